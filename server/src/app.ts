@@ -1,0 +1,47 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from './settings.ts';
+
+export interface Service {
+  /** The public origin: the app, the API under /api, uploads and files. */
+  app: FastifyInstance;
+  /** The web front end, on its own port of the same host name. */
+  web: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function build(settings: Settings): Promise<Service> {
+  const app = Fastify({ logger: settings.mode === 'test' ? false : { level: 'info' } });
+  const web = Fastify({ logger: false });
+
+  app.get('/healthz', async () => ({ ok: true }));
+
+  if (settings.viteDev) {
+    const { createServer } = await import('vite');
+    const vite = await createServer({
+      configFile: `${settings.appDist}/../vite.config.ts`,
+      server: { middlewareMode: true },
+      appType: 'spa',
+    });
+    const middie = await import('@fastify/middie');
+    await app.register(middie.default);
+    app.use(vite.middlewares);
+    app.addHook('onClose', async () => vite.close());
+  } else if (fs.existsSync(settings.appDist)) {
+    await app.register(fastifyStatic, { root: settings.appDist, wildcard: false, index: ['index.html'] });
+    // Every unknown GET outside the service's own paths is a route of the single-page app.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !/^\/(api|up|files|dev)(\/|$)/.test(req.url)) return reply.sendFile('index.html');
+      return reply.code(404).send({ code: 404, message: 'not found', data: null });
+    });
+  }
+
+  return {
+    app,
+    web,
+    async close() {
+      await Promise.all([app.close(), web.close()]);
+    },
+  };
+}
