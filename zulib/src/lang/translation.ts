@@ -1,0 +1,63 @@
+import { libraryEnUS, libraryZhCN } from './tables.ts';
+
+export type TextTable = Readonly<Record<string, string>>;
+export type LocaleTables = Record<string, TextTable>;
+
+const FALLBACK = 'zh_CN';
+
+/** "en-US", "en_us", "zh-Hans-CN" → "en_US", "zh_CN"; a bare language stays as it is. */
+export function normaliseLocale(tag: string): string {
+  const parts = tag.replace(/-/g, '_').split('_').filter(Boolean);
+  const language = (parts[0] ?? '').toLowerCase();
+  const country = parts.slice(1).find((p) => /^[A-Za-z]{2}$/.test(p));
+  return country ? `${language}_${country.toUpperCase()}` : language;
+}
+
+function deviceLocale(): string {
+  const tag = typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'zh-CN';
+  return normaliseLocale(tag);
+}
+
+/**
+ * The text catalogue: the library's tables with the app's tables laid over them.
+ * Lookup: the locale's own table, then a table of the same language, then "zh_CN", then the key.
+ */
+export class ZuTranslation {
+  static keys: LocaleTables = { en_US: { ...libraryEnUS }, zh_CN: { ...libraryZhCN } };
+  static locale: string = deviceLocale();
+  private static _listeners = new Set<(locale: string) => void>();
+
+  /** Lays the app's own tables over the library's; a key in both takes the app's text. */
+  static addTables(tables: LocaleTables): void {
+    for (const [name, table] of Object.entries(tables)) {
+      ZuTranslation.keys[name] = { ...(ZuTranslation.keys[name] ?? {}), ...table };
+    }
+  }
+
+  static setLocale(tag: string): void {
+    ZuTranslation.locale = normaliseLocale(tag);
+    for (const listener of ZuTranslation._listeners) listener(ZuTranslation.locale);
+  }
+
+  /** Called with the new locale whenever it changes (Vant's own locale follows it). */
+  static onLocaleChange(listener: (locale: string) => void): () => void {
+    ZuTranslation._listeners.add(listener);
+    return () => ZuTranslation._listeners.delete(listener);
+  }
+
+  static tr(key: string, locale = ZuTranslation.locale): string {
+    const tables = ZuTranslation.keys;
+    const own = tables[locale];
+    if (own && key in own) return own[key];
+    const language = locale.split('_')[0];
+    for (const [name, table] of Object.entries(tables)) {
+      if (name.split('_')[0] === language && key in table) return table[key];
+    }
+    const fallback = tables[FALLBACK];
+    if (fallback && key in fallback) return fallback[key];
+    return key;
+  }
+}
+
+/** Shorthand used by every view: the catalogue text of `key` for the current locale. */
+export const tr = (key: string): string => ZuTranslation.tr(key);
