@@ -4,8 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromiumPath } from './chromium.ts';
 
-// Ports of its own so that a running `npm start` does not clash with a test run.
-export const E2E_PORT = 5280;
+// Ports of their own so that a running `npm start` does not clash with a test run;
+// E2E_PORT moves them when two runs share a machine.
+export const E2E_PORT = Number(process.env.E2E_PORT || 5280);
 export const E2E_ORIGIN = `http://localhost:${E2E_PORT}`;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
 
