@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PlatformPrefs, type PreferencesPort } from '../platform/preferences.ts';
+import { ZuLog, type LogLevel } from './logger.ts';
+import { ZuStorage, ZuStorageKey, appNoticeKey } from './storage.ts';
+
+const PREFIX = 'CapacitorStorage.';
+let logs: Array<[LogLevel, string]>;
+
+beforeEach(() => {
+  localStorage.clear();
+  ZuStorage.resetForTests();
+  logs = [];
+  ZuLog.setSinks([(level, text) => logs.push([level, text])]);
+});
+
+afterEach(() => ZuStorage.resetForTests());
+
+/** A fresh process over whatever the platform store holds now. */
+async function restart(): Promise<ZuStorage> {
+  ZuStorage.resetForTests();
+  await ZuStorage.instance.init();
+  return ZuStorage.instance;
+}
+
+describe('ZuStorage', () => {
+  it('answers absent for every key of an empty store, JSON lists included', async () => {
+    const storage = await restart();
+    expect(storage.getBool(ZuStorageKey.isCN)).toBeUndefined();
+    expect(storage.getBool(ZuStorageKey.userIsAccept)).toBeUndefined();
+    expect(storage.getJSON(ZuStorageKey.bannerList)).toBeUndefined();
+    expect(storage.getString(ZuStorageKey.appGender)).toBeUndefined();
+    expect(storage.getInt(ZuStorageKey.gzhWelfare)).toBeUndefined();
+  });
+
+  it('returns a value set in the same turn, before the platform write has finished', async () => {
+    let finishWrite = (): void => {};
+    const stored = new Map<string, string>();
+    const slowPort: PreferencesPort = {
+      keys: async () => [...stored.keys()],
+      get: async (key) => stored.get(key) ?? null,
+      set: (key, value) =>
+        new Promise((resolve) => {
+          finishWrite = () => {
+            stored.set(key, value);
+            resolve();
+          };
+        }),
+      remove: async (key) => void stored.delete(key),
+    };
+    await PlatformPrefs.getInstance(slowPort);
+    await ZuStorage.instance.init();
+    const storage = ZuStorage.instance;
+
+    const written = storage.setJSON(ZuStorageKey.templateList, [{ id: 7 }]);
+    expect(storage.getJSON(ZuStorageKey.templateList)).toEqual([{ id: 7 }]);
+    expect(stored.has(ZuStorageKey.templateList)).toBe(false);
+    finishWrite();
+    await expect(written).resolves.toBe(true);
+  });
+
+  it.each([
+    ['a string', (s: ZuStorage) => s.setString('rid', 'r-1'), (s: ZuStorage) => s.getString('rid'), 'r-1'],
+    ['a bool', (s: ZuStorage) => s.setBool('isCN', false), (s: ZuStorage) => s.getBool('isCN'), false],
+    ['an int', (s: ZuStorage) => s.setInt('gzhWelfare', 0), (s: ZuStorage) => s.getInt('gzhWelfare'), 0],
+    ['a JSON list', (s: ZuStorage) => s.setJSON('bannerList', [{ a: 'x' }]), (s: ZuStorage) => s.getJSON('bannerList'), [{ a: 'x' }]],
+    ['a JSON scalar', (s: ZuStorage) => s.setJSON('bannerList', 3), (s: ZuStorage) => s.getJSON('bannerList'), 3],
+  ])('keeps %s with its type across a restart', async (_name, write, read, expected) => {
+    expect(await write(await restart())).toBe(true);
+    expect(read(await restart())).toEqual(expected);
+  });
+
+  it('stores each entry as the JSON text of its value under the platform prefix', async () => {
+    const storage = await restart();
+    await storage.setBool(ZuStorageKey.isCN, false);
+    await storage.setString(appNoticeKey(2), '9_0_0');
+    expect(localStorage.getItem(`${PREFIX}isCN`)).toBe('false');
+    expect(localStorage.getItem(`${PREFIX}app_notice_2`)).toBe('"9_0_0"');
+  });
+
+  it.each([
+    ['hand-edited JSON in a JSON key', ZuStorageKey.bannerList, '"[{\\"id\\": 1,"', (s: ZuStorage) => s.getJSON(ZuStorageKey.bannerList)],
+    ['an entry that is not JSON at all', ZuStorageKey.isCN, 'tru', (s: ZuStorage) => s.getBool(ZuStorageKey.isCN)],
+    ['a map where a scalar belongs', ZuStorageKey.rid, '{"a":1}', (s: ZuStorage) => s.getString(ZuStorageKey.rid)],
+    ['a string under a bool key', ZuStorageKey.userIsAccept, '"yes"', (s: ZuStorage) => s.getBool(ZuStorageKey.userIsAccept)],
+    ['a fraction under an int key', ZuStorageKey.gzhWelfare, '2.5', (s: ZuStorage) => s.getInt(ZuStorageKey.gzhWelfare)],
+  ])('reads %s as absent, logs it and still loads the other keys', async (_name, key, raw, read) => {
+    localStorage.setItem(PREFIX + key, raw);
+    localStorage.setItem(`${PREFIX}appGender`, '"2"');
+    const storage = await restart();
+    expect(read(storage)).toBeUndefined();
+    expect(storage.getString(ZuStorageKey.appGender)).toBe('2');
+    expect(logs.some(([level, text]) => level !== 'd' && level !== 'i' && text.includes(key))).toBe(true);
+  });
+
+  it('never puts a stored value into the log', async () => {
+    localStorage.setItem(`${PREFIX}user_login`, '{"token":"secret-token"');
+    const storage = await restart();
+    storage.getJSON(ZuStorageKey.userLogin);
+    expect(logs.length).toBeGreaterThan(0);
+    expect(logs.map(([, text]) => text).join('\n')).not.toContain('secret-token');
+  });
+
+  it('refuses to be read before init has completed', () => {
+    expect(() => ZuStorage.instance.getBool(ZuStorageKey.isCN)).toThrow(/before init/);
+  });
+
+  it('hands out the store already open on a second init instead of reloading it', async () => {
+    const storage = await restart();
+    await storage.setString(ZuStorageKey.rid, 'first');
+    localStorage.setItem(`${PREFIX}rid`, '"changed underneath"');
+    await storage.init();
+    expect(storage.getString(ZuStorageKey.rid)).toBe('first');
+  });
+
+  it('reports false for a value it cannot store and for a failed platform write', async () => {
+    const failingPort: PreferencesPort = {
+      keys: async () => [],
+      get: async () => null,
+      set: async () => {
+        throw new Error('disk full');
+      },
+      remove: async () => {},
+    };
+    await PlatformPrefs.getInstance(failingPort);
+    const storage = ZuStorage.instance;
+    await storage.init();
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    expect(await storage.setJSON(ZuStorageKey.bannerList, cycle)).toBe(false);
+    expect(await storage.setJSON(ZuStorageKey.bannerList, undefined)).toBe(false);
+    expect(await storage.setInt(ZuStorageKey.gzhWelfare, 1.5)).toBe(false);
+    expect(await storage.setString(ZuStorageKey.rid, 'r')).toBe(false);
+    expect(logs.some(([level, text]) => level === 'e' && text.includes('disk full'))).toBe(true);
+  });
+});
