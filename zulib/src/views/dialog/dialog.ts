@@ -1,0 +1,103 @@
+import { computed, ref } from 'vue';
+import type { Component, Ref } from 'vue';
+import { tr } from '../../lang/translation.ts';
+import { openOverlay } from '../overlay/host.ts';
+import type { OverlayControl } from '../overlay/host.ts';
+import DialogFrame from './DialogFrame.vue';
+import type { ContentAlign } from './DialogFrame.vue';
+import LoadingContent from './LoadingContent.vue';
+
+export type { ContentAlign };
+
+export interface ZuDialogOptions {
+  title?: string;
+  content?: string;
+  /** Replaces `content` entirely (forms, pictures, agreement texts); it may close the dialog itself. */
+  contentWidget?: Component;
+  contentAlign?: ContentAlign;
+  cancelText?: string;
+  confirmText?: string;
+  confirmColor?: string;
+  /** Runs after the dialog has closed through the confirm button, so it may open another dialog. */
+  confirm?: () => void;
+  showCancelButton?: boolean;
+  showConfirmButton?: boolean;
+}
+
+/** Default confirm colour; destructive actions pass red (#FA3534 or #F44336). */
+export const DIALOG_PRIMARY = '#2979FF';
+
+const openDialogs: OverlayControl<unknown>[] = [];
+const openCount = ref(0);
+let titleSeq = 0;
+
+function track(control: OverlayControl<unknown>): void {
+  openDialogs.push(control);
+  openCount.value = openDialogs.length;
+  void control.result.then(() => {
+    openDialogs.splice(openDialogs.indexOf(control), 1);
+    openCount.value = openDialogs.length;
+  });
+}
+
+export class ZuDialog {
+  /**
+   * True while any dialog of this facade is on screen. Dialogs may stack, so it follows the number
+   * of open dialogs rather than the last one to close.
+   */
+  static readonly isZuDialogOpen: Readonly<Ref<boolean>> = computed(() => openCount.value > 0);
+
+  /**
+   * Shows a dialog and settles with true when its confirm button closed it, false for every other
+   * way it closed (cancel, barrier, back, or another caller closing it without a value).
+   */
+  static async show(options: ZuDialogOptions = {}): Promise<boolean> {
+    const value = await ZuDialog.open(options);
+    return value === true;
+  }
+
+  /**
+   * A progress dialog with only a cancel button. Settles with false when the user cancels, or with
+   * the value the caller passes to `ZuDialog.close` when the work is done.
+   */
+  static loading(title?: string, options: { cancelText?: string } = {}): Promise<unknown> {
+    return ZuDialog.open({
+      title,
+      showConfirmButton: false,
+      showCancelButton: true,
+      cancelText: options.cancelText,
+      contentWidget: LoadingContent,
+    }).then((value) => value ?? false);
+  }
+
+  /** Closes the top dialog of this facade with `value` (progress dialogs are closed this way). */
+  static close(value?: unknown): boolean {
+    const top = openDialogs[openDialogs.length - 1];
+    if (!top) return false;
+    top.close(value);
+    return true;
+  }
+
+  private static async open(options: ZuDialogOptions): Promise<unknown> {
+    let confirmPressed = false;
+    const control = openOverlay<unknown>(DialogFrame, {
+      titleText: options.title ?? tr('alert'),
+      content: options.content ?? '',
+      contentWidget: options.contentWidget,
+      contentAlign: options.contentAlign ?? 'center',
+      cancelText: options.cancelText ?? tr('cancel'),
+      confirmText: options.confirmText ?? tr('confirm'),
+      confirmColor: options.confirmColor ?? DIALOG_PRIMARY,
+      showCancelButton: options.showCancelButton ?? true,
+      showConfirmButton: options.showConfirmButton ?? true,
+      titleId: `zu-dialog-title-${++titleSeq}`,
+      onConfirmPressed: () => {
+        confirmPressed = true;
+      },
+    });
+    track(control);
+    const value = await control.result;
+    if (confirmPressed) options.confirm?.();
+    return value;
+  }
+}

@@ -1,0 +1,94 @@
+import { createVNode, defineComponent, h, inject, nextTick, provide, ref, render } from 'vue';
+import type { App, AppContext, Component, InjectionKey } from 'vue';
+import { Overlays } from '../../framework/overlays.ts';
+
+/** Closes the overlay that holds the calling view, with the value its opener receives. */
+export type OverlayClose = (value?: unknown) => void;
+
+const OVERLAY_CLOSE: InjectionKey<OverlayClose> = Symbol('zu-overlay-close');
+
+export interface OverlayControl<T> {
+  /** Settles when the overlay closes, whatever closed it; `undefined` when dismissed without a value. */
+  readonly result: Promise<T | undefined>;
+  close(value?: T): void;
+}
+
+/** Props every overlay frame receives from the host. */
+export interface OverlayFrameProps {
+  /** False once a close was asked for; the frame animates out and then emits `closed`. */
+  open: boolean;
+  /** Asks the host to close with a value (buttons, barrier taps, swipes). */
+  onDone: OverlayClose;
+  onClosed: () => void;
+}
+
+let sharedContext: AppContext | null = null;
+
+/**
+ * Lets overlays see the app's global components, router and provides. Install it on the root app;
+ * without it overlays still work but render in a context of their own.
+ */
+export const ZuOverlayPlugin = {
+  install(app: App): void {
+    sharedContext = app._context;
+  },
+};
+
+/** The close function of the dialog or sheet that holds the calling view (forms close themselves). */
+export function useOverlayClose(): OverlayClose {
+  const close = inject(OVERLAY_CLOSE, null);
+  if (!close) throw new Error('useOverlayClose() called outside a dialog or sheet');
+  return close;
+}
+
+/**
+ * Mounts `frame` above the page in a container of its own, registered with the overlay stack so the
+ * system back action closes it first. Focus moves into the frame while it is open and returns to
+ * whatever held it before.
+ */
+export function openOverlay<T>(frame: Component, props: Record<string, unknown>): OverlayControl<T> {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const open = ref(true);
+  let settled = false;
+  let resolve: (value: T | undefined) => void = () => undefined;
+  const result = new Promise<T | undefined>((r) => {
+    resolve = r;
+  });
+
+  const close = (value?: T): void => {
+    if (settled) return;
+    settled = true;
+    removeFromStack();
+    open.value = false;
+    resolve(value);
+    if (previousFocus?.isConnected) previousFocus.focus();
+  };
+  const removeFromStack = Overlays.push(() => close());
+  const unmount = (): void => {
+    render(null, container);
+    container.remove();
+  };
+
+  const Holder = defineComponent({
+    setup() {
+      provide(OVERLAY_CLOSE, close as OverlayClose);
+      return () =>
+        h(frame, {
+          ...props,
+          open: open.value,
+          onDone: close,
+          onClosed: unmount,
+        });
+    },
+  });
+  const vnode = createVNode(Holder);
+  vnode.appContext = sharedContext;
+  render(vnode, container);
+  void nextTick(() => {
+    const panel = container.querySelector<HTMLElement>('[data-overlay-panel]');
+    if (!settled) panel?.focus();
+  });
+  return { result, close };
+}
