@@ -1,21 +1,38 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings.ts';
+import { openDatabase, type Db } from './db/index.ts';
+import { registerApi } from './api/index.ts';
+import { NonceBook } from './api/signature.ts';
+import type { ApiContext } from './api/context.ts';
 
 export interface Service {
   /** The public origin: the app, the API under /api, uploads and files. */
   app: FastifyInstance;
   /** The web front end, on its own port of the same host name. */
   web: FastifyInstance;
+  db: Db;
   close(): Promise<void>;
 }
 
+export const DATABASE_FILE = 'lumora.sqlite';
+
 export async function build(settings: Settings): Promise<Service> {
-  const app = Fastify({ logger: settings.mode === 'test' ? false : { level: 'info' } });
+  const app = Fastify({
+    logger: settings.mode === 'test' ? false : { level: 'info' },
+    // Behind no proxy: the socket address is the caller.
+    trustProxy: false,
+  });
   const web = Fastify({ logger: false });
+  const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));
+  app.addHook('onClose', async () => db.close());
+
+  const ctx: ApiContext = { db, settings, nonces: new NonceBook(), log: app.log, devMode: settings.mode !== 'production' };
 
   app.get('/healthz', async () => ({ ok: true }));
+  await registerApi(app, ctx);
 
   if (settings.viteDev) {
     const { createServer } = await import('vite');
@@ -40,6 +57,7 @@ export async function build(settings: Settings): Promise<Service> {
   return {
     app,
     web,
+    db,
     async close() {
       await Promise.all([app.close(), web.close()]);
     },

@@ -1,0 +1,88 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import { Code, fail } from './envelope.ts';
+import type { ApiContext } from './context.ts';
+import { checkSignature } from './signature.ts';
+
+/** One endpoint group: registers its routes with `endpoint(api, …)`. */
+export type ApiGroup = (api: FastifyInstance, ctx: ApiContext) => void | Promise<void>;
+
+/** Every endpoint group, in no particular order; a new group is one line here. */
+const groups: ApiGroup[] = [];
+
+/** Form bodies larger than this are refused before parsing; uploads go to the upload host, not here. */
+const API_BODY_LIMIT = 64 * 1024;
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'Invalid request';
+  const missing = (first.params as { missingProperty?: string }).missingProperty;
+  if (missing) return `Field "${missing}" is required`;
+  const name = first.instancePath.replace(/^\//, '') || 'body';
+  return `Field "${name}" ${first.message ?? 'is invalid'}`;
+}
+
+/** The form as text fields; a repeated or structured field makes the whole form unusable. */
+function formFields(body: unknown): Record<string, string> | null {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) return null;
+  const fields: Record<string, string> = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (typeof value !== 'string') return null;
+    fields[key] = value;
+  }
+  return fields;
+}
+
+export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promise<void> {
+  await app.register(
+    async (api) => {
+      await api.register(formbody, { bodyLimit: API_BODY_LIMIT });
+      api.decorateRequest('user', null);
+
+      api.addHook('preValidation', async (req: FastifyRequest, reply: FastifyReply) => {
+        const fields = formFields(req.body);
+        if (!fields) return reply.send(fail(Code.badInput, 'Request fields must be plain form values'));
+        const refusal = checkSignature(fields, ctx.settings.signingKey, ctx.nonces);
+        if (refusal) return reply.send(refusal);
+        // The app sends absent values as "", which means "not given" for every endpoint.
+        for (const key of Object.keys(fields)) if (fields[key] === '') delete fields[key];
+        req.body = fields;
+      });
+
+      api.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+        const access = req.routeOptions.config.access ?? 'none';
+        if (access === 'none') return;
+        const token = req.headers['zuu-token'];
+        if (typeof token !== 'string' || token === '') {
+          if (access === 'required') return reply.send(fail(Code.tokenMissing, 'Please sign in first'));
+          return;
+        }
+        const session = ctx.db.sessions.check(token);
+        const user = session.state === 'live' ? ctx.db.users.find(session.userId) : undefined;
+        if (user) {
+          req.user = user;
+          return;
+        }
+        // A dead token on an endpoint that works signed out is simply ignored.
+        if (access === 'optional') return;
+        if (session.state === 'replaced') return reply.send(fail(Code.signedInElsewhere, 'Your account has signed in on another device'));
+        return reply.send(fail(Code.tokenInvalid, 'Your session has expired, please sign in again'));
+      });
+
+      api.setErrorHandler((error: FastifyError, req, reply) => {
+        if (error.validation) return reply.code(200).send(fail(Code.badInput, validationMessage(error)));
+        if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+          return reply.code(200).send(fail(Code.badInput, error.message));
+        }
+        req.log.error({ err: error, path: req.routeOptions.url }, 'API request failed');
+        return reply.code(200).send(fail(Code.serverError, 'Something went wrong on our side, please try again later'));
+      });
+
+      api.setNotFoundHandler((_req, reply) => reply.code(200).send(fail(Code.notFound, 'Unknown endpoint')));
+
+      for (const group of groups) await group(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { UserRow } from '../db/users.ts';
+import type { Envelope } from './envelope.ts';
+import { bodySchema, envelopeSchema, type FieldMap, type FormOf } from './schemas.ts';
+
+/** Who may call an endpoint: anyone, anyone (with the user when a valid token came), or a signed-in user. */
+export type Access = 'none' | 'optional' | 'required';
+
+type UserFor<A extends Access> = A extends 'required' ? UserRow : A extends 'optional' ? UserRow | null : null;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the session hook from "zuu-token"; null when signed out or for endpoints without access. */
+    user: UserRow | null;
+  }
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+}
+
+export interface RouteInput<S extends FieldMap, A extends Access> {
+  form: FormOf<S>;
+  user: UserFor<A>;
+  req: FastifyRequest;
+}
+
+/** Declares one API endpoint: a signed form POST whose fields and caller are checked before `handler`. */
+export function endpoint<S extends FieldMap, A extends Access>(
+  api: FastifyInstance,
+  path: string,
+  spec: { access: A; fields: S },
+  handler: (input: RouteInput<S, A>) => Envelope | Promise<Envelope>,
+): void {
+  api.post(
+    path,
+    {
+      schema: { body: bodySchema(spec.fields), response: { 200: envelopeSchema } },
+      config: { access: spec.access },
+    },
+    async (req) => handler({ form: req.body as FormOf<S>, user: req.user as UserFor<A>, req }),
+  );
+}

@@ -1,0 +1,15 @@
+/** Wall-clock helpers shared by the service; one place so tests can reason about the formats. */
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD" in the service's local time zone. */
+export function localDate(ms: number = Date.now()): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** "YYYY-MM-DD HH:MM:SS" in the service's local time zone: the date-time text records carry. */
+export function localDateTime(ms: number = Date.now()): string {
+  const d = new Date(ms);
+  return `${localDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}

@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { migrations } from './migrations.ts';
+import { usersRepo } from './users.ts';
+import { sessionsRepo } from './sessions.ts';
+import { creditsRepo } from './credits.ts';
+
+/**
+ * The data layer. Everything that speaks SQL lives under this folder, so that another engine can
+ * replace SQLite by reimplementing these repositories behind the same methods.
+ */
+
+export type Sql = BetterSqlite3.Database;
+
+export interface Migration {
+  /** Unique and never renamed: applied ids are recorded in the database. */
+  id: string;
+  up(sql: Sql): void;
+}
+
+/** Applies, in list order, every migration not yet recorded; each one atomically with its record. */
+export function migrate(sql: Sql, list: readonly Migration[]): string[] {
+  sql.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const applied = new Set(sql.prepare('SELECT id FROM schema_migrations').pluck().all() as string[]);
+  const record = sql.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
+  const ran: string[] = [];
+  for (const migration of list) {
+    if (applied.has(migration.id)) continue;
+    sql.transaction(() => {
+      migration.up(sql);
+      record.run(migration.id, new Date().toISOString());
+    })();
+    ran.push(migration.id);
+  }
+  return ran;
+}
+
+function repositories(sql: Sql) {
+  return {
+    users: usersRepo(sql),
+    sessions: sessionsRepo(sql),
+    credits: creditsRepo(sql),
+  };
+}
+
+export type Repositories = ReturnType<typeof repositories>;
+
+export interface Db extends Repositories {
+  /** The raw handle, for repositories built outside this file (they take it in their factory). */
+  readonly sql: Sql;
+  /** Runs `fn` in one transaction (nested calls become savepoints); a throw rolls everything back. */
+  transaction<T>(fn: () => T): T;
+  close(): void;
+}
+
+/** Opens (creating when needed) the database file, or an in-memory one for ":memory:", and migrates it. */
+export function openDatabase(file: string, list: readonly Migration[] = migrations): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sql = new BetterSqlite3(file);
+  sql.pragma('journal_mode = WAL');
+  sql.pragma('foreign_keys = ON');
+  sql.pragma('busy_timeout = 5000');
+  migrate(sql, list);
+  return {
+    sql,
+    ...repositories(sql),
+    transaction: <T>(fn: () => T): T => sql.transaction(fn)(),
+    close: () => sql.close(),
+  };
+}

@@ -1,0 +1,271 @@
+import type { Migration } from './index.ts';
+
+/** Accounts, sessions, sign-in codes and the credits ledger. */
+const accounts: Migration = {
+  id: '001-accounts',
+  up(sql) {
+    sql.exec(`
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL DEFAULT '',
+        phone TEXT UNIQUE,
+        unionid TEXT UNIQUE,
+        headimgurl TEXT NOT NULL DEFAULT '',
+        integral_num INTEGER NOT NULL DEFAULT 0 CHECK (integral_num >= 0),
+        cumul_integral INTEGER NOT NULL DEFAULT 0,
+        vip_date TEXT NOT NULL DEFAULT '',
+        is_subscription TEXT NOT NULL DEFAULT '0',
+        gzh INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        device_id TEXT NOT NULL DEFAULT '',
+        state TEXT NOT NULL CHECK (state IN ('live', 'replaced')),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+      CREATE TABLE credit_ledger (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('charge', 'refund', 'grant')),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        remark TEXT NOT NULL,
+        ref TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (kind, ref)
+      );
+      CREATE INDEX credit_ledger_user ON credit_ledger(user_id, id);
+      CREATE TABLE sms_codes (
+        phone TEXT PRIMARY KEY,
+        code_hash TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE wechat_codes (
+        code_hash TEXT PRIMARY KEY,
+        unionid TEXT NOT NULL,
+        nickname TEXT NOT NULL,
+        headimgurl TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE wechat_pending (
+        unionid TEXT PRIMARY KEY,
+        nickname TEXT NOT NULL,
+        headimgurl TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE devices (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        facility TEXT NOT NULL,
+        reported_at TEXT NOT NULL
+      );
+      CREATE TABLE addresses (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        province TEXT NOT NULL,
+        city TEXT NOT NULL,
+        area TEXT NOT NULL,
+        address TEXT NOT NULL,
+        is_default INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX addresses_user ON addresses(user_id);
+    `);
+  },
+};
+
+/** What the app shows before anyone signs in: styles, banners, offers, notices, tasks, configuration. */
+const catalogue: Migration = {
+  id: '002-catalogue',
+  up(sql) {
+    sql.exec(`
+      CREATE TABLE categories (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        sex TEXT NOT NULL,
+        sort INTEGER NOT NULL
+      );
+      CREATE TABLE templates (
+        id INTEGER PRIMARY KEY,
+        category_id INTEGER NOT NULL REFERENCES categories(id),
+        name TEXT NOT NULL,
+        sex TEXT NOT NULL,
+        mode TEXT NOT NULL DEFAULT '1',
+        img TEXT NOT NULL DEFAULT '',
+        aiimg TEXT NOT NULL DEFAULT '',
+        promotion_img TEXT NOT NULL DEFAULT '',
+        integral INTEGER NOT NULL,
+        hd_integral INTEGER NOT NULL,
+        face TEXT NOT NULL DEFAULT '1',
+        aimodel_type TEXT NOT NULL DEFAULT '1',
+        recommend TEXT NOT NULL DEFAULT '0',
+        tip TEXT NOT NULL DEFAULT '',
+        output_type TEXT NOT NULL DEFAULT '1',
+        indicate_img TEXT NOT NULL DEFAULT '[]',
+        render_params TEXT NOT NULL DEFAULT '{}',
+        sort INTEGER NOT NULL
+      );
+      CREATE INDEX templates_sex ON templates(sex, sort);
+      CREATE TABLE banners (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        img TEXT NOT NULL,
+        type TEXT NOT NULL,
+        value TEXT NOT NULL,
+        sort INTEGER NOT NULL
+      );
+      CREATE TABLE credit_packages (
+        id INTEGER PRIMARY KEY,
+        integral INTEGER NOT NULL,
+        price TEXT NOT NULL,
+        sales_price TEXT NOT NULL,
+        goods_id TEXT NOT NULL,
+        end_date TEXT NOT NULL,
+        discount_type INTEGER NOT NULL,
+        price_type TEXT NOT NULL,
+        sort INTEGER NOT NULL
+      );
+      CREATE TABLE notices (
+        place TEXT PRIMARY KEY CHECK (place IN ('app', 'souti', 'print', 'legal')),
+        id TEXT NOT NULL,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        "desc" TEXT NOT NULL,
+        date TEXT NOT NULL,
+        type TEXT NOT NULL,
+        is_auto_popup TEXT NOT NULL,
+        is_closable TEXT NOT NULL
+      );
+      CREATE TABLE tasks (
+        mode TEXT PRIMARY KEY,
+        title TEXT NOT NULL,
+        "desc" TEXT NOT NULL,
+        url TEXT NOT NULL,
+        value INTEGER NOT NULL,
+        total INTEGER NOT NULL,
+        topic TEXT NOT NULL,
+        sort INTEGER NOT NULL
+      );
+      CREATE TABLE app_config (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `);
+  },
+};
+
+/** What users do: orders and payments, the square, favourites, tasks done, tools used, push messages. */
+const activity: Migration = {
+  id: '003-activity',
+  up(sql) {
+    sql.exec(`
+      CREATE TABLE credit_orders (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        package_id INTEGER NOT NULL REFERENCES credit_packages(id),
+        integral INTEGER NOT NULL,
+        pay_amount TEXT NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('unpaid', 'paid', 'cancelled', 'failed')),
+        trade_type TEXT NOT NULL DEFAULT '',
+        trade_no TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        paid_at TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE print_orders (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        img TEXT NOT NULL,
+        img_size TEXT NOT NULL DEFAULT '[]',
+        print_num INTEGER NOT NULL,
+        pay_amount TEXT NOT NULL,
+        address TEXT NOT NULL DEFAULT '{}',
+        state TEXT NOT NULL CHECK (state IN ('unpaid', 'paid', 'shipped', 'done', 'cancelled')),
+        trade_type TEXT NOT NULL DEFAULT '',
+        trade_no TEXT NOT NULL DEFAULT '',
+        is_refund TEXT NOT NULL DEFAULT '0',
+        created_at TEXT NOT NULL,
+        paid_at TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX print_orders_user ON print_orders(user_id, id);
+      CREATE TABLE square_posts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+        author_name TEXT NOT NULL DEFAULT '',
+        author_headimgurl TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL,
+        imgurl TEXT NOT NULL,
+        watermark_imgurl TEXT NOT NULL DEFAULT '',
+        topic TEXT NOT NULL DEFAULT '[]',
+        template_id INTEGER REFERENCES templates(id),
+        praise INTEGER NOT NULL DEFAULT 0,
+        collect INTEGER NOT NULL DEFAULT 0,
+        examine TEXT NOT NULL DEFAULT '1',
+        examine_reason TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX square_posts_member ON square_posts(member_id, id);
+      CREATE TABLE square_praise (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        square_id INTEGER NOT NULL REFERENCES square_posts(id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, square_id)
+      );
+      CREATE TABLE favorites (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        correlation_id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        img_src TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, type, correlation_id)
+      );
+      CREATE TABLE task_records (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        mode TEXT NOT NULL,
+        name TEXT NOT NULL,
+        remark TEXT NOT NULL,
+        state INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX task_records_user ON task_records(user_id, mode, day);
+      CREATE TABLE tool_uses (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE push_devices (
+        rid TEXT PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        enabled INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE TABLE push_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        rid TEXT NOT NULL,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        type TEXT NOT NULL,
+        value TEXT NOT NULL,
+        is_read INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX push_messages_rid ON push_messages(rid, is_read);
+      CREATE TABLE collected_reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL CHECK (kind IN ('crash', 'analytics')),
+        body TEXT NOT NULL,
+        received_at TEXT NOT NULL
+      );
+    `);
+  },
+};
+
+/** In application order. Append new migrations at the end; never edit or reorder applied ones. */
+export const migrations: readonly Migration[] = [accounts, catalogue, activity];

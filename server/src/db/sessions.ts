@@ -1,0 +1,47 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Sql } from './index.ts';
+
+/** Sessions last 30 days from sign-in. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+
+export type SessionCheck =
+  | { state: 'live'; userId: number }
+  | { state: 'replaced' }
+  | { state: 'unknown' };
+
+/** Only this digest of a token is stored, so a copy of the database cannot be replayed as sessions. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function sessionsRepo(sql: Sql) {
+  const find = sql.prepare<[string], { user_id: number; state: string; expires_at: number }>(
+    'SELECT user_id, state, expires_at FROM sessions WHERE token_hash = ?',
+  );
+  const replaceLive = sql.prepare<[number]>("UPDATE sessions SET state = 'replaced' WHERE user_id = ? AND state = 'live'");
+  const insert = sql.prepare<[string, number, string, number, number]>(
+    "INSERT INTO sessions (token_hash, user_id, device_id, state, created_at, expires_at) VALUES (?, ?, ?, 'live', ?, ?)",
+  );
+  const remove = sql.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const purge = sql.prepare<[number]>('DELETE FROM sessions WHERE expires_at < ?');
+
+  return {
+    /** Opens the account's one live session; any older one now answers "signed in elsewhere". */
+    open(userId: number, deviceId: string, now = Date.now()): string {
+      const token = randomBytes(32).toString('base64url');
+      sql.transaction(() => {
+        purge.run(now);
+        replaceLive.run(userId);
+        insert.run(tokenDigest(token), userId, deviceId, now, now + SESSION_LIFETIME_MS);
+      })();
+      return token;
+    },
+    check(token: string, now = Date.now()): SessionCheck {
+      const row = find.get(tokenDigest(token));
+      if (!row || row.expires_at <= now) return { state: 'unknown' };
+      if (row.state === 'replaced') return { state: 'replaced' };
+      return { state: 'live', userId: row.user_id };
+    },
+    close: (token: string): void => void remove.run(tokenDigest(token)),
+  };
+}

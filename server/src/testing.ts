@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { computeSign, signingSecret } from 'zulib/utils/http/signature.ts';
+import { build, type Service } from './app.ts';
+import { readSettings, type Settings } from './settings.ts';
+import type { Envelope } from './api/envelope.ts';
+
+/** Helpers for the service's own tests: a fresh service on a temporary data folder, and signed calls. */
+
+export const TEST_SIGNING_KEY = 'test-signing-key-0042';
+
+export interface TestService extends Service {
+  settings: Settings;
+}
+
+export async function buildTestService(env: NodeJS.ProcessEnv = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
+  const settings = readSettings({ SERVICE_MODE: 'test', SIGNING_KEY: TEST_SIGNING_KEY, DATA_DIR: dataDir, ...env });
+  const service = await build(settings);
+  await service.app.ready();
+  return {
+    ...service,
+    settings,
+    async close() {
+      await service.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let nonceCounter = 0;
+
+/** The form the app would send: the fields plus time stamp, nonce, device id and signature. */
+export function signForm(
+  fields: Record<string, string | number | boolean> = {},
+  options: { key?: string; nowMs?: number; nonce?: string; deviceId?: string } = {},
+): Record<string, string> {
+  const timestamp = Math.floor((options.nowMs ?? Date.now()) / 1000);
+  const form: Record<string, string> = {};
+  for (const [k, v] of Object.entries(fields)) form[k] = String(v);
+  form.timestamp = String(timestamp);
+  form.nonce = options.nonce ?? `n${process.pid}-${++nonceCounter}-${Math.random().toString(36).slice(2)}`;
+  form.device_id = options.deviceId ?? '0123456789abcdef0123456789abcdef';
+  form.sign = computeSign(form, signingSecret(options.key ?? TEST_SIGNING_KEY, timestamp));
+  return form;
+}
+
+/** POSTs an already built form to /api + `path` and decodes the envelope. */
+export async function postForm(
+  app: FastifyInstance,
+  apiPath: string,
+  form: Record<string, string>,
+  token?: string,
+): Promise<Envelope<any>> { // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read payloads of every shape
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api${apiPath}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { 'zuu-token': token } : {}) },
+    payload: new URLSearchParams(form).toString(),
+  });
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${apiPath}: ${res.body}`);
+  return res.json();
+}
+
+/** A signed POST as the app makes it. */
+export function signedPost(
+  app: FastifyInstance,
+  apiPath: string,
+  fields: Record<string, string | number | boolean> = {},
+  token?: string,
+): Promise<Envelope<any>> { // eslint-disable-line @typescript-eslint/no-explicit-any -- see postForm
+  return postForm(app, apiPath, signForm(fields), token);
+}
