@@ -48,13 +48,14 @@ export class ZuTranslation {
   static tr(key: string, locale = ZuTranslation.locale): string {
     const tables = ZuTranslation.keys;
     const own = tables[locale];
-    if (own && key in own) return own[key];
+    // Own keys only: a key such as "constructor" must not find Object.prototype's members.
+    if (own && Object.hasOwn(own, key)) return own[key];
     const language = locale.split('_')[0];
     for (const [name, table] of Object.entries(tables)) {
-      if (name.split('_')[0] === language && key in table) return table[key];
+      if (name.split('_')[0] === language && Object.hasOwn(table, key)) return table[key];
     }
     const fallback = tables[FALLBACK];
-    if (fallback && key in fallback) return fallback[key];
+    if (fallback && Object.hasOwn(fallback, key)) return fallback[key];
     return key;
   }
 }
