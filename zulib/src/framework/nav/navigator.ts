@@ -1,0 +1,349 @@
+import { markRaw, shallowReactive } from 'vue';
+import type { App, Component, InjectionKey } from 'vue';
+import { createRouter, createWebHashHistory } from 'vue-router';
+import type {
+  NavigationFailure,
+  RouteComponent,
+  RouteLocationNormalized,
+  RouteLocationRaw,
+  Router,
+  RouteRecordRaw,
+  RouterHistory,
+} from 'vue-router';
+import { Overlays } from '../overlays.ts';
+import { Registry } from '../registry.ts';
+import type { ZuLogic } from '../logic.ts';
+import { ZuLog } from '../../utils/logger.ts';
+
+export type ZuTransition = 'slide' | 'fade' | 'dialog' | 'none';
+
+/** A guard on a route: the name of another route to open instead, or null to open it as asked. */
+export interface ZuMiddleware {
+  redirect(name: string): string | null;
+}
+
+type LazyPage = () => Promise<RouteComponent | { default: RouteComponent }>;
+
+export interface ZuRoute {
+  /** The route name, also its path: "/profile". */
+  name: string;
+  /** The page component, or a loader so that the page's code is fetched when it is first opened. */
+  page: RouteComponent | LazyPage;
+  /** The page's logic object: created (or shared, when already on the stack) when the page is built, deleted when its last page leaves. */
+  logic?: new () => ZuLogic;
+  middlewares?: readonly ZuMiddleware[];
+  /** Opens over the page below, sliding up, like a sheet that fills the screen. */
+  fullscreenDialog?: boolean;
+  transition?: ZuTransition;
+}
+
+/** What observers see of a route: its name with the query text (as a link would carry it) and its arguments. */
+export interface ZuRouteInfo {
+  name: string;
+  arguments: unknown;
+}
+
+export interface ZuRouteObserver {
+  didPush?(route: ZuRouteInfo, previous: ZuRouteInfo | undefined): void;
+  didPop?(route: ZuRouteInfo, previous: ZuRouteInfo | undefined): void;
+}
+
+export interface ZuNavOptions {
+  routes: readonly ZuRoute[];
+  initial: string;
+  observers?: readonly ZuRouteObserver[];
+  defaultTransition?: ZuTransition;
+  /** Defaults to hash history, which needs nothing from the server that serves the app. */
+  history?: RouterHistory;
+  /** System back with no dialog open and only the first page left (native builds end or hide the app). */
+  onRootBack?: () => void;
+}
+
+export interface ZuNavigateOptions {
+  /** Any value: records, callbacks, files. Kept in memory, never put into the address. */
+  arguments?: unknown;
+  /** Text parameters, carried in the address's query. */
+  parameters?: Record<string, string>;
+}
+
+export interface ZuNavEntry {
+  readonly id: number;
+  /** The route name ("/detail"). */
+  readonly name: string;
+  /** The route name with its query ("/webview?path=…"). */
+  readonly location: string;
+  readonly arguments: unknown;
+  readonly parameters: Readonly<Record<string, string>>;
+  readonly component: Component;
+  readonly transition: ZuTransition;
+}
+
+interface StackEntry extends ZuNavEntry {
+  result: unknown;
+  resolve: (result: unknown) => void;
+  /** Set only on the entry that created the logic object, which then runs its onReady. */
+  createdLogic: ZuLogic | undefined;
+  logicClass: (new () => ZuLogic) | undefined;
+}
+
+type Intent =
+  | { kind: 'push' | 'replace'; arguments: unknown; resolve: (result: unknown) => void; done: () => void }
+  | { kind: 'pop'; delta: number; programmatic: boolean; done: () => void };
+
+export const navigatorKey: InjectionKey<ZuNavigator> = Symbol('ZuNavigator');
+
+function splitName(name: string): { path: string; query: Record<string, string> } {
+  const at = name.indexOf('?');
+  if (at < 0) return { path: name, query: {} };
+  return { path: name.slice(0, at), query: Object.fromEntries(new URLSearchParams(name.slice(at + 1))) };
+}
+
+function textParameters(query: RouteLocationNormalized['query']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(query)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    out[key] = first ?? '';
+  }
+  return out;
+}
+
+export class ZuNavigator {
+  /** The page stack, bottom first; the outlet renders every entry and shows the top one. */
+  readonly stack = shallowReactive<StackEntry[]>([]);
+  private readonly _router: Router;
+  private readonly _routes = new Map<string, ZuRoute>();
+  private readonly _ownedLogic = new Map<new () => ZuLogic, number>();
+  private _intent: Intent | null = null;
+  private _queue: Promise<void> = Promise.resolve();
+  private _nextId = 1;
+  private _started: Promise<void> | null = null;
+
+  constructor(private readonly _options: ZuNavOptions) {
+    for (const route of _options.routes) this._routes.set(route.name, route);
+    const history = _options.history ?? createWebHashHistory();
+    history.listen((_to, _from, info) => this._onHistoryMove(info.delta));
+    const records: RouteRecordRaw[] = _options.routes.map((route) => ({ path: route.name, name: route.name, component: route.page }));
+    records.push({ path: '/:unknown(.*)*', redirect: _options.initial });
+    this._router = createRouter({ history, routes: records, strict: true, sensitive: true });
+    this._router.beforeEach((to) => this._guard(to));
+    this._router.afterEach((to, _from, failure) => this._settle(to, failure));
+  }
+
+  install(app: App): void {
+    app.provide(navigatorKey, this);
+    makeActive(this);
+    void this.start();
+  }
+
+  /**
+   * Opens the first page. A reload always starts here: arguments of any type cannot be rebuilt from
+   * an address, so a page deeper in the stack cannot be restored.
+   */
+  start(): Promise<void> {
+    this._started ??= this._enqueue({ kind: 'replace', arguments: undefined, resolve: () => {} }, () =>
+      this._router.replace({ path: this._options.initial, force: true }),
+    );
+    return this._started;
+  }
+
+  get current(): string {
+    return this.stack.at(-1)?.name ?? '';
+  }
+
+  get arguments(): unknown {
+    return this.stack.at(-1)?.arguments;
+  }
+
+  get parameters(): Readonly<Record<string, string>> {
+    return this.stack.at(-1)?.parameters ?? {};
+  }
+
+  to<R = unknown>(name: string, options: ZuNavigateOptions = {}): Promise<R | undefined> {
+    return this._open('push', name, options) as Promise<R | undefined>;
+  }
+
+  /** Opens `name` in place of the current page, which leaves the stack with no result. */
+  off<R = unknown>(name: string, options: ZuNavigateOptions = {}): Promise<R | undefined> {
+    return this._open('replace', name, options) as Promise<R | undefined>;
+  }
+
+  /** Closes the current page; the `to` that opened it yields `result`. The first page never closes. */
+  back(result?: unknown): Promise<void> {
+    if (this.stack.length <= 1) {
+      ZuLog.w('nav: back on the first page ignored');
+      return Promise.resolve();
+    }
+    const top = this.stack.at(-1);
+    if (top) top.result = result;
+    return this._enqueue({ kind: 'pop', delta: -1, programmatic: true }, () => this._router.back());
+  }
+
+  /** Closes every page above the nearest `name` on the stack; nothing when it is not there. */
+  until(name: string): Promise<void> {
+    const index = this.stack.map((entry) => entry.name).lastIndexOf(name);
+    if (index < 0) {
+      ZuLog.w(`nav: ${name} is not on the stack`);
+      return Promise.resolve();
+    }
+    const delta = index - (this.stack.length - 1);
+    if (delta === 0) return Promise.resolve();
+    return this._enqueue({ kind: 'pop', delta, programmatic: true }, () => this._router.go(delta));
+  }
+
+  /** The system back action: the top dialog or sheet first, then the page, then `onRootBack`. */
+  systemBack(): void {
+    if (Overlays.closeTop()) return;
+    if (this.stack.length > 1) void this.back();
+    else this._options.onRootBack?.();
+  }
+
+  /** Called by the outlet once a page is on screen. */
+  pageMounted(entry: ZuNavEntry): void {
+    const own = this.stack.find((candidate) => candidate.id === entry.id);
+    own?.createdLogic?.onReady();
+  }
+
+  private _open(kind: 'push' | 'replace', name: string, options: ZuNavigateOptions): Promise<unknown> {
+    return new Promise((resolve) => {
+      const { path, query } = splitName(name);
+      const location: RouteLocationRaw = { path, query: { ...query, ...options.parameters }, force: true, replace: kind === 'replace' };
+      void this._enqueue({ kind, arguments: options.arguments, resolve }, () => this._router.push(location));
+    });
+  }
+
+  /** Runs one navigation at a time: each waits until the stack has settled from the one before. */
+  private _enqueue(intent: DistributiveOmit<Intent, 'done'>, start: () => unknown): Promise<void> {
+    const step = this._queue.then(
+      () =>
+        new Promise<void>((done) => {
+          this._intent = { ...intent, done } as Intent;
+          Promise.resolve(start()).catch((error: unknown) => {
+            ZuLog.e(`页面跳转失败: ${String(error)}`);
+            this._finishFailed();
+          });
+        }),
+    );
+    this._queue = step;
+    return step;
+  }
+
+  private _onHistoryMove(delta: number): void {
+    const intent = this._intent;
+    if (intent?.kind === 'pop' && intent.programmatic) return;
+    // A browser back or forward while an opening is in flight cancels that opening.
+    if (intent) this._finishFailed();
+    this._intent = { kind: 'pop', delta, programmatic: false, done: () => {} };
+  }
+
+  private _guard(to: RouteLocationNormalized): boolean | RouteLocationRaw {
+    const intent = this._intent;
+    if (intent?.kind === 'pop') {
+      // Going forward would need the arguments of a page that has already left the stack.
+      if (intent.delta > 0) return false;
+      if (!intent.programmatic && Overlays.closeTop()) return false;
+      return true;
+    }
+    const route = this._routes.get(to.path);
+    for (const middleware of route?.middlewares ?? []) {
+      const target = middleware.redirect(to.path);
+      if (target && target !== to.path) return { path: target };
+    }
+    return true;
+  }
+
+  private _finishFailed(): void {
+    const intent = this._intent;
+    this._intent = null;
+    if (!intent) return;
+    if (intent.kind !== 'pop') intent.resolve(undefined);
+    intent.done();
+  }
+
+  private _settle(to: RouteLocationNormalized, failure: NavigationFailure | void | undefined): void {
+    if (failure) {
+      this._finishFailed();
+      return;
+    }
+    const intent = this._intent ?? { kind: 'replace', arguments: undefined, resolve: () => {}, done: () => {} };
+    this._intent = null;
+    if (intent.kind === 'pop') {
+      const keep = Math.max(1, this.stack.length + intent.delta);
+      while (this.stack.length > keep) this._release();
+    } else {
+      if (intent.kind === 'replace' && this.stack.length > 0) this._release();
+      this._add(to, to.redirectedFrom ? undefined : intent.arguments, intent.resolve);
+    }
+    intent.done();
+  }
+
+  private _add(to: RouteLocationNormalized, args: unknown, resolve: (result: unknown) => void): void {
+    const route = this._routes.get(to.path);
+    const component = to.matched[0]?.components?.default;
+    if (!route || !component) {
+      ZuLog.e(`页面不存在: ${to.path}`);
+      resolve(undefined);
+      return;
+    }
+    const previous = this.stack.at(-1);
+    const logicClass = route.logic;
+    let createdLogic: ZuLogic | undefined;
+    if (logicClass) {
+      const count = this._ownedLogic.get(logicClass) ?? 0;
+      if (count > 0) this._ownedLogic.set(logicClass, count + 1);
+      else if (!Registry.isRegistered(logicClass)) {
+        createdLogic = Registry.put(new logicClass(), logicClass);
+        this._ownedLogic.set(logicClass, 1);
+      }
+    }
+    const entry: StackEntry = {
+      id: this._nextId++,
+      name: route.name,
+      location: to.fullPath,
+      arguments: args,
+      parameters: textParameters(to.query),
+      component: markRaw(component as Component),
+      transition: route.fullscreenDialog ? 'dialog' : (route.transition ?? this._options.defaultTransition ?? 'slide'),
+      result: undefined,
+      resolve,
+      createdLogic,
+      logicClass: createdLogic || (logicClass && this._ownedLogic.has(logicClass)) ? logicClass : undefined,
+    };
+    this.stack.push(entry);
+    // onInit sees its own page as the current one, so it can read the arguments through ZuNav.
+    createdLogic?.onInit();
+    for (const observer of this._options.observers ?? []) observer.didPush?.(info(entry), previous && info(previous));
+  }
+
+  private _release(): void {
+    const entry = this.stack.pop();
+    if (!entry) return;
+    const below = this.stack.at(-1);
+    for (const observer of this._options.observers ?? []) observer.didPop?.(info(entry), below && info(below));
+    if (entry.logicClass) {
+      const count = (this._ownedLogic.get(entry.logicClass) ?? 1) - 1;
+      if (count > 0) this._ownedLogic.set(entry.logicClass, count);
+      else {
+        this._ownedLogic.delete(entry.logicClass);
+        Registry.delete(entry.logicClass);
+      }
+    }
+    entry.resolve(entry.result);
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+function info(entry: StackEntry): ZuRouteInfo {
+  return { name: entry.location, arguments: entry.arguments };
+}
+
+let activeNavigator: ZuNavigator | null = null;
+
+function makeActive(navigator: ZuNavigator): void {
+  activeNavigator = navigator;
+}
+
+export function activeNav(): ZuNavigator {
+  if (!activeNavigator) throw new Error('ZuNav is used before the app installed a navigator');
+  return activeNavigator;
+}
