@@ -1,0 +1,134 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { urlSafeBase64 } from './token.ts';
+
+/** Largest file the upload host takes (the app crops to at most 2000 × 2000, so this is generous). */
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+/** Decoding limit against decompression bombs: a tiny file that claims a huge canvas. */
+export const MAX_INPUT_PIXELS = 40_000_000;
+
+export type ImageFormat = 'jpeg' | 'png' | 'webp' | 'gif' | 'heif';
+
+export const IMAGE_MIME: Record<ImageFormat, string> = {
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heif: 'image/heif',
+};
+
+/** Style suffixes that the file routes answer; a stored key may not end with one, or it would shadow it. */
+export const STYLE_SUFFIXES = ['-compress', '-w200', '-share_mnp'] as const;
+
+/**
+ * Keys are storage paths chosen by clients, so only plain relative segments are allowed: no "..",
+ * no empty or dot segments, no backslashes or control characters.
+ */
+export function isSafeKey(key: string): boolean {
+  if (key.length === 0 || key.length > 256) return false;
+  if (!/^[A-Za-z0-9._\-/]+$/.test(key)) return false;
+  if (key.split('/').some((segment) => segment === '' || segment === '.' || segment === '..' || segment.startsWith('.'))) return false;
+  return !STYLE_SUFFIXES.some((suffix) => key.endsWith(suffix));
+}
+
+/** The format named by the first bytes, before anything tries to decode them. */
+export function sniffImageFormat(head: Buffer): ImageFormat | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (head.length >= 6 && /^GIF8[79]a$/.test(head.toString('latin1', 0, 6))) return 'gif';
+  if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp' && /^(heic|heix|hevc|mif1|msf1|avif)$/.test(head.toString('latin1', 8, 12))) return 'heif';
+  return null;
+}
+
+export type ImageInspection = { ok: true; format: ImageFormat; width: number; height: number } | { ok: false; error: string };
+
+/** An upload counts as a picture only when its bytes say so and the decoder agrees. */
+export async function inspectImage(bytes: Buffer): Promise<ImageInspection> {
+  const format = sniffImageFormat(bytes.subarray(0, 16));
+  if (!format) return { ok: false, error: 'file is not an image' };
+  try {
+    const meta = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    if (!meta.width || !meta.height) return { ok: false, error: 'file is not an image' };
+    if (meta.width * meta.height > MAX_INPUT_PIXELS) return { ok: false, error: 'image has too many pixels' };
+    const oriented = (meta.orientation ?? 1) >= 5;
+    return { ok: true, format, width: oriented ? meta.height : meta.width, height: oriented ? meta.width : meta.height };
+  } catch (err) {
+    return { ok: false, error: `file is not a readable image: ${(err as Error).message}` };
+  }
+}
+
+const QETAG_BLOCK = 4 * 1024 * 1024;
+
+/** The storage's content hash ("hash" in upload answers): SHA-1 of the file, or of its 4 MB blocks' SHA-1s. */
+export function qetag(bytes: Buffer): string {
+  if (bytes.length <= QETAG_BLOCK) {
+    return urlSafeBase64(Buffer.concat([Buffer.from([0x16]), crypto.createHash('sha1').update(bytes).digest()]));
+  }
+  const blocks: Buffer[] = [];
+  for (let at = 0; at < bytes.length; at += QETAG_BLOCK) blocks.push(crypto.createHash('sha1').update(bytes.subarray(at, at + QETAG_BLOCK)).digest());
+  return urlSafeBase64(Buffer.concat([Buffer.from([0x96]), crypto.createHash('sha1').update(Buffer.concat(blocks)).digest()]));
+}
+
+export class KeyExistsError extends Error {}
+
+/** Stored files under DATA_DIR/files, addressed by their storage key. */
+export class FileStore {
+  readonly root: string;
+
+  constructor(dataDir: string) {
+    this.root = path.join(dataDir, 'files');
+    fs.mkdirSync(this.root, { recursive: true });
+  }
+
+  /** Absolute path of a key, or null when the key is not a safe storage path. */
+  pathOf(key: string): string | null {
+    if (!isSafeKey(key)) return null;
+    const full = path.resolve(this.root, key);
+    return full.startsWith(this.root + path.sep) ? full : null;
+  }
+
+  exists(key: string): boolean {
+    const file = this.pathOf(key);
+    return file !== null && fs.existsSync(file);
+  }
+
+  async read(key: string): Promise<Buffer | null> {
+    const file = this.pathOf(key);
+    if (!file) return null;
+    try {
+      return await fs.promises.readFile(file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+  }
+
+  /**
+   * Writes through a temporary file and a hard link, so a reader never sees half a file and an
+   * existing key is never replaced (the link fails with EEXIST).
+   */
+  async put(key: string, bytes: Buffer, { overwrite = false } = {}): Promise<void> {
+    const file = this.pathOf(key);
+    if (!file) throw new Error(`unsafe storage key "${key}"`);
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.part`;
+    await fs.promises.writeFile(temp, bytes);
+    try {
+      if (overwrite) await fs.promises.rename(temp, file);
+      else await fs.promises.link(temp, file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw new KeyExistsError(`file exists: ${key}`);
+      throw err;
+    } finally {
+      await fs.promises.rm(temp, { force: true });
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    const file = this.pathOf(key);
+    if (file) await fs.promises.rm(file, { force: true });
+  }
+}

@@ -1,0 +1,260 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import type { UploadPartRow, uploadsRepo } from '../db/works.ts';
+import type { FileStore} from './files.ts';
+import { IMAGE_MIME, KeyExistsError, MAX_UPLOAD_BYTES, inspectImage, isSafeKey, qetag, sniffImageFormat } from './files.ts';
+import type { StorageSettings } from './settings.ts';
+import type { StyleCache} from './styles.ts';
+import { splitStyle } from './styles.ts';
+import { fromUrlSafeBase64, keyAllowed, verifyUploadToken, type TokenCheck } from './token.ts';
+
+export interface StorageDeps {
+  storage: StorageSettings;
+  files: FileStore;
+  styles: StyleCache;
+  uploads: ReturnType<typeof uploadsRepo>;
+  /** Origins of the app (browser build, web front end, native shells) allowed to upload. */
+  appOrigins: string[];
+}
+
+/** Unfinished multipart uploads are dropped a day after they started. */
+const MULTIPART_LIFE_SECONDS = 24 * 3600;
+const MAX_PART_NUMBER = 10000;
+
+/** A refusal in the storage's own shape: qiniu-js reports `{"error"}` bodies with their status. */
+class UploadError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+
+function requireToken(deps: StorageDeps, token: string | undefined): Extract<TokenCheck, { ok: true }> {
+  const check = verifyUploadToken(deps.storage, token, nowSeconds());
+  if (!check.ok) throw new UploadError(check.status, check.error);
+  return check;
+}
+
+function requireKey(check: Extract<TokenCheck, { ok: true }>, bucket: string, key: string | undefined): string {
+  if (!key) throw new UploadError(400, 'key is required');
+  if (bucket !== check.bucket) throw new UploadError(403, 'bucket does not match the token scope');
+  if (!keyAllowed(check, key)) throw new UploadError(403, "key doesn't match with scope");
+  if (!isSafeKey(key)) throw new UploadError(400, 'invalid key');
+  return key;
+}
+
+function authToken(req: FastifyRequest): string | undefined {
+  const header = req.headers.authorization ?? '';
+  return header.startsWith('UpToken ') ? header.slice('UpToken '.length) : undefined;
+}
+
+function decodeKey(encoded: string): string | undefined {
+  // "~" is how the client writes an upload without a key.
+  return encoded === '~' ? undefined : fromUrlSafeBase64(encoded).toString('utf8');
+}
+
+/**
+ * Stores a finished upload after checking that it is a picture by its bytes. A repeated upload of
+ * the same bytes under the same key succeeds again (a client retrying after a lost answer); other
+ * bytes under a taken key are refused, so nobody can replace somebody else's photo.
+ */
+async function store(deps: StorageDeps, key: string, bytes: Buffer): Promise<{ hash: string; key: string }> {
+  if (bytes.length === 0) throw new UploadError(400, 'file is empty');
+  if (bytes.length > MAX_UPLOAD_BYTES) throw new UploadError(413, 'file is too large');
+  const image = await inspectImage(bytes);
+  if (!image.ok) throw new UploadError(403, image.error);
+  const hash = qetag(bytes);
+  try {
+    await deps.files.put(key, bytes);
+  } catch (err) {
+    if (!(err instanceof KeyExistsError)) throw err;
+    if (deps.uploads.find(key)?.hash !== hash) throw new UploadError(409, 'file exists');
+    return { hash, key };
+  }
+  deps.uploads.record({ key, size: bytes.length, format: image.format, width: image.width, height: image.height, hash, created_at: Date.now() });
+  return { hash, key };
+}
+
+function fieldText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+async function formUpload(deps: StorageDeps, req: FastifyRequest): Promise<{ hash: string; key: string }> {
+  if (!req.isMultipart()) throw new UploadError(400, 'expected a multipart form');
+  const fields: Record<string, string> = {};
+  let file: Buffer | undefined;
+  for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 } })) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file') throw new UploadError(400, `unexpected file field "${part.fieldname}"`);
+      file = await part.toBuffer();
+    } else {
+      const text = fieldText(part.value);
+      if (text !== undefined) fields[part.fieldname] = text;
+    }
+  }
+  const check = requireToken(deps, fields.token);
+  const key = requireKey(check, check.bucket, fields.key);
+  if (!file) throw new UploadError(400, 'file is required');
+  if (fields.crc32 !== undefined && fields.crc32 !== '' && String(zlib.crc32(file)) !== fields.crc32) {
+    // 406 makes the client send the file again: a mismatch means it was damaged on the way.
+    throw new UploadError(406, 'crc32 mismatch');
+  }
+  return store(deps, key, file);
+}
+
+interface MultipartSession {
+  id: string;
+  key: string;
+  dir: string;
+}
+
+function partsDir(deps: StorageDeps, id: string): string {
+  return path.join(deps.storage.dataDir, 'uploads', id);
+}
+
+function findSession(deps: StorageDeps, check: Extract<TokenCheck, { ok: true }>, params: SessionParams): MultipartSession {
+  const key = requireKey(check, params.bucket, decodeKey(params.encodedKey));
+  const session = /^[0-9a-f]{32}$/.test(params.uploadId) ? deps.uploads.session(params.uploadId) : undefined;
+  // 400 rather than the storage's 612: the client then forgets a stale upload id it kept locally.
+  if (!session || session.key !== key || session.bucket !== params.bucket || session.expires_at < nowSeconds()) {
+    throw new UploadError(400, 'no such uploadId');
+  }
+  return { id: session.id, key, dir: partsDir(deps, session.id) };
+}
+
+async function dropSession(deps: StorageDeps, id: string): Promise<void> {
+  deps.uploads.closeSession(id);
+  await fs.promises.rm(partsDir(deps, id), { recursive: true, force: true });
+}
+
+interface ObjectParams {
+  bucket: string;
+  encodedKey: string;
+}
+interface SessionParams extends ObjectParams {
+  uploadId: string;
+}
+interface PartParams extends SessionParams {
+  partNumber: string;
+}
+
+async function initMultipart(deps: StorageDeps, req: FastifyRequest<{ Params: ObjectParams }>) {
+  const check = requireToken(deps, authToken(req));
+  const key = requireKey(check, req.params.bucket, decodeKey(req.params.encodedKey));
+  for (const stale of deps.uploads.expiredSessions(nowSeconds())) await dropSession(deps, stale);
+  const id = crypto.randomBytes(16).toString('hex');
+  const expireAt = nowSeconds() + MULTIPART_LIFE_SECONDS;
+  await fs.promises.mkdir(partsDir(deps, id), { recursive: true });
+  deps.uploads.openSession(id, check.bucket, key, expireAt);
+  return { uploadId: id, expireAt };
+}
+
+async function putPart(deps: StorageDeps, req: FastifyRequest<{ Params: PartParams }>) {
+  const session = findSession(deps, requireToken(deps, authToken(req)), req.params);
+  const partNumber = Number(req.params.partNumber);
+  if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > MAX_PART_NUMBER) throw new UploadError(400, 'invalid part number');
+  const body = req.body;
+  if (!Buffer.isBuffer(body) || body.length === 0) throw new UploadError(400, 'part is empty');
+  const others = deps.uploads.parts(session.id).filter((p) => p.part_number !== partNumber);
+  if (others.reduce((sum, p) => sum + p.size, 0) + body.length > MAX_UPLOAD_BYTES) throw new UploadError(413, 'file is too large');
+  const md5 = crypto.createHash('md5').update(body).digest('hex');
+  const claimed = req.headers['content-md5'];
+  if (typeof claimed === 'string' && claimed !== '' && claimed.toLowerCase() !== md5) throw new UploadError(406, 'Content-MD5 mismatch');
+  const part: UploadPartRow = { part_number: partNumber, size: body.length, etag: qetag(body), md5 };
+  await fs.promises.writeFile(path.join(session.dir, String(partNumber)), body);
+  deps.uploads.putPart(session.id, part);
+  return { etag: part.etag, md5 };
+}
+
+interface CompleteBody {
+  parts?: unknown;
+}
+
+async function completeMultipart(deps: StorageDeps, req: FastifyRequest<{ Params: SessionParams; Body: CompleteBody }>) {
+  const session = findSession(deps, requireToken(deps, authToken(req)), req.params);
+  const listed = (req.body as CompleteBody | undefined)?.parts;
+  if (!Array.isArray(listed) || listed.length === 0) throw new UploadError(400, 'parts are required');
+  const stored = new Map(deps.uploads.parts(session.id).map((p) => [p.part_number, p]));
+  let previous = 0;
+  const chunks: Buffer[] = [];
+  for (const item of listed as Array<{ partNumber?: unknown; etag?: unknown }>) {
+    const number = Number(item?.partNumber);
+    if (!Number.isInteger(number) || number <= previous) throw new UploadError(400, 'parts must be listed in ascending order');
+    previous = number;
+    const part = stored.get(number);
+    if (!part || part.etag !== item.etag) throw new UploadError(400, `part ${number} was not uploaded`);
+    chunks.push(await fs.promises.readFile(path.join(session.dir, String(number))));
+  }
+  const result = await store(deps, session.key, Buffer.concat(chunks));
+  await dropSession(deps, session.id);
+  return result;
+}
+
+async function abortMultipart(deps: StorageDeps, req: FastifyRequest<{ Params: SessionParams }>) {
+  const session = findSession(deps, requireToken(deps, authToken(req)), req.params);
+  await dropSession(deps, session.id);
+  return {};
+}
+
+/** A stored file or one of its image styles; keys never change content, so answers are cached for good. */
+async function serveStored(deps: StorageDeps, name: string, reply: FastifyReply) {
+  // The router has already decoded the path once; the key check refuses anything that is not a plain path.
+  const { key, style } = splitStyle(name);
+  const bytes = style ? await deps.styles.get(key, style) : await deps.files.read(key);
+  if (!bytes) return reply.code(404).send({ error: 'no such file or directory' });
+  const format = sniffImageFormat(bytes.subarray(0, 16));
+  return reply
+    .type(format ? IMAGE_MIME[format] : 'application/octet-stream')
+    .header('cache-control', 'public, max-age=31536000, immutable')
+    .header('x-content-type-options', 'nosniff')
+    .send(bytes);
+}
+
+function corsOptions(deps: StorageDeps) {
+  return {
+    origin: deps.appOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Content-MD5'],
+    maxAge: 600,
+  };
+}
+
+function replyWithError(reply: FastifyReply, err: unknown, log: FastifyRequest['log']) {
+  if (err instanceof UploadError) return reply.code(err.status).send({ error: err.message });
+  const status = (err as { statusCode?: number }).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return reply.code(status).send({ error: (err as Error).message });
+  log.error({ err }, '上传失败');
+  return reply.code(500).send({ error: 'internal error' });
+}
+
+/** The cloud-storage compatible upload host, mounted at "/up". */
+export async function uploadHostRoutes(app: FastifyInstance, deps: StorageDeps): Promise<void> {
+  await app.register(fastifyCors, corsOptions(deps));
+  await app.register(fastifyMultipart, { throwFileSizeLimit: true });
+  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) => done(null, body));
+  app.setErrorHandler((err, req, reply) => replyWithError(reply, err, req.log));
+
+  app.post('/', (req) => formUpload(deps, req));
+  app.post<{ Params: ObjectParams }>('/buckets/:bucket/objects/:encodedKey/uploads', (req) => initMultipart(deps, req));
+  app.put<{ Params: PartParams }>('/buckets/:bucket/objects/:encodedKey/uploads/:uploadId/:partNumber', (req) => putPart(deps, req));
+  app.post<{ Params: SessionParams; Body: CompleteBody }>('/buckets/:bucket/objects/:encodedKey/uploads/:uploadId', (req) => completeMultipart(deps, req));
+  app.delete<{ Params: SessionParams }>('/buckets/:bucket/objects/:encodedKey/uploads/:uploadId', (req) => abortMultipart(deps, req));
+  // The upload host also serves what it stored, as the storage's own domain does.
+  app.get<{ Params: { '*': string } }>('/*', (req, reply) => serveStored(deps, req.params['*'], reply));
+}
+
+/** Stored files and their image styles, mounted at "/files". */
+export async function fileRoutes(app: FastifyInstance, deps: StorageDeps): Promise<void> {
+  await app.register(fastifyCors, corsOptions(deps));
+  app.setErrorHandler((err, req, reply) => replyWithError(reply, err, req.log));
+  app.get<{ Params: { '*': string } }>('/*', (req, reply) => serveStored(deps, req.params['*'], reply));
+}

@@ -1,0 +1,68 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { MAX_INPUT_PIXELS, STYLE_SUFFIXES, type FileStore } from './files.ts';
+
+export type ImageStyle = (typeof STYLE_SUFFIXES)[number];
+
+/** What each style makes of a stored picture; every style is a JPEG. */
+const STYLE_PIPELINES: Record<ImageStyle, (image: sharp.Sharp) => sharp.Sharp> = {
+  // Thumbnails in lists and grids: big enough for a phone column at 2× density.
+  '-compress': (image) => image.resize({ width: 750, height: 750, fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 72, mozjpeg: true }),
+  '-w200': (image) => image.resize({ width: 200, withoutEnlargement: true }).jpeg({ quality: 80 }),
+  // Mini-program share cards are 5:4.
+  '-share_mnp': (image) => image.resize({ width: 500, height: 400, fit: 'cover', position: 'attention' }).jpeg({ quality: 80 }),
+};
+
+export function splitStyle(name: string): { key: string; style: ImageStyle | null } {
+  for (const suffix of STYLE_SUFFIXES) {
+    if (name.endsWith(suffix)) return { key: name.slice(0, -suffix.length), style: suffix };
+  }
+  return { key: name, style: null };
+}
+
+/** Image styles made on first request and kept under DATA_DIR/cache/styles. */
+export class StyleCache {
+  private readonly root: string;
+  private readonly inFlight = new Map<string, Promise<Buffer | null>>();
+
+  constructor(
+    dataDir: string,
+    private readonly files: FileStore,
+  ) {
+    this.root = path.join(dataDir, 'cache', 'styles');
+  }
+
+  /** The styled picture, or null when the key holds no stored picture. */
+  get(key: string, style: ImageStyle): Promise<Buffer | null> {
+    const id = key + style;
+    const running = this.inFlight.get(id);
+    if (running) return running;
+    const made = this.make(key, style).finally(() => this.inFlight.delete(id));
+    this.inFlight.set(id, made);
+    return made;
+  }
+
+  private async make(key: string, style: ImageStyle): Promise<Buffer | null> {
+    const source = this.files.pathOf(key);
+    if (!source) return null;
+    const cached = path.join(this.root, key + style);
+    try {
+      const [sourceStat, cachedStat] = await Promise.all([fs.promises.stat(source), fs.promises.stat(cached)]);
+      if (cachedStat.mtimeMs >= sourceStat.mtimeMs) return await fs.promises.readFile(cached);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+    const original = await this.files.read(key);
+    if (!original) return null;
+    const styled = await STYLE_PIPELINES[style](
+      sharp(original, { limitInputPixels: MAX_INPUT_PIXELS, animated: false }).rotate().flatten({ background: '#ffffff' }),
+    ).toBuffer();
+    await fs.promises.mkdir(path.dirname(cached), { recursive: true });
+    const temp = `${cached}.${crypto.randomBytes(6).toString('hex')}.part`;
+    await fs.promises.writeFile(temp, styled);
+    await fs.promises.rename(temp, cached);
+    return styled;
+  }
+}
