@@ -40,6 +40,10 @@ describe('the tolerant converter', () => {
     ['bool', 'false', false],
     ['bool', 'yes', false],
     ['bool', 2, false],
+    ['String', { a: 1 }, undefined],
+    ['String', [1], undefined],
+    ['int', [7], undefined],
+    ['bool', { a: 1 }, undefined],
   ])('converts to %s: %j → %j', (type, value, expected) => {
     expect(convert.convert(value, type)).toStrictEqual(expected);
   });

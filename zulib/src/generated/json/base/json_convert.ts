@@ -16,20 +16,27 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }
 
+const SCALAR_TYPES = new Set(['String', 'int', 'double', 'bool', 'DateTime']);
 const INTEGER = /^[+-]?\d+$/;
 const HEX_INTEGER = /^([+-]?)0x([0-9a-f]+)$/i;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 const ISO_DATE_TIME = /^[+-]?\d{4,6}-\d{2}-\d{2}([T ]\d{2}(:?\d{2}(:?\d{2}([.,]\d+)?)?)?)?\s*(Z|[+-]\d{2}(:?\d{2})?)?$/i;
 
-/**
- * The text a value is read from. Maps and lists have no useful printed form in JavaScript, so
- * they read as their JSON text.
- */
+/** The standard text of a value, as used in messages; maps and lists print as JSON. */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Date) return value.toISOString();
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
+}
+
+/**
+ * The text a scalar is read from. A map or a list where a scalar belongs is the wrong kind of
+ * value altogether, not a number or flag in disguise: it fails, and the field keeps its default.
+ */
+function scalarText(value: unknown, type: string): string {
+  if (typeof value === 'object' && !(value instanceof Date)) throw new TypeError(`${textOf(value)} is not a ${type}`);
+  return textOf(value);
 }
 
 function parseDecimal(text: string): number | undefined {
@@ -126,7 +133,7 @@ export class JsonConvert {
 
   protected _asT<T>(value: unknown, type: string): T | undefined {
     if (value === undefined || value === null) return undefined;
-    const text = textOf(value);
+    const text = SCALAR_TYPES.has(type) ? scalarText(value, type) : textOf(value);
     switch (type) {
       case 'String':
         return text as T;
