@@ -1,0 +1,3 @@
+export { ZuColors } from './color.ts';
+export { ZuSpaces } from './spacing.ts';
+export { ZuStyles } from './style.ts';

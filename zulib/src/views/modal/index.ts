@@ -1,0 +1,2 @@
+export { ZuModal } from './modal.ts';
+export type { BottomSheetOptions } from './modal.ts';

@@ -1,0 +1,46 @@
+import type { Component } from 'vue';
+import { openOverlay } from '../overlay/host.ts';
+import BottomMenu from './BottomMenu.vue';
+import SheetFrame from './SheetFrame.vue';
+
+export interface BottomSheetOptions {
+  /** Background of the sheet itself (the share sheet passes translucent black). */
+  color?: string;
+  /** Lets the sheet take the full height; otherwise it is capped like a platform sheet. */
+  isScrollControlled?: boolean;
+  showDragHandle?: boolean;
+  /** Keeps the content clear of the bottom system inset; the top inset is never applied. */
+  useSafeArea?: boolean;
+  /** Props handed to the content view. */
+  props?: Record<string, unknown>;
+  /** Accessible name of the sheet; defaults to the catalogue's "menu". */
+  label?: string;
+}
+
+export class ZuModal {
+  /**
+   * Shows `content` in a bottom sheet. Settles with the value the content closes it with
+   * (`useOverlayClose()`), or `undefined` when it was dismissed.
+   */
+  static bottomSheet<T = unknown>(content: Component, options: BottomSheetOptions = {}): Promise<T | undefined> {
+    return openOverlay<T>(SheetFrame, {
+      content,
+      contentProps: options.props,
+      color: options.color,
+      isScrollControlled: options.isScrollControlled ?? false,
+      showDragHandle: options.showDragHandle ?? true,
+      useSafeArea: options.useSafeArea ?? true,
+      label: options.label,
+    }).result;
+  }
+
+  /**
+   * An action menu of `labels` with a cancel row below. Settles with the chosen index, calling
+   * `onSelect` with it first, or with `undefined` (and no call) for cancel and dismissal.
+   */
+  static async bottomMenu(labels: readonly string[], onSelect?: (index: number) => void): Promise<number | undefined> {
+    const index = await ZuModal.bottomSheet<number>(BottomMenu, { showDragHandle: false, props: { labels } });
+    if (index !== undefined) onSelect?.(index);
+    return index;
+  }
+}
