@@ -8,6 +8,7 @@ import type { ZuResponseBody } from './envelope.ts';
 import { createErrorEntity } from './error_entity.ts';
 import { bodyText, describeRequest, printedForm, TOKEN_HEADER } from './log_text.ts';
 import type { ZuRequestExtra } from './request_extra.ts';
+import { uploadException } from './upload_exception.ts';
 import { generateNonce, signParams } from './request_signing.ts';
 import { paramText } from './signature.ts';
 
@@ -238,6 +239,7 @@ export class ZuHttp {
   /** Every transport failure resolves as {"code": -1, "message": "network busy"}. */
   private _onError(error: unknown): AxiosResponse<ZuResponseBody> {
     const failure = error instanceof AxiosError ? error : undefined;
+    void uploadException(error);
     const entity = createErrorEntity(error);
     const request = describeRequest(failure?.config);
     const kind = failure?.response?.status ?? failure?.code ?? (error instanceof Error ? error.name : 'unknown');
