@@ -1,0 +1,12 @@
+export { default as ZuAppBar } from './ZuAppBar.vue';
+export { default as ZuPage } from './ZuPage.vue';
+export { default as ZuPageFlexible } from './ZuPageFlexible.vue';
+export { default as ZuPageLoading } from './ZuPageLoading.vue';
+export { default as ZuBackTop } from './ZuBackTop.vue';
+export { default as ZuEmpty } from './ZuEmpty.vue';
+export { default as ZuBottomTabBar } from './ZuBottomTabBar.vue';
+export { ZuEmptys } from './empty_images.ts';
+export { tabItem } from './tab_item.ts';
+export type { ZuBottomTabBarItem } from './tab_item.ts';
+export { barLook, BAR_FADE_DISTANCE } from './bar_fade.ts';
+export { scrollToTop, useScrollOffset } from './scroll.ts';
