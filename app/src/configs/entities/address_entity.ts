@@ -1,0 +1,14 @@
+import { defineRecord, kString, required, withDefault, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+
+/** A shipping address; "is_default" is "1" for the user's default address. */
+export const AddressEntity = defineRecord('AddressEntity', {
+  id: withDefault(kString, '').as('addressId'),
+  name: required(kString),
+  phone: required(kString),
+  province: required(kString),
+  city: required(kString),
+  area: required(kString),
+  address: required(kString),
+  is_default: required(kString),
+});
+export type AddressEntity = RecordOf<typeof AddressEntity>;

@@ -1,0 +1,25 @@
+import { defineRecord, kList, kRecord, kString, required, withDefault, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+
+/** How an order's state is shown: its text and colour. */
+export const AppOrderStatelabel = defineRecord('AppOrderStatelabel', {
+  value: withDefault(kString, ''),
+  color: withDefault(kString, ''),
+});
+export type AppOrderStatelabel = RecordOf<typeof AppOrderStatelabel>;
+
+/** A print order. */
+export const AppOrderEntity = defineRecord('AppOrderEntity', {
+  id: withDefault(kString, ''),
+  pay_amount: withDefault(kString, ''),
+  trade_type: withDefault(kString, ''),
+  trade_no: withDefault(kString, ''),
+  state: withDefault(kString, ''),
+  paid_at: withDefault(kString, ''),
+  is_refund: withDefault(kString, ''),
+  print_num: withDefault(kString, ''),
+  img: withDefault(kString, ''),
+  name: withDefault(kString, ''),
+  statelabel: required(kRecord(AppOrderStatelabel)),
+  imgSize: withDefault(kList(kString), () => []),
+});
+export type AppOrderEntity = RecordOf<typeof AppOrderEntity>;

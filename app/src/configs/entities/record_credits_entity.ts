@@ -1,0 +1,9 @@
+import { defineRecord, kString, required, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+
+/** One line of the credit history. */
+export const RecordCreditsEntity = defineRecord('RecordCreditsEntity', {
+  integral: required(kString),
+  created_at: required(kString),
+  remark: required(kString),
+});
+export type RecordCreditsEntity = RecordOf<typeof RecordCreditsEntity>;

@@ -1,0 +1,22 @@
+import { defineRecord, kListNotNull, kRecord, kString, withDefault, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+
+/** One task: its reward `value`, progress and where it leads. */
+export const TaskData = defineRecord('TaskData', {
+  value: withDefault(kString, '0'),
+  mode: withDefault(kString, ''),
+  title: withDefault(kString, ''),
+  desc: withDefault(kString, ''),
+  url: withDefault(kString, ''),
+  total: withDefault(kString, ''),
+  completeNum: withDefault(kString, ''),
+  topic: withDefault(kString, ''),
+});
+export type TaskData = RecordOf<typeof TaskData>;
+
+/** The task list: the official-account task and the others. */
+export const TaskEntity = defineRecord('TaskEntity', {
+  gzh: withDefault(kRecord(TaskData), () => TaskData.create()),
+  // One unreadable task empties the list rather than showing a partial one.
+  list: withDefault(kListNotNull(kRecord(TaskData)), () => []),
+});
+export type TaskEntity = RecordOf<typeof TaskEntity>;

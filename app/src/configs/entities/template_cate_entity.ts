@@ -1,0 +1,8 @@
+import { defineRecord, kString, withDefault, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+
+/** A template category. */
+export const TemplateCateEntity = defineRecord('TemplateCateEntity', {
+  id: withDefault(kString, ''),
+  name: withDefault(kString, ''),
+});
+export type TemplateCateEntity = RecordOf<typeof TemplateCateEntity>;

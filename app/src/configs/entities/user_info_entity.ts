@@ -1,0 +1,18 @@
+import { defineRecord, kInt, kString, optional, required, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+
+/** The signed-in user. */
+export const UserInfoEntity = defineRecord('UserInfoEntity', {
+  id: optional(kString),
+  name: required(kString),
+  phone: required(kString),
+  unionid: required(kString),
+  alipayOpenid: required(kString),
+  appleOpenid: required(kString),
+  headimgurl: required(kString),
+  integral_num: required(kString),
+  cumul_integral: required(kString),
+  vip_date: required(kString),
+  isSubscription: required(kString),
+  gzh: required(kInt),
+});
+export type UserInfoEntity = RecordOf<typeof UserInfoEntity>;

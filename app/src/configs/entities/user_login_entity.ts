@@ -1,0 +1,17 @@
+import { defineRecord, kInt, kString, required, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+
+/** The sign-in answer; stored as it is and read back as a `UserInfoEntity` too. */
+export const UserLoginEntity = defineRecord('UserLoginEntity', {
+  id: required(kInt),
+  unionid: required(kString),
+  appleOpenid: required(kString),
+  alipayOpenid: required(kString),
+  name: required(kString),
+  headimgurl: required(kString),
+  phone: required(kString),
+  integral_num: required(kString),
+  cumul_integral: required(kString),
+  vip_date: required(kString),
+  token: required(kString),
+});
+export type UserLoginEntity = RecordOf<typeof UserLoginEntity>;

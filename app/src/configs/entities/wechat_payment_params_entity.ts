@@ -1,0 +1,13 @@
+import { defineRecord, kString, required, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+
+/** The parameters WeChat Pay needs to open its payment sheet. */
+export const WechatPaymentParamsEntity = defineRecord('WechatPaymentParamsEntity', {
+  appid: required(kString),
+  partnerid: required(kString),
+  prepayid: required(kString),
+  package: required(kString),
+  noncestr: required(kString),
+  timestamp: required(kString),
+  sign: required(kString),
+});
+export type WechatPaymentParamsEntity = RecordOf<typeof WechatPaymentParamsEntity>;
