@@ -7,6 +7,7 @@ import { openDatabase, type Db } from './db/index.ts';
 import { registerApi } from './api/index.ts';
 import { NonceBook } from './api/signature.ts';
 import type { ApiContext } from './api/context.ts';
+import { SmsCodes, WechatCodes } from './api/codes.ts';
 
 export interface Service {
   /** The public origin: the app, the API under /api, uploads and files. */
@@ -29,7 +30,16 @@ export async function build(settings: Settings): Promise<Service> {
   const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));
   app.addHook('onClose', async () => db.close());
 
-  const ctx: ApiContext = { db, settings, nonces: new NonceBook(), log: app.log, devMode: settings.mode !== 'production' };
+  const devMode = settings.mode !== 'production';
+  const ctx: ApiContext = {
+    db,
+    settings,
+    nonces: new NonceBook(),
+    log: app.log,
+    devMode,
+    sms: new SmsCodes(db, settings.signingKey, devMode, app.log),
+    wechat: new WechatCodes(db, settings.signingKey),
+  };
 
   app.get('/healthz', async () => ({ ok: true }));
   await registerApi(app, ctx);

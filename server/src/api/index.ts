@@ -3,12 +3,20 @@ import formbody from '@fastify/formbody';
 import { Code, fail } from './envelope.ts';
 import type { ApiContext } from './context.ts';
 import { checkSignature } from './signature.ts';
+import { catalogueApi } from './catalogue.ts';
+import { authApi } from './auth.ts';
+import { userApi } from './user.ts';
+import { squareApi } from './square.ts';
+import { historyApi } from './history.ts';
+import { tasksApi } from './tasks.ts';
+import { payApi } from './pay.ts';
+import { pushApi } from './push.ts';
 
 /** One endpoint group: registers its routes with `endpoint(api, …)`. */
 export type ApiGroup = (api: FastifyInstance, ctx: ApiContext) => void | Promise<void>;
 
 /** Every endpoint group, in no particular order; a new group is one line here. */
-const groups: ApiGroup[] = [];
+const groups: ApiGroup[] = [catalogueApi, authApi, userApi, squareApi, historyApi, tasksApi, payApi, pushApi];
 
 /** Form bodies larger than this are refused before parsing; uploads go to the upload host, not here. */
 const API_BODY_LIMIT = 64 * 1024;

@@ -5,6 +5,12 @@ import { migrations } from './migrations.ts';
 import { usersRepo } from './users.ts';
 import { sessionsRepo } from './sessions.ts';
 import { creditsRepo } from './credits.ts';
+import { catalogueRepo } from './catalogue.ts';
+import { accountRepo } from './account.ts';
+import { commerceRepo } from './commerce.ts';
+import { communityRepo } from './community.ts';
+import { pushRepo } from './push.ts';
+import { collectorRepo } from './collector.ts';
 
 /**
  * The data layer. Everything that speaks SQL lives under this folder, so that another engine can
@@ -41,6 +47,12 @@ function repositories(sql: Sql) {
     users: usersRepo(sql),
     sessions: sessionsRepo(sql),
     credits: creditsRepo(sql),
+    catalogue: catalogueRepo(sql),
+    account: accountRepo(sql),
+    commerce: commerceRepo(sql),
+    community: communityRepo(sql),
+    push: pushRepo(sql),
+    collector: collectorRepo(sql),
   };
 }
 

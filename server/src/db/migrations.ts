@@ -164,35 +164,27 @@ const activity: Migration = {
   id: '003-activity',
   up(sql) {
     sql.exec(`
-      CREATE TABLE credit_orders (
+      CREATE TABLE orders (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        package_id INTEGER NOT NULL REFERENCES credit_packages(id),
-        integral INTEGER NOT NULL,
-        pay_amount TEXT NOT NULL,
-        state TEXT NOT NULL CHECK (state IN ('unpaid', 'paid', 'cancelled', 'failed')),
-        trade_type TEXT NOT NULL DEFAULT '',
-        trade_no TEXT NOT NULL DEFAULT '',
-        created_at TEXT NOT NULL,
-        paid_at TEXT NOT NULL DEFAULT ''
-      );
-      CREATE TABLE print_orders (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('credits', 'print')),
+        package_id INTEGER REFERENCES credit_packages(id),
+        integral INTEGER NOT NULL DEFAULT 0,
         name TEXT NOT NULL,
-        img TEXT NOT NULL,
+        img TEXT NOT NULL DEFAULT '',
         img_size TEXT NOT NULL DEFAULT '[]',
-        print_num INTEGER NOT NULL,
-        pay_amount TEXT NOT NULL,
+        print_num INTEGER NOT NULL DEFAULT 0,
         address TEXT NOT NULL DEFAULT '{}',
-        state TEXT NOT NULL CHECK (state IN ('unpaid', 'paid', 'shipped', 'done', 'cancelled')),
+        pay_amount TEXT NOT NULL,
+        goods_id TEXT NOT NULL DEFAULT '',
+        state TEXT NOT NULL CHECK (state IN ('unpaid', 'paid', 'shipped', 'done', 'cancelled', 'failed')),
         trade_type TEXT NOT NULL DEFAULT '',
-        trade_no TEXT NOT NULL DEFAULT '',
+        trade_no TEXT UNIQUE,
         is_refund TEXT NOT NULL DEFAULT '0',
         created_at TEXT NOT NULL,
         paid_at TEXT NOT NULL DEFAULT ''
       );
-      CREATE INDEX print_orders_user ON print_orders(user_id, id);
+      CREATE INDEX orders_user ON orders(user_id, kind, id);
       CREATE TABLE square_posts (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         member_id INTEGER REFERENCES users(id) ON DELETE CASCADE,

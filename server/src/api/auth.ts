@@ -1,0 +1,89 @@
+import type { FastifyRequest } from 'fastify';
+import type { ApiGroup } from './index.ts';
+import type { ApiContext } from './context.ts';
+import type { UserRow } from '../db/users.ts';
+import { Code, fail, ok } from './envelope.ts';
+import { WECHAT_PENDING_LIFETIME_MS } from './codes.ts';
+import { endpoint } from './route.ts';
+import { f } from './schemas.ts';
+import { userLoginJson } from './records.ts';
+
+/** Credits a new account starts with, so a first make is possible before any purchase. */
+export const WELCOME_CREDITS = 30;
+
+export const smsCodeField = () => f.text(6, { pattern: '^[0-9]{6}$' });
+export const wechatCodeField = () => f.text(64, { pattern: '^[A-Za-z0-9]+$' });
+const unionidField = () => f.text(64, { pattern: '^[A-Za-z0-9_-]+$' });
+
+function deviceOf(req: FastifyRequest): string {
+  return (req.body as Record<string, string>).device_id ?? '';
+}
+
+export function defaultName(phone: string): string {
+  return `用户${phone.slice(-4)}`;
+}
+
+/** Creates the account for a phone number seen for the first time, with its welcome credits. */
+export function createAccount(ctx: ApiContext, fields: { phone: string; name?: string; headimgurl?: string; unionid?: string }): UserRow {
+  return ctx.db.transaction(() => {
+    const user = ctx.db.users.create({ name: fields.name || defaultName(fields.phone), phone: fields.phone, unionid: fields.unionid, headimgurl: fields.headimgurl });
+    ctx.db.credits.grant(user.id, WELCOME_CREDITS, '新用户注册赠送', `welcome:${user.id}`);
+    return ctx.db.users.find(user.id)!;
+  });
+}
+
+export const authApi: ApiGroup = (api, ctx) => {
+  const { db, sms } = ctx;
+
+  endpoint(api, '/common/code', { access: 'none', fields: { phone: f.phone() } }, ({ form }) => {
+    return sms.send(form.phone) ?? ok(null, 'The verification code has been sent');
+  });
+
+  endpoint(
+    api,
+    '/auth/loginPhone',
+    { access: 'none', fields: { phone: f.phone(), code: smsCodeField(), unionid: f.optional(unionidField()) } },
+    ({ form, req }) => {
+      const now = Date.now();
+      // Binding a WeChat account is only possible for one that just signed in and was sent here.
+      if (form.unionid && !db.account.pendingWechat(form.unionid, now)) {
+        return fail(Code.refused, 'The WeChat authorisation has expired, please sign in with WeChat again');
+      }
+      const existing = db.users.findByPhone(form.phone);
+      if (form.unionid) {
+        if (existing?.unionid && existing.unionid !== form.unionid) return fail(Code.refused, 'This phone number is already bound to another WeChat account');
+        const owner = db.users.findByUnionid(form.unionid);
+        if (owner && owner.id !== existing?.id) return fail(Code.refused, 'This WeChat account is already bound to another phone number');
+      }
+      const refusal = sms.verify(form.phone, form.code, now);
+      if (refusal) return refusal;
+
+      const result = db.transaction(() => {
+        const wechat = form.unionid ? db.account.takePendingWechat(form.unionid, now) : undefined;
+        let user = existing;
+        if (!user) {
+          user = createAccount(ctx, { phone: form.phone, name: wechat?.nickname, headimgurl: wechat?.headimgurl, unionid: wechat?.unionid });
+        } else if (wechat) {
+          db.users.update(user.id, { unionid: wechat.unionid, ...(user.headimgurl ? {} : { headimgurl: wechat.headimgurl }) });
+          user = db.users.find(user.id)!;
+        }
+        return { user, token: db.sessions.open(user.id, deviceOf(req), now) };
+      });
+      return ok(userLoginJson(result.user, result.token), 'Signed in');
+    },
+  );
+
+  endpoint(api, '/auth/wxAppLogin', { access: 'none', fields: { code: wechatCodeField() } }, ({ form, req }) => {
+    const now = Date.now();
+    const who = ctx.wechat.redeem(form.code, now);
+    if (!who) return fail(Code.refused, 'The WeChat authorisation is invalid or has expired, please try again');
+    const user = db.users.findByUnionid(who.unionid);
+    if (user?.phone) return ok(userLoginJson(user, db.sessions.open(user.id, deviceOf(req), now)), 'Signed in');
+    db.account.putPendingWechat(who, now + WECHAT_PENDING_LIFETIME_MS);
+    return {
+      code: Code.needsPhone,
+      message: 'Please verify your phone number to finish signing in',
+      data: userLoginJson({ name: who.nickname, headimgurl: who.headimgurl, vip_date: '', unionid: who.unionid }, ''),
+    };
+  });
+};

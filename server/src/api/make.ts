@@ -1,0 +1,93 @@
+import type { ApiGroup } from './index.ts';
+import { localDateTime } from '../clock.ts';
+import { Code, fail, ok, type Envelope } from './envelope.ts';
+import { endpoint } from './route.ts';
+import { f } from './schemas.ts';
+import { PICTURE_ADDRESS_MAX } from './upload.ts';
+import { WORK_NOT_FOUND } from './works.ts';
+import { mediaOf } from '../storage/media.ts';
+import { screenPhoto } from '../storage/screening.ts';
+import { hdChargeRef, makeChargeRef } from '../render/queue.ts';
+
+/** Thrown inside a transaction to undo it and answer with this envelope instead. */
+class Refusal extends Error {
+  constructor(readonly envelope: Envelope) {
+    super(envelope.message);
+  }
+}
+
+function refusalOrThrow(err: unknown): Envelope {
+  if (err instanceof Refusal) return err.envelope;
+  throw err;
+}
+
+const notEnoughCredits = (cost: number, balance: number): Envelope =>
+  fail(Code.insufficientCredits, `Not enough credits: this costs ${cost} and you have ${balance}. Please recharge first`);
+
+export const makeApi: ApiGroup = (api, ctx) => {
+  const { db } = ctx;
+  const media = mediaOf(ctx);
+
+  endpoint(
+    api,
+    '/makeimg/animeimg',
+    {
+      access: 'required',
+      fields: { aimodel_id: f.id(), origin_src: f.text(PICTURE_ADDRESS_MAX), square_id: f.optional(f.text(20, { pattern: '^[0-9]+$' })) },
+    },
+    async ({ form, user }) => {
+      const template = db.catalogue.template(form.aimodel_id);
+      if (!template) return fail(Code.notFound, 'This style no longer exists, please choose another one');
+      if (template.output_type !== '1') return fail(Code.refused, 'This style makes videos, which this service cannot render yet');
+      const originKey = media.keyOf(form.origin_src);
+      if (!originKey) return fail(Code.badInput, 'This photo address is not one of ours, please upload the photo again');
+      // Screened again here: the app's own screening call is a courtesy, not a guarantee.
+      const screening = await screenPhoto(await media.files.read(originKey));
+      if (!screening.ok) return fail(Code.refused, screening.message);
+
+      try {
+        const work = db.transaction(() => {
+          const created = media.works.create({
+            userId: user.id,
+            templateId: template.id,
+            originKey,
+            integral: template.integral,
+            squareId: form.square_id ?? '',
+            makeTime: localDateTime(),
+            waitDate: media.queue.expectedDoneAt('make'),
+          });
+          const charge = db.credits.charge(user.id, template.integral, `制作作品「${template.name}」`, makeChargeRef(created.id));
+          if (!charge.ok) throw new Refusal(notEnoughCredits(template.integral, db.credits.balance(user.id)));
+          media.works.enqueue(created.id, 'make');
+          return created;
+        });
+        media.queue.notifyQueued();
+        return ok({ anime_id: String(work.id), wait_date: String(work.wait_date) }, 'Your work is being created');
+      } catch (err) {
+        return refusalOrThrow(err);
+      }
+    },
+  );
+
+  endpoint(api, '/makeimg/animeImgHD', { access: 'required', fields: { anime_id: f.id() } }, ({ form, user }) => {
+    const work = media.works.findOwned(form.anime_id, user.id);
+    if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
+    if (work.state !== '1') return fail(Code.refused, 'HD is available once the work has been created successfully');
+    if (work.hd_state === '1') return fail(Code.refused, 'HD enhancement of this work is already in progress');
+    if (work.hd_state === '2') return fail(Code.refused, 'This work is already in HD');
+    const cost = db.catalogue.template(work.template_id)?.hd_integral ?? 0;
+    try {
+      db.transaction(() => {
+        // The guarded update also settles two taps racing each other: only one moves the state.
+        if (!media.works.startHd(work.id, cost)) throw new Refusal(fail(Code.refused, 'HD enhancement of this work is already in progress'));
+        const charge = db.credits.charge(user.id, cost, '高清增强', hdChargeRef(work.id, work.hd_attempt + 1));
+        if (!charge.ok) throw new Refusal(notEnoughCredits(cost, db.credits.balance(user.id)));
+        media.works.enqueue(work.id, 'hd');
+      });
+      media.queue.notifyQueued();
+      return ok(null, 'HD enhancement started');
+    } catch (err) {
+      return refusalOrThrow(err);
+    }
+  });
+};

@@ -1,0 +1,66 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.ts';
+import type { OrderRow } from '../db/commerce.ts';
+
+/**
+ * The simulated payment providers. Parameters have the shape the providers' app SDKs take; the
+ * app's simulators hand the trade number back to the dev endpoints, which play the provider's
+ * notification to this service.
+ */
+
+export const PAY_TYPES = ['wxApp', 'appAlipay'] as const;
+export type PayType = (typeof PAY_TYPES)[number];
+
+/** Identifiers of the simulated merchant accounts; no real provider knows them. */
+const SIMULATED_WECHAT_APP_ID = 'wxsimulated0lumora';
+const SIMULATED_WECHAT_PARTNER_ID = '1900000000';
+const SIMULATED_ALIPAY_APP_ID = '2021000000000000';
+
+export function newTradeNo(): string {
+  return `LM${Date.now()}${randomBytes(6).toString('hex')}`;
+}
+
+function merchantSign(text: string, key: string): string {
+  return createHmac('sha256', `merchant:${key}`).update(text).digest('hex').toUpperCase();
+}
+
+export function wechatParams(tradeNo: string, key: string) {
+  const params = {
+    appid: SIMULATED_WECHAT_APP_ID,
+    partnerid: SIMULATED_WECHAT_PARTNER_ID,
+    prepayid: tradeNo,
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(16).toString('hex'),
+    timestamp: String(Math.floor(Date.now() / 1000)),
+  };
+  const text = Object.keys(params).sort().map((k) => `${k}=${params[k as keyof typeof params]}`).join('&');
+  return { ...params, sign: merchantSign(text, key) };
+}
+
+export function alipayOrderText(order: OrderRow, tradeNo: string, key: string): string {
+  const fields: Record<string, string> = {
+    app_id: SIMULATED_ALIPAY_APP_ID,
+    biz_content: JSON.stringify({ out_trade_no: tradeNo, total_amount: order.pay_amount, subject: order.name, product_code: 'QUICK_MSECURITY_PAY' }),
+    charset: 'utf-8',
+    method: 'alipay.trade.app.pay',
+    sign_type: 'RSA2',
+    timestamp: new Date().toISOString().replace('T', ' ').slice(0, 19),
+    version: '1.0',
+  };
+  const text = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&');
+  const encoded = Object.keys(fields).sort().map((k) => `${k}=${encodeURIComponent(fields[k])}`).join('&');
+  return `${encoded}&sign=${encodeURIComponent(merchantSign(text, key))}`;
+}
+
+export type SettleResult = { state: 'paid'; credited: number } | { state: 'already-paid' } | { state: 'unknown-trade' };
+
+/** The provider reports a payment: the order becomes paid and its credits are added, exactly once. */
+export function settleTrade(db: Db, tradeNo: string): SettleResult {
+  return db.transaction(() => {
+    const order = db.commerce.findByTradeNo(tradeNo);
+    if (!order) return { state: 'unknown-trade' } as const;
+    if (!db.commerce.markPaid(order.id)) return { state: 'already-paid' } as const;
+    const credited = order.kind === 'credits' && db.credits.grant(order.user_id, order.integral, `充值${order.integral}积分`, `order:${order.id}`) ? order.integral : 0;
+    return { state: 'paid', credited } as const;
+  });
+}

@@ -1,0 +1,168 @@
+import type { AddressRow } from '../db/account.ts';
+import type { BannerRow, CategoryRow, NoticeRow, PackageRow, TaskRow, TemplateRow } from '../db/catalogue.ts';
+import type { OrderRow } from '../db/commerce.ts';
+import type { FavoriteRow, SquareRow, TaskRecordRow } from '../db/community.ts';
+import type { UserRow } from '../db/users.ts';
+
+/**
+ * The JSON records the app reads, built from rows. Numbers the app keeps as text are sent as text,
+ * and every key is present, so the app's readers never fall back to defaults by accident.
+ */
+
+export function templateJson(t: TemplateRow) {
+  return {
+    id: String(t.id),
+    name: t.name,
+    sex: t.sex,
+    mode: t.mode,
+    img: t.img,
+    aiimg: t.aiimg,
+    promotionImg: t.promotion_img,
+    integral: String(t.integral),
+    face: t.face,
+    aimodel_type: t.aimodel_type,
+    indicate_img: JSON.parse(t.indicate_img) as { img: string; aiimg: string }[],
+    recommend: t.recommend,
+    tip: t.tip,
+    hd_integral: String(t.hd_integral),
+    output_type: t.output_type,
+  };
+}
+
+export const categoryJson = (c: CategoryRow) => ({ id: String(c.id), name: c.name });
+
+export const bannerJson = (b: BannerRow) => ({ id: String(b.id), img: b.img, name: b.name, params: { type: b.type, value: b.value } });
+
+export const packageJson = (p: PackageRow) => ({
+  id: String(p.id),
+  integral: String(p.integral),
+  price: p.price,
+  salesPrice: p.sales_price,
+  goodsId: p.goods_id,
+  end_date: p.end_date,
+  discount_type: p.discount_type,
+  price_type: p.price_type,
+});
+
+export const noticeJson = (n: NoticeRow) => ({
+  title: n.title,
+  content: n.content,
+  desc: n.desc,
+  id: n.id,
+  date: n.date,
+  type: n.type,
+  isAutoPopup: n.is_auto_popup,
+  isClosable: n.is_closable,
+});
+
+export function userInfoJson(u: UserRow) {
+  return {
+    id: String(u.id),
+    name: u.name,
+    phone: u.phone ?? '',
+    unionid: u.unionid ?? '',
+    alipayOpenid: '',
+    appleOpenid: '',
+    headimgurl: u.headimgurl,
+    integral_num: String(u.integral_num),
+    cumul_integral: String(u.cumul_integral),
+    vip_date: u.vip_date,
+    isSubscription: u.is_subscription,
+    gzh: u.gzh,
+  };
+}
+
+export function userLoginJson(u: Pick<UserRow, 'name' | 'headimgurl' | 'vip_date'> & Partial<UserRow>, token: string) {
+  return {
+    id: u.id ?? 0,
+    unionid: u.unionid ?? '',
+    appleOpenid: '',
+    alipayOpenid: '',
+    name: u.name,
+    headimgurl: u.headimgurl,
+    phone: u.phone ?? '',
+    integral_num: String(u.integral_num ?? 0),
+    cumul_integral: String(u.cumul_integral ?? 0),
+    vip_date: u.vip_date,
+    token,
+  };
+}
+
+export const addressJson = (a: AddressRow) => ({
+  id: String(a.id),
+  name: a.name,
+  phone: a.phone,
+  province: a.province,
+  city: a.city,
+  area: a.area,
+  address: a.address,
+  is_default: String(a.is_default),
+});
+
+export function squareJson(p: SquareRow) {
+  return {
+    square_id: String(p.id),
+    member_id: p.member_id === null ? '' : String(p.member_id),
+    content: p.content,
+    imgurl: p.imgurl,
+    collect: String(p.collect),
+    praise: String(p.praise),
+    examine: p.examine,
+    created_at: p.created_at,
+    examine_reason: p.examine_reason,
+    topic: JSON.parse(p.topic) as string[],
+    is_praise: p.is_praise ? 1 : 0,
+    member_name: p.member_name ?? p.author_name,
+    member_headimgurl: p.member_headimgurl ?? p.author_headimgurl,
+    is_collect: p.is_collect ? 1 : 0,
+    watermarkImgurl: p.watermark_imgurl,
+    ai_model_id: p.template_id === null ? '' : String(p.template_id),
+    ai_model_name: p.template_name ?? '',
+  };
+}
+
+export const favoriteJson = (f: FavoriteRow) => ({ correlation_id: f.correlation_id, type: f.type, name: f.name, imgSrc: f.img_src });
+
+const PRINT_STATE_LABELS: Record<OrderRow['state'], { value: string; color: string }> = {
+  unpaid: { value: '待支付', color: '#FA3534' },
+  paid: { value: '待发货', color: '#2979FF' },
+  shipped: { value: '已发货', color: '#FF9900' },
+  done: { value: '已完成', color: '#19BE6B' },
+  cancelled: { value: '已取消', color: '#909399' },
+  failed: { value: '支付失败', color: '#909399' },
+};
+
+/** Order states as the app shows them: 0 unpaid, 1 paid, 2 shipped, 3 done, -1 cancelled or failed. */
+const ORDER_STATE_CODES: Record<OrderRow['state'], string> = { unpaid: '0', paid: '1', shipped: '2', done: '3', cancelled: '-1', failed: '-1' };
+
+export function orderJson(o: OrderRow) {
+  return {
+    id: String(o.id),
+    pay_amount: o.pay_amount,
+    trade_type: o.trade_type,
+    trade_no: o.trade_no ?? '',
+    state: ORDER_STATE_CODES[o.state],
+    paid_at: o.paid_at,
+    is_refund: o.is_refund,
+    print_num: String(o.print_num),
+    img: o.img,
+    name: o.name,
+    statelabel: PRINT_STATE_LABELS[o.state],
+    imgSize: JSON.parse(o.img_size) as string[],
+  };
+}
+
+export function taskJson(t: TaskRow, completeNum: number) {
+  return {
+    value: String(t.value),
+    mode: t.mode,
+    title: t.title,
+    desc: t.desc,
+    url: t.url,
+    total: String(t.total),
+    completeNum: String(completeNum),
+    topic: t.topic,
+  };
+}
+
+export const taskRecordJson = (r: TaskRecordRow) => ({ remark: r.remark, state: r.state, created_at: r.created_at, name: r.name });

@@ -1,0 +1,59 @@
+import type { ApiGroup } from './index.ts';
+import { localDate } from '../clock.ts';
+import { ok, page } from './envelope.ts';
+import { endpoint } from './route.ts';
+import { f, paged, pageWindow } from './schemas.ts';
+import { taskJson, taskRecordJson } from './records.ts';
+import type { TaskRow } from '../db/catalogue.ts';
+import type { UserRow } from '../db/users.ts';
+
+export const TASK_DAILY_SIGN_IN = '1';
+export const TASK_TOPIC = '11';
+export const TASK_OFFICIAL_ACCOUNT = 'gzh';
+
+/** Local tools that run on the phone; their use is recorded, never charged. */
+export const LOCAL_TOOLS = ['11', '12'] as const;
+
+const dailyRef = (userId: number, day: string) => `signin:${userId}:${day}`;
+
+export const tasksApi: ApiGroup = (api, { db }) => {
+  function progress(task: TaskRow, user: UserRow | null): number {
+    if (!user) return 0;
+    if (task.mode === TASK_DAILY_SIGN_IN) return db.credits.hasGrant(dailyRef(user.id, localDate())) ? 1 : 0;
+    if (task.mode === TASK_TOPIC) return db.community.postsOnTopic(user.id, task.topic);
+    if (task.mode === TASK_OFFICIAL_ACCOUNT) return user.gzh;
+    return 0;
+  }
+
+  // The first call of each local day grants the reward; later calls that day answer 0 credits.
+  endpoint(api, '/TaskActivity/activity', { access: 'required', fields: { mode: f.oneOf([TASK_DAILY_SIGN_IN] as const) } }, ({ user }) => {
+    const task = db.catalogue.task(TASK_DAILY_SIGN_IN);
+    const reward = task?.value ?? 0;
+    const granted = db.transaction(() => {
+      const added = db.credits.grant(user.id, reward, task?.title ?? '每日签到', dailyRef(user.id, localDate()));
+      if (added) db.community.addTaskRecord(user.id, { mode: TASK_DAILY_SIGN_IN, name: task?.title ?? '每日签到', remark: `+${reward}`, state: 1 });
+      return added;
+    });
+    return ok({ integral: String(granted ? reward : 0) });
+  });
+
+  endpoint(api, '/TaskActivity/getActivity', { access: 'optional', fields: {} }, ({ user }) => {
+    const tasks = db.catalogue.tasks();
+    const gzh = tasks.find((t) => t.mode === TASK_OFFICIAL_ACCOUNT);
+    return ok({
+      gzh: gzh ? taskJson(gzh, progress(gzh, user)) : null,
+      list: tasks.filter((t) => t.mode !== TASK_OFFICIAL_ACCOUNT).map((t) => taskJson(t, progress(t, user))),
+    });
+  });
+
+  endpoint(api, '/TaskActivity/promotionRecord', { access: 'required', fields: paged }, ({ form, user }) => {
+    const { limit, offset } = pageWindow(form);
+    const result = db.community.taskRecords(user.id, limit, offset);
+    return page(result.count, result.rows.map(taskRecordJson));
+  });
+
+  endpoint(api, '/Toolbox/make', { access: 'required', fields: { type: f.oneOf(LOCAL_TOOLS) } }, ({ form, user }) => {
+    db.account.recordToolUse(user.id, form.type);
+    return ok(null);
+  });
+};

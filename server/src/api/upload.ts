@@ -1,0 +1,42 @@
+import type { ApiGroup } from './index.ts';
+import { Code, fail, ok } from './envelope.ts';
+import { endpoint } from './route.ts';
+import { f } from './schemas.ts';
+import { MAX_UPLOAD_BYTES } from '../storage/files.ts';
+import { mediaOf } from '../storage/media.ts';
+import { screenPhoto } from '../storage/screening.ts';
+import { createUploadToken } from '../storage/token.ts';
+
+/**
+ * The app's clock may run a little behind ours and it applies no margin of its own, so the expiry
+ * it is told comes this much before the token's real deadline.
+ */
+const EXPIRY_MARGIN_SECONDS = 60;
+
+/** Longest picture address accepted in a form. */
+export const PICTURE_ADDRESS_MAX = 1024;
+
+export const uploadApi: ApiGroup = (api, ctx) => {
+  const media = mediaOf(ctx);
+
+  // Signed-in only: a token lets its holder write into our storage.
+  endpoint(api, '/common/getHBQiniuToken', { access: 'required', fields: {} }, () => {
+    const { storage } = media;
+    const deadline = Math.floor(Date.now() / 1000) + storage.tokenLifeSeconds;
+    const token = createUploadToken(storage, {
+      scope: `${storage.bucket}:${storage.uploadKeyPrefix}`,
+      isPrefixalScope: 1,
+      deadline,
+      fsizeLimit: MAX_UPLOAD_BYTES,
+      mimeLimit: 'image/*',
+    });
+    return ok({ token, expires_time: deadline - EXPIRY_MARGIN_SECONDS });
+  });
+
+  endpoint(api, '/common/censorImg', { access: 'required', fields: { origin_src: f.text(PICTURE_ADDRESS_MAX) } }, async ({ form }) => {
+    const key = media.keyOf(form.origin_src);
+    if (!key) return fail(Code.badInput, 'This photo address is not one of ours, please upload the photo again');
+    const screening = await screenPhoto(await media.files.read(key));
+    return screening.ok ? ok(null, 'The photo can be used') : fail(Code.refused, screening.message);
+  });
+};

@@ -1,0 +1,102 @@
+import type { ApiGroup } from './index.ts';
+import { Code, fail, ok } from './envelope.ts';
+import { endpoint } from './route.ts';
+import { f } from './schemas.ts';
+import { addressJson, userInfoJson } from './records.ts';
+import { smsCodeField, wechatCodeField } from './auth.ts';
+
+export const MAX_ADDRESSES = 20;
+const MAX_FACILITY_TEXT = 8 * 1024;
+
+const picture = () => f.text(512, { pattern: '^https?://[^\\s"<>]+$' });
+const place = () => f.text(30);
+
+export const userApi: ApiGroup = (api, ctx) => {
+  const { db, sms } = ctx;
+
+  endpoint(api, '/user/info', { access: 'required', fields: {} }, ({ user }) => ok(userInfoJson(user)));
+
+  endpoint(api, '/user/facility', { access: 'required', fields: { facility: f.text(MAX_FACILITY_TEXT) } }, ({ form, user }) => {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(form.facility);
+    } catch {
+      return fail(Code.badInput, 'Field "facility" must be JSON text');
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return fail(Code.badInput, 'Field "facility" must describe the device as a JSON object');
+    db.account.reportDevice(user.id, form.facility);
+    return ok(null);
+  });
+
+  endpoint(
+    api,
+    '/user/editUser',
+    {
+      access: 'required',
+      fields: { name: f.optional(f.text(20)), phone: f.optional(f.phone()), code: f.optional(smsCodeField()), headimgurl: f.optional(picture()) },
+    },
+    ({ form, user }) => {
+      const name = form.name?.trim();
+      if (form.name !== undefined && !name) return fail(Code.badInput, 'The nickname cannot be blank');
+      const phoneChanges = form.phone !== undefined && form.phone !== user.phone;
+      if (phoneChanges) {
+        if (!form.code) return fail(Code.badInput, 'Please enter the verification code sent to the new phone number');
+        if (db.users.findByPhone(form.phone!)) return fail(Code.refused, 'This phone number is already used by another account');
+        const refusal = sms.verify(form.phone!, form.code);
+        if (refusal) return refusal;
+      }
+      db.users.update(user.id, { name, headimgurl: form.headimgurl, phone: phoneChanges ? form.phone : undefined });
+      return ok(userInfoJson(db.users.find(user.id)!), 'Saved');
+    },
+  );
+
+  endpoint(
+    api,
+    '/user/wxEmpower',
+    { access: 'required', fields: { empowerType: f.oneOf(['APPWEIXIN'] as const), code: wechatCodeField() } },
+    ({ form, user }) => {
+      const who = ctx.wechat.redeem(form.code);
+      if (!who) return fail(Code.refused, 'The WeChat authorisation is invalid or has expired, please try again');
+      const owner = db.users.findByUnionid(who.unionid);
+      if (owner && owner.id !== user.id) return fail(Code.refused, 'This WeChat account is already bound to another account');
+      db.users.update(user.id, { unionid: who.unionid, ...(user.headimgurl ? {} : { headimgurl: who.headimgurl }) });
+      return ok(userInfoJson(db.users.find(user.id)!), 'WeChat bound');
+    },
+  );
+
+  // Cancelling an account deletes the user row; addresses, orders, posts, sessions and the rest
+  // go with it through the schema's cascades.
+  endpoint(api, '/User/logout', { access: 'required', fields: {} }, ({ user }) => {
+    db.transaction(() => {
+      if (user.phone) db.account.dropSmsCode(user.phone);
+      db.users.remove(user.id);
+    });
+    return ok(null, 'Your account has been cancelled');
+  });
+
+  endpoint(api, '/address/lists', { access: 'required', fields: {} }, ({ user }) => ok(db.account.addresses(user.id).map(addressJson)));
+
+  endpoint(
+    api,
+    '/address/edit',
+    {
+      access: 'required',
+      fields: { address_id: f.optional(f.id()), name: f.text(30), phone: f.phone(), province: place(), city: place(), area: place(), address: f.text(120) },
+    },
+    ({ form, user }) => {
+      const fields = { name: form.name.trim(), phone: form.phone, province: form.province, city: form.city, area: form.area, address: form.address.trim() };
+      if (!fields.name || !fields.address) return fail(Code.badInput, 'Please fill in the recipient and the detailed address');
+      if (form.address_id !== undefined) {
+        return db.account.updateAddress(user.id, form.address_id, fields) ? ok(null, 'Address saved') : fail(Code.notFound, 'This address no longer exists');
+      }
+      return db.transaction(() => {
+        if (db.account.addressCount(user.id) >= MAX_ADDRESSES) return fail(Code.refused, `You can keep at most ${MAX_ADDRESSES} addresses`);
+        return ok({ id: String(db.account.addAddress(user.id, fields)) }, 'Address added');
+      });
+    },
+  );
+
+  endpoint(api, '/Address/del', { access: 'required', fields: { address_id: f.id() } }, ({ form, user }) =>
+    db.account.deleteAddress(user.id, form.address_id) ? ok(null, 'Address deleted') : fail(Code.notFound, 'This address no longer exists'),
+  );
+};

@@ -1,0 +1,96 @@
+import type { ApiGroup } from './index.ts';
+import type { TemplateRow } from '../db/catalogue.ts';
+import type { WorkRow } from '../db/works.ts';
+import type { Db } from '../db/index.ts';
+import { localDateTime } from '../clock.ts';
+import { Code, fail, ok, page } from './envelope.ts';
+import { templateJson } from './records.ts';
+import { endpoint } from './route.ts';
+import { f, paged, pageWindow } from './schemas.ts';
+import { mediaOf, type Media } from '../storage/media.ts';
+import { REFUND_REMARK, hdChargeRef, makeChargeRef } from '../render/queue.ts';
+
+/** The work record as the app reads it; addresses are full, so the app can take its thumbnail style. */
+export function workJson(work: WorkRow, template: TemplateRow | undefined, media: Media) {
+  return {
+    id: String(work.id),
+    name: template?.name ?? '',
+    origin_src: media.urlOf(work.origin_key),
+    ai_src: media.urlOf(work.ai_key),
+    is_new: work.is_new,
+    state: work.state,
+    integral: String(work.integral),
+    // Works are paid in credits only and always belong to their maker.
+    price: '0',
+    obtain_state: '1',
+    vnum: '0',
+    sex: template?.sex ?? '',
+    hd_state: work.hd_state,
+    // What HD costs now (the template's price), or what it cost once it has been paid.
+    hd_integral: String(work.hd_state === '0' || work.hd_state === '3' ? (template?.hd_integral ?? 0) : work.hd_integral),
+    hd_ai_src: media.urlOf(work.hd_key),
+    ...(template ? { aimodelData: templateJson(template) } : {}),
+    makeTime: work.make_time,
+    wait_date: String(work.wait_date),
+    ai_video: '',
+    output_type: template?.output_type ?? '1',
+  };
+}
+
+export const WORK_NOT_FOUND = 'This work does not exist or has been deleted';
+export const REPORT_REASON_MAX = 500;
+
+/** Deleting a work that is still rendering gives back what it cost: the user gets nothing for it. */
+function removeWork(db: Db, media: Media, work: WorkRow): boolean {
+  return db.transaction(() => {
+    if (!media.works.remove(work.id, work.user_id)) return false;
+    if (work.state === '0' && work.integral > 0) {
+      db.credits.refund(work.user_id, work.integral, REFUND_REMARK.make, makeChargeRef(work.id));
+    }
+    if (work.hd_state === '1' && work.hd_integral > 0) {
+      db.credits.refund(work.user_id, work.hd_integral, REFUND_REMARK.hd, hdChargeRef(work.id, work.hd_attempt));
+    }
+    return true;
+  });
+}
+
+export const worksApi: ApiGroup = (api, ctx) => {
+  const { db } = ctx;
+  const media = mediaOf(ctx);
+  const json = (work: WorkRow) => workJson(work, db.catalogue.template(work.template_id), media);
+
+  endpoint(api, '/Record/memberAnimeDetails', { access: 'required', fields: { anime_id: f.id() } }, ({ form, user }) => {
+    const work = media.works.findOwned(form.anime_id, user.id);
+    if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
+    const answer = ok(json(work));
+    // A finished work stops being "new" once its maker has seen it.
+    if (work.state !== '0' && work.is_new === '1') media.works.markSeen(work.id);
+    return answer;
+  });
+
+  endpoint(api, '/Record/memberAnime', { access: 'required', fields: paged }, ({ form, user }) => {
+    const { limit, offset } = pageWindow(form);
+    const { count, rows } = media.works.page(user.id, limit, offset);
+    return page(count, rows.map(json));
+  });
+
+  endpoint(api, '/Record/memberAnimeDelete', { access: 'required', fields: { anime_id: f.id() } }, async ({ form, user }) => {
+    const work = media.works.findOwned(form.anime_id, user.id);
+    if (!work || !removeWork(db, media, work)) return fail(Code.notFound, WORK_NOT_FOUND);
+    // The user's own photo may be the source of other works; only this work's results go.
+    await Promise.all([work.ai_key, work.hd_key].filter(Boolean).map((key) => media.files.remove(key)));
+    return ok(null, 'Deleted');
+  });
+
+  endpoint(
+    api,
+    '/Record/memberAnimeReport',
+    { access: 'required', fields: { anime_id: f.id(), reason: f.optional(f.text(REPORT_REASON_MAX)) } },
+    ({ form, user }) => {
+      const work = media.works.findOwned(form.anime_id, user.id);
+      if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
+      media.works.report(work.id, user.id, form.reason ?? '', localDateTime());
+      return ok(null, 'Thank you for your feedback');
+    },
+  );
+};

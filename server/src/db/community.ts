@@ -1,0 +1,107 @@
+import { localDate, localDateTime } from '../clock.ts';
+import type { Sql } from './index.ts';
+
+export interface SquareRow {
+  id: number;
+  member_id: number | null;
+  author_name: string;
+  author_headimgurl: string;
+  content: string;
+  imgurl: string;
+  watermark_imgurl: string;
+  topic: string;
+  template_id: number | null;
+  template_name: string | null;
+  praise: number;
+  collect: number;
+  examine: string;
+  examine_reason: string;
+  created_at: string;
+  member_name: string | null;
+  member_headimgurl: string | null;
+  is_praise: number;
+  is_collect: number;
+}
+
+export type NewSquarePost = Pick<SquareRow, 'member_id' | 'author_name' | 'author_headimgurl' | 'content' | 'imgurl' | 'watermark_imgurl' | 'template_id' | 'praise' | 'collect' | 'examine' | 'created_at'> & { topic: string[] };
+
+export interface FavoriteRow { type: string; correlation_id: string; name: string; img_src: string }
+export interface TaskRecordRow { name: string; remark: string; state: number; created_at: string }
+
+// The viewer's own praise and favourite marks, and the author and template names, joined onto posts.
+const POST_COLUMNS = `p.*, t.name AS template_name, u.name AS member_name, u.headimgurl AS member_headimgurl,
+  EXISTS (SELECT 1 FROM square_praise sp WHERE sp.square_id = p.id AND sp.user_id = @viewer) AS is_praise,
+  EXISTS (SELECT 1 FROM favorites f WHERE f.type = '3' AND f.correlation_id = CAST(p.id AS TEXT) AND f.user_id = @viewer) AS is_collect`;
+const POST_FROM = 'square_posts p LEFT JOIN templates t ON t.id = p.template_id LEFT JOIN users u ON u.id = p.member_id';
+
+/** The square (posts, praise), favourites and task records. */
+export function communityRepo(sql: Sql) {
+  const publishedCount = sql.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM square_posts WHERE examine = '1'");
+  // A fixed permutation per "sortStart": the same seed always gives the same order, so paging is stable.
+  const feed = sql.prepare<{ viewer: number; seed: number; limit: number; offset: number }, SquareRow>(
+    `SELECT ${POST_COLUMNS} FROM ${POST_FROM} WHERE p.examine = '1'
+     ORDER BY (p.id * 7919 + @seed * 104729) % 1000003, p.id LIMIT @limit OFFSET @offset`,
+  );
+  const mineCount = sql.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM square_posts WHERE member_id = ?');
+  const mine = sql.prepare<{ viewer: number; limit: number; offset: number }, SquareRow>(
+    `SELECT ${POST_COLUMNS} FROM ${POST_FROM} WHERE p.member_id = @viewer ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const post = sql.prepare<[number], { id: number; member_id: number | null; examine: string }>('SELECT id, member_id, examine FROM square_posts WHERE id = ?');
+  const insertPost = sql.prepare(
+    `INSERT INTO square_posts (member_id, author_name, author_headimgurl, content, imgurl, watermark_imgurl, topic, template_id, praise, collect, examine, created_at)
+     VALUES (@member_id, @author_name, @author_headimgurl, @content, @imgurl, @watermark_imgurl, @topic, @template_id, @praise, @collect, @examine, @created_at)`,
+  );
+  const deleteOwn = sql.prepare<[number, number]>('DELETE FROM square_posts WHERE id = ? AND member_id = ?');
+  const addPraise = sql.prepare<[number, number]>('INSERT OR IGNORE INTO square_praise (user_id, square_id) VALUES (?, ?)');
+  const dropPraise = sql.prepare<[number, number]>('DELETE FROM square_praise WHERE user_id = ? AND square_id = ?');
+  const bumpPraise = sql.prepare<[number, number]>('UPDATE square_posts SET praise = MAX(praise + ?, 0) WHERE id = ?');
+  const praiseOf = sql.prepare<[number], { praise: number }>('SELECT praise FROM square_posts WHERE id = ?');
+  const topicPosts = sql.prepare<[number, string], { n: number }>(
+    "SELECT COUNT(*) AS n FROM square_posts, json_each(square_posts.topic) WHERE member_id = ? AND json_each.value = ?",
+  );
+
+  const favCount = sql.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?');
+  const favPage = sql.prepare<[number, number, number], FavoriteRow>(
+    'SELECT type, correlation_id, name, img_src FROM favorites WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
+  );
+  const addFav = sql.prepare('INSERT OR IGNORE INTO favorites (user_id, type, correlation_id, name, img_src, created_at) VALUES (@user_id, @type, @correlation_id, @name, @img_src, @created_at)');
+
+  const taskCount = sql.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM task_records WHERE user_id = ?');
+  const taskPage = sql.prepare<[number, number, number], TaskRecordRow>(
+    'SELECT name, remark, state, created_at FROM task_records WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  );
+  const addTaskRecord = sql.prepare('INSERT INTO task_records (user_id, mode, name, remark, state, day, created_at) VALUES (@user_id, @mode, @name, @remark, @state, @day, @created_at)');
+
+  const praise = sql.transaction((userId: number, squareId: number, on: boolean): number | undefined => {
+    const target = post.get(squareId);
+    if (!target || target.examine !== '1') return undefined;
+    const changed = on ? addPraise.run(userId, squareId).changes : dropPraise.run(userId, squareId).changes;
+    if (changed > 0) bumpPraise.run(on ? 1 : -1, squareId);
+    return praiseOf.get(squareId)!.praise;
+  });
+
+  return {
+    feed(viewer: number | null, seed: number, limit: number, offset: number): { count: number; rows: SquareRow[] } {
+      return { count: publishedCount.get()!.n, rows: feed.all({ viewer: viewer ?? 0, seed, limit, offset }) };
+    },
+    postsOf(userId: number, limit: number, offset: number): { count: number; rows: SquareRow[] } {
+      return { count: mineCount.get(userId)!.n, rows: mine.all({ viewer: userId, limit, offset }) };
+    },
+    addPost: (p: NewSquarePost): number => Number(insertPost.run({ ...p, topic: JSON.stringify(p.topic) }).lastInsertRowid),
+    deleteOwnPost: (userId: number, squareId: number): boolean => deleteOwn.run(squareId, userId).changes > 0,
+    /** Sets the user's praise; idempotent. Answers the post's praise count, or undefined for no such published post. */
+    praise: (userId: number, squareId: number, on: boolean): number | undefined => praise(userId, squareId, on),
+    postsOnTopic: (userId: number, topic: string): number => topicPosts.get(userId, topic)!.n,
+
+    favorites(userId: number, limit: number, offset: number): { count: number; rows: FavoriteRow[] } {
+      return { count: favCount.get(userId)!.n, rows: favPage.all(userId, limit, offset) };
+    },
+    addFavorite: (userId: number, f: FavoriteRow): void => void addFav.run({ ...f, user_id: userId, created_at: localDateTime() }),
+
+    taskRecords(userId: number, limit: number, offset: number): { count: number; rows: TaskRecordRow[] } {
+      return { count: taskCount.get(userId)!.n, rows: taskPage.all(userId, limit, offset) };
+    },
+    addTaskRecord: (userId: number, r: { mode: string; name: string; remark: string; state: number }): void =>
+      void addTaskRecord.run({ ...r, user_id: userId, day: localDate(), created_at: localDateTime() }),
+  };
+}
