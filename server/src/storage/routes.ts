@@ -6,10 +6,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import type { UploadPartRow, uploadsRepo } from '../db/works.ts';
-import type { FileStore} from './files.ts';
+import type { FileStore } from './files.ts';
 import { IMAGE_MIME, KeyExistsError, MAX_UPLOAD_BYTES, inspectImage, isSafeKey, qetag, sniffImageFormat } from './files.ts';
 import type { StorageSettings } from './settings.ts';
-import type { StyleCache} from './styles.ts';
+import type { StyleCache } from './styles.ts';
 import { splitStyle } from './styles.ts';
 import { fromUrlSafeBase64, keyAllowed, verifyUploadToken, type TokenCheck } from './token.ts';
 

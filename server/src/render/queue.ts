@@ -1,0 +1,168 @@
+import crypto from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/index.ts';
+import type { JobKind, JobRow, uploadsRepo, worksRepo } from '../db/works.ts';
+import { inspectImage, qetag, type FileStore } from '../storage/files.ts';
+import { readRenderParams, type Renderer } from './renderer.ts';
+
+type WorksRepo = ReturnType<typeof worksRepo>;
+type UploadsRepo = ReturnType<typeof uploadsRepo>;
+
+export interface QueueDeps {
+  db: Db;
+  works: WorksRepo;
+  uploads: UploadsRepo;
+  files: FileStore;
+  renderer: Renderer;
+  /** The template's stored renderer parameters (JSON text), or undefined when it is gone. */
+  renderParamsOf(templateId: number): string | undefined;
+  log: FastifyBaseLogger;
+}
+
+/** Until a job of a kind has been timed, its expected duration in seconds. */
+const INITIAL_SECONDS: Record<JobKind, number> = { make: 4, hd: 4 };
+/** Weight of the newest measurement in the running average. */
+const SMOOTHING = 0.3;
+
+export const REFUND_REMARK: Record<JobKind, string> = { make: '作品制作失败，积分已退还', hd: '高清增强失败，积分已退还' };
+
+/** The credits-ledger reference of a work's charge (refunds reuse it, so each happens at most once). */
+export const makeChargeRef = (workId: number): string => `make:${workId}`;
+export const hdChargeRef = (workId: number, attempt: number): string => `hd:${workId}:${attempt}`;
+
+/**
+ * Render jobs, one at a time and oldest first. Jobs live in the database: a restart picks up what
+ * was queued, and a job that was running when the process stopped starts again.
+ */
+export class RenderQueue {
+  private readonly averageSeconds: Record<JobKind, number> = { ...INITIAL_SECONDS };
+  private running: Promise<void> | null = null;
+  private stopped = false;
+  private idleWaiters: Array<() => void> = [];
+
+  constructor(private readonly deps: QueueDeps) {}
+
+  /** Resumes jobs left by an earlier run. */
+  start(): void {
+    const restarted = this.deps.works.requeueInterrupted();
+    if (restarted > 0) this.deps.log.info(`渲染队列: ${restarted} interrupted job(s) restarted`);
+    this.kick();
+  }
+
+  /** Measured seconds per job of this kind (a running average). */
+  secondsPerJob(kind: JobKind): number {
+    return this.averageSeconds[kind];
+  }
+
+  /** When a job queued now should be done, in Unix seconds: every open job ahead of it, then itself. */
+  expectedDoneAt(kind: JobKind, nowMs = Date.now()): number {
+    const ahead = this.deps.works.openJobs().reduce((sum, job) => sum + this.averageSeconds[job.kind], 0);
+    return Math.ceil(nowMs / 1000 + ahead + this.averageSeconds[kind]);
+  }
+
+  /** Call once the transaction that created a job row has committed. */
+  notifyQueued(): void {
+    this.kick();
+  }
+
+  /** Resolves when no job is queued or running (tests, shutdown). */
+  idle(): Promise<void> {
+    if (!this.running && this.deps.works.openJobs().length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** Finishes the job in hand and takes no more; queued jobs stay in the database for the next start. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await this.running;
+    this.notifyIdle();
+  }
+
+  private kick(): void {
+    if (this.running || this.stopped) return;
+    this.running = this.drain().finally(() => {
+      this.running = null;
+      // A job queued while the loop was finishing would otherwise wait for the next submission.
+      if (!this.stopped && this.deps.works.openJobs().length > 0) this.kick();
+      else this.notifyIdle();
+    });
+  }
+
+  private notifyIdle(): void {
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  private async drain(): Promise<void> {
+    for (let job = this.deps.works.openJobs()[0]; job && !this.stopped; job = this.deps.works.openJobs()[0]) {
+      await this.run(job);
+    }
+  }
+
+  private async run(job: JobRow): Promise<void> {
+    const { works, log } = this.deps;
+    works.markJob(job.id, 'running');
+    const started = performance.now();
+    try {
+      if (job.kind === 'make') await this.make(job.work_id);
+      else await this.enhance(job.work_id);
+      works.markJob(job.id, 'done');
+      const seconds = (performance.now() - started) / 1000;
+      this.averageSeconds[job.kind] = this.averageSeconds[job.kind] * (1 - SMOOTHING) + seconds * SMOOTHING;
+    } catch (err) {
+      const reason = (err as Error).message || String(err);
+      log.warn(`渲染失败: job ${job.id} (${job.kind}) of work ${job.work_id}: ${reason}`);
+      this.fail(job, reason);
+    }
+  }
+
+  /** Fails the job and gives the credits back in one transaction, so neither happens without the other. */
+  private fail(job: JobRow, reason: string): void {
+    const { db, works } = this.deps;
+    db.transaction(() => {
+      works.markJob(job.id, 'failed', reason.slice(0, 500));
+      const work = works.find(job.work_id);
+      if (!work) return;
+      if (job.kind === 'make') {
+        if (works.finishMake(work.id, '2', '', reason) && work.integral > 0) {
+          db.credits.refund(work.user_id, work.integral, REFUND_REMARK.make, makeChargeRef(work.id));
+        }
+      } else if (works.finishHd(work.id, '3', '', reason) && work.hd_integral > 0) {
+        db.credits.refund(work.user_id, work.hd_integral, REFUND_REMARK.hd, hdChargeRef(work.id, work.hd_attempt));
+      }
+    });
+  }
+
+  private async storeResult(workId: number, label: string, picture: Buffer): Promise<string> {
+    const key = `works/${workId}/${label}-${crypto.randomBytes(6).toString('hex')}.jpg`;
+    const image = await inspectImage(picture);
+    if (!image.ok) throw new Error(`renderer produced no picture: ${image.error}`);
+    await this.deps.files.put(key, picture);
+    this.deps.uploads.record({ key, size: picture.length, format: image.format, width: image.width, height: image.height, hash: qetag(picture), created_at: Date.now() });
+    return key;
+  }
+
+  private async make(workId: number): Promise<void> {
+    const { works, files, renderer } = this.deps;
+    const work = works.find(workId);
+    if (!work || work.state !== '0') return;
+    const params = this.deps.renderParamsOf(work.template_id);
+    if (params === undefined) throw new Error('the style template no longer exists');
+    const photo = await files.read(work.origin_key);
+    if (!photo) throw new Error('the photo is no longer stored');
+    const key = await this.storeResult(workId, 'ai', await renderer.render(photo, readRenderParams(params)));
+    // A work deleted while it rendered keeps nothing: drop the orphaned picture.
+    if (!works.finishMake(workId, '1', key)) await files.remove(key);
+  }
+
+  private async enhance(workId: number): Promise<void> {
+    const { works, files, renderer } = this.deps;
+    const work = works.find(workId);
+    if (!work || work.hd_state !== '1') return;
+    const picture = await files.read(work.ai_key);
+    if (!picture) throw new Error('the result picture is no longer stored');
+    const key = await this.storeResult(workId, 'hd', await renderer.enhance(picture));
+    if (!works.finishHd(workId, '2', key)) await files.remove(key);
+  }
+}

@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import type { ApiContext } from '../api/context.ts';
+import { uploadsRepo, worksRepo } from '../db/works.ts';
+import { ComicRenderer, type Renderer } from '../render/renderer.ts';
+import { RenderQueue } from '../render/queue.ts';
+import { FileStore, isSafeKey } from './files.ts';
+import { fileRoutes, uploadHostRoutes } from './routes.ts';
+import { storageSettings, type StorageSettings } from './settings.ts';
+import { StyleCache } from './styles.ts';
+
+/** Everything behind uploads, stored pictures and rendering, shared by its routes and endpoints. */
+export interface Media {
+  storage: StorageSettings;
+  files: FileStore;
+  styles: StyleCache;
+  uploads: ReturnType<typeof uploadsRepo>;
+  works: ReturnType<typeof worksRepo>;
+  renderer: Renderer;
+  queue: RenderQueue;
+  /** The address at which a stored key is served. */
+  urlOf(key: string): string;
+  /** The stored key an address sent by the app points at, or null when it is not one of ours. */
+  keyOf(address: string): string | null;
+}
+
+const mediaByContext = new WeakMap<ApiContext, Media>();
+
+function createMedia(ctx: ApiContext, renderer: Renderer): Media {
+  const storage = storageSettings(ctx.settings);
+  const files = new FileStore(storage.dataDir);
+  const uploads = uploadsRepo(ctx.db.sql);
+  const works = worksRepo(ctx.db.sql);
+  const queue = new RenderQueue({
+    db: ctx.db,
+    works,
+    uploads,
+    files,
+    renderer,
+    renderParamsOf: (templateId) => ctx.db.catalogue.template(templateId)?.render_params,
+    log: ctx.log,
+  });
+  return {
+    storage,
+    files,
+    styles: new StyleCache(storage.dataDir, files),
+    uploads,
+    works,
+    renderer,
+    queue,
+    urlOf: (key) => (key ? `${storage.imageOrigin}/${key}` : ''),
+    keyOf: (address) => pictureKey(address),
+  };
+}
+
+/**
+ * Accepts what the app sends for a picture: an address on the file host ("/files/<key>") or the
+ * upload host ("/up/<key>") of any origin the app was opened at, or a bare key. Only the path is
+ * used, and only to read our own storage; nothing is ever fetched from an address.
+ */
+export function pictureKey(address: string): string | null {
+  let path = address.trim();
+  if (/^https?:\/\//i.test(path)) {
+    try {
+      path = decodeURIComponent(new URL(path).pathname);
+    } catch (err) {
+      console.warn('图片地址无法解析: ', (err as Error).message);
+      return null;
+    }
+  }
+  const key = path.replace(/^\/?(files|up)\//, '');
+  return isSafeKey(key) ? key : null;
+}
+
+/** The media of a service; made on first use so that endpoint groups and routes share one. */
+export function mediaOf(ctx: ApiContext, renderer: Renderer = new ComicRenderer()): Media {
+  let media = mediaByContext.get(ctx);
+  if (!media) {
+    media = createMedia(ctx, renderer);
+    mediaByContext.set(ctx, media);
+  }
+  return media;
+}
+
+/** Mounts the upload host at "/up" and the files at "/files", and runs the render queue with the service. */
+export async function registerMedia(app: FastifyInstance, ctx: ApiContext, options: { renderer?: Renderer } = {}): Promise<Media> {
+  const media = mediaOf(ctx, options.renderer);
+  const deps = {
+    storage: media.storage,
+    files: media.files,
+    styles: media.styles,
+    uploads: media.uploads,
+    appOrigins: [ctx.settings.publicOrigin, ctx.settings.webOrigin, 'capacitor://localhost', 'https://localhost', 'http://localhost'],
+  };
+  await app.register((scope) => uploadHostRoutes(scope, deps), { prefix: '/up' });
+  await app.register((scope) => fileRoutes(scope, deps), { prefix: '/files' });
+  app.addHook('onReady', async () => media.queue.start());
+  // Before the database closes: the job in hand finishes, queued ones wait for the next start.
+  app.addHook('preClose', async () => media.queue.stop());
+  return media;
+}

@@ -1,0 +1,32 @@
+import sharp from 'sharp';
+import { MAX_INPUT_PIXELS, inspectImage } from './files.ts';
+
+/** Shortest side, in pixels, of a photo worth rendering; the app may check the same before uploading. */
+export const MIN_PHOTO_SHORT_SIDE = 256;
+/**
+ * Standard deviation of brightness (0–255) below which a photo is treated as blank: a lens cap,
+ * a white wall, a screenshot of nothing. Ordinary photos sit well above 20.
+ */
+export const MIN_PHOTO_CONTRAST = 6;
+
+export type Screening = { ok: true; width: number; height: number } | { ok: false; message: string };
+
+/** Decides whether a stored photo can be made into a work, with a reason the user can act on. */
+export async function screenPhoto(bytes: Buffer | null): Promise<Screening> {
+  if (!bytes) return { ok: false, message: 'The photo could not be found, please upload it again' };
+  const image = await inspectImage(bytes);
+  if (!image.ok) return { ok: false, message: 'This file is not a photo we can read, please choose another picture' };
+  if (Math.min(image.width, image.height) < MIN_PHOTO_SHORT_SIDE) {
+    return { ok: false, message: `The photo is too small (${image.width} × ${image.height}); please use one at least ${MIN_PHOTO_SHORT_SIDE} pixels on its shorter side` };
+  }
+  const stats = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
+    .rotate()
+    .resize({ width: 256, height: 256, fit: 'inside' })
+    .flatten({ background: '#ffffff' })
+    .greyscale()
+    .stats();
+  if (stats.channels[0].stdev < MIN_PHOTO_CONTRAST) {
+    return { ok: false, message: 'The photo is nearly blank; please choose one with a clear subject' };
+  }
+  return { ok: true, width: image.width, height: image.height };
+}
