@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small throwaway pages for the stack under test */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
@@ -125,6 +126,11 @@ describe('results', () => {
     expect(seen.slice(-2)).toEqual(['pop /picker', 'pop /signIn']);
   });
 
+  it('answers an opening of a route that is not in the table with undefined and stays put', async () => {
+    await expect(nav.to('/nowhere')).resolves.toBeUndefined();
+    expect(names()).toEqual(['/']);
+  });
+
   it('replaces the current page with off', async () => {
     void nav.to('/signIn');
     await flushPromises();
@@ -235,6 +241,19 @@ describe('page logic', () => {
     expect(Registry.isRegistered(DetailLogic)).toBe(false);
     expect(log).toEqual(['init 1', 'ready', 'close']);
     expect(first.isClosed).toBe(true);
+  });
+
+  it('closes every page and its logic when navigation ends, and opens nothing afterwards', async () => {
+    void nav.to('/detail', { arguments: { id: 9 } });
+    await flushPromises();
+    const pending = nav.to('/signIn');
+    await flushPromises();
+    nav.close();
+    await expect(pending).resolves.toBeUndefined();
+    expect(names()).toEqual([]);
+    expect(Registry.isRegistered(DetailLogic)).toBe(false);
+    await expect(nav.to('/signIn')).resolves.toBeUndefined();
+    expect(names()).toEqual([]);
   });
 
   it('leaves a long-lived logic object of the same class registered', async () => {

@@ -117,13 +117,14 @@ export class ZuNavigator {
   private _queue: Promise<void> = Promise.resolve();
   private _nextId = 1;
   private _started: Promise<void> | null = null;
+  private readonly _stopListening: () => void;
+  private _closed = false;
 
   constructor(private readonly _options: ZuNavOptions) {
     for (const route of _options.routes) this._routes.set(route.name, route);
     const history = _options.history ?? createWebHashHistory();
-    history.listen((_to, _from, info) => this._onHistoryMove(info.delta));
+    this._stopListening = history.listen((_to, _from, info) => this._onHistoryMove(info.delta));
     const records: RouteRecordRaw[] = _options.routes.map((route) => ({ path: route.name, name: route.name, component: route.page }));
-    records.push({ path: '/:unknown(.*)*', redirect: _options.initial });
     this._router = createRouter({ history, routes: records, strict: true, sensitive: true });
     this._router.beforeEach((to) => this._guard(to));
     this._router.afterEach((to, _from, failure) => this._settle(to, failure));
@@ -197,6 +198,14 @@ export class ZuNavigator {
     else this._options.onRootBack?.();
   }
 
+  /** Ends navigation for good: every page leaves the stack (its logic closed) and history is no longer followed. */
+  close(): void {
+    this._closed = true;
+    this._stopListening();
+    this._finishFailed();
+    while (this.stack.length > 0) this._release();
+  }
+
   /** Called by the outlet once a page is on screen. */
   pageMounted(entry: ZuNavEntry): void {
     const own = this.stack.find((candidate) => candidate.id === entry.id);
@@ -206,6 +215,11 @@ export class ZuNavigator {
   private _open(kind: 'push' | 'replace', name: string, options: ZuNavigateOptions): Promise<unknown> {
     return new Promise((resolve) => {
       const { path, query } = splitName(name);
+      if (!this._routes.has(path)) {
+        ZuLog.e(`页面不存在: ${path}`);
+        resolve(undefined);
+        return;
+      }
       const location: RouteLocationRaw = { path, query: { ...query, ...options.parameters }, force: true, replace: kind === 'replace' };
       void this._enqueue({ kind, arguments: options.arguments, resolve }, () => this._router.push(location));
     });
@@ -213,6 +227,10 @@ export class ZuNavigator {
 
   /** Runs one navigation at a time: each waits until the stack has settled from the one before. */
   private _enqueue(intent: DistributiveOmit<Intent, 'done'>, start: () => unknown): Promise<void> {
+    if (this._closed) {
+      if (intent.kind !== 'pop') intent.resolve(undefined);
+      return Promise.resolve();
+    }
     const step = this._queue.then(
       () =>
         new Promise<void>((done) => {

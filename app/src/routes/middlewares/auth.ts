@@ -1,0 +1,17 @@
+import type { ZuMiddleware } from 'zulib/framework/nav/index.ts';
+import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
+
+/**
+ * Sign-in guard of the routes that need an account. Signed in means the HTTP client holds a token:
+ * the session sets it on sign-in and clears it on sign-out, so this never disagrees with what the
+ * service will accept.
+ */
+export class RouteAuthMiddleware implements ZuMiddleware {
+  static readonly signInRoute = '/signIn';
+
+  redirect(_name: string): string | null {
+    return ZuHttp.token !== '' ? null : RouteAuthMiddleware.signInRoute;
+  }
+}
+
+export const routeAuthMiddleware = new RouteAuthMiddleware();
