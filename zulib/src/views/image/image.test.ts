@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { Overlays } from '../../framework/overlays.ts';
+import { setImageHost } from './image_host.ts';
+import { ZuImagePreview } from './preview.ts';
+import ZuNetworkImage from './ZuNetworkImage.vue';
+import ZuProgress from './ZuProgress.vue';
+
+describe('ZuProgress', () => {
+  const START = 1_000_000;
+  const at = (percent: number): number => START + percent * 1000;
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function bar(endMs = START + 100_000) {
+    return mount(ZuProgress, { props: { startMs: START, endMs, textTemplate: 'Creation progress: %progress%' } });
+  }
+  const look = (view: ReturnType<typeof bar>) => ({
+    text: view.find('[data-test=text]').text(),
+    fill: (view.find('[data-test=fill]').element as HTMLElement).style.backgroundColor,
+    textColor: (view.find('[data-test=text]').element as HTMLElement).style.color,
+  });
+
+  it.each([
+    [79, '#2979FF', '#424242'],
+    [80, '#19BE6B', '#424242'],
+    [81, '#19BE6B', '#000000'],
+  ])('at %i %% fills with %s and writes in %s', async (percent, fill, textColor) => {
+    vi.setSystemTime(at(percent));
+    const view = bar();
+    await nextTick();
+    expect(look(view)).toEqual({ text: `Creation progress: ${percent}%`, fill, textColor });
+  });
+
+  it('recomputes every second and stops above 98, never showing 100', async () => {
+    vi.setSystemTime(at(97));
+    const view = bar();
+    await nextTick();
+    expect(look(view).text).toBe('Creation progress: 97%');
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(look(view).text).toBe('Creation progress: 98%');
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(look(view).text).toBe('Creation progress: 99%');
+    vi.advanceTimersByTime(60_000);
+    await nextTick();
+    expect(look(view).text).toBe('Creation progress: 99%');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shows 0 % for a job of no expected duration and keeps ticking', async () => {
+    vi.setSystemTime(START + 5000);
+    const view = bar(START);
+    await nextTick();
+    expect(look(view).text).toBe('Creation progress: 0%');
+    vi.advanceTimersByTime(10_000);
+    expect(vi.getTimerCount()).toBe(1);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('follows a new end time from the start it first read', async () => {
+    vi.setSystemTime(at(50));
+    const view = bar();
+    await view.setProps({ startMs: START + 40_000, endMs: START + 200_000 });
+    expect(look(view).text).toBe('Creation progress: 25%');
+  });
+});
+
+describe('ZuNetworkImage', () => {
+  afterEach(() => setImageHost(''));
+
+  it.each([
+    ['completes a relative path from the image host', 'works/7.jpg', 'http://localhost:5180/files/works/7.jpg'],
+    ['keeps an absolute address', 'https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+  ])('%s', (_what, url, src) => {
+    setImageHost('http://localhost:5180/files');
+    const view = mount(ZuNetworkImage, { props: { url, width: 100, height: 100 } });
+    expect(view.find('[data-test=image]').attributes('src')).toBe(src);
+    expect(view.find('[data-test=placeholder]').exists()).toBe(true);
+  });
+
+  it('shows the error box at once for an empty address and after a failed load', async () => {
+    expect(mount(ZuNetworkImage, { props: { url: '' } }).find('[data-test=error]').exists()).toBe(true);
+    const view = mount(ZuNetworkImage, { props: { url: 'https://example.com/missing.png' } });
+    await view.find('[data-test=image]').trigger('error');
+    expect(view.find('[data-test=error]').exists()).toBe(true);
+    expect(view.find('[data-test=placeholder]').exists()).toBe(false);
+  });
+});
+
+describe('ZuImagePreview', () => {
+  afterEach(() => {
+    while (Overlays.closeTop()) { /* close galleries left open */ }
+    document.body.innerHTML = '';
+  });
+
+  it('shows neither strip for one picture', async () => {
+    void ZuImagePreview.open(['https://example.com/1.png']);
+    await nextTick();
+    expect(document.querySelector('[data-test=index]')).toBeNull();
+    expect(document.querySelector('[data-test=thumbs]')).toBeNull();
+  });
+
+  it('shows the position and thumbnails for several pictures and closes with the back action', async () => {
+    const closed = ZuImagePreview.open(['https://example.com/1.png', 'https://example.com/2.png', 'https://example.com/3.png'], 1);
+    await nextTick();
+    expect(document.querySelector('[data-test=index]')!.textContent).toBe('2/3');
+    expect(document.querySelectorAll('[data-test=thumbs] button')).toHaveLength(3);
+    expect(document.querySelector('[aria-current=true]')!.getAttribute('aria-label')).toBe('2/3');
+    Overlays.closeTop();
+    await expect(closed).resolves.toBeUndefined();
+  });
+});
