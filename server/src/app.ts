@@ -8,6 +8,10 @@ import { registerApi } from './api/index.ts';
 import { NonceBook } from './api/signature.ts';
 import type { ApiContext } from './api/context.ts';
 import { SmsCodes, WechatCodes } from './api/codes.ts';
+import { registerMedia } from './storage/media.ts';
+import { DEMO_PHONE, seedDatabase } from './db/seed.ts';
+import { registerDev, registerTrace } from './dev.ts';
+import { registerWeb } from './web/index.ts';
 
 export interface Service {
   /** The public origin: the app, the API under /api, uploads and files. */
@@ -15,6 +19,8 @@ export interface Service {
   /** The web front end, on its own port of the same host name. */
   web: FastifyInstance;
   db: Db;
+  /** The demo account's sign-in code for this run; development and test modes only. */
+  demoCode: string | undefined;
   close(): Promise<void>;
 }
 
@@ -29,6 +35,7 @@ export async function build(settings: Settings): Promise<Service> {
   const web = Fastify({ logger: false });
   const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));
   app.addHook('onClose', async () => db.close());
+  seedDatabase(db);
 
   const devMode = settings.mode !== 'production';
   const ctx: ApiContext = {
@@ -43,6 +50,10 @@ export async function build(settings: Settings): Promise<Service> {
 
   app.get('/healthz', async () => ({ ok: true }));
   await registerApi(app, ctx);
+  await registerMedia(app, ctx);
+  registerTrace(app);
+  if (devMode) await registerDev(app, ctx);
+  registerWeb(web, settings);
 
   if (settings.viteDev) {
     const { createServer } = await import('vite');
@@ -68,6 +79,7 @@ export async function build(settings: Settings): Promise<Service> {
     app,
     web,
     db,
+    demoCode: ctx.sms.demoCode(DEMO_PHONE),
     async close() {
       await Promise.all([app.close(), web.close()]);
     },

@@ -22,6 +22,7 @@ export const maskPhone = (phone: string): string => phone.replace(/^(\d{3})\d+(\
 export class SmsCodes {
   /** The last code per phone, kept only when codes may be shown (development and test). */
   private readonly lastCodes = new Map<string, string>();
+  private demo: { phone: string; code: string } | undefined;
 
   constructor(
     private readonly db: Db,
@@ -34,8 +35,8 @@ export class SmsCodes {
     return createHmac('sha256', this.pepper).update(`${phone}:${code}`).digest('hex');
   }
 
-  /** Issues a code; answers the refusal, or null. `lifetimeMs` is longer only for the demo account. */
-  send(phone: string, now = Date.now(), lifetimeMs = SMS_CODE_LIFETIME_MS): Envelope<never> | null {
+  /** Issues a code; answers the refusal, or null. */
+  send(phone: string, now = Date.now()): Envelope<never> | null {
     if (!this.devMode) return fail(Code.refused, 'SMS delivery is not configured on this service');
     const previous = this.db.account.smsCode(phone);
     if (previous && now - previous.sent_at < SMS_RESEND_INTERVAL_MS) {
@@ -43,14 +44,24 @@ export class SmsCodes {
       return fail(Code.tooManyRequests, `Please wait ${wait} seconds before requesting another code`);
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.account.putSmsCode(phone, this.digest(phone, code), now, now + lifetimeMs);
+    this.db.account.putSmsCode(phone, this.digest(phone, code), now, now + SMS_CODE_LIFETIME_MS);
     this.lastCodes.set(phone, code);
     this.log.info(`[sms] code for ${maskPhone(phone)}: ${code}`);
     return null;
   }
 
+  /** The demo account's code for this run: reusable until the service restarts, printed at start. */
+  demoCode(phone: string): string | undefined {
+    if (!this.devMode) return undefined;
+    this.demo = { phone, code: String(randomInt(0, 1_000_000)).padStart(6, '0') };
+    return this.demo.code;
+  }
+
+
+
   /** Checks and, on success, uses up the phone's code. */
   verify(phone: string, code: string, now = Date.now()): Envelope<never> | null {
+    if (this.demo && this.demo.phone === phone && this.demo.code === code) return null;
     const row = this.db.account.smsCode(phone);
     if (!row || row.expires_at <= now) return fail(Code.refused, 'The verification code has expired, please request a new one');
     if (row.attempts >= SMS_MAX_ATTEMPTS) {

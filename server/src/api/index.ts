@@ -11,12 +11,15 @@ import { historyApi } from './history.ts';
 import { tasksApi } from './tasks.ts';
 import { payApi } from './pay.ts';
 import { pushApi } from './push.ts';
+import { uploadApi } from './upload.ts';
+import { makeApi } from './make.ts';
+import { worksApi } from './works.ts';
 
 /** One endpoint group: registers its routes with `endpoint(api, …)`. */
 export type ApiGroup = (api: FastifyInstance, ctx: ApiContext) => void | Promise<void>;
 
 /** Every endpoint group, in no particular order; a new group is one line here. */
-const groups: ApiGroup[] = [catalogueApi, authApi, userApi, squareApi, historyApi, tasksApi, payApi, pushApi];
+const groups: ApiGroup[] = [catalogueApi, authApi, userApi, squareApi, historyApi, tasksApi, payApi, pushApi, uploadApi, makeApi, worksApi];
 
 /** Form bodies larger than this are refused before parsing; uploads go to the upload host, not here. */
 const API_BODY_LIMIT = 64 * 1024;

@@ -79,6 +79,7 @@ export function catalogueRepo(sql: Sql) {
   const setPictures = sql.prepare<[string, string, string, string, number]>(
     'UPDATE templates SET img = ?, aiimg = ?, promotion_img = ?, indicate_img = ? WHERE id = ?',
   );
+  const setBannerImage = sql.prepare<[string, number]>('UPDATE banners SET img = ? WHERE id = ?');
   const templateCount = sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM templates');
 
   return {
@@ -112,6 +113,7 @@ export function catalogueRepo(sql: Sql) {
     setTemplatePictures(id: number, p: TemplatePictures): void {
       setPictures.run(p.img, p.aiimg, p.promotion_img, JSON.stringify(p.indicate_img), id);
     },
+    setBannerImage: (id: number, img: string): void => void setBannerImage.run(img, id),
 
     insertCategory: (r: CategoryRow): void => void sql.prepare('INSERT INTO categories (id, name, sex, sort) VALUES (@id, @name, @sex, @sort)').run(r),
     insertTemplate: (r: TemplateRow): void =>

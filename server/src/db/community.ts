@@ -51,6 +51,8 @@ export function communityRepo(sql: Sql) {
     `INSERT INTO square_posts (member_id, author_name, author_headimgurl, content, imgurl, watermark_imgurl, topic, template_id, praise, collect, examine, created_at)
      VALUES (@member_id, @author_name, @author_headimgurl, @content, @imgurl, @watermark_imgurl, @topic, @template_id, @praise, @collect, @examine, @created_at)`,
   );
+  const setImages = sql.prepare<[string, string, number]>('UPDATE square_posts SET imgurl = ?, watermark_imgurl = ? WHERE id = ?');
+  const withoutImage = sql.prepare<[], { id: number; template_id: number | null }>("SELECT id, template_id FROM square_posts WHERE imgurl = ''");
   const deleteOwn = sql.prepare<[number, number]>('DELETE FROM square_posts WHERE id = ? AND member_id = ?');
   const addPraise = sql.prepare<[number, number]>('INSERT OR IGNORE INTO square_praise (user_id, square_id) VALUES (?, ?)');
   const dropPraise = sql.prepare<[number, number]>('DELETE FROM square_praise WHERE user_id = ? AND square_id = ?');
@@ -88,6 +90,8 @@ export function communityRepo(sql: Sql) {
       return { count: mineCount.get(userId)!.n, rows: mine.all({ viewer: userId, limit, offset }) };
     },
     addPost: (p: NewSquarePost): number => Number(insertPost.run({ ...p, topic: JSON.stringify(p.topic) }).lastInsertRowid),
+    setPostImages: (squareId: number, imgurl: string, watermarkImgurl: string): void => void setImages.run(imgurl, watermarkImgurl, squareId),
+    postsWithoutImage: () => withoutImage.all(),
     deleteOwnPost: (userId: number, squareId: number): boolean => deleteOwn.run(squareId, userId).changes > 0,
     /** Sets the user's praise; idempotent. Answers the post's praise count, or undefined for no such published post. */
     praise: (userId: number, squareId: number, on: boolean): number | undefined => praise(userId, squareId, on),

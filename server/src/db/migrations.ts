@@ -1,4 +1,5 @@
 import type { Migration } from './index.ts';
+import { worksMigration } from './works.ts';
 
 /** Accounts, sessions, sign-in codes and the credits ledger. */
 const accounts: Migration = {
@@ -260,4 +261,4 @@ const activity: Migration = {
 };
 
 /** In application order. Append new migrations at the end; never edit or reorder applied ones. */
-export const migrations: readonly Migration[] = [accounts, catalogue, activity];
+export const migrations: readonly Migration[] = [accounts, catalogue, activity, worksMigration];

@@ -1,0 +1,233 @@
+import type { Db } from './index.ts';
+import type { TemplateRow } from './catalogue.ts';
+import type { RenderParams } from '../render/renderer.ts';
+import { localDateTime } from '../clock.ts';
+
+/**
+ * The catalogue and community a fresh service starts with. Rows only: picture fields start empty
+ * and are filled by the renderer's seed pictures (templates' examples, banners, square posts), which
+ * pick every row whose picture is still "".
+ */
+
+/** The demo account: signs in with the code the service prints at start. */
+export const DEMO_PHONE = '13800138000';
+export const DEMO_CREDITS = 500;
+
+const CATEGORIES = [
+  { id: 1, name: '动漫', sex: '1' },
+  { id: 2, name: '漫画', sex: '1' },
+  { id: 3, name: '国风', sex: '1' },
+  { id: 4, name: '动漫', sex: '2' },
+  { id: 5, name: '热血', sex: '2' },
+  { id: 6, name: '复古', sex: '2' },
+];
+
+type Style = { name: string; params: Partial<RenderParams>; face?: string; tip?: string };
+
+// Parameters span the renderer's range so that the examples of neighbouring styles look different.
+const STYLES: Record<number, Style[]> = {
+  1: [
+    { name: '日系清新', params: { colours: 14, smoothing: 4, saturation: 1.25, brightness: 1.1 } },
+    { name: '甜美少女', params: { colours: 12, smoothing: 5, saturation: 1.5, hue: -10 } },
+    { name: '梦幻星空', params: { colours: 10, smoothing: 5, hue: 25, saturation: 1.4 } },
+    { name: '校园物语', params: { colours: 16, smoothing: 3, edge: 50 } },
+    { name: '樱花季', params: { colours: 12, hue: -25, saturation: 1.3, brightness: 1.12 }, face: '2', tip: '支持多人合照' },
+  ],
+  2: [
+    { name: '美式漫画', params: { colours: 8, edge: 40, lineWidth: 2, ink: 1, saturation: 1.6 } },
+    { name: '黑白线稿', params: { colours: 4, edge: 35, lineWidth: 2, saturation: 0 } },
+    { name: '波普艺术', params: { colours: 6, saturation: 2.2, edge: 45, lineWidth: 2 } },
+    { name: '水彩手绘', params: { colours: 18, smoothing: 7, edge: 90, ink: 0.4 }, face: '0', tip: '风景、宠物照片也可以' },
+    { name: '绘本童话', params: { colours: 10, smoothing: 6, brightness: 1.15, ink: 0.6 } },
+  ],
+  3: [
+    { name: '古风仙侠', params: { colours: 10, smoothing: 6, saturation: 0.8, hue: 15 } },
+    { name: '水墨丹青', params: { colours: 5, smoothing: 7, saturation: 0.2, ink: 1 } },
+    { name: '敦煌壁画', params: { colours: 8, hue: 20, saturation: 1.2, brightness: 0.95 } },
+    { name: '宫廷华服', params: { colours: 12, saturation: 1.4, hue: -5 }, face: '2', tip: '支持多人合照' },
+  ],
+  4: [
+    { name: '少年漫画', params: { colours: 12, edge: 55, lineWidth: 2 } },
+    { name: '赛博朋克', params: { colours: 8, hue: 120, saturation: 1.8, brightness: 0.9 } },
+    { name: '机甲战士', params: { colours: 7, edge: 45, saturation: 0.9, lineWidth: 2 } },
+    { name: '夏日海风', params: { colours: 14, hue: -40, brightness: 1.12 } },
+    { name: '像素游戏', params: { colours: 5, smoothing: 2, edge: 120, ink: 0.3 } },
+  ],
+  5: [
+    { name: '热血格斗', params: { colours: 8, edge: 35, lineWidth: 2, ink: 1, saturation: 1.5 } },
+    { name: '篮球少年', params: { colours: 10, edge: 50, saturation: 1.3 } },
+    { name: '武侠江湖', params: { colours: 6, smoothing: 6, saturation: 0.5, ink: 0.95 } },
+    { name: '兄弟合照', params: { colours: 10, edge: 50 }, face: '2', tip: '支持多人合照' },
+  ],
+  6: [
+    { name: '复古港风', params: { colours: 9, hue: 10, saturation: 0.9, brightness: 0.95 } },
+    { name: '老电影', params: { colours: 6, saturation: 0.3, brightness: 0.9, ink: 0.7 } },
+    { name: '油画肖像', params: { colours: 20, smoothing: 8, edge: 110, ink: 0.35 } },
+    { name: '街头涂鸦', params: { colours: 7, saturation: 2, edge: 40, lineWidth: 2 } },
+    { name: '宠物变身', params: { colours: 12, smoothing: 5 }, face: '0', tip: '上传宠物照片即可' },
+  ],
+};
+
+const TOPICS = ['我的漫画脸', '国风少女', '热血少年', '毕业季', '旅行日记', '萌宠变身'];
+const POST_TEXTS = [
+  '第一次试这个风格，效果太惊艳了！',
+  '和闺蜜一起做的，好看到想换头像',
+  '这个画风好喜欢，求同款',
+  '周末出去玩拍的照片，转成漫画更有感觉',
+  '家里的猫咪也变成漫画主角啦',
+  '毕业照做成动漫风，留个纪念',
+  '线条好细腻，像专业画师画的',
+  '试了好几个风格，这个最像我',
+];
+const AUTHORS = ['小满', '阿星', '木子', '橙橙', '大白', '鹿鹿', '一一', '南风', '栗子', '阿哲', '七七', '青柠'];
+
+const SQUARE_POSTS = 64;
+
+function templates(): TemplateRow[] {
+  const rows: TemplateRow[] = [];
+  let id = 1;
+  for (const category of CATEGORIES) {
+    STYLES[category.id].forEach((style, index) => {
+      rows.push({
+        id,
+        category_id: category.id,
+        name: style.name,
+        sex: category.sex,
+        mode: '1',
+        img: '',
+        aiimg: '',
+        promotion_img: '',
+        integral: 10 + (id % 3) * 5,
+        hd_integral: 10,
+        face: style.face ?? '1',
+        // Portrait styles are type 1; styles that also take scenery or pets are type 2.
+        aimodel_type: style.face === '0' ? '2' : '1',
+        recommend: index < 2 ? '1' : '0',
+        tip: style.tip ?? '正脸清晰、光线充足的照片效果最好',
+        output_type: '1',
+        indicate_img: '[]',
+        render_params: JSON.stringify(style.params),
+        sort: index,
+      });
+      id += 1;
+    });
+  }
+  return rows;
+}
+
+const HELPS = [
+  { title: '积分有什么用？', content: '制作作品和高清增强会消耗积分，每个风格所需积分在详情页显示。', type: ['app', 'common'] },
+  { title: '如何获得积分？', content: '每日首次登录可领取签到奖励，参与话题任务或充值也可获得积分。', type: ['app', 'common'] },
+  { title: '作品制作失败怎么办？', content: '制作失败时积分会自动退还，请换一张正脸清晰的照片再试。', type: ['app', 'common'] },
+  { title: '什么样的照片效果最好？', content: '单人正脸、五官无遮挡、光线充足的照片效果最好。', type: ['app'] },
+  { title: '如何联系客服？', content: '在“关于我们”页面可拨打客服电话或添加客服微信。', type: ['common'] },
+];
+
+/** Fills an empty database; answers false (and changes nothing) when it already holds a catalogue. */
+export function seedDatabase(db: Db, now = Date.now()): boolean {
+  if (db.catalogue.isSeeded()) return false;
+  db.transaction(() => {
+    const c = db.catalogue;
+    CATEGORIES.forEach((cat, sort) => c.insertCategory({ ...cat, sort }));
+    const rows = templates();
+    rows.forEach((row) => c.insertTemplate(row));
+
+    const girl = rows.find((t) => t.sex === '1')!;
+    const boy = rows.find((t) => t.sex === '2')!;
+    const banners: Array<[string, string, string]> = [
+      ['新风格上线', 'template', `gender=1&id=${girl.id}`],
+      ['男生专属风格', 'template_gender', `girl=${girl.id}&boy=${boy.id}`],
+      ['国风专区', 'page', '/pages/template/page?cateID=3&gender=1'],
+      ['热血专区', 'page', '/pages/template/page?cateID=5&gender=2'],
+      ['精选图库', 'gallery', '1'],
+      ['广场热门作品', 'same', '1'],
+      ['评论回复', 'square_reply', '2'],
+      ['审核结果', 'square_examine', '3'],
+      ['我的作品', 'generated', '1'],
+      ['照片打印', 'page', '/pages/print/ordering'],
+    ];
+    banners.forEach(([name, type, value], i) => c.insertBanner({ id: i + 1, name, img: '', type, value, sort: i }));
+
+    const weekLater = String(Math.floor(now / 1000) + 7 * 24 * 3600);
+    const packages: Array<[number, string, string, number]> = [
+      [60, '8.00', '6.00', 0],
+      [150, '18.00', '12.00', 0],
+      [300, '38.00', '25.00', 0],
+      [680, '88.00', '45.00', 1],
+      [1000, '128.00', '88.00', 0],
+      [2000, '258.00', '168.00', 0],
+    ];
+    packages.forEach(([integral, price, sales, discount], i) =>
+      c.insertPackage({
+        id: i + 1,
+        integral,
+        price,
+        sales_price: sales,
+        goods_id: `lumora.credits.${integral}`,
+        end_date: discount ? weekLater : '',
+        discount_type: discount,
+        price_type: '1',
+        sort: i,
+      }),
+    );
+
+    c.putNotice({
+      place: 'app',
+      id: '1',
+      title: '欢迎使用',
+      content: '新增国风、热血等多款漫画风格，快来试试吧！每日登录可领取积分奖励。',
+      desc: '新风格上线',
+      date: localDateTime(now).slice(0, 10),
+      type: 'app',
+      is_auto_popup: '0',
+      is_closable: '1',
+    });
+    c.putNotice({
+      place: 'print',
+      id: '2',
+      title: '打印须知',
+      content: '照片打印订单将在付款后 3 个工作日内发货。',
+      desc: '打印须知',
+      date: localDateTime(now).slice(0, 10),
+      type: 'print',
+      is_auto_popup: '0',
+      is_closable: '1',
+    });
+
+    c.putTask({ mode: '1', title: '每日签到', desc: '每天首次登录领取积分', url: '', value: 10, total: 1, topic: '', sort: 0 });
+    c.putTask({ mode: '11', title: '参与话题赢积分', desc: '参与并发表话题，领取积分奖励', url: '', value: 20, total: 1, topic: TOPICS[0], sort: 1 });
+    c.putTask({ mode: '3', title: '邀请好友', desc: '好友通过邀请注册后双方各得积分', url: '/pages/app/invited', value: 30, total: 5, topic: '', sort: 2 });
+    c.putTask({ mode: 'gzh', title: '关注公众号', desc: '关注官方公众号领取积分', url: '', value: 50, total: 1, topic: '', sort: 3 });
+
+    c.putConfig('customer_phone', '400-800-1234');
+    c.putConfig('customerwx_img', '');
+    c.putConfig('customer_time', '工作日 9:00-18:00');
+    c.putConfig('iosGoodsId', packages.map(([integral]) => `lumora.credits.${integral}`));
+    c.putConfig('helps', HELPS);
+    c.putConfig('ad_configs', { open_screen: '0' });
+    c.putConfig('toolbox', { '4': { value: '5', type: 'integral' }, '8': { value: '5', type: 'integral' }, '9': { value: '8', type: 'integral' } });
+
+    for (let i = 0; i < SQUARE_POSTS; i++) {
+      const template = rows[i % rows.length];
+      db.community.addPost({
+        member_id: null,
+        author_name: AUTHORS[i % AUTHORS.length],
+        author_headimgurl: '',
+        content: POST_TEXTS[i % POST_TEXTS.length],
+        imgurl: '',
+        watermark_imgurl: '',
+        topic: [TOPICS[i % TOPICS.length]],
+        template_id: template.id,
+        praise: (i * 37) % 200,
+        collect: (i * 13) % 50,
+        examine: '1',
+        created_at: localDateTime(now - (SQUARE_POSTS - i) * 3600_000),
+      });
+    }
+
+    const demo = db.users.create({ name: '演示用户', phone: DEMO_PHONE });
+    db.credits.grant(demo.id, DEMO_CREDITS, '演示账号赠送', `demo:${demo.id}`);
+    db.community.addFavorite(demo.id, { type: '3', correlation_id: '1', name: POST_TEXTS[0], img_src: '' });
+  });
+  return true;
+}

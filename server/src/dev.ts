@@ -1,0 +1,131 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ApiContext } from './api/context.ts';
+import { settleTrade } from './api/payments.ts';
+
+/**
+ * Development and test endpoints: they play the outside providers (SMS, WeChat, payment, push) and
+ * collect what the app reports. Registered only outside production mode.
+ */
+
+const COLLECTOR_BODY_LIMIT = 256 * 1024;
+
+const text = (max: number, pattern?: string) => ({ type: 'string', minLength: 1, maxLength: max, ...(pattern ? { pattern } : {}) });
+const RID = text(128, '^[A-Za-z0-9_.:-]+$');
+const TRADE = { type: 'object', required: ['trade_no'], properties: { trade_no: text(64, '^[A-Za-z0-9]+$') } };
+
+/** The simulated WeChat account used when the caller names none. */
+export const SIMULATED_WECHAT_ACCOUNT = { unionid: 'wx-sim-0001', nickname: '微信用户', headimgurl: '' };
+
+function badRequest(message: string) {
+  return { error: message };
+}
+
+export async function registerDev(app: FastifyInstance, ctx: ApiContext): Promise<void> {
+  const { db } = ctx;
+  await app.register(
+    async (dev) => {
+      dev.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, req, reply) => {
+        if (error.validation || (error.statusCode && error.statusCode < 500)) return reply.code(400).send(badRequest(error.message));
+        req.log.error({ err: error }, 'dev endpoint failed');
+        return reply.code(500).send(badRequest('internal error'));
+      });
+
+      dev.get('/sms', { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: text(20, '^[0-9]+$') } } } }, async (req: FastifyRequest<{ Querystring: { phone: string } }>, reply) => {
+        const code = ctx.sms.lastCode(req.query.phone);
+        return code ? { code } : reply.code(404).send(badRequest('no code was sent to this number'));
+      });
+
+      dev.post(
+        '/wechat/authorize',
+        {
+          schema: {
+            body: {
+              type: ['object', 'null'],
+              properties: { unionid: text(64, '^[A-Za-z0-9_-]+$'), nickname: text(30), headimgurl: text(512, '^https?://') },
+            },
+          },
+        },
+        async (req: FastifyRequest<{ Body: { unionid?: string; nickname?: string; headimgurl?: string } | null }>) => {
+          const who = { ...SIMULATED_WECHAT_ACCOUNT, ...(req.body ?? {}) };
+          return { code: ctx.wechat.issue(who), unionid: who.unionid };
+        },
+      );
+
+      dev.post('/pay/settle', { schema: { body: TRADE } }, async (req: FastifyRequest<{ Body: { trade_no: string } }>, reply) => {
+        const result = settleTrade(db, req.body.trade_no);
+        if (result.state === 'unknown-trade') return reply.code(404).send(badRequest('unknown or closed trade'));
+        return result;
+      });
+
+      for (const outcome of ['cancel', 'fail'] as const) {
+        dev.post(`/pay/${outcome}`, { schema: { body: TRADE } }, async (req: FastifyRequest<{ Body: { trade_no: string } }>, reply) => {
+          if (!db.commerce.releaseTrade(req.body.trade_no)) return reply.code(404).send(badRequest('unknown or closed trade'));
+          return { state: 'unpaid', outcome };
+        });
+      }
+
+      dev.post(
+        '/push/send',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['rid', 'title'],
+              properties: { rid: RID, title: text(100), content: { type: 'string', maxLength: 1000 }, type: { type: 'string', maxLength: 32 }, value: { type: 'string', maxLength: 256 } },
+            },
+          },
+        },
+        async (req: FastifyRequest<{ Body: { rid: string; title: string; content?: string; type?: string; value?: string } }>) => {
+          const b = req.body;
+          const device = db.push.device(b.rid);
+          if (device && !device.enabled) return { msgid: null, delivered: false };
+          const msgid = db.push.send({ rid: b.rid, title: b.title, content: b.content ?? '', type: b.type ?? '', value: b.value ?? '' });
+          return { msgid: String(msgid), delivered: true };
+        },
+      );
+
+      // The push simulator reads what was sent to its registration id.
+      dev.get('/push/messages', { schema: { querystring: { type: 'object', required: ['rid'], properties: { rid: RID } } } }, async (req: FastifyRequest<{ Querystring: { rid: string } }>) => ({
+        messages: db.push.messages(req.query.rid).map((m) => ({
+          msgid: String(m.id),
+          title: m.title,
+          content: m.content,
+          extra: { pushmsg_id: String(m.id), type: m.type, value: m.value },
+          read: m.is_read === 1,
+          created_at: m.created_at,
+        })),
+      }));
+
+      for (const kind of ['crash', 'analytics'] as const) {
+        dev.post(`/${kind}`, { bodyLimit: COLLECTOR_BODY_LIMIT, schema: { body: { type: 'object' } } }, async (req) => ({ id: db.collector.store(kind, req.body) }));
+      }
+
+      dev.get('/reports', { schema: { querystring: { type: 'object', required: ['kind'], properties: { kind: { enum: ['crash', 'analytics'] }, limit: { type: 'integer', minimum: 1, maximum: 100 } } } } }, async (req: FastifyRequest<{ Querystring: { kind: 'crash' | 'analytics'; limit?: number } }>) => ({
+        reports: db.collector.recent(req.query.kind, req.query.limit ?? 20),
+      }));
+    },
+    { prefix: '/dev' },
+  );
+}
+
+/** A CDN-style trace of the caller's connection, as the app attaches it to crash reports. */
+export function registerTrace(app: FastifyInstance): void {
+  app.get('/cdn-cgi/trace', async (req, reply) => {
+    const lines = [
+      'fl=lumora',
+      `h=${req.hostname}`,
+      `ip=${req.ip}`,
+      `ts=${(Date.now() / 1000).toFixed(3)}`,
+      `visit_scheme=${req.protocol}`,
+      `uag=${(req.headers['user-agent'] ?? '').replace(/[\r\n]/g, ' ')}`,
+      'colo=LCL',
+      `http=http/${req.raw.httpVersion}`,
+      'loc=CN',
+      `tls=${req.protocol === 'https' ? 'TLSv1.3' : 'off'}`,
+      `sni=${req.protocol === 'https' ? 'plaintext' : 'off'}`,
+      'warp=off',
+      'gateway=off',
+    ];
+    return reply.type('text/plain; charset=utf-8').send(`${lines.join('\n')}\n`);
+  });
+}
