@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../api/context.ts';
+import type { Db } from '../db/index.ts';
 import { uploadsRepo, worksRepo } from '../db/works.ts';
 import { ComicRenderer, type Renderer } from '../render/renderer.ts';
 import { RenderQueue } from '../render/queue.ts';
@@ -23,9 +24,11 @@ export interface Media {
   keyOf(address: string): string | null;
 }
 
-const mediaByContext = new WeakMap<ApiContext, Media>();
+const mediaByDb = new WeakMap<Db, Media>();
 
-function createMedia(ctx: ApiContext, renderer: Renderer): Media {
+function createMedia(ctx: ApiContext): Media {
+  // The one place to plug in another renderer (a model behind the same interface).
+  const renderer: Renderer = new ComicRenderer();
   const storage = storageSettings(ctx.settings);
   const files = new FileStore(storage.dataDir);
   const uploads = uploadsRepo(ctx.db.sql);
@@ -72,18 +75,21 @@ export function pictureKey(address: string): string | null {
 }
 
 /** The media of a service; made on first use so that endpoint groups and routes share one. */
-export function mediaOf(ctx: ApiContext, renderer: Renderer = new ComicRenderer()): Media {
-  let media = mediaByContext.get(ctx);
+export function mediaOf(ctx: ApiContext): Media {
+  let media = mediaByDb.get(ctx.db);
   if (!media) {
-    media = createMedia(ctx, renderer);
-    mediaByContext.set(ctx, media);
+    media = createMedia(ctx);
+    mediaByDb.set(ctx.db, media);
   }
   return media;
 }
 
+/** The media already made for a service's database (tests wait on its queue). */
+export const existingMedia = (db: Db): Media | undefined => mediaByDb.get(db);
+
 /** Mounts the upload host at "/up" and the files at "/files", and runs the render queue with the service. */
-export async function registerMedia(app: FastifyInstance, ctx: ApiContext, options: { renderer?: Renderer } = {}): Promise<Media> {
-  const media = mediaOf(ctx, options.renderer);
+export async function registerMedia(app: FastifyInstance, ctx: ApiContext): Promise<Media> {
+  const media = mediaOf(ctx);
   const deps = {
     storage: media.storage,
     files: media.files,

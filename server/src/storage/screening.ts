@@ -19,12 +19,15 @@ export async function screenPhoto(bytes: Buffer | null): Promise<Screening> {
   if (Math.min(image.width, image.height) < MIN_PHOTO_SHORT_SIDE) {
     return { ok: false, message: `The photo is too small (${image.width} × ${image.height}); please use one at least ${MIN_PHOTO_SHORT_SIDE} pixels on its shorter side` };
   }
-  const stats = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
+  // stats() reads its input, not the pipeline's output, so the small grey copy is made first.
+  const grey = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
     .rotate()
     .resize({ width: 256, height: 256, fit: 'inside' })
     .flatten({ background: '#ffffff' })
     .greyscale()
-    .stats();
+    .png()
+    .toBuffer();
+  const stats = await sharp(grey).stats();
   if (stats.channels[0].stdev < MIN_PHOTO_CONTRAST) {
     return { ok: false, message: 'The photo is nearly blank; please choose one with a clear subject' };
   }

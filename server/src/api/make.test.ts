@@ -1,0 +1,168 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestService, signedPost, type TestService } from '../testing.ts';
+import { addTemplate, photo, signIn, uploadPhoto } from '../media_testing.ts';
+import { existingMedia } from '../storage/media.ts';
+import { MIN_PHOTO_SHORT_SIDE } from '../storage/screening.ts';
+
+let service: TestService;
+const settle = () => existingMedia(service.db)!.queue.idle();
+const pathOf = (url: string) => new URL(url).pathname;
+
+beforeAll(async () => {
+  service = await buildTestService();
+});
+afterAll(() => service.close());
+
+describe('photo screening', () => {
+  it('passes a usable photo', async () => {
+    const { token } = signIn(service.db, 0);
+    const url = await uploadPhoto(service.app, token, await photo());
+    expect(await signedPost(service.app, '/common/censorImg', { origin_src: url }, token)).toMatchObject({ code: 1 });
+  });
+
+  it.each([
+    ['too small', () => photo(MIN_PHOTO_SHORT_SIDE - 1, 400), /too small/],
+    ['nearly blank', () => sharp({ create: { width: 600, height: 600, channels: 3, background: '#fafafa' } }).jpeg().toBuffer(), /nearly blank/],
+  ])('refuses a photo that is %s with a reason', async (_case, make, message) => {
+    const { token } = signIn(service.db, 0);
+    const url = await uploadPhoto(service.app, token, await make());
+    const answer = await signedPost(service.app, '/common/censorImg', { origin_src: url }, token);
+    expect(answer.code).not.toBe(1);
+    expect(answer.message).toMatch(message);
+  });
+
+  it.each([
+    ['a photo that was never uploaded', 'http://localhost:5180/files/zedidId/origin_raravu_missing.jpg', /could not be found/],
+    ['an address that climbs out of storage', 'http://localhost:5180/files/../secrets/upload-secret-key', /not one of ours/],
+  ])('refuses %s', async (_case, address, message) => {
+    const { token } = signIn(service.db, 0);
+    const answer = await signedPost(service.app, '/common/censorImg', { origin_src: address }, token);
+    expect(answer.code).not.toBe(1);
+    expect(answer.message).toMatch(message);
+  });
+});
+
+describe('making a work', () => {
+  it('charges the style, renders the photo into a marked comic picture, and enhances it to HD', async () => {
+    const template = addTemplate(service.db, { integral: 10, hd_integral: 5 });
+    const { userId, token } = signIn(service.db, 16);
+    const url = await uploadPhoto(service.app, token, await photo(800, 1000));
+
+    const submitted = await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: url, square_id: '' }, token);
+    expect(submitted.code).toBe(1);
+    expect(service.db.credits.balance(userId)).toBe(6);
+    const id = submitted.data.anime_id as string;
+
+    const queued = (await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).data;
+    expect(queued).toMatchObject({ id, state: '0', ai_src: '', integral: '10', hd_state: '0', aimodelData: { id: String(template.id) } });
+    expect(queued.makeTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(Number(queued.wait_date)).toBeGreaterThanOrEqual(Math.floor(Date.now() / 1000));
+
+    await settle();
+    const done = (await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).data;
+    expect(done.state).toBe('1');
+    const picture = await service.app.inject({ method: 'GET', url: pathOf(done.ai_src) });
+    expect(picture.headers['content-type']).toBe('image/jpeg');
+    const meta = await sharp(picture.rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual([800, 1000]);
+    expect(meta.xmp?.toString()).toContain('trainedAlgorithmicMedia');
+
+    expect(await signedPost(service.app, '/makeimg/animeImgHD', { anime_id: id }, token)).toMatchObject({ code: 1 });
+    expect(service.db.credits.balance(userId)).toBe(1);
+    expect((await signedPost(service.app, '/makeimg/animeImgHD', { anime_id: id }, token)).code).not.toBe(1);
+    await settle();
+    const hd = (await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).data;
+    expect(hd.hd_state).toBe('2');
+    const hdMeta = await sharp((await service.app.inject({ method: 'GET', url: pathOf(hd.hd_ai_src) })).rawPayload).metadata();
+    expect(hdMeta.width).toBe(meta.width! * 2);
+    expect((await signedPost(service.app, '/makeimg/animeImgHD', { anime_id: id }, token)).message).toMatch(/already in HD/);
+  });
+
+  it('refuses when the credits do not cover the style, charging nothing and storing no work', async () => {
+    const template = addTemplate(service.db, { integral: 10 });
+    const { userId, token } = signIn(service.db, 9);
+    const url = await uploadPhoto(service.app, token, await photo());
+    const answer = await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: url }, token);
+    expect(answer.code).toBe(402);
+    expect(answer.message).toMatch(/Not enough credits: this costs 10 and you have 9/);
+    expect(service.db.credits.balance(userId)).toBe(9);
+    expect((await signedPost(service.app, '/Record/memberAnime', { page: 1, limit: 20 }, token)).data).toEqual({ count: 0, lists: [] });
+  });
+
+  it('spends credits once when submissions race for them', async () => {
+    const template = addTemplate(service.db, { integral: 10 });
+    const { userId, token } = signIn(service.db, 15);
+    const url = await uploadPhoto(service.app, token, await photo());
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: url }, token)),
+    );
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(service.db.credits.balance(userId)).toBe(5);
+    await settle();
+  });
+
+  it.each([
+    ['an unknown style', { aimodel_id: 999999 }, /no longer exists/],
+    ['a photo that is not stored here', { origin_src: 'https://elsewhere.example/files/zedidId/x.jpg' }, /could not be found/],
+    ['a non-numeric style id', { aimodel_id: 'abc' }, /aimodel_id/],
+  ])('refuses %s', async (_case, change, message) => {
+    const template = addTemplate(service.db);
+    const { token } = signIn(service.db, 100);
+    const url = await uploadPhoto(service.app, token, await photo());
+    const answer = await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: url, ...change }, token);
+    expect(answer.code).not.toBe(1);
+    expect(answer.message).toMatch(message);
+  });
+});
+
+describe('works', () => {
+  async function madeWork(credits = 20) {
+    const template = addTemplate(service.db, { integral: 10 });
+    const user = signIn(service.db, credits);
+    const url = await uploadPhoto(service.app, user.token, await photo());
+    const answer = await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: url }, user.token);
+    return { ...user, id: answer.data.anime_id as string };
+  }
+
+  it('pages the owner\'s works newest first', async () => {
+    const { token } = await madeWork(40);
+    const template = addTemplate(service.db, { integral: 10 });
+    const url = await uploadPhoto(service.app, token, await photo());
+    const second = await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: url }, token);
+    const firstPage = await signedPost(service.app, '/Record/memberAnime', { page: 1, limit: 1 }, token);
+    expect(firstPage.data.count).toBe(2);
+    expect(firstPage.data.lists.map((w: { id: string }) => w.id)).toEqual([second.data.anime_id]);
+    expect((await signedPost(service.app, '/Record/memberAnime', { page: 3, limit: 1 }, token)).data.lists).toEqual([]);
+    await settle();
+  });
+
+  it('are invisible to other users, who can neither read, delete nor enhance them', async () => {
+    const { id } = await madeWork();
+    const stranger = signIn(service.db, 100);
+    for (const path of ['/Record/memberAnimeDetails', '/Record/memberAnimeDelete', '/Record/memberAnimeReport', '/makeimg/animeImgHD']) {
+      expect((await signedPost(service.app, path, { anime_id: id }, stranger.token)).code).toBe(404);
+    }
+    await settle();
+  });
+
+  it('are deleted with their result pictures; a work deleted before it finished gives its credits back', async () => {
+    const { id, token, userId } = await madeWork();
+    const media = existingMedia(service.db)!;
+    await media.queue.stop();
+    const pending = await madeWork();
+    expect(service.db.credits.balance(pending.userId)).toBe(10);
+    expect(await signedPost(service.app, '/Record/memberAnimeDelete', { anime_id: pending.id }, pending.token)).toMatchObject({ code: 1 });
+    expect(service.db.credits.balance(pending.userId)).toBe(20);
+    media.queue.start();
+    await settle();
+
+    const done = (await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).data;
+    expect(done.state).toBe('1');
+    expect(await signedPost(service.app, '/Record/memberAnimeReport', { anime_id: id, reason: '' }, token)).toMatchObject({ code: 1 });
+    expect(await signedPost(service.app, '/Record/memberAnimeDelete', { anime_id: id }, token)).toMatchObject({ code: 1 });
+    expect(service.db.credits.balance(userId)).toBe(10);
+    expect((await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).code).toBe(404);
+    expect((await service.app.inject({ method: 'GET', url: pathOf(done.ai_src) })).statusCode).toBe(404);
+  });
+});

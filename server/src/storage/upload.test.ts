@@ -1,0 +1,217 @@
+import crypto from 'node:crypto';
+import zlib from 'node:zlib';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestService, signedPost, type TestService } from '../testing.ts';
+import { formUpload, photo, signIn, uploadToken } from '../media_testing.ts';
+import { storageSettings } from './settings.ts';
+import { createUploadToken, urlSafeBase64 } from './token.ts';
+
+let service: TestService;
+let session: string;
+
+beforeAll(async () => {
+  service = await buildTestService();
+  session = signIn(service.db, 0).token;
+});
+afterAll(() => service.close());
+
+const newKey = (ext = '.jpg') => `zedidId/origin_raravu_${Date.now()}${crypto.randomInt(9999)}${ext}`;
+
+function tokenWith(policy: { scope?: string; deadline?: number }) {
+  const storage = storageSettings(service.settings);
+  return createUploadToken(storage, {
+    scope: policy.scope ?? `${storage.bucket}:zedidId/`,
+    isPrefixalScope: 1,
+    deadline: policy.deadline ?? Math.floor(Date.now() / 1000) + 600,
+  });
+}
+
+describe('upload token', () => {
+  it('is issued in the storage format with a 10-digit expiry before its deadline', async () => {
+    const answer = await signedPost(service.app, '/common/getHBQiniuToken', {}, session);
+    expect(answer.code).toBe(1);
+    const [accessKey, sign, encodedPolicy] = String(answer.data.token).split(':');
+    expect(accessKey).not.toBe('');
+    const policy = JSON.parse(Buffer.from(encodedPolicy, 'base64url').toString());
+    expect(policy).toMatchObject({ scope: 'lumora:zedidId/', isPrefixalScope: 1 });
+    const expected = urlSafeBase64(crypto.createHmac('sha1', storageSettings(service.settings).secretKey).update(encodedPolicy).digest());
+    expect(sign).toBe(expected);
+    expect(String(answer.data.expires_time)).toMatch(/^\d{10}$/);
+    expect(answer.data.expires_time).toBeLessThan(policy.deadline);
+    expect(answer.data.expires_time).toBeGreaterThan(Date.now() / 1000);
+  });
+
+  it('needs a signed-in user', async () => {
+    expect((await signedPost(service.app, '/common/getHBQiniuToken', {})).code).toBe(405);
+  });
+});
+
+describe('form upload', () => {
+  it('stores a photo, answers its hash and key, and serves it', async () => {
+    const bytes = await photo();
+    const key = newKey();
+    const res = await formUpload(service.app, { token: await uploadToken(service.app, session), key, file: bytes, crc32: String(zlib.crc32(bytes)) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ key, hash: expect.stringMatching(/^F[A-Za-z0-9_-]{27}$/) });
+    for (const host of ['/files/', '/up/']) {
+      const served = await service.app.inject({ method: 'GET', url: host + key });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/jpeg');
+      expect(served.rawPayload.equals(bytes)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['an expired token', () => tokenWith({ deadline: Math.floor(Date.now() / 1000) - 1 }), newKey(), 401, 'expired token'],
+    ['a key outside the token scope', () => tokenWith({}), 'other/origin_1.jpg', 403, "key doesn't match with scope"],
+    ['a token signed with another secret', () => tokenWith({}).replace(/:[^:]+:/, ':AAAA:'), newKey(), 401, 'bad token'],
+    ['a key that climbs out of the storage folder', () => tokenWith({ scope: 'lumora' }), '../../etc/passwd', 400, 'invalid key'],
+    ['a key shadowing an image style', () => tokenWith({}), 'zedidId/a.jpg-compress', 400, 'invalid key'],
+  ])('refuses %s', async (_case, token, key, status, error) => {
+    const res = await formUpload(service.app, { token: token(), key, file: await photo() });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error });
+  });
+
+  it('refuses a file that is not an image by its bytes, whatever its name', async () => {
+    const key = newKey('.jpg');
+    const res = await formUpload(service.app, { token: tokenWith({}), key, file: Buffer.from('<html><script>alert(1)</script></html>') });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error).toMatch(/not an image/);
+    expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).statusCode).toBe(404);
+  });
+
+  it('refuses damaged bytes by their crc32 with a status the client retries on', async () => {
+    const res = await formUpload(service.app, { token: tokenWith({}), key: newKey(), file: await photo(), crc32: '12345' });
+    expect(res.statusCode).toBe(406);
+  });
+
+  it('accepts the same bytes again under the same key but never replaces a stored photo', async () => {
+    const key = newKey();
+    const first = await photo();
+    expect((await formUpload(service.app, { token: tokenWith({}), key, file: first })).statusCode).toBe(200);
+    expect((await formUpload(service.app, { token: tokenWith({}), key, file: first })).statusCode).toBe(200);
+    const other = await formUpload(service.app, { token: tokenWith({}), key, file: await photo(300, 300, 'png') });
+    expect(other.statusCode).toBe(409);
+    expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).rawPayload.equals(first)).toBe(true);
+  });
+
+  it('answers CORS preflights from the app for the headers the client sends', async () => {
+    const res = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/up/buckets/lumora/objects/abc/uploads',
+      headers: { origin: service.settings.publicOrigin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type,content-md5' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(service.settings.publicOrigin);
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('content-md5');
+  });
+});
+
+describe('multipart upload', () => {
+  const md5 = (b: Buffer) => crypto.createHash('md5').update(b).digest('hex');
+  const base = (key: string) => `/up/buckets/lumora/objects/${urlSafeBase64(key)}/uploads`;
+
+  async function begin(key: string, token: string) {
+    const res = await service.app.inject({ method: 'POST', url: base(key), headers: { authorization: `UpToken ${token}` } });
+    expect(res.statusCode).toBe(200);
+    return res.json() as { uploadId: string; expireAt: number };
+  }
+
+  function putPart(key: string, token: string, id: string, n: number, body: Buffer, contentMd5 = md5(body)) {
+    return service.app.inject({
+      method: 'PUT',
+      url: `${base(key)}/${id}/${n}`,
+      headers: { authorization: `UpToken ${token}`, 'content-type': 'application/octet-stream', 'content-md5': contentMd5 },
+      payload: body,
+    });
+  }
+
+  function complete(key: string, token: string, id: string, parts: { etag: string; partNumber: number }[]) {
+    return service.app.inject({
+      method: 'POST',
+      url: `${base(key)}/${id}`,
+      headers: { authorization: `UpToken ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ parts, fname: 'big.png' }),
+    });
+  }
+
+  /** A photo above the 4 MB form limit: noise does not compress. */
+  const bigPhoto = () => sharp(crypto.randomBytes(1400 * 1100 * 3), { raw: { width: 1400, height: 1100, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
+
+  it('assembles parts in order into the stored file', async () => {
+    const token = await uploadToken(service.app, session);
+    const key = newKey('.png');
+    const bytes = await bigPhoto();
+    expect(bytes.length).toBeGreaterThan(4 * 1024 * 1024);
+    const { uploadId, expireAt } = await begin(key, token);
+    expect(expireAt).toBeGreaterThan(Date.now() / 1000);
+    const split = 4 * 1024 * 1024;
+    const chunks = [bytes.subarray(0, split), bytes.subarray(split)];
+    // Parts may arrive in any order; the list given at the end decides the order.
+    const answers = [await putPart(key, token, uploadId, 2, chunks[1]), await putPart(key, token, uploadId, 1, chunks[0])];
+    for (const [i, a] of answers.entries()) {
+      expect(a.statusCode).toBe(200);
+      expect(a.json().md5).toBe(md5(chunks[1 - i]));
+    }
+    const done = await complete(key, token, uploadId, [
+      { partNumber: 1, etag: answers[1].json().etag },
+      { partNumber: 2, etag: answers[0].json().etag },
+    ]);
+    expect(done.statusCode).toBe(200);
+    expect(done.json().key).toBe(key);
+    expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).rawPayload.equals(bytes)).toBe(true);
+    // The upload is gone once completed.
+    expect((await complete(key, token, uploadId, [{ partNumber: 1, etag: answers[1].json().etag }])).statusCode).toBe(400);
+  });
+
+  it('refuses a part whose Content-MD5 does not match, a wrong etag list, and a non-image result', async () => {
+    const token = await uploadToken(service.app, session);
+    const key = newKey();
+    const { uploadId } = await begin(key, token);
+    const junk = crypto.randomBytes(1024);
+    expect((await putPart(key, token, uploadId, 1, junk, md5(Buffer.from('other')))).statusCode).toBe(406);
+    const part = await putPart(key, token, uploadId, 1, junk);
+    expect((await complete(key, token, uploadId, [{ partNumber: 1, etag: 'wrong' }])).statusCode).toBe(400);
+    const done = await complete(key, token, uploadId, [{ partNumber: 1, etag: part.json().etag }]);
+    expect(done.statusCode).toBe(403);
+    expect(done.json().error).toMatch(/not an image/);
+  });
+
+  it('refuses to start without a valid token and forgets an aborted upload', async () => {
+    const key = newKey();
+    expect((await service.app.inject({ method: 'POST', url: base(key) })).statusCode).toBe(401);
+    expect((await service.app.inject({ method: 'POST', url: base('elsewhere/x.jpg'), headers: { authorization: `UpToken ${tokenWith({})}` } })).statusCode).toBe(403);
+    const token = tokenWith({});
+    const { uploadId } = await begin(key, token);
+    const aborted = await service.app.inject({ method: 'DELETE', url: `${base(key)}/${uploadId}`, headers: { authorization: `UpToken ${token}` } });
+    expect(aborted.statusCode).toBe(200);
+    expect((await putPart(key, token, uploadId, 1, Buffer.from('x'))).json()).toEqual({ error: 'no such uploadId' });
+  });
+});
+
+describe('image styles', () => {
+  it.each([
+    ['-compress', { maxSide: 750 }],
+    ['-w200', { width: 200 }],
+    ['-share_mnp', { width: 500, height: 400 }],
+  ] as const)('%s is made from the stored picture as a JPEG and then served from the cache', async (style, size) => {
+    const key = newKey();
+    await formUpload(service.app, { token: tokenWith({}), key, file: await photo(1200, 900) });
+    const first = await service.app.inject({ method: 'GET', url: `/files/${key}${style}` });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe('image/jpeg');
+    const meta = await sharp(first.rawPayload).metadata();
+    if ('maxSide' in size) expect(Math.max(meta.width!, meta.height!)).toBe(size.maxSide);
+    if ('width' in size) expect(meta.width).toBe(size.width);
+    if ('height' in size) expect(meta.height).toBe(size.height);
+    const again = await service.app.inject({ method: 'GET', url: `/files/${key}${style}` });
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it('answers 404 for a style of a missing file and for a key that climbs out', async () => {
+    expect((await service.app.inject({ method: 'GET', url: '/files/zedidId/none.jpg-w200' })).statusCode).toBe(404);
+    expect((await service.app.inject({ method: 'GET', url: '/files/..%2fsecrets%2fupload-secret-key' })).statusCode).toBe(404);
+  });
+});
