@@ -73,3 +73,26 @@ export function signedPost(
 ): Promise<Envelope<any>> { // eslint-disable-line @typescript-eslint/no-explicit-any -- see postForm
   return postForm(app, apiPath, signForm(fields), token);
 }
+
+let phoneCounter = 0;
+
+/** A phone number no other test in this process uses. */
+export function freshPhone(): string {
+  phoneCounter += 1;
+  return `137${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
+
+/** Signs in through the API as a user would: SMS code from the dev endpoint, then the code login. */
+export async function signInWithCode(
+  app: FastifyInstance,
+  phone: string = freshPhone(),
+  extra: Record<string, string> = {},
+): Promise<{ token: string; phone: string; login: Record<string, unknown> }> {
+  const sent = await signedPost(app, '/common/code', { phone });
+  if (sent.code !== 1) throw new Error(`code request refused: ${sent.message}`);
+  const res = await app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` });
+  const { code } = res.json() as { code: string };
+  const login = await signedPost(app, '/auth/loginPhone', { phone, code, ...extra });
+  if (login.code !== 1) throw new Error(`sign-in refused: ${login.message}`);
+  return { token: login.data.token as string, phone, login: login.data };
+}

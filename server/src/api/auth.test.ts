@@ -1,0 +1,139 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildTestService, freshPhone, signedPost, signInWithCode, type TestService } from '../testing.ts';
+import { Code } from './envelope.ts';
+import { SMS_MAX_ATTEMPTS } from './codes.ts';
+import { WELCOME_CREDITS } from './auth.ts';
+import { DEMO_PHONE } from '../db/seed.ts';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await buildTestService();
+});
+afterAll(() => service.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const post = (path: string, fields: Record<string, string> = {}, token?: string) => signedPost(service.app, path, fields, token);
+const lastCode = async (phone: string) => (await service.app.inject({ url: `/dev/sms?phone=${phone}` })).json().code as string;
+const wechatCode = async (body: Record<string, string> = {}) =>
+  (await service.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: body })).json().code as string;
+
+describe('SMS sign-in', () => {
+  it('creates the account with its welcome credits and a token that opens the user info', async () => {
+    const { token, phone, login } = await signInWithCode(service.app);
+    expect(login).toMatchObject({ phone, integral_num: String(WELCOME_CREDITS) });
+    expect(typeof login.id).toBe('number');
+    const info = await post('/user/info', {}, token);
+    expect(info.code).toBe(Code.ok);
+    expect(info.data).toMatchObject({ id: String(login.id), phone, integral_num: String(WELCOME_CREDITS), gzh: 0 });
+  });
+
+  it('sends a 6-digit code at most once a minute per phone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const phone = freshPhone();
+    expect((await post('/common/code', { phone })).code).toBe(Code.ok);
+    expect(await lastCode(phone)).toMatch(/^\d{6}$/);
+    const again = await post('/common/code', { phone });
+    expect(again.code).toBe(Code.tooManyRequests);
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await post('/common/code', { phone })).code).toBe(Code.ok);
+  });
+
+  it('refuses an expired code and a code after too many wrong attempts', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const phone = freshPhone();
+    await post('/common/code', { phone });
+    const code = await lastCode(phone);
+    vi.setSystemTime(Date.now() + 5 * 60_000 + 1000);
+    expect((await post('/auth/loginPhone', { phone, code })).message).toMatch(/expired/);
+
+    vi.setSystemTime(Date.now() + 61_000);
+    await post('/common/code', { phone });
+    const fresh = await lastCode(phone);
+    const wrong = fresh === '000000' ? '111111' : '000000';
+    for (let i = 0; i < SMS_MAX_ATTEMPTS; i++) expect((await post('/auth/loginPhone', { phone, code: wrong })).message).toMatch(/incorrect/);
+    expect((await post('/auth/loginPhone', { phone, code: fresh })).code).not.toBe(Code.ok);
+  });
+
+  it('uses a code up when it signs in', async () => {
+    const phone = freshPhone();
+    await post('/common/code', { phone });
+    const code = await lastCode(phone);
+    expect((await post('/auth/loginPhone', { phone, code })).code).toBe(Code.ok);
+    expect((await post('/auth/loginPhone', { phone, code })).code).not.toBe(Code.ok);
+  });
+
+  it('lets the demo account sign in repeatedly with the code printed at start', async () => {
+    expect(service.demoCode).toMatch(/^\d{6}$/);
+    for (let i = 0; i < 2; i++) {
+      const login = await post('/auth/loginPhone', { phone: DEMO_PHONE, code: service.demoCode! });
+      expect(login.code).toBe(Code.ok);
+    }
+  });
+
+  it.each([
+    [{ phone: '12345' }, /phone/],
+    [{ phone: '1380013800a' }, /phone/],
+    [{}, /"phone" is required/],
+  ])('refuses a code request with %o', async (fields, message) => {
+    const answer = await post('/common/code', fields);
+    expect(answer.code).toBe(Code.badInput);
+    expect(answer.message).toMatch(message);
+  });
+});
+
+describe('sessions', () => {
+  it('answer 405 without a token, 406 for an unknown one and 407 once the account signed in elsewhere', async () => {
+    expect((await post('/user/info')).code).toBe(Code.tokenMissing);
+    expect((await post('/user/info', {}, 'not-a-token')).code).toBe(Code.tokenInvalid);
+    const first = await signInWithCode(service.app);
+    const second = await signInWithCode(service.app, first.phone);
+    expect((await post('/user/info', {}, first.token)).code).toBe(Code.signedInElsewhere);
+    expect((await post('/user/info', {}, second.token)).code).toBe(Code.ok);
+  });
+
+  it('expire after their lifetime', async () => {
+    const { token } = await signInWithCode(service.app);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 31 * 24 * 3600_000);
+    expect((await post('/user/info', {}, token)).code).toBe(Code.tokenInvalid);
+  });
+
+  it('are stored only as digests', async () => {
+    const { token } = await signInWithCode(service.app);
+    const stored = service.db.sql.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    expect(stored).not.toContain(token);
+    expect(stored.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true);
+  });
+});
+
+describe('WeChat sign-in', () => {
+  it('asks for a phone number first (408), then binds the WeChat account to it', async () => {
+    const unionid = `wx-${freshPhone()}`;
+    const first = await post('/auth/wxAppLogin', { code: await wechatCode({ unionid, nickname: '阿星' }) });
+    expect(first.code).toBe(Code.needsPhone);
+    expect(first.data).toMatchObject({ unionid, token: '' });
+
+    const { login } = await signInWithCode(service.app, freshPhone(), { unionid });
+    expect(login).toMatchObject({ unionid, name: '阿星' });
+
+    const again = await post('/auth/wxAppLogin', { code: await wechatCode({ unionid }) });
+    expect(again.code).toBe(Code.ok);
+    expect(again.data.id).toBe(login.id);
+  });
+
+  it('refuses a reused authorisation code', async () => {
+    const code = await wechatCode({ unionid: `wx-${freshPhone()}` });
+    expect((await post('/auth/wxAppLogin', { code })).code).toBe(Code.needsPhone);
+    expect((await post('/auth/wxAppLogin', { code })).code).toBe(Code.refused);
+  });
+
+  it('binds only a WeChat account that has just signed in', async () => {
+    const phone = freshPhone();
+    await post('/common/code', { phone });
+    const answer = await post('/auth/loginPhone', { phone, code: await lastCode(phone), unionid: 'wx-never-authorised' });
+    expect(answer.code).toBe(Code.refused);
+    expect(answer.message).toMatch(/WeChat/);
+  });
+});

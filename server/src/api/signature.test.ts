@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { computeSign, signingSecret } from 'zulib/utils/http/signature.ts';
+import { buildTestService, postForm, signForm, TEST_SIGNING_KEY, type TestService } from '../testing.ts';
+import { Code } from './envelope.ts';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await buildTestService();
+});
+afterAll(() => service.close());
+
+const banner = (form: Record<string, string>) => postForm(service.app, '/getdata/banner', form);
+
+describe('request signatures', () => {
+  it('accept a form signed as the app signs it, in the current and the previous period', async () => {
+    expect((await banner(signForm())).code).toBe(Code.ok);
+    expect((await banner(signForm({}, { nowMs: Date.now() - 600_000 }))).code).toBe(Code.ok);
+  });
+
+  it.each([
+    ['signed with another key', () => signForm({}, { key: 'another-signing-key!' }), Code.signatureBad],
+    ['with a field changed after signing', () => ({ ...signForm({ sex: '1' }), sex: '2' }), Code.signatureBad],
+    ['with a field added after signing', () => ({ ...signForm(), extra: 'x' }), Code.signatureBad],
+    ['without a signature at all', () => ({}), Code.signatureMissing],
+    ['missing only its nonce', () => { const { nonce: _n, ...rest } = signForm(); return rest; }, Code.signatureBad],
+    ['stamped two periods ago', () => signForm({}, { nowMs: Date.now() - 1_300_000 }), Code.signatureStale],
+    ['stamped in a future period', () => signForm({}, { nowMs: Date.now() + 700_000 }), Code.signatureStale],
+    ['with a malformed time stamp', () => ({ ...signForm(), timestamp: '12e5' }), Code.signatureBad],
+  ])('refuse a form %s', async (_case, form, code) => {
+    const answer = await banner(form());
+    expect(answer.code).toBe(code);
+    expect(answer.message).not.toBe('');
+  });
+
+  it('refuse a replayed nonce but not the same nonce from another device', async () => {
+    const form = signForm({}, { nonce: 'replay-me' });
+    expect((await banner(form)).code).toBe(Code.ok);
+    expect((await banner(form)).code).toBe(Code.nonceReplayed);
+    expect((await banner(signForm({}, { nonce: 'replay-me', deviceId: 'another-device' }))).code).toBe(Code.ok);
+  });
+
+  it('do not burn a nonce on a refused signature', async () => {
+    const good = signForm({}, { nonce: 'kept' });
+    expect((await banner({ ...good, sign: '0'.repeat(64) })).code).toBe(Code.signatureBad);
+    expect((await banner(good)).code).toBe(Code.ok);
+  });
+
+  it('sign empty values as the app sends them', async () => {
+    const timestamp = Math.floor(Date.now() / 1000);
+    const form: Record<string, string> = { sex: '1', rid: '', timestamp: String(timestamp), nonce: 'empty-value', device_id: 'd' };
+    form.sign = computeSign(form, signingSecret(TEST_SIGNING_KEY, timestamp));
+    expect((await postForm(service.app, '/common/config', form)).code).toBe(Code.ok);
+  });
+});

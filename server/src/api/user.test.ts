@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestService, freshPhone, signedPost, signInWithCode, type TestService } from '../testing.ts';
+import { Code } from './envelope.ts';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await buildTestService();
+});
+afterAll(() => service.close());
+
+const post = (path: string, fields: Record<string, string> = {}, token?: string) => signedPost(service.app, path, fields, token);
+const lastCode = async (phone: string) => (await service.app.inject({ url: `/dev/sms?phone=${phone}` })).json().code as string;
+
+const address = { name: '张三', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 100 号' };
+
+describe('profile', () => {
+  it('saves name and avatar, and changes the phone only with that phone\'s code', async () => {
+    const { token, phone } = await signInWithCode(service.app);
+    const avatar = 'http://localhost:5180/up/zedidId/user/a.jpg';
+    const saved = await post('/user/editUser', { name: '新名字', phone, code: '', headimgurl: avatar }, token);
+    expect(saved.code).toBe(Code.ok);
+    expect(saved.data).toMatchObject({ name: '新名字', headimgurl: avatar, phone });
+
+    const newPhone = freshPhone();
+    expect((await post('/user/editUser', { name: '新名字', phone: newPhone, code: '' }, token)).code).toBe(Code.badInput);
+    expect((await post('/user/editUser', { name: '新名字', phone: newPhone, code: '123456' }, token)).message).toMatch(/expired|incorrect/);
+    await post('/common/code', { phone: newPhone });
+    const changed = await post('/user/editUser', { name: '新名字', phone: newPhone, code: await lastCode(newPhone) }, token);
+    expect(changed.data.phone).toBe(newPhone);
+  });
+
+  it('refuses a phone that another account holds', async () => {
+    const other = await signInWithCode(service.app);
+    const { token } = await signInWithCode(service.app);
+    const answer = await post('/user/editUser', { phone: other.phone, code: '123456' }, token);
+    expect(answer.code).toBe(Code.refused);
+  });
+
+  it.each([
+    [{ name: 'x'.repeat(21) }, /name/],
+    [{ headimgurl: 'javascript:alert(1)' }, /headimgurl/],
+    [{ name: '   ' }, /blank/],
+  ])('refuses %o', async (fields, message) => {
+    const { token } = await signInWithCode(service.app);
+    const answer = await post('/user/editUser', fields, token);
+    expect(answer.code).toBe(Code.badInput);
+    expect(answer.message).toMatch(message);
+  });
+
+  it('binds a WeChat account once, not one that belongs to someone else', async () => {
+    const unionid = `wx-bind-${freshPhone()}`;
+    const code = async () => (await service.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { unionid } })).json().code as string;
+    const a = await signInWithCode(service.app);
+    const b = await signInWithCode(service.app);
+    const bound = await post('/user/wxEmpower', { empowerType: 'APPWEIXIN', code: await code() }, a.token);
+    expect(bound.data.unionid).toBe(unionid);
+    expect((await post('/user/wxEmpower', { empowerType: 'APPWEIXIN', code: await code() }, b.token)).code).toBe(Code.refused);
+  });
+
+  it('keeps a device report only when it is a JSON object', async () => {
+    const { token } = await signInWithCode(service.app);
+    expect((await post('/user/facility', { facility: JSON.stringify({ brand: 'Pixel', appDebug: 'false' }) }, token)).code).toBe(Code.ok);
+    expect((await post('/user/facility', { facility: '{not json' }, token)).code).toBe(Code.badInput);
+  });
+});
+
+describe('addresses', () => {
+  it('are added, edited and deleted by their owner only', async () => {
+    const owner = await signInWithCode(service.app);
+    const stranger = await signInWithCode(service.app);
+    const added = await post('/address/edit', address, owner.token);
+    expect(added.code).toBe(Code.ok);
+    const id = added.data.id as string;
+
+    expect((await post('/address/edit', { ...address, address_id: id, name: '李四' }, stranger.token)).code).toBe(Code.notFound);
+    expect((await post('/Address/del', { address_id: id }, stranger.token)).code).toBe(Code.notFound);
+
+    expect((await post('/address/edit', { ...address, address_id: id, name: '李四' }, owner.token)).code).toBe(Code.ok);
+    const list = await post('/address/lists', {}, owner.token);
+    expect(list.data).toEqual([{ id, ...address, name: '李四', is_default: '0' }]);
+
+    expect((await post('/Address/del', { address_id: id }, owner.token)).code).toBe(Code.ok);
+    expect((await post('/address/lists', {}, owner.token)).data).toEqual([]);
+  });
+
+  it.each([
+    [{ ...address, phone: '1391234567' }, /phone/],
+    [{ ...address, province: undefined }, /province/],
+    [{ ...address, address: 'x'.repeat(121) }, /address/],
+    [{ ...address, address_id: 'abc' }, /address_id/],
+  ])('refuse a bad form (%#)', async (fields, message) => {
+    const { token } = await signInWithCode(service.app);
+    const form = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string>;
+    const answer = await post('/address/edit', form, token);
+    expect(answer.code).toBe(Code.badInput);
+    expect(answer.message).toMatch(message);
+  });
+});
+
+describe('account cancellation', () => {
+  it('removes the personal data and ends the session', async () => {
+    const { token, phone, login } = await signInWithCode(service.app);
+    await post('/address/edit', address, token);
+    expect((await post('/User/logout', {}, token)).code).toBe(Code.ok);
+
+    expect((await post('/user/info', {}, token)).code).toBe(Code.tokenInvalid);
+    const userId = login.id as number;
+    for (const table of ['users', 'addresses', 'credit_ledger', 'sessions']) {
+      const column = table === 'users' ? 'id' : 'user_id';
+      expect(service.db.sql.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`).pluck().get(userId)).toBe(0);
+    }
+    const again = await signInWithCode(service.app, phone);
+    expect(again.login.id).not.toBe(userId);
+  });
+});
