@@ -126,6 +126,13 @@ describe('results', () => {
     expect(seen.slice(-2)).toEqual(['pop /picker', 'pop /signIn']);
   });
 
+  it('runs calls made in one turn in order, so back closes the page opened just before it', async () => {
+    const opened = nav.to('/picker');
+    void nav.back('picked');
+    await expect(opened).resolves.toBe('picked');
+    expect(names()).toEqual(['/']);
+  });
+
   it('answers an opening of a route that is not in the table with undefined and stays put', async () => {
     await expect(nav.to('/nowhere')).resolves.toBeUndefined();
     expect(names()).toEqual(['/']);

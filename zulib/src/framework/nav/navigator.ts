@@ -170,25 +170,29 @@ export class ZuNavigator {
 
   /** Closes the current page; the `to` that opened it yields `result`. The first page never closes. */
   back(result?: unknown): Promise<void> {
-    if (this.stack.length <= 1) {
-      ZuLog.w('nav: back on the first page ignored');
-      return Promise.resolve();
-    }
-    const top = this.stack.at(-1);
-    if (top) top.result = result;
-    return this._enqueue({ kind: 'pop', delta: -1, programmatic: true }, () => this._router.back());
+    return this._enqueue({ kind: 'pop', delta: -1, programmatic: true }, () => {
+      const top = this.stack.at(-1);
+      if (!top || this.stack.length <= 1) {
+        ZuLog.w('nav: back on the first page ignored');
+        return false;
+      }
+      top.result = result;
+      this._router.back();
+      return true;
+    });
   }
 
   /** Closes every page above the nearest `name` on the stack; nothing when it is not there. */
   until(name: string): Promise<void> {
-    const index = this.stack.map((entry) => entry.name).lastIndexOf(name);
-    if (index < 0) {
-      ZuLog.w(`nav: ${name} is not on the stack`);
-      return Promise.resolve();
-    }
-    const delta = index - (this.stack.length - 1);
-    if (delta === 0) return Promise.resolve();
-    return this._enqueue({ kind: 'pop', delta, programmatic: true }, () => this._router.go(delta));
+    return this._enqueue({ kind: 'pop', delta: 0, programmatic: true }, () => {
+      const index = this.stack.map((entry) => entry.name).lastIndexOf(name);
+      if (index < 0) ZuLog.w(`nav: ${name} is not on the stack`);
+      const delta = index < 0 ? 0 : index - (this.stack.length - 1);
+      if (delta === 0) return false;
+      if (this._intent?.kind === 'pop') this._intent.delta = delta;
+      this._router.go(delta);
+      return true;
+    });
   }
 
   /** The system back action: the top dialog or sheet first, then the page, then `onRootBack`. */
@@ -225,7 +229,10 @@ export class ZuNavigator {
     });
   }
 
-  /** Runs one navigation at a time: each waits until the stack has settled from the one before. */
+  /**
+   * Runs one navigation at a time: each waits until the stack has settled from the one before.
+   * `start` answers false when there turned out to be nothing to do.
+   */
   private _enqueue(intent: DistributiveOmit<Intent, 'done'>, start: () => unknown): Promise<void> {
     if (this._closed) {
       if (intent.kind !== 'pop') intent.resolve(undefined);
@@ -235,10 +242,14 @@ export class ZuNavigator {
       () =>
         new Promise<void>((done) => {
           this._intent = { ...intent, done } as Intent;
-          Promise.resolve(start()).catch((error: unknown) => {
-            ZuLog.e(`页面跳转失败: ${String(error)}`);
-            this._finishFailed();
-          });
+          Promise.resolve(start())
+            .then((started) => {
+              if (started === false) this._finishFailed();
+            })
+            .catch((error: unknown) => {
+              ZuLog.e(`页面跳转失败: ${String(error)}`);
+              this._finishFailed();
+            });
         }),
     );
     this._queue = step;
