@@ -1,10 +1,16 @@
-/** What every request carries besides its data, read back by the response and error steps. */
-export interface ZuRequestExtra {
-  showErrorMsg: boolean;
-  /** Polling requests stay silent on failure; nothing sets it yet. */
-  polling?: boolean;
-  /** The parameters as sent (signed), kept as a map for the request logs. */
-  sentData?: unknown;
+/**
+ * What every request carries besides its data, read back by the response and error steps.
+ * A class rather than a plain map: axios deep-copies plain maps in every request's config, and
+ * this one holds the whole parameter map.
+ */
+export class ZuRequestExtra {
+  constructor(
+    readonly showErrorMsg: boolean,
+    /** The parameters as sent (signed), kept as a map for the request logs. */
+    readonly sentData: unknown,
+    /** Polling requests stay silent on failure; nothing sets it yet. */
+    readonly polling = false,
+  ) {}
 }
 
 declare module 'axios' {
@@ -12,4 +18,3 @@ declare module 'axios' {
     zuExtra?: ZuRequestExtra;
   }
 }
-

@@ -7,13 +7,13 @@ import { asEnvelope, isPlainMap } from './envelope.ts';
 import type { ZuResponseBody } from './envelope.ts';
 import { createErrorEntity } from './error_entity.ts';
 import { bodyText, describeRequest, printedForm, TOKEN_HEADER } from './log_text.ts';
-import type { ZuRequestExtra } from './request_extra.ts';
+import { ZuRequestExtra } from './request_extra.ts';
 import { uploadException } from './upload_exception.ts';
 import { generateNonce, signParams } from './request_signing.ts';
 import { paramText } from './signature.ts';
 
 export type { JsonValue, ZuResponseBody } from './envelope.ts';
-export type { ZuRequestExtra } from './request_extra.ts';
+export { ZuRequestExtra } from './request_extra.ts';
 
 /** Request parameters: a map is signed and form-encoded; anything else (multipart data) goes as it is. */
 export type ZuRequestData = Record<string, unknown> | FormData | Blob | URLSearchParams | string;
@@ -200,7 +200,7 @@ export class ZuHttp {
       await ZuHttp._ensureDeviceIdReady();
 
       const sent = data === undefined || isPlainMap(data) ? ZuHttp._generateSignature({ ...data }) : data;
-      const extra: ZuRequestExtra = { showErrorMsg, sentData: sent };
+      const extra = new ZuRequestExtra(showErrorMsg, sent);
       const response = await this._client.post<unknown>(path, isPlainMap(sent) ? formEncode(sent) : sent, {
         // Read per request so that a base address set after the first call still applies.
         baseURL: ZuHttp.baseUrl,
