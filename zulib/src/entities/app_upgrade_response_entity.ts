@@ -11,7 +11,7 @@ export const AppUpgradeResponseEntity = defineStrictRecord('AppUpgradeResponseEn
   content: required(kString),
   forced_update: required(kInt),
 });
-export type AppUpgradeResponseEntity = Required<RecordOf<typeof AppUpgradeResponseEntity>>;
+export type AppUpgradeResponseEntity = RecordOf<typeof AppUpgradeResponseEntity>;
 
 /** `forced_update` of a mandatory upgrade. */
 export const FORCED_UPDATE_MANDATORY = 2;

@@ -23,6 +23,9 @@ export interface ZuPage<T> {
 
 export type ZuFromJson<T> = (json: JsonMap) => T;
 
+/** The parameters a paged endpoint receives: "page", "limit" and the list's own ones. */
+export type ZuPageParams = Readonly<Record<string, unknown>>;
+
 const counts = new JsonConvert();
 
 /**
@@ -43,17 +46,6 @@ function readSafely<T>(fromJson: ZuFromJson<T>, value: JsonMap): T | undefined {
   }
 }
 
-function readMaps<T>(items: unknown, fromJson: ZuFromJson<T>): T[] {
-  if (!Array.isArray(items)) return [];
-  const records: T[] = [];
-  for (const item of items) {
-    if (!isJsonMap(item)) continue;
-    const record = readSafely(fromJson, item);
-    if (record !== undefined) records.push(record);
-  }
-  return records;
-}
-
 /** Envelope decoding for the endpoint functions; never throws and never changes a failure. */
 export class ZuHelp {
   /** "data" as one record; a success without a map payload becomes code 0 (a failure for callers). */
@@ -65,11 +57,23 @@ export class ZuHelp {
     return { code: envelope.code, message: envelope.message, data: record };
   }
 
+  /** Records from a JSON list: items that are not maps, or cannot be read, are dropped. */
+  static parseList<T>(items: unknown, fromJson: ZuFromJson<T>): T[] {
+    if (!Array.isArray(items)) return [];
+    const records: T[] = [];
+    for (const item of items) {
+      if (!isJsonMap(item)) continue;
+      const record = readSafely(fromJson, item);
+      if (record !== undefined) records.push(record);
+    }
+    return records;
+  }
+
   /** "data" as a list of records; elements that are not maps are dropped, a non-list is empty. */
   static safeParserList<T>(response: unknown, fromJson: ZuFromJson<T>): ZuEnvelope<T[]> {
     const envelope = envelopeOf(response);
     if (envelope.code !== 1) return envelope as ZuEnvelope<T[]>;
-    return { code: envelope.code, message: envelope.message, data: readMaps(envelope.data, fromJson) };
+    return { code: envelope.code, message: envelope.message, data: ZuHelp.parseList(envelope.data, fromJson) };
   }
 
   /** "data" as a page: "count" (0 when absent or unreadable) and "lists" read like a list. */
@@ -80,7 +84,7 @@ export class ZuHelp {
     return {
       code: envelope.code,
       message: envelope.message,
-      data: { count: counts.convert<number>(page.count, 'int') ?? 0, lists: readMaps(page.lists, fromJson) },
+      data: { count: counts.convert<number>(page.count, 'int') ?? 0, lists: ZuHelp.parseList(page.lists, fromJson) },
     };
   }
 }

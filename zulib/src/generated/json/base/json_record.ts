@@ -273,10 +273,10 @@ export function defineRecord<D extends Declaration>(typeName: string, declaratio
  * A record whose every key must be present with exactly its declared JSON type; reading anything
  * else throws, so the caller can tell a usable answer from an unusable one.
  */
-export function defineStrictRecord<D extends Declaration>(typeName: string, declaration: D): RecordType<Shape<D>> {
+export function defineStrictRecord<D extends Declaration>(typeName: string, declaration: D): RecordType<Required<Shape<D>>> {
   const columns = columnsOf(declaration);
   return {
-    ...buildRecord<Shape<D>>(typeName, columns),
+    ...buildRecord<Required<Shape<D>>>(typeName, columns),
     fromJson(json) {
       if (!isJsonMap(json)) throw new TypeError(`${typeName}: not a JSON object`);
       const record: Mutable = {};
@@ -286,7 +286,7 @@ export function defineStrictRecord<D extends Declaration>(typeName: string, decl
         }
         record[name] = json[key];
       }
-      return record as Shape<D>;
+      return record as Required<Shape<D>>;
     },
   };
 }

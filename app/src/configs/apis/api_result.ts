@@ -1,0 +1,33 @@
+import { tr } from 'zulib/lang/translation.ts';
+import { JsonConvert, isJsonMap } from 'zulib/generated/json/base/json_convert.ts';
+import type { ZuPostOptions, ZuResponseBody } from 'zulib/utils/http/zu_http.ts';
+
+/** No error toast. */
+export const QUIET: ZuPostOptions = { showErrorMsg: false };
+/** No error toast, and answered from the 15-second cache. */
+export const CACHED_QUIET: ZuPostOptions = { showErrorMsg: false, useCache: true };
+
+const numbers = new JsonConvert();
+
+/** The server did what was asked. */
+export function succeeded(body: ZuResponseBody): boolean {
+  return body.code === 1;
+}
+
+/**
+ * An integer the server puts in "data" under `key` ("5" and 5 alike; 0 when it is missing or
+ * unreadable), or absent when the call failed.
+ */
+export function dataInt(body: ZuResponseBody, key: string): number | undefined {
+  if (!succeeded(body)) return undefined;
+  return (isJsonMap(body.data) ? numbers.convert<number>(body.data[key], 'int') : undefined) ?? 0;
+}
+
+/**
+ * "" when the call succeeded, else the text to show. A failure never reads as "" — a screen that
+ * tests for "" would take a silent failure for a pass.
+ */
+export function failureText(body: ZuResponseBody): string {
+  if (succeeded(body)) return '';
+  return typeof body.message === 'string' && body.message ? body.message : tr('unknown error');
+}

@@ -1,0 +1,87 @@
+import { isJsonMap } from 'zulib/generated/json/base/json_convert.ts';
+import { ZuHelp, type ZuEnvelope } from 'zulib/utils/help.ts';
+import { ZuHttp, type ZuResponseBody } from 'zulib/utils/http/zu_http.ts';
+import { ZuLog } from 'zulib/utils/logger.ts';
+import { AddressEntity } from '../entities/address_entity.ts';
+import { UserInfoEntity } from '../entities/user_info_entity.ts';
+import { UserLoginEntity } from '../entities/user_login_entity.ts';
+import { QUIET, dataInt, succeeded } from './api_result.ts';
+
+/** The profile fields the profile page saves; all four are always sent. */
+export interface UserProfileForm {
+  name: string;
+  phone: string;
+  /** The SMS code; "" when the phone number is unchanged. */
+  code: string;
+  headimgurl: string;
+}
+
+/** An address to save; without `address_id` the server creates a new one. */
+export interface AddressForm {
+  address_id?: string;
+  name: string;
+  phone: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+}
+
+/** The user's account, sign-in and addresses. */
+export class UserApi {
+  static async getUserInfo({ useCache = false }: { useCache?: boolean } = {}): Promise<ZuEnvelope<UserInfoEntity>> {
+    return ZuHelp.safeParserData(await ZuHttp.post('/user/info', { showErrorMsg: false, useCache }), UserInfoEntity.fromJson);
+  }
+
+  /** The credits today's sign-in granted; 0 when already signed in today or on any failure. */
+  static async dailySignIn(): Promise<number> {
+    return dataInt(await ZuHttp.post('/TaskActivity/activity', { ...QUIET, data: { mode: '1' } }), 'integral') ?? 0;
+  }
+
+  /** `facility`: the device description as JSON text. Sent in the background; the answer is not used. */
+  static reportDeviceInfo(facility: string): void {
+    ZuHttp.post('/user/facility', { ...QUIET, data: { facility } }).catch((error: unknown) => {
+      ZuLog.e(`上报设备信息失败: ${String(error)}`);
+    });
+  }
+
+  static async loginByVcode(phone: string, code: string): Promise<ZuEnvelope<UserLoginEntity>> {
+    return ZuHelp.safeParserData(await ZuHttp.post('/auth/loginPhone', { data: { phone, code } }), UserLoginEntity.fromJson);
+  }
+
+  /**
+   * `code`: WeChat's authorisation code. Code 408 (the WeChat account still needs a phone number)
+   * carries a sign-in record too, with the account's `unionid`.
+   */
+  static async loginByWechat(code: string): Promise<ZuEnvelope<UserLoginEntity>> {
+    const body = await ZuHttp.post('/auth/wxAppLogin', { data: { code } });
+    if (body.code === 408 && isJsonMap(body.data)) return { ...body, data: UserLoginEntity.fromJson(body.data) };
+    return ZuHelp.safeParserData(body, UserLoginEntity.fromJson);
+  }
+
+  static bindWechat(code: string): Promise<ZuResponseBody> {
+    return ZuHttp.post('/user/wxEmpower', { data: { empowerType: 'APPWEIXIN', code } });
+  }
+
+  static modifyInfo(form: UserProfileForm): Promise<ZuResponseBody> {
+    return ZuHttp.post('/user/editUser', { data: { name: form.name, phone: form.phone, code: form.code, headimgurl: form.headimgurl } });
+  }
+
+  static async cancelAccount(): Promise<boolean> {
+    return succeeded(await ZuHttp.post('/User/logout'));
+  }
+
+  static async getAddressList(): Promise<ZuEnvelope<AddressEntity[]>> {
+    return ZuHelp.safeParserList(await ZuHttp.post('/address/lists', QUIET), AddressEntity.fromJson);
+  }
+
+  static editAddress(form: AddressForm): Promise<ZuResponseBody> {
+    const { address_id: addressId, name, phone, province, city, area, address } = form;
+    const fields = { name, phone, province, city, area, address };
+    return ZuHttp.post('/address/edit', { data: addressId === undefined ? fields : { address_id: addressId, ...fields } });
+  }
+
+  static deleteAddress(addressId: string): Promise<ZuResponseBody> {
+    return ZuHttp.post('/Address/del', { data: { address_id: addressId } });
+  }
+}
