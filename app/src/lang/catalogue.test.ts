@@ -14,8 +14,8 @@ const union = (...tables: TextTable[]) => new Set(tables.flatMap((table) => Obje
 describe('the two parts of the catalogue', () => {
   it('the library part holds exactly its names, with the one-language keys in the right table', () => {
     expect(union(libraryEnUS, libraryZhCN)).toEqual(new Set(LIBRARY_KEY_NAMES));
-    expect(keysOf(libraryEnUS).size).toBe(208);
-    expect(keysOf(libraryZhCN).size).toBe(208);
+    expect(keysOf(libraryEnUS).size).toBe(211);
+    expect(keysOf(libraryZhCN).size).toBe(211);
     expect(only(libraryEnUS, libraryZhCN)).toEqual(['connection timeout', 'updating', 'upload']);
     expect(only(libraryZhCN, libraryEnUS)).toEqual(['Updating', 'connection_timeout', 'upload failed']);
   });
@@ -45,10 +45,10 @@ describe('the two parts of the catalogue', () => {
 describe('the installed catalogue', () => {
   beforeAll(() => installCatalogue());
 
-  it('holds 319 distinct keys once the app part is laid over the library part', () => {
+  it('holds 322 distinct keys once the app part is laid over the library part', () => {
     expect(Object.keys(ZuTranslation.keys).sort()).toEqual(['en_US', 'zh_CN']);
     const all = union(...Object.values(ZuTranslation.keys));
-    expect(all.size).toBe(319);
+    expect(all.size).toBe(322);
     expect(all).toEqual(new Set([...LIBRARY_KEY_NAMES, ...APP_KEY_NAMES]));
   });
 

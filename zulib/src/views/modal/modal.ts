@@ -13,7 +13,7 @@ export interface BottomSheetOptions {
   useSafeArea?: boolean;
   /** Props handed to the content view. */
   props?: Record<string, unknown>;
-  /** Accessible name of the sheet; defaults to the catalogue's "menu". */
+  /** Accessible name of the sheet (a translated text). */
   label?: string;
 }
 
