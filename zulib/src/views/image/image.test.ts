@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { Overlays } from '../../framework/overlays.ts';
-import { setImageHost } from './image_host.ts';
+import { Zulib } from '../../configs/configs.ts';
 import { ZuImagePreview } from './preview.ts';
 import ZuNetworkImage from './ZuNetworkImage.vue';
 import ZuProgress from './ZuProgress.vue';
@@ -71,13 +71,15 @@ describe('ZuProgress', () => {
 });
 
 describe('ZuNetworkImage', () => {
-  afterEach(() => setImageHost(''));
+  afterEach(() => {
+    Zulib.imageHost = '';
+  });
 
   it.each([
     ['completes a relative path from the image host', 'works/7.jpg', 'http://localhost:5180/files/works/7.jpg'],
     ['keeps an absolute address', 'https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
   ])('%s', (_what, url, src) => {
-    setImageHost('http://localhost:5180/files');
+    Zulib.imageHost = 'http://localhost:5180/files/';
     const view = mount(ZuNetworkImage, { props: { url, width: 100, height: 100 } });
     expect(view.find('[data-test=image]').attributes('src')).toBe(src);
     expect(view.find('[data-test=placeholder]').exists()).toBe(true);
