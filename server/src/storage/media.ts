@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts';
 import { uploadsRepo, worksRepo } from '../db/works.ts';
 import { ComicRenderer, type Renderer } from '../render/renderer.ts';
 import { RenderQueue } from '../render/queue.ts';
+import { seedPictures } from '../render/seed_pictures.ts';
 import { FileStore, isSafeKey } from './files.ts';
 import { fileRoutes, uploadHostRoutes } from './routes.ts';
 import { storageSettings, type StorageSettings } from './settings.ts';
@@ -87,9 +88,15 @@ export function mediaOf(ctx: ApiContext): Media {
 /** The media already made for a service's database (tests wait on its queue). */
 export const existingMedia = (db: Db): Media | undefined => mediaByDb.get(db);
 
-/** Mounts the upload host at "/up" and the files at "/files", and runs the render queue with the service. */
+/**
+ * Fills the catalogue's missing pictures, mounts the upload host at "/up" and the files at "/files",
+ * and runs the render queue with the service.
+ */
 export async function registerMedia(app: FastifyInstance, ctx: ApiContext): Promise<Media> {
   const media = mediaOf(ctx);
+  const started = performance.now();
+  const filled = await seedPictures({ db: ctx.db, files: media.files, renderer: media.renderer });
+  if (filled > 0) ctx.log.info(`示例图片: ${filled} pictures made in ${Math.round(performance.now() - started)} ms`);
   const deps = {
     storage: media.storage,
     files: media.files,
