@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../db/index.ts';
+import { uploadsRepo, worksRepo } from '../db/works.ts';
+import { addTemplate, photo } from '../media_testing.ts';
+import { FileStore } from '../storage/files.ts';
+import { ComicRenderer, type Renderer } from './renderer.ts';
+import { RenderQueue, hdChargeRef, makeChargeRef } from './queue.ts';
+
+const quietLog = { info: () => {}, warn: () => {}, error: () => {} } as unknown as FastifyBaseLogger;
+
+/** A model that is down: every call fails. */
+const brokenRenderer: Renderer = {
+  name: 'broken',
+  render: async () => Promise.reject(new Error('model unavailable')),
+  enhance: async () => Promise.reject(new Error('model unavailable')),
+};
+
+let dataDir: string;
+let db: Db;
+let files: FileStore;
+
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-queue-'));
+  db = openDatabase(path.join(dataDir, 'q.sqlite'));
+  files = new FileStore(dataDir);
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+function queueWith(renderer: Renderer) {
+  const works = worksRepo(db.sql);
+  return new RenderQueue({ db, works, uploads: uploadsRepo(db.sql), files, renderer, renderParamsOf: (id) => db.catalogue.template(id)?.render_params, log: quietLog });
+}
+
+/** A paid, queued work as the make endpoint leaves it. */
+async function queuedWork(cost = 10) {
+  const template = addTemplate(db, { integral: cost, hd_integral: 5 });
+  const user = db.users.create({ name: 'u', phone: null });
+  db.credits.grant(user.id, 100, 'test', `t:${user.id}`);
+  await files.put('zedidId/p.jpg', await photo(), { overwrite: true });
+  const works = worksRepo(db.sql);
+  const work = works.create({ userId: user.id, templateId: template.id, originKey: 'zedidId/p.jpg', integral: cost, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
+  expect(db.credits.charge(user.id, cost, 'make', makeChargeRef(work.id)).ok).toBe(true);
+  works.enqueue(work.id, 'make');
+  return { works, work, userId: user.id };
+}
+
+describe('render queue', () => {
+  it('marks a work failed and refunds its credits once when rendering fails', async () => {
+    const { works, work, userId } = await queuedWork(10);
+    const queue = queueWith(brokenRenderer);
+    queue.start();
+    await queue.idle();
+    expect(works.find(work.id)).toMatchObject({ state: '2', fail_reason: 'model unavailable', ai_key: '' });
+    expect(db.credits.balance(userId)).toBe(100);
+    expect(db.credits.page(userId, 10, 0).lists[0]).toMatchObject({ integral: '+10' });
+    expect(works.openJobs()).toEqual([]);
+  });
+
+  it('moves HD from "1" to "3" with a refund on failure, and to "2" on a later success', async () => {
+    const { works, work, userId } = await queuedWork(10);
+    const good = queueWith(new ComicRenderer());
+    good.start();
+    await good.idle();
+    await good.stop();
+
+    const startHd = () => {
+      db.transaction(() => {
+        expect(works.startHd(work.id, 5)).toBe(true);
+        expect(db.credits.charge(userId, 5, 'hd', hdChargeRef(work.id, works.find(work.id)!.hd_attempt)).ok).toBe(true);
+        works.enqueue(work.id, 'hd');
+      });
+    };
+    startHd();
+    expect(works.startHd(work.id, 5)).toBe(false);
+    const broken = queueWith(brokenRenderer);
+    broken.start();
+    await broken.idle();
+    await broken.stop();
+    expect(works.find(work.id)).toMatchObject({ state: '1', hd_state: '3', hd_key: '' });
+    expect(db.credits.balance(userId)).toBe(90);
+
+    startHd();
+    expect(db.credits.balance(userId)).toBe(85);
+    const retry = queueWith(new ComicRenderer());
+    retry.start();
+    await retry.idle();
+    const done = works.find(work.id)!;
+    expect(done.hd_state).toBe('2');
+    expect(files.exists(done.hd_key)).toBe(true);
+    expect(db.credits.balance(userId)).toBe(85);
+  });
+
+  it('resumes queued and interrupted jobs when a new process starts', async () => {
+    const first = await queuedWork();
+    const second = await queuedWork();
+    const [interrupted] = first.works.openJobs();
+    first.works.markJob(interrupted.id, 'running');
+
+    const queue = queueWith(new ComicRenderer());
+    queue.start();
+    await queue.idle();
+    expect(first.works.find(first.work.id)!.state).toBe('1');
+    expect(second.works.find(second.work.id)!.state).toBe('1');
+    expect(first.works.openJobs()).toEqual([]);
+  });
+
+  it('expects a job to finish after everything queued ahead of it, at the measured speed', async () => {
+    const { works } = await queuedWork();
+    const queue = queueWith(new ComicRenderer());
+    const now = Date.UTC(2026, 0, 1);
+    const perJob = queue.secondsPerJob('make');
+    expect(queue.expectedDoneAt('make', now)).toBe(Math.ceil(now / 1000 + 2 * perJob));
+    queue.start();
+    await queue.idle();
+    expect(works.openJobs()).toEqual([]);
+    expect(queue.secondsPerJob('make')).not.toBe(perJob);
+    expect(queue.expectedDoneAt('make', now)).toBe(Math.ceil(now / 1000 + queue.secondsPerJob('make')));
+  });
+});
