@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { ZuLog } from 'zulib/utils/logger.ts';
 import type { JsonMap } from 'zulib/generated/json/base/json_convert.ts';
 import { UnsetFieldError, type RecordType } from 'zulib/generated/json/base/json_record.ts';
@@ -88,6 +88,17 @@ describe('app records', () => {
     const { token: _, ...withoutToken } = login;
     expect(() => UserLoginEntity.toJson(UserLoginEntity.fromJson(withoutToken))).toThrow(new UnsetFieldError('UserLoginEntity', ['token']));
     expect(() => AppBannerEntity.toJson(AppBannerEntity.fromJson({ id: '1' }))).toThrow(UnsetFieldError);
+  });
+});
+
+describe('record types', () => {
+  it('name fields in camel case, keep defaulted fields set and leave required ones optional', () => {
+    expectTypeOf(AddressEntity.fromJson({})).toEqualTypeOf<{
+      addressId: string; name?: string; phone?: string; province?: string; city?: string; area?: string; address?: string; isDefault?: string;
+    }>();
+    expectTypeOf(AppConfigEntity.fromJson({}).toolbox).toEqualTypeOf<Record<string, { value?: string; type?: string }>>();
+    expectTypeOf<RecommendEntity['activity'][number][number]['mode']>().toEqualTypeOf<number>();
+    expectTypeOf(WorkEntity.fromJson({}).aimodelData).toEqualTypeOf<TemplateAimodelData | undefined>();
   });
 });
 

@@ -147,7 +147,7 @@ function makeField<V, P extends Presence, N extends string | undefined>(
 }
 
 /** A field with a default. Mutable defaults (lists, maps, records) are given as factories. */
-export function withDefault<V>(kind: ValueKind<V>, fallback: V | (() => V)): Field<V, 'default'> {
+export function withDefault<V>(kind: ValueKind<V>, fallback: NoInfer<V> | (() => NoInfer<V>)): Field<V, 'default'> {
   const make = typeof fallback === 'function' ? (fallback as () => V) : () => fallback;
   return makeField(kind, 'default', make, undefined);
 }
