@@ -28,7 +28,7 @@ export const DATABASE_FILE = 'lumora.sqlite';
 
 export async function build(settings: Settings): Promise<Service> {
   const app = Fastify({
-    logger: settings.mode === 'test' ? false : { level: 'info' },
+    logger: { level: settings.logLevel },
     // Behind no proxy: the socket address is the caller.
     trustProxy: false,
   });

@@ -20,6 +20,8 @@ export interface Settings {
   appDist: string;
   /** Vite in middleware mode instead of the built app (npm run dev). */
   viteDev: boolean;
+  /** Service log level; test mode is silent unless asked otherwise. */
+  logLevel: string;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -63,5 +65,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     imageOrigin: env.IMAGE_ORIGIN || `${publicOrigin}/files`,
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app/dist')),
     viteDev: env.VITE_DEV === '1',
+    logLevel: env.LOG_LEVEL || (mode === 'test' ? 'silent' : 'info'),
   };
 }

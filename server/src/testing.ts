@@ -17,7 +17,7 @@ export interface TestService extends Service {
 
 export async function buildTestService(env: NodeJS.ProcessEnv = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
-  const settings = readSettings({ SERVICE_MODE: 'test', SIGNING_KEY: TEST_SIGNING_KEY, DATA_DIR: dataDir, ...env });
+  const settings = readSettings({ SERVICE_MODE: 'test', SIGNING_KEY: TEST_SIGNING_KEY, DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env });
   const service = await build(settings);
   await service.app.ready();
   return {

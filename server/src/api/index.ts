@@ -48,6 +48,8 @@ function formFields(body: unknown): Record<string, string> | null {
 export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   await app.register(
     async (api) => {
+      // The API speaks form posts only; any other body is refused before it is parsed.
+      api.removeAllContentTypeParsers();
       await api.register(formbody, { bodyLimit: API_BODY_LIMIT });
       api.decorateRequest('user', null);
 

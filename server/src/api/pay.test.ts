@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestService, signedPost, signInWithCode, type TestService } from '../testing.ts';
+import { Code } from './envelope.ts';
+import { WELCOME_CREDITS } from './auth.ts';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await buildTestService();
+});
+afterAll(() => service.close());
+
+const post = (path: string, fields: Record<string, string | number> = {}, token?: string) => signedPost(service.app, path, fields, token);
+const dev = (path: string, payload: Record<string, string>) => service.app.inject({ method: 'POST', url: `/dev/pay/${path}`, payload });
+const balance = async (token: string) => Number((await post('/user/info', {}, token)).data.integral_num);
+
+async function creditsOrder(token: string) {
+  const packages = (await post('/getdata/integralList')).data;
+  const order = await post('/order/orderIntegral', { integral_id: packages[0].id }, token);
+  expect(order.data).toEqual({ order_id: expect.any(Number), pay_amount: Number(packages[0].salesPrice), goodsId: packages[0].goodsId });
+  return { orderId: order.data.order_id as number, integral: Number(packages[0].integral) };
+}
+
+describe('credit orders', () => {
+  it('are paid through WeChat and add their credits exactly once', async () => {
+    const { token } = await signInWithCode(service.app);
+    const { orderId, integral } = await creditsOrder(token);
+    const params = await post('/pay/getPayParameters', { id: orderId, payType: 'wxApp' }, token);
+    expect(Object.keys(params.data).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+
+    const settle = () => dev('settle', { trade_no: params.data.prepayid });
+    expect((await settle()).json()).toEqual({ state: 'paid', credited: integral });
+    expect((await settle()).json()).toEqual({ state: 'already-paid' });
+    expect(await balance(token)).toBe(WELCOME_CREDITS + integral);
+    expect((await post('/pay/getPayParameters', { id: orderId, payType: 'appAlipay' }, token)).message).toMatch(/already been paid/);
+  });
+
+  it('are paid through Alipay with the trade number in the signed order text', async () => {
+    const { token } = await signInWithCode(service.app);
+    const { orderId, integral } = await creditsOrder(token);
+    const text = (await post('/pay/getPayParameters', { id: orderId, payType: 'appAlipay' }, token)).data as string;
+    const biz = JSON.parse(new URLSearchParams(text).get('biz_content')!);
+    expect(new URLSearchParams(text).get('sign')).toBeTruthy();
+    expect((await dev('settle', { trade_no: biz.out_trade_no })).json()).toEqual({ state: 'paid', credited: integral });
+  });
+
+  it('stay payable after a cancelled or failed attempt, whose trade can no longer settle', async () => {
+    const { token } = await signInWithCode(service.app);
+    const { orderId } = await creditsOrder(token);
+    for (const outcome of ['cancel', 'fail']) {
+      const attempt = (await post('/pay/getPayParameters', { id: orderId, payType: 'wxApp' }, token)).data.prepayid;
+      expect((await dev(outcome, { trade_no: attempt })).statusCode).toBe(200);
+      expect((await dev('settle', { trade_no: attempt })).statusCode).toBe(404);
+    }
+    expect(await balance(token)).toBe(WELCOME_CREDITS);
+    expect((await post('/pay/getPayParameters', { id: orderId, payType: 'wxApp' }, token)).code).toBe(Code.ok);
+  });
+
+  it('cannot be paid by someone else, nor with an unknown pay type', async () => {
+    const owner = await signInWithCode(service.app);
+    const other = await signInWithCode(service.app);
+    const { orderId } = await creditsOrder(owner.token);
+    expect((await post('/pay/getPayParameters', { id: orderId, payType: 'wxApp' }, other.token)).code).toBe(Code.notFound);
+    expect((await post('/pay/getPayParameters', { id: orderId, payType: 'cash' }, owner.token)).code).toBe(Code.badInput);
+    expect((await post('/order/orderIntegral', { integral_id: 999 }, owner.token)).code).toBe(Code.notFound);
+  });
+});
+
+describe('print orders', () => {
+  it('are listed newest first with their state label, and only unpaid ones of the owner can be cancelled', async () => {
+    const { token, login } = await signInWithCode(service.app);
+    const other = await signInWithCode(service.app);
+    const userId = login.id as number;
+    const make = (name: string) =>
+      service.db.commerce.createPrintOrder(userId, { name, img: 'w/1.jpg', img_size: ['6寸'], print_num: 2, pay_amount: '19.90', address: {} });
+    const older = make('照片打印 A');
+    const newer = make('照片打印 B');
+
+    const list = await post('/order/orderList', { page: 1, limit: 20 }, token);
+    expect(list.data.count).toBe(2);
+    expect(list.data.lists[0]).toMatchObject({ id: String(newer.id), state: '0', print_num: '2', imgSize: ['6寸'], statelabel: { value: '待支付' } });
+
+    expect((await post('/order/cancel', { order_id: older.id }, other.token)).code).toBe(Code.notFound);
+    expect((await post('/order/cancel', { order_id: older.id }, token)).code).toBe(Code.ok);
+    expect((await post('/order/cancel', { order_id: older.id }, token)).code).toBe(Code.refused);
+    const after = await post('/order/orderList', {}, token);
+    expect(after.data.lists[1]).toMatchObject({ state: '-1', statelabel: { value: '已取消' } });
+  });
+});
+
+describe('favorites', () => {
+  it('lists the user\'s favourites with their record keys', async () => {
+    const { token, login } = await signInWithCode(service.app);
+    service.db.community.addFavorite(login.id as number, { type: '3', correlation_id: '5', name: '作品', img_src: 'a.jpg' });
+    const list = await post('/Record/membersCollect', { page: 1, limit: 20 }, token);
+    expect(list.data).toEqual({ count: 1, lists: [{ correlation_id: '5', type: '3', name: '作品', imgSrc: 'a.jpg' }] });
+  });
+});

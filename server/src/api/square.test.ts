@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestService, signedPost, signInWithCode, type TestService } from '../testing.ts';
+import { Code } from './envelope.ts';
+import { localDateTime } from '../clock.ts';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await buildTestService();
+});
+afterAll(() => service.close());
+
+const post = (path: string, fields: Record<string, string | number> = {}, token?: string) => signedPost(service.app, path, fields, token);
+const ids = (lists: { square_id: string }[]) => lists.map((p) => p.square_id);
+
+async function feed(sortStart: number, pages: number, token?: string): Promise<string[]> {
+  const all: string[] = [];
+  for (let page = 1; page <= pages; page++) all.push(...ids((await post('/square/squareLists', { page, limit: 20, sortStart }, token)).data.lists));
+  return all;
+}
+
+describe('the square', () => {
+  it('pages through at least 60 posts in an order that depends only on "sortStart"', async () => {
+    const a = await feed(7, 4);
+    expect(a.length).toBeGreaterThanOrEqual(60);
+    expect(new Set(a).size).toBe(a.length);
+    expect(await feed(7, 4)).toEqual(a);
+    expect(await feed(8, 4)).not.toEqual(a);
+  });
+
+  it('counts a praise once per user and shows it as theirs', async () => {
+    const { token } = await signInWithCode(service.app);
+    const before = (await post('/square/squareLists', { page: 1, limit: 1, sortStart: 3 })).data.lists[0];
+    const id = before.square_id;
+    expect((await post('/square/squarePraise', { square_id: id, isPraise: 1 }, token)).data.praise).toBe(String(Number(before.praise) + 1));
+    expect((await post('/square/squarePraise', { square_id: id, isPraise: 1 }, token)).data.praise).toBe(String(Number(before.praise) + 1));
+    const mine = (await post('/square/squareLists', { page: 1, limit: 1, sortStart: 3 }, token)).data.lists[0];
+    expect(mine).toMatchObject({ square_id: id, is_praise: 1 });
+    expect((await post('/square/squarePraise', { square_id: id, isPraise: 0 }, token)).data.praise).toBe(before.praise);
+    expect((await post('/square/squarePraise', { square_id: 99999, isPraise: 1 }, token)).code).toBe(Code.notFound);
+  });
+
+  it('lets a user delete only their own posts', async () => {
+    const owner = await signInWithCode(service.app);
+    const other = await signInWithCode(service.app);
+    const ownerId = owner.login.id as number;
+    const postId = service.db.community.addPost({
+      member_id: ownerId, author_name: '', author_headimgurl: '', content: '我的作品', imgurl: 'w/1.jpg', watermark_imgurl: '',
+      topic: ['我的漫画脸'], template_id: 1, praise: 0, collect: 0, examine: '0', created_at: localDateTime(),
+    });
+    const history = await post('/square/squareHistory', { page: 1, limit: 20 }, owner.token);
+    expect(history.data).toMatchObject({ count: 1, lists: [{ square_id: String(postId), examine: '0', topic: ['我的漫画脸'] }] });
+    // Posts still under review are not in the public feed.
+    expect(await feed(1, 4)).not.toContain(String(postId));
+
+    expect((await post('/square/squareDel', { square_id: postId }, other.token)).code).toBe(Code.notFound);
+    expect((await post('/square/squareDel', { square_id: postId }, owner.token)).code).toBe(Code.ok);
+    expect((await post('/square/squareHistory', {}, owner.token)).data.count).toBe(0);
+  });
+
+  it('needs a signed-in user to praise', async () => {
+    expect((await post('/square/squarePraise', { square_id: 1, isPraise: 1 })).code).toBe(Code.tokenMissing);
+  });
+});

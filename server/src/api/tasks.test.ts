@@ -1,0 +1,91 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildTestService, signedPost, signInWithCode, type TestService } from '../testing.ts';
+import { Code } from './envelope.ts';
+import { WELCOME_CREDITS } from './auth.ts';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await buildTestService();
+});
+afterAll(() => service.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const post = (path: string, fields: Record<string, string | number> = {}, token?: string) => signedPost(service.app, path, fields, token);
+const balance = async (token: string) => Number((await post('/user/info', {}, token)).data.integral_num);
+
+describe('daily sign-in', () => {
+  it('grants its credits on the first call of a day only, and again the next day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 1, 9, 0, 0));
+    const { token } = await signInWithCode(service.app);
+    const first = await post('/TaskActivity/activity', { mode: '1' }, token);
+    const reward = Number(first.data.integral);
+    expect(reward).toBeGreaterThan(0);
+    expect((await post('/TaskActivity/activity', { mode: '1' }, token)).data.integral).toBe('0');
+    expect(await balance(token)).toBe(WELCOME_CREDITS + reward);
+
+    vi.setSystemTime(new Date(2026, 5, 2, 8, 0, 0));
+    expect((await post('/TaskActivity/activity', { mode: '1' }, token)).data.integral).toBe(String(reward));
+
+    const records = await post('/TaskActivity/promotionRecord', { page: 1, limit: 20 }, token);
+    expect(records.data.count).toBe(2);
+    const ledger = await post('/Record/memberIntegral', { page: 1, limit: 20 }, token);
+    expect(ledger.data.lists[0]).toEqual({ integral: `+${reward}`, created_at: expect.stringMatching(/^2026-06-02 /), remark: expect.any(String) });
+  });
+
+  it('refuses other modes', async () => {
+    const { token } = await signInWithCode(service.app);
+    expect((await post('/TaskActivity/activity', { mode: '2' }, token)).code).toBe(Code.badInput);
+  });
+});
+
+describe('task list', () => {
+  it('holds the topic task (mode "11") and counts the user\'s posts on its topic', async () => {
+    const { token, login } = await signInWithCode(service.app);
+    const topicOf = async () => (await post('/TaskActivity/getActivity', {}, token)).data.list.find((t: { mode: string }) => t.mode === '11');
+    const topic = await topicOf();
+    expect(topic).toMatchObject({ completeNum: '0', total: expect.any(String), topic: expect.any(String) });
+    service.db.community.addPost({
+      member_id: login.id as number, author_name: '', author_headimgurl: '', content: '', imgurl: 'x.jpg', watermark_imgurl: '',
+      topic: [topic.topic], template_id: 1, praise: 0, collect: 0, examine: '1', created_at: '2026-06-01 10:00:00',
+    });
+    expect((await topicOf()).completeNum).toBe('1');
+    expect((await post('/TaskActivity/getActivity')).data.gzh).toMatchObject({ mode: 'gzh', completeNum: '0' });
+  });
+});
+
+describe('tool use reports', () => {
+  it('record local tools without charging and refuse unknown tools', async () => {
+    const { token } = await signInWithCode(service.app);
+    expect((await post('/Toolbox/make', { type: '11' }, token)).code).toBe(Code.ok);
+    expect(await balance(token)).toBe(WELCOME_CREDITS);
+    expect((await post('/Toolbox/make', { type: '8' }, token)).code).toBe(Code.badInput);
+  });
+});
+
+describe('push', () => {
+  const send = (payload: Record<string, string>) => service.app.inject({ method: 'POST', url: '/dev/push/send', payload });
+
+  it('counts unread messages per registration id and marks them read', async () => {
+    const rid = `rid-${Date.now()}`;
+    expect((await post('/push/getCount', { rid })).data.readCount).toBe('0');
+    const sent = (await send({ rid, title: '作品已完成', type: 'generated', value: '1' })).json();
+    await send({ rid, title: '新回复', type: 'square_reply', value: '31' });
+    expect((await post('/push/getCount', { rid })).data.readCount).toBe('2');
+    expect((await post('/push/read', { rid, msgid: sent.msgid })).data.readCount).toBe('1');
+    expect((await post('/push/read', { rid: 'someone-else', msgid: sent.msgid })).data.readCount).toBe('0');
+    const listed = (await service.app.inject({ url: `/dev/push/messages?rid=${rid}` })).json().messages;
+    expect(listed[1]).toMatchObject({ extra: { pushmsg_id: sent.msgid, type: 'generated', value: '1' }, read: true });
+  });
+
+  it('delivers nothing to a device whose switch is off', async () => {
+    const rid = `rid-off-${Date.now()}`;
+    expect((await post('/push/setSwitch', { rid, enable: '0' })).code).toBe(Code.ok);
+    expect((await send({ rid, title: 'x' })).json()).toMatchObject({ delivered: false });
+    expect((await post('/push/getCount', { rid })).data.readCount).toBe('0');
+    await post('/push/setSwitch', { rid, enable: '1' });
+    expect((await send({ rid, title: 'x' })).json()).toMatchObject({ delivered: true });
+  });
+});
