@@ -1,7 +1,12 @@
-import { createApp } from 'vue';
-import { ZuLog } from 'zulib';
-import { tr } from 'zulib/lang/translation.ts';
-import App from './App.vue';
+import { ZuBugly } from 'zulib/utils/bugly.ts';
+import { buildSettings } from './configs/values/build_settings.ts';
+import { AppServers } from './configs/values/servers.ts';
+import { applyPlatformSettings, Global } from './global.ts';
+import { mountApp } from './root.ts';
 
-ZuLog.i(tr('welcome'));
-createApp(App).mount('#app');
+applyPlatformSettings(buildSettings());
+
+ZuBugly.init(async () => {
+  await Global.init();
+  mountApp();
+}, AppServers.buglyConfig);

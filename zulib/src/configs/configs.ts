@@ -1,9 +1,10 @@
 import type { ZuAboutEntity } from '../entities/zu_about_entity.ts';
 import type { ZuWechatConfigEntity } from '../entities/zu_wechat_config_entity.ts';
 import { tr } from '../lang/translation.ts';
-import { defaultDeviceIdentity } from '../platform/device_identity.ts';
+import { defaultDeviceIdentity, type DeviceIdentityPort } from '../platform/device_identity.ts';
 import { packageInfoPort, type ZuPackageInfo } from '../platform/package_info.ts';
-import { initDeviceId } from '../utils/device.ts';
+import { initDeviceId, ZuDevice } from '../utils/device.ts';
+import { PortSlot } from './platform.ts';
 import { ZuHttp } from '../utils/http/zu_http.ts';
 import { ZuLog } from '../utils/logger.ts';
 import { ZuStorage } from '../utils/storage.ts';
@@ -50,6 +51,9 @@ function catalogueTexts<T>(entries: { [K in keyof T]: string | readonly [string,
   return texts;
 }
 
+/** Where device identifiers come from: one source shared by the device id and the OAID read. */
+export const deviceIdentityPort = new PortSlot<DeviceIdentityPort>(defaultDeviceIdentity, defaultDeviceIdentity);
+
 function writeOnce<T>(current: T | undefined, next: T, name: string): T {
   if (current !== undefined) throw new Error(`Zulib.${name} is already set`);
   return next;
@@ -60,6 +64,7 @@ export class Zulib {
   private static _appAboutInfo: ZuAboutEntity | undefined;
   private static _wechatConfig: ZuWechatConfigEntity | undefined;
   private static _refreshStyle: ZuRefreshStyle | undefined;
+  private static _identityChosen = false;
 
   /** Where the upload token is asked for. */
   static uploadTokenPath = '';
@@ -130,6 +135,10 @@ export class Zulib {
 
   /** Resolves the signing device id; only after consent. */
   static initDeviceId(): Promise<void> {
+    if (!Zulib._identityChosen) {
+      Zulib._identityChosen = true;
+      ZuDevice.usePort(deviceIdentityPort.get());
+    }
     return initDeviceId();
   }
 
@@ -138,8 +147,8 @@ export class Zulib {
    * "" where the platform has none. Only after consent.
    */
   static async readOaid(): Promise<string> {
-    await initDeviceId();
-    return defaultDeviceIdentity().getOaid();
+    await Zulib.initDeviceId();
+    return deviceIdentityPort.get().getOaid();
   }
 
   /** Back to the state before `config`; for tests only. */
@@ -152,5 +161,6 @@ export class Zulib {
     Zulib.distributionApi = '';
     Zulib.channelCode = '';
     Zulib.packageInfo = undefined;
+    Zulib._identityChosen = false;
   }
 }

@@ -1,0 +1,274 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Registry, ZuLog } from 'zulib';
+import { deviceIdentityPort, Zulib } from 'zulib/configs/configs.ts';
+import { analyticsPort, ZuUmeng, type AnalyticsPort } from 'zulib/platform/analytics.ts';
+import { connectivityPort, type ConnectivityResult } from 'zulib/platform/connectivity.ts';
+import { deviceInfoPort } from 'zulib/platform/device_info.ts';
+import type { DeviceIdentityPort } from 'zulib/platform/device_identity.ts';
+import { packageInfoPort } from 'zulib/platform/package_info.ts';
+import { PlatformPrefs, type PreferencesPort } from 'zulib/platform/preferences.ts';
+import { statusBarPort } from 'zulib/platform/status_bar.ts';
+import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
+import { ZuStorage } from 'zulib/utils/storage.ts';
+import { resetBuildSettingsForTests } from './configs/values/build_settings.ts';
+import { AppServers } from './configs/values/servers.ts';
+import { Global } from './global.ts';
+import { ApplicationService } from './services/application.ts';
+
+/** Everything the start-up touched at the platform boundary and at the service, in order. */
+let journal: string[];
+let stored: Map<string, string>;
+let serviceDown: boolean;
+let emitConnectivity: (results: ConnectivityResult[]) => void;
+let currentConnectivity: ConnectivityResult[];
+
+const preferences: PreferencesPort = {
+  keys: async () => {
+    journal.push('prefs.load');
+    return [...stored.keys()];
+  },
+  get: async (key) => stored.get(key) ?? null,
+  set: async (key, value) => {
+    journal.push(`prefs.set ${key}=${value}`);
+    stored.set(key, value);
+  },
+  remove: async (key) => {
+    journal.push(`prefs.remove ${key}`);
+    stored.delete(key);
+  },
+};
+
+const identity: DeviceIdentityPort = {
+  register: async () => void journal.push('identity.register'),
+  getOaid: async () => {
+    journal.push('identity.oaid');
+    return 'a1b2c3d4-oaid';
+  },
+  getAndroidId: async () => 'android-id',
+  getDeviceInfoId: async () => 'info-id',
+};
+
+function recordingAnalytics(): AnalyticsPort {
+  const note = (entry: string) => async () => void journal.push(entry);
+  return {
+    init: async (key, channel) => void journal.push(`analytics.init ${key} ${channel}`),
+    setPageCollectionModeManual: note('analytics.manual'),
+    onPageStart: async (name) => void journal.push(`analytics.pageStart ${name}`),
+    onPageEnd: note('analytics.pageEnd'),
+    onEvent: note('analytics.event'),
+    onProfileSignIn: note('analytics.signIn'),
+    onProfileSignOff: note('analytics.signOff'),
+  };
+}
+
+let server: Server;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    response.setHeader('Access-Control-Allow-Methods', 'POST');
+    response.setHeader('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? '*');
+    if (request.method === 'OPTIONS') return void response.end();
+    const path = (request.url ?? '').replace(/^\/api/, '');
+    journal.push(`http ${path}`);
+    request.resume();
+    request.on('end', () => {
+      if (serviceDown) {
+        response.statusCode = 503;
+        return void response.end('unavailable');
+      }
+      response.setHeader('Content-Type', 'application/json');
+      response.end(JSON.stringify({ code: 1, message: 'ok', data: path === '/common/config' ? { customer_phone: '400' } : {} }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  vi.stubEnv('VITE_API_URL', `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`);
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  journal = [];
+  stored = new Map();
+  serviceDown = false;
+  currentConnectivity = ['wifi'];
+  ZuLog.setSinks([]);
+  for (const reset of [ZuStorage.resetForTests, AppServers.resetForTests, Zulib.resetForTests, Global.resetForTests, Registry.resetForTests, ZuUmeng.resetForTests]) reset();
+  resetBuildSettingsForTests();
+  ZuHttp.deviceId = '';
+  ZuHttp.deviceIdFuture = undefined;
+  ZuHttp.token = '';
+  ZuHttp.clearAllCache();
+  deviceIdentityPort.use(identity);
+  packageInfoPort.use({
+    read: async () => {
+      journal.push('package');
+      return { appName: 'Lumora', packageName: 'app.lumora', version: '2.3.0', buildNumber: '230' };
+    },
+  });
+  statusBarPort.use({ setTransparentWithDarkIcons: async () => void journal.push('statusBar') });
+  connectivityPort.use({
+    current: async () => {
+      journal.push('connectivity.current');
+      return currentConnectivity;
+    },
+    onChange: (listener) => {
+      journal.push('connectivity.subscribe');
+      emitConnectivity = listener;
+      return () => {};
+    },
+  });
+  deviceInfoPort.use({
+    getInfo: async () => {
+      journal.push('deviceInfo');
+      return { data: { brand: 'OPPO' } };
+    },
+  });
+  analyticsPort.use(recordingAnalytics());
+});
+
+afterEach(() => vi.useRealTimers());
+
+/** A new process over what `stored` holds now. */
+async function launch(): Promise<void> {
+  await PlatformPrefs.getInstance(preferences);
+  await Global.init();
+}
+
+/** Waits until the second stage's last step (analytics set-up after the device information). */
+async function afterConsentSettled(): Promise<void> {
+  await Global.initAfterAccept();
+  await vi.waitFor(() => expect(journal).toContain('analytics.manual'));
+  await vi.waitFor(() => expect(Global.oaid).toBeDefined());
+}
+
+const beforeConsent = ['prefs.load', 'prefs.set isCN=true', 'package', 'statusBar'];
+const afterConsent = [
+  'identity.register',
+  'prefs.set user_is_accept=true',
+  'http /common/config',
+  'prefs.set enableSplashAd=false',
+  'prefs.set isFirstUse=false',
+  'connectivity.current',
+  'http /common/notice',
+  'connectivity.subscribe',
+  'deviceInfo',
+  'analytics.init lumora-dev-umeng-android OPPO',
+  'analytics.manual',
+];
+// The OAID is read twice (for the device id and for the device report) at points that depend on
+// how the reads interleave; its presence is checked on its own.
+const withoutOaidReads = (entries: string[]) => entries.filter((entry) => entry !== 'identity.oaid');
+
+describe('Global start-up', () => {
+  it('touches only storage, configuration and the status bar before consent, then runs the second stage in order', async () => {
+    await launch();
+    ZuUmeng.onPageStart('ApplicationPage');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(journal).toEqual(beforeConsent);
+    expect(Registry.find(ApplicationService).userIsAccept).toBe(false);
+    expect(Global.isCN).toBe(true);
+    expect(Global.isFirstUse).toBe(true);
+    expect(ZuHttp.baseUrl).toBe(AppServers.apiUrl);
+    expect(Object.entries(ZuHttp.headers ?? {})).toEqual([
+      ['zuu-appid', AppServers.settings.appIdCN],
+      ['from-source', 'android'],
+      ['app-version', '2.3.0'],
+      ['app-build-number', '230'],
+    ]);
+
+    journal = [];
+    await afterConsentSettled();
+    expect(withoutOaidReads(journal)).toEqual(afterConsent);
+    expect(journal).toContain('identity.oaid');
+    expect(Global.oaid).toBe('a1b2c3d4-oaid');
+    expect(Global.deviceInfo?.data.brand).toBe('OPPO');
+    expect(Global.isFirstUse).toBe(true);
+  });
+
+  it('starts the second stage during init on a later launch, with the first-run flag already false', async () => {
+    stored = new Map([
+      ['isCN', 'false'],
+      ['user_is_accept', 'true'],
+      ['isFirstUse', 'false'],
+    ]);
+    await launch();
+    await afterConsentSettled();
+
+    expect(withoutOaidReads(journal)).toEqual([...beforeConsent.map((e) => e.replace('isCN=true', 'isCN=false')), ...afterConsent]);
+    expect(Global.isFirstUse).toBe(false);
+    expect(AppServers.appid).toBe(AppServers.settings.appIdOverseas);
+  });
+
+  it('runs the second stage once however often consent is given', async () => {
+    await launch();
+    await Promise.all([Global.initAfterAccept(), Global.initAfterAccept()]);
+    await afterConsentSettled();
+    expect(journal.filter((entry) => entry === 'http /common/config')).toHaveLength(1);
+  });
+
+  it('leaves the version headers out when the package information cannot be read', async () => {
+    packageInfoPort.use({ read: () => Promise.reject(new Error('no package')) });
+    await launch();
+    expect(Object.keys(ZuHttp.headers ?? {})).toEqual(['zuu-appid', 'from-source']);
+  });
+
+  it('loads what is missing once an offline start connects, and reloads the notice on every reconnection', async () => {
+    currentConnectivity = ['none'];
+    serviceDown = true;
+    await launch();
+    await afterConsentSettled();
+    expect(journal.filter((entry) => entry.startsWith('http'))).toEqual(['http /common/config']);
+
+    serviceDown = false;
+    journal = [];
+    emitConnectivity(['wifi']);
+    await vi.waitFor(() => expect(journal).toContain('http /common/notice'));
+    expect(journal.filter((entry) => entry.startsWith('http')).sort()).toEqual(['http /common/config', 'http /common/notice']);
+
+    journal = [];
+    await Global.onConnectivityChanged(['none']);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 16_000);
+    await Global.onConnectivityChanged(['mobile']);
+    expect(journal.filter((entry) => entry.startsWith('http'))).toEqual(['http /common/notice']);
+  });
+
+  it('refreshes all user data together, passing the cache choice and surviving a failing task', async () => {
+    const seen: string[] = [];
+    Global.userDataRefreshers.push(
+      async (useCache) => void seen.push(`user ${useCache}`),
+      () => Promise.reject(new Error('push down')),
+      async (useCache) => void seen.push(`list ${useCache}`),
+    );
+    try {
+      await Global.refreshUserData({ useCache: false });
+      await Global.refreshUserData();
+    } finally {
+      Global.userDataRefreshers.length = 0;
+    }
+    expect(seen).toEqual(['user false', 'list false', 'user true', 'list true']);
+  });
+});
+
+describe('AppServers', () => {
+  it('fixes the API address and app id once and refuses a second setAppApi', () => {
+    AppServers.setAppApi(true);
+    expect(() => AppServers.setAppApi(false)).toThrow(/twice/);
+    expect(AppServers.appid).toBe(AppServers.settings.appIdCN);
+  });
+
+  it.each([
+    [true, 'assets/common/logo_v4.png', 'ICP 00000000-1'],
+    [false, 'assets/common/logo_v4_iOS.png', ''],
+  ])('builds the about record for the region (mainland China: %s)', (isCN, logo, icp) => {
+    AppServers.setAppApi(isCN);
+    expect(AppServers.about).toMatchObject({ logo, icp, pageUserProfile: '/profile', pageCustomerService: '/customerService', harmonyStoreId: '' });
+  });
+});

@@ -1,0 +1,190 @@
+import { Registry, ZuLog } from 'zulib';
+import { Zulib } from 'zulib/configs/configs.ts';
+import { ZuEndpoints } from 'zulib/configs/platform.ts';
+import { ZuUmeng } from 'zulib/platform/analytics.ts';
+import { connectivityPort, type ConnectivityResult } from 'zulib/platform/connectivity.ts';
+import { deviceInfoPort, type ZuDeviceInfo } from 'zulib/platform/device_info.ts';
+import { webPackageInfo } from 'zulib/platform/package_info.ts';
+import { statusBarPort } from 'zulib/platform/status_bar.ts';
+import { ZuStorage, ZuStorageKey } from 'zulib/utils/storage.ts';
+import type { BuildSettings } from './configs/values/build_settings.ts';
+import { AppServers } from './configs/values/servers.ts';
+import { ApplicationService } from './services/application.ts';
+import { HttpUtil } from './utils/http.ts';
+
+/** Starts tasks together, waits for all, and logs any that failed without stopping the others. */
+async function runTogether(label: string, tasks: Array<Promise<unknown>>): Promise<void> {
+  for (const outcome of await Promise.allSettled(tasks)) {
+    if (outcome.status === 'rejected') ZuLog.e(`${label}失败: ${String(outcome.reason)}`);
+  }
+}
+
+/**
+ * Hands the build's addresses to the library's platform stand-ins. Sets values only, contacts
+ * nothing, so it runs before anything else, the crash reporter included.
+ */
+export function applyPlatformSettings(settings: BuildSettings): void {
+  ZuEndpoints.crashCollector = settings.crashCollector;
+  ZuEndpoints.analyticsCollector = settings.analyticsCollector;
+  ZuEndpoints.cdnTrace = settings.traceUrl;
+  webPackageInfo.appName = settings.appName;
+  webPackageInfo.packageName = window.location.host;
+  webPackageInfo.version = settings.appVersion;
+  webPackageInfo.buildNumber = settings.appBuildNumber;
+}
+
+/**
+ * Process-wide state and the start-up sequence. `init` runs before the first screen and touches
+ * only storage, configuration and the service objects; everything that reaches the network, a
+ * device identifier or an outside SDK waits for consent, in `initAfterAccept`.
+ */
+export class Global {
+  /** Region: true = the mainland-China service and variant. */
+  static isCN = true;
+  static readonly isProd = true;
+  static weChatIsInstalled = false;
+  static deviceInfo: ZuDeviceInfo | undefined;
+  static oaid: string | undefined;
+  private static _isFirstUse: boolean | undefined;
+  private static _afterAccept: Promise<void> | undefined;
+  private static _connectivitySubscription: (() => void) | undefined;
+
+  /** True when this is the first run; fixed on first read, which `init` forces before the key is written. */
+  static get isFirstUse(): boolean {
+    Global._isFirstUse ??= ZuStorage.instance.getBool(ZuStorageKey.isFirstUse) === undefined;
+    return Global._isFirstUse;
+  }
+
+  static async init(): Promise<void> {
+    const storage = ZuStorage.instance;
+    await storage.init();
+
+    Global.isCN = storage.getBool(ZuStorageKey.isCN) ?? true;
+    void storage.setBool(ZuStorageKey.isCN, Global.isCN);
+
+    AppServers.setAppApi(Global.isCN);
+
+    const settings = AppServers.settings;
+    await Zulib.config(AppServers.about, AppServers.wechatConfig, {
+      imageHost: settings.imageHost,
+      distributionApi: settings.distributionApi,
+      channelCode: settings.channelCode,
+    });
+
+    new HttpUtil();
+
+    // Long-lived services, in this order: UserService, PushService (its message receiver and
+    // deep-link listener only), then ApplicationService.
+    const application = Registry.put(new ApplicationService());
+
+    statusBarPort
+      .get()
+      .setTransparentWithDarkIcons()
+      .catch((error: unknown) => ZuLog.e(`设置状态栏失败: ${String(error)}`));
+
+    void Global.isFirstUse;
+
+    if (application.userIsAccept) void Global.initAfterAccept();
+  }
+
+  /**
+   * The second stage, after consent: at start-up when consent was given before, or when the user
+   * agrees. Runs once per process; a later call gets the run already under way. Never rejects.
+   */
+  static initAfterAccept(): Promise<void> {
+    Global._afterAccept ??= Global._runAfterAccept().catch((error: unknown) => ZuLog.e(`同意协议后的初始化失败: ${String(error)}`));
+    return Global._afterAccept;
+  }
+
+  private static async _runAfterAccept(): Promise<void> {
+    void Zulib.initDeviceId();
+
+    const application = Registry.find(ApplicationService);
+    application.userIsAccept = true;
+
+    Global.putBusinessServices();
+
+    // The stored session is restored here (UserService.preInit), before the application service starts.
+
+    await application.init();
+
+    // The web view switches to the production web origin here (WebViewService.createRemote).
+
+    void ZuStorage.instance.setBool(ZuStorageKey.isFirstUse, false);
+
+    // On every start after the first, the usage-time review prompt timer starts here.
+
+    await Global.onConnectivityChanged(await connectivityPort.get().current());
+    Global._connectivitySubscription = connectivityPort.get().onChange((results) => void Global.onConnectivityChanged(results));
+
+    void Zulib.readOaid()
+      .then((oaid) => {
+        Global.oaid = oaid;
+      })
+      .catch((error: unknown) => ZuLog.e(`获取OAID失败: ${String(error)}`));
+
+    void deviceInfoPort
+      .get()
+      .getInfo()
+      .then((info) => {
+        Global.deviceInfo = info;
+        const brand = info.data.brand;
+        const settings = AppServers.settings;
+        ZuUmeng.init({ android: settings.umengAndroidKey, ios: settings.umengIOSKey }, typeof brand === 'string' && brand ? brand : 'other');
+        ZuUmeng.setPageCollectionModeManual();
+      })
+      .catch((error: unknown) => ZuLog.e(`获取设备信息失败: ${String(error)}`));
+
+    // WeChat registers here with the configured app id and universal link, then reports whether
+    // its app is installed (weChatIsInstalled); five seconds later the automatic upgrade check
+    // runs and the user info is fetched with the cache allowed.
+  }
+
+  /**
+   * Creates and registers the long-lived screen logic objects, in this order: HomeNativeLogic,
+   * MyNativeLogic, PrintLogic, SignInLogic, WebViewService (starting on "http://localhost:8080/"),
+   * TemplateNativeLogic. Each joins here as its screen is built.
+   */
+  static putBusinessServices(): void {}
+
+  /**
+   * Loads whatever is still missing once the device is online; a device that started offline
+   * catches up on the first change, and every reconnection reloads the app notice.
+   */
+  static async onConnectivityChanged(results: readonly ConnectivityResult[]): Promise<void> {
+    if (results.includes('none')) return;
+    const application = Registry.find(ApplicationService);
+    const tasks: Array<Promise<unknown>> = [];
+    // In this order: the push library's start while it has no registration id, then
+    // refreshUserData while the user record has no id.
+    if (!application.appConfig.value) tasks.push(application.getAppConfig());
+    // Then the home data while its banner or template list is empty.
+    tasks.push(application.getAppNotice());
+    await runTogether('网络恢复后的加载', tasks);
+  }
+
+  /**
+   * The tasks of `refreshUserData`, each given whether the response cache may answer. The user
+   * info, the push unread count, the list of the "my" page's current tab (from its first page) and,
+   * in the mainland-China region while the home logic is registered, the home topic task add
+   * themselves here, in that order, as their services are created.
+   */
+  static readonly userDataRefreshers: Array<(useCache: boolean) => Promise<unknown>> = [];
+
+  /** Refreshes everything that depends on the user at once; one failing task stops no other. */
+  static async refreshUserData({ useCache = true }: { useCache?: boolean } = {}): Promise<void> {
+    await runTogether('刷新用户数据', Global.userDataRefreshers.map(async (refresh) => refresh(useCache)));
+  }
+
+  /** Back to the state of a new process; for tests only. */
+  static resetForTests(): void {
+    Global._connectivitySubscription?.();
+    Global._connectivitySubscription = undefined;
+    Global._afterAccept = undefined;
+    Global._isFirstUse = undefined;
+    Global.isCN = true;
+    Global.weChatIsInstalled = false;
+    Global.deviceInfo = undefined;
+    Global.oaid = undefined;
+  }
+}
