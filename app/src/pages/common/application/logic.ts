@@ -1,0 +1,93 @@
+import { defineComponent, h, markRaw } from 'vue';
+import type { Component } from 'vue';
+import { Registry, ZuLog, ZuLogic } from 'zulib';
+import { tr } from 'zulib/lang/translation.ts';
+import { ZuDialog } from 'zulib/views/dialog/index.ts';
+import { ZuUmeng } from 'zulib/platform/analytics.ts';
+import { lifecyclePort } from 'zulib/platform/lifecycle.ts';
+import type { AppLifecycleState } from 'zulib/platform/lifecycle.ts';
+import { Global } from '../../../global.ts';
+import { ApplicationService } from '../../../services/application.ts';
+import { eventBus, PushStatusChange } from '../../../utils/event_bus.ts';
+import AgreementWidget from './AgreementWidget.vue';
+import { exitApp } from './exit.ts';
+import { pushIndicators } from './push_indicators.ts';
+import { ApplicationState } from './state.ts';
+import { frameTabs, myTabIndex, TASK_TAB_INDEX } from './tabs.ts';
+import type { FrameTab } from './tabs.ts';
+
+function agreementContent(second: boolean): Component {
+  return markRaw(defineComponent({ name: second ? 'AgreementSecond' : 'AgreementFirst', render: () => h(AgreementWidget, { second }) }));
+}
+
+const firstAgreement = agreementContent(false);
+const secondAgreement = agreementContent(true);
+
+/** The frame around the main pages and the consent flow in front of it. */
+export class ApplicationLogic extends ZuLogic {
+  readonly state = new ApplicationState();
+  readonly tabs: readonly FrameTab[] = frameTabs(Global.isCN);
+
+  private get _service(): ApplicationService {
+    return Registry.find(ApplicationService);
+  }
+
+  override onReady(): void {
+    this.own(lifecyclePort.get().onStateChange((state) => this.didChangeAppLifecycleState(state)));
+    // TODO: the home page calls setHomeLoaded once its first data is on screen; while the app has
+    // no home page yet, the frame does it, so the welcome cover never waits for a page that is not there.
+    if (!this.tabs[0].page) this.setHomeLoaded();
+    void this.openDialog();
+  }
+
+  /** Asks for consent until it is given; declining twice ends the app. */
+  async openDialog(): Promise<void> {
+    if (this._service.userIsAccept) return;
+    const accept = () => void Global.initAfterAccept();
+    const first = await ZuDialog.show({
+      title: tr('terms and policy'),
+      confirmText: tr('agree'),
+      cancelText: tr('disagree'),
+      contentWidget: firstAgreement,
+      confirm: accept,
+    });
+    if (first || this._service.userIsAccept) return;
+    const second = await ZuDialog.show({
+      title: tr('terms and policy'),
+      confirmText: tr('agree'),
+      cancelText: tr('exit'),
+      contentWidget: secondAgreement,
+      confirm: accept,
+    });
+    if (second || this._service.userIsAccept) return;
+    await exitApp();
+  }
+
+  setHomeLoaded(): void {
+    this.state.completeHomeLoaded();
+  }
+
+  changePage(index: number): void {
+    const previous = this.state.currentIndex.value;
+    if (index === previous) return;
+    this.state.currentIndex.value = index;
+    if (Global.isCN) {
+      ZuUmeng.onPageEnd(this.tabs[previous].pageName);
+      ZuUmeng.onPageStart(this.tabs[index].pageName);
+      if (index === TASK_TAB_INDEX) {
+        eventBus.fire(new PushStatusChange(pushIndicators.permissionGranted.value));
+        return;
+      }
+    }
+    if (index !== myTabIndex(Global.isCN)) return;
+    // TODO: reload the works list of the "my" page from its first page when it is not empty; the
+    // list joins with that page.
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    ZuLog.d(`AppLifecycleState is: ${state}`);
+    if (!this._service.userIsAccept) return;
+    // TODO: the web view service, the push client, the user session and the home page's topic task
+    // react here ("resumed": user info without cache, topic task in mainland China) as they land.
+  }
+}

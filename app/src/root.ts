@@ -1,0 +1,71 @@
+import { createApp } from 'vue';
+import type { App } from 'vue';
+import { ZuLog, ZuToast, Overlays } from 'zulib';
+import { ZuNavigator } from 'zulib/framework/nav/index.ts';
+import { tr, ZuTranslation } from 'zulib/lang/translation.ts';
+import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
+import { ZuUmeng } from 'zulib/platform/analytics.ts';
+import { lifecyclePort } from 'zulib/platform/lifecycle.ts';
+import { installCatalogue } from './lang/catalogue.ts';
+import { endScreenTexts } from './pages/common/application/end_texts.ts';
+import { AppFlavor } from './configs/values/servers.ts';
+import { buildSettings } from './configs/values/build_settings.ts';
+import { Zulib } from 'zulib/configs/configs.ts';
+import { ZuDocumentLink } from 'zulib/utils/document.ts';
+import { AppPages } from './routes/pages.ts';
+import { MyRouteObserver } from './routes/observer.ts';
+import { RouteAuthMiddleware } from './routes/middlewares/auth.ts';
+import { exitApp, onBrowserAppEnd } from './pages/common/application/exit.ts';
+import MyApp from './MyApp.vue';
+
+/** The browser build's last screen: the app has closed and the tab may go. */
+function showEndScreen(host: Element): void {
+  const screen = document.createElement('main');
+  screen.className = 'app-ended';
+  screen.setAttribute('role', 'status');
+  screen.textContent = tr('app closed');
+  host.replaceChildren(screen);
+}
+
+/**
+ * Creates the root application object and shows it: the text catalogue, the route table with its
+ * observer, and the frame as the first page. `main` calls it once start-up has finished.
+ */
+export function mountApp(selector = '#app'): App {
+  installCatalogue();
+  ZuTranslation.addTables(endScreenTexts);
+  document.title = AppFlavor.cn.appName;
+  ZuDocumentLink.baseUrl = buildSettings().documentService;
+  ZuDocumentLink.packageName = Zulib.packageInfo?.packageName ?? '';
+  ZuDocumentLink.appName = AppFlavor.cn.appName;
+  document.documentElement.lang = ZuTranslation.locale.replace('_', '-');
+
+  const navigator = new ZuNavigator({
+    routes: AppPages.routes,
+    initial: '/',
+    observers: [new MyRouteObserver(ZuUmeng)],
+    defaultTransition: 'slide',
+    onRootBack: () => void exitApp(),
+  });
+  ZuHttp.onOpenSignIn = () => void navigator.to(RouteAuthMiddleware.signInRoute);
+
+  const app = createApp(MyApp);
+  app.use(navigator);
+  app.config.errorHandler = (error) => ZuLog.e(`界面错误: ${String(error)}`);
+
+  const removeBackListener = lifecyclePort.get().onBackButton(() => navigator.systemBack());
+
+  onBrowserAppEnd(() => {
+    // Everything the app started goes with it: pages and their logic, dialogs, the toast, listeners.
+    while (Overlays.closeTop());
+    ZuToast.dismiss();
+    removeBackListener();
+    navigator.close();
+    const host = document.querySelector(selector);
+    app.unmount();
+    if (host) showEndScreen(host);
+  });
+
+  app.mount(selector);
+  return app;
+}

@@ -1,0 +1,50 @@
+import type { ZuRoute } from 'zulib/framework/nav/index.ts';
+import { ApplicationLogic } from '../pages/common/application/logic.ts';
+import ApplicationPage from '../pages/common/application/view.vue';
+import { routeAuthMiddleware } from './middlewares/auth.ts';
+import { zuWebViewRoute } from 'zulib/views/webview/index.ts';
+
+type RouteOptions = Omit<ZuRoute, 'page'>;
+
+const signedIn = [routeAuthMiddleware];
+
+/** Every route of the app in its order, with its options; a route opens once its screen is in `screens`. */
+const table: readonly RouteOptions[] = [
+  { name: '/', logic: ApplicationLogic },
+  { name: '/signIn' },
+  { name: '/about' },
+  { name: '/payment', fullscreenDialog: true, middlewares: signedIn },
+  { name: '/customerService' },
+  { name: '/profile', middlewares: signedIn },
+  { name: '/setting' },
+  { name: '/template', fullscreenDialog: true },
+  { name: '/templateNative', fullscreenDialog: true },
+  { name: '/detail' },
+  { name: '/detailNative', transition: 'fade', middlewares: signedIn },
+  { name: '/templateDetailNative', transition: 'fade', middlewares: signedIn },
+  { name: '/pushList' },
+  { name: '/taskPostPage', middlewares: signedIn },
+  { name: '/taskRecommendRecord', middlewares: signedIn },
+  { name: '/print' },
+  { name: '/task' },
+  { name: '/webview' },
+];
+
+/**
+ * The screens that exist so far. The first page is part of the first download; every other screen
+ * joins as a loader (`() => import('../pages/…/view.vue')`) so that its code is fetched when opened.
+ */
+const screens: Partial<Record<string, ZuRoute['page']>> = {
+  '/': ApplicationPage,
+};
+
+export const AppPages = {
+  routes: [
+    ...table.flatMap((options): ZuRoute[] => {
+      const page = screens[options.name];
+      return page ? [{ ...options, page }] : [];
+    }),
+    // The library's plain page for outside addresses (legal documents and other links).
+    zuWebViewRoute,
+  ],
+};

@@ -1,0 +1,18 @@
+import type { ZuEnvelope } from 'zulib/utils/help.ts';
+import type { ZuAppNoticeEntity } from 'zulib/entities/zu_app_notice_entity.ts';
+import type { AppConfigEntity } from '../configs/entities/app_config_entity.ts';
+import { CommonApi } from '../configs/apis/common_api.ts';
+import { getZuAppNotice } from 'zulib/utils/api.ts';
+
+export type { AppConfigEntity };
+
+/** The two server calls of the application service, apart so that its tests can answer them. */
+export interface ApplicationApi {
+  getAppConfig(rid: string): Promise<ZuEnvelope<AppConfigEntity>>;
+  getAppNotice(): Promise<ZuEnvelope<ZuAppNoticeEntity>>;
+}
+
+export const applicationApi: ApplicationApi = {
+  getAppConfig: (rid) => CommonApi.getAppConfig(rid),
+  getAppNotice: () => getZuAppNotice(),
+};

@@ -1,0 +1,111 @@
+import { test, expect } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+
+test.use({ locale: 'en-US' });
+
+/** Values in the form Capacitor Preferences' browser build keeps them: JSON under "CapacitorStorage.". */
+async function storeBeforeLoad(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, entries);
+}
+
+function consentDialog(page: Page) {
+  return page.getByRole('dialog', { name: 'Terms and Policy' });
+}
+
+/** Every request the page makes, its console lines, and every console error or uncaught exception. */
+function watch(page: Page): { requests: Request[]; lines: string[]; errors: string[] } {
+  const requests: Request[] = [];
+  const lines: string[] = [];
+  const errors: string[] = [];
+  page.on('request', (request) => requests.push(request));
+  page.on('console', (message) => {
+    lines.push(message.text());
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { requests, lines, errors };
+}
+
+/** The app's own static files: the only thing a first launch may fetch before consent. */
+function isAppAsset(request: Request, origin: string): boolean {
+  const url = new URL(request.url());
+  if (url.protocol === 'data:' || url.protocol === 'blob:') return true;
+  return (
+    url.origin === origin &&
+    request.method() === 'GET' &&
+    !/^\/(api|dev|up|files|cdn-cgi)(\/|$)/.test(url.pathname)
+  );
+}
+
+const serviceCalls = (requests: Request[], origin: string) => requests.filter((request) => !isAppAsset(request, origin)).map((r) => `${r.method()} ${r.url()}`);
+
+test('declining twice ends the app with a screen saying it has closed', async ({ page }) => {
+  await page.goto('/');
+  const dialog = consentDialog(page);
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Children');
+  await dialog.getByRole('button', { name: 'Disagree' }).click();
+
+  const second = consentDialog(page);
+  await expect(second.getByRole('button', { name: 'Exit' })).toBeVisible();
+  await expect(second.getByRole('button', { name: 'Agree' })).toBeVisible();
+  await second.getByRole('button', { name: 'Exit' }).click();
+
+  await expect(page.getByRole('status')).toContainText('Lumora has closed');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_is_accept'))).toBeNull();
+});
+
+test('a first launch asks nothing of the service before consent and starts the second stage once after it', async ({ page, baseURL }) => {
+  const origin = new URL(baseURL!).origin;
+  const { requests, lines, errors } = watch(page);
+  await page.goto('/');
+  await expect(consentDialog(page)).toBeVisible();
+  await consentDialog(page).getByRole('button', { name: 'Disagree' }).click();
+  await expect(consentDialog(page).getByRole('button', { name: 'Exit' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(serviceCalls(requests, origin)).toEqual([]);
+
+  const configFetched = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/common/config');
+  await consentDialog(page).getByRole('button', { name: 'Agree' }).click();
+  await configFetched;
+
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('tab')).toHaveText(['Home', 'Credits', 'Square', 'My']);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await page.waitForLoadState('networkidle');
+
+  // The second stage announces the application service's start once per run.
+  expect(lines.filter((line) => line === 'ApplicationService init..')).toHaveLength(1);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_is_accept'))).toBe('true');
+  expect(errors).toEqual([]);
+});
+
+test('a later launch after consent shows the frame without asking again', async ({ page }) => {
+  await storeBeforeLoad(page, { user_is_accept: true });
+  await page.goto('/');
+  await expect(page.getByRole('tab')).toHaveCount(4);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('the overseas variant shows the home and my tabs only', async ({ page }) => {
+  await storeBeforeLoad(page, { isCN: false, user_is_accept: true });
+  await page.goto('/');
+  await expect(page.getByRole('tab')).toHaveText(['Home', 'My']);
+  await page.getByRole('tab', { name: 'My' }).click();
+  await expect(page.getByRole('tab', { name: 'My' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the consent dialog speaks the browser language', async ({ page }) => {
+    await page.goto('/');
+    const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策' });
+    await expect(dialog.getByRole('button', { name: '同意并继续' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: '不同意' })).toBeVisible();
+  });
+});
