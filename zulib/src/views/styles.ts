@@ -1,3 +1,17 @@
-// Vant's component styles, loaded once by the app's entry. Components do not import styles one by
-// one, so tests (which run without a CSS pipeline for dependencies) can load them unchanged.
-import 'vant/lib/index.css';
+// Vant's styles for the components this kit and the loading toast use, base first. Each view module
+// imports this file, so a page that shows a kit view gets its styles without loading all of Vant's.
+// Plain CSS files rather than Vant's per-component style modules: those are modules inside a
+// dependency, which the unit tests load without a CSS pipeline.
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/image/index.css';
+import 'vant/es/swipe/index.css';
+import 'vant/es/swipe-item/index.css';
+import 'vant/es/notice-bar/index.css';
+import 'vant/es/image-preview/index.css';
+import 'vant/es/pull-refresh/index.css';

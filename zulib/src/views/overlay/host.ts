@@ -1,3 +1,4 @@
+import '../styles.ts';
 import { createVNode, defineComponent, h, inject, nextTick, provide, ref, render } from 'vue';
 import type { App, AppContext, Component, InjectionKey } from 'vue';
 import { Overlays } from '../../framework/overlays.ts';
