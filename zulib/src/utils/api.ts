@@ -1,3 +1,4 @@
+import { Zulib } from '../configs/configs.ts';
 import { ZuAppNoticeEntity } from '../entities/zu_app_notice_entity.ts';
 import { ZuHelp, type ZuEnvelope } from './help.ts';
 import { ZuHttp, type ZuResponseBody } from './http/zu_http.ts';
@@ -10,9 +11,9 @@ export async function getZuAppNotice(): Promise<ZuEnvelope<ZuAppNoticeEntity>> {
 }
 
 /**
- * A cloud-storage upload token from `tokenPath` (the library's upload-token path setting); on
- * success "data" holds "token" (text) and "expires_time" (seconds).
+ * A cloud-storage upload token from the library's upload-token path; on success "data" holds
+ * "token" (text) and "expires_time" (seconds).
  */
-export function getUploadToken(tokenPath: string): Promise<ZuResponseBody> {
-  return ZuHttp.post(tokenPath);
+export function getUploadToken(): Promise<ZuResponseBody> {
+  return ZuHttp.post(Zulib.uploadTokenPath);
 }

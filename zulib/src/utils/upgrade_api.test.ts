@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Zulib } from '../configs/configs.ts';
 import { ZuLog } from './logger.ts';
 import { ZuUpgradeAPI, type ZuUpgradeQuery } from './upgrade_api.ts';
 
@@ -45,6 +46,19 @@ describe('the upgrade query', () => {
     expect(received[0].headers['zuu-token']).toBeUndefined();
     expect(JSON.parse(received[0].body)).toEqual({ appid: 'CH000001', version: '1.4.0', number: '140', platform: '2' });
     expect(result).toEqual({ code: 1, message: 'ok', data: { title: 'v1.5', number: '150', url: 'http://x/app.apk', content: 'notes', forcedUpdate: 1 } });
+  });
+
+  it('asks about the installed package with the library settings when given no query', async () => {
+    reply = { status: 200, text: JSON.stringify({ code: 0 }) };
+    Zulib.distributionApi = query.distributionApi;
+    Zulib.channelCode = 'CH000002';
+    Zulib.packageInfo = { appName: 'Lumora', packageName: 'app.lumora', version: '2.0.0', buildNumber: '200' };
+    try {
+      await ZuUpgradeAPI.check();
+    } finally {
+      Zulib.resetForTests();
+    }
+    expect(JSON.parse(received[0].body)).toEqual({ appid: 'CH000002', version: '2.0.0', number: '200', platform: '2' });
   });
 
   it.each([

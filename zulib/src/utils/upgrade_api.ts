@@ -1,5 +1,6 @@
 import axios from 'axios';
 import { AppUpgradeResponseEntity } from '../entities/app_upgrade_response_entity.ts';
+import { Zulib } from '../configs/configs.ts';
 import { isJsonMap, type JsonMap } from '../generated/json/base/json_convert.ts';
 import { ZuLog } from './logger.ts';
 
@@ -12,6 +13,16 @@ export interface ZuUpgradeQuery {
   /** The installed version name and build number. */
   version: string;
   buildNumber: string;
+}
+
+/** The query for this installation, from the library's settings. */
+function installedQuery(): ZuUpgradeQuery {
+  return {
+    distributionApi: Zulib.distributionApi,
+    channelCode: Zulib.channelCode,
+    version: Zulib.packageInfo?.version ?? '',
+    buildNumber: Zulib.packageInfo?.buildNumber ?? '',
+  };
 }
 
 /** The distribution service's reply when a newer version exists. */
@@ -34,7 +45,7 @@ function isEmpty(value: unknown): boolean {
  */
 export class ZuUpgradeAPI {
   /** The reply with "data" decoded, or absent when there is no upgrade, or the query failed. */
-  static async check(query: ZuUpgradeQuery): Promise<ZuUpgradeReply | undefined> {
+  static async check(query: ZuUpgradeQuery = installedQuery()): Promise<ZuUpgradeReply | undefined> {
     const url = `${query.distributionApi}/version/check`;
     const body = { appid: query.channelCode, version: query.version, number: query.buildNumber, platform: PLATFORM };
     ZuLog.d(`升级检查: ${url} ${JSON.stringify(body)}`);

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Zulib } from 'zulib/configs/configs.ts';
 import { getUploadToken, getZuAppNotice } from 'zulib/utils/api.ts';
 import { ZuHttp, type JsonValue } from 'zulib/utils/http/zu_http.ts';
 import { ZuLog } from 'zulib/utils/logger.ts';
@@ -39,6 +40,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   ZuHttp.baseUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}/api`;
+  Zulib.uploadTokenPath = '/common/getHBQiniuToken';
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
@@ -134,7 +136,7 @@ const endpoints: [string, () => Promise<unknown>, string, [string, string][], Op
   ['PushApi.read', () => PushApi.read('m1', 'r1'), '/push/read', [['msgid', 'm1'], ['rid', 'r1']], 'quiet', ok({}), 0],
   ['PushApi.setSwitch', () => PushApi.setSwitch('r1', false), '/push/setSwitch', [['rid', 'r1'], ['enable', '0']], 'default', ok(null), { code: 1, message: 'ok', data: null }],
   ['getZuAppNotice', () => getZuAppNotice(), '/common/notice', [], 'cache', ok({ app: { title: 't', id: '1' } }), { code: 1, data: { app: expect.objectContaining({ id: '1', isClosable: '1' }) } }],
-  ['getUploadToken', () => getUploadToken('/common/getHBQiniuToken'), '/common/getHBQiniuToken', [], 'default',
+  ['getUploadToken', () => getUploadToken(), '/common/getHBQiniuToken', [], 'default',
     ok({ token: 'k:s:p', expires_time: 1700000000 }), { code: 1, message: 'ok', data: { token: 'k:s:p', expires_time: 1700000000 } }],
 ];
 
