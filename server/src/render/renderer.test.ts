@@ -5,12 +5,15 @@ import { ComicRenderer, DEFAULT_RENDER_PARAMS, readRenderParams } from './render
 
 const renderer = new ComicRenderer();
 
-/** How many distinct colours it takes to cover 90 % of a region: low for flat comic colour, high for a photo. */
+/**
+ * How many distinct colours it takes to cover 90 % of a region: low for flat comic colour, high for
+ * a photo. Colours are compared at 6 bits per channel, below which JPEG's own noise lives.
+ */
 async function coveringColours(picture: Buffer, region: sharp.Region): Promise<number> {
   const data = await sharp(picture).extract(region).raw().toBuffer();
   const counts = new Map<number, number>();
   for (let i = 0; i < data.length; i += 3) {
-    const colour = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+    const colour = ((data[i] >> 2) << 12) | ((data[i + 1] >> 2) << 6) | (data[i + 2] >> 2);
     counts.set(colour, (counts.get(colour) ?? 0) + 1);
   }
   const sorted = [...counts.values()].sort((a, b) => b - a);
@@ -30,9 +33,9 @@ describe('comic renderer', () => {
   it('flattens the photo into about as many colours as the style asks for', async () => {
     const input = await photo(800, 1000);
     const centre = { left: 100, top: 100, width: 600, height: 600 };
-    expect(await coveringColours(input, centre)).toBeGreaterThan(30);
+    expect(await coveringColours(input, centre)).toBeGreaterThan(20);
     const comic = await renderer.render(input, readRenderParams({ colours: 4 }));
-    expect(await coveringColours(comic, centre)).toBeLessThanOrEqual(8);
+    expect(await coveringColours(comic, centre)).toBeLessThanOrEqual(6);
   });
 
   it('draws darker ink lines as the style\'s ink rises', async () => {

@@ -292,13 +292,11 @@ export class ComicRenderer implements Renderer {
       .toBuffer({ resolveWithObject: true });
     const smooth = await kuwahara({ data, width: info.width, height: info.height }, params.smoothing);
     const comic = await quantiseAndInk(smooth, params);
-    const coloured = await sharp(comic, { raw: { width: info.width, height: info.height, channels: 3 } })
+    // sharp applies the composite after the colour changes, so the mark keeps its own colours.
+    const image = sharp(comic, { raw: { width: info.width, height: info.height, channels: 3 } })
       .modulate({ saturation: params.saturation, brightness: params.brightness, hue: Math.round(params.hue) })
-      .png({ compressionLevel: 0 })
-      .toBuffer();
-    return withGeneratedMetadata(sharp(coloured).composite([{ input: aiMark(info.width, info.height) }]), this.name)
-      .jpeg({ quality: 88, mozjpeg: true })
-      .toBuffer();
+      .composite([{ input: aiMark(info.width, info.height) }]);
+    return withGeneratedMetadata(image, this.name).jpeg({ quality: 88 }).toBuffer();
   }
 
   async enhance(picture: Buffer): Promise<Buffer> {
@@ -310,7 +308,7 @@ export class ComicRenderer implements Renderer {
         .sharpen({ sigma: 1.2, m1: 0.5, m2: 2 }),
       this.name,
     )
-      .jpeg({ quality: 92, mozjpeg: true })
+      .jpeg({ quality: 92 })
       .toBuffer();
   }
 }

@@ -14,8 +14,8 @@ import { readRenderParams, type Renderer } from './renderer.ts';
  * results are kept in a cache shared by every data folder on this machine, keyed by what made them.
  */
 
-/** Bump when the drawings change, so cached renders of the old ones are not reused. */
-const DRAWING_VERSION = 1;
+/** Bump when the drawings or the renderer's output change, so cached pictures of the old ones are not reused. */
+const SEED_VERSION = 2;
 const CACHE_DIR = path.join(repoRoot, 'node_modules', '.cache', 'lumora-seed');
 
 /** A small seeded generator, so every start draws the same pictures. */
@@ -145,7 +145,7 @@ async function keep(files: FileStore, key: string, make: () => Promise<Buffer>):
   return key;
 }
 
-const samplePhoto = (sample: Sample) => cached(`sample:${DRAWING_VERSION}:${sample.svg}`, () => sharp(Buffer.from(sample.svg)).jpeg({ quality: 90 }).toBuffer());
+const samplePhoto = (sample: Sample) => cached(`sample:${SEED_VERSION}:${sample.svg}`, () => sharp(Buffer.from(sample.svg)).jpeg({ quality: 90 }).toBuffer());
 
 /** Photo and result side by side, for the template's promotion picture. */
 async function beforeAfter(photo: Buffer, result: Buffer): Promise<Buffer> {
@@ -195,7 +195,7 @@ export async function seedPictures({ db, files, renderer }: SeedPictureDeps): Pr
       const sample = sampleFor(template, pair);
       const photo = await samplePhoto(sample);
       const params = readRenderParams(template.render_params);
-      const recipe = `render:${DRAWING_VERSION}:${renderer.name}:${JSON.stringify(params)}:${sample.svg}`;
+      const recipe = `render:${SEED_VERSION}:${renderer.name}:${JSON.stringify(params)}:${sample.svg}`;
       const result = await cached(recipe, () => renderer.render(photo, params));
       const photoKey = await keep(files, `seed/samples/${sample.name}.jpg`, async () => photo);
       const key = await keep(files, `seed/templates/${template.id}/example-${pair + 1}.jpg`, async () => result);
