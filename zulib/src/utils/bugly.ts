@@ -105,7 +105,8 @@ export class ZuBugly {
 
 function onUncaughtError(event: ErrorEvent): void {
   const error: unknown = event.error ?? event.message;
-  ZuBugly._send({ kind: 'crash', type: 'error', message: event.message || String(error), detail: errorText(error) });
+  const message = error instanceof Error ? error.message : event.message || String(error);
+  ZuBugly._send({ kind: 'crash', type: 'error', message, detail: errorText(error) });
 }
 
 function onUnhandledRejection(event: PromiseRejectionEvent): void {
