@@ -1,0 +1,31 @@
+import type { AddressInfo } from 'node:net';
+import Fastify from 'fastify';
+import formbody from '@fastify/formbody';
+import { buildTestService } from '../server/src/testing.ts';
+
+/**
+ * One server for the service benchmark, in a process of its own so that it has a core to itself:
+ * "service" is the reference service on a fresh database, "bare" a plain Fastify route that answers
+ * the body given as the second argument. Prints "PORT=<n>" once listening; stops on SIGTERM.
+ */
+
+const [kind, body = ''] = process.argv.slice(2);
+
+async function start(): Promise<{ port: number; close: () => Promise<void> }> {
+  if (kind === 'service') {
+    const service = await buildTestService({ PORT: '0', WEB_PORT: '0' });
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    return { port: (service.app.server.address() as AddressInfo).port, close: () => service.close() };
+  }
+  const bare = Fastify({ logger: false });
+  await bare.register(formbody);
+  bare.post('/banner', async (_req, reply) => reply.type('application/json').send(body));
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  return { port: (bare.server.address() as AddressInfo).port, close: () => bare.close() };
+}
+
+const server = await start();
+console.log(`PORT=${server.port}`);
+process.on('SIGTERM', () => {
+  void server.close().then(() => process.exit(0));
+});
