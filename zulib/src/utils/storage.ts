@@ -37,8 +37,6 @@ export const ZuStorageKey = {
   zuAppIgnoreVersion: 'ZuAppIgnoreVersion',
 } as const;
 
-export type ZuStorageKeyName = (typeof ZuStorageKey)[keyof typeof ZuStorageKey];
-
 /** Key of the stored state of the app notice of `type` (string: "<id>_<modal>_<closed>"). */
 export function appNoticeKey(type: string | number): string {
   return `app_notice_${type}`;
@@ -69,10 +67,6 @@ export class ZuStorage {
   /** Opens the store; a second call gets the store already open. */
   async init(): Promise<void> {
     this._prefs = await PlatformPrefs.getInstance();
-  }
-
-  get isInitialized(): boolean {
-    return this._prefs !== undefined;
   }
 
   private get prefs(): PlatformPrefs {
