@@ -8,9 +8,18 @@ import { isWebAddress } from '../views/webview/web_address.ts';
 import type { ZuWebViewArguments } from '../views/webview/ZuWebViewPage.vue';
 import { ZuLog } from './logger.ts';
 
-/** Waits until the toast just asked for has been painted. */
+/**
+ * Waits until the toast just asked for has been painted. A hidden page paints no frames, so a short
+ * timer caps the wait instead of leaving the link unopened.
+ */
 function afterPaint(): Promise<void> {
-  return nextTick().then(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  return nextTick().then(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => resolve());
+        setTimeout(resolve, 100);
+      }),
+  );
 }
 
 /** Opens outside web addresses: in the app's plain web page or in the system's browser tab. */

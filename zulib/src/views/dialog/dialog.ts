@@ -12,7 +12,10 @@ export type { ContentAlign };
 export interface ZuDialogOptions {
   title?: string;
   content?: string;
-  /** Replaces `content` entirely (forms, pictures, agreement texts); it may close the dialog itself. */
+  /**
+   * Replaces `content` entirely (forms, pictures, agreement texts): a component, or a render function
+   * such as `() => h(Form, { id })`. It may close the dialog itself through `useOverlayClose()`.
+   */
   contentWidget?: Component;
   contentAlign?: ContentAlign;
   cancelText?: string;
