@@ -53,7 +53,7 @@ const identity: DeviceIdentityPort = {
 function recordingAnalytics(): AnalyticsPort {
   const note = (entry: string) => async () => void journal.push(entry);
   return {
-    init: async (key, channel) => void journal.push(`analytics.init ${key} ${channel}`),
+    init: async (keys, channel) => void journal.push(`analytics.init ${keys.android} ${keys.ios} ${channel}`),
     setPageCollectionModeManual: note('analytics.manual'),
     onPageStart: async (name) => void journal.push(`analytics.pageStart ${name}`),
     onPageEnd: note('analytics.pageEnd'),
@@ -158,7 +158,7 @@ const afterConsent = [
   'http /common/notice',
   'connectivity.subscribe',
   'deviceInfo',
-  'analytics.init lumora-dev-umeng-android OPPO',
+  'analytics.init lumora-dev-umeng-android lumora-dev-umeng-ios OPPO',
   'analytics.manual',
 ];
 // The OAID is read twice (for the device id and for the device report) at points that depend on

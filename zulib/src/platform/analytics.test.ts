@@ -5,7 +5,7 @@ import { analyticsPort, ZuUmeng, type AnalyticsPort } from './analytics.ts';
 function recorder(calls: string[], fail = false): AnalyticsPort {
   const note = (text: string) => (fail ? Promise.reject(new Error('collector down')) : Promise.resolve(void calls.push(text)));
   return {
-    init: (key, channel) => note(`init ${key} ${channel}`),
+    init: (keys, channel) => note(`init ${keys.android} ${keys.ios} ${channel}`),
     setPageCollectionModeManual: () => note('manual'),
     onPageStart: (name) => note(`start ${name}`),
     onPageEnd: (name) => note(`end ${name}`),
@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 describe('ZuUmeng', () => {
-  it('drops every call made before init and passes later ones with the platform key', async () => {
+  it('drops every call made before init and passes later ones with both platform keys', async () => {
     const calls: string[] = [];
     analyticsPort.use(recorder(calls));
     ZuUmeng.onPageStart('ApplicationPage');
@@ -29,7 +29,7 @@ describe('ZuUmeng', () => {
     ZuUmeng.init({ android: 'akey', ios: 'ikey' }, 'OPPO');
     ZuUmeng.onEvent('template_click', { id: 3 });
     await Promise.resolve();
-    expect(calls).toEqual(['init akey OPPO', 'event template_click {"id":3}']);
+    expect(calls).toEqual(['init akey ikey OPPO', 'event template_click {"id":3}']);
   });
 
   it('logs a failing analytics call instead of letting it reach the caller', async () => {

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { PortSlot, ZuEndpoints, ZuPlatform } from '../configs/platform.ts';
+import { PortSlot, ZuEndpoints } from '../configs/platform.ts';
 import { ZuLog } from '../utils/logger.ts';
 
 export interface UmengAppKeys {
@@ -11,7 +11,8 @@ export type AnalyticsFields = Readonly<Record<string, string | number | boolean>
 
 /** The analytics service (Umeng natively). */
 export interface AnalyticsPort {
-  init(appKey: string, channel: string): Promise<void>;
+  /** Each build's SDK takes the key of its own platform. */
+  init(appKeys: UmengAppKeys, channel: string): Promise<void>;
   /** Pages are reported by the app itself rather than guessed by the SDK. */
   setPageCollectionModeManual(): Promise<void>;
   onPageStart(name: string): Promise<void>;
@@ -22,7 +23,7 @@ export interface AnalyticsPort {
 }
 
 interface UmengPlugin {
-  init(options: { appKey: string; channel: string }): Promise<void>;
+  init(options: { androidKey: string; iosKey: string; channel: string }): Promise<void>;
   setPageCollectionModeManual(): Promise<void>;
   onPageStart(options: { name: string }): Promise<void>;
   onPageEnd(options: { name: string }): Promise<void>;
@@ -35,8 +36,8 @@ interface UmengPlugin {
 export class NativeAnalytics implements AnalyticsPort {
   private readonly _plugin = registerPlugin<UmengPlugin>('Umeng');
 
-  init(appKey: string, channel: string): Promise<void> {
-    return this._plugin.init({ appKey, channel });
+  init(appKeys: UmengAppKeys, channel: string): Promise<void> {
+    return this._plugin.init({ androidKey: appKeys.android, iosKey: appKeys.ios, channel });
   }
   setPageCollectionModeManual(): Promise<void> {
     return this._plugin.setPageCollectionModeManual();
@@ -67,8 +68,9 @@ export class HttpAnalytics implements AnalyticsPort {
   private _channel = '';
   private _userId = '';
 
-  async init(appKey: string, channel: string): Promise<void> {
-    this._appKey = appKey;
+  async init(appKeys: UmengAppKeys, channel: string): Promise<void> {
+    // The browser build presents itself as the Android app, as its request headers do.
+    this._appKey = appKeys.android;
     this._channel = channel;
     await this._post('init', {});
   }
@@ -125,7 +127,7 @@ export class ZuUmeng {
 
   static init(appKeys: UmengAppKeys, channel: string): void {
     ZuUmeng._started = true;
-    ZuUmeng._call('init', (port) => port.init(ZuPlatform.name === 'ios' ? appKeys.ios : appKeys.android, channel));
+    ZuUmeng._call('init', (port) => port.init(appKeys, channel));
   }
 
   static setPageCollectionModeManual(): void {
