@@ -70,8 +70,9 @@ export function signedPost(
   apiPath: string,
   fields: Record<string, string | number | boolean> = {},
   token?: string,
+  deviceId?: string,
 ): Promise<Envelope<any>> { // eslint-disable-line @typescript-eslint/no-explicit-any -- see postForm
-  return postForm(app, apiPath, signForm(fields), token);
+  return postForm(app, apiPath, signForm(fields, { deviceId }), token);
 }
 
 let phoneCounter = 0;
@@ -87,12 +88,13 @@ export async function signInWithCode(
   app: FastifyInstance,
   phone: string = freshPhone(),
   extra: Record<string, string> = {},
+  deviceId?: string,
 ): Promise<{ token: string; phone: string; login: Record<string, unknown> }> {
   const sent = await signedPost(app, '/common/code', { phone });
   if (sent.code !== 1) throw new Error(`code request refused: ${sent.message}`);
   const res = await app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` });
   const { code } = res.json() as { code: string };
-  const login = await signedPost(app, '/auth/loginPhone', { phone, code, ...extra });
+  const login = await signedPost(app, '/auth/loginPhone', { phone, code, ...extra }, undefined, deviceId);
   if (login.code !== 1) throw new Error(`sign-in refused: ${login.message}`);
   return { token: login.data.token as string, phone, login: login.data };
 }

@@ -84,13 +84,19 @@ describe('SMS sign-in', () => {
 });
 
 describe('sessions', () => {
-  it('answer 405 without a token, 406 for an unknown one and 407 once the account signed in elsewhere', async () => {
+  it('answer 405 without a token, 406 for an unknown one and 407 once the account signed in on another device', async () => {
     expect((await post('/user/info')).code).toBe(Code.tokenMissing);
     expect((await post('/user/info', {}, 'not-a-token')).code).toBe(Code.tokenInvalid);
     const first = await signInWithCode(service.app);
-    const second = await signInWithCode(service.app, first.phone);
+    const second = await signInWithCode(service.app, first.phone, {}, 'another-device');
     expect((await post('/user/info', {}, first.token)).code).toBe(Code.signedInElsewhere);
     expect((await post('/user/info', {}, second.token)).code).toBe(Code.ok);
+  });
+
+  it('end an older session of the same device without claiming another device took over', async () => {
+    const first = await signInWithCode(service.app);
+    await signInWithCode(service.app, first.phone);
+    expect((await post('/user/info', {}, first.token)).code).toBe(Code.tokenInvalid);
   });
 
   it('expire after their lifetime', async () => {

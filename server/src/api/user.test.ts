@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, freshPhone, signedPost, signInWithCode, type TestService } from '../testing.ts';
 import { Code } from './envelope.ts';
+import { localDateTime } from '../clock.ts';
+import { photo, uploadPhoto } from '../media_testing.ts';
+import { existingMedia, pictureKey } from '../storage/media.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -10,6 +13,8 @@ afterAll(() => service.close());
 
 const post = (path: string, fields: Record<string, string> = {}, token?: string) => signedPost(service.app, path, fields, token);
 const lastCode = async (phone: string) => (await service.app.inject({ url: `/dev/sms?phone=${phone}` })).json().code as string;
+
+const media = () => existingMedia(service.db)!;
 
 const address = { name: '张三', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 100 号' };
 
@@ -98,10 +103,20 @@ describe('addresses', () => {
 });
 
 describe('account cancellation', () => {
-  it('removes the personal data and ends the session', async () => {
+  it('removes the personal data, the user\'s pictures and the session', async () => {
     const { token, phone, login } = await signInWithCode(service.app);
     await post('/address/edit', address, token);
+    const avatar = await uploadPhoto(service.app, token, await photo());
+    await post('/user/editUser', { headimgurl: avatar }, token);
+    const work = media().works.create({ userId: login.id as number, templateId: 1, originKey: pictureKey(avatar)!, integral: 0, squareId: '', makeTime: localDateTime(), waitDate: 0 });
+    await media().files.put(`works/${work.id}.jpg`, await photo());
+    service.db.sql.prepare('UPDATE works SET ai_key = ? WHERE id = ?').run(`works/${work.id}.jpg`, work.id);
+    const seedKey = service.db.catalogue.template(1)!.img;
+
     expect((await post('/User/logout', {}, token)).code).toBe(Code.ok);
+    expect(await media().files.read(pictureKey(avatar)!)).toBeNull();
+    expect(await media().files.read(`works/${work.id}.jpg`)).toBeNull();
+    expect(await media().files.read(seedKey)).not.toBeNull();
 
     expect((await post('/user/info', {}, token)).code).toBe(Code.tokenInvalid);
     const userId = login.id as number;

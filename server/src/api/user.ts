@@ -4,6 +4,8 @@ import { endpoint } from './route.ts';
 import { f } from './schemas.ts';
 import { addressJson, userInfoJson } from './records.ts';
 import { smsCodeField, wechatCodeField } from './auth.ts';
+import { mediaOf, pictureKey } from '../storage/media.ts';
+import { UPLOAD_KEY_PREFIX } from '../storage/settings.ts';
 
 export const MAX_ADDRESSES = 20;
 const MAX_FACILITY_TEXT = 8 * 1024;
@@ -64,13 +66,20 @@ export const userApi: ApiGroup = (api, ctx) => {
     },
   );
 
-  // Cancelling an account deletes the user row; addresses, orders, posts, sessions and the rest
-  // go with it through the schema's cascades.
-  endpoint(api, '/User/logout', { access: 'required', fields: {} }, ({ user }) => {
+  // Cancelling an account deletes the user row; addresses, orders, posts, works, sessions and the
+  // rest go with it through the schema's cascades. The pictures go too: the works' results, and the
+  // photos and avatar the user uploaded (only keys under the upload prefix: never shared seed files).
+  endpoint(api, '/User/logout', { access: 'required', fields: {} }, async ({ user }) => {
+    const media = mediaOf(ctx);
+    const works = media.works.page(user.id, Number.MAX_SAFE_INTEGER, 0).rows;
+    const uploaded = [...works.map((w) => w.origin_key), pictureKey(user.headimgurl) ?? ''].filter((key) => key.startsWith(UPLOAD_KEY_PREFIX));
+    const pictures = [...works.flatMap((w) => [w.ai_key, w.hd_key]), ...uploaded].filter((key) => key !== '');
     db.transaction(() => {
       if (user.phone) db.account.dropSmsCode(user.phone);
       db.users.remove(user.id);
     });
+    const removals = await Promise.allSettled(pictures.map((key) => media.files.remove(key)));
+    for (const r of removals) if (r.status === 'rejected') ctx.log.error(`注销账号删除图片失败: ${(r.reason as Error).message}`);
     return ok(null, 'Your account has been cancelled');
   });
 

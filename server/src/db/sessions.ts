@@ -18,6 +18,7 @@ export function sessionsRepo(sql: Sql) {
   const find = sql.prepare<[string], { user_id: number; state: string; expires_at: number }>(
     'SELECT user_id, state, expires_at FROM sessions WHERE token_hash = ?',
   );
+  const dropSameDevice = sql.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND device_id = ?');
   const replaceLive = sql.prepare<[number]>("UPDATE sessions SET state = 'replaced' WHERE user_id = ? AND state = 'live'");
   const insert = sql.prepare<[string, number, string, number, number]>(
     "INSERT INTO sessions (token_hash, user_id, device_id, state, created_at, expires_at) VALUES (?, ?, ?, 'live', ?, ?)",
@@ -26,11 +27,15 @@ export function sessionsRepo(sql: Sql) {
   const purge = sql.prepare<[number]>('DELETE FROM sessions WHERE expires_at < ?');
 
   return {
-    /** Opens the account's one live session; any older one now answers "signed in elsewhere". */
+    /**
+     * Opens the account's one live session. Older sessions of other devices now answer "signed in
+     * elsewhere"; an older one of this same device simply ends.
+     */
     open(userId: number, deviceId: string, now = Date.now()): string {
       const token = randomBytes(32).toString('base64url');
       sql.transaction(() => {
         purge.run(now);
+        dropSameDevice.run(userId, deviceId);
         replaceLive.run(userId);
         insert.run(tokenDigest(token), userId, deviceId, now, now + SESSION_LIFETIME_MS);
       })();
