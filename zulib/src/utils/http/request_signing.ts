@@ -39,8 +39,8 @@ export function signParams(
   signingKey: string,
   nowMs: number = Date.now(),
 ): Record<string, unknown> {
-  const signed: Record<string, unknown> = { ...params };
-  delete signed.sign;
+  const signed: Record<string, unknown> = {};
+  for (const key of Object.keys(params)) if (key !== 'sign') signed[key] = params[key];
   const timestamp = Math.floor(nowMs / 1000);
   signed.timestamp = timestamp;
   signed.nonce = generateNonce(deviceId);
