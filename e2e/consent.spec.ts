@@ -10,8 +10,9 @@ async function storeBeforeLoad(page: Page, entries: Record<string, unknown>): Pr
   }, entries);
 }
 
+/** The newest consent dialog: the one before it may still be fading out. */
 function consentDialog(page: Page) {
-  return page.getByRole('dialog', { name: 'Terms and Policy' });
+  return page.getByRole('dialog', { name: 'Terms and Policy' }).last();
 }
 
 /** Every request the page makes, its console lines, and every console error or uncaught exception. */
@@ -46,12 +47,12 @@ test('declining twice ends the app with a screen saying it has closed', async ({
   const dialog = consentDialog(page);
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Children');
-  await dialog.getByRole('button', { name: 'Disagree' }).click();
+  await dialog.getByRole('button', { name: 'Disagree', exact: true }).click();
 
   const second = consentDialog(page);
-  await expect(second.getByRole('button', { name: 'Exit' })).toBeVisible();
-  await expect(second.getByRole('button', { name: 'Agree' })).toBeVisible();
-  await second.getByRole('button', { name: 'Exit' }).click();
+  await expect(second.getByRole('button', { name: 'Exit', exact: true })).toBeVisible();
+  await expect(second.getByRole('button', { name: 'Agree', exact: true })).toBeVisible();
+  await second.getByRole('button', { name: 'Exit', exact: true }).click();
 
   await expect(page.getByRole('status')).toContainText('Lumora has closed');
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -59,18 +60,39 @@ test('declining twice ends the app with a screen saying it has closed', async ({
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_is_accept'))).toBeNull();
 });
 
+test('a document link in the consent dialog opens above it, and back returns to the dialog', async ({ page }) => {
+  await page.goto('/');
+  const dialog = consentDialog(page);
+  await expect(dialog).toBeVisible();
+  // The dialog holds the keyboard focus while it is open.
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role=dialog]') !== null)).toBe(true);
+  await dialog.getByRole('link', { name: '《Privacy Policy》' }).click();
+  const documentPage = page.locator('.zu-nav-page--top');
+  await expect(documentPage.locator('iframe')).toHaveAttribute('src', /privacy_policy/);
+  // The page lies over the dialog: what is under the middle of the screen belongs to it.
+  await expect
+    .poll(() => page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.zu-nav-page--top') != null))
+    .toBe(true);
+
+  await page.goBack();
+  await expect(page.locator('.zu-nav-page')).toHaveCount(1);
+  await expect(consentDialog(page).getByRole('button', { name: 'Disagree', exact: true })).toBeVisible();
+  await consentDialog(page).getByRole('button', { name: 'Disagree', exact: true }).click();
+  await expect(consentDialog(page).getByRole('button', { name: 'Exit', exact: true })).toBeVisible();
+});
+
 test('a first launch asks nothing of the service before consent and starts the second stage once after it', async ({ page, baseURL }) => {
   const origin = new URL(baseURL!).origin;
   const { requests, lines, errors } = watch(page);
   await page.goto('/');
   await expect(consentDialog(page)).toBeVisible();
-  await consentDialog(page).getByRole('button', { name: 'Disagree' }).click();
-  await expect(consentDialog(page).getByRole('button', { name: 'Exit' })).toBeVisible();
+  await consentDialog(page).getByRole('button', { name: 'Disagree', exact: true }).click();
+  await expect(consentDialog(page).getByRole('button', { name: 'Exit', exact: true })).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(serviceCalls(requests, origin)).toEqual([]);
 
   const configFetched = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/common/config');
-  await consentDialog(page).getByRole('button', { name: 'Agree' }).click();
+  await consentDialog(page).getByRole('button', { name: 'Agree', exact: true }).click();
   await configFetched;
 
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -105,7 +127,7 @@ test.describe('in Chinese', () => {
   test('the consent dialog speaks the browser language', async ({ page }) => {
     await page.goto('/');
     const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策' });
-    await expect(dialog.getByRole('button', { name: '同意并继续' })).toBeVisible();
-    await expect(dialog.getByRole('button', { name: '不同意' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: '同意并继续', exact: true })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: '不同意', exact: true })).toBeVisible();
   });
 });

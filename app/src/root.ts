@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import type { App } from 'vue';
 import { ZuLog, ZuToast, Overlays } from 'zulib';
 import { ZuNavigator } from 'zulib/framework/nav/index.ts';
+import { ZuOverlayPlugin } from 'zulib/views/overlay/host.ts';
 import { tr, ZuTranslation } from 'zulib/lang/translation.ts';
 import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
 import { ZuUmeng } from 'zulib/platform/analytics.ts';
@@ -51,6 +52,8 @@ export function mountApp(selector = '#app'): App {
 
   const app = createApp(MyApp);
   app.use(navigator);
+  // Dialogs and sheets see the app's provides (the navigator among them).
+  app.use(ZuOverlayPlugin);
   app.config.errorHandler = (error) => ZuLog.e(`界面错误: ${String(error)}`);
 
   const removeBackListener = lifecyclePort.get().onBackButton(() => navigator.systemBack());

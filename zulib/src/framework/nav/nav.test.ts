@@ -183,6 +183,20 @@ describe('system back', () => {
     expect(names()).toEqual(['/']);
   });
 
+  it('treats a page opened from a dialog as above it: back closes that page first, then the dialog', async () => {
+    const closed: string[] = [];
+    Overlays.push(() => closed.push('consent'));
+    void nav.to('/signIn');
+    await flushPromises();
+    expect(Number((pages()[1].element as HTMLElement).style.zIndex)).toBeGreaterThan(2000);
+
+    await browserBack();
+    expect(names()).toEqual(['/']);
+    expect(closed).toEqual([]);
+    nav.systemBack();
+    expect(closed).toEqual(['consent']);
+  });
+
   it('leaves the first page in place and hands the action to onRootBack', async () => {
     let rootBacks = 0;
     const own = new ZuNavigator({ routes, initial: '/', history: createMemoryHistory(), onRootBack: () => rootBacks++ });

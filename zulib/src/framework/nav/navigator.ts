@@ -1,6 +1,7 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { App, Component, InjectionKey } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index';
 import type {
   NavigationFailure,
   RouteComponent,
@@ -76,6 +77,11 @@ export interface ZuNavEntry {
   readonly parameters: Readonly<Record<string, string>>;
   readonly component: Component;
   readonly transition: ZuTransition;
+  /**
+   * Stacking order of a page opened over a dialog or sheet (a document link in a dialog), so that
+   * it covers them; undefined for pages in the ordinary page layer.
+   */
+  readonly layer: number | undefined;
 }
 
 interface StackEntry extends ZuNavEntry {
@@ -84,6 +90,8 @@ interface StackEntry extends ZuNavEntry {
   /** Set only on the entry that created the logic object, which then runs its onReady. */
   createdLogic: ZuLogic | undefined;
   logicClass: (new () => ZuLogic) | undefined;
+  /** Dialogs and sheets that were open when the page opened: they lie below it. */
+  overlaysBelow: number;
 }
 
 type Intent =
@@ -197,7 +205,7 @@ export class ZuNavigator {
 
   /** The system back action: the top dialog or sheet first, then the page, then `onRootBack`. */
   systemBack(): void {
-    if (Overlays.closeTop()) return;
+    if (this._closeOverlayAbovePage()) return;
     if (this.stack.length > 1) void this.back();
     else this._options.onRootBack?.();
   }
@@ -269,7 +277,7 @@ export class ZuNavigator {
     if (intent?.kind === 'pop') {
       // Going forward would need the arguments of a page that has already left the stack.
       if (intent.delta > 0) return false;
-      if (!intent.programmatic && Overlays.closeTop()) return false;
+      if (!intent.programmatic && this._closeOverlayAbovePage()) return false;
       return true;
     }
     const route = this._routes.get(to.path);
@@ -278,6 +286,12 @@ export class ZuNavigator {
       if (target && target !== to.path) return { path: target };
     }
     return true;
+  }
+
+  /** Closes the top dialog or sheet when it was opened over the current page, not below it. */
+  private _closeOverlayAbovePage(): boolean {
+    const below = this.stack.at(-1)?.overlaysBelow ?? 0;
+    return Overlays.count > below && Overlays.closeTop();
   }
 
   private _finishFailed(): void {
@@ -332,6 +346,8 @@ export class ZuNavigator {
       parameters: textParameters(to.query),
       component: markRaw(component as Component),
       transition: route.fullscreenDialog ? 'dialog' : (route.transition ?? this._options.defaultTransition ?? 'slide'),
+      layer: Overlays.isDialogOpen || previous?.layer !== undefined ? useGlobalZIndex() : undefined,
+      overlaysBelow: Overlays.count,
       result: undefined,
       resolve,
       createdLogic,
