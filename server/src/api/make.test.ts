@@ -116,6 +116,31 @@ describe('making a work', () => {
   });
 });
 
+describe('whose pictures', () => {
+  it('may be made into works: the user\'s own uploads and results, never somebody else\'s photo', async () => {
+    const template = addTemplate(service.db, { integral: 0 });
+    const owner = signIn(service.db, 0);
+    const other = signIn(service.db, 0);
+    const url = await uploadPhoto(service.app, owner.token, await photo());
+    for (const path of ['/common/censorImg', '/makeimg/animeimg']) {
+      const answer = await signedPost(service.app, path, { aimodel_id: template.id, origin_src: url }, other.token);
+      expect(answer.code).not.toBe(1);
+      expect(answer.message).toMatch(/could not be found/);
+    }
+    const made = await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: url }, owner.token);
+    await settle();
+    const result = (await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: made.data.anime_id }, owner.token)).data.ai_src;
+    expect(await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: result }, owner.token)).toMatchObject({ code: 1 });
+    expect((await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: result }, other.token)).code).not.toBe(1);
+    await settle();
+
+    const media = existingMedia(service.db)!;
+    const keys = media.picturesOfUser(owner.userId);
+    expect(keys).toEqual(expect.arrayContaining([media.keyOf(url), media.keyOf(result)]));
+    expect(media.picturesOfUser(other.userId)).toEqual([]);
+  });
+});
+
 describe('works', () => {
   async function madeWork(credits = 20) {
     const template = addTemplate(service.db, { integral: 10 });

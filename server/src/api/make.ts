@@ -3,7 +3,7 @@ import { localDateTime } from '../clock.ts';
 import { Code, fail, ok, type Envelope } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { f } from './schemas.ts';
-import { PICTURE_ADDRESS_MAX } from './upload.ts';
+import { NOT_OUR_ADDRESS, PICTURE_ADDRESS_MAX } from './upload.ts';
 import { WORK_NOT_FOUND } from './works.ts';
 import { mediaOf } from '../storage/media.ts';
 import { screenPhoto } from '../storage/screening.ts';
@@ -40,9 +40,10 @@ export const makeApi: ApiGroup = (api, ctx) => {
       if (!template) return fail(Code.notFound, 'This style no longer exists, please choose another one');
       if (template.output_type !== '1') return fail(Code.refused, 'This style makes videos, which this service cannot render yet');
       const originKey = media.keyOf(form.origin_src);
-      if (!originKey) return fail(Code.badInput, 'This photo address is not one of ours, please upload the photo again');
-      // Screened again here: the app's own screening call is a courtesy, not a guarantee.
-      const screening = await screenPhoto(await media.files.read(originKey));
+      if (!originKey) return fail(Code.badInput, NOT_OUR_ADDRESS);
+      // Screened again here: the app's own screening call is a courtesy, not a guarantee. Somebody
+      // else's photo reads as missing, so its address reveals nothing.
+      const screening = await screenPhoto(media.mayUse(user.id, originKey) ? await media.files.read(originKey) : null);
       if (!screening.ok) return fail(Code.refused, screening.message);
 
       try {

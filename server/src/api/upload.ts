@@ -13,6 +13,8 @@ import { createUploadToken } from '../storage/token.ts';
  */
 const EXPIRY_MARGIN_SECONDS = 60;
 
+export const NOT_OUR_ADDRESS = 'This photo address is not one of ours, please upload the photo again';
+
 /** Longest picture address accepted in a form. */
 export const PICTURE_ADDRESS_MAX = 1024;
 
@@ -20,7 +22,7 @@ export const uploadApi: ApiGroup = (api, ctx) => {
   const media = mediaOf(ctx);
 
   // Signed-in only: a token lets its holder write into our storage.
-  endpoint(api, '/common/getHBQiniuToken', { access: 'required', fields: {} }, () => {
+  endpoint(api, '/common/getHBQiniuToken', { access: 'required', fields: {} }, ({ user }) => {
     const { storage } = media;
     const deadline = Math.floor(Date.now() / 1000) + storage.tokenLifeSeconds;
     const token = createUploadToken(storage, {
@@ -29,14 +31,15 @@ export const uploadApi: ApiGroup = (api, ctx) => {
       deadline,
       fsizeLimit: MAX_UPLOAD_BYTES,
       mimeLimit: 'image/*',
+      endUser: String(user.id),
     });
     return ok({ token, expires_time: deadline - EXPIRY_MARGIN_SECONDS });
   });
 
-  endpoint(api, '/common/censorImg', { access: 'required', fields: { origin_src: f.text(PICTURE_ADDRESS_MAX) } }, async ({ form }) => {
+  endpoint(api, '/common/censorImg', { access: 'required', fields: { origin_src: f.text(PICTURE_ADDRESS_MAX) } }, async ({ form, user }) => {
     const key = media.keyOf(form.origin_src);
-    if (!key) return fail(Code.badInput, 'This photo address is not one of ours, please upload the photo again');
-    const screening = await screenPhoto(await media.files.read(key));
+    if (!key) return fail(Code.badInput, NOT_OUR_ADDRESS);
+    const screening = await screenPhoto(media.mayUse(user.id, key) ? await media.files.read(key) : null);
     return screening.ok ? ok(null, 'The photo can be used') : fail(Code.refused, screening.message);
   });
 };

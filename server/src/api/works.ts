@@ -78,7 +78,7 @@ export const worksApi: ApiGroup = (api, ctx) => {
     const work = media.works.findOwned(form.anime_id, user.id);
     if (!work || !removeWork(db, media, work)) return fail(Code.notFound, WORK_NOT_FOUND);
     // The user's own photo may be the source of other works; only this work's results go.
-    await Promise.all([work.ai_key, work.hd_key].filter(Boolean).map((key) => media.files.remove(key)));
+    await Promise.all([work.ai_key, work.hd_key].map((key) => media.discard(key)));
     return ok(null, 'Deleted');
   });
 

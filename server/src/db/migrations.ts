@@ -1,5 +1,5 @@
 import type { Migration } from './index.ts';
-import { worksMigration } from './works.ts';
+import { uploadOwnersMigration, worksMigration } from './works.ts';
 
 /** Accounts, sessions, sign-in codes and the credits ledger. */
 const accounts: Migration = {
@@ -261,4 +261,4 @@ const activity: Migration = {
 };
 
 /** In application order. Append new migrations at the end; never edit or reorder applied ones. */
-export const migrations: readonly Migration[] = [accounts, catalogue, activity, worksMigration];
+export const migrations: readonly Migration[] = [accounts, catalogue, activity, worksMigration, uploadOwnersMigration];

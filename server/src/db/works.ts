@@ -68,8 +68,21 @@ export const worksMigration: Migration = {
   },
 };
 
+/** Who uploaded a file, so that cancelling an account can erase that person's photos. */
+export const uploadOwnersMigration: Migration = {
+  id: '005-upload-owners',
+  up(sql) {
+    sql.exec(`
+      ALTER TABLE uploads ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+      CREATE INDEX uploads_user ON uploads(user_id);
+    `);
+  },
+};
+
 export interface UploadRow {
   key: string;
+  /** The uploader; null for pictures the service made itself. */
+  user_id: number | null;
   size: number;
   format: string;
   width: number;
@@ -87,7 +100,19 @@ export interface UploadPartRow {
 
 export function uploadsRepo(sql: Sql) {
   const insert = sql.prepare<[UploadRow]>(
-    'INSERT OR REPLACE INTO uploads (key, size, format, width, height, hash, created_at) VALUES (@key, @size, @format, @width, @height, @hash, @created_at)',
+    `INSERT OR REPLACE INTO uploads (key, user_id, size, format, width, height, hash, created_at)
+     VALUES (@key, @user_id, @size, @format, @width, @height, @hash, @created_at)`,
+  );
+  const forget = sql.prepare<[string]>('DELETE FROM uploads WHERE key = ?');
+  // Everything a person put in or got out of storage: their uploads and their works' pictures.
+  const keysOfUser = sql.prepare<[number, number, number], { key: string }>(
+    `SELECT key FROM uploads WHERE user_id = ?
+     UNION SELECT ai_key FROM works WHERE user_id = ? AND ai_key != ''
+     UNION SELECT hd_key FROM works WHERE user_id = ? AND hd_key != ''`,
+  );
+  const ownsKey = sql.prepare<[string, number, string, string, number], { n: number }>(
+    `SELECT (SELECT COUNT(*) FROM uploads WHERE key = ? AND user_id = ?)
+          + (SELECT COUNT(*) FROM works WHERE (ai_key = ? OR hd_key = ?) AND user_id = ?) AS n`,
   );
   const byKey = sql.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE key = ?');
   const openSession = sql.prepare<[string, string, string, number]>('INSERT INTO upload_sessions (id, bucket, key, expires_at) VALUES (?, ?, ?, ?)');
@@ -101,6 +126,10 @@ export function uploadsRepo(sql: Sql) {
 
   return {
     record: (row: UploadRow): void => void insert.run(row),
+    forget: (key: string): void => void forget.run(key),
+    keysOfUser: (userId: number): string[] => keysOfUser.all(userId, userId, userId).map((r) => r.key),
+    /** Whether the user uploaded this picture or got it as a work's result. */
+    isOwnPicture: (userId: number, key: string): boolean => ownsKey.get(key, userId, key, key, userId)!.n > 0,
     find: (key: string): UploadRow | undefined => byKey.get(key),
     openSession: (id: string, bucket: string, key: string, expiresAt: number): void => void openSession.run(id, bucket, key, expiresAt),
     session: (id: string) => sessionById.get(id),

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { JobKind, JobRow, uploadsRepo, worksRepo } from '../db/works.ts';
-import { inspectImage, qetag, type FileStore } from '../storage/files.ts';
+import { discardStored, inspectImage, qetag, type FileStore } from '../storage/files.ts';
 import { readRenderParams, type Renderer } from './renderer.ts';
 
 type WorksRepo = ReturnType<typeof worksRepo>;
@@ -139,7 +139,7 @@ export class RenderQueue {
     const image = await inspectImage(picture);
     if (!image.ok) throw new Error(`renderer produced no picture: ${image.error}`);
     await this.deps.files.put(key, picture);
-    this.deps.uploads.record({ key, size: picture.length, format: image.format, width: image.width, height: image.height, hash: qetag(picture), created_at: Date.now() });
+    this.deps.uploads.record({ key, user_id: null, size: picture.length, format: image.format, width: image.width, height: image.height, hash: qetag(picture), created_at: Date.now() });
     return key;
   }
 
@@ -153,7 +153,7 @@ export class RenderQueue {
     if (!photo) throw new Error('the photo is no longer stored');
     const key = await this.storeResult(workId, 'ai', await renderer.render(photo, readRenderParams(params)));
     // A work deleted while it rendered keeps nothing: drop the orphaned picture.
-    if (!works.finishMake(workId, '1', key)) await files.remove(key);
+    if (!works.finishMake(workId, '1', key)) await discardStored(this.deps, key);
   }
 
   private async enhance(workId: number): Promise<void> {
@@ -163,6 +163,6 @@ export class RenderQueue {
     const picture = await files.read(work.ai_key);
     if (!picture) throw new Error('the result picture is no longer stored');
     const key = await this.storeResult(workId, 'hd', await renderer.enhance(picture));
-    if (!works.finishHd(workId, '2', key)) await files.remove(key);
+    if (!works.finishHd(workId, '2', key)) await discardStored(this.deps, key);
   }
 }

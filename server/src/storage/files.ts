@@ -132,3 +132,10 @@ export class FileStore {
     if (file) await fs.promises.rm(file, { force: true });
   }
 }
+
+/** Removes a stored picture together with its upload record. */
+export async function discardStored(deps: { files: FileStore; uploads: { forget(key: string): void } }, key: string): Promise<void> {
+  if (!key) return;
+  await deps.files.remove(key);
+  deps.uploads.forget(key);
+}

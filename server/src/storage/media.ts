@@ -5,7 +5,7 @@ import { uploadsRepo, worksRepo } from '../db/works.ts';
 import { ComicRenderer, type Renderer } from '../render/renderer.ts';
 import { RenderQueue } from '../render/queue.ts';
 import { seedPictures } from '../render/seed_pictures.ts';
-import { FileStore, isSafeKey } from './files.ts';
+import { FileStore, discardStored, isSafeKey } from './files.ts';
 import { fileRoutes, uploadHostRoutes } from './routes.ts';
 import { storageSettings, type StorageSettings } from './settings.ts';
 import { StyleCache } from './styles.ts';
@@ -23,6 +23,15 @@ export interface Media {
   urlOf(key: string): string;
   /** The stored key an address sent by the app points at, or null when it is not one of ours. */
   keyOf(address: string): string | null;
+  /** Whether the user may make works from this stored picture: their own upload or their own result. */
+  mayUse(userId: number, key: string): boolean;
+  /** Removes a stored picture and its upload record. */
+  discard(key: string): Promise<void>;
+  /**
+   * Every picture a user uploaded or was given by a work, for erasing with `discard` when the
+   * account is cancelled; read it before the account's rows go.
+   */
+  picturesOfUser(userId: number): string[];
 }
 
 const mediaByDb = new WeakMap<Db, Media>();
@@ -53,6 +62,9 @@ function createMedia(ctx: ApiContext): Media {
     queue,
     urlOf: (key) => (key ? `${storage.imageOrigin}/${key}` : ''),
     keyOf: (address) => pictureKey(address),
+    mayUse: (userId, key) => uploads.isOwnPicture(userId, key),
+    discard: (key) => discardStored({ files, uploads }, key),
+    picturesOfUser: (userId) => uploads.keysOfUser(userId),
   };
 }
 

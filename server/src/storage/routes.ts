@@ -67,7 +67,7 @@ function decodeKey(encoded: string): string | undefined {
  * the same bytes under the same key succeeds again (a client retrying after a lost answer); other
  * bytes under a taken key are refused, so nobody can replace somebody else's photo.
  */
-async function store(deps: StorageDeps, key: string, bytes: Buffer): Promise<{ hash: string; key: string }> {
+async function store(deps: StorageDeps, check: Extract<TokenCheck, { ok: true }>, key: string, bytes: Buffer): Promise<{ hash: string; key: string }> {
   if (bytes.length === 0) throw new UploadError(400, 'file is empty');
   if (bytes.length > MAX_UPLOAD_BYTES) throw new UploadError(413, 'file is too large');
   const image = await inspectImage(bytes);
@@ -80,7 +80,8 @@ async function store(deps: StorageDeps, key: string, bytes: Buffer): Promise<{ h
     if (deps.uploads.find(key)?.hash !== hash) throw new UploadError(409, 'file exists');
     return { hash, key };
   }
-  deps.uploads.record({ key, size: bytes.length, format: image.format, width: image.width, height: image.height, hash, created_at: Date.now() });
+  const owner = Number(check.policy.endUser);
+  deps.uploads.record({ key, user_id: Number.isInteger(owner) && owner > 0 ? owner : null, size: bytes.length, format: image.format, width: image.width, height: image.height, hash, created_at: Date.now() });
   return { hash, key };
 }
 
@@ -108,7 +109,7 @@ async function formUpload(deps: StorageDeps, req: FastifyRequest): Promise<{ has
     // 406 makes the client send the file again: a mismatch means it was damaged on the way.
     throw new UploadError(406, 'crc32 mismatch');
   }
-  return store(deps, key, file);
+  return store(deps, check, key, file);
 }
 
 interface MultipartSession {
@@ -180,7 +181,8 @@ interface CompleteBody {
 }
 
 async function completeMultipart(deps: StorageDeps, req: FastifyRequest<{ Params: SessionParams; Body: CompleteBody }>) {
-  const session = findSession(deps, requireToken(deps, authToken(req)), req.params);
+  const check = requireToken(deps, authToken(req));
+  const session = findSession(deps, check, req.params);
   const listed = (req.body as CompleteBody | undefined)?.parts;
   if (!Array.isArray(listed) || listed.length === 0) throw new UploadError(400, 'parts are required');
   const stored = new Map(deps.uploads.parts(session.id).map((p) => [p.part_number, p]));
@@ -194,7 +196,7 @@ async function completeMultipart(deps: StorageDeps, req: FastifyRequest<{ Params
     if (!part || part.etag !== item.etag) throw new UploadError(400, `part ${number} was not uploaded`);
     chunks.push(await fs.promises.readFile(path.join(session.dir, String(number))));
   }
-  const result = await store(deps, session.key, Buffer.concat(chunks));
+  const result = await store(deps, check, session.key, Buffer.concat(chunks));
   await dropSession(deps, session.id);
   return result;
 }

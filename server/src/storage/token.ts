@@ -14,6 +14,8 @@ export interface UploadPolicy {
   /** Largest file, in bytes, that the token allows. */
   fsizeLimit?: number;
   mimeLimit?: string;
+  /** The account the token was issued to; the upload host records it as the file's owner. */
+  endUser?: string;
 }
 
 export interface UploadCredentials {
