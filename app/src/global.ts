@@ -28,7 +28,7 @@ export function applyPlatformSettings(settings: BuildSettings): void {
   ZuEndpoints.analyticsCollector = settings.analyticsCollector;
   ZuEndpoints.cdnTrace = settings.traceUrl;
   webPackageInfo.appName = settings.appName;
-  webPackageInfo.packageName = window.location.host;
+  webPackageInfo.packageName = settings.packageName;
   webPackageInfo.version = settings.appVersion;
   webPackageInfo.buildNumber = settings.appBuildNumber;
 }

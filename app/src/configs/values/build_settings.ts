@@ -34,6 +34,7 @@
  *   VITE_COMPANY_NAME          company shown on the about page        "Lumora Studio"
  *   VITE_ICP_NUMBER            site registration number (mainland)    "ICP 00000000-1"
  *   VITE_APP_STORE_ID          app-store id                           ""
+ *   VITE_PACKAGE_NAME          package name the browser build reports "app.lumora.camera"
  *   VITE_APP_VERSION           version the browser build reports      "1.0.0"
  *   VITE_APP_BUILD_NUMBER      build number the browser build reports "1"
  *   VITE_SIGNING_KEY           request signing key (read by the HTTP client; in .env)
@@ -72,6 +73,7 @@ export interface BuildSettings {
   companyName: string;
   icpNumber: string;
   appStoreId: string;
+  packageName: string;
   appVersion: string;
   appBuildNumber: string;
 }
@@ -122,6 +124,7 @@ export function readBuildSettings(env: BuildEnv, pageOrigin: string): BuildSetti
     companyName: value('VITE_COMPANY_NAME', 'Lumora Studio'),
     icpNumber: value('VITE_ICP_NUMBER', 'ICP 00000000-1'),
     appStoreId: value('VITE_APP_STORE_ID', ''),
+    packageName: value('VITE_PACKAGE_NAME', 'app.lumora.camera'),
     appVersion: value('VITE_APP_VERSION', '1.0.0'),
     appBuildNumber: value('VITE_APP_BUILD_NUMBER', '1'),
   };
