@@ -13,3 +13,8 @@ export function localDateTime(ms: number = Date.now()): string {
   const d = new Date(ms);
   return `${localDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
+
+/** Whole seconds since the epoch as text: how credit and task records carry their times. */
+export function unixSecondsText(ms: number = Date.now()): string {
+  return String(Math.floor(ms / 1000));
+}

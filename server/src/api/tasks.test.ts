@@ -32,7 +32,8 @@ describe('daily sign-in', () => {
     const records = await post('/TaskActivity/promotionRecord', { page: 1, limit: 20 }, token);
     expect(records.data.count).toBe(2);
     const ledger = await post('/Record/memberIntegral', { page: 1, limit: 20 }, token);
-    expect(ledger.data.lists[0]).toEqual({ integral: `+${reward}`, created_at: expect.stringMatching(/^2026-06-02 /), remark: expect.any(String) });
+    expect(ledger.data.lists[0]).toEqual({ integral: `+${reward}`, created_at: String(new Date(2026, 5, 2, 8, 0, 0).getTime() / 1000), remark: expect.any(String) });
+    expect(records.data.lists[0]).toMatchObject({ state: 3, created_at: String(new Date(2026, 5, 2, 8, 0, 0).getTime() / 1000) });
   });
 
   it('refuses other modes', async () => {

@@ -14,6 +14,9 @@ export const TASK_OFFICIAL_ACCOUNT = 'gzh';
 /** Local tools that run on the phone; their use is recorded, never charged. */
 export const LOCAL_TOOLS = ['11', '12'] as const;
 
+/** Task record states as the app labels them: 1 in review, 2 reward to claim, 3 rewarded, 4 rejected. */
+export const TASK_RECORD_REWARDED = 3;
+
 const dailyRef = (userId: number, day: string) => `signin:${userId}:${day}`;
 
 export const tasksApi: ApiGroup = (api, { db }) => {
@@ -31,7 +34,7 @@ export const tasksApi: ApiGroup = (api, { db }) => {
     const reward = task?.value ?? 0;
     const granted = db.transaction(() => {
       const added = db.credits.grant(user.id, reward, task?.title ?? '每日签到', dailyRef(user.id, localDate()));
-      if (added) db.community.addTaskRecord(user.id, { mode: TASK_DAILY_SIGN_IN, name: task?.title ?? '每日签到', remark: `+${reward}`, state: 1 });
+      if (added) db.community.addTaskRecord(user.id, { mode: TASK_DAILY_SIGN_IN, name: task?.title ?? '每日签到', remark: `+${reward}积分`, state: TASK_RECORD_REWARDED });
       return added;
     });
     return ok({ integral: String(granted ? reward : 0) });

@@ -1,4 +1,4 @@
-import { localDate, localDateTime } from '../clock.ts';
+import { localDate, localDateTime, unixSecondsText } from '../clock.ts';
 import type { Sql } from './index.ts';
 
 export interface SquareRow {
@@ -106,6 +106,6 @@ export function communityRepo(sql: Sql) {
       return { count: taskCount.get(userId)!.n, rows: taskPage.all(userId, limit, offset) };
     },
     addTaskRecord: (userId: number, r: { mode: string; name: string; remark: string; state: number }): void =>
-      void addTaskRecord.run({ ...r, user_id: userId, day: localDate(), created_at: localDateTime() }),
+      void addTaskRecord.run({ ...r, user_id: userId, day: localDate(), created_at: unixSecondsText() }),
   };
 }

@@ -1,4 +1,4 @@
-import { localDateTime } from '../clock.ts';
+import { unixSecondsText } from '../clock.ts';
 import type { Sql } from './index.ts';
 
 export interface LedgerLine {
@@ -38,7 +38,7 @@ export function creditsRepo(sql: Sql) {
     if (hasRef.get('charge', ref)) return { ok: false, reason: 'duplicate' };
     if (amount > 0) {
       if (debit.run(amount, userId, amount).changes === 0) return { ok: false, reason: 'insufficient' };
-      line.run(userId, 'charge', amount, reason, ref, localDateTime());
+      line.run(userId, 'charge', amount, reason, ref, unixSecondsText());
     }
     return { ok: true, balance: balance.get(userId)!.integral_num };
   });
@@ -46,7 +46,7 @@ export function creditsRepo(sql: Sql) {
   /** Adds credits once per (kind, ref); answers whether this call added them. */
   const add = sql.transaction((kind: 'refund' | 'grant', userId: number, amount: number, reason: string, ref: string): boolean => {
     if (amount <= 0 || !balance.get(userId)) return false;
-    if (line.run(userId, kind, amount, reason, ref, localDateTime()).changes === 0) return false;
+    if (line.run(userId, kind, amount, reason, ref, unixSecondsText()).changes === 0) return false;
     // Refunds restore a balance; only grants count towards the credits ever earned.
     credit.run(amount, kind === 'grant' ? amount : 0, userId);
     return true;
