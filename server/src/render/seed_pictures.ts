@@ -185,6 +185,10 @@ const BANNER_COLOURS = ['#ffd1dc', '#cde7ff', '#fff1b8', '#d4f4dd', '#e8dcff', '
 export async function seedPictures({ db, files, renderer }: SeedPictureDeps): Promise<number> {
   const catalogue = db.catalogue;
   const templates = catalogue.allTemplates();
+  // Every later start finds all pictures in place; it must not pay for rendering the examples again.
+  const banners = catalogue.banners().filter((b) => b.img === '');
+  const posts = db.community.postsWithoutImage();
+  if (templates.every((t) => t.aiimg !== '') && banners.length === 0 && posts.length === 0) return 0;
   const results = new Map<number, Example[]>();
   let filled = 0;
 
@@ -216,8 +220,8 @@ export async function seedPictures({ db, files, renderer }: SeedPictureDeps): Pr
   }
 
   const examples = [...results.values()].flat();
-  for (const [i, b] of catalogue.banners().entries()) {
-    if (b.img !== '' || examples.length === 0) continue;
+  for (const [i, b] of banners.entries()) {
+    if (examples.length === 0) break;
     const picks = [0, 1, 2].map((k) => examples[(i * 3 + k * 7) % examples.length]);
     const colour = BANNER_COLOURS[i % BANNER_COLOURS.length];
     const make = () => banner(picks.map((p) => p.result), colour);
@@ -225,7 +229,7 @@ export async function seedPictures({ db, files, renderer }: SeedPictureDeps): Pr
     filled += 1;
   }
 
-  for (const post of db.community.postsWithoutImage()) {
+  for (const post of posts) {
     const pairs = results.get(post.template_id ?? -1) ?? [];
     const example = pairs[post.id % Math.max(1, pairs.length)];
     if (!example) continue;

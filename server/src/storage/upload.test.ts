@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, signedPost, type TestService } from '../testing.ts';
 import { formUpload, photo, signIn, uploadToken } from '../media_testing.ts';
+import { MAX_UPLOAD_BYTES } from './files.ts';
 import { storageSettings } from './settings.ts';
 import { createUploadToken, urlSafeBase64 } from './token.ts';
 
@@ -80,6 +81,11 @@ describe('form upload', () => {
     expect(res.statusCode).toBe(403);
     expect(res.json().error).toMatch(/not an image/);
     expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).statusCode).toBe(404);
+  });
+
+  it('refuses a file over the size limit before looking at it', async () => {
+    const res = await formUpload(service.app, { token: tokenWith({}), key: newKey(), file: Buffer.alloc(MAX_UPLOAD_BYTES + 1) });
+    expect(res.statusCode).toBe(413);
   });
 
   it('refuses damaged bytes by their crc32 with a status the client retries on', async () => {
