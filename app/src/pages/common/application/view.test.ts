@@ -1,0 +1,54 @@
+import { beforeEach, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { Registry } from 'zulib';
+import { ZuTranslation } from 'zulib/lang/translation.ts';
+import { ZuStorage } from 'zulib/utils/storage.ts';
+import { Global } from '../../../global.ts';
+import { installCatalogue } from '../../../lang/catalogue.ts';
+import { ApplicationService } from '../../../services/application.ts';
+import { ApplicationLogic } from './logic.ts';
+import { pushIndicators } from './push_indicators.ts';
+import ApplicationPage from './view.vue';
+
+const noApi = { getAppConfig: () => Promise.resolve({ code: 0 }), getAppNotice: () => Promise.resolve({ code: 0 }) };
+
+beforeEach(async () => {
+  localStorage.clear();
+  Registry.resetForTests();
+  ZuStorage.resetForTests();
+  await ZuStorage.instance.init();
+  installCatalogue();
+  ZuTranslation.setLocale('en-US');
+  Global.isCN = true;
+  pushIndicators.unreadCount.value = 0;
+});
+
+it('shows only a grey page until consent, then the frame with every tab page kept and the current one shown', async () => {
+  const service = Registry.put(new ApplicationService(noApi));
+  const logic = Registry.put(new ApplicationLogic());
+  const wrapper = mount(ApplicationPage);
+  expect(wrapper.find('[role=tablist]').exists()).toBe(false);
+
+  service.userIsAccept = true;
+  await nextTick();
+  const shown = () => wrapper.findAll('.application__page').map((section) => (section.element as HTMLElement).style.display !== 'none');
+  expect(wrapper.findAll('[role=tab]').map((tab) => tab.text())).toEqual(['Home', 'Credits', 'Square', 'My']);
+  expect(shown()).toEqual([true, false, false, false]);
+
+  await wrapper.findAll('[role=tab]')[2].trigger('click');
+  expect(logic.state.currentIndex.value).toBe(2);
+  expect(shown()).toEqual([false, false, true, false]);
+});
+
+it('puts the unread dot on "my" while the push client counts unread messages', async () => {
+  const service = Registry.put(new ApplicationService(noApi));
+  service.userIsAccept = true;
+  Registry.put(new ApplicationLogic());
+  const wrapper = mount(ApplicationPage);
+  const dots = () => wrapper.findAll('[role=tab]').map((tab) => tab.find('[data-test=dot]').exists());
+  expect(dots()).toEqual([false, false, false, false]);
+  pushIndicators.unreadCount.value = 2;
+  await nextTick();
+  expect(dots()).toEqual([false, false, false, true]);
+});
