@@ -73,8 +73,8 @@ export class Global {
 
     new HttpUtil();
 
-    // Long-lived services, in this order: UserService, PushService (its message receiver and
-    // deep-link listener only), then ApplicationService.
+    // Joining here with their services, ahead of ApplicationService: UserService, then
+    // PushService (which only registers its message receiver and deep-link listener now).
     const application = Registry.put(new ApplicationService());
 
     statusBarPort
@@ -104,18 +104,24 @@ export class Global {
 
     Global.putBusinessServices();
 
-    // The stored session is restored here (UserService.preInit), before the application service starts.
+    // Joining here with the user session: restoring the stored session (UserService.preInit).
 
     await application.init();
 
-    // The web view switches to the production web origin here (WebViewService.createRemote).
+    // Joining here with the web view service: the switch to the production web origin.
 
     void ZuStorage.instance.setBool(ZuStorageKey.isFirstUse, false);
 
-    // On every start after the first, the usage-time review prompt timer starts here.
+    // Joining here with the review prompt: its usage-time timer, on every start after the first.
 
-    await Global.onConnectivityChanged(await connectivityPort.get().current());
-    Global._connectivitySubscription = connectivityPort.get().onChange((results) => void Global.onConnectivityChanged(results));
+    try {
+      await Global.onConnectivityChanged(await connectivityPort.get().current());
+    } catch (error) {
+      ZuLog.e(`获取网络状态失败: ${String(error)}`);
+    }
+    Global._connectivitySubscription = connectivityPort
+      .get()
+      .onChange((results) => Global.onConnectivityChanged(results).catch((error: unknown) => ZuLog.e(`网络变化处理失败: ${String(error)}`)));
 
     void Zulib.readOaid()
       .then((oaid) => {
@@ -135,15 +141,15 @@ export class Global {
       })
       .catch((error: unknown) => ZuLog.e(`获取设备信息失败: ${String(error)}`));
 
-    // WeChat registers here with the configured app id and universal link, then reports whether
-    // its app is installed (weChatIsInstalled); five seconds later the automatic upgrade check
-    // runs and the user info is fetched with the cache allowed.
+    // Joining here, in this order, with their services: WeChat registration with the configured
+    // app id and universal link; the question whether WeChat is installed (weChatIsInstalled);
+    // and five seconds later the automatic upgrade check and the user info, cache allowed.
   }
 
   /**
-   * Creates and registers the long-lived screen logic objects, in this order: HomeNativeLogic,
-   * MyNativeLogic, PrintLogic, SignInLogic, WebViewService (starting on "http://localhost:8080/"),
-   * TemplateNativeLogic. Each joins here as its screen is built.
+   * Creates and registers the long-lived screen logic objects. None of those screens exists yet;
+   * each joins here as it is built, in this order: HomeNativeLogic, MyNativeLogic, PrintLogic,
+   * SignInLogic, WebViewService (starting on "http://localhost:8080/"), TemplateNativeLogic.
    */
   static putBusinessServices(): void {}
 
@@ -155,10 +161,10 @@ export class Global {
     if (results.includes('none')) return;
     const application = Registry.find(ApplicationService);
     const tasks: Array<Promise<unknown>> = [];
-    // In this order: the push library's start while it has no registration id, then
-    // refreshUserData while the user record has no id.
+    // Joining first, with their services: the push library's start while it has no registration
+    // id, then refreshUserData while the user record has no id.
     if (!application.appConfig.value) tasks.push(application.getAppConfig());
-    // Then the home data while its banner or template list is empty.
+    // Joining here with the home screen: its data while the banner or template list is empty.
     tasks.push(application.getAppNotice());
     await runTogether('网络恢复后的加载', tasks);
   }
