@@ -125,6 +125,19 @@ describe('ZuDialog.show', () => {
   });
 });
 
+describe('focus inside a dialog', () => {
+  it('wraps Tab from the last control to the first and Shift+Tab back', async () => {
+    void ZuDialog.show({ content: 'Sure?' });
+    await nextTick();
+    const confirm = top().querySelector<HTMLElement>('[data-test=confirm]')!;
+    confirm.focus();
+    confirm.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(top());
+    top().dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(confirm);
+  });
+});
+
 describe('ZuDialog.loading', () => {
   it('shows only the given cancel text and settles with false when cancelled', async () => {
     const result = ZuDialog.loading('Uploading', { cancelText: 'Background processing' });

@@ -25,6 +25,27 @@ export interface OverlayFrameProps {
 
 let sharedContext: AppContext | null = null;
 
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
+
+/** Keeps Tab and Shift+Tab inside the open overlay, as a modal dialog should. */
+function keepFocusInside(container: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const focusable = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    // The barrier behind the panel is not a control.
+    (element) => !element.closest('[inert]') && !element.classList.contains('van-overlay'),
+  );
+  if (focusable.length === 0) return;
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /**
  * Lets overlays see the app's global components, router and provides. Install it on the root app;
  * without it overlays still work but render in a context of their own.
@@ -49,6 +70,7 @@ export function useOverlayClose(): OverlayClose {
  */
 export function openOverlay<T>(frame: Component, props: Record<string, unknown>): OverlayControl<T> {
   const container = document.createElement('div');
+  container.addEventListener('keydown', (event) => keepFocusInside(container, event));
   document.body.appendChild(container);
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const open = ref(true);
