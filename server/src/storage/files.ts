@@ -101,7 +101,9 @@ export class FileStore {
     try {
       return await fs.promises.readFile(file);
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      // A folder ("seed", "zedidId") is a prefix of keys, not a stored file.
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'EISDIR') return null;
       throw err;
     }
   }

@@ -50,7 +50,7 @@ export class StyleCache {
     const cached = path.join(this.root, key + style);
     try {
       const [sourceStat, cachedStat] = await Promise.all([fs.promises.stat(source), fs.promises.stat(cached)]);
-      if (cachedStat.mtimeMs >= sourceStat.mtimeMs) return await fs.promises.readFile(cached);
+      if (sourceStat.isFile() && cachedStat.mtimeMs >= sourceStat.mtimeMs) return await fs.promises.readFile(cached);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
     }

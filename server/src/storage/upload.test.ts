@@ -216,8 +216,10 @@ describe('image styles', () => {
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
   });
 
-  it('answers 404 for a style of a missing file and for a key that climbs out', async () => {
+  it('answers 404 for a style of a missing file, a folder, and a key that climbs out', async () => {
     expect((await service.app.inject({ method: 'GET', url: '/files/zedidId/none.jpg-w200' })).statusCode).toBe(404);
+    expect((await service.app.inject({ method: 'GET', url: '/files/zedidId' })).statusCode).toBe(404);
+    expect((await service.app.inject({ method: 'GET', url: '/files/zedidId-compress' })).statusCode).toBe(404);
     expect((await service.app.inject({ method: 'GET', url: '/files/..%2fsecrets%2fupload-secret-key' })).statusCode).toBe(404);
   });
 });
