@@ -24,9 +24,12 @@ describe('readBuildSettings', () => {
     expect(readBuildSettings({ VITE_BUGLY_ANDROID_APP_KEY: '' }, 'http://localhost:5180').buglyAndroidAppKey).toBe('');
   });
 
-  it('posts analytics to the collector in development builds only', () => {
-    expect(readBuildSettings({ PROD: false }, 'http://localhost:5180').analyticsCollector).toBe('http://localhost:5180/dev/analytics');
-    expect(readBuildSettings({ PROD: true }, 'http://localhost:5180').analyticsCollector).toBe('');
+  it.each([
+    ['development', 'http://localhost:5180/dev/analytics'],
+    ['test', 'http://localhost:5180/dev/analytics'],
+    ['production', ''],
+  ])('posts analytics to the collector in a %s build only outside production', (mode, collector) => {
+    expect(readBuildSettings({ MODE: mode }, 'http://localhost:5180').analyticsCollector).toBe(collector);
   });
 
   it('gives 12-character server app ids that differ between the regions', () => {

@@ -15,8 +15,9 @@
  *   VITE_CRASH_COLLECTOR       where the browser build posts crash    origin + "/dev/crash"
  *                              reports
  *   VITE_ANALYTICS_COLLECTOR   where the browser build posts          origin + "/dev/analytics" in
- *                              analytics calls                        development builds, "" (off)
- *                                                                     in production builds
+ *                              analytics calls                        development and test builds
+ *                                                                     (vite --mode development|test),
+ *                                                                     "" (off) in production builds
  *   VITE_TRACE_URL             network trace added to HTTP failure    origin + "/cdn-cgi/trace"
  *                              reports
  *   VITE_WECHAT_APP_ID         WeChat open-platform app id            "wxsimulated0lumora"
@@ -108,7 +109,7 @@ export function readBuildSettings(env: BuildEnv, pageOrigin: string): BuildSetti
     channelCode: value('VITE_CHANNEL_CODE', 'LUMORA01'),
     documentService: value('VITE_DOCUMENT_SERVICE', `${origin}/document/`),
     crashCollector: value('VITE_CRASH_COLLECTOR', `${origin}/dev/crash`),
-    analyticsCollector: value('VITE_ANALYTICS_COLLECTOR', env.PROD === true ? '' : `${origin}/dev/analytics`),
+    analyticsCollector: value('VITE_ANALYTICS_COLLECTOR', env.MODE === 'production' ? '' : `${origin}/dev/analytics`),
     traceUrl: value('VITE_TRACE_URL', `${origin}/cdn-cgi/trace`),
     wechatAppId: value('VITE_WECHAT_APP_ID', 'wxsimulated0lumora'),
     wechatMnpId: value('VITE_WECHAT_MNP_ID', 'gh_lumora0mnp'),
