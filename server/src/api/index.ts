@@ -30,6 +30,8 @@ function validationMessage(error: FastifyError): string {
   const missing = (first.params as { missingProperty?: string }).missingProperty;
   if (missing) return `Field "${missing}" is required`;
   const name = first.instancePath.replace(/^\//, '') || 'body';
+  // The regular expression itself means nothing to the person reading the message.
+  if (first.keyword === 'pattern') return `Field "${name}" is not in the expected format`;
   return `Field "${name}" ${first.message ?? 'is invalid'}`;
 }
 
