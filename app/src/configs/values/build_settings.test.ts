@@ -28,7 +28,7 @@ describe('readBuildSettings', () => {
     ['development', 'http://localhost:5180/dev/analytics'],
     ['test', 'http://localhost:5180/dev/analytics'],
     ['production', ''],
-  ])('posts analytics to the collector in a %s build only outside production', (mode, collector) => {
+  ])('sends analytics to the collector in a %s build only when it is not a production build', (mode, collector) => {
     expect(readBuildSettings({ MODE: mode }, 'http://localhost:5180').analyticsCollector).toBe(collector);
   });
 
