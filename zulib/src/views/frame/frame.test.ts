@@ -57,14 +57,14 @@ describe('ZuBackTop', () => {
     [1201, '1'],
   ])('at offset %i has opacity %s', async (offset, opacity) => {
     const list = document.createElement('div');
-    const button = mount(ZuBackTop, { props: { target: list } });
+    const button = mount(ZuBackTop, { props: { scrollController: list } });
     await scrollTo(list, offset);
     expect((button.element as HTMLElement).style.opacity).toBe(opacity);
   });
 
   it('scrolls its list back to the top when tapped', async () => {
     const list = document.createElement('div');
-    const button = mount(ZuBackTop, { props: { target: list } });
+    const button = mount(ZuBackTop, { props: { scrollController: list } });
     await scrollTo(list, 3000);
     await button.find('button').trigger('click');
     await vi.waitFor(() => expect(list.scrollTop).toBe(0), { timeout: 2000 });
