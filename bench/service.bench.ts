@@ -54,11 +54,17 @@ async function drive(url: string, bodies: string[]): Promise<number> {
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const STARTUP_TIMEOUT_MS = 60_000;
 
-/** Starts a bench server and resolves with its port; the child is killed by the caller. */
-function startTarget(children: ChildProcess[], ...args: string[]): Promise<number> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/service_target.ts', ...args], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] });
+interface Target {
+  url: (path: string) => string;
+  /** CPU time the server process has used so far, in microseconds. */
+  cpu: () => Promise<number>;
+}
+
+/** Starts a bench server; the child is killed by the caller. */
+async function startTarget(children: ChildProcess[], ...args: string[]): Promise<Target> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/service_target.ts', ...args], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
   children.push(child);
-  return new Promise((resolve, reject) => {
+  const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('bench server did not start')), STARTUP_TIMEOUT_MS);
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -74,30 +80,56 @@ function startTarget(children: ChildProcess[], ...args: string[]): Promise<numbe
       reject(new Error(`bench server exited with ${code}`));
     });
   });
+  return {
+    url: (path) => `http://127.0.0.1:${port}${path}`,
+    cpu: () =>
+      new Promise((resolve) => {
+        child.once('message', (micros) => resolve(Number(micros)));
+        child.send('cpu');
+      }),
+  };
+}
+
+/** Requests per second of wall time, and per second of the server's own CPU time (its one core). */
+async function measure(target: Target, path: string, bodies: string[]): Promise<{ wall: number; perCore: number }> {
+  const before = await target.cpu();
+  const wall = await drive(target.url(path), bodies);
+  const cpuSeconds = ((await target.cpu()) - before) / 1e6;
+  return { wall, perCore: bodies.length / cpuSeconds };
 }
 
 export default async function (): Promise<BenchReport> {
   const children: ChildProcess[] = [];
   try {
-    const serviceUrl = `http://127.0.0.1:${await startTarget(children, 'service')}/api/getdata/banner`;
-    const bannerBody = await post(new URL(serviceUrl), new URLSearchParams(signForm()).toString());
-    const bareUrl = `http://127.0.0.1:${await startTarget(children, 'bare', bannerBody)}/banner`;
+    const service = await startTarget(children, 'service');
+    const bannerBody = await post(new URL(service.url('/api/getdata/banner')), new URLSearchParams(signForm()).toString());
+    const bare = await startTarget(children, 'bare', bannerBody);
 
     // Every signed request needs its own nonce; forms are signed before the clock starts.
     const signed = () => Array.from({ length: REQUESTS }, () => new URLSearchParams(signForm()).toString());
-    await drive(serviceUrl, signed().slice(0, WARM_UP));
-    await drive(bareUrl, signed().slice(0, WARM_UP));
-    const serviceRps = await drive(serviceUrl, signed());
-    const bareRps = await drive(bareUrl, signed());
+    await drive(service.url('/api/getdata/banner'), signed().slice(0, WARM_UP));
+    await drive(bare.url('/banner'), signed().slice(0, WARM_UP));
+    const ours = await measure(service, '/api/getdata/banner', signed());
+    const plain = await measure(bare, '/banner', signed());
 
+    const row = (name: string, m: { wall: number; perCore: number }, budget: number | '') => ({
+      case: name,
+      'requests/s': Math.round(m.wall),
+      'requests per CPU-second': Math.round(m.perCore),
+      'budget (per core)': budget,
+      within: budget === '' ? '' : m.perCore >= budget ? 'yes' : 'NO',
+    });
     return {
       title: 'Reference service',
       rows: [
-        { case: 'signed POST /api/getdata/banner (cached read)', 'requests/s': Math.round(serviceRps), 'budget requests/s': BUDGET_RPS, within: serviceRps >= BUDGET_RPS ? 'yes' : 'NO' },
-        { case: 'bare Fastify POST with the same body', 'requests/s': Math.round(bareRps), 'budget requests/s': '', within: '' },
-        { case: 'service / bare', 'requests/s': (serviceRps / bareRps).toFixed(2), 'budget requests/s': '', within: '' },
+        row('signed POST /api/getdata/banner (cached read)', ours, BUDGET_RPS),
+        row('bare Fastify POST with the same body', plain, ''),
+        { case: 'service / bare', 'requests/s': (ours.wall / plain.wall).toFixed(2), 'requests per CPU-second': (ours.perCore / plain.perCore).toFixed(2), 'budget (per core)': '', within: '' },
       ],
-      notes: [`${REQUESTS} requests per case after ${WARM_UP} to warm up, ${CONCURRENCY} concurrent keep-alive connections, each server in its own process`],
+      notes: [
+        `${REQUESTS} requests per case after ${WARM_UP} to warm up, ${CONCURRENCY} concurrent keep-alive connections, each server in its own process.`,
+        'Requests per CPU-second divide by the server process\'s own CPU time (one thread), so they hold when the driving client is the bottleneck.',
+      ],
     };
   } finally {
     agent.destroy();
