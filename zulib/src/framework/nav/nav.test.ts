@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small throwaway pages for the stack under test */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
@@ -205,6 +205,30 @@ describe('system back', () => {
     await own.back();
     expect(rootBacks).toBe(1);
     expect(own.stack.map((entry) => entry.name)).toEqual(['/']);
+  });
+
+  it('stops waiting for a back step that an embedded page took, so later openings still work', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const silent = createMemoryHistory();
+      const go = silent.go.bind(silent);
+      const own = new ZuNavigator({ routes, initial: '/', history: silent });
+      await own.start();
+      void own.to('/signIn');
+      await flushPromises();
+      // The step happens where the app does not hear it, as in a frame's own history.
+      silent.go = (delta) => go(delta, false);
+      const back = own.back();
+      await flushPromises();
+      await vi.advanceTimersByTimeAsync(1000);
+      await back;
+      silent.go = go;
+      void own.to('/picker');
+      await flushPromises();
+      expect(own.current).toBe('/picker');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses a browser forward, since the arguments of a closed page are gone', async () => {

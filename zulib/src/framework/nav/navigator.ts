@@ -98,6 +98,9 @@ type Intent =
   | { kind: 'push' | 'replace'; arguments: unknown; resolve: (result: unknown) => void; done: () => void }
   | { kind: 'pop'; delta: number; programmatic: boolean; done: () => void };
 
+/** How long a back step may take before the app stops waiting for it. */
+const POP_WATCHDOG_MS = 1000;
+
 export const navigatorKey: InjectionKey<ZuNavigator> = Symbol('ZuNavigator');
 
 function splitName(name: string): { path: string; query: Record<string, string> } {
@@ -249,10 +252,27 @@ export class ZuNavigator {
     const step = this._queue.then(
       () =>
         new Promise<void>((done) => {
-          this._intent = { ...intent, done } as Intent;
+          let watchdog: ReturnType<typeof setTimeout> | undefined;
+          const current = {
+            ...intent,
+            done: () => {
+              clearTimeout(watchdog);
+              done();
+            },
+          } as Intent;
+          this._intent = current;
           Promise.resolve(start())
             .then((started) => {
               if (started === false) this._finishFailed();
+              else if (current.kind === 'pop' && this._intent === current) {
+                // A frame inside a page (a web page that followed its own links) may take the history
+                // step instead of the app; then no answer comes, and the queue must not wait forever.
+                watchdog = setTimeout(() => {
+                  if (this._intent !== current) return;
+                  ZuLog.w('nav: the history step was taken by an embedded page');
+                  this._finishFailed();
+                }, POP_WATCHDOG_MS);
+              }
             })
             .catch((error: unknown) => {
               ZuLog.e(`页面跳转失败: ${String(error)}`);
