@@ -11,7 +11,7 @@ import { IMAGE_MIME, KeyExistsError, MAX_UPLOAD_BYTES, inspectImage, isSafeKey, 
 import type { StorageSettings } from './settings.ts';
 import type { StyleCache } from './styles.ts';
 import { splitStyle } from './styles.ts';
-import { fromUrlSafeBase64, keyAllowed, verifyUploadToken, type TokenCheck } from './token.ts';
+import { fromUrlSafeBase64, keyAllowed, verifyUploadToken, type ValidToken } from './token.ts';
 
 export interface StorageDeps {
   storage: StorageSettings;
@@ -38,13 +38,13 @@ class UploadError extends Error {
 
 const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
-function requireToken(deps: StorageDeps, token: string | undefined): Extract<TokenCheck, { ok: true }> {
+function requireToken(deps: StorageDeps, token: string | undefined): ValidToken {
   const check = verifyUploadToken(deps.storage, token, nowSeconds());
   if (!check.ok) throw new UploadError(check.status, check.error);
   return check;
 }
 
-function requireKey(check: Extract<TokenCheck, { ok: true }>, bucket: string, key: string | undefined): string {
+function requireKey(check: ValidToken, bucket: string, key: string | undefined): string {
   if (!key) throw new UploadError(400, 'key is required');
   if (bucket !== check.bucket) throw new UploadError(403, 'bucket does not match the token scope');
   if (!keyAllowed(check, key)) throw new UploadError(403, "key doesn't match with scope");
@@ -67,7 +67,7 @@ function decodeKey(encoded: string): string | undefined {
  * the same bytes under the same key succeeds again (a client retrying after a lost answer); other
  * bytes under a taken key are refused, so nobody can replace somebody else's photo.
  */
-async function store(deps: StorageDeps, check: Extract<TokenCheck, { ok: true }>, key: string, bytes: Buffer): Promise<{ hash: string; key: string }> {
+async function store(deps: StorageDeps, check: ValidToken, key: string, bytes: Buffer): Promise<{ hash: string; key: string }> {
   if (bytes.length === 0) throw new UploadError(400, 'file is empty');
   if (bytes.length > MAX_UPLOAD_BYTES) throw new UploadError(413, 'file is too large');
   const image = await inspectImage(bytes);
@@ -122,7 +122,7 @@ function partsDir(deps: StorageDeps, id: string): string {
   return path.join(deps.storage.dataDir, 'uploads', id);
 }
 
-function findSession(deps: StorageDeps, check: Extract<TokenCheck, { ok: true }>, params: SessionParams): MultipartSession {
+function findSession(deps: StorageDeps, check: ValidToken, params: SessionParams): MultipartSession {
   const key = requireKey(check, params.bucket, decodeKey(params.encodedKey));
   const session = /^[0-9a-f]{32}$/.test(params.uploadId) ? deps.uploads.session(params.uploadId) : undefined;
   // 400 rather than the storage's 612: the client then forgets a stale upload id it kept locally.

@@ -44,6 +44,8 @@ export type TokenCheck =
   | { ok: true; policy: UploadPolicy; bucket: string; keyPrefix: string; prefixal: boolean }
   | { ok: false; status: number; error: string };
 
+export type ValidToken = Extract<TokenCheck, { ok: true }>;
+
 /** Verifies signature, deadline and shape; the caller checks the key against the scope with `keyAllowed`. */
 export function verifyUploadToken(credentials: UploadCredentials, token: string | undefined, nowSeconds: number): TokenCheck {
   const parts = (token ?? '').trim().split(':');
@@ -71,7 +73,7 @@ export function verifyUploadToken(credentials: UploadCredentials, token: string 
 }
 
 /** The storage's scope rule: "bucket" allows any key, "bucket:k" only k, or keys starting with k when prefixal. */
-export function keyAllowed(check: Extract<TokenCheck, { ok: true }>, key: string): boolean {
+export function keyAllowed(check: ValidToken, key: string): boolean {
   if (check.keyPrefix === '') return true;
   return check.prefixal ? key.startsWith(check.keyPrefix) : key === check.keyPrefix;
 }
