@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import type { Component, Ref } from 'vue';
 import { tr } from '../../lang/translation.ts';
+import { ZuColors } from '../../values/color.ts';
 import { openOverlay } from '../overlay/host.ts';
 import type { OverlayControl } from '../overlay/host.ts';
 import DialogFrame from './DialogFrame.vue';
@@ -20,15 +21,13 @@ export interface ZuDialogOptions {
   contentAlign?: ContentAlign;
   cancelText?: string;
   confirmText?: string;
+  /** Destructive actions pass red (#FA3534 or #F44336); the primary blue otherwise. */
   confirmColor?: string;
   /** Runs after the dialog has closed through the confirm button, so it may open another dialog. */
   confirm?: () => void;
   showCancelButton?: boolean;
   showConfirmButton?: boolean;
 }
-
-/** Default confirm colour; destructive actions pass red (#FA3534 or #F44336). */
-export const DIALOG_PRIMARY = '#2979FF';
 
 const openDialogs: OverlayControl<unknown>[] = [];
 const openCount = ref(0);
@@ -90,7 +89,7 @@ export class ZuDialog {
       contentAlign: options.contentAlign ?? 'center',
       cancelText: options.cancelText ?? tr('cancel'),
       confirmText: options.confirmText ?? tr('confirm'),
-      confirmColor: options.confirmColor ?? DIALOG_PRIMARY,
+      confirmColor: options.confirmColor ?? ZuColors.primary,
       showCancelButton: options.showCancelButton ?? true,
       showConfirmButton: options.showConfirmButton ?? true,
       titleId: `zu-dialog-title-${++titleSeq}`,

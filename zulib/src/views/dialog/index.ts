@@ -1,2 +1,2 @@
-export { ZuDialog, DIALOG_PRIMARY } from './dialog.ts';
+export { ZuDialog } from './dialog.ts';
 export type { ZuDialogOptions, ContentAlign } from './dialog.ts';

@@ -14,15 +14,6 @@ export interface OverlayControl<T> {
   close(value?: T): void;
 }
 
-/** Props every overlay frame receives from the host. */
-export interface OverlayFrameProps {
-  /** False once a close was asked for; the frame animates out and then emits `closed`. */
-  open: boolean;
-  /** Asks the host to close with a value (buttons, barrier taps, swipes). */
-  onDone: OverlayClose;
-  onClosed: () => void;
-}
-
 let sharedContext: AppContext | null = null;
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
@@ -64,9 +55,11 @@ export function useOverlayClose(): OverlayClose {
 }
 
 /**
- * Mounts `frame` above the page in a container of its own, registered with the overlay stack so the
- * system back action closes it first. Focus moves into the frame while it is open and returns to
- * whatever held it before.
+ * Mounts `frame` above the page. The frame receives `open` (false once a close was asked for; it then
+ * animates out and emits `closed`) and `onDone(value)` (buttons, barrier taps, swipes) besides `props`.
+ * It is mounted in a container of its own, registered with the overlay stack so the system back
+ * action closes it first. Focus moves into the frame while it is open and returns to whatever held
+ * it before.
  */
 export function openOverlay<T>(frame: Component, props: Record<string, unknown>): OverlayControl<T> {
   const container = document.createElement('div');

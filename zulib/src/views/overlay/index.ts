@@ -1,2 +1,2 @@
 export { openOverlay, useOverlayClose, ZuOverlayPlugin } from './host.ts';
-export type { OverlayClose, OverlayControl, OverlayFrameProps } from './host.ts';
+export type { OverlayClose, OverlayControl } from './host.ts';
