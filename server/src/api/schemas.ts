@@ -58,7 +58,6 @@ export const envelopeSchema = {
     code: { type: 'integer' },
     message: { type: 'string' },
     data: {},
-    fromCache: { type: 'boolean' },
   },
 } as const;
 

@@ -39,7 +39,6 @@ export function commerceRepo(sql: Sql) {
   );
   const setTrade = sql.prepare<[string, string, number]>("UPDATE orders SET trade_type = ?, trade_no = ? WHERE id = ? AND state = 'unpaid'");
   const settle = sql.prepare<[string, number]>("UPDATE orders SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'unpaid'");
-  const close = sql.prepare<[OrderState, number]>("UPDATE orders SET state = ? WHERE id = ? AND state = 'unpaid'");
   const release = sql.prepare<[string]>("UPDATE orders SET trade_no = NULL WHERE trade_no = ? AND state = 'unpaid'");
   const cancelOwn = sql.prepare<[number, number]>("UPDATE orders SET state = 'cancelled' WHERE id = ? AND user_id = ? AND kind = 'print' AND state = 'unpaid'");
   const printCount = sql.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'print'");
@@ -71,7 +70,6 @@ export function commerceRepo(sql: Sql) {
     startPayment: (id: number, tradeType: string, tradeNo: string): boolean => setTrade.run(tradeType, tradeNo, id).changes > 0,
     /** Moves an unpaid order to paid; false when it was not unpaid, so a second settlement does nothing. */
     markPaid: (id: number): boolean => settle.run(localDateTime(), id).changes > 0,
-    markClosed: (id: number, state: 'cancelled' | 'failed'): boolean => close.run(state, id).changes > 0,
     /** Ends a payment attempt that did not go through; the order stays payable with a new attempt. */
     releaseTrade: (tradeNo: string): boolean => release.run(tradeNo).changes > 0,
     cancelPrintOrder: (userId: number, id: number): boolean => cancelOwn.run(id, userId).changes > 0,

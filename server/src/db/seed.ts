@@ -227,7 +227,6 @@ export function seedDatabase(db: Db, now = Date.now()): boolean {
 
     const demo = db.users.create({ name: '演示用户', phone: DEMO_PHONE });
     db.credits.grant(demo.id, DEMO_CREDITS, '演示账号赠送', `demo:${demo.id}`);
-    db.community.addFavorite(demo.id, { type: '3', correlation_id: '1', name: POST_TEXTS[0], img_src: '' });
   });
   return true;
 }

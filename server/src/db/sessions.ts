@@ -23,7 +23,6 @@ export function sessionsRepo(sql: Sql) {
   const insert = sql.prepare<[string, number, string, number, number]>(
     "INSERT INTO sessions (token_hash, user_id, device_id, state, created_at, expires_at) VALUES (?, ?, ?, 'live', ?, ?)",
   );
-  const remove = sql.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const purge = sql.prepare<[number]>('DELETE FROM sessions WHERE expires_at < ?');
 
   return {
@@ -47,6 +46,5 @@ export function sessionsRepo(sql: Sql) {
       if (row.state === 'replaced') return { state: 'replaced' };
       return { state: 'live', userId: row.user_id };
     },
-    close: (token: string): void => void remove.run(tokenDigest(token)),
   };
 }
