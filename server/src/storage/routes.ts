@@ -69,7 +69,7 @@ function decodeKey(encoded: string): string | undefined {
  */
 async function store(deps: StorageDeps, check: ValidToken, key: string, bytes: Buffer): Promise<{ hash: string; key: string }> {
   if (bytes.length === 0) throw new UploadError(400, 'file is empty');
-  if (bytes.length > MAX_UPLOAD_BYTES) throw new UploadError(413, 'file is too large');
+  if (bytes.length > Math.min(MAX_UPLOAD_BYTES, check.policy.fsizeLimit ?? MAX_UPLOAD_BYTES)) throw new UploadError(413, 'file is too large');
   const image = await inspectImage(bytes);
   if (!image.ok) throw new UploadError(403, image.error);
   const hash = qetag(bytes);

@@ -83,9 +83,12 @@ describe('form upload', () => {
     expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).statusCode).toBe(404);
   });
 
-  it('refuses a file over the size limit before looking at it', async () => {
+  it('refuses a file over the size limit, or over the smaller limit its token names', async () => {
     const res = await formUpload(service.app, { token: tokenWith({}), key: newKey(), file: Buffer.alloc(MAX_UPLOAD_BYTES + 1) });
     expect(res.statusCode).toBe(413);
+    const storage = storageSettings(service.settings);
+    const small = createUploadToken(storage, { scope: 'lumora:zedidId/', isPrefixalScope: 1, deadline: Math.floor(Date.now() / 1000) + 60, fsizeLimit: 1000 });
+    expect((await formUpload(service.app, { token: small, key: newKey(), file: await photo() })).statusCode).toBe(413);
   });
 
   it('refuses damaged bytes by their crc32 with a status the client retries on', async () => {
