@@ -23,6 +23,33 @@ describe('the API boundary', () => {
     expect(res.json()).toMatchObject({ code: Code.badInput, data: null, message: expect.any(String) });
   });
 
+  // Every endpoint that reads or changes a user's own data; fields are valid so only the session is missing.
+  it.each([
+    ['/user/info', {}],
+    ['/user/facility', { facility: '{}' }],
+    ['/user/editUser', { name: 'x' }],
+    ['/user/wxEmpower', { empowerType: 'APPWEIXIN', code: 'abc' }],
+    ['/User/logout', {}],
+    ['/address/lists', {}],
+    ['/address/edit', { name: 'a', phone: '13900000000', province: 'p', city: 'c', area: 'a', address: 'x' }],
+    ['/Address/del', { address_id: 1 }],
+    ['/Record/memberIntegral', {}],
+    ['/Record/membersCollect', {}],
+    ['/order/orderList', {}],
+    ['/order/cancel', { order_id: 1 }],
+    ['/order/orderIntegral', { integral_id: 1 }],
+    ['/pay/getPayParameters', { id: 1, payType: 'wxApp' }],
+    ['/Pay/iosPay', {}],
+    ['/square/squareHistory', {}],
+    ['/square/squareDel', { square_id: 1 }],
+    ['/square/squarePraise', { square_id: 1, isPraise: 1 }],
+    ['/TaskActivity/activity', { mode: '1' }],
+    ['/TaskActivity/promotionRecord', {}],
+    ['/Toolbox/make', { type: '11' }],
+  ])('asks for a sign-in (405) at %s', async (path, fields) => {
+    expect((await signedPost(service.app, path, fields)).code).toBe(Code.tokenMissing);
+  });
+
   it('answers an unknown endpoint with an envelope', async () => {
     const answer = await signedPost(service.app, '/no/such/endpoint');
     expect(answer).toEqual({ code: Code.notFound, message: 'Unknown endpoint', data: null });
