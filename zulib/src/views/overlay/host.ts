@@ -21,10 +21,7 @@ const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), selec
 /** Keeps Tab and Shift+Tab inside the open overlay, as a modal dialog should. */
 function keepFocusInside(container: HTMLElement, event: KeyboardEvent): void {
   if (event.key !== 'Tab') return;
-  const focusable = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    // The barrier behind the panel is not a control.
-    (element) => !element.closest('[inert]') && !element.classList.contains('van-overlay'),
-  );
+  const focusable = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => !element.closest('[inert], [aria-hidden="true"]'));
   if (focusable.length === 0) return;
   const first = focusable[0];
   const last = focusable[focusable.length - 1];
@@ -103,6 +100,12 @@ export function openOverlay<T>(frame: Component, props: Record<string, unknown>)
   vnode.appContext = sharedContext;
   render(vnode, container);
   void nextTick(() => {
+    // Vant's barrier is a focusable "button" without a name; pointer taps on it still dismiss, and
+    // keyboard and screen-reader users close with Escape or the overlay's own buttons.
+    for (const barrier of container.querySelectorAll<HTMLElement>('.van-overlay')) {
+      barrier.setAttribute('aria-hidden', 'true');
+      barrier.tabIndex = -1;
+    }
     const panel = container.querySelector<HTMLElement>('[data-overlay-panel]');
     if (!settled) panel?.focus();
   });
