@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeSign, signingSecret } from 'zulib/utils/http/signature.ts';
 import { buildTestService, postForm, signForm, TEST_SIGNING_KEY, type TestService } from '../testing.ts';
 import { Code } from './envelope.ts';
+import { NonceBook } from './signature.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -50,5 +51,18 @@ describe('request signatures', () => {
     const form: Record<string, string> = { sex: '1', rid: '', timestamp: String(timestamp), nonce: 'empty-value', device_id: 'd' };
     form.sign = computeSign(form, signingSecret(TEST_SIGNING_KEY, timestamp));
     expect((await postForm(service.app, '/common/config', form)).code).toBe(Code.ok);
+  });
+});
+
+describe('the nonce book', () => {
+  it('forgets nonces of periods before the previous one, and its oldest entries beyond its capacity', () => {
+    const book = new NonceBook(2);
+    expect(book.remember('d', 'a', 10, 10)).toBe(true);
+    expect(book.remember('d', 'a', 10, 10)).toBe(false);
+    expect(book.remember('d', 'a', 10, 12)).toBe(true);
+    book.remember('d', 'b', 12, 12);
+    book.remember('d', 'c', 12, 12);
+    expect(book.remember('d', 'c', 12, 12)).toBe(false);
+    expect(book.remember('d', 'a', 12, 12)).toBe(true);
   });
 });

@@ -6,11 +6,15 @@ export const SIGNATURE_FIELDS = ['timestamp', 'nonce', 'device_id', 'sign'] as c
 
 /**
  * Nonces seen in the accepted window (the current and previous signing periods). Entries of older
- * periods are dropped as the clock moves on, so memory stays proportional to recent traffic.
+ * periods are dropped as the clock moves on, so memory stays proportional to recent traffic; the
+ * signing key ships inside the app, so a flood is possible and the book is capped too, forgetting
+ * its oldest entries first.
  */
 export class NonceBook {
   private readonly seen = new Map<string, number>();
   private prunedAt = -1;
+
+  constructor(private readonly capacity = 1_000_000) {}
 
   /** Records the nonce; false when it was already used in the window. */
   remember(deviceId: string, nonce: string, period: number, currentPeriod: number): boolean {
@@ -21,6 +25,7 @@ export class NonceBook {
     const key = `${deviceId}\n${nonce}`;
     if (this.seen.has(key)) return false;
     this.seen.set(key, period);
+    if (this.seen.size > this.capacity) this.seen.delete(this.seen.keys().next().value!);
     return true;
   }
 }
