@@ -112,11 +112,14 @@ describe('account cancellation', () => {
     await media().files.put(`works/${work.id}.jpg`, await photo());
     service.db.sql.prepare('UPDATE works SET ai_key = ? WHERE id = ?').run(`works/${work.id}.jpg`, work.id);
     const seedKey = service.db.catalogue.template(1)!.img;
+    // A photo uploaded and never made into anything is personal data too.
+    const unused = await uploadPhoto(service.app, token, await photo());
 
     expect((await post('/User/logout', {}, token)).code).toBe(Code.ok);
     expect(await media().files.read(pictureKey(avatar)!)).toBeNull();
     expect(await media().files.read(`works/${work.id}.jpg`)).toBeNull();
     expect(await media().files.read(seedKey)).not.toBeNull();
+    expect(await media().files.read(pictureKey(unused)!)).toBeNull();
 
     expect((await post('/user/info', {}, token)).code).toBe(Code.tokenInvalid);
     const userId = login.id as number;

@@ -4,8 +4,7 @@ import { endpoint } from './route.ts';
 import { f } from './schemas.ts';
 import { addressJson, userInfoJson } from './records.ts';
 import { smsCodeField, wechatCodeField } from './auth.ts';
-import { mediaOf, pictureKey } from '../storage/media.ts';
-import { UPLOAD_KEY_PREFIX } from '../storage/settings.ts';
+import { mediaOf } from '../storage/media.ts';
 
 export const MAX_ADDRESSES = 20;
 const MAX_FACILITY_TEXT = 8 * 1024;
@@ -71,14 +70,13 @@ export const userApi: ApiGroup = (api, ctx) => {
   // photos and avatar the user uploaded (only keys under the upload prefix: never shared seed files).
   endpoint(api, '/User/logout', { access: 'required', fields: {} }, async ({ user }) => {
     const media = mediaOf(ctx);
-    const works = media.works.page(user.id, Number.MAX_SAFE_INTEGER, 0).rows;
-    const uploaded = [...works.map((w) => w.origin_key), pictureKey(user.headimgurl) ?? ''].filter((key) => key.startsWith(UPLOAD_KEY_PREFIX));
-    const pictures = [...works.flatMap((w) => [w.ai_key, w.hd_key]), ...uploaded].filter((key) => key !== '');
+    // Every upload made with this account's tokens and every work result, read before the rows go.
+    const pictures = media.picturesOfUser(user.id);
     db.transaction(() => {
       if (user.phone) db.account.dropSmsCode(user.phone);
       db.users.remove(user.id);
     });
-    const removals = await Promise.allSettled(pictures.map((key) => media.files.remove(key)));
+    const removals = await Promise.allSettled(pictures.map((key) => media.discard(key)));
     for (const r of removals) if (r.status === 'rejected') ctx.log.error(`注销账号删除图片失败: ${(r.reason as Error).message}`);
     return ok(null, 'Your account has been cancelled');
   });
