@@ -97,6 +97,18 @@ describe('render queue', () => {
     expect(db.credits.balance(userId)).toBe(85);
   });
 
+  it('keeps queued jobs while stopped and runs them when started again', async () => {
+    const { works, work } = await queuedWork();
+    const queue = queueWith(new ComicRenderer());
+    await queue.stop();
+    queue.notifyQueued();
+    await queue.idle();
+    expect(works.find(work.id)!.state).toBe('0');
+    queue.start();
+    await queue.idle();
+    expect(works.find(work.id)!.state).toBe('1');
+  });
+
   it('resumes queued and interrupted jobs when a new process starts', async () => {
     const first = await queuedWork();
     const second = await queuedWork();

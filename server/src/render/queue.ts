@@ -42,8 +42,9 @@ export class RenderQueue {
 
   constructor(private readonly deps: QueueDeps) {}
 
-  /** Resumes jobs left by an earlier run. */
+  /** Resumes jobs left by an earlier run (or by `stop`). */
   start(): void {
+    this.stopped = false;
     const restarted = this.deps.works.requeueInterrupted();
     if (restarted > 0) this.deps.log.info(`渲染队列: ${restarted} interrupted job(s) restarted`);
     this.kick();
@@ -65,9 +66,9 @@ export class RenderQueue {
     this.kick();
   }
 
-  /** Resolves when no job is queued or running (tests, shutdown). */
+  /** Resolves when nothing is running and nothing more will run: the queue is empty or stopped. */
   idle(): Promise<void> {
-    if (!this.running && this.deps.works.openJobs().length === 0) return Promise.resolve();
+    if (!this.running && (this.stopped || this.deps.works.openJobs().length === 0)) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
