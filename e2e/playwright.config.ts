@@ -40,6 +40,8 @@ export default defineConfig({
       WEB_PORT: String(E2E_PORT + 1),
       DATA_DIR: dataDir,
       SERVICE_MODE: 'test',
+      // A build of its own lets parallel runs on one machine not overwrite each other's app.
+      ...(process.env.APP_DIST ? { APP_DIST: process.env.APP_DIST } : {}),
     },
   },
 });
