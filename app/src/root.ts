@@ -8,7 +8,6 @@ import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
 import { ZuUmeng } from 'zulib/platform/analytics.ts';
 import { lifecyclePort } from 'zulib/platform/lifecycle.ts';
 import { installCatalogue } from './lang/catalogue.ts';
-import { endScreenTexts } from './pages/common/application/end_texts.ts';
 import { AppFlavor } from './configs/values/servers.ts';
 import { buildSettings } from './configs/values/build_settings.ts';
 import { Zulib } from 'zulib/configs/configs.ts';
@@ -34,7 +33,6 @@ function showEndScreen(host: Element): void {
  */
 export function mountApp(selector = '#app'): App {
   installCatalogue();
-  ZuTranslation.addTables(endScreenTexts);
   document.title = AppFlavor.cn.appName;
   ZuDocumentLink.baseUrl = buildSettings().documentService;
   ZuDocumentLink.packageName = Zulib.packageInfo?.packageName ?? '';

@@ -5,6 +5,8 @@ import { libraryEnUS, libraryZhCN } from 'zulib/lang/tables.ts';
 import type { TextTable } from 'zulib/lang/translation.ts';
 import { appEnUS, appZhCN } from './tables.ts';
 import { installCatalogue } from './catalogue.ts';
+import { appExtraTexts } from './extra_texts.ts';
+import { interfaceEnUS, interfaceZhCN } from 'zulib/lang/interface_texts.ts';
 import { APP_KEY_NAMES, LIBRARY_KEY_NAMES } from './catalogue_keys.fixture.ts';
 
 const keysOf = (table: TextTable) => new Set(Object.keys(table));
@@ -14,8 +16,8 @@ const union = (...tables: TextTable[]) => new Set(tables.flatMap((table) => Obje
 describe('the two parts of the catalogue', () => {
   it('the library part holds exactly its names, with the one-language keys in the right table', () => {
     expect(union(libraryEnUS, libraryZhCN)).toEqual(new Set(LIBRARY_KEY_NAMES));
-    expect(keysOf(libraryEnUS).size).toBe(211);
-    expect(keysOf(libraryZhCN).size).toBe(211);
+    expect(keysOf(libraryEnUS).size).toBe(208);
+    expect(keysOf(libraryZhCN).size).toBe(208);
     expect(only(libraryEnUS, libraryZhCN)).toEqual(['connection timeout', 'updating', 'upload']);
     expect(only(libraryZhCN, libraryEnUS)).toEqual(['Updating', 'connection_timeout', 'upload failed']);
   });
@@ -45,11 +47,21 @@ describe('the two parts of the catalogue', () => {
 describe('the installed catalogue', () => {
   beforeAll(() => installCatalogue());
 
-  it('holds 322 distinct keys once the app part is laid over the library part', () => {
+  it('holds the 319 catalogue keys, and the extra texts only beside them', () => {
     expect(Object.keys(ZuTranslation.keys).sort()).toEqual(['en_US', 'zh_CN']);
+    const catalogue = new Set([...LIBRARY_KEY_NAMES, ...APP_KEY_NAMES]);
+    expect(catalogue.size).toBe(319);
+    const extras = union(interfaceEnUS, interfaceZhCN, ...Object.values(appExtraTexts));
+    for (const key of extras) expect(catalogue.has(key), key).toBe(false);
     const all = union(...Object.values(ZuTranslation.keys));
-    expect(all.size).toBe(322);
-    expect(all).toEqual(new Set([...LIBRARY_KEY_NAMES, ...APP_KEY_NAMES]));
+    expect(all).toEqual(new Set([...catalogue, ...extras]));
+  });
+
+  it.each([
+    ['interface', interfaceEnUS, interfaceZhCN],
+    ['app', appExtraTexts.en_US, appExtraTexts.zh_CN],
+  ])('the %s extra texts exist in both languages', (_name, en, zh) => {
+    expect(keysOf(en)).toEqual(keysOf(zh));
   });
 
   it('gives a key held by both parts the app text, in each language', () => {

@@ -1,16 +1,18 @@
 import { ZuTranslation } from 'zulib/lang/translation.ts';
 import { followAppLocale } from 'zulib/lang/vant_locale.ts';
 import { appEnUS, appZhCN } from './tables.ts';
+import { appExtraTexts } from './extra_texts.ts';
 
 let installed = false;
 
 /**
- * Lays the app's texts over the library's and makes Vant follow the app's locale.
+ * Lays the app's texts (and its few extra texts) over the library's and makes Vant follow the app's locale.
  * The root calls it once at start; a second call changes nothing.
  */
 export function installCatalogue(): void {
   if (installed) return;
   installed = true;
   ZuTranslation.addTables({ en_US: appEnUS, zh_CN: appZhCN });
+  ZuTranslation.addTables(appExtraTexts);
   followAppLocale();
 }

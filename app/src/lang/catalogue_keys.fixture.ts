@@ -42,8 +42,6 @@ export const LIBRARY_KEY_NAMES: readonly string[] = [
   'login with mobile number', 'verification code login', 'log in now', 'login with other methods',
   'your account has been signed out', 'your account is logged in on another device', 'sign in again',
   'wechat login', 'wechat', 'connection_timeout', 'upload failed', 'Updating',
-  // Accessible names of the interface kit's icon-only buttons.
-  'back', 'close', 'back to top',
 ];
 
 export const APP_KEY_NAMES: readonly string[] = [

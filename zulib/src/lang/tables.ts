@@ -221,10 +221,6 @@ export const libraryEnUS: TextTable = {
   'sign in again': 'Sign In Again',
   'wechat login': 'WeChat Login',
   wechat: 'WeChat',
-  // Accessible names of the interface kit's icon-only buttons.
-  back: 'Back',
-  close: 'Close',
-  'back to top': 'Back to Top',
 };
 
 export const libraryZhCN: TextTable = {
@@ -438,7 +434,4 @@ export const libraryZhCN: TextTable = {
   connection_timeout: '连接超时',
   'upload failed': '上传失败',
   Updating: '更新中',
-  back: '返回',
-  close: '关闭',
-  'back to top': '回到顶部',
 };

@@ -1,3 +1,4 @@
+import { interfaceEnUS, interfaceZhCN } from './interface_texts.ts';
 import { libraryEnUS, libraryZhCN } from './tables.ts';
 
 export type TextTable = Readonly<Record<string, string>>;
@@ -23,7 +24,10 @@ function deviceLocale(): string {
  * Lookup: the locale's own table, then a table of the same language, then "zh_CN", then the key.
  */
 export class ZuTranslation {
-  static keys: LocaleTables = { en_US: { ...libraryEnUS }, zh_CN: { ...libraryZhCN } };
+  static keys: LocaleTables = {
+    en_US: { ...libraryEnUS, ...interfaceEnUS },
+    zh_CN: { ...libraryZhCN, ...interfaceZhCN },
+  };
   static locale: string = deviceLocale();
   private static _listeners = new Set<(locale: string) => void>();
 

@@ -1,0 +1,15 @@
+import type { LocaleTables } from 'zulib/lang/translation.ts';
+
+/**
+ * The app's texts beyond the catalogue's fixed key list, laid over it at start. Kept apart so that
+ * the catalogue itself holds exactly its keys; add a text here only when no catalogue key fits.
+ */
+export const appExtraTexts: LocaleTables = {
+  // The browser build's end screen, which a native app never shows.
+  en_US: {
+    'app closed': 'Lumora has closed. You can close this tab now.',
+  },
+  zh_CN: {
+    'app closed': '漫绘已退出，现在可以关闭此页面。',
+  },
+};
