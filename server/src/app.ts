@@ -12,6 +12,7 @@ import { registerMedia } from './storage/media.ts';
 import { DEMO_PHONE, seedDatabase } from './db/seed.ts';
 import { registerDev, registerTrace } from './dev.ts';
 import { registerWeb } from './web/index.ts';
+import { registerDocuments } from './documents.ts';
 
 export interface Service {
   /** The public origin: the app, the API under /api, uploads and files. */
@@ -52,6 +53,7 @@ export async function build(settings: Settings): Promise<Service> {
   await registerApi(app, ctx);
   await registerMedia(app, ctx);
   registerTrace(app);
+  registerDocuments(app);
   if (devMode) await registerDev(app, ctx);
   registerWeb(web, settings);
 
