@@ -23,8 +23,9 @@ export const ZuToast = {
     showFailToast({ message: text });
   },
 
-  info(text: string): void {
-    showToast({ message: text });
+  /** `durationMs`: how long it stays; Vant's default when omitted. */
+  info(text: string, durationMs?: number): void {
+    showToast(durationMs === undefined ? { message: text } : { message: text, duration: durationMs });
   },
 
   dismiss(): void {
