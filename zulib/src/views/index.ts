@@ -8,3 +8,4 @@ export * from './image/index.ts';
 export * from './basic/index.ts';
 export * from './webview/index.ts';
 export * from './common/index.ts';
+export * from './address/index.ts';

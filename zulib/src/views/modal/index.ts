@@ -1,2 +1,2 @@
 export { ZuModal } from './modal.ts';
-export type { BottomSheetOptions } from './modal.ts';
+export type { AddressEditOptions, BottomSheetOptions } from './modal.ts';

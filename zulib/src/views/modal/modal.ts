@@ -1,4 +1,10 @@
+import { h } from 'vue';
 import type { Component } from 'vue';
+import { tr } from '../../lang/translation.ts';
+import ZuAddressEdit from '../address/ZuAddressEdit.vue';
+import type { ZuAddressConfirm } from '../address/ZuAddressEdit.vue';
+import type { ZuRegion } from '../address/region.ts';
+import { ZuDialog } from '../dialog/dialog.ts';
 import { openOverlay } from '../overlay/host.ts';
 import BottomMenu from './BottomMenu.vue';
 import SheetFrame from './SheetFrame.vue';
@@ -15,6 +21,14 @@ export interface BottomSheetOptions {
   props?: Record<string, unknown>;
   /** Accessible name of the sheet (a translated text). */
   label?: string;
+}
+
+/** Prefill of the address editor. */
+export interface AddressEditOptions {
+  consignee?: string;
+  phone?: string;
+  address?: string;
+  region?: ZuRegion;
 }
 
 export class ZuModal {
@@ -42,5 +56,18 @@ export class ZuModal {
     const index = await ZuModal.bottomSheet<number>(BottomMenu, { showDragHandle: false, props: { labels } });
     if (index !== undefined) onSelect?.(index);
     return index;
+  }
+
+  /**
+   * The delivery-address editor in a dialog without buttons of its own. It returns at once: the
+   * form's cancel closes the dialog, and `confirm` closes it (`ZuDialog.close()`) once it has saved.
+   */
+  static address(confirm: ZuAddressConfirm, options: AddressEditOptions = {}): void {
+    void ZuDialog.show({
+      title: tr('edit delivery address'),
+      showCancelButton: false,
+      showConfirmButton: false,
+      contentWidget: () => h(ZuAddressEdit, { ...options, confirm }),
+    });
   }
 }
