@@ -6,11 +6,14 @@ import { connectivityPort, type ConnectivityResult } from 'zulib/platform/connec
 import { deviceInfoPort, type ZuDeviceInfo } from 'zulib/platform/device_info.ts';
 import { webPackageInfo } from 'zulib/platform/package_info.ts';
 import { statusBarPort } from 'zulib/platform/status_bar.ts';
+import { uploadTargetFor, ZuQiniu } from 'zulib/utils/qiniu.ts';
 import { ZuStorage, ZuStorageKey } from 'zulib/utils/storage.ts';
 import type { BuildSettings } from './configs/values/build_settings.ts';
 import { AppServers } from './configs/values/servers.ts';
 import { ApplicationService } from './services/application.ts';
 import { HttpUtil } from './utils/http.ts';
+import { UserService } from './services/user.ts';
+import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
 
 /** Starts tasks together, waits for all, and logs any that failed without stopping the others. */
 async function runTogether(label: string, tasks: Array<Promise<unknown>>): Promise<void> {
@@ -48,6 +51,16 @@ export class Global {
   private static _isFirstUse: boolean | undefined;
   private static _afterAccept: Promise<void> | undefined;
   private static _connectivitySubscription: (() => void) | undefined;
+  private static _qiniu: ZuQiniu | undefined;
+
+  /** The upload client, made on first use; making it starts the token fetch, so a token is usually ready by the first upload. */
+  static get qiniu(): ZuQiniu {
+    if (!Global._qiniu) {
+      Global._qiniu = new ZuQiniu(uploadTargetFor(AppServers.settings.uploadHost, window.location.protocol));
+      Global._qiniu.checkToken().catch((error: unknown) => ZuLog.e(`获取上传凭证失败: ${String(error)}`));
+    }
+    return Global._qiniu;
+  }
 
   /** True when this is the first run; fixed on first read, which `init` forces before the key is written. */
   static get isFirstUse(): boolean {
@@ -73,8 +86,10 @@ export class Global {
 
     new HttpUtil();
 
-    // Joining here with their services, ahead of ApplicationService: UserService, then
-    // PushService (which only registers its message receiver and deep-link listener now).
+    const user = Registry.put(new UserService());
+    ZuHttp.onSignOut = () => user.appUserLogout();
+    // Joining here with its service, ahead of ApplicationService: PushService (which only
+    // registers its message receiver and deep-link listener now).
     const application = Registry.put(new ApplicationService());
 
     statusBarPort
@@ -104,7 +119,7 @@ export class Global {
 
     Global.putBusinessServices();
 
-    // Joining here with the user session: restoring the stored session (UserService.preInit).
+    await Registry.find(UserService).preInit();
 
     await application.init();
 
@@ -161,8 +176,8 @@ export class Global {
     if (results.includes('none')) return;
     const application = Registry.find(ApplicationService);
     const tasks: Array<Promise<unknown>> = [];
-    // Joining first, with their services: the push library's start while it has no registration
-    // id, then refreshUserData while the user record has no id.
+    // Joining first, with its service: the push library's start while it has no registration id.
+    if (Registry.find(UserService).userInfo.id === undefined) tasks.push(Global.refreshUserData());
     if (!application.appConfig.value) tasks.push(application.getAppConfig());
     // Joining here with the home screen: its data while the banner or template list is empty.
     tasks.push(application.getAppNotice());
@@ -175,7 +190,9 @@ export class Global {
    * in the mainland-China region while the home logic is registered, the home topic task add
    * themselves here, in that order, as their services are created.
    */
-  static readonly userDataRefreshers: Array<(useCache: boolean) => Promise<unknown>> = [];
+  static readonly userDataRefreshers: Array<(useCache: boolean) => Promise<unknown>> = [
+    (useCache) => Registry.find(UserService).getUserInfo({ useCache }),
+  ];
 
   /** Refreshes everything that depends on the user at once; one failing task stops no other. */
   static async refreshUserData({ useCache = true }: { useCache?: boolean } = {}): Promise<void> {
@@ -187,6 +204,7 @@ export class Global {
     Global._connectivitySubscription?.();
     Global._connectivitySubscription = undefined;
     Global._afterAccept = undefined;
+    Global._qiniu = undefined;
     Global._isFirstUse = undefined;
     Global.isCN = true;
     Global.weChatIsInstalled = false;

@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Registry, ZuLog } from 'zulib';
+import { ZuNav } from 'zulib/framework/nav/index.ts';
+import { protectedStoragePort, type ProtectedStoragePort } from 'zulib/platform/protected_storage.ts';
+import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
+import { ZuStorage, ZuStorageKey } from 'zulib/utils/storage.ts';
+import { UserApi } from '../configs/apis/user_api.ts';
+import { UserInfoEntity } from '../configs/entities/user_info_entity.ts';
+import { UserLoginEntity } from '../configs/entities/user_login_entity.ts';
+import { Global } from '../global.ts';
+import { eventBus, UserLoginEvent, UserUpdateEvent } from '../utils/event_bus.ts';
+import { DEVICE_REPORT_DELAY_MS, UserService } from './user.ts';
+
+const TOKEN = 'tok-secret-8f3a';
+
+const loginJson = {
+  id: 42,
+  unionid: '',
+  appleOpenid: '',
+  alipayOpenid: '',
+  name: 'Mia',
+  headimgurl: '',
+  phone: '13800138000',
+  integral_num: '120',
+  cumul_integral: '300',
+  vip_date: '',
+  token: TOKEN,
+};
+
+let secure: Map<string, unknown>;
+let aliases: string[];
+let logins: boolean[];
+let logLines: string[];
+let user: UserService;
+
+const memoryProtected: ProtectedStoragePort = {
+  getJSON: async (key) => secure.get(key),
+  setJSON: async (key, value) => {
+    secure.set(key, structuredClone(value));
+    return true;
+  },
+  remove: async (key) => secure.delete(key) || true,
+};
+
+beforeEach(async () => {
+  localStorage.clear();
+  secure = new Map();
+  aliases = [];
+  logins = [];
+  logLines = [];
+  ZuLog.setSinks([(_level, text) => logLines.push(text)]);
+  ZuStorage.resetForTests();
+  await ZuStorage.instance.init();
+  Registry.resetForTests();
+  Global.resetForTests();
+  ZuHttp.token = '';
+  protectedStoragePort.use(memoryProtected);
+  UserService.pushAlias = (alias) => aliases.push(alias);
+  user = Registry.put(new UserService());
+  vi.spyOn(UserApi, 'getUserInfo').mockResolvedValue({ code: 0 });
+  vi.spyOn(UserApi, 'reportDeviceInfo').mockImplementation(() => undefined);
+  const off = eventBus.on(UserLoginEvent, (event) => logins.push(event.isLogin));
+  return () => {
+    off();
+    UserService.pushAlias = undefined;
+    protectedStoragePort.reset();
+  };
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('stays signed out on a fresh install and clears the push alias', async () => {
+    await user.preInit();
+    expect(user.isLogin).toBe(false);
+    expect(user.credits).toBe(0);
+    expect(ZuHttp.token).toBe('');
+    expect(aliases).toEqual(['']);
+    expect(logins).toEqual([]);
+  });
+
+  it('signs the stored user in again before any screen asks, token and all', async () => {
+    secure.set(ZuStorageKey.userLogin, loginJson);
+    await user.preInit();
+    expect(user.isLogin).toBe(true);
+    expect(ZuHttp.token).toBe(TOKEN);
+    expect(user.userInfo.id).toBe('42');
+    expect(user.userInfo.name).toBe('Mia');
+    expect(user.credits).toBe(120);
+    expect(logins).toEqual([true]);
+    expect(aliases).toEqual(['42']);
+  });
+
+  it('moves a record an older build left in the plain store into protected storage', async () => {
+    await ZuStorage.instance.setJSON(ZuStorageKey.userLogin, loginJson);
+    await user.preInit();
+    expect(user.isLogin).toBe(true);
+    expect(secure.get(ZuStorageKey.userLogin)).toMatchObject({ id: 42, token: TOKEN });
+    expect(ZuStorage.instance.getJSON(ZuStorageKey.userLogin)).toBeUndefined();
+  });
+
+  it.each([
+    ['without a token', { ...loginJson, token: '' }],
+    ['that is not a map', 'garbage'],
+  ])('treats a stored record %s as no session', async (_case, stored) => {
+    secure.set(ZuStorageKey.userLogin, stored);
+    await user.preInit();
+    expect(user.isLogin).toBe(false);
+    expect(aliases).toEqual(['']);
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  it('sign-out resets credits and the user, removes the stored record, and the next start stays signed out', async () => {
+    await user.appUserLogin(UserLoginEntity.fromJson(loginJson));
+    expect(secure.has(ZuStorageKey.userLogin)).toBe(true);
+
+    await user.appUserLogout();
+    expect(user.isLogin).toBe(false);
+    expect(user.credits).toBe(0);
+    expect(user.userInfo.id).toBeUndefined();
+    expect(user.userInfo.integralNum).toBe('0');
+    expect(ZuHttp.token).toBe('');
+    expect(secure.has(ZuStorageKey.userLogin)).toBe(false);
+    expect(logins).toEqual([true, false]);
+    expect(aliases).toEqual(['42', '']);
+
+    const next = new UserService();
+    await next.preInit();
+    expect(next.isLogin).toBe(false);
+  });
+
+  it('keeps the token out of every log line', async () => {
+    await user.appUserLogin(UserLoginEntity.fromJson(loginJson));
+    await user.appUserLogout();
+    expect(logLines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('stores a record the service sent without some texts, so it survives a restart', async () => {
+    await user.appUserLogin(UserLoginEntity.fromJson({ id: 7, token: TOKEN, phone: '13800138001' }));
+    expect(user.isLogin).toBe(true);
+    const next = new UserService();
+    await next.preInit();
+    expect(next.userInfo.phone).toBe('13800138001');
+  });
+
+  it('sends the device report 15 seconds after each sign-in, once, and not after a sign-out', async () => {
+    vi.useFakeTimers();
+    Global.deviceInfo = { data: { brand: 'OPPO', model: 'X1' } };
+    Global.oaid = 'oaid-1';
+    await user.appUserLogin(UserLoginEntity.fromJson(loginJson));
+    vi.advanceTimersByTime(DEVICE_REPORT_DELAY_MS - 1);
+    expect(UserApi.reportDeviceInfo).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(UserApi.reportDeviceInfo).toHaveBeenCalledTimes(1);
+    const facility = JSON.parse(vi.mocked(UserApi.reportDeviceInfo).mock.calls[0][0]) as Record<string, unknown>;
+    expect(facility).toMatchObject({ brand: 'OPPO', model: 'X1', oaid: 'oaid-1', appDebug: 'false' });
+
+    await user.appUserLogin(UserLoginEntity.fromJson(loginJson));
+    await user.appUserLogout();
+    vi.advanceTimersByTime(DEVICE_REPORT_DELAY_MS * 2);
+    expect(UserApi.reportDeviceInfo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('getUserInfo', () => {
+  const fresh = UserInfoEntity.fromJson({ ...loginJson, id: '42', integral_num: '95', gzh: 1 });
+
+  it('makes no request while signed out', async () => {
+    expect(await user.getUserInfo()).toBeUndefined();
+    expect(UserApi.getUserInfo).not.toHaveBeenCalled();
+  });
+
+  it('replaces the record and tells listeners on success, and keeps it on failure', async () => {
+    await user.appUserLogin(UserLoginEntity.fromJson(loginJson));
+    const updates = vi.fn();
+    const off = eventBus.on(UserUpdateEvent, updates);
+    vi.mocked(UserApi.getUserInfo).mockResolvedValueOnce({ code: 1, data: fresh });
+    expect(await user.getUserInfo({ useCache: true })).toBe(fresh);
+    expect(UserApi.getUserInfo).toHaveBeenLastCalledWith({ useCache: true });
+    expect(user.credits).toBe(95);
+
+    vi.mocked(UserApi.getUserInfo).mockResolvedValueOnce({ code: -1, message: 'Network Busy' });
+    expect(await user.getUserInfo()).toBeUndefined();
+    expect(user.userInfo).toBe(fresh);
+    expect(updates).toHaveBeenCalledTimes(1);
+    off();
+  });
+
+  it('drops an answer that arrives after the user signed out', async () => {
+    await user.appUserLogin(UserLoginEntity.fromJson(loginJson));
+    let answer: (value: { code: number; data: UserInfoEntity }) => void = () => {};
+    vi.mocked(UserApi.getUserInfo).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const pending = user.getUserInfo();
+    await user.appUserLogout();
+    answer({ code: 1, data: fresh });
+    expect(await pending).toBeUndefined();
+    expect(user.userInfo.id).toBeUndefined();
+  });
+});
+
+describe('isLoginWait', () => {
+  it.each([
+    [false, 'backs out of', undefined],
+    [true, 'signs in on', true],
+  ])('yields %s when the user %s the sign-in page', async (expected, _case, result) => {
+    const to = vi.spyOn(ZuNav, 'to').mockResolvedValue(result);
+    expect(await user.isLoginWait()).toBe(expected);
+    expect(to).toHaveBeenCalledWith('/signIn');
+  });
+
+  it('yields true at once when signed in, without opening the page', async () => {
+    const to = vi.spyOn(ZuNav, 'to');
+    await user.appUserLogin(UserLoginEntity.fromJson(loginJson));
+    expect(await user.isLoginWait()).toBe(true);
+    expect(to).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,221 @@
+import { shallowRef } from 'vue';
+import { Registry, ZuLog } from 'zulib';
+import { Zulib } from 'zulib/configs/configs.ts';
+import { ZuNav } from 'zulib/framework/nav/index.ts';
+import { ZuUmeng } from 'zulib/platform/analytics.ts';
+import { protectedStoragePort } from 'zulib/platform/protected_storage.ts';
+import { isJsonMap, type JsonMap } from 'zulib/generated/json/base/json_convert.ts';
+import { ZuBugly } from 'zulib/utils/bugly.ts';
+import { ZuStorage, ZuStorageKey } from 'zulib/utils/storage.ts';
+import { UserApi } from '../configs/apis/user_api.ts';
+import { UserInfoEntity } from '../configs/entities/user_info_entity.ts';
+import { UserLoginEntity } from '../configs/entities/user_login_entity.ts';
+import { Global } from '../global.ts';
+import { eventBus, UserLoginEvent, UserUpdateEvent } from '../utils/event_bus.ts';
+import { HttpUtil } from '../utils/http.ts';
+
+/** Delay between a sign-in and the device report. */
+export const DEVICE_REPORT_DELAY_MS = 15_000;
+/** Delay between a sign-in and the home tab's pending-task check. */
+export const HOME_TASKS_DELAY_MS = 3_000;
+
+/** What the sign-in needs of the home tab: its pending-task check. */
+export interface HomeTaskRunner {
+  doTasks(): unknown;
+}
+
+function emptyUserInfo(): UserInfoEntity {
+  return UserInfoEntity.create({ integralNum: '0', cumulIntegral: '0', gzh: 0 });
+}
+
+/**
+ * The stored form of a sign-in record. Texts the service left out are stored as "" so that the
+ * record can always be written back; a record without an id or a token is no session at all.
+ */
+function storedLoginJson(record: UserLoginEntity): JsonMap | undefined {
+  if (record.id === undefined || !record.token) return undefined;
+  return UserLoginEntity.toJson({
+    unionid: '',
+    appleOpenid: '',
+    alipayOpenid: '',
+    name: '',
+    headimgurl: '',
+    phone: '',
+    integralNum: '0',
+    cumulIntegral: '0',
+    vipDate: '',
+    ...Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)),
+  });
+}
+
+/**
+ * Who is signed in. The one owner of the session token and the current user's record: restores
+ * the stored session at start-up, applies a sign-in, signs out, and refreshes the record. The
+ * token lives in memory and in protected storage only; it is never logged.
+ */
+export class UserService {
+  private readonly _token = shallowRef('');
+  private readonly _userInfo = shallowRef<UserInfoEntity>(emptyUserInfo());
+  /** Bumped by every sign-in and sign-out, so a slow step of an older one cannot undo a newer one. */
+  private _generation = 0;
+
+  /**
+   * Where the push alias goes; the push service installs its client's `setAlias` here when it is
+   * created. Until then there is no push client to tell.
+   */
+  static pushAlias: ((alias: string) => unknown) | undefined;
+
+  /** The home tab's logic, when it is registered; the home screen installs its lookup here. */
+  static homeTaskRunner: (() => HomeTaskRunner | undefined) | undefined;
+
+  static get controller(): UserService {
+    return Registry.find(UserService);
+  }
+
+  get token(): string {
+    return this._token.value;
+  }
+
+  set token(value: string) {
+    HttpUtil.setToken(value);
+    this._token.value = value;
+  }
+
+  get isLogin(): boolean {
+    return this._token.value !== '';
+  }
+
+  /** The current user; views re-render when it is replaced. */
+  get userInfo(): UserInfoEntity {
+    return this._userInfo.value;
+  }
+
+  /** The credits balance; 0 while signed out or when the record holds no number. */
+  get credits(): number {
+    if (!this.isLogin) return 0;
+    const parsed = Number.parseInt(this._userInfo.value.integralNum ?? '', 10);
+    return Number.isNaN(parsed) ? 0 : parsed;
+  }
+
+  /** Restores the stored session: applied exactly like a fresh sign-in, with no server check first. */
+  async preInit(): Promise<void> {
+    const stored = await this._readStoredLogin();
+    const record = stored && UserLoginEntity.fromJson(stored);
+    if (!record || record.id === undefined || !record.token) {
+      this._setPushAlias('');
+      return;
+    }
+    await this.appUserLogin(record);
+  }
+
+  /**
+   * Applies a sign-in; settles once the session is stored, so a caller that closes the sign-in page
+   * afterwards leaves a session that survives a restart.
+   */
+  async appUserLogin(record: UserLoginEntity): Promise<void> {
+    const generation = ++this._generation;
+    const userId = String(record.id ?? '');
+    ZuBugly.setUserId(userId);
+    ZuUmeng.onProfileSignIn(userId);
+
+    const json = storedLoginJson(record);
+    if (!json) {
+      ZuLog.e('登录信息不完整: 缺少用户id或token');
+      return;
+    }
+    const saved = await protectedStoragePort.get().setJSON(ZuStorageKey.userLogin, json);
+    if (!saved) ZuLog.w('登录信息未能保存，本次登录只在当前运行中有效');
+    if (generation !== this._generation) return;
+
+    this._userInfo.value = UserInfoEntity.fromJson(json);
+    this.token = record.token ?? '';
+    void Global.refreshUserData({ useCache: false });
+    eventBus.fire(new UserLoginEvent(true));
+    this._setPushAlias(this._userInfo.value.id ?? '');
+
+    setTimeout(() => this.reportDeviceInfo(), DEVICE_REPORT_DELAY_MS);
+    const home = UserService.homeTaskRunner?.();
+    if (home) {
+      setTimeout(() => {
+        Promise.resolve(home.doTasks()).catch((error: unknown) => ZuLog.e(`首页任务检查失败: ${String(error)}`));
+      }, HOME_TASKS_DELAY_MS);
+    }
+  }
+
+  /** Ends the session on this device only; the service is not told. */
+  async appUserLogout(): Promise<void> {
+    ++this._generation;
+    ZuUmeng.onProfileSignOff();
+    const removal = protectedStoragePort.get().remove(ZuStorageKey.userLogin);
+    this.token = '';
+    this._userInfo.value = emptyUserInfo();
+    void Global.refreshUserData({ useCache: false });
+    eventBus.fire(new UserLoginEvent(false));
+    this._setPushAlias('');
+    if (!(await removal)) ZuLog.e('删除登录信息失败');
+  }
+
+  /** Fetches the user record again; undefined while signed out or when the service did not answer with it. */
+  async getUserInfo({ useCache = false }: { useCache?: boolean } = {}): Promise<UserInfoEntity | undefined> {
+    const token = this.token;
+    if (!token) return undefined;
+    const reply = await UserApi.getUserInfo({ useCache });
+    if (reply.code !== 1 || !reply.data) return undefined;
+    // The answer belongs to the session that asked; a sign-out or another sign-in meanwhile wins.
+    if (this.token !== token) return undefined;
+    this._userInfo.value = reply.data;
+    eventBus.fire(new UserUpdateEvent());
+    return reply.data;
+  }
+
+  /** True when signed in, at once or after the sign-in page closed with a sign-in. */
+  async isLoginWait(): Promise<boolean> {
+    if (this.isLogin) return true;
+    return (await ZuNav.to<boolean>('/signIn')) === true;
+  }
+
+  /** Sends the device description; fire-and-forget, never retried. */
+  reportDeviceInfo(): void {
+    const device = Global.deviceInfo;
+    if (!this.isLogin || !device) return;
+    const pkg = Zulib.packageInfo;
+    const facility = {
+      ...device.data,
+      oaid: Global.oaid ?? '',
+      appDebug: 'false',
+      appVersion: pkg ? `${pkg.version} (${pkg.buildNumber})` : '',
+    };
+    UserApi.reportDeviceInfo(JSON.stringify(facility));
+  }
+
+  /**
+   * The stored sign-in record, moved into protected storage first when an older build left it in
+   * the plain store.
+   */
+  private async _readStoredLogin(): Promise<JsonMap | undefined> {
+    const secure = protectedStoragePort.get();
+    const kept = await secure.getJSON(ZuStorageKey.userLogin);
+    if (isJsonMap(kept)) return kept;
+
+    const storage = ZuStorage.instance;
+    const plain = storage.getJSON(ZuStorageKey.userLogin);
+    if (plain === undefined) return undefined;
+    if (!isJsonMap(plain)) {
+      await storage.remove(ZuStorageKey.userLogin);
+      return undefined;
+    }
+    // The bearer token leaves the plain store either way: when the protected copy cannot be made,
+    // the session lasts for this run only.
+    if (!(await secure.setJSON(ZuStorageKey.userLogin, plain))) ZuLog.w('登录信息迁移到受保护存储失败');
+    await storage.remove(ZuStorageKey.userLogin);
+    return plain;
+  }
+
+  private _setPushAlias(alias: string): void {
+    try {
+      Promise.resolve(UserService.pushAlias?.(alias)).catch((error: unknown) => ZuLog.e(`设置推送别名失败: ${String(error)}`));
+    } catch (error) {
+      ZuLog.e(`设置推送别名失败: ${String(error)}`);
+    }
+  }
+}
