@@ -2,16 +2,32 @@ import type { TextTable } from './translation.ts';
 
 /**
  * Texts the interface kit needs beyond the catalogue's fixed key list: the accessible names of
- * icon-only controls. Kept apart so that the catalogue itself holds exactly its keys.
+ * icon-only controls, the cropper and the photo check. Kept apart so that the catalogue itself holds exactly its keys.
  */
 export const interfaceEnUS: TextTable = {
   back: 'Back',
   close: 'Close',
   'back to top': 'Back to Top',
+  original: 'Original',
+  'photo check': 'About This Photo',
+  'photo too small': 'The photo is small: use one at least 256 pixels on its shorter side, or crop less of it.',
+  'photo too dark': 'The photo is dark: take it in better light.',
+  'photo too bright': 'The photo is washed out: avoid direct sun or a flash straight on.',
+  'photo too blurry': 'The photo looks blurry: hold the phone still and tap to focus.',
+  'choose another photo': 'Choose Another',
+  'upload anyway': 'Use It Anyway',
 };
 
 export const interfaceZhCN: TextTable = {
   back: '返回',
   close: '关闭',
   'back to top': '回到顶部',
+  original: '原图',
+  'photo check': '照片提示',
+  'photo too small': '照片太小：请使用短边至少 256 像素的照片，或少裁掉一些。',
+  'photo too dark': '照片太暗：请在光线充足的地方拍摄。',
+  'photo too bright': '照片过亮：请避开强光或正面闪光。',
+  'photo too blurry': '照片有些模糊：请拿稳手机并点击对焦。',
+  'choose another photo': '换一张',
+  'upload anyway': '仍然使用',
 };
