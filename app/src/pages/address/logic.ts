@@ -1,0 +1,37 @@
+import { ZuLogic } from 'zulib/framework/logic.ts';
+import { ZuDialog } from 'zulib/views/dialog/dialog.ts';
+import { UserApi } from '../../configs/apis/user_api.ts';
+import type { AddressForm } from '../../configs/apis/user_api.ts';
+import { AddressState } from './state.ts';
+
+const DANGER = '#FA3534';
+
+export class AddressLogic extends ZuLogic {
+  readonly state = new AddressState();
+
+  override onInit(): void {
+    void this.getData();
+  }
+
+  /** A failed fetch keeps whatever the list showed, silently: the sheet stays usable. */
+  async getData(): Promise<void> {
+    const answer = await UserApi.getAddressList();
+    if (answer.code === 1 && answer.data) this.state.list.value = answer.data;
+  }
+
+  /** Creates (no `address_id`) or updates an address; closes the address dialog once saved. */
+  async editAddress(form: AddressForm): Promise<boolean> {
+    const answer = await UserApi.editAddress(form);
+    if (answer.code !== 1) return false;
+    void this.getData();
+    ZuDialog.close();
+    return true;
+  }
+
+  async deleteAddress(addressId: string): Promise<void> {
+    const confirmed = await ZuDialog.show({ title: '提示', content: '确定要删除该地址吗？', confirmText: '删除', confirmColor: DANGER });
+    if (!confirmed) return;
+    const answer = await UserApi.deleteAddress(addressId);
+    if (answer.code === 1) await this.getData();
+  }
+}
