@@ -1,6 +1,7 @@
 import type { ZuRoute } from 'zulib/framework/nav/index.ts';
 import { ApplicationLogic } from '../pages/common/application/logic.ts';
 import ApplicationPage from '../pages/common/application/view.vue';
+import { DetailNativeLogic } from '../pages/detail_native/logic.ts';
 import { routeAuthMiddleware } from './middlewares/auth.ts';
 import { zuWebViewRoute } from 'zulib/views/webview/index.ts';
 
@@ -20,7 +21,7 @@ const table: readonly RouteOptions[] = [
   { name: '/template', fullscreenDialog: true },
   { name: '/templateNative', fullscreenDialog: true },
   { name: '/detail' },
-  { name: '/detailNative', transition: 'fade', middlewares: signedIn },
+  { name: '/detailNative', transition: 'fade', middlewares: signedIn, logic: DetailNativeLogic },
   { name: '/templateDetailNative', transition: 'fade', middlewares: signedIn },
   { name: '/pushList' },
   { name: '/taskPostPage', middlewares: signedIn },
@@ -36,6 +37,7 @@ const table: readonly RouteOptions[] = [
  */
 const screens: Partial<Record<string, ZuRoute['page']>> = {
   '/': ApplicationPage,
+  '/detailNative': () => import('../pages/detail_native/view.vue'),
 };
 
 export const AppPages = {

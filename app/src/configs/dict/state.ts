@@ -1,0 +1,12 @@
+/** A state shown as a label: a catalogue key and its colour. */
+export interface AppState {
+  label: string;
+  color: string;
+}
+
+/** A work's make state ("state") as the user reads it. */
+export const makeStateMap: Readonly<Record<string, AppState>> = {
+  '0': { label: 'creation in progress', color: '#2979FF' },
+  '1': { label: 'creation successful', color: '#19BE6B' },
+  '2': { label: 'creation failed', color: '#909399' },
+};

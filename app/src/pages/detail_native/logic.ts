@@ -1,0 +1,233 @@
+import { ZuLog, ZuLogic, ZuToast } from 'zulib';
+import { tr } from 'zulib/lang/translation.ts';
+import { ZuNav } from 'zulib/framework/nav/index.ts';
+import { ZuDialog } from 'zulib/views/dialog/index.ts';
+import { ZuModal } from 'zulib/views/modal/index.ts';
+import { Global } from '../../global.ts';
+import { HomeApi } from '../../configs/apis/home_api.ts';
+import { RecordApi } from '../../configs/apis/record_api.ts';
+import type { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
+import type { WorkEntity } from '../../configs/entities/work_entity.ts';
+import { CommonUtils } from '../../utils/common.ts';
+import { MakeFlow, costOf, type ImageSource } from '../../utils/make_flow.ts';
+import { MakeAccount, MakePhotos, MakeScreens } from '../../utils/make_joins.ts';
+import { DetailNativeState } from './state.ts';
+import { publishPath, remakeMenuRows, workOutputType } from './work.ts';
+
+export const POLL_INTERVAL_MS = 5000;
+
+/** Decides, on each poll tick, whether following the work on screen is over. */
+export type StopRule = (work: WorkEntity) => boolean;
+
+/** Opening the screen: until the job and any HD job of it have ended. */
+export const openingStopRule: StopRule = (work) => work.hdState !== '1' && work.state !== '0';
+/** After a remake: until the new job succeeds. */
+export const remakeStopRule: StopRule = (work) => work.state === '1';
+
+/** The work screen: follows a job to its end, then offers the actions on its result. */
+export class DetailNativeLogic extends ZuLogic {
+  readonly state = new DetailNativeState();
+  private _pollTimer: ReturnType<typeof setInterval> | undefined;
+
+  override onInit(): void {
+    const id = ZuNav.arguments;
+    void this._open(typeof id === 'string' || typeof id === 'number' ? String(id) : '');
+  }
+
+  override onClose(): void {
+    this._cancelPoll();
+    super.onClose();
+  }
+
+  private async _open(id: string): Promise<void> {
+    await this.getWorkDetail(id);
+    if (!this.isClosed) this.refreshWork(openingStopRule);
+  }
+
+  /** Reads work `id` and puts it on screen; whether the server answered with it. */
+  async getWorkDetail(id: string): Promise<boolean> {
+    const reply = await RecordApi.getWorkDetail(id);
+    if (reply.code !== 1 || !reply.data) return false;
+    this.state.work.value = reply.data;
+    return true;
+  }
+
+  /** Polls the work on screen every 5 seconds until `stop` says it is over; one timer at most. */
+  refreshWork(stop: StopRule): void {
+    this._cancelPoll();
+    this._pollTimer = setInterval(() => {
+      const work = this.state.work.value;
+      if (stop(work)) {
+        ZuLog.d(' timer cancel');
+        this._cancelPoll();
+        return;
+      }
+      void this._poll(work.id);
+    }, POLL_INTERVAL_MS);
+  }
+
+  /** A poll answer for a work that is no longer on screen (a remake replaced it) is dropped. */
+  private async _poll(id: string): Promise<void> {
+    const reply = await RecordApi.getWorkDetail(id);
+    if (reply.code !== 1 || !reply.data || this.isClosed) return;
+    if (this.state.work.value.id === id) this.state.work.value = reply.data;
+  }
+
+  private _cancelPoll(): void {
+    if (this._pollTimer === undefined) return;
+    clearInterval(this._pollTimer);
+    this._pollTimer = undefined;
+  }
+
+  /** Posts the work to the square (mainland-China region). */
+  publish(): void {
+    if (!Global.isCN) return;
+    MakeScreens.openWebPage(publishPath(this.state.work.value), '发布到广场');
+  }
+
+  async delete(): Promise<void> {
+    const confirmed = await ZuDialog.show({ content: tr('confirm delete this record?'), confirmColor: '#FA3534' });
+    if (!confirmed || !(await HomeApi.delete(this.state.work.value.id))) return;
+    void CommonUtils.reloadMyList();
+    ZuToast.success(tr('deleted successfully'));
+    await ZuNav.back();
+  }
+
+  async report(): Promise<void> {
+    if (!(await ZuDialog.show({ content: tr('confirm report this creation result?') }))) return;
+    // Thanked whatever the server answers: a report is a courtesy, not a request the user follows up.
+    void HomeApi.report(this.state.work.value.id);
+    ZuToast.success(tr('thank you for your feedback'));
+  }
+
+  // Remakes
+
+  async remake(): Promise<void> {
+    const variants = [() => this.changeStyle(), () => this.changePhoto(), () => this.remakeWork(), () => this.usageResult()];
+    const index = await ZuModal.bottomMenu(remakeMenuRows(this.state.work.value).map((key) => tr(key)));
+    if (index !== undefined) await variants[index]();
+  }
+
+  /** Another style on the original photo. */
+  async changeStyle(): Promise<void> {
+    const template = await MakeScreens.pickTemplate();
+    if (template) await this._confirmAndMake(template, this.state.work.value.originSrc, 'make with original photo and change style');
+  }
+
+  /** Another style on the result picture. */
+  async usageResult(): Promise<void> {
+    const template = await MakeScreens.pickTemplate();
+    if (template) await this._confirmAndMake(template, this.state.work.value.aiSrc, 'make with result and change style');
+  }
+
+  /** The same style on the same photo again. */
+  async remakeWork(): Promise<void> {
+    const template = this.state.work.value.aimodelData;
+    if (template) await this._confirmAndMake(template, this.state.work.value.originSrc, 'make with original style and original photo');
+  }
+
+  /** The same style on a new photo. */
+  async changePhoto(): Promise<void> {
+    const template = this.state.work.value.aimodelData;
+    if (!template) return;
+    if (!(await this._confirmCost(template.integral, 'make with original style and change photo'))) return;
+    if (!(await CommonUtils.showCompliance())) return;
+    if (!MakeFlow.checkCredits(costOf(template.integral))) return;
+    const sources: ImageSource[] = ['gallery', 'camera'];
+    const row = await ZuModal.bottomMenu([tr('upload and make'), tr('take photo and make')]);
+    if (row === undefined) return;
+    const url = await MakeFlow.uploadPhoto(sources[row]);
+    if (!url) return;
+    ZuToast.loading(tr('please wait'));
+    if (await MakeFlow.checkPhoto(url)) await this.addMake(template.id, url);
+  }
+
+  private _confirmCost(cost: string, contentKey: string): Promise<boolean> {
+    return ZuDialog.show({ title: `${tr('costs')} ${costOf(cost)} ${tr('credits')}`, content: tr(contentKey) });
+  }
+
+  private async _confirmAndMake(template: TemplateAimodelData, photo: string, contentKey: string): Promise<void> {
+    if (!(await this._confirmCost(template.integral, contentKey))) return;
+    if (!MakeFlow.checkCredits(costOf(template.integral))) return;
+    ZuToast.loading(tr('please wait'));
+    await this.addMake(template.id, photo);
+  }
+
+  /** Submits a new job from this screen and follows it in place of the work on screen. */
+  async addMake(templateId: string, url: string): Promise<void> {
+    const id = await MakeFlow.addMake(templateId, url, '');
+    if (!id) return;
+    CommonUtils.presetImage.value = '';
+    if (!(await this.getWorkDetail(id))) return;
+    this.state.showHd.value = false;
+    MakeAccount.refresh();
+    ZuToast.dismiss();
+    this.refreshWork(remakeStopRule);
+  }
+
+  // Download and HD
+
+  async download(): Promise<void> {
+    const work = this.state.work.value;
+    if (workOutputType(work) !== '1') {
+      if (!work.aiVideo) return;
+      ZuLog.d(`下载视频: ${work.aiVideo}`);
+      await MakePhotos.save(work.aiVideo);
+      return;
+    }
+    const row = await ZuModal.bottomMenu([tr('download preview (hd)'), tr('download preview (standard)')]);
+    if (row === 1) await MakePhotos.save(work.aiSrc);
+    if (row !== 0) return;
+    const current = this.state.work.value;
+    if (current.hdState === '1') void this._openHdDialog();
+    else if (current.hdState === '2') await MakePhotos.save(current.hdAiSrc);
+    else await this.makeHd();
+  }
+
+  /** The HD action: its cost checked and, when it costs anything, confirmed. */
+  async makeHd(): Promise<void> {
+    const cost = costOf(this.state.work.value.aimodelData?.hdIntegral ?? '0');
+    if (!MakeFlow.checkCredits(cost)) return;
+    if (cost < 1) {
+      await this._makeHd();
+      return;
+    }
+    const confirmed = await ZuDialog.show({ title: `${tr('costs')} ${cost} ${tr('credits')}`, content: tr('hd preview'), confirmText: tr('ok') });
+    if (confirmed) await this._makeHd();
+  }
+
+  private async _makeHd(): Promise<void> {
+    ZuToast.loading();
+    if (!(await HomeApi.hdMake(this.state.work.value.id))) return;
+    ZuToast.dismiss();
+    this.state.hdDialogClosed.value = false;
+    void this._openHdDialog().then(() => {
+      this.state.hdDialogClosed.value = true;
+    });
+    this.state.work.value = { ...this.state.work.value, hdState: '1' };
+    MakeAccount.refresh();
+    this.refreshWork((work) => this._hdStopRule(work));
+  }
+
+  private _openHdDialog(): Promise<unknown> {
+    return ZuDialog.loading(tr('hd processing'), { cancelText: tr('background processing') });
+  }
+
+  /** Reacts to the HD outcome before the tick's fetch; over once HD is no longer in progress. */
+  private _hdStopRule(work: WorkEntity): boolean {
+    if (work.hdState === '2' || work.hdState === '3') {
+      if (!this.state.hdDialogClosed.value) ZuDialog.close();
+    }
+    if (work.hdState === '2') {
+      void ZuDialog.show({
+        title: tr('hd enhancement successful'),
+        content: tr('download?'),
+        confirmText: tr('ok'),
+        confirm: () => void MakePhotos.save(work.hdAiSrc),
+      });
+    } else if (work.hdState === '3') {
+      void ZuDialog.show({ title: tr('hd enhancement failed'), content: tr('please try again later'), showCancelButton: false, confirmText: tr('ok') });
+    }
+    return work.hdState !== '1';
+  }
+}
