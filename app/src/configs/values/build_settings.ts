@@ -8,6 +8,7 @@
  *   VITE_APP_ID_OVERSEAS       server app id, overseas region         "lumoraos2026"
  *   VITE_UPLOAD_HOST           cloud-storage upload host, no scheme   host + "/up"
  *   VITE_IMAGE_HOST            image host, ends in "/"                origin + "/files/"
+ *   VITE_UPLOAD_FILE_HOST      address of uploaded keys, ends in "/"  origin + "/files/"
  *   VITE_WEB_ORIGIN            web front end origin                   same scheme and host name, port + 1
  *   VITE_DIST_API              distribution service ("…/api")         origin + "/api"
  *   VITE_CHANNEL_CODE          8-character distribution channel code  "LUMORA01"
@@ -53,6 +54,8 @@ export interface BuildSettings {
   appIdOverseas: string;
   uploadHost: string;
   imageHost: string;
+  /** Put in front of an uploaded key to form the picture's address sent to the service. */
+  uploadFileHost: string;
   webOrigin: string;
   distributionApi: string;
   channelCode: string;
@@ -104,6 +107,7 @@ export function readBuildSettings(env: BuildEnv, pageOrigin: string): BuildSetti
     appIdOverseas: value('VITE_APP_ID_OVERSEAS', 'lumoraos2026'),
     uploadHost: value('VITE_UPLOAD_HOST', `${page.host}/up`),
     imageHost: value('VITE_IMAGE_HOST', `${origin}/files/`),
+    uploadFileHost: value('VITE_UPLOAD_FILE_HOST', `${origin}/files/`),
     webOrigin,
     distributionApi: value('VITE_DIST_API', `${origin}/api`),
     channelCode: value('VITE_CHANNEL_CODE', 'LUMORA01'),
