@@ -30,6 +30,7 @@ export function applyPlatformSettings(settings: BuildSettings): void {
   ZuEndpoints.crashCollector = settings.crashCollector;
   ZuEndpoints.analyticsCollector = settings.analyticsCollector;
   ZuEndpoints.cdnTrace = settings.traceUrl;
+  ZuEndpoints.devService = settings.devService;
   webPackageInfo.appName = settings.appName;
   webPackageInfo.packageName = settings.packageName;
   webPackageInfo.version = settings.appVersion;

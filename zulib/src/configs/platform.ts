@@ -22,6 +22,11 @@ export const ZuEndpoints = {
   crashCollector: '',
   analyticsCollector: '',
   cdnTrace: '',
+  /**
+   * The reference service's development endpoints ("…/dev"), against which the browser build's
+   * simulators play the outside apps (WeChat); "" leaves them off.
+   */
+  devService: '',
 };
 
 /**

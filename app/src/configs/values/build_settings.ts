@@ -21,6 +21,10 @@
  *                                                                     "" (off) in production builds
  *   VITE_TRACE_URL             network trace added to HTTP failure    origin + "/cdn-cgi/trace"
  *                              reports
+ *   VITE_DEV_SERVICE           the service's development endpoints    origin + "/dev" in development
+ *                              that the browser build's WeChat        and test builds, "" in
+ *                              simulator plays against                production builds (which
+ *                                                                     leave the simulator out)
  *   VITE_WECHAT_APP_ID         WeChat open-platform app id            "wxsimulated0lumora"
  *   VITE_WECHAT_MNP_ID         mini-program account id                "gh_lumora0mnp"
  *   VITE_WECHAT_UNIVERSAL_LINK universal link, path "/ulink/"         origin + "/ulink/"
@@ -63,6 +67,7 @@ export interface BuildSettings {
   crashCollector: string;
   analyticsCollector: string;
   traceUrl: string;
+  devService: string;
   wechatAppId: string;
   wechatMnpId: string;
   wechatUniversalLink: string;
@@ -115,6 +120,7 @@ export function readBuildSettings(env: BuildEnv, pageOrigin: string): BuildSetti
     crashCollector: value('VITE_CRASH_COLLECTOR', `${origin}/dev/crash`),
     analyticsCollector: value('VITE_ANALYTICS_COLLECTOR', env.MODE === 'production' ? '' : `${origin}/dev/analytics`),
     traceUrl: value('VITE_TRACE_URL', `${origin}/cdn-cgi/trace`),
+    devService: value('VITE_DEV_SERVICE', env.MODE === 'production' ? '' : `${origin}/dev`),
     wechatAppId: value('VITE_WECHAT_APP_ID', 'wxsimulated0lumora'),
     wechatMnpId: value('VITE_WECHAT_MNP_ID', 'gh_lumora0mnp'),
     wechatUniversalLink: value('VITE_WECHAT_UNIVERSAL_LINK', `${origin}/ulink/`),

@@ -1,0 +1,136 @@
+import { tr } from '../lang/translation.ts';
+import { ZuLog } from '../utils/logger.ts';
+import type { WechatAnswer, WechatMiniProgramType, WechatPayRequest, WechatPort } from './wechat.ts';
+
+/** What the simulator asks the person at the screen to decide, in place of the WeChat app. */
+export type WechatSimulatorRequest =
+  | { readonly kind: 'auth'; readonly scope: string }
+  | { readonly kind: 'pay'; readonly request: WechatPayRequest }
+  | { readonly kind: 'miniProgram'; readonly userName: string; readonly path: string; readonly type: WechatMiniProgramType };
+
+/** true = allow / pay, false = deny / cancel, undefined = dismissed (back, barrier). */
+export type WechatSimulatorAsk = (request: WechatSimulatorRequest) => Promise<boolean | undefined>;
+
+// The error codes of WeChat's answers, repeated here so that this module needs nothing at run time
+// from the port module, which loads it.
+const OK = 0;
+const COMMON = -1;
+const USER_CANCEL = -2;
+const AUTH_DENIED = -4;
+
+/** Shows the simulator's sheet; its view is fetched only when WeChat is first asked for something. */
+const openSimulatorSheet: WechatSimulatorAsk = async (request) => {
+  const [{ ZuModal }, { default: WechatSimulatorSheet }] = await Promise.all([
+    import('../views/modal/modal.ts'),
+    import('../views/wechat_simulator/WechatSimulatorSheet.vue'),
+  ]);
+  return ZuModal.bottomSheet<boolean>(WechatSimulatorSheet, { props: { request }, label: tr('wechat simulation'), showDragHandle: false });
+};
+
+async function postJson(url: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const answer: unknown = await response.json().catch(() => ({}));
+  if (!response.ok) {
+    const reason = typeof answer === 'object' && answer !== null && 'error' in answer ? String(answer.error) : `HTTP ${response.status}`;
+    throw new Error(reason);
+  }
+  return typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+}
+
+/**
+ * Plays the WeChat app in the browser build of development and test builds: WeChat counts as
+ * installed, and each request opens a sheet, clearly labelled as a simulation, where the person at
+ * the screen answers as WeChat's user would. Authorisation codes and payment outcomes come from the
+ * reference service's development endpoints, so the service sees the same codes and notifications
+ * as it would from WeChat.
+ */
+export class WechatSimulator implements WechatPort {
+  private readonly _listeners = new Set<(answer: WechatAnswer) => void>();
+
+  constructor(
+    private readonly _devService: string,
+    private readonly _ask: WechatSimulatorAsk = openSimulatorSheet,
+  ) {}
+
+  register(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  isInstalled(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  sendAuth(scope: string, state: string): Promise<boolean> {
+    void this._authorise(scope, state);
+    return Promise.resolve(true);
+  }
+
+  pay(request: WechatPayRequest): Promise<boolean> {
+    void this._pay(request);
+    return Promise.resolve(true);
+  }
+
+  async launchMiniProgram(userName: string, path: string, type: WechatMiniProgramType): Promise<boolean> {
+    await this._askSafely({ kind: 'miniProgram', userName, path, type });
+    return true;
+  }
+
+  onAnswer(listener: (answer: WechatAnswer) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private async _authorise(scope: string, state: string): Promise<void> {
+    const choice = await this._askSafely({ kind: 'auth', scope });
+    if (choice !== true) {
+      this._emit({ type: 'auth', errCode: choice === false ? AUTH_DENIED : USER_CANCEL, state });
+      return;
+    }
+    try {
+      const answer = await postJson(`${this._devService}/wechat/authorize`, {});
+      const code = typeof answer.code === 'string' ? answer.code : '';
+      this._emit({ type: 'auth', errCode: code ? OK : COMMON, code: code || undefined, state });
+    } catch (error) {
+      ZuLog.e(`模拟微信授权失败: ${error instanceof Error ? error.message : String(error)}`);
+      this._emit({ type: 'auth', errCode: COMMON, state });
+    }
+  }
+
+  private async _pay(request: WechatPayRequest): Promise<void> {
+    const choice = await this._askSafely({ kind: 'pay', request });
+    const tradeNo = request.prepayId;
+    try {
+      if (choice === true) {
+        await postJson(`${this._devService}/pay/settle`, { trade_no: tradeNo });
+        this._emit({ type: 'pay', errCode: OK, errStr: '' });
+      } else {
+        await postJson(`${this._devService}/pay/cancel`, { trade_no: tradeNo });
+        this._emit({ type: 'pay', errCode: USER_CANCEL, errStr: '' });
+      }
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      ZuLog.e(`模拟微信支付失败: ${reason}`);
+      this._emit({ type: 'pay', errCode: COMMON, errStr: reason });
+    }
+  }
+
+  /** A sheet that cannot be shown counts as dismissed. */
+  private async _askSafely(request: WechatSimulatorRequest): Promise<boolean | undefined> {
+    try {
+      return await this._ask(request);
+    } catch (error) {
+      ZuLog.e(`打开微信模拟界面失败: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  private _emit(answer: WechatAnswer): void {
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(answer);
+      } catch (error) {
+        ZuLog.e(`微信回调处理失败: ${String(error)}`);
+      }
+    }
+  }
+}
