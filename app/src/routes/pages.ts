@@ -2,8 +2,10 @@ import type { ZuRoute } from 'zulib/framework/nav/index.ts';
 import { ApplicationLogic } from '../pages/common/application/logic.ts';
 import ApplicationPage from '../pages/common/application/view.vue';
 import { DetailNativeLogic } from '../pages/detail_native/logic.ts';
+import { AppPaymentLogic } from '../pages/common/payment/logic.ts';
 import { routeAuthMiddleware } from './middlewares/auth.ts';
 import { zuWebViewRoute } from 'zulib/views/webview/index.ts';
+import { zuPaymentSuccessRoute } from 'zulib/pages/payment/routes.ts';
 
 type RouteOptions = Omit<ZuRoute, 'page'>;
 
@@ -14,7 +16,7 @@ const table: readonly RouteOptions[] = [
   { name: '/', logic: ApplicationLogic },
   { name: '/signIn' },
   { name: '/about' },
-  { name: '/payment', fullscreenDialog: true, middlewares: signedIn },
+  { name: '/payment', fullscreenDialog: true, middlewares: signedIn, logic: AppPaymentLogic },
   { name: '/customerService' },
   { name: '/profile', middlewares: signedIn },
   { name: '/setting' },
@@ -38,6 +40,9 @@ const table: readonly RouteOptions[] = [
 const screens: Partial<Record<string, ZuRoute['page']>> = {
   '/': ApplicationPage,
   '/detailNative': () => import('../pages/detail_native/view.vue'),
+  '/templateNative': () => import('../pages/template_native/view.vue'),
+  '/templateDetailNative': () => import('../pages/template_native/detail.vue'),
+  '/payment': () => import('../pages/common/payment/view.vue'),
 };
 
 export const AppPages = {
@@ -48,5 +53,7 @@ export const AppPages = {
     }),
     // The library's plain page for outside addresses (legal documents and other links).
     zuWebViewRoute,
+    // The library's success view of a payment.
+    zuPaymentSuccessRoute,
   ],
 };

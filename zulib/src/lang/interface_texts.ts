@@ -16,6 +16,10 @@ export const interfaceEnUS: TextTable = {
   'photo too blurry': 'The photo looks blurry: hold the phone still and tap to focus.',
   'choose another photo': 'Choose Another',
   'upload anyway': 'Use It Anyway',
+  simulation: 'Simulation',
+  'simulated payment notice': 'A stand-in for the payment app: no real money moves.',
+  'simulated pay': 'Pay',
+  'simulated fail': 'Fail',
 };
 
 export const interfaceZhCN: TextTable = {
@@ -30,4 +34,8 @@ export const interfaceZhCN: TextTable = {
   'photo too blurry': '照片有些模糊：请拿稳手机并点击对焦。',
   'choose another photo': '换一张',
   'upload anyway': '仍然使用',
+  simulation: '模拟',
+  'simulated payment notice': '这是支付应用的模拟界面，不会产生真实扣款。',
+  'simulated pay': '支付',
+  'simulated fail': '失败',
 };
