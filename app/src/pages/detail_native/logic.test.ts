@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ZuNav } from 'zulib/framework/nav/index.ts';
+import { tr, ZuTranslation } from 'zulib/lang/translation.ts';
+import { ZuDialog } from 'zulib/views/dialog/index.ts';
+import { ZuModal } from 'zulib/views/modal/index.ts';
+import { HomeApi } from '../../configs/apis/home_api.ts';
+import { RecordApi } from '../../configs/apis/record_api.ts';
+import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
+import { WorkEntity } from '../../configs/entities/work_entity.ts';
+import { MakeAccount, MakePhotos } from '../../utils/make_joins.ts';
+import { DetailNativeLogic, POLL_INTERVAL_MS } from './logic.ts';
+
+/** The works the fake service holds; each read answers with the current record. */
+let works: Map<string, WorkEntity>;
+let reads: string[];
+let dialogs: string[];
+
+const template = TemplateAimodelData.create({ id: '3', name: 'Ink', integral: '10', hdIntegral: '0', outputType: '1' });
+const work = (id: string, fields: Partial<WorkEntity> = {}) => WorkEntity.create({ id, aimodelData: template, aiSrc: `http://h/files/${id}.png`, ...fields });
+
+async function open(id: string): Promise<DetailNativeLogic> {
+  vi.spyOn(ZuNav, 'arguments', 'get').mockReturnValue(id);
+  const logic = new DetailNativeLogic();
+  logic.onInit();
+  await vi.advanceTimersByTimeAsync(0);
+  return logic;
+}
+
+const tick = () => vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ZuTranslation.setLocale('en-US');
+  works = new Map();
+  reads = [];
+  dialogs = [];
+  vi.spyOn(RecordApi, 'getWorkDetail').mockImplementation(async (id) => {
+    reads.push(id);
+    const found = works.get(id);
+    return found ? { code: 1, data: found } : { code: 0, message: 'gone' };
+  });
+  vi.spyOn(ZuDialog, 'show').mockImplementation(async (options = {}) => {
+    dialogs.push(options.title ?? options.content ?? '');
+    return true;
+  });
+  vi.spyOn(MakeAccount, 'credits').mockReturnValue(100);
+  vi.spyOn(MakeAccount, 'refresh').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('polling the work on screen', () => {
+  it('stops at the first tick for a finished work without HD in progress', async () => {
+    works.set('1', work('1', { state: '1' }));
+    const logic = await open('1');
+    await tick();
+    await tick();
+    expect(reads).toEqual(['1']);
+    logic.onClose();
+  });
+
+  it.each([
+    ['while the job renders', { state: '0' }],
+    ['while HD is in progress on a finished work', { state: '1', hdState: '1' }],
+  ])('keeps reading %s and stops once it has ended', async (_, fields) => {
+    works.set('1', work('1', fields));
+    const logic = await open('1');
+    await tick();
+    await tick();
+    expect(reads).toEqual(['1', '1', '1']);
+    works.set('1', work('1', { state: '2' }));
+    await tick();
+    await tick();
+    await tick();
+    expect(reads).toHaveLength(4);
+    expect(logic.state.work.value.state).toBe('2');
+    logic.onClose();
+  });
+
+  it('keeps polling with an empty id when the first read fails, and stops when the screen closes', async () => {
+    const logic = await open('404');
+    await tick();
+    expect(reads).toEqual(['404', '']);
+    expect(logic.state.work.value.state).toBe('0');
+    logic.onClose();
+    await tick();
+    expect(reads).toHaveLength(2);
+  });
+
+  it('follows only the new job after a remake, on a single timer, and drops a late answer for the old one', async () => {
+    works.set('1', work('1', { state: '0' }));
+    works.set('2', work('2', { state: '0' }));
+    vi.spyOn(HomeApi, 'submitMake').mockResolvedValue({ code: 1, data: { anime_id: 2 } });
+    const logic = await open('1');
+    // The old job's read is still on its way when the remake lands.
+    let answerOld: (value: Awaited<ReturnType<typeof RecordApi.getWorkDetail>>) => void = () => {};
+    vi.mocked(RecordApi.getWorkDetail).mockImplementationOnce((id) => {
+      reads.push(id);
+      return new Promise((resolve) => (answerOld = resolve));
+    });
+    await tick();
+    await logic.addMake('3', 'http://h/up/photo.jpg');
+    answerOld({ code: 1, data: work('1', { state: '1' }) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.state.work.value.id).toBe('2');
+    reads = [];
+    await tick();
+    await tick();
+    expect(reads).toEqual(['2', '2']);
+    logic.onClose();
+  });
+
+  it('keeps polling a remade job that fails: only success ends it', async () => {
+    works.set('1', work('1', { state: '1' }));
+    works.set('2', work('2', { state: '2' }));
+    vi.spyOn(HomeApi, 'submitMake').mockResolvedValue({ code: 1, data: { anime_id: '2' } });
+    const logic = await open('1');
+    await logic.addMake('3', 'http://h/up/photo.jpg');
+    reads = [];
+    await tick();
+    await tick();
+    expect(reads).toEqual(['2', '2']);
+    logic.onClose();
+  });
+
+  it('keeps the old work and starts no polling when the new work cannot be read', async () => {
+    works.set('1', work('1', { state: '1' }));
+    vi.spyOn(HomeApi, 'submitMake').mockResolvedValue({ code: 1, data: { anime_id: '9' } });
+    const logic = await open('1');
+    await tick();
+    await logic.addMake('3', 'http://h/up/photo.jpg');
+    reads = [];
+    await tick();
+    expect(logic.state.work.value.id).toBe('1');
+    expect(reads).toEqual([]);
+    logic.onClose();
+  });
+});
+
+describe('HD', () => {
+  it('starts at once when it costs nothing, still checking credits, and reports success when the server is done', async () => {
+    works.set('1', work('1', { state: '1' }));
+    const hdMake = vi.spyOn(HomeApi, 'hdMake').mockResolvedValue(true);
+    let closeProcessing: (value: unknown) => void = () => {};
+    vi.spyOn(ZuDialog, 'loading').mockImplementation(() => new Promise((resolve) => (closeProcessing = resolve)));
+    const close = vi.spyOn(ZuDialog, 'close').mockImplementation(() => {
+      closeProcessing(true);
+      return true;
+    });
+    const logic = await open('1');
+    await logic.makeHd();
+    expect(MakeAccount.credits).toHaveBeenCalled();
+    expect(hdMake).toHaveBeenCalledWith('1');
+    expect(dialogs).toEqual([]);
+    expect(logic.state.work.value.hdState).toBe('1');
+    expect(logic.state.hdDialogClosed.value).toBe(false);
+
+    works.set('1', work('1', { state: '1', hdState: '2', hdAiSrc: 'http://h/files/1-hd.png' }));
+    await tick();
+    expect(dialogs).toEqual([]);
+    await tick();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(dialogs).toEqual([tr('hd enhancement successful')]);
+    expect(logic.state.hdDialogClosed.value).toBe(true);
+    logic.onClose();
+  });
+
+  it('asks first when HD costs credits, and sends nothing when the balance is short', async () => {
+    works.set('1', work('1', { state: '1', aimodelData: { ...template, hdIntegral: '5' } }));
+    const hdMake = vi.spyOn(HomeApi, 'hdMake').mockResolvedValue(true);
+    const logic = await open('1');
+    vi.mocked(MakeAccount.credits).mockReturnValue(4);
+    await logic.makeHd();
+    expect(hdMake).not.toHaveBeenCalled();
+    expect(dialogs).toEqual([`\n${tr('insufficient credits. recharge now?')}\n`]);
+    logic.onClose();
+  });
+
+  it.each([
+    ['in progress only shows the processing dialog', '1', { loading: 1, saved: [] as string[], hdMake: 0 }],
+    ['done saves the HD picture without asking the server', '2', { loading: 0, saved: ['http://h/files/1-hd.png'], hdMake: 0 }],
+    ['not yet made starts the HD action', '0', { loading: 1, saved: [], hdMake: 1 }],
+  ])('download in HD while HD is %s', async (_, hdState, expected) => {
+    works.set('1', work('1', { state: '1', hdState, hdAiSrc: hdState === '2' ? 'http://h/files/1-hd.png' : '' }));
+    vi.spyOn(ZuModal, 'bottomMenu').mockResolvedValue(0);
+    const loading = vi.spyOn(ZuDialog, 'loading').mockReturnValue(new Promise(() => {}));
+    const hdMake = vi.spyOn(HomeApi, 'hdMake').mockResolvedValue(true);
+    const saved: string[] = [];
+    vi.spyOn(MakePhotos, 'save').mockImplementation(async (url) => {
+      saved.push(url);
+      return true;
+    });
+    const logic = await open('1');
+    await logic.download();
+    expect({ loading: loading.mock.calls.length, saved, hdMake: hdMake.mock.calls.length }).toEqual(expected);
+    logic.onClose();
+  });
+});

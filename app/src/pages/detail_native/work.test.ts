@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { estimatedPercent } from 'zulib/views/image/index.ts';
+import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
+import { WorkEntity } from '../../configs/entities/work_entity.ts';
+import { parseLocalDateTime, progressWindow, publishPath, remakeMenuRows } from './work.ts';
+
+const template = (outputType: string) => TemplateAimodelData.create({ id: '3', outputType });
+
+describe('progress window of a work', () => {
+  const start = new Date(2026, 4, 1, 10, 0, 0).getTime();
+  const work = WorkEntity.create({ makeTime: '2026-05-01 10:00:00', waitDate: String((start + 100_000) / 1000) });
+
+  it.each([
+    ['half way', 50_000, 50],
+    ['past the expected end', 500_000, 99],
+    ['before the start', -5_000, 0],
+  ])('reads the bar %s', (_, elapsed, percent) => {
+    const span = progressWindow(work)!;
+    expect(span).toEqual({ startMs: start, endMs: start + 100_000 });
+    expect(estimatedPercent(span.startMs, span.endMs, start + elapsed)).toBe(percent);
+  });
+
+  it.each([
+    ['no expected end', { waitDate: '' }],
+    ['an expected end of "0"', { waitDate: '0' }],
+    ['no creation time', { makeTime: '' }],
+    ['a creation time that is no date', { makeTime: 'yesterday' }],
+  ])('gives no bar for %s', (_, change) => {
+    expect(progressWindow({ ...work, ...change })).toBeUndefined();
+  });
+
+  it('reads the creation time with a "T" or a blank, and refuses a day that does not exist', () => {
+    expect(parseLocalDateTime('2026-05-01T10:00:00')).toBe(start);
+    expect(parseLocalDateTime('2026-05-01 10:00')).toBe(start);
+    expect(parseLocalDateTime('2026-04-31 10:00:00')).toBeUndefined();
+  });
+});
+
+describe('remake menu', () => {
+  it.each([
+    ['a finished picture work', '1', '1', 4],
+    ['a finished video work', '1', '2', 3],
+    ['a work in progress', '0', '1', 3],
+    ['a failed work', '2', '1', 3],
+  ])('offers %s its rows', (_, state, outputType, count) => {
+    const rows = remakeMenuRows(WorkEntity.create({ state, aimodelData: template(outputType) }));
+    expect(rows).toEqual(['change style', 'change photo', 'remake', 'usage result image'].slice(0, count));
+  });
+});
+
+describe('square posting address', () => {
+  it('keeps a name with "&" and spaces whole', () => {
+    const path = publishPath(WorkEntity.create({ id: '12', name: 'Tom & Jerry', aiSrc: 'http://h/files/a.png?x=1' }));
+    const query = new URLSearchParams(path.split('?')[1]);
+    expect([query.get('id'), query.get('name'), query.get('image')]).toEqual(['12', 'Tom & Jerry', 'http://h/files/a.png?x=1']);
+    expect(path).not.toContain('+');
+  });
+});
