@@ -1,4 +1,9 @@
 import { Registry, ZuLog } from 'zulib';
+import { ZuImage } from 'zulib/utils/image.ts';
+import { ORIGIN_PHOTO_PREFIX } from 'zulib/utils/qiniu.ts';
+import { AppServers } from '../configs/values/servers.ts';
+import { Global } from '../global.ts';
+import { openRechargeModal } from '../pages/home_native/recharge/index.ts';
 import { UserService } from '../services/user.ts';
 import type { TemplateAimodelData } from '../configs/entities/template_entity.ts';
 import type { ImageSource } from './make_flow.ts';
@@ -18,22 +23,19 @@ export const MakeAccount = {
     void Registry.find(UserService).getUserInfo({ useCache: false });
   },
   openRecharge(): void {
-    // TODO: the recharge sheet joins here when it lands.
-    ZuLog.w('充值入口尚未接入');
+    void openRechargeModal();
   },
 };
 
 /** Photo picking, cropping, upload and saving to the gallery. */
 export const MakePhotos = {
-  upload(source: ImageSource): Promise<string | undefined> {
-    // TODO: photo transfer joins here when it lands.
-    ZuLog.w(`上传尚未接入: ${source}`);
-    return Promise.resolve(undefined);
+  /** The address the service knows the uploaded photo by, or undefined when there is none. */
+  async upload(source: ImageSource): Promise<string | undefined> {
+    const key = await ZuImage.uploadImage(Global.qiniu, ORIGIN_PHOTO_PREFIX, source);
+    return key ? AppServers.settings.uploadFileHost + key : undefined;
   },
   save(url: string): Promise<boolean> {
-    // TODO: photo transfer joins here when it lands.
-    ZuLog.w(`保存尚未接入: ${url.slice(0, 40)}`);
-    return Promise.resolve(false);
+    return ZuImage.downLoad(url);
   },
 };
 
