@@ -1,3 +1,16 @@
+/**
+ * Pictures in and out of the app.
+ *
+ *   const key = await ZuImage.uploadImage(Global.qiniu, ORIGIN_PHOTO_PREFIX, 'gallery');  // pick, crop, check, upload
+ *   if (key) submit(ZuImage.getFullPath(key));                                            // the address the server wants
+ *   const avatar = await ZuImage.uploadImage(Global.qiniu, AVATAR_PREFIX, 'camera', { aspectRatio: 1 });
+ *   await ZuImage.downLoad(work.img);                  // save to the gallery (the browser build downloads it)
+ *   const file = await ZuImage.downloadTemp(url);      // a picture file to share
+ *   await ZuImage.preview([a, b], { initialIndex: 1 });
+ *   getImageCompress(url)                              // (utils/qiniu.ts) the thumbnail variant
+ *
+ * Undefined from `uploadImage` means the user stopped or the failure was already shown: stop quietly.
+ */
 import { ZuToast } from '../framework/toast.ts';
 import { tr } from '../lang/translation.ts';
 import { gallerySaverPort } from '../platform/gallery_saver.ts';
@@ -102,9 +115,10 @@ export const ZuImage = {
     } catch (error) {
       const text = errorText(error);
       if (text.includes('access')) {
+        // No port opens the system's settings page yet, so the dialog only says where to go.
         await ZuDialog.show({
           content: `${tr('unavailable')} ${tr(text.includes('camera') ? 'camera' : 'album')}\n${tr('set app permissions')}`,
-          confirmText: tr('go to settings'),
+          confirmText: tr('got it'),
         });
       } else {
         ZuBugly.uploadException(ZuBugType.permission, { ImageSource: source, error: text }, 'pickerBySource');

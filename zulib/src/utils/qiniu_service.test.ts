@@ -1,0 +1,58 @@
+import crypto from 'node:crypto';
+import axios from 'axios';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { photo, signIn } from '../../../server/src/media_testing.ts';
+import { buildTestService, type TestService } from '../../../server/src/testing.ts';
+import { Zulib } from '../configs/configs.ts';
+import { ZuHttp } from './http/zu_http.ts';
+import { ZuLog } from './logger.ts';
+import { uploadTargetFor, ZuQiniu } from './qiniu.ts';
+
+/** ZuQiniu as the app runs it: a signed token request through ZuHttp, then qiniu-js to the upload host. */
+
+let service: TestService;
+let origin: string;
+
+beforeAll(async () => {
+  axios.defaults.adapter = axios.getAdapter('http');
+  ZuLog.setSinks([]);
+  service = await buildTestService({ SIGNING_KEY: import.meta.env.VITE_SIGNING_KEY });
+  origin = await service.app.listen({ port: 0, host: '127.0.0.1' });
+  // The browser build is served from the service's own origin.
+  (globalThis as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${origin}/`);
+  ZuHttp.baseUrl = `${origin}/api`;
+  ZuHttp.deviceId = '0123456789abcdef0123456789abcdef';
+  Zulib.uploadTokenPath = '/common/getHBQiniuToken';
+  ZuHttp.token = signIn(service.db, 0).token;
+}, 60_000);
+
+afterAll(async () => {
+  ZuHttp.token = '';
+  ZuHttp.deviceId = '';
+  Zulib.uploadTokenPath = '';
+  await service.close();
+});
+
+const client = () => new ZuQiniu(uploadTargetFor(`${new URL(origin).host}/up`, 'http:'));
+
+describe('ZuQiniu against the reference service', () => {
+  it.each([
+    ['a small photo in one form upload', 'crop.jpg', () => photo()],
+    ['a picture over 4 MB in parts', 'crop.png', () => sharp(crypto.randomBytes(1500 * 1100 * 3), { raw: { width: 1500, height: 1100, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer()],
+  ])('stores %s under the key scheme and reports progress up to the whole file', async (_, name, make) => {
+    const bytes = await make();
+    const progress: number[] = [];
+    const answer = await client().upload(new File([new Uint8Array(bytes)], name, { type: name.endsWith('.png') ? 'image/png' : 'image/jpeg' }), 'zedidId/origin_raravu_', {
+      onProgress: (fraction) => progress.push(fraction),
+    });
+    expect(answer.key).toMatch(new RegExp(`^zedidId/origin_raravu_\\d{13}\\d{1,4}\\${name.slice(name.lastIndexOf('.'))}$`));
+    expect(progress.at(-1)).toBe(1);
+    const served = Buffer.from(await (await fetch(`${origin}/files/${answer.key}`)).arrayBuffer());
+    expect(served.equals(bytes)).toBe(true);
+  });
+
+  it('rejects with the storage error when the host refuses the file', async () => {
+    await expect(client().upload(new File(['plain text, not a picture'], 'a.jpg', { type: 'image/jpeg' }), 'zedidId/origin_raravu_')).rejects.toMatchObject({ code: 403 });
+  });
+});
