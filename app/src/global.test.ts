@@ -164,6 +164,10 @@ const afterConsent = [
 // The OAID is read twice (for the device id and for the device report) at points that depend on
 // how the reads interleave; its presence is checked on its own.
 const withoutOaidReads = (entries: string[]) => entries.filter((entry) => entry !== 'identity.oaid');
+// The home tab's fetches and list caches run beside the second stage, interleaved with it by
+// timing; they are checked on their own.
+const homeEntry = /^(http \/getdata\/|http \/TaskActivity\/|prefs\.(set|remove) (templateList|bannerList)\b)/;
+const startUpOnly = (entries: string[]) => withoutOaidReads(entries).filter((entry) => !homeEntry.test(entry));
 
 describe('Global start-up', () => {
   it('touches only storage, configuration and the status bar before consent, then runs the second stage in order', async () => {
@@ -185,7 +189,8 @@ describe('Global start-up', () => {
 
     journal = [];
     await afterConsentSettled();
-    expect(withoutOaidReads(journal)).toEqual(afterConsent);
+    expect(startUpOnly(journal)).toEqual(afterConsent);
+    expect(journal).toEqual(expect.arrayContaining(['http /getdata/homeAimodel', 'http /getdata/banner', 'http /getdata/aimodelCategory']));
     expect(journal).toContain('identity.oaid');
     expect(Global.oaid).toBe('a1b2c3d4-oaid');
     expect(Global.deviceInfo?.data.brand).toBe('OPPO');
@@ -201,7 +206,7 @@ describe('Global start-up', () => {
     await launch();
     await afterConsentSettled();
 
-    expect(withoutOaidReads(journal)).toEqual([...beforeConsent.map((e) => e.replace('isCN=true', 'isCN=false')), ...afterConsent]);
+    expect(startUpOnly(journal)).toEqual([...beforeConsent.map((e) => e.replace('isCN=true', 'isCN=false')), ...afterConsent]);
     expect(Global.isFirstUse).toBe(false);
     expect(AppServers.appid).toBe(AppServers.settings.appIdOverseas);
   });
@@ -224,20 +229,22 @@ describe('Global start-up', () => {
     serviceDown = true;
     await launch();
     await afterConsentSettled();
-    expect(journal.filter((entry) => entry.startsWith('http'))).toEqual(['http /common/config']);
+    expect(startUpOnly(journal).filter((entry) => entry.startsWith('http'))).toEqual(['http /common/config']);
 
     serviceDown = false;
     journal = [];
     emitConnectivity(['wifi']);
     await vi.waitFor(() => expect(journal).toContain('http /common/notice'));
-    expect(journal.filter((entry) => entry.startsWith('http')).sort()).toEqual(['http /common/config', 'http /common/notice']);
+    expect(startUpOnly(journal).filter((entry) => entry.startsWith('http')).sort()).toEqual(['http /common/config', 'http /common/notice']);
+    // The home lists are still empty, so the connection also reloads them.
+    expect(journal).toEqual(expect.arrayContaining(['http /getdata/homeAimodel', 'http /getdata/banner']));
 
     journal = [];
     await Global.onConnectivityChanged(['none']);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 16_000);
     await Global.onConnectivityChanged(['mobile']);
-    expect(journal.filter((entry) => entry.startsWith('http'))).toEqual(['http /common/notice']);
+    expect(startUpOnly(journal).filter((entry) => entry.startsWith('http'))).toEqual(['http /common/notice']);
   });
 
   it('refreshes all user data together, passing the cache choice and surviving a failing task', async () => {

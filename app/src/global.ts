@@ -12,8 +12,15 @@ import type { BuildSettings } from './configs/values/build_settings.ts';
 import { AppServers } from './configs/values/servers.ts';
 import { ApplicationService } from './services/application.ts';
 import { HttpUtil } from './utils/http.ts';
+import { HomeNativeLogic } from './pages/home_native/logic.ts';
+import { TemplateNativeLogic } from './pages/template_native/logic.ts';
 import { UserService } from './services/user.ts';
 import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
+import { ZuWechat } from 'zulib/utils/wechat.ts';
+import { SignInLogic } from './pages/common/sign_in/logic.ts';
+
+/** Delay between the second stage of start-up and the first fetch of the user record. */
+const USER_INFO_DELAY_MS = 5_000;
 
 /** Starts tasks together, waits for all, and logs any that failed without stopping the others. */
 async function runTogether(label: string, tasks: Array<Promise<unknown>>): Promise<void> {
@@ -157,17 +164,24 @@ export class Global {
       })
       .catch((error: unknown) => ZuLog.e(`获取设备信息失败: ${String(error)}`));
 
-    // Joining here, in this order, with their services: WeChat registration with the configured
-    // app id and universal link; the question whether WeChat is installed (weChatIsInstalled);
-    // and five seconds later the automatic upgrade check and the user info, cache allowed.
+    // Registration and the installed question share one registration request.
+    void ZuWechat.ensureRegistered();
+    Global.weChatIsInstalled = await ZuWechat.isInstalled();
+
+    // Joining here with the upgrade check: the automatic check, in the same step as the user info.
+    setTimeout(() => void Registry.find(UserService).getUserInfo({ useCache: true }), USER_INFO_DELAY_MS);
   }
 
   /**
-   * Creates and registers the long-lived screen logic objects. None of those screens exists yet;
-   * each joins here as it is built, in this order: HomeNativeLogic, MyNativeLogic, PrintLogic,
-   * SignInLogic, WebViewService (starting on "http://localhost:8080/"), TemplateNativeLogic.
+   * Creates and registers the long-lived screen logic objects, in this order: HomeNativeLogic,
+   * then, joining as they are built, MyNativeLogic, PrintLogic, SignInLogic and WebViewService
+   * (starting on "http://localhost:8080/"); TemplateNativeLogic last.
    */
-  static putBusinessServices(): void {}
+  static putBusinessServices(): void {
+    Registry.put(new HomeNativeLogic()).onInit();
+    Registry.put(new SignInLogic());
+    Registry.put(new TemplateNativeLogic()).onInit();
+  }
 
   /**
    * Loads whatever is still missing once the device is online; a device that started offline
@@ -180,7 +194,8 @@ export class Global {
     // Joining first, with its service: the push library's start while it has no registration id.
     if (Registry.find(UserService).userInfo.id === undefined) tasks.push(Global.refreshUserData());
     if (!application.appConfig.value) tasks.push(application.getAppConfig());
-    // Joining here with the home screen: its data while the banner or template list is empty.
+    const home = Registry.maybeFind(HomeNativeLogic);
+    if (home?.isEmpty) tasks.push(home.refreshData());
     tasks.push(application.getAppNotice());
     await runTogether('网络恢复后的加载', tasks);
   }
@@ -193,6 +208,9 @@ export class Global {
    */
   static readonly userDataRefreshers: Array<(useCache: boolean) => Promise<unknown>> = [
     (useCache) => Registry.find(UserService).getUserInfo({ useCache }),
+    async () => {
+      if (Global.isCN) await Registry.maybeFind(HomeNativeLogic)?.getTopicTask();
+    },
   ];
 
   /** Refreshes everything that depends on the user at once; one failing task stops no other. */

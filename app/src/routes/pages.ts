@@ -3,6 +3,7 @@ import { ApplicationLogic } from '../pages/common/application/logic.ts';
 import ApplicationPage from '../pages/common/application/view.vue';
 import { DetailNativeLogic } from '../pages/detail_native/logic.ts';
 import { AppPaymentLogic } from '../pages/common/payment/logic.ts';
+import { ProfileLogic } from '../pages/common/profile/logic.ts';
 import { routeAuthMiddleware } from './middlewares/auth.ts';
 import { zuWebViewRoute } from 'zulib/views/webview/index.ts';
 import { zuPaymentSuccessRoute } from 'zulib/pages/payment/routes.ts';
@@ -15,10 +16,11 @@ const signedIn = [routeAuthMiddleware];
 const table: readonly RouteOptions[] = [
   { name: '/', logic: ApplicationLogic },
   { name: '/signIn' },
+  { name: '/signInBindMobile' },
   { name: '/about' },
   { name: '/payment', fullscreenDialog: true, middlewares: signedIn, logic: AppPaymentLogic },
   { name: '/customerService' },
-  { name: '/profile', middlewares: signedIn },
+  { name: '/profile', middlewares: signedIn, logic: ProfileLogic },
   { name: '/setting' },
   { name: '/template', fullscreenDialog: true },
   { name: '/templateNative', fullscreenDialog: true },
@@ -39,6 +41,10 @@ const table: readonly RouteOptions[] = [
  */
 const screens: Partial<Record<string, ZuRoute['page']>> = {
   '/': ApplicationPage,
+  '/profile': () => import('../pages/common/profile/view.vue'),
+  '/setting': () => import('../pages/common/setting/view.vue'),
+  '/signIn': () => import('../pages/common/sign_in/view.vue'),
+  '/signInBindMobile': () => import('../pages/common/sign_in/bind_mobile/view.vue'),
   '/detailNative': () => import('../pages/detail_native/view.vue'),
   '/templateNative': () => import('../pages/template_native/view.vue'),
   '/templateDetailNative': () => import('../pages/template_native/detail.vue'),

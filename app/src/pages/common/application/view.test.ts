@@ -7,6 +7,7 @@ import { ZuStorage } from 'zulib/utils/storage.ts';
 import { Global } from '../../../global.ts';
 import { installCatalogue } from '../../../lang/catalogue.ts';
 import { ApplicationService } from '../../../services/application.ts';
+import { HomeNativeLogic } from '../../home_native/logic.ts';
 import { ApplicationLogic } from './logic.ts';
 import { pushIndicators } from './push_indicators.ts';
 import ApplicationPage from './view.vue';
@@ -22,6 +23,8 @@ beforeEach(async () => {
   ZuTranslation.setLocale('en-US');
   Global.isCN = true;
   pushIndicators.unreadCount.value = 0;
+  // The home tab is one of the frame's pages; it is tested on its own.
+  Registry.put(new HomeNativeLogic());
 });
 
 it('shows only a grey page until consent, then the frame with every tab page kept and the current one shown', async () => {

@@ -1,0 +1,69 @@
+import { ZuLog, ZuLogic, ZuToast } from 'zulib';
+import type { JsonMap } from 'zulib/generated/json/base/json_convert.ts';
+import { ZuNav } from 'zulib/framework/nav/index.ts';
+import { tr } from 'zulib/lang/translation.ts';
+import { shallowRef } from 'vue';
+import type { ShallowRef } from 'vue';
+import { HomeApi } from '../../configs/apis/home_api.ts';
+import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
+import { MakeFlow, type ImageSource } from '../../utils/make_flow.ts';
+
+/** What the catalogue receives when it is opened to pick a template instead of showing one. */
+export interface TemplateSelection {
+  onSelect: (template: JsonMap) => void;
+}
+
+/**
+ * The current template, wherever it was chosen: the detail screen shows it and the make flow
+ * makes from it. Created once after consent and kept for the process.
+ */
+export class TemplateNativeLogic extends ZuLogic {
+  private readonly _template: ShallowRef<TemplateAimodelData | undefined> = shallowRef(undefined);
+  /** The community post that led to the template; "" when none. */
+  square = '';
+  /** Transition tag of the card that opened the detail. */
+  tag = '';
+
+  get template(): TemplateAimodelData | undefined {
+    return this._template.value;
+  }
+
+  /** Loads template `id` and shows it; an id the service refuses ends on the page before. */
+  async showById(id: string, { square = '' }: { square?: string } = {}): Promise<void> {
+    const reply = await HomeApi.getTemplateByID(id);
+    if (reply.code === 1 && reply.data) {
+      this.square = square;
+      await this.showDetail(TemplateAimodelData.toJson(reply.data));
+      return;
+    }
+    ZuToast.error(tr('invalid style'));
+    // Only a page above the tab frame can be left; on the frame itself there is nowhere to go.
+    if (ZuNav.current !== '/') await ZuNav.back();
+  }
+
+  /** Makes `json` the current template and opens its detail screen. */
+  async showDetail(json: JsonMap, { tag = '' }: { tag?: string } = {}): Promise<void> {
+    this.tag = tag;
+    this._template.value = TemplateAimodelData.fromJson(json);
+    await ZuNav.to('/templateDetailNative');
+  }
+
+  /**
+   * Opens the catalogue to pick a template and settles with the one picked, or undefined when the
+   * user leaves it without picking. The current template stays as it was.
+   */
+  async selectTemplate(): Promise<TemplateAimodelData | undefined> {
+    const selection: TemplateSelection = { onSelect: (template) => void ZuNav.back(template) };
+    const picked = await ZuNav.to<JsonMap>('/templateNative', { arguments: selection });
+    return picked ? TemplateAimodelData.fromJson(picked) : undefined;
+  }
+
+  async make(source: ImageSource): Promise<void> {
+    const template = this.template;
+    if (!template) {
+      ZuLog.w('没有当前模板, 无法制作');
+      return;
+    }
+    await MakeFlow.start(template, source, this.square);
+  }
+}
