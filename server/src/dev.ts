@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from './api/context.ts';
 import { settleTrade } from './api/payments.ts';
+import { mediaOf } from './storage/media.ts';
 
 /**
  * Development and test endpoints: they play the outside providers (SMS, WeChat, payment, push) and
@@ -95,6 +96,17 @@ export async function registerDev(app: FastifyInstance, ctx: ApiContext): Promis
           created_at: m.created_at,
         })),
       }));
+
+      // The renderer is fast enough that a test cannot see a job in progress; holding the queue keeps
+      // new jobs queued ("0") until it is released.
+      dev.post('/render/hold', async () => {
+        await mediaOf(ctx).queue.stop();
+        return { held: true };
+      });
+      dev.post('/render/release', async () => {
+        mediaOf(ctx).queue.start();
+        return { held: false };
+      });
 
       for (const kind of ['crash', 'analytics'] as const) {
         dev.post(`/${kind}`, { bodyLimit: COLLECTOR_BODY_LIMIT, schema: { body: { type: 'object' } } }, async (req) => ({ id: db.collector.store(kind, req.body) }));
