@@ -17,6 +17,7 @@ const table: readonly RouteOptions[] = [
   { name: '/', logic: ApplicationLogic },
   { name: '/signIn' },
   { name: '/signInBindMobile' },
+  { name: '/signInBindMobile' },
   { name: '/about' },
   { name: '/payment', fullscreenDialog: true, middlewares: signedIn, logic: AppPaymentLogic },
   { name: '/customerService' },
@@ -41,6 +42,8 @@ const table: readonly RouteOptions[] = [
  */
 const screens: Partial<Record<string, ZuRoute['page']>> = {
   '/': ApplicationPage,
+  '/signIn': () => import('../pages/common/sign_in/view.vue'),
+  '/signInBindMobile': () => import('../pages/common/sign_in/bind_mobile/view.vue'),
   '/profile': () => import('../pages/common/profile/view.vue'),
   '/setting': () => import('../pages/common/setting/view.vue'),
   '/signIn': () => import('../pages/common/sign_in/view.vue'),

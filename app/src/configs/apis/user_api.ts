@@ -45,8 +45,9 @@ export class UserApi {
     });
   }
 
-  static async loginByVcode(phone: string, code: string): Promise<ZuEnvelope<UserLoginEntity>> {
-    return ZuHelp.safeParserData(await ZuHttp.post('/auth/loginPhone', { data: { phone, code } }), UserLoginEntity.fromJson);
+  /** `extra`: further form fields sent with the two (the WeChat account's "unionid" binds it to the phone). */
+  static async loginByVcode(phone: string, code: string, extra: Readonly<Record<string, string>> = {}): Promise<ZuEnvelope<UserLoginEntity>> {
+    return ZuHelp.safeParserData(await ZuHttp.post('/auth/loginPhone', { data: { phone, code, ...extra } }), UserLoginEntity.fromJson);
   }
 
   /**
