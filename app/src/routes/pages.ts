@@ -17,7 +17,6 @@ const table: readonly RouteOptions[] = [
   { name: '/', logic: ApplicationLogic },
   { name: '/signIn' },
   { name: '/signInBindMobile' },
-  { name: '/signInBindMobile' },
   { name: '/about' },
   { name: '/payment', fullscreenDialog: true, middlewares: signedIn, logic: AppPaymentLogic },
   { name: '/customerService' },
@@ -42,8 +41,6 @@ const table: readonly RouteOptions[] = [
  */
 const screens: Partial<Record<string, ZuRoute['page']>> = {
   '/': ApplicationPage,
-  '/signIn': () => import('../pages/common/sign_in/view.vue'),
-  '/signInBindMobile': () => import('../pages/common/sign_in/bind_mobile/view.vue'),
   '/profile': () => import('../pages/common/profile/view.vue'),
   '/setting': () => import('../pages/common/setting/view.vue'),
   '/signIn': () => import('../pages/common/sign_in/view.vue'),
