@@ -1,14 +1,14 @@
 import { tr } from '../lang/translation.ts';
 import { ZuLog } from '../utils/logger.ts';
+import { openSimulatedPaySheet, playPayment, type SimulatedPayAsk, type SimulatedPayOutcome } from './simulated_payment.ts';
 import type { WechatAnswer, WechatMiniProgramType, WechatPayRequest, WechatPort } from './wechat.ts';
 
 /** What the simulator asks the person at the screen to decide, in place of the WeChat app. */
 export type WechatSimulatorRequest =
   | { readonly kind: 'auth'; readonly scope: string }
-  | { readonly kind: 'pay'; readonly request: WechatPayRequest }
   | { readonly kind: 'miniProgram'; readonly userName: string; readonly path: string; readonly type: WechatMiniProgramType };
 
-/** true = allow / pay, false = deny / cancel, undefined = dismissed (back, barrier). */
+/** true = allow, false = deny, undefined = dismissed (back, barrier). */
 export type WechatSimulatorAsk = (request: WechatSimulatorRequest) => Promise<boolean | undefined>;
 
 // The error codes of WeChat's answers, repeated here so that this module needs nothing at run time
@@ -17,6 +17,9 @@ const OK = 0;
 const COMMON = -1;
 const USER_CANCEL = -2;
 const AUTH_DENIED = -4;
+
+/** WeChat Pay's error code for each way a simulated payment ends. */
+const PAY_ERR_CODE: Record<SimulatedPayOutcome, number> = { paid: OK, cancelled: USER_CANCEL, failed: COMMON, unreachable: COMMON };
 
 /** Shows the simulator's sheet; its view is fetched only when WeChat is first asked for something. */
 const openSimulatorSheet: WechatSimulatorAsk = async (request) => {
@@ -50,6 +53,8 @@ export class WechatSimulator implements WechatPort {
   constructor(
     private readonly _devService: string,
     private readonly _ask: WechatSimulatorAsk = openSimulatorSheet,
+    // Payments share the payment sheet of the Alipay simulator: pay, cancel or fail.
+    private readonly _askPayment: SimulatedPayAsk = openSimulatedPaySheet,
   ) {}
 
   register(): Promise<boolean> {
@@ -97,21 +102,8 @@ export class WechatSimulator implements WechatPort {
   }
 
   private async _pay(request: WechatPayRequest): Promise<void> {
-    const choice = await this._askSafely({ kind: 'pay', request });
-    const tradeNo = request.prepayId;
-    try {
-      if (choice === true) {
-        await postJson(`${this._devService}/pay/settle`, { trade_no: tradeNo });
-        this._emit({ type: 'pay', errCode: OK, errStr: '' });
-      } else {
-        await postJson(`${this._devService}/pay/cancel`, { trade_no: tradeNo });
-        this._emit({ type: 'pay', errCode: USER_CANCEL, errStr: '' });
-      }
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      ZuLog.e(`模拟微信支付失败: ${reason}`);
-      this._emit({ type: 'pay', errCode: COMMON, errStr: reason });
-    }
+    const outcome = await playPayment(this._devService, { provider: tr('wechat pay'), tradeNo: request.prepayId }, this._askPayment);
+    this._emit({ type: 'pay', errCode: PAY_ERR_CODE[outcome], errStr: outcome === 'unreachable' ? 'simulated provider unreachable' : '' });
   }
 
   /** A sheet that cannot be shown counts as dismissed. */
