@@ -5,12 +5,11 @@ import { AppServers } from '../configs/values/servers.ts';
 import { Global } from '../global.ts';
 import { openRechargeModal } from '../pages/home_native/recharge/index.ts';
 import { UserService } from '../services/user.ts';
-import type { TemplateAimodelData } from '../configs/entities/template_entity.ts';
 import type { ImageSource } from './make_flow.ts';
 
 /**
  * Where the make road meets the modules around it: the session, photo transfer, the recharge
- * sheet, the catalogue's selection mode and the web pages.
+ * sheet and the web pages.
  */
 
 /** The signed-in user's balance and the recharge sheet, as the make road sees them. */
@@ -39,12 +38,8 @@ export const MakePhotos = {
   },
 };
 
-/** Screens the work screen opens: the catalogue to pick a style from, and web pages. */
+/** Web pages the work screen opens. */
 export const MakeScreens = {
-  pickTemplate(): Promise<TemplateAimodelData | undefined> {
-    // TODO: the catalogue's selection mode joins here when it lands.
-    return Promise.resolve(undefined);
-  },
   openWebPage(path: string, title: string): void {
     // TODO: the web pages join here when the bridge lands.
     ZuLog.w(`网页尚未接入: ${title} ${path.slice(0, 40)}`);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Registry } from 'zulib';
 import { ZuNav } from 'zulib/framework/nav/index.ts';
 import { tr, ZuTranslation } from 'zulib/lang/translation.ts';
 import { ZuDialog } from 'zulib/views/dialog/index.ts';
@@ -8,12 +9,14 @@ import { RecordApi } from '../../configs/apis/record_api.ts';
 import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import { WorkEntity } from '../../configs/entities/work_entity.ts';
 import { MakeAccount, MakePhotos } from '../../utils/make_joins.ts';
+import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { DetailNativeLogic, POLL_INTERVAL_MS } from './logic.ts';
 
 /** The works the fake service holds; each read answers with the current record. */
 let works: Map<string, WorkEntity>;
 let reads: string[];
 let dialogs: string[];
+let catalogue: TemplateNativeLogic;
 
 const template = TemplateAimodelData.create({ id: '3', name: 'Ink', integral: '10', hdIntegral: '0', outputType: '1' });
 const work = (id: string, fields: Partial<WorkEntity> = {}) => WorkEntity.create({ id, aimodelData: template, aiSrc: `http://h/files/${id}.png`, ...fields });
@@ -34,6 +37,8 @@ beforeEach(() => {
   works = new Map();
   reads = [];
   dialogs = [];
+  Registry.resetForTests();
+  catalogue = Registry.put(new TemplateNativeLogic());
   vi.spyOn(RecordApi, 'getWorkDetail').mockImplementation(async (id) => {
     reads.push(id);
     const found = works.get(id);
@@ -136,6 +141,39 @@ describe('polling the work on screen', () => {
     await tick();
     expect(logic.state.work.value.id).toBe('1');
     expect(reads).toEqual([]);
+    logic.onClose();
+  });
+});
+
+describe('remakes', () => {
+  const picked = TemplateAimodelData.create({ id: '5', name: 'Manga', integral: '20' });
+
+  it.each([
+    ['change style', 'changeStyle', 'http://h/origin/1.jpg'],
+    ['use the result', 'usageResult', 'http://h/files/1.png'],
+  ] as const)('%s makes the picked style after a confirmation naming its cost', async (_, variant, photoUsed) => {
+    works.set('1', work('1', { state: '1', originSrc: 'http://h/origin/1.jpg' }));
+    works.set('2', work('2', { state: '0' }));
+    catalogue.square = '8';
+    vi.spyOn(catalogue, 'selectTemplate').mockResolvedValue(picked);
+    const submit = vi.spyOn(HomeApi, 'submitMake').mockResolvedValue({ code: 1, data: { anime_id: '2' } });
+    const logic = await open('1');
+    await logic[variant]();
+    expect(dialogs).toEqual([`${tr('costs')} 20 ${tr('credits')}`]);
+    expect(submit).toHaveBeenCalledWith('5', photoUsed, '8');
+    expect(logic.state.work.value.id).toBe('2');
+    logic.onClose();
+  });
+
+  it('sends nothing when the user leaves the catalogue without picking, or the balance is short', async () => {
+    works.set('1', work('1', { state: '1' }));
+    const submit = vi.spyOn(HomeApi, 'submitMake');
+    const logic = await open('1');
+    vi.spyOn(catalogue, 'selectTemplate').mockResolvedValueOnce(undefined).mockResolvedValueOnce(picked);
+    await logic.changeStyle();
+    vi.mocked(MakeAccount.credits).mockReturnValue(19);
+    await logic.changeStyle();
+    expect(submit).not.toHaveBeenCalled();
     logic.onClose();
   });
 });

@@ -1,4 +1,4 @@
-import { ZuLog, ZuLogic, ZuToast } from 'zulib';
+import { Registry, ZuLog, ZuLogic, ZuToast } from 'zulib';
 import { tr } from 'zulib/lang/translation.ts';
 import { ZuNav } from 'zulib/framework/nav/index.ts';
 import { ZuDialog } from 'zulib/views/dialog/index.ts';
@@ -11,6 +11,7 @@ import type { WorkEntity } from '../../configs/entities/work_entity.ts';
 import { CommonUtils } from '../../utils/common.ts';
 import { MakeFlow, costOf, type ImageSource } from '../../utils/make_flow.ts';
 import { MakeAccount, MakePhotos, MakeScreens } from '../../utils/make_joins.ts';
+import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { DetailNativeState } from './state.ts';
 import { publishPath, remakeMenuRows, workOutputType } from './work.ts';
 
@@ -110,13 +111,13 @@ export class DetailNativeLogic extends ZuLogic {
 
   /** Another style on the original photo. */
   async changeStyle(): Promise<void> {
-    const template = await MakeScreens.pickTemplate();
+    const template = await Registry.find(TemplateNativeLogic).selectTemplate();
     if (template) await this._confirmAndMake(template, this.state.work.value.originSrc, 'make with original photo and change style');
   }
 
   /** Another style on the result picture. */
   async usageResult(): Promise<void> {
-    const template = await MakeScreens.pickTemplate();
+    const template = await Registry.find(TemplateNativeLogic).selectTemplate();
     if (template) await this._confirmAndMake(template, this.state.work.value.aiSrc, 'make with result and change style');
   }
 
@@ -155,7 +156,7 @@ export class DetailNativeLogic extends ZuLogic {
 
   /** Submits a new job from this screen and follows it in place of the work on screen. */
   async addMake(templateId: string, url: string): Promise<void> {
-    const id = await MakeFlow.addMake(templateId, url, '');
+    const id = await MakeFlow.addMake(templateId, url, Registry.find(TemplateNativeLogic).square);
     if (!id) return;
     CommonUtils.presetImage.value = '';
     if (!(await this.getWorkDetail(id))) return;
