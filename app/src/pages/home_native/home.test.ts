@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Registry } from 'zulib';
+import { ZuNav } from 'zulib/framework/nav/index.ts';
+import { ZuStorage, ZuStorageKey } from 'zulib/utils/storage.ts';
+import { HomeApi } from '../../configs/apis/home_api.ts';
+import { TaskApi } from '../../configs/apis/task_api.ts';
+import { AppGenderDict } from '../../configs/dict/gender.ts';
+import { AppBannerEntity } from '../../configs/entities/app_banner_entity.ts';
+import { TaskData, TaskEntity } from '../../configs/entities/task_entity.ts';
+import { TemplateCateEntity } from '../../configs/entities/template_cate_entity.ts';
+import { TemplateEntity } from '../../configs/entities/template_entity.ts';
+import { Global } from '../../global.ts';
+import { TemplateNativeLogic } from '../template_native/logic.ts';
+import { bannerAction } from './banner_action.ts';
+import { HOME_REFRESH_LIMIT_MS, HomeNativeLogic, HomeRefreshTimeout } from './logic.ts';
+
+const banner = (id: string) => AppBannerEntity.fromJson({ id, img: `b${id}.jpg`, params: { type: 'template', value: `gender=1&id=${id}` } });
+const group = (id: string) => TemplateEntity.fromJson({ id, name: `group ${id}`, aimodelData: [{ id: `${id}1`, name: 'style' }] });
+const task = (mode: string) => TaskData.fromJson({ mode, title: `task ${mode}` });
+
+beforeEach(async () => {
+  localStorage.clear();
+  Registry.resetForTests();
+  ZuStorage.resetForTests();
+  await ZuStorage.instance.init();
+  Global.isCN = true;
+  vi.spyOn(HomeApi, 'getCategory').mockResolvedValue({ code: 0 });
+  vi.spyOn(TaskApi, 'getTask').mockResolvedValue({ code: 0 });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('banner actions', () => {
+  const girl = AppGenderDict.girl;
+  it.each([
+    ['gallery', '9', girl, { kind: 'web', path: '/pages/gallery/album?id=9' }],
+    ['generated', '41', girl, { kind: 'work', id: '41' }],
+    ['square_reply', '5', girl, { kind: 'web', path: '/pages/square/detail?id=5' }],
+    ['page', '/pages/template/page?cateID=7&gender=2', girl, { kind: 'catalogue', categoryId: '7', gender: '2' }],
+    ['page', '/pages/template/page', girl, { kind: 'catalogue' }],
+    ['page', '/pages/print/index', girl, { kind: 'web', path: '/pages/print/index' }],
+    ['template', 'gender=2&id=15', girl, { kind: 'template', id: '15', gender: '2' }],
+    ['template', 'id=15', girl, undefined],
+    ['template_gender', 'girl=12&boy=34', girl, { kind: 'template', id: '12' }],
+    ['template_gender', 'girl=12&boy=34', AppGenderDict.boy, { kind: 'template', id: '34' }],
+    ['lottery', '1', girl, undefined],
+  ])('%s "%s" for a %s leads to %o', (type, value, gender, expected) => {
+    expect(bannerAction(type, value, gender)).toEqual(expected);
+  });
+
+  it('a template-page banner switches to boy and opens the catalogue on its category', async () => {
+    const to = vi.spyOn(ZuNav, 'to').mockResolvedValue(undefined);
+    vi.spyOn(HomeApi, 'getTemplate').mockResolvedValue({ code: 1, data: [] });
+    const logic = new HomeNativeLogic();
+    await logic.handleEvent('page', '/pages/template/page?cateID=7&gender=2');
+    expect(logic.state.gender.value).toBe(AppGenderDict.boy);
+    expect(ZuStorage.instance.getString(ZuStorageKey.appGender)).toBe('2');
+    expect(HomeApi.getTemplate).toHaveBeenCalledWith('2');
+    expect(to).toHaveBeenCalledWith('/templateNative', { parameters: { category_id: '7' } });
+  });
+
+  it('a template banner sets the gender and opens that template', async () => {
+    vi.spyOn(HomeApi, 'getTemplate').mockResolvedValue({ code: 1, data: [] });
+    const showById = vi.fn().mockResolvedValue(undefined);
+    Registry.put(Object.assign(new TemplateNativeLogic(), { showById }), TemplateNativeLogic);
+    const logic = new HomeNativeLogic();
+    await logic.handleEvent('template', 'gender=2&id=15');
+    expect(logic.state.gender.value.sex).toBe('2');
+    expect(showById).toHaveBeenCalledWith('15');
+  });
+});
+
+describe('HomeNativeState', () => {
+  it.each([
+    ['2', 'boy'],
+    ['1', 'girl'],
+    ['0', 'girl'],
+    ['x', 'girl'],
+    [undefined, 'girl'],
+  ])('starts with the stored gender %s as %s', async (stored, name) => {
+    if (stored !== undefined) await ZuStorage.instance.setString(ZuStorageKey.appGender, stored);
+    expect(new HomeNativeLogic().state.gender.value.name).toBe(name);
+  });
+
+  it('shows the cached lists at once, decoded through their records', async () => {
+    await ZuStorage.instance.setJSON(ZuStorageKey.templateList, [TemplateEntity.toJson(group('3'))]);
+    await ZuStorage.instance.setJSON(ZuStorageKey.bannerList, [AppBannerEntity.toJson(banner('8')), 'not a banner']);
+    const { state } = new HomeNativeLogic();
+    expect(state.templateList.value.map((entry) => entry.aimodelData[0].id)).toEqual(['31']);
+    expect(state.bannerList.value.map((entry) => entry.id)).toEqual(['8']);
+  });
+
+  it('offers "all" and then the categories of the current gender', () => {
+    const { state } = new HomeNativeLogic();
+    const row = (...ids: string[]) => ids.map((id) => TemplateCateEntity.fromJson({ id, name: `c${id}` }));
+    expect(state.currentCate.value.map((cate) => cate.id)).toEqual(['0']);
+    state.categoryList.value = [[], row('4', '5'), row('6')];
+    expect(state.currentCate.value.map((cate) => cate.id)).toEqual(['0', '4', '5']);
+    state.gender.value = AppGenderDict.boy;
+    expect(state.currentCate.value.map((cate) => cate.id)).toEqual(['0', '6']);
+  });
+});
+
+describe('HomeNativeLogic fetches', () => {
+  it('a refused banner or template answer drops the cache but keeps the lists on screen', async () => {
+    const logic = new HomeNativeLogic();
+    vi.spyOn(HomeApi, 'getBanner').mockResolvedValueOnce({ code: 1, data: [banner('1')] }).mockResolvedValueOnce({ code: 0 });
+    vi.spyOn(HomeApi, 'getTemplate').mockResolvedValueOnce({ code: 1, data: [group('2')] }).mockResolvedValueOnce({ code: -1 });
+    await Promise.all([logic.getBanner(), logic.getTemplate()]);
+    expect(ZuStorage.instance.getJSON(ZuStorageKey.bannerList)).toEqual([AppBannerEntity.toJson(banner('1'))]);
+    await Promise.all([logic.getBanner(), logic.getTemplate()]);
+    expect(ZuStorage.instance.getJSON(ZuStorageKey.bannerList)).toBeUndefined();
+    expect(ZuStorage.instance.getJSON(ZuStorageKey.templateList)).toBeUndefined();
+    expect(logic.state.bannerList.value.map((entry) => entry.id)).toEqual(['1']);
+    expect(logic.state.templateList.value.map((entry) => entry.id)).toEqual(['2']);
+  });
+
+  it('the topic card follows the first task of mode "11", clears without one, and stays on a refusal', async () => {
+    const logic = new HomeNativeLogic();
+    const reply = (...modes: string[]) => ({ code: 1, data: TaskEntity.fromJson({ list: modes.map((mode) => TaskData.toJson(task(mode))) }) });
+    const getTask = vi.mocked(TaskApi.getTask);
+    getTask.mockResolvedValueOnce(reply('3', '11', '11'));
+    await logic.getTopicTask();
+    expect(logic.state.topicTask.value?.title).toBe('task 11');
+    getTask.mockResolvedValueOnce({ code: 0 });
+    await logic.getTopicTask();
+    expect(logic.state.topicTask.value?.title).toBe('task 11');
+    getTask.mockResolvedValueOnce(reply('3'));
+    await logic.getTopicTask();
+    expect(logic.state.topicTask.value).toBeUndefined();
+  });
+
+  it('gives up waiting after five seconds, and an answer that comes later still lands', async () => {
+    vi.useFakeTimers();
+    let answer: (value: { code: number; data: TemplateEntity[] }) => void = () => undefined;
+    vi.spyOn(HomeApi, 'getTemplate').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    vi.spyOn(HomeApi, 'getBanner').mockResolvedValue({ code: 1, data: [] });
+    const logic = new HomeNativeLogic();
+    const refresh = logic.refreshData();
+    const outcome = expect(refresh).rejects.toBeInstanceOf(HomeRefreshTimeout);
+    await vi.advanceTimersByTimeAsync(HOME_REFRESH_LIMIT_MS);
+    await outcome;
+    answer({ code: 1, data: [group('9')] });
+    await vi.waitFor(() => expect(logic.state.templateList.value.map((entry) => entry.id)).toEqual(['9']));
+  });
+});
