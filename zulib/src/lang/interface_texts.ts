@@ -20,6 +20,13 @@ export const interfaceEnUS: TextTable = {
   'simulated payment notice': 'A stand-in for the payment app: no real money moves.',
   'simulated pay': 'Pay',
   'simulated fail': 'Fail',
+  'wechat simulation': 'WeChat — Simulation',
+  'wechat simulation note': 'A stand-in for the WeChat app in development builds; the real WeChat is not involved.',
+  'wechat simulation auth': 'asks to sign in with your WeChat account (nickname and avatar).',
+  'wechat simulation account': 'Simulated WeChat account (leave empty for the default one)',
+  'wechat simulation allow': 'Allow',
+  'wechat simulation deny': 'Deny',
+  'wechat simulation mini program': 'Would open the WeChat mini program',
 };
 
 export const interfaceZhCN: TextTable = {
@@ -38,4 +45,11 @@ export const interfaceZhCN: TextTable = {
   'simulated payment notice': '这是支付应用的模拟界面，不会产生真实扣款。',
   'simulated pay': '支付',
   'simulated fail': '失败',
+  'wechat simulation': '微信（模拟）',
+  'wechat simulation note': '开发版中代替微信应用的模拟界面，不会连接真实的微信。',
+  'wechat simulation auth': '申请使用你的微信账号（昵称和头像）登录。',
+  'wechat simulation account': '模拟的微信账号（留空为默认账号）',
+  'wechat simulation allow': '允许',
+  'wechat simulation deny': '拒绝',
+  'wechat simulation mini program': '将打开微信小程序',
 };

@@ -8,8 +8,13 @@ export type WechatSimulatorRequest =
   | { readonly kind: 'auth'; readonly scope: string }
   | { readonly kind: 'miniProgram'; readonly userName: string; readonly path: string; readonly type: WechatMiniProgramType };
 
-/** true = allow, false = deny, undefined = dismissed (back, barrier). */
-export type WechatSimulatorAsk = (request: WechatSimulatorRequest) => Promise<boolean | undefined>;
+/**
+ * The person's answer: allow (as the given simulated WeChat account, or the service's default one
+ * for `true`), deny (`false`), or dismissed (back, barrier: `undefined`).
+ */
+export type WechatSimulatorChoice = { readonly unionid: string } | boolean | undefined;
+
+export type WechatSimulatorAsk = (request: WechatSimulatorRequest) => Promise<WechatSimulatorChoice>;
 
 // The error codes of WeChat's answers, repeated here so that this module needs nothing at run time
 // from the port module, which loads it.
@@ -27,7 +32,7 @@ const openSimulatorSheet: WechatSimulatorAsk = async (request) => {
     import('../views/modal/modal.ts'),
     import('../views/wechat_simulator/WechatSimulatorSheet.vue'),
   ]);
-  return ZuModal.bottomSheet<boolean>(WechatSimulatorSheet, { props: { request }, label: tr('wechat simulation'), showDragHandle: false });
+  return ZuModal.bottomSheet<Exclude<WechatSimulatorChoice, undefined>>(WechatSimulatorSheet, { props: { request }, label: tr('wechat simulation'), showDragHandle: false });
 };
 
 async function postJson(url: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
@@ -87,12 +92,12 @@ export class WechatSimulator implements WechatPort {
 
   private async _authorise(scope: string, state: string): Promise<void> {
     const choice = await this._askSafely({ kind: 'auth', scope });
-    if (choice !== true) {
+    if (choice === undefined || choice === false) {
       this._emit({ type: 'auth', errCode: choice === false ? AUTH_DENIED : USER_CANCEL, state });
       return;
     }
     try {
-      const answer = await postJson(`${this._devService}/wechat/authorize`, {});
+      const answer = await postJson(`${this._devService}/wechat/authorize`, choice === true ? {} : { unionid: choice.unionid });
       const code = typeof answer.code === 'string' ? answer.code : '';
       this._emit({ type: 'auth', errCode: code ? OK : COMMON, code: code || undefined, state });
     } catch (error) {
@@ -107,7 +112,7 @@ export class WechatSimulator implements WechatPort {
   }
 
   /** A sheet that cannot be shown counts as dismissed. */
-  private async _askSafely(request: WechatSimulatorRequest): Promise<boolean | undefined> {
+  private async _askSafely(request: WechatSimulatorRequest): Promise<WechatSimulatorChoice> {
     try {
       return await this._ask(request);
     } catch (error) {

@@ -7,7 +7,7 @@ import { tr } from '../lang/translation.ts';
 import { packageInfoPort } from '../platform/package_info.ts';
 import { ZuEndpoints } from '../configs/platform.ts';
 import { AbsentWechat, wechatPort, type WechatAnswer, type WechatPort } from '../platform/wechat.ts';
-import { WechatSimulator, type WechatSimulatorRequest } from '../platform/wechat_simulator.ts';
+import { WechatSimulator, type WechatSimulatorChoice, type WechatSimulatorRequest } from '../platform/wechat_simulator.ts';
 import { ZuLink } from './link.ts';
 import { ZuLog } from './logger.ts';
 import { ZuStorage } from './storage.ts';
@@ -245,13 +245,17 @@ describe('simulator', () => {
   });
 
   /** The simulator over a stubbed service, with the person at the screen answering `choice`. */
-  function simulate(choice: boolean | undefined, serviceAnswer: Response = Response.json({ code: 'wxcode1', unionid: 'u' })) {
+  function simulate(choice: WechatSimulatorChoice, serviceAnswer: Response = Response.json({ code: 'wxcode1', unionid: 'u' })) {
     const asked: WechatSimulatorRequest[] = [];
     const fetchMock = vi.spyOn(globalThis, 'fetch').mockResolvedValue(serviceAnswer);
-    const simulator = new WechatSimulator('http://svc/dev', async (request) => {
-      asked.push(request);
-      return choice;
-    });
+    const simulator = new WechatSimulator(
+      'http://svc/dev',
+      async (request) => {
+        asked.push(request);
+        return choice;
+      },
+      async () => (choice === true ? 'pay' : 'cancel'),
+    );
     const answers: WechatAnswer[] = [];
     simulator.onAnswer((answer) => answers.push(answer));
     return { simulator, asked, answers, fetchMock };
@@ -264,6 +268,15 @@ describe('simulator', () => {
     expect(asked).toEqual([{ kind: 'auth', scope: 'snsapi_userinfo' }]);
     expect(fetchMock).toHaveBeenCalledWith('http://svc/dev/wechat/authorize', expect.objectContaining({ method: 'POST' }));
     expect(answers[0]).toEqual({ type: 'auth', errCode: 0, code: 'wxcode1', state: 'state' });
+    expect(fetchMock.mock.calls[0][1]?.body).toBe('{}');
+  });
+
+  it('authorises as the simulated account the person named', async () => {
+    const { simulator, answers, fetchMock } = simulate({ unionid: 'wx-e2e-7' });
+    await simulator.sendAuth('snsapi_userinfo', 'state');
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    expect(fetchMock.mock.calls[0][1]?.body).toBe(JSON.stringify({ unionid: 'wx-e2e-7' }));
+    expect(answers[0]).toMatchObject({ errCode: 0, code: 'wxcode1' });
   });
 
   it.each([
