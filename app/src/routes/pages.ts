@@ -41,6 +41,8 @@ const table: readonly RouteOptions[] = [
  */
 const screens: Partial<Record<string, ZuRoute['page']>> = {
   '/': ApplicationPage,
+  '/about': () => import('../pages/common/about/view.vue'),
+  '/customerService': () => import('../pages/common/customer_service/view.vue'),
   '/profile': () => import('../pages/common/profile/view.vue'),
   '/setting': () => import('../pages/common/setting/view.vue'),
   '/signIn': () => import('../pages/common/sign_in/view.vue'),
