@@ -1,0 +1,95 @@
+import { test, expect } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+
+test.use({ locale: 'en-US' });
+
+const DEMO_PHONE = '13800138000';
+
+/** Agrees to the terms as a new user does on the first launch. */
+async function agree(page: Page): Promise<void> {
+  await page.goto('/');
+  const dialog = page.getByRole('dialog', { name: 'Terms and Policy' }).last();
+  await dialog.getByRole('button', { name: 'Agree', exact: true }).click();
+}
+
+/** The form fields of an API request. */
+function formOf(request: Request): URLSearchParams {
+  return new URLSearchParams(request.postData() ?? '');
+}
+
+test('a new user picks a gender, browses the home groups and filters the catalogue', async ({ page }) => {
+  const templatePages: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/getdata/aimodelData')) templatePages.push(formOf(request));
+  });
+  await agree(page);
+
+  // The first run asks for a gender; confirming without a choice does nothing.
+  const sheet = page.getByRole('dialog').filter({ hasText: 'Select Gender' });
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Confirm' }).click();
+  await expect(sheet).toBeVisible();
+  const homeTemplates = page.waitForRequest((request) => request.url().endsWith('/api/getdata/homeAimodel') && formOf(request).get('sex') === '2');
+  await sheet.getByRole('radio', { name: /Boy/ }).click();
+  await sheet.getByRole('button', { name: 'Confirm' }).click();
+  await expect(sheet).toBeHidden();
+  await homeTemplates;
+
+  const groups = page.locator('[data-test=group]');
+  await expect(groups.first()).toBeVisible();
+  await expect(page.getByText('No More', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Select Gender' }).first()).toContainText('Boy');
+  // Thumbnails are the compressed style of the stored picture.
+  const firstThumbnail = groups.first().locator('[data-test=template-item] img[data-test=image]').first();
+  await expect(firstThumbnail).toHaveAttribute('src', /\/files\/.+-compress$/);
+
+  // A group's "all" opens the catalogue on that group's category, for the chosen gender.
+  await groups.first().locator('[data-test=group-all]').click();
+  await expect(page.getByRole('heading', { name: 'Style List' })).toBeVisible();
+  await expect.poll(() => templatePages.length).toBeGreaterThan(0);
+  expect(templatePages[0].get('sex')).toBe('2');
+  expect(templatePages[0].get('page')).toBe('1');
+  expect(templatePages[0].get('limit')).toBe('20');
+  const grid = page.locator('.template-native [data-test=item]');
+  await expect(grid.first()).toBeVisible();
+
+  // Another category reloads from the first page with that category and keeps the gender.
+  const tabs = page.getByRole('tab');
+  await expect(tabs.first()).toHaveText('All');
+  const count = await tabs.count();
+  test.skip(count < 2, 'the service offers no category besides "all"');
+  const reloaded = page.waitForRequest((request) => request.url().endsWith('/api/getdata/aimodelData') && formOf(request).get('category_id') !== templatePages[0].get('category_id'));
+  await tabs.nth(1).click();
+  const reload = formOf(await reloaded);
+  expect([reload.get('page'), reload.get('sex'), reload.get('isNew')]).toEqual(['1', '2', '1']);
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a signed-in user opens a template from home and sees its cost beside their credits', async ({ page, request }) => {
+  await agree(page);
+  const sheet = page.getByRole('dialog').filter({ hasText: 'Select Gender' });
+  await sheet.getByRole('radio', { name: /Girl/ }).click();
+  await sheet.getByRole('button', { name: 'Confirm' }).click();
+  await expect(sheet).toBeHidden();
+
+  // A guest who taps a template is asked to sign in first.
+  const firstTemplate = page.locator('[data-test=group] [data-test=template-item]').first();
+  await firstTemplate.click();
+  await page.getByRole('button', { name: 'Verification Code Login' }).click();
+  await page.getByRole('textbox', { name: 'Phone Number' }).fill(DEMO_PHONE);
+  await page.locator('.with-vcode__send').click();
+  const { code } = (await (await request.get(`/dev/sms?phone=${DEMO_PHONE}`)).json()) as { code: string };
+  await page.getByRole('textbox', { name: 'Verification Code' }).fill(code);
+  await page.getByRole('checkbox').first().click();
+  await page.getByRole('button', { name: 'Log In Now' }).click();
+  await expect(page.getByRole('button', { name: 'Log In Now' })).toBeHidden();
+
+  await firstTemplate.click();
+  const detail = page.locator('.template-detail');
+  await expect(detail).toBeVisible();
+  await expect(detail.locator('[data-test=tag-cost]')).toContainText('Credits Needed');
+  await expect(detail.locator('[data-test=tag-balance]')).toContainText(/My Credits \d+/);
+  await expect(detail.locator('[data-test^=hint-]')).toHaveCount(4);
+  await expect(detail.getByRole('button', { name: 'Upload and Make' })).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Take Photo and Make' })).toBeVisible();
+});
