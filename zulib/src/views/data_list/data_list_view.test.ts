@@ -1,0 +1,80 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { Zulib } from '../../configs/configs.ts';
+import { ZuAboutEntity } from '../../entities/zu_about_entity.ts';
+import { ZuWechatConfigEntity } from '../../entities/zu_wechat_config_entity.ts';
+import { ZuTranslation } from '../../lang/translation.ts';
+import { packageInfoPort } from '../../platform/package_info.ts';
+import type { ZuEnvelope, ZuPage, ZuPageParams } from '../../utils/help.ts';
+import { ZuHttp } from '../../utils/http/zu_http.ts';
+import { ZuStorage } from '../../utils/storage.ts';
+import ZuDataList from './ZuDataList.vue';
+
+type Fetch = (params: ZuPageParams) => Promise<ZuEnvelope<ZuPage<string>>>;
+
+beforeAll(async () => {
+  Zulib.resetForTests();
+  ZuStorage.resetForTests();
+  packageInfoPort.use({ read: async () => ({ appName: 'Lumora', packageName: 'app.lumora', version: '1.0.0', buildNumber: '1' }) });
+  await Zulib.config(ZuAboutEntity.create({ appName: 'Lumora' }), ZuWechatConfigEntity.create({ appId: 'wx1' }), {
+    imageHost: 'http://localhost/files/',
+    distributionApi: 'http://localhost/api',
+    channelCode: 'LUMORA01',
+  });
+  ZuTranslation.setLocale('en-US');
+  ZuHttp.token = 'signed-in';
+});
+
+afterEach(() => vi.restoreAllMocks());
+afterAll(() => {
+  ZuHttp.token = '';
+  packageInfoPort.reset();
+  Zulib.resetForTests();
+});
+
+function mountList(fetch: Fetch, props: Record<string, unknown> = {}) {
+  return mount(
+    defineComponent({
+      setup: () => () => h(ZuDataList<string>, { fetch, ...props }, { item: ({ item }: { item: string }) => h('span', { class: 'row' }, item) }),
+    }),
+  );
+}
+
+describe('ZuDataList view', () => {
+  it('shows the loading picture until the first page answers, then "no content" for an empty list', async () => {
+    let answer: (reply: ZuEnvelope<ZuPage<string>>) => void = () => undefined;
+    const wrapper = mountList(() => new Promise((resolve) => (answer = resolve)), { params: { sex: '1' } });
+    expect(wrapper.find('[data-test=empty]').text()).toContain('Loading');
+    answer({ code: 1, data: { count: 0, lists: [] } });
+    await flushPromises();
+    expect(wrapper.find('[data-test=empty]').text()).toContain('No Content');
+  });
+
+  it('draws the divider under every item but the last', async () => {
+    const wrapper = mountList(async () => ({ code: 1, data: { count: 3, lists: ['a', 'b', 'c'] } }), { showDivider: true });
+    await flushPromises();
+    const divided = wrapper.findAll('[data-test=item]').map((item) => item.classes('zu-data-list__item--divided'));
+    expect(divided).toEqual([true, true, false]);
+  });
+
+  it('offers a retry after a failed page, which asks for the page after the failed one', async () => {
+    const fetch = vi
+      .fn<Fetch>()
+      .mockResolvedValueOnce({ code: 1, data: { count: 60, lists: ['a'] } })
+      .mockResolvedValueOnce({ code: 0 })
+      .mockResolvedValue({ code: 1, data: { count: 60, lists: ['c'] } });
+    const wrapper = mountList(fetch);
+    await flushPromises();
+    const list = wrapper.findComponent(ZuDataList);
+    await (list.vm as unknown as { loadData: () => Promise<void> }).loadData();
+    await flushPromises();
+    const retry = wrapper.find('.van-list__error-text');
+    expect(retry.text()).toBe('Loading Failed');
+    await retry.trigger('click');
+    await flushPromises();
+    // The list goes on filling the (layout-free) screen after the retry; what matters is its order.
+    expect(fetch.mock.calls.slice(0, 3).map(([params]) => params.page)).toEqual([1, 2, 3]);
+    expect(wrapper.findAll('.row').map((row) => row.text()).slice(0, 2)).toEqual(['a', 'c']);
+  });
+});
