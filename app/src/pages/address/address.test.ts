@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Overlays } from 'zulib/framework/overlays.ts';
 import { ZuTranslation } from 'zulib/lang/translation.ts';
@@ -26,11 +26,13 @@ function type(selector: string, value: string): void {
 async function openSheet(addresses: AddressEntity[]) {
   const list = vi.spyOn(UserApi, 'getAddressList').mockImplementation(() => ok(addresses));
   const sheet = showAddressPage();
-  // The sheet's view is fetched on demand.
   await vi.waitFor(() => expect(document.querySelector('.address-page')).not.toBeNull());
   await flushPromises();
   return { sheet, list };
 }
+
+// The sheet fetches its view on demand; loading it once here keeps each test's wait short.
+beforeAll(() => import('./view.vue'));
 
 beforeEach(() => {
   ZuTranslation.setLocale('zh-CN');
