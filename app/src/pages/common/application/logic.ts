@@ -9,6 +9,7 @@ import type { AppLifecycleState } from 'zulib/platform/lifecycle.ts';
 import { Global } from '../../../global.ts';
 import { ApplicationService } from '../../../services/application.ts';
 import { eventBus, PushStatusChange } from '../../../utils/event_bus.ts';
+import { HomeNativeLogic } from '../../home_native/logic.ts';
 import AgreementWidget from './AgreementWidget.vue';
 import { exitApp } from './exit.ts';
 import { pushIndicators } from './push_indicators.ts';
@@ -34,8 +35,7 @@ export class ApplicationLogic extends ZuLogic {
 
   override onReady(): void {
     this.own(lifecyclePort.get().onStateChange((state) => this.didChangeAppLifecycleState(state)));
-    // TODO: the home page calls setHomeLoaded once its first data is on screen; while the app has
-    // no home page yet, the frame does it, so the welcome cover never waits for a page that is not there.
+    // A frame without a home page would never hear that home has loaded; the home page says so itself.
     if (!this.tabs[0].page) this.setHomeLoaded();
     void this.openDialog();
   }
@@ -87,7 +87,8 @@ export class ApplicationLogic extends ZuLogic {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     ZuLog.d(`AppLifecycleState is: ${state}`);
     if (!this._service.userIsAccept) return;
-    // TODO: the web view service, the push client, the user session and the home page's topic task
-    // react here ("resumed": user info without cache, topic task in mainland China) as they land.
+    if (state === 'resumed' && Global.isCN) void Registry.maybeFind(HomeNativeLogic)?.getTopicTask();
+    // TODO: the web view service, the push client and the user session react here ("resumed": user
+    // info without cache) as they land.
   }
 }
