@@ -43,6 +43,14 @@ test('a new user picks a gender, browses the home groups and filters the catalog
   const firstThumbnail = groups.first().locator('[data-test=template-item] img[data-test=image]').first();
   await expect(firstThumbnail).toHaveAttribute('src', /\/files\/.+-compress$/);
 
+  // Past 170 pixels the header has collapsed and the chooser moves into its title.
+  const scroller = page.locator('.home-native');
+  const collapsedTitle = page.locator('[data-test=collapsed-title]');
+  await scroller.evaluate((element) => element.scrollTo(0, 171));
+  await expect(collapsedTitle).toBeVisible();
+  await scroller.evaluate((element) => element.scrollTo(0, 170));
+  await expect(collapsedTitle).toBeHidden();
+
   // A group's "all" opens the catalogue on that group's category, for the chosen gender.
   await groups.first().locator('[data-test=group-all]').click();
   await expect(page.getByRole('heading', { name: 'Style List' })).toBeVisible();
@@ -63,6 +71,13 @@ test('a new user picks a gender, browses the home groups and filters the catalog
   const reload = formOf(await reloaded);
   expect([reload.get('page'), reload.get('sex'), reload.get('isNew')]).toEqual(['1', '2', '1']);
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+
+  // Another gender reloads on "all" with that gender, and home follows the choice.
+  const regendered = page.waitForRequest((request) => request.url().endsWith('/api/getdata/aimodelData') && formOf(request).get('sex') === '1');
+  await page.locator('.template-native').getByRole('button', { name: 'Select Gender' }).click();
+  await page.getByRole('menuitem', { name: /Girl/ }).click();
+  expect(formOf(await regendered).get('category_id')).toBe('0');
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a signed-in user opens a template from home and sees its cost beside their credits', async ({ page, request }) => {
