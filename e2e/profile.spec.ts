@@ -54,9 +54,11 @@ async function signIn(page: Page, request: APIRequestContext, phone: string): Pr
   await expect(page.getByRole('heading', { name: 'Welcome, Please Log In' })).toHaveCount(0);
 }
 
+const NEW_PHONE = '13900000202';
+
 const topPage = (page: Page) => page.locator('.zu-nav-page--top');
 
-test('the nickname edited on the profile page is saved and shown again; signing out from the settings page closes it', async ({ page, request }) => {
+test('the nickname and a phone number confirmed by its code are saved and shown again; signing out from the settings page closes it', async ({ page, request }) => {
   await openAsReturningUser(page);
   await signIn(page, request, '13900000201');
 
@@ -68,18 +70,26 @@ test('the nickname edited on the profile page is saved and shown again; signing 
 
   const nickname = profile.getByRole('textbox', { name: 'Nickname' });
   await nickname.fill('Nova');
-  // An unchanged phone number asks for no code.
-  await expect(profile.getByRole('textbox', { name: 'Verification Code' })).toHaveCount(0);
+  // An unchanged phone number asks for no code; a new one does, and the code it was sent binds it.
+  const code = profile.getByRole('textbox', { name: 'Verification Code' });
+  await expect(code).toHaveCount(0);
+  await profile.getByRole('textbox', { name: 'Phone Number' }).fill(NEW_PHONE);
+  await profile.getByRole('button', { name: 'Get Verification Code', exact: true }).click();
+  await expect(profile.getByRole('button', { name: /^\d+ second can resend$/ })).toBeVisible();
+  await code.fill(await smsCode(request, NEW_PHONE));
   const saved = page.waitForResponse((r) => r.url().includes('/api/user/editUser'));
   await profile.getByRole('button', { name: 'Save' }).click();
   expect(((await (await saved).json()) as { code: number }).code).toBe(1);
   await expect(page.getByText('Saved Successfully')).toBeVisible();
+  // Bound now: the number typed matches the record again, so the code row goes away.
+  await expect(code).toHaveCount(0);
 
   // A fresh profile page starts from the refreshed user record.
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Personal Settings' })).toHaveCount(0);
   await topPage(page).getByRole('button', { name: 'Edit Profile' }).click();
   await expect(topPage(page).getByRole('textbox', { name: 'Nickname' })).toHaveValue('Nova');
+  await expect(topPage(page).getByRole('textbox', { name: 'Phone Number' })).toHaveValue(NEW_PHONE);
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Personal Settings' })).toHaveCount(0);
 
