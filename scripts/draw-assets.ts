@@ -40,7 +40,7 @@ async function spinner(path: string, size: number, color: string): Promise<void>
 
 async function raster(path: string, svg: string): Promise<void> {
   const image = sharp(Buffer.from(svg));
-  write(path, await (path.endsWith('.jpg') ? image.jpeg({ quality: 82 }) : image.png({ compressionLevel: 9 })).toBuffer());
+  write(path, await (/\.jpe?g$/.test(path) ? image.jpeg({ quality: 82 }) : image.png({ compressionLevel: 9 })).toBuffer());
 }
 
 const svg = (width: number, height: number, body: string): string =>
@@ -119,3 +119,13 @@ await raster('glass/Paper.png', glass('#4EA8FF', '<path d="M36 28h18l10 10v30H36
 
 await spinner('common/loading_2.gif', 160, '#2979FF');
 await spinner('common/loading.gif', 100, '#909399');
+
+// The recharge sheet's strip of samples: a comic portrait in twelve colourings.
+const SAMPLE_COLOURS: Array<[string, string, string]> = [
+  ['#FFD6E0', '#2A1D15', '#2FBF71'], ['#D6ECFF', '#6B3E26', '#E5484D'], ['#FFF1C2', '#1B1B2F', '#3E8EF7'], ['#E3F9E5', '#8A5A00', '#7B4DFF'],
+  ['#F0E1FF', '#2A1D15', '#FF9F43'], ['#FFE2CC', '#3B2A20', '#19BE6B'], ['#DDF4FF', '#B5651D', '#FA3534'], ['#FCE4EC', '#1B1B2F', '#F9C23C'],
+  ['#E8EAF6', '#5D4037', '#26A69A'], ['#FFF8E1', '#212121', '#EC407A'], ['#E0F7FA', '#4E342E', '#5C6BC0'], ['#F1F8E9', '#3E2723', '#FF7043'],
+];
+const samplePortrait = ([background, hair, shirt]: [string, string, string]): string =>
+  svg(240, 240, `<rect width="240" height="240" fill="${background}"/><circle cx="200" cy="40" r="26" fill="#fff" fill-opacity="0.5"/><path d="M40 240c6-44 40-66 80-66s74 22 80 66Z" fill="${shirt}" stroke="#1B1B2F" stroke-width="5"/><ellipse cx="120" cy="112" rx="52" ry="60" fill="#F6D2B5" stroke="#1B1B2F" stroke-width="5"/><path d="M66 108c0-44 24-66 54-66s54 22 54 66c-14-22-34-30-54-30s-40 8-54 30Z" fill="${hair}" stroke="#1B1B2F" stroke-width="5"/><circle cx="100" cy="116" r="7" fill="#1B1B2F"/><circle cx="140" cy="116" r="7" fill="#1B1B2F"/><path d="M104 144q16 12 32 0" fill="none" stroke="#1B1B2F" stroke-width="5" stroke-linecap="round"/>`);
+for (const [index, colours] of SAMPLE_COLOURS.entries()) await raster(`recharge/demo${index + 1}.jpeg`, samplePortrait(colours));
