@@ -23,6 +23,8 @@ function type(selector: string, value: string): void {
   input.dispatchEvent(new Event('input'));
 }
 
+const editorShown = () => vi.waitFor(() => expect(document.querySelector('.zu-address-edit')).not.toBeNull());
+
 async function openSheet(addresses: AddressEntity[]) {
   const list = vi.spyOn(UserApi, 'getAddressList').mockImplementation(() => ok(addresses));
   const sheet = showAddressPage();
@@ -32,7 +34,7 @@ async function openSheet(addresses: AddressEntity[]) {
 }
 
 // The sheet fetches its view on demand; loading it once here keeps each test's wait short.
-beforeAll(() => import('./view.vue'));
+beforeAll(() => Promise.all([import('./view.vue'), import('zulib/views/address/ZuAddressEdit.vue')]));
 
 beforeEach(() => {
   ZuTranslation.setLocale('zh-CN');
@@ -74,7 +76,7 @@ describe('address sheet', () => {
     const { list } = await openSheet([]);
     const edit = vi.spyOn(UserApi, 'editAddress').mockImplementation(() => ok());
     $('[data-test="add-address"]').click();
-    await flushPromises();
+    await editorShown();
     type('consignee', '王五');
     type('phone', '13700000000');
     type('address', '中山路 2 号');
@@ -89,7 +91,7 @@ describe('address sheet', () => {
     await openSheet([home]);
     const edit = vi.spyOn(UserApi, 'editAddress').mockImplementation(refused);
     $('[data-test="edit"]').click();
-    await flushPromises();
+    await editorShown();
     type('consignee', '张三丰');
     $('[data-test="confirm"]').click();
     await flushPromises();

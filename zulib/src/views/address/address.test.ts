@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { Overlays } from '../../framework/overlays.ts';
@@ -19,10 +19,12 @@ function type(selector: string, value: string): void {
 async function openEditor(options: Parameters<typeof ZuModal.address>[1] = {}) {
   const confirm = vi.fn();
   ZuModal.address(confirm, options);
-  await flushPromises();
+  await vi.waitFor(() => expect(document.querySelector('.zu-address-edit')).not.toBeNull());
   return confirm;
 }
 
+// The editor is fetched when first opened; loading it once here keeps each test's wait short.
+beforeAll(() => import('./ZuAddressEdit.vue'));
 beforeEach(() => ZuTranslation.setLocale('zh-CN'));
 afterEach(() => {
   vi.restoreAllMocks();

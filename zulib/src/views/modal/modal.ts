@@ -1,7 +1,6 @@
-import { h } from 'vue';
+import { defineAsyncComponent, h } from 'vue';
 import type { Component } from 'vue';
 import { tr } from '../../lang/translation.ts';
-import ZuAddressEdit from '../address/ZuAddressEdit.vue';
 import type { ZuAddressConfirm } from '../address/ZuAddressEdit.vue';
 import type { ZuRegion } from '../address/region.ts';
 import { ZuDialog } from '../dialog/dialog.ts';
@@ -30,6 +29,9 @@ export interface AddressEditOptions {
   address?: string;
   region?: ZuRegion;
 }
+
+// The region picker's division data is large, so the editor is fetched when first opened.
+const ZuAddressEdit = defineAsyncComponent(() => import('../address/ZuAddressEdit.vue'));
 
 export class ZuModal {
   /**
