@@ -95,7 +95,9 @@ test('a first launch asks nothing of the service before consent and starts the s
   await consentDialog(page).getByRole('button', { name: 'Agree', exact: true }).click();
   await configFetched;
 
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The only dialog left is the first run's gender choice on the home tab.
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await expect(page.getByRole('dialog')).toContainText('Select Gender');
   await expect(page.getByRole('tab')).toHaveText(['Home', 'Credits', 'Square', 'My']);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await page.waitForLoadState('networkidle');
@@ -107,14 +109,14 @@ test('a first launch asks nothing of the service before consent and starts the s
 });
 
 test('a later launch after consent shows the frame without asking again', async ({ page }) => {
-  await storeBeforeLoad(page, { user_is_accept: true });
+  await storeBeforeLoad(page, { user_is_accept: true, isFirstUse: false });
   await page.goto('/');
   await expect(page.getByRole('tab')).toHaveCount(4);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
 test('the overseas variant shows the home and my tabs only', async ({ page }) => {
-  await storeBeforeLoad(page, { isCN: false, user_is_accept: true });
+  await storeBeforeLoad(page, { isCN: false, user_is_accept: true, isFirstUse: false });
   await page.goto('/');
   await expect(page.getByRole('tab')).toHaveText(['Home', 'My']);
   await page.getByRole('tab', { name: 'My' }).click();
