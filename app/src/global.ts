@@ -96,6 +96,7 @@ export class Global {
 
     const user = Registry.put(new UserService());
     ZuHttp.onSignOut = () => user.appUserLogout();
+    await user.loadStoredSession();
     // Joining here with its service, ahead of ApplicationService: PushService (which only
     // registers its message receiver and deep-link listener now).
     const application = Registry.put(new ApplicationService());

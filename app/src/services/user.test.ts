@@ -133,6 +133,27 @@ describe('sign-in and sign-out', () => {
     expect(next.isLogin).toBe(false);
   });
 
+  it('leaves nothing stored when the sign-out follows the sign-in before its slow write is done', async () => {
+    let finishWrite: (() => void) | undefined;
+    protectedStoragePort.use({
+      ...memoryProtected,
+      setJSON: (key, value) =>
+        new Promise((resolve) => {
+          finishWrite = () => {
+            secure.set(key, value);
+            resolve(true);
+          };
+        }),
+    });
+    const login = user.appUserLogin(UserLoginEntity.fromJson(loginJson));
+    expect(user.isLogin).toBe(true);
+    const logout = user.appUserLogout();
+    await vi.waitFor(() => expect(finishWrite).toBeDefined());
+    finishWrite?.();
+    await Promise.all([login, logout]);
+    expect(secure.has(ZuStorageKey.userLogin)).toBe(false);
+  });
+
   it('keeps the token out of every log line', async () => {
     await user.appUserLogin(UserLoginEntity.fromJson(loginJson));
     await user.appUserLogout();

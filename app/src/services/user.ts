@@ -56,8 +56,13 @@ function storedLoginJson(record: UserLoginEntity): JsonMap | undefined {
 export class UserService {
   private readonly _token = shallowRef('');
   private readonly _userInfo = shallowRef<UserInfoEntity>(emptyUserInfo());
-  /** Bumped by every sign-in and sign-out, so a slow step of an older one cannot undo a newer one. */
-  private _generation = 0;
+  /** The stored record as `loadStoredSession` found it; absent until it ran. */
+  private _storedLogin: { readonly json: JsonMap | undefined } | undefined;
+  /**
+   * Writes of the stored record, one after another: encrypting takes a while, and a sign-out right
+   * after a sign-in must not have its removal overtaken by the write.
+   */
+  private _storageQueue: Promise<unknown> = Promise.resolve();
 
   /**
    * Where the push alias goes; the push service installs its client's `setAlias` here when it is
@@ -97,9 +102,20 @@ export class UserService {
     return Number.isNaN(parsed) ? 0 : parsed;
   }
 
+  /**
+   * Reads the stored record ahead of `preInit`. Storage only, so it may run before consent; with it
+   * done, `preInit` applies the session at once, before the first request of the second stage goes
+   * out (the protected store answers asynchronously).
+   */
+  async loadStoredSession(): Promise<void> {
+    this._storedLogin = { json: await this._readStoredLogin() };
+  }
+
   /** Restores the stored session: applied exactly like a fresh sign-in, with no server check first. */
   async preInit(): Promise<void> {
-    const stored = await this._readStoredLogin();
+    if (!this._storedLogin) await this.loadStoredSession();
+    const stored = this._storedLogin?.json;
+    this._storedLogin = undefined;
     const record = stored && UserLoginEntity.fromJson(stored);
     if (!record || record.id === undefined || !record.token) {
       this._setPushAlias('');
@@ -109,11 +125,10 @@ export class UserService {
   }
 
   /**
-   * Applies a sign-in; settles once the session is stored, so a caller that closes the sign-in page
-   * afterwards leaves a session that survives a restart.
+   * Applies a sign-in at once; settles when the session is stored, so a caller that closes the
+   * sign-in page afterwards leaves a session that survives a restart.
    */
   async appUserLogin(record: UserLoginEntity): Promise<void> {
-    const generation = ++this._generation;
     const userId = String(record.id ?? '');
     ZuBugly.setUserId(userId);
     ZuUmeng.onProfileSignIn(userId);
@@ -123,9 +138,7 @@ export class UserService {
       ZuLog.e('登录信息不完整: 缺少用户id或token');
       return;
     }
-    const saved = await protectedStoragePort.get().setJSON(ZuStorageKey.userLogin, json);
-    if (!saved) ZuLog.w('登录信息未能保存，本次登录只在当前运行中有效');
-    if (generation !== this._generation) return;
+    const saved = this._queueStorage(() => protectedStoragePort.get().setJSON(ZuStorageKey.userLogin, json));
 
     this._userInfo.value = UserInfoEntity.fromJson(json);
     this.token = record.token ?? '';
@@ -140,13 +153,13 @@ export class UserService {
         Promise.resolve(home.doTasks()).catch((error: unknown) => ZuLog.e(`首页任务检查失败: ${String(error)}`));
       }, HOME_TASKS_DELAY_MS);
     }
+    if (!(await saved)) ZuLog.w('登录信息未能保存，本次登录只在当前运行中有效');
   }
 
   /** Ends the session on this device only; the service is not told. */
   async appUserLogout(): Promise<void> {
-    ++this._generation;
     ZuUmeng.onProfileSignOff();
-    const removal = protectedStoragePort.get().remove(ZuStorageKey.userLogin);
+    const removal = this._queueStorage(() => protectedStoragePort.get().remove(ZuStorageKey.userLogin));
     this.token = '';
     this._userInfo.value = emptyUserInfo();
     void Global.refreshUserData({ useCache: false });
@@ -209,6 +222,12 @@ export class UserService {
     if (!(await secure.setJSON(ZuStorageKey.userLogin, plain))) ZuLog.w('登录信息迁移到受保护存储失败');
     await storage.remove(ZuStorageKey.userLogin);
     return plain;
+  }
+
+  private _queueStorage(write: () => Promise<boolean>): Promise<boolean> {
+    const done = this._storageQueue.then(write, write);
+    this._storageQueue = done;
+    return done;
   }
 
   private _setPushAlias(alias: string): void {

@@ -193,11 +193,13 @@ export class ZuHttp {
     key: string,
   ): Promise<ZuResponseBody> {
     try {
+      await ZuHttp._ensureDeviceIdReady();
+
+      // Read once the request is ready to go: a request made during start-up, before the stored
+      // session was restored, still carries its token.
       const headers = ZuHttp.headers ?? {};
       if (ZuHttp.token) headers[TOKEN_HEADER] = ZuHttp.token;
       else delete headers[TOKEN_HEADER];
-
-      await ZuHttp._ensureDeviceIdReady();
 
       const sent = data === undefined || isPlainMap(data) ? ZuHttp._generateSignature({ ...data }) : data;
       const extra = new ZuRequestExtra(showErrorMsg, sent);

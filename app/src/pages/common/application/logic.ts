@@ -8,6 +8,7 @@ import { lifecyclePort } from 'zulib/platform/lifecycle.ts';
 import type { AppLifecycleState } from 'zulib/platform/lifecycle.ts';
 import { Global } from '../../../global.ts';
 import { ApplicationService } from '../../../services/application.ts';
+import { UserService } from '../../../services/user.ts';
 import { eventBus, PushStatusChange } from '../../../utils/event_bus.ts';
 import { HomeNativeLogic } from '../../home_native/logic.ts';
 import AgreementWidget from './AgreementWidget.vue';
@@ -88,7 +89,8 @@ export class ApplicationLogic extends ZuLogic {
     ZuLog.d(`AppLifecycleState is: ${state}`);
     if (!this._service.userIsAccept) return;
     if (state === 'resumed' && Global.isCN) void Registry.maybeFind(HomeNativeLogic)?.getTopicTask();
-    // TODO: the web view service, the push client and the user session react here ("resumed": user
-    // info without cache) as they land.
+    const user = UserService.controller;
+    if (state === 'resumed' && user.isLogin) void user.getUserInfo({ useCache: false });
+    // TODO: the web view service and the push client react here as they land.
   }
 }
