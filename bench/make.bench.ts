@@ -1,0 +1,118 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, request as apiRequest, type Page } from '@playwright/test';
+import type { BenchReport } from './run.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
+import { acceptTerms, pickAndCrop, portraitPhoto, signInWithCode, templateNamesCosting } from '../e2e/make_road.ts';
+
+/**
+ * The make road in the browser build against the reference service on loopback: from confirming
+ * the crop of a 2000 × 2000 photo to the work screen showing (upload, screening, submission, first
+ * read), and the bytes the browser sent to the upload host. Each run is a new user, whose welcome
+ * credits pay for one make.
+ */
+
+const RUNS = 5;
+const PHOTO_SIDE = 2000;
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startService(children: ChildProcess[], port: number, dataDir: string): Promise<string> {
+  const origin = `http://localhost:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    stdio: 'ignore',
+    env: { ...process.env, PORT: String(port), WEB_PORT: String(port + 1), DATA_DIR: dataDir, SERVICE_MODE: 'test', PUBLIC_ORIGIN: origin, LOG_LEVEL: 'warn' },
+  });
+  children.push(child);
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const up = await fetch(`${origin}/healthz`).then((res) => res.ok, () => false);
+    if (up) return origin;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('the service did not start');
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** Bytes of every request body the page sends to the upload host from now on. */
+function countUploads(page: Page): () => Promise<number> {
+  const sizes: Array<Promise<number>> = [];
+  page.on('requestfinished', (req) => {
+    // Chromium reports no body size for a multipart blob upload; its Content-Length is exact.
+    if (new URL(req.url()).pathname.startsWith('/up')) sizes.push(req.headerValue('content-length').then((length) => Number(length ?? 0)));
+  });
+  return async () => (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
+}
+
+export default async function (): Promise<BenchReport> {
+  const children: ChildProcess[] = [];
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-make-'));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const api = await apiRequest.newContext();
+  try {
+    const origin = await startService(children, await freePort(), dataDir);
+    const photo = await portraitPhoto(PHOTO_SIDE, PHOTO_SIDE);
+    const cheap = await templateNamesCosting(api, origin, 10);
+    const times: number[] = [];
+    const uploaded: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', baseURL: origin });
+      const page = await context.newPage();
+      await page.goto('/');
+      await acceptTerms(page);
+      const item = page.locator('[data-test=template-item]:visible').filter({ hasText: new RegExp(`^\\s*(${cheap.join('|')})\\s*$`) }).first();
+      await item.click();
+      await signInWithCode(page, api, origin, `135${String(Date.now()).slice(-6)}${String(run).padStart(2, '0')}`);
+      await page.getByRole('button', { name: 'Log In Now' }).waitFor({ state: 'detached' });
+      await item.click();
+      const bytes = countUploads(page);
+      await pickAndCrop(page, photo);
+      const confirmed = performance.now();
+      await page.getByRole('heading', { name: 'Creation Details' }).waitFor();
+      times.push(performance.now() - confirmed);
+      uploaded.push(await bytes());
+      await context.close();
+    }
+    return {
+      title: 'Make road: confirmed crop to the work screen (browser build, loopback)',
+      rows: [
+        {
+          photo: `${PHOTO_SIDE} × ${PHOTO_SIDE} JPEG, ${(photo.length / 1024).toFixed(0)} KB`,
+          'median ms': Math.round(median(times)),
+          'min ms': Math.round(Math.min(...times)),
+          'max ms': Math.round(Math.max(...times)),
+          'median bytes uploaded': median(uploaded),
+        },
+      ],
+      notes: [
+        `${RUNS} runs, each a new user in a fresh browser context; the time runs from the click on the cropper's "Done" to the work screen's title.`,
+        'It covers the crop output, the photo check, the token and the upload, screening, submission and the first read of the work.',
+      ],
+    };
+  } finally {
+    await api.dispose();
+    await browser.close();
+    for (const child of children) child.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
