@@ -124,3 +124,24 @@ test('the about page opens the legal documents and the customer-service page wit
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
 });
+
+test('cancelling the account takes two confirmations, then signs out and closes the profile and the settings page', async ({ page, request }) => {
+  await openAsReturningUser(page);
+  await signIn(page, request, '13900000203');
+  await openScreen(page, '/setting');
+  await topPage(page).getByRole('button', { name: 'Edit Profile' }).click();
+  await expect(topPage(page).getByRole('heading', { name: 'Personal Settings' })).toBeVisible();
+
+  await topPage(page).getByRole('button', { name: 'Delete Account' }).click();
+  const warning = page.getByRole('dialog', { name: 'Delete Account' });
+  await warning.getByRole('button', { name: 'Continue' }).click();
+  const cancelled = page.waitForResponse((r) => r.url().includes('/api/User/logout'));
+  await page.getByRole('dialog').filter({ hasText: 'Confirm account deletion?' }).getByRole('button', { name: 'Confirm' }).click();
+  expect(((await (await cancelled).json()) as { code: number }).code).toBe(1);
+  await expect(page.getByText('Your account has been deleted')).toBeVisible();
+
+  await expect(page.getByRole('heading', { name: 'Personal Settings' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'General Settings' })).toHaveCount(0);
+  await page.locator('[data-test=template-item]').first().click();
+  await expect(page.getByRole('heading', { name: 'Welcome, Please Log In' })).toBeVisible();
+});
