@@ -8,7 +8,9 @@ import { HomeApi } from '../../configs/apis/home_api.ts';
 import { RecordApi } from '../../configs/apis/record_api.ts';
 import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import { WorkEntity } from '../../configs/entities/work_entity.ts';
+import { CommonUtils } from '../../utils/common.ts';
 import { MakeAccount, MakePhotos } from '../../utils/make_joins.ts';
+import { ZuToast } from 'zulib';
 import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { DetailNativeLogic, POLL_INTERVAL_MS } from './logic.ts';
 
@@ -141,6 +143,37 @@ describe('polling the work on screen', () => {
     await tick();
     expect(logic.state.work.value.id).toBe('1');
     expect(reads).toEqual([]);
+    logic.onClose();
+  });
+});
+
+describe('delete and report', () => {
+  it.each([
+    ['confirmed and done: thanks, reloads the "my" list and leaves', true, true, { reloads: 1, backs: 1, toasts: 1 }],
+    ['refused by the server: nothing happens', true, false, { reloads: 0, backs: 0, toasts: 0 }],
+    ['not confirmed: nothing is sent', false, true, { reloads: 0, backs: 0, toasts: 0 }],
+  ])('delete %s', async (_, confirmed, deleted, expected) => {
+    works.set('1', work('1', { state: '1' }));
+    vi.mocked(ZuDialog.show).mockResolvedValue(confirmed);
+    const remove = vi.spyOn(HomeApi, 'delete').mockResolvedValue(deleted);
+    const reload = vi.spyOn(CommonUtils, 'reloadMyList').mockResolvedValue();
+    const back = vi.spyOn(ZuNav, 'back').mockResolvedValue();
+    const toast = vi.spyOn(ZuToast, 'success').mockImplementation(() => {});
+    const logic = await open('1');
+    await logic.delete();
+    expect(remove).toHaveBeenCalledTimes(confirmed ? 1 : 0);
+    expect({ reloads: reload.mock.calls.length, backs: back.mock.calls.length, toasts: toast.mock.calls.length }).toEqual(expected);
+    logic.onClose();
+  });
+
+  it('thanks for a report at once, whatever the server answers', async () => {
+    works.set('1', work('1', { state: '1' }));
+    vi.spyOn(HomeApi, 'report').mockReturnValue(new Promise(() => {}));
+    const toast = vi.spyOn(ZuToast, 'success').mockImplementation(() => {});
+    const logic = await open('1');
+    await logic.report();
+    expect(HomeApi.report).toHaveBeenCalledWith('1');
+    expect(toast).toHaveBeenCalledWith(tr('thank you for your feedback'));
     logic.onClose();
   });
 });
