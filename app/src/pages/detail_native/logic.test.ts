@@ -4,6 +4,7 @@ import { ZuNav } from 'zulib/framework/nav/index.ts';
 import { tr, ZuTranslation } from 'zulib/lang/translation.ts';
 import { ZuDialog } from 'zulib/views/dialog/index.ts';
 import { ZuModal } from 'zulib/views/modal/index.ts';
+import { CommonApi } from '../../configs/apis/common_api.ts';
 import { HomeApi } from '../../configs/apis/home_api.ts';
 import { RecordApi } from '../../configs/apis/record_api.ts';
 import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
@@ -195,6 +196,39 @@ describe('remakes', () => {
     expect(dialogs).toEqual([`${tr('costs')} 20 ${tr('credits')}`]);
     expect(submit).toHaveBeenCalledWith('5', photoUsed, '8');
     expect(logic.state.work.value.id).toBe('2');
+    logic.onClose();
+  });
+
+  it.each([
+    ['the gallery', 0, 'gallery'],
+    ['the camera', 1, 'camera'],
+  ] as const)('change photo makes the same style from a new photo taken from %s', async (_, row, source) => {
+    works.set('1', work('1', { state: '1' }));
+    works.set('2', work('2', { state: '0' }));
+    vi.spyOn(CommonUtils, 'showCompliance').mockResolvedValue(true);
+    vi.spyOn(ZuModal, 'bottomMenu').mockResolvedValue(row);
+    const upload = vi.spyOn(MakePhotos, 'upload').mockResolvedValue('http://h/files/new.jpg');
+    vi.spyOn(CommonApi, 'checkImage').mockResolvedValue('');
+    const submit = vi.spyOn(HomeApi, 'submitMake').mockResolvedValue({ code: 1, data: { anime_id: '2' } });
+    const logic = await open('1');
+    await logic.changePhoto();
+    expect(upload).toHaveBeenCalledWith(source);
+    expect(submit).toHaveBeenCalledWith('3', 'http://h/files/new.jpg', '');
+    expect(logic.state.work.value.id).toBe('2');
+    logic.onClose();
+  });
+
+  it('change photo sends nothing when the photo is refused by the screening', async () => {
+    works.set('1', work('1', { state: '1' }));
+    vi.spyOn(CommonUtils, 'showCompliance').mockResolvedValue(true);
+    vi.spyOn(ZuModal, 'bottomMenu').mockResolvedValue(0);
+    vi.spyOn(MakePhotos, 'upload').mockResolvedValue('http://h/files/new.jpg');
+    vi.spyOn(CommonApi, 'checkImage').mockResolvedValue('No face found');
+    const submit = vi.spyOn(HomeApi, 'submitMake');
+    const logic = await open('1');
+    await logic.changePhoto();
+    expect(submit).not.toHaveBeenCalled();
+    expect(dialogs.at(-1)).toBe(tr('photo does not meet requirements'));
     logic.onClose();
   });
 
