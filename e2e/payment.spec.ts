@@ -123,3 +123,54 @@ test('a user short of credits buys a package with Alipay from the make button, a
   await page.getByRole('button', { name: /confirm|done|use/i }).last().click();
   await expect.poll(async () => Number((await call(request, '/user/info', {}, token)).data.integral_num)).toBeLessThan(680);
 });
+
+/** Signs a new user in and opens the recharge sheet from a style's credits row. */
+async function openRechargeFromStyle(page: Page, request: APIRequestContext): Promise<string> {
+  await openApp(page);
+  const token = await signIn(page, request);
+  await page.locator('[data-test=template-item]').first().click();
+  await page.locator('[data-test=tags]').click();
+  await expect(balance(page)).toHaveText(/30/);
+  return token;
+}
+
+test('a cancelled Alipay payment says so, reports nothing and adds no credits', async ({ page, request }) => {
+  const token = await openRechargeFromStyle(page, request);
+  await rechargeSheet(page).getByRole('button', { name: /Recharge Now/ }).click();
+  await page.locator('[data-test=pay-alipay]').click();
+  await page.locator('[data-test=simulated-pay]').getByRole('button', { name: 'Cancel', exact: true }).click();
+
+  await expect(page.locator('.van-toast')).toContainText('Payment Canceled');
+  await expect(page.getByRole('dialog', { name: 'Preparing Payment' })).toHaveCount(0);
+  await expect(page.locator('[data-test=pay-alipay]')).toBeVisible();
+  expect((await call(request, '/user/info', {}, token)).data.integral_num).toBe('30');
+  const reports = (await (await request.get('/dev/reports?kind=crash&limit=100')).json()) as { reports: Array<Record<string, unknown>> };
+  expect(JSON.stringify(reports.reports)).not.toContain('PaymentAlipay');
+
+  await page.goBack();
+  await expect(balance(page)).toHaveText(/30/);
+});
+
+test('a WeChat Pay payment through the simulator adds the package once', async ({ page, request }) => {
+  const token = await openRechargeFromStyle(page, request);
+  await rechargeSheet(page).getByRole('tab', { name: /60 Credits/ }).click();
+  await rechargeSheet(page).getByRole('button', { name: /Recharge Now/ }).click();
+  await expect(page.locator('[data-test=amount]')).toContainText('¥6.0');
+  await page.locator('[data-test=pay-wechat]').click();
+  const simulator = page.locator('[data-test=simulated-pay]');
+  await expect(simulator).toContainText('WeChat Pay');
+  await simulator.getByRole('button', { name: 'Pay', exact: true }).click();
+
+  const success = page.locator('[data-test=payment-success]');
+  await expect(success).toBeVisible();
+  // A second tap while the view slides away still leaves the sheet open, showing the new balance.
+  await success.getByRole('button', { name: /Check Now/ }).dblclick();
+  await expect(balance(page)).toHaveText(/90/);
+  await expect(rechargeSheet(page)).toBeVisible();
+  expect((await call(request, '/user/info', {}, token)).data.integral_num).toBe('90');
+
+  await balance(page).click();
+  const record = page.getByRole('dialog', { name: 'My Credits' });
+  await expect(record.locator('[data-test=credit-movement]').filter({ hasText: '充值60积分' })).toHaveCount(1);
+  await expect(record.locator('[data-test=credit-movement]').filter({ hasText: '充值60积分' })).toContainText('Credits');
+});

@@ -9,13 +9,25 @@ import type { RechargeDataEntity } from '../../../configs/entities/recharge_data
 import { UserService } from '../../../services/user.ts';
 import { currencySymbolOf } from './packages.ts';
 
+let ordering = false;
+
 /**
- * Orders `pkg` and opens the payment page for it. The balance is refreshed once the order was
+ * Orders `pkg` and opens the payment page for it; a second tap while one order is under way is
+ * ignored, so one tap never places two orders. The balance is refreshed once the order was
  * paid: when the page closed with true, and also when the user left it after the provider had
  * confirmed but before the success view showed.
  */
 export async function order(pkg: RechargeDataEntity | undefined): Promise<void> {
-  if (!pkg) return;
+  if (!pkg || ordering) return;
+  ordering = true;
+  try {
+    await placeAndPay(pkg);
+  } finally {
+    ordering = false;
+  }
+}
+
+async function placeAndPay(pkg: RechargeDataEntity): Promise<void> {
   const user = UserService.controller;
   if (!user.isLogin) {
     await ZuApple.guestBuy(() => user.isLoginWait());

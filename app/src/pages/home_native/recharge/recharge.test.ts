@@ -115,6 +115,15 @@ describe('order', () => {
     expect(user.getUserInfo).toHaveBeenCalledTimes(refreshed ? 1 : 0);
   });
 
+  it('places one order for two quick taps', async () => {
+    vi.spyOn(RechargeApi, 'creditsOrder').mockResolvedValue({ code: 1, data: { orderId: 504, payAmount: 6, goodsId: 'g' } });
+    vi.spyOn(ZuNav, 'to').mockResolvedValue(undefined);
+    await Promise.all([order(pkg('a')), order(pkg('a'))]);
+    expect(RechargeApi.creditsOrder).toHaveBeenCalledTimes(1);
+    await order(pkg('a'));
+    expect(RechargeApi.creditsOrder).toHaveBeenCalledTimes(2);
+  });
+
   it('stays on the sheet when the service refuses the order', async () => {
     vi.spyOn(RechargeApi, 'creditsOrder').mockResolvedValue({ code: 0, message: 'This credit package is no longer offered' });
     const to = vi.spyOn(ZuNav, 'to');
