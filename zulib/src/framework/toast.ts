@@ -5,8 +5,9 @@ import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToas
  * toast on screen. Flows show it while they wait and dismiss it before they navigate.
  */
 export const ZuToast = {
-  loading(text?: string, mask = false): void {
-    showLoadingToast({ message: text ?? '', forbidClick: mask, overlay: mask, duration: 0 });
+  /** `dismissOnTap`: a tap on the toast closes it (waits the user may stop watching). */
+  loading(text?: string, mask = false, { dismissOnTap = false }: { dismissOnTap?: boolean } = {}): void {
+    showLoadingToast({ message: text ?? '', forbidClick: mask, overlay: mask, duration: 0, closeOnClick: dismissOnTap });
   },
 
   /** `progress` is 0..1; shown as a whole percentage. */

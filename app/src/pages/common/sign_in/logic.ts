@@ -51,7 +51,7 @@ export class SignInLogic extends ZuLogic {
     }
     this._sending = true;
     try {
-      ZuToast.loading(tr('sending'));
+      ZuToast.loading(tr('sending'), false, { dismissOnTap: true });
       const reply = await CommonApi.sendVcode(phone.value);
       if (reply.code !== 1) return;
       ZuToast.success(tr('sent successfully'));
