@@ -6,6 +6,7 @@ export * from './frame/index.ts';
 export * from './notice/index.ts';
 export * from './image/index.ts';
 export * from './basic/index.ts';
+export * from './data_list/index.ts';
 export * from './webview/index.ts';
 export * from './common/index.ts';
 export * from './address/index.ts';

@@ -1,5 +1,5 @@
-export { ZuDataListController, dataListPolicy } from './controller.ts';
-export { PAGE_LIMIT, withoutEmptyText } from './paged_loader.ts';
+export { ZuDataListController } from './controller.ts';
+export { PAGE_LIMIT } from './paged_loader.ts';
 export type { ZuListError, ZuListStatus, ZuPageFetch } from './paged_loader.ts';
 export { default as ZuDataList } from './ZuDataList.vue';
 export type { ZuDataListGrid } from './ZuDataList.vue';
