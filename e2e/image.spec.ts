@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { test, expect, type Page, type Request } from '@playwright/test';
+import { photo } from '../server/src/media_testing.ts';
+
+/**
+ * Photo transfer in the browser build against the service: the gallery's file chooser, the in-app
+ * cropper, the photo check and the upload through qiniu-js to the upload host, reached from a
+ * template's "upload and make" button as a user reaches it.
+ */
+
+test.use({ locale: 'en-US' });
+
+const fixtureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-photos-'));
+
+async function fixture(name: string, image: Promise<Buffer>): Promise<string> {
+  const file = path.join(fixtureDir, name);
+  fs.writeFileSync(file, await image);
+  return file;
+}
+
+/** Consent given and the first-run sheet seen before, so the home tab opens straight away. */
+async function openHome(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.user_is_accept', 'true');
+    localStorage.setItem('CapacitorStorage.isFirstUse', 'false');
+  });
+  await page.goto('/');
+}
+
+/** Opens a template, which asks for a sign-in first; signs in a new user by SMS code and opens it again. */
+async function openTemplateSignedIn(page: Page): Promise<void> {
+  const phone = `136${String(Date.now()).slice(-8)}`;
+  const template = page.locator('[data-test=template-item]').first();
+  await template.click();
+  await page.getByText('I have read and agree').click();
+  await page.getByRole('button', { name: 'Verification Code Login' }).click();
+  await page.getByLabel('Phone Number').fill(phone);
+  const sent = page.waitForResponse((r) => r.url().endsWith('/api/common/code'));
+  await page.getByRole('button', { name: 'Get Verification Code' }).click();
+  await sent;
+  const { code } = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()) as { code: string };
+  await page.getByLabel('Verification Code').fill(code);
+  await page.getByRole('button', { name: 'Log In Now' }).click();
+  if (!/templateDetailNative/.test(page.url())) await template.click();
+  await expect(page.locator('[data-test=make-gallery]')).toBeVisible();
+}
+
+/** Taps "upload and make" and hands the gallery chooser `file`. */
+async function pickFromGallery(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-test=make-gallery]').click();
+  await (await chooser).setFiles(file);
+}
+
+function uploads(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/up') && request.method() !== 'OPTIONS') sent.push(request);
+  });
+  return sent;
+}
+
+const cropper = (page: Page) => page.getByRole('dialog', { name: 'Edit' });
+
+test('a large gallery photo is cropped square, sent to the upload host at 2000 × 2000 at most, and made into a work', async ({ page }) => {
+  const file = await fixture('wide.jpg', photo(3000, 2400));
+  const sent = uploads(page);
+  await openHome(page);
+  await openTemplateSignedIn(page);
+  await pickFromGallery(page, file);
+
+  await expect(cropper(page)).toBeVisible();
+  await expect(cropper(page).getByRole('button', { name: 'Original' })).toHaveAttribute('aria-pressed', 'true');
+  // The whole crop frame on screen: a layout on a widened page would show the picture enlarged.
+  await expect(cropper(page).locator('.cropper-crop-box')).toBeInViewport({ ratio: 1 });
+  await cropper(page).getByRole('button', { name: '1:1' }).click();
+  await expect(cropper(page).getByRole('button', { name: '1:1' })).toHaveAttribute('aria-pressed', 'true');
+  const stored = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/up') && r.request().method() === 'POST');
+  await cropper(page).getByRole('button', { name: 'Done' }).click();
+
+  const { key } = (await (await stored).json()) as { key: string };
+  expect(key).toMatch(/^zedidId\/origin_raravu_\d{13}\d{1,4}\.jpg$/);
+  expect(sent).toHaveLength(1);
+  const served = Buffer.from(await (await page.request.get(`/files/${key}`)).body());
+  const meta = await sharp(served).metadata();
+  expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 2000, 2000]);
+
+  await expect(page).toHaveURL(/detailNative/);
+  await expect(cropper(page)).toHaveCount(0);
+});
+
+test('a dark photo is named as such before upload; choosing another sends nothing, keeping it sends it', async ({ page }) => {
+  const file = await fixture('dark.jpg', sharp(await photo(900, 1200)).linear(0.2, 0).jpeg().toBuffer());
+  const sent = uploads(page);
+  await openHome(page);
+  await openTemplateSignedIn(page);
+
+  await pickFromGallery(page, file);
+  await cropper(page).getByRole('button', { name: 'Done' }).click();
+  const check = page.getByRole('dialog', { name: 'About This Photo' });
+  await expect(check).toContainText('The photo is dark');
+  await check.getByRole('button', { name: 'Choose Another' }).click();
+  await expect(check).toHaveCount(0);
+  expect(sent).toHaveLength(0);
+  await expect(page).toHaveURL(/templateDetailNative/);
+
+  await pickFromGallery(page, file);
+  await cropper(page).getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('dialog', { name: 'About This Photo' }).getByRole('button', { name: 'Use It Anyway' }).click();
+  await expect(page).toHaveURL(/detailNative/);
+  expect(sent).toHaveLength(1);
+});
+
+test('cancelling the cropper uploads nothing and leaves the template open without a message', async ({ page }) => {
+  const file = await fixture('plain.jpg', photo(800, 1000));
+  const sent = uploads(page);
+  await openHome(page);
+  await openTemplateSignedIn(page);
+  await pickFromGallery(page, file);
+  await cropper(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(cropper(page)).toHaveCount(0);
+  await expect(page.locator('.van-toast')).toBeHidden();
+  expect(sent).toHaveLength(0);
+  await expect(page.locator('[data-test=make-gallery]')).toBeVisible();
+});
