@@ -149,3 +149,13 @@ test('WeChat sign-in binds a phone on first use; a sign-in on another phone ends
   await page.reload();
   expect((await next).headers()[TOKEN_HEADER]).toBeUndefined();
 });
+
+test('outside mainland China the sign-in page is the code form alone', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isCN', 'false'));
+  await openAsReturningUser(page);
+  await openSignIn(page);
+  await expect(page.getByRole('textbox', { name: 'Phone Number' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log In Now' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'WeChat Login' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Other Login Methods' })).toHaveCount(0);
+});
