@@ -118,6 +118,21 @@ describe('HomeNativeLogic fetches', () => {
     expect(logic.state.templateList.value.map((entry) => entry.id)).toEqual(['2']);
   });
 
+  it('keeps the templates of the gender chosen last when an earlier answer arrives after it', async () => {
+    let answerGirl: (value: { code: number; data: TemplateEntity[] }) => void = () => undefined;
+    vi.spyOn(HomeApi, 'getTemplate').mockImplementation((sex) =>
+      sex === '1' ? new Promise((resolve) => (answerGirl = resolve)) : Promise.resolve({ code: 1, data: [group('boys')] }),
+    );
+    const logic = new HomeNativeLogic();
+    const girls = logic.getTemplate();
+    logic.state.setGender('2');
+    await vi.waitFor(() => expect(logic.state.templateList.value.map((entry) => entry.id)).toEqual(['boys']));
+    answerGirl({ code: 1, data: [group('girls')] });
+    await girls;
+    expect(logic.state.templateList.value.map((entry) => entry.id)).toEqual(['boys']);
+    expect(ZuStorage.instance.getJSON(ZuStorageKey.templateList)).toEqual([TemplateEntity.toJson(group('boys'))]);
+  });
+
   it('the topic card follows the first task of mode "11", clears without one, and stays on a refusal', async () => {
     const logic = new HomeNativeLogic();
     const reply = (...modes: string[]) => ({ code: 1, data: TaskEntity.fromJson({ list: modes.map((mode) => TaskData.toJson(task(mode))) }) });

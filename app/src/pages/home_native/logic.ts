@@ -89,7 +89,10 @@ export class HomeNativeLogic extends ZuLogic {
   }
 
   async getTemplate(): Promise<void> {
-    const reply = await HomeApi.getTemplate(this.state.gender.value.sex);
+    const sex = this.state.gender.value.sex;
+    const reply = await HomeApi.getTemplate(sex);
+    // A quick change of gender can answer out of order; the older gender's templates are dropped.
+    if (sex !== this.state.gender.value.sex) return;
     if (reply.code === 1 && reply.data) {
       this.state.templateList.value = reply.data;
       await ZuStorage.instance.setJSON(ZuStorageKey.templateList, reply.data.map((group) => TemplateEntity.toJson(group)));
