@@ -1,9 +1,11 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { test, expect, type Page, type Request } from '@playwright/test';
 import { photo } from '../server/src/media_testing.ts';
+import { signInWithCode } from './make_road.ts';
 
 /**
  * Photo transfer in the browser build against the service: the gallery's file chooser, the in-app
@@ -31,19 +33,11 @@ async function openHome(page: Page): Promise<void> {
 }
 
 /** Opens a template, which asks for a sign-in first; signs in a new user by SMS code and opens it again. */
-async function openTemplateSignedIn(page: Page): Promise<void> {
-  const phone = `136${String(Date.now()).slice(-8)}`;
+async function openTemplateSignedIn(page: Page, origin: string): Promise<void> {
   const template = page.locator('[data-test=template-item]').first();
   await template.click();
-  await page.getByText('I have read and agree').click();
-  await page.getByRole('button', { name: 'Verification Code Login' }).click();
-  await page.getByLabel('Phone Number').fill(phone);
-  const sent = page.waitForResponse((r) => r.url().endsWith('/api/common/code'));
-  await page.getByRole('button', { name: 'Get Verification Code' }).click();
-  await sent;
-  const { code } = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()) as { code: string };
-  await page.getByLabel('Verification Code').fill(code);
-  await page.getByRole('button', { name: 'Log In Now' }).click();
+  await signInWithCode(page, page.request, origin, `134${String(crypto.randomInt(1e8)).padStart(8, '0')}`);
+  await page.getByRole('button', { name: 'Log In Now' }).waitFor({ state: 'detached' });
   if (!/templateDetailNative/.test(page.url())) await template.click();
   await expect(page.locator('[data-test=make-gallery]')).toBeVisible();
 }
@@ -65,11 +59,11 @@ function uploads(page: Page): Request[] {
 
 const cropper = (page: Page) => page.getByRole('dialog', { name: 'Edit' });
 
-test('a large gallery photo is cropped square, sent to the upload host at 2000 × 2000 at most, and made into a work', async ({ page }) => {
+test('a large gallery photo is cropped square, sent to the upload host at 2000 × 2000 at most, and made into a work', async ({ page, baseURL }) => {
   const file = await fixture('wide.jpg', photo(3000, 2400));
   const sent = uploads(page);
   await openHome(page);
-  await openTemplateSignedIn(page);
+  await openTemplateSignedIn(page, baseURL ?? '');
   await pickFromGallery(page, file);
 
   await expect(cropper(page)).toBeVisible();
@@ -92,11 +86,11 @@ test('a large gallery photo is cropped square, sent to the upload host at 2000 �
   await expect(cropper(page)).toHaveCount(0);
 });
 
-test('a dark photo is named as such before upload; choosing another sends nothing, keeping it sends it', async ({ page }) => {
+test('a dark photo is named as such before upload; choosing another sends nothing, keeping it sends it', async ({ page, baseURL }) => {
   const file = await fixture('dark.jpg', sharp(await photo(900, 1200)).linear(0.2, 0).jpeg().toBuffer());
   const sent = uploads(page);
   await openHome(page);
-  await openTemplateSignedIn(page);
+  await openTemplateSignedIn(page, baseURL ?? '');
 
   await pickFromGallery(page, file);
   await cropper(page).getByRole('button', { name: 'Done' }).click();
@@ -114,11 +108,11 @@ test('a dark photo is named as such before upload; choosing another sends nothin
   expect(sent).toHaveLength(1);
 });
 
-test('cancelling the cropper uploads nothing and leaves the template open without a message', async ({ page }) => {
+test('cancelling the cropper uploads nothing and leaves the template open without a message', async ({ page, baseURL }) => {
   const file = await fixture('plain.jpg', photo(800, 1000));
   const sent = uploads(page);
   await openHome(page);
-  await openTemplateSignedIn(page);
+  await openTemplateSignedIn(page, baseURL ?? '');
   await pickFromGallery(page, file);
   await cropper(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(cropper(page)).toHaveCount(0);
