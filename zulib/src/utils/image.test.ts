@@ -139,6 +139,21 @@ describe('ZuImage.uploadImage', () => {
     expect(upload).toHaveBeenCalledWith(cropped, 'zedidId/user/', expect.anything());
   });
 
+  it('shows the share sent in the loading toast and clears it once stored', async () => {
+    vi.spyOn(ZuCropper, 'open').mockResolvedValue(cropped);
+    const dismiss = vi.spyOn(ZuToast, 'dismiss').mockImplementation(() => undefined);
+    const seen: number[] = [];
+    upload.mockImplementation(async (_file: Blob, _prefix: string, options: { onProgress: (fraction: number) => void }) => {
+      options.onProgress(0.5);
+      options.onProgress(1);
+      return { key: 'zedidId/origin_raravu_2.jpg' };
+    });
+    await ZuImage.uploadImage(qiniu, 'zedidId/origin_raravu_', 'gallery', { onProgress: (fraction) => seen.push(fraction) });
+    expect(vi.mocked(ZuToast.progress).mock.calls.map(([fraction]) => fraction)).toEqual([0, 0.5, 1]);
+    expect(seen).toEqual([0.5, 1]);
+    expect(dismiss.mock.invocationCallOrder.at(-1)).toBeGreaterThan(vi.mocked(ZuToast.progress).mock.invocationCallOrder.at(-1) ?? Infinity);
+  });
+
   it.each([
     ['the picker', () => photoPickerPort.use({ pick: async () => undefined })],
     ['the cropper', () => vi.spyOn(ZuCropper, 'open').mockResolvedValue(undefined)],

@@ -161,16 +161,16 @@ export const ZuImage = {
    * undefined without a token. A failed transfer rejects.
    */
   async uploadFile(qiniu: ZuQiniu, file: Blob, prefix: string, onProgress?: (fraction: number) => void): Promise<string | undefined> {
-    ZuToast.progress(0, tr('upload'));
-    let shown = false;
+    // The percentage alone: it reads the same in every language.
+    ZuToast.progress(0);
     const response = await qiniu.upload(file, prefix, {
       onProgress: (fraction) => {
-        shown = true;
-        ZuToast.progress(fraction, tr('upload'));
+        ZuToast.progress(fraction);
         onProgress?.(fraction);
       },
     });
-    if (shown || response.key) ZuToast.dismiss();
+    // Without a key the image-server error is on screen and stays.
+    if (response.key) ZuToast.dismiss();
     return response.key;
   },
 
