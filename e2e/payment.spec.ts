@@ -120,7 +120,8 @@ test('a user short of credits buys a package with Alipay from the make button, a
   const chooser = page.waitForEvent('filechooser');
   await page.locator('[data-test=make-gallery]').click();
   await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await portrait() });
-  await page.getByRole('button', { name: /confirm|done|use/i }).last().click();
+  await page.locator('[data-test=crop-done]').click();
+  await expect(page.getByRole('heading', { name: 'Creation Details' })).toBeVisible();
   await expect.poll(async () => Number((await call(request, '/user/info', {}, token)).data.integral_num)).toBeLessThan(680);
 });
 
