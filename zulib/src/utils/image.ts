@@ -15,7 +15,7 @@ import { ZuToast } from '../framework/toast.ts';
 import { tr } from '../lang/translation.ts';
 import { gallerySaverPort } from '../platform/gallery_saver.ts';
 import { photoPickerPort, type ZuImageSource } from '../platform/photo_picker.ts';
-import { ZuCropper } from '../views/cropper/index.ts';
+import { ZuCropper, type ZuCropOptions } from '../views/cropper/index.ts';
 import { ZuDialog } from '../views/dialog/dialog.ts';
 import { fullImageUrl } from '../views/image/image_url.ts';
 import { ZuImagePreview } from '../views/image/preview.ts';
@@ -130,7 +130,7 @@ export const ZuImage = {
   },
 
   /** Opens the in-app cropper on `file`; undefined when the user cancels. */
-  crop(file: Blob, options: { aspectRatio?: number; hideControls?: boolean } = {}): Promise<File | undefined> {
+  crop(file: Blob, options: ZuCropOptions = {}): Promise<File | undefined> {
     return ZuCropper.open(file, options);
   },
 
@@ -160,7 +160,7 @@ export const ZuImage = {
    * Uploads a picture already in hand with the progress in the loading toast; the stored key, or
    * undefined without a token. A failed transfer rejects.
    */
-  async uploadFile(qiniu: ZuQiniu, file: Blob, prefix: string, onProgress?: (fraction: number) => void): Promise<string | undefined> {
+  async uploadFile(qiniu: ZuQiniu, file: File, prefix: string, onProgress?: (fraction: number) => void): Promise<string | undefined> {
     // The percentage alone: it reads the same in every language.
     ZuToast.progress(0);
     const response = await qiniu.upload(file, prefix, {

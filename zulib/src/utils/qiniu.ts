@@ -131,26 +131,24 @@ export class ZuQiniu {
   }
 
   /**
-   * Uploads `file` under `prefix` + time + random + its extension. Without a usable token it shows
+   * Uploads `file` under `prefix` + time + random + the extension of its name. Without a usable token it shows
    * the image-server error and answers no key; a refused or failed transfer rejects with the
    * storage's error.
    */
-  async upload(file: Blob, prefix: string, options: ZuUploadOptions = {}): Promise<ZuUploadResponse> {
+  async upload(file: File, prefix: string, options: ZuUploadOptions = {}): Promise<ZuUploadResponse> {
     if (!(await this.checkToken()) || this.token === undefined) {
       showImageServerError();
       return {};
     }
-    const name = file instanceof File ? file.name : '';
-    const key = uploadKey(prefix, name, this._now());
+    const key = uploadKey(prefix, file.name, this._now());
     const { upload } = await loadQiniu();
-    const sendable = file instanceof File ? file : new File([file], `upload${keyExtension(name)}`, { type: file.type });
     const token = this.token;
     return new Promise<ZuUploadResponse>((resolve, reject) => {
       const aborted = (): void => {
         subscription.unsubscribe();
         reject(new Error('upload aborted'));
       };
-      const subscription = upload(sendable, key, token, { fname: sendable.name }, { ...this.target, disableStatisticsReport: true }).subscribe({
+      const subscription = upload(file, key, token, { fname: file.name }, { ...this.target, disableStatisticsReport: true }).subscribe({
         next: (progress: UploadProgress) => options.onProgress?.(Math.min(1, progress.total.percent / 100)),
         error: (error: Qiniu.QiniuError) => {
           options.signal?.removeEventListener('abort', aborted);
