@@ -16,6 +16,7 @@ import { signInWithCode } from './make_road.ts';
 test.use({ locale: 'en-US' });
 
 const fixtureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-photos-'));
+test.afterAll(() => fs.rmSync(fixtureDir, { recursive: true, force: true }));
 
 async function fixture(name: string, image: Promise<Buffer>): Promise<string> {
   const file = path.join(fixtureDir, name);
