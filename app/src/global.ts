@@ -13,6 +13,7 @@ import { AppServers } from './configs/values/servers.ts';
 import { ApplicationService } from './services/application.ts';
 import { HttpUtil } from './utils/http.ts';
 import { HomeNativeLogic } from './pages/home_native/logic.ts';
+import { MyNativeLogic } from './pages/my_native/logic.ts';
 import { TemplateNativeLogic } from './pages/template_native/logic.ts';
 import { UserService } from './services/user.ts';
 import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
@@ -175,11 +176,12 @@ export class Global {
 
   /**
    * Creates and registers the long-lived screen logic objects, in this order: HomeNativeLogic,
-   * then, joining as they are built, MyNativeLogic, PrintLogic, SignInLogic and WebViewService
+   * MyNativeLogic, then, joining as they are built, PrintLogic, SignInLogic and WebViewService
    * (starting on "http://localhost:8080/"); TemplateNativeLogic last.
    */
   static putBusinessServices(): void {
     Registry.put(new HomeNativeLogic()).onInit();
+    Registry.put(new MyNativeLogic()).onInit();
     Registry.put(new SignInLogic());
     Registry.put(new TemplateNativeLogic()).onInit();
   }
@@ -209,6 +211,7 @@ export class Global {
    */
   static readonly userDataRefreshers: Array<(useCache: boolean) => Promise<unknown>> = [
     (useCache) => Registry.find(UserService).getUserInfo({ useCache }),
+    async () => Registry.maybeFind(MyNativeLogic)?.refreshForUser(),
     async () => {
       if (Global.isCN) await Registry.maybeFind(HomeNativeLogic)?.getTopicTask();
     },

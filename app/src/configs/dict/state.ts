@@ -10,3 +10,10 @@ export const makeStateMap: Readonly<Record<string, AppState>> = {
   '1': { label: 'creation successful', color: '#19BE6B' },
   '2': { label: 'creation failed', color: '#909399' },
 };
+
+/** A community post's review state ("examine"), with its text as shown and its colour. */
+export const appSquareStateMap: Readonly<Record<string, { text: string; color: string }>> = {
+  '0': { text: '正在审核', color: '#2979FF' },
+  '1': { text: '已发布', color: '#19BE6B' },
+  '2': { text: '审核失败', color: '#909399' },
+};

@@ -11,6 +11,7 @@ import { ApplicationService } from '../../../services/application.ts';
 import { UserService } from '../../../services/user.ts';
 import { eventBus, PushStatusChange } from '../../../utils/event_bus.ts';
 import { HomeNativeLogic } from '../../home_native/logic.ts';
+import { MyNativeLogic } from '../../my_native/logic.ts';
 import AgreementWidget from './AgreementWidget.vue';
 import { exitApp } from './exit.ts';
 import { pushIndicators } from './push_indicators.ts';
@@ -81,8 +82,7 @@ export class ApplicationLogic extends ZuLogic {
       }
     }
     if (index !== myTabIndex(Global.isCN)) return;
-    // TODO: reload the works list of the "my" page from its first page when it is not empty; the
-    // list joins with that page.
+    void Registry.maybeFind(MyNativeLogic)?.reloadWorksIfShown();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import HomeNativePage from '../../home_native/view.vue';
+import MyNativePage from '../../my_native/view.vue';
 
 export interface FrameTab {
   /** Catalogue key of the label. */
@@ -14,11 +15,11 @@ export interface FrameTab {
   page?: Component;
 }
 
-// TODO: the task, square and "my" pages join here as their screens land.
+// TODO: the task and square pages join here as their screens land.
 const home: FrameTab = { label: 'home', icon: 'assets/menus/home.svg', activeIcon: 'assets/menus/home-active.svg', pageName: '/home', badge: false, page: HomeNativePage };
 const task: FrameTab = { label: 'credits', icon: 'assets/menus/task.svg', activeIcon: 'assets/menus/task-active.svg', pageName: '/task', badge: false };
 const square: FrameTab = { label: 'square', icon: 'assets/menus/square.svg', activeIcon: 'assets/menus/square-active.svg', pageName: '/square', badge: false };
-const my: FrameTab = { label: 'my', icon: 'assets/menus/my.svg', activeIcon: 'assets/menus/my-active.svg', pageName: '/my', badge: true };
+const my: FrameTab = { label: 'my', icon: 'assets/menus/my.svg', activeIcon: 'assets/menus/my-active.svg', pageName: '/my', badge: true, page: MyNativePage };
 
 /** Tabs by index: home, tasks, square and "my" in mainland China; home and "my" elsewhere. */
 export function frameTabs(isCN: boolean): readonly FrameTab[] {

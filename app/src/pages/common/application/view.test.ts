@@ -1,18 +1,30 @@
-import { beforeEach, expect, it } from 'vitest';
+import { beforeAll, beforeEach, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Registry } from 'zulib';
+import { Zulib } from 'zulib/configs/configs.ts';
+import { ZuAboutEntity } from 'zulib/entities/zu_about_entity.ts';
+import { ZuWechatConfigEntity } from 'zulib/entities/zu_wechat_config_entity.ts';
+import { packageInfoPort } from 'zulib/platform/package_info.ts';
 import { ZuTranslation } from 'zulib/lang/translation.ts';
 import { ZuStorage } from 'zulib/utils/storage.ts';
 import { Global } from '../../../global.ts';
 import { installCatalogue } from '../../../lang/catalogue.ts';
 import { ApplicationService } from '../../../services/application.ts';
+import { UserService } from '../../../services/user.ts';
 import { HomeNativeLogic } from '../../home_native/logic.ts';
+import { MyNativeLogic } from '../../my_native/logic.ts';
 import { ApplicationLogic } from './logic.ts';
 import { pushIndicators } from './push_indicators.ts';
 import ApplicationPage from './view.vue';
 
 const noApi = { getAppConfig: () => Promise.resolve({ code: 0 }), getAppNotice: () => Promise.resolve({ code: 0 }) };
+
+beforeAll(async () => {
+  // The "my" tab's lists read the refresh texts that configuration sets up.
+  packageInfoPort.use({ read: async () => ({ appName: 'Lumora', packageName: 'app.lumora', version: '1.0.0', buildNumber: '1' }) });
+  await Zulib.config(ZuAboutEntity.create(), ZuWechatConfigEntity.create(), { imageHost: '', distributionApi: '', channelCode: '' });
+});
 
 beforeEach(async () => {
   localStorage.clear();
@@ -23,23 +35,25 @@ beforeEach(async () => {
   ZuTranslation.setLocale('en-US');
   Global.isCN = true;
   pushIndicators.unreadCount.value = 0;
-  // The home tab is one of the frame's pages; it is tested on its own.
+  // The home and "my" tabs are frame pages; each is tested on its own.
   Registry.put(new HomeNativeLogic());
+  Registry.put(new UserService());
+  Registry.put(new MyNativeLogic());
 });
 
 it('shows only a grey page until consent, then the frame with every tab page kept and the current one shown', async () => {
   const service = Registry.put(new ApplicationService(noApi));
   const logic = Registry.put(new ApplicationLogic());
   const wrapper = mount(ApplicationPage);
-  expect(wrapper.find('[role=tablist]').exists()).toBe(false);
+  expect(wrapper.find('.zu-tab-bar').exists()).toBe(false);
 
   service.userIsAccept = true;
   await nextTick();
   const shown = () => wrapper.findAll('.application__page').map((section) => (section.element as HTMLElement).style.display !== 'none');
-  expect(wrapper.findAll('[role=tab]').map((tab) => tab.text())).toEqual(['Home', 'Credits', 'Square', 'My']);
+  expect(wrapper.findAll('.zu-tab-bar [role=tab]').map((tab) => tab.text())).toEqual(['Home', 'Credits', 'Square', 'My']);
   expect(shown()).toEqual([true, false, false, false]);
 
-  await wrapper.findAll('[role=tab]')[2].trigger('click');
+  await wrapper.findAll('.zu-tab-bar [role=tab]')[2].trigger('click');
   expect(logic.state.currentIndex.value).toBe(2);
   expect(shown()).toEqual([false, false, true, false]);
 });
@@ -49,7 +63,7 @@ it('puts the unread dot on "my" while the push client counts unread messages', a
   service.userIsAccept = true;
   Registry.put(new ApplicationLogic());
   const wrapper = mount(ApplicationPage);
-  const dots = () => wrapper.findAll('[role=tab]').map((tab) => tab.find('[data-test=dot]').exists());
+  const dots = () => wrapper.findAll('.zu-tab-bar [role=tab]').map((tab) => tab.find('[data-test=dot]').exists());
   expect(dots()).toEqual([false, false, false, false]);
   pushIndicators.unreadCount.value = 2;
   await nextTick();

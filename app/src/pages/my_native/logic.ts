@@ -1,0 +1,73 @@
+import { ref, shallowRef } from 'vue';
+import type { Ref, ShallowRef } from 'vue';
+import { ZuLogic } from 'zulib';
+import { Global } from '../../global.ts';
+import { UserService } from '../../services/user.ts';
+import { CommonUtils } from '../../utils/common.ts';
+import { mainlandItems, worksItem, type MyButtonBarItemEntity } from './bar_items.ts';
+import { MyNativeState } from './state.ts';
+
+/** Which record page the swipeable body shows; the view follows `page` without animating. */
+export class MyPageController {
+  readonly page: Ref<number> = ref(0);
+
+  jumpToPage(index: number): void {
+    this.page.value = index;
+  }
+}
+
+/**
+ * The "my" tab: the user's record lists. It lives for the process, so the lists survive tab
+ * changes and other screens (the work screen, sign-in, the frame) can refresh them.
+ */
+export class MyNativeLogic extends ZuLogic {
+  readonly pageController = new MyPageController();
+  private readonly _barItems: ShallowRef<readonly MyButtonBarItemEntity[]> = shallowRef([worksItem()]);
+  readonly state = new MyNativeState(() => this._barItems.value);
+
+  get barItems(): readonly MyButtonBarItemEntity[] {
+    return this._barItems.value;
+  }
+
+  override onInit(): void {
+    if (Global.isCN) this._barItems.value = [...this._barItems.value, ...mainlandItems()];
+    CommonUtils.myListReload = () => this.reloadCurrent();
+    this.own(() => {
+      CommonUtils.myListReload = undefined;
+    });
+  }
+
+  /** Shows list `index`; jumps the pages there unless a swipe already did; loads it when empty. */
+  onBarItemChange(index: number, jump = true): void {
+    if (index === this.state.currentIndex.value) return;
+    this.state.currentIndex.value = index;
+    if (jump) this.pageController.jumpToPage(index);
+    const controller = this.state.currentItem.value.controller;
+    if (controller.list.value.length === 0) void controller.loadData({}, true);
+  }
+
+  /** Reloads the list on screen from its first page. */
+  reloadCurrent(): Promise<void> {
+    return this.state.currentItem.value.controller.loadData({}, true);
+  }
+
+  /**
+   * Follows a sign-in, sign-out or start-up: reloads the list on screen for a signed-in user; a
+   * guest's lists are emptied, so no one sees the records of whoever signed out, and nothing is
+   * asked of the service, which would refuse a guest anyway.
+   */
+  refreshForUser(): Promise<void> {
+    if (UserService.controller.isLogin) return this.reloadCurrent();
+    for (const item of this._barItems.value) {
+      item.controller.list.value = [];
+      item.controller.status.value = 'idle';
+    }
+    return Promise.resolve();
+  }
+
+  /** Reloads the works list from its first page when it has items, as the frame does on a return to the tab. */
+  reloadWorksIfShown(): Promise<void> {
+    const works = this._barItems.value[0].controller;
+    return works.list.value.length > 0 ? works.loadData({}, true) : Promise.resolve();
+  }
+}

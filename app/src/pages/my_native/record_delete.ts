@@ -1,0 +1,33 @@
+import { ZuLog, ZuToast } from 'zulib';
+import { ZuDialog } from 'zulib/views/dialog/index.ts';
+
+/** The red of a destructive confirm button. */
+const DELETE_COLOR = '#FA3534';
+
+/**
+ * Asks before deleting a record card; on confirmation sends the deletion without waiting for it
+ * and reports success at once. True when the card should be hidden. A failed deletion is not
+ * undone on screen: the record shows again when the list is next read from the server.
+ */
+export async function confirmRecordDelete(
+  texts: { title: string; content: string; done: string },
+  send: () => Promise<boolean>,
+): Promise<boolean> {
+  const confirmed = await ZuDialog.show({ title: texts.title, content: texts.content, confirmColor: DELETE_COLOR });
+  if (!confirmed) return false;
+  void send()
+    .then((deleted) => {
+      if (!deleted) ZuLog.w('删除记录未成功，下次刷新时会重新出现');
+    })
+    .catch((error: unknown) => ZuLog.e(`删除记录失败: ${String(error)}`));
+  ZuToast.success(texts.done);
+  return true;
+}
+
+/**
+ * True when a list was read afresh from its first page rather than extended by a further page: a
+ * refresh decodes new records, while a further page keeps the ones already shown.
+ */
+export function listRebuilt(next: readonly unknown[], previous: readonly unknown[] | undefined): boolean {
+  return previous === undefined || next.length < previous.length || next[0] !== previous[0];
+}
