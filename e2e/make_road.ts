@@ -13,11 +13,11 @@ const signingKey = (() => {
 
 let nonce = 0;
 
-/** A signed API call as the app makes it; for reading the catalogue the test chooses from. */
-export async function apiCall(request: APIRequestContext, origin: string, path: string, fields: Record<string, string> = {}) {
+/** A signed API call as the app makes it, as a guest or with a session `token`. */
+export async function apiCall(request: APIRequestContext, origin: string, path: string, fields: Record<string, string> = {}, token?: string) {
   const form: Record<string, string> = { ...fields, timestamp: String(Math.floor(Date.now() / 1000)), nonce: `e2e-make-${Date.now()}-${++nonce}`, device_id: 'e2e0make0device00000000000000000' };
   form.sign = computeSign(form, signingSecret(signingKey, Number(form.timestamp)));
-  const res = await request.post(`${origin}/api${path}`, { form });
+  const res = await request.post(`${origin}/api${path}`, { form, headers: token ? { 'zuu-token': token } : {} });
   return (await res.json()) as { code: number; message: string; data: unknown };
 }
 
