@@ -1,0 +1,272 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { Registry } from 'zulib';
+import { Zulib } from 'zulib/configs/configs.ts';
+import { ZuAboutEntity } from 'zulib/entities/zu_about_entity.ts';
+import { ZuWechatConfigEntity } from 'zulib/entities/zu_wechat_config_entity.ts';
+import { ZuNav } from 'zulib/framework/nav/index.ts';
+import { ZuToast } from 'zulib/framework/toast.ts';
+import { ZuTranslation } from 'zulib/lang/translation.ts';
+import { packageInfoPort } from 'zulib/platform/package_info.ts';
+import type { ZuEnvelope, ZuPage } from 'zulib/utils/help.ts';
+import { ZuStorage } from 'zulib/utils/storage.ts';
+import { ZuDialog } from 'zulib/views/dialog/dialog.ts';
+import { RecordApi } from '../../configs/apis/record_api.ts';
+import { SquareApi } from '../../configs/apis/square_api.ts';
+import { AppOrderEntity } from '../../configs/entities/app_order_entity.ts';
+import { FavoriteEntity } from '../../configs/entities/favorite_entity.ts';
+import { SquareDataEntity } from '../../configs/entities/square_data_entity.ts';
+import { UserInfoEntity } from '../../configs/entities/user_info_entity.ts';
+import { WorkEntity } from '../../configs/entities/work_entity.ts';
+import { Global } from '../../global.ts';
+import { installCatalogue } from '../../lang/catalogue.ts';
+import { ApplicationService } from '../../services/application.ts';
+import { UserService } from '../../services/user.ts';
+import { CommonUtils } from '../../utils/common.ts';
+import { ApplicationLogic } from '../common/application/logic.ts';
+import { MyNativeLogic } from './logic.ts';
+import MyRecordListFavorite from './my_record_list_favorite.vue';
+import MyRecordListOrder from './my_record_list_order.vue';
+import MyRecordListSquare from './my_record_list_square.vue';
+import MyRecordListWork from './my_record_list_work.vue';
+import MyNativePage from './view.vue';
+import { workKey } from './work_key.ts';
+
+function page<T>(lists: T[]): ZuEnvelope<ZuPage<T>> {
+  return { code: 1, data: { count: lists.length, lists } };
+}
+
+const work = (id: string, fields: Partial<WorkEntity> = {}) =>
+  WorkEntity.create({ id, name: `work ${id}`, originSrc: `http://localhost/files/o${id}.jpg`, aiSrc: `http://localhost/files/a${id}.jpg`, state: '1', outputType: '1', ...fields });
+
+/** Stands in for the session: the header reads only whether someone is signed in and who. */
+const session = reactive({
+  isLogin: false,
+  userInfo: UserInfoEntity.create({ name: 'Mia', integralNum: '42' }),
+  getUserInfo: async () => undefined,
+});
+
+let getWork: ReturnType<typeof vi.spyOn<typeof RecordApi, 'getWork'>>;
+let getFavorite: ReturnType<typeof vi.spyOn<typeof RecordApi, 'getFavorite'>>;
+
+function createLogic(isCN: boolean): MyNativeLogic {
+  Global.isCN = isCN;
+  const logic = Registry.put(new MyNativeLogic());
+  logic.onInit();
+  return logic;
+}
+
+beforeAll(async () => {
+  packageInfoPort.use({ read: async () => ({ appName: 'Lumora', packageName: 'app.lumora', version: '1.0.0', buildNumber: '1' }) });
+  await Zulib.config(ZuAboutEntity.create(), ZuWechatConfigEntity.create(), { imageHost: '', distributionApi: '', channelCode: '' });
+  installCatalogue();
+  ZuTranslation.setLocale('en-US');
+});
+
+beforeEach(() => {
+  Registry.resetForTests();
+  session.isLogin = false;
+  Registry.put(session as unknown as UserService, UserService);
+  getWork = vi.spyOn(RecordApi, 'getWork').mockResolvedValue(page([work('1')]));
+  getFavorite = vi.spyOn(RecordApi, 'getFavorite').mockResolvedValue(page([]));
+  vi.spyOn(RecordApi, 'getMySquare').mockResolvedValue(page([]));
+  vi.spyOn(RecordApi, 'getOrderList').mockResolvedValue(page([]));
+  vi.spyOn(ZuNav, 'to').mockResolvedValue(undefined);
+  vi.spyOn(ZuToast, 'success').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  Registry.maybeFind(MyNativeLogic)?.onClose();
+  vi.restoreAllMocks();
+  Global.isCN = true;
+});
+
+describe('record lists', () => {
+  it.each([
+    { isCN: true, names: ['creations', 'favorites', 'publish', 'orders'] },
+    { isCN: false, names: ['creations'] },
+  ])('holds the lists of the region (mainland China: $isCN), each on its own endpoint, loading nothing until asked', async ({ isCN, names }) => {
+    const logic = createLogic(isCN);
+    expect(logic.barItems.map((item) => [item.id, item.name])).toEqual(names.map((name, id) => [id, name]));
+    expect(getWork).not.toHaveBeenCalled();
+
+    for (const item of logic.barItems) await item.controller.loadData({}, true);
+    const calls = [RecordApi.getWork, RecordApi.getFavorite, RecordApi.getMySquare, RecordApi.getOrderList].map((fn) => vi.mocked(fn).mock.calls.length);
+    expect(calls).toEqual([1, 0, 0, 0].map((_, index) => (index < names.length ? 1 : 0)));
+    expect(getWork).toHaveBeenCalledWith({ page: 1, limit: 20 });
+  });
+
+  it('loads an empty list when it is chosen, leaves a filled one alone and moves the pages only when asked to jump', async () => {
+    const logic = createLogic(true);
+    await logic.reloadCurrent();
+    expect(getWork).toHaveBeenCalledTimes(1);
+
+    logic.onBarItemChange(1, false);
+    await flushPromises();
+    expect(getFavorite).toHaveBeenCalledTimes(1);
+    expect(logic.pageController.page.value).toBe(0);
+
+    logic.onBarItemChange(0);
+    logic.onBarItemChange(0);
+    await flushPromises();
+    expect(getWork).toHaveBeenCalledTimes(1);
+    expect(logic.state.currentItem.value.id).toBe(0);
+    expect(logic.pageController.page.value).toBe(0);
+    logic.onBarItemChange(3);
+    expect(logic.pageController.page.value).toBe(3);
+  });
+
+  it('reloads the list on screen for a signed-in user and empties every list without a request once signed out', async () => {
+    const logic = createLogic(true);
+    session.isLogin = true;
+    logic.onBarItemChange(1);
+    await flushPromises();
+    getFavorite.mockResolvedValue(page([FavoriteEntity.create({ correlationId: '7', type: '1' })]));
+    await Global.refreshUserData();
+    expect(getFavorite).toHaveBeenCalledTimes(2);
+    expect(logic.barItems[1].controller.list.value).toHaveLength(1);
+
+    session.isLogin = false;
+    getFavorite.mockClear();
+    await logic.refreshForUser();
+    expect(getFavorite).not.toHaveBeenCalled();
+    expect(logic.barItems.every((item) => item.controller.list.value.length === 0)).toBe(true);
+  });
+
+  it('reloads the list on screen when the work screen closes', async () => {
+    const logic = createLogic(true);
+    logic.onBarItemChange(2);
+    await flushPromises();
+    await CommonUtils.workDetail('9', 'http://localhost/files/a9.jpg');
+    expect(ZuNav.to).toHaveBeenCalledWith('/detailNative', { arguments: '9' });
+    expect(RecordApi.getMySquare).toHaveBeenCalledTimes(2);
+  });
+
+  it('reloads the works when the user returns to the "my" tab, but only once they have items', async () => {
+    Global.isCN = false;
+    const frame = () => {
+      Registry.put(new ApplicationService({ getAppConfig: () => Promise.resolve({ code: 0 }), getAppNotice: () => Promise.resolve({ code: 0 }) }));
+      return new ApplicationLogic();
+    };
+    const logic = createLogic(false);
+    getWork.mockResolvedValue(page([]));
+    await logic.reloadCurrent();
+    const application = frame();
+    application.changePage(1);
+    expect(getWork).toHaveBeenCalledTimes(1);
+
+    getWork.mockResolvedValue(page([work('1')]));
+    await logic.reloadCurrent();
+    application.changePage(0);
+    application.changePage(1);
+    await flushPromises();
+    expect(getWork).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('page', () => {
+  beforeEach(async () => {
+    ZuStorage.resetForTests();
+    await ZuStorage.instance.init();
+  });
+
+  it.each([
+    { isCN: true, height: '153px', strip: true },
+    { isCN: false, height: '105px', strip: false },
+  ])('lays the header out for the region (mainland China: $isCN)', ({ isCN, height, strip }) => {
+    createLogic(isCN);
+    session.isLogin = true;
+    const wrapper = mount(MyNativePage);
+    expect((wrapper.find('.zu-page-flexible__bar').element as HTMLElement).style.height).toBe(height);
+    expect(wrapper.find('.my-button-bar').exists()).toBe(strip);
+    expect(wrapper.find('[data-test=messages]').exists()).toBe(isCN);
+    expect(wrapper.find('.my-info [data-test=help]').exists()).toBe(!isCN);
+    wrapper.unmount();
+  });
+
+  it('greets a guest with the sign-in prompt and a signed-in user by name with their credits, each tap going to the right account page', async () => {
+    createLogic(true);
+    const wrapper = mount(MyNativePage);
+    expect(wrapper.find('[data-test=greeting]').text()).toBe('Hello, Please Log In');
+    expect(wrapper.find('[data-test=credits]').exists()).toBe(false);
+    expect(wrapper.text()).toContain('Log in to Lumora to discover more exciting features');
+    await wrapper.find('[data-test=avatar]').trigger('click');
+    expect(ZuNav.to).toHaveBeenLastCalledWith('/signIn');
+
+    session.isLogin = true;
+    await flushPromises();
+    expect(wrapper.find('[data-test=greeting]').text()).toBe('Hello，Mia');
+    expect(wrapper.find('[data-test=credits]').text()).toBe('Credits 42');
+    await wrapper.find('[data-test=greeting]').trigger('click');
+    expect(ZuNav.to).toHaveBeenLastCalledWith('/profile');
+    await wrapper.find('[data-test=settings]').trigger('click');
+    expect(ZuNav.to).toHaveBeenLastCalledWith('/setting');
+    wrapper.unmount();
+  });
+
+  it('switches lists from the tab strip, loading the empty one', async () => {
+    const logic = createLogic(true);
+    const wrapper = mount(MyNativePage);
+    await wrapper.findAll('.my-button-bar [role=tab]')[1].trigger('click');
+    await flushPromises();
+    expect(logic.state.currentIndex.value).toBe(1);
+    expect(getFavorite).toHaveBeenCalledTimes(1);
+    expect(wrapper.find('[data-test=record-page-1]').exists()).toBe(true);
+    wrapper.unmount();
+  });
+});
+
+describe('list items', () => {
+  it('shows each work by its state and hides one reported deleted until a reload still returns it', async () => {
+    const works = [work('1', { state: '0' }), work('2', { outputType: '2' }), work('3', { state: '2' })];
+    const wrapper = mount(MyRecordListWork, { props: { works } });
+    const pictures = () => wrapper.findAll('[data-test=work]').map((item) => item.find('img').attributes('src'));
+    expect(pictures()).toEqual(['http://localhost/files/o1.jpg', 'http://localhost/files/a2.jpg', expect.stringContaining('assets/failed-to-load.png')]);
+    expect(wrapper.findAll('.my-record-works__picture--blurred')).toHaveLength(1);
+    expect(wrapper.findAll('.app-video-icon')).toHaveLength(1);
+
+    workKey.value?.remove('2');
+    await flushPromises();
+    expect(wrapper.findAll('[data-test=work]').map((item) => item.text())).toEqual(['work 1', 'work 3']);
+    await wrapper.setProps({ works: [...works, work('4')] });
+    expect(wrapper.findAll('[data-test=work]')).toHaveLength(3);
+    await wrapper.setProps({ works: works.map((w) => WorkEntity.fromJson(WorkEntity.toJson(w))) });
+    expect(wrapper.findAll('[data-test=work]')).toHaveLength(3);
+    wrapper.unmount();
+    expect(workKey.value).toBeUndefined();
+  });
+
+  it.each([
+    { type: '1', caption: true, icon: true },
+    { type: '3', caption: true, icon: false },
+    { type: '9', caption: false, icon: false },
+  ])('captions a favourite of type $type by its kind', ({ type, caption, icon }) => {
+    const wrapper = mount(MyRecordListFavorite, { props: { favorites: [FavoriteEntity.create({ correlationId: '5', type, name: 'Sunset', imgSrc: 'http://localhost/files/f.jpg' })] } });
+    expect(wrapper.find('[data-test=favorite] img').attributes('src')).toBe('http://localhost/files/f.jpg-compress');
+    expect(wrapper.find('[data-test=favorite-caption]').exists()).toBe(caption);
+    expect(wrapper.find('[data-test=favorite-icon]').exists()).toBe(icon);
+  });
+
+  it.each([
+    { kind: 'order', component: MyRecordListOrder, confirmed: true, deleted: false },
+    { kind: 'order', component: MyRecordListOrder, confirmed: false, deleted: true },
+    { kind: 'post', component: MyRecordListSquare, confirmed: true, deleted: true },
+  ])('hides a deleted $kind card once confirmed (confirmed: $confirmed, server agrees: $deleted)', async ({ kind, component, confirmed, deleted }) => {
+    vi.spyOn(ZuDialog, 'show').mockResolvedValue(confirmed);
+    const cancel = vi.spyOn(RecordApi, 'delete').mockResolvedValue(deleted);
+    const remove = vi.spyOn(SquareApi, 'delete').mockResolvedValue(deleted);
+    const props =
+      kind === 'order'
+        ? { orders: [AppOrderEntity.create({ id: '11', name: 'Print', printNum: '2', payAmount: '9.90', statelabel: { value: 'Paid', color: '' } })] }
+        : { posts: [SquareDataEntity.create({ squareId: '11', content: 'Hi', examine: '0' })] };
+    // The two card lists take different props; each row passes the one its component reads.
+    const wrapper = mount(component as typeof MyRecordListOrder, { props: props as never });
+    if (kind === 'post') expect(wrapper.text()).toContain('正在审核');
+    await wrapper.find('[data-test=delete]').trigger('click');
+    await flushPromises();
+    expect(wrapper.find(`[data-test=${kind}]`).exists()).toBe(!confirmed);
+    expect((kind === 'order' ? cancel : remove).mock.calls).toEqual(confirmed ? [['11']] : []);
+    expect(ZuToast.success).toHaveBeenCalledTimes(confirmed ? 1 : 0);
+  });
+});
