@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { Registry } from 'zulib';
@@ -47,8 +47,8 @@ const session = reactive({
   getUserInfo: async () => undefined,
 });
 
-let getWork: ReturnType<typeof vi.spyOn<typeof RecordApi, 'getWork'>>;
-let getFavorite: ReturnType<typeof vi.spyOn<typeof RecordApi, 'getFavorite'>>;
+let getWork: MockInstance<typeof RecordApi.getWork>;
+let getFavorite: MockInstance<typeof RecordApi.getFavorite>;
 
 function createLogic(isCN: boolean): MyNativeLogic {
   Global.isCN = isCN;
