@@ -215,6 +215,27 @@ describe('page', () => {
     expect(wrapper.find('[data-test=record-page-1]').exists()).toBe(true);
     wrapper.unmount();
   });
+  it('turns to the next list on a swipe, loading it while empty, and back to the works without reloading them', async () => {
+    const logic = createLogic(true);
+    await logic.reloadCurrent();
+    const wrapper = mount(MyNativePage);
+    const pages = wrapper.find('.my-native__pages');
+    const swipe = async (fromX: number, toX: number) => {
+      await pages.trigger('touchstart', { touches: [{ clientX: fromX, clientY: 100 }] });
+      await pages.trigger('touchend', { changedTouches: [{ clientX: toX, clientY: 110 }] });
+      await flushPromises();
+    };
+    await swipe(300, 100);
+    expect([logic.state.currentIndex.value, logic.pageController.page.value]).toEqual([1, 1]);
+    expect(getFavorite).toHaveBeenCalledTimes(1);
+    await swipe(100, 300);
+    await swipe(100, 300);
+    expect([logic.state.currentIndex.value, logic.pageController.page.value]).toEqual([0, 0]);
+    expect(getWork).toHaveBeenCalledTimes(1);
+    await swipe(300, 280);
+    expect(logic.state.currentIndex.value).toBe(0);
+    wrapper.unmount();
+  });
 });
 
 describe('list items', () => {
