@@ -27,7 +27,7 @@ async function makeWorkThroughApi(request: Parameters<typeof apiCall>[0], token:
   return (detail.data as { name: string }).name;
 }
 
-test('a guest signs in from the "my" tab, sees the credits and a work made through the service after a restart, and opens the settings from it', async ({ page, request }) => {
+test('a guest signs in from the "my" tab, sees the credits and a work made through the service after a restart, opens the work screen and comes back to a reloaded list, and opens the settings', async ({ page, request }) => {
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.user_is_accept', 'true');
     localStorage.setItem('CapacitorStorage.isFirstUse', 'false');
@@ -55,6 +55,14 @@ test('a guest signs in from the "my" tab, sees the credits and a work made throu
   await expect(page.locator('[data-test=credits]')).toHaveText(`Credits ${balance}`);
   await expect(page.locator('[data-test=work]').filter({ hasText: name })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Creations' })).toHaveAttribute('aria-selected', 'true');
+
+  // The work opens its screen; coming back reads the list on screen again.
+  await page.locator('[data-test=work]').filter({ hasText: name }).click();
+  await expect(page.locator('.zu-nav-page--top .detail-image')).toBeVisible();
+  const reloaded = page.waitForRequest((r) => r.url().endsWith('/api/Record/memberAnime'));
+  await page.goBack();
+  await reloaded;
+  await expect(page.locator('.zu-nav-page--top .detail-image')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'General Settings' }).click();
   await expect(page.getByText('General Settings').last()).toBeVisible();
