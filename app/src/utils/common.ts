@@ -49,6 +49,9 @@ export class CommonUtils {
     }
   }
 
+  // TODO: shareWork (a finished work) and shareApp (the "my" tab header's share icon, the template
+  // detail) join here with sharing.
+
   /** True when the user may go on to supply a photo; asks once for the service declaration where it is required. */
   static async showCompliance(): Promise<boolean> {
     const brand = Global.deviceInfo?.data.brand;
