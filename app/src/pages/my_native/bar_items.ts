@@ -1,4 +1,6 @@
-import { ZuDataListController } from 'zulib/views/data_list/index.ts';
+import type { ZuPageParams } from 'zulib/utils/help.ts';
+import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
+import { ZuDataListController, type ZuPageFetch } from 'zulib/views/data_list/index.ts';
 import { RecordApi } from '../../configs/apis/record_api.ts';
 import type { AppOrderEntity } from '../../configs/entities/app_order_entity.ts';
 import type { FavoriteEntity } from '../../configs/entities/favorite_entity.ts';
@@ -12,15 +14,30 @@ export type MyButtonBarItemEntity =
   | { id: 2; name: 'publish'; controller: ZuDataListController<SquareDataEntity> }
   | { id: 3; name: 'orders'; controller: ZuDataListController<AppOrderEntity> };
 
+/** The code of a page answered for a session that has ended meanwhile. */
+export const SESSION_CHANGED = -1;
+
+/**
+ * A page fetch whose answer is dropped when the user signed in or out while it was under way, so
+ * a slow page of one account never lands in the lists after that account has left.
+ */
+function forSession<T>(fetch: ZuPageFetch<T>): ZuPageFetch<T> {
+  return async (params: ZuPageParams) => {
+    const token = ZuHttp.token;
+    const reply = await fetch(params);
+    return ZuHttp.token === token ? reply : { code: SESSION_CHANGED, message: 'session changed' };
+  };
+}
+
 export function worksItem(): MyButtonBarItemEntity {
-  return { id: 0, name: 'creations', controller: new ZuDataListController((params) => RecordApi.getWork(params)) };
+  return { id: 0, name: 'creations', controller: new ZuDataListController(forSession((params) => RecordApi.getWork(params))) };
 }
 
 /** The lists that exist only in mainland China, after the works. */
 export function mainlandItems(): MyButtonBarItemEntity[] {
   return [
-    { id: 1, name: 'favorites', controller: new ZuDataListController((params) => RecordApi.getFavorite(params)) },
-    { id: 2, name: 'publish', controller: new ZuDataListController((params) => RecordApi.getMySquare(params)) },
-    { id: 3, name: 'orders', controller: new ZuDataListController((params) => RecordApi.getOrderList(params)) },
+    { id: 1, name: 'favorites', controller: new ZuDataListController(forSession((params) => RecordApi.getFavorite(params))) },
+    { id: 2, name: 'publish', controller: new ZuDataListController(forSession((params) => RecordApi.getMySquare(params))) },
+    { id: 3, name: 'orders', controller: new ZuDataListController(forSession((params) => RecordApi.getOrderList(params))) },
   ];
 }

@@ -10,6 +10,7 @@ import { ZuToast } from 'zulib/framework/toast.ts';
 import { ZuTranslation } from 'zulib/lang/translation.ts';
 import { packageInfoPort } from 'zulib/platform/package_info.ts';
 import type { ZuEnvelope, ZuPage } from 'zulib/utils/help.ts';
+import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
 import { ZuStorage } from 'zulib/utils/storage.ts';
 import { ZuDialog } from 'zulib/views/dialog/dialog.ts';
 import { RecordApi } from '../../configs/apis/record_api.ts';
@@ -80,6 +81,7 @@ afterEach(() => {
   Registry.maybeFind(MyNativeLogic)?.onClose();
   vi.restoreAllMocks();
   Global.isCN = true;
+  ZuHttp.token = '';
 });
 
 describe('record lists', () => {
@@ -132,6 +134,19 @@ describe('record lists', () => {
     await logic.refreshForUser();
     expect(getFavorite).not.toHaveBeenCalled();
     expect(logic.barItems.every((item) => item.controller.list.value.length === 0)).toBe(true);
+  });
+
+  it('drops a page that answers after the user signed out', async () => {
+    const logic = createLogic(true);
+    let answer: (reply: ZuEnvelope<ZuPage<WorkEntity>>) => void = () => {};
+    getWork.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    ZuHttp.token = 'first-user';
+    const loading = logic.reloadCurrent();
+    ZuHttp.token = '';
+    await logic.refreshForUser();
+    answer(page([work('1')]));
+    await loading;
+    expect(logic.barItems[0].controller.list.value).toEqual([]);
   });
 
   it('reloads the list on screen when the work screen closes', async () => {
