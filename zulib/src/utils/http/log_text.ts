@@ -8,47 +8,46 @@ import { isPlainMap } from './envelope.ts';
  * never leave the device in a log line or a report.
  */
 
-/** The standard text form: "{a: 1, b: [x, y]}" for maps (insertion order), "null" for absent values. */
-export function printedForm(value: unknown): string {
+/**
+ * The text form of `value`, leaving out map entries for which `omitAtTop` holds (top level only)
+ * and entries named `omitDeep` (at any depth). Masking while printing keeps the logs of every
+ * answer from copying the whole body first.
+ */
+function printed(value: unknown, omitAtTop: ((key: string) => boolean) | undefined, omitDeep: string | undefined): string {
   if (value === undefined || value === null) return 'null';
-  if (Array.isArray(value)) return `[${value.map(printedForm).join(', ')}]`;
+  if (Array.isArray(value)) {
+    let text = '[';
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) text += ', ';
+      if (i in value) text += printed(value[i], undefined, omitDeep);
+    }
+    return `${text}]`;
+  }
   if (isPlainMap(value)) {
-    return `{${Object.entries(value)
-      .map(([key, entry]) => `${key}: ${printedForm(entry)}`)
-      .join(', ')}}`;
+    let text = '{';
+    let first = true;
+    for (const key of Object.keys(value)) {
+      if (key === omitDeep || omitAtTop?.(key)) continue;
+      text += `${first ? '' : ', '}${key}: ${printed(value[key], undefined, omitDeep)}`;
+      first = false;
+    }
+    return `${text}}`;
   }
   return String(value);
 }
 
+/** The standard text form: "{a: 1, b: [x, y]}" for maps (insertion order), "null" for absent values. */
+export function printedForm(value: unknown): string {
+  return printed(value, undefined, undefined);
+}
+
 export const TOKEN_HEADER = 'zuu-token';
 
-/** Request headers without the session token. */
-export function maskedHeaders(headers: Readonly<Record<string, unknown>>): Record<string, unknown> {
-  const copy: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (name.toLowerCase() !== TOKEN_HEADER) copy[name] = value;
-  }
-  return copy;
-}
+/** The session token header, left out of every printed request. */
+const isTokenHeader = (name: string) => name.toLowerCase() === TOKEN_HEADER;
 
-/** Request data without its "code" entry (an SMS or authorisation code); other kinds of data as they are. */
-export function maskedRequestData(data: unknown): unknown {
-  if (!isPlainMap(data) || !('code' in data)) return data;
-  const copy = { ...data };
-  delete copy.code;
-  return copy;
-}
-
-/** The answer without any "token" entry, at any depth. */
-export function maskedResponseBody(body: unknown): unknown {
-  if (Array.isArray(body)) return body.map(maskedResponseBody);
-  if (!isPlainMap(body)) return body;
-  const copy: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body)) {
-    if (key !== 'token') copy[key] = maskedResponseBody(value);
-  }
-  return copy;
-}
+/** A request's "code" entry (an SMS or authorisation code), left out of printed request data. */
+const isVerificationCode = (key: string) => key === 'code';
 
 const BODY_LOG_LIMIT = 500;
 
@@ -65,13 +64,14 @@ export function describeRequest(config: InternalAxiosRequestConfig | undefined):
     method: (config?.method ?? 'post').toUpperCase(),
     url: `${config?.baseURL ?? ''}${config?.url ?? ''}`,
     query: printedForm(config?.params ?? {}),
-    data: printedForm(maskedRequestData(config?.zuExtra?.sentData ?? config?.data)),
-    headers: printedForm(maskedHeaders(headers as Record<string, unknown>)),
+    data: printed(config?.zuExtra?.sentData ?? config?.data, isVerificationCode, undefined),
+    headers: printed(headers, isTokenHeader, undefined),
   };
 }
 
+/** The answer without any "token" entry, at any depth, cut to a readable length. */
 export function bodyText(body: unknown): string {
-  const text = printedForm(maskedResponseBody(body));
+  const text = printed(body, undefined, 'token');
   return text.length > BODY_LOG_LIMIT ? `${text.slice(0, BODY_LOG_LIMIT)}…` : text;
 }
 

@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { sha256Hex } from './digest.ts';
 
 /**
  * The request signature shared by the app and the service. Pure and synchronous, so that it runs
@@ -24,9 +23,8 @@ export function signingSecret(signingKey: string, timestampSeconds: number): str
  * followed directly by the secret. `params` must not hold "sign" itself.
  */
 export function computeSign(params: Readonly<Record<string, unknown>>, secret: string): string {
-  const text = Object.keys(params)
-    .sort()
-    .map((key) => `${key}=${paramText(params[key])}`)
-    .join('&');
-  return bytesToHex(sha256(utf8ToBytes(text + secret)));
+  const keys = Object.keys(params).sort();
+  let text = '';
+  for (let i = 0; i < keys.length; i++) text += `${i === 0 ? '' : '&'}${keys[i]}=${paramText(params[keys[i]])}`;
+  return sha256Hex(text + secret);
 }
