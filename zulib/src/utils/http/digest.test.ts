@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { md5Hex, sha256Hex } from './digest.ts';
 
-// Lengths around the 55/56/64-byte padding boundaries, several blocks, multi-byte and astral text.
+// Lengths around the 55/56/64-byte padding boundaries, several blocks, multi-byte and astral text, lone surrogates (encoded as U+FFFD, as TextEncoder does).
 const inputs = [
   '',
   'abc',
@@ -14,6 +14,8 @@ const inputs = [
   'x'.repeat(1000),
   '名字s',
   '😀 emoji and 中文 '.repeat(9),
+  'é¼ two-byte',
+  'lone \ud800 high, lone \udc00 low, end \ud83d',
   'a=x y&b=&device_id=d&nonce=n1&timestamp=1700000123k2833333',
 ];
 

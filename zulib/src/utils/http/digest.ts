@@ -5,28 +5,59 @@
  * instead of the tens a general-purpose hashing library spends on set-up for inputs this small.
  */
 
-const encoder = new TextEncoder();
 const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
 
-/** The message padded to whole 64-byte blocks with its bit length, big- or little-endian. */
-function padded(text: string, bigEndian: boolean): DataView {
-  const bytes = encoder.encode(text);
-  const blocks = Math.ceil((bytes.length + 9) / 64);
-  const buffer = new Uint8Array(blocks * 64);
-  buffer.set(bytes);
-  buffer[bytes.length] = 0x80;
-  const view = new DataView(buffer.buffer);
-  const bits = bytes.length * 8;
-  const high = Math.floor(bits / 0x1_0000_0000);
-  const low = bits >>> 0;
-  if (bigEndian) {
-    view.setUint32(buffer.length - 8, high, false);
-    view.setUint32(buffer.length - 4, low, false);
-  } else {
-    view.setUint32(buffer.length - 8, low, true);
-    view.setUint32(buffer.length - 4, high, true);
+/** Reused message buffer; grown when a longer text comes. */
+let message = new Uint8Array(256);
+
+/**
+ * Writes the UTF-8 bytes of `text` into `message`, padded to whole 64-byte blocks with its bit
+ * length (big- or little-endian), and returns the padded length. Lone surrogates become U+FFFD,
+ * as TextEncoder writes them; encoding here saves the native call, which dominates for short texts.
+ */
+function pad(text: string, bigEndian: boolean): number {
+  if (message.length < text.length * 3 + 72) message = new Uint8Array(text.length * 3 + 72);
+  const out = message;
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code < 0x80) {
+      out[n++] = code;
+      continue;
+    }
+    if (code < 0x800) {
+      out[n++] = 0xc0 | (code >> 6);
+      out[n++] = 0x80 | (code & 0x3f);
+      continue;
+    }
+    if (code >= 0xd800 && code <= 0xdfff) {
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+        out[n++] = 0xf0 | (code >> 18);
+        out[n++] = 0x80 | ((code >> 12) & 0x3f);
+        out[n++] = 0x80 | ((code >> 6) & 0x3f);
+        out[n++] = 0x80 | (code & 0x3f);
+        continue;
+      }
+      code = 0xfffd;
+    }
+    out[n++] = 0xe0 | (code >> 12);
+    out[n++] = 0x80 | ((code >> 6) & 0x3f);
+    out[n++] = 0x80 | (code & 0x3f);
   }
-  return view;
+  const length = Math.ceil((n + 9) / 64) * 64;
+  out[n] = 0x80;
+  out.fill(0, n + 1, length);
+  const bits = n * 8;
+  // Message lengths here stay far below 2^32 bits; the high word is zero.
+  const at = bigEndian ? length - 4 : length - 8;
+  out[at + (bigEndian ? 0 : 3)] = bits >>> 24;
+  out[at + (bigEndian ? 1 : 2)] = (bits >>> 16) & 0xff;
+  out[at + (bigEndian ? 2 : 1)] = (bits >>> 8) & 0xff;
+  out[at + (bigEndian ? 3 : 0)] = bits & 0xff;
+  return length;
 }
 
 function hexWord(word: number, bigEndian: boolean): string {
@@ -50,7 +81,8 @@ const SHA256_K = new Int32Array([
 const sha256Schedule = new Int32Array(64);
 
 export function sha256Hex(text: string): string {
-  const view = padded(text, true);
+  const length = pad(text, true);
+  const bytes = message;
   const w = sha256Schedule;
   let h0 = 0x6a09e667 | 0;
   let h1 = 0xbb67ae85 | 0;
@@ -60,8 +92,10 @@ export function sha256Hex(text: string): string {
   let h5 = 0x9b05688c | 0;
   let h6 = 0x1f83d9ab | 0;
   let h7 = 0x5be0cd19 | 0;
-  for (let offset = 0; offset < view.byteLength; offset += 64) {
-    for (let i = 0; i < 16; i++) w[i] = view.getInt32(offset + i * 4, false);
+  for (let offset = 0; offset < length; offset += 64) {
+    for (let i = 0, at = offset; i < 16; i++, at += 4) {
+      w[i] = (bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3];
+    }
     for (let i = 16; i < 64; i++) {
       const a = w[i - 15];
       const b = w[i - 2];
@@ -100,7 +134,10 @@ export function sha256Hex(text: string): string {
     h6 = (h6 + g) | 0;
     h7 = (h7 + h) | 0;
   }
-  return [h0, h1, h2, h3, h4, h5, h6, h7].map((word) => hexWord(word, true)).join('');
+  return (
+    hexWord(h0, true) + hexWord(h1, true) + hexWord(h2, true) + hexWord(h3, true) +
+    hexWord(h4, true) + hexWord(h5, true) + hexWord(h6, true) + hexWord(h7, true)
+  );
 }
 
 const MD5_SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
@@ -108,14 +145,17 @@ const MD5_K = new Int32Array(Array.from({ length: 64 }, (_, i) => Math.floor(Mat
 const md5Block = new Int32Array(16);
 
 export function md5Hex(text: string): string {
-  const view = padded(text, false);
+  const length = pad(text, false);
+  const bytes = message;
   const m = md5Block;
   let a0 = 0x67452301 | 0;
   let b0 = 0xefcdab89 | 0;
   let c0 = 0x98badcfe | 0;
   let d0 = 0x10325476 | 0;
-  for (let offset = 0; offset < view.byteLength; offset += 64) {
-    for (let i = 0; i < 16; i++) m[i] = view.getInt32(offset + i * 4, true);
+  for (let offset = 0; offset < length; offset += 64) {
+    for (let i = 0, at = offset; i < 16; i++, at += 4) {
+      m[i] = bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24);
+    }
     let a = a0;
     let b = b0;
     let c = c0;
