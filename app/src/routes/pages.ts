@@ -1,9 +1,6 @@
 import type { ZuRoute } from 'zulib/framework/nav/index.ts';
 import { ApplicationLogic } from '../pages/common/application/logic.ts';
 import ApplicationPage from '../pages/common/application/view.vue';
-import { DetailNativeLogic } from '../pages/detail_native/logic.ts';
-import { AppPaymentLogic } from '../pages/common/payment/logic.ts';
-import { ProfileLogic } from '../pages/common/profile/logic.ts';
 import { routeAuthMiddleware } from './middlewares/auth.ts';
 import { zuWebViewRoute } from 'zulib/views/webview/index.ts';
 import { zuPaymentSuccessRoute } from 'zulib/pages/payment/routes.ts';
@@ -18,14 +15,14 @@ const table: readonly RouteOptions[] = [
   { name: '/signIn' },
   { name: '/signInBindMobile' },
   { name: '/about' },
-  { name: '/payment', fullscreenDialog: true, middlewares: signedIn, logic: AppPaymentLogic },
+  { name: '/payment', fullscreenDialog: true, middlewares: signedIn },
   { name: '/customerService' },
-  { name: '/profile', middlewares: signedIn, logic: ProfileLogic },
+  { name: '/profile', middlewares: signedIn },
   { name: '/setting' },
   { name: '/template', fullscreenDialog: true },
   { name: '/templateNative', fullscreenDialog: true },
   { name: '/detail' },
-  { name: '/detailNative', transition: 'fade', middlewares: signedIn, logic: DetailNativeLogic },
+  { name: '/detailNative', transition: 'fade', middlewares: signedIn },
   { name: '/templateDetailNative', transition: 'fade', middlewares: signedIn },
   { name: '/pushList' },
   { name: '/taskPostPage', middlewares: signedIn },
@@ -53,11 +50,45 @@ const screens: Partial<Record<string, ZuRoute['page']>> = {
   '/payment': () => import('../pages/common/payment/view.vue'),
 };
 
+type LogicClass = NonNullable<ZuRoute['logic']>;
+
+/**
+ * Page logic that loads with its screen rather than in the first download (it brings the screen's
+ * services along: the make flow, uploads, payment).
+ */
+const screenLogic: Partial<Record<string, () => Promise<LogicClass>>> = {
+  '/payment': async () => (await import('../pages/common/payment/logic.ts')).AppPaymentLogic,
+  '/profile': async () => (await import('../pages/common/profile/logic.ts')).ProfileLogic,
+  '/detailNative': async () => (await import('../pages/detail_native/logic.ts')).DetailNativeLogic,
+};
+
+/**
+ * The route of a screen. With lazy logic, the page loader fetches view and logic together; the
+ * navigator reads `logic` only when it builds the page, after the loader has finished.
+ */
+function screenRoute(options: RouteOptions, page: ZuRoute['page']): ZuRoute {
+  const loadLogic = screenLogic[options.name];
+  if (!loadLogic || typeof page !== 'function') return { ...options, page };
+  const loadView = page as () => ReturnType<Extract<ZuRoute['page'], () => Promise<unknown>>>;
+  let logic: LogicClass | undefined;
+  return {
+    ...options,
+    page: async () => {
+      const [view, logicClass] = await Promise.all([loadView(), loadLogic()]);
+      logic = logicClass;
+      return view;
+    },
+    get logic() {
+      return logic;
+    },
+  };
+}
+
 export const AppPages = {
   routes: [
     ...table.flatMap((options): ZuRoute[] => {
       const page = screens[options.name];
-      return page ? [{ ...options, page }] : [];
+      return page ? [screenRoute(options, page)] : [];
     }),
     // The library's plain page for outside addresses (legal documents and other links).
     zuWebViewRoute,
