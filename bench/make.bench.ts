@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices, request as apiRequest, type Page } from '@playwright/test';
 import type { BenchReport } from './run.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { acceptTerms, pickAndCrop, portraitPhoto, signInWithCode, templateNamesCosting } from '../e2e/make_road.ts';
+import { passFirstLaunch, pickAndCrop, portraitPhoto, signInWithCode, templateNamesCosting } from '../e2e/support.ts';
 
 /**
  * The make road in the browser build against the reference service on loopback: from confirming
@@ -79,7 +79,7 @@ export default async function (): Promise<BenchReport> {
       const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', baseURL: origin });
       const page = await context.newPage();
       await page.goto('/');
-      await acceptTerms(page);
+      await passFirstLaunch(page);
       const item = page.locator('[data-test=template-item]:visible').filter({ hasText: new RegExp(`^\\s*(${cheap.join('|')})\\s*$`) }).first();
       await item.click();
       await signInWithCode(page, api, origin, `135${String(Date.now()).slice(-6)}${String(run).padStart(2, '0')}`);

@@ -1,43 +1,16 @@
 import { test, expect, devices } from '@playwright/test';
 import type { APIRequestContext, Browser, Page, Request } from '@playwright/test';
+import { E2E_ORIGIN } from './playwright.config.ts';
+import { TOKEN_HEADER, openAsReturningUser, openSignIn, smsCode } from './support.ts';
 
 test.use({ locale: 'en-US' });
-
-const TOKEN_HEADER = 'zuu-token';
-
-/** A returning user: consent given and the first-run questions answered on an earlier start. */
-async function openAsReturningUser(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.user_is_accept', 'true');
-    localStorage.setItem('CapacitorStorage.isFirstUse', 'false');
-  });
-  await page.goto('/');
-}
-
-/** A guest who taps a template is sent to the sign-in page first. */
-async function openSignIn(page: Page): Promise<void> {
-  await page.locator('[data-test=template-item]').first().click();
-  await expect(page.getByRole('heading', { name: 'Welcome, Please Log In' })).toBeVisible();
-}
-
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await request.get(`/dev/sms?phone=${phone}`);
-      code = res.ok() ? ((await res.json()) as { code: string }).code : '';
-      return code;
-    })
-    .not.toBe('');
-  return code;
-}
 
 /** Fills the code form on top and asks for a code; resolves with the code the service sent. */
 async function requestCode(page: Page, request: APIRequestContext, phone: string): Promise<string> {
   await page.getByRole('textbox', { name: 'Phone Number' }).fill(phone);
   await page.getByRole('button', { name: 'Get Verification Code' }).click();
   await expect(page.getByRole('button', { name: /^\d+ second can resend$/ })).toBeVisible();
-  return smsCode(request, phone);
+  return smsCode(request, E2E_ORIGIN, phone);
 }
 
 /** The session token of the next API request that carries one. */
@@ -151,8 +124,7 @@ test('WeChat sign-in binds a phone on first use; a sign-in on another phone ends
 });
 
 test('outside mainland China the sign-in page is the code form alone', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isCN', 'false'));
-  await openAsReturningUser(page);
+  await openAsReturningUser(page, { isCN: false });
   await openSignIn(page);
   await expect(page.getByRole('textbox', { name: 'Phone Number' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Log In Now' })).toBeVisible();

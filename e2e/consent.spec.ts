@@ -1,19 +1,8 @@
 import { test, expect } from '@playwright/test';
 import type { Page, Request } from '@playwright/test';
+import { agreeToTerms, consentDialog, openAsReturningUser } from './support.ts';
 
 test.use({ locale: 'en-US' });
-
-/** Values in the form Capacitor Preferences' browser build keeps them: JSON under "CapacitorStorage.". */
-async function storeBeforeLoad(page: Page, entries: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  }, entries);
-}
-
-/** The newest consent dialog: the one before it may still be fading out. */
-function consentDialog(page: Page) {
-  return page.getByRole('dialog', { name: 'Terms and Policy' }).last();
-}
 
 /** Every request the page makes, its console lines, and every console error or uncaught exception. */
 function watch(page: Page): { requests: Request[]; lines: string[]; errors: string[] } {
@@ -92,7 +81,7 @@ test('a first launch asks nothing of the service before consent and starts the s
   expect(serviceCalls(requests, origin)).toEqual([]);
 
   const configFetched = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/common/config');
-  await consentDialog(page).getByRole('button', { name: 'Agree', exact: true }).click();
+  await agreeToTerms(page);
   await configFetched;
 
   // The only dialog left is the first run's gender choice on the home tab.
@@ -109,15 +98,13 @@ test('a first launch asks nothing of the service before consent and starts the s
 });
 
 test('a later launch after consent shows the frame without asking again', async ({ page }) => {
-  await storeBeforeLoad(page, { user_is_accept: true, isFirstUse: false });
-  await page.goto('/');
+  await openAsReturningUser(page);
   await expect(page.getByRole('tab')).toHaveCount(4);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
 test('the overseas variant shows the home and my tabs only', async ({ page }) => {
-  await storeBeforeLoad(page, { isCN: false, user_is_accept: true, isFirstUse: false });
-  await page.goto('/');
+  await openAsReturningUser(page, { isCN: false });
   await expect(page.getByRole('tab')).toHaveText(['Home', 'My']);
   await page.getByRole('tab', { name: 'My' }).click();
   await expect(page.getByRole('tab', { name: 'My' })).toHaveAttribute('aria-selected', 'true');

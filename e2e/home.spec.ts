@@ -1,5 +1,7 @@
 import { test, expect } from '@playwright/test';
 import type { Page, Request } from '@playwright/test';
+import { E2E_ORIGIN } from './playwright.config.ts';
+import { agreeToTerms, chooseGender, genderSheet, signInWithCode } from './support.ts';
 
 test.use({ locale: 'en-US' });
 
@@ -8,8 +10,7 @@ const DEMO_PHONE = '13800138000';
 /** Agrees to the terms as a new user does on the first launch. */
 async function agree(page: Page): Promise<void> {
   await page.goto('/');
-  const dialog = page.getByRole('dialog', { name: 'Terms and Policy' }).last();
-  await dialog.getByRole('button', { name: 'Agree', exact: true }).click();
+  await agreeToTerms(page);
 }
 
 /** The form fields of an API request. */
@@ -25,7 +26,7 @@ test('a new user picks a gender, browses the home groups and filters the catalog
   await agree(page);
 
   // The first run asks for a gender; confirming without a choice does nothing.
-  const sheet = page.getByRole('dialog').filter({ hasText: 'Select Gender' });
+  const sheet = genderSheet(page);
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: 'Confirm' }).click();
   await expect(sheet).toBeVisible();
@@ -82,22 +83,12 @@ test('a new user picks a gender, browses the home groups and filters the catalog
 
 test('a signed-in user opens a template from home and sees its cost beside their credits', async ({ page, request }) => {
   await agree(page);
-  const sheet = page.getByRole('dialog').filter({ hasText: 'Select Gender' });
-  await sheet.getByRole('radio', { name: /Girl/ }).click();
-  await sheet.getByRole('button', { name: 'Confirm' }).click();
-  await expect(sheet).toBeHidden();
+  await chooseGender(page, /Girl/);
 
   // A guest who taps a template is asked to sign in first.
   const firstTemplate = page.locator('[data-test=group] [data-test=template-item]').first();
   await firstTemplate.click();
-  await page.getByRole('button', { name: 'Verification Code Login' }).click();
-  await page.getByRole('textbox', { name: 'Phone Number' }).fill(DEMO_PHONE);
-  await page.locator('.with-vcode__send').click();
-  const { code } = (await (await request.get(`/dev/sms?phone=${DEMO_PHONE}`)).json()) as { code: string };
-  await page.getByRole('textbox', { name: 'Verification Code' }).fill(code);
-  await page.getByRole('checkbox').first().click();
-  await page.getByRole('button', { name: 'Log In Now' }).click();
-  await expect(page.getByRole('button', { name: 'Log In Now' })).toBeHidden();
+  await signInWithCode(page, request, E2E_ORIGIN, DEMO_PHONE);
 
   await firstTemplate.click();
   const detail = page.locator('.template-detail');

@@ -1,11 +1,10 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { test, expect, type Page, type Request } from '@playwright/test';
 import { photo } from '../server/src/media_testing.ts';
-import { signInWithCode } from './make_road.ts';
+import { cropper, newPhone, openAsReturningUser, pickFromGallery, signInWithCode } from './support.ts';
 
 /**
  * Photo transfer in the browser build against the service: the gallery's file chooser, the in-app
@@ -24,30 +23,13 @@ async function fixture(name: string, image: Promise<Buffer>): Promise<string> {
   return file;
 }
 
-/** Consent given and the first-run sheet seen before, so the home tab opens straight away. */
-async function openHome(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.user_is_accept', 'true');
-    localStorage.setItem('CapacitorStorage.isFirstUse', 'false');
-  });
-  await page.goto('/');
-}
-
 /** Opens a template, which asks for a sign-in first; signs in a new user by SMS code and opens it again. */
 async function openTemplateSignedIn(page: Page, origin: string): Promise<void> {
   const template = page.locator('[data-test=template-item]').first();
   await template.click();
-  await signInWithCode(page, page.request, origin, `134${String(crypto.randomInt(1e8)).padStart(8, '0')}`);
-  await page.getByRole('button', { name: 'Log In Now' }).waitFor({ state: 'detached' });
+  await signInWithCode(page, page.request, origin, newPhone());
   if (!/templateDetailNative/.test(page.url())) await template.click();
   await expect(page.locator('[data-test=make-gallery]')).toBeVisible();
-}
-
-/** Taps "upload and make" and hands the gallery chooser `file`. */
-async function pickFromGallery(page: Page, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('[data-test=make-gallery]').click();
-  await (await chooser).setFiles(file);
 }
 
 function uploads(page: Page): Request[] {
@@ -58,12 +40,10 @@ function uploads(page: Page): Request[] {
   return sent;
 }
 
-const cropper = (page: Page) => page.getByRole('dialog', { name: 'Edit' });
-
 test('a large gallery photo is cropped square, sent to the upload host at 2000 Ã— 2000 at most, and made into a work', async ({ page, baseURL }) => {
   const file = await fixture('wide.jpg', photo(3000, 2400));
   const sent = uploads(page);
-  await openHome(page);
+  await openAsReturningUser(page);
   await openTemplateSignedIn(page, baseURL ?? '');
   await pickFromGallery(page, file);
 
@@ -90,7 +70,7 @@ test('a large gallery photo is cropped square, sent to the upload host at 2000 Ã
 test('a dark photo is named as such before upload; choosing another sends nothing, keeping it sends it', async ({ page, baseURL }) => {
   const file = await fixture('dark.jpg', sharp(await photo(900, 1200)).linear(0.2, 0).jpeg().toBuffer());
   const sent = uploads(page);
-  await openHome(page);
+  await openAsReturningUser(page);
   await openTemplateSignedIn(page, baseURL ?? '');
 
   await pickFromGallery(page, file);
@@ -112,7 +92,7 @@ test('a dark photo is named as such before upload; choosing another sends nothin
 test('cancelling the cropper uploads nothing and leaves the template open without a message', async ({ page, baseURL }) => {
   const file = await fixture('plain.jpg', photo(800, 1000));
   const sent = uploads(page);
-  await openHome(page);
+  await openAsReturningUser(page);
   await openTemplateSignedIn(page, baseURL ?? '');
   await pickFromGallery(page, file);
   await cropper(page).getByRole('button', { name: 'Cancel' }).click();

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { acceptTerms, pickAndCrop, portraitPhoto, signInWithCode, templateNamesCosting } from './make_road.ts';
+import { newPhone, passFirstLaunch, pickAndCrop, portraitPhoto, signInWithCode, templateNamesCosting } from './support.ts';
 
 test.use({ locale: 'en-US' });
 
@@ -28,12 +28,11 @@ test('a new user makes a comic picture from a gallery photo, follows it, views i
   const cheap = await templateNamesCosting(request, E2E_ORIGIN, 10);
   await page.clock.install();
   await page.goto('/');
-  await acceptTerms(page);
+  await passFirstLaunch(page);
 
   // A guest who opens a template is asked to sign in first.
   const first = await openTemplate(page, cheap);
-  await signInWithCode(page, request, E2E_ORIGIN, `136${String(Date.now()).slice(-8)}`);
-  await expect(page.getByRole('button', { name: 'Log In Now' })).toHaveCount(0);
+  await signInWithCode(page, request, E2E_ORIGIN, newPhone());
   await openTemplate(page, [first]);
 
   // The job is held in the queue so that the screen shows it in progress.

@@ -1,40 +1,20 @@
-import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import { test, expect, type APIRequestContext } from '@playwright/test';
-import { computeSign, signingSecret } from 'zulib/utils/http/signature.ts';
+import { test, expect } from '@playwright/test';
+import { E2E_ORIGIN } from './playwright.config.ts';
+import { apiCall, signInThroughApi } from './support.ts';
 
 /**
  * The photo road through the real service, with the stock qiniu-js client running in Chromium:
  * sign in, take an upload token, upload (form and multipart), screen, make, watch it render, HD.
  */
 
-const signingKey = (() => {
-  const line = fs.readFileSync(new URL('../.env', import.meta.url), 'utf8').split('\n').find((l) => l.startsWith('VITE_SIGNING_KEY='));
-  if (!line) throw new Error('VITE_SIGNING_KEY is missing from .env');
-  return line.slice('VITE_SIGNING_KEY='.length).trim();
-})();
 const qiniuScript = createRequire(import.meta.url).resolve('qiniu-js/dist/qiniu.min.js');
 
-let nonce = 0;
-async function call(request: APIRequestContext, path: string, fields: Record<string, string> = {}, token?: string) {
-  const form: Record<string, string> = { ...fields, timestamp: String(Math.floor(Date.now() / 1000)), nonce: `e2e-media-${Date.now()}-${++nonce}`, device_id: 'e2e0media0device0000000000000000' };
-  form.sign = computeSign(form, signingSecret(signingKey, Number(form.timestamp)));
-  const res = await request.post(`/api${path}`, { form, headers: token ? { 'zuu-token': token } : {} });
-  return (await res.json()) as { code: number; message: string; data: Record<string, string> };
-}
-
-async function signIn(request: APIRequestContext): Promise<string> {
-  const phone = `137${String(Date.now()).slice(-8)}`;
-  expect((await call(request, '/common/code', { phone })).code).toBe(1);
-  const { code } = (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as { code: string };
-  const login = await call(request, '/auth/loginPhone', { phone, code });
-  expect(login.code).toBe(1);
-  return login.data.token;
-}
+type Fields = Record<string, string>;
 
 test('a photo uploaded by qiniu-js in the browser becomes a rendered work and then an HD one', async ({ page, request }) => {
-  const session = await signIn(request);
-  const token = (await call(request, '/common/getHBQiniuToken', {}, session)).data.token;
+  const session = await signInThroughApi(request, E2E_ORIGIN);
+  const token = (await apiCall<Fields>(request, E2E_ORIGIN, '/common/getHBQiniuToken', {}, session)).data.token;
   await page.goto('/healthz');
   await page.addScriptTag({ path: qiniuScript });
 
@@ -87,11 +67,11 @@ test('a photo uploaded by qiniu-js in the browser becomes a rendered work and th
   expect((await request.get(`/files/${keys.large}`)).status()).toBe(200);
 
   const photoUrl = new URL(`/files/${keys.photo}`, page.url()).href;
-  expect((await call(request, '/common/censorImg', { origin_src: photoUrl }, session)).code).toBe(1);
-  const template = (await call(request, '/getdata/aimodelDetails', { aimodel_id: '1' })).data;
-  const made = await call(request, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: photoUrl }, session);
+  expect((await apiCall<Fields>(request, E2E_ORIGIN, '/common/censorImg', { origin_src: photoUrl }, session)).code).toBe(1);
+  const template = (await apiCall<Fields>(request, E2E_ORIGIN, '/getdata/aimodelDetails', { aimodel_id: '1' })).data;
+  const made = await apiCall<Fields>(request, E2E_ORIGIN, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: photoUrl }, session);
   expect(made.code).toBe(1);
-  const detail = () => call(request, '/Record/memberAnimeDetails', { anime_id: made.data.anime_id }, session).then((a) => a.data);
+  const detail = () => apiCall<Fields>(request, E2E_ORIGIN, '/Record/memberAnimeDetails', { anime_id: made.data.anime_id }, session).then((a) => a.data);
   await expect.poll(async () => (await detail()).state, { timeout: 30_000 }).toBe('1');
 
   const work = await detail();
@@ -107,6 +87,6 @@ test('a photo uploaded by qiniu-js in the browser becomes a rendered work and th
   }, work.ai_src);
   expect(shown).toEqual({ full: 600, thumbnail: 200 });
 
-  expect((await call(request, '/makeimg/animeImgHD', { anime_id: work.id }, session)).code).toBe(1);
+  expect((await apiCall<Fields>(request, E2E_ORIGIN, '/makeimg/animeImgHD', { anime_id: work.id }, session)).code).toBe(1);
   await expect.poll(async () => (await detail()).hd_state, { timeout: 30_000 }).toBe('2');
 });

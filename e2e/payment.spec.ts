@@ -1,7 +1,6 @@
-import fs from 'node:fs';
-import sharp from 'sharp';
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { computeSign, signingSecret } from 'zulib/utils/http/signature.ts';
+import { E2E_ORIGIN } from './playwright.config.ts';
+import { apiCall, newPhone, openAsReturningUser, openSignIn, pickAndCrop, portraitPhoto, signInWithCode, uploadPhoto } from './support.ts';
 
 /**
  * Buying credits in the browser build against the reference service, with the labelled Alipay and
@@ -10,70 +9,32 @@ import { computeSign, signingSecret } from 'zulib/utils/http/signature.ts';
 
 test.use({ locale: 'en-US' });
 
-const signingKey = (() => {
-  const line = fs.readFileSync(new URL('../.env', import.meta.url), 'utf8').split('\n').find((l) => l.startsWith('VITE_SIGNING_KEY='));
-  if (!line) throw new Error('VITE_SIGNING_KEY is missing from .env');
-  return line.slice('VITE_SIGNING_KEY='.length).trim();
-})();
-
-type Reply = { code: number; message: string; data: Record<string, string> };
-let nonce = 0;
-async function call(request: APIRequestContext, path: string, fields: Record<string, string>, token: string): Promise<Reply> {
-  const form: Record<string, string> = { ...fields, timestamp: String(Math.floor(Date.now() / 1000)), nonce: `e2e-pay-${Date.now()}-${++nonce}`, device_id: 'e2e0pay0device000000000000000000' };
-  form.sign = computeSign(form, signingSecret(signingKey, Number(form.timestamp)));
-  const res = await request.post(`/api${path}`, { form, headers: { 'zuu-token': token } });
-  return (await res.json()) as Reply;
-}
-
-/** A portrait the service's screening accepts: large enough, lit, with a clear subject. */
-function portrait(): Promise<Buffer> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="750"><defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#8cc4ec"/><stop offset="1" stop-color="#2f5f8c"/></linearGradient></defs><rect width="600" height="750" fill="url(#s)"/><ellipse cx="300" cy="330" rx="150" ry="190" fill="#f1c9a5"/><circle cx="245" cy="310" r="18" fill="#2a1d15"/><circle cx="355" cy="310" r="18" fill="#2a1d15"/><path d="M240 420q60 40 120 0" stroke="#7a2e2e" stroke-width="10" fill="none"/><rect x="150" y="560" width="300" height="190" rx="60" fill="#d04848"/></svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer();
-}
+type Fields = Record<string, string>;
 
 /** Spends the whole balance through the service, as earlier makes would have. */
 async function spendAllCredits(request: APIRequestContext, token: string): Promise<void> {
-  const upload = (await call(request, '/common/getHBQiniuToken', {}, token)).data.token;
-  const key = `zedidId/origin_paye2e_${Date.now()}.jpg`;
-  const stored = await request.post('/up/', { multipart: { token: upload, key, file: { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await portrait() } } });
-  expect(stored.ok()).toBe(true);
-  const photo = new URL(`/files/${key}`, stored.url()).href;
+  const photo = await uploadPhoto(request, E2E_ORIGIN, token, await portraitPhoto());
   for (let id = 1, balance = 30; balance > 0 && id < 40; id++) {
-    const template = (await call(request, '/getdata/aimodelDetails', { aimodel_id: String(id) }, token)).data;
+    const template = (await apiCall<Fields>(request, E2E_ORIGIN, '/getdata/aimodelDetails', { aimodel_id: String(id) }, token)).data;
     const cost = Number(template?.integral);
     // Only whole prices that leave a balance no template could still be bought with.
     if (!cost || cost > balance || (balance - cost > 0 && balance - cost < 10)) continue;
-    const made = await call(request, '/makeimg/animeimg', { aimodel_id: String(id), origin_src: photo }, token);
+    const made = await apiCall<Fields>(request, E2E_ORIGIN, '/makeimg/animeimg', { aimodel_id: String(id), origin_src: photo }, token);
     if (made.code === 1) balance -= cost;
   }
-  expect((await call(request, '/user/info', {}, token)).data.integral_num).toBe('0');
+  expect((await apiCall<Fields>(request, E2E_ORIGIN, '/user/info', {}, token)).data.integral_num).toBe('0');
 }
 
+/** A returning user who chose a gender before, with the page's clock under the test's control. */
 async function openApp(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    for (const [key, value] of Object.entries({ user_is_accept: true, appGender: '1', isFirstUse: false })) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  });
   await page.clock.install();
-  await page.goto('/');
+  await openAsReturningUser(page, { appGender: '1' });
 }
 
-/** Signs a new phone number in through the app's code sign-in; yields the session token the service issued. */
+/** Signs a new user in through the sign-in page a style's tap opens; yields the session token. */
 async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  // Opening a style asks for a sign-in first.
-  await page.locator('[data-test=template-item]').first().click();
-  await page.getByRole('button', { name: 'Verification Code Login' }).click();
-  const phone = `135${String(Date.now()).slice(-8)}`;
-  await page.getByLabel('Phone Number').fill(phone);
-  await page.getByRole('button', { name: 'Get Verification Code' }).click();
-  await expect.poll(async () => (await request.get(`/dev/sms?phone=${phone}`)).status()).toBe(200);
-  const { code } = (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as { code: string };
-  await page.getByLabel('Verification Code', { exact: true }).fill(code);
-  await page.locator('[data-test=agreement]').click();
-  const login = page.waitForResponse((response) => response.url().endsWith('/api/auth/loginPhone'));
-  await page.getByRole('button', { name: 'Log In Now' }).click();
-  const reply = (await (await login).json()) as Reply;
-  expect(reply.code).toBe(1);
-  return reply.data.token;
+  await openSignIn(page);
+  return signInWithCode(page, request, E2E_ORIGIN, newPhone());
 }
 
 const rechargeSheet = (page: Page) => page.getByRole('dialog', { name: 'Recharge Credits' });
@@ -112,17 +73,14 @@ test('a user short of credits buys a package with Alipay from the make button, a
   await expect(success).toContainText('Credits have been added to your account');
   await success.getByRole('button', { name: /Check Now/ }).click();
   await expect(balance(page)).toHaveText(/680/);
-  expect((await call(request, '/user/info', {}, token)).data.integral_num).toBe('680');
+  expect((await apiCall<Fields>(request, E2E_ORIGIN, '/user/info', {}, token)).data.integral_num).toBe('680');
 
   // The system back action closes the sheet and leaves the style's page in place.
   await page.goBack();
   await expect(rechargeSheet(page)).toHaveCount(0);
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('[data-test=make-gallery]').click();
-  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await portrait() });
-  await page.locator('[data-test=crop-done]').click();
+  await pickAndCrop(page, await portraitPhoto());
   await expect(page.getByRole('heading', { name: 'Creation Details' })).toBeVisible();
-  await expect.poll(async () => Number((await call(request, '/user/info', {}, token)).data.integral_num)).toBeLessThan(680);
+  await expect.poll(async () => Number((await apiCall<Fields>(request, E2E_ORIGIN, '/user/info', {}, token)).data.integral_num)).toBeLessThan(680);
 });
 
 /** Signs a new user in and opens the recharge sheet from a style's credits row. */
@@ -144,7 +102,7 @@ test('a cancelled Alipay payment says so, reports nothing and adds no credits', 
   await expect(page.locator('.van-toast')).toContainText('Payment Canceled');
   await expect(page.getByRole('dialog', { name: 'Preparing Payment' })).toHaveCount(0);
   await expect(page.locator('[data-test=pay-alipay]')).toBeVisible();
-  expect((await call(request, '/user/info', {}, token)).data.integral_num).toBe('30');
+  expect((await apiCall<Fields>(request, E2E_ORIGIN, '/user/info', {}, token)).data.integral_num).toBe('30');
   const reports = (await (await request.get('/dev/reports?kind=crash&limit=100')).json()) as { reports: Array<Record<string, unknown>> };
   expect(JSON.stringify(reports.reports)).not.toContain('PaymentAlipay');
 
@@ -168,7 +126,7 @@ test('a WeChat Pay payment through the simulator adds the package once', async (
   await success.getByRole('button', { name: /Check Now/ }).dblclick();
   await expect(balance(page)).toHaveText(/90/);
   await expect(rechargeSheet(page)).toBeVisible();
-  expect((await call(request, '/user/info', {}, token)).data.integral_num).toBe('90');
+  expect((await apiCall<Fields>(request, E2E_ORIGIN, '/user/info', {}, token)).data.integral_num).toBe('90');
 
   await balance(page).click();
   const record = page.getByRole('dialog', { name: 'My Credits' });

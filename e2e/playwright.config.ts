@@ -9,10 +9,14 @@ import { chromiumPath } from './chromium.ts';
 export const E2E_PORT = Number(process.env.E2E_PORT || 5280);
 export const E2E_ORIGIN = `http://localhost:${E2E_PORT}`;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
+// Traces and failure artefacts go outside the tree, one folder per port: runs side by side never
+// mix their results, and the runner and its workers (each of which reads this file) agree on it.
+const outputDir = path.join(os.tmpdir(), 'lumora-e2e-results', String(E2E_PORT));
 
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
+  outputDir,
   fullyParallel: false,
   workers: 2,
   retries: 0,

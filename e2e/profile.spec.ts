@@ -1,68 +1,29 @@
-import { test, expect } from '@playwright/test';
-import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { E2E_ORIGIN } from './playwright.config.ts';
+import { openAsReturningUser, openTab, openSignIn, signInWithCode, smsCode, topPage } from './support.ts';
 
 test.use({ locale: 'en-US' });
 
-async function openAsReturningUser(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.user_is_accept', 'true');
-    localStorage.setItem('CapacitorStorage.isFirstUse', 'false');
-  });
-  await page.goto('/');
-  await expect(page.locator('[data-test=template-item]').first()).toBeVisible();
-}
-
-/**
- * Opens a screen by its route name through the app's navigator. The "my" tab, the way users reach
- * the settings and about pages, has no screen in this build yet; this stands in for its entries.
- */
-async function openScreen(page: Page, name: string): Promise<void> {
-  await page.evaluate((route) => {
-    const host = [...document.querySelectorAll<HTMLElement & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }>('*')].find((e) => e.__vue_app__);
-    const provides = host!.__vue_app__!._context.provides;
-    const nav = Object.getOwnPropertySymbols(provides)
-      .map((key) => provides[key] as { to?: (name: string) => Promise<unknown>; stack?: unknown })
-      .find((value) => typeof value?.to === 'function' && value.stack !== undefined);
-    void nav!.to!(route);
-  }, name);
-}
-
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await request.get(`/dev/sms?phone=${phone}`);
-      code = res.ok() ? ((await res.json()) as { code: string }).code : '';
-      return code;
-    })
-    .not.toBe('');
-  return code;
-}
-
-/** Signs in with an SMS code through the sign-in page a guest's template tap opens. */
+/** A returning user signs in with an SMS code through the sign-in page a template tap opens. */
 async function signIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  await page.locator('[data-test=template-item]').first().click();
-  await expect(page.getByRole('heading', { name: 'Welcome, Please Log In' })).toBeVisible();
-  await page.getByRole('button', { name: 'Verification Code Login' }).click();
-  await page.getByRole('checkbox').click();
-  await page.getByRole('textbox', { name: 'Phone Number' }).fill(phone);
-  await page.getByRole('button', { name: 'Get Verification Code' }).click();
-  await page.getByRole('textbox', { name: 'Verification Code' }).fill(await smsCode(request, phone));
-  const signedIn = page.waitForResponse((r) => r.url().includes('/api/user/info'));
-  await page.getByRole('button', { name: 'Log In Now' }).click();
-  await signedIn;
+  await openAsReturningUser(page);
+  await openSignIn(page);
+  await signInWithCode(page, request, E2E_ORIGIN, phone);
   await expect(page.getByRole('heading', { name: 'Welcome, Please Log In' })).toHaveCount(0);
+}
+
+/** Opens the settings page from the "my" tab's settings icon. */
+async function openSettings(page: Page): Promise<void> {
+  await openTab(page, 'My');
+  await page.getByRole('button', { name: 'General Settings' }).click();
 }
 
 const NEW_PHONE = '13900000202';
 
-const topPage = (page: Page) => page.locator('.zu-nav-page--top');
-
 test('the nickname and a phone number confirmed by its code are saved and shown again; signing out from the settings page closes it', async ({ page, request }) => {
-  await openAsReturningUser(page);
   await signIn(page, request, '13900000201');
 
-  await openScreen(page, '/setting');
+  await openSettings(page);
   await expect(topPage(page).getByRole('heading', { name: 'General Settings' })).toBeVisible();
   await topPage(page).getByRole('button', { name: 'Edit Profile' }).click();
   const profile = topPage(page);
@@ -76,7 +37,7 @@ test('the nickname and a phone number confirmed by its code are saved and shown 
   await profile.getByRole('textbox', { name: 'Phone Number' }).fill(NEW_PHONE);
   await profile.getByRole('button', { name: 'Get Verification Code', exact: true }).click();
   await expect(profile.getByRole('button', { name: /^\d+ second can resend$/ })).toBeVisible();
-  await code.fill(await smsCode(request, NEW_PHONE));
+  await code.fill(await smsCode(request, E2E_ORIGIN, NEW_PHONE));
   const saved = page.waitForResponse((r) => r.url().includes('/api/user/editUser'));
   await profile.getByRole('button', { name: 'Save' }).click();
   expect(((await (await saved).json()) as { code: number }).code).toBe(1);
@@ -97,14 +58,18 @@ test('the nickname and a phone number confirmed by its code are saved and shown 
   const confirm = page.getByRole('dialog').last();
   await confirm.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByRole('heading', { name: 'General Settings' })).toHaveCount(0);
-  // Signed out: a template tap asks for a sign-in again.
+  // Signed out: a template tap on the home tab asks for a sign-in again.
+  await openTab(page, 'Home');
   await page.locator('[data-test=template-item]').first().click();
   await expect(page.getByRole('heading', { name: 'Welcome, Please Log In' })).toBeVisible();
 });
 
 test('the about page opens the legal documents and the customer-service page with its questions and hotline', async ({ page }) => {
   await openAsReturningUser(page);
-  await openScreen(page, '/about');
+  await expect(page.locator('[data-test=template-item]').first()).toBeVisible();
+  // A guest reaches it through the settings page's "help" under "about us".
+  await openSettings(page);
+  await topPage(page).getByRole('button', { name: 'Help' }).click();
   const about = topPage(page);
   await expect(about.getByText(/^Version：/)).toBeVisible();
 
@@ -126,9 +91,8 @@ test('the about page opens the legal documents and the customer-service page wit
 });
 
 test('cancelling the account takes two confirmations, then signs out and closes the profile and the settings page', async ({ page, request }) => {
-  await openAsReturningUser(page);
   await signIn(page, request, '13900000203');
-  await openScreen(page, '/setting');
+  await openSettings(page);
   await topPage(page).getByRole('button', { name: 'Edit Profile' }).click();
   await expect(topPage(page).getByRole('heading', { name: 'Personal Settings' })).toBeVisible();
 
@@ -142,6 +106,7 @@ test('cancelling the account takes two confirmations, then signs out and closes 
 
   await expect(page.getByRole('heading', { name: 'Personal Settings' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'General Settings' })).toHaveCount(0);
+  await openTab(page, 'Home');
   await page.locator('[data-test=template-item]').first().click();
   await expect(page.getByRole('heading', { name: 'Welcome, Please Log In' })).toBeVisible();
 });

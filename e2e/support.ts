@@ -1,0 +1,195 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import sharp from 'sharp';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { computeSign, signingSecret } from 'zulib/utils/http/signature.ts';
+
+/**
+ * Steps the browser tests (and the make benchmark) share: talking to the service as the app does,
+ * passing the first launch, signing in through the app, and handing the gallery a photo.
+ * Helpers that talk to the service take its origin, so that a request context without a base
+ * address (the benchmark's) can use them too.
+ */
+
+/** The header that carries the session token on API requests. */
+export const TOKEN_HEADER = 'zuu-token';
+
+const signingKey = (() => {
+  const line = fs.readFileSync(new URL('../.env', import.meta.url), 'utf8').split('\n').find((l) => l.startsWith('VITE_SIGNING_KEY='));
+  if (!line) throw new Error('VITE_SIGNING_KEY is missing from .env');
+  return line.slice('VITE_SIGNING_KEY='.length).trim();
+})();
+
+export type ApiReply<T> = { code: number; message: string; data: T };
+
+/** A signed API call as the app makes it, as a guest or with a session `token`. */
+export async function apiCall<T = unknown>(request: APIRequestContext, origin: string, path: string, fields: Record<string, string> = {}, token?: string): Promise<ApiReply<T>> {
+  // Random nonces: test workers are separate processes, so a counter could repeat across them.
+  const form: Record<string, string> = { ...fields, timestamp: String(Math.floor(Date.now() / 1000)), nonce: `e2e-${crypto.randomUUID()}`, device_id: 'e2e0test0device00000000000000000' };
+  form.sign = computeSign(form, signingSecret(signingKey, Number(form.timestamp)));
+  const res = await request.post(`${origin}/api${path}`, { form, headers: token ? { [TOKEN_HEADER]: token } : {} });
+  return (await res.json()) as ApiReply<T>;
+}
+
+/** A phone number no other test signs in with: each one is a new user. */
+export function newPhone(): string {
+  return `13${String(crypto.randomInt(1e9)).padStart(9, '0')}`;
+}
+
+/** The SMS code the service last sent to `phone`, read from its development endpoint once it is there. */
+export async function smsCode(request: APIRequestContext, origin: string, phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await request.get(`${origin}/dev/sms?phone=${phone}`);
+      code = res.ok() ? ((await res.json()) as { code: string }).code : '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
+}
+
+/** Signs a new user in through the service alone; yields the session token. */
+export async function signInThroughApi(request: APIRequestContext, origin: string, phone = newPhone()): Promise<string> {
+  expect((await apiCall(request, origin, '/common/code', { phone })).code).toBe(1);
+  const login = await apiCall<{ token: string }>(request, origin, '/auth/loginPhone', { phone, code: await smsCode(request, origin, phone) });
+  expect(login.code, login.message).toBe(1);
+  return login.data.token;
+}
+
+/** The names of catalogue templates that cost exactly `integral` credits. */
+export async function templateNamesCosting(request: APIRequestContext, origin: string, integral: number): Promise<string[]> {
+  const reply = await apiCall<{ lists?: Array<{ name: string; integral: string }> }>(request, origin, '/getdata/aimodelData', { page: '1', limit: '100', category_id: '0', isNew: '1', sex: '', aimodel_type: '' });
+  return (reply.data.lists ?? []).filter((t) => Number(t.integral) === integral).map((t) => t.name);
+}
+
+/** Values in the form Capacitor Preferences' browser build keeps them (JSON under "CapacitorStorage."), set before the app loads. */
+export async function storeBeforeLoad(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, entries);
+}
+
+/** Starts the app as a returning user: consent given and the first-run questions answered on an earlier start; `stored` adds more values. */
+export async function openAsReturningUser(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
+  await storeBeforeLoad(page, { user_is_accept: true, isFirstUse: false, ...stored });
+  await page.goto('/');
+}
+
+/** The newest consent dialog: the one before it may still be fading out. */
+export function consentDialog(page: Page) {
+  return page.getByRole('dialog', { name: 'Terms and Policy' }).last();
+}
+
+/** Agrees to the terms in the consent dialog on screen. */
+export async function agreeToTerms(page: Page): Promise<void> {
+  await consentDialog(page).getByRole('button', { name: 'Agree', exact: true }).click();
+}
+
+/** The first run's gender sheet on the home tab. */
+export function genderSheet(page: Page) {
+  return page.getByRole('dialog').filter({ hasText: 'Select Gender' });
+}
+
+/** Picks `gender` (the first choice when not given) in the first-run sheet and confirms it. */
+export async function chooseGender(page: Page, gender?: RegExp): Promise<void> {
+  const sheet = genderSheet(page);
+  await (gender ? sheet.getByRole('radio', { name: gender }) : sheet.getByRole('radio').first()).click();
+  await sheet.getByRole('button', { name: 'Confirm' }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** Takes a new user on the loaded page through the first launch: agrees to the terms and answers the gender sheet. */
+export async function passFirstLaunch(page: Page): Promise<void> {
+  await agreeToTerms(page);
+  await chooseGender(page);
+}
+
+/** Taps the first template as a guest, which opens the sign-in page. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.locator('[data-test=template-item]').first().click();
+  await expect(page.getByRole('heading', { name: 'Welcome, Please Log In' })).toBeVisible();
+}
+
+/**
+ * Signs in on the sign-in page on screen with an SMS code read from the service's development
+ * endpoint; resolves with the session token once the page has closed.
+ */
+export async function signInWithCode(page: Page, request: APIRequestContext, origin: string, phone: string): Promise<string> {
+  await page.getByRole('button', { name: 'Verification Code Login' }).click();
+  await page.getByRole('checkbox', { name: /I have read and agree/ }).click();
+  await page.getByRole('textbox', { name: 'Phone Number' }).fill(phone);
+  await page.getByRole('button', { name: 'Get Verification Code' }).click();
+  await page.getByRole('textbox', { name: 'Verification Code' }).fill(await smsCode(request, origin, phone));
+  const login = page.waitForResponse((response) => response.url().endsWith('/api/auth/loginPhone'));
+  await page.getByRole('button', { name: 'Log In Now' }).click();
+  const reply = (await (await login).json()) as ApiReply<{ token: string }>;
+  expect(reply.code, reply.message).toBe(1);
+  await expect(page.getByRole('button', { name: 'Log In Now' })).toHaveCount(0);
+  return reply.data.token;
+}
+
+/** The screen on top of the navigator's stack. */
+export function topPage(page: Page) {
+  return page.locator('.zu-nav-page--top');
+}
+
+/** Switches to the tab named `name` ("Home", "My", ...) through the tab bar. */
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.locator('.zu-tab-bar').getByRole('tab', { name }).click();
+}
+
+/**
+ * A portrait-like photo: a lit face on a graded background with hair strands and fabric stripes,
+ * bright, contrasted and sharp enough for the phone's check and the service's screening.
+ */
+export async function portraitPhoto(width = 900, height = 1100): Promise<Buffer> {
+  const strands = Array.from({ length: 60 }, (_, i) => {
+    const x = width * 0.3 + (i * width * 0.4) / 60;
+    return `<path d="M${x} ${height * 0.12} q ${(i % 5) * 6 - 12} ${height * 0.1} ${(i % 7) * 4 - 12} ${height * 0.2}" stroke="#2a1d15" stroke-width="3" fill="none"/>`;
+  }).join('');
+  const stripes = Array.from({ length: 40 }, (_, i) => `<rect x="${(i * width) / 40}" y="${height * 0.78}" width="${width / 80}" height="${height * 0.22}" fill="#1f3b73"/>`).join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#9fd0f0"/><stop offset="1" stop-color="#4f7fae"/></linearGradient></defs>
+    <rect width="100%" height="100%" fill="url(#sky)"/>
+    <rect y="${height * 0.78}" width="100%" height="${height * 0.22}" fill="#e8e2d0"/>${stripes}
+    <ellipse cx="${width / 2}" cy="${height * 0.42}" rx="${width * 0.22}" ry="${height * 0.25}" fill="#f1c9a5" stroke="#8a5a3c" stroke-width="4"/>
+    ${strands}
+    <circle cx="${width * 0.41}" cy="${height * 0.4}" r="${width * 0.025}" fill="#2a1d15"/>
+    <circle cx="${width * 0.59}" cy="${height * 0.4}" r="${width * 0.025}" fill="#2a1d15"/>
+    <path d="M${width * 0.42} ${height * 0.53} q ${width * 0.08} ${height * 0.05} ${width * 0.16} 0" stroke="#a0403a" stroke-width="6" fill="none"/>
+  </svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer();
+}
+
+/** Stores `photo` on the upload host with the user's session; yields its address on the service. */
+export async function uploadPhoto(request: APIRequestContext, origin: string, token: string, photo: Buffer): Promise<string> {
+  const upload = await apiCall<{ token: string }>(request, origin, '/common/getHBQiniuToken', {}, token);
+  expect(upload.code, upload.message).toBe(1);
+  const key = `zedidId/origin_e2e_${Date.now()}${crypto.randomInt(1e4)}.jpg`;
+  const stored = await request.post(`${origin}/up`, {
+    multipart: { file: { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo }, token: upload.data.token, key, fname: 'photo.jpg' },
+  });
+  expect(stored.status()).toBe(200);
+  return `${origin}/files/${key}`;
+}
+
+/** The in-app cropper. */
+export function cropper(page: Page) {
+  return page.getByRole('dialog', { name: 'Edit' });
+}
+
+/** Taps the template's "upload and make" and hands the gallery chooser `photo` (a file path or the picture's bytes). */
+export async function pickFromGallery(page: Page, photo: string | Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload and Make', exact: true }).click();
+  await (await chooser).setFiles(typeof photo === 'string' ? photo : { name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: photo });
+}
+
+/** Picks `photo` from the gallery and confirms the crop as it comes; resolves when the crop is confirmed. */
+export async function pickAndCrop(page: Page, photo: Buffer): Promise<void> {
+  await pickFromGallery(page, photo);
+  const done = cropper(page).getByRole('button', { name: 'Done' });
+  await expect(done).toBeEnabled();
+  await done.click();
+}
