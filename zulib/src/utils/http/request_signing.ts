@@ -1,8 +1,11 @@
-import { md5Hex } from './digest.ts';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { computeSign, signingSecret } from './signature.ts';
 
-/** MD5 of the UTF-8 bytes of a text, 32 lower-case hex characters. */
-export { md5Hex } from './digest.ts';
+/** MD5 of the UTF-8 bytes of `text`, 32 lower-case hex characters. */
+export function md5Hex(text: string): string {
+  return bytesToHex(md5(utf8ToBytes(text)));
+}
 
 let lastMicros = 0;
 

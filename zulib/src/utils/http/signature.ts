@@ -1,4 +1,5 @@
-import { sha256Hex } from './digest.ts';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 /**
  * The request signature shared by the app and the service. Pure and synchronous, so that it runs
@@ -26,5 +27,5 @@ export function computeSign(params: Readonly<Record<string, unknown>>, secret: s
   const keys = Object.keys(params).sort();
   let text = '';
   for (let i = 0; i < keys.length; i++) text += `${i === 0 ? '' : '&'}${keys[i]}=${paramText(params[keys[i]])}`;
-  return sha256Hex(text + secret);
+  return bytesToHex(sha256(utf8ToBytes(text + secret)));
 }
