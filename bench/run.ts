@@ -15,8 +15,11 @@ export type Bench = () => Promise<BenchReport>;
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
+// `npm run bench -w bench -- http render` runs only the bench files whose names hold one of the words.
+const only = process.argv.slice(2);
 const files = readdirSync(benchDir)
   .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
   .sort();
 
 // Each bench runs through Vite's SSR loader so that the code under test is compiled as in the app
