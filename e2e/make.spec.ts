@@ -16,8 +16,15 @@ async function driveUntil(page: Page, check: () => Promise<unknown>): Promise<vo
 async function openTemplate(page: Page, names: string[]): Promise<string> {
   const items = page.locator('[data-test=template-item]:visible');
   await expect(items.first()).toBeVisible();
-  const shown = await items.allInnerTexts();
-  const name = shown.map((text) => text.trim()).find((text) => names.includes(text));
+  // The list may be drawn before its names are, as it is when the gender sheet closes: wait for them.
+  let shown: string[] = [];
+  await expect
+    .poll(async () => {
+      shown = (await items.allInnerTexts()).map((text) => text.trim());
+      return shown.some((text) => names.includes(text));
+    })
+    .toBe(true);
+  const name = shown.find((text) => names.includes(text));
   expect(name, `a template costing 10 among ${shown.join(', ')}`).toBeDefined();
   await items.filter({ hasText: name! }).first().click();
   return name!;

@@ -16,6 +16,7 @@ async function signIn(page: Page, request: APIRequestContext, phone: string): Pr
 async function openSettings(page: Page): Promise<void> {
   await openTab(page, 'My');
   await page.getByRole('button', { name: 'General Settings' }).click();
+  await expect(topPage(page).getByRole('heading', { name: 'General Settings' })).toBeVisible();
 }
 
 const NEW_PHONE = '13900000202';

@@ -96,7 +96,7 @@ export async function chooseGender(page: Page, gender?: RegExp): Promise<void> {
   const sheet = genderSheet(page);
   await (gender ? sheet.getByRole('radio', { name: gender }) : sheet.getByRole('radio').first()).click();
   await sheet.getByRole('button', { name: 'Confirm' }).click();
-  await expect(sheet).toBeHidden();
+  await expect(sheet).toHaveCount(0);
 }
 
 /** Takes a new user on the loaded page through the first launch: agrees to the terms and answers the gender sheet. */
