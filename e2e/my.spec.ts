@@ -50,3 +50,11 @@ test('a guest signs in from the "my" tab, sees the credits and a work made throu
   await expect(page.getByText('General Settings').last()).toBeVisible();
   await expect(page.locator('[data-test=edit-profile]')).toBeVisible();
 });
+
+test('the help button beside the record lists opens the about page', async ({ page }) => {
+  await openAsReturningUser(page);
+  await openTab(page, 'My');
+  // The collapsed bar's strip lies over this row; only what it shows may take the taps there.
+  await page.locator('.my-button-bar [data-test=help]').click();
+  await expect(topPage(page).getByText(/^Version：/)).toBeVisible();
+});
