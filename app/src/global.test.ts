@@ -233,8 +233,12 @@ describe('Global start-up', () => {
 
     serviceDown = false;
     journal = [];
+    // Wait for the notice to land, not just to be asked for: a reconnection while it is still in
+    // flight shares that request instead of sending its own.
+    const service = Registry.find(ApplicationService);
+    const noticeBefore = service.appNotice.value;
     emitConnectivity(['wifi']);
-    await vi.waitFor(() => expect(journal).toContain('http /common/notice'));
+    await vi.waitFor(() => expect(service.appNotice.value).not.toBe(noticeBefore));
     expect(startUpOnly(journal).filter((entry) => entry.startsWith('http')).sort()).toEqual(['http /common/config', 'http /common/notice']);
     // The home lists are still empty, so the connection also reloads them.
     expect(journal).toEqual(expect.arrayContaining(['http /getdata/homeAimodel', 'http /getdata/banner']));
