@@ -19,7 +19,8 @@ export default defineConfig({
   outputDir,
   fullyParallel: false,
   workers: 2,
-  retries: 0,
+  // One retry on CI, where a slow machine can trip a browser timing; a retried test shows as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
