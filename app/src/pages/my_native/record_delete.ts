@@ -1,3 +1,4 @@
+import { ref, watch, type Ref } from 'vue';
 import { ZuLog, ZuToast } from 'zulib';
 import { ZuDialog } from 'zulib/views/dialog/index.ts';
 
@@ -30,4 +31,22 @@ export async function confirmRecordDelete(
  */
 export function listRebuilt(next: readonly unknown[], previous: readonly unknown[] | undefined): boolean {
   return previous === undefined || next.length < previous.length || next[0] !== previous[0];
+}
+
+/**
+ * Ids of the cards deleted on screen, which stay hidden until `records` is read afresh; `remove`
+ * asks first and hides the card when the user confirms.
+ */
+export function useDeletedCards(
+  records: () => readonly unknown[],
+  texts: { title: string; content: string; done: string },
+): { hidden: Ref<Set<string>>; remove: (id: string, send: () => Promise<boolean>) => Promise<void> } {
+  const hidden = ref(new Set<string>());
+  watch(records, (next, previous) => {
+    if (listRebuilt(next, previous)) hidden.value = new Set();
+  });
+  async function remove(id: string, send: () => Promise<boolean>): Promise<void> {
+    if (await confirmRecordDelete(texts, send)) hidden.value = new Set([...hidden.value, id]);
+  }
+  return { hidden, remove };
 }
