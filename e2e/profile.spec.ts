@@ -111,3 +111,62 @@ test('cancelling the account takes two confirmations, then signs out and closes 
   await page.locator('[data-test=template-item]').first().click();
   await expect(page.getByRole('heading', { name: 'Welcome, Please Log In' })).toBeVisible();
 });
+
+test('delivery addresses are added, edited and deleted from the settings page, and a 10-digit phone number is refused', async ({ page, request }) => {
+  await signIn(page, request, '13900000204');
+  await openSettings(page);
+  await topPage(page).getByRole('button', { name: 'Delivery Addresses' }).click();
+  const sheet = page.locator('.address-page');
+  await expect(sheet.getByText(/暂无地址信息\s*请点击下方按钮添加/)).toBeVisible();
+
+  await sheet.getByRole('button', { name: '添加新地址' }).click();
+  const form = page.locator('.zu-address-edit');
+  await form.getByRole('textbox', { name: 'Recipient' }).fill('Ada');
+  await form.getByRole('textbox', { name: 'Phone Number' }).fill('1391234567');
+  await form.getByRole('textbox', { name: 'Detailed Address' }).fill('1 Harbour Road');
+  await form.getByRole('button', { name: 'Region' }).click();
+  const picker = page.locator('.van-picker');
+  await picker.getByRole('button', { name: 'Confirm' }).click();
+  await expect(picker).toBeHidden();
+  await expect(form.getByRole('button', { name: /Region/ })).toContainText('北京市北京市东城区');
+
+  const edits: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('/api/address/edit')) edits.push(r.postData() ?? ''); });
+  await form.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Please Enter a Valid Phone Number')).toBeVisible();
+  expect(edits).toEqual([]);
+
+  await form.getByRole('textbox', { name: 'Phone Number' }).fill('13912345678');
+  const added = page.waitForResponse((r) => r.url().includes('/api/address/edit'));
+  await form.getByRole('button', { name: 'Confirm' }).click();
+  expect(((await (await added).json()) as { code: number }).code).toBe(1);
+  await expect(form).toHaveCount(0);
+  const item = sheet.locator('[data-test=address-item]');
+  await expect(item).toHaveCount(1);
+  await expect(item).toContainText('Ada 13912345678');
+  await expect(item).toContainText('北京市北京市东城区1 Harbour Road');
+  expect(new URLSearchParams(edits[0]).has('address_id')).toBe(false);
+
+  await item.getByRole('button', { name: '编辑' }).click();
+  await expect(form.getByRole('textbox', { name: 'Recipient' })).toHaveValue('Ada');
+  await form.getByRole('textbox', { name: 'Recipient' }).fill('Ada Lovelace');
+  const edited = page.waitForResponse((r) => r.url().includes('/api/address/edit'));
+  await form.getByRole('button', { name: 'Confirm' }).click();
+  expect(((await (await edited).json()) as { code: number }).code).toBe(1);
+  await expect(item).toContainText('Ada Lovelace 13912345678');
+  await expect(item).toHaveCount(1);
+  expect(new URLSearchParams(edits[1]).get('address_id')).not.toBeNull();
+
+  // The list lives on the service: system back dismisses the sheet, and a new opening fetches it again.
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await topPage(page).getByRole('button', { name: 'Delivery Addresses' }).click();
+  await expect(item).toContainText('Ada Lovelace 13912345678');
+
+  await item.getByRole('button', { name: '删除' }).click();
+  const deleted = page.waitForResponse((r) => r.url().includes('/api/Address/del'));
+  await page.getByRole('dialog').filter({ hasText: '确定要删除该地址吗？' }).getByRole('button', { name: '删除' }).click();
+  expect(((await (await deleted).json()) as { code: number }).code).toBe(1);
+  await expect(item).toHaveCount(0);
+  await expect(sheet.getByText(/暂无地址信息/)).toBeVisible();
+});

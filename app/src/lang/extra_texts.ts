@@ -8,8 +8,11 @@ export const appExtraTexts: LocaleTables = {
   // The browser build's end screen, which a native app never shows.
   en_US: {
     'app closed': 'Lumora has closed. You can close this tab now.',
+    // The settings row that opens the address sheet outside a print order.
+    'delivery addresses': 'Delivery Addresses',
   },
   zh_CN: {
     'app closed': '漫绘已退出，现在可以关闭此页面。',
+    'delivery addresses': '收货地址',
   },
 };
