@@ -136,6 +136,18 @@ describe('focus inside a dialog', () => {
     top().dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }));
     expect(document.activeElement).toBe(confirm);
   });
+
+  it('closes only the top dialog on Escape, wherever focus has gone', async () => {
+    const below = ZuDialog.show({ title: 'Below' });
+    const above = ZuDialog.show({ title: 'Above' });
+    await nextTick();
+    document.body.focus();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    await expect(above).resolves.toBe(false);
+    expect(Overlays.count).toBe(1);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    await expect(below).resolves.toBe(false);
+  });
 });
 
 describe('ZuDialog.loading', () => {

@@ -35,6 +35,16 @@ function keepFocusInside(container: HTMLElement, event: KeyboardEvent): void {
 }
 
 /**
+ * Escape does for overlays what the system back action does: it closes the top one. It listens on
+ * the document because focus can fall out of an overlay (a control it held was removed).
+ */
+function closeTopOnEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented || !Overlays.closeTop()) return;
+  event.preventDefault();
+}
+let escapeListened = false;
+
+/**
  * Lets overlays see the app's global components, router and provides. Install it on the root app;
  * without it overlays still work but render in a context of their own.
  */
@@ -59,6 +69,10 @@ export function useOverlayClose(): OverlayClose {
  * it before.
  */
 export function openOverlay<T>(frame: Component, props: Record<string, unknown>): OverlayControl<T> {
+  if (!escapeListened) {
+    document.addEventListener('keydown', closeTopOnEscape);
+    escapeListened = true;
+  }
   const container = document.createElement('div');
   container.addEventListener('keydown', (event) => keepFocusInside(container, event));
   document.body.appendChild(container);
