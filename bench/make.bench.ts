@@ -1,12 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, devices, request as apiRequest, type Page } from '@playwright/test';
 import type { BenchReport } from './run.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { startReferenceService, type RunningService } from './reference_service.ts';
 import { passFirstLaunch, pickAndCrop, portraitPhoto, signInWithCode, templateNamesCosting } from '../e2e/support.ts';
 
 /**
@@ -18,35 +13,6 @@ import { passFirstLaunch, pickAndCrop, portraitPhoto, signInWithCode, templateNa
 
 const RUNS = 5;
 const PHOTO_SIDE = 2000;
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService(children: ChildProcess[], port: number, dataDir: string): Promise<string> {
-  const origin = `http://localhost:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), WEB_PORT: String(port + 1), DATA_DIR: dataDir, SERVICE_MODE: 'test', PUBLIC_ORIGIN: origin, LOG_LEVEL: 'warn' },
-  });
-  children.push(child);
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    const up = await fetch(`${origin}/healthz`).then((res) => res.ok, () => false);
-    if (up) return origin;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the service did not start');
-}
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -65,12 +31,12 @@ function countUploads(page: Page): () => Promise<number> {
 }
 
 export default async function (): Promise<BenchReport> {
-  const children: ChildProcess[] = [];
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-make-'));
+  let service: RunningService | undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const api = await apiRequest.newContext();
   try {
-    const origin = await startService(children, await freePort(), dataDir);
+    service = await startReferenceService('make');
+    const { origin } = service;
     const photo = await portraitPhoto(PHOTO_SIDE, PHOTO_SIDE);
     const cheap = await templateNamesCosting(api, origin, 10);
     const times: number[] = [];
@@ -112,7 +78,6 @@ export default async function (): Promise<BenchReport> {
   } finally {
     await api.dispose();
     await browser.close();
-    for (const child of children) child.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    service?.stop();
   }
 }

@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { type Result, type RunnerResult } from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import type { BenchReport } from './run.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
+import { startReferenceService, type RunningService } from './reference_service.ts';
+
+/**
+ * Lighthouse on the home tab of the production browser build (APP_DIST, default app/dist) served by
+ * the reference service: mobile form factor, Lighthouse's default simulated throttling, a cold cache,
+ * opened as a returning user whose consent and first-run answers are already stored, so that the
+ * consent dialog does not cover the tab. Each run is a fresh navigation; the table shows the median
+ * run by performance score. The full report of that run is written as JSON for reading the audits.
+ */
+
+const RUNS = 3;
+const BUDGET = { performance: 95, accessibility: 95 };
+const reportDir = path.join(os.tmpdir(), 'lumora-lighthouse');
+
+/** What `openAsReturningUser` in the browser tests stores, in Capacitor Preferences' browser form. */
+const RETURNING_USER: Record<string, unknown> = { user_is_accept: true, isFirstUse: false };
+
+const score = (result: Result, category: keyof typeof BUDGET) => Math.round((result.categories[category]?.score ?? 0) * 100);
+const metric = (result: Result, audit: string) => result.audits[audit]?.numericValue ?? Number.NaN;
+
+/** Audits of the budgeted categories that lost points, worst first, as "id (score): title". */
+function missedAudits(result: Result): string[] {
+  const lines: string[] = [];
+  for (const category of Object.keys(BUDGET) as Array<keyof typeof BUDGET>) {
+    const refs = result.categories[category]?.auditRefs ?? [];
+    const missed = refs
+      .filter((ref) => ref.weight > 0)
+      .map((ref) => result.audits[ref.id])
+      .filter((audit) => audit.score !== null && audit.score < 0.9)
+      .sort((a, b) => (a.score ?? 0) - (b.score ?? 0));
+    for (const audit of missed) lines.push(`  ${category}: ${audit.id} (${Math.round((audit.score ?? 0) * 100)}): ${audit.title}${audit.displayValue ? ` — ${audit.displayValue}` : ''}`);
+  }
+  return lines;
+}
+
+export default async function lighthouseBench(): Promise<BenchReport> {
+  let service: RunningService | undefined;
+  let chrome: chromeLauncher.LaunchedChrome | undefined;
+  try {
+    service = await startReferenceService('lighthouse');
+    const { origin } = service;
+    const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+    // Chromium's sandbox refuses to start as root, which is how containers and CI run.
+    if (process.getuid?.() === 0) flags.push('--no-sandbox');
+    chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+
+    const results: Result[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const page = await browser.newPage();
+      // Lighthouse clears the origin's storage before it navigates; this runs in the new document
+      // after that, before the app's own scripts.
+      await page.evaluateOnNewDocument(
+        (appOrigin: string, values: Record<string, unknown>) => {
+          if (location.origin !== appOrigin) return;
+          for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+        },
+        origin,
+        RETURNING_USER,
+      );
+      const outcome: RunnerResult | undefined = await lighthouse(`${origin}/`, { onlyCategories: Object.keys(BUDGET), output: 'json', logLevel: 'error', locale: 'en-US' }, undefined, page);
+      await page.close();
+      if (!outcome) throw new Error('Lighthouse returned no result');
+      if (outcome.lhr.runtimeError) throw new Error(`Lighthouse: ${outcome.lhr.runtimeError.code} ${outcome.lhr.runtimeError.message}`);
+      results.push(outcome.lhr);
+    }
+    await browser.disconnect();
+
+    const median = [...results].sort((a, b) => score(a, 'performance') - score(b, 'performance'))[Math.floor(RUNS / 2)];
+    fs.mkdirSync(reportDir, { recursive: true });
+    const reportFile = path.join(reportDir, 'home.json');
+    fs.writeFileSync(reportFile, JSON.stringify(median, null, 1));
+
+    const verdict = (category: keyof typeof BUDGET) => `${score(median, category)} (budget ≥ ${BUDGET[category]}: ${score(median, category) >= BUDGET[category] ? 'met' : 'MISSED'})`;
+    const missed = missedAudits(median);
+    return {
+      title: 'Lighthouse on the home tab (production build, mobile, simulated throttling)',
+      rows: [
+        {
+          performance: verdict('performance'),
+          accessibility: verdict('accessibility'),
+          'LCP ms': Math.round(metric(median, 'largest-contentful-paint')),
+          'FCP ms': Math.round(metric(median, 'first-contentful-paint')),
+          'TBT ms': Math.round(metric(median, 'total-blocking-time')),
+          CLS: Number(metric(median, 'cumulative-layout-shift').toFixed(3)),
+          'performance, all runs': results.map((r) => score(r, 'performance')).join(' / '),
+        },
+      ],
+      notes: [
+        `${RUNS} runs on a cold cache as a returning user; the row is the median run by performance score.`,
+        missed.length > 0 ? `Audits that lost points:\n${missed.join('\n')}` : 'No budgeted audit lost points.',
+        `Full report of the median run: ${reportFile}`,
+      ],
+    };
+  } finally {
+    await chrome?.kill();
+    service?.stop();
+  }
+}
