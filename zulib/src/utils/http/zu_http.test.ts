@@ -132,6 +132,74 @@ describe('merging and the response cache', () => {
   });
 });
 
+describe('a fresh call', () => {
+  /**
+   * A service whose balance changes between requests: each answer carries the balance as it was when
+   * its request arrived, and is held until the test releases it, oldest first unless told otherwise.
+   */
+  function balanceService() {
+    let balance = 30;
+    const held: (() => void)[] = [];
+    reply = (request, res) => {
+      heldResponses.push(res);
+      const body = { code: 1, data: { balance } };
+      held.push(() => json(body)(request, res));
+    };
+    return {
+      settle(to: number) {
+        balance = to;
+      },
+      arrived: (count: number) => vi.waitFor(() => expect(received).toHaveLength(count)),
+      release(index = 0) {
+        held.splice(index, 1)[0]();
+      },
+    };
+  }
+  const balanceOf = (body: { data?: unknown }) => (body.data as { balance: number }).balance;
+
+  it('asks again while an identical request is in flight, and identical calls made meanwhile join it', async () => {
+    const service = balanceService();
+    const before = ZuHttp.post('/user/info', { useCache: true });
+    await service.arrived(1);
+    service.settle(680);
+    const fresh = ZuHttp.post('/user/info', { fresh: true });
+    const joining = ZuHttp.post('/user/info', { useCache: true });
+    await service.arrived(2);
+    service.release();
+    service.release();
+    expect(balanceOf(await before)).toBe(30);
+    expect(balanceOf(await fresh)).toBe(680);
+    expect(await joining).toBe(await fresh);
+    expect(received).toHaveLength(2);
+  });
+
+  it.each([
+    ['after an older answer was cached', false],
+    ['when an older request it overtook answers last', true],
+  ])('leaves its own answer in the cache %s', async (_case, olderAnswersLast) => {
+    const service = balanceService();
+    const before = ZuHttp.post('/user/info', { useCache: true });
+    await service.arrived(1);
+    if (!olderAnswersLast) {
+      service.release();
+      await before;
+    }
+    service.settle(680);
+    const fresh = ZuHttp.post('/user/info', { fresh: true });
+    await service.arrived(2);
+    service.release(olderAnswersLast ? 1 : 0);
+    await fresh;
+    if (olderAnswersLast) {
+      service.release();
+      expect(balanceOf(await before)).toBe(30);
+    }
+    const cached = await ZuHttp.post('/user/info', { useCache: true });
+    expect(balanceOf(cached)).toBe(680);
+    expect(cached.fromCache).toBe(true);
+    expect(received).toHaveLength(2);
+  });
+});
+
 describe('what a request carries', () => {
   it('sends the shared headers, the token header only when signed in, and the signed form', async () => {
     ZuHttp.deviceId = 'd'.repeat(32);

@@ -24,6 +24,13 @@ export interface ZuPostOptions {
   showErrorMsg?: boolean;
   /** Answer from a body cached in the last 15 seconds, and cache a successful answer. */
   useCache?: boolean;
+  /**
+   * The answer must show the service's state as of this call (a read right after a payment or a
+   * make): no cached body and no identical request already in flight answers it. Identical calls
+   * made meanwhile join it, its successful answer becomes the cached body, and a request it
+   * overtook no longer stores its older answer.
+   */
+  fresh?: boolean;
 }
 
 export type ZuResponseHandler = (response: AxiosResponse) => AxiosResponse | Promise<AxiosResponse>;
@@ -101,8 +108,8 @@ export class ZuHttp {
     return ZuHttp._instance;
   }
 
-  static post(path: string, { data, showErrorMsg = true, useCache = false }: ZuPostOptions = {}): Promise<ZuResponseBody> {
-    return ZuHttp._shared._post(path, data, showErrorMsg, useCache);
+  static post(path: string, { data, showErrorMsg = true, useCache = false, fresh = false }: ZuPostOptions = {}): Promise<ZuResponseBody> {
+    return ZuHttp._shared._post(path, data, showErrorMsg, useCache, fresh);
   }
 
   static clearAllCache(): void {
@@ -142,29 +149,38 @@ export class ZuHttp {
     data: ZuRequestData | undefined,
     showErrorMsg: boolean,
     useCache: boolean,
+    fresh: boolean,
   ): Promise<ZuResponseBody> {
     // Multipart and other non-map data print alike whatever they hold: caching or merging them
     // would hand one upload's answer to another.
-    if (data !== undefined && !isPlainMap(data)) return this._doPost(path, data, showErrorMsg, false, '');
+    if (data !== undefined && !isPlainMap(data)) return this._doPost(path, data, showErrorMsg);
 
     const key = cacheKey(path, data);
-    if (useCache) {
-      const cached = this._readCache(key);
-      if (cached) {
-        cached.fromCache = true;
-        ZuLog.d(`⚡ [CACHE] ${key}`);
-        return cached;
+    if (fresh) {
+      // Known to be older than the answer on its way; a cached read meanwhile joins this request.
+      this._cache.delete(key);
+    } else {
+      if (useCache) {
+        const cached = this._readCache(key);
+        if (cached) {
+          cached.fromCache = true;
+          ZuLog.d(`⚡ [CACHE] ${key}`);
+          return cached;
+        }
+      }
+      const inFlight = this._pending.get(key);
+      if (inFlight) {
+        ZuLog.d(`⏳ [PENDING] ${key}`);
+        return inFlight;
       }
     }
-    const inFlight = this._pending.get(key);
-    if (inFlight) {
-      ZuLog.d(`⏳ [PENDING] ${key}`);
-      return inFlight;
-    }
-    const request = this._doPost(path, data, showErrorMsg, useCache, key);
+    const request = this._doPost(path, data, showErrorMsg);
     this._pending.set(key, request);
     try {
-      return await request;
+      const body = await request;
+      // Only the latest request for the key stores: one that a fresh call overtook is older.
+      if ((useCache || fresh) && key && body.code === 1 && this._pending.get(key) === request) this._store(key, body);
+      return body;
     } finally {
       if (this._pending.get(key) === request) this._pending.delete(key);
     }
@@ -185,13 +201,7 @@ export class ZuHttp {
     }
   }
 
-  private async _doPost(
-    path: string,
-    data: ZuRequestData | undefined,
-    showErrorMsg: boolean,
-    useCache: boolean,
-    key: string,
-  ): Promise<ZuResponseBody> {
+  private async _doPost(path: string, data: ZuRequestData | undefined, showErrorMsg: boolean): Promise<ZuResponseBody> {
     try {
       await ZuHttp._ensureDeviceIdReady();
 
@@ -214,7 +224,6 @@ export class ZuHttp {
       if (showErrorMsg && body.code !== 1 && !extra.polling) {
         ZuToast.error(typeof body.message === 'string' && body.message ? body.message : tr('unknown error'));
       }
-      if (useCache && key && body.code === 1) this._store(key, body);
       return body;
     } catch (error) {
       // Only a fault in our own response step gets here; the screen still gets an envelope.
