@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import axios from 'axios';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry, ZuLog } from 'zulib';
 import { ZuNav } from 'zulib/framework/nav/index.ts';
 import { protectedStoragePort, type ProtectedStoragePort } from 'zulib/platform/protected_storage.ts';
@@ -220,6 +222,80 @@ describe('getUserInfo', () => {
     answer({ code: 1, data: fresh });
     expect(await pending).toBeUndefined();
     expect(user.userInfo.id).toBeUndefined();
+  });
+});
+
+describe('the balance after a payment, against a service whose balance changes', () => {
+  let server: Server;
+  let balance: number;
+  let arrived: number;
+  /** Answers kept back, in the order their requests arrived; each carries the balance of its arrival. */
+  let held: (() => void)[];
+  let holding: boolean;
+  let open: ServerResponse[];
+
+  beforeAll(async () => {
+    // Node's adapter: the requests really go out, to the local service below.
+    axios.defaults.adapter = axios.getAdapter('http');
+    server = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        arrived++;
+        open.push(res);
+        const body = JSON.stringify({ code: 1, data: { ...loginJson, id: '42', integral_num: String(balance) } });
+        const answer = () => res.setHeader('content-type', 'application/json').end(body);
+        if (holding) held.push(answer);
+        else answer();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    ZuHttp.baseUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}/api`;
+  });
+
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  beforeEach(async () => {
+    balance = 30;
+    arrived = 0;
+    held = [];
+    holding = false;
+    open = [];
+    ZuHttp.clearAllCache();
+    await user.appUserLogin(UserLoginEntity.fromJson({ ...loginJson, integral_num: '30' }));
+    vi.mocked(UserApi.getUserInfo).mockRestore();
+    return () => open.forEach((res) => res.destroy());
+  });
+
+  const requestsArrived = (count: number) => vi.waitFor(() => expect(arrived).toBe(count));
+
+  it.each([
+    ['answers first', [0, 0]],
+    ['answers last', [1, 0]],
+  ])('shows the new balance when a read made before the payment is still on its way and %s', async (_case, answerOrder) => {
+    holding = true;
+    // A style tapped just before paying reads the record through the cache.
+    const before = user.getUserInfo({ useCache: true });
+    await requestsArrived(1);
+    balance = 680;
+    const refresh = user.getUserInfo();
+    await requestsArrived(2);
+    for (const index of answerOrder) held.splice(index, 1)[0]();
+    await Promise.all([before, refresh]);
+    expect(user.credits).toBe(680);
+
+    // A style tapped right after reads the cache, which holds the new balance too.
+    await user.getUserInfo({ useCache: true });
+    expect(user.credits).toBe(680);
+    expect(arrived).toBe(2);
+  });
+
+  it('keeps the new balance when a style is tapped within 15 seconds of an earlier cached read', async () => {
+    await user.getUserInfo({ useCache: true });
+    balance = 680;
+    await user.getUserInfo();
+    expect(user.credits).toBe(680);
+    await user.getUserInfo({ useCache: true });
+    expect(user.credits).toBe(680);
   });
 });
 

@@ -63,6 +63,9 @@ export class UserService {
    * after a sign-in must not have its removal overtaken by the write.
    */
   private _storageQueue: Promise<unknown> = Promise.resolve();
+  /** Reads of the user record, numbered as they start; the number of the one on screen. */
+  private _readsStarted = 0;
+  private _readShown = 0;
 
   /**
    * Where the push alias goes; the push service installs its client's `setAlias` here when it is
@@ -168,14 +171,22 @@ export class UserService {
     if (!(await removal)) ZuLog.e('删除登录信息失败');
   }
 
-  /** Fetches the user record again; undefined while signed out or when the service did not answer with it. */
+  /**
+   * Fetches the user record again; undefined while signed out or when the service did not answer
+   * with it. Without the cache the answer shows the balance as of this call, so a refresh after a
+   * payment or a make sees its result.
+   */
   async getUserInfo({ useCache = false }: { useCache?: boolean } = {}): Promise<UserInfoEntity | undefined> {
     const token = this.token;
     if (!token) return undefined;
+    const read = ++this._readsStarted;
     const reply = await UserApi.getUserInfo({ useCache });
     if (reply.code !== 1 || !reply.data) return undefined;
     // The answer belongs to the session that asked; a sign-out or another sign-in meanwhile wins.
     if (this.token !== token) return undefined;
+    // A read that started earlier but answered later holds an older balance than the one on screen.
+    if (read < this._readShown) return this._userInfo.value;
+    this._readShown = read;
     this._userInfo.value = reply.data;
     eventBus.fire(new UserUpdateEvent());
     return reply.data;

@@ -29,8 +29,12 @@ export interface AddressForm {
 
 /** The user's account, sign-in and addresses. */
 export class UserApi {
+  /**
+   * Without the cache the record is read afresh, past a read already on its way: callers skip the
+   * cache right after something changed the balance (a payment, a make) and must see the new one.
+   */
   static async getUserInfo({ useCache = false }: { useCache?: boolean } = {}): Promise<ZuEnvelope<UserInfoEntity>> {
-    return ZuHelp.safeParserData(await ZuHttp.post('/user/info', { showErrorMsg: false, useCache }), UserInfoEntity.fromJson);
+    return ZuHelp.safeParserData(await ZuHttp.post('/user/info', { showErrorMsg: false, useCache, fresh: !useCache }), UserInfoEntity.fromJson);
   }
 
   /** The credits today's sign-in granted; 0 when already signed in today or on any failure. */
