@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { registerApi } from './api/index.ts';
@@ -13,6 +12,7 @@ import { DEMO_PHONE, seedDatabase } from './db/seed.ts';
 import { registerDev, registerTrace } from './dev.ts';
 import { registerWeb } from './web/index.ts';
 import { registerDocuments } from './documents.ts';
+import { registerAppFiles } from './app_files.ts';
 
 export interface Service {
   /** The public origin: the app, the API under /api, uploads and files. */
@@ -69,12 +69,7 @@ export async function build(settings: Settings): Promise<Service> {
     app.use(vite.middlewares);
     app.addHook('onClose', async () => vite.close());
   } else if (fs.existsSync(settings.appDist)) {
-    await app.register(fastifyStatic, { root: settings.appDist, wildcard: false, index: ['index.html'] });
-    // Every unknown GET outside the service's own paths is a route of the single-page app.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !/^\/(api|up|files|dev)(\/|$)/.test(req.url)) return reply.sendFile('index.html');
-      return reply.code(404).send({ code: 404, message: 'not found', data: null });
-    });
+    await registerAppFiles(app, settings.appDist);
   }
 
   return {

@@ -1,0 +1,45 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+/**
+ * The browser build on the public origin: its files, brotli or gzip copies where the build wrote
+ * them, and the single-page app's index for every other GET outside the service's own paths.
+ */
+
+/**
+ * Scripts and styles of the build carry a content hash in their names ("index-DpA-Buui.js"): a new
+ * build gets new names. The public folder beside them holds only pictures, under names of their own.
+ */
+const HASHED_BUILD_FILE = /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/;
+
+/**
+ * Hashed files may be kept for good; the index must be asked again each time, so that a new build
+ * reaches users at once; other files (the public folder's pictures) are revalidated by their ETag.
+ */
+export function cacheControlFor(relativePath: string): string {
+  if (HASHED_BUILD_FILE.test(relativePath)) return 'public, max-age=31536000, immutable';
+  if (relativePath.endsWith('.html')) return 'no-cache';
+  return 'public, max-age=0';
+}
+
+export async function registerAppFiles(app: FastifyInstance, appDist: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: appDist,
+    wildcard: false,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, filePath) {
+      const served = path.relative(appDist, filePath).split(path.sep).join('/').replace(/\.(?:br|gz)$/, '');
+      res.setHeader('cache-control', cacheControlFor(served));
+      // Caches between the service and the user must keep the encodings apart.
+      res.setHeader('vary', 'accept-encoding');
+    },
+  });
+  // Every unknown GET outside the service's own paths is a route of the single-page app.
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && !/^\/(api|up|files|dev)(\/|$)/.test(req.url)) return reply.sendFile('index.html');
+    return reply.code(404).send({ code: 404, message: 'not found', data: null });
+  });
+}
