@@ -4,7 +4,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { registerApi } from './api/index.ts';
-import { NonceBook } from './api/signature.ts';
 import type { ApiContext } from './api/context.ts';
 import { SmsCodes, WechatCodes } from './api/codes.ts';
 import { registerMedia } from './storage/media.ts';
@@ -42,7 +41,6 @@ export async function build(settings: Settings): Promise<Service> {
   const ctx: ApiContext = {
     db,
     settings,
-    nonces: new NonceBook(),
     log: app.log,
     devMode,
     sms: new SmsCodes(db, settings.signingKey, devMode, app.log),

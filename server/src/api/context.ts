@@ -1,14 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
-import type { NonceBook } from './signature.ts';
 import type { SmsCodes, WechatCodes } from './codes.ts';
 
 /** What every endpoint group is given when it is registered. */
 export interface ApiContext {
   db: Db;
   settings: Settings;
-  nonces: NonceBook;
   log: FastifyBaseLogger;
   /** Development and test modes: simulated providers and readable codes are available. */
   devMode: boolean;

@@ -1,8 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeSign, signingSecret } from 'zulib/utils/http/signature.ts';
 import { buildTestService, postForm, signForm, TEST_SIGNING_KEY, type TestService } from '../testing.ts';
 import { Code } from './envelope.ts';
-import { NonceBook } from './signature.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -54,15 +56,24 @@ describe('request signatures', () => {
   });
 });
 
-describe('the nonce book', () => {
-  it('forgets nonces of periods before the previous one, and its oldest entries beyond its capacity', () => {
-    const book = new NonceBook(2);
-    expect(book.remember('d', 'a', 10, 10)).toBe(true);
-    expect(book.remember('d', 'a', 10, 10)).toBe(false);
-    expect(book.remember('d', 'a', 10, 12)).toBe(true);
-    book.remember('d', 'b', 12, 12);
-    book.remember('d', 'c', 12, 12);
-    expect(book.remember('d', 'c', 12, 12)).toBe(false);
-    expect(book.remember('d', 'a', 12, 12)).toBe(true);
+describe('used nonces across a restart', () => {
+  it('refuse a request replayed to a service rebuilt on the same data folder', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-nonces-'));
+    const form = signForm({}, { nonce: 'before-restart' });
+    try {
+      const first = await buildTestService({ DATA_DIR: dataDir });
+      expect((await postForm(first.app, '/getdata/banner', form)).code).toBe(Code.ok);
+      await first.close();
+
+      const second = await buildTestService({ DATA_DIR: dataDir });
+      try {
+        expect((await postForm(second.app, '/getdata/banner', form)).code).toBe(Code.nonceReplayed);
+        expect((await postForm(second.app, '/getdata/banner', signForm())).code).toBe(Code.ok);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

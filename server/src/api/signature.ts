@@ -1,34 +1,12 @@
 import { timingSafeEqual } from 'node:crypto';
 import { computeSign, SIGNING_PERIOD_SECONDS, signingSecret } from 'zulib/utils/http/signature.ts';
+import type { Db } from '../db/index.ts';
 import { Code, fail, type Envelope } from './envelope.ts';
 
 export const SIGNATURE_FIELDS = ['timestamp', 'nonce', 'device_id', 'sign'] as const;
 
-/**
- * Nonces seen in the accepted window (the current and previous signing periods). Entries of older
- * periods are dropped as the clock moves on, so memory stays proportional to recent traffic; the
- * signing key ships inside the app, so a flood is possible and the book is capped too, forgetting
- * its oldest entries first.
- */
-export class NonceBook {
-  private readonly seen = new Map<string, number>();
-  private prunedAt = -1;
-
-  constructor(private readonly capacity = 1_000_000) {}
-
-  /** Records the nonce; false when it was already used in the window. */
-  remember(deviceId: string, nonce: string, period: number, currentPeriod: number): boolean {
-    if (currentPeriod !== this.prunedAt) {
-      for (const [key, p] of this.seen) if (p < currentPeriod - 1) this.seen.delete(key);
-      this.prunedAt = currentPeriod;
-    }
-    const key = `${deviceId}\n${nonce}`;
-    if (this.seen.has(key)) return false;
-    this.seen.set(key, period);
-    if (this.seen.size > this.capacity) this.seen.delete(this.seen.keys().next().value!);
-    return true;
-  }
-}
+/** Where used nonces are kept (the database, so that a restart forgets none). */
+export type NonceRecords = Pick<Db['nonces'], 'remember'>;
 
 function sameHex(a: string, b: string): boolean {
   return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
@@ -41,7 +19,7 @@ function sameHex(a: string, b: string): boolean {
 export function checkSignature(
   form: Readonly<Record<string, string>>,
   signingKey: string,
-  nonces: NonceBook,
+  nonces: NonceRecords,
   nowMs: number = Date.now(),
 ): Envelope<never> | null {
   const present = SIGNATURE_FIELDS.filter((name) => form[name] !== undefined && form[name] !== '');
@@ -61,6 +39,8 @@ export function checkSignature(
   if (!sameHex(computeSign(signed, signingSecret(signingKey, seconds)), sign)) {
     return fail(Code.signatureBad, 'Request signature is invalid');
   }
-  if (!nonces.remember(deviceId, nonce, period, currentPeriod)) return fail(Code.nonceReplayed, 'Request was already received');
+  // A nonce stamped before the previous period is refused as stale, so it need not be kept.
+  const keepFrom = (currentPeriod - 1) * SIGNING_PERIOD_SECONDS;
+  if (!nonces.remember(deviceId, nonce, seconds, keepFrom, nowMs)) return fail(Code.nonceReplayed, 'Request was already received');
   return null;
 }

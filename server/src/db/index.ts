@@ -11,6 +11,7 @@ import { commerceRepo } from './commerce.ts';
 import { communityRepo } from './community.ts';
 import { pushRepo } from './push.ts';
 import { collectorRepo } from './collector.ts';
+import { noncesRepo } from './nonces.ts';
 
 /**
  * The data layer. Everything that speaks SQL lives under this folder, so that another engine can
@@ -53,6 +54,7 @@ function repositories(sql: Sql) {
     community: communityRepo(sql),
     push: pushRepo(sql),
     collector: collectorRepo(sql),
+    nonces: noncesRepo(sql),
   };
 }
 
@@ -71,6 +73,9 @@ export function openDatabase(file: string, list: readonly Migration[] = migratio
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sql = new BetterSqlite3(file);
   sql.pragma('journal_mode = WAL');
+  // Every signed request commits its nonce: with WAL, NORMAL keeps the file consistent without an
+  // fsync per commit (a commit can be lost to a power cut, never to a crash of the service).
+  sql.pragma('synchronous = NORMAL');
   sql.pragma('foreign_keys = ON');
   sql.pragma('busy_timeout = 5000');
   migrate(sql, list);

@@ -1,4 +1,5 @@
 import type { Migration } from './index.ts';
+import { requestNoncesMigration } from './nonces.ts';
 import { uploadOwnersMigration, worksMigration } from './works.ts';
 
 /** Accounts, sessions, sign-in codes and the credits ledger. */
@@ -261,4 +262,4 @@ const activity: Migration = {
 };
 
 /** In application order. Append new migrations at the end; never edit or reorder applied ones. */
-export const migrations: readonly Migration[] = [accounts, catalogue, activity, worksMigration, uploadOwnersMigration];
+export const migrations: readonly Migration[] = [accounts, catalogue, activity, worksMigration, uploadOwnersMigration, requestNoncesMigration];
