@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, freshPhone, signedPost, signInWithCode, type TestService } from '../testing.ts';
 import { Code } from './envelope.ts';
@@ -114,8 +115,13 @@ describe('account cancellation', () => {
     const seedKey = service.db.catalogue.template(1)!.img;
     // A photo uploaded and never made into anything is personal data too.
     const unused = await uploadPhoto(service.app, token, await photo());
+    // Lists showed the avatar as a thumbnail, so the style cache holds a copy of it.
+    expect((await service.app.inject({ url: `/files/${pictureKey(avatar)!}-w200` })).statusCode).toBe(200);
+    const thumbnail = media().styles.pathOf(pictureKey(avatar)!, '-w200');
+    expect(fs.existsSync(thumbnail)).toBe(true);
 
     expect((await post('/User/logout', {}, token)).code).toBe(Code.ok);
+    expect(fs.existsSync(thumbnail)).toBe(false);
     expect(await media().files.read(pictureKey(avatar)!)).toBeNull();
     expect(await media().files.read(`works/${work.id}.jpg`)).toBeNull();
     expect(await media().files.read(seedKey)).not.toBeNull();

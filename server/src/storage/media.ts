@@ -25,7 +25,7 @@ export interface Media {
   keyOf(address: string): string | null;
   /** Whether the user may make works from this stored picture: their own upload or their own result. */
   mayUse(userId: number, key: string): boolean;
-  /** Removes a stored picture and its upload record. */
+  /** Removes a stored picture, its upload record and the styles made of it. */
   discard(key: string): Promise<void>;
   /**
    * Every picture a user uploaded or was given by a work, for erasing with `discard` when the
@@ -52,10 +52,11 @@ function createMedia(ctx: ApiContext): Media {
     renderParamsOf: (templateId) => ctx.db.catalogue.template(templateId)?.render_params,
     log: ctx.log,
   });
+  const styles = new StyleCache(storage.dataDir, files);
   return {
     storage,
     files,
-    styles: new StyleCache(storage.dataDir, files),
+    styles,
     uploads,
     works,
     renderer,
@@ -63,7 +64,10 @@ function createMedia(ctx: ApiContext): Media {
     urlOf: (key) => (key ? `${storage.imageOrigin}/${key}` : ''),
     keyOf: (address) => pictureKey(address),
     mayUse: (userId, key) => uploads.isOwnPicture(userId, key),
-    discard: (key) => discardStored({ files, uploads }, key),
+    discard: async (key) => {
+      await discardStored({ files, uploads }, key);
+      if (key) await styles.forget(key);
+    },
     picturesOfUser: (userId) => uploads.keysOfUser(userId),
   };
 }

@@ -44,10 +44,20 @@ export class StyleCache {
     return made;
   }
 
+  /** Drops the styles made of a picture that is gone, so nothing of it stays on disk. */
+  async forget(key: string): Promise<void> {
+    await Promise.all(STYLE_SUFFIXES.map((style) => fs.promises.rm(this.pathOf(key, style), { force: true })));
+  }
+
+  /** Where the style of `key` is kept; keys are checked as storage keys before they get here. */
+  pathOf(key: string, style: ImageStyle): string {
+    return path.join(this.root, key + style);
+  }
+
   private async make(key: string, style: ImageStyle): Promise<Buffer | null> {
     const source = this.files.pathOf(key);
     if (!source) return null;
-    const cached = path.join(this.root, key + style);
+    const cached = this.pathOf(key, style);
     try {
       const [sourceStat, cachedStat] = await Promise.all([fs.promises.stat(source), fs.promises.stat(cached)]);
       if (sourceStat.isFile() && cachedStat.mtimeMs >= sourceStat.mtimeMs) return await fs.promises.readFile(cached);
