@@ -16,7 +16,7 @@ import { startReferenceService, type RunningService } from './reference_service.
  * run by performance score. The full report of that run is written as JSON for reading the audits.
  */
 
-const RUNS = 3;
+const RUNS = 5;
 const BUDGET = { performance: 95, accessibility: 95 };
 const reportDir = path.join(os.tmpdir(), 'lumora-lighthouse');
 
@@ -96,6 +96,8 @@ export default async function lighthouseBench(): Promise<BenchReport> {
       ],
       notes: [
         `${RUNS} runs on a cold cache as a returning user; the row is the median run by performance score.`,
+        // The simulated slowdown multiplies what this machine measured: a slower host scores the same page lower.
+        `Host CPU benchmark index ${Math.round(median.environment.benchmarkIndex)} (Lighthouse's 4× CPU slowdown assumes a desktop-class host).`,
         missed.length > 0 ? `Audits that lost points:\n${missed.join('\n')}` : 'No budgeted audit lost points.',
         `Full report of the median run: ${reportFile}`,
       ],
