@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import axios from 'axios';
 import { initDeviceId, ZuDevice } from '../zulib/src/utils/device.ts';
 import { httpResponse } from '../zulib/src/utils/http/response_check.ts';
-import { formEncode, ZuHttp } from '../zulib/src/utils/http/zu_http.ts';
+import { formEncode } from '../zulib/src/utils/http/form_encoding.ts';
+import { ZuHttp } from '../zulib/src/utils/http/zu_http.ts';
 import { ZuLog } from '../zulib/src/utils/logger.ts';
 import type { BenchReport } from './run.ts';
 

@@ -1,11 +1,7 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Hex } from './hex_digest.ts';
 import { computeSign, signingSecret } from './signature.ts';
 
-/** MD5 of the UTF-8 bytes of `text`, 32 lower-case hex characters. */
-export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
-}
+export { md5Hex } from './hex_digest.ts';
 
 let lastMicros = 0;
 

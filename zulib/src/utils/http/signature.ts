@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { sha256Hex } from './hex_digest.ts';
 
 /**
  * The request signature shared by the app and the service. Pure and synchronous, so that it runs
@@ -27,5 +26,5 @@ export function computeSign(params: Readonly<Record<string, unknown>>, secret: s
   const keys = Object.keys(params).sort();
   let text = '';
   for (let i = 0; i < keys.length; i++) text += `${i === 0 ? '' : '&'}${keys[i]}=${paramText(params[keys[i]])}`;
-  return bytesToHex(sha256(utf8ToBytes(text + secret)));
+  return sha256Hex(text + secret);
 }

@@ -6,11 +6,11 @@ import { ZuLog } from '../logger.ts';
 import { asEnvelope, isPlainMap } from './envelope.ts';
 import type { ZuResponseBody } from './envelope.ts';
 import { createErrorEntity } from './error_entity.ts';
+import { formEncode } from './form_encoding.ts';
 import { bodyText, describeRequest, printedForm, TOKEN_HEADER } from './log_text.ts';
 import { ZuRequestExtra } from './request_extra.ts';
 import { uploadException } from './upload_exception.ts';
 import { generateNonce, signParams } from './request_signing.ts';
-import { paramText } from './signature.ts';
 
 export type { JsonValue, ZuResponseBody } from './envelope.ts';
 export { ZuRequestExtra } from './request_extra.ts';
@@ -52,13 +52,6 @@ export function cacheKey(path: string, data: Readonly<Record<string, unknown>> |
     ZuLog.e(`生成缓存key失败: ${String(error)}`);
     return path;
   }
-}
-
-/** Form encoding with absent values sent as "", exactly the text the signature was computed over. */
-export function formEncode(params: Readonly<Record<string, unknown>>): string {
-  const form = new URLSearchParams();
-  for (const [key, value] of Object.entries(params)) form.append(key, paramText(value));
-  return form.toString();
 }
 
 /**
