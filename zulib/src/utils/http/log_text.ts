@@ -14,24 +14,28 @@ import { isPlainMap } from './envelope.ts';
  * answer from copying the whole body first.
  */
 function printed(value: unknown, omitAtTop: ((key: string) => boolean) | undefined, omitDeep: string | undefined): string {
-  if (value === undefined || value === null) return 'null';
+  // Leaves first: they are most of what a request or an answer holds.
+  if (typeof value !== 'object') return value === undefined ? 'null' : String(value);
+  if (value === null) return 'null';
   if (Array.isArray(value)) {
     let text = '[';
     for (let i = 0; i < value.length; i++) {
       if (i > 0) text += ', ';
       if (i in value) text += printed(value[i], undefined, omitDeep);
     }
-    return `${text}]`;
+    return text + ']';
   }
   if (isPlainMap(value)) {
     let text = '{';
-    let first = true;
-    for (const key of Object.keys(value)) {
-      if (key === omitDeep || omitAtTop?.(key)) continue;
-      text += `${first ? '' : ', '}${key}: ${printed(value[key], undefined, omitDeep)}`;
-      first = false;
+    let separator = '';
+    const keys = Object.keys(value);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      if (key === omitDeep || (omitAtTop !== undefined && omitAtTop(key))) continue;
+      text += separator + key + ': ' + printed(value[key], undefined, omitDeep);
+      separator = ', ';
     }
-    return `${text}}`;
+    return text + '}';
   }
   return String(value);
 }
@@ -44,7 +48,7 @@ export function printedForm(value: unknown): string {
 export const TOKEN_HEADER = 'zuu-token';
 
 /** The session token header, left out of every printed request. */
-const isTokenHeader = (name: string) => name.toLowerCase() === TOKEN_HEADER;
+const isTokenHeader = (name: string) => name.length === TOKEN_HEADER.length && name.toLowerCase() === TOKEN_HEADER;
 
 /** A request's "code" entry (an SMS or authorisation code), left out of printed request data. */
 const isVerificationCode = (key: string) => key === 'code';

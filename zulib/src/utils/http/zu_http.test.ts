@@ -212,6 +212,7 @@ describe('what a request carries', () => {
     expect(signedIn.path).toBe('/api/a');
     expect(signedIn.headers).toMatchObject({ 'zuu-token': 'secret-token', 'zuu-appid': 'app', 'app-version': '1.0.0' });
     expect(signedIn.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(signedIn.headers.accept).toBe('application/json, text/plain, */*');
     expect(signedOut.headers['zuu-token']).toBeUndefined();
     expect(ZuHttp.headers?.['zuu-token']).toBeUndefined();
 

@@ -86,10 +86,16 @@ export class ZuHttp {
     this._client = axios.create({
       baseURL: ZuHttp.baseUrl,
       timeout: TIMEOUT_MS,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       // Time-outs as ETIMEDOUT, so that they are not confused with a request the browser aborted.
       transitional: { clarifyTimeoutError: true },
     });
+    // Axios deep-merges its per-method header groups into the options of every request; flat
+    // defaults send the same Accept and Content-Type headers without that work. The cast: axios
+    // types its defaults as those groups, but reads names at the top level just the same.
+    this._client.defaults.headers = {
+      Accept: axios.defaults.headers.common.Accept,
+      'Content-Type': 'application/x-www-form-urlencoded',
+    } as unknown as AxiosInstance['defaults']['headers'];
     this._client.interceptors.response.use(
       (response) => (ZuHttp.onResponse ? ZuHttp.onResponse(response) : response),
       (error: unknown) => this._onError(error),
