@@ -7,6 +7,7 @@ import puppeteer from 'puppeteer-core';
 import type { BenchReport } from './run.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { startReferenceService, type RunningService } from './reference_service.ts';
+import { preferenceItems, RETURNING_USER } from '../e2e/support.ts';
 
 /**
  * Lighthouse on the home tab of the production browser build (APP_DIST, default app/dist) served by
@@ -20,8 +21,6 @@ const RUNS = 5;
 const BUDGET = { performance: 95, accessibility: 95 };
 const reportDir = path.join(os.tmpdir(), 'lumora-lighthouse');
 
-/** What `openAsReturningUser` in the browser tests stores, in Capacitor Preferences' browser form. */
-const RETURNING_USER: Record<string, unknown> = { user_is_accept: true, isFirstUse: false };
 
 const score = (result: Result, category: keyof typeof BUDGET) => Math.round((result.categories[category]?.score ?? 0) * 100);
 const metric = (result: Result, audit: string) => result.audits[audit]?.numericValue ?? Number.NaN;
@@ -59,12 +58,12 @@ export default async function lighthouseBench(): Promise<BenchReport> {
       // Lighthouse clears the origin's storage before it navigates; this runs in the new document
       // after that, before the app's own scripts.
       await page.evaluateOnNewDocument(
-        (appOrigin: string, values: Record<string, unknown>) => {
+        (appOrigin: string, items: Record<string, string>) => {
           if (location.origin !== appOrigin) return;
-          for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+          for (const [key, text] of Object.entries(items)) localStorage.setItem(key, text);
         },
         origin,
-        RETURNING_USER,
+        preferenceItems(RETURNING_USER),
       );
       const outcome: RunnerResult | undefined = await lighthouse(`${origin}/`, { onlyCategories: Object.keys(BUDGET), output: 'json', logLevel: 'error', locale: 'en-US' }, undefined, page);
       await page.close();

@@ -63,16 +63,24 @@ export async function templateNamesCosting(request: APIRequestContext, origin: s
   return (reply.data.lists ?? []).filter((t) => Number(t.integral) === integral).map((t) => t.name);
 }
 
-/** Values in the form Capacitor Preferences' browser build keeps them (JSON under "CapacitorStorage."), set before the app loads. */
-export async function storeBeforeLoad(page: Page, entries: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  }, entries);
+/** Local-storage items holding `entries` the way Capacitor Preferences' browser build keeps them: JSON under "CapacitorStorage.". */
+export function preferenceItems(entries: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(entries).map(([key, value]) => [`CapacitorStorage.${key}`, JSON.stringify(value)]));
 }
+
+/** Stores `entries` as the app's preferences before the app loads. */
+export async function storeBeforeLoad(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((items) => {
+    for (const [key, text] of Object.entries(items)) localStorage.setItem(key, text);
+  }, preferenceItems(entries));
+}
+
+/** What a returning user has stored: consent given and the first-run questions answered on an earlier start. */
+export const RETURNING_USER: Readonly<Record<string, unknown>> = { user_is_accept: true, isFirstUse: false };
 
 /** Starts the app as a returning user: consent given and the first-run questions answered on an earlier start; `stored` adds more values. */
 export async function openAsReturningUser(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
-  await storeBeforeLoad(page, { user_is_accept: true, isFirstUse: false, ...stored });
+  await storeBeforeLoad(page, { ...RETURNING_USER, ...stored });
   await page.goto('/');
 }
 

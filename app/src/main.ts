@@ -8,5 +8,8 @@ applyPlatformSettings(buildSettings());
 
 ZuBugly.init(async () => {
   await Global.init();
+  // Building the screens in a task of their own lets the browser send start-up's first requests and
+  // paint in between, instead of blocking for the whole start in one piece of script.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   mountApp();
 }, AppServers.buglyConfig);
