@@ -212,7 +212,11 @@ export class ZuHttp {
 
       const sent = data === undefined || isPlainMap(data) ? ZuHttp._generateSignature({ ...data }) : data;
       const extra = new ZuRequestExtra(showErrorMsg, sent);
-      const response = await this._client.post<unknown>(path, isPlainMap(sent) ? formEncode(sent) : sent, {
+      // request() rather than the post() alias, which merges the options once more on the way.
+      const response = await this._client.request<unknown>({
+        method: 'post',
+        url: path,
+        data: isPlainMap(sent) ? formEncode(sent) : sent,
         // Read per request so that a base address set after the first call still applies.
         baseURL: ZuHttp.baseUrl,
         headers,
