@@ -4,10 +4,10 @@ import type { Hash } from '@noble/hashes/utils.js';
 
 /**
  * SHA-256 and MD5 of short texts as lower-case hex, for the two digests every signed request takes.
- * The library's one-shot helpers build a hasher, two buffers and a text encoder per call, which
- * costs more than hashing a request's few blocks; here each digest resets one long-lived hasher
- * from a pristine copy and writes into buffers kept for the process. Synchronous and free of
- * callbacks, so no call can see another's state half-way.
+ * The library's one-shot helpers build a hasher with its buffers, a text encoder and two copies of
+ * the bytes per call, which costs more than hashing a request's few blocks; here each digest resets
+ * one long-lived hasher from a pristine copy and works in buffers kept for the process. Synchronous
+ * and free of callbacks, so no call can see another's state half-way.
  */
 
 const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
