@@ -11,6 +11,8 @@ import type { BenchReport } from './run.ts';
  * CPU cost of one `ZuHttp.post` next to a bare axios post of the same body, measured in the same
  * run with process.cpuUsage. The service stand-in runs in a child process, so the figures are the
  * client's own work: encoding, signing, interceptors, logging (formatted, not printed) and parsing.
+ * The bare side is axios used the plain way (an instance with the default header groups, the
+ * post() alias); how the client itself drives axios is part of what is measured.
  */
 
 const ROUNDS = 40;
