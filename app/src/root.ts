@@ -27,11 +27,16 @@ function showEndScreen(host: Element): void {
   host.replaceChildren(screen);
 }
 
+/** Resolves in a task of its own, so the browser can paint and take in answers before what follows. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /**
  * Creates the root application object and shows it: the text catalogue, the route table with its
  * observer, and the frame as the first page. `main` calls it once start-up has finished.
  */
-export function mountApp(selector = '#app'): App {
+export async function mountApp(selector = '#app'): Promise<App> {
   installCatalogue();
   document.title = AppFlavor.cn.appName;
   ZuDocumentLink.baseUrl = buildSettings().documentService;
@@ -56,7 +61,9 @@ export function mountApp(selector = '#app'): App {
 
   const removeBackListener = lifecyclePort.get().onBackButton(() => navigator.systemBack());
 
+  let ended = false;
   onBrowserAppEnd(() => {
+    ended = true;
     // Everything the app started goes with it: pages and their logic, dialogs, the toast, listeners.
     while (Overlays.closeTop());
     ZuToast.dismiss();
@@ -67,6 +74,9 @@ export function mountApp(selector = '#app'): App {
     if (host) showEndScreen(host);
   });
 
-  app.mount(selector);
+  // Setting up the router and building the first page are each a long piece of script; run apart,
+  // neither blocks input and painting for the length of both.
+  await nextTask();
+  if (!ended) app.mount(selector);
   return app;
 }
