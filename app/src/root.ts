@@ -27,16 +27,11 @@ function showEndScreen(host: Element): void {
   host.replaceChildren(screen);
 }
 
-/** Resolves in a task of its own, so the browser can paint and take in answers before what follows. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /**
  * Creates the root application object and shows it: the text catalogue, the route table with its
  * observer, and the frame as the first page. `main` calls it once start-up has finished.
  */
-export async function mountApp(selector = '#app'): Promise<App> {
+export function mountApp(selector = '#app'): App {
   installCatalogue();
   document.title = AppFlavor.cn.appName;
   ZuDocumentLink.baseUrl = buildSettings().documentService;
@@ -61,9 +56,7 @@ export async function mountApp(selector = '#app'): Promise<App> {
 
   const removeBackListener = lifecyclePort.get().onBackButton(() => navigator.systemBack());
 
-  let ended = false;
   onBrowserAppEnd(() => {
-    ended = true;
     // Everything the app started goes with it: pages and their logic, dialogs, the toast, listeners.
     while (Overlays.closeTop());
     ZuToast.dismiss();
@@ -74,9 +67,6 @@ export async function mountApp(selector = '#app'): Promise<App> {
     if (host) showEndScreen(host);
   });
 
-  // Setting up the router and building the first page are each a long piece of script; run apart,
-  // neither blocks input and painting for the length of both.
-  await nextTask();
-  if (!ended) app.mount(selector);
+  app.mount(selector);
   return app;
 }
