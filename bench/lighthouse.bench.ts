@@ -25,6 +25,12 @@ const reportDir = path.join(os.tmpdir(), 'lumora-lighthouse');
 const score = (result: Result, category: keyof typeof BUDGET) => Math.round((result.categories[category]?.score ?? 0) * 100);
 const metric = (result: Result, audit: string) => result.audits[audit]?.numericValue ?? Number.NaN;
 
+/** The main thread's long tasks of a run as "duration@start (script)", longest first: where blocking time comes from. */
+function longTasks(result: Result): string {
+  const items = (result.audits['long-tasks']?.details as { items?: Array<{ url: string; duration: number; startTime: number }> } | undefined)?.items ?? [];
+  return items.map((task) => `${Math.round(task.duration)}@${Math.round(task.startTime)} (${task.url.split('/').pop() || task.url})`).join(', ');
+}
+
 /** Audits of the budgeted categories that lost points, worst first, as "id (score): title". */
 function missedAudits(result: Result): string[] {
   const lines: string[] = [];
@@ -97,6 +103,7 @@ export default async function lighthouseBench(): Promise<BenchReport> {
         `${RUNS} runs on a cold cache as a returning user; the row is the median run by performance score.`,
         // The simulated slowdown multiplies what this machine measured: a slower host scores the same page lower.
         `Host CPU benchmark index ${Math.round(median.environment.benchmarkIndex)} (Lighthouse's 4× CPU slowdown assumes a desktop-class host).`,
+        `Long tasks of the median run, ms@start, simulated: ${longTasks(median) || 'none'}`,
         missed.length > 0 ? `Audits that lost points:\n${missed.join('\n')}` : 'No budgeted audit lost points.',
         `Full report of the median run: ${reportFile}`,
       ],

@@ -4,13 +4,9 @@ import type { Ref } from 'vue';
 /** How far outside the screen a picture starts to load, so it is there when scrolled to. */
 const PRELOAD_MARGIN = '300px';
 
-/**
- * Turns true, for good, once `element` comes near the screen; at once where that cannot be watched,
- * or when `alreadyNear` says the element is on the first screen, whose pictures should not wait a
- * layout and an observer callback before they are asked for.
- */
-export function useNearViewport(element: Ref<HTMLElement | null>, alreadyNear = false): Ref<boolean> {
-  const near = ref(alreadyNear || typeof IntersectionObserver === 'undefined');
+/** Turns true, for good, once `element` comes near the screen; at once where that cannot be watched. */
+export function useNearViewport(element: Ref<HTMLElement | null>): Ref<boolean> {
+  const near = ref(typeof IntersectionObserver === 'undefined');
   let observer: IntersectionObserver | undefined;
   onMounted(() => {
     if (near.value || !element.value) return;
