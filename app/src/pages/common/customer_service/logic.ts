@@ -1,6 +1,8 @@
+import { computed, type ComputedRef } from 'vue';
 import { Registry, ZuLog } from 'zulib';
 import { Zulib } from 'zulib/configs/configs.ts';
 import { ZuLogic } from 'zulib/framework/logic.ts';
+import { isJsonMap, type JsonMap } from 'zulib/generated/json/base/json_convert.ts';
 import { ZuToast } from 'zulib/framework/toast.ts';
 import { tr } from 'zulib/lang/translation.ts';
 import { dialerPort } from 'zulib/platform/dialer.ts';
@@ -17,6 +19,11 @@ const CHAT_PAGE = 'pages/common/customer_service/qrcode?form=android';
 /** The service's configuration, or an empty one while it has not arrived. */
 export function currentAppConfig(): AppConfigEntity {
   return Registry.maybeFind(ApplicationService)?.appConfig.value ?? AppConfigEntity.create();
+}
+
+/** The configuration's questions and answers; follows it, so a list already open fills in when it arrives. */
+export function useHelps(): ComputedRef<JsonMap[]> {
+  return computed(() => currentAppConfig().helps.filter(isJsonMap));
 }
 
 export class CustomerServiceLogic extends ZuLogic {
