@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// The library is reached through the entries its package.json declares, never its files.
+const throughZulibEntries = {
+  group: ['zulib/*/*.ts', 'zulib/**/*.vue', 'zulib/src/**', '**/zulib/src/**'],
+  message: 'Import zulib through an entry of its package.json ("zulib", "zulib/http", …).',
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -23,6 +29,26 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/attributes-order': 'off',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,vue}', 'zumob/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [throughZulibEntries] }] },
+  },
+  {
+    // Only the entry point knows the start-up sequence; everything else reads the process facts.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/main.ts', 'app/src/global.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            throughZulibEntries,
+            { group: ['**/global.ts', '**/global'], message: 'The start-up module is main.ts\'s alone: read ProcessFacts, or listen for an event.' },
+          ],
+        },
+      ],
     },
   },
 );

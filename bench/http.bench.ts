@@ -1,11 +1,12 @@
 import { spawn } from 'node:child_process';
 import axios from 'axios';
 import { initDeviceId, ZuDevice } from '../zulib/src/utils/device.ts';
-import { httpResponse } from '../zulib/src/utils/http/response_check.ts';
-import { formEncode } from '../zulib/src/utils/http/form_encoding.ts';
-import { ZuHttp } from '../zulib/src/utils/http/zu_http.ts';
+import { httpResponse } from '../zulib/src/http/response_check.ts';
+import { formEncode } from '../zulib/src/http/form_encoding.ts';
+import { ZuHttp } from '../zulib/src/http/zu_http.ts';
 import { ZuLog } from '../zulib/src/utils/logger.ts';
 import type { BenchReport } from './run.ts';
+import { ZuSession } from '../zulib/src/session/session.ts';
 
 /**
  * CPU cost of one `ZuHttp.post` next to a bare axios post of the same body, measured in the same
@@ -85,10 +86,12 @@ export default async function httpBench(): Promise<BenchReport> {
   const server = await startServer();
   try {
     ZuLog.setSinks([() => {}]);
-    ZuHttp.baseUrl = `${server.origin}/api`;
-    ZuHttp.headers = { 'zuu-appid': 'bench', 'from-source': 'web', 'app-version': '1.0.0', 'app-build-number': '1' };
-    ZuHttp.token = 'bench-token';
-    ZuHttp.onResponse = httpResponse;
+    ZuHttp.configure({
+      baseUrl: `${server.origin}/api`,
+      headers: { 'zuu-appid': 'bench', 'from-source': 'web', 'app-version': '1.0.0', 'app-build-number': '1' },
+      onResponse: httpResponse,
+    });
+    ZuSession.begin('bench-token', {});
     ZuDevice.usePort({
       register: async () => {},
       getOaid: async () => '',
@@ -106,7 +109,7 @@ export default async function httpBench(): Promise<BenchReport> {
     // The bare request sends what a signed post puts on the wire, so only the client's work differs.
     const wireBody = formEncode(ZuHttp._generateSignature(params));
     const { a: bareCpu, b: fullCpu, added: fullAdded } = await compared(
-      () => bare.post('/getdata/list', wireBody, { headers: { ...ZuHttp.headers, 'zuu-token': ZuHttp.token } }),
+      () => bare.post('/getdata/list', wireBody, { headers: { ...ZuHttp.headers, 'zuu-token': ZuSession.token } }),
       () => ZuHttp.post('/getdata/list', { data: params, showErrorMsg: false }),
     );
 

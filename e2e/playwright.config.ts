@@ -15,7 +15,7 @@ const outputDir = path.join(os.tmpdir(), 'lumora-e2e-results', String(E2E_PORT))
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   outputDir,
   fullyParallel: false,
   workers: 2,

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import sharp from 'sharp';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { computeSign, signingSecret } from 'zulib/utils/http/signature.ts';
+import { computeSign, signingSecret } from 'zulib/signature';
 
 /**
  * Steps the browser tests (and the make benchmark) share: talking to the service as the app does,
@@ -119,11 +119,30 @@ export async function openSignIn(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Welcome, Please Log In' })).toBeVisible();
 }
 
+/** The day's sign-in reward the service grants on a user's first sign-in of the day. */
+export const DAILY_REWARD = 10;
+
+/**
+ * Three seconds after a user's first sign-in of the day the app announces the day's reward and,
+ * to a user who does not follow the official account, the monthly invitation to claim credits
+ * there. Checks the reward and dismisses both; `clock` when the test drives the page's clock.
+ */
+export async function dismissWelfarePrompts(page: Page, { clock = false }: { clock?: boolean } = {}): Promise<void> {
+  if (clock) await page.clock.runFor(3_000);
+  const reward = page.getByRole('dialog', { name: /Congratulations/ });
+  await expect(reward).toContainText(`First login today, you've earned ${DAILY_REWARD} Credits`);
+  await reward.getByRole('button', { name: 'Got It' }).click();
+  const monthly = page.getByRole('dialog', { name: /Monthly Rewards/ });
+  await monthly.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
 /**
  * Signs in on the sign-in page on screen with an SMS code read from the service's development
- * endpoint; resolves with the session token once the page has closed.
+ * endpoint, and dismisses the welfare prompts that follow (`clock` as for them); resolves with the
+ * session token.
  */
-export async function signInWithCode(page: Page, request: APIRequestContext, origin: string, phone: string): Promise<string> {
+export async function signInWithCode(page: Page, request: APIRequestContext, origin: string, phone: string, { clock = false }: { clock?: boolean } = {}): Promise<string> {
   await page.getByRole('button', { name: 'Verification Code Login' }).click();
   await page.getByRole('checkbox', { name: /I have read and agree/ }).click();
   await page.getByRole('textbox', { name: 'Phone Number' }).fill(phone);
@@ -134,6 +153,7 @@ export async function signInWithCode(page: Page, request: APIRequestContext, ori
   const reply = (await (await login).json()) as ApiReply<{ token: string }>;
   expect(reply.code, reply.message).toBe(1);
   await expect(page.getByRole('button', { name: 'Log In Now' })).toHaveCount(0);
+  await dismissWelfarePrompts(page, { clock });
   return reply.data.token;
 }
 

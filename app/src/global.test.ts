@@ -1,21 +1,28 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Registry, ZuLog } from 'zulib';
-import { deviceIdentityPort, Zulib } from 'zulib/configs/configs.ts';
-import { analyticsPort, ZuUmeng, type AnalyticsPort } from 'zulib/platform/analytics.ts';
-import { connectivityPort, type ConnectivityResult } from 'zulib/platform/connectivity.ts';
-import { deviceInfoPort } from 'zulib/platform/device_info.ts';
-import type { DeviceIdentityPort } from 'zulib/platform/device_identity.ts';
-import { packageInfoPort } from 'zulib/platform/package_info.ts';
-import { PlatformPrefs, type PreferencesPort } from 'zulib/platform/preferences.ts';
-import { statusBarPort } from 'zulib/platform/status_bar.ts';
-import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
-import { ZuStorage } from 'zulib/utils/storage.ts';
-import { resetBuildSettingsForTests } from './configs/values/build_settings.ts';
-import { AppServers } from './configs/values/servers.ts';
-import { Global } from './global.ts';
-import { ApplicationService } from './services/application.ts';
+import type * as Framework from 'zulib';
+import type * as Http from 'zulib/http';
+import type * as Platform from 'zulib/platform';
+import type { AnalyticsPort, ConnectivityResult, DeviceIdentityPort, PreferencesPort } from 'zulib/platform';
+import type * as Servers from './configs/values/servers.ts';
+import type * as StartUp from './global.ts';
+import type * as Facts from './process_facts.ts';
+import type * as Application from './services/application.ts';
+import type * as User from './services/user.ts';
+import type * as Events from './utils/event_bus.ts';
+
+// Each test is a new process: the modules below are loaded afresh for it.
+let Registry: typeof Framework.Registry;
+let ZuHttp: typeof Http.ZuHttp;
+let ZuUmeng: typeof Platform.ZuUmeng;
+let AppServers: typeof Servers.AppServers;
+let Global: typeof StartUp.Global;
+let ProcessFacts: typeof Facts.ProcessFacts;
+let ApplicationService: typeof Application.ApplicationService;
+let UserService: typeof User.UserService;
+let eventBus: typeof Events.eventBus;
+let UserDataRefreshEvent: typeof Events.UserDataRefreshEvent;
 
 /** Everything the start-up touched at the platform boundary and at the service, in order. */
 let journal: string[];
@@ -92,18 +99,25 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   journal = [];
   stored = new Map();
   serviceDown = false;
   currentConnectivity = ['wifi'];
-  ZuLog.setSinks([]);
-  for (const reset of [ZuStorage.resetForTests, AppServers.resetForTests, Zulib.resetForTests, Global.resetForTests, Registry.resetForTests, ZuUmeng.resetForTests]) reset();
-  resetBuildSettingsForTests();
-  ZuHttp.deviceId = '';
-  ZuHttp.deviceIdFuture = undefined;
-  ZuHttp.token = '';
-  ZuHttp.clearAllCache();
+  vi.resetModules();
+  ({ Registry } = await import('zulib'));
+  ({ ZuHttp } = await import('zulib/http'));
+  const platform = await import('zulib/platform');
+  ZuUmeng = platform.ZuUmeng;
+  ({ AppServers } = await import('./configs/values/servers.ts'));
+  ({ Global } = await import('./global.ts'));
+  ({ ProcessFacts } = await import('./process_facts.ts'));
+  ({ ApplicationService } = await import('./services/application.ts'));
+  ({ UserService } = await import('./services/user.ts'));
+  ({ eventBus, UserDataRefreshEvent } = await import('./utils/event_bus.ts'));
+  (await import('zulib/utils')).ZuLog.setSinks([]);
+  const { deviceIdentityPort } = await import('zulib/configs');
+  const { packageInfoPort, statusBarPort, connectivityPort, deviceInfoPort, analyticsPort } = platform;
   deviceIdentityPort.use(identity);
   packageInfoPort.use({
     read: async () => {
@@ -135,8 +149,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 /** A new process over what `stored` holds now. */
-async function launch(): Promise<void> {
-  await PlatformPrefs.getInstance(preferences);
+async function launch({ packageFails = false }: { packageFails?: boolean } = {}): Promise<void> {
+  const platform = await import('zulib/platform');
+  if (packageFails) platform.packageInfoPort.use({ read: () => Promise.reject(new Error('no package')) });
+  await platform.PlatformPrefs.getInstance(preferences);
   await Global.init();
 }
 
@@ -144,7 +160,7 @@ async function launch(): Promise<void> {
 async function afterConsentSettled(): Promise<void> {
   await Global.initAfterAccept();
   await vi.waitFor(() => expect(journal).toContain('analytics.manual'));
-  await vi.waitFor(() => expect(Global.oaid).toBeDefined());
+  await vi.waitFor(() => expect(ProcessFacts.oaid).toBeDefined());
 }
 
 const beforeConsent = ['prefs.load', 'prefs.set isCN=true', 'package', 'statusBar'];
@@ -177,10 +193,10 @@ describe('Global start-up', () => {
 
     expect(journal).toEqual(beforeConsent);
     expect(Registry.find(ApplicationService).userIsAccept).toBe(false);
-    expect(Global.isCN).toBe(true);
-    expect(Global.isFirstUse).toBe(true);
+    expect(ProcessFacts.isCN).toBe(true);
+    expect(ProcessFacts.isFirstUse).toBe(true);
     expect(ZuHttp.baseUrl).toBe(AppServers.apiUrl);
-    expect(Object.entries(ZuHttp.headers ?? {})).toEqual([
+    expect(Object.entries(ZuHttp.headers)).toEqual([
       ['zuu-appid', AppServers.settings.appIdCN],
       ['from-source', 'android'],
       ['app-version', '2.3.0'],
@@ -192,9 +208,9 @@ describe('Global start-up', () => {
     expect(startUpOnly(journal)).toEqual(afterConsent);
     expect(journal).toEqual(expect.arrayContaining(['http /getdata/homeAimodel', 'http /getdata/banner', 'http /getdata/aimodelCategory']));
     expect(journal).toContain('identity.oaid');
-    expect(Global.oaid).toBe('a1b2c3d4-oaid');
-    expect(Global.deviceInfo?.data.brand).toBe('OPPO');
-    expect(Global.isFirstUse).toBe(true);
+    expect(ProcessFacts.oaid).toBe('a1b2c3d4-oaid');
+    expect(ProcessFacts.deviceInfo?.data.brand).toBe('OPPO');
+    expect(ProcessFacts.isFirstUse).toBe(true);
   });
 
   it('starts the second stage during init on a later launch, with the first-run flag already false', async () => {
@@ -207,7 +223,7 @@ describe('Global start-up', () => {
     await afterConsentSettled();
 
     expect(startUpOnly(journal)).toEqual([...beforeConsent.map((e) => e.replace('isCN=true', 'isCN=false')), ...afterConsent]);
-    expect(Global.isFirstUse).toBe(false);
+    expect(ProcessFacts.isFirstUse).toBe(false);
     expect(AppServers.appid).toBe(AppServers.settings.appIdOverseas);
   });
 
@@ -219,9 +235,8 @@ describe('Global start-up', () => {
   });
 
   it('leaves the version headers out when the package information cannot be read', async () => {
-    packageInfoPort.use({ read: () => Promise.reject(new Error('no package')) });
-    await launch();
-    expect(Object.keys(ZuHttp.headers ?? {})).toEqual(['zuu-appid', 'from-source']);
+    await launch({ packageFails: true });
+    expect(Object.keys(ZuHttp.headers)).toEqual(['zuu-appid', 'from-source']);
   });
 
   it('loads what is missing once an offline start connects, and reloads the notice on every reconnection', async () => {
@@ -252,19 +267,22 @@ describe('Global start-up', () => {
   });
 
   it('refreshes all user data together, passing the cache choice and surviving a failing task', async () => {
+    await launch();
     const seen: string[] = [];
-    Global.userDataRefreshers.push(
-      async (useCache) => void seen.push(`user ${useCache}`),
-      () => Promise.reject(new Error('push down')),
-      async (useCache) => void seen.push(`list ${useCache}`),
-    );
-    try {
-      await Global.refreshUserData({ useCache: false });
-      await Global.refreshUserData();
-    } finally {
-      Global.userDataRefreshers.length = 0;
-    }
+    const off = eventBus.on(UserDataRefreshEvent, (refresh) => {
+      refresh.wait(Promise.resolve().then(() => seen.push(`list ${refresh.useCache}`)));
+      refresh.wait(Promise.reject(new Error('push down')));
+    });
+    const user = Registry.find(UserService);
+    const getUserInfo = vi.spyOn(user, 'getUserInfo').mockImplementation(async ({ useCache = false } = {}) => {
+      seen.push(`user ${useCache}`);
+      return undefined;
+    });
+    await user.refreshUserData({ useCache: false });
+    await user.refreshUserData();
+    off();
     expect(seen).toEqual(['user false', 'list false', 'user true', 'list true']);
+    expect(getUserInfo).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,4 +1,4 @@
-import { ZuBugly } from 'zulib/utils/bugly.ts';
+import { ZuBugly } from 'zulib/utils';
 import { buildSettings } from './configs/values/build_settings.ts';
 import { AppServers } from './configs/values/servers.ts';
 import { applyPlatformSettings, Global } from './global.ts';

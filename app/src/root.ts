@@ -1,20 +1,17 @@
 import { createApp } from 'vue';
 import type { App } from 'vue';
-import { ZuLog, ZuToast, Overlays } from 'zulib';
-import { ZuNavigator } from 'zulib/framework/nav/index.ts';
-import { ZuOverlayPlugin } from 'zulib/views/overlay/host.ts';
-import { tr, ZuTranslation } from 'zulib/lang/translation.ts';
-import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
-import { ZuUmeng } from 'zulib/platform/analytics.ts';
-import { lifecyclePort } from 'zulib/platform/lifecycle.ts';
+import { ZuToast, Overlays } from 'zulib';
+import { ZuLog, ZuDocumentLink } from 'zulib/utils';
+import { ZuNavigator } from 'zulib/nav';
+import { ZuOverlayPlugin } from 'zulib/views/overlay';
+import { tr, ZuTranslation } from 'zulib/lang';
+import { ZuUmeng, lifecyclePort } from 'zulib/platform';
 import { installCatalogue } from './lang/catalogue.ts';
 import { AppFlavor } from './configs/values/servers.ts';
 import { buildSettings } from './configs/values/build_settings.ts';
-import { Zulib } from 'zulib/configs/configs.ts';
-import { ZuDocumentLink } from 'zulib/utils/document.ts';
+import { Zulib } from 'zulib/configs';
 import { AppPages } from './routes/pages.ts';
 import { MyRouteObserver } from './routes/observer.ts';
-import { RouteAuthMiddleware } from './routes/middlewares/auth.ts';
 import { exitApp, onBrowserAppEnd } from './pages/common/application/exit.ts';
 import MyApp from './MyApp.vue';
 
@@ -46,7 +43,6 @@ export function mountApp(selector = '#app'): App {
     defaultTransition: 'slide',
     onRootBack: () => void exitApp(),
   });
-  ZuHttp.onOpenSignIn = () => void navigator.to(RouteAuthMiddleware.signInRoute);
 
   const app = createApp(MyApp);
   app.use(navigator);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { computeSign, signingSecret } from 'zulib/utils/http/signature.ts';
+import { computeSign, signingSecret } from 'zulib/signature';
 import { build, type Service } from './app.ts';
 import { readSettings, type Settings } from './settings.ts';
 import type { Envelope } from './api/envelope.ts';

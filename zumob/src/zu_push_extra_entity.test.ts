@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ZuPushExtraEntity } from './zu_push_extra_entity.ts';
-import { jsonConvert } from './generated/json/base/json_convert_content.ts';
+import { jsonConvert } from './record_readers.ts';
 
 describe('the push extra record', () => {
   it('keeps the message id in `msgid` and writes it back under "pushmsg_id"', () => {

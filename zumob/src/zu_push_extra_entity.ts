@@ -1,4 +1,4 @@
-import { defineRecord, kString, required, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kString, required, type RecordOf } from 'zulib/json';
 
 /** The extra data of a push message: which message it is and where tapping it leads. */
 export const ZuPushExtraEntity = defineRecord('ZuPushExtraEntity', {

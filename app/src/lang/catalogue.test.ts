@@ -1,12 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Locale } from 'vant';
-import { ZuTranslation } from 'zulib/lang/translation.ts';
-import { libraryEnUS, libraryZhCN } from 'zulib/lang/tables.ts';
-import type { TextTable } from 'zulib/lang/translation.ts';
+import { ZuTranslation, libraryEnUS, libraryZhCN, type TextTable, interfaceEnUS, interfaceZhCN } from 'zulib/lang';
 import { appEnUS, appZhCN } from './tables.ts';
 import { installCatalogue } from './catalogue.ts';
 import { appExtraTexts } from './extra_texts.ts';
-import { interfaceEnUS, interfaceZhCN } from 'zulib/lang/interface_texts.ts';
 import { APP_KEY_NAMES, LIBRARY_KEY_NAMES } from './catalogue_keys.fixture.ts';
 
 const keysOf = (table: TextTable) => new Set(Object.keys(table));

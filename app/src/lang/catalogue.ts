@@ -1,5 +1,4 @@
-import { ZuTranslation } from 'zulib/lang/translation.ts';
-import { followAppLocale } from 'zulib/lang/vant_locale.ts';
+import { ZuTranslation, followAppLocale } from 'zulib/lang';
 import { appEnUS, appZhCN } from './tables.ts';
 import { appExtraTexts } from './extra_texts.ts';
 

@@ -1,4 +1,4 @@
-import type { LocaleTables } from 'zulib/lang/translation.ts';
+import type { LocaleTables } from 'zulib/lang';
 
 /**
  * The app's texts beyond the catalogue's fixed key list, laid over it at start. Kept apart so that

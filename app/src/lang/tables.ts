@@ -1,4 +1,4 @@
-import type { TextTable } from 'zulib/lang/translation.ts';
+import type { TextTable } from 'zulib/lang';
 
 // The app's part of the catalogue, laid over the library's. "congratulations" is the
 // one key the app re-words for its own screens; "remaining" has no Chinese text, and

@@ -1,5 +1,5 @@
-import type { ZuRouteInfo, ZuRouteObserver } from 'zulib/framework/nav/index.ts';
-import { ZuLog } from 'zulib';
+import type { ZuRouteInfo, ZuRouteObserver } from 'zulib/nav';
+import { ZuLog } from 'zulib/utils';
 
 /** The analytics calls page tracking makes; the app passes the analytics port. */
 export interface PageAnalytics {

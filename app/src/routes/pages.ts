@@ -1,9 +1,9 @@
-import type { ZuRoute } from 'zulib/framework/nav/index.ts';
+import type { ZuRoute } from 'zulib/nav';
 import { ApplicationLogic } from '../pages/common/application/logic.ts';
 import ApplicationPage from '../pages/common/application/view.vue';
 import { routeAuthMiddleware } from './middlewares/auth.ts';
-import { zuWebViewRoute } from 'zulib/views/webview/index.ts';
-import { zuPaymentSuccessRoute } from 'zulib/pages/payment/routes.ts';
+import { zuWebViewRoute } from 'zulib/views/webview';
+import { zuPaymentSuccessRoute } from 'zulib/pages/payment';
 
 type RouteOptions = Omit<ZuRoute, 'page'>;
 

@@ -1,19 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
 import { RouteAuthMiddleware } from './middlewares/auth.ts';
 import { getWebViewPath, MyRouteObserver } from './observer.ts';
 import type { PageAnalytics } from './observer.ts';
+import { ZuSession } from 'zulib/session';
 
 describe('RouteAuthMiddleware', () => {
   afterEach(() => {
-    ZuHttp.token = '';
+    ZuSession.end();
   });
 
   it.each([
     ['', '/signIn'],
     ['t0ken', null],
   ])('with token %j sends the opening to %j', (token, target) => {
-    ZuHttp.token = token;
+    ZuSession.begin(token, {});
     expect(new RouteAuthMiddleware().redirect('/profile')).toBe(target);
   });
 });

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ZuStorage, ZuStorageKey } from 'zulib/utils/storage.ts';
-import { ZuAppNoticeEntity } from 'zulib/entities/zu_app_notice_entity.ts';
-import type { ZuEnvelope } from 'zulib/utils/help.ts';
+import { ZuStorage, type ZuEnvelope } from 'zulib/utils';
+import { ZuAppNoticeEntity } from 'zulib/entities';
 import { AppConfigEntity } from '../configs/entities/app_config_entity.ts';
 import { ApplicationService } from './application.ts';
 import type { ApplicationApi } from './application_api.ts';
+import { AppStorageKey } from '../configs/values/storage_keys.ts';
 
 const config = (openScreen: string) => AppConfigEntity.fromJson({ ad_configs: { open_screen: openScreen } });
 
@@ -28,17 +28,17 @@ beforeEach(async () => {
 
 describe('consent flag', () => {
   it('is false on a fresh install and true once stored', async () => {
-    expect(new ApplicationService(fakeApi({ code: 0 }).api).userIsAccept).toBe(false);
-    await ZuStorage.instance.setBool(ZuStorageKey.userIsAccept, true);
-    expect(new ApplicationService(fakeApi({ code: 0 }).api).userIsAccept).toBe(true);
+    expect(new ApplicationService({ api: fakeApi({ code: 0 }).api }).userIsAccept).toBe(false);
+    await ZuStorage.instance.setBool(AppStorageKey.userIsAccept, true);
+    expect(new ApplicationService({ api: fakeApi({ code: 0 }).api }).userIsAccept).toBe(true);
   });
 
   it('stores true whatever is assigned, and never goes back', () => {
-    const service = new ApplicationService(fakeApi({ code: 0 }).api);
+    const service = new ApplicationService({ api: fakeApi({ code: 0 }).api });
     service.userIsAccept = false;
     expect(service.userIsAccept).toBe(true);
     expect(service.userIsAcceptRef.value).toBe(true);
-    expect(ZuStorage.instance.getBool(ZuStorageKey.userIsAccept)).toBe(true);
+    expect(ZuStorage.instance.getBool(AppStorageKey.userIsAccept)).toBe(true);
   });
 });
 
@@ -48,20 +48,20 @@ describe('getAppConfig', () => {
     ['a configuration with the ad off', { code: 1, data: config('0') }, true, false],
     ['a failed fetch', { code: -1, message: 'Network Busy' }, false, false],
   ])('after %s keeps the configuration: %s, enableSplashAd %s', async (_case, answer, kept, splash) => {
-    await ZuStorage.instance.setBool(ZuStorageKey.enableSplashAd, true);
-    await ZuStorage.instance.setString(ZuStorageKey.rid, 'rid-1');
+    await ZuStorage.instance.setBool(AppStorageKey.enableSplashAd, true);
+    await ZuStorage.instance.setString(AppStorageKey.rid, 'rid-1');
     const { api, rids } = fakeApi(answer);
-    const service = new ApplicationService(api);
+    const service = new ApplicationService({ api: api });
     const returned = await service.getAppConfig();
     expect(rids).toEqual(['rid-1']);
     expect(returned !== undefined).toBe(kept);
     expect(service.appConfig.value).toBe(returned);
-    expect(ZuStorage.instance.getBool(ZuStorageKey.enableSplashAd)).toBe(splash);
+    expect(ZuStorage.instance.getBool(AppStorageKey.enableSplashAd)).toBe(splash);
   });
 
   it('asks with an empty registration id before push has one', async () => {
     const { api, rids } = fakeApi({ code: 1, data: config('0') });
-    await new ApplicationService(api).init();
+    await new ApplicationService({ api: api }).init();
     expect(rids).toEqual(['']);
   });
 });
@@ -69,12 +69,12 @@ describe('getAppConfig', () => {
 describe('getAppNotice', () => {
   it('keeps the previous notice when a fetch fails and takes the new one on success', async () => {
     const notice = ZuAppNoticeEntity.fromJson({ app: { title: 't', content: 'c', desc: 'd', id: '1', date: '', type: 'app' } });
-    const failing = new ApplicationService(fakeApi({ code: 0 }, { code: -1 }).api);
+    const failing = new ApplicationService({ api: fakeApi({ code: 0 }, { code: -1 }).api });
     const before = failing.appNotice.value;
     await failing.getAppNotice();
     expect(failing.appNotice.value).toBe(before);
 
-    const working = new ApplicationService(fakeApi({ code: 0 }, { code: 1, data: notice }).api);
+    const working = new ApplicationService({ api: fakeApi({ code: 0 }, { code: 1, data: notice }).api });
     await working.getAppNotice();
     expect(working.appNotice.value.app?.title).toBe('t');
   });

@@ -1,10 +1,13 @@
-import { readonly, ref, shallowRef } from 'vue';
+import { computed, readonly, ref, shallowRef, type ComputedRef } from 'vue';
 import type { Ref, ShallowRef } from 'vue';
-import { ZuLog } from 'zulib';
-import { ZuStorage, ZuStorageKey } from 'zulib/utils/storage.ts';
-import { ZuAppNoticeEntity } from 'zulib/entities/zu_app_notice_entity.ts';
-import type { AppConfigEntity, ApplicationApi } from './application_api.ts';
+import { Registry } from 'zulib';
+import { isJsonMap, type JsonMap } from 'zulib/json';
+import { ZuLog, ZuStorage } from 'zulib/utils';
+import { ZuAppNoticeEntity } from 'zulib/entities';
+import { AppConfigEntity } from '../configs/entities/app_config_entity.ts';
+import type { ApplicationApi } from './application_api.ts';
 import { applicationApi } from './application_api.ts';
+import { AppStorageKey } from '../configs/values/storage_keys.ts';
 
 /**
  * The application-wide service: the consent flag that gates everything after start-up, the server's
@@ -17,8 +20,22 @@ export class ApplicationService {
   readonly appConfig: ShallowRef<AppConfigEntity | undefined> = shallowRef(undefined);
   readonly appNotice: ShallowRef<ZuAppNoticeEntity> = shallowRef(ZuAppNoticeEntity.create());
 
-  constructor(private readonly _api: ApplicationApi = applicationApi) {
-    this._userIsAccept = ref(ZuStorage.instance.getBool(ZuStorageKey.userIsAccept) ?? false);
+  private readonly _api: ApplicationApi;
+  private readonly _onAccepted: () => unknown;
+
+  /**
+   * `onAccepted` is what consent starts: the second stage of start-up, which stores the flag
+   * itself. `api` stands in for the service in tests.
+   */
+  constructor({ api = applicationApi, onAccepted = () => undefined }: { api?: ApplicationApi; onAccepted?: () => unknown } = {}) {
+    this._api = api;
+    this._onAccepted = onAccepted;
+    this._userIsAccept = ref(ZuStorage.instance.getBool(AppStorageKey.userIsAccept) ?? false);
+  }
+
+  /** The user agreed to the terms. */
+  accepted(): void {
+    this._onAccepted();
   }
 
   /** Views watch this one; it only ever turns from false to true. */
@@ -33,7 +50,7 @@ export class ApplicationService {
   /** Consent cannot be taken back: whatever is assigned, the flag becomes and stays true. */
   set userIsAccept(_accepted: boolean) {
     this._userIsAccept.value = true;
-    void ZuStorage.instance.setBool(ZuStorageKey.userIsAccept, true);
+    void ZuStorage.instance.setBool(AppStorageKey.userIsAccept, true);
   }
 
   async init(): Promise<void> {
@@ -42,11 +59,11 @@ export class ApplicationService {
   }
 
   async getAppConfig(): Promise<AppConfigEntity | undefined> {
-    const rid = ZuStorage.instance.getString(ZuStorageKey.rid) ?? '';
+    const rid = ZuStorage.instance.getString(AppStorageKey.rid) ?? '';
     const response = await this._api.getAppConfig(rid);
     const config = response.code === 1 ? response.data : undefined;
     this.appConfig.value = config;
-    await ZuStorage.instance.setBool(ZuStorageKey.enableSplashAd, config?.adConfigs.openScreen === '1');
+    await ZuStorage.instance.setBool(AppStorageKey.enableSplashAd, config?.adConfigs.openScreen === '1');
     return config;
   }
 
@@ -54,4 +71,14 @@ export class ApplicationService {
     const response = await this._api.getAppNotice();
     if (response.code === 1 && response.data) this.appNotice.value = response.data;
   }
+}
+
+/** The service's configuration, or an empty one while it has not arrived. */
+export function currentAppConfig(): AppConfigEntity {
+  return Registry.maybeFind(ApplicationService)?.appConfig.value ?? AppConfigEntity.create();
+}
+
+/** The configuration's questions and answers; follows it, so a list already open fills in when it arrives. */
+export function useHelps(): ComputedRef<JsonMap[]> {
+  return computed(() => currentAppConfig().helps.filter(isJsonMap));
 }

@@ -1,8 +1,7 @@
-import type { ZuEnvelope } from 'zulib/utils/help.ts';
-import type { ZuAppNoticeEntity } from 'zulib/entities/zu_app_notice_entity.ts';
+import { type ZuEnvelope, getZuAppNotice } from 'zulib/utils';
+import type { ZuAppNoticeEntity } from 'zulib/entities';
 import type { AppConfigEntity } from '../configs/entities/app_config_entity.ts';
 import { CommonApi } from '../configs/apis/common_api.ts';
-import { getZuAppNotice } from 'zulib/utils/api.ts';
 
 export type { AppConfigEntity };
 

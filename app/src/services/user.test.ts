@@ -1,17 +1,19 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Registry, ZuLog } from 'zulib';
-import { ZuNav } from 'zulib/framework/nav/index.ts';
-import { protectedStoragePort, type ProtectedStoragePort } from 'zulib/platform/protected_storage.ts';
-import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
-import { ZuStorage, ZuStorageKey } from 'zulib/utils/storage.ts';
+import { Registry } from 'zulib';
+import { ZuLog, ZuStorage } from 'zulib/utils';
+import { ZuNav } from 'zulib/nav';
+import { protectedStoragePort, type ProtectedStoragePort } from 'zulib/platform';
+import { ZuHttp } from 'zulib/http';
 import { UserApi } from '../configs/apis/user_api.ts';
 import { UserInfoEntity } from '../configs/entities/user_info_entity.ts';
 import { UserLoginEntity } from '../configs/entities/user_login_entity.ts';
-import { Global } from '../global.ts';
 import { eventBus, UserLoginEvent, UserUpdateEvent } from '../utils/event_bus.ts';
 import { DEVICE_REPORT_DELAY_MS, UserService } from './user.ts';
+import { AppStorageKey } from '../configs/values/storage_keys.ts';
+import { ProcessFacts } from '../process_facts.ts';
+import { ZuSession } from 'zulib/session';
 
 const TOKEN = 'tok-secret-8f3a';
 
@@ -30,7 +32,6 @@ const loginJson = {
 };
 
 let secure: Map<string, unknown>;
-let aliases: string[];
 let logins: boolean[];
 let logLines: string[];
 let user: UserService;
@@ -47,24 +48,22 @@ const memoryProtected: ProtectedStoragePort = {
 beforeEach(async () => {
   localStorage.clear();
   secure = new Map();
-  aliases = [];
   logins = [];
   logLines = [];
   ZuLog.setSinks([(_level, text) => logLines.push(text)]);
   ZuStorage.resetForTests();
   await ZuStorage.instance.init();
   Registry.resetForTests();
-  Global.resetForTests();
-  ZuHttp.token = '';
+  Object.assign(ProcessFacts, { deviceInfo: undefined, oaid: undefined });
+  ZuSession.end();
   protectedStoragePort.use(memoryProtected);
-  UserService.pushAlias = (alias) => aliases.push(alias);
   user = Registry.put(new UserService());
   vi.spyOn(UserApi, 'getUserInfo').mockResolvedValue({ code: 0 });
   vi.spyOn(UserApi, 'reportDeviceInfo').mockImplementation(() => undefined);
   const off = eventBus.on(UserLoginEvent, (event) => logins.push(event.isLogin));
   return () => {
     off();
-    UserService.pushAlias = undefined;
+    user.onClose();
     protectedStoragePort.reset();
   };
 });
@@ -75,60 +74,56 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('stays signed out on a fresh install and clears the push alias', async () => {
+  it('stays signed out on a fresh install', async () => {
     await user.preInit();
     expect(user.isLogin).toBe(false);
     expect(user.credits).toBe(0);
-    expect(ZuHttp.token).toBe('');
-    expect(aliases).toEqual(['']);
+    expect(ZuSession.token).toBe('');
     expect(logins).toEqual([]);
   });
 
   it('signs the stored user in again before any screen asks, token and all', async () => {
-    secure.set(ZuStorageKey.userLogin, loginJson);
+    secure.set(AppStorageKey.userLogin, loginJson);
     await user.preInit();
     expect(user.isLogin).toBe(true);
-    expect(ZuHttp.token).toBe(TOKEN);
+    expect(ZuSession.token).toBe(TOKEN);
     expect(user.userInfo.id).toBe('42');
     expect(user.userInfo.name).toBe('Mia');
     expect(user.credits).toBe(120);
     expect(logins).toEqual([true]);
-    expect(aliases).toEqual(['42']);
   });
 
   it('moves a record an older build left in the plain store into protected storage', async () => {
-    await ZuStorage.instance.setJSON(ZuStorageKey.userLogin, loginJson);
+    await ZuStorage.instance.setJSON(AppStorageKey.userLogin, loginJson);
     await user.preInit();
     expect(user.isLogin).toBe(true);
-    expect(secure.get(ZuStorageKey.userLogin)).toMatchObject({ id: 42, token: TOKEN });
-    expect(ZuStorage.instance.getJSON(ZuStorageKey.userLogin)).toBeUndefined();
+    expect(secure.get(AppStorageKey.userLogin)).toMatchObject({ id: 42, token: TOKEN });
+    expect(ZuStorage.instance.getJSON(AppStorageKey.userLogin)).toBeUndefined();
   });
 
   it.each([
     ['without a token', { ...loginJson, token: '' }],
     ['that is not a map', 'garbage'],
   ])('treats a stored record %s as no session', async (_case, stored) => {
-    secure.set(ZuStorageKey.userLogin, stored);
+    secure.set(AppStorageKey.userLogin, stored);
     await user.preInit();
     expect(user.isLogin).toBe(false);
-    expect(aliases).toEqual(['']);
   });
 });
 
 describe('sign-in and sign-out', () => {
   it('sign-out resets credits and the user, removes the stored record, and the next start stays signed out', async () => {
     await user.appUserLogin(UserLoginEntity.fromJson(loginJson));
-    expect(secure.has(ZuStorageKey.userLogin)).toBe(true);
+    expect(secure.has(AppStorageKey.userLogin)).toBe(true);
 
     await user.appUserLogout();
     expect(user.isLogin).toBe(false);
     expect(user.credits).toBe(0);
     expect(user.userInfo.id).toBeUndefined();
     expect(user.userInfo.integralNum).toBe('0');
-    expect(ZuHttp.token).toBe('');
-    expect(secure.has(ZuStorageKey.userLogin)).toBe(false);
+    expect(ZuSession.token).toBe('');
+    expect(secure.has(AppStorageKey.userLogin)).toBe(false);
     expect(logins).toEqual([true, false]);
-    expect(aliases).toEqual(['42', '']);
 
     const next = new UserService();
     await next.preInit();
@@ -153,7 +148,7 @@ describe('sign-in and sign-out', () => {
     await vi.waitFor(() => expect(finishWrite).toBeDefined());
     finishWrite?.();
     await Promise.all([login, logout]);
-    expect(secure.has(ZuStorageKey.userLogin)).toBe(false);
+    expect(secure.has(AppStorageKey.userLogin)).toBe(false);
   });
 
   it('keeps the token out of every log line', async () => {
@@ -172,8 +167,8 @@ describe('sign-in and sign-out', () => {
 
   it('sends the device report 15 seconds after each sign-in, once, and not after a sign-out', async () => {
     vi.useFakeTimers();
-    Global.deviceInfo = { data: { brand: 'OPPO', model: 'X1' } };
-    Global.oaid = 'oaid-1';
+    ProcessFacts.deviceInfo = { data: { brand: 'OPPO', model: 'X1' } };
+    ProcessFacts.oaid = 'oaid-1';
     await user.appUserLogin(UserLoginEntity.fromJson(loginJson));
     vi.advanceTimersByTime(DEVICE_REPORT_DELAY_MS - 1);
     expect(UserApi.reportDeviceInfo).not.toHaveBeenCalled();
@@ -186,6 +181,16 @@ describe('sign-in and sign-out', () => {
     await user.appUserLogout();
     vi.advanceTimersByTime(DEVICE_REPORT_DELAY_MS * 2);
     expect(UserApi.reportDeviceInfo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a token the service refuses', () => {
+  it('ends the session here, as a sign-out does', async () => {
+    await user.appUserLogin(UserLoginEntity.fromJson(loginJson));
+    ZuSession.refuse(TOKEN);
+    await vi.waitFor(() => expect(secure.has(AppStorageKey.userLogin)).toBe(false));
+    expect(user.isLogin).toBe(false);
+    expect(logins).toEqual([true, false]);
   });
 });
 
@@ -249,7 +254,7 @@ describe('the balance after a payment, against a service whose balance changes',
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    ZuHttp.baseUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}/api`;
+    ZuHttp.configure({ baseUrl: `http://127.0.0.1:${(server.address() as { port: number }).port}/api`, headers: {} });
   });
 
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));

@@ -1,31 +1,34 @@
-import { shallowRef } from 'vue';
-import { Registry, ZuLog } from 'zulib';
-import { Zulib } from 'zulib/configs/configs.ts';
-import { ZuNav } from 'zulib/framework/nav/index.ts';
-import { ZuUmeng } from 'zulib/platform/analytics.ts';
-import { protectedStoragePort } from 'zulib/platform/protected_storage.ts';
-import { isJsonMap, type JsonMap } from 'zulib/generated/json/base/json_convert.ts';
-import { ZuBugly } from 'zulib/utils/bugly.ts';
-import { ZuStorage, ZuStorageKey } from 'zulib/utils/storage.ts';
+import { Registry } from 'zulib';
+import { ZuLog, ZuBugly, ZuStorage } from 'zulib/utils';
+import { Zulib } from 'zulib/configs';
+import { ZuNav } from 'zulib/nav';
+import { ZuUmeng, protectedStoragePort } from 'zulib/platform';
+import { isJsonMap, type JsonMap } from 'zulib/json';
+import { ZuSession } from 'zulib/session';
 import { UserApi } from '../configs/apis/user_api.ts';
 import { UserInfoEntity } from '../configs/entities/user_info_entity.ts';
 import { UserLoginEntity } from '../configs/entities/user_login_entity.ts';
-import { Global } from '../global.ts';
-import { eventBus, UserLoginEvent, UserUpdateEvent } from '../utils/event_bus.ts';
-import { HttpUtil } from '../utils/http.ts';
+import { ProcessFacts } from '../process_facts.ts';
+import { eventBus, UserDataRefreshEvent, UserLoginEvent, UserUpdateEvent } from '../utils/event_bus.ts';
+import { AppStorageKey } from '../configs/values/storage_keys.ts';
 
 /** Delay between a sign-in and the device report. */
 export const DEVICE_REPORT_DELAY_MS = 15_000;
-/** Delay between a sign-in and the home tab's pending-task check. */
-export const HOME_TASKS_DELAY_MS = 3_000;
 
-/** What the sign-in needs of the home tab: its pending-task check. */
-export interface HomeTaskRunner {
-  doTasks(): unknown;
+declare module 'zulib/session' {
+  // The library's session holds the app's user record.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ZuSessionUser extends UserInfoEntity {}
 }
 
-function emptyUserInfo(): UserInfoEntity {
-  return UserInfoEntity.create({ integralNum: '0', cumulIntegral: '0', gzh: 0 });
+/** The record shown while signed out: no id, no credits. */
+const SIGNED_OUT_USER: UserInfoEntity = Object.freeze(UserInfoEntity.create({ integralNum: '0', cumulIntegral: '0', gzh: 0 }));
+
+/** Starts tasks together, waits for all, and logs any that failed without stopping the others. */
+export async function runTogether(label: string, tasks: Array<Promise<unknown>>): Promise<void> {
+  for (const outcome of await Promise.allSettled(tasks)) {
+    if (outcome.status === 'rejected') ZuLog.e(`${label}失败: ${String(outcome.reason)}`);
+  }
 }
 
 /**
@@ -49,13 +52,11 @@ function storedLoginJson(record: UserLoginEntity): JsonMap | undefined {
 }
 
 /**
- * Who is signed in. The one owner of the session token and the current user's record: restores
- * the stored session at start-up, applies a sign-in, signs out, and refreshes the record. The
- * token lives in memory and in protected storage only; it is never logged.
+ * Who is signed in. The one owner of the session (the library's `ZuSession`, which every view and
+ * the HTTP client read): restores the stored session at start-up, applies a sign-in, signs out, and
+ * refreshes the record. The token lives in memory and in protected storage only; it is never logged.
  */
 export class UserService {
-  private readonly _token = shallowRef('');
-  private readonly _userInfo = shallowRef<UserInfoEntity>(emptyUserInfo());
   /** The stored record as `loadStoredSession` found it; absent until it ran. */
   private _storedLogin: { readonly json: JsonMap | undefined } | undefined;
   /**
@@ -66,42 +67,32 @@ export class UserService {
   /** Reads of the user record, numbered as they start; the number of the one on screen. */
   private _readsStarted = 0;
   private _readShown = 0;
-
-  /**
-   * Where the push alias goes; the push service installs its client's `setAlias` here when it is
-   * created. Until then there is no push client to tell.
-   */
-  static pushAlias: ((alias: string) => unknown) | undefined;
-
-  /** The home tab's logic, when it is registered; the home screen installs its lookup here. */
-  static homeTaskRunner: (() => HomeTaskRunner | undefined) | undefined;
+  /** The service refusing the token (406, 407) ends the session here. */
+  private readonly _offRefused = ZuSession.onRefused((token) => {
+    if (token === this.token) void this.appUserLogout();
+  });
 
   static get controller(): UserService {
     return Registry.find(UserService);
   }
 
   get token(): string {
-    return this._token.value;
-  }
-
-  set token(value: string) {
-    HttpUtil.setToken(value);
-    this._token.value = value;
+    return ZuSession.token;
   }
 
   get isLogin(): boolean {
-    return this._token.value !== '';
+    return ZuSession.isLogin;
   }
 
   /** The current user; views re-render when it is replaced. */
   get userInfo(): UserInfoEntity {
-    return this._userInfo.value;
+    return ZuSession.user ?? SIGNED_OUT_USER;
   }
 
   /** The credits balance; 0 while signed out or when the record holds no number. */
   get credits(): number {
     if (!this.isLogin) return 0;
-    const parsed = Number.parseInt(this._userInfo.value.integralNum ?? '', 10);
+    const parsed = Number.parseInt(this.userInfo.integralNum ?? '', 10);
     return Number.isNaN(parsed) ? 0 : parsed;
   }
 
@@ -120,11 +111,7 @@ export class UserService {
     const stored = this._storedLogin?.json;
     this._storedLogin = undefined;
     const record = stored && UserLoginEntity.fromJson(stored);
-    if (!record || record.id === undefined || !record.token) {
-      this._setPushAlias('');
-      return;
-    }
-    await this.appUserLogin(record);
+    if (record && record.id !== undefined && record.token) await this.appUserLogin(record);
   }
 
   /**
@@ -141,34 +128,35 @@ export class UserService {
       ZuLog.e('登录信息不完整: 缺少用户id或token');
       return;
     }
-    const saved = this._queueStorage(() => protectedStoragePort.get().setJSON(ZuStorageKey.userLogin, json));
+    const saved = this._queueStorage(() => protectedStoragePort.get().setJSON(AppStorageKey.userLogin, json));
 
-    this._userInfo.value = UserInfoEntity.fromJson(json);
-    this.token = record.token ?? '';
-    void Global.refreshUserData({ useCache: false });
+    ZuSession.begin(record.token ?? '', UserInfoEntity.fromJson(json));
+    void this.refreshUserData({ useCache: false });
     eventBus.fire(new UserLoginEvent(true));
-    this._setPushAlias(this._userInfo.value.id ?? '');
 
     setTimeout(() => this.reportDeviceInfo(), DEVICE_REPORT_DELAY_MS);
-    const home = UserService.homeTaskRunner?.();
-    if (home) {
-      setTimeout(() => {
-        Promise.resolve(home.doTasks()).catch((error: unknown) => ZuLog.e(`首页任务检查失败: ${String(error)}`));
-      }, HOME_TASKS_DELAY_MS);
-    }
     if (!(await saved)) ZuLog.w('登录信息未能保存，本次登录只在当前运行中有效');
   }
 
   /** Ends the session on this device only; the service is not told. */
   async appUserLogout(): Promise<void> {
     ZuUmeng.onProfileSignOff();
-    const removal = this._queueStorage(() => protectedStoragePort.get().remove(ZuStorageKey.userLogin));
-    this.token = '';
-    this._userInfo.value = emptyUserInfo();
-    void Global.refreshUserData({ useCache: false });
+    const removal = this._queueStorage(() => protectedStoragePort.get().remove(AppStorageKey.userLogin));
+    ZuSession.end();
+    void this.refreshUserData({ useCache: false });
     eventBus.fire(new UserLoginEvent(false));
-    this._setPushAlias('');
     if (!(await removal)) ZuLog.e('删除登录信息失败');
+  }
+
+  /**
+   * Refreshes everything that depends on the user at once: the record here, and whatever listens
+   * for `UserDataRefreshEvent` (the lists and counts of other screens). One failing task stops no
+   * other; settles when all have.
+   */
+  async refreshUserData({ useCache = true }: { useCache?: boolean } = {}): Promise<void> {
+    const refresh = new UserDataRefreshEvent(useCache);
+    eventBus.fire(refresh);
+    await runTogether('刷新用户数据', [this.getUserInfo({ useCache }), ...refresh.tasks]);
   }
 
   /**
@@ -185,9 +173,9 @@ export class UserService {
     // The answer belongs to the session that asked; a sign-out or another sign-in meanwhile wins.
     if (this.token !== token) return undefined;
     // A read that started earlier but answered later holds an older balance than the one on screen.
-    if (read < this._readShown) return this._userInfo.value;
+    if (read < this._readShown) return this.userInfo;
     this._readShown = read;
-    this._userInfo.value = reply.data;
+    ZuSession.update(reply.data);
     eventBus.fire(new UserUpdateEvent());
     return reply.data;
   }
@@ -200,12 +188,12 @@ export class UserService {
 
   /** Sends the device description; fire-and-forget, never retried. */
   reportDeviceInfo(): void {
-    const device = Global.deviceInfo;
+    const device = ProcessFacts.deviceInfo;
     if (!this.isLogin || !device) return;
     const pkg = Zulib.packageInfo;
     const facility = {
       ...device.data,
-      oaid: Global.oaid ?? '',
+      oaid: ProcessFacts.oaid ?? '',
       appDebug: 'false',
       appVersion: pkg ? `${pkg.version} (${pkg.buildNumber})` : '',
     };
@@ -218,20 +206,20 @@ export class UserService {
    */
   private async _readStoredLogin(): Promise<JsonMap | undefined> {
     const secure = protectedStoragePort.get();
-    const kept = await secure.getJSON(ZuStorageKey.userLogin);
+    const kept = await secure.getJSON(AppStorageKey.userLogin);
     if (isJsonMap(kept)) return kept;
 
     const storage = ZuStorage.instance;
-    const plain = storage.getJSON(ZuStorageKey.userLogin);
+    const plain = storage.getJSON(AppStorageKey.userLogin);
     if (plain === undefined) return undefined;
     if (!isJsonMap(plain)) {
-      await storage.remove(ZuStorageKey.userLogin);
+      await storage.remove(AppStorageKey.userLogin);
       return undefined;
     }
     // The bearer token leaves the plain store either way: when the protected copy cannot be made,
     // the session lasts for this run only.
-    if (!(await secure.setJSON(ZuStorageKey.userLogin, plain))) ZuLog.w('登录信息迁移到受保护存储失败');
-    await storage.remove(ZuStorageKey.userLogin);
+    if (!(await secure.setJSON(AppStorageKey.userLogin, plain))) ZuLog.w('登录信息迁移到受保护存储失败');
+    await storage.remove(AppStorageKey.userLogin);
     return plain;
   }
 
@@ -241,11 +229,8 @@ export class UserService {
     return done;
   }
 
-  private _setPushAlias(alias: string): void {
-    try {
-      Promise.resolve(UserService.pushAlias?.(alias)).catch((error: unknown) => ZuLog.e(`设置推送别名失败: ${String(error)}`));
-    } catch (error) {
-      ZuLog.e(`设置推送别名失败: ${String(error)}`);
-    }
+  /** Leaves the registry: the session no longer answers to this object. */
+  onClose(): void {
+    this._offRefused();
   }
 }

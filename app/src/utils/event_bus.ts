@@ -16,6 +16,27 @@ export class UserLoginEvent {
 /** The user record was fetched again. */
 export class UserUpdateEvent {}
 
+/**
+ * Everything that depends on the user is to load again (after a sign-in or sign-out, or when the
+ * connection returns before the user's record arrived). Listeners hand their work to `wait`, so the
+ * one who asked can tell when all of it is done.
+ */
+export class UserDataRefreshEvent {
+  readonly tasks: Array<Promise<unknown>> = [];
+  /** Whether answers cached in the last 15 seconds may serve the refresh. */
+  constructor(readonly useCache: boolean) {}
+
+  wait(task: Promise<unknown>): void {
+    this.tasks.push(task);
+  }
+}
+
+/** The home tab shows its first data; the frame's welcome cover may go. */
+export class HomeLoadedEvent {}
+
+/** The user's works changed (one made, deleted, or left on its screen): lists of them load again. */
+export class WorksChangedEvent {}
+
 /** The unread push message count changed. */
 export class PushUnReadCountEvent {}
 

@@ -1,18 +1,14 @@
-import { ZuLog } from 'zulib';
-import { Zulib } from 'zulib/configs/configs.ts';
-import { httpResponse } from 'zulib/utils/http/response_check.ts';
-import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
+import { Zulib } from 'zulib/configs';
+import { httpResponse, ZuHttp } from 'zulib/http';
 import { AppServers } from '../configs/values/servers.ts';
 
 /**
- * The app's set-up of the HTTP client: its base address, the token header and the default headers
- * every request carries, in the order the service expects to see them.
+ * The app's set-up of the HTTP client: its base address, the default headers every request carries,
+ * in the order the service expects to see them, and the shared check of every answer. The session
+ * token ("zuu-token") comes from the session itself.
  */
-export class HttpUtil {
-  constructor() {
-    ZuLog.i('HttpUtil init..');
-    ZuHttp.baseUrl = AppServers.apiUrl;
-    ZuHttp.tokenKey = 'zuu-token';
+export const HttpUtil = {
+  configure(): void {
     const headers: Record<string, string> = {
       'zuu-appid': AppServers.appid,
       'from-source': 'android',
@@ -23,12 +19,6 @@ export class HttpUtil {
       headers['app-version'] = pkg.version;
       headers['app-build-number'] = pkg.buildNumber;
     }
-    ZuHttp.headers = headers;
-    ZuHttp.onResponse = httpResponse;
-  }
-
-  /** The session token for the "zuu-token" header; "" signs the client out. */
-  static setToken(token: string): void {
-    ZuHttp.token = token;
-  }
-}
+    ZuHttp.configure({ baseUrl: AppServers.apiUrl, headers, onResponse: httpResponse });
+  },
+};

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZuToast } from 'zulib';
-import { ZuNav } from 'zulib/framework/nav/index.ts';
-import { tr, ZuTranslation } from 'zulib/lang/translation.ts';
-import { ZuDialog } from 'zulib/views/dialog/index.ts';
+import { ZuNav } from 'zulib/nav';
+import { tr, ZuTranslation } from 'zulib/lang';
+import { ZuDialog } from 'zulib/views/dialog';
 import { CommonApi } from '../configs/apis/common_api.ts';
 import { HomeApi } from '../configs/apis/home_api.ts';
 import { TemplateAimodelData } from '../configs/entities/template_entity.ts';
-import { CommonUtils } from './common.ts';
 import { MakeFlow, costOf } from './make_flow.ts';
-import { MakeAccount, MakePhotos } from './make_joins.ts';
+import { MakeAccount, MakePhotos } from './make_services.ts';
+import { ServiceDeclaration } from './service_declaration.ts';
 
 const template = TemplateAimodelData.create({ id: '3', integral: '10' });
 const photo = 'http://h/up/zedidId/origin_raravu_1.jpg';
@@ -18,7 +18,7 @@ let events: string[];
 beforeEach(() => {
   ZuTranslation.setLocale('en-US');
   events = [];
-  vi.spyOn(CommonUtils, 'showCompliance').mockResolvedValue(true);
+  vi.spyOn(ServiceDeclaration, 'confirm').mockResolvedValue(true);
   vi.spyOn(MakeAccount, 'credits').mockReturnValue(10);
   vi.spyOn(MakeAccount, 'refresh').mockImplementation(() => events.push('refresh'));
   vi.spyOn(MakePhotos, 'upload').mockResolvedValue(photo);
@@ -92,7 +92,7 @@ describe('make', () => {
   });
 
   it.each([
-    ['the consent is refused', () => vi.mocked(CommonUtils.showCompliance).mockResolvedValue(false), []],
+    ['the consent is refused', () => vi.mocked(ServiceDeclaration.confirm).mockResolvedValue(false), []],
     ['the balance is short', () => vi.mocked(MakeAccount.credits).mockReturnValue(9), [`dialog \n${tr('insufficient credits. recharge now?')}\n`]],
   ])('sends nothing when %s', async (_, arrange, seen) => {
     arrange();

@@ -1,12 +1,13 @@
 import { ZuToast } from 'zulib';
-import { tr } from 'zulib/lang/translation.ts';
-import { ZuDialog } from 'zulib/views/dialog/index.ts';
+import { tr } from 'zulib/lang';
+import { ZuDialog } from 'zulib/views/dialog';
 import { CommonApi } from '../configs/apis/common_api.ts';
 import { HomeApi } from '../configs/apis/home_api.ts';
 import { succeeded } from '../configs/apis/api_result.ts';
 import type { TemplateAimodelData } from '../configs/entities/template_entity.ts';
-import { CommonUtils } from './common.ts';
-import { MakeAccount, MakePhotos } from './make_joins.ts';
+import { MakeAccount, MakePhotos } from './make_services.ts';
+import { WorkScreen } from './work_screen.ts';
+import { ServiceDeclaration } from './service_declaration.ts';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -37,7 +38,7 @@ export class MakeFlow {
    * work screen is open or the road stopped.
    */
   static async start(template: TemplateAimodelData, source: ImageSource, square = ''): Promise<void> {
-    if (!(await CommonUtils.showCompliance())) return;
+    if (!(await ServiceDeclaration.confirm())) return;
     if (!MakeFlow.checkCredits(costOf(template.integral))) return;
     const url = await MakeFlow.uploadPhoto(source);
     if (!url) return;
@@ -47,7 +48,7 @@ export class MakeFlow {
     if (!id) return;
     MakeAccount.refresh();
     ZuToast.dismiss();
-    void CommonUtils.workDetail(id);
+    void WorkScreen.open(id);
   }
 
   /** True when the balance covers `cost`; otherwise offers a recharge and yields false at once. */

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { Overlays } from 'zulib/framework/overlays.ts';
-import { ZuToast } from 'zulib/framework/toast.ts';
-import { ZuTranslation } from 'zulib/lang/translation.ts';
+import { Overlays, ZuToast } from 'zulib';
+import { ZuTranslation } from 'zulib/lang';
 import { showViewImage } from './view_image.ts';
 
 beforeEach(() => {

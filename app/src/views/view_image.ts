@@ -1,6 +1,6 @@
-import { tr } from 'zulib/lang/translation.ts';
-import { openOverlay } from 'zulib/views/overlay/host.ts';
-import PlainFrame from 'zulib/views/basic/PlainFrame.vue';
+import { tr } from 'zulib/lang';
+import { openOverlay } from 'zulib/views/overlay';
+import { PlainFrame } from 'zulib/views/basic';
 import ViewImage from './ViewImage.vue';
 
 /** Saves a picture to the gallery (a network address when `isNetwork`, else an app asset); true when saved. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { computeSign, signingSecret } from 'zulib/utils/http/signature.ts';
+import { computeSign, signingSecret } from 'zulib/signature';
 import { buildTestService, postForm, signForm, TEST_SIGNING_KEY, type TestService } from '../testing.ts';
 import { Code } from './envelope.ts';
 

@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import { computeSign, SIGNING_PERIOD_SECONDS, signingSecret } from 'zulib/utils/http/signature.ts';
+import { computeSign, SIGNING_PERIOD_SECONDS, signingSecret } from 'zulib/signature';
 import type { Db } from '../db/index.ts';
 import { Code, fail, type Envelope } from './envelope.ts';
 

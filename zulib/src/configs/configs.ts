@@ -5,7 +5,6 @@ import { defaultDeviceIdentity, type DeviceIdentityPort } from '../platform/devi
 import { packageInfoPort, type ZuPackageInfo } from '../platform/package_info.ts';
 import { initDeviceId, ZuDevice } from '../utils/device.ts';
 import { PortSlot } from './platform.ts';
-import { ZuHttp } from '../utils/http/zu_http.ts';
 import { ZuLog } from '../utils/logger.ts';
 import { ZuStorage } from '../utils/storage.ts';
 
@@ -126,11 +125,6 @@ export class Zulib {
     };
 
     await ZuStorage.instance.init();
-  }
-
-  /** Signed in exactly when the HTTP client holds a token. */
-  static get userIsLogin(): boolean {
-    return ZuHttp.token !== '';
   }
 
   /** Resolves the signing device id; only after consent. */

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { ZuPackageInfo } from '../platform/package_info.ts';
 
 export type ZuPlatformName = 'android' | 'ios' | 'web';
 
@@ -13,20 +14,53 @@ export const ZuPlatform = {
   },
 };
 
-/**
- * Addresses that the browser build's stand-ins for native SDKs report to, and the network trace
- * host. The app fills them from its build settings before anything starts; an empty collector
- * address means the browser build keeps that data to itself.
- */
-export const ZuEndpoints = {
+/** What the browser build's stand-ins for native SDKs need to know of the app's build. */
+export interface ZuPlatformSettings {
+  /** Where crash reports go; "" keeps them to the browser. */
+  readonly crashCollector: string;
+  /** Where analytics events go; "" keeps them to the browser. */
+  readonly analyticsCollector: string;
+  /** The network trace host's address. */
+  readonly cdnTrace: string;
+  /**
+   * The reference service's development endpoints ("…/dev"), against which the browser build's
+   * simulators play the outside apps (WeChat, the payment providers); "" leaves them off.
+   */
+  readonly devService: string;
+  /** A web page has no installed package: the package the browser build reports instead. */
+  readonly webPackage: ZuPackageInfo;
+}
+
+let platformSettings: ZuPlatformSettings = {
   crashCollector: '',
   analyticsCollector: '',
   cdnTrace: '',
-  /**
-   * The reference service's development endpoints ("…/dev"), against which the browser build's
-   * simulators play the outside apps (WeChat); "" leaves them off.
-   */
   devService: '',
+  webPackage: { appName: '', packageName: '', version: '', buildNumber: '' },
+};
+
+/** Hands the build's addresses to the library; the app calls it first thing, before anything starts. */
+export function configurePlatform(settings: Partial<ZuPlatformSettings>): void {
+  platformSettings = { ...platformSettings, ...settings };
+}
+
+/** The addresses the app gave `configurePlatform`. */
+export const ZuEndpoints = {
+  get crashCollector(): string {
+    return platformSettings.crashCollector;
+  },
+  get analyticsCollector(): string {
+    return platformSettings.analyticsCollector;
+  },
+  get cdnTrace(): string {
+    return platformSettings.cdnTrace;
+  },
+  get devService(): string {
+    return platformSettings.devService;
+  },
+  get webPackage(): ZuPackageInfo {
+    return platformSettings.webPackage;
+  },
 };
 
 /**

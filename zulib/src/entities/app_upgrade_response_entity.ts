@@ -1,4 +1,4 @@
-import { defineStrictRecord, kInt, kString, required, type RecordOf } from '../generated/json/base/json_record.ts';
+import { defineStrictRecord, kInt, kString, required, type RecordOf } from '../json/json_record.ts';
 
 /**
  * The distribution service's answer about a newer version. Read strictly: a half-formed answer

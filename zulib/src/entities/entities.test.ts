@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UnsetFieldError } from '../generated/json/base/json_record.ts';
+import { UnsetFieldError } from '../json/json_record.ts';
 import { ZuLog } from '../utils/logger.ts';
 import { AppUpgradeResponseEntity } from './app_upgrade_response_entity.ts';
 import { ZuAboutEntity } from './zu_about_entity.ts';

@@ -1,4 +1,4 @@
-import { defineRecord, kRecord, kString, optional, required, withDefault, type RecordOf } from '../generated/json/base/json_record.ts';
+import { defineRecord, kRecord, kString, optional, required, withDefault, type RecordOf } from '../json/json_record.ts';
 
 /** One notice; `id` and `type` together name its stored "seen/closed" state. */
 export const ZuAppNoticeData = defineRecord('ZuAppNoticeData', {

@@ -1,4 +1,4 @@
-import { defineRecord, kString, optional, type RecordOf } from '../generated/json/base/json_record.ts';
+import { defineRecord, kString, optional, type RecordOf } from '../json/json_record.ts';
 
 /** Crash reporter keys per platform; a platform without keys reports nothing. */
 export const ZuBuglyConfigEntity = defineRecord('ZuBuglyConfigEntity', {

@@ -1,4 +1,4 @@
-import { defineRecord, kDouble, kInt, kString, optional, required, type RecordOf } from '../generated/json/base/json_record.ts';
+import { defineRecord, kDouble, kInt, kString, optional, required, type RecordOf } from '../json/json_record.ts';
 
 /** A payment order the server created, to be paid through a provider. */
 export const ZuOrderResultEntity = defineRecord('ZuOrderResultEntity', {

@@ -1,4 +1,4 @@
-import { defineRecord, kList, kString, required, type RecordOf } from '../generated/json/base/json_record.ts';
+import { defineRecord, kList, kString, required, type RecordOf } from '../json/json_record.ts';
 
 /** One question and its answer; `type` lists the Q&A kinds it is shown in. */
 export const ZuQAListDataEntity = defineRecord('ZuQAListDataEntity', {

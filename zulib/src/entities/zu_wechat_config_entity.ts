@@ -1,4 +1,4 @@
-import { defineCodeRecord, kString, withDefault, type RecordOf } from '../generated/json/base/json_record.ts';
+import { defineCodeRecord, kString, withDefault, type RecordOf } from '../json/json_record.ts';
 
 /** WeChat configuration, fixed at start-up from build settings. */
 export const ZuWechatConfigEntity = defineCodeRecord('ZuWechatConfigEntity', {

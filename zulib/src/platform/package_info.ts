@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { PortSlot } from '../configs/platform.ts';
+import { PortSlot, ZuEndpoints } from '../configs/platform.ts';
 
 /** The installed package: its version ("1.2.0") and build number ("120"). */
 export interface ZuPackageInfo {
@@ -21,21 +21,12 @@ export class NativePackageInfo implements PackageInfoPort {
   }
 }
 
-/**
- * A web page has no installed package; the browser build reports the version it was built as.
- * The app fills this in from its build settings before start-up reads it.
- */
-export const webPackageInfo: { -readonly [K in keyof ZuPackageInfo]: ZuPackageInfo[K] } = {
-  appName: '',
-  packageName: '',
-  version: '',
-  buildNumber: '',
-};
-
+/** Browser build: the package the build declared (`configurePlatform`). */
 export class BrowserPackageInfo implements PackageInfoPort {
   async read(): Promise<ZuPackageInfo> {
-    if (!webPackageInfo.version) throw new Error('the build declares no app version');
-    return { ...webPackageInfo };
+    const declared = ZuEndpoints.webPackage;
+    if (!declared.version) throw new Error('the build declares no app version');
+    return { ...declared };
   }
 }
 

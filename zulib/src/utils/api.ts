@@ -1,7 +1,7 @@
 import { Zulib } from '../configs/configs.ts';
 import { ZuAppNoticeEntity } from '../entities/zu_app_notice_entity.ts';
 import { ZuHelp, type ZuEnvelope } from './help.ts';
-import { ZuHttp, type ZuResponseBody } from './http/zu_http.ts';
+import { ZuHttp, type ZuResponseBody } from '../http/zu_http.ts';
 
 /** The library's own server calls. */
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ZuEndpoints } from '../configs/platform.ts';
+import { configurePlatform } from '../configs/platform.ts';
 import { crashReporterPort, HttpCrashReporter, type CrashReport, type CrashReporterPort } from '../platform/crash_reporter.ts';
 import { ZuLog } from './logger.ts';
 import { getCdnCgiTrace, ZuBugly, ZuBugType } from './bugly.ts';
@@ -118,12 +118,12 @@ describe('the service-side transports', () => {
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
   afterEach(() => {
-    ZuEndpoints.cdnTrace = '';
-    ZuEndpoints.crashCollector = '';
+    configurePlatform({ cdnTrace: '' });
+    configurePlatform({ crashCollector: '' });
   });
 
   it('fetches the trace once and gives the cached text to later reports', async () => {
-    ZuEndpoints.cdnTrace = `${origin}/cdn-cgi/trace`;
+    configurePlatform({ cdnTrace: `${origin}/cdn-cgi/trace` });
     traceFails = false;
     traceRequests = 0;
     const [first, second] = await Promise.all([getCdnCgiTrace(), getCdnCgiTrace()]);
@@ -134,7 +134,7 @@ describe('the service-side transports', () => {
   });
 
   it('gives "" while the trace host fails and tries again on every later report', async () => {
-    ZuEndpoints.cdnTrace = `${origin}/cdn-cgi/trace`;
+    configurePlatform({ cdnTrace: `${origin}/cdn-cgi/trace` });
     traceFails = true;
     traceRequests = 0;
     expect(await getCdnCgiTrace()).toBe('');
@@ -145,7 +145,7 @@ describe('the service-side transports', () => {
   });
 
   it('posts a browser crash report as JSON to the collector', async () => {
-    ZuEndpoints.crashCollector = `${origin}/dev/crash`;
+    configurePlatform({ crashCollector: `${origin}/dev/crash` });
     const transport = new HttpCrashReporter();
     await transport.start('aid');
     await transport.setUserId('7');

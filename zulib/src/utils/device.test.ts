@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceIdentityPort } from '../platform/device_identity.ts';
 import { initDeviceId, ZuDevice } from './device.ts';
-import { ZuHttp } from './http/zu_http.ts';
+import { ZuHttp } from '../http/zu_http.ts';
 import { ZuLog } from './logger.ts';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

@@ -1,7 +1,7 @@
 import { defaultDeviceIdentity } from '../platform/device_identity.ts';
 import type { DeviceIdentityPort } from '../platform/device_identity.ts';
-import { md5Hex, epochMicros } from './http/request_signing.ts';
-import { ZuHttp } from './http/zu_http.ts';
+import { md5Hex, epochMicros } from '../http/request_signing.ts';
+import { ZuHttp } from '../http/zu_http.ts';
 import { ZuLog } from './logger.ts';
 
 const PLACEHOLDER_OAID = /^0+(-0+)*$/;

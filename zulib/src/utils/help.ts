@@ -1,7 +1,7 @@
 import { tr } from '../lang/translation.ts';
-import { JsonConvert, type JsonMap, isJsonMap } from '../generated/json/base/json_convert.ts';
+import { JsonConvert, type JsonMap, isJsonMap } from '../json/json_convert.ts';
 import { ZuLog } from './logger.ts';
-import { asEnvelope } from './http/envelope.ts';
+import { asEnvelope } from '../http/envelope.ts';
 
 /**
  * An envelope after decoding: "data" holds the decoded payload when "code" is 1. A failure

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZuToast } from '../framework/toast.ts';
 import { getUploadToken } from './api.ts';
-import { ZuHttp, type JsonValue, type ZuResponseBody } from './http/zu_http.ts';
+import type { JsonValue, ZuResponseBody } from '../http/zu_http.ts';
 import { getImageCompress, keyExtension, uploadKey, uploadTargetFor, ZuQiniu } from './qiniu.ts';
+import { ZuSession } from '../session/session.ts';
 
 vi.mock('./api.ts', () => ({ getUploadToken: vi.fn() }));
 const tokenReply = vi.mocked(getUploadToken);
@@ -72,11 +73,11 @@ describe('ZuQiniu tokens', () => {
 
   beforeEach(() => {
     tokenReply.mockReset();
-    ZuHttp.token = 'session-a';
+    ZuSession.begin('session-a', {});
     client = new ZuQiniu({ uphost: 'localhost/up', upprotocol: 'http' }, () => now);
   });
   afterEach(() => {
-    ZuHttp.token = '';
+    ZuSession.end();
   });
 
   it.each([
@@ -115,7 +116,7 @@ describe('ZuQiniu tokens', () => {
   it('fetches a new token after the session changed, since the storage files uploads under the token holder', async () => {
     tokenReply.mockResolvedValueOnce(reply({ token: 'of-a' })).mockResolvedValueOnce(reply({ token: 'of-b' }));
     await client.checkToken();
-    ZuHttp.token = 'session-b';
+    ZuSession.begin('session-b', {});
     await client.checkToken();
     expect(client.token).toBe('of-b');
   });

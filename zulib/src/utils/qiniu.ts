@@ -3,7 +3,7 @@ import { ZuToast } from '../framework/toast.ts';
 import { tr } from '../lang/translation.ts';
 import { getUploadToken } from './api.ts';
 import { ZuDate } from './date.ts';
-import { ZuHttp } from './http/zu_http.ts';
+import { ZuSession } from '../session/session.ts';
 import { ZuLog } from './logger.ts';
 
 /** Where the cloud-storage client sends files: the upload host without scheme, and the scheme. */
@@ -109,14 +109,14 @@ export class ZuQiniu {
 
   /** True when a token of the current session is held and has not expired; otherwise fetches one. */
   async checkToken(): Promise<boolean> {
-    const held = this.token !== undefined && this._tokenSession === ZuHttp.token;
+    const held = this.token !== undefined && this._tokenSession === ZuSession.token;
     if (held && (this.expiry === undefined || this._now() <= this.expiry.getTime())) return true;
     return this.setToken();
   }
 
   /** Fetches a new token; true when the server gave one. */
   async setToken(): Promise<boolean> {
-    const session = ZuHttp.token;
+    const session = ZuSession.token;
     const reply = await getUploadToken();
     const data = reply.data as { token?: unknown; expires_time?: unknown } | undefined;
     if (reply.code === 1 && typeof data?.token === 'string' && data.token !== '') {

@@ -5,9 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photo, signIn } from '../../../server/src/media_testing.ts';
 import { buildTestService, type TestService } from '../../../server/src/testing.ts';
 import { Zulib } from '../configs/configs.ts';
-import { ZuHttp } from './http/zu_http.ts';
+import { ZuHttp } from '../http/zu_http.ts';
 import { ZuLog } from './logger.ts';
 import { uploadTargetFor, ZuQiniu } from './qiniu.ts';
+import { ZuSession } from '../session/session.ts';
 
 /** ZuQiniu as the app runs it: a signed token request through ZuHttp, then qiniu-js to the upload host. */
 
@@ -21,14 +22,14 @@ beforeAll(async () => {
   origin = await service.app.listen({ port: 0, host: '127.0.0.1' });
   // The browser build is served from the service's own origin.
   (globalThis as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${origin}/`);
-  ZuHttp.baseUrl = `${origin}/api`;
+  ZuHttp.configure({ baseUrl: `${origin}/api`, headers: {} });
   ZuHttp.deviceId = '0123456789abcdef0123456789abcdef';
   Zulib.uploadTokenPath = '/common/getHBQiniuToken';
-  ZuHttp.token = signIn(service.db, 0).token;
+  ZuSession.begin(signIn(service.db, 0).token, {});
 }, 60_000);
 
 afterAll(async () => {
-  ZuHttp.token = '';
+  ZuSession.end();
   ZuHttp.deviceId = '';
   Zulib.uploadTokenPath = '';
   await service.close();

@@ -1,7 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformPrefs, type PreferencesPort } from '../platform/preferences.ts';
 import { ZuLog, type LogLevel } from './logger.ts';
-import { ZuStorage, ZuStorageKey, appNoticeKey } from './storage.ts';
+import { ZuStorage, appNoticeKey } from './storage.ts';
+
+/** Keys of every value type, as an app stores them. */
+const key = {
+  isCN: 'isCN',
+  userIsAccept: 'user_is_accept',
+  userLogin: 'user_login',
+  rid: 'rid',
+  bannerList: 'bannerList',
+  templateList: 'templateList',
+  appGender: 'appGender',
+  gzhWelfare: 'gzhWelfare',
+};
 
 const PREFIX = 'CapacitorStorage.';
 let logs: Array<[LogLevel, string]>;
@@ -25,11 +37,11 @@ async function restart(): Promise<ZuStorage> {
 describe('ZuStorage', () => {
   it('answers absent for every key of an empty store, JSON lists included', async () => {
     const storage = await restart();
-    expect(storage.getBool(ZuStorageKey.isCN)).toBeUndefined();
-    expect(storage.getBool(ZuStorageKey.userIsAccept)).toBeUndefined();
-    expect(storage.getJSON(ZuStorageKey.bannerList)).toBeUndefined();
-    expect(storage.getString(ZuStorageKey.appGender)).toBeUndefined();
-    expect(storage.getInt(ZuStorageKey.gzhWelfare)).toBeUndefined();
+    expect(storage.getBool(key.isCN)).toBeUndefined();
+    expect(storage.getBool(key.userIsAccept)).toBeUndefined();
+    expect(storage.getJSON(key.bannerList)).toBeUndefined();
+    expect(storage.getString(key.appGender)).toBeUndefined();
+    expect(storage.getInt(key.gzhWelfare)).toBeUndefined();
   });
 
   it('returns a value set in the same turn, before the platform write has finished', async () => {
@@ -51,9 +63,9 @@ describe('ZuStorage', () => {
     await ZuStorage.instance.init();
     const storage = ZuStorage.instance;
 
-    const written = storage.setJSON(ZuStorageKey.templateList, [{ id: 7 }]);
-    expect(storage.getJSON(ZuStorageKey.templateList)).toEqual([{ id: 7 }]);
-    expect(stored.has(ZuStorageKey.templateList)).toBe(false);
+    const written = storage.setJSON(key.templateList, [{ id: 7 }]);
+    expect(storage.getJSON(key.templateList)).toEqual([{ id: 7 }]);
+    expect(stored.has(key.templateList)).toBe(false);
     finishWrite();
     await expect(written).resolves.toBe(true);
   });
@@ -71,45 +83,45 @@ describe('ZuStorage', () => {
 
   it('stores each entry as the JSON text of its value under the platform prefix', async () => {
     const storage = await restart();
-    await storage.setBool(ZuStorageKey.isCN, false);
+    await storage.setBool(key.isCN, false);
     await storage.setString(appNoticeKey(2), '9_0_0');
     expect(localStorage.getItem(`${PREFIX}isCN`)).toBe('false');
     expect(localStorage.getItem(`${PREFIX}app_notice_2`)).toBe('"9_0_0"');
   });
 
   it.each([
-    ['hand-edited JSON in a JSON key', ZuStorageKey.bannerList, '"[{\\"id\\": 1,"', (s: ZuStorage) => s.getJSON(ZuStorageKey.bannerList)],
-    ['an entry that is not JSON at all', ZuStorageKey.isCN, 'tru', (s: ZuStorage) => s.getBool(ZuStorageKey.isCN)],
-    ['a map where a scalar belongs', ZuStorageKey.rid, '{"a":1}', (s: ZuStorage) => s.getString(ZuStorageKey.rid)],
-    ['a string under a bool key', ZuStorageKey.userIsAccept, '"yes"', (s: ZuStorage) => s.getBool(ZuStorageKey.userIsAccept)],
-    ['a fraction under an int key', ZuStorageKey.gzhWelfare, '2.5', (s: ZuStorage) => s.getInt(ZuStorageKey.gzhWelfare)],
+    ['hand-edited JSON in a JSON key', key.bannerList, '"[{\\"id\\": 1,"', (s: ZuStorage) => s.getJSON(key.bannerList)],
+    ['an entry that is not JSON at all', key.isCN, 'tru', (s: ZuStorage) => s.getBool(key.isCN)],
+    ['a map where a scalar belongs', key.rid, '{"a":1}', (s: ZuStorage) => s.getString(key.rid)],
+    ['a string under a bool key', key.userIsAccept, '"yes"', (s: ZuStorage) => s.getBool(key.userIsAccept)],
+    ['a fraction under an int key', key.gzhWelfare, '2.5', (s: ZuStorage) => s.getInt(key.gzhWelfare)],
   ])('reads %s as absent, logs it and still loads the other keys', async (_name, key, raw, read) => {
     localStorage.setItem(PREFIX + key, raw);
     localStorage.setItem(`${PREFIX}appGender`, '"2"');
     const storage = await restart();
     expect(read(storage)).toBeUndefined();
-    expect(storage.getString(ZuStorageKey.appGender)).toBe('2');
+    expect(storage.getString('appGender')).toBe('2');
     expect(logs.some(([level, text]) => level !== 'd' && level !== 'i' && text.includes(key))).toBe(true);
   });
 
   it('never puts a stored value into the log', async () => {
     localStorage.setItem(`${PREFIX}user_login`, '{"token":"secret-token"');
     const storage = await restart();
-    storage.getJSON(ZuStorageKey.userLogin);
+    storage.getJSON(key.userLogin);
     expect(logs.length).toBeGreaterThan(0);
     expect(logs.map(([, text]) => text).join('\n')).not.toContain('secret-token');
   });
 
   it('refuses to be read before init has completed', () => {
-    expect(() => ZuStorage.instance.getBool(ZuStorageKey.isCN)).toThrow(/before init/);
+    expect(() => ZuStorage.instance.getBool(key.isCN)).toThrow(/before init/);
   });
 
   it('hands out the store already open on a second init instead of reloading it', async () => {
     const storage = await restart();
-    await storage.setString(ZuStorageKey.rid, 'first');
+    await storage.setString(key.rid, 'first');
     localStorage.setItem(`${PREFIX}rid`, '"changed underneath"');
     await storage.init();
-    expect(storage.getString(ZuStorageKey.rid)).toBe('first');
+    expect(storage.getString(key.rid)).toBe('first');
   });
 
   it('reports false for a value it cannot store and for a failed platform write', async () => {
@@ -126,10 +138,10 @@ describe('ZuStorage', () => {
     await storage.init();
     const cycle: Record<string, unknown> = {};
     cycle.self = cycle;
-    expect(await storage.setJSON(ZuStorageKey.bannerList, cycle)).toBe(false);
-    expect(await storage.setJSON(ZuStorageKey.bannerList, undefined)).toBe(false);
-    expect(await storage.setInt(ZuStorageKey.gzhWelfare, 1.5)).toBe(false);
-    expect(await storage.setString(ZuStorageKey.rid, 'r')).toBe(false);
+    expect(await storage.setJSON(key.bannerList, cycle)).toBe(false);
+    expect(await storage.setJSON(key.bannerList, undefined)).toBe(false);
+    expect(await storage.setInt(key.gzhWelfare, 1.5)).toBe(false);
+    expect(await storage.setString(key.rid, 'r')).toBe(false);
     expect(logs.some(([level, text]) => level === 'e' && text.includes('disk full'))).toBe(true);
   });
 });

@@ -2,36 +2,11 @@ import { PlatformPrefs, type PrefValue } from '../platform/preferences.ts';
 import { ZuLog } from './logger.ts';
 
 /**
- * Every key the program stores, each always used with one value type. "user_login" is listed for
- * completeness: it lives in the protected store (platform/protected_storage.ts), not here, and only
- * a record left by an older build is still found under it in this store.
+ * The keys the library itself stores, each always used with one value type; the app keeps its own
+ * beside these (`ZuStorage` takes any key).
  */
 export const ZuStorageKey = {
-  /** bool; absent = true (mainland-China region). */
-  isCN: 'isCN',
-  /** bool; absent = this is the first run. */
-  isFirstUse: 'isFirstUse',
-  /** bool; absent = false. */
-  userIsAccept: 'user_is_accept',
-  /** JSON map, protected store. */
-  userLogin: 'user_login',
-  /** string: the push registration id. */
-  rid: 'rid',
-  /** bool. */
-  enableSplashAd: 'enableSplashAd',
-  /** JSON list of banner records. */
-  bannerList: 'bannerList',
-  /** JSON list of template records. */
-  templateList: 'templateList',
-  /** string: "1" girl, "2" boy; anything else = girl. */
-  appGender: 'appGender',
-  /** int: month index 0..11 of the last official-account reward prompt. */
-  gzhWelfare: 'gzhWelfare',
-  /** JSON list of recharge offers. */
-  rechargeList: 'rechargeList',
-  /** bool. */
-  compliance: 'compliance',
-  /** bool. */
+  /** bool: the usage-time review prompt has been shown. */
   zulibUsageTimeReviewed: 'zulibUsageTimeReviewed',
   /** string: the version the user chose to ignore. */
   zuAppIgnoreVersion: 'ZuAppIgnoreVersion',

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { AppUpgradeResponseEntity } from '../entities/app_upgrade_response_entity.ts';
 import { Zulib } from '../configs/configs.ts';
-import { isJsonMap, type JsonMap } from '../generated/json/base/json_convert.ts';
+import { isJsonMap, type JsonMap } from '../json/json_convert.ts';
 import { ZuLog } from './logger.ts';
 
 /** What the distribution service is asked. */

@@ -1,6 +1,6 @@
-import { tr } from 'zulib/lang/translation.ts';
-import { JsonConvert, isJsonMap } from 'zulib/generated/json/base/json_convert.ts';
-import type { ZuPostOptions, ZuResponseBody } from 'zulib/utils/http/zu_http.ts';
+import { tr } from 'zulib/lang';
+import { JsonConvert, isJsonMap } from 'zulib/json';
+import type { ZuPostOptions, ZuResponseBody } from 'zulib/http';
 
 /** No error toast. */
 export const QUIET: ZuPostOptions = { showErrorMsg: false };

@@ -1,10 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Zulib } from 'zulib/configs/configs.ts';
-import { getUploadToken, getZuAppNotice } from 'zulib/utils/api.ts';
-import { ZuHttp, type JsonValue } from 'zulib/utils/http/zu_http.ts';
-import { ZuLog } from 'zulib/utils/logger.ts';
+import { Zulib } from 'zulib/configs';
+import { getUploadToken, getZuAppNotice, ZuLog } from 'zulib/utils';
+import { ZuHttp, type JsonValue } from 'zulib/http';
 import { CommonApi } from './common_api.ts';
 import { HomeApi } from './home_api.ts';
 import { PushApi } from './push_api.ts';
@@ -39,7 +38,7 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  ZuHttp.baseUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}/api`;
+  ZuHttp.configure({ baseUrl: `http://127.0.0.1:${(server.address() as { port: number }).port}/api`, headers: {} });
   Zulib.uploadTokenPath = '/common/getHBQiniuToken';
 });
 

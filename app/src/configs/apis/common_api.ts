@@ -1,5 +1,5 @@
-import { ZuHelp, type ZuEnvelope } from 'zulib/utils/help.ts';
-import { ZuHttp, type ZuResponseBody } from 'zulib/utils/http/zu_http.ts';
+import { ZuHelp, type ZuEnvelope } from 'zulib/utils';
+import { ZuHttp, type ZuResponseBody } from 'zulib/http';
 import { AppConfigEntity } from '../entities/app_config_entity.ts';
 import { WechatPaymentParamsEntity } from '../entities/wechat_payment_params_entity.ts';
 import { CACHED_QUIET, failureText, succeeded } from './api_result.ts';

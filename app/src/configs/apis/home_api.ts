@@ -1,5 +1,5 @@
-import { ZuHelp, type ZuEnvelope, type ZuPage, type ZuPageParams } from 'zulib/utils/help.ts';
-import { ZuHttp, type ZuResponseBody } from 'zulib/utils/http/zu_http.ts';
+import { ZuHelp, type ZuEnvelope, type ZuPage, type ZuPageParams } from 'zulib/utils';
+import { ZuHttp, type ZuResponseBody } from 'zulib/http';
 import { AppBannerEntity } from '../entities/app_banner_entity.ts';
 import { TemplateCateEntity } from '../entities/template_cate_entity.ts';
 import { TemplateAimodelData, TemplateEntity } from '../entities/template_entity.ts';

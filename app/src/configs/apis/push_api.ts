@@ -1,4 +1,4 @@
-import { ZuHttp, type ZuResponseBody } from 'zulib/utils/http/zu_http.ts';
+import { ZuHttp, type ZuResponseBody } from 'zulib/http';
 import { QUIET, dataInt } from './api_result.ts';
 
 /** Push messages of this device (`rid`: its push registration id). */

@@ -1,6 +1,6 @@
-import { ZuOrderResultEntity } from 'zulib/entities/zu_order_result_entity.ts';
-import { ZuHelp, type ZuEnvelope } from 'zulib/utils/help.ts';
-import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
+import { ZuOrderResultEntity } from 'zulib/entities';
+import { ZuHelp, type ZuEnvelope } from 'zulib/utils';
+import { ZuHttp } from 'zulib/http';
 import { RechargeDataEntity } from '../entities/recharge_data_entity.ts';
 import { CACHED_QUIET } from './api_result.ts';
 

@@ -1,5 +1,5 @@
-import { ZuHelp, type ZuEnvelope, type ZuPage, type ZuPageParams } from 'zulib/utils/help.ts';
-import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
+import { ZuHelp, type ZuEnvelope, type ZuPage, type ZuPageParams } from 'zulib/utils';
+import { ZuHttp } from 'zulib/http';
 import { TaskWorkRecordEntity } from '../entities/task_work_record_entity.ts';
 import { QUIET } from './api_result.ts';
 

@@ -1,5 +1,5 @@
-import { ZuHelp, type ZuEnvelope, type ZuPage, type ZuPageParams } from 'zulib/utils/help.ts';
-import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
+import { ZuHelp, type ZuEnvelope, type ZuPage, type ZuPageParams } from 'zulib/utils';
+import { ZuHttp } from 'zulib/http';
 import { AppOrderEntity } from '../entities/app_order_entity.ts';
 import { FavoriteEntity } from '../entities/favorite_entity.ts';
 import { RecordCreditsEntity } from '../entities/record_credits_entity.ts';

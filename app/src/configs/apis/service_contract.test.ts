@@ -1,13 +1,9 @@
 import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { isJsonMap, type JsonMap } from 'zulib/generated/json/base/json_convert.ts';
-import type { RecordType } from 'zulib/generated/json/base/json_record.ts';
-import { ZuAppNoticeData } from 'zulib/entities/zu_app_notice_entity.ts';
-import { ZuOrderResultEntity } from 'zulib/entities/zu_order_result_entity.ts';
-import { getZuAppNotice } from 'zulib/utils/api.ts';
-import type { ZuEnvelope } from 'zulib/utils/help.ts';
-import { ZuHttp, type ZuResponseBody } from 'zulib/utils/http/zu_http.ts';
-import { ZuLog } from 'zulib/utils/logger.ts';
+import { isJsonMap, type JsonMap, type RecordType } from 'zulib/json';
+import { ZuAppNoticeData, ZuOrderResultEntity } from 'zulib/entities';
+import { getZuAppNotice, type ZuEnvelope, ZuLog } from 'zulib/utils';
+import { ZuHttp, type ZuResponseBody } from 'zulib/http';
 import { buildTestService, type TestService } from '../../../../server/src/testing.ts';
 import { AddressEntity } from '../entities/address_entity.ts';
 import { AppBannerEntity } from '../entities/app_banner_entity.ts';
@@ -29,6 +25,7 @@ import { RecordApi } from './record_api.ts';
 import { SquareApi } from './square_api.ts';
 import { TaskApi } from './task_api.ts';
 import { UserApi } from './user_api.ts';
+import { ZuSession } from 'zulib/session';
 
 /**
  * The records are the contract with the reference service: every JSON object it sends must use
@@ -44,7 +41,7 @@ let lastBody: ZuResponseBody;
 async function signIn(): Promise<void> {
   await CommonApi.sendVcode(PHONE);
   const { code } = (await axios.get<{ code: string }>(`${origin}/dev/sms`, { params: { phone: PHONE } })).data;
-  ZuHttp.token = (await UserApi.loginByVcode(PHONE, code)).data?.token ?? '';
+  ZuSession.begin((await UserApi.loginByVcode(PHONE, code)).data?.token ?? '', {});
 }
 
 beforeAll(async () => {
@@ -52,7 +49,7 @@ beforeAll(async () => {
   ZuLog.setSinks([]);
   service = await buildTestService({ SIGNING_KEY: import.meta.env.VITE_SIGNING_KEY });
   origin = await service.app.listen({ port: 0, host: '127.0.0.1' });
-  ZuHttp.baseUrl = `${origin}/api`;
+  ZuHttp.configure({ baseUrl: `${origin}/api`, headers: {} });
   ZuHttp.deviceId = '0123456789abcdef0123456789abcdef';
   const post = ZuHttp.post.bind(ZuHttp);
   vi.spyOn(ZuHttp, 'post').mockImplementation(async (path, options) => (lastBody = await post(path, options)));
@@ -65,7 +62,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   vi.restoreAllMocks();
-  ZuHttp.token = '';
+  ZuSession.end();
   ZuHttp.deviceId = '';
   await service.close();
 });

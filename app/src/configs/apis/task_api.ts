@@ -1,5 +1,5 @@
-import { ZuHelp, type ZuEnvelope } from 'zulib/utils/help.ts';
-import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
+import { ZuHelp, type ZuEnvelope } from 'zulib/utils';
+import { ZuHttp } from 'zulib/http';
 import { TaskEntity } from '../entities/task_entity.ts';
 import { QUIET } from './api_result.ts';
 

@@ -1,4 +1,4 @@
-import { ZuHttp, type ZuResponseBody } from 'zulib/utils/http/zu_http.ts';
+import { ZuHttp, type ZuResponseBody } from 'zulib/http';
 import { QUIET } from './api_result.ts';
 
 /** The image tools that run on the device. */

@@ -1,7 +1,6 @@
-import { isJsonMap } from 'zulib/generated/json/base/json_convert.ts';
-import { ZuHelp, type ZuEnvelope } from 'zulib/utils/help.ts';
-import { ZuHttp, type ZuResponseBody } from 'zulib/utils/http/zu_http.ts';
-import { ZuLog } from 'zulib/utils/logger.ts';
+import { isJsonMap } from 'zulib/json';
+import { ZuHelp, type ZuEnvelope, ZuLog } from 'zulib/utils';
+import { ZuHttp, type ZuResponseBody } from 'zulib/http';
 import { AddressEntity } from '../entities/address_entity.ts';
 import { UserInfoEntity } from '../entities/user_info_entity.ts';
 import { UserLoginEntity } from '../entities/user_login_entity.ts';

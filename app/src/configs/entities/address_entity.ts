@@ -1,4 +1,4 @@
-import { defineRecord, kString, required, withDefault, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kString, required, withDefault, type RecordOf } from 'zulib/json';
 
 /** A shipping address; "is_default" is "1" for the user's default address. */
 export const AddressEntity = defineRecord('AddressEntity', {

@@ -1,4 +1,4 @@
-import { defineRecord, kRecord, kString, required, withDefault, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kRecord, kString, required, withDefault, type RecordOf } from 'zulib/json';
 
 /** What tapping a banner does: the action `type` and its `value`. */
 export const AppBannerParams = defineRecord('AppBannerParams', {

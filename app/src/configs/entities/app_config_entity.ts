@@ -1,4 +1,4 @@
-import { defineRecord, kList, kMap, kRaw, kRecord, kString, required, withDefault, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kList, kMap, kRaw, kRecord, kString, required, withDefault, type RecordOf } from 'zulib/json';
 
 /** Advertising switches; "open_screen" "1" enables the start-screen advertisement. */
 export const AppConfigAd = defineRecord('AppConfigAd', {

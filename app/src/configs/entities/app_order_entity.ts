@@ -1,4 +1,4 @@
-import { defineRecord, kList, kRecord, kString, required, withDefault, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kList, kRecord, kString, required, withDefault, type RecordOf } from 'zulib/json';
 
 /** How an order's state is shown: its text and colour. */
 export const AppOrderStatelabel = defineRecord('AppOrderStatelabel', {

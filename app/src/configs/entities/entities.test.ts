@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
-import { ZuLog } from 'zulib/utils/logger.ts';
-import type { JsonMap } from 'zulib/generated/json/base/json_convert.ts';
-import { UnsetFieldError, type RecordType } from 'zulib/generated/json/base/json_record.ts';
-import { jsonConvert } from '../../generated/json/base/json_convert_content.ts';
+import { ZuLog } from 'zulib/utils';
+import { type JsonMap, UnsetFieldError, type RecordType } from 'zulib/json';
+import { jsonConvert } from './record_readers.ts';
 import { AddressEntity } from './address_entity.ts';
 import { AppBannerEntity } from './app_banner_entity.ts';
 import { AppConfigEntity } from './app_config_entity.ts';

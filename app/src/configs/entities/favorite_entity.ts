@@ -1,4 +1,4 @@
-import { defineRecord, kString, withDefault, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kString, withDefault, type RecordOf } from 'zulib/json';
 
 /** A favourite: what it points at (`correlationId` of kind `type`) and how it is shown. */
 export const FavoriteEntity = defineRecord('FavoriteEntity', {

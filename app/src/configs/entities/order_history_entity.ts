@@ -1,4 +1,4 @@
-import { defineRecord, kInt, kString, required, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kInt, kString, required, type RecordOf } from 'zulib/json';
 
 /** A past make as the order history sends it. */
 export const OrderHistoryEntity = defineRecord('OrderHistoryEntity', {

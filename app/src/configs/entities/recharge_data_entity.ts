@@ -1,4 +1,4 @@
-import { defineRecord, kInt, kString, withDefault, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kInt, kString, withDefault, type RecordOf } from 'zulib/json';
 
 /** A credit offer of the recharge sheet. */
 export const RechargeDataEntity = defineRecord('RechargeDataEntity', {

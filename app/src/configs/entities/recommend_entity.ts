@@ -1,4 +1,4 @@
-import { defineRecord, kInt, kList, kRecord, kString, withDefault, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kInt, kList, kRecord, kString, withDefault, type RecordOf } from 'zulib/json';
 
 /** One reward activity of a recommended app. */
 export const RecommendActivityRecommendActivity = defineRecord('RecommendActivityRecommendActivity', {

@@ -1,4 +1,4 @@
-import { defineRecord, kString, required, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kString, required, type RecordOf } from 'zulib/json';
 
 /** One line of the credit history. */
 export const RecordCreditsEntity = defineRecord('RecordCreditsEntity', {

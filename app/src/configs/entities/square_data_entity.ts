@@ -1,4 +1,4 @@
-import { defineRecord, kInt, kList, kString, withDefault, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kInt, kList, kString, withDefault, type RecordOf } from 'zulib/json';
 
 /** A community post; "is_praise" and "is_collect" are 1 when the user has praised or collected it. */
 export const SquareDataEntity = defineRecord('SquareDataEntity', {

@@ -1,4 +1,4 @@
-import { defineRecord, kListNotNull, kRecord, kString, withDefault, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kListNotNull, kRecord, kString, withDefault, type RecordOf } from 'zulib/json';
 
 /** One task: its reward `value`, progress and where it leads. */
 export const TaskData = defineRecord('TaskData', {

@@ -1,4 +1,4 @@
-import { defineRecord, kInt, kString, withDefault, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kInt, kString, withDefault, type RecordOf } from 'zulib/json';
 
 /** A work submitted for a task, with its review state. */
 export const TaskWorkRecordEntity = defineRecord('TaskWorkRecordEntity', {

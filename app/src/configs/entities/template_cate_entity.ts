@@ -1,4 +1,4 @@
-import { defineRecord, kString, withDefault, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kString, withDefault, type RecordOf } from 'zulib/json';
 
 /** A template category. */
 export const TemplateCateEntity = defineRecord('TemplateCateEntity', {

@@ -1,4 +1,4 @@
-import { defineRecord, kList, kRecord, kString, withDefault, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kList, kRecord, kString, withDefault, type RecordOf } from 'zulib/json';
 
 /** An example pair of a style template: the photo and what the style makes of it. */
 export const TemplateAimodelDataIndicateImg = defineRecord('TemplateAimodelDataIndicateImg', {

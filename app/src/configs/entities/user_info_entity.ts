@@ -1,4 +1,4 @@
-import { defineRecord, kInt, kString, optional, required, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kInt, kString, optional, required, type RecordOf } from 'zulib/json';
 
 /** The signed-in user. */
 export const UserInfoEntity = defineRecord('UserInfoEntity', {

@@ -1,4 +1,4 @@
-import { defineRecord, kInt, kString, required, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kInt, kString, required, type RecordOf } from 'zulib/json';
 
 /** The sign-in answer; stored as it is and read back as a `UserInfoEntity` too. */
 export const UserLoginEntity = defineRecord('UserLoginEntity', {

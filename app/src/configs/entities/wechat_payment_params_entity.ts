@@ -1,4 +1,4 @@
-import { defineRecord, kString, required, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kString, required, type RecordOf } from 'zulib/json';
 
 /** The parameters WeChat Pay needs to open its payment sheet. */
 export const WechatPaymentParamsEntity = defineRecord('WechatPaymentParamsEntity', {

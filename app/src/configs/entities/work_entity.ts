@@ -1,4 +1,4 @@
-import { defineRecord, kRecord, kString, optional, withDefault, type RecordOf } from 'zulib/generated/json/base/json_record.ts';
+import { defineRecord, kRecord, kString, optional, withDefault, type RecordOf } from 'zulib/json';
 import { TemplateAimodelData } from './template_entity.ts';
 
 /** One made work; "state" "0" rendering, "1" done, "2" failed; "hd_state" likewise for HD. */

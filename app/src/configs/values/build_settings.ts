@@ -148,8 +148,3 @@ export function buildSettings(): BuildSettings {
   current ??= readBuildSettings(import.meta.env, window.location.origin);
   return current;
 }
-
-/** Reads the settings again on next use (a test changed the env); for tests only. */
-export function resetBuildSettingsForTests(): void {
-  current = undefined;
-}

@@ -1,6 +1,4 @@
-import { ZuAboutEntity } from 'zulib/entities/zu_about_entity.ts';
-import { ZuBuglyConfigEntity } from 'zulib/entities/zu_bugly_config_entity.ts';
-import { ZuWechatConfigEntity } from 'zulib/entities/zu_wechat_config_entity.ts';
+import { ZuAboutEntity, ZuBuglyConfigEntity, ZuWechatConfigEntity } from 'zulib/entities';
 import { buildSettings, type BuildSettings } from './build_settings.ts';
 
 export interface AppFlavorRecord {
@@ -89,15 +87,5 @@ export class AppServers {
       iOSAppKey: settings.buglyIOSAppKey,
     });
     return AppServers._buglyConfig;
-  }
-
-  /** Back to the state before `setAppApi`; for tests only. */
-  static resetForTests(): void {
-    AppServers._apiUrl = undefined;
-    AppServers._appid = undefined;
-    AppServers._isCN = undefined;
-    AppServers._about = undefined;
-    AppServers._wechatConfig = undefined;
-    AppServers._buglyConfig = undefined;
   }
 }

@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { Overlays } from 'zulib/framework/overlays.ts';
-import { ZuTranslation } from 'zulib/lang/translation.ts';
-import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
-import { ZuDialog } from 'zulib/views/dialog/dialog.ts';
+import { Overlays } from 'zulib';
+import { ZuTranslation } from 'zulib/lang';
+import { ZuDialog } from 'zulib/views/dialog';
 import { UserApi } from '../../configs/apis/user_api.ts';
 import { AddressEntity } from '../../configs/entities/address_entity.ts';
 import { showAddressPage } from './index.ts';
 import { fullAddress } from './state.ts';
+import { ZuSession } from 'zulib/session';
 
 const home = AddressEntity.fromJson({ id: '7', name: '张三', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 100 号', is_default: '1' });
 const work = AddressEntity.fromJson({ id: '8', name: '李四', phone: '13800000000', province: '上海市', city: '上海市', area: '黄浦区', address: '人民路 1 号', is_default: '0' });
@@ -34,18 +34,18 @@ async function openSheet(addresses: AddressEntity[]) {
 }
 
 // The sheet fetches its view on demand; loading it once here keeps each test's wait short.
-beforeAll(() => Promise.all([import('./view.vue'), import('zulib/views/address/ZuAddressEdit.vue')]));
+beforeAll(() => Promise.all([import('./view.vue'), import('zulib/views/address')]));
 
 beforeEach(() => {
   ZuTranslation.setLocale('zh-CN');
   // The empty view offers sign-in to signed-out users; the sheet is for signed-in ones.
-  ZuHttp.token = 'session';
+  ZuSession.begin('session', {});
 });
 afterEach(() => {
   vi.restoreAllMocks();
   while (Overlays.closeTop()) { /* drain sheets and dialogs left open by a failing test */ }
   document.body.innerHTML = '';
-  ZuHttp.token = '';
+  ZuSession.end();
 });
 
 describe('fullAddress', () => {

@@ -1,4 +1,4 @@
-import type { ZuRegion } from 'zulib/views/address/region.ts';
+import type { ZuRegion } from 'zulib/views/address';
 import type { AddressForm } from '../../configs/apis/user_api.ts';
 
 /** The editor's values as the service takes them; region names absent become "". */

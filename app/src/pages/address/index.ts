@@ -1,4 +1,4 @@
-import { ZuModal } from 'zulib/views/modal/index.ts';
+import { ZuModal } from 'zulib/views/modal';
 import type { AddressEntity } from '../../configs/entities/address_entity.ts';
 
 /** The address sheet; settles with the address the user tapped, undefined when dismissed. */

@@ -1,5 +1,5 @@
-import { ZuLogic } from 'zulib/framework/logic.ts';
-import { ZuDialog } from 'zulib/views/dialog/dialog.ts';
+import { ZuLogic } from 'zulib';
+import { ZuDialog } from 'zulib/views/dialog';
 import { UserApi } from '../../configs/apis/user_api.ts';
 import type { AddressForm } from '../../configs/apis/user_api.ts';
 import { AddressState } from './state.ts';

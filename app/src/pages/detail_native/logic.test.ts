@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Registry } from 'zulib';
-import { ZuNav } from 'zulib/framework/nav/index.ts';
-import { tr, ZuTranslation } from 'zulib/lang/translation.ts';
-import { ZuDialog } from 'zulib/views/dialog/index.ts';
-import { ZuModal } from 'zulib/views/modal/index.ts';
+import { Registry, ZuToast } from 'zulib';
+import { ZuNav } from 'zulib/nav';
+import { tr, ZuTranslation } from 'zulib/lang';
+import { ZuDialog } from 'zulib/views/dialog';
+import { ZuModal } from 'zulib/views/modal';
 import { CommonApi } from '../../configs/apis/common_api.ts';
 import { HomeApi } from '../../configs/apis/home_api.ts';
 import { RecordApi } from '../../configs/apis/record_api.ts';
 import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import { WorkEntity } from '../../configs/entities/work_entity.ts';
-import { CommonUtils } from '../../utils/common.ts';
-import { MakeAccount, MakePhotos } from '../../utils/make_joins.ts';
-import { ZuToast } from 'zulib';
+import { eventBus, WorksChangedEvent } from '../../utils/event_bus.ts';
+import { MakeAccount, MakePhotos } from '../../utils/make_services.ts';
+import { ServiceDeclaration } from '../../utils/service_declaration.ts';
 import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { DetailNativeLogic, POLL_INTERVAL_MS } from './logic.ts';
 
@@ -157,7 +157,8 @@ describe('delete and report', () => {
     works.set('1', work('1', { state: '1' }));
     vi.mocked(ZuDialog.show).mockResolvedValue(confirmed);
     const remove = vi.spyOn(HomeApi, 'delete').mockResolvedValue(deleted);
-    const reload = vi.spyOn(CommonUtils, 'reloadMyList').mockResolvedValue();
+    const reload = vi.fn();
+    const off = eventBus.on(WorksChangedEvent, reload);
     const back = vi.spyOn(ZuNav, 'back').mockResolvedValue();
     const toast = vi.spyOn(ZuToast, 'success').mockImplementation(() => {});
     const logic = await open('1');
@@ -165,6 +166,7 @@ describe('delete and report', () => {
     expect(remove).toHaveBeenCalledTimes(confirmed ? 1 : 0);
     expect({ reloads: reload.mock.calls.length, backs: back.mock.calls.length, toasts: toast.mock.calls.length }).toEqual(expected);
     logic.onClose();
+    off();
   });
 
   it('thanks for a report at once, whatever the server answers', async () => {
@@ -205,7 +207,7 @@ describe('remakes', () => {
   ] as const)('change photo makes the same style from a new photo taken from %s', async (_, row, source) => {
     works.set('1', work('1', { state: '1' }));
     works.set('2', work('2', { state: '0' }));
-    vi.spyOn(CommonUtils, 'showCompliance').mockResolvedValue(true);
+    vi.spyOn(ServiceDeclaration, 'confirm').mockResolvedValue(true);
     vi.spyOn(ZuModal, 'bottomMenu').mockResolvedValue(row);
     const upload = vi.spyOn(MakePhotos, 'upload').mockResolvedValue('http://h/files/new.jpg');
     vi.spyOn(CommonApi, 'checkImage').mockResolvedValue('');
@@ -220,7 +222,7 @@ describe('remakes', () => {
 
   it('change photo sends nothing when the photo is refused by the screening', async () => {
     works.set('1', work('1', { state: '1' }));
-    vi.spyOn(CommonUtils, 'showCompliance').mockResolvedValue(true);
+    vi.spyOn(ServiceDeclaration, 'confirm').mockResolvedValue(true);
     vi.spyOn(ZuModal, 'bottomMenu').mockResolvedValue(0);
     vi.spyOn(MakePhotos, 'upload').mockResolvedValue('http://h/files/new.jpg');
     vi.spyOn(CommonApi, 'checkImage').mockResolvedValue('No face found');

@@ -1,19 +1,22 @@
-import { Registry, ZuLog, ZuLogic, ZuToast } from 'zulib';
-import { tr } from 'zulib/lang/translation.ts';
-import { ZuNav } from 'zulib/framework/nav/index.ts';
-import { ZuDialog } from 'zulib/views/dialog/index.ts';
-import { ZuModal } from 'zulib/views/modal/index.ts';
-import { Global } from '../../global.ts';
+import { Registry, ZuLogic, ZuToast } from 'zulib';
+import { ZuLog } from 'zulib/utils';
+import { tr } from 'zulib/lang';
+import { ZuNav } from 'zulib/nav';
+import { ZuDialog } from 'zulib/views/dialog';
+import { ZuModal } from 'zulib/views/modal';
 import { HomeApi } from '../../configs/apis/home_api.ts';
 import { RecordApi } from '../../configs/apis/record_api.ts';
 import type { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import type { WorkEntity } from '../../configs/entities/work_entity.ts';
-import { CommonUtils } from '../../utils/common.ts';
 import { MakeFlow, costOf, type ImageSource } from '../../utils/make_flow.ts';
-import { MakeAccount, MakePhotos, MakeScreens } from '../../utils/make_joins.ts';
+import { MakeAccount, MakePhotos, MakeScreens } from '../../utils/make_services.ts';
 import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { DetailNativeState } from './state.ts';
 import { publishPath, remakeMenuRows, workOutputType } from './work.ts';
+import { ProcessFacts } from '../../process_facts.ts';
+import { eventBus, WorksChangedEvent } from '../../utils/event_bus.ts';
+import { WorkScreen } from '../../utils/work_screen.ts';
+import { ServiceDeclaration } from '../../utils/service_declaration.ts';
 
 export const POLL_INTERVAL_MS = 5000;
 
@@ -82,14 +85,14 @@ export class DetailNativeLogic extends ZuLogic {
 
   /** Posts the work to the square (mainland-China region). */
   publish(): void {
-    if (!Global.isCN) return;
+    if (!ProcessFacts.isCN) return;
     MakeScreens.openWebPage(publishPath(this.state.work.value), '发布到广场');
   }
 
   async delete(): Promise<void> {
     const confirmed = await ZuDialog.show({ content: tr('confirm delete this record?'), confirmColor: '#FA3534' });
     if (!confirmed || !(await HomeApi.delete(this.state.work.value.id))) return;
-    void CommonUtils.reloadMyList();
+    eventBus.fire(new WorksChangedEvent());
     ZuToast.success(tr('deleted successfully'));
     await ZuNav.back();
   }
@@ -132,7 +135,7 @@ export class DetailNativeLogic extends ZuLogic {
     const template = this.state.work.value.aimodelData;
     if (!template) return;
     if (!(await this._confirmCost(template.integral, 'make with original style and change photo'))) return;
-    if (!(await CommonUtils.showCompliance())) return;
+    if (!(await ServiceDeclaration.confirm())) return;
     if (!MakeFlow.checkCredits(costOf(template.integral))) return;
     const sources: ImageSource[] = ['gallery', 'camera'];
     const row = await ZuModal.bottomMenu([tr('upload and make'), tr('take photo and make')]);
@@ -158,7 +161,7 @@ export class DetailNativeLogic extends ZuLogic {
   async addMake(templateId: string, url: string): Promise<void> {
     const id = await MakeFlow.addMake(templateId, url, Registry.find(TemplateNativeLogic).square);
     if (!id) return;
-    CommonUtils.presetImage.value = '';
+    WorkScreen.presetImage.value = '';
     if (!(await this.getWorkDetail(id))) return;
     this.state.showHd.value = false;
     MakeAccount.refresh();

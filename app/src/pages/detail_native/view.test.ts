@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Registry } from 'zulib';
-import { ZuTranslation } from 'zulib/lang/translation.ts';
-import { Global } from '../../global.ts';
+import { ZuTranslation } from 'zulib/lang';
 import { installCatalogue } from '../../lang/catalogue.ts';
 import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import { WorkEntity } from '../../configs/entities/work_entity.ts';
-import { CommonUtils } from '../../utils/common.ts';
 import { DetailNativeLogic } from './logic.ts';
 import DetailNativePage from './view.vue';
+import { ProcessFacts } from '../../process_facts.ts';
+import { WorkScreen } from '../../utils/work_screen.ts';
 
 /** The screen with `work` on it; the logic is not started, so nothing is read or polled. */
 function screen(fields: Partial<WorkEntity>) {
@@ -28,11 +28,11 @@ beforeEach(() => {
   Registry.resetForTests();
   installCatalogue();
   ZuTranslation.setLocale('en-US');
-  Global.isCN = true;
+  ProcessFacts.isCN = true;
 });
 
 afterEach(() => {
-  CommonUtils.presetImage.value = '';
+  WorkScreen.presetImage.value = '';
   document.body.innerHTML = '';
 });
 
@@ -64,7 +64,7 @@ describe('work screen by state', () => {
   });
 
   it('shows the picture it was opened with, under the list\'s hero tag, while the first read is pending', () => {
-    CommonUtils.presetImage.value = 'http://h/files/7.png';
+    WorkScreen.presetImage.value = 'http://h/files/7.png';
     const { has, wrapper } = screen({ state: '0', id: '' });
     expect(has('.detail-progress')).toBe(false);
     expect(wrapper.find('.detail-image').attributes('data-hero')).toBe('work-detail-http://h/files/7.png');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { estimatedPercent } from 'zulib/views/image/index.ts';
+import { estimatedPercent } from 'zulib/views/image';
 import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import { WorkEntity } from '../../configs/entities/work_entity.ts';
 import { parseLocalDateTime, progressWindow, publishPath, remakeMenuRows } from './work.ts';

@@ -1,18 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from 'zulib';
-import { ZuNav } from 'zulib/framework/nav/index.ts';
-import { ZuStorage, ZuStorageKey } from 'zulib/utils/storage.ts';
+import { ZuNav } from 'zulib/nav';
+import { ZuStorage } from 'zulib/utils';
+import { ZuSession } from 'zulib/session';
+import { ZuDialog } from 'zulib/views/dialog';
+import { tr } from 'zulib/lang';
 import { HomeApi } from '../../configs/apis/home_api.ts';
 import { TaskApi } from '../../configs/apis/task_api.ts';
+import { UserApi } from '../../configs/apis/user_api.ts';
+import { UserInfoEntity } from '../../configs/entities/user_info_entity.ts';
 import { AppGenderDict } from '../../configs/dict/gender.ts';
 import { AppBannerEntity } from '../../configs/entities/app_banner_entity.ts';
 import { TaskData, TaskEntity } from '../../configs/entities/task_entity.ts';
 import { TemplateCateEntity } from '../../configs/entities/template_cate_entity.ts';
 import { TemplateEntity } from '../../configs/entities/template_entity.ts';
-import { Global } from '../../global.ts';
 import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { bannerAction } from './banner_action.ts';
-import { HOME_REFRESH_LIMIT_MS, HomeNativeLogic, HomeRefreshTimeout } from './logic.ts';
+import { HOME_REFRESH_LIMIT_MS, HOME_TASKS_DELAY_MS, HomeNativeLogic, HomeRefreshTimeout } from './logic.ts';
+import { AppStorageKey } from '../../configs/values/storage_keys.ts';
+import { ProcessFacts } from '../../process_facts.ts';
+import { UserService } from '../../services/user.ts';
+import { eventBus, UserLoginEvent } from '../../utils/event_bus.ts';
 
 const banner = (id: string) => AppBannerEntity.fromJson({ id, img: `b${id}.jpg`, params: { type: 'template', value: `gender=1&id=${id}` } });
 const group = (id: string) => TemplateEntity.fromJson({ id, name: `group ${id}`, aimodelData: [{ id: `${id}1`, name: 'style' }] });
@@ -23,7 +31,7 @@ beforeEach(async () => {
   Registry.resetForTests();
   ZuStorage.resetForTests();
   await ZuStorage.instance.init();
-  Global.isCN = true;
+  ProcessFacts.isCN = true;
   vi.spyOn(HomeApi, 'getCategory').mockResolvedValue({ code: 0 });
   vi.spyOn(TaskApi, 'getTask').mockResolvedValue({ code: 0 });
 });
@@ -57,7 +65,7 @@ describe('banner actions', () => {
     const logic = new HomeNativeLogic();
     await logic.handleEvent('page', '/pages/template/page?cateID=7&gender=2');
     expect(logic.state.gender.value).toBe(AppGenderDict.boy);
-    expect(ZuStorage.instance.getString(ZuStorageKey.appGender)).toBe('2');
+    expect(ZuStorage.instance.getString(AppStorageKey.appGender)).toBe('2');
     expect(HomeApi.getTemplate).toHaveBeenCalledWith('2');
     expect(to).toHaveBeenCalledWith('/templateNative', { parameters: { category_id: '7' } });
   });
@@ -81,13 +89,13 @@ describe('HomeNativeState', () => {
     ['x', 'girl'],
     [undefined, 'girl'],
   ])('starts with the stored gender %s as %s', async (stored, name) => {
-    if (stored !== undefined) await ZuStorage.instance.setString(ZuStorageKey.appGender, stored);
+    if (stored !== undefined) await ZuStorage.instance.setString(AppStorageKey.appGender, stored);
     expect(new HomeNativeLogic().state.gender.value.name).toBe(name);
   });
 
   it('shows the cached lists at once, decoded through their records', async () => {
-    await ZuStorage.instance.setJSON(ZuStorageKey.templateList, [TemplateEntity.toJson(group('3'))]);
-    await ZuStorage.instance.setJSON(ZuStorageKey.bannerList, [AppBannerEntity.toJson(banner('8')), 'not a banner']);
+    await ZuStorage.instance.setJSON(AppStorageKey.templateList, [TemplateEntity.toJson(group('3'))]);
+    await ZuStorage.instance.setJSON(AppStorageKey.bannerList, [AppBannerEntity.toJson(banner('8')), 'not a banner']);
     const { state } = new HomeNativeLogic();
     expect(state.templateList.value.map((entry) => entry.aimodelData[0].id)).toEqual(['31']);
     expect(state.bannerList.value.map((entry) => entry.id)).toEqual(['8']);
@@ -110,10 +118,10 @@ describe('HomeNativeLogic fetches', () => {
     vi.spyOn(HomeApi, 'getBanner').mockResolvedValueOnce({ code: 1, data: [banner('1')] }).mockResolvedValueOnce({ code: 0 });
     vi.spyOn(HomeApi, 'getTemplate').mockResolvedValueOnce({ code: 1, data: [group('2')] }).mockResolvedValueOnce({ code: -1 });
     await Promise.all([logic.getBanner(), logic.getTemplate()]);
-    expect(ZuStorage.instance.getJSON(ZuStorageKey.bannerList)).toEqual([AppBannerEntity.toJson(banner('1'))]);
+    expect(ZuStorage.instance.getJSON(AppStorageKey.bannerList)).toEqual([AppBannerEntity.toJson(banner('1'))]);
     await Promise.all([logic.getBanner(), logic.getTemplate()]);
-    expect(ZuStorage.instance.getJSON(ZuStorageKey.bannerList)).toBeUndefined();
-    expect(ZuStorage.instance.getJSON(ZuStorageKey.templateList)).toBeUndefined();
+    expect(ZuStorage.instance.getJSON(AppStorageKey.bannerList)).toBeUndefined();
+    expect(ZuStorage.instance.getJSON(AppStorageKey.templateList)).toBeUndefined();
     expect(logic.state.bannerList.value.map((entry) => entry.id)).toEqual(['1']);
     expect(logic.state.templateList.value.map((entry) => entry.id)).toEqual(['2']);
   });
@@ -125,12 +133,12 @@ describe('HomeNativeLogic fetches', () => {
     );
     const logic = new HomeNativeLogic();
     const girls = logic.getTemplate();
-    logic.state.setGender('2');
+    logic.setGender('2');
     await vi.waitFor(() => expect(logic.state.templateList.value.map((entry) => entry.id)).toEqual(['boys']));
     answerGirl({ code: 1, data: [group('girls')] });
     await girls;
     expect(logic.state.templateList.value.map((entry) => entry.id)).toEqual(['boys']);
-    expect(ZuStorage.instance.getJSON(ZuStorageKey.templateList)).toEqual([TemplateEntity.toJson(group('boys'))]);
+    expect(ZuStorage.instance.getJSON(AppStorageKey.templateList)).toEqual([TemplateEntity.toJson(group('boys'))]);
   });
 
   it('the topic card follows the first task of mode "11", clears without one, and stays on a refusal', async () => {
@@ -160,5 +168,71 @@ describe('HomeNativeLogic fetches', () => {
     await outcome;
     answer({ code: 1, data: [group('9')] });
     await vi.waitFor(() => expect(logic.state.templateList.value.map((entry) => entry.id)).toEqual(['9']));
+  });
+});
+
+describe('welfare prompts after a sign-in', () => {
+  let logic: HomeNativeLogic;
+  let dailyCredits: number;
+
+  beforeEach(() => {
+    dailyCredits = 0;
+    vi.spyOn(HomeApi, 'getBanner').mockResolvedValue({ code: 0 });
+    vi.spyOn(HomeApi, 'getTemplate').mockResolvedValue({ code: 0 });
+    vi.spyOn(UserApi, 'dailySignIn').mockImplementation(async () => dailyCredits);
+    vi.spyOn(ZuDialog, 'show').mockResolvedValue(false);
+    logic = Registry.put(new HomeNativeLogic());
+    logic.onInit();
+  });
+
+  afterEach(() => {
+    logic.onClose();
+    ZuSession.end();
+  });
+
+  const signedIn = (gzh: number) => {
+    ZuSession.begin('token', UserInfoEntity.create({ id: '7', integralNum: '0', gzh }));
+    Registry.put(new UserService());
+  };
+
+  it('run three seconds after every sign-in: the daily reward is announced and the balance fetched again', async () => {
+    vi.useFakeTimers();
+    signedIn(1);
+    const refresh = vi.spyOn(UserService.prototype, 'getUserInfo').mockResolvedValue(undefined);
+    dailyCredits = 10;
+    eventBus.fire(new UserLoginEvent(true));
+    await vi.advanceTimersByTimeAsync(HOME_TASKS_DELAY_MS - 1);
+    expect(UserApi.dailySignIn).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(UserApi.dailySignIn).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalled();
+    expect(vi.mocked(ZuDialog.show).mock.calls[0]?.[0]).toMatchObject({
+      content: `${tr('first login reward today')} 10 ${tr('credits')}\n${tr('remember sign in tomorrow')}`,
+      confirmText: tr('got it'),
+      showCancelButton: false,
+    });
+
+    dailyCredits = 0;
+    eventBus.fire(new UserLoginEvent(false));
+    eventBus.fire(new UserLoginEvent(true));
+    await vi.advanceTimersByTimeAsync(HOME_TASKS_DELAY_MS);
+    expect(UserApi.dailySignIn).toHaveBeenCalledTimes(2);
+    expect(ZuDialog.show).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a user who does not follow the official account, once a month', { gzh: 0, isCN: true, shownThisMonth: false }, true],
+    ['again in the month it was shown', { gzh: 0, isCN: true, shownThisMonth: true }, false],
+    ['a follower', { gzh: 1, isCN: true, shownThisMonth: false }, false],
+    ['outside the mainland-China region', { gzh: 0, isCN: false, shownThisMonth: false }, false],
+  ])('the monthly prompt is shown to %s: %s', async (_case, { gzh, isCN, shownThisMonth }, shown) => {
+    ProcessFacts.isCN = isCN;
+    signedIn(gzh);
+    const march = new Date(2026, 2, 15);
+    if (shownThisMonth) await ZuStorage.instance.setInt(AppStorageKey.gzhWelfare, 2);
+    logic.gzhWelfare(march);
+    logic.gzhWelfare(march);
+    expect(vi.mocked(ZuDialog.show).mock.calls.length).toBe(shown ? 1 : 0);
+    if (shown) expect(ZuStorage.instance.getInt(AppStorageKey.gzhWelfare)).toBe(2);
   });
 });

@@ -1,23 +1,31 @@
-import { Registry, ZuLog, ZuLogic } from 'zulib';
-import { ZuNav } from 'zulib/framework/nav/index.ts';
-import { ZuStorage, ZuStorageKey } from 'zulib/utils/storage.ts';
-import { ZuModal } from 'zulib/views/modal/index.ts';
+import { Registry, ZuLogic } from 'zulib';
+import { ZuLog, ZuStorage } from 'zulib/utils';
+import { ZuNav } from 'zulib/nav';
+import { ZuModal } from 'zulib/views/modal';
+import { ZuDialog } from 'zulib/views/dialog';
+import { ZuWechat } from 'zulib/flows';
+import { tr } from 'zulib/lang';
 import { HomeApi } from '../../configs/apis/home_api.ts';
 import { TaskApi } from '../../configs/apis/task_api.ts';
+import { UserApi } from '../../configs/apis/user_api.ts';
+import { AppGenderDict } from '../../configs/dict/gender.ts';
 import { AppBannerEntity } from '../../configs/entities/app_banner_entity.ts';
 import { TemplateEntity } from '../../configs/entities/template_entity.ts';
-import { Global } from '../../global.ts';
+import { ProcessFacts } from '../../process_facts.ts';
 import { UserService } from '../../services/user.ts';
-import { CommonUtils } from '../../utils/common.ts';
-import { ApplicationLogic } from '../common/application/logic.ts';
+import { eventBus, HomeLoadedEvent, UserDataRefreshEvent, UserLoginEvent } from '../../utils/event_bus.ts';
+import { WorkScreen } from '../../utils/work_screen.ts';
 import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { bannerAction } from './banner_action.ts';
-import { openCreditsModal, openRechargeModal } from './recharge/index.ts';
-import HomeGenderChoose from './HomeGenderChoose.vue';
+import GenderChooser from '../../views/gender/GenderChooser.vue';
 import { HomeNativeState } from './state.ts';
+import { AppStorageKey } from '../../configs/values/storage_keys.ts';
 
 /** How long a refresh waits for the banners and templates before it gives up. */
 export const HOME_REFRESH_LIMIT_MS = 5000;
+
+/** Delay between a sign-in and the welfare prompts. */
+export const HOME_TASKS_DELAY_MS = 3_000;
 
 /** The topic task's mode among the tasks. */
 const TOPIC_TASK_MODE = '11';
@@ -41,26 +49,93 @@ export class HomeNativeLogic extends ZuLogic {
   readonly state = new HomeNativeState();
   private _ready = false;
   private _firstRefresh: Promise<void> | undefined;
-
-  constructor() {
-    super();
-    this.state.onGenderChanged = () => this.getTemplate();
-  }
+  private _tasksTimer: ReturnType<typeof setTimeout> | undefined;
 
   override onInit(): void {
+    this.own(
+      eventBus.on(UserLoginEvent, ({ isLogin }) => {
+        if (isLogin) this._scheduleTasks();
+      }),
+    );
+    this.own(
+      eventBus.on(UserDataRefreshEvent, (refresh) => {
+        if (ProcessFacts.isCN) refresh.wait(this.getTopicTask());
+      }),
+    );
+    this.own(() => clearTimeout(this._tasksTimer));
     this._firstRefresh = this.refreshData().catch((error: unknown) => ZuLog.e(`首页刷新失败: ${String(error)}`));
+  }
+
+  /** Every sign-in, the stored one at start-up included, is followed by the welfare prompts. */
+  private _scheduleTasks(): void {
+    clearTimeout(this._tasksTimer);
+    this._tasksTimer = setTimeout(() => this.doTasks(), HOME_TASKS_DELAY_MS);
+  }
+
+  /** The welfare prompts: the monthly official-account prompt, then the daily sign-in reward. */
+  doTasks(): void {
+    this.gzhWelfare();
+    this.dailySignIn().catch((error: unknown) => ZuLog.e(`首页任务检查失败: ${String(error)}`));
+  }
+
+  /** At most once a calendar month, invites a user who does not follow the official account to claim credits there. */
+  gzhWelfare(now: Date = new Date()): void {
+    if (!ProcessFacts.isCN) return;
+    const user = UserService.controller;
+    if (!user.isLogin || user.userInfo.gzh !== 0) return;
+    const month = now.getMonth();
+    const storage = ZuStorage.instance;
+    if (storage.getInt(AppStorageKey.gzhWelfare) === month) return;
+    // Marked before it shows: dismissing it does not bring it back this month.
+    void storage.setInt(AppStorageKey.gzhWelfare, month);
+    void ZuDialog.show({
+      title: `✨${tr('monthly rewards')}✨`,
+      content: `\n${tr('claim free credits now')}\n`,
+      confirmText: tr('go claim'),
+      confirm: () => void ZuWechat.showGzh().catch((error: unknown) => ZuLog.e(`打开公众号失败: ${String(error)}`)),
+    });
+  }
+
+  /**
+   * The service grants the day's reward on the first sign-in of the day and answers 0 after that
+   * (or on any failure); a reward is announced.
+   */
+  async dailySignIn(): Promise<void> {
+    const user = UserService.controller;
+    if (!user.isLogin) return;
+    const credits = await UserApi.dailySignIn();
+    if (credits <= 0) return;
+    void user.getUserInfo();
+    await ZuDialog.show({
+      title: `✨${tr('congratulations')}✨`,
+      content: `${tr('first login reward today')} ${credits} ${tr('credits')}\n${tr('remember sign in tomorrow')}`,
+      showCancelButton: false,
+      confirmText: tr('got it'),
+    });
   }
 
   /** Runs once, when the home page is first on screen. */
   override onReady(): void {
     if (this._ready) return;
     this._ready = true;
-    if (Global.isFirstUse) void ZuModal.bottomSheet(HomeGenderChoose, { showDragHandle: false, useSafeArea: false });
+    if (ProcessFacts.isFirstUse) void this._askGender();
     // The welcome cover stays until there is something to show: the cached lists at once, else the
     // first answers (or the refresh's time limit).
-    const application = () => Registry.maybeFind(ApplicationLogic)?.setHomeLoaded();
-    if (this.state.templateList.value.length > 0 || !this._firstRefresh) application();
-    else void this._firstRefresh.finally(application);
+    const loaded = () => eventBus.fire(new HomeLoadedEvent());
+    if (this.state.templateList.value.length > 0 || !this._firstRefresh) loaded();
+    else void this._firstRefresh.finally(loaded);
+  }
+
+  /** Shows `sex`'s templates from now on, and remembers the choice. */
+  setGender(sex: string): void {
+    this.state.gender.value = AppGenderDict.getEntities(sex);
+    this.getTemplate().catch((error: unknown) => ZuLog.e(`获取模板失败: ${String(error)}`));
+    void ZuStorage.instance.setString(AppStorageKey.appGender, sex);
+  }
+
+  private async _askGender(): Promise<void> {
+    const sex = await ZuModal.bottomSheet<string>(GenderChooser, { showDragHandle: false, useSafeArea: false });
+    if (sex !== undefined) this.setGender(sex);
   }
 
   /**
@@ -82,9 +157,9 @@ export class HomeNativeLogic extends ZuLogic {
     const reply = await HomeApi.getBanner();
     if (reply.code === 1 && reply.data) {
       this.state.bannerList.value = reply.data;
-      await ZuStorage.instance.setJSON(ZuStorageKey.bannerList, reply.data.map((banner) => AppBannerEntity.toJson(banner)));
+      await ZuStorage.instance.setJSON(AppStorageKey.bannerList, reply.data.map((banner) => AppBannerEntity.toJson(banner)));
     } else {
-      await ZuStorage.instance.remove(ZuStorageKey.bannerList);
+      await ZuStorage.instance.remove(AppStorageKey.bannerList);
     }
   }
 
@@ -95,9 +170,9 @@ export class HomeNativeLogic extends ZuLogic {
     if (sex !== this.state.gender.value.sex) return;
     if (reply.code === 1 && reply.data) {
       this.state.templateList.value = reply.data;
-      await ZuStorage.instance.setJSON(ZuStorageKey.templateList, reply.data.map((group) => TemplateEntity.toJson(group)));
+      await ZuStorage.instance.setJSON(AppStorageKey.templateList, reply.data.map((group) => TemplateEntity.toJson(group)));
     } else {
-      await ZuStorage.instance.remove(ZuStorageKey.templateList);
+      await ZuStorage.instance.remove(AppStorageKey.templateList);
     }
   }
 
@@ -107,7 +182,7 @@ export class HomeNativeLogic extends ZuLogic {
   }
 
   async getTopicTask(): Promise<void> {
-    if (!Global.isCN) {
+    if (!ProcessFacts.isCN) {
       this.state.topicTask.value = undefined;
       return;
     }
@@ -124,14 +199,6 @@ export class HomeNativeLogic extends ZuLogic {
     await Registry.find(TemplateNativeLogic).showById(id);
   }
 
-  openRechargeModal(): Promise<void> {
-    return openRechargeModal();
-  }
-
-  openCreditsModal(): void {
-    openCreditsModal();
-  }
-
   /** What a banner's tap does, by its action type. */
   async handleEvent(type: string, value: string): Promise<void> {
     ZuLog.d(`banner event: ${type}`);
@@ -145,14 +212,14 @@ export class HomeNativeLogic extends ZuLogic {
         ZuLog.w(`网页入口尚未接入: ${action.path}`);
         return;
       case 'work':
-        if (await UserService.controller.isLoginWait()) await CommonUtils.workDetail(action.id);
+        if (await UserService.controller.isLoginWait()) await WorkScreen.open(action.id);
         return;
       case 'catalogue':
-        if (action.gender !== undefined) this.state.setGender(action.gender);
+        if (action.gender !== undefined) this.setGender(action.gender);
         await ZuNav.to('/templateNative', { parameters: action.categoryId === undefined ? {} : { category_id: action.categoryId } });
         return;
       case 'template':
-        if (action.gender !== undefined) this.state.setGender(action.gender);
+        if (action.gender !== undefined) this.setGender(action.gender);
         await this.openTemplate(action.id);
         return;
     }

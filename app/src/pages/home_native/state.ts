@@ -1,14 +1,13 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { ComputedRef, Ref, ShallowRef } from 'vue';
-import { ZuLog } from 'zulib';
-import { tr } from 'zulib/lang/translation.ts';
-import { ZuHelp } from 'zulib/utils/help.ts';
-import { ZuStorage, ZuStorageKey } from 'zulib/utils/storage.ts';
+import { tr } from 'zulib/lang';
+import { ZuHelp, ZuStorage } from 'zulib/utils';
 import { AppGenderDict, type AppGender } from '../../configs/dict/gender.ts';
 import { AppBannerEntity } from '../../configs/entities/app_banner_entity.ts';
 import type { TaskData } from '../../configs/entities/task_entity.ts';
 import { TemplateCateEntity } from '../../configs/entities/template_cate_entity.ts';
 import { TemplateEntity } from '../../configs/entities/template_entity.ts';
+import { AppStorageKey } from '../../configs/values/storage_keys.ts';
 
 /** Scroll offset past which the home header counts as collapsed: expanded 230 less collapsed 60. */
 export const HOME_COLLAPSE_OFFSET = 230 - 60;
@@ -20,10 +19,10 @@ function storedList<T>(key: string, fromJson: (json: Record<string, unknown>) =>
 /** What the home tab shows; the cached lists are on screen before the first fetch answers. */
 export class HomeNativeState {
   readonly isCollapsed: Ref<boolean> = ref(false);
-  readonly templateList: ShallowRef<readonly TemplateEntity[]> = shallowRef(storedList(ZuStorageKey.templateList, TemplateEntity.fromJson));
-  readonly bannerList: ShallowRef<readonly AppBannerEntity[]> = shallowRef(storedList(ZuStorageKey.bannerList, AppBannerEntity.fromJson));
+  readonly templateList: ShallowRef<readonly TemplateEntity[]> = shallowRef(storedList(AppStorageKey.templateList, TemplateEntity.fromJson));
+  readonly bannerList: ShallowRef<readonly AppBannerEntity[]> = shallowRef(storedList(AppStorageKey.bannerList, AppBannerEntity.fromJson));
   readonly topicTask: ShallowRef<TaskData | undefined> = shallowRef(undefined);
-  readonly gender: ShallowRef<AppGender> = shallowRef(AppGenderDict.getEntities(ZuStorage.instance.getString(ZuStorageKey.appGender)));
+  readonly gender: ShallowRef<AppGender> = shallowRef(AppGenderDict.getEntities(ZuStorage.instance.getString(AppStorageKey.appGender)));
   /** One row of categories per gender value, indexed by `sex` as a number; row 0 is never read. */
   readonly categoryList: ShallowRef<readonly (readonly TemplateCateEntity[])[]> = shallowRef([]);
 
@@ -32,13 +31,4 @@ export class HomeNativeState {
     TemplateCateEntity.fromJson({ id: '0', name: tr('all') }),
     ...(this.categoryList.value[Number.parseInt(this.gender.value.sex, 10)] ?? []),
   ]);
-
-  /** Runs when the gender changes, to fetch that gender's templates; the logic installs it. */
-  onGenderChanged: () => Promise<unknown> = () => Promise.resolve();
-
-  setGender(sex: string): void {
-    this.gender.value = AppGenderDict.getEntities(sex);
-    this.onGenderChanged().catch((error: unknown) => ZuLog.e(`获取模板失败: ${String(error)}`));
-    void ZuStorage.instance.setString(ZuStorageKey.appGender, sex);
-  }
 }

@@ -1,11 +1,11 @@
-import type { ZuPageParams } from 'zulib/utils/help.ts';
-import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
-import { ZuDataListController, type ZuPageFetch } from 'zulib/views/data_list/index.ts';
+import type { ZuPageParams } from 'zulib/utils';
+import { ZuDataListController, type ZuPageFetch } from 'zulib/views/data_list';
 import { RecordApi } from '../../configs/apis/record_api.ts';
 import type { AppOrderEntity } from '../../configs/entities/app_order_entity.ts';
 import type { FavoriteEntity } from '../../configs/entities/favorite_entity.ts';
 import type { SquareDataEntity } from '../../configs/entities/square_data_entity.ts';
 import type { WorkEntity } from '../../configs/entities/work_entity.ts';
+import { ZuSession } from 'zulib/session';
 
 /** One record list of the "my" tab: its kind, the catalogue key of its label and its loader. */
 export type MyButtonBarItemEntity =
@@ -23,9 +23,9 @@ export const SESSION_CHANGED = -1;
  */
 function forSession<T>(fetch: ZuPageFetch<T>): ZuPageFetch<T> {
   return async (params: ZuPageParams) => {
-    const token = ZuHttp.token;
+    const token = ZuSession.token;
     const reply = await fetch(params);
-    return ZuHttp.token === token ? reply : { code: SESSION_CHANGED, message: 'session changed' };
+    return ZuSession.token === token ? reply : { code: SESSION_CHANGED, message: 'session changed' };
   };
 }
 

@@ -1,11 +1,12 @@
 import { ref, shallowRef } from 'vue';
 import type { Ref, ShallowRef } from 'vue';
 import { ZuLogic } from 'zulib';
-import { Global } from '../../global.ts';
+import { ZuLog } from 'zulib/utils';
 import { UserService } from '../../services/user.ts';
-import { CommonUtils } from '../../utils/common.ts';
+import { eventBus, UserDataRefreshEvent, WorksChangedEvent } from '../../utils/event_bus.ts';
 import { mainlandItems, worksItem, type MyButtonBarItemEntity } from './bar_items.ts';
 import { MyNativeState } from './state.ts';
+import { ProcessFacts } from '../../process_facts.ts';
 
 /** Which record page the swipeable body shows; the view follows `page` without animating. */
 export class MyPageController {
@@ -30,11 +31,9 @@ export class MyNativeLogic extends ZuLogic {
   }
 
   override onInit(): void {
-    if (Global.isCN) this._barItems.value = [...this._barItems.value, ...mainlandItems()];
-    CommonUtils.myListReload = () => this.reloadCurrent();
-    this.own(() => {
-      CommonUtils.myListReload = undefined;
-    });
+    if (ProcessFacts.isCN) this._barItems.value = [...this._barItems.value, ...mainlandItems()];
+    this.own(eventBus.on(WorksChangedEvent, () => void this.reloadCurrent().catch((error: unknown) => ZuLog.e(`刷新我的列表失败: ${String(error)}`))));
+    this.own(eventBus.on(UserDataRefreshEvent, (refresh) => refresh.wait(this.refreshForUser())));
   }
 
   /** Shows list `index`; jumps the pages there unless a swipe already did; loads it when empty. */

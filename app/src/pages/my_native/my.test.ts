@@ -1,18 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { Registry } from 'zulib';
-import { Zulib } from 'zulib/configs/configs.ts';
-import { ZuAboutEntity } from 'zulib/entities/zu_about_entity.ts';
-import { ZuWechatConfigEntity } from 'zulib/entities/zu_wechat_config_entity.ts';
-import { ZuNav } from 'zulib/framework/nav/index.ts';
-import { ZuToast } from 'zulib/framework/toast.ts';
-import { ZuTranslation } from 'zulib/lang/translation.ts';
-import { packageInfoPort } from 'zulib/platform/package_info.ts';
-import type { ZuEnvelope, ZuPage } from 'zulib/utils/help.ts';
-import { ZuHttp } from 'zulib/utils/http/zu_http.ts';
-import { ZuStorage } from 'zulib/utils/storage.ts';
-import { ZuDialog } from 'zulib/views/dialog/dialog.ts';
+import { Registry, ZuToast } from 'zulib';
+import { Zulib } from 'zulib/configs';
+import { ZuAboutEntity, ZuWechatConfigEntity } from 'zulib/entities';
+import { ZuNav } from 'zulib/nav';
+import { ZuTranslation } from 'zulib/lang';
+import { packageInfoPort } from 'zulib/platform';
+import { type ZuEnvelope, type ZuPage, ZuStorage } from 'zulib/utils';
+import { ZuDialog } from 'zulib/views/dialog';
 import { RecordApi } from '../../configs/apis/record_api.ts';
 import { SquareApi } from '../../configs/apis/square_api.ts';
 import { AppOrderEntity } from '../../configs/entities/app_order_entity.ts';
@@ -20,11 +16,9 @@ import { FavoriteEntity } from '../../configs/entities/favorite_entity.ts';
 import { SquareDataEntity } from '../../configs/entities/square_data_entity.ts';
 import { UserInfoEntity } from '../../configs/entities/user_info_entity.ts';
 import { WorkEntity } from '../../configs/entities/work_entity.ts';
-import { Global } from '../../global.ts';
 import { installCatalogue } from '../../lang/catalogue.ts';
 import { ApplicationService } from '../../services/application.ts';
 import { UserService } from '../../services/user.ts';
-import { CommonUtils } from '../../utils/common.ts';
 import { ApplicationLogic } from '../common/application/logic.ts';
 import { MyNativeLogic } from './logic.ts';
 import MyRecordListFavorite from './my_record_list_favorite.vue';
@@ -33,6 +27,10 @@ import MyRecordListSquare from './my_record_list_square.vue';
 import MyRecordListWork from './my_record_list_work.vue';
 import MyNativePage from './view.vue';
 import { workKey } from './work_key.ts';
+import { ProcessFacts } from '../../process_facts.ts';
+import { WorkScreen } from '../../utils/work_screen.ts';
+import { eventBus, UserDataRefreshEvent } from '../../utils/event_bus.ts';
+import { ZuSession } from 'zulib/session';
 
 function page<T>(lists: T[]): ZuEnvelope<ZuPage<T>> {
   return { code: 1, data: { count: lists.length, lists } };
@@ -52,7 +50,7 @@ let getWork: MockInstance<typeof RecordApi.getWork>;
 let getFavorite: MockInstance<typeof RecordApi.getFavorite>;
 
 function createLogic(isCN: boolean): MyNativeLogic {
-  Global.isCN = isCN;
+  ProcessFacts.isCN = isCN;
   const logic = Registry.put(new MyNativeLogic());
   logic.onInit();
   return logic;
@@ -80,8 +78,8 @@ beforeEach(() => {
 afterEach(() => {
   Registry.maybeFind(MyNativeLogic)?.onClose();
   vi.restoreAllMocks();
-  Global.isCN = true;
-  ZuHttp.token = '';
+  ProcessFacts.isCN = true;
+  ZuSession.end();
 });
 
 describe('record lists', () => {
@@ -125,7 +123,9 @@ describe('record lists', () => {
     logic.onBarItemChange(1);
     await flushPromises();
     getFavorite.mockResolvedValue(page([FavoriteEntity.create({ correlationId: '7', type: '1' })]));
-    await Global.refreshUserData();
+    const refresh = new UserDataRefreshEvent(true);
+    eventBus.fire(refresh);
+    await Promise.all(refresh.tasks);
     expect(getFavorite).toHaveBeenCalledTimes(2);
     expect(logic.barItems[1].controller.list.value).toHaveLength(1);
 
@@ -140,9 +140,9 @@ describe('record lists', () => {
     const logic = createLogic(true);
     let answer: (reply: ZuEnvelope<ZuPage<WorkEntity>>) => void = () => {};
     getWork.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    ZuHttp.token = 'first-user';
+    ZuSession.begin('first-user', {});
     const loading = logic.reloadCurrent();
-    ZuHttp.token = '';
+    ZuSession.end();
     await logic.refreshForUser();
     answer(page([work('1')]));
     await loading;
@@ -153,15 +153,15 @@ describe('record lists', () => {
     const logic = createLogic(true);
     logic.onBarItemChange(2);
     await flushPromises();
-    await CommonUtils.workDetail('9', 'http://localhost/files/a9.jpg');
+    await WorkScreen.open('9', 'http://localhost/files/a9.jpg');
     expect(ZuNav.to).toHaveBeenCalledWith('/detailNative', { arguments: '9' });
     expect(RecordApi.getMySquare).toHaveBeenCalledTimes(2);
   });
 
   it('reloads the works when the user returns to the "my" tab, but only once they have items', async () => {
-    Global.isCN = false;
+    ProcessFacts.isCN = false;
     const frame = () => {
-      Registry.put(new ApplicationService({ getAppConfig: () => Promise.resolve({ code: 0 }), getAppNotice: () => Promise.resolve({ code: 0 }) }));
+      Registry.put(new ApplicationService({ api: { getAppConfig: () => Promise.resolve({ code: 0 }), getAppNotice: () => Promise.resolve({ code: 0 }) } }));
       return new ApplicationLogic();
     };
     const logic = createLogic(false);

@@ -1,6 +1,7 @@
 import { ref, watch, type Ref } from 'vue';
-import { ZuLog, ZuToast } from 'zulib';
-import { ZuDialog } from 'zulib/views/dialog/index.ts';
+import { ZuToast } from 'zulib';
+import { ZuLog } from 'zulib/utils';
+import { ZuDialog } from 'zulib/views/dialog';
 
 /** The red of a destructive confirm button. */
 const DELETE_COLOR = '#FA3534';

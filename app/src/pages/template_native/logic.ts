@@ -1,11 +1,13 @@
-import { ZuLog, ZuLogic, ZuToast } from 'zulib';
-import type { JsonMap } from 'zulib/generated/json/base/json_convert.ts';
-import { ZuNav } from 'zulib/framework/nav/index.ts';
-import { tr } from 'zulib/lang/translation.ts';
+import { ZuLogic, ZuToast } from 'zulib';
+import { ZuLog } from 'zulib/utils';
+import type { JsonMap } from 'zulib/json';
+import { ZuNav } from 'zulib/nav';
+import { tr } from 'zulib/lang';
 import { shallowRef } from 'vue';
 import type { ShallowRef } from 'vue';
 import { HomeApi } from '../../configs/apis/home_api.ts';
 import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
+import { UserService } from '../../services/user.ts';
 import { MakeFlow, type ImageSource } from '../../utils/make_flow.ts';
 
 /** What the catalogue receives when it is opened to pick a template instead of showing one. */
@@ -39,6 +41,17 @@ export class TemplateNativeLogic extends ZuLogic {
     ZuToast.error(tr('invalid style'));
     // Only a page above the tab frame can be left; on the frame itself there is nowhere to go.
     if (ZuNav.current !== '/') await ZuNav.back();
+  }
+
+  /**
+   * A template card was tapped: the balance is refreshed for the screen that follows, and the
+   * template goes to `onSelect` when the catalogue is picking one, else into its detail.
+   */
+  tapCard(template: TemplateAimodelData, tag: string, onSelect?: (template: JsonMap) => void): void {
+    void UserService.controller.getUserInfo({ useCache: true }).catch((error: unknown) => ZuLog.e(`获取用户信息失败: ${String(error)}`));
+    const json = TemplateAimodelData.toJson(template);
+    if (onSelect) onSelect(json);
+    else void this.showDetail(json, { tag });
   }
 
   /** Makes `json` the current template and opens its detail screen. */

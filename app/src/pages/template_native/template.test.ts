@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ZuToast } from 'zulib';
-import { ZuNav } from 'zulib/framework/nav/index.ts';
+import { Registry, ZuToast } from 'zulib';
+import { ZuNav } from 'zulib/nav';
 import { HomeApi } from '../../configs/apis/home_api.ts';
 import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
+import { UserService } from '../../services/user.ts';
 import { catalogueParams } from './catalogue.ts';
 import { detailTags, examplePreview, photoHints } from './detail.ts';
 import { TemplateNativeLogic } from './logic.ts';
@@ -61,6 +62,25 @@ describe('TemplateNativeLogic', () => {
     await logic.showDetail(TemplateAimodelData.toJson(template({ id: '6' })), { tag: 'template_6' });
     expect(logic.square).toBe('88');
     expect([logic.template?.id, logic.tag]).toEqual(['6', 'template_6']);
+  });
+
+  it.each([
+    ['picking', true],
+    ['browsing', false],
+  ])('a tapped card while %s refreshes the balance and goes to the picker or the detail', (_mode, picking) => {
+    Registry.put(new UserService());
+    const refresh = vi.spyOn(UserService.prototype, 'getUserInfo').mockResolvedValue(undefined);
+    const logic = new TemplateNativeLogic();
+    const showDetail = vi.spyOn(logic, 'showDetail').mockResolvedValue(undefined);
+    const onSelect = vi.fn();
+    logic.tapCard(template({ id: '12' }), 'template_12', picking ? onSelect : undefined);
+    expect(refresh).toHaveBeenCalledWith({ useCache: true });
+    if (picking) {
+      expect(onSelect).toHaveBeenCalledWith(expect.objectContaining({ id: '12' }));
+      expect(showDetail).not.toHaveBeenCalled();
+    } else {
+      expect(showDetail).toHaveBeenCalledWith(expect.objectContaining({ id: '12' }), { tag: 'template_12' });
+    }
   });
 
   it.each([

@@ -1,16 +1,15 @@
-import type { ZuMiddleware } from 'zulib/framework/nav/index.ts';
-import { Zulib } from 'zulib/configs/configs.ts';
+import type { ZuMiddleware } from 'zulib/nav';
+import { ZuSession } from 'zulib/session';
 
 /**
- * Sign-in guard of the routes that need an account. Signed in means the HTTP client holds a token
- * (`Zulib.userIsLogin`): the session sets it on sign-in and clears it on sign-out, so the guard never
- * disagrees with what the service will accept.
+ * Sign-in guard of the routes that need an account. Signed in means the session holds a token, the
+ * one the HTTP client sends, so the guard never disagrees with what the service will accept.
  */
 export class RouteAuthMiddleware implements ZuMiddleware {
   static readonly signInRoute = '/signIn';
 
   redirect(_name: string): string | null {
-    return Zulib.userIsLogin ? null : RouteAuthMiddleware.signInRoute;
+    return ZuSession.isLogin ? null : RouteAuthMiddleware.signInRoute;
   }
 }
 

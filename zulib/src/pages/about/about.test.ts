@@ -7,7 +7,7 @@ import { Registry } from '../../framework/registry.ts';
 import { ZuTranslation, tr } from '../../lang/translation.ts';
 import { packageInfoPort } from '../../platform/package_info.ts';
 import { ZuDocumentLink } from '../../utils/document.ts';
-import { ZuLink } from '../../utils/link.ts';
+import { ZuLink } from '../../flows/link.ts';
 import { ZuStorage } from '../../utils/storage.ts';
 import { ZuUpgradeAPI } from '../../utils/upgrade_api.ts';
 import type { ZuUpgradeReply } from '../../utils/upgrade_api.ts';

@@ -6,7 +6,7 @@ import { alipayPort, type AlipayAnswer } from '../../platform/alipay.ts';
 import { ZuBugly, ZuBugType } from '../../utils/bugly.ts';
 import type { ZuEnvelope } from '../../utils/help.ts';
 import { ZuLog } from '../../utils/logger.ts';
-import { ZuWechat, type WechatPayAnswer, type ZuWechatPayParams } from '../../utils/wechat.ts';
+import { ZuWechat, type WechatPayAnswer, type ZuWechatPayParams } from '../../flows/wechat.ts';
 import { ZuDialog } from '../../views/dialog/dialog.ts';
 import type { ZuOrderResultEntity } from '../../entities/zu_order_result_entity.ts';
 import { ZuPaidOrders } from './paid_orders.ts';

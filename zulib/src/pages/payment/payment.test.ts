@@ -5,7 +5,7 @@ import { tr, ZuTranslation } from '../../lang/translation.ts';
 import { alipayPort, type AlipayAnswer } from '../../platform/alipay.ts';
 import { ZuBugly } from '../../utils/bugly.ts';
 import type { ZuEnvelope } from '../../utils/help.ts';
-import { ZuWechat, type WechatPayAnswer, type ZuWechatPayParams } from '../../utils/wechat.ts';
+import { ZuWechat, type WechatPayAnswer, type ZuWechatPayParams } from '../../flows/wechat.ts';
 import { ZuDialog } from '../../views/dialog/dialog.ts';
 import { PaymentLogic, SUCCESS_VIEW_DELAY_MS, type ZuPaymentCalls } from './logic.ts';
 import { ZuPaidOrders } from './paid_orders.ts';

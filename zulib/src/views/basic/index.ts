@@ -17,3 +17,4 @@ export { default as ZuQAList } from './ZuQAList.vue';
 export { default as ZuPraise } from './ZuPraise.vue';
 export { showPraise } from './praise.ts';
 export { translucent } from './colour.ts';
+export { default as PlainFrame } from './PlainFrame.vue';

@@ -7,9 +7,9 @@ import { ZuWechatConfigEntity } from '../../entities/zu_wechat_config_entity.ts'
 import { ZuTranslation } from '../../lang/translation.ts';
 import { packageInfoPort } from '../../platform/package_info.ts';
 import type { ZuEnvelope, ZuPage, ZuPageParams } from '../../utils/help.ts';
-import { ZuHttp } from '../../utils/http/zu_http.ts';
 import { ZuStorage } from '../../utils/storage.ts';
 import ZuDataList from './ZuDataList.vue';
+import { ZuSession } from '../../session/session.ts';
 
 type Fetch = (params: ZuPageParams) => Promise<ZuEnvelope<ZuPage<string>>>;
 
@@ -23,12 +23,12 @@ beforeAll(async () => {
     channelCode: 'LUMORA01',
   });
   ZuTranslation.setLocale('en-US');
-  ZuHttp.token = 'signed-in';
+  ZuSession.begin('signed-in', {});
 });
 
 afterEach(() => vi.restoreAllMocks());
 afterAll(() => {
-  ZuHttp.token = '';
+  ZuSession.end();
   packageInfoPort.reset();
   Zulib.resetForTests();
 });

@@ -5,3 +5,4 @@ export { default as ZuDataList } from './ZuDataList.vue';
 export type { ZuDataListGrid } from './ZuDataList.vue';
 export { default as ZuInfiniteScroll } from './ZuInfiniteScroll.vue';
 export { default as ZuHorizontalScroll } from './ZuHorizontalScroll.vue';
+export { default as ZuPagedRefresh } from './ZuPagedRefresh.vue';

@@ -74,6 +74,8 @@ export class PagedLoader<T> {
     ZuLog.d('loadData..');
     if (!refresh && this.status.value !== 'idle') return;
     const generation = refresh ? ++this._generation : this._generation;
+    // Counted up whether or not the page before arrived: a retry after a failed load asks for the
+    // page after the one that failed, as the list's rule has it.
     this.page = refresh ? 1 : this.page + 1;
     const paging = { page: this.page, limit: this.limit };
     const merged = this._policy.keepParams ? { ...this.params, ...paging, ...params } : { ...paging, ...this.defaultParams, ...params };

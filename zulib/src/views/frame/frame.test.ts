@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { ZuTranslation } from '../../lang/translation.ts';
-import { ZuHttp } from '../../utils/http/zu_http.ts';
 import ZuBackTop from './ZuBackTop.vue';
 import ZuBottomTabBar from './ZuBottomTabBar.vue';
 import ZuEmpty from './ZuEmpty.vue';
 import ZuPage from './ZuPage.vue';
 import ZuPageFlexible from './ZuPageFlexible.vue';
 import ZuPageLoading from './ZuPageLoading.vue';
+import { ZuSession } from '../../session/session.ts';
 
 const nav = vi.hoisted(() => ({ to: vi.fn(async () => undefined), back: vi.fn(async () => undefined) }));
 vi.mock('../../framework/nav/index.ts', () => ({ ZuNav: nav }));
@@ -22,7 +22,7 @@ async function scrollTo(element: HTMLElement, offset: number): Promise<void> {
 afterEach(() => {
   vi.useRealTimers();
   nav.to.mockClear();
-  ZuHttp.token = '';
+  ZuSession.end();
 });
 
 describe('ZuPage', () => {
@@ -105,12 +105,24 @@ describe('ZuEmpty', () => {
   });
 
   it('while signed in shows its own picture and text and does nothing on tap', async () => {
-    ZuHttp.token = 'session';
+    ZuSession.begin('session', {});
     const view = mount(ZuEmpty, { props: { image: 'assets/default/loading.png', text: 'Nothing yet' } });
     expect(view.find('[data-test=picture]').attributes('src')).toBe('/assets/default/loading.png');
     expect(view.text()).toBe('Nothing yet');
     await view.trigger('click');
     expect(nav.to).not.toHaveBeenCalled();
+  });
+
+  it('follows a sign-in and a sign-out while it stays on screen', async () => {
+    const view = mount(ZuEmpty, { props: { image: 'assets/default/content.png' } });
+    ZuSession.begin('session', {});
+    await nextTick();
+    expect(view.find('[data-test=picture]').attributes('src')).toBe('/assets/default/content.png');
+    await view.trigger('click');
+    expect(nav.to).not.toHaveBeenCalled();
+    ZuSession.end();
+    await nextTick();
+    expect(view.find('[data-test=picture]').attributes('src')).toBe('/assets/default/auth.png');
   });
 });
 

@@ -1,5 +1,5 @@
-import { ZuLog } from 'zulib';
-import { lifecyclePort } from 'zulib/platform/lifecycle.ts';
+import { ZuLog } from 'zulib/utils';
+import { lifecyclePort } from 'zulib/platform';
 
 let endBrowserApp: (() => void) | undefined;
 

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { Overlays, Registry } from 'zulib';
-import { ZuTranslation } from 'zulib/lang/translation.ts';
-import { analyticsPort, ZuUmeng } from 'zulib/platform/analytics.ts';
-import type { AnalyticsPort } from 'zulib/platform/analytics.ts';
-import { lifecyclePort } from 'zulib/platform/lifecycle.ts';
-import type { LifecyclePort } from 'zulib/platform/lifecycle.ts';
-import { ZuStorage } from 'zulib/utils/storage.ts';
-import { Global } from '../../../global.ts';
+import { ZuTranslation } from 'zulib/lang';
+import { analyticsPort, ZuUmeng, type AnalyticsPort, lifecyclePort, type LifecyclePort } from 'zulib/platform';
+import { ZuStorage } from 'zulib/utils';
+import { ProcessFacts } from '../../../process_facts.ts';
 import { ApplicationService } from '../../../services/application.ts';
 import { eventBus, PushStatusChange } from '../../../utils/event_bus.ts';
 import { onBrowserAppEnd } from './exit.ts';
@@ -33,15 +30,15 @@ beforeEach(async () => {
   await ZuStorage.instance.init();
   ZuTranslation.setLocale('en-US');
   lifecyclePort.use(lifecycle);
-  service = Registry.put(new ApplicationService(noApi));
+  // The second stage itself is start-up's; here it only has to be started, and it sets the flag first.
+  const onAccepted = () => {
+    accepts++;
+    service.userIsAccept = true;
+  };
+  service = Registry.put(new ApplicationService({ api: noApi, onAccepted }));
   exits = 0;
   accepts = 0;
   onBrowserAppEnd(() => exits++);
-  // The second stage itself is start-up's; here it only has to be started, and it sets the flag first.
-  vi.spyOn(Global, 'initAfterAccept').mockImplementation(async () => {
-    accepts++;
-    service.userIsAccept = true;
-  });
 });
 
 afterEach(() => {
@@ -114,7 +111,7 @@ describe('changePage', () => {
   afterEach(() => ZuUmeng.resetForTests());
 
   it('in mainland China reports leaving and entering tabs and tells the task page the push permission', () => {
-    Global.isCN = true;
+    ProcessFacts.isCN = true;
     const logic = new ApplicationLogic();
     const heard: boolean[] = [];
     const stop = eventBus.on(PushStatusChange, (event) => heard.push(event.enabled));
@@ -131,7 +128,7 @@ describe('changePage', () => {
   });
 
   it('outside mainland China has two tabs and reports nothing', () => {
-    Global.isCN = false;
+    ProcessFacts.isCN = false;
     const logic = new ApplicationLogic();
     expect(logic.tabs.map((tab) => tab.label)).toEqual(['home', 'my']);
     logic.changePage(1);

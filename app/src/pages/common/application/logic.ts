@@ -1,15 +1,14 @@
 import { defineComponent, h, markRaw } from 'vue';
 import type { Component } from 'vue';
-import { Registry, ZuLog, ZuLogic } from 'zulib';
-import { tr } from 'zulib/lang/translation.ts';
-import { ZuDialog } from 'zulib/views/dialog/index.ts';
-import { ZuUmeng } from 'zulib/platform/analytics.ts';
-import { lifecyclePort } from 'zulib/platform/lifecycle.ts';
-import type { AppLifecycleState } from 'zulib/platform/lifecycle.ts';
-import { Global } from '../../../global.ts';
+import { Registry, ZuLogic } from 'zulib';
+import { ZuLog } from 'zulib/utils';
+import { tr } from 'zulib/lang';
+import { ZuDialog } from 'zulib/views/dialog';
+import { ZuUmeng, lifecyclePort, type AppLifecycleState } from 'zulib/platform';
+import { ProcessFacts } from '../../../process_facts.ts';
 import { ApplicationService } from '../../../services/application.ts';
 import { UserService } from '../../../services/user.ts';
-import { eventBus, PushStatusChange } from '../../../utils/event_bus.ts';
+import { eventBus, HomeLoadedEvent, PushStatusChange } from '../../../utils/event_bus.ts';
 import { HomeNativeLogic } from '../../home_native/logic.ts';
 import { MyNativeLogic } from '../../my_native/logic.ts';
 import AgreementWidget from './AgreementWidget.vue';
@@ -29,10 +28,15 @@ const secondAgreement = agreementContent(true);
 /** The frame around the main pages and the consent flow in front of it. */
 export class ApplicationLogic extends ZuLogic {
   readonly state = new ApplicationState();
-  readonly tabs: readonly FrameTab[] = frameTabs(Global.isCN);
+  readonly tabs: readonly FrameTab[] = frameTabs(ProcessFacts.isCN);
 
   private get _service(): ApplicationService {
     return Registry.find(ApplicationService);
+  }
+
+  constructor() {
+    super();
+    this.own(eventBus.on(HomeLoadedEvent, () => this.setHomeLoaded()));
   }
 
   override onReady(): void {
@@ -45,7 +49,7 @@ export class ApplicationLogic extends ZuLogic {
   /** Asks for consent until it is given; declining twice ends the app. */
   async openDialog(): Promise<void> {
     if (this._service.userIsAccept) return;
-    const accept = () => void Global.initAfterAccept();
+    const accept = () => this._service.accepted();
     const first = await ZuDialog.show({
       title: tr('terms and policy'),
       confirmText: tr('agree'),
@@ -73,7 +77,7 @@ export class ApplicationLogic extends ZuLogic {
     const previous = this.state.currentIndex.value;
     if (index === previous) return;
     this.state.currentIndex.value = index;
-    if (Global.isCN) {
+    if (ProcessFacts.isCN) {
       ZuUmeng.onPageEnd(this.tabs[previous].pageName);
       ZuUmeng.onPageStart(this.tabs[index].pageName);
       if (index === TASK_TAB_INDEX) {
@@ -81,14 +85,14 @@ export class ApplicationLogic extends ZuLogic {
         return;
       }
     }
-    if (index !== myTabIndex(Global.isCN)) return;
+    if (index !== myTabIndex(ProcessFacts.isCN)) return;
     void Registry.maybeFind(MyNativeLogic)?.reloadWorksIfShown();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     ZuLog.d(`AppLifecycleState is: ${state}`);
     if (!this._service.userIsAccept) return;
-    if (state === 'resumed' && Global.isCN) void Registry.maybeFind(HomeNativeLogic)?.getTopicTask();
+    if (state === 'resumed' && ProcessFacts.isCN) void Registry.maybeFind(HomeNativeLogic)?.getTopicTask();
     const user = UserService.controller;
     if (state === 'resumed' && user.isLogin) void user.getUserInfo({ useCache: false });
     // TODO: the web view service and the push client react here as they land.

@@ -2,13 +2,11 @@ import { beforeAll, beforeEach, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Registry } from 'zulib';
-import { Zulib } from 'zulib/configs/configs.ts';
-import { ZuAboutEntity } from 'zulib/entities/zu_about_entity.ts';
-import { ZuWechatConfigEntity } from 'zulib/entities/zu_wechat_config_entity.ts';
-import { packageInfoPort } from 'zulib/platform/package_info.ts';
-import { ZuTranslation } from 'zulib/lang/translation.ts';
-import { ZuStorage } from 'zulib/utils/storage.ts';
-import { Global } from '../../../global.ts';
+import { Zulib } from 'zulib/configs';
+import { ZuAboutEntity, ZuWechatConfigEntity } from 'zulib/entities';
+import { packageInfoPort } from 'zulib/platform';
+import { ZuTranslation } from 'zulib/lang';
+import { ZuStorage } from 'zulib/utils';
 import { installCatalogue } from '../../../lang/catalogue.ts';
 import { ApplicationService } from '../../../services/application.ts';
 import { UserService } from '../../../services/user.ts';
@@ -17,6 +15,7 @@ import { MyNativeLogic } from '../../my_native/logic.ts';
 import { ApplicationLogic } from './logic.ts';
 import { pushIndicators } from './push_indicators.ts';
 import ApplicationPage from './view.vue';
+import { ProcessFacts } from '../../../process_facts.ts';
 
 const noApi = { getAppConfig: () => Promise.resolve({ code: 0 }), getAppNotice: () => Promise.resolve({ code: 0 }) };
 
@@ -33,7 +32,7 @@ beforeEach(async () => {
   await ZuStorage.instance.init();
   installCatalogue();
   ZuTranslation.setLocale('en-US');
-  Global.isCN = true;
+  ProcessFacts.isCN = true;
   pushIndicators.unreadCount.value = 0;
   // The home and "my" tabs are frame pages; each is tested on its own.
   Registry.put(new HomeNativeLogic());
@@ -42,7 +41,7 @@ beforeEach(async () => {
 });
 
 it('shows only a grey page until consent, then the frame with every tab page kept and the current one shown', async () => {
-  const service = Registry.put(new ApplicationService(noApi));
+  const service = Registry.put(new ApplicationService({ api: noApi }));
   const logic = Registry.put(new ApplicationLogic());
   const wrapper = mount(ApplicationPage);
   expect(wrapper.find('.zu-tab-bar').exists()).toBe(false);
@@ -59,7 +58,7 @@ it('shows only a grey page until consent, then the frame with every tab page kep
 });
 
 it('puts the unread dot on "my" while the push client counts unread messages', async () => {
-  const service = Registry.put(new ApplicationService(noApi));
+  const service = Registry.put(new ApplicationService({ api: noApi }));
   service.userIsAccept = true;
   Registry.put(new ApplicationLogic());
   const wrapper = mount(ApplicationPage);

@@ -1,4 +1,4 @@
-import { PaymentLogic, type ZuPaymentCalls } from 'zulib/pages/payment/logic.ts';
+import { PaymentLogic, type ZuPaymentCalls } from 'zulib/pages/payment';
 import { CommonApi } from '../../../configs/apis/common_api.ts';
 
 /** The library's payment page with the app's own calls to the service. */

@@ -1,16 +1,13 @@
-import { Registry } from 'zulib';
-import { ZuLogic } from 'zulib/framework/logic.ts';
-import { ZuNav } from 'zulib/framework/nav/index.ts';
-import { ZuToast } from 'zulib/framework/toast.ts';
-import { tr } from 'zulib/lang/translation.ts';
-import { ZuImage } from 'zulib/utils/image.ts';
-import { AVATAR_PREFIX } from 'zulib/utils/qiniu.ts';
-import { ZuWechat } from 'zulib/utils/wechat.ts';
-import { ZuDialog } from 'zulib/views/dialog/dialog.ts';
+import { Registry, ZuLogic, ZuToast } from 'zulib';
+import { ZuNav } from 'zulib/nav';
+import { tr } from 'zulib/lang';
+import { ZuImage, ZuWechat } from 'zulib/flows';
+import { AVATAR_PREFIX } from 'zulib/utils';
+import { ZuDialog } from 'zulib/views/dialog';
 import { CommonApi } from '../../../configs/apis/common_api.ts';
 import { UserApi } from '../../../configs/apis/user_api.ts';
 import { AppServers } from '../../../configs/values/servers.ts';
-import { Global } from '../../../global.ts';
+import { uploadClient } from '../../../services/uploads.ts';
 import { UserService } from '../../../services/user.ts';
 import { ProfileState } from './state.ts';
 
@@ -69,7 +66,7 @@ export class ProfileLogic extends ZuLogic {
 
   /** Keeps the previous avatar when the user stops or the upload fails. */
   async uploadAvatar(): Promise<void> {
-    const key = await ZuImage.uploadImage(Global.qiniu, AVATAR_PREFIX, 'gallery', { aspectRatio: 1, hideControls: true });
+    const key = await ZuImage.uploadImage(uploadClient(), AVATAR_PREFIX, 'gallery', { aspectRatio: 1, hideControls: true });
     if (key) this.state.headimgurl.value = `${AppServers.settings.uploadFileHost}${key}`;
   }
 

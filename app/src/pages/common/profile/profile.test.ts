@@ -1,21 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { Registry } from 'zulib';
-import { ZuNav } from 'zulib/framework/nav/index.ts';
-import { ZuToast } from 'zulib/framework/toast.ts';
-import { ZuTranslation } from 'zulib/lang/translation.ts';
-import { ZuImage } from 'zulib/utils/image.ts';
-import type { ZuQiniu } from 'zulib/utils/qiniu.ts';
-import { ZuWechat } from 'zulib/utils/wechat.ts';
-import { ZuDialog } from 'zulib/views/dialog/dialog.ts';
+import { Registry, ZuToast } from 'zulib';
+import { ZuNav } from 'zulib/nav';
+import { ZuTranslation } from 'zulib/lang';
+import { ZuImage, ZuWechat } from 'zulib/flows';
+import { ZuDialog } from 'zulib/views/dialog';
 import { CommonApi } from '../../../configs/apis/common_api.ts';
 import { UserApi } from '../../../configs/apis/user_api.ts';
 import { UserInfoEntity } from '../../../configs/entities/user_info_entity.ts';
-import { Global } from '../../../global.ts';
 import { installCatalogue } from '../../../lang/catalogue.ts';
 import { UserService } from '../../../services/user.ts';
 import ProfileForm from './form.vue';
 import { ProfileLogic } from './logic.ts';
+import { ProcessFacts } from '../../../process_facts.ts';
 
 const stored = { name: 'Mia', phone: '13800138000', headimgurl: 'http://localhost/files/a.jpg', unionid: '' };
 
@@ -47,7 +44,7 @@ beforeEach(() => {
   Registry.resetForTests();
   installCatalogue();
   ZuTranslation.setLocale('en-US');
-  Global.isCN = true;
+  ProcessFacts.isCN = true;
   vi.spyOn(ZuWechat, 'onAuth').mockImplementation(() => undefined);
   for (const name of ['loading', 'success', 'error', 'info'] as const) vi.spyOn(ZuToast, name).mockImplementation(() => undefined);
   vi.spyOn(ZuNav, 'back').mockResolvedValue(undefined);
@@ -71,14 +68,14 @@ describe('profile form', () => {
   });
 
   it('offers the phone rows only in the mainland region, and the WeChat row only where WeChat is installed', () => {
-    Global.isCN = false;
-    Global.weChatIsInstalled = true;
+    ProcessFacts.isCN = false;
+    ProcessFacts.weChatIsInstalled = true;
     const wrapper = mount(ProfileForm);
     expect(wrapper.find('input[data-test="phone"]').exists()).toBe(false);
     expect(wrapper.find('[data-test="wechat"]').exists()).toBe(false);
-    Global.isCN = true;
+    ProcessFacts.isCN = true;
     expect(mount(ProfileForm).find('[data-test="wechat"]').text()).toContain('Not Bound');
-    Global.weChatIsInstalled = false;
+    ProcessFacts.weChatIsInstalled = false;
     expect(mount(ProfileForm).find('[data-test="wechat"]').exists()).toBe(false);
   });
 });
@@ -125,8 +122,7 @@ describe('ProfileLogic', () => {
   });
 
   it('puts the uploaded avatar behind the upload address, and keeps the old one when the upload stops', async () => {
-    vi.spyOn(Global, 'qiniu', 'get').mockReturnValue({} as ZuQiniu);
-    const upload = vi.spyOn(ZuImage, 'uploadImage').mockResolvedValueOnce('zedidId/user/new.jpg').mockResolvedValueOnce(undefined);
+        const upload = vi.spyOn(ZuImage, 'uploadImage').mockResolvedValueOnce('zedidId/user/new.jpg').mockResolvedValueOnce(undefined);
     await logic.uploadAvatar();
     expect(upload).toHaveBeenCalledWith(expect.anything(), 'zedidId/user/', 'gallery', expect.objectContaining({ aspectRatio: 1 }));
     expect(logic.state.headimgurl.value).toBe(`${location.origin}/files/zedidId/user/new.jpg`);

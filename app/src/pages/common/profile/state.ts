@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { tr } from 'zulib/lang/translation.ts';
+import { tr } from 'zulib/lang';
 
 export class ProfileState {
   readonly name = ref('');

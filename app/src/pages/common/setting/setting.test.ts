@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { ZuTranslation } from 'zulib/lang/translation.ts';
+import { ZuTranslation } from 'zulib/lang';
 import { installCatalogue } from '../../../lang/catalogue.ts';
 import SettingPush from './push.vue';
 import { settingPushClient, type SettingPushClient } from './push_client.ts';

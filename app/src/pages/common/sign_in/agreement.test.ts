@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ZuDocumentLink } from 'zulib/utils/document.ts';
-import { ZuLink } from 'zulib/utils/link.ts';
+import { ZuDocumentLink } from 'zulib/utils';
+import { ZuLink } from 'zulib/flows';
 import LoginAgreement from './LoginAgreement.vue';
 import { LoginState } from './state.ts';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry, ZuToast } from 'zulib';
-import { ZuNav } from 'zulib/framework/nav/index.ts';
-import { tr } from 'zulib/lang/translation.ts';
-import { ZuWechat } from 'zulib/utils/wechat.ts';
-import { ZuDialog } from 'zulib/views/dialog/index.ts';
+import { ZuNav } from 'zulib/nav';
+import { tr } from 'zulib/lang';
+import { ZuWechat } from 'zulib/flows';
+import { ZuDialog } from 'zulib/views/dialog';
 import { CommonApi } from '../../../configs/apis/common_api.ts';
 import { UserApi } from '../../../configs/apis/user_api.ts';
 import { UserLoginEntity } from '../../../configs/entities/user_login_entity.ts';

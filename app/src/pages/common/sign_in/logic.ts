@@ -1,10 +1,10 @@
 import { markRaw, ref } from 'vue';
 import { ZuLogic, ZuToast } from 'zulib';
-import { ZuNav } from 'zulib/framework/nav/index.ts';
-import { tr } from 'zulib/lang/translation.ts';
-import type { ZuEnvelope } from 'zulib/utils/help.ts';
-import { ZuWechat } from 'zulib/utils/wechat.ts';
-import { ZuDialog } from 'zulib/views/dialog/index.ts';
+import { ZuNav } from 'zulib/nav';
+import { tr } from 'zulib/lang';
+import type { ZuEnvelope } from 'zulib/utils';
+import { ZuWechat } from 'zulib/flows';
+import { ZuDialog } from 'zulib/views/dialog';
 import { CommonApi } from '../../../configs/apis/common_api.ts';
 import { UserApi } from '../../../configs/apis/user_api.ts';
 import type { UserLoginEntity } from '../../../configs/entities/user_login_entity.ts';

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { tr } from 'zulib/lang/translation.ts';
+import { tr } from 'zulib/lang';
 
 /** The sign-in page's observable state; it lives as long as the sign-in logic, for the whole process. */
 export class LoginState {

@@ -1,0 +1,20 @@
+import { tr } from 'zulib/lang';
+import { ZuLog } from 'zulib/utils';
+import { ZuModal } from 'zulib/views/modal';
+
+/** Opens the recharge sheet and settles once it has been closed (at once when it could not open). */
+export async function openRechargeModal(): Promise<void> {
+  try {
+    const { default: RechargeModal } = await import('./RechargeModal.vue');
+    await ZuModal.bottomSheet(RechargeModal, { isScrollControlled: false, label: tr('recharge credits') });
+  } catch (error) {
+    ZuLog.e(`打开充值失败: ${String(error)}`);
+  }
+}
+
+/** Opens the record of credit movements over whatever is on screen, without waiting for it. */
+export function openCreditsModal(): void {
+  import('./CreditsRecord.vue')
+    .then(({ default: CreditsRecord }) => ZuModal.bottomSheet(CreditsRecord, { isScrollControlled: false, label: tr('my credits') }))
+    .catch((error: unknown) => ZuLog.e(`打开积分记录失败: ${String(error)}`));
+}

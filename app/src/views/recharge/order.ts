@@ -1,0 +1,46 @@
+import { ZuNav } from 'zulib/nav';
+import { ZuToast } from 'zulib';
+import { tr } from 'zulib/lang';
+import { ZuApple } from 'zulib/utils';
+import { ZuPaidOrders } from 'zulib/pages/payment';
+import type { ZuOrderResultEntity } from 'zulib/entities';
+import { RechargeApi } from '../../configs/apis/recharge_api.ts';
+import type { RechargeDataEntity } from '../../configs/entities/recharge_data_entity.ts';
+import { UserService } from '../../services/user.ts';
+import { currencySymbolOf } from './packages.ts';
+
+let ordering = false;
+
+/**
+ * Orders `pkg` and opens the payment page for it; a second tap while one order is under way is
+ * ignored, so one tap never places two orders. The balance is refreshed once the order was
+ * paid: when the page closed with true, and also when the user left it after the provider had
+ * confirmed but before the success view showed.
+ */
+export async function order(pkg: RechargeDataEntity | undefined): Promise<void> {
+  if (!pkg || ordering) return;
+  ordering = true;
+  try {
+    await placeAndPay(pkg);
+  } finally {
+    ordering = false;
+  }
+}
+
+async function placeAndPay(pkg: RechargeDataEntity): Promise<void> {
+  const user = UserService.controller;
+  if (!user.isLogin) {
+    await ZuApple.guestBuy(() => user.isLoginWait());
+    return;
+  }
+  ZuToast.loading(tr('please wait'));
+  const reply = await RechargeApi.creditsOrder(pkg.id);
+  if (reply.code !== 1 || !reply.data) return;
+  ZuToast.dismiss();
+  const placed: ZuOrderResultEntity = reply.data;
+  const paid = await ZuNav.to<boolean>('/payment', {
+    arguments: placed,
+    parameters: { successTips: tr('credits added'), currencySymbol: currencySymbolOf(pkg) },
+  });
+  if (paid === true || (placed.orderId !== undefined && ZuPaidOrders.has(placed.orderId))) await user.getUserInfo();
+}

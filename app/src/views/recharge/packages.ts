@@ -1,0 +1,54 @@
+import { ref, type Ref } from 'vue';
+import { ZuLog, ZuStorage, ZuHelp } from 'zulib/utils';
+import { RechargeApi } from '../../configs/apis/recharge_api.ts';
+import { RechargeDataEntity } from '../../configs/entities/recharge_data_entity.ts';
+import { AppStorageKey } from '../../configs/values/storage_keys.ts';
+
+/** The chosen package's index; kept for the process so that reopening the sheet keeps the choice. */
+export const selectedIndex = ref(2);
+/** Index of the first super-discount package of the last list from the server; -1 when there is none. */
+export const superDiscountIndex = ref(-1);
+
+export const SUPER_DISCOUNT = 1;
+
+/**
+ * The index to show as chosen in a list of `length` packages. A choice past the end of a short list
+ * falls back to the last package, so the order button always has a package to order.
+ */
+export function validIndex(index: number, length: number): number {
+  if (length === 0) return -1;
+  return Math.min(Math.max(index, 0), length - 1);
+}
+
+/** The sign the payment page shows: "¥" for packages priced in yuan, "$" for every other kind. */
+export function currencySymbolOf(pkg: RechargeDataEntity): string {
+  return pkg.priceType === '1' ? '¥' : '$';
+}
+
+function storedList(): RechargeDataEntity[] {
+  return ZuHelp.parseList(ZuStorage.instance.getJSON(AppStorageKey.rechargeList), RechargeDataEntity.fromJson);
+}
+
+/** Takes a fresh list in: the super-discount package, when there is one, becomes the choice. */
+export function applyServerList(list: readonly RechargeDataEntity[]): void {
+  superDiscountIndex.value = list.findIndex((pkg) => pkg.discountType === SUPER_DISCOUNT);
+  if (superDiscountIndex.value >= 0) selectedIndex.value = superDiscountIndex.value;
+  else selectedIndex.value = validIndex(selectedIndex.value, list.length);
+}
+
+/**
+ * A new package list for one showing of the package area: the stored list at once, then the
+ * server's. A failed fetch leaves what is there (the stored list, or nothing).
+ */
+export function loadPackages(): Ref<RechargeDataEntity[]> {
+  const packages = ref<RechargeDataEntity[]>(storedList());
+  if (packages.value.length > 0) selectedIndex.value = validIndex(selectedIndex.value, packages.value.length);
+  void RechargeApi.getList().then(async (reply) => {
+    if (reply.code !== 1 || !reply.data) return;
+    packages.value = reply.data;
+    applyServerList(reply.data);
+    const saved = await ZuStorage.instance.setJSON(AppStorageKey.rechargeList, reply.data.map((pkg) => RechargeDataEntity.toJson(pkg)));
+    if (!saved) ZuLog.w('保存充值套餐失败');
+  });
+  return packages;
+}

@@ -1,0 +1,11 @@
+import { fullImageUrl } from 'zulib/views/image';
+import { getImageCompress } from 'zulib/utils';
+
+/**
+ * The compressed variant of a template picture. The service sends stored keys, which only become
+ * addresses with the image host, so the host is added first; otherwise the compressed rule, which
+ * leaves everything but addresses alone, would hand out the full picture.
+ */
+export function thumbnailUrl(path: string): string {
+  return path ? getImageCompress(fullImageUrl(path)) : '';
+}

@@ -1,0 +1,239 @@
+/**
+ * Pictures in and out of the app.
+ *
+ *   const key = await ZuImage.uploadImage(Global.qiniu, ORIGIN_PHOTO_PREFIX, 'gallery');  // pick, crop, check, upload
+ *   if (key) submit(ZuImage.getFullPath(key));                                            // the address the server wants
+ *   const avatar = await ZuImage.uploadImage(Global.qiniu, AVATAR_PREFIX, 'camera', { aspectRatio: 1 });
+ *   await ZuImage.downLoad(work.img);                  // save to the gallery (the browser build downloads it)
+ *   const file = await ZuImage.downloadTemp(url);      // a picture file to share
+ *   await ZuImage.preview([a, b], { initialIndex: 1 });
+ *   getImageCompress(url)                              // (utils/qiniu.ts) the thumbnail variant
+ *
+ * Undefined from `uploadImage` means the user stopped or the failure was already shown: stop quietly.
+ */
+import { ZuToast } from '../framework/toast.ts';
+import { tr } from '../lang/translation.ts';
+import { gallerySaverPort } from '../platform/gallery_saver.ts';
+import { photoPickerPort, type ZuImageSource } from '../platform/photo_picker.ts';
+import { ZuCropper, type ZuCropOptions } from '../views/cropper/index.ts';
+import { ZuDialog } from '../views/dialog/dialog.ts';
+import { fullImageUrl } from '../views/image/image_url.ts';
+import { ZuImagePreview } from '../views/image/preview.ts';
+import { ZuBugly, ZuBugType } from '../utils/bugly.ts';
+import { ZuLog } from '../utils/logger.ts';
+import { checkPhoto, photoProblemText, type PhotoProblem } from '../utils/photo_check.ts';
+import { ORIGIN_PHOTO_PREFIX, type ZuQiniu } from '../utils/qiniu.ts';
+
+export type { ZuImageSource } from '../platform/photo_picker.ts';
+
+export interface ZuUploadImageOptions {
+  /** Locks the crop to width / height (1 for avatars). */
+  aspectRatio?: number;
+  /** Hides the cropper's ratio choices. */
+  hideControls?: boolean;
+  /**
+   * Check size, exposure and focus before uploading and let the user choose another photo. On by
+   * default for photos that works are made from, the ones the service screens.
+   */
+  checkPhoto?: boolean;
+  /** Share of the file sent, 0..1, besides the progress shown in the loading toast. */
+  onProgress?: (fraction: number) => void;
+}
+
+export interface ZuDownLoadOptions {
+  /** Heads the outcome toast; the translation of "save" by default. */
+  actionText?: string;
+  /** False: `picture` is an app asset or a local path rather than a picture address. */
+  isNetworkSource?: boolean;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** `Date.now()` + a random 0..9998 + `ext`: the name of a temporary or saved picture. */
+export function tempImageName(ext: string, nowMs: number = Date.now(), random: number = Math.floor(Math.random() * 9999)): string {
+  return `${nowMs}${random}${ext}`;
+}
+
+/** The extension of an address's last path segment, from its last "."; "" without one. */
+export function urlExtension(url: string): string {
+  const path = url.split(/[?#]/, 1)[0];
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot);
+}
+
+const IMAGE_TYPE_EXTENSIONS: Readonly<Record<string, string>> = { jpeg: '.jpg', jpg: '.jpg', png: '.png', gif: '.gif', webp: '.webp', bmp: '.bmp', 'svg+xml': '.svg', avif: '.avif', heic: '.heic' };
+
+/**
+ * The bytes and extension of a "data:image/<type>;base64," address, whatever the type; undefined
+ * when the address is not one or its payload is not base64.
+ */
+export function decodeImageDataUrl(address: string): { bytes: Uint8Array; type: string; ext: string } | undefined {
+  const match = /^data:image\/([a-z0-9.+-]+);base64,(.*)$/is.exec(address);
+  if (!match) return undefined;
+  const subtype = match[1].toLowerCase();
+  let binary: string;
+  try {
+    binary = atob(match[2].replace(/\s+/g, ''));
+  } catch (error) {
+    ZuLog.e(`图片数据解码失败: ${errorText(error)}`);
+    return undefined;
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return { bytes, type: `image/${subtype}`, ext: IMAGE_TYPE_EXTENSIONS[subtype] ?? `.${subtype.replace(/[^a-z0-9]/g, '')}` };
+}
+
+async function fetchBytes(url: string): Promise<Blob> {
+  // A plain request: picture hosts need none of the API's headers or signature.
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+  return response.blob();
+}
+
+/** Lets the user take another photo or go on with this one; true = go on. */
+function confirmPhotoProblems(problems: readonly PhotoProblem[]): Promise<boolean> {
+  return ZuDialog.show({
+    title: tr('photo check'),
+    content: problems.map(photoProblemText).join('\n'),
+    contentAlign: 'left',
+    cancelText: tr('choose another photo'),
+    confirmText: tr('upload anyway'),
+    showCancelButton: true,
+  });
+}
+
+/** Picking, cropping, uploading, saving and previewing pictures. */
+export const ZuImage = {
+  /** A photo from the camera or the gallery; undefined when the user cancelled or the platform refused. */
+  async pickerBySource(source: ZuImageSource): Promise<File | undefined> {
+    try {
+      if (source === 'gallery') ZuToast.loading(tr('please wait'));
+      return await photoPickerPort.get().pick(source);
+    } catch (error) {
+      const text = errorText(error);
+      if (text.includes('access')) {
+        // No port opens the system's settings page yet, so the dialog only says where to go.
+        await ZuDialog.show({
+          content: `${tr('unavailable')} ${tr(text.includes('camera') ? 'camera' : 'album')}\n${tr('set app permissions')}`,
+          confirmText: tr('got it'),
+        });
+      } else {
+        ZuBugly.uploadException(ZuBugType.permission, { ImageSource: source, error: text }, 'pickerBySource');
+      }
+      return undefined;
+    } finally {
+      ZuToast.dismiss();
+    }
+  },
+
+  /** Opens the in-app cropper on `file`; undefined when the user cancels. */
+  crop(file: Blob, options: ZuCropOptions = {}): Promise<File | undefined> {
+    return ZuCropper.open(file, options);
+  },
+
+  /**
+   * Pick, crop, check and upload a photo; the stored key, or undefined when the user stopped or
+   * the upload failed (the failure toast has then been shown).
+   */
+  async uploadImage(qiniu: ZuQiniu, prefix: string, source: ZuImageSource, options: ZuUploadImageOptions = {}): Promise<string | undefined> {
+    const picked = await ZuImage.pickerBySource(source);
+    if (!picked) return undefined;
+    try {
+      const cropped = await ZuImage.crop(picked, { aspectRatio: options.aspectRatio, hideControls: options.hideControls });
+      if (!cropped) return undefined;
+      if (options.checkPhoto ?? prefix === ORIGIN_PHOTO_PREFIX) {
+        const problems = await checkPhoto(cropped);
+        if (problems.length > 0 && !(await confirmPhotoProblems(problems))) return undefined;
+      }
+      return await ZuImage.uploadFile(qiniu, cropped, prefix, options.onProgress);
+    } catch (error) {
+      ZuBugly.uploadException(ZuBugType.upload, { error: errorText(error) }, 'upload error');
+      ZuToast.error(`${tr('picture upload failed')}\n${tr('contact customer service')}`);
+      return undefined;
+    }
+  },
+
+  /**
+   * Uploads a picture already in hand with the progress in the loading toast; the stored key, or
+   * undefined without a token. A failed transfer rejects.
+   */
+  async uploadFile(qiniu: ZuQiniu, file: File, prefix: string, onProgress?: (fraction: number) => void): Promise<string | undefined> {
+    // The percentage alone: it reads the same in every language.
+    ZuToast.progress(0);
+    const response = await qiniu.upload(file, prefix, {
+      onProgress: (fraction) => {
+        ZuToast.progress(fraction);
+        onProgress?.(fraction);
+      },
+    });
+    // Without a key the image-server error is on screen and stays.
+    if (response.key) ZuToast.dismiss();
+    return response.key;
+  },
+
+  /** A picture address for a path or stored key: relative ones are completed with the image host. */
+  getFullPath(path: string): string {
+    return fullImageUrl(path);
+  },
+
+  /** Downloads `url` into a file named like a temporary picture with the address's extension. */
+  async downloadTemp(url: string): Promise<File> {
+    const blob = await fetchBytes(url);
+    return new File([blob], tempImageName(urlExtension(url)), { type: blob.type });
+  },
+
+  /** The bytes at a picture address (`isNetwork`) or of an app asset; undefined on any failure. */
+  async convertToUint8List(path: string, isNetwork: boolean): Promise<Uint8Array | undefined> {
+    try {
+      const blob = await fetchBytes(isNetwork ? path : new URL(path, document.baseURI).href);
+      return new Uint8Array(await blob.arrayBuffer());
+    } catch (error) {
+      ZuLog.e(`读取图片失败: ${errorText(error)}`);
+      return undefined;
+    }
+  },
+
+  /**
+   * Saves a picture (address, stored key, data address, local path or app asset) to the gallery,
+   * with the outcome in a toast headed by `actionText`; true when it was saved.
+   */
+  async downLoad(picture: string, options: ZuDownLoadOptions = {}): Promise<boolean> {
+    const actionText = options.actionText ?? tr('save');
+    ZuToast.loading(tr('please wait'));
+    try {
+      const file = await ZuImage.localFile(picture, options.isNetworkSource ?? true);
+      ZuLog.d(`save path:${file.name}`);
+      await gallerySaverPort.get().save(file, file.name);
+      ZuToast.success(`${actionText} ${tr('success')}`);
+      return true;
+    } catch (error) {
+      ZuBugly.uploadException(ZuBugType.download, { 'download url': picture.startsWith('data:') ? picture.slice(0, 40) : picture }, errorText(error));
+      ZuToast.info(`${actionText} ${tr('failed')}\n${tr('contact customer service')}`);
+      return false;
+    }
+  },
+
+  /** The file a picture is saved from. */
+  async localFile(picture: string, isNetworkSource: boolean): Promise<File> {
+    if (picture.startsWith('data:image/')) {
+      const decoded = decodeImageDataUrl(picture);
+      if (!decoded) throw new Error('unreadable data address');
+      return new File([decoded.bytes as Uint8Array<ArrayBuffer>], tempImageName(decoded.ext), { type: decoded.type });
+    }
+    if (isNetworkSource) return ZuImage.downloadTemp(ZuImage.getFullPath(picture));
+    const blob = await fetchBytes(new URL(picture, document.baseURI).href);
+    return new File([blob], tempImageName(urlExtension(picture) || '.png'), { type: blob.type });
+  },
+
+  /** Full-screen previewer; a tap closes it. An empty list only says there is nothing to show. */
+  async preview(images: readonly string[], { initialIndex = 0 }: { initialIndex?: number } = {}): Promise<void> {
+    if (images.length === 0) {
+      ZuToast.info(tr('no preview image'));
+      return;
+    }
+    await ZuImagePreview.open(images.map(fullImageUrl), initialIndex);
+  },
+};

@@ -1,0 +1,31 @@
+import { AxiosError } from 'axios';
+import { getCdnCgiTrace, ZuBugly, ZuBugType } from '../utils/bugly.ts';
+import { ZuLog } from '../utils/logger.ts';
+import { bodyText, describeRequest } from './log_text.ts';
+
+/**
+ * Sends one HTTP transport failure to the crash reporter, with the CDN trace of the user's network
+ * path. The token header, the request's "code" entry and every "token" of the answer are left out.
+ * Never rejects: the client does not wait for it.
+ */
+export async function uploadException(failure: unknown): Promise<void> {
+  try {
+    const error = failure instanceof AxiosError ? failure : undefined;
+    const cdnCgiTrace = await getCdnCgiTrace();
+    const request = describeRequest(error?.config);
+    const response = error?.response;
+    const data: Record<string, string | undefined> = {
+      cdnCgiTrace,
+      fullUrl: request.url,
+      headers: request.headers,
+      data: request.data,
+      queryParameters: request.query,
+      response: response ? bodyText(response.data) : undefined,
+      error: failure instanceof Error ? failure.message : '',
+    };
+    if (!response) delete data.response;
+    ZuBugly.uploadException(ZuBugType.http, data, `http error ${response?.status ?? ''}: ${error?.config?.url ?? ''}`);
+  } catch (reportError) {
+    ZuLog.e(`上报网络错误失败: ${String(reportError)}`);
+  }
+}

@@ -1,0 +1,20 @@
+// The ports to the device and to outside apps, each with its browser and native implementation.
+export { analyticsPort, ZuUmeng } from './analytics.ts';
+export type { AnalyticsPort } from './analytics.ts';
+export { connectivityPort } from './connectivity.ts';
+export type { ConnectivityResult } from './connectivity.ts';
+export { defaultDeviceIdentity } from './device_identity.ts';
+export type { DeviceIdentityPort } from './device_identity.ts';
+export { deviceInfoPort } from './device_info.ts';
+export type { ZuDeviceInfo } from './device_info.ts';
+export { dialableNumber, dialerPort } from './dialer.ts';
+export { lifecyclePort } from './lifecycle.ts';
+export type { AppLifecycleState, LifecyclePort } from './lifecycle.ts';
+export { packageInfoPort } from './package_info.ts';
+export type { ZuPackageInfo } from './package_info.ts';
+export { PlatformPrefs } from './preferences.ts';
+export type { PreferencesPort } from './preferences.ts';
+export { protectedStoragePort } from './protected_storage.ts';
+export type { ProtectedStoragePort } from './protected_storage.ts';
+export { statusBarPort } from './status_bar.ts';
+export type { WechatPort } from './wechat.ts';

@@ -1,0 +1,2 @@
+export { ZuSession } from './session.ts';
+export type { ZuSessionUser } from './session.ts';

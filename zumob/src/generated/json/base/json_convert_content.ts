@@ -1,9 +1,0 @@
-import { JsonConvert, type JsonConvertClassCollection } from 'zulib/generated/json/base/json_convert.ts';
-import { ZuPushExtraEntity } from '../../../zu_push_extra_entity.ts';
-
-/** The push library's record readers by type name. */
-export const jsonConvertClassCollection: JsonConvertClassCollection = {
-  ZuPushExtraEntity: ZuPushExtraEntity.fromJson,
-};
-
-export const jsonConvert = new JsonConvert(jsonConvertClassCollection);
