@@ -50,7 +50,8 @@ function withGeneratedMetadata(image: sharp.Sharp): sharp.Sharp {
 
 function encode(rgb: Uint8Array, width: number, height: number, quality: number, mark: boolean): Promise<Buffer> {
   const image = sharp(rgb, { raw: { width, height, channels: 3 } });
-  return withGeneratedMetadata(mark ? image.composite([aiMark(width, height)]) : image).jpeg({ quality }).toBuffer();
+  // Full-resolution chroma: flat vivid colours meet at sharp edges, which 4:2:0 would smear.
+  return withGeneratedMetadata(mark ? image.composite([aiMark(width, height)]) : image).jpeg({ quality, chromaSubsampling: '4:4:4' }).toBuffer();
 }
 
 /** The comic picture of a photo in the style the parameters name. */
