@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { MAX_INPUT_PIXELS } from '../storage/files.ts';
 import type { RenderParams } from './params.ts';
-import { Scratch } from './raster.ts';
+import type { Scratch } from './raster.ts';
 import { paint } from './styles.ts';
 
 /**

@@ -10,12 +10,15 @@ const port = parentPort!;
 
 port.on('message', async (message: RenderRequest & { id: number }) => {
   let reply: RenderReply;
+  let transfer: ArrayBuffer[] = [];
   try {
     const photo = Buffer.from(message.picture.buffer, message.picture.byteOffset, message.picture.byteLength);
     const result = message.op === 'render' ? await drawComic(photo, message.params, scratch) : await enhanceComic(photo, scratch);
-    reply = { id: message.id, picture: new Uint8Array(result) };
+    const picture = new Uint8Array(result);
+    reply = { id: message.id, picture };
+    transfer = [picture.buffer];
   } catch (err) {
     reply = { id: message.id, error: (err as Error).message || String(err) };
   }
-  port.postMessage(reply, 'picture' in reply ? [reply.picture.buffer] : []);
+  port.postMessage(reply, transfer);
 });
