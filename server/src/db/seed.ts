@@ -24,47 +24,47 @@ const CATEGORIES = [
 
 type Style = { name: string; params: Partial<RenderParams>; face?: string; tip?: string };
 
-// Parameters span the renderer's range so that the examples of neighbouring styles look different.
+// Each style draws in the family its name promises; tints and settings tell neighbours apart.
 const STYLES: Record<number, Style[]> = {
   1: [
-    { name: '日系清新', params: { colours: 14, smoothing: 4, saturation: 1.25, brightness: 1.1 } },
-    { name: '甜美少女', params: { colours: 12, smoothing: 5, saturation: 1.5, hue: -10 } },
-    { name: '梦幻星空', params: { colours: 10, smoothing: 5, hue: 25, saturation: 1.4 } },
-    { name: '校园物语', params: { colours: 16, smoothing: 3, edge: 50 } },
-    { name: '樱花季', params: { colours: 12, hue: -25, saturation: 1.3, brightness: 1.12 }, face: '2', tip: '支持多人合照' },
+    { name: '日系清新', params: { family: 'anime', brightness: 1.08, saturation: 1.05, tint: '#bfe3ff', tintStrength: 0.25 } },
+    { name: '甜美少女', params: { family: 'anime', saturation: 1.3, tint: '#ffb6d5', tintStrength: 0.35 } },
+    { name: '梦幻星空', params: { family: 'anime', tint: '#8a7dff', tintStrength: 0.45, brightness: 0.95 } },
+    { name: '校园物语', params: { family: 'anime', bands: 4, detail: 0.7 } },
+    { name: '樱花季', params: { family: 'watercolour', tint: '#ffc4dc', tintStrength: 0.4, bleed: 0.6 }, face: '2', tip: '支持多人合照' },
   ],
   2: [
-    { name: '美式漫画', params: { colours: 8, edge: 40, lineWidth: 2, ink: 1, saturation: 1.6 } },
-    { name: '黑白线稿', params: { colours: 4, edge: 35, lineWidth: 2, saturation: 0 } },
-    { name: '波普艺术', params: { colours: 6, saturation: 2.2, edge: 45, lineWidth: 2 } },
-    { name: '水彩手绘', params: { colours: 18, smoothing: 7, edge: 90, ink: 0.4 }, face: '0', tip: '风景、宠物照片也可以' },
-    { name: '绘本童话', params: { colours: 10, smoothing: 6, brightness: 1.15, ink: 0.6 } },
+    { name: '美式漫画', params: { family: 'comic', lineWidth: 1.3, saturation: 1.5 } },
+    { name: '黑白线稿', params: { family: 'lineart' } },
+    { name: '波普艺术', params: { family: 'pop' } },
+    { name: '水彩手绘', params: { family: 'watercolour', bleed: 0.7, pencil: 0.3 }, face: '0', tip: '风景、宠物照片也可以' },
+    { name: '绘本童话', params: { family: 'watercolour', pencil: 0.9, lineWidth: 1.3, saturation: 1.35, bleed: 0.3 } },
   ],
   3: [
-    { name: '古风仙侠', params: { colours: 10, smoothing: 6, saturation: 0.8, hue: 15 } },
-    { name: '水墨丹青', params: { colours: 5, smoothing: 7, saturation: 0.2, ink: 1 } },
-    { name: '敦煌壁画', params: { colours: 8, hue: 20, saturation: 1.2, brightness: 0.95 } },
-    { name: '宫廷华服', params: { colours: 12, saturation: 1.4, hue: -5 }, face: '2', tip: '支持多人合照' },
+    { name: '古风仙侠', params: { family: 'inkwash', saturation: 0.35, tint: '#9fc7b8', tintStrength: 0.3 } },
+    { name: '水墨丹青', params: { family: 'inkwash', paper: 0.7, bleed: 0.7 } },
+    { name: '敦煌壁画', params: { family: 'watercolour', tint: '#d9a066', tintStrength: 0.5, paper: 0.9, saturation: 1.1 } },
+    { name: '宫廷华服', params: { family: 'anime', saturation: 1.35, tint: '#ffd27a', tintStrength: 0.3 }, face: '2', tip: '支持多人合照' },
   ],
   4: [
-    { name: '少年漫画', params: { colours: 12, edge: 55, lineWidth: 2 } },
-    { name: '赛博朋克', params: { colours: 8, hue: 120, saturation: 1.8, brightness: 0.9 } },
-    { name: '机甲战士', params: { colours: 7, edge: 45, saturation: 0.9, lineWidth: 2 } },
-    { name: '夏日海风', params: { colours: 14, hue: -40, brightness: 1.12 } },
-    { name: '像素游戏', params: { colours: 5, smoothing: 2, edge: 120, ink: 0.3 } },
+    { name: '少年漫画', params: { family: 'comic', saturation: 0, blacks: 0.18 } },
+    { name: '赛博朋克', params: { family: 'pop', palette: ['#0b0221', '#f5f5ff', '#ff2bd6', '#00e5ff', '#7a00ff', '#ffe600'] } },
+    { name: '机甲战士', params: { family: 'comic', tint: '#7fa8d9', tintStrength: 0.4, saturation: 1.1, lineWidth: 1.4 } },
+    { name: '夏日海风', params: { family: 'anime', brightness: 1.1, tint: '#5fd3ff', tintStrength: 0.3 } },
+    { name: '像素游戏', params: { family: 'pop', palette: ['#1d1d2b', '#f4f4e8', '#e04040', '#40a040', '#4060e0', '#f0c020', '#f0a070'], lineWidth: 0.6 } },
   ],
   5: [
-    { name: '热血格斗', params: { colours: 8, edge: 35, lineWidth: 2, ink: 1, saturation: 1.5 } },
-    { name: '篮球少年', params: { colours: 10, edge: 50, saturation: 1.3 } },
-    { name: '武侠江湖', params: { colours: 6, smoothing: 6, saturation: 0.5, ink: 0.95 } },
-    { name: '兄弟合照', params: { colours: 10, edge: 50 }, face: '2', tip: '支持多人合照' },
+    { name: '热血格斗', params: { family: 'comic', lineWidth: 1.6, saturation: 1.6, blacks: 0.2 } },
+    { name: '篮球少年', params: { family: 'comic', dots: 1.4 } },
+    { name: '武侠江湖', params: { family: 'inkwash', lineWidth: 1.4, bands: 4 } },
+    { name: '兄弟合照', params: { family: 'anime' }, face: '2', tip: '支持多人合照' },
   ],
   6: [
-    { name: '复古港风', params: { colours: 9, hue: 10, saturation: 0.9, brightness: 0.95 } },
-    { name: '老电影', params: { colours: 6, saturation: 0.3, brightness: 0.9, ink: 0.7 } },
-    { name: '油画肖像', params: { colours: 20, smoothing: 8, edge: 110, ink: 0.35 } },
-    { name: '街头涂鸦', params: { colours: 7, saturation: 2, edge: 40, lineWidth: 2 } },
-    { name: '宠物变身', params: { colours: 12, smoothing: 5 }, face: '0', tip: '上传宠物照片即可' },
+    { name: '复古港风', params: { family: 'anime', saturation: 0.9, tint: '#e0a070', tintStrength: 0.4 } },
+    { name: '老电影', params: { family: 'comic', saturation: 0.15, tint: '#c8a070', tintStrength: 0.5, dots: 0.8 } },
+    { name: '油画肖像', params: { family: 'watercolour', saturation: 1.3, bleed: 0.9, paper: 0.8, pencil: 0 } },
+    { name: '街头涂鸦', params: { family: 'pop', lineWidth: 1.5, palette: ['#111111', '#ffffff', '#39ff14', '#ff3131', '#ffde59', '#5e17eb'] } },
+    { name: '宠物变身', params: { family: 'anime', bands: 4 }, face: '0', tip: '上传宠物照片即可' },
   ],
 };
 

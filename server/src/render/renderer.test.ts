@@ -1,68 +1,176 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { photo } from '../media_testing.ts';
-import { ComicRenderer, DEFAULT_RENDER_PARAMS, readRenderParams } from './renderer.ts';
+import { repoRoot } from '../settings.ts';
+import { ComicRenderer, DEFAULT_RENDER_PARAMS, FAMILY_DEFAULTS, STYLE_FAMILIES, readRenderParams, type StyleFamily } from './renderer.ts';
+import { POP_PALETTE } from './params.ts';
+import { rgbToOklab } from './raster.ts';
 
 const renderer = new ComicRenderer();
+/** A real portrait (public domain), 512 × 512; her face lies within FACE. */
+const portrait = fs.readFileSync(path.join(repoRoot, 'server/assets/photos/astronaut.jpg'));
+const FACE = { left: 190, top: 100, width: 60, height: 60 };
+/** Where the "AI generated" label sits on a 512 × 512 result. */
+const MARK = { left: 330, top: 470 };
+
+interface Pixels { data: Buffer; width: number; height: number }
+const pixels = async (picture: Buffer, region?: sharp.Region): Promise<Pixels> => {
+  const { data, info } = await (region ? sharp(picture).extract(region) : sharp(picture)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+};
+/** Pixels outside the label's corner, as [r, g, b] triples. */
+function* unmarked({ data, width }: Pixels): Generator<[number, number, number]> {
+  for (let i = 0; i < data.length; i += 3) {
+    const x = (i / 3) % width, y = Math.floor(i / 3 / width);
+    if (x >= MARK.left && y >= MARK.top) continue;
+    yield [data[i], data[i + 1], data[i + 2]];
+  }
+}
+/** Mean OKLab hue (degrees) and chroma of a region. */
+const hueAndChroma = ({ data }: Pixels): { hue: number; chroma: number } => {
+  const n = data.length / 3;
+  const L = new Float32Array(n), A = new Float32Array(n), B = new Float32Array(n);
+  rgbToOklab(data, L, A, B);
+  const a = A.reduce((s, v) => s + v, 0) / n, b = B.reduce((s, v) => s + v, 0) / n;
+  return { hue: (Math.atan2(b, a) * 180) / Math.PI, chroma: Math.hypot(a, b) };
+};
+const meanLuma = ({ data }: Pixels): number => {
+  let total = 0;
+  for (let i = 0; i < data.length; i += 3) total += 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+  return total / (data.length / 3);
+};
+const hexRgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 
 /**
- * How many distinct colours it takes to cover 90 % of a region: low for flat comic colour, high for
- * a photo. Colours are compared at 6 bits per channel, below which JPEG's own noise lives.
+ * Share of the pixels drawn from the palette: a palette colour, or on an anti-aliased edge a blend
+ * of two of them (within 40 of the line between them, which allows for JPEG's noise).
  */
-async function coveringColours(picture: Buffer, region: sharp.Region): Promise<number> {
-  const data = await sharp(picture).extract(region).raw().toBuffer();
-  const counts = new Map<number, number>();
-  for (let i = 0; i < data.length; i += 3) {
-    const colour = ((data[i] >> 2) << 12) | ((data[i + 1] >> 2) << 6) | (data[i + 2] >> 2);
-    counts.set(colour, (counts.get(colour) ?? 0) + 1);
+async function paletteShare(picture: Buffer, hexes: string[]): Promise<number> {
+  const palette = hexes.map(hexRgb);
+  const nearBlend = (p: number[], a: number[], b: number[]): boolean => {
+    const ab = [0, 1, 2].map((k) => b[k] - a[k]), ap = [0, 1, 2].map((k) => p[k] - a[k]);
+    const length = ab.reduce((s, v) => s + v * v, 0);
+    const t = length === 0 ? 0 : Math.min(1, Math.max(0, ab.reduce((s, v, k) => s + v * ap[k], 0) / length));
+    return [0, 1, 2].reduce((s, k) => s + (ap[k] - t * ab[k]) ** 2, 0) < 40 ** 2;
+  };
+  let near = 0, total = 0;
+  for (const p of unmarked(await pixels(picture))) {
+    total += 1;
+    if (palette.some((a, i) => palette.some((b, j) => j >= i && nearBlend(p, a, b)))) near += 1;
   }
-  const sorted = [...counts.values()].sort((a, b) => b - a);
-  let covered = 0, n = 0;
-  while (covered < (data.length / 3) * 0.9) covered += sorted[n++];
-  return n;
+  return near / total;
 }
 
-/** stats() reads its input, not the pipeline's result, so the grey region is made first. */
-const greyStats = async (picture: Buffer, region?: sharp.Region) => {
-  const grey = await (region ? sharp(picture).extract(region) : sharp(picture)).greyscale().png().toBuffer();
-  return (await sharp(grey).stats()).channels[0];
-};
-const meanBrightness = async (picture: Buffer) => (await greyStats(picture)).mean;
+const results = new Map<StyleFamily, Buffer>();
+beforeAll(async () => {
+  await Promise.all(STYLE_FAMILIES.map(async (family) => results.set(family, await renderer.render(portrait, readRenderParams({ family })))));
+});
+
+/** Each family's signature, checked on its rendering of the portrait. */
+const SIGNATURES: Array<[StyleFamily, string, (picture: Buffer) => Promise<void>]> = [
+  ['anime', 'keeps the skin skin-coloured: hue within 12° of the photo\'s and chroma kept', async (picture) => {
+    const before = hueAndChroma(await pixels(portrait, FACE)), after = hueAndChroma(await pixels(picture, FACE));
+    expect(Math.abs(after.hue - before.hue)).toBeLessThan(12);
+    expect(after.chroma).toBeGreaterThan(before.chroma * 0.7);
+  }],
+  ['comic', 'shades mid tones with halftone dots (busy texture where cel shading is flat)', async (picture) => {
+    const wall = { left: 440, top: 40, width: 60, height: 60 };
+    const spread = async (b: Buffer) => (await sharp(await sharp(b).extract(wall).greyscale().png().toBuffer()).stats()).channels[0].stdev;
+    expect(await spread(picture)).toBeGreaterThan(1.6 * (await spread(results.get('anime')!)));
+  }],
+  ['lineart', 'draws lines only: no fill colours, mostly bare paper', async (picture) => {
+    let white = 0, total = 0;
+    for (const [r, g, b] of unmarked(await pixels(picture))) {
+      expect(Math.max(r, g, b) - Math.min(r, g, b)).toBeLessThan(16);
+      total += 1;
+      if (r > 235) white += 1;
+    }
+    expect(white / total).toBeGreaterThan(0.8);
+  }],
+  ['inkwash', 'paints in grey washes of several depths', async (picture) => {
+    const depths = new Set<number>();
+    let grey = 0, total = 0;
+    for (const [r, g, b] of unmarked(await pixels(picture))) {
+      total += 1;
+      if (Math.max(r, g, b) - Math.min(r, g, b) < 20) grey += 1;
+      depths.add(Math.round((r + g + b) / 3 / 32));
+    }
+    expect(grey / total).toBeGreaterThan(0.97);
+    expect(depths.size).toBeGreaterThanOrEqual(4);
+  }],
+  ['watercolour', 'keeps the colour and shows the paper\'s grain in flat washes', async (picture) => {
+    expect(hueAndChroma(await pixels(picture, FACE)).chroma).toBeGreaterThan(0.03);
+    const wall = { left: 420, top: 20, width: 60, height: 40 };
+    expect((await sharp(picture).extract(wall).greyscale().stats()).channels[0].stdev).toBeGreaterThan(1);
+  }],
+  ['pop', 'uses at most its palette', async (picture) => {
+    expect(await paletteShare(picture, POP_PALETTE)).toBeGreaterThan(0.99);
+  }],
+];
 
 describe('comic renderer', () => {
-  it('flattens the photo into about as many colours as the style asks for', async () => {
-    const input = await photo(800, 1000);
-    const centre = { left: 100, top: 100, width: 600, height: 600 };
-    expect(await coveringColours(input, centre)).toBeGreaterThan(20);
-    const comic = await renderer.render(input, readRenderParams({ colours: 4 }));
-    expect(await coveringColours(comic, centre)).toBeLessThanOrEqual(6);
+  it.each(SIGNATURES)('%s: %s', async (family, _what, check) => {
+    const picture = results.get(family)!;
+    expect(await sharp(picture).metadata()).toMatchObject({ width: 512, height: 512, format: 'jpeg' });
+    await check(picture);
   });
 
-  it('draws darker ink lines as the style\'s ink rises', async () => {
-    const input = await photo();
-    const without = await renderer.render(input, { ...DEFAULT_RENDER_PARAMS, ink: 0, edge: 10 });
-    const inked = await renderer.render(input, { ...DEFAULT_RENDER_PARAMS, ink: 1, edge: 10 });
-    expect(await meanBrightness(inked)).toBeLessThan((await meanBrightness(without)) - 1);
+  it('gives every family a look of its own', async () => {
+    const small = await Promise.all(STYLE_FAMILIES.map(async (f) => (await pixels(await sharp(results.get(f)!).resize(128, 128).toBuffer())).data));
+    for (let i = 0; i < small.length; i++) {
+      for (let j = i + 1; j < small.length; j++) {
+        let diff = 0;
+        for (let k = 0; k < small[i].length; k++) diff += Math.abs(small[i][k] - small[j][k]);
+        expect(diff / small[i].length, `${STYLE_FAMILIES[i]} vs ${STYLE_FAMILIES[j]}`).toBeGreaterThan(12);
+      }
+    }
   });
 
-  it('puts a visible mark in the corner and labels the file as generated', async () => {
-    const input = await photo(800, 1000);
-    const comic = await renderer.render(input, DEFAULT_RENDER_PARAMS);
-    const corner = { left: 560, top: 900, width: 230, height: 90 };
-    const brightest = async (b: Buffer) => (await greyStats(b, corner)).max;
-    expect(await brightest(input)).toBeLessThan(150);
-    expect(await brightest(comic)).toBeGreaterThan(200);
-    const meta = await sharp(comic).metadata();
+  it('paints pop art in the template\'s own palette', async () => {
+    const palette = ['#202020', '#e8e8e8', '#c02040'];
+    const picture = await renderer.render(portrait, readRenderParams({ family: 'pop', palette }));
+    expect(await paletteShare(picture, palette)).toBeGreaterThan(0.99);
+    expect(await paletteShare(results.get('pop')!, palette)).toBeLessThan(0.9);
+  });
+
+  it('draws no ink at line width 0', async () => {
+    const inked = results.get('anime')!;
+    const bare = await renderer.render(portrait, readRenderParams({ family: 'anime', lineWidth: 0 }));
+    expect(meanLuma(await pixels(bare))).toBeGreaterThan(meanLuma(await pixels(inked)) + 1);
+  });
+
+  it.each(STYLE_FAMILIES)('%s: puts a visible mark in the corner and labels the file as generated', async (family) => {
+    const picture = results.get(family)!;
+    const corner = { left: 340, top: 475, width: 150, height: 25 };
+    const grey = await sharp(picture).extract(corner).greyscale().raw().toBuffer();
+    // White letters on a darkened box: both very light and darker pixels, whatever the style's paper.
+    expect(Math.max(...grey)).toBeGreaterThan(200);
+    expect(Math.min(...grey)).toBeLessThan(150);
+    const meta = await sharp(picture).metadata();
     expect(meta.exif?.toString('latin1')).toContain('AI generated');
     expect(meta.xmp?.toString()).toContain('digitalsourcetype/trainedAlgorithmicMedia');
   });
 
-  it('keeps large photos to the working size and upscales twice for HD', async () => {
-    const comic = await renderer.render(await photo(1600, 2000), DEFAULT_RENDER_PARAMS);
-    expect(await sharp(comic).metadata()).toMatchObject({ width: 819, height: 1024, format: 'jpeg' });
+  it('keeps up to 2048 px on the long side and doubles it for HD', async () => {
+    const comic = await renderer.render(await photo(2400, 3000), readRenderParams({ family: 'comic' }));
+    expect(await sharp(comic).metadata()).toMatchObject({ width: 1638, height: 2048, format: 'jpeg' });
     const hd = await renderer.enhance(comic);
-    expect(await sharp(hd).metadata()).toMatchObject({ width: 1638, height: 2048 });
+    expect(await sharp(hd).metadata()).toMatchObject({ width: 3276, height: 4096 });
     expect((await sharp(hd).metadata()).xmp?.toString()).toContain('trainedAlgorithmicMedia');
+  });
+
+  it('restores sharp edges in HD where a plain enlargement blurs them', async () => {
+    const picture = results.get('comic')!;
+    const hd = await renderer.enhance(picture);
+    const plain = await sharp(picture).resize(1024, 1024, { kernel: 'lanczos3' }).jpeg({ quality: 92 }).toBuffer();
+    // Sharper edges: more pixels at the extremes, fewer in between, in the same area.
+    const extremes = async (b: Buffer) => {
+      const grey = await sharp(b).extract({ left: 380, top: 200, width: 300, height: 300 }).greyscale().raw().toBuffer();
+      return grey.filter((v) => v < 40 || v > 215).length;
+    };
+    expect(await extremes(hd)).toBeGreaterThan(await extremes(plain));
   });
 
   it('fails on bytes that are not a picture', async () => {
@@ -72,11 +180,22 @@ describe('comic renderer', () => {
 
 describe('template render parameters', () => {
   it.each([
-    ['malformed JSON', '{colours: 4', DEFAULT_RENDER_PARAMS],
-    ['values out of range', '{"colours": 500, "smoothing": -3, "ink": 2}', { ...DEFAULT_RENDER_PARAMS, colours: 32, smoothing: 1, ink: 1 }],
-    ['values of the wrong kind', '{"colours": "many", "edge": null, "hue": "30"}', { ...DEFAULT_RENDER_PARAMS, hue: 30 }],
-    ['fractions where whole numbers are needed', '{"colours": 6.6, "lineWidth": 1.7}', { ...DEFAULT_RENDER_PARAMS, colours: 7, lineWidth: 2 }],
+    ['malformed JSON', '{family: "pop"', DEFAULT_RENDER_PARAMS],
+    ['an unknown family', '{"family": "oil", "bands": 4}', { ...FAMILY_DEFAULTS.anime, bands: 4 }],
+    ['the old parameters', '{"colours": 8, "edge": 40, "ink": 1}', DEFAULT_RENDER_PARAMS],
+    ['values out of range', '{"family": "comic", "bands": 40, "lineWidth": -2, "blacks": 3}', { ...FAMILY_DEFAULTS.comic, bands: 6, lineWidth: 0, blacks: 0.5 }],
+    ['values of the wrong kind', '{"family": "watercolour", "bleed": "lots", "grain": null, "saturation": "0.8", "detail": [1]}', { ...FAMILY_DEFAULTS.watercolour, saturation: 0.8 }],
+    ['fractions where whole numbers are needed', '{"bands": 3.6}', { ...DEFAULT_RENDER_PARAMS, bands: 4 }],
+    ['a palette that is not a list of colours', '{"family": "pop", "palette": ["#ff0000", "red"]}', FAMILY_DEFAULTS.pop],
+    ['a palette of one colour', '{"family": "pop", "palette": ["#ff0000"]}', FAMILY_DEFAULTS.pop],
+    ['a tint that is not a colour', '{"tint": "url(x)", "tintStrength": 0.5}', { ...DEFAULT_RENDER_PARAMS, tintStrength: 0.5 }],
+    ['a valid tint and palette', '{"family": "pop", "tint": "#FFAA00", "palette": ["#000000", "#FFFFFF"]}', { ...FAMILY_DEFAULTS.pop, tint: '#ffaa00', palette: ['#000000', '#ffffff'] }],
   ])('read %s as the nearest usable parameters', (_case, json, expected) => {
     expect(readRenderParams(json)).toEqual(expected);
+  });
+
+  it('renders with parameters read from nonsense', async () => {
+    const picture = await renderer.render(portrait, readRenderParams('{"family": "pop", "palette": 7, "bands": "x"}'));
+    expect(await sharp(picture).metadata()).toMatchObject({ width: 512, height: 512 });
   });
 });

@@ -1,0 +1,118 @@
+import sharp from 'sharp';
+import { MAX_INPUT_PIXELS } from '../storage/files.ts';
+import type { RenderParams } from './params.ts';
+import type { Scratch } from './raster.ts';
+import { paint } from './styles.ts';
+
+/**
+ * Rendering within one thread: decode, paint in the template's style family, mark and encode.
+ * The render workers run this; nothing here shares state beyond the thread's scratch buffers.
+ */
+
+/** Longest side of a rendered work (the photo's own size when smaller); HD doubles it. */
+export const RENDER_MAX_SIDE = 2048;
+/** Longest side at which the photo is analysed; painting happens at the full output size. */
+export const WORK_MAX_SIDE = 1024;
+export const AI_MARK_TEXT = 'AI generated';
+export const RENDERER_NAME = 'comic-renderer';
+
+const fitInside = (width: number, height: number, side: number): [number, number] => {
+  const scale = Math.min(1, side / Math.max(width, height));
+  return [Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale))];
+};
+
+/** The visible label required on generated pictures, scaled to the picture, for the bottom right corner. */
+function aiMark(width: number, height: number): sharp.OverlayOptions {
+  const size = Math.max(12, Math.round(Math.min(width, height) * 0.032));
+  const boxWidth = Math.min(width, Math.round(size * AI_MARK_TEXT.length * 0.62 + size));
+  const boxHeight = Math.min(height, Math.round(size * 1.6));
+  const margin = Math.round(size * 0.8);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${boxWidth}" height="${boxHeight}">` +
+    `<rect width="${boxWidth}" height="${boxHeight}" rx="${boxHeight / 2}" fill="#000" fill-opacity="0.45"/>` +
+    `<text x="${boxWidth / 2}" y="${boxHeight * 0.7}" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="${size}" fill="#fff" text-anchor="middle">${AI_MARK_TEXT}</text>` +
+    `</svg>`;
+  return { input: Buffer.from(svg), left: Math.max(0, width - boxWidth - margin), top: Math.max(0, height - boxHeight - margin) };
+}
+
+/** Marks the file itself as generated (EXIF description and the IPTC digital source type). */
+function withGeneratedMetadata(image: sharp.Sharp): sharp.Sharp {
+  return image
+    .withExif({ IFD0: { ImageDescription: AI_MARK_TEXT, Software: `Lumora ${RENDERER_NAME}` } })
+    .withXmp(
+      '<?xpacket begin="" id="W5M0MpCehiHzreSzNTczkc9d"?><x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
+        '<rdf:Description rdf:about="" xmlns:Iptc4xmpExt="http://iptc.org/std/Iptc4xmpExt/2008-02-29/" xmlns:dc="http://purl.org/dc/elements/1.1/"' +
+        ' Iptc4xmpExt:DigitalSourceType="http://cv.iptc.org/newscodes/digitalsourcetype/trainedAlgorithmicMedia">' +
+        `<dc:description><rdf:Alt><rdf:li xml:lang="x-default">${AI_MARK_TEXT}</rdf:li></rdf:Alt></dc:description>` +
+        '</rdf:Description></rdf:RDF></x:xmpmeta><?xpacket end="w"?>',
+    );
+}
+
+function encode(rgb: Uint8Array, width: number, height: number, quality: number, mark: boolean): Promise<Buffer> {
+  const image = sharp(rgb, { raw: { width, height, channels: 3 } });
+  // Full-resolution chroma: flat vivid colours meet at sharp edges, which 4:2:0 would smear.
+  return withGeneratedMetadata(mark ? image.composite([aiMark(width, height)]) : image).jpeg({ quality, chromaSubsampling: '4:4:4' }).toBuffer();
+}
+
+/** The comic picture of a photo in the style the parameters name. */
+export async function drawComic(photo: Buffer, params: RenderParams, scratch: Scratch): Promise<Buffer> {
+  const meta = await sharp(photo, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+  if (!meta.width || !meta.height) throw new Error('photo has no size');
+  const turned = (meta.orientation ?? 1) >= 5;
+  const [width, height] = fitInside(turned ? meta.height : meta.width, turned ? meta.width : meta.height, RENDER_MAX_SIDE);
+  const [workWidth, workHeight] = fitInside(width, height, WORK_MAX_SIDE);
+  const work = await sharp(photo, { limitInputPixels: MAX_INPUT_PIXELS })
+    .rotate()
+    .resize({ width: workWidth, height: workHeight, fit: 'fill' })
+    .flatten({ background: '#ffffff' })
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer();
+  const rgb = paint({ data: work, width: workWidth, height: workHeight }, width, height, params, scratch);
+  return encode(rgb, width, height, 88, true);
+}
+
+/**
+ * The HD version of a finished picture: twice the size, with edges restored after the enlargement.
+ * A toggle filter moves each pixel on a strong edge to the nearer of its neighbourhood's extremes,
+ * so ink and flat colour meet sharply again without the halos of unsharp masking.
+ */
+export async function enhanceComic(picture: Buffer, scratch: Scratch): Promise<Buffer> {
+  const meta = await sharp(picture, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+  if (!meta.width || !meta.height) throw new Error('picture has no size');
+  const width = meta.width * 2, height = meta.height * 2;
+  const big = await sharp(picture, { limitInputPixels: MAX_INPUT_PIXELS })
+    .resize({ width, height, kernel: 'lanczos3', fit: 'fill' })
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer();
+  const out = scratch.u8('hd', big.length);
+  out.set(big);
+  const luma = scratch.u8('hdLuma', width * height);
+  for (let i = 0, p = 0; i < luma.length; i++, p += 3) luma[i] = (big[p] * 77 + big[p + 1] * 150 + big[p + 2] * 29) >> 8;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      let lo = i, hi = i;
+      for (let dy = -width; dy <= width; dy += width) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const j = i + dy + dx;
+          if (luma[j] < luma[lo]) lo = j;
+          if (luma[j] > luma[hi]) hi = j;
+        }
+      }
+      const contrast = luma[hi] - luma[lo];
+      if (contrast < 28) continue;
+      const target = luma[i] - luma[lo] < luma[hi] - luma[i] ? lo : hi;
+      const pull = Math.min(1, (contrast - 28) / 60) * 0.7;
+      const p = i * 3, t = target * 3;
+      out[p] = big[p] + (big[t] - big[p]) * pull;
+      out[p + 1] = big[p + 1] + (big[t + 1] - big[p + 1]) * pull;
+      out[p + 2] = big[p + 2] + (big[t + 2] - big[p + 2]) * pull;
+    }
+  }
+  // The enlarged picture carries its mark already, at the same place and scale.
+  return encode(out, width, height, 92, false);
+}

@@ -1,0 +1,394 @@
+import type { RenderParams, StyleFamily } from './params.ts';
+import {
+  domainTransform, dogEdges, distanceTo, gaussian, noise, noiseAt, oklabToRgb, percentiles, regions, rgbToOklab,
+  sampleRow, taps, type Plane, type Scratch,
+} from './raster.ts';
+
+/**
+ * The style families. Each one analyses the photo at a working size (colour regions, tones, ink
+ * lines as a distance field) and then paints every pixel of the larger output from those layers,
+ * so lines stay crisp and dots, paper and grain are drawn at the output's own resolution.
+ */
+
+export interface RgbPicture {
+  /** Interleaved sRGB, three bytes a pixel. */
+  data: Uint8Array;
+  width: number;
+  height: number;
+}
+
+/** Working-size layers, each a plane of the working size. */
+interface Layers {
+  plane: Plane;
+  /** Flat colour, 0–255 per channel. */
+  red: Float32Array;
+  green: Float32Array;
+  blue: Float32Array;
+  /** Normalised lightness of the smoothed photo, 0–1. */
+  tone: Float32Array;
+  /** Distance to the nearest ink line, in working pixels. */
+  ink: Float32Array;
+  /** A second distance field or density, by family (detail lines, wash pooling). */
+  extra: Float32Array;
+}
+
+interface OutputRows {
+  red: Float32Array;
+  green: Float32Array;
+  blue: Float32Array;
+  tone: Float32Array;
+  ink: Float32Array;
+  extra: Float32Array;
+}
+
+const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
+const hexToRgb = (hex: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+
+function hexToOklab(hex: string, scratch: Scratch): [number, number, number] {
+  const rgb = scratch.u8('hex', 3);
+  rgb.set(hexToRgb(hex));
+  const L = scratch.f32('hexL', 1), A = scratch.f32('hexA', 1), B = scratch.f32('hexB', 1);
+  rgbToOklab(rgb, L, A, B);
+  return [L[0], A[0], B[0]];
+}
+
+/** Hue sectors of 60°, the first centred on skin (about 55° in OKLab) so that a face is never split by hue. */
+const HUE_SECTORS = 6;
+const SKIN_HUE = (55 * Math.PI) / 180;
+const NEUTRAL_CHROMA = 0.035;
+const STRONG_CHROMA = 0.13;
+
+function hueBinOf(a: number, b: number): number {
+  const chroma = Math.hypot(a, b);
+  if (chroma < NEUTRAL_CHROMA) return 0;
+  let turn = (Math.atan2(b, a) - SKIN_HUE) / (2 * Math.PI) + 0.5 / HUE_SECTORS;
+  turn -= Math.floor(turn);
+  return 1 + Math.min(HUE_SECTORS - 1, Math.floor(turn * HUE_SECTORS)) * 2 + (chroma >= STRONG_CHROMA ? 1 : 0);
+}
+
+/** Hue bins looked up on a grid of OKLab a and b, 1/320 apart, instead of an arctangent a pixel. */
+const HUE_GRID = 256, HUE_STEP = 320;
+const HUE_BINS = new Uint8Array(HUE_GRID * HUE_GRID);
+for (let y = 0; y < HUE_GRID; y++) {
+  for (let x = 0; x < HUE_GRID; x++) HUE_BINS[y * HUE_GRID + x] = hueBinOf((x - HUE_GRID / 2 + 0.5) / HUE_STEP, (y - HUE_GRID / 2 + 0.5) / HUE_STEP);
+}
+const hueBin = (a: number, b: number): number => {
+  const x = Math.max(0, Math.min(HUE_GRID - 1, Math.floor(a * HUE_STEP + HUE_GRID / 2)));
+  const y = Math.max(0, Math.min(HUE_GRID - 1, Math.floor(b * HUE_STEP + HUE_GRID / 2)));
+  return HUE_BINS[y * HUE_GRID + x];
+};
+
+/** Per-family choices the shared analysis needs. */
+const ANALYSIS: Record<StyleFamily, { regions: boolean; smoothing: number; inkSigma: number; inkThreshold: number }> = {
+  anime: { regions: true, smoothing: 1, inkSigma: 1, inkThreshold: 1 },
+  comic: { regions: true, smoothing: 1, inkSigma: 1.2, inkThreshold: 0.8 },
+  lineart: { regions: false, smoothing: 0.8, inkSigma: 1, inkThreshold: 0.7 },
+  inkwash: { regions: true, smoothing: 1.3, inkSigma: 1.3, inkThreshold: 0.9 },
+  watercolour: { regions: true, smoothing: 1.2, inkSigma: 1.2, inkThreshold: 1.3 },
+  pop: { regions: true, smoothing: 1.4, inkSigma: 1.5, inkThreshold: 1.1 },
+};
+
+/** Region colours in OKLab: each region keeps its own mean hue and chroma, and its lightness is banded. */
+function regionColours(params: RenderParams, count: number, sums: Float64Array, scratch: Scratch): Float32Array {
+  const colours = scratch.f32('regionColours', count * 3);
+  const bands = params.bands;
+  const tint = params.tint ? hexToOklab(params.tint, scratch) : null;
+  const palette = params.family === 'pop' ? params.palette.map((c) => hexToOklab(c, scratch)) : [];
+  const rgb = scratch.f32('regionRgb', 3);
+  for (let r = 0; r < count; r++) {
+    const n = sums[r * 4 + 3] || 1;
+    const tone = sums[r * 4] / n;
+    let a = (sums[r * 4 + 1] / n) * params.saturation, b = (sums[r * 4 + 2] / n) * params.saturation;
+    const band = Math.min(bands - 1, Math.floor(tone * bands));
+    const centre = (band + 0.5) / bands;
+    let L: number;
+    switch (params.family) {
+      case 'comic':
+        L = tone < params.blacks ? 0.08 : 0.5 + 0.45 * Math.min(1, (band + 1) / bands) ** 0.8;
+        if (tone < params.blacks) { a = 0; b = 0; }
+        break;
+      case 'watercolour':
+        L = 0.42 + 0.56 * (0.5 * tone + 0.5 * centre);
+        break;
+      case 'inkwash':
+        // The lightest band is bare paper; darker bands are ever denser washes.
+        L = 1 - 0.85 * ((bands - 1 - band) / (bands - 1)) ** 1.3;
+        break;
+      default:
+        L = 0.3 + 0.66 * (0.4 * tone + 0.6 * centre) ** 0.85;
+    }
+    L = Math.min(0.99, L * params.brightness);
+    if (tint) {
+      const s = params.tintStrength * (0.35 + 0.65 * L);
+      a += (tint[1] - a) * s * 0.6; b += (tint[2] - b) * s * 0.6; L += (tint[0] - L) * s * 0.15;
+    }
+    if (palette.length > 0) {
+      // Pop art: the nearest palette colour to a vivid, contrasty version of the region.
+      const pl = 0.1 + 0.85 * (0.5 * tone + 0.5 * centre);
+      let best = 0, bestD = Infinity;
+      for (let k = 0; k < palette.length; k++) {
+        const [cl, ca, cb] = palette[k];
+        const d = 2 * (cl - pl) ** 2 + (ca - a) ** 2 + (cb - b) ** 2;
+        if (d < bestD) { bestD = d; best = k; }
+      }
+      [L, a, b] = palette[best];
+    }
+    oklabToRgb(L, a, b, rgb, 0);
+    colours[r * 3] = rgb[0]; colours[r * 3 + 1] = rgb[1]; colours[r * 3 + 2] = rgb[2];
+  }
+  return colours;
+}
+
+function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch): Layers {
+  const plane = { width: photo.width, height: photo.height };
+  const n = plane.width * plane.height;
+  const long = Math.max(plane.width, plane.height);
+  const analysis = ANALYSIS[params.family];
+  const L = scratch.f32('L', n), A = scratch.f32('A', n), B = scratch.f32('B', n);
+  rgbToOklab(photo.data, L, A, B);
+  const fine = 1.4 - 0.8 * params.detail;
+  domainTransform(L, A, B, plane, long * 0.012 * analysis.smoothing * fine, 0.16, 3, scratch);
+
+  const tone = scratch.f32('tone', n);
+  const [low, high] = percentiles(L, 0.01, 0.99);
+  const span = Math.max(0.05, high - low);
+  for (let i = 0; i < n; i++) tone[i] = clamp01((L[i] - low) / span);
+
+  const red = scratch.f32('red', n), green = scratch.f32('green', n), blue = scratch.f32('blue', n);
+  const edges = scratch.u8('edges', n);
+  const ink = scratch.f32('ink', n), extra = scratch.f32('extra', n);
+  const inkScale = analysis.inkThreshold * fine;
+  dogEdges(L, edges, plane, Math.max(0.8, (long / 650) * analysis.inkSigma), 0.01 * inkScale, 0.004 * inkScale, Math.round(long * 0.025), scratch);
+
+  if (analysis.regions) {
+    const key = scratch.i32('key', n), labels = scratch.i32('labels', n);
+    const bands = params.bands;
+    // Bands follow the tone with its local contrast doubled, so that the shading inside a face or
+    // a garment crosses a band edge even where the whole region sits within one band of the picture.
+    const local = scratch.f32('localTone', n);
+    gaussian(tone, local, plane, long * 0.04, scratch);
+    for (let i = 0; i < n; i++) {
+      const shaded = clamp01(2 * tone[i] - local[i]);
+      local[i] = shaded;
+      key[i] = Math.min(bands - 1, Math.floor(shaded * bands)) * 16 + hueBin(A[i], B[i]);
+    }
+    const count = regions(key, labels, plane, Math.max(8, n * 0.0006 * fine), scratch);
+    const sums = new Float64Array(count * 4);
+    for (let i = 0; i < n; i++) {
+      const r = labels[i] * 4;
+      sums[r] += local[i]; sums[r + 1] += A[i]; sums[r + 2] += B[i]; sums[r + 3] += 1;
+    }
+    const colours = regionColours(params, count, sums, scratch);
+    for (let i = 0; i < n; i++) {
+      const c = labels[i] * 3;
+      red[i] = colours[c]; green[i] = colours[c + 1]; blue[i] = colours[c + 2];
+    }
+    // Region borders where the colour changes, not only the lightness, are inked too: closed outlines.
+    const w = plane.width;
+    const pop = params.family === 'pop';
+    const differs = (i: number, j: number): boolean => {
+      const p = labels[i], q = labels[j];
+      if (p === q) return false;
+      const a = p * 3, b = q * 3;
+      const diff = Math.abs(colours[a] - colours[b]) + Math.abs(colours[a + 1] - colours[b + 1]) + Math.abs(colours[a + 2] - colours[b + 2]);
+      if (pop) return diff > 0;
+      const np = sums[p * 4 + 3], nq = sums[q * 4 + 3];
+      const da = sums[p * 4 + 1] / np - sums[q * 4 + 1] / nq, db = sums[p * 4 + 2] / np - sums[q * 4 + 2] / nq;
+      return diff >= 22 && da * da + db * db > 0.05 * 0.05;
+    };
+    for (let y = 0; y < plane.height; y++) {
+      for (let x = 0, i = y * w; x < w; x++, i++) {
+        if ((x < w - 1 && differs(i, i + 1)) || (i + w < n && differs(i, i + w))) edges[i] = 1;
+      }
+    }
+  } else {
+    red.fill(253); green.fill(252); blue.fill(248);
+  }
+  distanceTo(edges, ink, plane, scratch);
+
+  if (params.family === 'lineart') {
+    // Finer, lighter lines for texture and small features.
+    dogEdges(L, edges, plane, Math.max(0.6, long / 1400), 0.01 * fine, 0.004 * fine, Math.round(long * 0.012), scratch);
+    distanceTo(edges, extra, plane, scratch);
+  } else if (params.family === 'inkwash' || params.family === 'watercolour') {
+    // Soft wash edges, with pigment pooling where the sharp and the soft wash differ.
+    const sigma = long * (params.family === 'inkwash' ? 0.003 : 0.0015);
+    const sharp = scratch.f32('sharpWash', n);
+    for (const channel of [red, green, blue]) {
+      sharp.set(channel);
+      gaussian(channel, channel, plane, sigma, scratch);
+      for (let i = 0; i < n; i++) extra[i] = (channel === red ? 0 : extra[i]) + Math.abs(sharp[i] - channel[i]) / 255;
+    }
+    gaussian(extra, extra, plane, sigma * 0.5, scratch);
+  }
+  return { plane, red, green, blue, tone, ink, extra };
+}
+
+interface Painter {
+  /** Ink half-width at 1000 px of output, in output pixels. */
+  halfWidth: number;
+  /** Whether the painter reads the tone and the extra layer. */
+  tone?: boolean;
+  extra?: boolean;
+  paintRow(y: number, rows: OutputRows, out: Uint8Array, params: RenderParams, scale: Scale): void;
+}
+
+interface Scale {
+  /** Output pixels per working pixel. */
+  factor: number;
+  /** Output pixels per 1000 px of the output's long side. */
+  unit: number;
+  width: number;
+}
+
+/** Coverage of a line `half` pixels wide at `distance` from its centre, anti-aliased over one pixel. */
+const coverage = (distance: number, half: number): number => clamp01(half - distance + 0.5);
+
+function mix(out: Uint8Array, at: number, r: number, g: number, b: number, ir: number, ig: number, ib: number, alpha: number): void {
+  out[at] = r + (ir - r) * alpha;
+  out[at + 1] = g + (ig - g) * alpha;
+  out[at + 2] = b + (ib - b) * alpha;
+}
+
+const PAPER = { warm: [244, 239, 228], white: [252, 250, 246] };
+
+const PAINTERS: Record<StyleFamily, Painter> = {
+  anime: {
+    halfWidth: 0.9,
+    paintRow(y, rows, out, params, scale) {
+      const half = this.halfWidth * params.lineWidth * scale.unit;
+      for (let x = 0, at = y * scale.width * 3; x < scale.width; x++, at += 3) {
+        const alpha = params.lineWidth > 0 ? coverage(rows.ink[x] * scale.factor, half) : 0;
+        const r = rows.red[x], g = rows.green[x], b = rows.blue[x];
+        // Lines take a dark shade of the colour beside them, as cel artists ink.
+        mix(out, at, r, g, b, r * 0.18 + 12, g * 0.14 + 8, b * 0.16 + 12, alpha);
+      }
+    },
+  },
+  comic: {
+    halfWidth: 1.7,
+    tone: true,
+    paintRow(y, rows, out, params, scale) {
+      const half = this.halfWidth * params.lineWidth * scale.unit;
+      const period = Math.max(3, 6.5 * params.dots * scale.unit);
+      const light = 0.72, dark = Math.max(params.blacks, 0.05);
+      for (let x = 0, at = y * scale.width * 3; x < scale.width; x++, at += 3) {
+        let r = rows.red[x], g = rows.green[x], b = rows.blue[x];
+        if (params.dots > 0) {
+          // Dots on a 45° screen, larger where the photo is darker, in a deeper shade of the fill.
+          const shade = clamp01((light - rows.tone[x]) / (light - dark));
+          if (shade > 0) {
+            const u = (x + y) * Math.SQRT1_2 / period, v = (x - y) * Math.SQRT1_2 / period;
+            const du = u - Math.floor(u) - 0.5, dv = v - Math.floor(v) - 0.5;
+            const dot = clamp01((Math.sqrt(shade) * 0.62 - Math.sqrt(du * du + dv * dv)) * period + 0.5);
+            r -= r * 0.55 * dot; g -= g * 0.55 * dot; b -= b * 0.5 * dot;
+          }
+        }
+        const alpha = params.lineWidth > 0 ? coverage(rows.ink[x] * scale.factor, half) : 0;
+        mix(out, at, r, g, b, 10, 10, 14, alpha);
+      }
+    },
+  },
+  lineart: {
+    halfWidth: 0.85,
+    extra: true,
+    paintRow(y, rows, out, params, scale) {
+      const half = this.halfWidth * Math.max(0.3, params.lineWidth) * scale.unit;
+      for (let x = 0, at = y * scale.width * 3; x < scale.width; x++, at += 3) {
+        const main = coverage(rows.ink[x] * scale.factor, half);
+        const fine = coverage(rows.extra[x] * scale.factor, half * 0.55) * 0.7;
+        const v = 252 - 234 * Math.max(main, fine);
+        out[at] = v; out[at + 1] = v; out[at + 2] = v;
+      }
+    },
+  },
+  inkwash: {
+    halfWidth: 1.7,
+    extra: true,
+    paintRow(y, rows, out, params, scale) {
+      const grain = noise();
+      const [pr, pg, pb] = PAPER.warm;
+      for (let x = 0, at = y * scale.width * 3; x < scale.width; x++, at += 3) {
+        const fibre = noiseAt(grain, x, y * 0.35, 1.2) - 0.5;
+        const bloom = noiseAt(grain, x, y, 24 * scale.unit) - 0.5;
+        // Wash density from the banded tone, pooled at wash edges, mottled like wet ink.
+        const tone = (rows.red[x] + rows.green[x] + rows.blue[x]) / 765;
+        let density = clamp01((1 - tone) * (1.05 + 0.5 * bloom) + params.bleed * 0.6 * rows.extra[x]);
+        density *= 1 - params.paper * 0.25 * (fibre + 0.5);
+        // Brush lines: pressure varies slowly along the stroke; dry brush breaks them on the paper.
+        const pressure = 0.45 + 1.1 * noiseAt(grain, x + 97, y + 31, 9 * scale.unit);
+        const stroke = params.lineWidth > 0 ? coverage(rows.ink[x] * scale.factor, this.halfWidth * params.lineWidth * scale.unit * pressure) : 0;
+        const ink = Math.max(density * 0.85, stroke * (0.8 + 0.4 * fibre * params.paper));
+        const paper = 1 + params.paper * 0.06 * fibre;
+        mix(out, at, pr * paper, pg * paper, pb * paper, 26, 24, 30, clamp01(ink));
+      }
+    },
+  },
+  watercolour: {
+    halfWidth: 0.75,
+    extra: true,
+    paintRow(y, rows, out, params, scale) {
+      const grain = noise();
+      const [pr, pg, pb] = PAPER.white;
+      for (let x = 0, at = y * scale.width * 3; x < scale.width; x++, at += 3) {
+        const tooth = noiseAt(grain, x * 1.3, y * 1.3, 1.1) - 0.5;
+        const bloom = noiseAt(grain, x, y, 30 * scale.unit) - 0.5;
+        // Pigment: denser where it pooled at the wash's edge, patchy where the wash dried unevenly,
+        // and caught in the paper's tooth.
+        const density = clamp01(0.92 + 0.45 * bloom + params.bleed * 3 * rows.extra[x] + params.paper * 0.5 * tooth);
+        let r = pr - (pr - rows.red[x]) * density, g = pg - (pg - rows.green[x]) * density, b = pb - (pb - rows.blue[x]) * density;
+        const paper = 1 + params.paper * 0.05 * tooth;
+        r *= paper; g *= paper; b *= paper;
+        const alpha = params.pencil * coverage(rows.ink[x] * scale.factor, this.halfWidth * params.lineWidth * scale.unit) * (0.7 + 0.6 * (tooth + 0.5) * 0.5);
+        mix(out, at, Math.min(255, r), Math.min(255, g), Math.min(255, b), 70, 64, 72, alpha);
+      }
+    },
+  },
+  pop: {
+    halfWidth: 2.2,
+    paintRow(y, rows, out, params, scale) {
+      const palette = params.palette.map(hexToRgb);
+      const [ir, ig, ib] = palette.reduce((dark, c) => (c[0] + c[1] + c[2] < dark[0] + dark[1] + dark[2] ? c : dark));
+      const half = this.halfWidth * params.lineWidth * scale.unit;
+      for (let x = 0, at = y * scale.width * 3; x < scale.width; x++, at += 3) {
+        // Enlarged region borders blend two colours; snap back to the palette so fills stay flat.
+        const r = rows.red[x], g = rows.green[x], b = rows.blue[x];
+        let best = palette[0], bestD = Infinity;
+        for (const c of palette) {
+          const d = (c[0] - r) ** 2 + (c[1] - g) ** 2 + (c[2] - b) ** 2;
+          if (d < bestD) { bestD = d; best = c; }
+        }
+        const alpha = params.lineWidth > 0 ? coverage(rows.ink[x] * scale.factor, half) : 0;
+        mix(out, at, best[0], best[1], best[2], ir, ig, ib, alpha);
+      }
+    },
+  },
+};
+
+/**
+ * The comic picture of `photo` (already at the working size) at `width` × `height`, as interleaved
+ * sRGB in a scratch buffer: valid until the next paint with the same scratch.
+ */
+export function paint(photo: RgbPicture, width: number, height: number, params: RenderParams, scratch: Scratch): Uint8Array {
+  const layers = analyse(photo, params, scratch);
+  const { width: ww, height: wh } = layers.plane;
+  const out = scratch.u8('out', width * height * 3);
+  const index = scratch.i32('tapIndex', width), weight = scratch.f32('tapWeight', width);
+  taps(ww, width, index, weight);
+  const rows: OutputRows = {
+    red: scratch.f32('rowRed', width), green: scratch.f32('rowGreen', width), blue: scratch.f32('rowBlue', width),
+    tone: scratch.f32('rowTone', width), ink: scratch.f32('rowInk', width), extra: scratch.f32('rowExtra', width),
+  };
+  const scale: Scale = { factor: width / ww, unit: Math.max(width, height) / 1000, width };
+  const painter = PAINTERS[params.family];
+  for (let y = 0; y < height; y++) {
+    sampleRow(layers.red, ww, wh, y, height, index, weight, rows.red);
+    sampleRow(layers.green, ww, wh, y, height, index, weight, rows.green);
+    sampleRow(layers.blue, ww, wh, y, height, index, weight, rows.blue);
+    sampleRow(layers.ink, ww, wh, y, height, index, weight, rows.ink);
+    if (painter.tone) sampleRow(layers.tone, ww, wh, y, height, index, weight, rows.tone);
+    if (painter.extra) sampleRow(layers.extra, ww, wh, y, height, index, weight, rows.extra);
+    painter.paintRow(y, rows, out, params, scale);
+  }
+  return out;
+}

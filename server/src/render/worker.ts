@@ -1,0 +1,24 @@
+import { parentPort } from 'node:worker_threads';
+import { drawComic, enhanceComic } from './draw.ts';
+import type { RenderReply, RenderRequest } from './pool.ts';
+import { Scratch } from './raster.ts';
+
+/** A render worker: one render at a time, its scratch buffers reused from one render to the next. */
+
+const scratch = new Scratch();
+const port = parentPort!;
+
+port.on('message', async (message: RenderRequest & { id: number }) => {
+  let reply: RenderReply;
+  let transfer: ArrayBuffer[] = [];
+  try {
+    const photo = Buffer.from(message.picture.buffer, message.picture.byteOffset, message.picture.byteLength);
+    const result = message.op === 'render' ? await drawComic(photo, message.params, scratch) : await enhanceComic(photo, scratch);
+    const picture = new Uint8Array(result);
+    reply = { id: message.id, picture };
+    transfer = [picture.buffer];
+  } catch (err) {
+    reply = { id: message.id, error: (err as Error).message || String(err) };
+  }
+  port.postMessage(reply, transfer);
+});
