@@ -32,6 +32,16 @@ export default tseslint.config(
     },
   },
   {
+    // A promise is awaited, handed on or explicitly let go (`void`), and never passed where a
+    // plain callback is expected.
+    files: ['**/*.{ts,vue}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['app/**/*.{ts,vue}', 'zumob/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [throughZulibEntries] }] },
   },

@@ -33,7 +33,7 @@ export function entryScripts(html: string): string[] {
  */
 export function staticImports(code: string): string[] {
   const found: string[] = [];
-  for (const match of code.matchAll(/(?:\bimport|\bfrom)\s*["'](\.{1,2}\/[^"']+\.js)["']/g)) found.push(match[1]);
+  for (const match of code.matchAll(/(?:\bimport|\bfrom)\s*["'](\.{1,2}\/[^"']+\.js)["']/g)) if (match[1]) found.push(match[1]);
   return found;
 }
 

@@ -6,6 +6,7 @@ import { formEncode } from '../zulib/src/http/form_encoding.ts';
 import { ZuHttp } from '../zulib/src/http/zu_http.ts';
 import { ZuLog } from '../zulib/src/utils/logger.ts';
 import type { BenchReport } from './run.ts';
+import { median } from './stats.ts';
 import { ZuSession } from '../zulib/src/session/session.ts';
 
 /**
@@ -54,7 +55,6 @@ async function perCall(iterations: number, call: () => Promise<unknown>): Promis
   return (cpuMicros() - start) / iterations;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
  * Per-call CPU of two calls measured in alternating rounds, so that warm-up, garbage collection

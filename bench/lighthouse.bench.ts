@@ -38,7 +38,7 @@ function missedAudits(result: Result): string[] {
     const refs = result.categories[category]?.auditRefs ?? [];
     const missed = refs
       .filter((ref) => ref.weight > 0)
-      .map((ref) => result.audits[ref.id])
+      .flatMap((ref) => result.audits[ref.id] ?? [])
       .filter((audit) => audit.score !== null && audit.score < 0.9)
       .sort((a, b) => (a.score ?? 0) - (b.score ?? 0));
     for (const audit of missed) lines.push(`  ${category}: ${audit.id} (${Math.round((audit.score ?? 0) * 100)}): ${audit.title}${audit.displayValue ? ` — ${audit.displayValue}` : ''}`);
@@ -80,6 +80,7 @@ export default async function lighthouseBench(): Promise<BenchReport> {
     await browser.disconnect();
 
     const median = [...results].sort((a, b) => score(a, 'performance') - score(b, 'performance'))[Math.floor(RUNS / 2)];
+    if (!median) throw new Error('no Lighthouse run finished');
     fs.mkdirSync(reportDir, { recursive: true });
     const reportFile = path.join(reportDir, 'home.json');
     fs.writeFileSync(reportFile, JSON.stringify(median, null, 1));

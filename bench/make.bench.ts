@@ -1,5 +1,6 @@
 import { chromium, devices, request as apiRequest, type Page } from '@playwright/test';
 import type { BenchReport } from './run.ts';
+import { median } from './stats.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { startReferenceService, type RunningService } from './reference_service.ts';
 import { passFirstLaunch, pickAndCrop, portraitPhoto, signInWithCode, templateNamesCosting } from '../e2e/support.ts';
@@ -14,11 +15,6 @@ import { passFirstLaunch, pickAndCrop, portraitPhoto, signInWithCode, templateNa
 const RUNS = 5;
 const PHOTO_SIDE = 2000;
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 /** Bytes of every request body the page sends to the upload host from now on. */
 function countUploads(page: Page): () => Promise<number> {

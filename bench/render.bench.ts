@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import sharp from 'sharp';
 import type { BenchReport } from './run.ts';
+import { median, sorted, spread } from './stats.ts';
 import { repoRoot } from '../server/src/settings.ts';
 import { drawComic, enhanceComic } from '../server/src/render/draw.ts';
 import { STYLE_FAMILIES, readRenderParams, type StyleFamily } from '../server/src/render/params.ts';
@@ -25,12 +26,6 @@ const COLOUR_FAMILIES: StyleFamily[] = ['anime', 'comic', 'watercolour'];
 const readPhoto = (name: string) => fs.readFileSync(path.join(repoRoot, 'server/assets/photos', `${name}.jpg`));
 const squarePhoto = (side: number) => sharp(readPhoto('astronaut')).resize(side, side).jpeg({ quality: 92 }).toBuffer();
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
-const spread = (values: number[]) => {
-  const s = sorted(values);
-  return `${Math.round(s[0])} / ${Math.round(s[Math.floor(s.length / 2)])} / ${Math.round(s[s.length - 1])}`;
-};
 
 async function time(run: () => Promise<unknown>, runs = RUNS): Promise<number[]> {
   await run();
@@ -60,12 +55,13 @@ const lab = ({ data, width, height }: Raw) => {
 function colourFidelity(photo: Raw, result: Raw): { drift: number; ratio: number } {
   const before = lab(photo), after = lab(result);
   let drift = 0, chromaBefore = 0, chromaAfter = 0, count = 0;
+  // The four planes have one value per pixel, so every index below is inside them.
   for (let i = 0; i < before.L.length; i++) {
-    const c0 = Math.hypot(before.A[i], before.B[i]);
+    const c0 = Math.hypot(before.A[i]!, before.B[i]!);
     if (c0 < 0.05) continue;
-    let d = Math.abs(Math.atan2(after.B[i], after.A[i]) - Math.atan2(before.B[i], before.A[i]));
+    let d = Math.abs(Math.atan2(after.B[i]!, after.A[i]!) - Math.atan2(before.B[i]!, before.A[i]!));
     if (d > Math.PI) d = 2 * Math.PI - d;
-    drift += (d * 180) / Math.PI; chromaBefore += c0; chromaAfter += Math.hypot(after.A[i], after.B[i]); count++;
+    drift += (d * 180) / Math.PI; chromaBefore += c0; chromaAfter += Math.hypot(after.A[i]!, after.B[i]!); count++;
   }
   return { drift: drift / Math.max(1, count), ratio: chromaAfter / Math.max(1e-9, chromaBefore) };
 }
@@ -75,20 +71,20 @@ function speckle(picture: Raw, scratch: Scratch): number {
   const { L, A, B } = lab(picture);
   const n = L.length;
   const key = new Int32Array(n), labels = new Int32Array(n);
-  for (let i = 0; i < n; i++) key[i] = (Math.round(L[i] / 0.06) * 64 + Math.round(A[i] / 0.04) + 32) * 64 + Math.round(B[i] / 0.04) + 32;
+  for (let i = 0; i < n; i++) key[i] = (Math.round(L[i]! / 0.06) * 64 + Math.round(A[i]! / 0.04) + 32) * 64 + Math.round(B[i]! / 0.04) + 32;
   const count = regions(key, labels, { width: picture.width, height: picture.height }, 0, scratch);
   const sizes = new Int32Array(count);
-  for (let i = 0; i < n; i++) sizes[labels[i]]++;
+  for (const label of labels) sizes[label]!++;
   const tiny = n / 10_000;
   let inTiny = 0;
-  for (let i = 0; i < n; i++) if (sizes[labels[i]] < tiny) inTiny++;
+  for (const label of labels) if (sizes[label]! < tiny) inTiny++;
   return inTiny / n;
 }
 
 /** Share of the photo's strongest edges (top 5 % Sobel gradient) with ink (dark pixels) within 2 px. */
 function inkCoverage(photo: Raw, result: Raw, inkBelow: number): number {
   const { width: w, height: h } = photo;
-  const luma = (r: Raw, i: number) => 0.299 * r.data[i * 3] + 0.587 * r.data[i * 3 + 1] + 0.114 * r.data[i * 3 + 2];
+  const luma = (r: Raw, i: number) => 0.299 * r.data[i * 3]! + 0.587 * r.data[i * 3 + 1]! + 0.114 * r.data[i * 3 + 2]!;
   const gradient = new Float32Array(w * h);
   for (let y = 1; y < h - 1; y++) {
     for (let x = 1; x < w - 1; x++) {
@@ -98,11 +94,11 @@ function inkCoverage(photo: Raw, result: Raw, inkBelow: number): number {
       gradient[i] = Math.hypot(gx, gy);
     }
   }
-  const strong = sorted(Array.from(gradient))[Math.floor(gradient.length * 0.95)];
+  const strong = sorted(Array.from(gradient))[Math.floor(gradient.length * 0.95)] ?? 0;
   let edges = 0, covered = 0;
   for (let y = 2; y < h - 2; y++) {
     for (let x = 2; x < w - 2; x++) {
-      if (gradient[y * w + x] < strong) continue;
+      if (gradient[y * w + x]! < strong) continue;
       edges++;
       search: for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) if (luma(result, (y + dy) * w + x + dx) < inkBelow) { covered++; break search; }
     }
@@ -138,7 +134,7 @@ function readLatencies(port: number, count: number): Promise<number[]> {
     worker.once('error', reject);
   });
 }
-const p99 = (values: number[]) => sorted(values)[Math.floor(values.length * 0.99)];
+const p99 = (values: number[]) => sorted(values)[Math.floor(values.length * 0.99)] ?? 0;
 const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
 
 export default async function (): Promise<BenchReport> {
@@ -236,7 +232,7 @@ export default async function (): Promise<BenchReport> {
     const workers = await whileRendering(() => renderer.render(photo2000, anime));
     const inThread = await whileRendering(() => drawComic(photo2000, anime, scratch));
     for (const [what, times] of [['no renders', idle], ['renders in worker threads', workers], ['renders on the event loop (before)', inThread]] as const) {
-      rows.push({ case: `read latency, ${what}`, 'min / median / max ms': `${sorted(times)[0].toFixed(1)} / ${median(times).toFixed(1)} / ${sorted(times)[times.length - 1].toFixed(1)}`, 'median × floor': `p99 ${p99(times).toFixed(1)} ms (× ${(p99(times) / p99(idle)).toFixed(2)} idle)` });
+      rows.push({ case: `read latency, ${what}`, 'min / median / max ms': `${(sorted(times)[0] ?? 0).toFixed(1)} / ${median(times).toFixed(1)} / ${(sorted(times).at(-1) ?? 0).toFixed(1)}`, 'median × floor': `p99 ${p99(times).toFixed(1)} ms (× ${(p99(times) / p99(idle)).toFixed(2)} idle)` });
     }
   } finally {
     await app.close();

@@ -43,7 +43,7 @@ async function drive(url: string, bodies: string[]): Promise<number> {
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
       while (next < bodies.length) {
-        const answer = JSON.parse(await post(target, bodies[next++])) as { code: number };
+        const answer = JSON.parse(await post(target, bodies[next++] ?? '')) as { code: number };
         if (answer.code !== 1) throw new Error(`unexpected answer ${JSON.stringify(answer)}`);
       }
     }),

@@ -16,7 +16,7 @@ async function requestCode(page: Page, request: APIRequestContext, phone: string
 /** The session token of the next API request that carries one. */
 async function nextToken(page: Page, path: string): Promise<string> {
   const request = await page.waitForRequest((r) => r.url().includes(`/api${path}`) && r.headers()[TOKEN_HEADER] !== undefined);
-  return request.headers()[TOKEN_HEADER];
+  return request.headers()[TOKEN_HEADER] ?? '';
 }
 
 /** Allows the simulated WeChat authorisation as `account`. */

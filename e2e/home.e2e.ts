@@ -56,9 +56,9 @@ test('a new user picks a gender, browses the home groups and filters the catalog
   await groups.first().locator('[data-test=group-all]').click();
   await expect(page.getByRole('heading', { name: 'Style List' })).toBeVisible();
   await expect.poll(() => templatePages.length).toBeGreaterThan(0);
-  expect(templatePages[0].get('sex')).toBe('2');
-  expect(templatePages[0].get('page')).toBe('1');
-  expect(templatePages[0].get('limit')).toBe('20');
+  expect(templatePages[0]?.get('sex')).toBe('2');
+  expect(templatePages[0]?.get('page')).toBe('1');
+  expect(templatePages[0]?.get('limit')).toBe('20');
   const grid = page.locator('.template-native [data-test=item]');
   await expect(grid.first()).toBeVisible();
 
@@ -67,7 +67,7 @@ test('a new user picks a gender, browses the home groups and filters the catalog
   await expect(tabs.first()).toHaveText('All');
   const count = await tabs.count();
   test.skip(count < 2, 'the service offers no category besides "all"');
-  const reloaded = page.waitForRequest((request) => request.url().endsWith('/api/getdata/aimodelData') && formOf(request).get('category_id') !== templatePages[0].get('category_id'));
+  const reloaded = page.waitForRequest((request) => request.url().endsWith('/api/getdata/aimodelData') && formOf(request).get('category_id') !== templatePages[0]?.get('category_id'));
   await tabs.nth(1).click();
   const reload = formOf(await reloaded);
   expect([reload.get('page'), reload.get('sex'), reload.get('isNew')]).toEqual(['1', '2', '1']);

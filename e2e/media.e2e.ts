@@ -14,7 +14,7 @@ type Fields = Record<string, string>;
 
 test('a photo uploaded by qiniu-js in the browser becomes a rendered work and then an HD one', async ({ page, request }) => {
   const session = await signInThroughApi(request, E2E_ORIGIN);
-  const token = (await apiCall<Fields>(request, E2E_ORIGIN, '/common/getHBQiniuToken', {}, session)).data.token;
+  const token = (await apiCall<Fields>(request, E2E_ORIGIN, '/common/getHBQiniuToken', {}, session)).data.token ?? '';
   await page.goto('/healthz');
   await page.addScriptTag({ path: qiniuScript });
 
@@ -69,9 +69,9 @@ test('a photo uploaded by qiniu-js in the browser becomes a rendered work and th
   const photoUrl = new URL(`/files/${keys.photo}`, page.url()).href;
   expect((await apiCall<Fields>(request, E2E_ORIGIN, '/common/censorImg', { origin_src: photoUrl }, session)).code).toBe(1);
   const template = (await apiCall<Fields>(request, E2E_ORIGIN, '/getdata/aimodelDetails', { aimodel_id: '1' })).data;
-  const made = await apiCall<Fields>(request, E2E_ORIGIN, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: photoUrl }, session);
+  const made = await apiCall<Fields>(request, E2E_ORIGIN, '/makeimg/animeimg', { aimodel_id: template.id ?? '', origin_src: photoUrl }, session);
   expect(made.code).toBe(1);
-  const detail = () => apiCall<Fields>(request, E2E_ORIGIN, '/Record/memberAnimeDetails', { anime_id: made.data.anime_id }, session).then((a) => a.data);
+  const detail = () => apiCall<Fields>(request, E2E_ORIGIN, '/Record/memberAnimeDetails', { anime_id: made.data.anime_id ?? '' }, session).then((a) => a.data);
   await expect.poll(async () => (await detail()).state, { timeout: 30_000 }).toBe('1');
 
   const work = await detail();
@@ -84,9 +84,9 @@ test('a photo uploaded by qiniu-js in the browser becomes a rendered work and th
         img.src = url;
       });
     return { full: await load(src), thumbnail: await load(`${src}-w200`) };
-  }, work.ai_src);
+  }, work.ai_src ?? '');
   expect(shown).toEqual({ full: 600, thumbnail: 200 });
 
-  expect((await apiCall<Fields>(request, E2E_ORIGIN, '/makeimg/animeImgHD', { anime_id: work.id }, session)).code).toBe(1);
+  expect((await apiCall<Fields>(request, E2E_ORIGIN, '/makeimg/animeImgHD', { anime_id: work.id ?? '' }, session)).code).toBe(1);
   await expect.poll(async () => (await detail()).hd_state, { timeout: 30_000 }).toBe('2');
 });

@@ -8,7 +8,8 @@ test.use({ locale: 'en-US' });
 async function makeWorkThroughApi(request: APIRequestContext, token: string): Promise<string> {
   const photo = await uploadPhoto(request, E2E_ORIGIN, token, await portraitPhoto());
   const catalogue = await apiCall<{ lists: Array<{ id: string; integral: string }> }>(request, E2E_ORIGIN, '/getdata/aimodelData', { page: '1', limit: '100', category_id: '0', isNew: '1', sex: '', aimodel_type: '' });
-  const cheapest = [...catalogue.data.lists].sort((a, b) => Number(a.integral) - Number(b.integral))[0];
+  const [cheapest] = [...catalogue.data.lists].sort((a, b) => Number(a.integral) - Number(b.integral));
+  if (!cheapest) throw new Error('the catalogue is empty');
   const made = await apiCall<{ anime_id: string }>(request, E2E_ORIGIN, '/makeimg/animeimg', { aimodel_id: cheapest.id, origin_src: photo, square_id: '' }, token);
   expect(made.code, made.message).toBe(1);
   const detail = await apiCall<{ name: string }>(request, E2E_ORIGIN, '/Record/memberAnimeDetails', { anime_id: made.data.anime_id }, token);

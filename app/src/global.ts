@@ -109,7 +109,7 @@ export class Global {
     }
     connectivityPort
       .get()
-      .onChange((results) => Global.onConnectivityChanged(results).catch((error: unknown) => ZuLog.e(`网络变化处理失败: ${String(error)}`)));
+      .onChange((results) => void Global.onConnectivityChanged(results).catch((error: unknown) => ZuLog.e(`网络变化处理失败: ${String(error)}`)));
 
     void Zulib.readOaid()
       .then((oaid) => {

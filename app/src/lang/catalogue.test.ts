@@ -56,7 +56,7 @@ describe('the installed catalogue', () => {
 
   it.each([
     ['interface', interfaceEnUS, interfaceZhCN],
-    ['app', appExtraTexts.en_US, appExtraTexts.zh_CN],
+    ['app', appExtraTexts.en_US ?? {}, appExtraTexts.zh_CN ?? {}],
   ])('the %s extra texts exist in both languages', (_name, en, zh) => {
     expect(keysOf(en)).toEqual(keysOf(zh));
   });

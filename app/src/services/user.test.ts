@@ -174,7 +174,7 @@ describe('sign-in and sign-out', () => {
     expect(UserApi.reportDeviceInfo).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(UserApi.reportDeviceInfo).toHaveBeenCalledTimes(1);
-    const facility = JSON.parse(vi.mocked(UserApi.reportDeviceInfo).mock.calls[0][0]) as Record<string, unknown>;
+    const facility = JSON.parse(vi.mocked(UserApi.reportDeviceInfo).mock.calls[0]?.[0] ?? '') as Record<string, unknown>;
     expect(facility).toMatchObject({ brand: 'OPPO', model: 'X1', oaid: 'oaid-1', appDebug: 'false' });
 
     await user.appUserLogin(UserLoginEntity.fromJson(loginJson));
@@ -284,7 +284,7 @@ describe('the balance after a payment, against a service whose balance changes',
     balance = 680;
     const refresh = user.getUserInfo();
     await requestsArrived(2);
-    for (const index of answerOrder) held.splice(index, 1)[0]();
+    for (const index of answerOrder) held.splice(index, 1)[0]?.();
     await Promise.all([before, refresh]);
     expect(user.credits).toBe(680);
 

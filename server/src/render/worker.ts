@@ -8,7 +8,8 @@ import { Scratch } from './raster.ts';
 const scratch = new Scratch();
 const port = parentPort!;
 
-port.on('message', async (message: RenderRequest & { id: number }) => {
+/** Renders or enhances the picture of `message` and posts the result, or the error, back. */
+async function answer(message: RenderRequest & { id: number }): Promise<void> {
   let reply: RenderReply;
   let transfer: ArrayBuffer[] = [];
   try {
@@ -21,4 +22,6 @@ port.on('message', async (message: RenderRequest & { id: number }) => {
     reply = { id: message.id, error: (err as Error).message || String(err) };
   }
   port.postMessage(reply, transfer);
-});
+}
+
+port.on('message', (message: RenderRequest & { id: number }) => void answer(message));

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Zulib } from '../configs/configs.ts';
 import { ZuToast } from '../framework/toast.ts';
 import { ZuTranslation } from '../lang/translation.ts';
@@ -73,8 +73,8 @@ describe('ZuImage.downLoad', () => {
   it('saves a JPEG data address as JPEG bytes in a .jpg file, not as a broken .png', async () => {
     expect(await ZuImage.downLoad(`data:image/jpeg;base64,${base64(JPEG_BYTES)}`)).toBe(true);
     expect(saved).toHaveLength(1);
-    expect(saved[0].name).toMatch(/^\d{14,17}\.jpg$/);
-    expect([...new Uint8Array(await saved[0].arrayBuffer())]).toEqual(JPEG_BYTES);
+    expect(saved[0]?.name).toMatch(/^\d{14,17}\.jpg$/);
+    expect([...new Uint8Array(await saved[0]!.arrayBuffer())]).toEqual(JPEG_BYTES);
     expect(toasts).toEqual([{ kind: 'success', text: 'Save Successful' }]);
   });
 
@@ -83,7 +83,7 @@ describe('ZuImage.downLoad', () => {
     vi.stubGlobal('fetch', fetchMock);
     expect(await ZuImage.downLoad('zedidId/work/1.png', { actionText: 'Saved' })).toBe(true);
     expect(fetchMock).toHaveBeenCalledWith('https://img.example.com/zedidId/work/1.png');
-    expect(saved[0].name).toMatch(/\.png$/);
+    expect(saved[0]?.name).toMatch(/\.png$/);
     expect(toasts).toEqual([{ kind: 'success', text: 'Saved Successful' }]);
   });
 
@@ -92,7 +92,7 @@ describe('ZuImage.downLoad', () => {
     vi.stubGlobal('fetch', fetchMock);
     expect(await ZuImage.downLoad('assets/common/logo.png', { isNetworkSource: false })).toBe(true);
     expect(fetchMock).toHaveBeenCalledWith(new URL('assets/common/logo.png', document.baseURI).href);
-    expect([...new Uint8Array(await saved[0].arrayBuffer())]).toEqual(PNG_BYTES);
+    expect([...new Uint8Array(await saved[0]!.arrayBuffer())]).toEqual(PNG_BYTES);
   });
 
   it('reports a failed download, says it failed and answers false', async () => {
@@ -122,12 +122,12 @@ describe('ZuImage.preview', () => {
 describe('ZuImage.uploadImage', () => {
   const picked = new File([new Uint8Array(JPEG_BYTES)], 'photo.jpeg', { type: 'image/jpeg' });
   const cropped = new File([new Uint8Array(JPEG_BYTES)], 'crop.jpg', { type: 'image/jpeg' });
-  let upload: ReturnType<typeof vi.fn>;
+  let upload: Mock<ZuQiniu['upload']>;
   let qiniu: ZuQiniu;
 
   beforeEach(() => {
     photoPickerPort.use({ pick: async () => picked });
-    upload = vi.fn(async () => ({ key: 'zedidId/origin_raravu_1.jpg' }));
+    upload = vi.fn<ZuQiniu['upload']>(async () => ({ key: 'zedidId/origin_raravu_1.jpg' }));
     qiniu = { upload } as unknown as ZuQiniu;
     vi.mocked(checkPhoto).mockReset().mockResolvedValue([]);
   });
@@ -143,9 +143,9 @@ describe('ZuImage.uploadImage', () => {
     vi.spyOn(ZuCropper, 'open').mockResolvedValue(cropped);
     const dismiss = vi.spyOn(ZuToast, 'dismiss').mockImplementation(() => undefined);
     const seen: number[] = [];
-    upload.mockImplementation(async (_file: Blob, _prefix: string, options: { onProgress: (fraction: number) => void }) => {
-      options.onProgress(0.5);
-      options.onProgress(1);
+    upload.mockImplementation(async (_file, _prefix, options = {}) => {
+      options.onProgress?.(0.5);
+      options.onProgress?.(1);
       return { key: 'zedidId/origin_raravu_2.jpg' };
     });
     await ZuImage.uploadImage(qiniu, 'zedidId/origin_raravu_', 'gallery', { onProgress: (fraction) => seen.push(fraction) });
@@ -172,7 +172,7 @@ describe('ZuImage.uploadImage', () => {
     vi.mocked(checkPhoto).mockResolvedValue(['too dark', 'too blurry']);
     const dialog = vi.spyOn(ZuDialog, 'show').mockResolvedValue(keep);
     await ZuImage.uploadImage(qiniu, 'zedidId/origin_raravu_', 'gallery');
-    expect(dialog.mock.calls[0][0]?.content).toBe(['The photo is dark: take it in better light.', 'The photo looks blurry: hold the phone still and tap to focus.'].join('\n'));
+    expect(dialog.mock.calls[0]?.[0]?.content).toBe(['The photo is dark: take it in better light.', 'The photo looks blurry: hold the phone still and tap to focus.'].join('\n'));
     expect(upload).toHaveBeenCalledTimes(uploads);
   });
 
@@ -196,7 +196,7 @@ describe('ZuImage.pickerBySource', () => {
     photoPickerPort.use({ pick: async () => Promise.reject(new Error('User denied access to camera')) });
     const dialog = vi.spyOn(ZuDialog, 'show').mockResolvedValue(false);
     expect(await ZuImage.pickerBySource('camera')).toBeUndefined();
-    expect(dialog.mock.calls[0][0]).toMatchObject({ content: expect.stringMatching(/^Cannot access Camera\n/), confirmText: 'Got It' });
+    expect(dialog.mock.calls[0]?.[0]).toMatchObject({ content: expect.stringMatching(/^Cannot access Camera\n/), confirmText: 'Got It' });
     expect(ZuBugly.uploadException).not.toHaveBeenCalled();
   });
 

@@ -58,7 +58,7 @@ export function tempImageName(ext: string, nowMs: number = Date.now(), random: n
 
 /** The extension of an address's last path segment, from its last "."; "" without one. */
 export function urlExtension(url: string): string {
-  const path = url.split(/[?#]/, 1)[0];
+  const path = url.split(/[?#]/, 1)[0] ?? '';
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot);
@@ -73,10 +73,11 @@ const IMAGE_TYPE_EXTENSIONS: Readonly<Record<string, string>> = { jpeg: '.jpg', 
 export function decodeImageDataUrl(address: string): { bytes: Uint8Array; type: string; ext: string } | undefined {
   const match = /^data:image\/([a-z0-9.+-]+);base64,(.*)$/is.exec(address);
   if (!match) return undefined;
-  const subtype = match[1].toLowerCase();
+  const [, type = '', payload = ''] = match;
+  const subtype = type.toLowerCase();
   let binary: string;
   try {
-    binary = atob(match[2].replace(/\s+/g, ''));
+    binary = atob(payload.replace(/\s+/g, ''));
   } catch (error) {
     ZuLog.e(`图片数据解码失败: ${errorText(error)}`);
     return undefined;

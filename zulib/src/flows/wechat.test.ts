@@ -268,14 +268,14 @@ describe('simulator', () => {
     expect(asked).toEqual([{ kind: 'auth', scope: 'snsapi_userinfo' }]);
     expect(fetchMock).toHaveBeenCalledWith('http://svc/dev/wechat/authorize', expect.objectContaining({ method: 'POST' }));
     expect(answers[0]).toEqual({ type: 'auth', errCode: 0, code: 'wxcode1', state: 'state' });
-    expect(fetchMock.mock.calls[0][1]?.body).toBe('{}');
+    expect(fetchMock.mock.calls[0]?.[1]?.body).toBe('{}');
   });
 
   it('authorises as the simulated account the person named', async () => {
     const { simulator, answers, fetchMock } = simulate({ unionid: 'wx-e2e-7' });
     await simulator.sendAuth('snsapi_userinfo', 'state');
     await vi.waitFor(() => expect(answers).toHaveLength(1));
-    expect(fetchMock.mock.calls[0][1]?.body).toBe(JSON.stringify({ unionid: 'wx-e2e-7' }));
+    expect(fetchMock.mock.calls[0]?.[1]?.body).toBe(JSON.stringify({ unionid: 'wx-e2e-7' }));
     expect(answers[0]).toMatchObject({ errCode: 0, code: 'wxcode1' });
   });
 

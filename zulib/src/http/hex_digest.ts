@@ -31,7 +31,7 @@ function hexDigester<T extends Hash<T>>(create: () => T): (text: string) => stri
     hasher.update(utf8View(text));
     hasher.digestInto(digest);
     let hex = '';
-    for (let i = 0; i < digest.length; i++) hex += HEX[digest[i]];
+    for (const byte of digest) hex += HEX[byte];
     return hex;
   };
 }

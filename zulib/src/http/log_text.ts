@@ -28,9 +28,7 @@ function printed(value: unknown, omitAtTop: ((key: string) => boolean) | undefin
   if (isPlainMap(value)) {
     let text = '{';
     let separator = '';
-    const keys = Object.keys(value);
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i];
+    for (const key of Object.keys(value)) {
       if (key === omitDeep || (omitAtTop !== undefined && omitAtTop(key))) continue;
       text += separator + key + ': ' + printed(value[key], undefined, omitDeep);
       separator = ', ';

@@ -25,6 +25,6 @@ export function signingSecret(signingKey: string, timestampSeconds: number): str
 export function computeSign(params: Readonly<Record<string, unknown>>, secret: string): string {
   const keys = Object.keys(params).sort();
   let text = '';
-  for (let i = 0; i < keys.length; i++) text += `${i === 0 ? '' : '&'}${keys[i]}=${paramText(params[keys[i]])}`;
+  for (const key of keys) text += `${text === '' ? '' : '&'}${key}=${paramText(params[key])}`;
   return sha256Hex(text + secret);
 }

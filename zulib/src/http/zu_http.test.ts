@@ -153,7 +153,7 @@ describe('a fresh call', () => {
       },
       arrived: (count: number) => vi.waitFor(() => expect(received).toHaveLength(count)),
       release(index = 0) {
-        held.splice(index, 1)[0]();
+        held.splice(index, 1)[0]?.();
       },
     };
   }
@@ -210,7 +210,7 @@ describe('what a request carries', () => {
     ZuSession.end();
     await ZuHttp.post('/b');
 
-    const [signedIn, signedOut] = received;
+    const [signedIn, signedOut] = received as [Received, Received];
     expect(signedIn.path).toBe('/api/a');
     expect(signedIn.headers).toMatchObject({ 'zuu-token': 'secret-token', 'zuu-appid': 'app', 'app-version': '1.0.0' });
     expect(signedIn.headers['content-type']).toBe('application/x-www-form-urlencoded');
@@ -229,7 +229,7 @@ describe('what a request carries', () => {
 
   it('sends requests unsigned until the device id is known', async () => {
     await ZuHttp.post('/a', { data: { page: 2 } });
-    expect(received[0].form).toEqual([['page', '2']]);
+    expect(received[0]?.form).toEqual([['page', '2']]);
   });
 
   it('holds a request until a device id resolution under way completes', async () => {
@@ -247,7 +247,7 @@ describe('what a request carries', () => {
     finish();
     await call;
     ZuHttp.deviceIdFuture = undefined;
-    expect(formOf(received[1]).device_id).toBe('e'.repeat(32));
+    expect(formOf(received[1]!).device_id).toBe('e'.repeat(32));
   });
 });
 
@@ -351,7 +351,7 @@ describe('sign-in codes', () => {
     reply = json({ code: 407 });
     await ZuHttp.post('/a', { showErrorMsg: false });
     await vi.waitFor(() => expect(openSignIn).toHaveBeenCalledWith('/signIn'));
-    expect(show.mock.calls[0][0]).toMatchObject({
+    expect(show.mock.calls[0]?.[0]).toMatchObject({
       content: `${tr('your account has been signed out')}\n${tr('your account is logged in on another device')}`,
       confirmText: tr('sign in again'),
     });
@@ -396,8 +396,8 @@ describe('secrets stay out of logs and crash reports', () => {
       expect(logged).not.toContain(secret);
       expect(reported).not.toContain(secret);
     }
-    expect(report.mock.calls[0][2]).toBe('http error 500: /login');
-    expect(Object.keys(report.mock.calls[0][1])).toEqual([
+    expect(report.mock.calls[0]?.[2]).toBe('http error 500: /login');
+    expect(Object.keys(report.mock.calls[0]?.[1] ?? {})).toEqual([
       'cdnCgiTrace', 'fullUrl', 'headers', 'data', 'queryParameters', 'response', 'error',
     ]);
   });

@@ -50,7 +50,7 @@ function parseInteger(text: string): number | undefined {
   const trimmed = text.trim();
   if (INTEGER.test(trimmed)) return Number(trimmed);
   const hex = HEX_INTEGER.exec(trimmed);
-  if (hex) return (hex[1] === '-' ? -1 : 1) * parseInt(hex[2], 16);
+  if (hex) return (hex[1] === '-' ? -1 : 1) * parseInt(hex[2] ?? '', 16);
   const decimal = parseDecimal(trimmed);
   // Math.trunc(-0.5) is -0; JSON and the string form both want a plain 0.
   return decimal === undefined ? undefined : Math.trunc(decimal) || 0;

@@ -23,6 +23,11 @@ function deviceLocale(): string {
  * The text catalogue: the library's tables with the app's tables laid over them.
  * Lookup: the locale's own table, then a table of the same language, then "zh_CN", then the key.
  */
+/** The table's own text for `key`: a key such as "constructor" must not find Object.prototype's members. */
+function ownText(table: TextTable | undefined, key: string): string | undefined {
+  return table && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 export class ZuTranslation {
   static keys: LocaleTables = {
     en_US: { ...libraryEnUS, ...interfaceEnUS },
@@ -51,16 +56,14 @@ export class ZuTranslation {
 
   static tr(key: string, locale = ZuTranslation.locale): string {
     const tables = ZuTranslation.keys;
-    const own = tables[locale];
-    // Own keys only: a key such as "constructor" must not find Object.prototype's members.
-    if (own && Object.hasOwn(own, key)) return own[key];
+    const own = ownText(tables[locale], key);
+    if (own !== undefined) return own;
     const language = locale.split('_')[0];
     for (const [name, table] of Object.entries(tables)) {
-      if (name.split('_')[0] === language && Object.hasOwn(table, key)) return table[key];
+      const text = name.split('_')[0] === language ? ownText(table, key) : undefined;
+      if (text !== undefined) return text;
     }
-    const fallback = tables[FALLBACK];
-    if (fallback && Object.hasOwn(fallback, key)) return fallback[key];
-    return key;
+    return ownText(tables[FALLBACK], key) ?? key;
   }
 }
 

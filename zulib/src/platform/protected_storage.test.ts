@@ -49,9 +49,9 @@ describe('WebCryptoProtectedStorage', () => {
     const restarted = newStore();
     expect(await restarted.getJSON('user_login')).toEqual(login);
 
-    const [sealed] = (await rawRecords('values')) as Array<{ data: ArrayBuffer }>;
+    const [sealed] = (await rawRecords('values')) as [{ data: ArrayBuffer }];
     expect(new TextDecoder().decode(sealed.data)).not.toContain('tok-secret');
-    const [key] = (await rawRecords('keys')) as CryptoKey[];
+    const [key] = (await rawRecords('keys')) as [CryptoKey];
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
 
@@ -64,7 +64,7 @@ describe('WebCryptoProtectedStorage', () => {
       const req = store.get('user_login');
       req.onsuccess = () => {
         const bytes = new Uint8Array(req.result.data);
-        bytes[0] ^= 0xff;
+        bytes[0] = (bytes[0] ?? 0) ^ 0xff;
         store.put({ iv: req.result.iv, data: bytes.buffer }, 'user_login');
       };
     }],

@@ -33,7 +33,8 @@ export interface PhotoMeasures {
 /** Luma (BT.601) of each pixel of RGBA data. */
 export function greyscale(rgba: ArrayLike<number>, width: number, height: number): Float32Array {
   const grey = new Float32Array(width * height);
-  for (let i = 0, p = 0; i < grey.length; i++, p += 4) grey[i] = 0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2];
+  // Indices stay inside both arrays: four RGBA values for every grey one.
+  for (let i = 0, p = 0; i < grey.length; i++, p += 4) grey[i] = 0.299 * rgba[p]! + 0.587 * rgba[p + 1]! + 0.114 * rgba[p + 2]!;
   return grey;
 }
 
@@ -57,13 +58,14 @@ export function sharpness(grey: Float32Array, width: number, height: number): nu
     const row = y * width;
     for (let x = 1; x < width - 1; x++) {
       const i = row + x;
-      responses[n++] = Math.abs(grey[i - 1] + grey[i + 1] + grey[i - width] + grey[i + width] - 4 * grey[i]);
+      // Inner pixels only: all four neighbours exist.
+      responses[n++] = Math.abs(grey[i - 1]! + grey[i + 1]! + grey[i - width]! + grey[i + width]! - 4 * grey[i]!);
     }
   }
   responses.sort();
   const top = Math.max(1, Math.floor(n / 100));
   let sum = 0;
-  for (let i = n - top; i < n; i++) sum += responses[i];
+  for (const response of responses.subarray(n - top, n)) sum += response;
   return sum / top;
 }
 

@@ -39,7 +39,10 @@ export const AVATAR_PREFIX = 'zedidId/user/';
  */
 export function uploadTargetFor(uploadHost: string, pageProtocol: string): ZuUploadTarget {
   const explicit = /^(https?):\/\/(.*)$/i.exec(uploadHost.trim());
-  if (explicit) return { uphost: explicit[2].replace(/\/+$/, ''), upprotocol: explicit[1].toLowerCase() as 'http' | 'https' };
+  if (explicit) {
+    const [, scheme = '', host = ''] = explicit;
+    return { uphost: host.replace(/\/+$/, ''), upprotocol: scheme.toLowerCase() === 'http' ? 'http' : 'https' };
+  }
   return { uphost: uploadHost.trim().replace(/\/+$/, ''), upprotocol: pageProtocol === 'http:' ? 'http' : 'https' };
 }
 

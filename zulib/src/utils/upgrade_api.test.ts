@@ -41,10 +41,10 @@ describe('the upgrade query', () => {
     reply = { status: 200, text: JSON.stringify({ code: 1, message: 'ok', data: upgrade }) };
     const result = await ZuUpgradeAPI.check(query);
     expect(received).toHaveLength(1);
-    expect(received[0].path).toBe('/api/version/check');
-    expect(received[0].headers['content-type']).toMatch(/^application\/json/);
-    expect(received[0].headers['zuu-token']).toBeUndefined();
-    expect(JSON.parse(received[0].body)).toEqual({ appid: 'CH000001', version: '1.4.0', number: '140', platform: '2' });
+    expect(received[0]?.path).toBe('/api/version/check');
+    expect(received[0]?.headers['content-type']).toMatch(/^application\/json/);
+    expect(received[0]?.headers['zuu-token']).toBeUndefined();
+    expect(JSON.parse(received[0]?.body ?? '')).toEqual({ appid: 'CH000001', version: '1.4.0', number: '140', platform: '2' });
     expect(result).toEqual({ code: 1, message: 'ok', data: { title: 'v1.5', number: '150', url: 'http://x/app.apk', content: 'notes', forcedUpdate: 1 } });
   });
 
@@ -58,7 +58,7 @@ describe('the upgrade query', () => {
     } finally {
       Zulib.resetForTests();
     }
-    expect(JSON.parse(received[0].body)).toEqual({ appid: 'CH000002', version: '2.0.0', number: '200', platform: '2' });
+    expect(JSON.parse(received[0]?.body ?? '')).toEqual({ appid: 'CH000002', version: '2.0.0', number: '200', platform: '2' });
   });
 
   it.each([

@@ -146,7 +146,7 @@ describe('the endpoint functions', () => {
     const result = await call();
     expect(received).toEqual([{ path, form }]);
     expect(post).toHaveBeenCalledTimes(1);
-    const [, given = {}] = post.mock.calls[0];
+    const [, given = {}] = post.mock.calls[0] ?? [];
     expect({ showErrorMsg: given.showErrorMsg ?? true, useCache: given.useCache ?? false }).toEqual(optionsOf[options]);
     expect(result).toMatchObject(expected as object);
   });
@@ -156,7 +156,7 @@ describe('the endpoint functions', () => {
     const post = vi.spyOn(ZuHttp, 'post');
     expect(UserApi.reportDeviceInfo('{"brand":"x"}')).toBeUndefined();
     await vi.waitFor(() => expect(received).toEqual([{ path: '/user/facility', form: [['facility', '{"brand":"x"}']] }]));
-    expect(post.mock.calls[0][1]).toMatchObject({ showErrorMsg: false });
+    expect(post.mock.calls[0]?.[1]).toMatchObject({ showErrorMsg: false });
   });
 
   it.each([
@@ -179,7 +179,7 @@ describe('the endpoint functions', () => {
     replyBody = ok(null);
     const { address_id: _, ...fresh } = address;
     await UserApi.editAddress(fresh);
-    expect(received[0].form.map(([key]) => key)).toEqual(['name', 'phone', 'province', 'city', 'area', 'address']);
+    expect(received[0]?.form.map(([key]) => key)).toEqual(['name', 'phone', 'province', 'city', 'area', 'address']);
   });
 
   it('takes a success without the Alipay order text for a failure', async () => {

@@ -70,7 +70,7 @@ afterAll(async () => {
 /** The JSON objects of one kind in a body, found by following `path` ("*" = every list item). */
 function objectsAt(value: unknown, path: string[]): JsonMap[] {
   if (path.length === 0) return isJsonMap(value) ? [value] : [];
-  const [step, ...rest] = path;
+  const [step = '', ...rest] = path;
   if (step === '*') return Array.isArray(value) ? value.flatMap((item) => objectsAt(item, rest)) : [];
   return isJsonMap(value) ? objectsAt(value[step], rest) : [];
 }

@@ -68,7 +68,7 @@ describe('address sheet', () => {
       expect.stringContaining('张三 13912345678浙江省杭州市西湖区文三路 100 号'),
       expect.stringContaining('李四 13800000000上海市上海市黄浦区人民路 1 号'),
     ]);
-    $$('[data-test="address-item"]')[1].click();
+    $$('[data-test="address-item"]')[1]!.click();
     await expect(sheet).resolves.toBe(work);
   });
 

@@ -109,7 +109,7 @@ export class DetailNativeLogic extends ZuLogic {
   async remake(): Promise<void> {
     const variants = [() => this.changeStyle(), () => this.changePhoto(), () => this.remakeWork(), () => this.usageResult()];
     const index = await ZuModal.bottomMenu(remakeMenuRows(this.state.work.value).map((key) => tr(key)));
-    if (index !== undefined) await variants[index]();
+    if (index !== undefined) await variants[index]?.();
   }
 
   /** Another style on the original photo. */
@@ -137,10 +137,10 @@ export class DetailNativeLogic extends ZuLogic {
     if (!(await this._confirmCost(template.integral, 'make with original style and change photo'))) return;
     if (!(await ServiceDeclaration.confirm())) return;
     if (!MakeFlow.checkCredits(costOf(template.integral))) return;
-    const sources: ImageSource[] = ['gallery', 'camera'];
-    const row = await ZuModal.bottomMenu([tr('upload and make'), tr('take photo and make')]);
-    if (row === undefined) return;
-    const url = await MakeFlow.uploadPhoto(sources[row]);
+    const sources: readonly ImageSource[] = ['gallery', 'camera'];
+    const source = sources[(await ZuModal.bottomMenu([tr('upload and make'), tr('take photo and make')])) ?? -1];
+    if (!source) return;
+    const url = await MakeFlow.uploadPhoto(source);
     if (!url) return;
     ZuToast.loading(tr('please wait'));
     if (await MakeFlow.checkPhoto(url)) await this.addMake(template.id, url);

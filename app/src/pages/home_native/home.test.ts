@@ -97,7 +97,7 @@ describe('HomeNativeState', () => {
     await ZuStorage.instance.setJSON(AppStorageKey.templateList, [TemplateEntity.toJson(group('3'))]);
     await ZuStorage.instance.setJSON(AppStorageKey.bannerList, [AppBannerEntity.toJson(banner('8')), 'not a banner']);
     const { state } = new HomeNativeLogic();
-    expect(state.templateList.value.map((entry) => entry.aimodelData[0].id)).toEqual(['31']);
+    expect(state.templateList.value.map((entry) => entry.aimodelData[0]?.id)).toEqual(['31']);
     expect(state.bannerList.value.map((entry) => entry.id)).toEqual(['8']);
   });
 

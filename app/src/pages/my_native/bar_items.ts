@@ -34,6 +34,9 @@ export function worksItem(): MyButtonBarItemEntity {
 }
 
 /** The lists that exist only in mainland China, after the works. */
+/** The record lists: the works always come first. */
+export type MyBarItems = readonly [MyButtonBarItemEntity, ...MyButtonBarItemEntity[]];
+
 export function mainlandItems(): MyButtonBarItemEntity[] {
   return [
     { id: 1, name: 'favorites', controller: new ZuDataListController(forSession((params) => RecordApi.getFavorite(params))) },

@@ -4,7 +4,7 @@ import { ZuLogic } from 'zulib';
 import { ZuLog } from 'zulib/utils';
 import { UserService } from '../../services/user.ts';
 import { eventBus, UserDataRefreshEvent, WorksChangedEvent } from '../../utils/event_bus.ts';
-import { mainlandItems, worksItem, type MyButtonBarItemEntity } from './bar_items.ts';
+import { mainlandItems, worksItem, type MyBarItems } from './bar_items.ts';
 import { MyNativeState } from './state.ts';
 import { ProcessFacts } from '../../process_facts.ts';
 
@@ -23,10 +23,10 @@ export class MyPageController {
  */
 export class MyNativeLogic extends ZuLogic {
   readonly pageController = new MyPageController();
-  private readonly _barItems: ShallowRef<readonly MyButtonBarItemEntity[]> = shallowRef([worksItem()]);
+  private readonly _barItems: ShallowRef<MyBarItems> = shallowRef([worksItem()]);
   readonly state = new MyNativeState(() => this._barItems.value);
 
-  get barItems(): readonly MyButtonBarItemEntity[] {
+  get barItems(): MyBarItems {
     return this._barItems.value;
   }
 

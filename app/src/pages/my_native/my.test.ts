@@ -127,7 +127,7 @@ describe('record lists', () => {
     eventBus.fire(refresh);
     await Promise.all(refresh.tasks);
     expect(getFavorite).toHaveBeenCalledTimes(2);
-    expect(logic.barItems[1].controller.list.value).toHaveLength(1);
+    expect(logic.barItems[1]?.controller.list.value).toHaveLength(1);
 
     session.isLogin = false;
     getFavorite.mockClear();
@@ -223,7 +223,7 @@ describe('page', () => {
   it('switches lists from the tab strip, loading the empty one', async () => {
     const logic = createLogic(true);
     const wrapper = mount(MyNativePage);
-    await wrapper.findAll('.my-button-bar [role=tab]')[1].trigger('click');
+    await wrapper.findAll('.my-button-bar [role=tab]')[1]!.trigger('click');
     await flushPromises();
     expect(logic.state.currentIndex.value).toBe(1);
     expect(getFavorite).toHaveBeenCalledTimes(1);

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import type { ComputedRef, Ref } from 'vue';
-import type { MyButtonBarItemEntity } from './bar_items.ts';
+import type { MyBarItems, MyButtonBarItemEntity } from './bar_items.ts';
 
 /** What the "my" tab shows: whether its header is collapsed and which record list is on screen. */
 export class MyNativeState {
@@ -8,7 +8,7 @@ export class MyNativeState {
   readonly currentIndex: Ref<number> = ref(0);
   readonly currentItem: ComputedRef<MyButtonBarItemEntity>;
 
-  constructor(barItems: () => readonly MyButtonBarItemEntity[]) {
-    this.currentItem = computed(() => barItems()[this.currentIndex.value]);
+  constructor(barItems: () => MyBarItems) {
+    this.currentItem = computed(() => barItems()[this.currentIndex.value] ?? barItems()[0]);
   }
 }

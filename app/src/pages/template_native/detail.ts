@@ -7,7 +7,7 @@ export interface PhotoHint {
   good: boolean;
 }
 
-const captions: Record<string, string> = {
+const captions = {
   '1': 'clear front photo',
   '2': 'facial features covered',
   '3': 'photo blurry',
@@ -16,12 +16,13 @@ const captions: Record<string, string> = {
   '6': 'two person photo',
   '7': 'pet photo ok',
   '8': 'scenery photo ok',
-};
+} as const;
+type HintNumber = keyof typeof captions;
 const badNumbers = new Set(['2', '3', '5']);
 
 /** The four hints under a template: group-photo templates ("face" "2") show what else suits them. */
 export function photoHints(face: string): PhotoHint[] {
-  const numbers = face === '2' ? ['7', '8', '1', '6'] : ['1', '2', '3', '5'];
+  const numbers: readonly HintNumber[] = face === '2' ? ['7', '8', '1', '6'] : ['1', '2', '3', '5'];
   return numbers.map((number) => ({ number, caption: captions[number], good: !badNumbers.has(number) }));
 }
 

@@ -160,8 +160,8 @@ describe('credit movements and the rolling price', () => {
   it('turns a higher wheel only while the wheels below roll over', () => {
     const columns = flipColumns(9.995, 1);
     const units = columns[0];
-    expect(units.kind === 'digit' && units.turn).toBeCloseTo(9.5);
+    expect(units?.kind === 'digit' && units.turn).toBeCloseTo(9.5);
     const still = flipColumns(9.5, 1)[0];
-    expect(still.kind === 'digit' && still.turn).toBe(9);
+    expect(still?.kind === 'digit' && still.turn).toBe(9);
   });
 });

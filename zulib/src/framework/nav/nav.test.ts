@@ -188,7 +188,7 @@ describe('system back', () => {
     Overlays.push(() => closed.push('consent'));
     void nav.to('/signIn');
     await flushPromises();
-    expect(Number((pages()[1].element as HTMLElement).style.zIndex)).toBeGreaterThan(2000);
+    expect(Number((pages()[1]?.element as HTMLElement).style.zIndex)).toBeGreaterThan(2000);
 
     await browserBack();
     expect(names()).toEqual(['/']);
@@ -249,9 +249,9 @@ describe('stack outlet', () => {
     await flushPromises();
 
     expect(pages()).toHaveLength(2);
-    expect(pages()[0].attributes('aria-hidden')).toBe('true');
-    expect(pages()[1].classes()).toContain('zu-nav-page--top');
-    expect(pages()[1].attributes('data-transition')).toBe('fade');
+    expect(pages()[0]?.attributes('aria-hidden')).toBe('true');
+    expect(pages()[1]?.classes()).toContain('zu-nav-page--top');
+    expect(pages()[1]?.attributes('data-transition')).toBe('fade');
 
     await nav.back();
     await flushPromises();
@@ -266,7 +266,7 @@ describe('stack outlet', () => {
   ])('gives %s the %s transition', async (name, transition) => {
     void nav.to(name);
     await flushPromises();
-    expect(pages()[1].attributes('data-transition')).toBe(transition);
+    expect(pages()[1]?.attributes('data-transition')).toBe(transition);
   });
 });
 

@@ -143,7 +143,7 @@ describe('Alipay', () => {
     expect(events).not.toContain(`open ${ZU_PAYMENT_SUCCESS_ROUTE}`);
     await vi.advanceTimersByTimeAsync(1);
     expect(events).toEqual(['preparing', 'close preparing', `open ${ZU_PAYMENT_SUCCESS_ROUTE}`, 'back true']);
-    expect(vi.mocked(ZuNav.to).mock.calls[0][1]).toEqual({ arguments: { successTips: 'Credits added' } });
+    expect(vi.mocked(ZuNav.to).mock.calls[0]?.[1]).toEqual({ arguments: { successTips: 'Credits added' } });
   });
 });
 

@@ -6,7 +6,7 @@ import { useOverlayClose } from '../overlay/host.ts';
 import { ZuDialog } from './dialog.ts';
 
 const dialogs = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('.zu-dialog')].filter((d) => d.style.display !== 'none');
-const top = (): HTMLElement => dialogs()[dialogs().length - 1];
+const top = (): HTMLElement => dialogs().at(-1)!;
 const click = async (selector: string): Promise<void> => {
   top().querySelector<HTMLElement>(selector)!.click();
   await nextTick();

@@ -136,9 +136,9 @@ describe('ZuBottomTabBar', () => {
     const cells = bar.findAll('[role=tab]');
     expect(cells.map((c) => c.find('img').attributes('src'))).toEqual(['/assets/menus/home.svg', '/assets/menus/my_active.svg']);
     expect(cells.map((c) => c.attributes('aria-selected'))).toEqual(['false', 'true']);
-    expect(cells[1].find('[data-test=dot]').exists()).toBe(true);
-    expect(cells[0].find('[data-test=dot]').exists()).toBe(false);
-    await cells[0].trigger('click');
+    expect(cells[1]?.find('[data-test=dot]').exists()).toBe(true);
+    expect(cells[0]?.find('[data-test=dot]').exists()).toBe(false);
+    await cells[0]!.trigger('click');
     expect(bar.emitted('tap')).toEqual([[0]]);
   });
 });

@@ -25,13 +25,13 @@ describe('ZuModal.bottomMenu', () => {
     const onSelect = vi.fn();
     const result = ZuModal.bottomMenu(['Camera', 'Gallery'], onSelect);
     await nextTick();
-    rows()[1].click();
+    rows()[1]!.click();
     await expect(result).resolves.toBe(1);
     expect(onSelect).toHaveBeenCalledWith(1);
   });
 
   it.each([
-    ['the cancel row', () => rows()[2].click()],
+    ['the cancel row', () => rows()[2]!.click()],
     ['the barrier', () => document.querySelector<HTMLElement>('.van-overlay')!.click()],
     ['the system back action', () => Overlays.closeTop()],
   ])('settles with none and selects nothing after %s', async (_how, dismiss) => {

@@ -89,7 +89,7 @@ describe('ZuNoticeBar', () => {
   it('reports the tapped text and has a close button only when closable', async () => {
     const bar = mount(ZuNoticeBar, { props: { texts: ['one', 'two'], closable: false } });
     expect(bar.find('[data-test=close]').exists()).toBe(false);
-    await bar.findAll('[data-test=text]')[1].trigger('click');
+    await bar.findAll('[data-test=text]')[1]!.trigger('click');
     expect(bar.emitted('tap')).toEqual([[1]]);
     await bar.setProps({ closable: true });
     await nextTick();

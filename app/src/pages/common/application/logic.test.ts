@@ -48,7 +48,7 @@ afterEach(() => {
 });
 
 const dialogs = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('.zu-dialog')].filter((d) => d.style.display !== 'none');
-const top = (): HTMLElement => dialogs()[dialogs().length - 1];
+const top = (): HTMLElement => dialogs().at(-1)!;
 async function press(which: 'confirm' | 'cancel'): Promise<void> {
   await nextTick();
   top().querySelector<HTMLElement>(`[data-test=${which}]`)!.click();

@@ -16,7 +16,7 @@ import { exitApp } from './exit.ts';
 import { pushIndicators } from './push_indicators.ts';
 import { ApplicationState } from './state.ts';
 import { frameTabs, myTabIndex, TASK_TAB_INDEX } from './tabs.ts';
-import type { FrameTab } from './tabs.ts';
+import type { FrameTabs } from './tabs.ts';
 
 function agreementContent(second: boolean): Component {
   return markRaw(defineComponent({ name: second ? 'AgreementSecond' : 'AgreementFirst', render: () => h(AgreementWidget, { second }) }));
@@ -28,7 +28,7 @@ const secondAgreement = agreementContent(true);
 /** The frame around the main pages and the consent flow in front of it. */
 export class ApplicationLogic extends ZuLogic {
   readonly state = new ApplicationState();
-  readonly tabs: readonly FrameTab[] = frameTabs(ProcessFacts.isCN);
+  readonly tabs: FrameTabs = frameTabs(ProcessFacts.isCN);
 
   private get _service(): ApplicationService {
     return Registry.find(ApplicationService);
@@ -78,8 +78,9 @@ export class ApplicationLogic extends ZuLogic {
     if (index === previous) return;
     this.state.currentIndex.value = index;
     if (ProcessFacts.isCN) {
-      ZuUmeng.onPageEnd(this.tabs[previous].pageName);
-      ZuUmeng.onPageStart(this.tabs[index].pageName);
+      const [left, shown] = [this.tabs[previous], this.tabs[index]];
+      if (left) ZuUmeng.onPageEnd(left.pageName);
+      if (shown) ZuUmeng.onPageStart(shown.pageName);
       if (index === TASK_TAB_INDEX) {
         eventBus.fire(new PushStatusChange(pushIndicators.permissionGranted.value));
         return;

@@ -22,7 +22,10 @@ const square: FrameTab = { label: 'square', icon: 'assets/menus/square.svg', act
 const my: FrameTab = { label: 'my', icon: 'assets/menus/my.svg', activeIcon: 'assets/menus/my-active.svg', pageName: '/my', badge: true, page: MyNativePage };
 
 /** Tabs by index: home, tasks, square and "my" in mainland China; home and "my" elsewhere. */
-export function frameTabs(isCN: boolean): readonly FrameTab[] {
+/** The tabs of the frame; home is always the first. */
+export type FrameTabs = readonly [FrameTab, ...FrameTab[]];
+
+export function frameTabs(isCN: boolean): FrameTabs {
   return isCN ? [home, task, square, my] : [home, my];
 }
 

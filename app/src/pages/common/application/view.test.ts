@@ -52,7 +52,7 @@ it('shows only a grey page until consent, then the frame with every tab page kep
   expect(wrapper.findAll('.zu-tab-bar [role=tab]').map((tab) => tab.text())).toEqual(['Home', 'Credits', 'Square', 'My']);
   expect(shown()).toEqual([true, false, false, false]);
 
-  await wrapper.findAll('.zu-tab-bar [role=tab]')[2].trigger('click');
+  await wrapper.findAll('.zu-tab-bar [role=tab]')[2]!.trigger('click');
   expect(logic.state.currentIndex.value).toBe(2);
   expect(shown()).toEqual([false, false, true, false]);
 });
