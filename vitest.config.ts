@@ -10,6 +10,8 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
+          // Frames never load: tests stand in for the pages inside them.
+          environmentOptions: { happyDOM: { settings: { navigation: { disableChildFrameNavigation: true } } } },
           include: ['zulib/src/**/*.test.ts', 'zumob/src/**/*.test.ts', 'app/src/**/*.test.ts'],
           setupFiles: ['./scripts/vitest-client-setup.ts'],
         },

@@ -8,11 +8,13 @@ import { AppServers } from './configs/values/servers.ts';
 import { AppStorageKey } from './configs/values/storage_keys.ts';
 import { HomeNativeLogic } from './pages/home_native/logic.ts';
 import { MyNativeLogic } from './pages/my_native/logic.ts';
+import { PrintLogic } from './pages/print/logic.ts';
 import { SignInLogic } from './pages/common/sign_in/logic.ts';
 import { TemplateNativeLogic } from './pages/template_native/logic.ts';
 import { ProcessFacts } from './process_facts.ts';
 import { ApplicationService } from './services/application.ts';
 import { runTogether, UserService } from './services/user.ts';
+import { WebViewService } from './services/webview.ts';
 import { HttpUtil } from './utils/http.ts';
 
 /** Delay between the second stage of start-up and the first fetch of the user record. */
@@ -100,6 +102,8 @@ export class Global {
 
     await application.init();
 
+    Registry.find(WebViewService).createRemote();
+
     void ZuStorage.instance.setBool(AppStorageKey.isFirstUse, false);
 
     try {
@@ -137,13 +141,16 @@ export class Global {
   }
 
   /**
-   * Creates and registers the long-lived screen logic objects, in this order: HomeNativeLogic,
-   * MyNativeLogic, SignInLogic, TemplateNativeLogic.
+   * Creates and registers the long-lived screen logic objects and the web view service, in this
+   * order: HomeNativeLogic, MyNativeLogic, PrintLogic, SignInLogic, WebViewService (in local mode
+   * until `createRemote`), TemplateNativeLogic.
    */
   static putBusinessServices(): void {
     Registry.put(new HomeNativeLogic()).onInit();
     Registry.put(new MyNativeLogic()).onInit();
+    Registry.put(new PrintLogic()).onInit();
     Registry.put(new SignInLogic());
+    Registry.put(new WebViewService(`${AppServers.settings.webOrigin}/`));
     Registry.put(new TemplateNativeLogic()).onInit();
   }
 

@@ -48,6 +48,13 @@ const screens: Partial<Record<string, ZuRoute['page']>> = {
   '/templateNative': () => import('../pages/template_native/view.vue'),
   '/templateDetailNative': () => import('../pages/template_native/detail.vue'),
   '/payment': () => import('../pages/common/payment/view.vue'),
+  '/webview': () => import('../pages/webview/view.vue'),
+  '/detail': () => import('../pages/detail/view.vue'),
+  '/print': () => import('../pages/print/view.vue'),
+  '/task': () => import('../pages/task/view.vue'),
+  '/template': () => import('../pages/template/view.vue'),
+  '/taskRecommendRecord': () => import('../pages/task_native/record.vue'),
+  '/taskPostPage': () => import('../pages/task_native/post.vue'),
 };
 
 type LogicClass = NonNullable<ZuRoute['logic']>;
@@ -60,6 +67,7 @@ const screenLogic: Partial<Record<string, () => Promise<LogicClass>>> = {
   '/payment': async () => (await import('../pages/common/payment/logic.ts')).AppPaymentLogic,
   '/profile': async () => (await import('../pages/common/profile/logic.ts')).ProfileLogic,
   '/detailNative': async () => (await import('../pages/detail_native/logic.ts')).DetailNativeLogic,
+  '/taskPostPage': async () => (await import('../pages/task_native/post_logic.ts')).TaskPostPageLogic,
 };
 
 /**

@@ -1,8 +1,9 @@
 import { Registry } from 'zulib';
-import { ZuLog, ORIGIN_PHOTO_PREFIX } from 'zulib/utils';
+import { ORIGIN_PHOTO_PREFIX } from 'zulib/utils';
 import { ZuImage } from 'zulib/flows';
 import { AppServers } from '../configs/values/servers.ts';
 import { uploadClient } from '../services/uploads.ts';
+import { openWebPage } from './web_pages.ts';
 import { openRechargeModal } from '../views/recharge/index.ts';
 import { UserService } from '../services/user.ts';
 import type { ImageSource } from './make_flow.ts';
@@ -40,8 +41,7 @@ export const MakePhotos = {
 
 /** Web pages the work screen opens. */
 export const MakeScreens = {
-  openWebPage(path: string, title: string): void {
-    // TODO: the web pages join here when the bridge lands.
-    ZuLog.w(`网页尚未接入: ${title} ${path.slice(0, 40)}`);
+  openWebPage(path: string, title: string): Promise<void> {
+    return openWebPage(path, title);
   },
 };

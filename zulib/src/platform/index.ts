@@ -18,3 +18,5 @@ export { protectedStoragePort } from './protected_storage.ts';
 export type { ProtectedStoragePort } from './protected_storage.ts';
 export { statusBarPort } from './status_bar.ts';
 export type { WechatPort } from './wechat.ts';
+export { browserPageCookies, HELLO_LIMIT_MS, IframePageHost, LOCAL_WEB_BASE_URL, localWebServerPort, NativePageHost, pageCookiesPort, pageHostPort } from './page_host.ts';
+export type { LocalWebServer, LocalWebServerPort, NativeWebView, PageCookies, PageHost, PageHostListener, ZuPageHandler } from './page_host.ts';

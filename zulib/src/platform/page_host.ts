@@ -9,8 +9,10 @@ import { ZuLog } from '../utils/logger.ts';
  */
 export type ZuPageHandler = (args: readonly unknown[]) => string | undefined | Promise<string | undefined>;
 
-/** What a page host reports of the page it shows. */
+/** How a page is shown, and what its host reports of it. */
 export interface PageHostListener {
+  /** The page's accessible name. */
+  title?: string;
   onLoadStop?(): void;
   onLoadError?(): void;
   onScroll?(x: number, y: number): void;
@@ -78,6 +80,7 @@ export class IframePageHost implements PageHost {
     this._origin = new URL(url).origin;
     const frame = document.createElement('iframe');
     frame.className = 'zu-page-host';
+    frame.title = listener.title ?? '';
     frame.src = url;
     frame.addEventListener('load', () => this._loaded());
     window.addEventListener('message', this._onWindowMessage);
@@ -290,4 +293,35 @@ export const browserPageCookies: PageCookies = {
 export const pageCookiesPort = new PortSlot<PageCookies>(
   () => ({ set: (url, key, value) => CapacitorCookies.setCookie({ url, key, value }) }),
   () => browserPageCookies,
+);
+
+/** The in-app server of local mode, which serves the web front end from the app's own assets. */
+export interface LocalWebServer {
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface LocalWebServerPort {
+  /** The front end's address in local mode; ends with "/". */
+  readonly baseUrl: string;
+  create(): LocalWebServer;
+}
+
+/** The local front end's address of the web layer's data model. */
+export const LOCAL_WEB_BASE_URL = 'http://localhost:8080/';
+
+export const localWebServerPort = new PortSlot<LocalWebServerPort>(
+  // The platform's asset loader serves the bundled front end under the app's own origin, whether
+  // the app is in front or not: there is nothing to start or stop.
+  () => ({
+    baseUrl: `${window.location.origin}/web/`,
+    create: () => ({ start: () => Promise.resolve(), close: () => Promise.resolve() }),
+  }),
+  // A browser has no local server; local mode shows nothing until the remote front end is chosen.
+  () => ({
+    baseUrl: LOCAL_WEB_BASE_URL,
+    create: () => {
+      throw new Error('the browser build has no local web server');
+    },
+  }),
 );

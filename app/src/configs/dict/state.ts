@@ -17,3 +17,17 @@ export const appSquareStateMap: Readonly<Record<string, { text: string; color: s
   '1': { text: '已发布', color: '#19BE6B' },
   '2': { text: '审核失败', color: '#909399' },
 };
+
+/** A task submission's review state ("state", by its decimal text), as shown and its colour. */
+export const appTaskWorkRecordStateMap: Readonly<Record<string, { text: string; color: string }>> = {
+  '1': { text: '审核中', color: '#2979FF' },
+  '2': { text: '请领奖', color: '#FF9900' },
+  '3': { text: '已领奖', color: '#19BE6B' },
+  '4': { text: '未通过', color: '#FA3534' },
+};
+
+/** The label of a task submission's state; "未知" in the primary colour for any other state. */
+export function taskRecordState(state: number): { text: string; color: string } {
+  const key = String(state);
+  return Object.hasOwn(appTaskWorkRecordStateMap, key) ? appTaskWorkRecordStateMap[key]! : { text: '未知', color: '#2979FF' };
+}

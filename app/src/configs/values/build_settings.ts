@@ -10,6 +10,8 @@
  *   VITE_IMAGE_HOST            image host, ends in "/"                origin + "/files/"
  *   VITE_UPLOAD_FILE_HOST      address of uploaded keys, ends in "/"  origin + "/files/"
  *   VITE_WEB_ORIGIN            web front end origin                   same scheme and host name, port + 1
+ *   VITE_COLLAGE_ORIGIN        site whose links open in the app's own the web front end origin
+ *                              web screen (others: the plain page)
  *   VITE_DIST_API              distribution service ("…/api")         origin + "/api"
  *   VITE_CHANNEL_CODE          8-character distribution channel code  "LUMORA01"
  *   VITE_DOCUMENT_SERVICE      legal documents base, ends "/document/" origin + "/document/"
@@ -61,6 +63,7 @@ export interface BuildSettings {
   /** Put in front of an uploaded key to form the picture's address sent to the service. */
   uploadFileHost: string;
   webOrigin: string;
+  collageOrigin: string;
   distributionApi: string;
   channelCode: string;
   documentService: string;
@@ -114,6 +117,7 @@ export function readBuildSettings(env: BuildEnv, pageOrigin: string): BuildSetti
     imageHost: value('VITE_IMAGE_HOST', `${origin}/files/`),
     uploadFileHost: value('VITE_UPLOAD_FILE_HOST', `${origin}/files/`),
     webOrigin,
+    collageOrigin: value('VITE_COLLAGE_ORIGIN', webOrigin),
     distributionApi: value('VITE_DIST_API', `${origin}/api`),
     channelCode: value('VITE_CHANNEL_CODE', 'LUMORA01'),
     documentService: value('VITE_DOCUMENT_SERVICE', `${origin}/document/`),

@@ -86,7 +86,7 @@ export class DetailNativeLogic extends ZuLogic {
   /** Posts the work to the square (mainland-China region). */
   publish(): void {
     if (!ProcessFacts.isCN) return;
-    MakeScreens.openWebPage(publishPath(this.state.work.value), '发布到广场');
+    void MakeScreens.openWebPage(publishPath(this.state.work.value), '发布到广场');
   }
 
   async delete(): Promise<void> {

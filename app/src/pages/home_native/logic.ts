@@ -14,6 +14,7 @@ import { TemplateEntity } from '../../configs/entities/template_entity.ts';
 import { ProcessFacts } from '../../process_facts.ts';
 import { UserService } from '../../services/user.ts';
 import { eventBus, HomeLoadedEvent, UserDataRefreshEvent, UserLoginEvent } from '../../utils/event_bus.ts';
+import { openWebPage } from '../../utils/web_pages.ts';
 import { WorkScreen } from '../../utils/work_screen.ts';
 import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { bannerAction } from './banner_action.ts';
@@ -207,9 +208,7 @@ export class HomeNativeLogic extends ZuLogic {
       case undefined:
         return;
       case 'web':
-        // TODO: web pages open through the bridge's navigateTo, which lands with the hybrid web
-        // layer; until then the gallery, square-detail and other page banners do nothing.
-        ZuLog.w(`网页入口尚未接入: ${action.path}`);
+        await openWebPage(action.path);
         return;
       case 'work':
         if (await UserService.controller.isLoginWait()) await WorkScreen.open(action.id);

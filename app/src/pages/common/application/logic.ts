@@ -8,6 +8,7 @@ import { ZuUmeng, lifecyclePort, type AppLifecycleState } from 'zulib/platform';
 import { ProcessFacts } from '../../../process_facts.ts';
 import { ApplicationService } from '../../../services/application.ts';
 import { UserService } from '../../../services/user.ts';
+import { WebViewService } from '../../../services/webview.ts';
 import { eventBus, HomeLoadedEvent, PushStatusChange } from '../../../utils/event_bus.ts';
 import { HomeNativeLogic } from '../../home_native/logic.ts';
 import { MyNativeLogic } from '../../my_native/logic.ts';
@@ -82,7 +83,8 @@ export class ApplicationLogic extends ZuLogic {
       if (left) ZuUmeng.onPageEnd(left.pageName);
       if (shown) ZuUmeng.onPageStart(shown.pageName);
       if (index === TASK_TAB_INDEX) {
-        eventBus.fire(new PushStatusChange(pushIndicators.permissionGranted.value));
+        const enabled = pushIndicators.permissionGranted.value;
+        if (enabled !== undefined) eventBus.fire(new PushStatusChange(enabled));
         return;
       }
     }
@@ -96,6 +98,6 @@ export class ApplicationLogic extends ZuLogic {
     if (state === 'resumed' && ProcessFacts.isCN) void Registry.maybeFind(HomeNativeLogic)?.getTopicTask();
     const user = UserService.controller;
     if (state === 'resumed' && user.isLogin) void user.getUserInfo({ useCache: false });
-    // TODO: the web view service and the push client react here as they land.
+    void Registry.maybeFind(WebViewService)?.handleAppLifecycleState(state);
   }
 }

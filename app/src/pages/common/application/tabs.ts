@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import HomeNativePage from '../../home_native/view.vue';
 import MyNativePage from '../../my_native/view.vue';
 
@@ -15,16 +15,19 @@ export interface FrameTab {
   page?: Component;
 }
 
-// TODO: the task and square pages join here as their screens land.
+// The tasks page is a web page: its code loads when the tab is first shown.
+const TaskPage = defineAsyncComponent(() => import('../../task/view.vue'));
+
+// TODO: the square tab's page joins here with the square.
 const home: FrameTab = { label: 'home', icon: 'assets/menus/home.svg', activeIcon: 'assets/menus/home-active.svg', pageName: '/home', badge: false, page: HomeNativePage };
-const task: FrameTab = { label: 'credits', icon: 'assets/menus/task.svg', activeIcon: 'assets/menus/task-active.svg', pageName: '/task', badge: false };
+const task: FrameTab = { label: 'credits', icon: 'assets/menus/task.svg', activeIcon: 'assets/menus/task-active.svg', pageName: '/task', badge: false, page: TaskPage };
 const square: FrameTab = { label: 'square', icon: 'assets/menus/square.svg', activeIcon: 'assets/menus/square-active.svg', pageName: '/square', badge: false };
 const my: FrameTab = { label: 'my', icon: 'assets/menus/my.svg', activeIcon: 'assets/menus/my-active.svg', pageName: '/my', badge: true, page: MyNativePage };
 
-/** Tabs by index: home, tasks, square and "my" in mainland China; home and "my" elsewhere. */
 /** The tabs of the frame; home is always the first. */
 export type FrameTabs = readonly [FrameTab, ...FrameTab[]];
 
+/** Tabs by index: home, tasks, square and "my" in mainland China; home and "my" elsewhere. */
 export function frameTabs(isCN: boolean): FrameTabs {
   return isCN ? [home, task, square, my] : [home, my];
 }

@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Registry } from 'zulib';
+import { ZuLink } from 'zulib/flows';
+import { ZuNav } from 'zulib/nav';
+import type { PageHost, ZuPageHandler } from 'zulib/platform';
+import { ZuSession } from 'zulib/session';
+import { UserInfoEntity } from '../configs/entities/user_info_entity.ts';
+import { AppServers } from '../configs/values/servers.ts';
+import { PrintLogic } from '../pages/print/logic.ts';
+import { TemplateAimodelData } from '../configs/entities/template_entity.ts';
+import { TemplateNativeLogic } from '../pages/template_native/logic.ts';
+import { UserService } from '../services/user.ts';
+import { eventBus, PrintStateListener, SetDetailPageTemplateEvent } from './event_bus.ts';
+import { getUserData, navigateTo, templatePathIds, WVHandler } from './wv_handler.ts';
+
+/** A page host that only keeps the handlers registered on it. */
+function recordingHost(): { host: PageHost; handlers: Map<string, ZuPageHandler> } {
+  const handlers = new Map<string, ZuPageHandler>();
+  const host: PageHost = {
+    open: () => undefined,
+    addHandler: (name, handler) => void handlers.set(name, handler),
+    dispatchEvent: () => undefined,
+    setLocalStorage: () => undefined,
+    close: () => undefined,
+  };
+  return { host, handlers };
+}
+
+let to: ReturnType<typeof vi.spyOn<typeof ZuNav, 'to'>>;
+let showById: ReturnType<typeof vi.fn>;
+let selectTemplate: ReturnType<typeof vi.fn>;
+let print: PrintLogic;
+
+beforeEach(() => {
+  Registry.resetForTests();
+  to = vi.spyOn(ZuNav, 'to').mockResolvedValue(undefined);
+  showById = vi.fn(async () => undefined);
+  selectTemplate = vi.fn(async () => undefined);
+  Registry.put(Object.assign(new TemplateNativeLogic(), { showById, selectTemplate }), TemplateNativeLogic);
+  print = Registry.put(new PrintLogic());
+  Registry.put(new UserService());
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  ZuSession.end();
+});
+
+describe('navigateTo', () => {
+  it.each([
+    ['/pages/common/customer_service/index', undefined, ['/customerService']],
+    ['/pages/common/about/index', undefined, ['/about']],
+    ['/pages/common/profile/index', undefined, ['/profile']],
+    ['/pages/history/detail?id=5', undefined, ['/detail', { arguments: '/pages/history/detail?id=5' }]],
+    ['/pages/print/order_detail?id=3', '订单详情', ['/print', { parameters: { path: '/pages/print/order_detail?id=3', title: '订单详情' } }]],
+    ['/pages/print/ordering', undefined, ['/print', { parameters: { path: '/pages/print/ordering', title: '照片打印' } }]],
+    ['/pages/template/index', undefined, ['/webview', { parameters: { path: '/pages/template/index', title: '详情' } }]],
+    ['/pages/main/task/index', 'Tasks', ['/webview', { parameters: { path: '/pages/main/task/index', title: 'Tasks' } }]],
+    ['/pages/gallery/album', undefined, ['/webview', { parameters: { path: '/pages/gallery/album', title: '详情', isFullPage: 'true' } }]],
+    ['/pages/gallery/album?id=3', undefined, ['/webview', { parameters: { path: '/pages/gallery/album?id=3', title: '详情' } }]],
+    ['/pages/common/webview/index', undefined, ['/webview', { parameters: { path: '/pages/common/webview/index', title: '详情' } }]],
+  ])('%s (title %s) opens %o', async (path, title, expected) => {
+    await navigateTo(path, title);
+    expect(to).toHaveBeenCalledWith(...expected);
+  });
+
+  it.each([
+    ['?id=9&squareId=5', { id: '9', square: '5' }],
+    ['?id=9', { id: '9', square: '' }],
+    ['?squareId=5&id=9', { id: '9', square: '5' }],
+  ])('reads the template and post of pages/template/index%s as query parameters', async (query, ids) => {
+    expect(templatePathIds(`/pages/template/index${query}`)).toEqual(ids);
+    await navigateTo(`/pages/template/index${query}`);
+    expect(showById).toHaveBeenCalledWith(ids.id, { square: ids.square });
+    expect(to).not.toHaveBeenCalled();
+  });
+
+  it('opens an outside link of a webview path in the plain page, and one on the collage site as a front-end page', async () => {
+    const plain = vi.spyOn(ZuLink, 'openWebview').mockResolvedValue();
+    await navigateTo(`/pages/common/webview/index?link=${encodeURIComponent('https://news.example/a?b=1')}`);
+    expect(plain).toHaveBeenCalledWith('https://news.example/a?b=1');
+    const onSite = `/pages/common/webview/index?link=${encodeURIComponent(`${AppServers.settings.collageOrigin}/x`)}`;
+    await navigateTo(onSite);
+    expect(plain).toHaveBeenCalledTimes(1);
+    expect(to).toHaveBeenCalledWith('/webview', { parameters: { path: onSite, title: '详情' } });
+  });
+
+  it('hands the template picked in the native catalogue to the detail page', async () => {
+    const picked = TemplateAimodelData.fromJson({ id: '12', name: 'Ink' });
+    selectTemplate.mockResolvedValue(picked);
+    const heard = vi.fn();
+    const off = eventBus.on(SetDetailPageTemplateEvent, heard);
+    await navigateTo('/pages/template/page?cateID=3');
+    off();
+    expect(heard).toHaveBeenCalledWith(new SetDetailPageTemplateEvent(picked));
+  });
+
+  it('clears the print order once an ordering page closes, and tells the print pages', async () => {
+    print.setState('order', { id: 7 });
+    print.setState('address', { consignee: 'Ada' });
+    const heard = vi.fn();
+    const off = eventBus.on(PrintStateListener, heard);
+    await navigateTo('/pages/print/ordering?id=7');
+    await navigateTo('/pages/print/order_detail?id=7');
+    off();
+    expect(print.snapshot()).toEqual({ order: undefined, address: { consignee: 'Ada' } });
+    expect('order' in print.snapshot()).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('WVHandler', () => {
+  it('registers the standard handlers, in order', () => {
+    const { host, handlers } = recordingHost();
+    new WVHandler(host);
+    expect([...handlers.keys()]).toEqual([
+      'pageBack', 'signIn', 'payment', 'recharge', 'album', 'camera', 'navigateTo', 'downloadImage', 'showGzh', 'openMnpPage', 'appSetting', 'printSetSate', 'setDetailPageTemplate', 'historyDelete',
+    ]);
+  });
+
+  it.each([
+    ['only a path', '详情', ['/pages/main/task/index']],
+    ['an empty title', '详情', ['/pages/main/task/index', '']],
+    ['a null title', '详情', ['/pages/main/task/index', null]],
+    ['a title', '任务', ['/pages/main/task/index', '任务']],
+  ])('"navigateTo" with %s opens the web screen titled %s', async (_case, title, args) => {
+    const { host, handlers } = recordingHost();
+    new WVHandler(host);
+    expect(await handlers.get('navigateTo')?.(args)).toBeUndefined();
+    await vi.waitFor(() => expect(to).toHaveBeenCalledWith('/webview', { parameters: { path: '/pages/main/task/index', title } }));
+  });
+
+  it.each([
+    ['no map', []],
+    ['an order id that is no integer', [{ order_id: '7a', pay_amount: '45.00' }]],
+    ['an amount that is no decimal', [{ order_id: 7, pay_amount: '45,00' }]],
+    ['a missing amount', [{ order_id: '7' }]],
+  ])('"payment" with %s fails before any screen opens', async (_case, args) => {
+    const { host, handlers } = recordingHost();
+    new WVHandler(host);
+    await expect(Promise.resolve().then(() => handlers.get('payment')?.(args))).rejects.toThrow();
+    expect(to).not.toHaveBeenCalled();
+  });
+
+  it('"payment" opens the payment page with the order and returns its result', async () => {
+    to.mockResolvedValue(true);
+    const { host, handlers } = recordingHost();
+    new WVHandler(host);
+    expect(await handlers.get('payment')?.([{ order_id: '7', pay_amount: '45.00', goodsId: 'print.6' }])).toBe('true');
+    expect(to).toHaveBeenCalledWith('/payment', { arguments: expect.objectContaining({ orderId: 7, payAmount: 45, goodsId: 'print.6' }) });
+  });
+
+  it('"signIn" answers the user data after a sign-in and null when the page was left', async () => {
+    const { host, handlers } = recordingHost();
+    new WVHandler(host);
+    expect(await handlers.get('signIn')?.([])).toBe('null');
+    to.mockImplementation(async () => {
+      ZuSession.begin('tok"\\', UserInfoEntity.create({ id: '42', name: 'O\'Brien "Q" \\', integralNum: '30' }));
+      return true;
+    });
+    const answer = await handlers.get('signIn')?.([]);
+    expect(JSON.parse(answer ?? '')).toEqual(getUserData());
+    expect(JSON.parse(answer ?? '')).toMatchObject({ id: '42', name: 'O\'Brien "Q" \\', token: 'tok"\\' });
+  });
+
+  it('"printSetSate" keeps the entry and tells the print pages; a call without a key changes nothing', async () => {
+    const { host, handlers } = recordingHost();
+    new WVHandler(host);
+    const heard = vi.fn();
+    const off = eventBus.on(PrintStateListener, heard);
+    await handlers.get('printSetSate')?.([{ key: 'product', value: { size: '6寸' } }]);
+    await expect(Promise.resolve().then(() => handlers.get('printSetSate')?.([{ value: 1 }]))).rejects.toThrow();
+    off();
+    expect(print.snapshot()).toEqual({ product: { size: '6寸' } });
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
