@@ -6,7 +6,7 @@ import { openDatabase, type Db } from './db/index.ts';
 import { registerApi } from './api/index.ts';
 import type { ApiContext } from './api/context.ts';
 import { SmsCodes, WechatCodes } from './api/codes.ts';
-import { registerMedia } from './storage/media.ts';
+import { createMedia, registerMedia, type Media } from './storage/media.ts';
 import { DEMO_PHONE, seedDatabase } from './db/seed.ts';
 import { registerDev, registerTrace } from './dev.ts';
 import { registerWeb } from './web/index.ts';
@@ -19,6 +19,7 @@ export interface Service {
   /** The web front end, on its own port of the same host name. */
   web: FastifyInstance;
   db: Db;
+  media: Media;
   /** The demo account's sign-in code for this run; development and test modes only. */
   demoCode: string | undefined;
   close(): Promise<void>;
@@ -38,6 +39,7 @@ export async function build(settings: Settings): Promise<Service> {
   seedDatabase(db);
 
   const devMode = settings.mode !== 'production';
+  const media = createMedia({ db, settings, log: app.log });
   const ctx: ApiContext = {
     db,
     settings,
@@ -45,11 +47,12 @@ export async function build(settings: Settings): Promise<Service> {
     devMode,
     sms: new SmsCodes(db, settings.signingKey, devMode, app.log),
     wechat: new WechatCodes(db, settings.signingKey),
+    media,
   };
 
   app.get('/healthz', async () => ({ ok: true }));
   await registerApi(app, ctx);
-  await registerMedia(app, ctx);
+  await registerMedia(app, media, ctx);
   registerTrace(app);
   registerDocuments(app);
   if (devMode) await registerDev(app, ctx);
@@ -74,6 +77,7 @@ export async function build(settings: Settings): Promise<Service> {
     app,
     web,
     db,
+    media,
     demoCode: ctx.sms.demoCode(DEMO_PHONE),
     async close() {
       await Promise.all([app.close(), web.close()]);

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from './api/context.ts';
 import { settleTrade } from './api/payments.ts';
-import { mediaOf } from './storage/media.ts';
 
 /**
  * Development and test endpoints: they play the outside providers (SMS, WeChat, payment, push) and
@@ -100,11 +99,11 @@ export async function registerDev(app: FastifyInstance, ctx: ApiContext): Promis
       // The renderer is fast enough that a test cannot see a job in progress; holding the queue keeps
       // new jobs queued ("0") until it is released.
       dev.post('/render/hold', async () => {
-        await mediaOf(ctx).queue.stop();
+        await ctx.media.queue.stop();
         return { held: true };
       });
       dev.post('/render/release', async () => {
-        mediaOf(ctx).queue.start();
+        ctx.media.queue.start();
         return { held: false };
       });
 

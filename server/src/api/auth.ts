@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { ApiGroup } from './index.ts';
-import type { ApiContext } from './context.ts';
+import type { ApiContext, ApiGroup } from './context.ts';
 import type { UserRow } from '../db/users.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { WECHAT_PENDING_LIFETIME_MS } from './codes.ts';

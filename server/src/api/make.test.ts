@@ -2,11 +2,10 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, signedPost, type TestService } from '../testing.ts';
 import { addTemplate, photo, signIn, uploadPhoto } from '../media_testing.ts';
-import { existingMedia } from '../storage/media.ts';
 import { MIN_PHOTO_SHORT_SIDE } from '../storage/screening.ts';
 
 let service: TestService;
-const settle = () => existingMedia(service.db)!.queue.idle();
+const settle = () => service.media.queue.idle();
 const pathOf = (url: string) => new URL(url).pathname;
 
 beforeAll(async () => {
@@ -134,7 +133,7 @@ describe('whose pictures', () => {
     expect((await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: result }, other.token)).code).not.toBe(1);
     await settle();
 
-    const media = existingMedia(service.db)!;
+    const media = service.media;
     const keys = media.picturesOfUser(owner.userId);
     expect(keys).toEqual(expect.arrayContaining([media.keyOf(url), media.keyOf(result)]));
     expect(media.picturesOfUser(other.userId)).toEqual([]);
@@ -173,7 +172,7 @@ describe('works', () => {
 
   it('are deleted with their result pictures; a work deleted before it finished gives its credits back', async () => {
     const { id, token, userId } = await madeWork();
-    const media = existingMedia(service.db)!;
+    const media = service.media;
     await media.queue.stop();
     const pending = await madeWork();
     expect(service.db.credits.balance(pending.userId)).toBe(10);

@@ -1,4 +1,4 @@
-import type { ApiGroup } from './index.ts';
+import type { ApiGroup } from './context.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { f } from './schemas.ts';

@@ -1,4 +1,4 @@
-import type { ApiGroup } from './index.ts';
+import type { ApiGroup } from './context.ts';
 import { localDate } from '../clock.ts';
 import { ok, page } from './envelope.ts';
 import { endpoint } from './route.ts';

@@ -1,9 +1,8 @@
-import type { ApiGroup } from './index.ts';
+import type { ApiGroup } from './context.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { f } from './schemas.ts';
 import { MAX_UPLOAD_BYTES } from '../storage/files.ts';
-import { mediaOf } from '../storage/media.ts';
 import { screenPhoto } from '../storage/screening.ts';
 import { createUploadToken } from '../storage/token.ts';
 
@@ -19,7 +18,7 @@ export const NOT_OUR_ADDRESS = 'This photo address is not one of ours, please up
 export const PICTURE_ADDRESS_MAX = 1024;
 
 export const uploadApi: ApiGroup = (api, ctx) => {
-  const media = mediaOf(ctx);
+  const { media } = ctx;
 
   // Signed-in only: a token lets its holder write into our storage.
   endpoint(api, '/common/getHBQiniuToken', { access: 'required', fields: {} }, ({ user }) => {

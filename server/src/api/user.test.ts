@@ -4,7 +4,7 @@ import { buildTestService, freshPhone, signedPost, signInWithCode, type TestServ
 import { Code } from './envelope.ts';
 import { localDateTime } from '../clock.ts';
 import { photo, uploadPhoto } from '../media_testing.ts';
-import { existingMedia, pictureKey } from '../storage/media.ts';
+import { pictureKey } from '../storage/media.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ afterAll(() => service.close());
 const post = (path: string, fields: Record<string, string> = {}, token?: string) => signedPost(service.app, path, fields, token);
 const lastCode = async (phone: string) => (await service.app.inject({ url: `/dev/sms?phone=${phone}` })).json().code as string;
 
-const media = () => existingMedia(service.db)!;
+const media = () => service.media;
 
 const address = { name: '张三', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 100 号' };
 
@@ -109,7 +109,7 @@ describe('account cancellation', () => {
     await post('/address/edit', address, token);
     const avatar = await uploadPhoto(service.app, token, await photo());
     await post('/user/editUser', { headimgurl: avatar }, token);
-    const work = media().works.create({ userId: login.id as number, templateId: 1, originKey: pictureKey(avatar)!, integral: 0, squareId: '', makeTime: localDateTime(), waitDate: 0 });
+    const work = service.db.works.create({ userId: login.id as number, templateId: 1, originKey: pictureKey(avatar)!, integral: 0, squareId: '', makeTime: localDateTime(), waitDate: 0 });
     await media().files.put(`works/${work.id}.jpg`, await photo());
     service.db.sql.prepare('UPDATE works SET ai_key = ? WHERE id = ?').run(`works/${work.id}.jpg`, work.id);
     const seedKey = service.db.catalogue.template(1)!.img;

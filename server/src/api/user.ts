@@ -1,10 +1,9 @@
-import type { ApiGroup } from './index.ts';
+import type { ApiGroup } from './context.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { f } from './schemas.ts';
 import { addressJson, userInfoJson } from './records.ts';
 import { smsCodeField, wechatCodeField } from './auth.ts';
-import { mediaOf } from '../storage/media.ts';
 
 export const MAX_ADDRESSES = 20;
 const MAX_FACILITY_TEXT = 8 * 1024;
@@ -13,7 +12,7 @@ const picture = () => f.text(512, { pattern: '^https?://[^\\s"<>]+$' });
 const place = () => f.text(30);
 
 export const userApi: ApiGroup = (api, ctx) => {
-  const { db, sms } = ctx;
+  const { db, sms, media } = ctx;
 
   endpoint(api, '/user/info', { access: 'required', fields: {} }, ({ user }) => ok(userInfoJson(user)));
 
@@ -69,7 +68,6 @@ export const userApi: ApiGroup = (api, ctx) => {
   // rest go with it through the schema's cascades. The pictures go too: the works' results, and the
   // photos and avatar the user uploaded (only keys under the upload prefix: never shared seed files).
   endpoint(api, '/User/logout', { access: 'required', fields: {} }, async ({ user }) => {
-    const media = mediaOf(ctx);
     // Every upload made with this account's tokens and every work result, read before the rows go.
     const pictures = media.picturesOfUser(user.id);
     db.transaction(() => {

@@ -1,5 +1,5 @@
 import { localDateTime } from '../clock.ts';
-import type { Sql } from './index.ts';
+import type { Sql } from './sql.ts';
 
 export interface SmsCodeRow { phone: string; code_hash: string; sent_at: number; expires_at: number; attempts: number }
 export interface WechatIdentity { unionid: string; nickname: string; headimgurl: string }

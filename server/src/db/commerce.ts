@@ -1,5 +1,5 @@
 import { localDateTime } from '../clock.ts';
-import type { Sql } from './index.ts';
+import type { Sql } from './sql.ts';
 
 export type OrderState = 'unpaid' | 'paid' | 'shipped' | 'done' | 'cancelled' | 'failed';
 

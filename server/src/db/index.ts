@@ -12,19 +12,14 @@ import { communityRepo } from './community.ts';
 import { pushRepo } from './push.ts';
 import { collectorRepo } from './collector.ts';
 import { noncesRepo } from './nonces.ts';
+import { uploadsRepo } from './uploads.ts';
+import { worksRepo } from './works.ts';
+import type { Migration, Sql } from './sql.ts';
 
 /**
  * The data layer. Everything that speaks SQL lives under this folder, so that another engine can
  * replace SQLite by reimplementing these repositories behind the same methods.
  */
-
-export type Sql = BetterSqlite3.Database;
-
-export interface Migration {
-  /** Unique and never renamed: applied ids are recorded in the database. */
-  id: string;
-  up(sql: Sql): void;
-}
 
 /** Applies, in list order, every migration not yet recorded; each one atomically with its record. */
 export function migrate(sql: Sql, list: readonly Migration[]): string[] {
@@ -55,13 +50,15 @@ function repositories(sql: Sql) {
     push: pushRepo(sql),
     collector: collectorRepo(sql),
     nonces: noncesRepo(sql),
+    uploads: uploadsRepo(sql),
+    works: worksRepo(sql),
   };
 }
 
 export type Repositories = ReturnType<typeof repositories>;
 
 export interface Db extends Repositories {
-  /** The raw handle, for repositories built outside this file (they take it in their factory). */
+  /** The raw handle, for tests that look at rows directly. */
   readonly sql: Sql;
   /** Runs `fn` in one transaction (nested calls become savepoints); a throw rolls everything back. */
   transaction<T>(fn: () => T): T;

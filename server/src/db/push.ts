@@ -1,5 +1,5 @@
 import { localDateTime } from '../clock.ts';
-import type { Sql } from './index.ts';
+import type { Sql } from './sql.ts';
 
 export interface PushMessageRow { id: number; rid: string; title: string; content: string; type: string; value: string; is_read: number; created_at: string }
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Sql } from './index.ts';
+import type { Sql } from './sql.ts';
 
 /** Sessions last 30 days from sign-in. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;

@@ -4,7 +4,6 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/index.ts';
-import { uploadsRepo, worksRepo } from '../db/works.ts';
 import { addTemplate, photo } from '../media_testing.ts';
 import { FileStore } from '../storage/files.ts';
 import { ComicRenderer, type Renderer } from './renderer.ts';
@@ -34,8 +33,7 @@ afterEach(() => {
 });
 
 function queueWith(renderer: Renderer) {
-  const works = worksRepo(db.sql);
-  return new RenderQueue({ db, works, uploads: uploadsRepo(db.sql), files, renderer, renderParamsOf: (id) => db.catalogue.template(id)?.render_params, log: quietLog });
+  return new RenderQueue({ db, works: db.works, uploads: db.uploads, files, renderer, renderParamsOf: (id) => db.catalogue.template(id)?.render_params, log: quietLog });
 }
 
 /** A paid, queued work as the make endpoint leaves it. */
@@ -44,7 +42,7 @@ async function queuedWork(cost = 10) {
   const user = db.users.create({ name: 'u', phone: null });
   db.credits.grant(user.id, 100, 'test', `t:${user.id}`);
   await files.put('zedidId/p.jpg', await photo(), { overwrite: true });
-  const works = worksRepo(db.sql);
+  const { works } = db;
   const work = works.create({ userId: user.id, templateId: template.id, originKey: 'zedidId/p.jpg', integral: cost, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
   expect(db.credits.charge(user.id, cost, 'make', makeChargeRef(work.id)).ok).toBe(true);
   works.enqueue(work.id, 'make');

@@ -1,17 +1,14 @@
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
-import type { JobKind, JobRow, uploadsRepo, worksRepo } from '../db/works.ts';
+import type { JobKind, JobRow } from '../db/works.ts';
 import { discardStored, inspectImage, qetag, type FileStore } from '../storage/files.ts';
 import { readRenderParams, type Renderer } from './renderer.ts';
 
-type WorksRepo = ReturnType<typeof worksRepo>;
-type UploadsRepo = ReturnType<typeof uploadsRepo>;
-
 export interface QueueDeps {
   db: Db;
-  works: WorksRepo;
-  uploads: UploadsRepo;
+  works: Db['works'];
+  uploads: Db['uploads'];
   files: FileStore;
   renderer: Renderer;
   /** The template's stored renderer parameters (JSON text), or undefined when it is gone. */

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import type { ApiContext } from '../api/context.ts';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { uploadsRepo, worksRepo } from '../db/works.ts';
+import type { Settings } from '../settings.ts';
 import { ComicRenderer, type Renderer } from '../render/renderer.ts';
 import { RenderQueue } from '../render/queue.ts';
 import { seedPictures } from '../render/seed_pictures.ts';
@@ -15,8 +14,6 @@ export interface Media {
   storage: StorageSettings;
   files: FileStore;
   styles: StyleCache;
-  uploads: ReturnType<typeof uploadsRepo>;
-  works: ReturnType<typeof worksRepo>;
   renderer: Renderer;
   queue: RenderQueue;
   /** The address at which a stored key is served. */
@@ -34,31 +31,33 @@ export interface Media {
   picturesOfUser(userId: number): string[];
 }
 
-const mediaByDb = new WeakMap<Db, Media>();
+/** What the media are made from. */
+export interface MediaDeps {
+  db: Db;
+  settings: Settings;
+  log: FastifyBaseLogger;
+}
 
-function createMedia(ctx: ApiContext): Media {
+export function createMedia({ db, settings, log }: MediaDeps): Media {
   // The one place to plug in another renderer (a model behind the same interface).
   const renderer: Renderer = new ComicRenderer();
-  const storage = storageSettings(ctx.settings);
+  const storage = storageSettings(settings);
   const files = new FileStore(storage.dataDir);
-  const uploads = uploadsRepo(ctx.db.sql);
-  const works = worksRepo(ctx.db.sql);
+  const { uploads, works } = db;
   const queue = new RenderQueue({
-    db: ctx.db,
+    db,
     works,
     uploads,
     files,
     renderer,
-    renderParamsOf: (templateId) => ctx.db.catalogue.template(templateId)?.render_params,
-    log: ctx.log,
+    renderParamsOf: (templateId) => db.catalogue.template(templateId)?.render_params,
+    log,
   });
   const styles = new StyleCache(storage.dataDir, files);
   return {
     storage,
     files,
     styles,
-    uploads,
-    works,
     renderer,
     queue,
     urlOf: (key) => (key ? `${storage.imageOrigin}/${key}` : ''),
@@ -82,8 +81,8 @@ export function pictureKey(address: string): string | null {
   if (/^https?:\/\//i.test(path)) {
     try {
       path = decodeURIComponent(new URL(path).pathname);
-    } catch (err) {
-      console.warn('图片地址无法解析: ', (err as Error).message);
+    } catch {
+      // A malformed address is the caller's mistake, answered as "not one of ours".
       return null;
     }
   }
@@ -91,39 +90,25 @@ export function pictureKey(address: string): string | null {
   return isSafeKey(key) ? key : null;
 }
 
-/** The media of a service; made on first use so that endpoint groups and routes share one. */
-export function mediaOf(ctx: ApiContext): Media {
-  let media = mediaByDb.get(ctx.db);
-  if (!media) {
-    media = createMedia(ctx);
-    mediaByDb.set(ctx.db, media);
-  }
-  return media;
-}
-
-/** The media already made for a service's database (tests wait on its queue). */
-export const existingMedia = (db: Db): Media | undefined => mediaByDb.get(db);
-
 /**
  * Fills the catalogue's missing pictures, mounts the upload host at "/up" and the files at "/files",
  * and runs the render queue with the service.
  */
-export async function registerMedia(app: FastifyInstance, ctx: ApiContext): Promise<Media> {
-  const media = mediaOf(ctx);
+export async function registerMedia(app: FastifyInstance, media: Media, { db, settings, log }: MediaDeps): Promise<void> {
   const started = performance.now();
-  const filled = await seedPictures({ db: ctx.db, files: media.files, renderer: media.renderer });
-  if (filled > 0) ctx.log.info(`示例图片: ${filled} pictures made in ${Math.round(performance.now() - started)} ms`);
+  const filled = await seedPictures({ db, files: media.files, renderer: media.renderer });
+  if (filled > 0) log.info(`示例图片: ${filled} pictures made in ${Math.round(performance.now() - started)} ms`);
   const deps = {
     storage: media.storage,
     files: media.files,
     styles: media.styles,
-    uploads: media.uploads,
-    appOrigins: [ctx.settings.publicOrigin, ctx.settings.webOrigin, 'capacitor://localhost', 'https://localhost', 'http://localhost'],
+    uploads: db.uploads,
+    appOrigins: [settings.publicOrigin, settings.webOrigin, 'capacitor://localhost', 'https://localhost', 'http://localhost'],
+    log,
   };
   await app.register((scope) => uploadHostRoutes(scope, deps), { prefix: '/up' });
   await app.register((scope) => fileRoutes(scope, deps), { prefix: '/files' });
   app.addHook('onReady', async () => media.queue.start());
   // Before the database closes: the job in hand finishes, queued ones wait for the next start.
   app.addHook('preClose', async () => media.queue.stop());
-  return media;
 }

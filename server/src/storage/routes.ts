@@ -2,10 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import type { UploadPartRow, uploadsRepo } from '../db/works.ts';
+import type { Db } from '../db/index.ts';
+import type { UploadPartRow } from '../db/uploads.ts';
 import type { FileStore } from './files.ts';
 import { IMAGE_MIME, KeyExistsError, MAX_UPLOAD_BYTES, inspectImage, isSafeKey, qetag, sniffImageFormat } from './files.ts';
 import type { StorageSettings } from './settings.ts';
@@ -17,9 +18,10 @@ export interface StorageDeps {
   storage: StorageSettings;
   files: FileStore;
   styles: StyleCache;
-  uploads: ReturnType<typeof uploadsRepo>;
+  uploads: Db['uploads'];
   /** Origins of the app (browser build, web front end, native shells) allowed to upload. */
   appOrigins: string[];
+  log: FastifyBaseLogger;
 }
 
 /** Unfinished multipart uploads are dropped a day after they started. */
@@ -39,7 +41,7 @@ class UploadError extends Error {
 const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
 function requireToken(deps: StorageDeps, token: string | undefined): ValidToken {
-  const check = verifyUploadToken(deps.storage, token, nowSeconds());
+  const check = verifyUploadToken(deps.storage, token, nowSeconds(), deps.log);
   if (!check.ok) throw new UploadError(check.status, check.error);
   return check;
 }
