@@ -59,8 +59,9 @@ export async function registerDev(app: FastifyInstance, ctx: ApiContext): Promis
 
       for (const outcome of ['cancel', 'fail'] as const) {
         dev.post(`/pay/${outcome}`, { schema: { body: TRADE } }, async (req: FastifyRequest<{ Body: { trade_no: string } }>, reply) => {
-          if (!db.commerce.releaseTrade(req.body.trade_no)) return reply.code(404).send(badRequest('unknown or closed trade'));
-          return { state: 'unpaid', outcome };
+          const attempt = db.commerce.attempt(req.body.trade_no);
+          if (!attempt || !db.commerce.closeAttempt(attempt.trade_no)) return reply.code(404).send(badRequest('unknown or closed trade'));
+          return { state: db.commerce.find(attempt.order_id)!.state, outcome };
         });
       }
 

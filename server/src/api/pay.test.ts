@@ -55,6 +55,37 @@ describe('credit orders', () => {
     expect((await post('/pay/getPayParameters', { id: orderId, payType: 'wxApp' }, token)).code).toBe(Code.ok);
   });
 
+  it('keep every payment attempt: whichever settles first pays once, a later one is recorded for a refund', async () => {
+    const { token } = await signInWithCode(service.app);
+    const { orderId, integral } = await creditsOrder(token);
+    const wechat = (await post('/pay/getPayParameters', { id: orderId, payType: 'wxApp' }, token)).data.prepayid as string;
+    // A second pay method (or a second tap) while the first attempt is still open at its provider.
+    const alipayText = (await post('/pay/getPayParameters', { id: orderId, payType: 'appAlipay' }, token)).data as string;
+    const alipay = JSON.parse(new URLSearchParams(alipayText).get('biz_content')!).out_trade_no as string;
+    expect(alipay).not.toBe(wechat);
+
+    expect((await dev('settle', { trade_no: wechat })).json()).toEqual({ state: 'paid', credited: integral });
+    expect((await dev('settle', { trade_no: alipay })).json()).toEqual({ state: 'already-paid', refundable: true });
+    expect((await dev('settle', { trade_no: alipay })).json()).toEqual({ state: 'already-paid', refundable: true });
+    expect(await balance(token)).toBe(WELCOME_CREDITS + integral);
+    expect(service.db.commerce.attempts(orderId).map((a) => [a.trade_no, a.trade_type, a.state])).toEqual([
+      [wechat, 'wxApp', 'paid'],
+      [alipay, 'appAlipay', 'refund_due'],
+    ]);
+    expect(service.db.commerce.find(orderId)).toMatchObject({ state: 'paid', trade_no: wechat, trade_type: 'wxApp' });
+  });
+
+  it('close only the attempt that is cancelled; the others can still settle', async () => {
+    const { token } = await signInWithCode(service.app);
+    const { orderId, integral } = await creditsOrder(token);
+    const first = (await post('/pay/getPayParameters', { id: orderId, payType: 'wxApp' }, token)).data.prepayid as string;
+    const second = (await post('/pay/getPayParameters', { id: orderId, payType: 'wxApp' }, token)).data.prepayid as string;
+    expect((await dev('cancel', { trade_no: second })).json()).toEqual({ state: 'unpaid', outcome: 'cancel' });
+    expect((await dev('cancel', { trade_no: second })).statusCode).toBe(404);
+    expect((await dev('settle', { trade_no: second })).statusCode).toBe(404);
+    expect((await dev('settle', { trade_no: first })).json()).toEqual({ state: 'paid', credited: integral });
+  });
+
   it('cannot be paid by someone else, nor with an unknown pay type', async () => {
     const owner = await signInWithCode(service.app);
     const other = await signInWithCode(service.app);
@@ -84,6 +115,15 @@ describe('print orders', () => {
     expect((await post('/order/cancel', { order_id: older.id }, token)).code).toBe(Code.refused);
     const after = await post('/order/orderList', {}, token);
     expect(after.data.lists[1]).toMatchObject({ state: '-1', statelabel: { value: '已取消' } });
+  });
+
+  it('close their open payment attempts when cancelled, so that none can take money afterwards', async () => {
+    const { token, login } = await signInWithCode(service.app);
+    const order = service.db.commerce.createPrintOrder(login.id as number, { name: '照片打印', img: 'w/1.jpg', img_size: ['6寸'], print_num: 1, pay_amount: '9.90', address: {} });
+    const attempt = (await post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, token)).data.prepayid as string;
+    expect((await post('/order/cancel', { order_id: order.id }, token)).code).toBe(Code.ok);
+    expect((await dev('settle', { trade_no: attempt })).statusCode).toBe(404);
+    expect(service.db.commerce.attempts(order.id).map((a) => a.state)).toEqual(['closed']);
   });
 });
 

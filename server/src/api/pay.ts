@@ -18,7 +18,8 @@ export const payApi: ApiGroup = (api, { db, settings }) => {
     if (order.state === 'paid' || order.state === 'shipped' || order.state === 'done') return fail(Code.refused, 'This order has already been paid');
     if (order.state !== 'unpaid') return fail(Code.refused, 'This order is closed, please place a new one');
     const tradeNo = newTradeNo();
-    db.commerce.startPayment(order.id, form.payType, tradeNo);
+    // Earlier attempts stay open: their provider may still settle one of them.
+    db.commerce.openAttempt(order.id, form.payType, tradeNo);
     return form.payType === 'wxApp'
       ? ok(wechatParams(tradeNo, settings.signingKey))
       : ok(alipayOrderText(order, tradeNo, settings.signingKey));

@@ -52,15 +52,26 @@ export function alipayOrderText(order: OrderRow, tradeNo: string, key: string): 
   return `${encoded}&sign=${encodeURIComponent(merchantSign(text, key))}`;
 }
 
-export type SettleResult = { state: 'paid'; credited: number } | { state: 'already-paid' } | { state: 'unknown-trade' };
+export type SettleResult =
+  | { state: 'paid'; credited: number }
+  /** A repeated notice, or `refundable`: the money of another attempt after the order was paid. */
+  | { state: 'already-paid'; refundable?: true }
+  | { state: 'unknown-trade' };
 
-/** The provider reports a payment: the order becomes paid and its credits are added, exactly once. */
+/**
+ * The provider reports a payment: the first attempt of an order to settle pays it and adds its
+ * credits, exactly once; a later attempt adds nothing and stays recorded as due for a refund.
+ */
 export function settleTrade(db: Db, tradeNo: string): SettleResult {
-  return db.transaction(() => {
-    const order = db.commerce.findByTradeNo(tradeNo);
-    if (!order) return { state: 'unknown-trade' } as const;
-    if (!db.commerce.markPaid(order.id)) return { state: 'already-paid' } as const;
+  return db.transaction((): SettleResult => {
+    const attempt = db.commerce.attempt(tradeNo);
+    if (!attempt || attempt.state === 'closed') return { state: 'unknown-trade' };
+    if (attempt.state === 'paid') return { state: 'already-paid' };
+    if (attempt.state === 'refund_due') return { state: 'already-paid', refundable: true };
+    const settled = db.commerce.settleAttempt(tradeNo)!;
+    if (!settled.paid) return { state: 'already-paid', refundable: true };
+    const { order } = settled;
     const credited = order.kind === 'credits' && db.credits.grant(order.user_id, order.integral, `充值${order.integral}积分`, `order:${order.id}`) ? order.integral : 0;
-    return { state: 'paid', credited } as const;
+    return { state: 'paid', credited };
   });
 }
