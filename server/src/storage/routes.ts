@@ -1,14 +1,15 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
+import type { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import type { Db } from '../db/index.ts';
 import type { UploadPartRow } from '../db/uploads.ts';
 import type { FileStore } from './files.ts';
-import { IMAGE_MIME, KeyExistsError, MAX_UPLOAD_BYTES, inspectImage, isSafeKey, qetag, sniffImageFormat } from './files.ts';
+import { IMAGE_MIME, KeyExistsError, MAX_UPLOAD_BYTES, inspectImage, isSafeKey, sniffImageFormat } from './files.ts';
+import { TooLargeError, concatenated, receive, type Received } from './incoming.ts';
 import type { StorageSettings } from './settings.ts';
 import type { StyleCache } from './styles.ts';
 import { splitStyle } from './styles.ts';
@@ -27,6 +28,11 @@ export interface StorageDeps {
 /** Unfinished multipart uploads are dropped a day after they started. */
 const MULTIPART_LIFE_SECONDS = 24 * 3600;
 const MAX_PART_NUMBER = 10000;
+/**
+ * Uploads one client address may have in progress at once: qiniu-js sends up to three parts of a
+ * file side by side, and a phone uploads one photo at a time.
+ */
+export const MAX_UPLOADS_PER_CLIENT = 6;
 
 /** A refusal in the storage's own shape: qiniu-js reports `{"error"}` bodies with their status. */
 class UploadError extends Error {
@@ -64,54 +70,85 @@ function decodeKey(encoded: string): string | undefined {
   return encoded === '~' ? undefined : fromUrlSafeBase64(encoded).toString('utf8');
 }
 
+/** Removes a temporary file that will not be stored. */
+const discard = (received: Received | undefined): Promise<void> => (received ? fs.promises.rm(received.path, { force: true }) : Promise.resolve());
+
 /**
  * Stores a finished upload after checking that it is a picture by its bytes. A repeated upload of
  * the same bytes under the same key succeeds again (a client retrying after a lost answer); other
  * bytes under a taken key are refused, so nobody can replace somebody else's photo.
  */
-async function store(deps: StorageDeps, check: ValidToken, key: string, bytes: Buffer): Promise<{ hash: string; key: string }> {
-  if (bytes.length === 0) throw new UploadError(400, 'file is empty');
-  if (bytes.length > Math.min(MAX_UPLOAD_BYTES, check.policy.fsizeLimit ?? MAX_UPLOAD_BYTES)) throw new UploadError(413, 'file is too large');
-  const image = await inspectImage(bytes);
-  if (!image.ok) throw new UploadError(403, image.error);
-  const hash = qetag(bytes);
+async function store(deps: StorageDeps, check: ValidToken, key: string, file: Received): Promise<{ hash: string; key: string }> {
   try {
-    await deps.files.put(key, bytes);
-  } catch (err) {
-    if (!(err instanceof KeyExistsError)) throw err;
-    if (deps.uploads.find(key)?.hash !== hash) throw new UploadError(409, 'file exists');
-    return { hash, key };
+    if (file.size === 0) throw new UploadError(400, 'file is empty');
+    if (file.size > Math.min(MAX_UPLOAD_BYTES, check.policy.fsizeLimit ?? MAX_UPLOAD_BYTES)) throw new UploadError(413, 'file is too large');
+    const image = await inspectImage(file.path);
+    if (!image.ok) throw new UploadError(403, image.error);
+    try {
+      await deps.files.adopt(key, file.path);
+    } catch (err) {
+      if (!(err instanceof KeyExistsError)) throw err;
+      if (deps.uploads.find(key)?.hash !== file.hash) throw new UploadError(409, 'file exists');
+      return { hash: file.hash, key };
+    }
+    const owner = Number(check.policy.endUser);
+    deps.uploads.record({ key, user_id: Number.isInteger(owner) && owner > 0 ? owner : null, size: file.size, format: image.format, width: image.width, height: image.height, hash: file.hash, created_at: Date.now() });
+    return { hash: file.hash, key };
+  } finally {
+    await discard(file);
   }
-  const owner = Number(check.policy.endUser);
-  deps.uploads.record({ key, user_id: Number.isInteger(owner) && owner > 0 ? owner : null, size: bytes.length, format: image.format, width: image.width, height: image.height, hash, created_at: Date.now() });
-  return { hash, key };
 }
 
 function fieldText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** Streams a body to a temporary file, answering 413 for more than `limit` bytes. */
+async function receiveBody(deps: StorageDeps, source: Readable | AsyncIterable<Buffer>, limit: number): Promise<Received> {
+  try {
+    return await receive(source, deps.files.tmpDir, limit);
+  } catch (err) {
+    if (err instanceof TooLargeError) throw new UploadError(413, 'file is too large');
+    throw err;
+  }
+}
+
+/**
+ * The form upload. The token is checked as soon as it is known: from the Authorization header, or
+ * from its field when it comes before the file. qiniu-js sends the file first, so its file goes to
+ * a temporary file, never into memory, until the token that follows it has been checked.
+ */
 async function formUpload(deps: StorageDeps, req: FastifyRequest): Promise<{ hash: string; key: string }> {
   if (!req.isMultipart()) throw new UploadError(400, 'expected a multipart form');
   const fields: Record<string, string> = {};
-  let file: Buffer | undefined;
-  for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 } })) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file') throw new UploadError(400, `unexpected file field "${part.fieldname}"`);
-      file = await part.toBuffer();
-    } else {
-      const text = fieldText(part.value);
-      if (text !== undefined) fields[part.fieldname] = text;
+  let check = authToken(req) === undefined ? undefined : requireToken(deps, authToken(req));
+  let file: Received | undefined;
+  try {
+    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') throw new UploadError(400, `unexpected file field "${part.fieldname}"`);
+        file = await receiveBody(deps, part.file, MAX_UPLOAD_BYTES);
+        if (part.file.truncated) throw new UploadError(413, 'file is too large');
+      } else {
+        const text = fieldText(part.value);
+        if (text === undefined) continue;
+        fields[part.fieldname] = text;
+        if (part.fieldname === 'token' && !check) check = requireToken(deps, text);
+      }
     }
+    check ??= requireToken(deps, fields.token);
+    const key = requireKey(check, check.bucket, fields.key);
+    if (!file) throw new UploadError(400, 'file is required');
+    if (fields.crc32 !== undefined && fields.crc32 !== '' && String(file.crc32) !== fields.crc32) {
+      // 406 makes the client send the file again: a mismatch means it was damaged on the way.
+      throw new UploadError(406, 'crc32 mismatch');
+    }
+    const stored = file;
+    file = undefined;
+    return await store(deps, check, key, stored);
+  } finally {
+    await discard(file);
   }
-  const check = requireToken(deps, fields.token);
-  const key = requireKey(check, check.bucket, fields.key);
-  if (!file) throw new UploadError(400, 'file is required');
-  if (fields.crc32 !== undefined && fields.crc32 !== '' && String(zlib.crc32(file)) !== fields.crc32) {
-    // 406 makes the client send the file again: a mismatch means it was damaged on the way.
-    throw new UploadError(406, 'crc32 mismatch');
-  }
-  return store(deps, check, key, file);
 }
 
 interface MultipartSession {
@@ -162,20 +199,24 @@ async function initMultipart(deps: StorageDeps, req: FastifyRequest<{ Params: Ob
 }
 
 async function putPart(deps: StorageDeps, req: FastifyRequest<{ Params: PartParams }>) {
+  // Everything about the caller is checked before the body is read.
   const session = findSession(deps, requireToken(deps, authToken(req)), req.params);
   const partNumber = Number(req.params.partNumber);
   if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > MAX_PART_NUMBER) throw new UploadError(400, 'invalid part number');
-  const body = req.body;
-  if (!Buffer.isBuffer(body) || body.length === 0) throw new UploadError(400, 'part is empty');
   const others = deps.uploads.parts(session.id).filter((p) => p.part_number !== partNumber);
-  if (others.reduce((sum, p) => sum + p.size, 0) + body.length > MAX_UPLOAD_BYTES) throw new UploadError(413, 'file is too large');
-  const md5 = crypto.createHash('md5').update(body).digest('hex');
-  const claimed = req.headers['content-md5'];
-  if (typeof claimed === 'string' && claimed !== '' && claimed.toLowerCase() !== md5) throw new UploadError(406, 'Content-MD5 mismatch');
-  const part: UploadPartRow = { part_number: partNumber, size: body.length, etag: qetag(body), md5 };
-  await fs.promises.writeFile(path.join(session.dir, String(partNumber)), body);
-  deps.uploads.putPart(session.id, part);
-  return { etag: part.etag, md5 };
+  const room = MAX_UPLOAD_BYTES - others.reduce((sum, p) => sum + p.size, 0);
+  const body = await receiveBody(deps, req.body as Readable, room);
+  try {
+    if (body.size === 0) throw new UploadError(400, 'part is empty');
+    const claimed = req.headers['content-md5'];
+    if (typeof claimed === 'string' && claimed !== '' && claimed.toLowerCase() !== body.md5) throw new UploadError(406, 'Content-MD5 mismatch');
+    const part: UploadPartRow = { part_number: partNumber, size: body.size, etag: body.hash, md5: body.md5 };
+    await fs.promises.rename(body.path, path.join(session.dir, String(partNumber)));
+    deps.uploads.putPart(session.id, part);
+    return { etag: part.etag, md5: part.md5 };
+  } finally {
+    await discard(body);
+  }
 }
 
 interface CompleteBody {
@@ -189,16 +230,16 @@ async function completeMultipart(deps: StorageDeps, req: FastifyRequest<{ Params
   if (!Array.isArray(listed) || listed.length === 0) throw new UploadError(400, 'parts are required');
   const stored = new Map(deps.uploads.parts(session.id).map((p) => [p.part_number, p]));
   let previous = 0;
-  const chunks: Buffer[] = [];
+  const files: string[] = [];
   for (const item of listed as Array<{ partNumber?: unknown; etag?: unknown }>) {
     const number = Number(item?.partNumber);
     if (!Number.isInteger(number) || number <= previous) throw new UploadError(400, 'parts must be listed in ascending order');
     previous = number;
     const part = stored.get(number);
     if (!part || part.etag !== item.etag) throw new UploadError(400, `part ${number} was not uploaded`);
-    chunks.push(await fs.promises.readFile(path.join(session.dir, String(number))));
+    files.push(path.join(session.dir, String(number)));
   }
-  const result = await store(deps, check, session.key, Buffer.concat(chunks));
+  const result = await store(deps, check, session.key, await receiveBody(deps, concatenated(files), MAX_UPLOAD_BYTES));
   await dropSession(deps, session.id);
   return result;
 }
@@ -240,12 +281,37 @@ function replyWithError(reply: FastifyReply, err: unknown, log: FastifyRequest['
   return reply.code(500).send({ error: 'internal error' });
 }
 
+/**
+ * Counts the uploads in progress per client address; an upload beyond the bound is refused before
+ * its body is read.
+ */
+function boundUploadsPerClient(app: FastifyInstance): void {
+  const inProgress = new Map<string, number>();
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'POST' && req.method !== 'PUT') return;
+    const count = inProgress.get(req.ip) ?? 0;
+    if (count >= MAX_UPLOADS_PER_CLIENT) return reply.code(429).send({ error: 'too many uploads in progress, please retry shortly' });
+    inProgress.set(req.ip, count + 1);
+    let released = false;
+    // The reply's socket side closes once the answer is out or the client went away, whichever comes first.
+    reply.raw.once('close', () => {
+      if (released) return;
+      released = true;
+      const left = (inProgress.get(req.ip) ?? 1) - 1;
+      if (left > 0) inProgress.set(req.ip, left);
+      else inProgress.delete(req.ip);
+    });
+  });
+}
+
 /** The cloud-storage compatible upload host, mounted at "/up". */
 export async function uploadHostRoutes(app: FastifyInstance, deps: StorageDeps): Promise<void> {
   await app.register(fastifyCors, corsOptions(deps));
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
-  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) => done(null, body));
+  // Part bodies reach their handler unread, so the token is checked before a byte of them is taken.
+  app.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
   app.setErrorHandler((err, req, reply) => replyWithError(reply, err, req.log));
+  boundUploadsPerClient(app);
 
   app.post('/', (req) => formUpload(deps, req));
   app.post<{ Params: ObjectParams }>('/buckets/:bucket/objects/:encodedKey/uploads', (req) => initMultipart(deps, req));

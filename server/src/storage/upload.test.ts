@@ -1,10 +1,14 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, signedPost, type TestService } from '../testing.ts';
 import { formUpload, photo, signIn, uploadToken } from '../media_testing.ts';
 import { MAX_UPLOAD_BYTES } from './files.ts';
+import { MAX_UPLOADS_PER_CLIENT } from './routes.ts';
 import { storageSettings } from './settings.ts';
 import { createUploadToken, urlSafeBase64 } from './token.ts';
 
@@ -115,6 +119,85 @@ describe('form upload', () => {
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe(service.settings.publicOrigin);
     expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('content-md5');
+  });
+});
+
+/**
+ * A request body made on demand: `before`, then `fileBytes` bytes of a would-be JPEG, then `after`.
+ * `pulled()` tells how many file bytes the service has taken; `release` lets a held body finish.
+ */
+function lazyBody(before: string, fileBytes: number, after = '', { hold = false } = {}) {
+  let pulled = 0;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const chunk = Buffer.alloc(64 * 1024);
+  chunk.set([0xff, 0xd8, 0xff, 0xe0]);
+  async function* produce() {
+    yield Buffer.from(before);
+    while (pulled < fileBytes) {
+      if (hold && pulled > 0) await released;
+      const size = Math.min(chunk.length, fileBytes - pulled);
+      pulled += size;
+      yield chunk.subarray(0, size);
+    }
+    yield Buffer.from(after);
+  }
+  return { stream: Readable.from(produce(), { objectMode: false }), pulled: () => pulled, release };
+}
+
+const BOUNDARY = 'lazyboundary';
+const formField = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+const fileHeader = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+const formEnd = `\r\n--${BOUNDARY}--\r\n`;
+const lazyFormUpload = (body: ReturnType<typeof lazyBody>, headers: Record<string, string> = {}) =>
+  service.app.inject({ method: 'POST', url: '/up', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers }, payload: body.stream });
+const NINETEEN_MB = 19 * 1024 * 1024;
+
+describe('upload bodies', () => {
+  it('are not read when the token that comes before the file is not ours', async () => {
+    const body = lazyBody(formField('token', 'AK:forged:e30=') + formField('key', newKey()) + fileHeader, NINETEEN_MB, formEnd);
+    const res = await lazyFormUpload(body);
+    expect(res.statusCode).toBe(401);
+    expect(body.pulled()).toBeLessThan(1024 * 1024);
+  });
+
+  it('are not read when the token in the header is not ours', async () => {
+    const form = lazyBody(fileHeader, NINETEEN_MB, formEnd + formField('key', newKey()));
+    expect((await lazyFormUpload(form, { authorization: 'UpToken AK:forged:e30=' })).statusCode).toBe(401);
+    const part = lazyBody('', NINETEEN_MB);
+    const res = await service.app.inject({
+      method: 'PUT',
+      url: `/up/buckets/lumora/objects/${urlSafeBase64(newKey())}/uploads/${'0'.repeat(32)}/1`,
+      headers: { authorization: 'UpToken AK:forged:e30=', 'content-type': 'application/octet-stream' },
+      payload: part.stream,
+    });
+    expect(res.statusCode).toBe(401);
+    for (const body of [form, part]) expect(body.pulled()).toBeLessThan(1024 * 1024);
+  });
+
+  it('that come before their token go to a temporary file outside the served tree and leave nothing behind', async () => {
+    const key = newKey();
+    const res = await lazyFormUpload(lazyBody(fileHeader, 2 * 1024 * 1024, `\r\n${formField('token', 'AK:forged:e30=')}${formField('key', key)}--${BOUNDARY}--\r\n`));
+    expect(res.statusCode).toBe(401);
+    expect(fs.readdirSync(path.join(service.settings.dataDir, 'tmp'))).toEqual([]);
+    expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).statusCode).toBe(404);
+  });
+
+  it(`are bounded to ${MAX_UPLOADS_PER_CLIENT} in progress per client; the next one is refused before it is read`, async () => {
+    const token = tokenWith({});
+    const held = Array.from({ length: MAX_UPLOADS_PER_CLIENT }, () => lazyBody(formField('token', token) + formField('key', newKey()) + fileHeader, 1024 * 1024, formEnd, { hold: true }));
+    const answers = held.map((body) => lazyFormUpload(body));
+    // Each held upload has started reading its file.
+    while (held.some((body) => body.pulled() === 0)) await new Promise((resolve) => setImmediate(resolve));
+    const extra = lazyBody(formField('token', token) + formField('key', newKey()) + fileHeader, 1024, formEnd);
+    const refused = await lazyFormUpload(extra);
+    expect(refused.statusCode).toBe(429);
+    expect(extra.pulled()).toBe(0);
+    for (const body of held) body.release();
+    // The held files are not pictures; what matters is that they were taken and answered.
+    expect((await Promise.all(answers)).map((a) => a.statusCode)).toEqual(held.map(() => 403));
+    const after = await formUpload(service.app, { token, key: newKey(), file: await photo() });
+    expect(after.statusCode).toBe(200);
   });
 });
 
