@@ -51,6 +51,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
       api.removeAllContentTypeParsers();
       await api.register(formbody, { bodyLimit: API_BODY_LIMIT });
       api.decorateRequest('user', null);
+      api.decorateRequest('sessionId', null);
 
       api.addHook('preValidation', async (req: FastifyRequest, reply: FastifyReply) => {
         const fields = formFields(req.body);
@@ -72,8 +73,9 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
         }
         const session = ctx.db.sessions.check(token);
         const user = session.state === 'live' ? ctx.db.users.find(session.userId) : undefined;
-        if (user) {
+        if (user && session.state === 'live') {
           req.user = user;
+          req.sessionId = session.sessionId;
           return;
         }
         // A dead token on an endpoint that works signed out is simply ignored.

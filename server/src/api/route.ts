@@ -12,6 +12,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the session hook from "zuu-token"; null when signed out or for endpoints without access. */
     user: UserRow | null;
+    /** The live session that `user` came with. */
+    sessionId: number | null;
   }
   interface FastifyContextConfig {
     access?: Access;

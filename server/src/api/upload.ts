@@ -21,7 +21,7 @@ export const uploadApi: ApiGroup = (api, ctx) => {
   const { media } = ctx;
 
   // Signed-in only: a token lets its holder write into our storage.
-  endpoint(api, '/common/getHBQiniuToken', { access: 'required', fields: {} }, ({ user }) => {
+  endpoint(api, '/common/getHBQiniuToken', { access: 'required', fields: {} }, ({ user, req }) => {
     const { storage } = media;
     const deadline = Math.floor(Date.now() / 1000) + storage.tokenLifeSeconds;
     const token = createUploadToken(storage, {
@@ -31,6 +31,7 @@ export const uploadApi: ApiGroup = (api, ctx) => {
       fsizeLimit: MAX_UPLOAD_BYTES,
       mimeLimit: 'image/*',
       endUser: String(user.id),
+      session: req.sessionId ?? undefined,
     });
     return ok({ token, expires_time: deadline - EXPIRY_MARGIN_SECONDS });
   });

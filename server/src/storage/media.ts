@@ -7,6 +7,7 @@ import { seedPictures } from '../render/seed_pictures.ts';
 import { FileStore, discardStored, isSafeKey } from './files.ts';
 import { fileRoutes, uploadHostRoutes } from './routes.ts';
 import { storageSettings, type StorageSettings } from './settings.ts';
+import type { UploadPolicy } from './token.ts';
 import { StyleCache } from './styles.ts';
 
 /** Everything behind uploads, stored pictures and rendering, shared by its routes and endpoints. */
@@ -104,6 +105,15 @@ export async function registerMedia(app: FastifyInstance, media: Media, { db, se
     styles: media.styles,
     uploads: db.uploads,
     appOrigins: [settings.publicOrigin, settings.webOrigin, 'capacitor://localhost', 'https://localhost', 'http://localhost'],
+    holderLive: (policy: UploadPolicy) => {
+      if (policy.endUser === undefined) return true;
+      const userId = Number(policy.endUser);
+      if (!db.users.find(userId)) return false;
+      if (policy.session === undefined) return true;
+      // The deadline is in whole seconds: the session opened before the end of the second the token was made.
+      const issuedBy = (policy.deadline - media.storage.tokenLifeSeconds + 1) * 1000;
+      return db.sessions.isLive(policy.session, userId, issuedBy);
+    },
     log,
   };
   await app.register((scope) => uploadHostRoutes(scope, deps), { prefix: '/up' });

@@ -13,7 +13,7 @@ import { TooLargeError, concatenated, receive, type Received } from './incoming.
 import type { StorageSettings } from './settings.ts';
 import type { StyleCache } from './styles.ts';
 import { splitStyle } from './styles.ts';
-import { fromUrlSafeBase64, keyAllowed, verifyUploadToken, type ValidToken } from './token.ts';
+import { fromUrlSafeBase64, keyAllowed, verifyUploadToken, type UploadPolicy, type ValidToken } from './token.ts';
 
 export interface StorageDeps {
   storage: StorageSettings;
@@ -22,6 +22,8 @@ export interface StorageDeps {
   uploads: Db['uploads'];
   /** Origins of the app (browser build, web front end, native shells) allowed to upload. */
   appOrigins: string[];
+  /** Whether the account and session a token was issued to are still there. */
+  holderLive(policy: UploadPolicy): boolean;
   log: FastifyBaseLogger;
 }
 
@@ -49,6 +51,8 @@ const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 function requireToken(deps: StorageDeps, token: string | undefined): ValidToken {
   const check = verifyUploadToken(deps.storage, token, nowSeconds(), deps.log);
   if (!check.ok) throw new UploadError(check.status, check.error);
+  // A cancelled account, or a session that signed out or was replaced, takes its tokens with it.
+  if (!deps.holderLive(check.policy)) throw new UploadError(401, 'expired token');
   return check;
 }
 

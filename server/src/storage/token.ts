@@ -17,6 +17,8 @@ export interface UploadPolicy {
   mimeLimit?: string;
   /** The account the token was issued to; the upload host records it as the file's owner. */
   endUser?: string;
+  /** The session it was issued in (our own field): the token ends with it. */
+  session?: number;
 }
 
 export interface UploadCredentials {

@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, signedPost, type TestService } from '../testing.ts';
+import { buildTestService, signedPost, signInWithCode, type TestService } from '../testing.ts';
 import { formUpload, photo, signIn, uploadToken } from '../media_testing.ts';
 import { MAX_UPLOAD_BYTES } from './files.ts';
 import { MAX_UPLOADS_PER_CLIENT } from './routes.ts';
@@ -49,6 +49,22 @@ describe('upload token', () => {
 
   it('needs a signed-in user', async () => {
     expect((await signedPost(service.app, '/common/getHBQiniuToken', {})).code).toBe(405);
+  });
+
+  it.each([
+    ['the account was cancelled', (token: string) => signedPost(service.app, '/User/logout', {}, token)],
+    ['the session was replaced by a sign-in on another device', (_token: string, phone: string) => signInWithCode(service.app, phone, {}, 'another-device')],
+  ])('is refused before anything is written once %s', async (_case, end) => {
+    const { token, phone } = await signInWithCode(service.app);
+    const upload = await uploadToken(service.app, token);
+    await end(token, phone);
+    const key = newKey();
+    const res = await formUpload(service.app, { token: upload, key, file: await photo() });
+    expect(res.statusCode).toBe(401);
+    expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).statusCode).toBe(404);
+    expect(fs.existsSync(path.join(service.settings.dataDir, 'files', key))).toBe(false);
+    const multipart = await service.app.inject({ method: 'POST', url: `/up/buckets/lumora/objects/${urlSafeBase64(key)}/uploads`, headers: { authorization: `UpToken ${upload}` } });
+    expect(multipart.statusCode).toBe(401);
   });
 });
 
