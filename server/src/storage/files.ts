@@ -184,6 +184,46 @@ export class FileStore {
     const file = this.pathOf(key);
     if (file) await fs.promises.rm(file, { force: true });
   }
+
+  /** The content hash of a stored file, read a chunk at a time. */
+  async hashOf(key: string): Promise<string> {
+    const hash = new QetagHash();
+    for await (const chunk of fs.createReadStream(this.pathOf(key) ?? '')) hash.update(chunk as Buffer);
+    return hash.digest();
+  }
+
+  /**
+   * What a stopped process may have left, removed before anything is served: every temporary file,
+   * files half-written beside their key by earlier versions, and files under `uploadPrefix` that have
+   * no upload record (they were never answered as stored). Answers how many files went.
+   */
+  async sweep(uploadPrefix: string, isRecorded: (key: string) => boolean): Promise<number> {
+    const temporary = await fs.promises.readdir(this.tmpDir);
+    await Promise.all(temporary.map((name) => fs.promises.rm(path.join(this.tmpDir, name), { recursive: true, force: true })));
+    let removed = temporary.length;
+    for (const key of await filesUnder(this.root)) {
+      if (isRecorded(key) || !(LEGACY_TEMPORARY.test(key) || key.startsWith(uploadPrefix))) continue;
+      await fs.promises.rm(path.join(this.root, key), { force: true });
+      removed += 1;
+    }
+    return removed;
+  }
+}
+
+/** How earlier versions named a file while writing it beside its key. */
+const LEGACY_TEMPORARY = /\.[0-9a-f]{12}\.part$/;
+
+/** Every file below `root`, as "/"-separated paths relative to it. */
+async function filesUnder(root: string, prefix = ''): Promise<string[]> {
+  const entries = await fs.promises.readdir(path.join(root, prefix), { withFileTypes: true });
+  const nested = await Promise.all(
+    entries.map((entry) => {
+      const relative = prefix ? `${prefix}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) return filesUnder(root, relative);
+      return Promise.resolve(entry.isFile() ? [relative] : []);
+    }),
+  );
+  return nested.flat();
 }
 
 /** Removes a stored picture together with its upload record. */

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
+import { KeyedLimiter } from '../limiter.ts';
 import { ComicRenderer, type Renderer } from '../render/renderer.ts';
 import { RenderQueue } from '../render/queue.ts';
 import { seedPictures } from '../render/seed_pictures.ts';
@@ -96,6 +97,8 @@ export function pictureKey(address: string): string | null {
  * and runs the render queue with the service.
  */
 export async function registerMedia(app: FastifyInstance, media: Media, { db, settings, log }: MediaDeps): Promise<void> {
+  const swept = await media.files.sweep(media.storage.uploadKeyPrefix, (key) => db.uploads.find(key) !== undefined);
+  if (swept > 0) log.info(`存储清理: ${swept} unfinished or unrecorded file(s) removed`);
   const started = performance.now();
   const filled = await seedPictures({ db, files: media.files, renderer: media.renderer });
   if (filled > 0) log.info(`示例图片: ${filled} pictures made in ${Math.round(performance.now() - started)} ms`);
@@ -104,6 +107,7 @@ export async function registerMedia(app: FastifyInstance, media: Media, { db, se
     files: media.files,
     styles: media.styles,
     uploads: db.uploads,
+    keyLocks: new KeyedLimiter(1),
     appOrigins: [settings.publicOrigin, settings.webOrigin, 'capacitor://localhost', 'https://localhost', 'http://localhost'],
     holderLive: (policy: UploadPolicy) => {
       if (policy.endUser === undefined) return true;

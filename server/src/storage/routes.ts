@@ -6,9 +6,10 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import type { Db } from '../db/index.ts';
-import type { UploadPartRow } from '../db/uploads.ts';
+import type { UploadPartRow, UploadRow } from '../db/uploads.ts';
+import type { KeyedLimiter } from '../limiter.ts';
 import type { FileStore } from './files.ts';
-import { IMAGE_MIME, KeyExistsError, MAX_UPLOAD_BYTES, inspectImage, isSafeKey, sniffImageFormat } from './files.ts';
+import { IMAGE_MIME, MAX_UPLOAD_BYTES, inspectImage, isSafeKey, sniffImageFormat } from './files.ts';
 import { TooLargeError, concatenated, receive, type Received } from './incoming.ts';
 import type { StorageSettings } from './settings.ts';
 import type { StyleCache } from './styles.ts';
@@ -22,6 +23,8 @@ export interface StorageDeps {
   uploads: Db['uploads'];
   /** Origins of the app (browser build, web front end, native shells) allowed to upload. */
   appOrigins: string[];
+  /** One store of a storage key at a time. */
+  keyLocks: KeyedLimiter;
   /** Whether the account and session a token was issued to are still there. */
   holderLive(policy: UploadPolicy): boolean;
   log: FastifyBaseLogger;
@@ -88,18 +91,39 @@ async function store(deps: StorageDeps, check: ValidToken, key: string, file: Re
     if (file.size > Math.min(MAX_UPLOAD_BYTES, check.policy.fsizeLimit ?? MAX_UPLOAD_BYTES)) throw new UploadError(413, 'file is too large');
     const image = await inspectImage(file.path);
     if (!image.ok) throw new UploadError(403, image.error);
-    try {
-      await deps.files.adopt(key, file.path);
-    } catch (err) {
-      if (!(err instanceof KeyExistsError)) throw err;
-      if (deps.uploads.find(key)?.hash !== file.hash) throw new UploadError(409, 'file exists');
-      return { hash: file.hash, key };
-    }
     const owner = Number(check.policy.endUser);
-    deps.uploads.record({ key, user_id: Number.isInteger(owner) && owner > 0 ? owner : null, size: file.size, format: image.format, width: image.width, height: image.height, hash: file.hash, created_at: Date.now() });
-    return { hash: file.hash, key };
+    const record: UploadRow = { key, user_id: Number.isInteger(owner) && owner > 0 ? owner : null, size: file.size, format: image.format, width: image.width, height: image.height, hash: file.hash, created_at: Date.now() };
+    // One upload of a key at a time, so that the record and the file below always agree.
+    return await deps.keyLocks.run(key, async () => {
+      if (deps.files.exists(key)) {
+        const recorded = deps.uploads.find(key);
+        if ((recorded?.hash ?? (await deps.files.hashOf(key))) !== file.hash) throw new UploadError(409, 'file exists');
+        if (!recorded) recordUpload(deps, record);
+        return { hash: file.hash, key };
+      }
+      // The record comes first, so no file is ever served without it: a stop in between leaves only
+      // a record of a file that is not there, which the next upload of the key replaces.
+      recordUpload(deps, record);
+      try {
+        await deps.files.adopt(key, file.path, { overwrite: true });
+      } catch (err) {
+        deps.uploads.forget(key);
+        throw err;
+      }
+      return { hash: file.hash, key };
+    });
   } finally {
     await discard(file);
+  }
+}
+
+function recordUpload(deps: StorageDeps, record: UploadRow): void {
+  try {
+    deps.uploads.record(record);
+  } catch (err) {
+    // The account went between the token check and now.
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') throw new UploadError(401, 'expired token');
+    throw err;
   }
 }
 

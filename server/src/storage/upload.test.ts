@@ -126,6 +126,16 @@ describe('form upload', () => {
     expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).rawPayload.equals(first)).toBe(true);
   });
 
+  it('takes the same bytes again under a key whose file a crash left without its record', async () => {
+    const key = newKey();
+    const bytes = await photo();
+    fs.mkdirSync(path.dirname(path.join(service.settings.dataDir, 'files', key)), { recursive: true });
+    fs.writeFileSync(path.join(service.settings.dataDir, 'files', key), bytes);
+    expect((await formUpload(service.app, { token: tokenWith({}), key, file: await photo(300, 300, 'png') })).statusCode).toBe(409);
+    expect((await formUpload(service.app, { token: tokenWith({}), key, file: bytes })).statusCode).toBe(200);
+    expect(service.db.uploads.find(key)).toMatchObject({ size: bytes.length, format: 'jpeg' });
+  });
+
   it('answers CORS preflights from the app for the headers the client sends', async () => {
     const res = await service.app.inject({
       method: 'OPTIONS',
