@@ -385,5 +385,16 @@ const paymentAttempts: Migration = {
   },
 };
 
+/** Whose unfinished multipart uploads these are, so that each person's can be bounded and erased. */
+const uploadSessionOwners: Migration = {
+  id: '008-upload-session-owners',
+  up(sql) {
+    sql.exec(`
+      ALTER TABLE upload_sessions ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE CASCADE;
+      CREATE INDEX upload_sessions_user ON upload_sessions(user_id);
+    `);
+  },
+};
+
 /** In application order. Append new migrations at the end; never edit or reorder applied ones. */
-export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts];
+export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners];

@@ -46,7 +46,7 @@ export function sniffImageFormat(head: Buffer): ImageFormat | null {
 export type ImageInspection = { ok: true; format: ImageFormat; width: number; height: number } | { ok: false; error: string };
 
 /** The first bytes of a picture given as its bytes or its file. */
-async function headOf(input: Buffer | string): Promise<Buffer> {
+export async function headOf(input: Buffer | string): Promise<Buffer> {
   if (Buffer.isBuffer(input)) return input.subarray(0, 16);
   const handle = await fs.promises.open(input, 'r');
   try {

@@ -9,7 +9,7 @@ import type { Db } from '../db/index.ts';
 import type { UploadPartRow, UploadRow } from '../db/uploads.ts';
 import type { KeyedLimiter } from '../limiter.ts';
 import type { FileStore } from './files.ts';
-import { IMAGE_MIME, MAX_UPLOAD_BYTES, inspectImage, isSafeKey, sniffImageFormat } from './files.ts';
+import { IMAGE_MIME, MAX_UPLOAD_BYTES, headOf, inspectImage, isSafeKey, sniffImageFormat } from './files.ts';
 import { TooLargeError, concatenated, receive, type Received } from './incoming.ts';
 import type { StorageSettings } from './settings.ts';
 import type { StyleCache } from './styles.ts';
@@ -30,8 +30,14 @@ export interface StorageDeps {
   log: FastifyBaseLogger;
 }
 
-/** Unfinished multipart uploads are dropped a day after they started. */
-const MULTIPART_LIFE_SECONDS = 24 * 3600;
+/** Unfinished multipart uploads are dropped an hour after they started, as long as their token lasts. */
+export const MULTIPART_LIFE_SECONDS = 3600;
+/** How often expired multipart uploads and their parts are removed. */
+export const MULTIPART_SWEEP_INTERVAL_MS = 5 * 60 * 1000;
+/** A phone uploads one photo at a time; a few unfinished ones cover retries and a second photo. */
+export const MAX_OPEN_UPLOADS_PER_USER = 3;
+/** Bytes that one user's unfinished multipart uploads may hold on disk together. */
+export const MAX_PENDING_BYTES_PER_USER = 2 * MAX_UPLOAD_BYTES;
 const MAX_PART_NUMBER = 10000;
 /**
  * Uploads one client address may have in progress at once: qiniu-js sends up to three parts of a
@@ -91,8 +97,7 @@ async function store(deps: StorageDeps, check: ValidToken, key: string, file: Re
     if (file.size > Math.min(MAX_UPLOAD_BYTES, check.policy.fsizeLimit ?? MAX_UPLOAD_BYTES)) throw new UploadError(413, 'file is too large');
     const image = await inspectImage(file.path);
     if (!image.ok) throw new UploadError(403, image.error);
-    const owner = Number(check.policy.endUser);
-    const record: UploadRow = { key, user_id: Number.isInteger(owner) && owner > 0 ? owner : null, size: file.size, format: image.format, width: image.width, height: image.height, hash: file.hash, created_at: Date.now() };
+    const record: UploadRow = { key, user_id: ownerOf(check), size: file.size, format: image.format, width: image.width, height: image.height, hash: file.hash, created_at: Date.now() };
     // One upload of a key at a time, so that the record and the file below always agree.
     return await deps.keyLocks.run(key, async () => {
       if (deps.files.exists(key)) {
@@ -183,6 +188,7 @@ interface MultipartSession {
   id: string;
   key: string;
   dir: string;
+  userId: number | null;
 }
 
 function partsDir(deps: StorageDeps, id: string): string {
@@ -196,12 +202,30 @@ function findSession(deps: StorageDeps, check: ValidToken, params: SessionParams
   if (!session || session.key !== key || session.bucket !== params.bucket || session.expires_at < nowSeconds()) {
     throw new UploadError(400, 'no such uploadId');
   }
-  return { id: session.id, key, dir: partsDir(deps, session.id) };
+  return { id: session.id, key, dir: partsDir(deps, session.id), userId: session.user_id };
 }
 
 async function dropSession(deps: StorageDeps, id: string): Promise<void> {
   deps.uploads.closeSession(id);
   await fs.promises.rm(partsDir(deps, id), { recursive: true, force: true });
+}
+
+/**
+ * Removes expired multipart uploads with their parts, and parts whose upload is gone (its account
+ * was cancelled).
+ */
+export async function sweepMultipart(deps: StorageDeps): Promise<void> {
+  for (const stale of deps.uploads.expiredSessions(nowSeconds())) await dropSession(deps, stale);
+  const root = path.join(deps.storage.dataDir, 'uploads');
+  const dirs = await fs.promises.readdir(root).catch(() => [] as string[]);
+  const open = deps.uploads.sessionIds();
+  await Promise.all(dirs.filter((id) => !open.has(id)).map((id) => fs.promises.rm(path.join(root, id), { recursive: true, force: true })));
+}
+
+/** The owner of a token's uploads: the account it was issued to, or null. */
+function ownerOf(check: ValidToken): number | null {
+  const owner = Number(check.policy.endUser);
+  return Number.isInteger(owner) && owner > 0 ? owner : null;
 }
 
 interface ObjectParams {
@@ -218,11 +242,14 @@ interface PartParams extends SessionParams {
 async function initMultipart(deps: StorageDeps, req: FastifyRequest<{ Params: ObjectParams }>) {
   const check = requireToken(deps, authToken(req));
   const key = requireKey(check, req.params.bucket, decodeKey(req.params.encodedKey));
-  for (const stale of deps.uploads.expiredSessions(nowSeconds())) await dropSession(deps, stale);
+  const owner = ownerOf(check);
+  if (deps.uploads.pendingOf(owner, nowSeconds()).sessions >= MAX_OPEN_UPLOADS_PER_USER) {
+    throw new UploadError(429, 'too many unfinished uploads, please finish or abort one first');
+  }
   const id = crypto.randomBytes(16).toString('hex');
   const expireAt = nowSeconds() + MULTIPART_LIFE_SECONDS;
   await fs.promises.mkdir(partsDir(deps, id), { recursive: true });
-  deps.uploads.openSession(id, check.bucket, key, expireAt);
+  deps.uploads.openSession(id, check.bucket, key, expireAt, owner);
   return { uploadId: id, expireAt };
 }
 
@@ -231,11 +258,16 @@ async function putPart(deps: StorageDeps, req: FastifyRequest<{ Params: PartPara
   const session = findSession(deps, requireToken(deps, authToken(req)), req.params);
   const partNumber = Number(req.params.partNumber);
   if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > MAX_PART_NUMBER) throw new UploadError(400, 'invalid part number');
-  const others = deps.uploads.parts(session.id).filter((p) => p.part_number !== partNumber);
-  const room = MAX_UPLOAD_BYTES - others.reduce((sum, p) => sum + p.size, 0);
+  const parts = deps.uploads.parts(session.id);
+  const others = parts.filter((p) => p.part_number !== partNumber);
+  // A part sent again replaces its earlier copy, so that copy does not count against the room.
+  const held = deps.uploads.pendingOf(session.userId, nowSeconds()).bytes - (parts.find((p) => p.part_number === partNumber)?.size ?? 0);
+  const room = Math.min(MAX_UPLOAD_BYTES - others.reduce((sum, p) => sum + p.size, 0), MAX_PENDING_BYTES_PER_USER - held);
   const body = await receiveBody(deps, req.body as Readable, room);
   try {
     if (body.size === 0) throw new UploadError(400, 'part is empty');
+    // The first part starts the file: anything that does not begin like a picture goes no further.
+    if (partNumber === 1 && !sniffImageFormat(await headOf(body.path))) throw new UploadError(403, 'file is not an image');
     const claimed = req.headers['content-md5'];
     if (typeof claimed === 'string' && claimed !== '' && claimed.toLowerCase() !== body.md5) throw new UploadError(406, 'Content-MD5 mismatch');
     const part: UploadPartRow = { part_number: partNumber, size: body.size, etag: body.hash, md5: body.md5 };
@@ -340,6 +372,15 @@ export async function uploadHostRoutes(app: FastifyInstance, deps: StorageDeps):
   app.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
   app.setErrorHandler((err, req, reply) => replyWithError(reply, err, req.log));
   boundUploadsPerClient(app);
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await sweepMultipart(deps);
+    sweeper = setInterval(() => {
+      sweepMultipart(deps).catch((err: unknown) => deps.log.error({ err }, '清理未完成的分片上传失败'));
+    }, MULTIPART_SWEEP_INTERVAL_MS);
+    sweeper.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.post('/', (req) => formUpload(deps, req));
   app.post<{ Params: ObjectParams }>('/buckets/:bucket/objects/:encodedKey/uploads', (req) => initMultipart(deps, req));

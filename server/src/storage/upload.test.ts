@@ -4,11 +4,11 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestService, signedPost, signInWithCode, type TestService } from '../testing.ts';
 import { formUpload, photo, signIn, uploadToken } from '../media_testing.ts';
 import { MAX_UPLOAD_BYTES } from './files.ts';
-import { MAX_UPLOADS_PER_CLIENT } from './routes.ts';
+import { MAX_OPEN_UPLOADS_PER_USER, MAX_PENDING_BYTES_PER_USER, MAX_UPLOADS_PER_CLIENT, MULTIPART_LIFE_SECONDS, MULTIPART_SWEEP_INTERVAL_MS } from './routes.ts';
 import { storageSettings } from './settings.ts';
 import { createUploadToken, urlSafeBase64 } from './token.ts';
 
@@ -284,17 +284,54 @@ describe('multipart upload', () => {
     expect((await complete(key, token, uploadId, [{ partNumber: 1, etag: answers[1].json().etag }])).statusCode).toBe(400);
   });
 
-  it('refuses a part whose Content-MD5 does not match, a wrong etag list, and a non-image result', async () => {
+  it('refuses a part whose Content-MD5 does not match, a wrong etag list, and a result that does not decode', async () => {
     const token = await uploadToken(service.app, session);
     const key = newKey();
     const { uploadId } = await begin(key, token);
-    const junk = crypto.randomBytes(1024);
+    // A JPEG signature passes the first part's check; the rest is noise.
+    const junk = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(1020)]);
     expect((await putPart(key, token, uploadId, 1, junk, md5(Buffer.from('other')))).statusCode).toBe(406);
     const part = await putPart(key, token, uploadId, 1, junk);
     expect((await complete(key, token, uploadId, [{ partNumber: 1, etag: 'wrong' }])).statusCode).toBe(400);
     const done = await complete(key, token, uploadId, [{ partNumber: 1, etag: part.json().etag }]);
     expect(done.statusCode).toBe(403);
-    expect(done.json().error).toMatch(/not an image/);
+    expect(done.json().error).toMatch(/image/);
+  });
+
+  it('refuses a first part that does not start like a picture, before it is kept', async () => {
+    const token = tokenWith({});
+    const key = newKey();
+    const { uploadId } = await begin(key, token);
+    const res = await putPart(key, token, uploadId, 1, Buffer.from('<html><script>alert(1)</script></html>'));
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error).toMatch(/not an image/);
+    expect(fs.readdirSync(path.join(service.settings.dataDir, 'uploads', uploadId))).toEqual([]);
+  });
+
+  it(`keeps at most ${MAX_OPEN_UPLOADS_PER_USER} unfinished uploads per user, holding at most ${MAX_PENDING_BYTES_PER_USER / 1024 / 1024} MB`, async () => {
+    const user = signIn(service.db, 0);
+    const token = await uploadToken(service.app, user.token);
+    const keys = Array.from({ length: MAX_OPEN_UPLOADS_PER_USER + 1 }, () => newKey());
+    const open = [];
+    for (const key of keys.slice(0, MAX_OPEN_UPLOADS_PER_USER)) open.push({ key, ...(await begin(key, token)) });
+    const refused = await service.app.inject({ method: 'POST', url: base(keys.at(-1)!), headers: { authorization: `UpToken ${token}` } });
+    expect(refused.statusCode).toBe(429);
+    // Somebody else is not held back by this user's uploads.
+    await begin(newKey(), await uploadToken(service.app, signIn(service.db, 0).token));
+
+    const chunk = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(8 * 1024 * 1024 - 4)]);
+    let held = 0;
+    for (const [i, { key, uploadId }] of open.entries()) {
+      for (const n of [1, 2]) {
+        const res = await putPart(key, token, uploadId, n, chunk);
+        held += chunk.length;
+        expect([i, n, res.statusCode]).toEqual([i, n, held <= MAX_PENDING_BYTES_PER_USER ? 200 : 413]);
+        if (res.statusCode === 413) break;
+      }
+    }
+    const aborted = await service.app.inject({ method: 'DELETE', url: `${base(open[0]!.key)}/${open[0]!.uploadId}`, headers: { authorization: `UpToken ${token}` } });
+    expect(aborted.statusCode).toBe(200);
+    await begin(keys.at(-1)!, token);
   });
 
   it('refuses to start without a valid token and forgets an aborted upload', async () => {
@@ -306,6 +343,35 @@ describe('multipart upload', () => {
     const aborted = await service.app.inject({ method: 'DELETE', url: `${base(key)}/${uploadId}`, headers: { authorization: `UpToken ${token}` } });
     expect(aborted.statusCode).toBe(200);
     expect((await putPart(key, token, uploadId, 1, Buffer.from('x'))).json()).toEqual({ error: 'no such uploadId' });
+  });
+});
+
+describe('unfinished multipart uploads', () => {
+  it('expire on a timer together with their parts, and parts of uploads that are gone follow', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    const own = await buildTestService();
+    try {
+      const token = createUploadToken(storageSettings(own.settings), { scope: 'lumora:zedidId/', isPrefixalScope: 1, deadline: Math.floor(Date.now() / 1000) + 600 });
+      const url = `/up/buckets/lumora/objects/${urlSafeBase64(newKey())}/uploads`;
+      const begun = await own.app.inject({ method: 'POST', url, headers: { authorization: `UpToken ${token}` } });
+      const { uploadId } = begun.json() as { uploadId: string };
+      const part = await own.app.inject({ method: 'PUT', url: `${url}/${uploadId}/1`, headers: { authorization: `UpToken ${token}`, 'content-type': 'application/octet-stream' }, payload: await photo() });
+      expect(part.statusCode).toBe(200);
+      const partsDir = path.join(own.settings.dataDir, 'uploads', uploadId);
+      expect(fs.readdirSync(partsDir)).toEqual(['1']);
+      // Parts whose upload record went with a cancelled account.
+      const ownerless = path.join(own.settings.dataDir, 'uploads', 'f'.repeat(32));
+      fs.mkdirSync(ownerless);
+      fs.writeFileSync(path.join(ownerless, '1'), 'part');
+
+      vi.setSystemTime(Date.now() + MULTIPART_LIFE_SECONDS * 1000 + 1000);
+      vi.advanceTimersByTime(MULTIPART_SWEEP_INTERVAL_MS);
+      await vi.waitFor(() => expect([fs.existsSync(partsDir), fs.existsSync(ownerless)]).toEqual([false, false]));
+      expect(own.db.uploads.session(uploadId)).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+      await own.close();
+    }
   });
 });
 
