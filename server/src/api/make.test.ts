@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, signedPost, type TestService } from '../testing.ts';
-import { addTemplate, photo, signIn, uploadPhoto } from '../media_testing.ts';
+import { addTemplate, photo, signIn, undecodablePictures, uploadPhoto } from '../media_testing.ts';
 import { MIN_PHOTO_SHORT_SIDE } from '../storage/screening.ts';
 
 let service: TestService;
@@ -39,6 +39,31 @@ describe('photo screening', () => {
     const answer = await signedPost(service.app, '/common/censorImg', { origin_src: address }, token);
     expect(answer.code).not.toBe(1);
     expect(answer.message).toMatch(message);
+  });
+});
+
+describe('a stored picture that does not decode', () => {
+  // Pictures stored before uploads were decoded whole, or damaged on disk since.
+  it.each(['tiny PNG claiming 6000 × 6000', 'JPEG cut in half'] as const)('(%s) is refused in plain words by screening, making and the image styles', async (which) => {
+    const template = addTemplate(service.db, { integral: 10 });
+    const { userId, token } = signIn(service.db, 20);
+    const key = `zedidId/origin_broken_${userId}.jpg`;
+    const bytes = (await undecodablePictures())[which];
+    await service.media.files.put(key, bytes);
+    service.db.uploads.record({ key, user_id: userId, size: bytes.length, format: 'jpeg', width: 6000, height: 6000, hash: 'x', created_at: Date.now() });
+    const address = `http://localhost:5180/files/${key}`;
+
+    for (const answer of [
+      await signedPost(service.app, '/common/censorImg', { origin_src: address }, token),
+      await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: address }, token),
+    ]) {
+      expect(answer.code).toBe(0);
+      expect(answer.message).toMatch(/damaged or incomplete/);
+    }
+    expect(service.db.credits.balance(userId)).toBe(20);
+    const style = await service.app.inject({ method: 'GET', url: `/files/${key}-w200` });
+    expect(style.statusCode).toBe(422);
+    expect(style.json()).toEqual({ error: 'the stored picture is damaged or incomplete' });
   });
 });
 

@@ -43,7 +43,10 @@ export function sniffImageFormat(head: Buffer): ImageFormat | null {
   return null;
 }
 
-export type ImageInspection = { ok: true; format: ImageFormat; width: number; height: number } | { ok: false; error: string };
+export type ImageInspection =
+  | { ok: true; format: ImageFormat; width: number; height: number }
+  /** `error` is in the storage's words for upload refusals; `problem` lets others say it their way. */
+  | { ok: false; problem: 'not-image' | 'too-many-pixels' | 'damaged'; error: string };
 
 /** The first bytes of a picture given as its bytes or its file. */
 export async function headOf(input: Buffer | string): Promise<Buffer> {
@@ -58,19 +61,30 @@ export async function headOf(input: Buffer | string): Promise<Buffer> {
   }
 }
 
-/** An upload counts as a picture only when its bytes say so and the decoder agrees; `input` is the bytes or a file. */
+/**
+ * An upload counts as a picture only when its bytes say so and the decoder reads all of it (within
+ * the pixel limit): a header can promise a picture that its data does not hold. `input` is the bytes
+ * or a file.
+ */
 export async function inspectImage(input: Buffer | string): Promise<ImageInspection> {
   const format = sniffImageFormat(await headOf(input));
-  if (!format) return { ok: false, error: 'file is not an image' };
+  if (!format) return { ok: false, problem: 'not-image', error: 'file is not an image' };
+  let meta: sharp.Metadata;
   try {
-    const meta = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
-    if (!meta.width || !meta.height) return { ok: false, error: 'file is not an image' };
-    if (meta.width * meta.height > MAX_INPUT_PIXELS) return { ok: false, error: 'image has too many pixels' };
-    const oriented = (meta.orientation ?? 1) >= 5;
-    return { ok: true, format, width: oriented ? meta.height : meta.width, height: oriented ? meta.width : meta.height };
+    meta = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
   } catch (err) {
-    return { ok: false, error: `file is not a readable image: ${(err as Error).message}` };
+    return { ok: false, problem: 'not-image', error: `file is not a readable image: ${(err as Error).message}` };
   }
+  if (!meta.width || !meta.height) return { ok: false, problem: 'not-image', error: 'file is not an image' };
+  if (meta.width * meta.height > MAX_INPUT_PIXELS) return { ok: false, problem: 'too-many-pixels', error: 'image has too many pixels' };
+  try {
+    // Read line by line down to a thumbnail: every byte of the data is decoded, little is held.
+    await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'truncated', sequentialRead: true }).resize(64, 64, { fit: 'inside' }).raw().toBuffer();
+  } catch {
+    return { ok: false, problem: 'damaged', error: 'the picture is damaged or incomplete' };
+  }
+  const oriented = (meta.orientation ?? 1) >= 5;
+  return { ok: true, format, width: oriented ? meta.height : meta.width, height: oriented ? meta.width : meta.height };
 }
 
 const QETAG_BLOCK = 4 * 1024 * 1024;

@@ -13,7 +13,7 @@ import { IMAGE_MIME, MAX_UPLOAD_BYTES, headOf, inspectImage, isSafeKey, sniffIma
 import { TooLargeError, concatenated, receive, type Received } from './incoming.ts';
 import type { StorageSettings } from './settings.ts';
 import type { StyleCache } from './styles.ts';
-import { splitStyle } from './styles.ts';
+import { PictureDamagedError, splitStyle } from './styles.ts';
 import { fromUrlSafeBase64, keyAllowed, verifyUploadToken, type UploadPolicy, type ValidToken } from './token.ts';
 
 export interface StorageDeps {
@@ -335,6 +335,7 @@ function corsOptions(deps: StorageDeps) {
 
 function replyWithError(reply: FastifyReply, err: unknown, log: FastifyRequest['log']) {
   if (err instanceof UploadError) return reply.code(err.status).send({ error: err.message });
+  if (err instanceof PictureDamagedError) return reply.code(422).send({ error: 'the stored picture is damaged or incomplete' });
   const status = (err as { statusCode?: number }).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) return reply.code(status).send({ error: (err as Error).message });
   log.error({ err }, '上传失败');

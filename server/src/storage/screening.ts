@@ -9,26 +9,33 @@ export const MIN_PHOTO_SHORT_SIDE = 256;
  */
 export const MIN_PHOTO_CONTRAST = 6;
 
+const DAMAGED = 'This photo is damaged or incomplete, please choose another picture';
+
 export type Screening = { ok: true; width: number; height: number } | { ok: false; message: string };
 
 /** Decides whether a stored photo can be made into a work, with a reason the user can act on. */
 export async function screenPhoto(bytes: Buffer | null): Promise<Screening> {
   if (!bytes) return { ok: false, message: 'The photo could not be found, please upload it again' };
   const image = await inspectImage(bytes);
-  if (!image.ok) return { ok: false, message: 'This file is not a photo we can read, please choose another picture' };
+  if (!image.ok) return { ok: false, message: image.problem === 'damaged' ? DAMAGED : 'This file is not a photo we can read, please choose another picture' };
   if (Math.min(image.width, image.height) < MIN_PHOTO_SHORT_SIDE) {
     return { ok: false, message: `The photo is too small (${image.width} × ${image.height}); please use one at least ${MIN_PHOTO_SHORT_SIDE} pixels on its shorter side` };
   }
-  // stats() reads its input, not the pipeline's output, so the small grey copy is made first.
-  const grey = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
-    .rotate()
-    .resize({ width: 256, height: 256, fit: 'inside' })
-    .flatten({ background: '#ffffff' })
-    .greyscale()
-    .png()
-    .toBuffer();
-  const stats = await sharp(grey).stats();
-  if (stats.channels[0].stdev < MIN_PHOTO_CONTRAST) {
+  let stdev: number;
+  try {
+    // stats() reads its input, not the pipeline's output, so the small grey copy is made first.
+    const grey = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
+      .rotate()
+      .resize({ width: 256, height: 256, fit: 'inside' })
+      .flatten({ background: '#ffffff' })
+      .greyscale()
+      .png()
+      .toBuffer();
+    stdev = (await sharp(grey).stats()).channels[0].stdev;
+  } catch {
+    return { ok: false, message: DAMAGED };
+  }
+  if (stdev < MIN_PHOTO_CONTRAST) {
     return { ok: false, message: 'The photo is nearly blank; please choose one with a clear subject' };
   }
   return { ok: true, width: image.width, height: image.height };

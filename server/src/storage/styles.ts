@@ -15,6 +15,9 @@ const STYLE_PIPELINES: Record<ImageStyle, (image: sharp.Sharp) => sharp.Sharp> =
   '-share_mnp': (image) => image.resize({ width: 500, height: 400, fit: 'cover', position: 'attention' }).jpeg({ quality: 80 }),
 };
 
+/** A stored picture that the decoder cannot read: answered as a refusal, not as a failure of ours. */
+export class PictureDamagedError extends Error {}
+
 export function splitStyle(name: string): { key: string; style: ImageStyle | null } {
   for (const suffix of STYLE_SUFFIXES) {
     if (name.endsWith(suffix)) return { key: name.slice(0, -suffix.length), style: suffix };
@@ -66,9 +69,14 @@ export class StyleCache {
     }
     const original = await this.files.read(key);
     if (!original) return null;
-    const styled = await STYLE_PIPELINES[style](
-      sharp(original, { limitInputPixels: MAX_INPUT_PIXELS, animated: false }).rotate().flatten({ background: '#ffffff' }),
-    ).toBuffer();
+    let styled: Buffer;
+    try {
+      styled = await STYLE_PIPELINES[style](
+        sharp(original, { limitInputPixels: MAX_INPUT_PIXELS, animated: false }).rotate().flatten({ background: '#ffffff' }),
+      ).toBuffer();
+    } catch {
+      throw new PictureDamagedError(`the stored picture ${key} does not decode`);
+    }
     await fs.promises.mkdir(path.dirname(cached), { recursive: true });
     const temp = `${cached}.${crypto.randomBytes(6).toString('hex')}.part`;
     await fs.promises.writeFile(temp, styled);

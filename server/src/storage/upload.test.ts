@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestService, signedPost, signInWithCode, type TestService } from '../testing.ts';
-import { formUpload, photo, signIn, uploadToken } from '../media_testing.ts';
+import { formUpload, photo, signIn, undecodablePictures, uploadToken } from '../media_testing.ts';
 import { MAX_UPLOAD_BYTES } from './files.ts';
 import { MAX_OPEN_UPLOADS_PER_USER, MAX_PENDING_BYTES_PER_USER, MAX_UPLOADS_PER_CLIENT, MULTIPART_LIFE_SECONDS, MULTIPART_SWEEP_INTERVAL_MS } from './routes.ts';
 import { storageSettings } from './settings.ts';
@@ -100,6 +100,13 @@ describe('form upload', () => {
     const res = await formUpload(service.app, { token: tokenWith({}), key, file: Buffer.from('<html><script>alert(1)</script></html>') });
     expect(res.statusCode).toBe(403);
     expect(res.json().error).toMatch(/not an image/);
+    expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).statusCode).toBe(404);
+  });
+
+  it.each(['tiny PNG claiming 6000 × 6000', 'JPEG cut in half', 'PNG cut in half'] as const)('refuses a %s: a picture is decoded whole before it is stored', async (which) => {
+    const key = newKey();
+    const res = await formUpload(service.app, { token: tokenWith({}), key, file: (await undecodablePictures())[which] });
+    expect(res.statusCode).toBe(403);
     expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).statusCode).toBe(404);
   });
 
