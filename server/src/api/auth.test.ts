@@ -115,13 +115,13 @@ describe('sessions', () => {
 });
 
 describe('WeChat sign-in', () => {
-  it('asks for a phone number first (408), then binds the WeChat account to it', async () => {
+  it('asks for a phone number first (408) with a binding ticket, then binds the WeChat account to it', async () => {
     const unionid = `wx-${freshPhone()}`;
     const first = await post('/auth/wxAppLogin', { code: await wechatCode({ unionid, nickname: '阿星' }) });
     expect(first.code).toBe(Code.needsPhone);
-    expect(first.data).toMatchObject({ unionid, token: '' });
+    expect(first.data).toMatchObject({ unionid, token: '', bind_ticket: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/) });
 
-    const { login } = await signInWithCode(service.app, freshPhone(), { unionid });
+    const { login } = await signInWithCode(service.app, freshPhone(), { unionid, bind_ticket: first.data.bind_ticket });
     expect(login).toMatchObject({ unionid, name: '阿星' });
 
     const again = await post('/auth/wxAppLogin', { code: await wechatCode({ unionid }) });
@@ -133,6 +133,31 @@ describe('WeChat sign-in', () => {
     const code = await wechatCode({ unionid: `wx-${freshPhone()}` });
     expect((await post('/auth/wxAppLogin', { code })).code).toBe(Code.needsPhone);
     expect((await post('/auth/wxAppLogin', { code })).code).toBe(Code.refused);
+  });
+
+  it('binds a pending WeChat account only for the client that was given its ticket, once', async () => {
+    const unionid = `wx-${freshPhone()}`;
+    const pending = await post('/auth/wxAppLogin', { code: await wechatCode({ unionid }) });
+    const ticket = pending.data.bind_ticket as string;
+    // Somebody who knows the unionid but not the ticket, with their own phone and code.
+    const intruder = freshPhone();
+    const attempts: Record<string, string>[] = [{ unionid }, { unionid, bind_ticket: `${ticket.slice(0, -1)}${ticket.endsWith('A') ? 'B' : 'A'}` }];
+    for (const extra of attempts) {
+      await post('/common/code', { phone: intruder });
+      const answer = await post('/auth/loginPhone', { phone: intruder, code: await lastCode(intruder), ...extra });
+      expect(answer.code).toBe(Code.refused);
+      expect(answer.message).toMatch(/WeChat/);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 61_000);
+    }
+    vi.useRealTimers();
+    expect(service.db.users.findByUnionid(unionid)).toBeUndefined();
+
+    const owner = await signInWithCode(service.app, freshPhone(), { unionid, bind_ticket: ticket });
+    expect(owner.login).toMatchObject({ unionid });
+    const again = freshPhone();
+    await post('/common/code', { phone: again });
+    expect((await post('/auth/loginPhone', { phone: again, code: await lastCode(again), unionid, bind_ticket: ticket })).code).toBe(Code.refused);
   });
 
   it('binds only a WeChat account that has just signed in', async () => {

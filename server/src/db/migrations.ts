@@ -396,5 +396,16 @@ const uploadSessionOwners: Migration = {
   },
 };
 
+/**
+ * The binding ticket of a WeChat sign-in waiting for its phone number: only the client that was
+ * given the ticket may finish the binding. Waiting rows from before have none and cannot finish.
+ */
+const wechatBindTickets: Migration = {
+  id: '009-wechat-bind-tickets',
+  up(sql) {
+    sql.exec(`ALTER TABLE wechat_pending ADD COLUMN ticket_hash TEXT NOT NULL DEFAULT ''`);
+  },
+};
+
 /** In application order. Append new migrations at the end; never edit or reorder applied ones. */
-export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners];
+export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets];
