@@ -12,6 +12,7 @@ import { registerDev, registerTrace } from './dev.ts';
 import { registerWeb } from './web/index.ts';
 import { registerDocuments } from './documents.ts';
 import { registerAppFiles } from './app_files.ts';
+import { serviceSecret } from './secrets.ts';
 
 export interface Service {
   /** The public origin: the app, the API under /api, uploads and files. */
@@ -39,14 +40,16 @@ export async function build(settings: Settings): Promise<Service> {
   seedDatabase(db);
 
   const devMode = settings.mode !== 'production';
+  // Codes are kept as digests keyed with a secret of the service's own, not the signing key the app carries.
+  const codeDigestKey = serviceSecret(settings.dataDir, 'code-digest-key');
   const media = createMedia({ db, settings, log: app.log });
   const ctx: ApiContext = {
     db,
     settings,
     log: app.log,
     devMode,
-    sms: new SmsCodes(db, settings.signingKey, devMode, app.log),
-    wechat: new WechatCodes(db, settings.signingKey),
+    sms: new SmsCodes(db, codeDigestKey, devMode, app.log),
+    wechat: new WechatCodes(db, codeDigestKey),
     media,
   };
 

@@ -1,3 +1,6 @@
+import { createHmac } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestService, freshPhone, signedPost, signInWithCode, type TestService } from '../testing.ts';
 import { Code } from './envelope.ts';
@@ -54,6 +57,17 @@ describe('SMS sign-in', () => {
     const wrong = fresh === '000000' ? '111111' : '000000';
     for (let i = 0; i < SMS_MAX_ATTEMPTS; i++) expect((await post('/auth/loginPhone', { phone, code: wrong })).message).toMatch(/incorrect/);
     expect((await post('/auth/loginPhone', { phone, code: fresh })).code).not.toBe(Code.ok);
+  });
+
+  it('stores a code only as a digest keyed with a secret of the service, not with the signing key every app build carries', async () => {
+    const phone = freshPhone();
+    await post('/common/code', { phone });
+    const code = await lastCode(phone);
+    const stored = service.db.account.smsCode(phone)!.code_hash;
+    expect(stored).not.toBe(createHmac('sha256', service.settings.signingKey).update(`${phone}:${code}`).digest('hex'));
+    const secretFile = path.join(service.settings.dataDir, 'secrets', 'code-digest-key');
+    expect(fs.statSync(secretFile).mode & 0o777).toBe(0o600);
+    expect(stored).toBe(createHmac('sha256', fs.readFileSync(secretFile, 'utf8')).update(`${phone}:${code}`).digest('hex'));
   });
 
   it('uses a code up when it signs in', async () => {
