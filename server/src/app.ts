@@ -13,6 +13,7 @@ import { registerWeb } from './web/index.ts';
 import { registerDocuments } from './documents.ts';
 import { registerAppFiles } from './app_files.ts';
 import { serviceSecret } from './secrets.ts';
+import { registerSecurityHeaders } from './security_headers.ts';
 
 export interface Service {
   /** The public origin: the app, the API under /api, uploads and files. */
@@ -53,6 +54,7 @@ export async function build(settings: Settings): Promise<Service> {
     media,
   };
 
+  registerSecurityHeaders(app, settings);
   app.get('/healthz', async () => ({ ok: true }));
   await registerApi(app, ctx);
   await registerMedia(app, media, ctx);
