@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { ApiContext, ApiGroup } from './context.ts';
 import type { UserRow } from '../db/users.ts';
 import { Code, fail, ok } from './envelope.ts';
@@ -16,10 +15,6 @@ export const smsCodeField = () => f.text(6, { pattern: '^[0-9]{6}$' });
 export const wechatCodeField = () => f.text(64, { pattern: '^[A-Za-z0-9]+$' });
 const unionidField = () => f.text(64, { pattern: '^[A-Za-z0-9_-]+$' });
 const bindTicketField = () => f.text(64, { pattern: '^[A-Za-z0-9_-]+$' });
-
-function deviceOf(req: FastifyRequest): string {
-  return (req.body as Record<string, string>).device_id ?? '';
-}
 
 export function defaultName(phone: string): string {
   return `用户${phone.slice(-4)}`;
@@ -45,7 +40,7 @@ export const authApi: ApiGroup = (api, ctx) => {
     api,
     '/auth/loginPhone',
     { access: 'none', fields: { phone: f.phone(), code: smsCodeField(), unionid: f.optional(unionidField()), bind_ticket: f.optional(bindTicketField()) } },
-    ({ form, req }) => {
+    ({ form, deviceId }) => {
       const now = Date.now();
       // Binding a WeChat account is only possible for one that just signed in and was sent here,
       // by the client that was given its ticket: knowing the unionid is not enough.
@@ -71,18 +66,18 @@ export const authApi: ApiGroup = (api, ctx) => {
           db.users.update(user.id, { unionid: wechat.unionid, ...(user.headimgurl ? {} : { headimgurl: wechat.headimgurl }) });
           user = db.users.find(user.id)!;
         }
-        return { user, token: db.sessions.open(user.id, deviceOf(req), now) };
+        return { user, token: db.sessions.open(user.id, deviceId, now) };
       });
       return ok(userLoginJson(result.user, result.token), 'Signed in');
     },
   );
 
-  endpoint(api, '/auth/wxAppLogin', { access: 'none', fields: { code: wechatCodeField() } }, ({ form, req }) => {
+  endpoint(api, '/auth/wxAppLogin', { access: 'none', fields: { code: wechatCodeField() } }, ({ form, deviceId }) => {
     const now = Date.now();
     const who = ctx.wechat.redeem(form.code, now);
     if (!who) return fail(Code.refused, 'The WeChat authorisation is invalid or has expired, please try again');
     const user = db.users.findByUnionid(who.unionid);
-    if (user?.phone) return ok(userLoginJson(user, db.sessions.open(user.id, deviceOf(req), now)), 'Signed in');
+    if (user?.phone) return ok(userLoginJson(user, db.sessions.open(user.id, deviceId, now)), 'Signed in');
     const ticket = randomBytes(24).toString('base64url');
     db.account.putPendingWechat(who, tokenDigest(ticket), now + WECHAT_PENDING_LIFETIME_MS);
     return {

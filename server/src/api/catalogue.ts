@@ -3,6 +3,7 @@ import { Code, fail, ok, page, type Envelope } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { f, paged, pageWindow } from './schemas.ts';
 import { bannerJson, categoryJson, noticeJson, packageJson, templateJson } from './records.ts';
+import { ridField } from './push.ts';
 
 /** Gender values the catalogue is organised by: "1" girl, "2" boy. */
 export const SEXES = ['1', '2'] as const;
@@ -94,8 +95,9 @@ export const catalogueApi: ApiGroup = (api, { db }) => {
   );
 
   // The push registration id, when the app has one, ties the device to its signed-in user for pushes.
-  endpoint(api, '/common/config', { access: 'optional', fields: { rid: f.optional(f.text(128, { pattern: '^[A-Za-z0-9_.:-]+$' })) } }, ({ form, user }) => {
-    if (form.rid) db.push.register(form.rid, user?.id ?? null);
+  // An id of another device is left as it is; the configuration is answered either way.
+  endpoint(api, '/common/config', { access: 'optional', fields: { rid: f.optional(ridField()) } }, ({ form, user, deviceId }) => {
+    if (form.rid) db.push.claim(form.rid, deviceId, user?.id ?? null);
     return cached('config', () => ok(db.catalogue.config()));
   });
 };

@@ -23,6 +23,8 @@ declare module 'fastify' {
 export interface RouteInput<S extends FieldMap, A extends Access> {
   form: FormOf<S>;
   user: UserFor<A>;
+  /** The "device_id" the request was signed with. */
+  deviceId: string;
   req: FastifyRequest;
 }
 
@@ -39,6 +41,6 @@ export function endpoint<S extends FieldMap, A extends Access>(
       schema: { body: bodySchema(spec.fields), response: { 200: envelopeSchema } },
       config: { access: spec.access },
     },
-    async (req) => handler({ form: req.body as FormOf<S>, user: req.user as UserFor<A>, req }),
+    async (req) => handler({ form: req.body as FormOf<S>, user: req.user as UserFor<A>, deviceId: (req.body as { device_id?: string }).device_id ?? '', req }),
   );
 }

@@ -407,5 +407,13 @@ const wechatBindTickets: Migration = {
   },
 };
 
+/** The device a push registration id belongs to: only that device, or its signed-in owner, may use it. */
+const pushDevices: Migration = {
+  id: '010-push-devices',
+  up(sql) {
+    sql.exec(`ALTER TABLE push_devices ADD COLUMN device_id TEXT NOT NULL DEFAULT ''`);
+  },
+};
+
 /** In application order. Append new migrations at the end; never edit or reorder applied ones. */
-export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets];
+export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices];
