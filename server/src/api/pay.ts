@@ -2,12 +2,14 @@ import type { ApiGroup } from './context.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { f } from './schemas.ts';
-import { alipayOrderText, newTradeNo, PAY_TYPES, wechatParams } from './payments.ts';
+import { alipayOrderText, newTradeNo, offerRefusal, PAY_TYPES, wechatParams } from './payments.ts';
 
 export const payApi: ApiGroup = (api, { db, settings }) => {
   endpoint(api, '/order/orderIntegral', { access: 'required', fields: { integral_id: f.id() } }, ({ form, user }) => {
     const pkg = db.catalogue.package(form.integral_id);
     if (!pkg) return fail(Code.notFound, 'This credit package is no longer offered');
+    const refusal = offerRefusal(db, pkg, user.id);
+    if (refusal) return refusal;
     const order = db.commerce.createCreditsOrder(user.id, pkg);
     return ok({ order_id: order.id, pay_amount: Number(order.pay_amount), goodsId: order.goods_id });
   });
@@ -17,6 +19,9 @@ export const payApi: ApiGroup = (api, { db, settings }) => {
     if (!order || order.user_id !== user.id) return fail(Code.notFound, 'This order does not exist');
     if (order.state === 'paid' || order.state === 'shipped' || order.state === 'done') return fail(Code.refused, 'This order has already been paid');
     if (order.state !== 'unpaid') return fail(Code.refused, 'This order is closed, please place a new one');
+    const pkg = order.package_id === null ? undefined : db.catalogue.package(order.package_id);
+    const refusal = pkg ? offerRefusal(db, pkg, user.id, order.id) : null;
+    if (refusal) return refusal;
     const tradeNo = newTradeNo();
     // Earlier attempts stay open: their provider may still settle one of them.
     db.commerce.openAttempt(order.id, form.payType, tradeNo);

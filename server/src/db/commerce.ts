@@ -60,6 +60,10 @@ export function commerceRepo(sql: Sql) {
   const payOrder = sql.prepare<[string, string, string, number]>(
     "UPDATE orders SET state = 'paid', paid_at = ?, trade_type = ?, trade_no = ? WHERE id = ? AND state = 'unpaid'",
   );
+  const paidDiscounts = sql.prepare<[number, number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM orders o JOIN credit_packages p ON p.id = o.package_id
+     WHERE o.user_id = ? AND o.id != ? AND p.discount_type = 1 AND o.state IN ('paid', 'shipped', 'done')`,
+  );
   const cancelOwn = sql.prepare<[number, number]>("UPDATE orders SET state = 'cancelled' WHERE id = ? AND user_id = ? AND kind = 'print' AND state = 'unpaid'");
   const printCount = sql.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'print'");
   const printPage = sql.prepare<[number, number, number], OrderRow>(
@@ -91,18 +95,21 @@ export function commerceRepo(sql: Sql) {
     attempts: (orderId: number): PaymentAttemptRow[] => attemptsOf.all(orderId),
     /**
      * The provider took the money of an open attempt: it pays the order when the order is still
-     * unpaid, otherwise it is kept as due for a refund. Answers which, or null for no open attempt.
+     * unpaid and `payable`, otherwise it is kept as due for a refund. Answers which, or null for no
+     * open attempt.
      */
-    settleAttempt(tradeNo: string): { order: OrderRow; paid: boolean } | null {
+    settleAttempt(tradeNo: string, payable: (order: OrderRow) => boolean = () => true): { order: OrderRow; paid: boolean } | null {
       return sql.transaction(() => {
         const open = attempt.get(tradeNo);
         if (!open || open.state !== 'open') return null;
         const now = localDateTime();
-        const paid = payOrder.run(now, open.trade_type, open.trade_no, open.order_id).changes > 0;
+        const paid = payable(byId.get(open.order_id)!) && payOrder.run(now, open.trade_type, open.trade_no, open.order_id).changes > 0;
         settleAttempt.run(paid ? 'paid' : 'refund_due', now, tradeNo);
         return { order: byId.get(open.order_id)!, paid };
       })();
     },
+    /** Whether the user has paid for a super-discount package in an order other than `exceptOrderId`. */
+    hasPaidDiscount: (userId: number, exceptOrderId = 0): boolean => paidDiscounts.get(userId, exceptOrderId)!.n > 0,
     /** Ends one attempt that did not go through; the order stays payable with its other attempts or a new one. */
     closeAttempt: (tradeNo: string): boolean => closeAttempt.run(tradeNo).changes > 0,
     /** Cancels an unpaid print order of the user and closes its attempts, so that none can take money later. */
