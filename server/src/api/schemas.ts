@@ -17,10 +17,14 @@ function field<T>(schema: Record<string, unknown>): Field<T> {
 export const f = {
   text: (maxLength: number, extra: { minLength?: number; pattern?: string } = {}): Field<string> =>
     field({ type: 'string', minLength: extra.minLength ?? 1, maxLength, ...(extra.pattern ? { pattern: extra.pattern } : {}) }),
-  /** A decimal integer sent as text; the validator turns it into a number. */
-  int: (minimum: number, maximum: number): Field<number> => field({ type: 'integer', minimum, maximum }),
+  /**
+   * A decimal integer sent as text; the validator turns it into a number. Only plain digits pass:
+   * the number coercion alone would also take "0x1", " 1" or "1e2".
+   */
+  int: (minimum: number, maximum: number): Field<number> =>
+    field({ allOf: [{ type: 'string', pattern: minimum < 0 ? '^-?[0-9]{1,15}$' : '^[0-9]{1,15}$' }, { type: 'integer', minimum, maximum }] }),
   /** Database ids. */
-  id: (): Field<number> => field({ type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 }),
+  id: (): Field<number> => f.int(1, 2 ** 31 - 1),
   oneOf: <const V extends string>(values: readonly V[]): Field<V> => field({ type: 'string', enum: values }),
   /** The app's flags: "1"/"0" or "true"/"false". */
   flag: (): Field<Flag> => field({ type: 'string', enum: ['1', '0', 'true', 'false'] }),
