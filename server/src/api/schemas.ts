@@ -25,6 +25,12 @@ export const f = {
     field({ allOf: [{ type: 'string', pattern: minimum < 0 ? '^-?[0-9]{1,15}$' : '^[0-9]{1,15}$' }, { type: 'integer', minimum, maximum }] }),
   /** Database ids. */
   id: (): Field<number> => f.int(1, 2 ** 31 - 1),
+  /**
+   * Text that other people see as typed (a nickname): no control characters and no bidirectional
+   * controls, which could hide or reverse what is shown around them.
+   */
+  displayText: (maxLength: number): Field<string> =>
+    field({ type: 'string', minLength: 1, maxLength, pattern: '^[^\\p{Cc}\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069]*$' }),
   oneOf: <const V extends string>(values: readonly V[]): Field<V> => field({ type: 'string', enum: values }),
   /** The app's flags: "1"/"0" or "true"/"false". */
   flag: (): Field<Flag> => field({ type: 'string', enum: ['1', '0', 'true', 'false'] }),

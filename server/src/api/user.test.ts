@@ -35,6 +35,11 @@ describe('profile', () => {
     expect(changed.data.phone).toBe(newPhone);
   });
 
+  it('keeps a nickname of any script, emoji sequences included', async () => {
+    const { token } = await signInWithCode(service.app);
+    for (const name of ['阿星', 'Zoë ✨', '👨‍👩‍👧 family', 'مرحبا']) expect((await post('/user/editUser', { name }, token)).data).toMatchObject({ name });
+  });
+
   it('refuses a phone that another account holds', async () => {
     const other = await signInWithCode(service.app);
     const { token } = await signInWithCode(service.app);
@@ -46,6 +51,10 @@ describe('profile', () => {
     [{ name: 'x'.repeat(21) }, /name/],
     [{ headimgurl: 'javascript:alert(1)' }, /headimgurl/],
     [{ name: '   ' }, /blank/],
+    [{ name: 'a\u0000b' }, /name/],
+    [{ name: 'a\tb' }, /name/],
+    [{ name: '\u202Egnp.exe' }, /name/],
+    [{ name: 'x\u2066y\u2069' }, /name/],
   ])('refuses %o', async (fields, message) => {
     const { token } = await signInWithCode(service.app);
     const answer = await post('/user/editUser', fields, token);

@@ -33,7 +33,7 @@ export const userApi: ApiGroup = (api, ctx) => {
     '/user/editUser',
     {
       access: 'required',
-      fields: { name: f.optional(f.text(20)), phone: f.optional(f.phone()), code: f.optional(smsCodeField()), headimgurl: f.optional(picture()) },
+      fields: { name: f.optional(f.displayText(20)), phone: f.optional(f.phone()), code: f.optional(smsCodeField()), headimgurl: f.optional(picture()) },
     },
     ({ form, user }) => {
       const name = form.name?.trim();
