@@ -72,11 +72,12 @@ export async function inspectImage(input: Buffer | string): Promise<ImageInspect
   let meta: sharp.Metadata;
   try {
     meta = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
-  } catch (err) {
-    return { ok: false, problem: 'not-image', error: `file is not a readable image: ${(err as Error).message}` };
+  } catch {
+    // The decoder's own words name its internals, not what is wrong with the picture.
+    return { ok: false, problem: 'not-image', error: 'file is not an image we can read' };
   }
   if (!meta.width || !meta.height) return { ok: false, problem: 'not-image', error: 'file is not an image' };
-  if (meta.width * meta.height > MAX_INPUT_PIXELS) return { ok: false, problem: 'too-many-pixels', error: 'image has too many pixels' };
+  if (meta.width * meta.height > MAX_INPUT_PIXELS) return { ok: false, problem: 'too-many-pixels', error: `the picture has more than ${MAX_INPUT_PIXELS / 1_000_000} megapixels` };
   try {
     // Read line by line down to a thumbnail: every byte of the data is decoded, little is held.
     await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'truncated', sequentialRead: true }).resize(64, 64, { fit: 'inside' }).raw().toBuffer();

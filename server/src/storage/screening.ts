@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { MAX_INPUT_PIXELS, inspectImage } from './files.ts';
+import { MAX_INPUT_PIXELS, inspectImage, type ImageInspection } from './files.ts';
 
 /** Shortest side, in pixels, of a photo worth rendering; the app may check the same before uploading. */
 export const MIN_PHOTO_SHORT_SIDE = 256;
@@ -11,13 +11,20 @@ export const MIN_PHOTO_CONTRAST = 6;
 
 const DAMAGED = 'This photo is damaged or incomplete, please choose another picture';
 
+/** What is wrong with a photo that does not pass, in its owner's words. */
+const REFUSALS: Record<Extract<ImageInspection, { ok: false }>['problem'], string> = {
+  'not-image': 'This file is not a photo we can read, please choose another picture',
+  'too-many-pixels': `This photo has too many pixels, please use one of at most ${MAX_INPUT_PIXELS / 1_000_000} megapixels`,
+  damaged: DAMAGED,
+};
+
 export type Screening = { ok: true; width: number; height: number } | { ok: false; message: string };
 
 /** Decides whether a stored photo can be made into a work, with a reason the user can act on. */
 export async function screenPhoto(bytes: Buffer | null): Promise<Screening> {
   if (!bytes) return { ok: false, message: 'The photo could not be found, please upload it again' };
   const image = await inspectImage(bytes);
-  if (!image.ok) return { ok: false, message: image.problem === 'damaged' ? DAMAGED : 'This file is not a photo we can read, please choose another picture' };
+  if (!image.ok) return { ok: false, message: REFUSALS[image.problem] };
   if (Math.min(image.width, image.height) < MIN_PHOTO_SHORT_SIDE) {
     return { ok: false, message: `The photo is too small (${image.width} × ${image.height}); please use one at least ${MIN_PHOTO_SHORT_SIDE} pixels on its shorter side` };
   }

@@ -110,6 +110,17 @@ describe('form upload', () => {
     expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).statusCode).toBe(404);
   });
 
+  it.each([
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0]],
+    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+    ['WebP', [...Buffer.from('RIFF\0\0\0\0WEBPVP8 ')]],
+  ])('refuses noise behind a %s signature in plain words, without the decoder\'s own', async (_format, signature) => {
+    const file = Buffer.concat([Buffer.from(signature), crypto.randomBytes(2048)]);
+    const res = await formUpload(service.app, { token: tokenWith({}), key: newKey(), file });
+    expect(res.statusCode).toBe(403);
+    expect(['file is not an image we can read', 'the picture is damaged or incomplete']).toContain(res.json().error);
+  });
+
   it('refuses a file over the size limit, or over the smaller limit its token names', async () => {
     const res = await formUpload(service.app, { token: tokenWith({}), key: newKey(), file: Buffer.alloc(MAX_UPLOAD_BYTES + 1) });
     expect(res.statusCode).toBe(413);
