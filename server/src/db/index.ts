@@ -65,9 +65,21 @@ export interface Db extends Repositories {
   close(): void;
 }
 
+/**
+ * The database holds phone numbers and addresses: it is made readable by the service's user only,
+ * before SQLite opens it, since SQLite gives its journal files the database file's permissions.
+ */
+function keepPrivate(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+  }
+}
+
 /** Opens (creating when needed) the database file, or an in-memory one for ":memory:", and migrates it. */
 export function openDatabase(file: string, list: readonly Migration[] = migrations): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') keepPrivate(file);
   const sql = new BetterSqlite3(file);
   sql.pragma('journal_mode = WAL');
   // Every signed request commits its nonce: with WAL, NORMAL keeps the file consistent without an
