@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, signedPost, type TestService } from '../testing.ts';
 import { addTemplate, photo, signIn, undecodablePictures, uploadPhoto } from '../media_testing.ts';
 import { MIN_PHOTO_SHORT_SIDE } from '../storage/screening.ts';
+import { MAX_SCREENINGS_PER_USER } from '../storage/media.ts';
 
 let service: TestService;
 const settle = () => service.media.queue.idle();
@@ -39,6 +40,24 @@ describe('photo screening', () => {
     const answer = await signedPost(service.app, '/common/censorImg', { origin_src: address }, token);
     expect(answer.code).not.toBe(1);
     expect(answer.message).toMatch(message);
+  });
+});
+
+describe('image work', () => {
+  it('is bounded per user: a burst of screenings of a large photo is partly refused, others are served meanwhile', async () => {
+    const busy = signIn(service.db, 0);
+    const large = await uploadPhoto(service.app, busy.token, await photo(4000, 4000, 'png'));
+    const other = signIn(service.db, 0);
+    const small = await uploadPhoto(service.app, other.token, await photo());
+    const burst = Array.from({ length: 16 }, () => signedPost(service.app, '/common/censorImg', { origin_src: large }, busy.token));
+    const meanwhile = await signedPost(service.app, '/common/censorImg', { origin_src: small }, other.token);
+    const codes = (await Promise.all(burst)).map((a) => a.code as number);
+    expect(meanwhile.code).toBe(1);
+    expect(codes.filter((c) => c === 1).length).toBeGreaterThanOrEqual(MAX_SCREENINGS_PER_USER);
+    expect(codes.filter((c) => c === 429).length).toBeGreaterThan(0);
+    expect(codes.every((c) => c === 1 || c === 429)).toBe(true);
+    // Once the burst is over the same user is served again.
+    expect((await signedPost(service.app, '/common/censorImg', { origin_src: large }, busy.token)).code).toBe(1);
   });
 });
 

@@ -5,7 +5,6 @@ import { endpoint } from './route.ts';
 import { f } from './schemas.ts';
 import { NOT_OUR_ADDRESS, PICTURE_ADDRESS_MAX } from './upload.ts';
 import { WORK_NOT_FOUND } from './works.ts';
-import { screenPhoto } from '../storage/screening.ts';
 import { hdChargeRef, makeChargeRef } from '../render/queue.ts';
 
 /** Thrown inside a transaction to undo it and answer with this envelope instead. */
@@ -41,8 +40,8 @@ export const makeApi: ApiGroup = (api, ctx) => {
       if (!originKey) return fail(Code.badInput, NOT_OUR_ADDRESS);
       // Screened again here: the app's own screening call is a courtesy, not a guarantee. Somebody
       // else's photo reads as missing, so its address reveals nothing.
-      const screening = await screenPhoto(media.mayUse(user.id, originKey) ? await media.files.read(originKey) : null);
-      if (!screening.ok) return fail(Code.refused, screening.message);
+      const screening = await media.screen(user.id, originKey);
+      if (!screening.ok) return fail(screening.busy ? Code.tooManyRequests : Code.refused, screening.message);
 
       try {
         const work = db.transaction(() => {

@@ -3,7 +3,6 @@ import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { f } from './schemas.ts';
 import { MAX_UPLOAD_BYTES } from '../storage/files.ts';
-import { screenPhoto } from '../storage/screening.ts';
 import { createUploadToken } from '../storage/token.ts';
 
 /**
@@ -39,7 +38,7 @@ export const uploadApi: ApiGroup = (api, ctx) => {
   endpoint(api, '/common/censorImg', { access: 'required', fields: { origin_src: f.text(PICTURE_ADDRESS_MAX) } }, async ({ form, user }) => {
     const key = media.keyOf(form.origin_src);
     if (!key) return fail(Code.badInput, NOT_OUR_ADDRESS);
-    const screening = await screenPhoto(media.mayUse(user.id, key) ? await media.files.read(key) : null);
-    return screening.ok ? ok(null, 'The photo can be used') : fail(Code.refused, screening.message);
+    const screening = await media.screen(user.id, key);
+    return screening.ok ? ok(null, 'The photo can be used') : fail(screening.busy ? Code.tooManyRequests : Code.refused, screening.message);
   });
 };

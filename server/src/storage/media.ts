@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
-import { KeyedLimiter } from '../limiter.ts';
+import { KeyedLimiter, LimiterBusyError } from '../limiter.ts';
+import { screenPhoto, type Screening } from './screening.ts';
 import { ComicRenderer, type Renderer } from '../render/renderer.ts';
 import { RenderQueue } from '../render/queue.ts';
 import { seedPictures } from '../render/seed_pictures.ts';
@@ -22,8 +23,11 @@ export interface Media {
   urlOf(key: string): string;
   /** The stored key an address sent by the app points at, or null when it is not one of ours. */
   keyOf(address: string): string | null;
-  /** Whether the user may make works from this stored picture: their own upload or their own result. */
-  mayUse(userId: number, key: string): boolean;
+  /**
+   * Screens a stored picture for a work of the user's. Somebody else's picture reads as missing
+   * (only the user's own uploads and results may be used); a user's screenings run a few at a time.
+   */
+  screen(userId: number, key: string): Promise<Screening>;
   /** Removes a stored picture, its upload record and the styles made of it. */
   discard(key: string): Promise<void>;
   /**
@@ -32,6 +36,10 @@ export interface Media {
    */
   picturesOfUser(userId: number): string[];
 }
+
+/** Screenings of one user that run at once; a few more wait, and beyond them the user is asked to retry. */
+export const MAX_SCREENINGS_PER_USER = 2;
+const SCREENINGS_WAITING_PER_USER = 4;
 
 /** What the media are made from. */
 export interface MediaDeps {
@@ -56,6 +64,8 @@ export function createMedia({ db, settings, log }: MediaDeps): Media {
     log,
   });
   const styles = new StyleCache(storage.dataDir, files);
+  // A burst of screenings of large photos would take every decoder thread from everybody else.
+  const screenings = new KeyedLimiter(MAX_SCREENINGS_PER_USER, SCREENINGS_WAITING_PER_USER);
   return {
     storage,
     files,
@@ -64,7 +74,14 @@ export function createMedia({ db, settings, log }: MediaDeps): Media {
     queue,
     urlOf: (key) => (key ? `${storage.imageOrigin}/${key}` : ''),
     keyOf: (address) => pictureKey(address),
-    mayUse: (userId, key) => uploads.isOwnPicture(userId, key),
+    screen: async (userId, key) => {
+      try {
+        return await screenings.run(String(userId), async () => screenPhoto(uploads.isOwnPicture(userId, key) ? await files.read(key) : null));
+      } catch (err) {
+        if (err instanceof LimiterBusyError) return { ok: false, busy: true, message: 'Too many photos are being checked at once, please try again in a moment' };
+        throw err;
+      }
+    },
     discard: async (key) => {
       await discardStored({ files, uploads }, key);
       if (key) await styles.forget(key);

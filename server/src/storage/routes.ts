@@ -7,7 +7,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import type { Db } from '../db/index.ts';
 import type { UploadPartRow, UploadRow } from '../db/uploads.ts';
-import type { KeyedLimiter } from '../limiter.ts';
+import { LimiterBusyError, type KeyedLimiter } from '../limiter.ts';
 import type { FileStore } from './files.ts';
 import { IMAGE_MIME, MAX_UPLOAD_BYTES, headOf, inspectImage, isSafeKey, sniffImageFormat } from './files.ts';
 import { TooLargeError, concatenated, receive, type Received } from './incoming.ts';
@@ -311,10 +311,10 @@ async function abortMultipart(deps: StorageDeps, req: FastifyRequest<{ Params: S
 }
 
 /** A stored file or one of its image styles; keys never change content, so answers are cached for good. */
-async function serveStored(deps: StorageDeps, name: string, reply: FastifyReply) {
+async function serveStored(deps: StorageDeps, name: string, req: FastifyRequest, reply: FastifyReply) {
   // The router has already decoded the path once; the key check refuses anything that is not a plain path.
   const { key, style } = splitStyle(name);
-  const bytes = style ? await deps.styles.get(key, style) : await deps.files.read(key);
+  const bytes = style ? await deps.styles.get(key, style, req.ip) : await deps.files.read(key);
   if (!bytes) return reply.code(404).send({ error: 'no such file or directory' });
   const format = sniffImageFormat(bytes.subarray(0, 16));
   return reply
@@ -336,6 +336,7 @@ function corsOptions(deps: StorageDeps) {
 function replyWithError(reply: FastifyReply, err: unknown, log: FastifyRequest['log']) {
   if (err instanceof UploadError) return reply.code(err.status).send({ error: err.message });
   if (err instanceof PictureDamagedError) return reply.code(422).send({ error: 'the stored picture is damaged or incomplete' });
+  if (err instanceof LimiterBusyError) return reply.code(429).send({ error: 'too many pictures being prepared, please retry shortly' });
   const status = (err as { statusCode?: number }).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) return reply.code(status).send({ error: (err as Error).message });
   log.error({ err }, '上传失败');
@@ -389,12 +390,12 @@ export async function uploadHostRoutes(app: FastifyInstance, deps: StorageDeps):
   app.post<{ Params: SessionParams; Body: CompleteBody }>('/buckets/:bucket/objects/:encodedKey/uploads/:uploadId', (req) => completeMultipart(deps, req));
   app.delete<{ Params: SessionParams }>('/buckets/:bucket/objects/:encodedKey/uploads/:uploadId', (req) => abortMultipart(deps, req));
   // The upload host also serves what it stored, as the storage's own domain does.
-  app.get<{ Params: { '*': string } }>('/*', (req, reply) => serveStored(deps, req.params['*'], reply));
+  app.get<{ Params: { '*': string } }>('/*', (req, reply) => serveStored(deps, req.params['*'], req, reply));
 }
 
 /** Stored files and their image styles, mounted at "/files". */
 export async function fileRoutes(app: FastifyInstance, deps: StorageDeps): Promise<void> {
   await app.register(fastifyCors, corsOptions(deps));
   app.setErrorHandler((err, req, reply) => replyWithError(reply, err, req.log));
-  app.get<{ Params: { '*': string } }>('/*', (req, reply) => serveStored(deps, req.params['*'], reply));
+  app.get<{ Params: { '*': string } }>('/*', (req, reply) => serveStored(deps, req.params['*'], req, reply));
 }

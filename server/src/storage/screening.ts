@@ -18,7 +18,8 @@ const REFUSALS: Record<Extract<ImageInspection, { ok: false }>['problem'], strin
   damaged: DAMAGED,
 };
 
-export type Screening = { ok: true; width: number; height: number } | { ok: false; message: string };
+/** `busy`: not looked at, because the user has too many photos being checked already. */
+export type Screening = { ok: true; width: number; height: number } | { ok: false; message: string; busy?: true };
 
 /** Decides whether a stored photo can be made into a work, with a reason the user can act on. */
 export async function screenPhoto(bytes: Buffer | null): Promise<Screening> {

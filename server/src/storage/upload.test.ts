@@ -10,6 +10,7 @@ import { formUpload, photo, signIn, undecodablePictures, uploadToken } from '../
 import { MAX_UPLOAD_BYTES } from './files.ts';
 import { MAX_OPEN_UPLOADS_PER_USER, MAX_PENDING_BYTES_PER_USER, MAX_UPLOADS_PER_CLIENT, MULTIPART_LIFE_SECONDS, MULTIPART_SWEEP_INTERVAL_MS } from './routes.ts';
 import { storageSettings } from './settings.ts';
+import { MAX_STYLE_WORK_PER_CLIENT, STYLE_WORK_WAITING_PER_CLIENT } from './styles.ts';
 import { createUploadToken, urlSafeBase64 } from './token.ts';
 
 let service: TestService;
@@ -410,6 +411,18 @@ describe('image styles', () => {
     if ('height' in size) expect(meta.height).toBe(size.height);
     const again = await service.app.inject({ method: 'GET', url: `/files/${key}${style}` });
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it('are made a few at a time per client: a burst of uncached styles beyond the waiting room is refused, cached ones are not', async () => {
+    const keys = Array.from({ length: Math.ceil((MAX_STYLE_WORK_PER_CLIENT + STYLE_WORK_WAITING_PER_CLIENT) / 3) + 4 }, () => newKey());
+    const picture = await photo(1600, 1200);
+    for (const key of keys) await formUpload(service.app, { token: tokenWith({}), key, file: picture });
+    const styles = keys.flatMap((key) => ['-compress', '-w200', '-share_mnp'].map((style) => `/files/${key}${style}`));
+    const statuses = (await Promise.all(styles.map((url) => service.app.inject({ method: 'GET', url })))).map((res) => res.statusCode);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
+    expect(statuses.every((s) => s === 200 || s === 429)).toBe(true);
+    const made = styles.filter((_, i) => statuses[i] === 200);
+    expect((await Promise.all(made.map((url) => service.app.inject({ method: 'GET', url })))).map((res) => res.statusCode)).toEqual(made.map(() => 200));
   });
 
   it('answers 404 for a style of a missing file, a folder, and a key that climbs out', async () => {
