@@ -52,7 +52,7 @@ export const makeApi: ApiGroup = (api, ctx) => {
             integral: template.integral,
             squareId: form.square_id ?? '',
             makeTime: localDateTime(),
-            waitDate: media.queue.expectedDoneAt('make'),
+            waitDate: media.queue.expectedDoneAt('make', Date.now(), user.id),
           });
           const charge = db.credits.charge(user.id, template.integral, `制作作品「${template.name}」`, makeChargeRef(created.id));
           if (!charge.ok) throw new Refusal(notEnoughCredits(template.integral, db.credits.balance(user.id)));

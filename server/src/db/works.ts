@@ -27,6 +27,8 @@ export type JobKind = 'make' | 'hd';
 export interface JobRow {
   id: number;
   work_id: number;
+  /** The work's owner. */
+  user_id: number;
   kind: JobKind;
   state: 'queued' | 'running' | 'done' | 'failed';
   queued_at: number;
@@ -51,7 +53,9 @@ export function worksRepo(sql: Sql) {
   const markSeen = sql.prepare<[number]>("UPDATE works SET is_new = '0' WHERE id = ?");
   const report = sql.prepare<[number, number, string, string]>('INSERT INTO work_reports (work_id, user_id, reason, created_at) VALUES (?, ?, ?, ?)');
   const enqueue = sql.prepare<[number, JobKind, number]>("INSERT INTO render_jobs (work_id, kind, state, queued_at) VALUES (?, ?, 'queued', ?)");
-  const openJobs = sql.prepare<[], JobRow>("SELECT id, work_id, kind, state, queued_at FROM render_jobs WHERE state IN ('queued', 'running') ORDER BY id");
+  const openJobs = sql.prepare<[], JobRow>(
+    "SELECT j.id, j.work_id, w.user_id, j.kind, j.state, j.queued_at FROM render_jobs j JOIN works w ON w.id = j.work_id WHERE j.state IN ('queued', 'running') ORDER BY j.id",
+  );
   const setJob = sql.prepare<[string, string, number | null, number]>('UPDATE render_jobs SET state = ?, error = ?, finished_at = ? WHERE id = ?');
   const requeueRunning = sql.prepare("UPDATE render_jobs SET state = 'queued' WHERE state = 'running'");
 

@@ -121,6 +121,53 @@ describe('render queue', () => {
     expect(first.works.openJobs()).toEqual([]);
   });
 
+  it('takes turns between users, so one user\'s many jobs do not hold back another\'s', async () => {
+    const template = addTemplate(db, { integral: 0 });
+    await files.put('zedidId/p.jpg', await photo(), { overwrite: true });
+    const userOf = new Map<number, string>();
+    const queueFor = (name: string, count: number) => {
+      const user = db.users.create({ name, phone: null });
+      for (let i = 0; i < count; i++) {
+        const work = db.works.create({ userId: user.id, templateId: template.id, originKey: 'zedidId/p.jpg', integral: 0, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
+        db.works.enqueue(work.id, 'make');
+        userOf.set(work.id, name);
+      }
+    };
+    queueFor('busy', 6);
+    queueFor('second', 2);
+    queueFor('third', 1);
+    const order: string[] = [];
+    // The renderer notes whose job is running when it is called.
+    const noting: Renderer = {
+      name: 'noting',
+      render: async () => {
+        order.push(userOf.get(db.works.openJobs().find((j) => j.state === 'running')!.work_id)!);
+        return photo(64, 64);
+      },
+      enhance: async (picture) => picture,
+    };
+    const queue = queueWith(noting);
+    queue.start();
+    await queue.idle();
+    expect(order).toEqual(['busy', 'second', 'third', 'busy', 'second', 'busy', 'busy', 'busy', 'busy']);
+  });
+
+  it('expects a user\'s job after the turns of the others ahead of it', async () => {
+    const template = addTemplate(db, { integral: 0 });
+    const enqueue = (userId: number, count: number) => {
+      for (let i = 0; i < count; i++) db.works.enqueue(db.works.create({ userId, templateId: template.id, originKey: 'k', integral: 0, squareId: '', makeTime: '', waitDate: 0 }).id, 'make');
+    };
+    const busy = db.users.create({ name: 'busy', phone: null }).id;
+    const newcomer = db.users.create({ name: 'new', phone: null }).id;
+    enqueue(busy, 10);
+    const queue = queueWith(new ComicRenderer());
+    const now = Date.UTC(2026, 0, 1);
+    const perJob = queue.secondsPerJob('make');
+    // The newcomer's first job waits for one turn of the busy user; the busy user's next, for all ten.
+    expect(queue.expectedDoneAt('make', now, newcomer)).toBe(Math.ceil(now / 1000 + 2 * perJob));
+    expect(queue.expectedDoneAt('make', now, busy)).toBe(Math.ceil(now / 1000 + 11 * perJob));
+  });
+
   it('expects a job to finish after everything queued ahead of it, at the measured speed', async () => {
     const { works } = await queuedWork();
     const queue = queueWith(new ComicRenderer());
