@@ -4,8 +4,8 @@ import type { UserRow } from '../db/users.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { WECHAT_PENDING_LIFETIME_MS } from './codes.ts';
 import { endpoint } from './route.ts';
-import { f } from './schemas.ts';
-import { userLoginJson } from './records.ts';
+import { d, f } from './schemas.ts';
+import { userLoginJson, userLoginProps, userLoginShape } from './records.ts';
 import { tokenDigest } from '../db/sessions.ts';
 
 /** Credits a new account starts with, so a first make is possible before any purchase. */
@@ -32,14 +32,14 @@ export function createAccount(ctx: ApiContext, fields: { phone: string; name?: s
 export const authApi: ApiGroup = (api, ctx) => {
   const { db, sms } = ctx;
 
-  endpoint(api, '/common/code', { access: 'none', fields: { phone: f.phone() } }, ({ form }) => {
+  endpoint(api, '/common/code', { access: 'none', fields: { phone: f.phone() }, data: d.none }, ({ form }) => {
     return sms.send(form.phone) ?? ok(null, 'The verification code has been sent');
   });
 
   endpoint(
     api,
     '/auth/loginPhone',
-    { access: 'none', fields: { phone: f.phone(), code: smsCodeField(), unionid: f.optional(unionidField()), bind_ticket: f.optional(bindTicketField()) } },
+    { access: 'none', fields: { phone: f.phone(), code: smsCodeField(), unionid: f.optional(unionidField()), bind_ticket: f.optional(bindTicketField()) }, data: userLoginShape },
     ({ form, deviceId }) => {
       const now = Date.now();
       // Binding a WeChat account is only possible for one that just signed in and was sent here,
@@ -72,7 +72,9 @@ export const authApi: ApiGroup = (api, ctx) => {
     },
   );
 
-  endpoint(api, '/auth/wxAppLogin', { access: 'none', fields: { code: wechatCodeField() } }, ({ form, deviceId }) => {
+  // 408 answers the WeChat account's record without a token, and the ticket that finishes its binding.
+  const wechatLogin = d.object({ ...userLoginProps, bind_ticket: d.optional(d.text) });
+  endpoint(api, '/auth/wxAppLogin', { access: 'none', fields: { code: wechatCodeField() }, data: wechatLogin }, ({ form, deviceId }) => {
     const now = Date.now();
     const who = ctx.wechat.redeem(form.code, now);
     if (!who) return fail(Code.refused, 'The WeChat authorisation is invalid or has expired, please try again');

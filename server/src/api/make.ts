@@ -2,7 +2,7 @@ import type { ApiGroup } from './context.ts';
 import { localDateTime } from '../clock.ts';
 import { Code, fail, ok, type Envelope } from './envelope.ts';
 import { endpoint } from './route.ts';
-import { f } from './schemas.ts';
+import { d, f } from './schemas.ts';
 import { NOT_OUR_ADDRESS, PICTURE_ADDRESS_MAX } from './upload.ts';
 import { WORK_NOT_FOUND } from './works.ts';
 import { hdChargeRef, makeChargeRef } from '../render/queue.ts';
@@ -31,6 +31,7 @@ export const makeApi: ApiGroup = (api, ctx) => {
     {
       access: 'required',
       fields: { aimodel_id: f.id(), origin_src: f.text(PICTURE_ADDRESS_MAX), square_id: f.optional(f.text(20, { pattern: '^[0-9]+$' })) },
+      data: d.object({ anime_id: d.text, wait_date: d.text }),
     },
     async ({ form, user }) => {
       const template = db.catalogue.template(form.aimodel_id);
@@ -67,7 +68,7 @@ export const makeApi: ApiGroup = (api, ctx) => {
     },
   );
 
-  endpoint(api, '/makeimg/animeImgHD', { access: 'required', fields: { anime_id: f.id() } }, ({ form, user }) => {
+  endpoint(api, '/makeimg/animeImgHD', { access: 'required', fields: { anime_id: f.id() }, data: d.none }, ({ form, user }) => {
     const work = db.works.findOwned(form.anime_id, user.id);
     if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
     if (work.state !== '1') return fail(Code.refused, 'HD is available once the work has been created successfully');

@@ -61,15 +61,73 @@ export function bodySchema(fields: FieldMap): Record<string, unknown> {
   };
 }
 
-export const envelopeSchema = {
-  type: 'object',
-  required: ['code', 'message'],
-  properties: {
-    code: { type: 'integer' },
-    message: { type: 'string' },
-    data: {},
-  },
-} as const;
+/**
+ * Shapes of answer data, built like the fields: one declaration gives the response schema and the
+ * type the handler must answer. The serializer writes only what a shape names, so a column that a
+ * row carries and a record does not name never reaches a client.
+ */
+export interface Shape<T, Optional extends boolean = false> {
+  readonly schema: Record<string, unknown>;
+  readonly optional: Optional;
+  /** Type carrier only; never set. */
+  readonly __type?: T;
+}
+
+type ShapeMap = Record<string, Shape<unknown, boolean>>;
+
+export type DataOf<S> = S extends Shape<infer T, boolean> ? T : never;
+
+type ObjectOf<P extends ShapeMap> = { [K in keyof P as P[K]['optional'] extends true ? never : K]: DataOf<P[K]> } & {
+  [K in keyof P as P[K]['optional'] extends true ? K : never]?: DataOf<P[K]>;
+};
+
+const shape = <T>(schema: Record<string, unknown>): Shape<T> => ({ schema, optional: false });
+
+function orNull(schema: Record<string, unknown>): Record<string, unknown> {
+  if (Array.isArray(schema.anyOf)) return { anyOf: [...(schema.anyOf as unknown[]), { type: 'null' }] };
+  if (schema.type === 'null' || Object.keys(schema).length === 0) return schema;
+  return { ...schema, nullable: true };
+}
+
+export const d = {
+  text: shape<string>({ type: 'string' }),
+  int: shape<number>({ type: 'integer' }),
+  number: shape<number>({ type: 'number' }),
+  /** No data: the answer's message says it all. */
+  none: shape<null>({ type: 'null' }),
+  /** Free-form JSON that an operator writes (the app configuration). */
+  json: shape<unknown>({}),
+  object: <P extends ShapeMap>(props: P): Shape<ObjectOf<P>> =>
+    shape({
+      type: 'object',
+      properties: Object.fromEntries(Object.entries(props).map(([name, s]) => [name, s.schema])),
+      required: Object.entries(props).filter(([, s]) => !s.optional).map(([name]) => name),
+    }),
+  /** Text properties by name, to spread into `object`. */
+  texts: <K extends string>(...names: K[]): Record<K, Shape<string>> => Object.fromEntries(names.map((name) => [name, d.text])) as Record<K, Shape<string>>,
+  list: <T>(item: Shape<T>): Shape<T[]> => shape({ type: 'array', items: item.schema }),
+  /** An object keyed by data (notices by their place). */
+  keyed: <T>(value: Shape<T>): Shape<Record<string, T>> => shape({ type: 'object', additionalProperties: value.schema }),
+  nullable: <T>(inner: Shape<T>): Shape<T | null> => shape(orNull(inner.schema)),
+  either: <A, B>(a: Shape<A>, b: Shape<B>): Shape<A | B> => shape({ anyOf: [a.schema, b.schema] }),
+  /** A property that may be left out. */
+  optional: <T>(inner: Shape<T>): Shape<T, true> => ({ schema: inner.schema, optional: true }),
+  /** Paged lists: the total and one page. */
+  page: <T>(item: Shape<T>): Shape<{ count: number; lists: T[] }> => d.object({ count: d.int, lists: d.list(item) }),
+};
+
+/** The envelope every answer carries; failures carry null data. */
+export function envelopeSchema(data: Shape<unknown>): Record<string, unknown> {
+  return {
+    type: 'object',
+    required: ['code', 'message'],
+    properties: {
+      code: { type: 'integer' },
+      message: { type: 'string' },
+      data: orNull(data.schema),
+    },
+  };
+}
 
 export type Flag = '1' | '0' | 'true' | 'false';
 

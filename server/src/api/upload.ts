@@ -1,7 +1,7 @@
 import type { ApiGroup } from './context.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
-import { f } from './schemas.ts';
+import { d, f } from './schemas.ts';
 import { MAX_UPLOAD_BYTES } from '../storage/files.ts';
 import { createUploadToken } from '../storage/token.ts';
 
@@ -20,7 +20,7 @@ export const uploadApi: ApiGroup = (api, ctx) => {
   const { media } = ctx;
 
   // Signed-in only: a token lets its holder write into our storage.
-  endpoint(api, '/common/getHBQiniuToken', { access: 'required', fields: {} }, ({ user, req }) => {
+  endpoint(api, '/common/getHBQiniuToken', { access: 'required', fields: {}, data: d.object({ token: d.text, expires_time: d.int }) }, ({ user, req }) => {
     const { storage } = media;
     const deadline = Math.floor(Date.now() / 1000) + storage.tokenLifeSeconds;
     const token = createUploadToken(storage, {
@@ -35,7 +35,7 @@ export const uploadApi: ApiGroup = (api, ctx) => {
     return ok({ token, expires_time: deadline - EXPIRY_MARGIN_SECONDS });
   });
 
-  endpoint(api, '/common/censorImg', { access: 'required', fields: { origin_src: f.text(PICTURE_ADDRESS_MAX) } }, async ({ form, user }) => {
+  endpoint(api, '/common/censorImg', { access: 'required', fields: { origin_src: f.text(PICTURE_ADDRESS_MAX) }, data: d.none }, async ({ form, user }) => {
     const key = media.keyOf(form.origin_src);
     if (!key) return fail(Code.badInput, NOT_OUR_ADDRESS);
     const screening = await media.screen(user.id, key);

@@ -4,11 +4,17 @@ import type { WorkRow } from '../db/works.ts';
 import type { Db } from '../db/index.ts';
 import { localDateTime } from '../clock.ts';
 import { Code, fail, ok, page } from './envelope.ts';
-import { templateJson } from './records.ts';
+import { templateJson, templateShape } from './records.ts';
 import { endpoint } from './route.ts';
-import { f, paged, pageWindow } from './schemas.ts';
+import { d, f, paged, pageWindow } from './schemas.ts';
 import type { Media } from '../storage/media.ts';
 import { REFUND_REMARK, hdChargeRef, makeChargeRef } from '../render/queue.ts';
+
+const workShape = d.object({
+  ...d.texts('id', 'name', 'origin_src', 'ai_src', 'is_new', 'state', 'integral', 'price', 'obtain_state', 'vnum', 'sex', 'hd_state', 'hd_integral', 'hd_ai_src'),
+  aimodelData: d.optional(templateShape),
+  ...d.texts('makeTime', 'wait_date', 'ai_video', 'output_type'),
+});
 
 /** The work record as the app reads it; addresses are full, so the app can take its thumbnail style. */
 export function workJson(work: WorkRow, template: TemplateRow | undefined, media: Media) {
@@ -58,7 +64,7 @@ export const worksApi: ApiGroup = (api, ctx) => {
   const { db, media } = ctx;
   const json = (work: WorkRow) => workJson(work, db.catalogue.template(work.template_id), media);
 
-  endpoint(api, '/Record/memberAnimeDetails', { access: 'required', fields: { anime_id: f.id() } }, ({ form, user }) => {
+  endpoint(api, '/Record/memberAnimeDetails', { access: 'required', fields: { anime_id: f.id() }, data: workShape }, ({ form, user }) => {
     const work = db.works.findOwned(form.anime_id, user.id);
     if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
     const answer = ok(json(work));
@@ -67,13 +73,13 @@ export const worksApi: ApiGroup = (api, ctx) => {
     return answer;
   });
 
-  endpoint(api, '/Record/memberAnime', { access: 'required', fields: paged }, ({ form, user }) => {
+  endpoint(api, '/Record/memberAnime', { access: 'required', fields: paged, data: d.page(workShape) }, ({ form, user }) => {
     const { limit, offset } = pageWindow(form);
     const { count, rows } = db.works.page(user.id, limit, offset);
     return page(count, rows.map(json));
   });
 
-  endpoint(api, '/Record/memberAnimeDelete', { access: 'required', fields: { anime_id: f.id() } }, async ({ form, user }) => {
+  endpoint(api, '/Record/memberAnimeDelete', { access: 'required', fields: { anime_id: f.id() }, data: d.none }, async ({ form, user }) => {
     const work = db.works.findOwned(form.anime_id, user.id);
     if (!work || !removeWork(db, work)) return fail(Code.notFound, WORK_NOT_FOUND);
     // The user's own photo may be the source of other works; only this work's results go.
@@ -84,7 +90,7 @@ export const worksApi: ApiGroup = (api, ctx) => {
   endpoint(
     api,
     '/Record/memberAnimeReport',
-    { access: 'required', fields: { anime_id: f.id(), reason: f.optional(f.text(REPORT_REASON_MAX)) } },
+    { access: 'required', fields: { anime_id: f.id(), reason: f.optional(f.text(REPORT_REASON_MAX)) }, data: d.none },
     ({ form, user }) => {
       const work = db.works.findOwned(form.anime_id, user.id);
       if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
