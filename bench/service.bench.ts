@@ -42,8 +42,8 @@ async function drive(url: string, bodies: string[]): Promise<number> {
   const started = performance.now();
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
-      while (next < bodies.length) {
-        const answer = JSON.parse(await post(target, bodies[next++])) as { code: number };
+      for (let body = bodies[next++]; body !== undefined; body = bodies[next++]) {
+        const answer = JSON.parse(await post(target, body)) as { code: number };
         if (answer.code !== 1) throw new Error(`unexpected answer ${JSON.stringify(answer)}`);
       }
     }),

@@ -49,8 +49,9 @@ export function alipayOrderText(order: OrderRow, tradeNo: string, key: string): 
     timestamp: new Date().toISOString().replace('T', ' ').slice(0, 19),
     version: '1.0',
   };
-  const text = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&');
-  const encoded = Object.keys(fields).sort().map((k) => `${k}=${encodeURIComponent(fields[k])}`).join('&');
+  const sorted = Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : 1));
+  const text = sorted.map(([k, v]) => `${k}=${v}`).join('&');
+  const encoded = sorted.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
   return `${encoded}&sign=${encodeURIComponent(merchantSign(text, key))}`;
 }
 

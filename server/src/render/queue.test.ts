@@ -111,7 +111,7 @@ describe('render queue', () => {
     const first = await queuedWork();
     const second = await queuedWork();
     const [interrupted] = first.works.openJobs();
-    first.works.markJob(interrupted.id, 'running');
+    first.works.markJob(interrupted!.id, 'running');
 
     const queue = queueWith(new ComicRenderer());
     queue.start();

@@ -53,7 +53,7 @@ async function api(port: number, apiPath: string, fields: Record<string, string>
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { 'zuu-token': token } : {}) },
     body: new URLSearchParams(signForm(fields)),
   });
-  return (await res.json()) as { code: number; data: Record<string, string> };
+  return (await res.json()) as { code: number; data: { token: string } };
 }
 
 /** A form upload as qiniu-js sends it (file first); `stall` stops halfway through the file and never finishes. */
@@ -93,12 +93,12 @@ describe('a hard kill during parallel uploads', () => {
     const photos = await Promise.all(
       Array.from({ length: 5 }, (_, i) => sharp(crypto.randomBytes(700 * (500 + i) * 3), { raw: { width: 700, height: 500 + i, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer()),
     );
-    const keys = photos.map((_, i) => `zedidId/origin_crash_${i}.png`);
+    const uploads = photos.map((photo, i) => ({ photo, key: `zedidId/origin_crash_${i}.png` }));
     // Three uploads stall in their file; the other two run to the end over and over until the kill.
-    const inFlight = [0, 1, 2].map((i) => upload(port, token, keys[i], photos[i], true));
+    const inFlight = uploads.slice(0, 3).map(({ key, photo }) => upload(port, token, key, photo, true));
     let killed = false;
-    const repeating = [3, 4].map(async (i) => {
-      while (!killed) await upload(port, token, keys[i], photos[i]);
+    const repeating = uploads.slice(3).map(async ({ key, photo }) => {
+      while (!killed) await upload(port, token, key, photo);
     });
     while (filesUnder(path.join(dataDir, 'tmp')).length < 3) await new Promise((resolve) => setTimeout(resolve, 10));
     child!.kill('SIGKILL');
@@ -116,10 +116,10 @@ describe('a hard kill during parallel uploads', () => {
     } finally {
       db.close();
     }
-    for (const [i, key] of keys.entries()) {
-      expect([key, await upload(port, token, key, photos[i])]).toEqual([key, 200]);
+    for (const { key, photo } of uploads) {
+      expect([key, await upload(port, token, key, photo)]).toEqual([key, 200]);
       const served = Buffer.from(await (await fetch(`http://127.0.0.1:${port}/files/${key}`)).arrayBuffer());
-      expect(served.equals(photos[i])).toBe(true);
+      expect(served.equals(photo)).toBe(true);
     }
   });
 });

@@ -112,7 +112,8 @@ export class QetagHash {
 
   digest(): string {
     this.nextBlock();
-    if (this.blocks.length === 1) return urlSafeBase64(Buffer.concat([Buffer.from([0x16]), this.blocks[0]]));
+    const [only, ...more] = this.blocks;
+    if (only && more.length === 0) return urlSafeBase64(Buffer.concat([Buffer.from([0x16]), only]));
     return urlSafeBase64(Buffer.concat([Buffer.from([0x96]), crypto.createHash('sha1').update(Buffer.concat(this.blocks)).digest()]));
   }
 

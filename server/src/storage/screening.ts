@@ -39,7 +39,7 @@ export async function screenPhoto(bytes: Buffer | null): Promise<Screening> {
       .greyscale()
       .png()
       .toBuffer();
-    stdev = (await sharp(grey).stats()).channels[0].stdev;
+    stdev = (await sharp(grey).stats()).channels[0]?.stdev ?? 0;
   } catch {
     return { ok: false, message: DAMAGED };
   }

@@ -51,9 +51,8 @@ export type ValidToken = Extract<TokenCheck, { ok: true }>;
 
 /** Verifies signature, deadline and shape; the caller checks the key against the scope with `keyAllowed`. */
 export function verifyUploadToken(credentials: UploadCredentials, token: string | undefined, nowSeconds: number, log: FastifyBaseLogger): TokenCheck {
-  const parts = (token ?? '').trim().split(':');
-  if (parts.length !== 3 || parts.some((p) => p === '')) return { ok: false, status: 401, error: 'bad token' };
-  const [accessKey, signature, encodedPolicy] = parts;
+  const [accessKey, signature, encodedPolicy, ...rest] = (token ?? '').trim().split(':');
+  if (!accessKey || !signature || !encodedPolicy || rest.length > 0) return { ok: false, status: 401, error: 'bad token' };
   const expected = Buffer.from(sign(credentials.secretKey, encodedPolicy));
   const given = Buffer.from(signature);
   if (accessKey !== credentials.accessKey || expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {

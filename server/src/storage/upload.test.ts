@@ -37,7 +37,7 @@ describe('upload token', () => {
   it('is issued in the storage format with a 10-digit expiry before its deadline', async () => {
     const answer = await signedPost(service.app, '/common/getHBQiniuToken', {}, session);
     expect(answer.code).toBe(1);
-    const [accessKey, sign, encodedPolicy] = String(answer.data.token).split(':');
+    const [accessKey, sign, encodedPolicy = ''] = String(answer.data.token).split(':');
     expect(accessKey).not.toBe('');
     const policy = JSON.parse(Buffer.from(encodedPolicy, 'base64url').toString());
     expect(policy).toMatchObject({ scope: 'lumora:zedidId/', isPrefixalScope: 1 });
@@ -285,22 +285,23 @@ describe('multipart upload', () => {
     const { uploadId, expireAt } = await begin(key, token);
     expect(expireAt).toBeGreaterThan(Date.now() / 1000);
     const split = 4 * 1024 * 1024;
-    const chunks = [bytes.subarray(0, split), bytes.subarray(split)];
+    const [head, rest] = [bytes.subarray(0, split), bytes.subarray(split)];
     // Parts may arrive in any order; the list given at the end decides the order.
-    const answers = [await putPart(key, token, uploadId, 2, chunks[1]), await putPart(key, token, uploadId, 1, chunks[0])];
-    for (const [i, a] of answers.entries()) {
-      expect(a.statusCode).toBe(200);
-      expect(a.json().md5).toBe(md5(chunks[1 - i]));
+    const second = await putPart(key, token, uploadId, 2, rest);
+    const first = await putPart(key, token, uploadId, 1, head);
+    for (const [answer, part] of [[first, head], [second, rest]] as const) {
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json().md5).toBe(md5(part));
     }
     const done = await complete(key, token, uploadId, [
-      { partNumber: 1, etag: answers[1].json().etag },
-      { partNumber: 2, etag: answers[0].json().etag },
+      { partNumber: 1, etag: first.json().etag },
+      { partNumber: 2, etag: second.json().etag },
     ]);
     expect(done.statusCode).toBe(200);
     expect(done.json().key).toBe(key);
     expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).rawPayload.equals(bytes)).toBe(true);
     // The upload is gone once completed.
-    expect((await complete(key, token, uploadId, [{ partNumber: 1, etag: answers[1].json().etag }])).statusCode).toBe(400);
+    expect((await complete(key, token, uploadId, [{ partNumber: 1, etag: first.json().etag }])).statusCode).toBe(400);
   });
 
   it('refuses a part whose Content-MD5 does not match, a wrong etag list, and a result that does not decode', async () => {
