@@ -35,6 +35,7 @@ describe('the public origin', () => {
     expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
     expect(csp.get('script-src')).toEqual(["'self'"]);
     expect(csp.get('object-src')).toEqual(["'none'"]);
+    expect(csp.get('font-src')).toEqual(["'self'", 'data:', 'at.alicdn.com']);
     expect(csp.get('frame-src')).toEqual(["'self'", 'http://localhost:6181']);
     expect(csp.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://img.example.com']));
     expect(csp.get('connect-src')).toEqual(expect.arrayContaining(["'self'", service.settings.publicOrigin, 'https://img.example.com']));

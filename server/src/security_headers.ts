@@ -2,6 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.ts';
 
 /**
+ * Vant's icon font names a copy on this CDN after its inline one. Chromium checks every source of a
+ * font face against the policy as it reads the rule, so refusing the host would report a violation
+ * on every page; allowed, it is never fetched while the inline copy loads.
+ */
+const ICON_FONT_FALLBACK = 'at.alicdn.com';
+
+/**
  * What the public origin's pages may load and who may frame them. The app's build loads its own
  * scripts only; Vue and Vant set styles at run time, hence inline styles. Pictures come from the
  * image and upload hosts (and data:/blob: for crops and downloads), uploads go to the upload host,
@@ -17,7 +24,7 @@ export function contentSecurityPolicy(settings: Settings): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${pictures}`,
     `media-src 'self' blob: ${pictures}`,
-    "font-src 'self' data:",
+    `font-src 'self' data: ${ICON_FONT_FALLBACK}`,
     `connect-src 'self' ${pictures}`,
     `frame-src 'self' ${hosts(settings.webOrigin)}`,
     "worker-src 'self' blob:",
