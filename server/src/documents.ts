@@ -101,7 +101,7 @@ export function parseDocumentPath(rest: string): { type: string; appName: string
 export function registerDocuments(app: FastifyInstance): void {
   app.get('/document/*', async (req, reply) => {
     // The raw address, so that an escaped "/" in the app name cannot pass for a segment break.
-    const path = parseDocumentPath(req.url.slice('/document/'.length).split('?')[0]);
+    const path = parseDocumentPath(req.url.slice('/document/'.length).split('?', 1)[0] ?? '');
     const doc = path && Object.hasOwn(LEGAL_DOCUMENTS, path.type) ? LEGAL_DOCUMENTS[path.type] : undefined;
     reply.type('text/html; charset=utf-8');
     if (!path || !doc) return reply.code(404).send(page('未找到文档', ['您访问的文档不存在。']));

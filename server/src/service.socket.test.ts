@@ -41,7 +41,7 @@ describe('the service over sockets', () => {
     const stored = await fetch(`${api}/dev/crash`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type: 'payment', message: 'PaymentAlipay' }) });
     expect(stored.status).toBe(200);
     const reports = (await (await fetch(`${api}/dev/reports?kind=crash`)).json()) as { reports: { body: unknown }[] };
-    expect(reports.reports[0].body).toEqual({ type: 'payment', message: 'PaymentAlipay' });
+    expect(reports.reports[0]?.body).toEqual({ type: 'payment', message: 'PaymentAlipay' });
 
     const trace = await (await fetch(`${api}/cdn-cgi/trace`, { headers: { 'user-agent': 'probe' } })).text();
     const keys = trace.trim().split('\n').map((line) => line.split('=')[0]);

@@ -83,11 +83,18 @@ const AUTHORS = ['小满', '阿星', '木子', '橙橙', '大白', '鹿鹿', '�
 
 const SQUARE_POSTS = 64;
 
+/** The item at `i` of a list that is never empty, going round it again past its end. */
+function cyclic<T>(list: readonly T[], i: number): T {
+  const item = list[i % list.length];
+  if (item === undefined) throw new Error('cyclic() of an empty list');
+  return item;
+}
+
 function templates(): TemplateRow[] {
   const rows: TemplateRow[] = [];
   let id = 1;
   for (const category of CATEGORIES) {
-    STYLES[category.id].forEach((style, index) => {
+    (STYLES[category.id] ?? []).forEach((style, index) => {
       rows.push({
         id,
         category_id: category.id,
@@ -195,7 +202,7 @@ export function seedDatabase(db: Db, now = Date.now()): boolean {
     });
 
     c.putTask({ mode: '1', title: '每日签到', desc: '每天首次登录领取积分', url: '', value: 10, total: 1, topic: '', sort: 0 });
-    c.putTask({ mode: '11', title: '参与话题赢积分', desc: '参与并发表话题，领取积分奖励', url: '', value: 20, total: 1, topic: TOPICS[0], sort: 1 });
+    c.putTask({ mode: '11', title: '参与话题赢积分', desc: '参与并发表话题，领取积分奖励', url: '', value: 20, total: 1, topic: cyclic(TOPICS, 0), sort: 1 });
     c.putTask({ mode: '3', title: '邀请好友', desc: '好友通过邀请注册后双方各得积分', url: '/pages/app/invited', value: 30, total: 5, topic: '', sort: 2 });
     c.putTask({ mode: 'gzh', title: '关注公众号', desc: '关注官方公众号领取积分', url: '', value: 50, total: 1, topic: '', sort: 3 });
 
@@ -208,15 +215,15 @@ export function seedDatabase(db: Db, now = Date.now()): boolean {
     c.putConfig('toolbox', { '4': { value: '5', type: 'integral' }, '8': { value: '5', type: 'integral' }, '9': { value: '8', type: 'integral' } });
 
     for (let i = 0; i < SQUARE_POSTS; i++) {
-      const template = rows[i % rows.length];
+      const template = cyclic(rows, i);
       db.community.addPost({
         member_id: null,
-        author_name: AUTHORS[i % AUTHORS.length],
+        author_name: cyclic(AUTHORS, i),
         author_headimgurl: '',
-        content: POST_TEXTS[i % POST_TEXTS.length],
+        content: cyclic(POST_TEXTS, i),
         imgurl: '',
         watermark_imgurl: '',
-        topic: [TOPICS[i % TOPICS.length]],
+        topic: [cyclic(TOPICS, i)],
         template_id: template.id,
         praise: (i * 37) % 200,
         collect: (i * 13) % 50,
