@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Registry } from 'zulib';
 import { ZuLink } from 'zulib/flows';
 import { ZuNav } from 'zulib/nav';
@@ -26,7 +26,7 @@ function recordingHost(): { host: PageHost; handlers: Map<string, ZuPageHandler>
   return { host, handlers };
 }
 
-let to: ReturnType<typeof vi.spyOn<typeof ZuNav, 'to'>>;
+let to: MockInstance<typeof ZuNav.to>;
 let showById: ReturnType<typeof vi.fn>;
 let selectTemplate: ReturnType<typeof vi.fn>;
 let print: PrintLogic;

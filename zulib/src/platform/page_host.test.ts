@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { BRIDGE_HELLO, BRIDGE_WELCOME, type AppMessage, type BridgeResult } from '../bridge/protocol.ts';
 import { HELLO_LIMIT_MS, IframePageHost, NativePageHost, type NativeWebView } from './page_host.ts';
 
@@ -15,7 +15,7 @@ function pageWindow() {
 
 let container: HTMLElement;
 let host: IframePageHost;
-let listener: { onLoadStop: ReturnType<typeof vi.fn>; onLoadError: ReturnType<typeof vi.fn>; onScroll: ReturnType<typeof vi.fn> };
+let listener: { onLoadStop: Mock<() => void>; onLoadError: Mock<() => void>; onScroll: Mock<(x: number, y: number) => void> };
 let page: ReturnType<typeof pageWindow>;
 
 function openPage(): HTMLIFrameElement {

@@ -170,9 +170,9 @@ describe('the endpoint functions', () => {
     expect(await call()).toBe(expected);
   });
 
-  it('decodes the sign-in record of a WeChat account that still needs a phone number', async () => {
-    replyBody = { code: 408, message: 'bind', data: { unionid: 9 } };
-    expect(await UserApi.loginByWechat('wx')).toEqual({ code: 408, message: 'bind', data: { unionid: '9' } });
+  it('decodes the sign-in record of a WeChat account that still needs a phone number, with its binding ticket', async () => {
+    replyBody = { code: 408, message: 'bind', data: { unionid: 9, bind_ticket: 'tk-1' } };
+    expect(await UserApi.loginByWechat('wx')).toEqual({ code: 408, message: 'bind', data: { unionid: '9' }, bindTicket: 'tk-1' });
   });
 
   it('adds no address id when a new address is saved', async () => {

@@ -55,11 +55,15 @@ export class UserApi {
 
   /**
    * `code`: WeChat's authorisation code. Code 408 (the WeChat account still needs a phone number)
-   * carries a sign-in record too, with the account's `unionid`.
+   * carries a sign-in record too, with the account's `unionid`, and the single-use ticket with which
+   * a phone sign-in on this device may bind that account (`bindTicket`).
    */
-  static async loginByWechat(code: string): Promise<ZuEnvelope<UserLoginEntity>> {
+  static async loginByWechat(code: string): Promise<ZuEnvelope<UserLoginEntity> & { bindTicket?: string }> {
     const body = await ZuHttp.post('/auth/wxAppLogin', { data: { code } });
-    if (body.code === 408 && isJsonMap(body.data)) return { ...body, data: UserLoginEntity.fromJson(body.data) };
+    if (body.code === 408 && isJsonMap(body.data)) {
+      const ticket = body.data.bind_ticket;
+      return { ...body, data: UserLoginEntity.fromJson(body.data), ...(typeof ticket === 'string' ? { bindTicket: ticket } : {}) };
+    }
     return ZuHelp.safeParserData(body, UserLoginEntity.fromJson);
   }
 

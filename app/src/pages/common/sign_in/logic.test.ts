@@ -124,11 +124,11 @@ describe('signing in', () => {
 
   it('answers 408 with the verify-phone page, and closes the sign-in page only after that page signed in', async () => {
     const pending = UserLoginEntity.fromJson({ unionid: 'wx-sim-0001', token: '' });
-    vi.spyOn(UserApi, 'loginByWechat').mockResolvedValue({ code: 408, data: pending });
+    vi.spyOn(UserApi, 'loginByWechat').mockResolvedValue({ code: 408, data: pending, bindTicket: 'ticket-1' });
     vi.mocked(ZuNav.to).mockResolvedValueOnce(undefined).mockResolvedValueOnce(true);
 
     await logic.handleWechatAuth('wxcode');
-    expect(ZuNav.to).toHaveBeenLastCalledWith(BIND_MOBILE_ROUTE, { arguments: { unionid: 'wx-sim-0001' } });
+    expect(ZuNav.to).toHaveBeenLastCalledWith(BIND_MOBILE_ROUTE, { arguments: { unionid: 'wx-sim-0001', bind_ticket: 'ticket-1' } });
     expect(ZuNav.back).not.toHaveBeenCalled();
     expect(user.appUserLogin).not.toHaveBeenCalled();
 

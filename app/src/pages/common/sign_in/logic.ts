@@ -79,7 +79,7 @@ export class SignInLogic extends ZuLogic {
     const reply = await UserApi.loginByWechat(code);
     if (reply.code === 408) {
       ZuToast.dismiss();
-      const extra: SignInExtra = { unionid: reply.data?.unionid ?? '' };
+      const extra: SignInExtra = { unionid: reply.data?.unionid ?? '', bind_ticket: reply.bindTicket ?? '' };
       const bound = await ZuNav.to<boolean>(BIND_MOBILE_ROUTE, { arguments: extra });
       if (bound === true) await ZuNav.back(true);
       return;
