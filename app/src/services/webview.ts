@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue';
 import { Registry } from 'zulib';
 import { ZuBugly, ZuBugType, ZuLog, ZuStorage } from 'zulib/utils';
 import { localWebServerPort, pageCookiesPort, type AppLifecycleState, type LocalWebServer } from 'zulib/platform';
@@ -7,17 +8,25 @@ import { AppStorageKey } from '../configs/values/storage_keys.ts';
 /**
  * The base address of the web front end that the app's web screens show, and the cookies of its
  * site that follow the app's session. It starts in local mode (the front end's files served from the
- * app's own assets, where the platform can) and switches to the remote front end once, after consent.
+ * app's own assets, where the platform can) and switches to the remote front end once, after consent;
+ * screens follow the switch.
  */
 export class WebViewService {
-  /** Ends with "/"; a page's address is this, "#" and the page's path. */
-  baseUrl: string;
   localServer: LocalWebServer | undefined;
-  private _remote = false;
+  private readonly _baseUrl = shallowRef(localWebServerPort.get().baseUrl);
+  private readonly _remote = shallowRef(false);
 
   /** `remoteBaseUrl` is the front end's build setting, ending with "/". */
-  constructor(private readonly _remoteBaseUrl: string) {
-    this.baseUrl = localWebServerPort.get().baseUrl;
+  constructor(private readonly _remoteBaseUrl: string) {}
+
+  /** Ends with "/"; a page's address is this, "#" and the page's path. */
+  get baseUrl(): string {
+    return this._baseUrl.value;
+  }
+
+  /** Whether pages can be shown: from the remote front end, or from the app's assets where the platform serves them. */
+  get showsPages(): boolean {
+    return this._remote.value || localWebServerPort.get().servesPages;
   }
 
   static get controller(): WebViewService {
@@ -26,7 +35,7 @@ export class WebViewService {
 
   /** True once the remote front end is in use. */
   get isRemote(): boolean {
-    return this._remote;
+    return this._remote.value;
   }
 
   /** The address of front-end page `path`. */
@@ -35,8 +44,8 @@ export class WebViewService {
   }
 
   createRemote(): void {
-    this._remote = true;
-    this.baseUrl = this._remoteBaseUrl;
+    this._remote.value = true;
+    this._baseUrl.value = this._remoteBaseUrl;
     const rid = ZuStorage.instance.getString(AppStorageKey.rid);
     if (rid) void this.setRId(rid);
     void this.setToken();
@@ -67,7 +76,7 @@ export class WebViewService {
 
   /** Local mode only: the local server stops in the background and starts again in the foreground. */
   async handleAppLifecycleState(state: AppLifecycleState): Promise<void> {
-    if (this._remote) return;
+    if (this._remote.value) return;
     try {
       if (state === 'paused') {
         if (!this.localServer) throw new Error('no local server to close');

@@ -57,6 +57,34 @@ describe('task list', () => {
   });
 });
 
+describe('posts for recommend activities', () => {
+  it('keeps a submitted post for review, shows it as the latest record, and takes no second one while it is in review', async () => {
+    const { token } = await signInWithCode(service.app);
+    expect((await post('/TaskActivity/postRecord', { mode: 3 }, token)).data).toBeNull();
+    const sent = await post('/TaskActivity/submitPost', { mode: 3, name: '小红书推荐', content: 'https://notes.example/p/1' }, token);
+    expect(sent.code).toBe(Code.ok);
+    expect((await post('/TaskActivity/postRecord', { mode: 3 }, token)).data).toMatchObject({ name: '小红书推荐', remark: 'https://notes.example/p/1', state: 1 });
+    const again = await post('/TaskActivity/submitPost', { mode: 3, content: 'another' }, token);
+    expect(again.code).toBe(Code.refused);
+    expect((await post('/TaskActivity/submitPost', { mode: 4, content: 'for another activity' }, token)).code).toBe(Code.ok);
+    expect((await post('/TaskActivity/promotionRecord', { page: 1, limit: 20 }, token)).data.count).toBe(2);
+  });
+
+  it.each([
+    ['an empty text', { mode: 3, content: '' }],
+    ['a text over the limit', { mode: 3, content: 'x'.repeat(501) }],
+    ['a control character', { mode: 3, content: 'a\u0000b' }],
+    ['no mode', { content: 'x' }],
+  ])('refuses %s', async (_case, fields) => {
+    const { token } = await signInWithCode(service.app);
+    expect((await post('/TaskActivity/submitPost', fields as Record<string, string | number>, token)).code).toBe(Code.badInput);
+  });
+
+  it('needs a signed-in user', async () => {
+    expect((await post('/TaskActivity/submitPost', { mode: 3, content: 'x' })).code).toBe(Code.tokenMissing);
+  });
+});
+
 describe('tool use reports', () => {
   it('record local tools without charging and refuse unknown tools', async () => {
     const { token } = await signInWithCode(service.app);

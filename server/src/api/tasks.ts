@@ -1,6 +1,6 @@
 import type { ApiGroup } from './context.ts';
 import { localDate } from '../clock.ts';
-import { ok, page } from './envelope.ts';
+import { Code, fail, ok, page } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f, paged, pageWindow } from './schemas.ts';
 import { taskJson, taskRecordJson, taskRecordShape, taskShape } from './records.ts';
@@ -15,7 +15,11 @@ export const TASK_OFFICIAL_ACCOUNT = 'gzh';
 export const LOCAL_TOOLS = ['11', '12'] as const;
 
 /** Task record states as the app labels them: 1 in review, 2 reward to claim, 3 rewarded, 4 rejected. */
+export const TASK_RECORD_IN_REVIEW = 1;
 export const TASK_RECORD_REWARDED = 3;
+
+/** The longest text of a post submitted for a recommend activity. */
+export const POST_TEXT_LIMIT = 500;
 
 const dailyRef = (userId: number, day: string) => `signin:${userId}:${day}`;
 
@@ -53,6 +57,27 @@ export const tasksApi: ApiGroup = (api, { db }) => {
     const { limit, offset } = pageWindow(form);
     const result = db.community.taskRecords(user.id, limit, offset);
     return page(result.count, result.rows.map(taskRecordJson));
+  });
+
+  // A post made for a recommend activity, submitted for review: one in review at a time per activity.
+  endpoint(
+    api,
+    '/TaskActivity/submitPost',
+    { access: 'required', fields: { mode: f.int(1, 9999), name: f.optional(f.displayText(40)), content: f.displayText(POST_TEXT_LIMIT) }, data: d.none },
+    ({ form, user }) => {
+      const mode = String(form.mode);
+      const submitted = db.transaction(() => {
+        if (db.community.latestTaskRecord(user.id, mode)?.state === TASK_RECORD_IN_REVIEW) return false;
+        db.community.addTaskRecord(user.id, { mode, name: form.name ?? '推荐活动', remark: form.content, state: TASK_RECORD_IN_REVIEW });
+        return true;
+      });
+      return submitted ? ok(null) : fail(Code.refused, '已提交，正在审核中');
+    },
+  );
+
+  endpoint(api, '/TaskActivity/postRecord', { access: 'required', fields: { mode: f.int(1, 9999) }, data: d.nullable(taskRecordShape) }, ({ form, user }) => {
+    const record = db.community.latestTaskRecord(user.id, String(form.mode));
+    return ok(record ? taskRecordJson(record) : null);
   });
 
   endpoint(api, '/Toolbox/make', { access: 'required', fields: { type: f.oneOf(LOCAL_TOOLS) }, data: d.none }, ({ form, user }) => {

@@ -72,6 +72,9 @@ export function communityRepo(sql: Sql) {
   const taskPage = sql.prepare<[number, number, number], TaskRecordRow>(
     'SELECT name, remark, state, created_at FROM task_records WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   );
+  const latestTask = sql.prepare<[number, string], TaskRecordRow>(
+    'SELECT name, remark, state, created_at FROM task_records WHERE user_id = ? AND mode = ? ORDER BY id DESC LIMIT 1',
+  );
   const addTaskRecord = sql.prepare('INSERT INTO task_records (user_id, mode, name, remark, state, day, created_at) VALUES (@user_id, @mode, @name, @remark, @state, @day, @created_at)');
 
   const praise = sql.transaction((userId: number, squareId: number, on: boolean): number | undefined => {
@@ -105,6 +108,8 @@ export function communityRepo(sql: Sql) {
     taskRecords(userId: number, limit: number, offset: number): { count: number; rows: TaskRecordRow[] } {
       return { count: taskCount.get(userId)!.n, rows: taskPage.all(userId, limit, offset) };
     },
+    /** The user's latest record of task `mode`, if any. */
+    latestTaskRecord: (userId: number, mode: string): TaskRecordRow | undefined => latestTask.get(userId, mode),
     addTaskRecord: (userId: number, r: { mode: string; name: string; remark: string; state: number }): void =>
       void addTaskRecord.run({ ...r, user_id: userId, day: localDate(), created_at: unixSecondsText() }),
   };

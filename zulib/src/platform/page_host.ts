@@ -304,6 +304,8 @@ export interface LocalWebServer {
 export interface LocalWebServerPort {
   /** The front end's address in local mode; ends with "/". */
   readonly baseUrl: string;
+  /** Whether local mode has pages to show at all. */
+  readonly servesPages: boolean;
   create(): LocalWebServer;
 }
 
@@ -315,11 +317,13 @@ export const localWebServerPort = new PortSlot<LocalWebServerPort>(
   // the app is in front or not: there is nothing to start or stop.
   () => ({
     baseUrl: `${window.location.origin}/web/`,
+    servesPages: true,
     create: () => ({ start: () => Promise.resolve(), close: () => Promise.resolve() }),
   }),
   // A browser has no local server; local mode shows nothing until the remote front end is chosen.
   () => ({
     baseUrl: LOCAL_WEB_BASE_URL,
+    servesPages: false,
     create: () => {
       throw new Error('the browser build has no local web server');
     },
