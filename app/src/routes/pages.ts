@@ -30,6 +30,8 @@ const table: readonly RouteOptions[] = [
   { name: '/print' },
   { name: '/task' },
   { name: '/webview' },
+  // Opened by front-end path only (a square post), with the path as its argument.
+  { name: '/squareDetail' },
 ];
 
 /**
@@ -55,6 +57,7 @@ const screens: Partial<Record<string, ZuRoute['page']>> = {
   '/template': () => import('../pages/template/view.vue'),
   '/taskRecommendRecord': () => import('../pages/task_native/record.vue'),
   '/taskPostPage': () => import('../pages/task_native/post.vue'),
+  '/squareDetail': () => import('../pages/square/detail.vue'),
 };
 
 type LogicClass = NonNullable<ZuRoute['logic']>;

@@ -52,6 +52,7 @@ describe('navigateTo', () => {
     ['/pages/common/about/index', undefined, ['/about']],
     ['/pages/common/profile/index', undefined, ['/profile']],
     ['/pages/history/detail?id=5', undefined, ['/detail', { arguments: '/pages/history/detail?id=5' }]],
+    ['/pages/square/detail?id=8', undefined, ['/squareDetail', { arguments: '/pages/square/detail?id=8' }]],
     ['/pages/print/order_detail?id=3', '订单详情', ['/print', { parameters: { path: '/pages/print/order_detail?id=3', title: '订单详情' } }]],
     ['/pages/print/ordering', undefined, ['/print', { parameters: { path: '/pages/print/ordering', title: '照片打印' } }]],
     ['/pages/template/index', undefined, ['/webview', { parameters: { path: '/pages/template/index', title: '详情' } }]],

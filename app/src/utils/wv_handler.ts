@@ -110,6 +110,8 @@ export async function navigateTo(path: string, title?: string): Promise<void> {
     await Registry.find(TemplateNativeLogic).showById(id, { square });
   } else if (path.includes('pages/history/detail')) {
     await ZuNav.to('/detail', { arguments: path });
+  } else if (path.includes('pages/square/detail')) {
+    await ZuNav.to('/squareDetail', { arguments: path });
   } else if (path.includes('pages/print')) {
     await ZuNav.to('/print', { parameters: { path, title: title ?? DEFAULT_PRINT_TITLE } });
     resetOrder(path);
