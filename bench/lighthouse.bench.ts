@@ -6,7 +6,7 @@ import lighthouse, { type Result, type RunnerResult } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import type { BenchReport } from './run.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { startReferenceService, type RunningService } from './reference_service.ts';
+import { startReferenceService, type RunningService } from '../e2e/service_process.ts';
 import { preferenceItems, RETURNING_USER } from '../e2e/support.ts';
 
 /**

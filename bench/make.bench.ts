@@ -2,7 +2,7 @@ import { chromium, devices, request as apiRequest, type Page } from '@playwright
 import type { BenchReport } from './run.ts';
 import { median } from './stats.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { startReferenceService, type RunningService } from './reference_service.ts';
+import { startReferenceService, type RunningService } from '../e2e/service_process.ts';
 import { passFirstLaunch, pickAndCrop, portraitPhoto, signInWithCode, templateNamesCosting } from '../e2e/support.ts';
 
 /**

@@ -202,6 +202,18 @@ export async function uploadPhoto(request: APIRequestContext, origin: string, to
   return `${origin}/files/${key}`;
 }
 
+/** Uploads a photo with the user's session and makes a work of the cheapest template; answers its name. */
+export async function makeWorkThroughApi(request: APIRequestContext, origin: string, token: string): Promise<string> {
+  const photo = await uploadPhoto(request, origin, token, await portraitPhoto());
+  const catalogue = await apiCall<{ lists: Array<{ id: string; integral: string }> }>(request, origin, '/getdata/aimodelData', { page: '1', limit: '100', category_id: '0', isNew: '1', sex: '', aimodel_type: '' });
+  const [cheapest] = [...catalogue.data.lists].sort((a, b) => Number(a.integral) - Number(b.integral));
+  if (!cheapest) throw new Error('the catalogue is empty');
+  const made = await apiCall<{ anime_id: string }>(request, origin, '/makeimg/animeimg', { aimodel_id: cheapest.id, origin_src: photo, square_id: '' }, token);
+  expect(made.code, made.message).toBe(1);
+  const detail = await apiCall<{ name: string }>(request, origin, '/Record/memberAnimeDetails', { anime_id: made.data.anime_id }, token);
+  return detail.data.name;
+}
+
 /** The in-app cropper. */
 export function cropper(page: Page) {
   return page.getByRole('dialog', { name: 'Edit' });

@@ -4,7 +4,6 @@ import { PagedLoader, type PagedPolicy, type ZuPageFetch } from './paged_loader.
 const controllerPolicy: PagedPolicy = {
   keepParams: false,
   isComplete: (loaded, count) => loaded >= count,
-  clearOnThrow: true,
 };
 
 /** The paging rules of the list page (`ZuDataList`), which keeps its filters between loads. */
@@ -12,7 +11,6 @@ export const dataListPolicy: PagedPolicy = {
   keepParams: true,
   // Exactly: a server that counts fewer items than it sends keeps offering more.
   isComplete: (loaded, count) => loaded === count,
-  clearOnThrow: false,
 };
 
 /**

@@ -43,8 +43,8 @@ describe('paged loading, both forms', () => {
     expect(loader.status.value).toBe(status);
   });
 
-  it.each(Object.keys(forms) as Array<keyof typeof forms>)('%s: a load after a failed load asks for the page after the failed one', async (form) => {
-    const { fetch, calls } = serverOf(page(60, 1), refused, page(60, 3));
+  it.each(Object.keys(forms) as Array<keyof typeof forms>)('%s: a load after a failed load asks for the page that failed again', async (form) => {
+    const { fetch, calls } = serverOf(page(60, 1), refused, page(60, 2));
     const loader = forms[form](fetch);
     await loader.loadData({}, true);
     await loader.loadData();
@@ -53,22 +53,38 @@ describe('paged loading, both forms', () => {
     expect(calls).toHaveLength(2);
     loader.retry();
     await loader.loadData();
-    expect(calls.map((params) => params.page)).toEqual([1, 2, 3]);
-    expect(loader.list.value).toEqual([1, 3]);
+    expect(calls.map((params) => params.page)).toEqual([1, 2, 2]);
+    expect(loader.list.value).toEqual([1, 2]);
+  });
+
+  it.each(Object.keys(forms) as Array<keyof typeof forms>)('%s: an empty page ends the list, whatever the count says', async (form) => {
+    const { fetch, calls } = serverOf(page(60, 1), page(60));
+    const loader = forms[form](fetch);
+    await loader.loadData({}, true);
+    await loader.loadData();
+    expect(loader.status.value).toBe('done');
+    await loader.loadData();
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each(Object.keys(forms) as Array<keyof typeof forms>)('%s: a failed reload keeps what was shown, and the retry starts from the first page', async (form) => {
+    const { fetch, calls } = serverOf(page(60, 1), page(60, 2), refused, page(60, 7));
+    const loader = forms[form](fetch);
+    await loader.loadData({}, true);
+    await loader.loadData();
+    await loader.loadData({}, true);
+    expect(loader.list.value).toEqual([1, 2]);
+    expect(loader.lastError.value?.during).toBe('refresh');
+    loader.retry();
+    await loader.loadData();
+    expect(calls.map((params) => params.page)).toEqual([1, 2, 1, 1]);
+    expect(loader.list.value).toEqual([7]);
   });
 
   it.each(Object.keys(forms) as Array<keyof typeof forms>)('%s: drops empty-text values and keeps missing ones', async (form) => {
     const { fetch, calls } = serverOf(page(5, 1));
     await forms[form](fetch).loadData({ cate: '', tag: undefined, sex: '1' }, true);
     expect(calls[0]).toEqual({ page: 1, limit: 20, tag: undefined, sex: '1' });
-  });
-
-  it.each(Object.keys(forms) as Array<keyof typeof forms>)('%s: a refused refresh empties the list and records the failure', async (form) => {
-    const loader = forms[form](serverOf(page(9, 1, 2), refused).fetch);
-    await loader.loadData({}, true);
-    await loader.loadData({}, true);
-    expect(loader.list.value).toEqual([]);
-    expect(loader.lastError.value?.during).toBe('refresh');
   });
 
   it('a refresh overtakes a slower page, whose items are then dropped', async () => {
@@ -101,11 +117,11 @@ describe('ZuDataListController', () => {
     ]);
   });
 
-  it('treats a thrown fetch like a refusal: a refresh empties the list', async () => {
+  it('keeps its items when a reload throws', async () => {
     const loader = new ZuDataListController(serverOf(page(9, 1), new Error('offline')).fetch);
     await loader.loadData({}, true);
     await expect(loader.loadData({}, true)).resolves.toBeUndefined();
-    expect(loader.list.value).toEqual([]);
+    expect(loader.list.value).toEqual([1]);
     expect(loader.lastError.value?.during).toBe('refresh');
   });
 });
@@ -124,12 +140,11 @@ describe('ZuDataList paging', () => {
     ]);
   });
 
-  it('keeps its items when a fetch throws, and calls it a failed load even on refresh', async () => {
+  it('keeps its items when a fetch throws', async () => {
     const loader = new PagedLoader(serverOf(page(9, 1, 2), new Error('offline')).fetch, dataListPolicy);
     await loader.loadData({}, true);
     await loader.loadData({}, true);
     expect(loader.list.value).toEqual([1, 2]);
-    expect(loader.lastError.value?.during).toBe('load');
     expect(loader.status.value).toBe('error');
   });
 });

@@ -58,7 +58,7 @@ describe('ZuDataList view', () => {
     expect(divided).toEqual([true, true, false]);
   });
 
-  it('offers a retry after a failed page, which asks for the page after the failed one', async () => {
+  it('offers a retry after a failed page, which asks for that page again', async () => {
     const fetch = vi
       .fn<Fetch>()
       .mockResolvedValueOnce({ code: 1, data: { count: 60, lists: ['a'] } })
@@ -74,7 +74,7 @@ describe('ZuDataList view', () => {
     await retry.trigger('click');
     await flushPromises();
     // The list goes on filling the (layout-free) screen after the retry; what matters is its order.
-    expect(fetch.mock.calls.slice(0, 3).map(([params]) => params.page)).toEqual([1, 2, 3]);
+    expect(fetch.mock.calls.slice(0, 3).map(([params]) => params.page)).toEqual([1, 2, 2]);
     expect(wrapper.findAll('.row').map((row) => row.text()).slice(0, 2)).toEqual(['a', 'c']);
   });
 });

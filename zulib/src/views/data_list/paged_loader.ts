@@ -12,7 +12,7 @@ export type ZuListStatus = 'idle' | 'loading' | 'done' | 'error';
 /** The request function of a paged list: "page", "limit" and the filters in, a page envelope out. */
 export type ZuPageFetch<T> = (params: ZuPageParams) => Promise<ZuEnvelope<ZuPage<T>>>;
 
-/** The last failure and the kind of load it ended: a first page (`refresh`) or a further one. */
+/** The last failure and the kind of load it was: a first page (`refresh`) or a further one. */
 export interface ZuListError {
   during: 'refresh' | 'load';
   error: unknown;
@@ -27,8 +27,6 @@ export interface PagedPolicy {
   keepParams: boolean;
   /** Whether `loaded` items out of the server's `count` mean there is nothing more. */
   isComplete(loaded: number, count: number): boolean;
-  /** True: a thrown fetch empties the list after a failed refresh like a failing code does. */
-  clearOnThrow: boolean;
 }
 
 /** Drops every entry whose text form is empty; a missing value ("undefined") is kept. */
@@ -52,11 +50,14 @@ export class PagedLoader<T> {
   readonly list: ShallowRef<readonly T[]> = shallowRef([]);
   readonly status: Ref<ZuListStatus> = ref('idle');
   readonly lastError: ShallowRef<ZuListError | undefined> = shallowRef(undefined);
-  page = 1;
+  /** The last page that arrived; 0 before the first. */
+  page = 0;
   readonly limit = PAGE_LIMIT;
   /** The parameters of the last request. */
   params: Record<string, unknown> = {};
   private _generation = 0;
+  /** A failed first page is asked for again by the next load, which then starts the list afresh. */
+  private _refreshFailed = false;
 
   constructor(
     readonly fetch: ZuPageFetch<T>,
@@ -64,39 +65,44 @@ export class PagedLoader<T> {
     readonly defaultParams: ZuPageParams = {},
   ) {}
 
-  /** Lets a list in the error state try its next page again. */
+  /** Lets a list in the error state try the page that failed again. */
   retry(): void {
     if (this.status.value === 'error') this.status.value = 'idle';
   }
 
-  /** Loads the first page (`refresh`) or the next one; resolves when done and never rejects. */
+  /**
+   * Loads the first page (`refresh`) or the next one; resolves when done and never rejects. A page
+   * that fails is asked for again by the next load, and what was shown stays while it fails.
+   */
   async loadData(params: ZuPageParams = {}, refresh = false): Promise<void> {
     ZuLog.d('loadData..');
     if (!refresh && this.status.value !== 'idle') return;
-    const generation = refresh ? ++this._generation : this._generation;
-    // Counted up whether or not the page before arrived: a retry after a failed load asks for the
-    // page after the one that failed, as the list's rule has it.
-    this.page = refresh ? 1 : this.page + 1;
-    const paging = { page: this.page, limit: this.limit };
+    const first = refresh || this._refreshFailed || this.page === 0;
+    const generation = first ? ++this._generation : this._generation;
+    const asked = first ? 1 : this.page + 1;
+    const paging = { page: asked, limit: this.limit };
     const merged = this._policy.keepParams ? { ...this.params, ...paging, ...params } : { ...paging, ...this.defaultParams, ...params };
     this.params = withoutEmptyText(merged);
     this.status.value = 'loading';
-    const during = refresh ? 'refresh' : 'load';
+    const during = first ? 'refresh' : 'load';
     try {
       const reply = await this.fetch({ ...this.params });
       if (generation !== this._generation) return;
       if (reply.code !== 1) throw new PageFailure(reply);
       const items = reply.data?.lists ?? [];
-      this.list.value = refresh ? items : [...this.list.value, ...items];
-      this.status.value = this._policy.isComplete(this.list.value.length, reply.data?.count ?? 0) ? 'done' : 'idle';
+      this.list.value = first ? items : [...this.list.value, ...items];
+      this.page = asked;
+      this._refreshFailed = false;
+      // An empty page ends the list whatever the count says: asking on would never end.
+      const complete = items.length === 0 || this._policy.isComplete(this.list.value.length, reply.data?.count ?? 0);
+      this.status.value = complete ? 'done' : 'idle';
       this.lastError.value = undefined;
     } catch (error) {
       if (generation !== this._generation) return;
       const refused = error instanceof PageFailure;
       if (!refused) ZuLog.e(`加载列表失败: ${String(error)}`);
-      if (refresh && (refused || this._policy.clearOnThrow)) this.list.value = [];
-      // The list page reports any thrown fetch as a failed further load, whatever was asked.
-      this.lastError.value = { during: !refused && !this._policy.clearOnThrow ? 'load' : during, error };
+      this._refreshFailed = first;
+      this.lastError.value = { during, error };
       this.status.value = 'error';
     }
   }
