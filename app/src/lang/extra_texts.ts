@@ -10,9 +10,14 @@ export const appExtraTexts: LocaleTables = {
     'app closed': 'Lumora has closed. You can close this tab now.',
     // The settings row that opens the address sheet outside a print order.
     'delivery addresses': 'Delivery Addresses',
+    // The work screen when its work cannot be read, for good or until the connection is back.
+    'work not found': 'This work cannot be found. It may have been deleted.',
+    'waiting for connection': 'Waiting for the connection…',
   },
   zh_CN: {
     'app closed': '漫绘已退出，现在可以关闭此页面。',
     'delivery addresses': '收货地址',
+    'work not found': '找不到这个作品，它可能已被删除。',
+    'waiting for connection': '正在等待网络连接…',
   },
 };

@@ -32,10 +32,12 @@ describe('the seeded catalogue', () => {
     expect(data[1][0]).toEqual({ id: expect.any(String), name: expect.any(String) });
   });
 
-  it('has a banner of every action type the app handles', async () => {
+  it('has a banner of every action type the app handles that names no user\'s own record', async () => {
     const { data } = await post('/getdata/banner');
     const types = new Set(data.map((b: { params: { type: string } }) => b.params.type));
-    for (const type of ['gallery', 'generated', 'same', 'square_reply', 'square_examine', 'page', 'template', 'template_gender']) expect(types).toContain(type);
+    for (const type of ['gallery', 'same', 'square_reply', 'square_examine', 'page', 'template', 'template_gender']) expect(types).toContain(type);
+    // A "generated" banner opens one user's work: a seed for everyone has none.
+    expect(types).not.toContain('generated');
   });
 
   it('offers six credit packages with exactly one super discount that ends in the future', async () => {

@@ -150,7 +150,6 @@ export function seedDatabase(db: Db, now = Date.now()): boolean {
       ['广场热门作品', 'same', '1'],
       ['评论回复', 'square_reply', '2'],
       ['审核结果', 'square_examine', '3'],
-      ['我的作品', 'generated', '1'],
       ['照片打印', 'page', '/pages/print/ordering'],
     ];
     banners.forEach(([name, type, value], i) => c.insertBanner({ id: i + 1, name, img: '', type, value, sort: i }));

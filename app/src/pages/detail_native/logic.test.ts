@@ -88,11 +88,27 @@ describe('polling the work on screen', () => {
     logic.onClose();
   });
 
-  it('keeps polling with an empty id when the first read fails, and stops when the screen closes', async () => {
+  it('says so and stops asking when the service has no such work of the user', async () => {
     const logic = await open('404');
     await tick();
-    expect(reads).toEqual(['404', '']);
-    expect(logic.state.work.value.state).toBe('0');
+    await tick();
+    expect(reads).toEqual(['404']);
+    expect(logic.state.readFailure.value).toBe('missing');
+    logic.onClose();
+  });
+
+  it('waits for the connection, asking again for the same work, and shows it once the service answers', async () => {
+    works.set('7', work('7', { state: '0' }));
+    vi.mocked(RecordApi.getWorkDetail).mockImplementationOnce(async (id) => {
+      reads.push(id);
+      return { code: -1, message: 'Network Busy' };
+    });
+    const logic = await open('7');
+    expect(logic.state.readFailure.value).toBe('offline');
+    await tick();
+    expect(reads).toEqual(['7', '7']);
+    expect(logic.state.readFailure.value).toBeUndefined();
+    expect(logic.state.work.value.id).toBe('7');
     logic.onClose();
     await tick();
     expect(reads).toHaveLength(2);

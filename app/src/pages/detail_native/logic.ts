@@ -8,6 +8,7 @@ import { HomeApi } from '../../configs/apis/home_api.ts';
 import { RecordApi } from '../../configs/apis/record_api.ts';
 import type { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import type { WorkEntity } from '../../configs/entities/work_entity.ts';
+import type { ZuEnvelope } from 'zulib/utils';
 import { MakeFlow, costOf, type ImageSource } from '../../utils/make_flow.ts';
 import { MakeAccount, MakePhotos, MakeScreens } from '../../utils/make_services.ts';
 import { TemplateNativeLogic } from '../template_native/logic.ts';
@@ -32,6 +33,8 @@ export const remakeStopRule: StopRule = (work) => work.state === '1';
 export class DetailNativeLogic extends ZuLogic {
   readonly state = new DetailNativeState();
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
+  /** The work being followed: the one asked for, until a remake follows another. */
+  private _following = '';
 
   override onInit(): void {
     const id = ZuNav.arguments;
@@ -45,15 +48,26 @@ export class DetailNativeLogic extends ZuLogic {
 
   private async _open(id: string): Promise<void> {
     await this.getWorkDetail(id);
-    if (!this.isClosed) this.refreshWork(openingStopRule);
+    // A work the service does not have for this user will not appear by asking again.
+    if (!this.isClosed && this.state.readFailure.value !== 'missing') this.refreshWork(openingStopRule);
   }
 
   /** Reads work `id` and puts it on screen; whether the server answered with it. */
   async getWorkDetail(id: string): Promise<boolean> {
+    this._following = id;
     const reply = await RecordApi.getWorkDetail(id);
-    if (reply.code !== 1 || !reply.data) return false;
-    this.state.work.value = reply.data;
-    return true;
+    return this._show(reply);
+  }
+
+  /** Puts a read's answer on screen, or says why there is nothing to show. */
+  private _show(reply: ZuEnvelope<WorkEntity>): boolean {
+    if (reply.code === 1 && reply.data) {
+      this.state.work.value = reply.data;
+      this.state.readFailure.value = undefined;
+      return true;
+    }
+    this.state.readFailure.value = reply.code === -1 ? 'offline' : 'missing';
+    return false;
   }
 
   /** Polls the work on screen every 5 seconds until `stop` says it is over; one timer at most. */
@@ -66,15 +80,15 @@ export class DetailNativeLogic extends ZuLogic {
         this._cancelPoll();
         return;
       }
-      void this._poll(work.id);
+      void this._poll(this._following);
     }, POLL_INTERVAL_MS);
   }
 
   /** A poll answer for a work that is no longer on screen (a remake replaced it) is dropped. */
   private async _poll(id: string): Promise<void> {
     const reply = await RecordApi.getWorkDetail(id);
-    if (reply.code !== 1 || !reply.data || this.isClosed) return;
-    if (this.state.work.value.id === id) this.state.work.value = reply.data;
+    if (this.isClosed || id !== this._following) return;
+    if (!this._show(reply) && this.state.readFailure.value === 'missing') this._cancelPoll();
   }
 
   private _cancelPoll(): void {

@@ -9,4 +9,9 @@ export class DetailNativeState {
   readonly showHd = ref(false);
   /** False while the HD processing dialog opened by the HD action is on screen. */
   readonly hdDialogClosed = ref(true);
+  /**
+   * Why the work cannot be shown: "missing" when the service has no such work of the user (the
+   * screen stops asking), "offline" while the service cannot be reached (it asks again on each tick).
+   */
+  readonly readFailure = ref<'missing' | 'offline' | undefined>(undefined);
 }
