@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
 import { ZuNav } from 'zulib/nav';
 import { ZuToast } from 'zulib';
 import { tr, ZuTranslation } from 'zulib/lang';
@@ -12,6 +13,7 @@ import { UserService } from '../../services/user.ts';
 import { isSpending } from './credits_record.ts';
 import { flipColumns, wholeDigitsFor } from './flip_digits.ts';
 import { order } from './order.ts';
+import RechargeItem from './RechargeItem.vue';
 import { currencySymbolOf, loadPackages, selectedIndex, superDiscountIndex } from './packages.ts';
 import { AppStorageKey } from '../../configs/values/storage_keys.ts';
 
@@ -92,6 +94,16 @@ describe('order', () => {
   ])('hands the payment page the sign for price type "%s": %s, in any language', async (priceType, sign) => {
     ZuTranslation.setLocale('zh-CN');
     expect(currencySymbolOf(pkg('a', 0, priceType))).toBe(sign);
+  });
+
+  it.each([
+    ['1', 'en-US', '¥'],
+    ['2', 'zh-CN', '$'],
+  ])('shows a package of price type "%s" in %s with the sign the payment page will show: %s', (priceType, locale, sign) => {
+    ZuTranslation.setLocale(locale);
+    const item = mount(RechargeItem, { props: { pkg: pkg('a', 0, priceType), chosen: false } });
+    expect(item.find('.recharge-item__sign').text()).toBe(sign);
+    expect(item.find('.recharge-item__list-price').text()).toBe(`${sign}12.00`);
   });
 
   it('opens the sign-in instead of ordering for a signed-out user', async () => {
