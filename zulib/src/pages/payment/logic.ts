@@ -7,6 +7,7 @@ import { ZuBugly, ZuBugType } from '../../utils/bugly.ts';
 import type { ZuEnvelope } from '../../utils/help.ts';
 import { ZuLog } from '../../utils/logger.ts';
 import { ZuWechat, type WechatPayAnswer, type ZuWechatPayParams } from '../../flows/wechat.ts';
+import { WechatErrCode } from '../../platform/wechat.ts';
 import { ZuDialog } from '../../views/dialog/dialog.ts';
 import type { ZuOrderResultEntity } from '../../entities/zu_order_result_entity.ts';
 import { ZuPaidOrders } from './paid_orders.ts';
@@ -122,10 +123,12 @@ export abstract class PaymentLogic extends ZuLogic {
     this._closePreparing();
   }
 
+  /** WeChat answered other than paid: the user cancelling is expected and says so; anything else is reported. */
   private _wechatFailed(answer: WechatPayAnswer): void {
-    ZuBugly.uploadException(ZuBugType.payment, { errCode: answer.errCode, errStr: answer.errStr }, 'PaymentWechat');
+    const cancelled = answer.errCode === WechatErrCode.userCancel;
+    if (!cancelled) ZuBugly.uploadException(ZuBugType.payment, { errCode: answer.errCode, errStr: answer.errStr }, 'PaymentWechat');
     this._closePreparing();
-    ZuToast.error(tr('payment failed'));
+    ZuToast.error(tr(cancelled ? 'payment canceled' : 'payment failed'));
   }
 
   /** A provider said paid: record it at once, and show the success view only for the first answer. */

@@ -158,13 +158,16 @@ describe('WeChat Pay', () => {
     });
   });
 
-  it('hands the parameters to WeChat and reports a failure answer, the user cancelling included', async () => {
+  it.each([
+    ['a failure, reported', -1, ['report payment PaymentWechat {"errCode":-1,"errStr":""}', 'close preparing', 'error Payment Failed']],
+    ['the user cancelling, as such and unreported', -2, ['close preparing', 'error Payment Canceled']],
+  ])('hands the parameters to WeChat and answers %s', async (_case, errCode, after) => {
     const logic = pageWith();
     logic.listenToWechat();
     await logic.payWechat();
     expect(ZuWechat.pay).toHaveBeenCalledWith(wxParams);
-    answer.fail({ type: 'pay', errCode: -2, errStr: '' });
-    expect(events).toEqual(['preparing', 'wechat pay', 'report payment PaymentWechat {"errCode":-2,"errStr":""}', 'close preparing', 'error Payment Failed']);
+    answer.fail({ type: 'pay', errCode, errStr: '' });
+    expect(events).toEqual(['preparing', 'wechat pay', ...after]);
   });
 
   it('reports a refused parameter request without handing anything to WeChat', async () => {
