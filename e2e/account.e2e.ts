@@ -84,10 +84,10 @@ test('WeChat sign-in binds a phone on first use; a sign-in on another phone ends
   const signedIn = nextToken(page, '/user/info');
   await page.getByRole('button', { name: 'Log In Now' }).click();
   const token = await signedIn;
-  // Both pages closed: the home tab is on top again.
+  // Both pages closed: the template that was tapped is open now.
   await expect(page.getByRole('heading', { name: 'Verify Phone Number' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Welcome, Please Log In' })).toHaveCount(0);
-  await expect(page.locator('[data-test=template-item]').first()).toBeVisible();
+  await expect(page.locator('.template-detail')).toBeVisible();
   await dismissWelfarePrompts(page);
 
   // The same WeChat account on a second phone signs straight in: its phone is bound now.

@@ -85,12 +85,11 @@ test('a signed-in user opens a template from home and sees its cost beside their
   await agree(page);
   await chooseGender(page, /Girl/);
 
-  // A guest who taps a template is asked to sign in first.
+  // A guest who taps a template is asked to sign in first, and goes on to it once signed in.
   const firstTemplate = page.locator('[data-test=group] [data-test=template-item]').first();
   await firstTemplate.click();
   await signInWithCode(page, request, E2E_ORIGIN, DEMO_PHONE);
 
-  await firstTemplate.click();
   const detail = page.locator('.template-detail');
   await expect(detail).toBeVisible();
   await expect(detail.locator('[data-test=tag-cost]')).toContainText('Credits Needed');

@@ -37,10 +37,10 @@ test('a new user makes a comic picture from a gallery photo, follows it, views i
   await page.goto('/');
   await passFirstLaunch(page);
 
-  // A guest who opens a template is asked to sign in first.
+  // A guest who opens a template is asked to sign in first, and goes on to it once signed in.
   const first = await openTemplate(page, cheap);
   await signInWithCode(page, request, E2E_ORIGIN, newPhone(), { clock: true });
-  await openTemplate(page, [first]);
+  await expect(page.locator('.template-detail__name')).toHaveText(first);
 
   // The job is held in the queue so that the screen shows it in progress.
   await request.post(`${E2E_ORIGIN}/dev/render/hold`);

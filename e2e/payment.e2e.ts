@@ -89,8 +89,8 @@ test('a user short of credits buys a package with Alipay from the make button, a
 /** Signs a new user in and opens the recharge sheet from a style's credits row. */
 async function openRechargeFromStyle(page: Page, request: APIRequestContext): Promise<string> {
   await openApp(page);
+  // Signing in goes on to the style that was tapped.
   const token = await signIn(page, request);
-  await page.locator('[data-test=template-item]').first().click();
   await page.locator('[data-test=tags]').click();
   await expect(balance(page)).toContainText(String(WELCOME_CREDITS + DAILY_REWARD));
   return token;

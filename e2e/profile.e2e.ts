@@ -1,13 +1,14 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { openAsReturningUser, openTab, openSignIn, signInWithCode, smsCode, topPage } from './support.ts';
+import { openAsReturningUser, openTab, signInWithCode, smsCode, topPage } from './support.ts';
 
 test.use({ locale: 'en-US' });
 
-/** A returning user signs in with an SMS code through the sign-in page a template tap opens. */
+/** A returning user signs in with an SMS code through the sign-in page the "my" tab's greeting opens. */
 async function signIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
   await openAsReturningUser(page);
-  await openSignIn(page);
+  await openTab(page, 'My');
+  await page.locator('[data-test=greeting]').click();
   await signInWithCode(page, request, E2E_ORIGIN, phone);
   await expect(page.getByRole('heading', { name: 'Welcome, Please Log In' })).toHaveCount(0);
 }

@@ -160,6 +160,25 @@ describe('guards', () => {
     // The redirected page must not receive arguments meant for another page.
     expect(nav.arguments).toBe(args);
   });
+
+  it.each([
+    ['signs in', true, ['/', '/profile'], 'profile closed'],
+    ['leaves', undefined, ['/'], undefined],
+  ])('goes on to the page that was asked for when the user %s on the sign-in page', async (_case, signInResult, stack, result) => {
+    signedIn = false;
+    const opened = nav.to('/profile', { arguments: 'order', parameters: { tab: '2' } });
+    await flushPromises();
+    expect(names()).toEqual(['/', '/signIn']);
+    signedIn = signInResult === true;
+    await nav.back(signInResult);
+    await flushPromises();
+    expect(names()).toEqual(stack);
+    if (stack.length === 2) {
+      expect([nav.arguments, nav.parameters]).toEqual(['order', { tab: '2' }]);
+      await nav.back('profile closed');
+    }
+    expect(await opened).toBe(result);
+  });
 });
 
 describe('system back', () => {

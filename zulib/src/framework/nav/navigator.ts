@@ -5,6 +5,7 @@ import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index';
 import type {
   NavigationFailure,
   RouteComponent,
+  RouteLocation,
   RouteLocationNormalized,
   RouteLocationRaw,
   Router,
@@ -334,9 +335,25 @@ export class ZuNavigator {
       while (this.stack.length > keep) this._release();
     } else {
       if (intent.kind === 'replace' && this.stack.length > 0) this._release();
-      this._add(to, to.redirectedFrom ? undefined : intent.arguments, intent.resolve);
+      const asked = to.redirectedFrom;
+      if (asked) this._add(to, undefined, this._continueAfter(asked, intent.arguments, intent.resolve));
+      else this._add(to, intent.arguments, intent.resolve);
     }
     intent.done();
+  }
+
+  /**
+   * A guard sent an opening to another page (sign-in): once that page closes with a result, the
+   * page that was asked for opens after all, and its result is what the opener receives.
+   */
+  private _continueAfter(asked: RouteLocation, args: unknown, resolve: (result: unknown) => void): (result: unknown) => void {
+    return (result) => {
+      if (!result || this._closed) {
+        resolve(undefined);
+        return;
+      }
+      void this.to(asked.path, { arguments: args, parameters: textParameters(asked.query) }).then(resolve);
+    };
   }
 
   private _add(to: RouteLocationNormalized, args: unknown, resolve: (result: unknown) => void): void {

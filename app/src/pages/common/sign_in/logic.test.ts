@@ -8,6 +8,7 @@ import { CommonApi } from '../../../configs/apis/common_api.ts';
 import { UserApi } from '../../../configs/apis/user_api.ts';
 import { UserLoginEntity } from '../../../configs/entities/user_login_entity.ts';
 import { UserService } from '../../../services/user.ts';
+import { eventBus, UserLoginEvent } from '../../../utils/event_bus.ts';
 import { BIND_MOBILE_ROUTE, COUNTDOWN_SECONDS, SignInLogic } from './logic.ts';
 
 const signedIn = UserLoginEntity.fromJson({ id: 5, token: 't-5', phone: '13800138000' });
@@ -141,5 +142,16 @@ describe('signing in', () => {
     await logic.handleWechatAuth('wxcode');
     expect(UserApi.loginByWechat).toHaveBeenCalledWith('wxcode');
     expect(journal).toEqual(['appUserLogin', 'back true']);
+  });
+});
+
+describe('after a sign-out', () => {
+  it('keeps the phone number but not the code that was used', () => {
+    logic.state.phone.value = '13800138000';
+    logic.state.vcode.value = '123456';
+    eventBus.fire(new UserLoginEvent(true));
+    expect(logic.state.vcode.value).toBe('123456');
+    eventBus.fire(new UserLoginEvent(false));
+    expect([logic.state.phone.value, logic.state.vcode.value]).toEqual(['13800138000', '']);
   });
 });

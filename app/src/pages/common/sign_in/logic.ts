@@ -9,6 +9,7 @@ import { CommonApi } from '../../../configs/apis/common_api.ts';
 import { UserApi } from '../../../configs/apis/user_api.ts';
 import type { UserLoginEntity } from '../../../configs/entities/user_login_entity.ts';
 import { UserService } from '../../../services/user.ts';
+import { eventBus, UserLoginEvent } from '../../../utils/event_bus.ts';
 import AgreementPrompt from './AgreementPrompt.vue';
 import { LoginState } from './state.ts';
 
@@ -33,13 +34,23 @@ const agreementPrompt = markRaw(AgreementPrompt);
 
 /**
  * Sign-in by SMS code or WeChat. Created once after consent and never removed, so the typed phone
- * number, a running countdown and the agreement tick survive closing and reopening the page.
+ * number, a running countdown and the agreement tick survive closing and reopening the page; a
+ * code, used once, does not outlive the session it opened.
  */
 export class SignInLogic extends ZuLogic {
   readonly state = new LoginState();
   readonly pageController = new SignInPager();
   private _countdown: ReturnType<typeof setInterval> | undefined;
   private _sending = false;
+
+  constructor() {
+    super();
+    this.own(
+      eventBus.on(UserLoginEvent, ({ isLogin }) => {
+        if (!isLogin) this.state.vcode.value = '';
+      }),
+    );
+  }
 
   async sendVcode(): Promise<void> {
     const { countDown, phone } = this.state;
