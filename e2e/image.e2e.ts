@@ -67,26 +67,70 @@ test('a large gallery photo is cropped square, sent to the upload host at 2000 Ã
   await expect(cropper(page)).toHaveCount(0);
 });
 
-test('a dark photo is named as such before upload; choosing another sends nothing, keeping it sends it', async ({ page, baseURL }) => {
-  const file = await fixture('dark.jpg', sharp(await photo(900, 1200)).linear(0.2, 0).jpeg().toBuffer());
+test('a dark photo is named as such before upload; choosing another opens the picker again, keeping it sends it', async ({ page, baseURL }) => {
+  const dark = await fixture('dark.jpg', sharp(await photo(900, 1200)).linear(0.2, 0).jpeg().toBuffer());
   const sent = uploads(page);
   await openAsReturningUser(page);
   await openTemplateSignedIn(page, baseURL ?? '');
 
-  await pickFromGallery(page, file);
+  await pickFromGallery(page, dark);
   await cropper(page).getByRole('button', { name: 'Done' }).click();
   const check = page.getByRole('dialog', { name: 'About This Photo' });
   await expect(check).toContainText('The photo is dark');
+  const again = page.waitForEvent('filechooser');
   await check.getByRole('button', { name: 'Choose Another' }).click();
-  await expect(check).toHaveCount(0);
+  await (await again).setFiles(dark);
   expect(sent).toHaveLength(0);
-  await expect(page).toHaveURL(/templateDetailNative/);
+
+  await cropper(page).getByRole('button', { name: 'Done' }).click();
+  // The first check may still be fading out when the second opens.
+  await expect(check).toHaveCount(1);
+  await check.getByRole('button', { name: 'Use It Anyway' }).click();
+  await expect(page.getByRole('dialog', { name: 'Uploading the Photo' })).toBeVisible();
+  await expect(page).toHaveURL(/detailNative/);
+  expect(sent).toHaveLength(1);
+});
+
+test('a photo the service would refuse can only be replaced, and a file that is no picture is refused before the cropper', async ({ page, baseURL }) => {
+  const small = await fixture('small.jpg', photo(200, 240));
+  const text = await fixture('notes.jpg', Promise.resolve(Buffer.from('not a picture at all')));
+  const sent = uploads(page);
+  await openAsReturningUser(page);
+  await openTemplateSignedIn(page, baseURL ?? '');
+
+  await pickFromGallery(page, small);
+  await cropper(page).getByRole('button', { name: 'Done' }).click();
+  const check = page.getByRole('dialog', { name: 'About This Photo' });
+  await expect(check).toContainText('The photo is small');
+  await expect(check.getByRole('button', { name: 'Use It Anyway' })).toHaveCount(0);
+  const again = page.waitForEvent('filechooser');
+  await check.getByRole('button', { name: 'Choose Another' }).click();
+  await (await again).setFiles(text);
+
+  await expect(page.locator('.van-toast')).toContainText('This file is not a picture the app can open');
+  await expect(cropper(page)).toHaveCount(0);
+  expect(sent).toHaveLength(0);
+  await expect(page.locator('[data-test=make-gallery]')).toBeVisible();
+});
+
+test('an upload that cannot reach the service says so and goes through on retry', async ({ page, baseURL }) => {
+  const file = await fixture('retry.jpg', photo(900, 1200));
+  await openAsReturningUser(page);
+  await openTemplateSignedIn(page, baseURL ?? '');
+  // The storage client tries a few times on its own before it gives up.
+  let reachable = false;
+  await page.route(
+    (url) => url.pathname.startsWith('/up'),
+    async (route) => (reachable ? route.fallback() : route.abort('connectionrefused')),
+  );
 
   await pickFromGallery(page, file);
   await cropper(page).getByRole('button', { name: 'Done' }).click();
-  await page.getByRole('dialog', { name: 'About This Photo' }).getByRole('button', { name: 'Use It Anyway' }).click();
+  const notice = page.getByRole('dialog', { name: 'Network Busy' });
+  await expect(notice).toContainText('cannot be reached');
+  reachable = true;
+  await notice.getByRole('button', { name: 'Retry' }).click();
   await expect(page).toHaveURL(/detailNative/);
-  expect(sent).toHaveLength(1);
 });
 
 test('cancelling the cropper uploads nothing and leaves the template open without a message', async ({ page, baseURL }) => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { Ref } from 'vue';
 import { Zulib } from '../configs/configs.ts';
 import { ZuToast } from '../framework/toast.ts';
 import { ZuTranslation } from '../lang/translation.ts';
@@ -11,7 +12,7 @@ import { ZuBugly } from '../utils/bugly.ts';
 import { decodeImageDataUrl, urlExtension, ZuImage } from './image.ts';
 import type * as photoCheck from '../utils/photo_check.ts';
 import { checkPhoto } from '../utils/photo_check.ts';
-import type { ZuQiniu } from '../utils/qiniu.ts';
+import { ZuUploadUnreachable, type ZuQiniu } from '../utils/qiniu.ts';
 
 vi.mock('../utils/photo_check.ts', async (original) => ({ ...(await original<typeof photoCheck>()), checkPhoto: vi.fn(async () => []) }));
 
@@ -30,7 +31,6 @@ beforeEach(() => {
   gallerySaverPort.use({ save: async (file) => void saved.push(file as File) });
   for (const kind of ['success', 'error', 'info'] as const) vi.spyOn(ZuToast, kind).mockImplementation((text: string) => void toasts.push({ kind, text }));
   vi.spyOn(ZuToast, 'loading').mockImplementation(() => undefined);
-  vi.spyOn(ZuToast, 'progress').mockImplementation(() => undefined);
   vi.spyOn(ZuBugly, 'uploadException').mockImplementation(() => undefined);
 });
 
@@ -122,14 +122,29 @@ describe('ZuImage.preview', () => {
 describe('ZuImage.uploadImage', () => {
   const picked = new File([new Uint8Array(JPEG_BYTES)], 'photo.jpeg', { type: 'image/jpeg' });
   const cropped = new File([new Uint8Array(JPEG_BYTES)], 'crop.jpg', { type: 'image/jpeg' });
+  let pick: Mock<() => Promise<File | undefined>>;
   let upload: Mock<ZuQiniu['upload']>;
   let qiniu: ZuQiniu;
+  /** The progress dialog of the current upload: its bar's fraction and a way to press its cancel button. */
+  let progress: { fraction: Readonly<Ref<number>>; cancel: () => void; closed: boolean } | undefined;
 
   beforeEach(() => {
-    photoPickerPort.use({ pick: async () => picked });
+    pick = vi.fn(async () => picked);
+    photoPickerPort.use({ pick });
     upload = vi.fn<ZuQiniu['upload']>(async () => ({ key: 'zedidId/origin_raravu_1.jpg' }));
     qiniu = { upload } as unknown as ZuQiniu;
     vi.mocked(checkPhoto).mockReset().mockResolvedValue([]);
+    vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ close: () => undefined })));
+    progress = undefined;
+    vi.spyOn(ZuDialog, 'progress').mockImplementation((_title, fraction) => {
+      let cancel = (): void => undefined;
+      const cancelled = new Promise<boolean>((resolve) => {
+        cancel = () => resolve(true);
+      });
+      const dialog = { fraction, cancel, closed: false };
+      progress = dialog;
+      return { cancelled, close: () => void (dialog.closed = true) };
+    });
   });
 
   it('uploads the cropped photo and answers its key', async () => {
@@ -139,19 +154,54 @@ describe('ZuImage.uploadImage', () => {
     expect(upload).toHaveBeenCalledWith(cropped, 'zedidId/user/', expect.anything());
   });
 
-  it('shows the share sent in the loading toast and clears it once stored', async () => {
+  it('shows the share sent in the progress dialog and closes it once stored', async () => {
     vi.spyOn(ZuCropper, 'open').mockResolvedValue(cropped);
-    const dismiss = vi.spyOn(ZuToast, 'dismiss').mockImplementation(() => undefined);
     const seen: number[] = [];
+    const bar: number[] = [];
     upload.mockImplementation(async (_file, _prefix, options = {}) => {
-      options.onProgress?.(0.5);
-      options.onProgress?.(1);
+      for (const fraction of [0.5, 1]) {
+        options.onProgress?.(fraction);
+        bar.push(progress?.fraction.value ?? NaN);
+      }
+      expect(progress?.closed).toBe(false);
       return { key: 'zedidId/origin_raravu_2.jpg' };
     });
     await ZuImage.uploadImage(qiniu, 'zedidId/origin_raravu_', 'gallery', { onProgress: (fraction) => seen.push(fraction) });
-    expect(vi.mocked(ZuToast.progress).mock.calls.map(([fraction]) => fraction)).toEqual([0, 0.5, 1]);
+    expect(bar).toEqual([0.5, 1]);
     expect(seen).toEqual([0.5, 1]);
-    expect(dismiss.mock.invocationCallOrder.at(-1)).toBeGreaterThan(vi.mocked(ZuToast.progress).mock.invocationCallOrder.at(-1) ?? Infinity);
+    expect(progress?.closed).toBe(true);
+  });
+
+  it('stops the transfer quietly when the user cancels it', async () => {
+    vi.spyOn(ZuCropper, 'open').mockResolvedValue(cropped);
+    let signal: AbortSignal | undefined;
+    upload.mockImplementation(
+      (_file, _prefix, options = {}) =>
+        new Promise((_resolve, reject) => {
+          signal = options.signal;
+          options.signal?.addEventListener('abort', () => reject(new DOMException('upload aborted', 'AbortError')));
+          progress?.cancel();
+        }),
+    );
+    expect(await ZuImage.uploadImage(qiniu, 'zedidId/origin_raravu_', 'gallery')).toBeUndefined();
+    expect(signal?.aborted).toBe(true);
+    expect(toasts).toEqual([]);
+    expect(ZuBugly.uploadException).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['sends the same photo again when the user retries', true, 2, 'zedidId/origin_raravu_1.jpg'],
+    ['stops quietly when the user does not', false, 1, undefined],
+  ])('says the service cannot be reached, and %s', async (_, retry, uploads, key) => {
+    const crop = vi.spyOn(ZuCropper, 'open').mockResolvedValue(cropped);
+    upload.mockRejectedValueOnce(new ZuUploadUnreachable());
+    const dialog = vi.spyOn(ZuDialog, 'show').mockResolvedValue(retry);
+    expect(await ZuImage.uploadImage(qiniu, 'zedidId/origin_raravu_', 'gallery')).toBe(key);
+    expect(dialog.mock.calls[0]?.[0]).toMatchObject({ content: expect.stringMatching(/cannot be reached/), confirmText: 'Retry' });
+    expect(upload).toHaveBeenCalledTimes(uploads);
+    expect(upload.mock.calls.every(([file]) => file === cropped)).toBe(true);
+    expect(crop).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([]);
   });
 
   it.each([
@@ -165,15 +215,46 @@ describe('ZuImage.uploadImage', () => {
   });
 
   it.each([
-    ['goes on when the user keeps the photo', true, 1],
-    ['stops when the user chooses another', false, 0],
-  ])('names the photo problems before a make upload and %s', async (_, keep, uploads) => {
+    ['a document', new File(['%PDF-1.7'], 'scan.pdf', { type: 'application/pdf' }), true],
+    ['a file named like a photo that does not decode', new File(['not really'], 'photo.jpg', { type: 'image/jpeg' }), false],
+  ])('refuses %s at once, before the cropper', async (_, file, decodes) => {
+    photoPickerPort.use({ pick: async () => file });
+    if (!decodes) vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new DOMException('cannot decode', 'InvalidStateError'))));
+    const crop = vi.spyOn(ZuCropper, 'open');
+    expect(await ZuImage.uploadImage(qiniu, 'zedidId/origin_raravu_', 'gallery')).toBeUndefined();
+    expect(crop).not.toHaveBeenCalled();
+    expect(toasts).toEqual([{ kind: 'error', text: 'This file is not a picture the app can open. Please choose a photo.' }]);
+  });
+
+  it.each([
+    ['goes on when the user keeps the photo', true, 1, 1],
+    ['opens the picker again when the user chooses another', false, 0, 2],
+    ['stops when the user closes the dialog', undefined, 0, 1],
+  ])('names the photo problems before a make upload and %s', async (_, answer, uploads, picks) => {
     vi.spyOn(ZuCropper, 'open').mockResolvedValue(cropped);
-    vi.mocked(checkPhoto).mockResolvedValue(['too dark', 'too blurry']);
-    const dialog = vi.spyOn(ZuDialog, 'show').mockResolvedValue(keep);
+    vi.mocked(checkPhoto).mockResolvedValueOnce(['too dark', 'too blurry']);
+    if (answer === false) pick.mockResolvedValueOnce(picked).mockResolvedValueOnce(undefined);
+    const dialog = vi.spyOn(ZuDialog, 'ask').mockResolvedValue(answer);
     await ZuImage.uploadImage(qiniu, 'zedidId/origin_raravu_', 'gallery');
-    expect(dialog.mock.calls[0]?.[0]?.content).toBe(['The photo is dark: take it in better light.', 'The photo looks blurry: hold the phone still and tap to focus.'].join('\n'));
+    expect(dialog.mock.calls[0]?.[0]).toMatchObject({
+      content: ['The photo is dark: take it in better light.', 'The photo looks blurry: hold the phone still and tap to focus.'].join('\n'),
+      confirmText: 'Use It Anyway',
+      cancelText: 'Choose Another',
+    });
     expect(upload).toHaveBeenCalledTimes(uploads);
+    expect(pick).toHaveBeenCalledTimes(picks);
+  });
+
+  it('offers only another photo for one the service refuses, and uploads the replacement', async () => {
+    vi.spyOn(ZuCropper, 'open').mockResolvedValue(cropped);
+    vi.mocked(checkPhoto).mockResolvedValueOnce(['too small', 'too dark']).mockResolvedValueOnce([]);
+    const refusal = vi.spyOn(ZuDialog, 'show').mockResolvedValue(true);
+    const ask = vi.spyOn(ZuDialog, 'ask');
+    expect(await ZuImage.uploadImage(qiniu, 'zedidId/origin_raravu_', 'gallery')).toBe('zedidId/origin_raravu_1.jpg');
+    expect(refusal.mock.calls[0]?.[0]).toMatchObject({ confirmText: 'Choose Another', showCancelButton: false });
+    expect(ask).not.toHaveBeenCalled();
+    expect(pick).toHaveBeenCalledTimes(2);
+    expect(upload).toHaveBeenCalledTimes(1);
   });
 
   it('does not check avatars unless asked', async () => {
@@ -182,12 +263,13 @@ describe('ZuImage.uploadImage', () => {
     expect(checkPhoto).not.toHaveBeenCalled();
   });
 
-  it('reports a failed upload, shows the failure toast and answers no key', async () => {
+  it('reports a refused transfer, shows the failure toast and answers no key', async () => {
     vi.spyOn(ZuCropper, 'open').mockResolvedValue(cropped);
-    upload.mockRejectedValue(new Error('network down'));
+    upload.mockRejectedValue(new Error('file refused'));
     expect(await ZuImage.uploadImage(qiniu, 'zedidId/origin_raravu_', 'gallery')).toBeUndefined();
-    expect(ZuBugly.uploadException).toHaveBeenCalledWith('upload', { error: 'network down' }, 'upload error');
+    expect(ZuBugly.uploadException).toHaveBeenCalledWith('upload', { error: 'file refused' }, 'upload error');
     expect(toasts).toEqual([{ kind: 'error', text: 'Picture Upload Failed\nPlease Contact Customer Service' }]);
+    expect(progress?.closed).toBe(true);
   });
 });
 

@@ -1,9 +1,9 @@
 /**
  * Pictures in and out of the app.
  *
- *   const key = await ZuImage.uploadImage(Global.qiniu, ORIGIN_PHOTO_PREFIX, 'gallery');  // pick, crop, check, upload
- *   if (key) submit(ZuImage.getFullPath(key));                                            // the address the server wants
- *   const avatar = await ZuImage.uploadImage(Global.qiniu, AVATAR_PREFIX, 'camera', { aspectRatio: 1 });
+ *   const key = await ZuImage.uploadImage(qiniu, ORIGIN_PHOTO_PREFIX, 'gallery');  // pick, crop, check, upload
+ *   if (key) submit(ZuImage.getFullPath(key));                                     // the address the server wants
+ *   const avatar = await ZuImage.uploadImage(qiniu, AVATAR_PREFIX, 'camera', { aspectRatio: 1 });
  *   await ZuImage.downLoad(work.img);                  // save to the gallery (the browser build downloads it)
  *   const file = await ZuImage.downloadTemp(url);      // a picture file to share
  *   await ZuImage.preview([a, b], { initialIndex: 1 });
@@ -11,6 +11,7 @@
  *
  * Undefined from `uploadImage` means the user stopped or the failure was already shown: stop quietly.
  */
+import { ref } from 'vue';
 import { ZuToast } from '../framework/toast.ts';
 import { tr } from '../lang/translation.ts';
 import { gallerySaverPort } from '../platform/gallery_saver.ts';
@@ -21,8 +22,8 @@ import { fullImageUrl } from '../views/image/image_url.ts';
 import { ZuImagePreview } from '../views/image/preview.ts';
 import { ZuBugly, ZuBugType } from '../utils/bugly.ts';
 import { ZuLog } from '../utils/logger.ts';
-import { checkPhoto, photoProblemText, type PhotoProblem } from '../utils/photo_check.ts';
-import { ORIGIN_PHOTO_PREFIX, type ZuQiniu } from '../utils/qiniu.ts';
+import { checkPhoto, photoProblemText, refusedByService, type PhotoProblem } from '../utils/photo_check.ts';
+import { ORIGIN_PHOTO_PREFIX, ZuUploadUnreachable, type ZuQiniu } from '../utils/qiniu.ts';
 
 export type { ZuImageSource } from '../platform/photo_picker.ts';
 
@@ -36,7 +37,7 @@ export interface ZuUploadImageOptions {
    * default for photos that works are made from, the ones the service screens.
    */
   checkPhoto?: boolean;
-  /** Share of the file sent, 0..1, besides the progress shown in the loading toast. */
+  /** Share of the file sent, 0..1, besides the progress shown in the upload dialog. */
   onProgress?: (fraction: number) => void;
 }
 
@@ -94,16 +95,40 @@ async function fetchBytes(url: string): Promise<Blob> {
   return response.blob();
 }
 
-/** Lets the user take another photo or go on with this one; true = go on. */
-function confirmPhotoProblems(problems: readonly PhotoProblem[]): Promise<boolean> {
-  return ZuDialog.show({
+/**
+ * Names the photo's problems and asks whether to keep it, take another or stop. A photo the
+ * service would refuse can only be replaced.
+ */
+async function answerPhotoProblems(problems: readonly PhotoProblem[]): Promise<'keep' | 'another' | 'stop'> {
+  const content = problems.map(photoProblemText).join('\n');
+  if (problems.some(refusedByService)) {
+    const another = await ZuDialog.show({ title: tr('photo check'), content, contentAlign: 'left', confirmText: tr('choose another photo'), showCancelButton: false });
+    return another ? 'another' : 'stop';
+  }
+  const keep = await ZuDialog.ask({
     title: tr('photo check'),
-    content: problems.map(photoProblemText).join('\n'),
+    content,
     contentAlign: 'left',
     cancelText: tr('choose another photo'),
     confirmText: tr('upload anyway'),
     showCancelButton: true,
   });
+  return keep === undefined ? 'stop' : keep ? 'keep' : 'another';
+}
+
+/** True when the browser can decode `file` as a picture, which the cropper needs. */
+async function isReadablePicture(file: Blob): Promise<boolean> {
+  if (file.type !== '' && !file.type.startsWith('image/')) return false;
+  try {
+    (await createImageBitmap(file)).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
 }
 
 /** Picking, cropping, uploading, saving and previewing pictures. */
@@ -137,42 +162,68 @@ export const ZuImage = {
 
   /**
    * Pick, crop, check and upload a photo; the stored key, or undefined when the user stopped or
-   * the upload failed (the failure toast has then been shown).
+   * the upload failed or the file is no picture (that has then been shown). Replacing the photo
+   * after the check opens the picker again.
    */
   async uploadImage(qiniu: ZuQiniu, prefix: string, source: ZuImageSource, options: ZuUploadImageOptions = {}): Promise<string | undefined> {
-    const picked = await ZuImage.pickerBySource(source);
-    if (!picked) return undefined;
-    try {
-      const cropped = await ZuImage.crop(picked, { aspectRatio: options.aspectRatio, hideControls: options.hideControls });
-      if (!cropped) return undefined;
-      if (options.checkPhoto ?? prefix === ORIGIN_PHOTO_PREFIX) {
-        const problems = await checkPhoto(cropped);
-        if (problems.length > 0 && !(await confirmPhotoProblems(problems))) return undefined;
+    for (;;) {
+      const picked = await ZuImage.pickerBySource(source);
+      if (!picked) return undefined;
+      try {
+        ZuToast.loading(tr('please wait'));
+        if (!(await isReadablePicture(picked))) {
+          ZuToast.error(tr('not a picture'));
+          return undefined;
+        }
+        ZuToast.dismiss();
+        const cropped = await ZuImage.crop(picked, { aspectRatio: options.aspectRatio, hideControls: options.hideControls });
+        if (!cropped) return undefined;
+        if (options.checkPhoto ?? prefix === ORIGIN_PHOTO_PREFIX) {
+          ZuToast.loading(tr('please wait'));
+          const problems = await checkPhoto(cropped);
+          ZuToast.dismiss();
+          const answer = problems.length > 0 ? await answerPhotoProblems(problems) : 'keep';
+          if (answer === 'stop') return undefined;
+          if (answer === 'another') continue;
+        }
+        return await ZuImage.uploadFile(qiniu, cropped, prefix, options.onProgress);
+      } catch (error) {
+        ZuBugly.uploadException(ZuBugType.upload, { error: errorText(error) }, 'upload error');
+        ZuToast.error(`${tr('picture upload failed')}\n${tr('contact customer service')}`);
+        return undefined;
       }
-      return await ZuImage.uploadFile(qiniu, cropped, prefix, options.onProgress);
-    } catch (error) {
-      ZuBugly.uploadException(ZuBugType.upload, { error: errorText(error) }, 'upload error');
-      ZuToast.error(`${tr('picture upload failed')}\n${tr('contact customer service')}`);
-      return undefined;
     }
   },
 
   /**
-   * Uploads a picture already in hand with the progress in the loading toast; the stored key, or
-   * undefined without a token. A failed transfer rejects.
+   * Uploads a picture already in hand in a progress dialog the user may cancel; the stored key, or
+   * undefined when the user cancelled or the service gave no token (that is then on screen). When
+   * the service cannot be reached the user may try again. A refused transfer rejects.
    */
   async uploadFile(qiniu: ZuQiniu, file: File, prefix: string, onProgress?: (fraction: number) => void): Promise<string | undefined> {
-    // The percentage alone: it reads the same in every language.
-    ZuToast.progress(0);
-    const response = await qiniu.upload(file, prefix, {
-      onProgress: (fraction) => {
-        ZuToast.progress(fraction);
-        onProgress?.(fraction);
-      },
-    });
-    // Without a key the image-server error is on screen and stays.
-    if (response.key) ZuToast.dismiss();
-    return response.key;
+    for (;;) {
+      const fraction = ref(0);
+      const dialog = ZuDialog.progress(tr('uploading photo'), fraction);
+      const cancel = new AbortController();
+      void dialog.cancelled.then((cancelled) => cancelled && cancel.abort());
+      try {
+        const response = await qiniu.upload(file, prefix, {
+          signal: cancel.signal,
+          onProgress: (sent) => {
+            fraction.value = sent;
+            onProgress?.(sent);
+          },
+        });
+        return response.key;
+      } catch (error) {
+        if (isAbort(error)) return undefined;
+        if (!(error instanceof ZuUploadUnreachable)) throw error;
+      } finally {
+        dialog.close();
+      }
+      const retry = await ZuDialog.show({ title: tr('network busy'), content: tr('upload unreachable'), confirmText: tr('retry'), showCancelButton: true });
+      if (!retry) return undefined;
+    }
   },
 
   /** A picture address for a path or stored key: relative ones are completed with the image host. */

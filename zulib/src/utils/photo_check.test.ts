@@ -1,8 +1,8 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { photo } from '../../../server/src/media_testing.ts';
-import { MIN_PHOTO_SHORT_SIDE as SERVICE_MIN_SHORT_SIDE } from '../../../server/src/storage/screening.ts';
-import { measurePixels, measureSize, MIN_PHOTO_SHORT_SIDE, photoProblems, sharpness, type PhotoProblem } from './photo_check.ts';
+import { MIN_PHOTO_CONTRAST, MIN_PHOTO_SHORT_SIDE as SERVICE_MIN_SHORT_SIDE, screenPhoto } from '../../../server/src/storage/screening.ts';
+import { measurePixels, measureSize, MIN_CONTRAST, MIN_PHOTO_SHORT_SIDE, photoProblems, refusedByService, sharpness, type PhotoProblem } from './photo_check.ts';
 
 /** The measuring copy made as the phone makes it (scaled to the measuring size), then measured. */
 async function problemsOf(image: sharp.Sharp): Promise<PhotoProblem[]> {
@@ -13,8 +13,9 @@ async function problemsOf(image: sharp.Sharp): Promise<PhotoProblem[]> {
 }
 
 describe('the photo check', () => {
-  it('holds the same shortest side as the service', () => {
+  it('holds the same limits as the service', () => {
     expect(MIN_PHOTO_SHORT_SIDE).toBe(SERVICE_MIN_SHORT_SIDE);
+    expect(MIN_CONTRAST).toBe(MIN_PHOTO_CONTRAST);
   });
 
   it.each<{ photo: string; make: () => Promise<sharp.Sharp>; expected: PhotoProblem[] }>([
@@ -25,8 +26,14 @@ describe('the photo check', () => {
     { photo: 'a portrait in deep shadow', make: async () => sharp(await photo(1200, 1500)).linear(0.2, 0), expected: ['too dark'] },
     { photo: 'a washed-out portrait', make: async () => sharp(await photo(1200, 1500)).linear(0.3, 190), expected: ['too bright'] },
     { photo: 'a small, dark, blurred portrait', make: async () => sharp(await photo(200, 240)).linear(0.2, 0).blur(3), expected: ['too small', 'too dark', 'too blurry'] },
-  ])('finds $expected in $photo', async ({ make, expected }) => {
-    expect(await problemsOf(await make())).toEqual(expected);
+    { photo: 'a picture of a plain wall', make: async () => sharp(await photo(1200, 1500)).linear(0.02, 120), expected: ['nearly blank'] },
+    { photo: 'a tiny black square', make: async () => sharp({ create: { width: 100, height: 100, channels: 3, background: '#000000' } }), expected: ['too small', 'nearly blank'] },
+  ])('finds $expected in $photo, and names as refused just what the service refuses', async ({ make, expected }) => {
+    const image = await make();
+    const problems = await problemsOf(image);
+    expect(problems).toEqual(expected);
+    const screening = await screenPhoto(await image.clone().png().toBuffer());
+    expect(problems.some(refusedByService)).toBe(!screening.ok);
   });
 
   it('counts a sharp subject on a large smooth background as sharp', async () => {

@@ -3,11 +3,17 @@ import { ZuLog } from './logger.ts';
 
 /**
  * A look at a photo on the phone before it is uploaded, so the user hears what to fix while the
- * photo is still in hand rather than after the upload. Advice only: the service decides.
+ * photo is still in hand rather than after the upload. The service decides; two of the problems
+ * are ones its screening always refuses, the others are advice.
  */
 
 /** The service's shortest acceptable side (MIN_PHOTO_SHORT_SIDE of its screening); keep the two equal. */
 export const MIN_PHOTO_SHORT_SIDE = 256;
+/**
+ * Standard deviation of brightness below which the service takes a photo for blank
+ * (MIN_PHOTO_CONTRAST of its screening); keep the two equal.
+ */
+export const MIN_CONTRAST = 6;
 /** Mean brightness (0–255) below which faces are lost in shadow. */
 export const MIN_BRIGHTNESS = 40;
 /** Mean brightness above which the picture is washed out. */
@@ -20,13 +26,20 @@ export const MIN_SHARPNESS = 12;
 /** Long side of the copy the measures run on: small enough to be quick, large enough to show focus. */
 export const MEASURE_SIDE = 512;
 
-export type PhotoProblem = 'too small' | 'too dark' | 'too bright' | 'too blurry';
+export type PhotoProblem = 'too small' | 'nearly blank' | 'too dark' | 'too bright' | 'too blurry';
+
+/** Problems the service's screening refuses whatever the user says: uploading such a photo is pointless. */
+export function refusedByService(problem: PhotoProblem): boolean {
+  return problem === 'too small' || problem === 'nearly blank';
+}
 
 export interface PhotoMeasures {
   /** The photo's own size, not the measuring copy's. */
   width: number;
   height: number;
   brightness: number;
+  /** Standard deviation of brightness. */
+  contrast: number;
   sharpness: number;
 }
 
@@ -43,6 +56,14 @@ export function meanBrightness(grey: Float32Array): number {
   let sum = 0;
   for (const value of grey) sum += value;
   return sum / grey.length;
+}
+
+/** Standard deviation of the grey values around `mean`. */
+export function brightnessSpread(grey: Float32Array, mean: number): number {
+  if (grey.length === 0) return 0;
+  let sum = 0;
+  for (const value of grey) sum += (value - mean) ** 2;
+  return Math.sqrt(sum / grey.length);
 }
 
 /**
@@ -72,12 +93,15 @@ export function sharpness(grey: Float32Array, width: number, height: number): nu
 /** Measures of RGBA data of the measuring copy; `width` and `height` are the photo's own size. */
 export function measurePixels(rgba: ArrayLike<number>, copyWidth: number, copyHeight: number, width: number, height: number): PhotoMeasures {
   const grey = greyscale(rgba, copyWidth, copyHeight);
-  return { width, height, brightness: meanBrightness(grey), sharpness: sharpness(grey, copyWidth, copyHeight) };
+  const brightness = meanBrightness(grey);
+  return { width, height, brightness, contrast: brightnessSpread(grey, brightness), sharpness: sharpness(grey, copyWidth, copyHeight) };
 }
 
 export function photoProblems(measures: PhotoMeasures): PhotoProblem[] {
   const problems: PhotoProblem[] = [];
   if (Math.min(measures.width, measures.height) < MIN_PHOTO_SHORT_SIDE) problems.push('too small');
+  // A blank picture is also dark or bright and unsharp; only its blankness is worth saying.
+  if (measures.contrast < MIN_CONTRAST) return [...problems, 'nearly blank'];
   if (measures.brightness < MIN_BRIGHTNESS) problems.push('too dark');
   else if (measures.brightness > MAX_BRIGHTNESS) problems.push('too bright');
   if (measures.sharpness < MIN_SHARPNESS) problems.push('too blurry');

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZuToast } from '../framework/toast.ts';
 import { getUploadToken } from './api.ts';
 import type { JsonValue, ZuResponseBody } from '../http/zu_http.ts';
-import { getImageCompress, keyExtension, uploadKey, uploadTargetFor, ZuQiniu } from './qiniu.ts';
+import { getImageCompress, keyExtension, uploadKey, uploadTargetFor, ZuQiniu, ZuUploadUnreachable } from './qiniu.ts';
+import { ZuTranslation } from '../lang/translation.ts';
 import { ZuSession } from '../session/session.ts';
 
 vi.mock('./api.ts', () => ({ getUploadToken: vi.fn() }));
@@ -74,6 +75,7 @@ describe('ZuQiniu tokens', () => {
   beforeEach(() => {
     tokenReply.mockReset();
     ZuSession.begin('session-a', {});
+    ZuTranslation.setLocale('en_US');
     client = new ZuQiniu({ uphost: 'localhost/up', upprotocol: 'http' }, () => now);
   });
   afterEach(() => {
@@ -124,18 +126,18 @@ describe('ZuQiniu tokens', () => {
   it.each([
     ['a refusal', { code: 405, message: 'sign in first' }],
     ['a success without a token', { code: 1, message: 'ok', data: {} }],
-  ])('answers false and shows the image-server error for %s', async (_, body) => {
+  ])('answers false for %s, and an upload then shows the image-server error and sends nothing', async (_, body) => {
     const error = vi.spyOn(ZuToast, 'error').mockImplementation(() => undefined);
     tokenReply.mockResolvedValue(body as ZuResponseBody);
     expect(await client.checkToken()).toBe(false);
-    expect(error).toHaveBeenCalledWith(expect.stringContaining('\n'));
+    expect(error).not.toHaveBeenCalled();
+    await expect(client.upload(new File(['x'], 'a.jpg'), 'zedidId/user/')).resolves.toEqual({});
+    expect(error).toHaveBeenCalledWith('Image Server Error\nPlease Contact Customer Service');
     error.mockRestore();
   });
 
-  it('uploads nothing and answers no key without a token', async () => {
-    vi.spyOn(ZuToast, 'error').mockImplementation(() => undefined);
-    tokenReply.mockResolvedValue({ code: 405, message: 'sign in first' });
-    await expect(client.upload(new File(['x'], 'a.jpg'), 'zedidId/user/')).resolves.toEqual({});
-    vi.restoreAllMocks();
+  it('tells an unreachable token service apart from a refusal', async () => {
+    tokenReply.mockResolvedValue({ code: -1, message: 'Network Busy' });
+    await expect(client.upload(new File(['x'], 'a.jpg'), 'zedidId/user/')).rejects.toBeInstanceOf(ZuUploadUnreachable);
   });
 });

@@ -84,8 +84,20 @@ function loadQiniu(): Promise<QiniuModule> {
   return qiniuModule;
 }
 
-function showImageServerError(): void {
-  ZuToast.error(`${tr('image server error')}\n${tr('contact customer service')}`);
+/**
+ * The storage or the token service could not be reached (no connection, no answer, an answer
+ * that is not the service's): worth trying again, unlike a refusal.
+ */
+export class ZuUploadUnreachable extends Error {
+  constructor(cause?: unknown) {
+    super('the upload service cannot be reached', { cause });
+    this.name = 'ZuUploadUnreachable';
+  }
+}
+
+/** qiniu-js reports a request that got no answer at all as a request error with code 0. */
+function isNetworkFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 0;
 }
 
 /**
@@ -110,17 +122,22 @@ export class ZuQiniu {
     private readonly _now: () => number = () => Date.now(),
   ) {}
 
-  /** True when a token of the current session is held and has not expired; otherwise fetches one. */
+  /**
+   * True when a token of the current session is held and has not expired; otherwise fetches one.
+   * Rejects with `ZuUploadUnreachable` when the token service cannot be reached.
+   */
   async checkToken(): Promise<boolean> {
     const held = this.token !== undefined && this._tokenSession === ZuSession.token;
     if (held && (this.expiry === undefined || this._now() <= this.expiry.getTime())) return true;
     return this.setToken();
   }
 
-  /** Fetches a new token; true when the server gave one. */
+  /** Fetches a new token; true when the server gave one, false when it refused. */
   async setToken(): Promise<boolean> {
     const session = ZuSession.token;
     const reply = await getUploadToken();
+    // Code -1 is the HTTP client's own: no answer, or none the service would give.
+    if (reply.code === -1) throw new ZuUploadUnreachable();
     const data = reply.data as { token?: unknown; expires_time?: unknown } | undefined;
     if (reply.code === 1 && typeof data?.token === 'string' && data.token !== '') {
       this.token = data.token;
@@ -129,18 +146,19 @@ export class ZuQiniu {
       this.expiry = typeof expires === 'number' || (typeof expires === 'string' && expires.trim() !== '') ? ZuDate.timestampToDateTime(expires) : undefined;
       return true;
     }
-    showImageServerError();
+    ZuLog.e(`上传凭证被拒绝: ${reply.code} ${String(reply.message)}`);
     return false;
   }
 
   /**
-   * Uploads `file` under `prefix` + time + random + the extension of its name. Without a usable token it shows
-   * the image-server error and answers no key; a refused or failed transfer rejects with the
-   * storage's error.
+   * Uploads `file` under `prefix` + time + random + the extension of its name. Without a token
+   * (the service refused one) it shows the image-server error and answers no key. It rejects with
+   * `ZuUploadUnreachable` when the token service or the storage cannot be reached, with an
+   * `AbortError` when `signal` aborted it, and with the storage's error when the storage refused.
    */
   async upload(file: File, prefix: string, options: ZuUploadOptions = {}): Promise<ZuUploadResponse> {
     if (!(await this.checkToken()) || this.token === undefined) {
-      showImageServerError();
+      ZuToast.error(`${tr('image server error')}\n${tr('contact customer service')}`);
       return {};
     }
     const key = uploadKey(prefix, file.name, this._now());
@@ -149,14 +167,14 @@ export class ZuQiniu {
     return new Promise<ZuUploadResponse>((resolve, reject) => {
       const aborted = (): void => {
         subscription.unsubscribe();
-        reject(new Error('upload aborted'));
+        reject(new DOMException('upload aborted', 'AbortError'));
       };
       const subscription = upload(file, key, token, { fname: file.name }, { ...this.target, disableStatisticsReport: true }).subscribe({
         next: (progress: UploadProgress) => options.onProgress?.(Math.min(1, progress.total.percent / 100)),
         error: (error: Qiniu.QiniuError) => {
           options.signal?.removeEventListener('abort', aborted);
           ZuLog.e(`图片上传失败: ${error.name} ${error.message}`);
-          reject(error);
+          reject(isNetworkFailure(error) ? new ZuUploadUnreachable(error) : error);
         },
         complete: (response: ZuUploadResponse) => {
           options.signal?.removeEventListener('abort', aborted);

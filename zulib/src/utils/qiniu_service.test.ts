@@ -7,7 +7,7 @@ import { buildTestService, type TestService } from '../../../server/src/testing.
 import { Zulib } from '../configs/configs.ts';
 import { ZuHttp } from '../http/zu_http.ts';
 import { ZuLog } from './logger.ts';
-import { uploadTargetFor, ZuQiniu } from './qiniu.ts';
+import { uploadTargetFor, ZuQiniu, ZuUploadUnreachable } from './qiniu.ts';
 import { ZuSession } from '../session/session.ts';
 
 /** ZuQiniu as the app runs it: a signed token request through ZuHttp, then qiniu-js to the upload host. */
@@ -55,5 +55,16 @@ describe('ZuQiniu against the reference service', () => {
 
   it('rejects with the storage error when the host refuses the file', async () => {
     await expect(client().upload(new File(['plain text, not a picture'], 'a.jpg', { type: 'image/jpeg' }), 'zedidId/origin_raravu_')).rejects.toMatchObject({ code: 403 });
+  });
+
+  it('tells a storage host that cannot be reached apart from a refusal, and stops when aborted', async () => {
+    const file = new File([new Uint8Array(await photo())], 'crop.jpg', { type: 'image/jpeg' });
+    // Nothing listens on port 1 of the loopback address: the connection is refused.
+    const unreachable = new ZuQiniu(uploadTargetFor('127.0.0.1:1/up', 'http:'));
+    await expect(unreachable.upload(file, 'zedidId/origin_raravu_')).rejects.toBeInstanceOf(ZuUploadUnreachable);
+
+    const stop = new AbortController();
+    stop.abort();
+    await expect(client().upload(file, 'zedidId/origin_raravu_', { signal: stop.signal })).rejects.toMatchObject({ name: 'AbortError' });
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { Overlays } from '../../framework/overlays.ts';
 import { ZuTranslation } from '../../lang/translation.ts';
 import { useOverlayClose } from '../overlay/host.ts';
@@ -166,5 +166,40 @@ describe('ZuDialog.loading', () => {
     await nextTick();
     ZuDialog.close({ id: 7 });
     await expect(result).resolves.toEqual({ id: 7 });
+  });
+});
+
+describe('ZuDialog.progress', () => {
+  it('follows the fraction in its bar and tells a cancel apart from the caller closing it', async () => {
+    const fraction = ref(0);
+    const cancelledByUser = ZuDialog.progress('Uploading', fraction);
+    await nextTick();
+    const bar = (): HTMLElement => top().querySelector<HTMLElement>('[role=progressbar]')!;
+    expect(bar().getAttribute('aria-valuenow')).toBe('0');
+    fraction.value = 0.426;
+    await nextTick();
+    expect(bar().getAttribute('aria-valuenow')).toBe('43');
+    expect(top().querySelector('[data-test=text]')!.textContent).toBe('43%');
+    expect(top().querySelector('[data-test=confirm]')).toBeNull();
+    await click('[data-test=cancel]');
+    await expect(cancelledByUser.cancelled).resolves.toBe(true);
+
+    const finished = ZuDialog.progress('Uploading', ref(1));
+    await nextTick();
+    finished.close();
+    await expect(finished.cancelled).resolves.toBe(false);
+  });
+});
+
+describe('ZuDialog.ask', () => {
+  it.each([
+    ['the confirm button', () => click('[data-test=confirm]'), true],
+    ['the cancel button', () => click('[data-test=cancel]'), false],
+    ['the system back action', async () => void Overlays.closeTop(), undefined],
+  ])('settles after %s with %s', async (_, closeIt, expected) => {
+    const answer = ZuDialog.ask({ content: 'Keep it?' });
+    await nextTick();
+    await closeIt();
+    await expect(answer).resolves.toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue';
+import { computed, h, ref } from 'vue';
 import type { Component, Ref } from 'vue';
 import { tr } from '../../lang/translation.ts';
 import { ZuColors } from '../../values/color.ts';
@@ -7,6 +7,7 @@ import type { OverlayControl } from '../overlay/host.ts';
 import DialogFrame from './DialogFrame.vue';
 import type { ContentAlign } from './DialogFrame.vue';
 import LoadingContent from './LoadingContent.vue';
+import ZuProgressBar from '../image/ZuProgressBar.vue';
 
 export type { ContentAlign };
 
@@ -42,6 +43,14 @@ function track(control: OverlayControl<unknown>): void {
   });
 }
 
+/** A progress dialog on screen: `cancelled` settles with true when the user cancelled it, false once `close` ended it. */
+export interface ZuProgressDialog {
+  readonly cancelled: Promise<boolean>;
+  close(): void;
+}
+
+const FINISHED = Symbol('finished');
+
 export class ZuDialog {
   /**
    * True while any dialog of this facade is on screen. Dialogs may stack, so it follows the number
@@ -58,6 +67,12 @@ export class ZuDialog {
     return value === true;
   }
 
+  /** Like `show`, but tells the cancel button (false) apart from closing the dialog otherwise (undefined). */
+  static async ask(options: ZuDialogOptions = {}): Promise<boolean | undefined> {
+    const value = await ZuDialog.open(options);
+    return value === true || value === false ? value : undefined;
+  }
+
   /**
    * A progress dialog with only a cancel button. Settles with false when the user cancels, or with
    * the value the caller passes to `ZuDialog.close` when the work is done.
@@ -72,6 +87,18 @@ export class ZuDialog {
     }).then((value) => value ?? false);
   }
 
+  /** A dialog whose bar follows `fraction` (0..1) with only a cancel button, until the caller closes it. */
+  static progress(title: string, fraction: Readonly<Ref<number>>): ZuProgressDialog {
+    const percent = (): number => Math.round(Math.min(1, Math.max(0, fraction.value)) * 100);
+    const control = ZuDialog.present({
+      title,
+      showConfirmButton: false,
+      showCancelButton: true,
+      contentWidget: () => h(ZuProgressBar, { percent: percent(), text: `${percent()}%` }),
+    });
+    return { cancelled: control.result.then((value) => value !== FINISHED), close: () => control.close(FINISHED) };
+  }
+
   /** Closes the top dialog of this facade with `value` (progress dialogs are closed this way). */
   static close(value?: unknown): boolean {
     const top = openDialogs[openDialogs.length - 1];
@@ -80,7 +107,11 @@ export class ZuDialog {
     return true;
   }
 
-  private static async open(options: ZuDialogOptions): Promise<unknown> {
+  private static open(options: ZuDialogOptions): Promise<unknown> {
+    return ZuDialog.present(options).result;
+  }
+
+  private static present(options: ZuDialogOptions): OverlayControl<unknown> {
     let confirmPressed = false;
     const control = openOverlay<unknown>(DialogFrame, {
       titleText: options.title ?? tr('alert'),
@@ -98,8 +129,10 @@ export class ZuDialog {
       },
     });
     track(control);
-    const value = await control.result;
-    if (confirmPressed) options.confirm?.();
-    return value;
+    const result = control.result.then((value) => {
+      if (confirmPressed) options.confirm?.();
+      return value;
+    });
+    return { result, close: (value) => control.close(value) };
   }
 }
