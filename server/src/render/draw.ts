@@ -91,7 +91,9 @@ export async function enhanceComic(picture: Buffer, scratch: Scratch): Promise<B
   const out = scratch.u8('hd', big.length);
   out.set(big);
   const luma = scratch.u8('hdLuma', width * height);
-  for (let i = 0, p = 0; i < luma.length; i++, p += 3) luma[i] = (big[p] * 77 + big[p + 1] * 150 + big[p + 2] * 29) >> 8;
+  // `big` holds three bytes a pixel and `luma` one; the border is skipped, so all nine pixels of
+  // each neighbourhood are inside the picture.
+  for (let i = 0, p = 0; i < luma.length; i++, p += 3) luma[i] = (big[p]! * 77 + big[p + 1]! * 150 + big[p + 2]! * 29) >> 8;
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1; x < width - 1; x++) {
       const i = y * width + x;
@@ -99,18 +101,18 @@ export async function enhanceComic(picture: Buffer, scratch: Scratch): Promise<B
       for (let dy = -width; dy <= width; dy += width) {
         for (let dx = -1; dx <= 1; dx++) {
           const j = i + dy + dx;
-          if (luma[j] < luma[lo]) lo = j;
-          if (luma[j] > luma[hi]) hi = j;
+          if (luma[j]! < luma[lo]!) lo = j;
+          if (luma[j]! > luma[hi]!) hi = j;
         }
       }
-      const contrast = luma[hi] - luma[lo];
+      const contrast = luma[hi]! - luma[lo]!;
       if (contrast < 28) continue;
-      const target = luma[i] - luma[lo] < luma[hi] - luma[i] ? lo : hi;
+      const target = luma[i]! - luma[lo]! < luma[hi]! - luma[i]! ? lo : hi;
       const pull = Math.min(1, (contrast - 28) / 60) * 0.7;
       const p = i * 3, t = target * 3;
-      out[p] = big[p] + (big[t] - big[p]) * pull;
-      out[p + 1] = big[p + 1] + (big[t + 1] - big[p + 1]) * pull;
-      out[p + 2] = big[p + 2] + (big[t + 2] - big[p + 2]) * pull;
+      out[p] = big[p]! + (big[t]! - big[p]!) * pull;
+      out[p + 1] = big[p + 1]! + (big[t + 1]! - big[p + 1]!) * pull;
+      out[p + 2] = big[p + 2]! + (big[t + 2]! - big[p + 2]!) * pull;
     }
   }
   // The enlarged picture carries its mark already, at the same place and scale.

@@ -19,7 +19,8 @@ interface Task {
 // Workers run the TypeScript sources as the service does: tsx's loader is registered first.
 // The ES module form of its API, as its package declares it (a worker has no loader flags of its own).
 const tsxPackage = createRequire(import.meta.url).resolve('tsx/package.json');
-const tsxApi = (JSON.parse(fs.readFileSync(tsxPackage, 'utf8')) as { exports: Record<string, { import: { default: string } }> }).exports['./esm/api'].import.default;
+const tsxApi = (JSON.parse(fs.readFileSync(tsxPackage, 'utf8')) as { exports: Record<string, { import: { default: string } }> }).exports['./esm/api']?.import.default;
+if (!tsxApi) throw new Error(`${tsxPackage} declares no ES module API`);
 const TS_LOADER = pathToFileURL(path.join(path.dirname(tsxPackage), tsxApi)).href;
 const WORKER_FILE = new URL('./worker.ts', import.meta.url).href;
 const BOOT = `import(${JSON.stringify(TS_LOADER)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_FILE)}); })`;
@@ -92,7 +93,10 @@ export class RenderPool {
     worker.unref();
     this.idleTimers.set(worker, setTimeout(() => {
       const at = this.idle.indexOf(worker);
-      if (at >= 0) void this.retire(this.idle.splice(at, 1)[0]);
+      if (at >= 0) {
+        this.idle.splice(at, 1);
+        void this.retire(worker);
+      }
     }, this.idleMs).unref());
     this.dispatch();
   }

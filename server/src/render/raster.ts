@@ -57,8 +57,9 @@ for (let i = 0; i <= LINEAR_STEPS; i++) {
 /** Interleaved sRGB bytes to OKLab planes. */
 export function rgbToOklab(rgb: Uint8Array, L: Float32Array, A: Float32Array, B: Float32Array): void {
   const n = L.length;
+  // `rgb` holds three bytes for each of the n pixels, and a byte always indexes the 256-entry table.
   for (let i = 0, p = 0; i < n; i++, p += 3) {
-    const r = SRGB_TO_LINEAR[rgb[p]], g = SRGB_TO_LINEAR[rgb[p + 1]], b = SRGB_TO_LINEAR[rgb[p + 2]];
+    const r = SRGB_TO_LINEAR[rgb[p]!]!, g = SRGB_TO_LINEAR[rgb[p + 1]!]!, b = SRGB_TO_LINEAR[rgb[p + 2]!]!;
     const l = Math.cbrt(0.4122214708 * r + 0.5363325363 * g + 0.0514459929 * b);
     const m = Math.cbrt(0.2119034982 * r + 0.6806995451 * g + 0.1073969566 * b);
     const s = Math.cbrt(0.0883024619 * r + 0.2817188376 * g + 0.6299787005 * b);
@@ -68,7 +69,8 @@ export function rgbToOklab(rgb: Uint8Array, L: Float32Array, A: Float32Array, B:
   }
 }
 
-const toByte = (linear: number): number => LINEAR_TO_SRGB[Math.round(Math.min(1, Math.max(0, linear)) * LINEAR_STEPS)];
+// The clamped index runs 0..LINEAR_STEPS, the table's whole length.
+const toByte = (linear: number): number => LINEAR_TO_SRGB[Math.round(Math.min(1, Math.max(0, linear)) * LINEAR_STEPS)]!;
 
 /**
  * One OKLab colour as sRGB bytes into `out` at `at`; chroma is reduced until the colour fits the
@@ -99,13 +101,14 @@ const boxRadius = (sigma: number): number => Math.max(1, Math.round((-1 + Math.s
 /** Box filter along rows, edges clamped. */
 function boxRows(src: Float32Array, dst: Float32Array, { width: w, height: h }: Plane, r: number): void {
   const norm = 1 / (2 * r + 1);
+  // Every read is clamped to its row of the w × h plane.
   for (let y = 0; y < h; y++) {
     const row = y * w;
-    let sum = src[row] * (r + 1);
-    for (let x = 1; x <= r; x++) sum += src[row + Math.min(w - 1, x)];
+    let sum = src[row]! * (r + 1);
+    for (let x = 1; x <= r; x++) sum += src[row + Math.min(w - 1, x)]!;
     for (let x = 0; x < w; x++) {
       dst[row + x] = sum * norm;
-      sum += src[row + Math.min(w - 1, x + r + 1)] - src[row + Math.max(0, x - r)];
+      sum += src[row + Math.min(w - 1, x + r + 1)]! - src[row + Math.max(0, x - r)]!;
     }
   }
 }
@@ -113,16 +116,17 @@ function boxRows(src: Float32Array, dst: Float32Array, { width: w, height: h }: 
 /** Box filter along columns with a running sum per column, so memory is read row by row. */
 function boxColumns(src: Float32Array, dst: Float32Array, { width: w, height: h }: Plane, r: number, sums: Float32Array): void {
   const norm = 1 / (2 * r + 1);
-  for (let x = 0; x < w; x++) sums[x] = src[x] * (r + 1);
+  // Rows are clamped to the plane, and `sums` holds one entry a column.
+  for (let x = 0; x < w; x++) sums[x] = src[x]! * (r + 1);
   for (let y = 1; y <= r; y++) {
     const row = Math.min(h - 1, y) * w;
-    for (let x = 0; x < w; x++) sums[x] += src[row + x];
+    for (let x = 0; x < w; x++) sums[x] = sums[x]! + src[row + x]!;
   }
   for (let y = 0; y < h; y++) {
     const row = y * w, add = Math.min(h - 1, y + r + 1) * w, drop = Math.max(0, y - r) * w;
     for (let x = 0; x < w; x++) {
-      dst[row + x] = sums[x] * norm;
-      sums[x] += src[add + x] - src[drop + x];
+      dst[row + x] = sums[x]! * norm;
+      sums[x] = sums[x]! + (src[add + x]! - src[drop + x]!);
     }
   }
 }
@@ -133,19 +137,21 @@ function kernel(sigma: number, scratch: Scratch): Float32Array {
   const k = scratch.f32('kernel', 2 * radius + 1);
   let total = 0;
   for (let i = -radius; i <= radius; i++) total += k[i + radius] = Math.exp((-i * i) / (2 * sigma * sigma));
-  for (let i = 0; i < k.length; i++) k[i] /= total;
+  for (let i = 0; i < k.length; i++) k[i] = k[i]! / total;
   return k;
 }
 
 /** Convolution along rows, then along columns, with a symmetric kernel; edges clamped. */
 function convolve(src: Float32Array, dst: Float32Array, { width: w, height: h }: Plane, k: Float32Array, tmp: Float32Array): void {
   const r = (k.length - 1) >> 1;
+  // The kernel holds 2r + 1 taps; x + j is read unclamped only where it stays within the row, and
+  // rows are clamped to the plane.
   for (let y = 0; y < h; y++) {
     const row = y * w;
     for (let x = 0; x < w; x++) {
       let sum = 0;
-      if (x >= r && x < w - r) for (let j = -r; j <= r; j++) sum += k[j + r] * src[row + x + j];
-      else for (let j = -r; j <= r; j++) sum += k[j + r] * src[row + Math.min(w - 1, Math.max(0, x + j))];
+      if (x >= r && x < w - r) for (let j = -r; j <= r; j++) sum += k[j + r]! * src[row + x + j]!;
+      else for (let j = -r; j <= r; j++) sum += k[j + r]! * src[row + Math.min(w - 1, Math.max(0, x + j))]!;
       tmp[row + x] = sum;
     }
   }
@@ -153,8 +159,8 @@ function convolve(src: Float32Array, dst: Float32Array, { width: w, height: h }:
     const row = y * w;
     for (let x = 0; x < w; x++) dst[row + x] = 0;
     for (let j = -r; j <= r; j++) {
-      const from = Math.min(h - 1, Math.max(0, y + j)) * w, weight = k[j + r];
-      for (let x = 0; x < w; x++) dst[row + x] += weight * tmp[from + x];
+      const from = Math.min(h - 1, Math.max(0, y + j)) * w, weight = k[j + r]!;
+      for (let x = 0; x < w; x++) dst[row + x] = dst[row + x]! + weight * tmp[from + x]!;
     }
   }
 }
@@ -181,14 +187,15 @@ export function gaussian(src: Float32Array, dst: Float32Array, plane: Plane, sig
 
 /** One channel's recursive passes of a domain transform iteration: along rows, then down columns. */
 function recursivePasses(c: Float32Array, across: Float32Array, down: Float32Array, w: number, h: number): void {
+  // All three planes are w × h, and each pass starts one pixel in from the edge whose neighbour it reads.
   for (let y = 0; y < h; y++) {
     const row = y * w;
-    for (let i = row + 1; i < row + w; i++) c[i] += across[i] * (c[i - 1] - c[i]);
-    for (let i = row + w - 2; i >= row; i--) c[i] += across[i + 1] * (c[i + 1] - c[i]);
+    for (let i = row + 1; i < row + w; i++) c[i] = c[i]! + across[i]! * (c[i - 1]! - c[i]!);
+    for (let i = row + w - 2; i >= row; i--) c[i] = c[i]! + across[i + 1]! * (c[i + 1]! - c[i]!);
   }
   const n = w * h;
-  for (let i = w; i < n; i++) c[i] += down[i] * (c[i - w] - c[i]);
-  for (let i = n - w - 1; i >= 0; i--) c[i] += down[i + w] * (c[i + w] - c[i]);
+  for (let i = w; i < n; i++) c[i] = c[i]! + down[i]! * (c[i - w]! - c[i]!);
+  for (let i = n - w - 1; i >= 0; i--) c[i] = c[i]! + down[i + w]! * (c[i + w]! - c[i]!);
 }
 
 /**
@@ -204,20 +211,21 @@ export function domainTransform(L: Float32Array, A: Float32Array, B: Float32Arra
   const first = sigmaSpace * Math.sqrt(3) * 2 ** (iterations - 1) / Math.sqrt(4 ** iterations - 1);
   const logA = -Math.SQRT2 / first;
   const flat = Math.exp(logA);
+  // Every plane has n = w × h entries; the left and upper neighbours are read from the second column and row on.
   for (let y = 0; y < h; y++) {
     const row = y * w;
     across[row] = flat;
     for (let i = row + 1; i < row + w; i++) {
-      across[i] = Math.exp(logA * (1 + ratio * (Math.abs(L[i] - L[i - 1]) + Math.abs(A[i] - A[i - 1]) + Math.abs(B[i] - B[i - 1]))));
+      across[i] = Math.exp(logA * (1 + ratio * (Math.abs(L[i]! - L[i - 1]!) + Math.abs(A[i]! - A[i - 1]!) + Math.abs(B[i]! - B[i - 1]!))));
     }
   }
   for (let i = 0; i < w; i++) down[i] = flat;
   for (let i = w; i < n; i++) {
-    down[i] = Math.exp(logA * (1 + ratio * (Math.abs(L[i] - L[i - w]) + Math.abs(A[i] - A[i - w]) + Math.abs(B[i] - B[i - w]))));
+    down[i] = Math.exp(logA * (1 + ratio * (Math.abs(L[i]! - L[i - w]!) + Math.abs(A[i]! - A[i - w]!) + Math.abs(B[i]! - B[i - w]!))));
   }
   for (let it = 0; it < iterations; it++) {
     if (it > 0) {
-      for (let i = 0; i < n; i++) { across[i] *= across[i]; down[i] *= down[i]; }
+      for (let i = 0; i < n; i++) { across[i] = across[i]! * across[i]!; down[i] = down[i]! * down[i]!; }
     }
     recursivePasses(L, across, down, w, h);
     recursivePasses(A, across, down, w, h);
@@ -230,12 +238,16 @@ export function percentiles(values: Float32Array, low: number, high: number, min
   const bins = 1024;
   const counts = new Uint32Array(bins);
   const scale = (bins - 1) / (max - min);
-  for (let i = 0; i < values.length; i++) counts[Math.max(0, Math.min(bins - 1, Math.round((values[i] - min) * scale)))]++;
+  // Bins are clamped to 0..bins - 1.
+  for (let i = 0; i < values.length; i++) {
+    const bin = Math.max(0, Math.min(bins - 1, Math.round((values[i]! - min) * scale)));
+    counts[bin] = counts[bin]! + 1;
+  }
   const at = (fraction: number): number => {
     const target = fraction * values.length;
     let seen = 0;
     for (let b = 0; b < bins; b++) {
-      seen += counts[b];
+      seen += counts[b]!;
       if (seen >= target) return min + b / scale;
     }
     return max;
@@ -250,11 +262,13 @@ export function percentiles(values: Float32Array, low: number, high: number, min
 export function regions(key: Int32Array, labels: Int32Array, plane: Plane, minArea: number, scratch: Scratch): number {
   const { width: w, height: h } = plane;
   const n = w * h;
+  // `parent`, `size` and `labels` hold pixel indices (roots) and `queue` holds each pixel at most
+  // once, so every index below is a pixel's; each neighbour read is behind a test against the edge.
   const parent = scratch.i32('parent', n);
   const find = (i: number): number => {
     let root = i;
-    while (parent[root] !== root) root = parent[root];
-    while (parent[i] !== root) { const next = parent[i]; parent[i] = root; i = next; }
+    while (parent[root] !== root) root = parent[root]!;
+    while (parent[i] !== root) { const next = parent[i]!; parent[i] = root; i = next; }
     return root;
   };
   for (let i = 0; i < n; i++) {
@@ -268,36 +282,39 @@ export function regions(key: Int32Array, labels: Int32Array, plane: Plane, minAr
   }
   const size = scratch.i32('regionSize', n);
   size.fill(0);
-  for (let i = 0; i < n; i++) size[find(i)]++;
+  for (let i = 0; i < n; i++) {
+    const root = find(i);
+    size[root] = size[root]! + 1;
+  }
   // Pixels of big regions keep their root; the others are claimed by the nearest big region.
   const queue = scratch.i32('regionQueue', n);
   let tail = 0;
   let anyBig = false;
   for (let i = 0; i < n; i++) {
     const root = find(i);
-    labels[i] = size[root] >= minArea ? root : -1;
-    if (labels[i] >= 0) anyBig = true;
+    labels[i] = size[root]! >= minArea ? root : -1;
+    if (labels[i]! >= 0) anyBig = true;
   }
   if (!anyBig) for (let i = 0; i < n; i++) labels[i] = find(i);
   for (let i = 0; i < n; i++) {
-    if (labels[i] < 0) continue;
+    if (labels[i]! < 0) continue;
     const x = i % w;
-    if ((x > 0 && labels[i - 1] < 0) || (x < w - 1 && labels[i + 1] < 0) || (i >= w && labels[i - w] < 0) || (i < n - w && labels[i + w] < 0)) queue[tail++] = i;
+    if ((x > 0 && labels[i - 1]! < 0) || (x < w - 1 && labels[i + 1]! < 0) || (i >= w && labels[i - w]! < 0) || (i < n - w && labels[i + w]! < 0)) queue[tail++] = i;
   }
   for (let head = 0; head < tail; head++) {
-    const i = queue[head], x = i % w, label = labels[i];
-    if (x > 0 && labels[i - 1] < 0) { labels[i - 1] = label; queue[tail++] = i - 1; }
-    if (x < w - 1 && labels[i + 1] < 0) { labels[i + 1] = label; queue[tail++] = i + 1; }
-    if (i >= w && labels[i - w] < 0) { labels[i - w] = label; queue[tail++] = i - w; }
-    if (i < n - w && labels[i + w] < 0) { labels[i + w] = label; queue[tail++] = i + w; }
+    const i = queue[head]!, x = i % w, label = labels[i]!;
+    if (x > 0 && labels[i - 1]! < 0) { labels[i - 1] = label; queue[tail++] = i - 1; }
+    if (x < w - 1 && labels[i + 1]! < 0) { labels[i + 1] = label; queue[tail++] = i + 1; }
+    if (i >= w && labels[i - w]! < 0) { labels[i - w] = label; queue[tail++] = i - w; }
+    if (i < n - w && labels[i + w]! < 0) { labels[i + w] = label; queue[tail++] = i + w; }
   }
   // Compact numbering 0..count-1, reusing `size` as the root → number map.
   size.fill(-1);
   let count = 0;
   for (let i = 0; i < n; i++) {
-    const root = labels[i];
-    if (size[root] < 0) size[root] = count++;
-    labels[i] = size[root];
+    const root = labels[i]!;
+    if (size[root]! < 0) size[root] = count++;
+    labels[i] = size[root]!;
   }
   return count;
 }
@@ -314,19 +331,21 @@ export function dogEdges(lum: Float32Array, edges: Uint8Array, plane: Plane, sig
   gaussian(lum, narrow, plane, sigma, scratch);
   gaussian(lum, wide, plane, sigma * 1.6, scratch);
   const strength = wide;
-  for (let i = 0; i < n; i++) narrow[i] -= wide[i];
+  // The planes and the queue hold n = w × h entries; the right and lower neighbours are read only
+  // inside the plane, and the queue holds each pixel once.
+  for (let i = 0; i < n; i++) narrow[i] = narrow[i]! - wide[i]!;
   const dog = narrow;
   strength.fill(0);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      const i = y * w + x, d = dog[i];
-      if (x < w - 1 && d * dog[i + 1] < 0) {
-        const step = Math.abs(d - dog[i + 1]), at = Math.abs(d) < Math.abs(dog[i + 1]) ? i : i + 1;
-        if (step > strength[at]) strength[at] = step;
+      const i = y * w + x, d = dog[i]!;
+      if (x < w - 1 && d * dog[i + 1]! < 0) {
+        const step = Math.abs(d - dog[i + 1]!), at = Math.abs(d) < Math.abs(dog[i + 1]!) ? i : i + 1;
+        if (step > strength[at]!) strength[at] = step;
       }
-      if (y < h - 1 && d * dog[i + w] < 0) {
-        const step = Math.abs(d - dog[i + w]), at = Math.abs(d) < Math.abs(dog[i + w]) ? i : i + w;
-        if (step > strength[at]) strength[at] = step;
+      if (y < h - 1 && d * dog[i + w]! < 0) {
+        const step = Math.abs(d - dog[i + w]!), at = Math.abs(d) < Math.abs(dog[i + w]!) ? i : i + w;
+        if (step > strength[at]!) strength[at] = step;
       }
     }
   }
@@ -334,12 +353,12 @@ export function dogEdges(lum: Float32Array, edges: Uint8Array, plane: Plane, sig
   edges.fill(0);
   const queue = scratch.i32('edgeQueue', n);
   for (let seed = 0; seed < n; seed++) {
-    if (edges[seed] !== 0 || strength[seed] < high) continue;
+    if (edges[seed] !== 0 || strength[seed]! < high) continue;
     let head = 0, tail = 0;
     queue[tail++] = seed;
     edges[seed] = 1;
     while (head < tail) {
-      const i = queue[head++], x = i % w, y = (i - x) / w;
+      const i = queue[head++]!, x = i % w, y = (i - x) / w;
       for (let dy = -1; dy <= 1; dy++) {
         const yy = y + dy;
         if (yy < 0 || yy >= h) continue;
@@ -347,11 +366,11 @@ export function dogEdges(lum: Float32Array, edges: Uint8Array, plane: Plane, sig
           const xx = x + dx;
           if (xx < 0 || xx >= w) continue;
           const j = yy * w + xx;
-          if (edges[j] === 0 && strength[j] >= low) { edges[j] = 1; queue[tail++] = j; }
+          if (edges[j] === 0 && strength[j]! >= low) { edges[j] = 1; queue[tail++] = j; }
         }
       }
     }
-    if (tail < minLength) for (let k = 0; k < tail; k++) edges[queue[k]] = 2;
+    if (tail < minLength) for (let k = 0; k < tail; k++) edges[queue[k]!] = 2;
   }
   for (let i = 0; i < n; i++) if (edges[i] === 2) edges[i] = 0;
 }
@@ -363,30 +382,34 @@ export function distanceTo(marks: Uint8Array, dist: Float32Array, plane: Plane, 
   const longest = Math.max(w, h);
   const f = scratch.f32('edtF', longest), d = scratch.f32('edtD', longest);
   const v = scratch.i32('edtV', longest), z = scratch.f32('edtZ', longest + 1);
+  // A pass of `length` ≤ longest reads f, d and v below `length` and z up to it; v holds positions,
+  // so below `length` too, and k stays in 0..q (z[0] = -∞ stops it going under).
   const pass = (length: number): void => {
     let k = 0;
     v[0] = 0; z[0] = -Infinity; z[1] = Infinity;
     for (let q = 1; q < length; q++) {
-      let s = (f[q] + q * q - (f[v[k]] + v[k] * v[k])) / (2 * q - 2 * v[k]);
-      while (s <= z[k]) { k--; s = (f[q] + q * q - (f[v[k]] + v[k] * v[k])) / (2 * q - 2 * v[k]); }
+      let p = v[k]!;
+      let s = (f[q]! + q * q - (f[p]! + p * p)) / (2 * q - 2 * p);
+      while (s <= z[k]!) { k--; p = v[k]!; s = (f[q]! + q * q - (f[p]! + p * p)) / (2 * q - 2 * p); }
       k++; v[k] = q; z[k] = s; z[k + 1] = Infinity;
     }
     k = 0;
     for (let q = 0; q < length; q++) {
-      while (z[k + 1] < q) k++;
-      d[q] = (q - v[k]) * (q - v[k]) + f[v[k]];
+      while (z[k + 1]! < q) k++;
+      const p = v[k]!;
+      d[q] = (q - p) * (q - p) + f[p]!;
     }
   };
   for (let x = 0; x < w; x++) {
     for (let y = 0; y < h; y++) f[y] = marks[y * w + x] ? 0 : far;
     pass(h);
-    for (let y = 0; y < h; y++) dist[y * w + x] = d[y];
+    for (let y = 0; y < h; y++) dist[y * w + x] = d[y]!;
   }
   for (let y = 0; y < h; y++) {
     const row = y * w;
-    for (let x = 0; x < w; x++) f[x] = dist[row + x];
+    for (let x = 0; x < w; x++) f[x] = dist[row + x]!;
     pass(w);
-    for (let x = 0; x < w; x++) dist[row + x] = Math.sqrt(d[x]);
+    for (let x = 0; x < w; x++) dist[row + x] = Math.sqrt(d[x]!);
   }
 }
 
@@ -395,9 +418,9 @@ export function taps(from: number, to: number, index: Int32Array, weight: Float3
   const scale = from / to;
   for (let x = 0; x < to; x++) {
     const at = Math.min(from - 1, Math.max(0, (x + 0.5) * scale - 0.5));
-    const x0 = Math.min(from - 2, Math.floor(at));
-    index[x] = Math.max(0, x0);
-    weight[x] = from < 2 ? 0 : at - index[x];
+    const x0 = Math.max(0, Math.min(from - 2, Math.floor(at)));
+    index[x] = x0;
+    weight[x] = from < 2 ? 0 : at - x0;
   }
 }
 
@@ -408,10 +431,13 @@ export function sampleRow(src: Float32Array, srcWidth: number, srcHeight: number
   const fy = srcHeight < 2 ? 0 : at - y0;
   const top = y0 * srcWidth, bottom = Math.min(srcHeight - 1, y0 + 1) * srcWidth;
   const right = srcWidth > 1 ? 1 : 0;
+  // The taps hold a source column for each output pixel, at most srcWidth - 2 (0 for a single
+  // column), so i + right stays within the source row.
+
   for (let x = 0; x < row.length; x++) {
-    const i = index[x], fx = weight[x];
-    const a = src[top + i] + fx * (src[top + i + right] - src[top + i]);
-    const b = src[bottom + i] + fx * (src[bottom + i + right] - src[bottom + i]);
+    const i = index[x]!, fx = weight[x]!;
+    const a = src[top + i]! + fx * (src[top + i + right]! - src[top + i]!);
+    const b = src[bottom + i]! + fx * (src[bottom + i + right]! - src[bottom + i]!);
     row[x] = a + fy * (b - a);
   }
 }
@@ -436,15 +462,17 @@ export function noise(): Float32Array {
       const gy = y / step, y0 = Math.floor(gy), ty = gy - y0, sy = ty * ty * (3 - 2 * ty);
       for (let x = 0; x < NOISE_SIDE; x++) {
         const gx = x / step, x0 = Math.floor(gx), tx = gx - x0, sx = tx * tx * (3 - 2 * tx);
-        const at = (cx: number, cy: number): number => lattice[(cy % cells) * cells + (cx % cells)];
+        // Lattice points wrap round, inside the cells × cells lattice.
+        const at = (cx: number, cy: number): number => lattice[(cy % cells) * cells + (cx % cells)]!;
         const top = at(x0, y0) + sx * (at(x0 + 1, y0) - at(x0, y0));
         const bottom = at(x0, y0 + 1) + sx * (at(x0 + 1, y0 + 1) - at(x0, y0 + 1));
-        tile[y * NOISE_SIDE + x] += amplitude * (top + sy * (bottom - top));
+        const i = y * NOISE_SIDE + x;
+        tile[i] = tile[i]! + amplitude * (top + sy * (bottom - top));
       }
     }
     total += amplitude;
   }
-  for (let i = 0; i < tile.length; i++) tile[i] /= total;
+  for (let i = 0; i < tile.length; i++) tile[i] = tile[i]! / total;
   noiseTile = tile;
   return tile;
 }
@@ -456,6 +484,7 @@ export function noiseAt(tile: Float32Array, x: number, y: number, scale: number)
   const m = NOISE_SIDE - 1;
   const i00 = ((y0 & m) << 8) | (x0 & m), i10 = ((y0 & m) << 8) | ((x0 + 1) & m);
   const i01 = (((y0 + 1) & m) << 8) | (x0 & m), i11 = (((y0 + 1) & m) << 8) | ((x0 + 1) & m);
-  const top = tile[i00] + fx * (tile[i10] - tile[i00]);
-  return top + fy * (tile[i01] + fx * (tile[i11] - tile[i01]) - top);
+  // Both coordinates are masked to 0..255: inside a 256 × 256 tile.
+  const top = tile[i00]! + fx * (tile[i10]! - tile[i00]!);
+  return top + fy * (tile[i01]! + fx * (tile[i11]! - tile[i01]!) - top);
 }

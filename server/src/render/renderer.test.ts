@@ -20,12 +20,15 @@ const pixels = async (picture: Buffer, region?: sharp.Region): Promise<Pixels> =
   const { data, info } = await (region ? sharp(picture).extract(region) : sharp(picture)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height };
 };
+type Rgb = [number, number, number];
+
 /** Pixels outside the label's corner, as [r, g, b] triples. */
-function* unmarked({ data, width }: Pixels): Generator<[number, number, number]> {
+function* unmarked({ data, width }: Pixels): Generator<Rgb> {
+  // Three bytes a pixel.
   for (let i = 0; i < data.length; i += 3) {
     const x = (i / 3) % width, y = Math.floor(i / 3 / width);
     if (x >= MARK.left && y >= MARK.top) continue;
-    yield [data[i], data[i + 1], data[i + 2]];
+    yield [data[i]!, data[i + 1]!, data[i + 2]!];
   }
 }
 /** Mean OKLab hue (degrees) and chroma of a region. */
@@ -38,10 +41,13 @@ const hueAndChroma = ({ data }: Pixels): { hue: number; chroma: number } => {
 };
 const meanLuma = ({ data }: Pixels): number => {
   let total = 0;
-  for (let i = 0; i < data.length; i += 3) total += 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+  for (let i = 0; i < data.length; i += 3) total += 0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!;
   return total / (data.length / 3);
 };
-const hexRgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+const hexRgb = (hex: string): Rgb => [parseInt(hex.slice(1, 3), 16), parseInt(hex.slice(3, 5), 16), parseInt(hex.slice(5, 7), 16)];
+const minus = (u: Rgb, v: Rgb): Rgb => [u[0] - v[0], u[1] - v[1], u[2] - v[2]];
+const times = (u: Rgb, t: number): Rgb => [u[0] * t, u[1] * t, u[2] * t];
+const dot = (u: Rgb, v: Rgb): number => u[0] * v[0] + u[1] * v[1] + u[2] * v[2];
 
 /**
  * Share of the pixels drawn from the palette: a palette colour, or on an anti-aliased edge a blend
@@ -49,11 +55,12 @@ const hexRgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2
  */
 async function paletteShare(picture: Buffer, hexes: string[]): Promise<number> {
   const palette = hexes.map(hexRgb);
-  const nearBlend = (p: number[], a: number[], b: number[]): boolean => {
-    const ab = [0, 1, 2].map((k) => b[k] - a[k]), ap = [0, 1, 2].map((k) => p[k] - a[k]);
-    const length = ab.reduce((s, v) => s + v * v, 0);
-    const t = length === 0 ? 0 : Math.min(1, Math.max(0, ab.reduce((s, v, k) => s + v * ap[k], 0) / length));
-    return [0, 1, 2].reduce((s, k) => s + (ap[k] - t * ab[k]) ** 2, 0) < 40 ** 2;
+  const nearBlend = (p: Rgb, a: Rgb, b: Rgb): boolean => {
+    const ab = minus(b, a), ap = minus(p, a);
+    const length = dot(ab, ab);
+    const t = length === 0 ? 0 : Math.min(1, Math.max(0, dot(ab, ap) / length));
+    const off = minus(ap, times(ab, t));
+    return dot(off, off) < 40 ** 2;
   };
   let near = 0, total = 0;
   for (const p of unmarked(await pixels(picture))) {
@@ -77,7 +84,7 @@ const SIGNATURES: Array<[StyleFamily, string, (picture: Buffer) => Promise<void>
   }],
   ['comic', 'shades mid tones with halftone dots (busy texture where cel shading is flat)', async (picture) => {
     const wall = { left: 440, top: 40, width: 60, height: 60 };
-    const spread = async (b: Buffer) => (await sharp(await sharp(b).extract(wall).greyscale().png().toBuffer()).stats()).channels[0].stdev;
+    const spread = async (b: Buffer) => (await sharp(await sharp(b).extract(wall).greyscale().png().toBuffer()).stats()).channels[0]!.stdev;
     expect(await spread(picture)).toBeGreaterThan(1.6 * (await spread(results.get('anime')!)));
   }],
   ['lineart', 'draws lines only: no fill colours, mostly bare paper', async (picture) => {
@@ -103,7 +110,7 @@ const SIGNATURES: Array<[StyleFamily, string, (picture: Buffer) => Promise<void>
   ['watercolour', 'keeps the colour and shows the paper\'s grain in flat washes', async (picture) => {
     expect(hueAndChroma(await pixels(picture, FACE)).chroma).toBeGreaterThan(0.03);
     const wall = { left: 420, top: 20, width: 60, height: 40 };
-    expect((await sharp(picture).extract(wall).greyscale().stats()).channels[0].stdev).toBeGreaterThan(1);
+    expect((await sharp(picture).extract(wall).greyscale().stats()).channels[0]!.stdev).toBeGreaterThan(1);
   }],
   ['pop', 'uses at most its palette', async (picture) => {
     expect(await paletteShare(picture, POP_PALETTE)).toBeGreaterThan(0.99);
@@ -118,12 +125,13 @@ describe('comic renderer', () => {
   });
 
   it('gives every family a look of its own', async () => {
-    const small = await Promise.all(STYLE_FAMILIES.map(async (f) => (await pixels(await sharp(results.get(f)!).resize(128, 128).toBuffer())).data));
-    for (let i = 0; i < small.length; i++) {
-      for (let j = i + 1; j < small.length; j++) {
+    const small = await Promise.all(STYLE_FAMILIES.map(async (family) => ({ family, data: (await pixels(await sharp(results.get(family)!).resize(128, 128).toBuffer())).data })));
+    for (const [i, a] of small.entries()) {
+      for (const b of small.slice(i + 1)) {
         let diff = 0;
-        for (let k = 0; k < small[i].length; k++) diff += Math.abs(small[i][k] - small[j][k]);
-        expect(diff / small[i].length, `${STYLE_FAMILIES[i]} vs ${STYLE_FAMILIES[j]}`).toBeGreaterThan(12);
+        // All are 128 × 128.
+        for (let k = 0; k < a.data.length; k++) diff += Math.abs(a.data[k]! - b.data[k]!);
+        expect(diff / a.data.length, `${a.family} vs ${b.family}`).toBeGreaterThan(12);
       }
     }
   });

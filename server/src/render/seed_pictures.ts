@@ -27,12 +27,12 @@ interface Sample {
   crop?: sharp.Region;
 }
 
-const PEOPLE: Sample[] = [
+const PEOPLE: [Sample, ...Sample[]] = [
   { name: 'astronaut', file: 'astronaut.jpg' },
   { name: 'camera', file: 'camera.jpg' },
   { name: 'astronaut-portrait', file: 'astronaut.jpg', crop: { left: 96, top: 0, width: 320, height: 400 } },
 ];
-const SCENES: Sample[] = [
+const SCENES: [Sample, ...Sample[]] = [
   { name: 'chelsea', file: 'chelsea.jpg' },
   { name: 'coffee', file: 'coffee.jpg' },
   { name: 'rocket', file: 'rocket.jpg' },
@@ -40,7 +40,7 @@ const SCENES: Sample[] = [
 
 const sampleFor = (template: TemplateRow, pair: number): Sample => {
   const list = template.face === '0' ? SCENES : PEOPLE;
-  return list[(template.id + pair) % list.length];
+  return list[(template.id + pair) % list.length] ?? list[0];
 };
 
 /** Reads a cached file made from `recipe`, or makes it, caches it and answers it. */
@@ -89,7 +89,8 @@ const samplePhoto = (sample: Sample) =>
 /** Photo and result side by side, for the template's promotion picture. */
 async function beforeAfter(photo: Buffer, result: Buffer): Promise<Buffer> {
   const height = 480;
-  const [left, right] = await Promise.all([photo, result].map((b) => sharp(b).resize({ height }).toBuffer({ resolveWithObject: true })));
+  const scaled = (b: Buffer) => sharp(b).resize({ height }).toBuffer({ resolveWithObject: true });
+  const [left, right] = await Promise.all([scaled(photo), scaled(result)]);
   const gap = 12;
   return sharp({ create: { width: left.info.width + right.info.width + gap, height, channels: 3, background: '#ffffff' } })
     .composite([{ input: left.data, left: 0, top: 0 }, { input: right.data, left: left.info.width + gap, top: 0 }])
@@ -115,7 +116,7 @@ async function watermarked(picture: Buffer): Promise<Buffer> {
   return sharp(picture).composite([{ input: Buffer.from(mark) }]).jpeg({ quality: 88 }).toBuffer();
 }
 
-const BANNER_COLOURS = ['#ffd1dc', '#cde7ff', '#fff1b8', '#d4f4dd', '#e8dcff', '#ffe0c2'];
+const BANNER_COLOURS = ['#ffd1dc', '#cde7ff', '#fff1b8', '#d4f4dd', '#e8dcff', '#ffe0c2'] as const;
 
 /**
  * Fills every picture of the catalogue that is still empty: templates, banners, square posts.
@@ -133,8 +134,9 @@ export async function seedPictures({ db, files, renderer }: SeedPictureDeps): Pr
 
   // Every example is rendered at once, so the render workers share the work.
   const rendered = await Promise.all(
-    templates.map((template) =>
-      Promise.all(
+    templates.map(async (template) => ({
+      template,
+      renders: await Promise.all(
         Array.from({ length: 1 + (template.id % 3) }, async (_, pair) => {
           const sample = sampleFor(template, pair);
           const photo = await samplePhoto(sample);
@@ -143,23 +145,24 @@ export async function seedPictures({ db, files, renderer }: SeedPictureDeps): Pr
           return { sample, photo, recipe, result: await cached(recipe, () => renderer.render(photo, params)) };
         }),
       ),
-    ),
+    })),
   );
-  for (const [index, template] of templates.entries()) {
+  for (const { template, renders } of rendered) {
     const pairs: Example[] = [];
-    for (const [pair, { sample, photo, recipe, result }] of rendered[index].entries()) {
+    for (const [pair, { sample, photo, recipe, result }] of renders.entries()) {
       const photoKey = await keep(files, `seed/samples/${sample.name}.jpg`, async () => photo);
       const key = await keep(files, `seed/templates/${template.id}/example-${pair + 1}.jpg`, async () => result);
       pairs.push({ photo, result, key, photoKey, recipe });
     }
     results.set(template.id, pairs);
-    if (template.aiimg !== '') continue;
+    const [first] = pairs;
+    if (template.aiimg !== '' || !first) continue;
     const promotion = await keep(files, `seed/templates/${template.id}/promotion.jpg`, () =>
-      cached(`promotion:${pairs[0].recipe}`, () => beforeAfter(pairs[0].photo, pairs[0].result)),
+      cached(`promotion:${first.recipe}`, () => beforeAfter(first.photo, first.result)),
     );
     catalogue.setTemplatePictures(template.id, {
-      img: pairs[0].photoKey,
-      aiimg: pairs[0].key,
+      img: first.photoKey,
+      aiimg: first.key,
       promotion_img: promotion,
       indicate_img: pairs.map((p) => ({ img: p.photoKey, aiimg: p.key })),
     });
@@ -167,10 +170,11 @@ export async function seedPictures({ db, files, renderer }: SeedPictureDeps): Pr
   }
 
   const examples = [...results.values()].flat();
+  const [firstExample] = examples;
   for (const [i, b] of banners.entries()) {
-    if (examples.length === 0) break;
-    const picks = [0, 1, 2].map((k) => examples[(i * 3 + k * 7) % examples.length]);
-    const colour = BANNER_COLOURS[i % BANNER_COLOURS.length];
+    if (!firstExample) break;
+    const picks = [0, 1, 2].map((k) => examples[(i * 3 + k * 7) % examples.length] ?? firstExample);
+    const colour = BANNER_COLOURS[i % BANNER_COLOURS.length] ?? BANNER_COLOURS[0];
     const make = () => banner(picks.map((p) => p.result), colour);
     catalogue.setBannerImage(b.id, await keep(files, `seed/banners/${b.id}.jpg`, () => cached(`banner:${colour}:${picks.map((p) => p.recipe).join('|')}`, make)));
     filled += 1;

@@ -49,7 +49,8 @@ function hexToOklab(hex: string, scratch: Scratch): [number, number, number] {
   rgb.set(hexToRgb(hex));
   const L = scratch.f32('hexL', 1), A = scratch.f32('hexA', 1), B = scratch.f32('hexB', 1);
   rgbToOklab(rgb, L, A, B);
-  return [L[0], A[0], B[0]];
+  // Planes of one pixel.
+  return [L[0]!, A[0]!, B[0]!];
 }
 
 /** Hue sectors of 60°, the first centred on skin (about 55° in OKLab) so that a face is never split by hue. */
@@ -75,7 +76,8 @@ for (let y = 0; y < HUE_GRID; y++) {
 const hueBin = (a: number, b: number): number => {
   const x = Math.max(0, Math.min(HUE_GRID - 1, Math.floor(a * HUE_STEP + HUE_GRID / 2)));
   const y = Math.max(0, Math.min(HUE_GRID - 1, Math.floor(b * HUE_STEP + HUE_GRID / 2)));
-  return HUE_BINS[y * HUE_GRID + x];
+  // Both coordinates are clamped to the grid.
+  return HUE_BINS[y * HUE_GRID + x]!;
 };
 
 /** Per-family choices the shared analysis needs. */
@@ -94,11 +96,12 @@ function regionColours(params: RenderParams, count: number, sums: Float64Array, 
   const bands = params.bands;
   const tint = params.tint ? hexToOklab(params.tint, scratch) : null;
   const palette = params.family === 'pop' ? params.palette.map((c) => hexToOklab(c, scratch)) : [];
-  const rgb = scratch.f32('regionRgb', 3);
+  const [first] = palette;
+  // `sums` holds four entries a region and `colours` three.
   for (let r = 0; r < count; r++) {
-    const n = sums[r * 4 + 3] || 1;
-    const tone = sums[r * 4] / n;
-    let a = (sums[r * 4 + 1] / n) * params.saturation, b = (sums[r * 4 + 2] / n) * params.saturation;
+    const n = sums[r * 4 + 3]! || 1;
+    const tone = sums[r * 4]! / n;
+    let a = (sums[r * 4 + 1]! / n) * params.saturation, b = (sums[r * 4 + 2]! / n) * params.saturation;
     const band = Math.min(bands - 1, Math.floor(tone * bands));
     const centre = (band + 0.5) / bands;
     let L: number;
@@ -122,19 +125,18 @@ function regionColours(params: RenderParams, count: number, sums: Float64Array, 
       const s = params.tintStrength * (0.35 + 0.65 * L);
       a += (tint[1] - a) * s * 0.6; b += (tint[2] - b) * s * 0.6; L += (tint[0] - L) * s * 0.15;
     }
-    if (palette.length > 0) {
+    if (first) {
       // Pop art: the nearest palette colour to a vivid, contrasty version of the region.
       const pl = 0.1 + 0.85 * (0.5 * tone + 0.5 * centre);
-      let best = 0, bestD = Infinity;
-      for (let k = 0; k < palette.length; k++) {
-        const [cl, ca, cb] = palette[k];
+      let best = first, bestD = Infinity;
+      for (const colour of palette) {
+        const [cl, ca, cb] = colour;
         const d = 2 * (cl - pl) ** 2 + (ca - a) ** 2 + (cb - b) ** 2;
-        if (d < bestD) { bestD = d; best = k; }
+        if (d < bestD) { bestD = d; best = colour; }
       }
-      [L, a, b] = palette[best];
+      [L, a, b] = best;
     }
-    oklabToRgb(L, a, b, rgb, 0);
-    colours[r * 3] = rgb[0]; colours[r * 3 + 1] = rgb[1]; colours[r * 3 + 2] = rgb[2];
+    oklabToRgb(L, a, b, colours, r * 3);
   }
   return colours;
 }
@@ -152,7 +154,10 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch): Lay
   const tone = scratch.f32('tone', n);
   const [low, high] = percentiles(L, 0.01, 0.99);
   const span = Math.max(0.05, high - low);
-  for (let i = 0; i < n; i++) tone[i] = clamp01((L[i] - low) / span);
+  // Every plane of the working size holds n entries, one a pixel; region numbers (`labels`) are
+  // below `count`, and `sums` and `colours` hold four and three entries a region.
+
+  for (let i = 0; i < n; i++) tone[i] = clamp01((L[i]! - low) / span);
 
   const red = scratch.f32('red', n), green = scratch.f32('green', n), blue = scratch.f32('blue', n);
   const edges = scratch.u8('edges', n);
@@ -168,32 +173,33 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch): Lay
     const local = scratch.f32('localTone', n);
     gaussian(tone, local, plane, long * 0.04, scratch);
     for (let i = 0; i < n; i++) {
-      const shaded = clamp01(2 * tone[i] - local[i]);
+      const shaded = clamp01(2 * tone[i]! - local[i]!);
       local[i] = shaded;
-      key[i] = Math.min(bands - 1, Math.floor(shaded * bands)) * 16 + hueBin(A[i], B[i]);
+      key[i] = Math.min(bands - 1, Math.floor(shaded * bands)) * 16 + hueBin(A[i]!, B[i]!);
     }
     const count = regions(key, labels, plane, Math.max(8, n * 0.0006 * fine), scratch);
     const sums = new Float64Array(count * 4);
     for (let i = 0; i < n; i++) {
-      const r = labels[i] * 4;
-      sums[r] += local[i]; sums[r + 1] += A[i]; sums[r + 2] += B[i]; sums[r + 3] += 1;
+      const r = labels[i]! * 4;
+      sums[r] = sums[r]! + local[i]!; sums[r + 1] = sums[r + 1]! + A[i]!;
+      sums[r + 2] = sums[r + 2]! + B[i]!; sums[r + 3] = sums[r + 3]! + 1;
     }
     const colours = regionColours(params, count, sums, scratch);
     for (let i = 0; i < n; i++) {
-      const c = labels[i] * 3;
-      red[i] = colours[c]; green[i] = colours[c + 1]; blue[i] = colours[c + 2];
+      const c = labels[i]! * 3;
+      red[i] = colours[c]!; green[i] = colours[c + 1]!; blue[i] = colours[c + 2]!;
     }
     // Region borders where the colour changes, not only the lightness, are inked too: closed outlines.
     const w = plane.width;
     const pop = params.family === 'pop';
     const differs = (i: number, j: number): boolean => {
-      const p = labels[i], q = labels[j];
+      const p = labels[i]!, q = labels[j]!;
       if (p === q) return false;
       const a = p * 3, b = q * 3;
-      const diff = Math.abs(colours[a] - colours[b]) + Math.abs(colours[a + 1] - colours[b + 1]) + Math.abs(colours[a + 2] - colours[b + 2]);
+      const diff = Math.abs(colours[a]! - colours[b]!) + Math.abs(colours[a + 1]! - colours[b + 1]!) + Math.abs(colours[a + 2]! - colours[b + 2]!);
       if (pop) return diff > 0;
-      const np = sums[p * 4 + 3], nq = sums[q * 4 + 3];
-      const da = sums[p * 4 + 1] / np - sums[q * 4 + 1] / nq, db = sums[p * 4 + 2] / np - sums[q * 4 + 2] / nq;
+      const np = sums[p * 4 + 3]!, nq = sums[q * 4 + 3]!;
+      const da = sums[p * 4 + 1]! / np - sums[q * 4 + 1]! / nq, db = sums[p * 4 + 2]! / np - sums[q * 4 + 2]! / nq;
       return diff >= 22 && da * da + db * db > 0.05 * 0.05;
     };
     for (let y = 0; y < plane.height; y++) {
@@ -217,7 +223,7 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch): Lay
     for (const channel of [red, green, blue]) {
       sharp.set(channel);
       gaussian(channel, channel, plane, sigma, scratch);
-      for (let i = 0; i < n; i++) extra[i] = (channel === red ? 0 : extra[i]) + Math.abs(sharp[i] - channel[i]) / 255;
+      for (let i = 0; i < n; i++) extra[i] = (channel === red ? 0 : extra[i]!) + Math.abs(sharp[i]! - channel[i]!) / 255;
     }
     gaussian(extra, extra, plane, sigma * 0.5, scratch);
   }
@@ -250,16 +256,17 @@ function mix(out: Uint8Array, at: number, r: number, g: number, b: number, ir: n
   out[at + 2] = b + (ib - b) * alpha;
 }
 
-const PAPER = { warm: [244, 239, 228], white: [252, 250, 246] };
+const PAPER = { warm: [244, 239, 228], white: [252, 250, 246] } as const;
 
+// Each painter reads its output rows at x < scale.width, the rows' length.
 const PAINTERS: Record<StyleFamily, Painter> = {
   anime: {
     halfWidth: 0.9,
     paintRow(y, rows, out, params, scale) {
       const half = this.halfWidth * params.lineWidth * scale.unit;
       for (let x = 0, at = y * scale.width * 3; x < scale.width; x++, at += 3) {
-        const alpha = params.lineWidth > 0 ? coverage(rows.ink[x] * scale.factor, half) : 0;
-        const r = rows.red[x], g = rows.green[x], b = rows.blue[x];
+        const alpha = params.lineWidth > 0 ? coverage(rows.ink[x]! * scale.factor, half) : 0;
+        const r = rows.red[x]!, g = rows.green[x]!, b = rows.blue[x]!;
         // Lines take a dark shade of the colour beside them, as cel artists ink.
         mix(out, at, r, g, b, r * 0.18 + 12, g * 0.14 + 8, b * 0.16 + 12, alpha);
       }
@@ -273,10 +280,10 @@ const PAINTERS: Record<StyleFamily, Painter> = {
       const period = Math.max(3, 6.5 * params.dots * scale.unit);
       const light = 0.72, dark = Math.max(params.blacks, 0.05);
       for (let x = 0, at = y * scale.width * 3; x < scale.width; x++, at += 3) {
-        let r = rows.red[x], g = rows.green[x], b = rows.blue[x];
+        let r = rows.red[x]!, g = rows.green[x]!, b = rows.blue[x]!;
         if (params.dots > 0) {
           // Dots on a 45° screen, larger where the photo is darker, in a deeper shade of the fill.
-          const shade = clamp01((light - rows.tone[x]) / (light - dark));
+          const shade = clamp01((light - rows.tone[x]!) / (light - dark));
           if (shade > 0) {
             const u = (x + y) * Math.SQRT1_2 / period, v = (x - y) * Math.SQRT1_2 / period;
             const du = u - Math.floor(u) - 0.5, dv = v - Math.floor(v) - 0.5;
@@ -284,7 +291,7 @@ const PAINTERS: Record<StyleFamily, Painter> = {
             r -= r * 0.55 * dot; g -= g * 0.55 * dot; b -= b * 0.5 * dot;
           }
         }
-        const alpha = params.lineWidth > 0 ? coverage(rows.ink[x] * scale.factor, half) : 0;
+        const alpha = params.lineWidth > 0 ? coverage(rows.ink[x]! * scale.factor, half) : 0;
         mix(out, at, r, g, b, 10, 10, 14, alpha);
       }
     },
@@ -295,8 +302,8 @@ const PAINTERS: Record<StyleFamily, Painter> = {
     paintRow(y, rows, out, params, scale) {
       const half = this.halfWidth * Math.max(0.3, params.lineWidth) * scale.unit;
       for (let x = 0, at = y * scale.width * 3; x < scale.width; x++, at += 3) {
-        const main = coverage(rows.ink[x] * scale.factor, half);
-        const fine = coverage(rows.extra[x] * scale.factor, half * 0.55) * 0.7;
+        const main = coverage(rows.ink[x]! * scale.factor, half);
+        const fine = coverage(rows.extra[x]! * scale.factor, half * 0.55) * 0.7;
         const v = 252 - 234 * Math.max(main, fine);
         out[at] = v; out[at + 1] = v; out[at + 2] = v;
       }
@@ -312,12 +319,12 @@ const PAINTERS: Record<StyleFamily, Painter> = {
         const fibre = noiseAt(grain, x, y * 0.35, 1.2) - 0.5;
         const bloom = noiseAt(grain, x, y, 24 * scale.unit) - 0.5;
         // Wash density from the banded tone, pooled at wash edges, mottled like wet ink.
-        const tone = (rows.red[x] + rows.green[x] + rows.blue[x]) / 765;
-        let density = clamp01((1 - tone) * (1.05 + 0.5 * bloom) + params.bleed * 0.6 * rows.extra[x]);
+        const tone = (rows.red[x]! + rows.green[x]! + rows.blue[x]!) / 765;
+        let density = clamp01((1 - tone) * (1.05 + 0.5 * bloom) + params.bleed * 0.6 * rows.extra[x]!);
         density *= 1 - params.paper * 0.25 * (fibre + 0.5);
         // Brush lines: pressure varies slowly along the stroke; dry brush breaks them on the paper.
         const pressure = 0.45 + 1.1 * noiseAt(grain, x + 97, y + 31, 9 * scale.unit);
-        const stroke = params.lineWidth > 0 ? coverage(rows.ink[x] * scale.factor, this.halfWidth * params.lineWidth * scale.unit * pressure) : 0;
+        const stroke = params.lineWidth > 0 ? coverage(rows.ink[x]! * scale.factor, this.halfWidth * params.lineWidth * scale.unit * pressure) : 0;
         const ink = Math.max(density * 0.85, stroke * (0.8 + 0.4 * fibre * params.paper));
         const paper = 1 + params.paper * 0.06 * fibre;
         mix(out, at, pr * paper, pg * paper, pb * paper, 26, 24, 30, clamp01(ink));
@@ -335,11 +342,11 @@ const PAINTERS: Record<StyleFamily, Painter> = {
         const bloom = noiseAt(grain, x, y, 30 * scale.unit) - 0.5;
         // Pigment: denser where it pooled at the wash's edge, patchy where the wash dried unevenly,
         // and caught in the paper's tooth.
-        const density = clamp01(0.92 + 0.45 * bloom + params.bleed * 3 * rows.extra[x] + params.paper * 0.5 * tooth);
-        let r = pr - (pr - rows.red[x]) * density, g = pg - (pg - rows.green[x]) * density, b = pb - (pb - rows.blue[x]) * density;
+        const density = clamp01(0.92 + 0.45 * bloom + params.bleed * 3 * rows.extra[x]! + params.paper * 0.5 * tooth);
+        let r = pr - (pr - rows.red[x]!) * density, g = pg - (pg - rows.green[x]!) * density, b = pb - (pb - rows.blue[x]!) * density;
         const paper = 1 + params.paper * 0.05 * tooth;
         r *= paper; g *= paper; b *= paper;
-        const alpha = params.pencil * coverage(rows.ink[x] * scale.factor, this.halfWidth * params.lineWidth * scale.unit) * (0.7 + 0.6 * (tooth + 0.5) * 0.5);
+        const alpha = params.pencil * coverage(rows.ink[x]! * scale.factor, this.halfWidth * params.lineWidth * scale.unit) * (0.7 + 0.6 * (tooth + 0.5) * 0.5);
         mix(out, at, Math.min(255, r), Math.min(255, g), Math.min(255, b), 70, 64, 72, alpha);
       }
     },
@@ -348,17 +355,19 @@ const PAINTERS: Record<StyleFamily, Painter> = {
     halfWidth: 2.2,
     paintRow(y, rows, out, params, scale) {
       const palette = params.palette.map(hexToRgb);
-      const [ir, ig, ib] = palette.reduce((dark, c) => (c[0] + c[1] + c[2] < dark[0] + dark[1] + dark[2] ? c : dark));
+      const [first] = palette;
+      if (!first) throw new Error('pop art needs a palette');
+      const [ir, ig, ib] = palette.reduce((dark, c) => (c[0] + c[1] + c[2] < dark[0] + dark[1] + dark[2] ? c : dark), first);
       const half = this.halfWidth * params.lineWidth * scale.unit;
       for (let x = 0, at = y * scale.width * 3; x < scale.width; x++, at += 3) {
         // Enlarged region borders blend two colours; snap back to the palette so fills stay flat.
-        const r = rows.red[x], g = rows.green[x], b = rows.blue[x];
-        let best = palette[0], bestD = Infinity;
+        const r = rows.red[x]!, g = rows.green[x]!, b = rows.blue[x]!;
+        let best = first, bestD = Infinity;
         for (const c of palette) {
           const d = (c[0] - r) ** 2 + (c[1] - g) ** 2 + (c[2] - b) ** 2;
           if (d < bestD) { bestD = d; best = c; }
         }
-        const alpha = params.lineWidth > 0 ? coverage(rows.ink[x] * scale.factor, half) : 0;
+        const alpha = params.lineWidth > 0 ? coverage(rows.ink[x]! * scale.factor, half) : 0;
         mix(out, at, best[0], best[1], best[2], ir, ig, ib, alpha);
       }
     },
