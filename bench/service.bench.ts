@@ -1,7 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import { fileURLToPath } from 'node:url';
 import type { BenchReport } from './run.ts';
+import { startTarget, type Target } from './service_process.ts';
 import { signForm } from '../server/src/testing.ts';
 
 /**
@@ -49,45 +49,6 @@ async function drive(url: string, bodies: string[]): Promise<number> {
     }),
   );
   return bodies.length / ((performance.now() - started) / 1000);
-}
-
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const STARTUP_TIMEOUT_MS = 60_000;
-
-interface Target {
-  url: (path: string) => string;
-  /** CPU time the server process has used so far, in microseconds. */
-  cpu: () => Promise<number>;
-}
-
-/** Starts a bench server; the child is killed by the caller. */
-async function startTarget(children: ChildProcess[], ...args: string[]): Promise<Target> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/service_target.ts', ...args], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
-  children.push(child);
-  const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('bench server did not start')), STARTUP_TIMEOUT_MS);
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /PORT=(\d+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(Number(match[1]));
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`bench server exited with ${code}`));
-    });
-  });
-  return {
-    url: (path) => `http://127.0.0.1:${port}${path}`,
-    cpu: () =>
-      new Promise((resolve) => {
-        child.once('message', (micros) => resolve(Number(micros)));
-        child.send('cpu');
-      }),
-  };
 }
 
 /** Requests per second of wall time, and per second of the server's own CPU time (its one core). */

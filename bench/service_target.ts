@@ -7,7 +7,8 @@ import { buildTestService } from '../server/src/testing.ts';
  * One server for the service benchmark, in a process of its own so that it has a core to itself:
  * "service" is the reference service on a fresh database, "bare" a plain Fastify route that answers
  * the body given as the second argument. Prints "PORT=<n>" once listening, answers an IPC "cpu"
- * message with its CPU time so far (microseconds), and stops on SIGTERM.
+ * message with its CPU time so far (microseconds) and "memory" with its resident memory now and at
+ * its peak (bytes), and stops on SIGTERM.
  */
 
 const [kind, body = ''] = process.argv.slice(2);
@@ -28,9 +29,13 @@ async function start(): Promise<{ port: number; close: () => Promise<void> }> {
 const server = await start();
 console.log(`PORT=${server.port}`);
 process.on('message', (message) => {
-  if (message !== 'cpu') return;
-  const { user, system } = process.cpuUsage();
-  process.send?.(user + system);
+  if (message === 'cpu') {
+    const { user, system } = process.cpuUsage();
+    process.send?.(user + system);
+  } else if (message === 'memory') {
+    // maxRSS is in kilobytes.
+    process.send?.({ rss: process.memoryUsage().rss, peakRss: process.resourceUsage().maxRSS * 1024 });
+  }
 });
 process.on('SIGTERM', () => {
   void server.close().then(() => process.exit(0));

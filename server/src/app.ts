@@ -6,12 +6,14 @@ import { openDatabase, type Db } from './db/index.ts';
 import { registerApi } from './api/index.ts';
 import type { ApiContext } from './api/context.ts';
 import { SmsCodes, WechatCodes } from './api/codes.ts';
-import { registerMedia } from './storage/media.ts';
+import { createMedia, registerMedia, type Media } from './storage/media.ts';
 import { DEMO_PHONE, seedDatabase } from './db/seed.ts';
 import { registerDev, registerTrace } from './dev.ts';
 import { registerWeb } from './web/index.ts';
 import { registerDocuments } from './documents.ts';
 import { registerAppFiles } from './app_files.ts';
+import { serviceSecret } from './secrets.ts';
+import { registerSecurityHeaders } from './security_headers.ts';
 
 export interface Service {
   /** The public origin: the app, the API under /api, uploads and files. */
@@ -19,6 +21,7 @@ export interface Service {
   /** The web front end, on its own port of the same host name. */
   web: FastifyInstance;
   db: Db;
+  media: Media;
   /** The demo account's sign-in code for this run; development and test modes only. */
   demoCode: string | undefined;
   close(): Promise<void>;
@@ -38,18 +41,23 @@ export async function build(settings: Settings): Promise<Service> {
   seedDatabase(db);
 
   const devMode = settings.mode !== 'production';
+  // Codes are kept as digests keyed with a secret of the service's own, not the signing key the app carries.
+  const codeDigestKey = serviceSecret(settings.dataDir, 'code-digest-key');
+  const media = createMedia({ db, settings, log: app.log });
   const ctx: ApiContext = {
     db,
     settings,
     log: app.log,
     devMode,
-    sms: new SmsCodes(db, settings.signingKey, devMode, app.log),
-    wechat: new WechatCodes(db, settings.signingKey),
+    sms: new SmsCodes(db, codeDigestKey, devMode, app.log),
+    wechat: new WechatCodes(db, codeDigestKey),
+    media,
   };
 
+  registerSecurityHeaders(app, settings);
   app.get('/healthz', async () => ({ ok: true }));
   await registerApi(app, ctx);
-  await registerMedia(app, ctx);
+  await registerMedia(app, media, ctx);
   registerTrace(app);
   registerDocuments(app);
   if (devMode) await registerDev(app, ctx);
@@ -74,6 +82,7 @@ export async function build(settings: Settings): Promise<Service> {
     app,
     web,
     db,
+    media,
     demoCode: ctx.sms.demoCode(DEMO_PHONE),
     async close() {
       await Promise.all([app.close(), web.close()]);

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, signedPost, type TestService } from './testing.ts';
 import { addTemplate, photo, signIn, uploadPhoto } from './media_testing.ts';
-import { existingMedia } from './storage/media.ts';
 
 let service: TestService;
 
@@ -21,11 +20,11 @@ describe('render hold', () => {
     expect(submitted.code).toBe(1);
     const state = async () => (await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: submitted.data.anime_id }, token)).data.state;
     // A stopped queue reads as idle at once: nothing is running and nothing will.
-    await existingMedia(service.db)!.queue.idle();
+    await service.media.queue.idle();
     expect(await state()).toBe('0');
 
     expect((await service.app.inject({ method: 'POST', url: '/dev/render/release' })).json()).toEqual({ held: false });
-    await existingMedia(service.db)!.queue.idle();
+    await service.media.queue.idle();
     expect(await state()).toBe('1');
   });
 });

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from './api/context.ts';
 import { settleTrade } from './api/payments.ts';
-import { mediaOf } from './storage/media.ts';
 
 /**
  * Development and test endpoints: they play the outside providers (SMS, WeChat, payment, push) and
@@ -60,8 +59,9 @@ export async function registerDev(app: FastifyInstance, ctx: ApiContext): Promis
 
       for (const outcome of ['cancel', 'fail'] as const) {
         dev.post(`/pay/${outcome}`, { schema: { body: TRADE } }, async (req: FastifyRequest<{ Body: { trade_no: string } }>, reply) => {
-          if (!db.commerce.releaseTrade(req.body.trade_no)) return reply.code(404).send(badRequest('unknown or closed trade'));
-          return { state: 'unpaid', outcome };
+          const attempt = db.commerce.attempt(req.body.trade_no);
+          if (!attempt || !db.commerce.closeAttempt(attempt.trade_no)) return reply.code(404).send(badRequest('unknown or closed trade'));
+          return { state: db.commerce.find(attempt.order_id)!.state, outcome };
         });
       }
 
@@ -100,11 +100,11 @@ export async function registerDev(app: FastifyInstance, ctx: ApiContext): Promis
       // The renderer is fast enough that a test cannot see a job in progress; holding the queue keeps
       // new jobs queued ("0") until it is released.
       dev.post('/render/hold', async () => {
-        await mediaOf(ctx).queue.stop();
+        await ctx.media.queue.stop();
         return { held: true };
       });
       dev.post('/render/release', async () => {
-        mediaOf(ctx).queue.start();
+        ctx.media.queue.start();
         return { held: false };
       });
 

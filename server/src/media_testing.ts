@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/index.ts';
@@ -54,6 +55,30 @@ export function photo(width = 480, height = 600, format: 'jpeg' | 'png' = 'jpeg'
   </svg>`;
   const image = sharp(Buffer.from(svg));
   return (format === 'png' ? image.png() : image.jpeg()).toBuffer();
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([Buffer.from(type), data])));
+  return Buffer.concat([length, Buffer.from(type), data, crc]);
+}
+
+/** Pictures whose header reads well and whose pixels do not: what only a full decode catches. */
+export async function undecodablePictures(): Promise<Record<'tiny PNG claiming 6000 × 6000' | 'JPEG cut in half' | 'PNG cut in half', Buffer>> {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(6000, 0);
+  header.writeUInt32BE(6000, 4);
+  header.set([8, 2], 8);
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const jpeg = await photo(800, 1000);
+  const png = await photo(800, 1000, 'png');
+  return {
+    'tiny PNG claiming 6000 × 6000': Buffer.concat([signature, pngChunk('IHDR', header), pngChunk('IDAT', zlib.deflateSync(Buffer.alloc(300))), pngChunk('IEND', Buffer.alloc(0))]),
+    'JPEG cut in half': jpeg.subarray(0, jpeg.length >> 1),
+    'PNG cut in half': png.subarray(0, png.length >> 1),
+  };
 }
 
 /** Fetches an upload token as the app does. */

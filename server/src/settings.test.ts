@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings.ts';
+import { developmentSettings, readSettings } from './settings.ts';
+
+/** The repository's .env as the service reads it, without touching the environment. */
+const DEV_FILE = { VITE_SIGNING_KEY: 'dev-key-of-the-repository' };
 
 describe('service settings', () => {
   it('derive the web front end and upload origins from the public port', () => {
@@ -21,6 +24,25 @@ describe('service settings', () => {
     [{ SERVICE_MODE: 'staging', SIGNING_KEY: 'k' }, /SERVICE_MODE/],
     [{}, /SIGNING_KEY is not set/],
   ])('refuse %o', (env, message) => {
-    expect(() => readSettings(env)).toThrow(message);
+    expect(() => readSettings(env, {})).toThrow(message);
+  });
+
+  it.each([
+    ['no key at all', {}],
+    ['the key only as the app build setting', { VITE_SIGNING_KEY: 'a-production-key-0123456789' }],
+    ['the development key', { SIGNING_KEY: DEV_FILE.VITE_SIGNING_KEY }],
+  ])('refuse to start in production mode with %s', (_case, env) => {
+    expect(() => readSettings({ SERVICE_MODE: 'production', ...env }, DEV_FILE)).toThrow(/SIGNING_KEY/);
+  });
+
+  it('refuse in production the development key committed with the repository', () => {
+    const committed = developmentSettings().VITE_SIGNING_KEY;
+    expect(committed).toBeTruthy();
+    expect(() => readSettings({ SERVICE_MODE: 'production', SIGNING_KEY: committed })).toThrow(/development key/);
+  });
+
+  it('start in production with a key of its own, and in development and test modes with no settings at all', () => {
+    expect(readSettings({ SERVICE_MODE: 'production', SIGNING_KEY: 'a-production-key-0123456789' }, DEV_FILE).signingKey).toBe('a-production-key-0123456789');
+    for (const mode of ['development', 'test']) expect(readSettings({ SERVICE_MODE: mode }, DEV_FILE).signingKey).toBe(DEV_FILE.VITE_SIGNING_KEY);
   });
 });

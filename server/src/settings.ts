@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
 
 export type ServiceMode = 'development' | 'test' | 'production';
 
@@ -26,13 +28,33 @@ export interface Settings {
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-// The development signing key lives once, in the repository's .env, shared with the app build.
-function loadDotEnv(): void {
+/**
+ * The repository's .env: development build settings, among them the development signing key that
+ * every development build of the app carries. Read, never loaded into the environment.
+ */
+export function developmentSettings(): Record<string, string | undefined> {
   try {
-    process.loadEnvFile(path.join(repoRoot, '.env'));
-  } catch {
-    // No .env: every setting must then come from the environment.
+    return parseEnv(fs.readFileSync(path.join(repoRoot, '.env'), 'utf8'));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    throw err;
   }
+}
+
+/**
+ * Development and test modes fall back to the development key of .env. Production takes only an
+ * explicit SIGNING_KEY, and never the development one: that key ships in every development build.
+ */
+function signingKeyFor(mode: ServiceMode, env: NodeJS.ProcessEnv, dotEnv: Record<string, string | undefined>): string {
+  const developmentKey = dotEnv.VITE_SIGNING_KEY;
+  if (mode !== 'production') {
+    const key = env.SIGNING_KEY || env.VITE_SIGNING_KEY || developmentKey;
+    if (!key) throw new Error('SIGNING_KEY is not set');
+    return key;
+  }
+  if (!env.SIGNING_KEY) throw new Error('SIGNING_KEY must be set in production mode');
+  if (env.SIGNING_KEY === developmentKey) throw new Error('SIGNING_KEY is the development key of .env; production needs a key of its own');
+  return env.SIGNING_KEY;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -43,14 +65,12 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  if (env === process.env) loadDotEnv();
+export function readSettings(env: NodeJS.ProcessEnv = process.env, dotEnv: Record<string, string | undefined> = developmentSettings()): Settings {
   const mode = (env.SERVICE_MODE ?? 'development') as ServiceMode;
   if (!['development', 'test', 'production'].includes(mode)) throw new Error(`SERVICE_MODE must be development, test or production, got "${mode}"`);
   const port = intSetting(env, 'PORT', 5180);
   const webPort = intSetting(env, 'WEB_PORT', port + 1);
-  const signingKey = env.SIGNING_KEY || env.VITE_SIGNING_KEY || '';
-  if (!signingKey) throw new Error('SIGNING_KEY is not set');
+  const signingKey = signingKeyFor(mode, env, dotEnv);
   const publicOrigin = env.PUBLIC_ORIGIN || `http://localhost:${port}`;
   return {
     port,

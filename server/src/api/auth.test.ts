@@ -1,3 +1,6 @@
+import { createHmac } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestService, freshPhone, signedPost, signInWithCode, type TestService } from '../testing.ts';
 import { Code } from './envelope.ts';
@@ -54,6 +57,17 @@ describe('SMS sign-in', () => {
     const wrong = fresh === '000000' ? '111111' : '000000';
     for (let i = 0; i < SMS_MAX_ATTEMPTS; i++) expect((await post('/auth/loginPhone', { phone, code: wrong })).message).toMatch(/incorrect/);
     expect((await post('/auth/loginPhone', { phone, code: fresh })).code).not.toBe(Code.ok);
+  });
+
+  it('stores a code only as a digest keyed with a secret of the service, not with the signing key every app build carries', async () => {
+    const phone = freshPhone();
+    await post('/common/code', { phone });
+    const code = await lastCode(phone);
+    const stored = service.db.account.smsCode(phone)!.code_hash;
+    expect(stored).not.toBe(createHmac('sha256', service.settings.signingKey).update(`${phone}:${code}`).digest('hex'));
+    const secretFile = path.join(service.settings.dataDir, 'secrets', 'code-digest-key');
+    expect(fs.statSync(secretFile).mode & 0o777).toBe(0o600);
+    expect(stored).toBe(createHmac('sha256', fs.readFileSync(secretFile, 'utf8')).update(`${phone}:${code}`).digest('hex'));
   });
 
   it('uses a code up when it signs in', async () => {
@@ -115,13 +129,13 @@ describe('sessions', () => {
 });
 
 describe('WeChat sign-in', () => {
-  it('asks for a phone number first (408), then binds the WeChat account to it', async () => {
+  it('asks for a phone number first (408) with a binding ticket, then binds the WeChat account to it', async () => {
     const unionid = `wx-${freshPhone()}`;
     const first = await post('/auth/wxAppLogin', { code: await wechatCode({ unionid, nickname: '阿星' }) });
     expect(first.code).toBe(Code.needsPhone);
-    expect(first.data).toMatchObject({ unionid, token: '' });
+    expect(first.data).toMatchObject({ unionid, token: '', bind_ticket: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/) });
 
-    const { login } = await signInWithCode(service.app, freshPhone(), { unionid });
+    const { login } = await signInWithCode(service.app, freshPhone(), { unionid, bind_ticket: first.data.bind_ticket });
     expect(login).toMatchObject({ unionid, name: '阿星' });
 
     const again = await post('/auth/wxAppLogin', { code: await wechatCode({ unionid }) });
@@ -133,6 +147,31 @@ describe('WeChat sign-in', () => {
     const code = await wechatCode({ unionid: `wx-${freshPhone()}` });
     expect((await post('/auth/wxAppLogin', { code })).code).toBe(Code.needsPhone);
     expect((await post('/auth/wxAppLogin', { code })).code).toBe(Code.refused);
+  });
+
+  it('binds a pending WeChat account only for the client that was given its ticket, once', async () => {
+    const unionid = `wx-${freshPhone()}`;
+    const pending = await post('/auth/wxAppLogin', { code: await wechatCode({ unionid }) });
+    const ticket = pending.data.bind_ticket as string;
+    // Somebody who knows the unionid but not the ticket, with their own phone and code.
+    const intruder = freshPhone();
+    const attempts: Record<string, string>[] = [{ unionid }, { unionid, bind_ticket: `${ticket.slice(0, -1)}${ticket.endsWith('A') ? 'B' : 'A'}` }];
+    for (const extra of attempts) {
+      await post('/common/code', { phone: intruder });
+      const answer = await post('/auth/loginPhone', { phone: intruder, code: await lastCode(intruder), ...extra });
+      expect(answer.code).toBe(Code.refused);
+      expect(answer.message).toMatch(/WeChat/);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 61_000);
+    }
+    vi.useRealTimers();
+    expect(service.db.users.findByUnionid(unionid)).toBeUndefined();
+
+    const owner = await signInWithCode(service.app, freshPhone(), { unionid, bind_ticket: ticket });
+    expect(owner.login).toMatchObject({ unionid });
+    const again = freshPhone();
+    await post('/common/code', { phone: again });
+    expect((await post('/auth/loginPhone', { phone: again, code: await lastCode(again), unionid, bind_ticket: ticket })).code).toBe(Code.refused);
   });
 
   it('binds only a WeChat account that has just signed in', async () => {

@@ -1,12 +1,12 @@
-import type { FastifyRequest } from 'fastify';
-import type { ApiGroup } from './index.ts';
-import type { ApiContext } from './context.ts';
+import { randomBytes } from 'node:crypto';
+import type { ApiContext, ApiGroup } from './context.ts';
 import type { UserRow } from '../db/users.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { WECHAT_PENDING_LIFETIME_MS } from './codes.ts';
 import { endpoint } from './route.ts';
-import { f } from './schemas.ts';
-import { userLoginJson } from './records.ts';
+import { d, f } from './schemas.ts';
+import { userLoginJson, userLoginProps, userLoginShape } from './records.ts';
+import { tokenDigest } from '../db/sessions.ts';
 
 /** Credits a new account starts with, so a first make is possible before any purchase. */
 export const WELCOME_CREDITS = 30;
@@ -14,10 +14,7 @@ export const WELCOME_CREDITS = 30;
 export const smsCodeField = () => f.text(6, { pattern: '^[0-9]{6}$' });
 export const wechatCodeField = () => f.text(64, { pattern: '^[A-Za-z0-9]+$' });
 const unionidField = () => f.text(64, { pattern: '^[A-Za-z0-9_-]+$' });
-
-function deviceOf(req: FastifyRequest): string {
-  return (req.body as Record<string, string>).device_id ?? '';
-}
+const bindTicketField = () => f.text(64, { pattern: '^[A-Za-z0-9_-]+$' });
 
 export function defaultName(phone: string): string {
   return `用户${phone.slice(-4)}`;
@@ -35,18 +32,20 @@ export function createAccount(ctx: ApiContext, fields: { phone: string; name?: s
 export const authApi: ApiGroup = (api, ctx) => {
   const { db, sms } = ctx;
 
-  endpoint(api, '/common/code', { access: 'none', fields: { phone: f.phone() } }, ({ form }) => {
+  endpoint(api, '/common/code', { access: 'none', fields: { phone: f.phone() }, data: d.none }, ({ form }) => {
     return sms.send(form.phone) ?? ok(null, 'The verification code has been sent');
   });
 
   endpoint(
     api,
     '/auth/loginPhone',
-    { access: 'none', fields: { phone: f.phone(), code: smsCodeField(), unionid: f.optional(unionidField()) } },
-    ({ form, req }) => {
+    { access: 'none', fields: { phone: f.phone(), code: smsCodeField(), unionid: f.optional(unionidField()), bind_ticket: f.optional(bindTicketField()) }, data: userLoginShape },
+    ({ form, deviceId }) => {
       const now = Date.now();
-      // Binding a WeChat account is only possible for one that just signed in and was sent here.
-      if (form.unionid && !db.account.pendingWechat(form.unionid, now)) {
+      // Binding a WeChat account is only possible for one that just signed in and was sent here,
+      // by the client that was given its ticket: knowing the unionid is not enough.
+      const ticketHash = form.bind_ticket ? tokenDigest(form.bind_ticket) : '';
+      if (form.unionid && !db.account.pendingWechat(form.unionid, ticketHash, now)) {
         return fail(Code.refused, 'The WeChat authorisation has expired, please sign in with WeChat again');
       }
       const existing = db.users.findByPhone(form.phone);
@@ -59,7 +58,7 @@ export const authApi: ApiGroup = (api, ctx) => {
       if (refusal) return refusal;
 
       const result = db.transaction(() => {
-        const wechat = form.unionid ? db.account.takePendingWechat(form.unionid, now) : undefined;
+        const wechat = form.unionid ? db.account.takePendingWechat(form.unionid, ticketHash, now) : undefined;
         let user = existing;
         if (!user) {
           user = createAccount(ctx, { phone: form.phone, name: wechat?.nickname, headimgurl: wechat?.headimgurl, unionid: wechat?.unionid });
@@ -67,23 +66,26 @@ export const authApi: ApiGroup = (api, ctx) => {
           db.users.update(user.id, { unionid: wechat.unionid, ...(user.headimgurl ? {} : { headimgurl: wechat.headimgurl }) });
           user = db.users.find(user.id)!;
         }
-        return { user, token: db.sessions.open(user.id, deviceOf(req), now) };
+        return { user, token: db.sessions.open(user.id, deviceId, now) };
       });
       return ok(userLoginJson(result.user, result.token), 'Signed in');
     },
   );
 
-  endpoint(api, '/auth/wxAppLogin', { access: 'none', fields: { code: wechatCodeField() } }, ({ form, req }) => {
+  // 408 answers the WeChat account's record without a token, and the ticket that finishes its binding.
+  const wechatLogin = d.object({ ...userLoginProps, bind_ticket: d.optional(d.text) });
+  endpoint(api, '/auth/wxAppLogin', { access: 'none', fields: { code: wechatCodeField() }, data: wechatLogin }, ({ form, deviceId }) => {
     const now = Date.now();
     const who = ctx.wechat.redeem(form.code, now);
     if (!who) return fail(Code.refused, 'The WeChat authorisation is invalid or has expired, please try again');
     const user = db.users.findByUnionid(who.unionid);
-    if (user?.phone) return ok(userLoginJson(user, db.sessions.open(user.id, deviceOf(req), now)), 'Signed in');
-    db.account.putPendingWechat(who, now + WECHAT_PENDING_LIFETIME_MS);
+    if (user?.phone) return ok(userLoginJson(user, db.sessions.open(user.id, deviceId, now)), 'Signed in');
+    const ticket = randomBytes(24).toString('base64url');
+    db.account.putPendingWechat(who, tokenDigest(ticket), now + WECHAT_PENDING_LIFETIME_MS);
     return {
       code: Code.needsPhone,
       message: 'Please verify your phone number to finish signing in',
-      data: userLoginJson({ name: who.nickname, headimgurl: who.headimgurl, vip_date: '', unionid: who.unionid }, ''),
+      data: { ...userLoginJson({ name: who.nickname, headimgurl: who.headimgurl, vip_date: '', unionid: who.unionid }, ''), bind_ticket: ticket },
     };
   });
 };

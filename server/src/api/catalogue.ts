@@ -1,8 +1,9 @@
-import type { ApiGroup } from './index.ts';
+import type { ApiGroup } from './context.ts';
 import { Code, fail, ok, page, type Envelope } from './envelope.ts';
 import { endpoint } from './route.ts';
-import { f, paged, pageWindow } from './schemas.ts';
-import { bannerJson, categoryJson, noticeJson, packageJson, templateJson } from './records.ts';
+import { d, f, paged, pageWindow } from './schemas.ts';
+import { bannerJson, bannerShape, categoryJson, categoryShape, noticeJson, noticeShape, packageJson, packageShape, templateJson, templateShape } from './records.ts';
+import { ridField } from './push.ts';
 
 /** Gender values the catalogue is organised by: "1" girl, "2" boy. */
 export const SEXES = ['1', '2'] as const;
@@ -15,21 +16,23 @@ const RECOMMENDED_GROUP_ID = '0';
 const RECOMMENDED_GROUP_NAME = '热门推荐';
 
 export const catalogueApi: ApiGroup = (api, { db }) => {
-  const cache = new Map<string, { at: number; envelope: Envelope }>();
-  function cached(key: string, make: () => Envelope): Envelope {
+  const cache = new Map<string, { at: number; envelope: Envelope<unknown> }>();
+  function cached<T>(key: string, make: () => Envelope<T>): Envelope<T> {
     const hit = cache.get(key);
     const now = Date.now();
-    if (hit && now - hit.at < READ_CACHE_MS) return hit.envelope;
+    // Each key is made by one endpoint only, so its envelope is of that endpoint's type.
+    if (hit && now - hit.at < READ_CACHE_MS) return hit.envelope as Envelope<T>;
     const envelope = make();
     cache.set(key, { at: now, envelope });
     return envelope;
   }
 
-  endpoint(api, '/getdata/banner', { access: 'none', fields: {} }, () =>
+  endpoint(api, '/getdata/banner', { access: 'none', fields: {}, data: d.list(bannerShape) }, () =>
     cached('banner', () => ok(db.catalogue.banners().map(bannerJson))),
   );
 
-  endpoint(api, '/getdata/homeAimodel', { access: 'none', fields: { sex: f.oneOf(SEXES) } }, ({ form }) =>
+  const homeGroup = d.object({ id: d.text, name: d.text, aimodelData: d.list(templateShape) });
+  endpoint(api, '/getdata/homeAimodel', { access: 'none', fields: { sex: f.oneOf(SEXES) }, data: d.list(homeGroup) }, ({ form }) =>
     cached(`home:${form.sex}`, () => {
       const templates = db.catalogue.templatesOfSex(form.sex);
       const categories = db.catalogue.categories().filter((c) => c.sex === form.sex);
@@ -46,7 +49,7 @@ export const catalogueApi: ApiGroup = (api, { db }) => {
   );
 
   // One inner list per gender value, indexed by the value itself; index 0 lists every category.
-  endpoint(api, '/getdata/aimodelCategory', { access: 'none', fields: {} }, () =>
+  endpoint(api, '/getdata/aimodelCategory', { access: 'none', fields: {}, data: d.list(d.list(categoryShape)) }, () =>
     cached('categories', () => {
       const all = db.catalogue.categories();
       return ok([all.map(categoryJson), ...SEXES.map((sex) => all.filter((c) => c.sex === sex).map(categoryJson))]);
@@ -65,6 +68,7 @@ export const catalogueApi: ApiGroup = (api, { db }) => {
         aimodel_type: f.optional(f.text(8, { pattern: '^[0-9]+$' })),
         isNew: f.optional(f.flag()),
       },
+      data: d.page(templateShape),
     },
     ({ form }) => {
       const { limit, offset } = pageWindow(form);
@@ -80,22 +84,23 @@ export const catalogueApi: ApiGroup = (api, { db }) => {
     },
   );
 
-  endpoint(api, '/getdata/aimodelDetails', { access: 'none', fields: { aimodel_id: f.id() } }, ({ form }) => {
+  endpoint(api, '/getdata/aimodelDetails', { access: 'none', fields: { aimodel_id: f.id() }, data: templateShape }, ({ form }) => {
     const template = db.catalogue.template(form.aimodel_id);
     return template ? ok(templateJson(template)) : fail(Code.notFound, 'This style is no longer available');
   });
 
-  endpoint(api, '/getdata/integralList', { access: 'none', fields: {} }, () =>
+  endpoint(api, '/getdata/integralList', { access: 'none', fields: {}, data: d.list(packageShape) }, () =>
     cached('packages', () => ok(db.catalogue.packages().map(packageJson))),
   );
 
-  endpoint(api, '/common/notice', { access: 'none', fields: {} }, () =>
+  endpoint(api, '/common/notice', { access: 'none', fields: {}, data: d.keyed(noticeShape) }, () =>
     cached('notice', () => ok(Object.fromEntries(db.catalogue.notices().map((n) => [n.place, noticeJson(n)])))),
   );
 
   // The push registration id, when the app has one, ties the device to its signed-in user for pushes.
-  endpoint(api, '/common/config', { access: 'optional', fields: { rid: f.optional(f.text(128, { pattern: '^[A-Za-z0-9_.:-]+$' })) } }, ({ form, user }) => {
-    if (form.rid) db.push.register(form.rid, user?.id ?? null);
+  // An id of another device is left as it is; the configuration is answered either way.
+  endpoint(api, '/common/config', { access: 'optional', fields: { rid: f.optional(ridField()) }, data: d.json }, ({ form, user, deviceId }) => {
+    if (form.rid) db.push.claim(form.rid, deviceId, user?.id ?? null);
     return cached('config', () => ok(db.catalogue.config()));
   });
 };

@@ -1,6 +1,7 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
+import type { Media } from '../storage/media.ts';
 import type { SmsCodes, WechatCodes } from './codes.ts';
 
 /** What every endpoint group is given when it is registered. */
@@ -12,4 +13,9 @@ export interface ApiContext {
   devMode: boolean;
   sms: SmsCodes;
   wechat: WechatCodes;
+  /** Uploads, stored pictures, image styles and the render queue. */
+  media: Media;
 }
+
+/** One endpoint group: registers its routes with `endpoint(api, …)`. */
+export type ApiGroup = (api: FastifyInstance, ctx: ApiContext) => void | Promise<void>;

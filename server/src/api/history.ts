@@ -1,30 +1,30 @@
-import type { ApiGroup } from './index.ts';
+import type { ApiGroup } from './context.ts';
 import { Code, fail, ok, page } from './envelope.ts';
 import { endpoint } from './route.ts';
-import { f, paged, pageWindow } from './schemas.ts';
-import { favoriteJson, orderJson } from './records.ts';
+import { d, f, paged, pageWindow } from './schemas.ts';
+import { favoriteJson, favoriteShape, ledgerLineShape, orderJson, orderShape } from './records.ts';
 
 /** The signed-in user's own records: credit movements, favourites and print orders. */
 export const historyApi: ApiGroup = (api, { db }) => {
-  endpoint(api, '/Record/memberIntegral', { access: 'required', fields: paged }, ({ form, user }) => {
+  endpoint(api, '/Record/memberIntegral', { access: 'required', fields: paged, data: d.page(ledgerLineShape) }, ({ form, user }) => {
     const { limit, offset } = pageWindow(form);
     const result = db.credits.page(user.id, limit, offset);
     return page(result.count, result.lists);
   });
 
-  endpoint(api, '/Record/membersCollect', { access: 'required', fields: paged }, ({ form, user }) => {
+  endpoint(api, '/Record/membersCollect', { access: 'required', fields: paged, data: d.page(favoriteShape) }, ({ form, user }) => {
     const { limit, offset } = pageWindow(form);
     const result = db.community.favorites(user.id, limit, offset);
     return page(result.count, result.rows.map(favoriteJson));
   });
 
-  endpoint(api, '/order/orderList', { access: 'required', fields: paged }, ({ form, user }) => {
+  endpoint(api, '/order/orderList', { access: 'required', fields: paged, data: d.page(orderShape) }, ({ form, user }) => {
     const { limit, offset } = pageWindow(form);
     const result = db.commerce.printOrders(user.id, limit, offset);
     return page(result.count, result.rows.map(orderJson));
   });
 
-  endpoint(api, '/order/cancel', { access: 'required', fields: { order_id: f.id() } }, ({ form, user }) => {
+  endpoint(api, '/order/cancel', { access: 'required', fields: { order_id: f.id() }, data: d.none }, ({ form, user }) => {
     const order = db.commerce.find(form.order_id);
     if (!order || order.user_id !== user.id || order.kind !== 'print') return fail(Code.notFound, 'This order no longer exists');
     if (!db.commerce.cancelPrintOrder(user.id, form.order_id)) return fail(Code.refused, 'Only unpaid orders can be cancelled');

@@ -23,6 +23,17 @@ describe('the API boundary', () => {
     expect(res.json()).toMatchObject({ code: Code.badInput, data: null, message: expect.any(String) });
   });
 
+  it.each(['0x1', ' 1', '1 ', '1e2', '1.0', '+1', '01x', '１'])('takes only plain decimal digits as a number, refusing %j', async (value) => {
+    const answer = await signedPost(service.app, '/getdata/aimodelDetails', { aimodel_id: value });
+    expect([answer.code, answer.message]).toEqual([Code.badInput, 'Field "aimodel_id" is not in the expected format']);
+  });
+
+  it('still reads a plain decimal number', async () => {
+    const id = service.db.catalogue.allTemplates()[0]!.id;
+    expect((await signedPost(service.app, '/getdata/aimodelDetails', { aimodel_id: String(id) })).data).toMatchObject({ id: String(id) });
+    expect((await signedPost(service.app, '/getdata/aimodelData', { page: '2', limit: '5' })).data.lists).toHaveLength(5);
+  });
+
   // Every endpoint that reads or changes a user's own data; fields are valid so only the session is missing.
   it.each([
     ['/user/info', {}],

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import { Code, fail } from './envelope.ts';
-import type { ApiContext } from './context.ts';
+import type { ApiContext, ApiGroup } from './context.ts';
 import { checkSignature } from './signature.ts';
 import { catalogueApi } from './catalogue.ts';
 import { authApi } from './auth.ts';
@@ -14,9 +14,6 @@ import { pushApi } from './push.ts';
 import { uploadApi } from './upload.ts';
 import { makeApi } from './make.ts';
 import { worksApi } from './works.ts';
-
-/** One endpoint group: registers its routes with `endpoint(api, …)`. */
-export type ApiGroup = (api: FastifyInstance, ctx: ApiContext) => void | Promise<void>;
 
 /** Every endpoint group, in no particular order; a new group is one line here. */
 const groups: ApiGroup[] = [catalogueApi, authApi, userApi, squareApi, historyApi, tasksApi, payApi, pushApi, uploadApi, makeApi, worksApi];
@@ -54,6 +51,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
       api.removeAllContentTypeParsers();
       await api.register(formbody, { bodyLimit: API_BODY_LIMIT });
       api.decorateRequest('user', null);
+      api.decorateRequest('sessionId', null);
 
       api.addHook('preValidation', async (req: FastifyRequest, reply: FastifyReply) => {
         const fields = formFields(req.body);
@@ -75,8 +73,9 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
         }
         const session = ctx.db.sessions.check(token);
         const user = session.state === 'live' ? ctx.db.users.find(session.userId) : undefined;
-        if (user) {
+        if (user && session.state === 'live') {
           req.user = user;
+          req.sessionId = session.sessionId;
           return;
         }
         // A dead token on an endpoint that works signed out is simply ignored.

@@ -1,12 +1,12 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, signedPost, type TestService } from '../testing.ts';
-import { addTemplate, photo, signIn, uploadPhoto } from '../media_testing.ts';
-import { existingMedia } from '../storage/media.ts';
+import { addTemplate, photo, signIn, undecodablePictures, uploadPhoto } from '../media_testing.ts';
 import { MIN_PHOTO_SHORT_SIDE } from '../storage/screening.ts';
+import { MAX_SCREENINGS_PER_USER } from '../storage/media.ts';
 
 let service: TestService;
-const settle = () => existingMedia(service.db)!.queue.idle();
+const settle = () => service.media.queue.idle();
 const pathOf = (url: string) => new URL(url).pathname;
 
 beforeAll(async () => {
@@ -40,6 +40,49 @@ describe('photo screening', () => {
     const answer = await signedPost(service.app, '/common/censorImg', { origin_src: address }, token);
     expect(answer.code).not.toBe(1);
     expect(answer.message).toMatch(message);
+  });
+});
+
+describe('image work', () => {
+  it('is bounded per user: a burst of screenings of a large photo is partly refused, others are served meanwhile', async () => {
+    const busy = signIn(service.db, 0);
+    const large = await uploadPhoto(service.app, busy.token, await photo(4000, 4000, 'png'));
+    const other = signIn(service.db, 0);
+    const small = await uploadPhoto(service.app, other.token, await photo());
+    const burst = Array.from({ length: 16 }, () => signedPost(service.app, '/common/censorImg', { origin_src: large }, busy.token));
+    const meanwhile = await signedPost(service.app, '/common/censorImg', { origin_src: small }, other.token);
+    const codes = (await Promise.all(burst)).map((a) => a.code as number);
+    expect(meanwhile.code).toBe(1);
+    expect(codes.filter((c) => c === 1).length).toBeGreaterThanOrEqual(MAX_SCREENINGS_PER_USER);
+    expect(codes.filter((c) => c === 429).length).toBeGreaterThan(0);
+    expect(codes.every((c) => c === 1 || c === 429)).toBe(true);
+    // Once the burst is over the same user is served again.
+    expect((await signedPost(service.app, '/common/censorImg', { origin_src: large }, busy.token)).code).toBe(1);
+  });
+});
+
+describe('a stored picture that does not decode', () => {
+  // Pictures stored before uploads were decoded whole, or damaged on disk since.
+  it.each(['tiny PNG claiming 6000 × 6000', 'JPEG cut in half'] as const)('(%s) is refused in plain words by screening, making and the image styles', async (which) => {
+    const template = addTemplate(service.db, { integral: 10 });
+    const { userId, token } = signIn(service.db, 20);
+    const key = `zedidId/origin_broken_${userId}.jpg`;
+    const bytes = (await undecodablePictures())[which];
+    await service.media.files.put(key, bytes);
+    service.db.uploads.record({ key, user_id: userId, size: bytes.length, format: 'jpeg', width: 6000, height: 6000, hash: 'x', created_at: Date.now() });
+    const address = `http://localhost:5180/files/${key}`;
+
+    for (const answer of [
+      await signedPost(service.app, '/common/censorImg', { origin_src: address }, token),
+      await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: address }, token),
+    ]) {
+      expect(answer.code).toBe(0);
+      expect(answer.message).toMatch(/damaged or incomplete/);
+    }
+    expect(service.db.credits.balance(userId)).toBe(20);
+    const style = await service.app.inject({ method: 'GET', url: `/files/${key}-w200` });
+    expect(style.statusCode).toBe(422);
+    expect(style.json()).toEqual({ error: 'the stored picture is damaged or incomplete' });
   });
 });
 
@@ -134,7 +177,7 @@ describe('whose pictures', () => {
     expect((await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: result }, other.token)).code).not.toBe(1);
     await settle();
 
-    const media = existingMedia(service.db)!;
+    const media = service.media;
     const keys = media.picturesOfUser(owner.userId);
     expect(keys).toEqual(expect.arrayContaining([media.keyOf(url), media.keyOf(result)]));
     expect(media.picturesOfUser(other.userId)).toEqual([]);
@@ -173,7 +216,7 @@ describe('works', () => {
 
   it('are deleted with their result pictures; a work deleted before it finished gives its credits back', async () => {
     const { id, token, userId } = await madeWork();
-    const media = existingMedia(service.db)!;
+    const media = service.media;
     await media.queue.stop();
     const pending = await madeWork();
     expect(service.db.credits.balance(pending.userId)).toBe(10);

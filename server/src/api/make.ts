@@ -1,12 +1,10 @@
-import type { ApiGroup } from './index.ts';
+import type { ApiGroup } from './context.ts';
 import { localDateTime } from '../clock.ts';
 import { Code, fail, ok, type Envelope } from './envelope.ts';
 import { endpoint } from './route.ts';
-import { f } from './schemas.ts';
+import { d, f } from './schemas.ts';
 import { NOT_OUR_ADDRESS, PICTURE_ADDRESS_MAX } from './upload.ts';
 import { WORK_NOT_FOUND } from './works.ts';
-import { mediaOf } from '../storage/media.ts';
-import { screenPhoto } from '../storage/screening.ts';
 import { hdChargeRef, makeChargeRef } from '../render/queue.ts';
 
 /** Thrown inside a transaction to undo it and answer with this envelope instead. */
@@ -25,8 +23,7 @@ const notEnoughCredits = (cost: number, balance: number): Envelope =>
   fail(Code.insufficientCredits, `Not enough credits: this costs ${cost} and you have ${balance}. Please recharge first`);
 
 export const makeApi: ApiGroup = (api, ctx) => {
-  const { db } = ctx;
-  const media = mediaOf(ctx);
+  const { db, media } = ctx;
 
   endpoint(
     api,
@@ -34,6 +31,7 @@ export const makeApi: ApiGroup = (api, ctx) => {
     {
       access: 'required',
       fields: { aimodel_id: f.id(), origin_src: f.text(PICTURE_ADDRESS_MAX), square_id: f.optional(f.text(20, { pattern: '^[0-9]+$' })) },
+      data: d.object({ anime_id: d.text, wait_date: d.text }),
     },
     async ({ form, user }) => {
       const template = db.catalogue.template(form.aimodel_id);
@@ -43,23 +41,23 @@ export const makeApi: ApiGroup = (api, ctx) => {
       if (!originKey) return fail(Code.badInput, NOT_OUR_ADDRESS);
       // Screened again here: the app's own screening call is a courtesy, not a guarantee. Somebody
       // else's photo reads as missing, so its address reveals nothing.
-      const screening = await screenPhoto(media.mayUse(user.id, originKey) ? await media.files.read(originKey) : null);
-      if (!screening.ok) return fail(Code.refused, screening.message);
+      const screening = await media.screen(user.id, originKey);
+      if (!screening.ok) return fail(screening.busy ? Code.tooManyRequests : Code.refused, screening.message);
 
       try {
         const work = db.transaction(() => {
-          const created = media.works.create({
+          const created = db.works.create({
             userId: user.id,
             templateId: template.id,
             originKey,
             integral: template.integral,
             squareId: form.square_id ?? '',
             makeTime: localDateTime(),
-            waitDate: media.queue.expectedDoneAt('make'),
+            waitDate: media.queue.expectedDoneAt('make', Date.now(), user.id),
           });
           const charge = db.credits.charge(user.id, template.integral, `制作作品「${template.name}」`, makeChargeRef(created.id));
           if (!charge.ok) throw new Refusal(notEnoughCredits(template.integral, db.credits.balance(user.id)));
-          media.works.enqueue(created.id, 'make');
+          db.works.enqueue(created.id, 'make');
           return created;
         });
         media.queue.notifyQueued();
@@ -70,8 +68,8 @@ export const makeApi: ApiGroup = (api, ctx) => {
     },
   );
 
-  endpoint(api, '/makeimg/animeImgHD', { access: 'required', fields: { anime_id: f.id() } }, ({ form, user }) => {
-    const work = media.works.findOwned(form.anime_id, user.id);
+  endpoint(api, '/makeimg/animeImgHD', { access: 'required', fields: { anime_id: f.id() }, data: d.none }, ({ form, user }) => {
+    const work = db.works.findOwned(form.anime_id, user.id);
     if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
     if (work.state !== '1') return fail(Code.refused, 'HD is available once the work has been created successfully');
     if (work.hd_state === '1') return fail(Code.refused, 'HD enhancement of this work is already in progress');
@@ -80,10 +78,10 @@ export const makeApi: ApiGroup = (api, ctx) => {
     try {
       db.transaction(() => {
         // The guarded update also settles two taps racing each other: only one moves the state.
-        if (!media.works.startHd(work.id, cost)) throw new Refusal(fail(Code.refused, 'HD enhancement of this work is already in progress'));
+        if (!db.works.startHd(work.id, cost)) throw new Refusal(fail(Code.refused, 'HD enhancement of this work is already in progress'));
         const charge = db.credits.charge(user.id, cost, '高清增强', hdChargeRef(work.id, work.hd_attempt + 1));
         if (!charge.ok) throw new Refusal(notEnoughCredits(cost, db.credits.balance(user.id)));
-        media.works.enqueue(work.id, 'hd');
+        db.works.enqueue(work.id, 'hd');
       });
       media.queue.notifyQueued();
       return ok(null, 'HD enhancement started');

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestService, signedPost, signInWithCode, type TestService } from '../testing.ts';
 import { Code } from './envelope.ts';
 import { WELCOME_CREDITS } from './auth.ts';
@@ -8,6 +8,9 @@ beforeAll(async () => {
   service = await buildTestService();
 });
 afterAll(() => service.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const post = (path: string, fields: Record<string, string | number> = {}, token?: string) => signedPost(service.app, path, fields, token);
 const dev = (path: string, payload: Record<string, string>) => service.app.inject({ method: 'POST', url: `/dev/pay/${path}`, payload });
@@ -55,6 +58,37 @@ describe('credit orders', () => {
     expect((await post('/pay/getPayParameters', { id: orderId, payType: 'wxApp' }, token)).code).toBe(Code.ok);
   });
 
+  it('keep every payment attempt: whichever settles first pays once, a later one is recorded for a refund', async () => {
+    const { token } = await signInWithCode(service.app);
+    const { orderId, integral } = await creditsOrder(token);
+    const wechat = (await post('/pay/getPayParameters', { id: orderId, payType: 'wxApp' }, token)).data.prepayid as string;
+    // A second pay method (or a second tap) while the first attempt is still open at its provider.
+    const alipayText = (await post('/pay/getPayParameters', { id: orderId, payType: 'appAlipay' }, token)).data as string;
+    const alipay = JSON.parse(new URLSearchParams(alipayText).get('biz_content')!).out_trade_no as string;
+    expect(alipay).not.toBe(wechat);
+
+    expect((await dev('settle', { trade_no: wechat })).json()).toEqual({ state: 'paid', credited: integral });
+    expect((await dev('settle', { trade_no: alipay })).json()).toEqual({ state: 'already-paid', refundable: true });
+    expect((await dev('settle', { trade_no: alipay })).json()).toEqual({ state: 'already-paid', refundable: true });
+    expect(await balance(token)).toBe(WELCOME_CREDITS + integral);
+    expect(service.db.commerce.attempts(orderId).map((a) => [a.trade_no, a.trade_type, a.state])).toEqual([
+      [wechat, 'wxApp', 'paid'],
+      [alipay, 'appAlipay', 'refund_due'],
+    ]);
+    expect(service.db.commerce.find(orderId)).toMatchObject({ state: 'paid', trade_no: wechat, trade_type: 'wxApp' });
+  });
+
+  it('close only the attempt that is cancelled; the others can still settle', async () => {
+    const { token } = await signInWithCode(service.app);
+    const { orderId, integral } = await creditsOrder(token);
+    const first = (await post('/pay/getPayParameters', { id: orderId, payType: 'wxApp' }, token)).data.prepayid as string;
+    const second = (await post('/pay/getPayParameters', { id: orderId, payType: 'wxApp' }, token)).data.prepayid as string;
+    expect((await dev('cancel', { trade_no: second })).json()).toEqual({ state: 'unpaid', outcome: 'cancel' });
+    expect((await dev('cancel', { trade_no: second })).statusCode).toBe(404);
+    expect((await dev('settle', { trade_no: second })).statusCode).toBe(404);
+    expect((await dev('settle', { trade_no: first })).json()).toEqual({ state: 'paid', credited: integral });
+  });
+
   it('cannot be paid by someone else, nor with an unknown pay type', async () => {
     const owner = await signInWithCode(service.app);
     const other = await signInWithCode(service.app);
@@ -62,6 +96,46 @@ describe('credit orders', () => {
     expect((await post('/pay/getPayParameters', { id: orderId, payType: 'wxApp' }, other.token)).code).toBe(Code.notFound);
     expect((await post('/pay/getPayParameters', { id: orderId, payType: 'cash' }, owner.token)).code).toBe(Code.badInput);
     expect((await post('/order/orderIntegral', { integral_id: 999 }, owner.token)).code).toBe(Code.notFound);
+  });
+});
+
+describe('the super discount', () => {
+  async function discountPackage() {
+    const pkg = ((await post('/getdata/integralList')).data as Array<{ id: string; integral: string; discount_type: number; end_date: string }>).find((p) => p.discount_type === 1)!;
+    expect(pkg.end_date).toMatch(/^\d{10}$/);
+    return pkg;
+  }
+  const order = async (token: string, id: string) => post('/order/orderIntegral', { integral_id: id }, token);
+  const attempt = async (token: string, id: number) => (await post('/pay/getPayParameters', { id, payType: 'wxApp' }, token)).data.prepayid as string;
+
+  it('is bought once per user: a second order, or a second attempt paid later, adds nothing', async () => {
+    const { token } = await signInWithCode(service.app);
+    const pkg = await discountPackage();
+    const first = (await order(token, pkg.id)).data.order_id as number;
+    const second = (await order(token, pkg.id)).data.order_id as number;
+    const [firstTrade, secondTrade] = [await attempt(token, first), await attempt(token, second)];
+    expect((await dev('settle', { trade_no: firstTrade })).json()).toEqual({ state: 'paid', credited: Number(pkg.integral) });
+
+    const again = await order(token, pkg.id);
+    expect([again.code, again.message]).toEqual([Code.refused, expect.stringMatching(/only once/)]);
+    expect((await post('/pay/getPayParameters', { id: second, payType: 'appAlipay' }, token)).message).toMatch(/only once/);
+    expect((await dev('settle', { trade_no: secondTrade })).json()).toEqual({ state: 'already-paid', refundable: true });
+    expect(await balance(token)).toBe(WELCOME_CREDITS + Number(pkg.integral));
+    // Other packages are not limited.
+    const packages = (await post('/getdata/integralList')).data as Array<{ id: string; discount_type: number }>;
+    expect((await order(token, packages.find((p) => p.discount_type !== 1)!.id)).code).toBe(Code.ok);
+  });
+
+  it('closes after its end date, for new orders and for orders not paid yet', async () => {
+    const { token } = await signInWithCode(service.app);
+    const pkg = await discountPackage();
+    const waiting = (await order(token, pkg.id)).data.order_id as number;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime((Number(pkg.end_date) + 1) * 1000);
+    const { token: later } = await signInWithCode(service.app);
+    for (const answer of [await order(later, pkg.id), await post('/pay/getPayParameters', { id: waiting, payType: 'wxApp' }, token)]) {
+      expect([answer.code, answer.message]).toEqual([Code.refused, expect.stringMatching(/ended/)]);
+    }
   });
 });
 
@@ -84,6 +158,15 @@ describe('print orders', () => {
     expect((await post('/order/cancel', { order_id: older.id }, token)).code).toBe(Code.refused);
     const after = await post('/order/orderList', {}, token);
     expect(after.data.lists[1]).toMatchObject({ state: '-1', statelabel: { value: '已取消' } });
+  });
+
+  it('close their open payment attempts when cancelled, so that none can take money afterwards', async () => {
+    const { token, login } = await signInWithCode(service.app);
+    const order = service.db.commerce.createPrintOrder(login.id as number, { name: '照片打印', img: 'w/1.jpg', img_size: ['6寸'], print_num: 1, pay_amount: '9.90', address: {} });
+    const attempt = (await post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, token)).data.prepayid as string;
+    expect((await post('/order/cancel', { order_id: order.id }, token)).code).toBe(Code.ok);
+    expect((await dev('settle', { trade_no: attempt })).statusCode).toBe(404);
+    expect(service.db.commerce.attempts(order.id).map((a) => a.state)).toEqual(['closed']);
   });
 });
 

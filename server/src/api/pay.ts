@@ -1,31 +1,39 @@
-import type { ApiGroup } from './index.ts';
+import type { ApiGroup } from './context.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
-import { f } from './schemas.ts';
-import { alipayOrderText, newTradeNo, PAY_TYPES, wechatParams } from './payments.ts';
+import { d, f } from './schemas.ts';
+import { alipayOrderText, newTradeNo, offerRefusal, PAY_TYPES, wechatParams } from './payments.ts';
 
 export const payApi: ApiGroup = (api, { db, settings }) => {
-  endpoint(api, '/order/orderIntegral', { access: 'required', fields: { integral_id: f.id() } }, ({ form, user }) => {
+  endpoint(api, '/order/orderIntegral', { access: 'required', fields: { integral_id: f.id() }, data: d.object({ order_id: d.int, pay_amount: d.number, goodsId: d.text }) }, ({ form, user }) => {
     const pkg = db.catalogue.package(form.integral_id);
     if (!pkg) return fail(Code.notFound, 'This credit package is no longer offered');
+    const refusal = offerRefusal(db, pkg, user.id);
+    if (refusal) return refusal;
     const order = db.commerce.createCreditsOrder(user.id, pkg);
     return ok({ order_id: order.id, pay_amount: Number(order.pay_amount), goodsId: order.goods_id });
   });
 
-  endpoint(api, '/pay/getPayParameters', { access: 'required', fields: { id: f.id(), payType: f.oneOf(PAY_TYPES) } }, ({ form, user }) => {
+  // WeChat takes its parameters as an object, Alipay its signed order text.
+  const payParameters = d.either(d.object({ appid: d.text, partnerid: d.text, prepayid: d.text, package: d.text, noncestr: d.text, timestamp: d.text, sign: d.text }), d.text);
+  endpoint(api, '/pay/getPayParameters', { access: 'required', fields: { id: f.id(), payType: f.oneOf(PAY_TYPES) }, data: payParameters }, ({ form, user }) => {
     const order = db.commerce.find(form.id);
     if (!order || order.user_id !== user.id) return fail(Code.notFound, 'This order does not exist');
     if (order.state === 'paid' || order.state === 'shipped' || order.state === 'done') return fail(Code.refused, 'This order has already been paid');
     if (order.state !== 'unpaid') return fail(Code.refused, 'This order is closed, please place a new one');
+    const pkg = order.package_id === null ? undefined : db.catalogue.package(order.package_id);
+    const refusal = pkg ? offerRefusal(db, pkg, user.id, order.id) : null;
+    if (refusal) return refusal;
     const tradeNo = newTradeNo();
-    db.commerce.startPayment(order.id, form.payType, tradeNo);
+    // Earlier attempts stay open: their provider may still settle one of them.
+    db.commerce.openAttempt(order.id, form.payType, tradeNo);
     return form.payType === 'wxApp'
       ? ok(wechatParams(tradeNo, settings.signingKey))
       : ok(alipayOrderText(order, tradeNo, settings.signingKey));
   });
 
   // App Store purchases need Apple's verification service, which this service does not reach.
-  endpoint(api, '/Pay/iosPay', { access: 'required', fields: {} }, () =>
+  endpoint(api, '/Pay/iosPay', { access: 'required', fields: {}, data: d.none }, () =>
     fail(Code.refused, 'In-app purchase is not available, please pay with WeChat or Alipay'),
   );
 };

@@ -1,6 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import type { OrderRow } from '../db/commerce.ts';
+import type { PackageRow } from '../db/catalogue.ts';
+import { Code, fail, type Envelope } from './envelope.ts';
 
 /**
  * The simulated payment providers. Parameters have the shape the providers' app SDKs take; the
@@ -52,15 +54,42 @@ export function alipayOrderText(order: OrderRow, tradeNo: string, key: string): 
   return `${encoded}&sign=${encodeURIComponent(merchantSign(text, key))}`;
 }
 
-export type SettleResult = { state: 'paid'; credited: number } | { state: 'already-paid' } | { state: 'unknown-trade' };
+/** `discount_type` of the package offered once per user, until its `end_date` (Unix seconds). */
+export const SUPER_DISCOUNT = 1;
 
-/** The provider reports a payment: the order becomes paid and its credits are added, exactly once. */
+const isSuperDiscount = (db: Db, order: OrderRow): boolean =>
+  order.kind === 'credits' && order.package_id !== null && db.catalogue.package(order.package_id)?.discount_type === SUPER_DISCOUNT;
+
+/** Why the user may not buy (or pay for) `pkg` now, or null: the super discount is once per user and closes at its end date. */
+export function offerRefusal(db: Db, pkg: PackageRow, userId: number, orderId?: number, nowMs = Date.now()): Envelope<never> | null {
+  if (pkg.discount_type !== SUPER_DISCOUNT) return null;
+  if (pkg.end_date !== '' && nowMs / 1000 > Number(pkg.end_date)) return fail(Code.refused, 'This offer has ended');
+  if (db.commerce.hasPaidDiscount(userId, orderId)) return fail(Code.refused, 'The super discount can be bought only once');
+  return null;
+}
+
+export type SettleResult =
+  | { state: 'paid'; credited: number }
+  /** A repeated notice, or `refundable`: the money of another attempt after the order was paid. */
+  | { state: 'already-paid'; refundable?: true }
+  | { state: 'unknown-trade' };
+
+/**
+ * The provider reports a payment: the first attempt of an order to settle pays it and adds its
+ * credits, exactly once; a later attempt adds nothing and stays recorded as due for a refund, as
+ * does one that would buy the super discount a second time.
+ */
 export function settleTrade(db: Db, tradeNo: string): SettleResult {
-  return db.transaction(() => {
-    const order = db.commerce.findByTradeNo(tradeNo);
-    if (!order) return { state: 'unknown-trade' } as const;
-    if (!db.commerce.markPaid(order.id)) return { state: 'already-paid' } as const;
+  return db.transaction((): SettleResult => {
+    const attempt = db.commerce.attempt(tradeNo);
+    if (!attempt || attempt.state === 'closed') return { state: 'unknown-trade' };
+    if (attempt.state === 'paid') return { state: 'already-paid' };
+    if (attempt.state === 'refund_due') return { state: 'already-paid', refundable: true };
+    // Money for a second super discount (both attempts were opened before either paid) is returned.
+    const settled = db.commerce.settleAttempt(tradeNo, (order) => !(isSuperDiscount(db, order) && db.commerce.hasPaidDiscount(order.user_id, order.id)))!;
+    if (!settled.paid) return { state: 'already-paid', refundable: true };
+    const { order } = settled;
     const credited = order.kind === 'credits' && db.credits.grant(order.user_id, order.integral, `充值${order.integral}积分`, `order:${order.id}`) ? order.integral : 0;
-    return { state: 'paid', credited } as const;
+    return { state: 'paid', credited };
   });
 }

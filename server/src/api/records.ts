@@ -3,11 +3,20 @@ import type { BannerRow, CategoryRow, NoticeRow, PackageRow, TaskRow, TemplateRo
 import type { OrderRow } from '../db/commerce.ts';
 import type { FavoriteRow, SquareRow, TaskRecordRow } from '../db/community.ts';
 import type { UserRow } from '../db/users.ts';
+import { d } from './schemas.ts';
 
 /**
- * The JSON records the app reads, built from rows. Numbers the app keeps as text are sent as text,
- * and every key is present, so the app's readers never fall back to defaults by accident.
+ * The JSON records the app reads, built from rows, each with its shape: the answer carries what the
+ * shape names and nothing else. Numbers the app keeps as text are sent as text, and every key is
+ * present, so the app's readers never fall back to defaults by accident.
  */
+
+// Shapes list their keys in the order the builders write them: answers keep that order.
+export const templateShape = d.object({
+  ...d.texts('id', 'name', 'sex', 'mode', 'img', 'aiimg', 'promotionImg', 'integral', 'face', 'aimodel_type'),
+  indicate_img: d.list(d.object(d.texts('img', 'aiimg'))),
+  ...d.texts('recommend', 'tip', 'hd_integral', 'output_type'),
+});
 
 export function templateJson(t: TemplateRow) {
   return {
@@ -29,10 +38,13 @@ export function templateJson(t: TemplateRow) {
   };
 }
 
+export const categoryShape = d.object(d.texts('id', 'name'));
 export const categoryJson = (c: CategoryRow) => ({ id: String(c.id), name: c.name });
 
+export const bannerShape = d.object({ ...d.texts('id', 'img', 'name'), params: d.object(d.texts('type', 'value')) });
 export const bannerJson = (b: BannerRow) => ({ id: String(b.id), img: b.img, name: b.name, params: { type: b.type, value: b.value } });
 
+export const packageShape = d.object({ ...d.texts('id', 'integral', 'price', 'salesPrice', 'goodsId', 'end_date'), discount_type: d.int, price_type: d.text });
 export const packageJson = (p: PackageRow) => ({
   id: String(p.id),
   integral: String(p.integral),
@@ -44,6 +56,7 @@ export const packageJson = (p: PackageRow) => ({
   price_type: p.price_type,
 });
 
+export const noticeShape = d.object(d.texts('title', 'content', 'desc', 'id', 'date', 'type', 'isAutoPopup', 'isClosable'));
 export const noticeJson = (n: NoticeRow) => ({
   title: n.title,
   content: n.content,
@@ -55,6 +68,11 @@ export const noticeJson = (n: NoticeRow) => ({
   isClosable: n.is_closable,
 });
 
+/** The signed-in user's own record. */
+export const userInfoShape = d.object({
+  ...d.texts('id', 'name', 'phone', 'unionid', 'alipayOpenid', 'appleOpenid', 'headimgurl', 'integral_num', 'cumul_integral', 'vip_date', 'isSubscription'),
+  gzh: d.int,
+});
 export function userInfoJson(u: UserRow) {
   return {
     id: String(u.id),
@@ -72,6 +90,12 @@ export function userInfoJson(u: UserRow) {
   };
 }
 
+/** What a sign-in answers: the user's record and the session token. */
+export const userLoginProps = {
+  id: d.int,
+  ...d.texts('unionid', 'appleOpenid', 'alipayOpenid', 'name', 'headimgurl', 'phone', 'integral_num', 'cumul_integral', 'vip_date', 'token'),
+};
+export const userLoginShape = d.object(userLoginProps);
 export function userLoginJson(u: Pick<UserRow, 'name' | 'headimgurl' | 'vip_date'> & Partial<UserRow>, token: string) {
   return {
     id: u.id ?? 0,
@@ -88,6 +112,7 @@ export function userLoginJson(u: Pick<UserRow, 'name' | 'headimgurl' | 'vip_date
   };
 }
 
+export const addressShape = d.object(d.texts('id', 'name', 'phone', 'province', 'city', 'area', 'address', 'is_default'));
 export const addressJson = (a: AddressRow) => ({
   id: String(a.id),
   name: a.name,
@@ -99,6 +124,14 @@ export const addressJson = (a: AddressRow) => ({
   is_default: String(a.is_default),
 });
 
+export const squareShape = d.object({
+  ...d.texts('square_id', 'member_id', 'content', 'imgurl', 'collect', 'praise', 'examine', 'created_at', 'examine_reason'),
+  topic: d.list(d.text),
+  is_praise: d.int,
+  ...d.texts('member_name', 'member_headimgurl'),
+  is_collect: d.int,
+  ...d.texts('watermarkImgurl', 'ai_model_id', 'ai_model_name'),
+});
 export function squareJson(p: SquareRow) {
   return {
     square_id: String(p.id),
@@ -121,6 +154,7 @@ export function squareJson(p: SquareRow) {
   };
 }
 
+export const favoriteShape = d.object(d.texts('correlation_id', 'type', 'name', 'imgSrc'));
 export const favoriteJson = (f: FavoriteRow) => ({ correlation_id: f.correlation_id, type: f.type, name: f.name, imgSrc: f.img_src });
 
 const PRINT_STATE_LABELS: Record<OrderRow['state'], { value: string; color: string }> = {
@@ -135,6 +169,11 @@ const PRINT_STATE_LABELS: Record<OrderRow['state'], { value: string; color: stri
 /** Order states as the app shows them: 0 unpaid, 1 paid, 2 shipped, 3 done, -1 cancelled or failed. */
 const ORDER_STATE_CODES: Record<OrderRow['state'], string> = { unpaid: '0', paid: '1', shipped: '2', done: '3', cancelled: '-1', failed: '-1' };
 
+export const orderShape = d.object({
+  ...d.texts('id', 'pay_amount', 'trade_type', 'trade_no', 'state', 'paid_at', 'is_refund', 'print_num', 'img', 'name'),
+  statelabel: d.object(d.texts('value', 'color')),
+  imgSize: d.list(d.text),
+});
 export function orderJson(o: OrderRow) {
   return {
     id: String(o.id),
@@ -152,6 +191,7 @@ export function orderJson(o: OrderRow) {
   };
 }
 
+export const taskShape = d.object(d.texts('value', 'mode', 'title', 'desc', 'url', 'total', 'completeNum', 'topic'));
 export function taskJson(t: TaskRow, completeNum: number) {
   return {
     value: String(t.value),
@@ -165,4 +205,7 @@ export function taskJson(t: TaskRow, completeNum: number) {
   };
 }
 
+export const taskRecordShape = d.object({ remark: d.text, state: d.int, ...d.texts('created_at', 'name') });
 export const taskRecordJson = (r: TaskRecordRow) => ({ remark: r.remark, state: r.state, created_at: r.created_at, name: r.name });
+
+export const ledgerLineShape = d.object(d.texts('integral', 'created_at', 'remark'));

@@ -17,10 +17,20 @@ function field<T>(schema: Record<string, unknown>): Field<T> {
 export const f = {
   text: (maxLength: number, extra: { minLength?: number; pattern?: string } = {}): Field<string> =>
     field({ type: 'string', minLength: extra.minLength ?? 1, maxLength, ...(extra.pattern ? { pattern: extra.pattern } : {}) }),
-  /** A decimal integer sent as text; the validator turns it into a number. */
-  int: (minimum: number, maximum: number): Field<number> => field({ type: 'integer', minimum, maximum }),
+  /**
+   * A decimal integer sent as text; the validator turns it into a number. Only plain digits pass:
+   * the number coercion alone would also take "0x1", " 1" or "1e2".
+   */
+  int: (minimum: number, maximum: number): Field<number> =>
+    field({ allOf: [{ type: 'string', pattern: minimum < 0 ? '^-?[0-9]{1,15}$' : '^[0-9]{1,15}$' }, { type: 'integer', minimum, maximum }] }),
   /** Database ids. */
-  id: (): Field<number> => field({ type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 }),
+  id: (): Field<number> => f.int(1, 2 ** 31 - 1),
+  /**
+   * Text that other people see as typed (a nickname): no control characters and no bidirectional
+   * controls, which could hide or reverse what is shown around them.
+   */
+  displayText: (maxLength: number): Field<string> =>
+    field({ type: 'string', minLength: 1, maxLength, pattern: '^[^\\p{Cc}\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069]*$' }),
   oneOf: <const V extends string>(values: readonly V[]): Field<V> => field({ type: 'string', enum: values }),
   /** The app's flags: "1"/"0" or "true"/"false". */
   flag: (): Field<Flag> => field({ type: 'string', enum: ['1', '0', 'true', 'false'] }),
@@ -51,15 +61,73 @@ export function bodySchema(fields: FieldMap): Record<string, unknown> {
   };
 }
 
-export const envelopeSchema = {
-  type: 'object',
-  required: ['code', 'message'],
-  properties: {
-    code: { type: 'integer' },
-    message: { type: 'string' },
-    data: {},
-  },
-} as const;
+/**
+ * Shapes of answer data, built like the fields: one declaration gives the response schema and the
+ * type the handler must answer. The serializer writes only what a shape names, so a column that a
+ * row carries and a record does not name never reaches a client.
+ */
+export interface Shape<T, Optional extends boolean = false> {
+  readonly schema: Record<string, unknown>;
+  readonly optional: Optional;
+  /** Type carrier only; never set. */
+  readonly __type?: T;
+}
+
+type ShapeMap = Record<string, Shape<unknown, boolean>>;
+
+export type DataOf<S> = S extends Shape<infer T, boolean> ? T : never;
+
+type ObjectOf<P extends ShapeMap> = { [K in keyof P as P[K]['optional'] extends true ? never : K]: DataOf<P[K]> } & {
+  [K in keyof P as P[K]['optional'] extends true ? K : never]?: DataOf<P[K]>;
+};
+
+const shape = <T>(schema: Record<string, unknown>): Shape<T> => ({ schema, optional: false });
+
+function orNull(schema: Record<string, unknown>): Record<string, unknown> {
+  if (Array.isArray(schema.anyOf)) return { anyOf: [...(schema.anyOf as unknown[]), { type: 'null' }] };
+  if (schema.type === 'null' || Object.keys(schema).length === 0) return schema;
+  return { ...schema, nullable: true };
+}
+
+export const d = {
+  text: shape<string>({ type: 'string' }),
+  int: shape<number>({ type: 'integer' }),
+  number: shape<number>({ type: 'number' }),
+  /** No data: the answer's message says it all. */
+  none: shape<null>({ type: 'null' }),
+  /** Free-form JSON that an operator writes (the app configuration). */
+  json: shape<unknown>({}),
+  object: <P extends ShapeMap>(props: P): Shape<ObjectOf<P>> =>
+    shape({
+      type: 'object',
+      properties: Object.fromEntries(Object.entries(props).map(([name, s]) => [name, s.schema])),
+      required: Object.entries(props).filter(([, s]) => !s.optional).map(([name]) => name),
+    }),
+  /** Text properties by name, to spread into `object`. */
+  texts: <K extends string>(...names: K[]): Record<K, Shape<string>> => Object.fromEntries(names.map((name) => [name, d.text])) as Record<K, Shape<string>>,
+  list: <T>(item: Shape<T>): Shape<T[]> => shape({ type: 'array', items: item.schema }),
+  /** An object keyed by data (notices by their place). */
+  keyed: <T>(value: Shape<T>): Shape<Record<string, T>> => shape({ type: 'object', additionalProperties: value.schema }),
+  nullable: <T>(inner: Shape<T>): Shape<T | null> => shape(orNull(inner.schema)),
+  either: <A, B>(a: Shape<A>, b: Shape<B>): Shape<A | B> => shape({ anyOf: [a.schema, b.schema] }),
+  /** A property that may be left out. */
+  optional: <T>(inner: Shape<T>): Shape<T, true> => ({ schema: inner.schema, optional: true }),
+  /** Paged lists: the total and one page. */
+  page: <T>(item: Shape<T>): Shape<{ count: number; lists: T[] }> => d.object({ count: d.int, lists: d.list(item) }),
+};
+
+/** The envelope every answer carries; failures carry null data. */
+export function envelopeSchema(data: Shape<unknown>): Record<string, unknown> {
+  return {
+    type: 'object',
+    required: ['code', 'message'],
+    properties: {
+      code: { type: 'integer' },
+      message: { type: 'string' },
+      data: orNull(data.schema),
+    },
+  };
+}
 
 export type Flag = '1' | '0' | 'true' | 'false';
 

@@ -1,27 +1,27 @@
-import type { ApiGroup } from './index.ts';
+import type { ApiGroup } from './context.ts';
 import { Code, fail, ok, page } from './envelope.ts';
 import { endpoint } from './route.ts';
-import { f, isTrue, paged, pageWindow } from './schemas.ts';
-import { squareJson } from './records.ts';
+import { d, f, isTrue, paged, pageWindow } from './schemas.ts';
+import { squareJson, squareShape } from './records.ts';
 
 export const squareApi: ApiGroup = (api, { db }) => {
-  endpoint(api, '/square/squareLists', { access: 'optional', fields: { ...paged, sortStart: f.optional(f.int(0, 1000)) } }, ({ form, user }) => {
+  endpoint(api, '/square/squareLists', { access: 'optional', fields: { ...paged, sortStart: f.optional(f.int(0, 1000)) }, data: d.page(squareShape) }, ({ form, user }) => {
     const { limit, offset } = pageWindow(form);
     const result = db.community.feed(user?.id ?? null, form.sortStart ?? 1, limit, offset);
     return page(result.count, result.rows.map(squareJson));
   });
 
-  endpoint(api, '/square/squareHistory', { access: 'required', fields: paged }, ({ form, user }) => {
+  endpoint(api, '/square/squareHistory', { access: 'required', fields: paged, data: d.page(squareShape) }, ({ form, user }) => {
     const { limit, offset } = pageWindow(form);
     const result = db.community.postsOf(user.id, limit, offset);
     return page(result.count, result.rows.map(squareJson));
   });
 
-  endpoint(api, '/square/squareDel', { access: 'required', fields: { square_id: f.id() } }, ({ form, user }) =>
+  endpoint(api, '/square/squareDel', { access: 'required', fields: { square_id: f.id() }, data: d.none }, ({ form, user }) =>
     db.community.deleteOwnPost(user.id, form.square_id) ? ok(null, 'Post deleted') : fail(Code.notFound, 'This post no longer exists'),
   );
 
-  endpoint(api, '/square/squarePraise', { access: 'required', fields: { square_id: f.id(), isPraise: f.flag() } }, ({ form, user }) => {
+  endpoint(api, '/square/squarePraise', { access: 'required', fields: { square_id: f.id(), isPraise: f.flag() }, data: d.object({ praise: d.text }) }, ({ form, user }) => {
     const praise = db.community.praise(user.id, form.square_id, isTrue(form.isPraise));
     return praise === undefined ? fail(Code.notFound, 'This post no longer exists') : ok({ praise: String(praise) });
   });

@@ -81,6 +81,32 @@ describe('push', () => {
     expect(listed[1]).toMatchObject({ extra: { pushmsg_id: sent.msgid, type: 'generated', value: '1' }, read: true });
   });
 
+  it('ties a registration id to the device that sent it first and to its user', async () => {
+    const rid = `rid-tied-${Date.now()}`;
+    const [phoneA, phoneB, phoneC] = ['a', 'b', 'c'].map((d) => d.repeat(32));
+    const on = (device: string, path: string, fields: Record<string, string | number> = {}, token?: string) => signedPost(service.app, path, { rid, ...fields }, token, device);
+    expect((await on(phoneA!, '/push/getCount')).code).toBe(Code.ok);
+    const sent = (await send({ rid, title: '作品已完成' })).json();
+
+    // Another device that knows the id, signed out: it reads no count, marks nothing, switches nothing.
+    for (const [path, fields] of [['/push/getCount', {}], ['/push/read', { msgid: sent.msgid }], ['/push/setSwitch', { enable: '0' }]] as const) {
+      expect([path, (await on(phoneB!, path, fields)).code]).toEqual([path, Code.refused]);
+    }
+    expect((await on(phoneA!, '/push/getCount')).data.readCount).toBe('1');
+    expect((await send({ rid, title: 'x' })).json()).toMatchObject({ delivered: true });
+
+    const owner = await signInWithCode(service.app, undefined, {}, phoneA);
+    expect((await on(phoneA!, '/push/getCount', {}, owner.token)).code).toBe(Code.ok);
+    const intruder = await signInWithCode(service.app, undefined, {}, phoneB);
+    expect((await on(phoneB!, '/push/getCount', {}, intruder.token)).code).toBe(Code.refused);
+    expect((await on(phoneB!, '/common/config', {}, intruder.token)).code).toBe(Code.ok);
+    expect(service.db.push.device(rid)?.user_id).toBe(owner.login.id);
+    // The owner on a new install of the app takes the id along.
+    const reinstalled = await signInWithCode(service.app, owner.phone, {}, phoneC);
+    expect((await on(phoneC!, '/push/getCount', {}, reinstalled.token)).code).toBe(Code.ok);
+    expect((await on(phoneA!, '/push/getCount')).code).toBe(Code.refused);
+  });
+
   it('delivers nothing to a device whose switch is off', async () => {
     const rid = `rid-off-${Date.now()}`;
     expect((await post('/push/setSwitch', { rid, enable: '0' })).code).toBe(Code.ok);

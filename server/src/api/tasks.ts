@@ -1,9 +1,9 @@
-import type { ApiGroup } from './index.ts';
+import type { ApiGroup } from './context.ts';
 import { localDate } from '../clock.ts';
 import { ok, page } from './envelope.ts';
 import { endpoint } from './route.ts';
-import { f, paged, pageWindow } from './schemas.ts';
-import { taskJson, taskRecordJson } from './records.ts';
+import { d, f, paged, pageWindow } from './schemas.ts';
+import { taskJson, taskRecordJson, taskRecordShape, taskShape } from './records.ts';
 import type { TaskRow } from '../db/catalogue.ts';
 import type { UserRow } from '../db/users.ts';
 
@@ -29,7 +29,7 @@ export const tasksApi: ApiGroup = (api, { db }) => {
   }
 
   // The first call of each local day grants the reward; later calls that day answer 0 credits.
-  endpoint(api, '/TaskActivity/activity', { access: 'required', fields: { mode: f.oneOf([TASK_DAILY_SIGN_IN] as const) } }, ({ user }) => {
+  endpoint(api, '/TaskActivity/activity', { access: 'required', fields: { mode: f.oneOf([TASK_DAILY_SIGN_IN] as const) }, data: d.object({ integral: d.text }) }, ({ user }) => {
     const task = db.catalogue.task(TASK_DAILY_SIGN_IN);
     const reward = task?.value ?? 0;
     const granted = db.transaction(() => {
@@ -40,7 +40,7 @@ export const tasksApi: ApiGroup = (api, { db }) => {
     return ok({ integral: String(granted ? reward : 0) });
   });
 
-  endpoint(api, '/TaskActivity/getActivity', { access: 'optional', fields: {} }, ({ user }) => {
+  endpoint(api, '/TaskActivity/getActivity', { access: 'optional', fields: {}, data: d.object({ gzh: d.nullable(taskShape), list: d.list(taskShape) }) }, ({ user }) => {
     const tasks = db.catalogue.tasks();
     const gzh = tasks.find((t) => t.mode === TASK_OFFICIAL_ACCOUNT);
     return ok({
@@ -49,13 +49,13 @@ export const tasksApi: ApiGroup = (api, { db }) => {
     });
   });
 
-  endpoint(api, '/TaskActivity/promotionRecord', { access: 'required', fields: paged }, ({ form, user }) => {
+  endpoint(api, '/TaskActivity/promotionRecord', { access: 'required', fields: paged, data: d.page(taskRecordShape) }, ({ form, user }) => {
     const { limit, offset } = pageWindow(form);
     const result = db.community.taskRecords(user.id, limit, offset);
     return page(result.count, result.rows.map(taskRecordJson));
   });
 
-  endpoint(api, '/Toolbox/make', { access: 'required', fields: { type: f.oneOf(LOCAL_TOOLS) } }, ({ form, user }) => {
+  endpoint(api, '/Toolbox/make', { access: 'required', fields: { type: f.oneOf(LOCAL_TOOLS) }, data: d.none }, ({ form, user }) => {
     db.account.recordToolUse(user.id, form.type);
     return ok(null);
   });

@@ -1,10 +1,8 @@
-import type { ApiGroup } from './index.ts';
+import type { ApiGroup } from './context.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
-import { f } from './schemas.ts';
+import { d, f } from './schemas.ts';
 import { MAX_UPLOAD_BYTES } from '../storage/files.ts';
-import { mediaOf } from '../storage/media.ts';
-import { screenPhoto } from '../storage/screening.ts';
 import { createUploadToken } from '../storage/token.ts';
 
 /**
@@ -19,10 +17,10 @@ export const NOT_OUR_ADDRESS = 'This photo address is not one of ours, please up
 export const PICTURE_ADDRESS_MAX = 1024;
 
 export const uploadApi: ApiGroup = (api, ctx) => {
-  const media = mediaOf(ctx);
+  const { media } = ctx;
 
   // Signed-in only: a token lets its holder write into our storage.
-  endpoint(api, '/common/getHBQiniuToken', { access: 'required', fields: {} }, ({ user }) => {
+  endpoint(api, '/common/getHBQiniuToken', { access: 'required', fields: {}, data: d.object({ token: d.text, expires_time: d.int }) }, ({ user, req }) => {
     const { storage } = media;
     const deadline = Math.floor(Date.now() / 1000) + storage.tokenLifeSeconds;
     const token = createUploadToken(storage, {
@@ -32,14 +30,15 @@ export const uploadApi: ApiGroup = (api, ctx) => {
       fsizeLimit: MAX_UPLOAD_BYTES,
       mimeLimit: 'image/*',
       endUser: String(user.id),
+      session: req.sessionId ?? undefined,
     });
     return ok({ token, expires_time: deadline - EXPIRY_MARGIN_SECONDS });
   });
 
-  endpoint(api, '/common/censorImg', { access: 'required', fields: { origin_src: f.text(PICTURE_ADDRESS_MAX) } }, async ({ form, user }) => {
+  endpoint(api, '/common/censorImg', { access: 'required', fields: { origin_src: f.text(PICTURE_ADDRESS_MAX) }, data: d.none }, async ({ form, user }) => {
     const key = media.keyOf(form.origin_src);
     if (!key) return fail(Code.badInput, NOT_OUR_ADDRESS);
-    const screening = await screenPhoto(media.mayUse(user.id, key) ? await media.files.read(key) : null);
-    return screening.ok ? ok(null, 'The photo can be used') : fail(Code.refused, screening.message);
+    const screening = await media.screen(user.id, key);
+    return screening.ok ? ok(null, 'The photo can be used') : fail(screening.busy ? Code.tooManyRequests : Code.refused, screening.message);
   });
 };

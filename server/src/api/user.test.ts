@@ -4,7 +4,7 @@ import { buildTestService, freshPhone, signedPost, signInWithCode, type TestServ
 import { Code } from './envelope.ts';
 import { localDateTime } from '../clock.ts';
 import { photo, uploadPhoto } from '../media_testing.ts';
-import { existingMedia, pictureKey } from '../storage/media.ts';
+import { pictureKey } from '../storage/media.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ afterAll(() => service.close());
 const post = (path: string, fields: Record<string, string> = {}, token?: string) => signedPost(service.app, path, fields, token);
 const lastCode = async (phone: string) => (await service.app.inject({ url: `/dev/sms?phone=${phone}` })).json().code as string;
 
-const media = () => existingMedia(service.db)!;
+const media = () => service.media;
 
 const address = { name: '张三', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 100 号' };
 
@@ -35,6 +35,11 @@ describe('profile', () => {
     expect(changed.data.phone).toBe(newPhone);
   });
 
+  it('keeps a nickname of any script, emoji sequences included', async () => {
+    const { token } = await signInWithCode(service.app);
+    for (const name of ['阿星', 'Zoë ✨', '👨‍👩‍👧 family', 'مرحبا']) expect((await post('/user/editUser', { name }, token)).data).toMatchObject({ name });
+  });
+
   it('refuses a phone that another account holds', async () => {
     const other = await signInWithCode(service.app);
     const { token } = await signInWithCode(service.app);
@@ -46,6 +51,10 @@ describe('profile', () => {
     [{ name: 'x'.repeat(21) }, /name/],
     [{ headimgurl: 'javascript:alert(1)' }, /headimgurl/],
     [{ name: '   ' }, /blank/],
+    [{ name: 'a\u0000b' }, /name/],
+    [{ name: 'a\tb' }, /name/],
+    [{ name: '\u202Egnp.exe' }, /name/],
+    [{ name: 'x\u2066y\u2069' }, /name/],
   ])('refuses %o', async (fields, message) => {
     const { token } = await signInWithCode(service.app);
     const answer = await post('/user/editUser', fields, token);
@@ -109,7 +118,7 @@ describe('account cancellation', () => {
     await post('/address/edit', address, token);
     const avatar = await uploadPhoto(service.app, token, await photo());
     await post('/user/editUser', { headimgurl: avatar }, token);
-    const work = media().works.create({ userId: login.id as number, templateId: 1, originKey: pictureKey(avatar)!, integral: 0, squareId: '', makeTime: localDateTime(), waitDate: 0 });
+    const work = service.db.works.create({ userId: login.id as number, templateId: 1, originKey: pictureKey(avatar)!, integral: 0, squareId: '', makeTime: localDateTime(), waitDate: 0 });
     await media().files.put(`works/${work.id}.jpg`, await photo());
     service.db.sql.prepare('UPDATE works SET ai_key = ? WHERE id = ?').run(`works/${work.id}.jpg`, work.id);
     const seedKey = service.db.catalogue.template(1)!.img;

@@ -1,10 +1,9 @@
-import type { ApiGroup } from './index.ts';
+import type { ApiGroup } from './context.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
-import { f } from './schemas.ts';
-import { addressJson, userInfoJson } from './records.ts';
+import { d, f } from './schemas.ts';
+import { addressJson, addressShape, userInfoJson, userInfoShape } from './records.ts';
 import { smsCodeField, wechatCodeField } from './auth.ts';
-import { mediaOf } from '../storage/media.ts';
 
 export const MAX_ADDRESSES = 20;
 const MAX_FACILITY_TEXT = 8 * 1024;
@@ -13,11 +12,11 @@ const picture = () => f.text(512, { pattern: '^https?://[^\\s"<>]+$' });
 const place = () => f.text(30);
 
 export const userApi: ApiGroup = (api, ctx) => {
-  const { db, sms } = ctx;
+  const { db, sms, media } = ctx;
 
-  endpoint(api, '/user/info', { access: 'required', fields: {} }, ({ user }) => ok(userInfoJson(user)));
+  endpoint(api, '/user/info', { access: 'required', fields: {}, data: userInfoShape }, ({ user }) => ok(userInfoJson(user)));
 
-  endpoint(api, '/user/facility', { access: 'required', fields: { facility: f.text(MAX_FACILITY_TEXT) } }, ({ form, user }) => {
+  endpoint(api, '/user/facility', { access: 'required', fields: { facility: f.text(MAX_FACILITY_TEXT) }, data: d.none }, ({ form, user }) => {
     let parsed: unknown;
     try {
       parsed = JSON.parse(form.facility);
@@ -34,7 +33,8 @@ export const userApi: ApiGroup = (api, ctx) => {
     '/user/editUser',
     {
       access: 'required',
-      fields: { name: f.optional(f.text(20)), phone: f.optional(f.phone()), code: f.optional(smsCodeField()), headimgurl: f.optional(picture()) },
+      fields: { name: f.optional(f.displayText(20)), phone: f.optional(f.phone()), code: f.optional(smsCodeField()), headimgurl: f.optional(picture()) },
+      data: userInfoShape,
     },
     ({ form, user }) => {
       const name = form.name?.trim();
@@ -54,7 +54,7 @@ export const userApi: ApiGroup = (api, ctx) => {
   endpoint(
     api,
     '/user/wxEmpower',
-    { access: 'required', fields: { empowerType: f.oneOf(['APPWEIXIN'] as const), code: wechatCodeField() } },
+    { access: 'required', fields: { empowerType: f.oneOf(['APPWEIXIN'] as const), code: wechatCodeField() }, data: userInfoShape },
     ({ form, user }) => {
       const who = ctx.wechat.redeem(form.code);
       if (!who) return fail(Code.refused, 'The WeChat authorisation is invalid or has expired, please try again');
@@ -68,8 +68,7 @@ export const userApi: ApiGroup = (api, ctx) => {
   // Cancelling an account deletes the user row; addresses, orders, posts, works, sessions and the
   // rest go with it through the schema's cascades. The pictures go too: the works' results, and the
   // photos and avatar the user uploaded (only keys under the upload prefix: never shared seed files).
-  endpoint(api, '/User/logout', { access: 'required', fields: {} }, async ({ user }) => {
-    const media = mediaOf(ctx);
+  endpoint(api, '/User/logout', { access: 'required', fields: {}, data: d.none }, async ({ user }) => {
     // Every upload made with this account's tokens and every work result, read before the rows go.
     const pictures = media.picturesOfUser(user.id);
     db.transaction(() => {
@@ -81,7 +80,7 @@ export const userApi: ApiGroup = (api, ctx) => {
     return ok(null, 'Your account has been cancelled');
   });
 
-  endpoint(api, '/address/lists', { access: 'required', fields: {} }, ({ user }) => ok(db.account.addresses(user.id).map(addressJson)));
+  endpoint(api, '/address/lists', { access: 'required', fields: {}, data: d.list(addressShape) }, ({ user }) => ok(db.account.addresses(user.id).map(addressJson)));
 
   endpoint(
     api,
@@ -89,6 +88,8 @@ export const userApi: ApiGroup = (api, ctx) => {
     {
       access: 'required',
       fields: { address_id: f.optional(f.id()), name: f.text(30), phone: f.phone(), province: place(), city: place(), area: place(), address: f.text(120) },
+      // The new address's id when one is added; nothing when one is changed.
+      data: d.object({ id: d.text }),
     },
     ({ form, user }) => {
       const fields = { name: form.name.trim(), phone: form.phone, province: form.province, city: form.city, area: form.area, address: form.address.trim() };
@@ -103,7 +104,7 @@ export const userApi: ApiGroup = (api, ctx) => {
     },
   );
 
-  endpoint(api, '/Address/del', { access: 'required', fields: { address_id: f.id() } }, ({ form, user }) =>
+  endpoint(api, '/Address/del', { access: 'required', fields: { address_id: f.id() }, data: d.none }, ({ form, user }) =>
     db.account.deleteAddress(user.id, form.address_id) ? ok(null, 'Address deleted') : fail(Code.notFound, 'This address no longer exists'),
   );
 };

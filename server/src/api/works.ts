@@ -1,14 +1,20 @@
-import type { ApiGroup } from './index.ts';
+import type { ApiGroup } from './context.ts';
 import type { TemplateRow } from '../db/catalogue.ts';
 import type { WorkRow } from '../db/works.ts';
 import type { Db } from '../db/index.ts';
 import { localDateTime } from '../clock.ts';
 import { Code, fail, ok, page } from './envelope.ts';
-import { templateJson } from './records.ts';
+import { templateJson, templateShape } from './records.ts';
 import { endpoint } from './route.ts';
-import { f, paged, pageWindow } from './schemas.ts';
-import { mediaOf, type Media } from '../storage/media.ts';
+import { d, f, paged, pageWindow } from './schemas.ts';
+import type { Media } from '../storage/media.ts';
 import { REFUND_REMARK, hdChargeRef, makeChargeRef } from '../render/queue.ts';
+
+const workShape = d.object({
+  ...d.texts('id', 'name', 'origin_src', 'ai_src', 'is_new', 'state', 'integral', 'price', 'obtain_state', 'vnum', 'sex', 'hd_state', 'hd_integral', 'hd_ai_src'),
+  aimodelData: d.optional(templateShape),
+  ...d.texts('makeTime', 'wait_date', 'ai_video', 'output_type'),
+});
 
 /** The work record as the app reads it; addresses are full, so the app can take its thumbnail style. */
 export function workJson(work: WorkRow, template: TemplateRow | undefined, media: Media) {
@@ -41,9 +47,9 @@ export const WORK_NOT_FOUND = 'This work does not exist or has been deleted';
 export const REPORT_REASON_MAX = 500;
 
 /** Deleting a work that is still rendering gives back what it cost: the user gets nothing for it. */
-function removeWork(db: Db, media: Media, work: WorkRow): boolean {
+function removeWork(db: Db, work: WorkRow): boolean {
   return db.transaction(() => {
-    if (!media.works.remove(work.id, work.user_id)) return false;
+    if (!db.works.remove(work.id, work.user_id)) return false;
     if (work.state === '0' && work.integral > 0) {
       db.credits.refund(work.user_id, work.integral, REFUND_REMARK.make, makeChargeRef(work.id));
     }
@@ -55,28 +61,27 @@ function removeWork(db: Db, media: Media, work: WorkRow): boolean {
 }
 
 export const worksApi: ApiGroup = (api, ctx) => {
-  const { db } = ctx;
-  const media = mediaOf(ctx);
+  const { db, media } = ctx;
   const json = (work: WorkRow) => workJson(work, db.catalogue.template(work.template_id), media);
 
-  endpoint(api, '/Record/memberAnimeDetails', { access: 'required', fields: { anime_id: f.id() } }, ({ form, user }) => {
-    const work = media.works.findOwned(form.anime_id, user.id);
+  endpoint(api, '/Record/memberAnimeDetails', { access: 'required', fields: { anime_id: f.id() }, data: workShape }, ({ form, user }) => {
+    const work = db.works.findOwned(form.anime_id, user.id);
     if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
     const answer = ok(json(work));
     // A finished work stops being "new" once its maker has seen it.
-    if (work.state !== '0' && work.is_new === '1') media.works.markSeen(work.id);
+    if (work.state !== '0' && work.is_new === '1') db.works.markSeen(work.id);
     return answer;
   });
 
-  endpoint(api, '/Record/memberAnime', { access: 'required', fields: paged }, ({ form, user }) => {
+  endpoint(api, '/Record/memberAnime', { access: 'required', fields: paged, data: d.page(workShape) }, ({ form, user }) => {
     const { limit, offset } = pageWindow(form);
-    const { count, rows } = media.works.page(user.id, limit, offset);
+    const { count, rows } = db.works.page(user.id, limit, offset);
     return page(count, rows.map(json));
   });
 
-  endpoint(api, '/Record/memberAnimeDelete', { access: 'required', fields: { anime_id: f.id() } }, async ({ form, user }) => {
-    const work = media.works.findOwned(form.anime_id, user.id);
-    if (!work || !removeWork(db, media, work)) return fail(Code.notFound, WORK_NOT_FOUND);
+  endpoint(api, '/Record/memberAnimeDelete', { access: 'required', fields: { anime_id: f.id() }, data: d.none }, async ({ form, user }) => {
+    const work = db.works.findOwned(form.anime_id, user.id);
+    if (!work || !removeWork(db, work)) return fail(Code.notFound, WORK_NOT_FOUND);
     // The user's own photo may be the source of other works; only this work's results go.
     await Promise.all([work.ai_key, work.hd_key].map((key) => media.discard(key)));
     return ok(null, 'Deleted');
@@ -85,11 +90,11 @@ export const worksApi: ApiGroup = (api, ctx) => {
   endpoint(
     api,
     '/Record/memberAnimeReport',
-    { access: 'required', fields: { anime_id: f.id(), reason: f.optional(f.text(REPORT_REASON_MAX)) } },
+    { access: 'required', fields: { anime_id: f.id(), reason: f.optional(f.text(REPORT_REASON_MAX)) }, data: d.none },
     ({ form, user }) => {
-      const work = media.works.findOwned(form.anime_id, user.id);
+      const work = db.works.findOwned(form.anime_id, user.id);
       if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
-      media.works.report(work.id, user.id, form.reason ?? '', localDateTime());
+      db.works.report(work.id, user.id, form.reason ?? '', localDateTime());
       return ok(null, 'Thank you for your feedback');
     },
   );

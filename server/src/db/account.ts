@@ -1,5 +1,5 @@
 import { localDateTime } from '../clock.ts';
-import type { Sql } from './index.ts';
+import type { Sql } from './sql.ts';
 
 export interface SmsCodeRow { phone: string; code_hash: string; sent_at: number; expires_at: number; attempts: number }
 export interface WechatIdentity { unionid: string; nickname: string; headimgurl: string }
@@ -34,14 +34,14 @@ export function accountRepo(sql: Sql) {
     'DELETE FROM wechat_codes WHERE code_hash = ? AND expires_at > ? RETURNING unionid, nickname, headimgurl',
   );
   const purgeWxCodes = sql.prepare<[number]>('DELETE FROM wechat_codes WHERE expires_at <= ?');
-  const putPending = sql.prepare<[string, string, string, number]>(
-    'INSERT OR REPLACE INTO wechat_pending (unionid, nickname, headimgurl, expires_at) VALUES (?, ?, ?, ?)',
+  const putPending = sql.prepare<[string, string, string, number, string]>(
+    'INSERT OR REPLACE INTO wechat_pending (unionid, nickname, headimgurl, expires_at, ticket_hash) VALUES (?, ?, ?, ?, ?)',
   );
-  const pending = sql.prepare<[string, number], WechatIdentity>(
-    'SELECT unionid, nickname, headimgurl FROM wechat_pending WHERE unionid = ? AND expires_at > ?',
+  const pending = sql.prepare<[string, string, number], WechatIdentity>(
+    "SELECT unionid, nickname, headimgurl FROM wechat_pending WHERE unionid = ? AND ticket_hash = ? AND ticket_hash != '' AND expires_at > ?",
   );
-  const takePending = sql.prepare<[string, number], WechatIdentity>(
-    'DELETE FROM wechat_pending WHERE unionid = ? AND expires_at > ? RETURNING unionid, nickname, headimgurl',
+  const takePending = sql.prepare<[string, string, number], WechatIdentity>(
+    "DELETE FROM wechat_pending WHERE unionid = ? AND ticket_hash = ? AND ticket_hash != '' AND expires_at > ? RETURNING unionid, nickname, headimgurl",
   );
 
   const device = sql.prepare<[number, string, string]>('INSERT INTO devices (user_id, facility, reported_at) VALUES (?, ?, ?)');
@@ -67,9 +67,12 @@ export function accountRepo(sql: Sql) {
     },
     /** Authorisation codes are single use: taking one deletes it. */
     takeWechatCode: (codeHash: string, now: number): WechatIdentity | undefined => takeWxCode.get(codeHash, now),
-    putPendingWechat: (who: WechatIdentity, expiresAt: number): void => void putPending.run(who.unionid, who.nickname, who.headimgurl, expiresAt),
-    pendingWechat: (unionid: string, now: number): WechatIdentity | undefined => pending.get(unionid, now),
-    takePendingWechat: (unionid: string, now: number): WechatIdentity | undefined => takePending.get(unionid, now),
+    /** A WeChat sign-in waiting for its phone number; a new one for the account replaces the earlier ticket. */
+    putPendingWechat: (who: WechatIdentity, ticketHash: string, expiresAt: number): void =>
+      void putPending.run(who.unionid, who.nickname, who.headimgurl, expiresAt, ticketHash),
+    pendingWechat: (unionid: string, ticketHash: string, now: number): WechatIdentity | undefined => pending.get(unionid, ticketHash, now),
+    /** Finishes the waiting sign-in: the ticket is used up. */
+    takePendingWechat: (unionid: string, ticketHash: string, now: number): WechatIdentity | undefined => takePending.get(unionid, ticketHash, now),
 
     reportDevice: (userId: number, facility: string): void => void device.run(userId, facility, localDateTime()),
     recordToolUse: (userId: number, type: string): void => void toolUse.run(userId, type, localDateTime()),

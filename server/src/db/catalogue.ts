@@ -1,4 +1,4 @@
-import type { Sql } from './index.ts';
+import type { Sql } from './sql.ts';
 
 export interface CategoryRow { id: number; name: string; sex: string; sort: number }
 

@@ -1,5 +1,5 @@
 import { localDateTime } from '../clock.ts';
-import type { Sql } from './index.ts';
+import type { Sql } from './sql.ts';
 
 /** Crash and analytics reports received by the development collectors. */
 export function collectorRepo(sql: Sql) {

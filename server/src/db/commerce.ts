@@ -1,5 +1,5 @@
 import { localDateTime } from '../clock.ts';
-import type { Sql } from './index.ts';
+import type { Sql } from './sql.ts';
 
 export type OrderState = 'unpaid' | 'paid' | 'shipped' | 'done' | 'cancelled' | 'failed';
 
@@ -24,12 +24,24 @@ export interface OrderRow {
   paid_at: string;
 }
 
+export type AttemptState = 'open' | 'paid' | 'closed' | 'refund_due';
+
+/** One request for payment parameters: the provider may settle any attempt that is still open. */
+export interface PaymentAttemptRow {
+  trade_no: string;
+  order_id: number;
+  trade_type: string;
+  /** "refund_due": the provider took the money after another attempt had paid the order. */
+  state: AttemptState;
+  created_at: string;
+  settled_at: string;
+}
+
 export interface NewPrintOrder { name: string; img: string; img_size: string[]; print_num: number; pay_amount: string; address: unknown }
 
 /** Orders for credits and for prints, and their payment states. */
 export function commerceRepo(sql: Sql) {
   const byId = sql.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
-  const byTradeNo = sql.prepare<[string], OrderRow>('SELECT * FROM orders WHERE trade_no = ?');
   const insertCredits = sql.prepare<[number, number, number, string, string, string, string]>(
     "INSERT INTO orders (user_id, kind, package_id, integral, name, pay_amount, goods_id, state, created_at) VALUES (?, 'credits', ?, ?, ?, ?, ?, 'unpaid', ?)",
   );
@@ -37,9 +49,21 @@ export function commerceRepo(sql: Sql) {
     `INSERT INTO orders (user_id, kind, name, img, img_size, print_num, address, pay_amount, state, created_at)
      VALUES (@user_id, 'print', @name, @img, @img_size, @print_num, @address, @pay_amount, 'unpaid', @created_at)`,
   );
-  const setTrade = sql.prepare<[string, string, number]>("UPDATE orders SET trade_type = ?, trade_no = ? WHERE id = ? AND state = 'unpaid'");
-  const settle = sql.prepare<[string, number]>("UPDATE orders SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'unpaid'");
-  const release = sql.prepare<[string]>("UPDATE orders SET trade_no = NULL WHERE trade_no = ? AND state = 'unpaid'");
+  const openAttempt = sql.prepare<[string, string, string, number]>(
+    "INSERT INTO payment_attempts (trade_no, order_id, trade_type, state, created_at) SELECT ?, id, ?, 'open', ? FROM orders WHERE id = ? AND state = 'unpaid'",
+  );
+  const attempt = sql.prepare<[string], PaymentAttemptRow>('SELECT * FROM payment_attempts WHERE trade_no = ?');
+  const attemptsOf = sql.prepare<[number], PaymentAttemptRow>('SELECT * FROM payment_attempts WHERE order_id = ? ORDER BY rowid');
+  const settleAttempt = sql.prepare<[AttemptState, string, string]>("UPDATE payment_attempts SET state = ?, settled_at = ? WHERE trade_no = ? AND state = 'open'");
+  const closeAttempt = sql.prepare<[string]>("UPDATE payment_attempts SET state = 'closed' WHERE trade_no = ? AND state = 'open'");
+  const closeAttemptsOf = sql.prepare<[number]>("UPDATE payment_attempts SET state = 'closed' WHERE order_id = ? AND state = 'open'");
+  const payOrder = sql.prepare<[string, string, string, number]>(
+    "UPDATE orders SET state = 'paid', paid_at = ?, trade_type = ?, trade_no = ? WHERE id = ? AND state = 'unpaid'",
+  );
+  const paidDiscounts = sql.prepare<[number, number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM orders o JOIN credit_packages p ON p.id = o.package_id
+     WHERE o.user_id = ? AND o.id != ? AND p.discount_type = 1 AND o.state IN ('paid', 'shipped', 'done')`,
+  );
   const cancelOwn = sql.prepare<[number, number]>("UPDATE orders SET state = 'cancelled' WHERE id = ? AND user_id = ? AND kind = 'print' AND state = 'unpaid'");
   const printCount = sql.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'print'");
   const printPage = sql.prepare<[number, number, number], OrderRow>(
@@ -48,7 +72,6 @@ export function commerceRepo(sql: Sql) {
 
   return {
     find: (id: number): OrderRow | undefined => byId.get(id),
-    findByTradeNo: (tradeNo: string): OrderRow | undefined => byTradeNo.get(tradeNo),
     createCreditsOrder(userId: number, p: { id: number; integral: number; sales_price: string; goods_id: string }): OrderRow {
       const info = insertCredits.run(userId, p.id, p.integral, `${p.integral} credits`, p.sales_price, p.goods_id, localDateTime());
       return byId.get(Number(info.lastInsertRowid))!;
@@ -66,13 +89,36 @@ export function commerceRepo(sql: Sql) {
       });
       return byId.get(Number(info.lastInsertRowid))!;
     },
-    /** Records the provider and reference of a payment attempt; only unpaid orders can be paid. */
-    startPayment: (id: number, tradeType: string, tradeNo: string): boolean => setTrade.run(tradeType, tradeNo, id).changes > 0,
-    /** Moves an unpaid order to paid; false when it was not unpaid, so a second settlement does nothing. */
-    markPaid: (id: number): boolean => settle.run(localDateTime(), id).changes > 0,
-    /** Ends a payment attempt that did not go through; the order stays payable with a new attempt. */
-    releaseTrade: (tradeNo: string): boolean => release.run(tradeNo).changes > 0,
-    cancelPrintOrder: (userId: number, id: number): boolean => cancelOwn.run(id, userId).changes > 0,
+    /** Records a new attempt beside the order's earlier ones, which stay open; only unpaid orders take one. */
+    openAttempt: (orderId: number, tradeType: string, tradeNo: string): boolean => openAttempt.run(tradeNo, tradeType, localDateTime(), orderId).changes > 0,
+    attempt: (tradeNo: string): PaymentAttemptRow | undefined => attempt.get(tradeNo),
+    attempts: (orderId: number): PaymentAttemptRow[] => attemptsOf.all(orderId),
+    /**
+     * The provider took the money of an open attempt: it pays the order when the order is still
+     * unpaid and `payable`, otherwise it is kept as due for a refund. Answers which, or null for no
+     * open attempt.
+     */
+    settleAttempt(tradeNo: string, payable: (order: OrderRow) => boolean = () => true): { order: OrderRow; paid: boolean } | null {
+      return sql.transaction(() => {
+        const open = attempt.get(tradeNo);
+        if (!open || open.state !== 'open') return null;
+        const now = localDateTime();
+        const paid = payable(byId.get(open.order_id)!) && payOrder.run(now, open.trade_type, open.trade_no, open.order_id).changes > 0;
+        settleAttempt.run(paid ? 'paid' : 'refund_due', now, tradeNo);
+        return { order: byId.get(open.order_id)!, paid };
+      })();
+    },
+    /** Whether the user has paid for a super-discount package in an order other than `exceptOrderId`. */
+    hasPaidDiscount: (userId: number, exceptOrderId = 0): boolean => paidDiscounts.get(userId, exceptOrderId)!.n > 0,
+    /** Ends one attempt that did not go through; the order stays payable with its other attempts or a new one. */
+    closeAttempt: (tradeNo: string): boolean => closeAttempt.run(tradeNo).changes > 0,
+    /** Cancels an unpaid print order of the user and closes its attempts, so that none can take money later. */
+    cancelPrintOrder: (userId: number, id: number): boolean =>
+      sql.transaction(() => {
+        if (cancelOwn.run(id, userId).changes === 0) return false;
+        closeAttemptsOf.run(id);
+        return true;
+      })(),
     printOrders(userId: number, limit: number, offset: number): { count: number; rows: OrderRow[] } {
       return { count: printCount.get(userId)!.n, rows: printPage.all(userId, limit, offset) };
     },

@@ -1,5 +1,5 @@
 import { localDate, localDateTime, unixSecondsText } from '../clock.ts';
-import type { Sql } from './index.ts';
+import type { Sql } from './sql.ts';
 
 export interface SquareRow {
   id: number;

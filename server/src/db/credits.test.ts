@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import BetterSqlite3 from 'better-sqlite3';
-import { migrate, openDatabase, type Db, type Sql } from './index.ts';
+import { migrate, openDatabase, type Db } from './index.ts';
+import type { Sql } from './sql.ts';
 
 let db: Db;
 let userId: number;

@@ -1,5 +1,5 @@
 import { unixSecondsText } from '../clock.ts';
-import type { Sql } from './index.ts';
+import type { Sql } from './sql.ts';
 
 export interface LedgerLine {
   integral: string;

@@ -12,19 +12,14 @@ import { communityRepo } from './community.ts';
 import { pushRepo } from './push.ts';
 import { collectorRepo } from './collector.ts';
 import { noncesRepo } from './nonces.ts';
+import { uploadsRepo } from './uploads.ts';
+import { worksRepo } from './works.ts';
+import type { Migration, Sql } from './sql.ts';
 
 /**
  * The data layer. Everything that speaks SQL lives under this folder, so that another engine can
  * replace SQLite by reimplementing these repositories behind the same methods.
  */
-
-export type Sql = BetterSqlite3.Database;
-
-export interface Migration {
-  /** Unique and never renamed: applied ids are recorded in the database. */
-  id: string;
-  up(sql: Sql): void;
-}
 
 /** Applies, in list order, every migration not yet recorded; each one atomically with its record. */
 export function migrate(sql: Sql, list: readonly Migration[]): string[] {
@@ -55,22 +50,36 @@ function repositories(sql: Sql) {
     push: pushRepo(sql),
     collector: collectorRepo(sql),
     nonces: noncesRepo(sql),
+    uploads: uploadsRepo(sql),
+    works: worksRepo(sql),
   };
 }
 
 export type Repositories = ReturnType<typeof repositories>;
 
 export interface Db extends Repositories {
-  /** The raw handle, for repositories built outside this file (they take it in their factory). */
+  /** The raw handle, for tests that look at rows directly. */
   readonly sql: Sql;
   /** Runs `fn` in one transaction (nested calls become savepoints); a throw rolls everything back. */
   transaction<T>(fn: () => T): T;
   close(): void;
 }
 
+/**
+ * The database holds phone numbers and addresses: it is made readable by the service's user only,
+ * before SQLite opens it, since SQLite gives its journal files the database file's permissions.
+ */
+function keepPrivate(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+  }
+}
+
 /** Opens (creating when needed) the database file, or an in-memory one for ":memory:", and migrates it. */
 export function openDatabase(file: string, list: readonly Migration[] = migrations): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') keepPrivate(file);
   const sql = new BetterSqlite3(file);
   sql.pragma('journal_mode = WAL');
   // Every signed request commits its nonce: with WAL, NORMAL keeps the file consistent without an

@@ -1,6 +1,4 @@
-import type { Migration } from './index.ts';
-import { requestNoncesMigration } from './nonces.ts';
-import { uploadOwnersMigration, worksMigration } from './works.ts';
+import type { Migration } from './sql.ts';
 
 /** Accounts, sessions, sign-in codes and the credits ledger. */
 const accounts: Migration = {
@@ -261,5 +259,161 @@ const activity: Migration = {
   },
 };
 
+/** Stored uploads, unfinished multipart uploads, works and their render jobs. */
+const works: Migration = {
+  id: '004-works',
+  up(sql) {
+    sql.exec(`
+      CREATE TABLE uploads (
+        key TEXT PRIMARY KEY,
+        size INTEGER NOT NULL,
+        format TEXT NOT NULL,
+        width INTEGER NOT NULL,
+        height INTEGER NOT NULL,
+        hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE upload_sessions (
+        id TEXT PRIMARY KEY,
+        bucket TEXT NOT NULL,
+        key TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE upload_parts (
+        upload_id TEXT NOT NULL REFERENCES upload_sessions(id) ON DELETE CASCADE,
+        part_number INTEGER NOT NULL,
+        size INTEGER NOT NULL,
+        etag TEXT NOT NULL,
+        md5 TEXT NOT NULL,
+        PRIMARY KEY (upload_id, part_number)
+      );
+      CREATE TABLE works (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        template_id INTEGER NOT NULL REFERENCES templates(id),
+        origin_key TEXT NOT NULL,
+        ai_key TEXT NOT NULL DEFAULT '',
+        hd_key TEXT NOT NULL DEFAULT '',
+        state TEXT NOT NULL DEFAULT '0' CHECK (state IN ('0', '1', '2')),
+        hd_state TEXT NOT NULL DEFAULT '0' CHECK (hd_state IN ('0', '1', '2', '3')),
+        integral INTEGER NOT NULL,
+        hd_integral INTEGER NOT NULL DEFAULT 0,
+        hd_attempt INTEGER NOT NULL DEFAULT 0,
+        square_id TEXT NOT NULL DEFAULT '',
+        is_new TEXT NOT NULL DEFAULT '1',
+        fail_reason TEXT NOT NULL DEFAULT '',
+        make_time TEXT NOT NULL,
+        wait_date INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX works_user ON works(user_id, id);
+      CREATE TABLE render_jobs (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        work_id INTEGER NOT NULL REFERENCES works(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('make', 'hd')),
+        state TEXT NOT NULL CHECK (state IN ('queued', 'running', 'done', 'failed')),
+        error TEXT NOT NULL DEFAULT '',
+        queued_at INTEGER NOT NULL,
+        finished_at INTEGER
+      );
+      CREATE INDEX render_jobs_open ON render_jobs(state, id);
+      CREATE TABLE work_reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        work_id INTEGER NOT NULL REFERENCES works(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        reason TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `);
+  },
+};
+
+/** Who uploaded a file, so that cancelling an account can erase that person's photos. */
+const uploadOwners: Migration = {
+  id: '005-upload-owners',
+  up(sql) {
+    sql.exec(`
+      ALTER TABLE uploads ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+      CREATE INDEX uploads_user ON uploads(user_id);
+    `);
+  },
+};
+
+/**
+ * Nonces of accepted signed requests, on disk: a restart must not forget the ones whose requests
+ * could still be replayed inside the signing window. A replay repeats the signed time stamp with
+ * the nonce, so the key leads with it: new rows land at the end of the key and old ones go as one
+ * range, with no second index to write on every request.
+ */
+const requestNonces: Migration = {
+  id: '006-request-nonces',
+  up(sql) {
+    sql.exec(`
+      CREATE TABLE request_nonces (
+        stamped_at INTEGER NOT NULL,
+        device_id TEXT NOT NULL,
+        nonce TEXT NOT NULL,
+        PRIMARY KEY (stamped_at, device_id, nonce)
+      ) WITHOUT ROWID;
+    `);
+  },
+};
+
+/**
+ * Every payment attempt of an order, so that a provider settling an older attempt still finds it.
+ * Orders keep the trade that paid them; attempts that were open before are carried over.
+ */
+const paymentAttempts: Migration = {
+  id: '007-payment-attempts',
+  up(sql) {
+    sql.exec(`
+      CREATE TABLE payment_attempts (
+        trade_no TEXT PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        trade_type TEXT NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('open', 'paid', 'closed', 'refund_due')),
+        created_at TEXT NOT NULL,
+        settled_at TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX payment_attempts_order ON payment_attempts(order_id);
+      INSERT INTO payment_attempts (trade_no, order_id, trade_type, state, created_at, settled_at)
+        SELECT trade_no, id, trade_type,
+          CASE WHEN state = 'unpaid' THEN 'open' WHEN state IN ('paid', 'shipped', 'done') THEN 'paid' ELSE 'closed' END,
+          created_at, paid_at
+        FROM orders WHERE trade_no IS NOT NULL;
+      UPDATE orders SET trade_no = NULL, trade_type = '' WHERE state = 'unpaid';
+    `);
+  },
+};
+
+/** Whose unfinished multipart uploads these are, so that each person's can be bounded and erased. */
+const uploadSessionOwners: Migration = {
+  id: '008-upload-session-owners',
+  up(sql) {
+    sql.exec(`
+      ALTER TABLE upload_sessions ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE CASCADE;
+      CREATE INDEX upload_sessions_user ON upload_sessions(user_id);
+    `);
+  },
+};
+
+/**
+ * The binding ticket of a WeChat sign-in waiting for its phone number: only the client that was
+ * given the ticket may finish the binding. Waiting rows from before have none and cannot finish.
+ */
+const wechatBindTickets: Migration = {
+  id: '009-wechat-bind-tickets',
+  up(sql) {
+    sql.exec(`ALTER TABLE wechat_pending ADD COLUMN ticket_hash TEXT NOT NULL DEFAULT ''`);
+  },
+};
+
+/** The device a push registration id belongs to: only that device, or its signed-in owner, may use it. */
+const pushDevices: Migration = {
+  id: '010-push-devices',
+  up(sql) {
+    sql.exec(`ALTER TABLE push_devices ADD COLUMN device_id TEXT NOT NULL DEFAULT ''`);
+  },
+};
+
 /** In application order. Append new migrations at the end; never edit or reorder applied ones. */
-export const migrations: readonly Migration[] = [accounts, catalogue, activity, worksMigration, uploadOwnersMigration, requestNoncesMigration];
+export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices];

@@ -1,24 +1,4 @@
-import type { Migration, Sql } from './index.ts';
-
-/**
- * Nonces of accepted signed requests, on disk: a restart must not forget the ones whose requests
- * could still be replayed inside the signing window. A replay repeats the signed time stamp with
- * the nonce, so the key leads with it: new rows land at the end of the key and old ones go as one
- * range, with no second index to write on every request.
- */
-export const requestNoncesMigration: Migration = {
-  id: '006-request-nonces',
-  up(sql) {
-    sql.exec(`
-      CREATE TABLE request_nonces (
-        stamped_at INTEGER NOT NULL,
-        device_id TEXT NOT NULL,
-        nonce TEXT NOT NULL,
-        PRIMARY KEY (stamped_at, device_id, nonce)
-      ) WITHOUT ROWID;
-    `);
-  },
-};
+import type { Sql } from './sql.ts';
 
 /** Old rows go at most this often: one indexed delete a minute instead of one per request. */
 export const NONCE_PRUNE_INTERVAL_MS = 60_000;

@@ -1,5 +1,5 @@
 import { localDateTime } from '../clock.ts';
-import type { Sql } from './index.ts';
+import type { Sql } from './sql.ts';
 
 export interface UserRow {
   id: number;

@@ -4,7 +4,6 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/index.ts';
-import { uploadsRepo, worksRepo } from '../db/works.ts';
 import { addTemplate, photo } from '../media_testing.ts';
 import { FileStore } from '../storage/files.ts';
 import { ComicRenderer, type Renderer } from './renderer.ts';
@@ -34,8 +33,7 @@ afterEach(() => {
 });
 
 function queueWith(renderer: Renderer) {
-  const works = worksRepo(db.sql);
-  return new RenderQueue({ db, works, uploads: uploadsRepo(db.sql), files, renderer, renderParamsOf: (id) => db.catalogue.template(id)?.render_params, log: quietLog });
+  return new RenderQueue({ db, works: db.works, uploads: db.uploads, files, renderer, renderParamsOf: (id) => db.catalogue.template(id)?.render_params, log: quietLog });
 }
 
 /** A paid, queued work as the make endpoint leaves it. */
@@ -44,7 +42,7 @@ async function queuedWork(cost = 10) {
   const user = db.users.create({ name: 'u', phone: null });
   db.credits.grant(user.id, 100, 'test', `t:${user.id}`);
   await files.put('zedidId/p.jpg', await photo(), { overwrite: true });
-  const works = worksRepo(db.sql);
+  const { works } = db;
   const work = works.create({ userId: user.id, templateId: template.id, originKey: 'zedidId/p.jpg', integral: cost, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
   expect(db.credits.charge(user.id, cost, 'make', makeChargeRef(work.id)).ok).toBe(true);
   works.enqueue(work.id, 'make');
@@ -121,6 +119,53 @@ describe('render queue', () => {
     expect(first.works.find(first.work.id)!.state).toBe('1');
     expect(second.works.find(second.work.id)!.state).toBe('1');
     expect(first.works.openJobs()).toEqual([]);
+  });
+
+  it('takes turns between users, so one user\'s many jobs do not hold back another\'s', async () => {
+    const template = addTemplate(db, { integral: 0 });
+    await files.put('zedidId/p.jpg', await photo(), { overwrite: true });
+    const userOf = new Map<number, string>();
+    const queueFor = (name: string, count: number) => {
+      const user = db.users.create({ name, phone: null });
+      for (let i = 0; i < count; i++) {
+        const work = db.works.create({ userId: user.id, templateId: template.id, originKey: 'zedidId/p.jpg', integral: 0, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
+        db.works.enqueue(work.id, 'make');
+        userOf.set(work.id, name);
+      }
+    };
+    queueFor('busy', 6);
+    queueFor('second', 2);
+    queueFor('third', 1);
+    const order: string[] = [];
+    // The renderer notes whose job is running when it is called.
+    const noting: Renderer = {
+      name: 'noting',
+      render: async () => {
+        order.push(userOf.get(db.works.openJobs().find((j) => j.state === 'running')!.work_id)!);
+        return photo(64, 64);
+      },
+      enhance: async (picture) => picture,
+    };
+    const queue = queueWith(noting);
+    queue.start();
+    await queue.idle();
+    expect(order).toEqual(['busy', 'second', 'third', 'busy', 'second', 'busy', 'busy', 'busy', 'busy']);
+  });
+
+  it('expects a user\'s job after the turns of the others ahead of it', async () => {
+    const template = addTemplate(db, { integral: 0 });
+    const enqueue = (userId: number, count: number) => {
+      for (let i = 0; i < count; i++) db.works.enqueue(db.works.create({ userId, templateId: template.id, originKey: 'k', integral: 0, squareId: '', makeTime: '', waitDate: 0 }).id, 'make');
+    };
+    const busy = db.users.create({ name: 'busy', phone: null }).id;
+    const newcomer = db.users.create({ name: 'new', phone: null }).id;
+    enqueue(busy, 10);
+    const queue = queueWith(new ComicRenderer());
+    const now = Date.UTC(2026, 0, 1);
+    const perJob = queue.secondsPerJob('make');
+    // The newcomer's first job waits for one turn of the busy user; the busy user's next, for all ten.
+    expect(queue.expectedDoneAt('make', now, newcomer)).toBe(Math.ceil(now / 1000 + 2 * perJob));
+    expect(queue.expectedDoneAt('make', now, busy)).toBe(Math.ceil(now / 1000 + 11 * perJob));
   });
 
   it('expects a job to finish after everything queued ahead of it, at the measured speed', async () => {

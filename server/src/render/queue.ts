@@ -1,17 +1,14 @@
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
-import type { JobKind, JobRow, uploadsRepo, worksRepo } from '../db/works.ts';
+import type { JobKind, JobRow } from '../db/works.ts';
 import { discardStored, inspectImage, qetag, type FileStore } from '../storage/files.ts';
 import { readRenderParams, type Renderer } from './renderer.ts';
 
-type WorksRepo = ReturnType<typeof worksRepo>;
-type UploadsRepo = ReturnType<typeof uploadsRepo>;
-
 export interface QueueDeps {
   db: Db;
-  works: WorksRepo;
-  uploads: UploadsRepo;
+  works: Db['works'];
+  uploads: Db['uploads'];
   files: FileStore;
   renderer: Renderer;
   /** The template's stored renderer parameters (JSON text), or undefined when it is gone. */
@@ -31,11 +28,30 @@ export const makeChargeRef = (workId: number): string => `make:${workId}`;
 export const hdChargeRef = (workId: number, attempt: number): string => `hd:${workId}:${attempt}`;
 
 /**
- * Render jobs, one at a time and oldest first. Jobs live in the database: a restart picks up what
- * was queued, and a job that was running when the process stopped starts again.
+ * The job to run next: users take turns, the one served longest ago (or never) first, each with
+ * their oldest job; so a user with hundreds of jobs queued delays anybody else's by one job at most.
+ * `lastServed` holds, per user, when their last job started (any increasing number).
+ */
+export function nextJob(open: readonly JobRow[], lastServed: ReadonlyMap<number, number>): JobRow | undefined {
+  let next: JobRow | undefined;
+  const seen = new Set<number>();
+  for (const job of open) {
+    if (seen.has(job.user_id)) continue;
+    seen.add(job.user_id);
+    const turn = lastServed.get(job.user_id) ?? -1;
+    if (!next || turn < (lastServed.get(next.user_id) ?? -1)) next = job;
+  }
+  return next;
+}
+
+/**
+ * Render jobs, one at a time, users taking turns (`nextJob`). Jobs live in the database: a restart
+ * picks up what was queued, and a job that was running when the process stopped starts again.
  */
 export class RenderQueue {
   private readonly averageSeconds: Record<JobKind, number> = { ...INITIAL_SECONDS };
+  private readonly lastServed = new Map<number, number>();
+  private served = 0;
   private running: Promise<void> | null = null;
   private stopped = false;
   private idleWaiters: Array<() => void> = [];
@@ -55,10 +71,22 @@ export class RenderQueue {
     return this.averageSeconds[kind];
   }
 
-  /** When a job queued now should be done, in Unix seconds: every open job ahead of it, then itself. */
-  expectedDoneAt(kind: JobKind, nowMs = Date.now()): number {
-    const ahead = this.deps.works.openJobs().reduce((sum, job) => sum + this.averageSeconds[job.kind], 0);
-    return Math.ceil(nowMs / 1000 + ahead + this.averageSeconds[kind]);
+  /**
+   * When a job queued now should be done, in Unix seconds: the open jobs ahead of it, then itself.
+   * For `userId`, ahead are the user's own open jobs and, of every other user, as many as get a turn
+   * before it (one more than the user has open); without, every open job.
+   */
+  expectedDoneAt(kind: JobKind, nowMs = Date.now(), userId?: number): number {
+    const open = this.deps.works.openJobs();
+    const own = userId === undefined ? open.length : open.filter((job) => job.user_id === userId).length;
+    const turns = new Map<number, number>();
+    const ahead = open.filter((job) => {
+      if (userId === undefined || job.user_id === userId) return true;
+      const taken = (turns.get(job.user_id) ?? 0) + 1;
+      turns.set(job.user_id, taken);
+      return taken <= own + 1;
+    });
+    return Math.ceil(nowMs / 1000 + ahead.reduce((sum, job) => sum + this.averageSeconds[job.kind], 0) + this.averageSeconds[kind]);
   }
 
   /** Call once the transaction that created a job row has committed. */
@@ -96,9 +124,18 @@ export class RenderQueue {
   }
 
   private async drain(): Promise<void> {
-    for (let job = this.deps.works.openJobs()[0]; job && !this.stopped; job = this.deps.works.openJobs()[0]) {
+    for (let job = this.pick(); job && !this.stopped; job = this.pick()) {
+      this.lastServed.set(job.user_id, ++this.served);
       await this.run(job);
     }
+  }
+
+  private pick(): JobRow | undefined {
+    const open = this.deps.works.openJobs();
+    // A user with nothing queued is forgotten: when they queue again, their turn comes first anyway.
+    const waiting = new Set(open.map((job) => job.user_id));
+    for (const user of this.lastServed.keys()) if (!waiting.has(user)) this.lastServed.delete(user);
+    return nextJob(open, this.lastServed);
   }
 
   private async run(job: JobRow): Promise<void> {

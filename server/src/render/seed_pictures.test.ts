@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, type TestService } from '../testing.ts';
-import { existingMedia } from '../storage/media.ts';
 import { seedPictures } from './seed_pictures.ts';
 
 let service: TestService;
@@ -28,7 +27,7 @@ describe('seed pictures', () => {
     for (const b of service.db.catalogue.banners()) expect(await served(b.img)).toBe(true);
     expect(service.db.community.postsWithoutImage()).toEqual([]);
 
-    const media = existingMedia(service.db)!;
+    const media = service.media;
     expect(await seedPictures({ db: service.db, files: media.files, renderer: media.renderer })).toBe(0);
   });
 });

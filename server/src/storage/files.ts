@@ -43,44 +43,104 @@ export function sniffImageFormat(head: Buffer): ImageFormat | null {
   return null;
 }
 
-export type ImageInspection = { ok: true; format: ImageFormat; width: number; height: number } | { ok: false; error: string };
+export type ImageInspection =
+  | { ok: true; format: ImageFormat; width: number; height: number }
+  /** `error` is in the storage's words for upload refusals; `problem` lets others say it their way. */
+  | { ok: false; problem: 'not-image' | 'too-many-pixels' | 'damaged'; error: string };
 
-/** An upload counts as a picture only when its bytes say so and the decoder agrees. */
-export async function inspectImage(bytes: Buffer): Promise<ImageInspection> {
-  const format = sniffImageFormat(bytes.subarray(0, 16));
-  if (!format) return { ok: false, error: 'file is not an image' };
+/** The first bytes of a picture given as its bytes or its file. */
+export async function headOf(input: Buffer | string): Promise<Buffer> {
+  if (Buffer.isBuffer(input)) return input.subarray(0, 16);
+  const handle = await fs.promises.open(input, 'r');
   try {
-    const meta = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
-    if (!meta.width || !meta.height) return { ok: false, error: 'file is not an image' };
-    if (meta.width * meta.height > MAX_INPUT_PIXELS) return { ok: false, error: 'image has too many pixels' };
-    const oriented = (meta.orientation ?? 1) >= 5;
-    return { ok: true, format, width: oriented ? meta.height : meta.width, height: oriented ? meta.width : meta.height };
-  } catch (err) {
-    return { ok: false, error: `file is not a readable image: ${(err as Error).message}` };
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
   }
+}
+
+/**
+ * An upload counts as a picture only when its bytes say so and the decoder reads all of it (within
+ * the pixel limit): a header can promise a picture that its data does not hold. `input` is the bytes
+ * or a file.
+ */
+export async function inspectImage(input: Buffer | string): Promise<ImageInspection> {
+  const format = sniffImageFormat(await headOf(input));
+  if (!format) return { ok: false, problem: 'not-image', error: 'file is not an image' };
+  let meta: sharp.Metadata;
+  try {
+    meta = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+  } catch {
+    // The decoder's own words name its internals, not what is wrong with the picture.
+    return { ok: false, problem: 'not-image', error: 'file is not an image we can read' };
+  }
+  if (!meta.width || !meta.height) return { ok: false, problem: 'not-image', error: 'file is not an image' };
+  if (meta.width * meta.height > MAX_INPUT_PIXELS) return { ok: false, problem: 'too-many-pixels', error: `the picture has more than ${MAX_INPUT_PIXELS / 1_000_000} megapixels` };
+  try {
+    // Read line by line down to a thumbnail: every byte of the data is decoded, little is held.
+    await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'truncated', sequentialRead: true }).resize(64, 64, { fit: 'inside' }).raw().toBuffer();
+  } catch {
+    return { ok: false, problem: 'damaged', error: 'the picture is damaged or incomplete' };
+  }
+  const oriented = (meta.orientation ?? 1) >= 5;
+  return { ok: true, format, width: oriented ? meta.height : meta.width, height: oriented ? meta.width : meta.height };
 }
 
 const QETAG_BLOCK = 4 * 1024 * 1024;
 
-/** The storage's content hash ("hash" in upload answers): SHA-1 of the file, or of its 4 MB blocks' SHA-1s. */
-export function qetag(bytes: Buffer): string {
-  if (bytes.length <= QETAG_BLOCK) {
-    return urlSafeBase64(Buffer.concat([Buffer.from([0x16]), crypto.createHash('sha1').update(bytes).digest()]));
+/**
+ * The storage's content hash ("hash" in upload answers), fed a chunk at a time: SHA-1 of the file,
+ * or, above 4 MB, SHA-1 of its 4 MB blocks' SHA-1s.
+ */
+export class QetagHash {
+  private readonly blocks: Buffer[] = [];
+  private block = crypto.createHash('sha1');
+  private inBlock = 0;
+
+  update(chunk: Buffer): this {
+    for (let at = 0; at < chunk.length; ) {
+      if (this.inBlock === QETAG_BLOCK) this.nextBlock();
+      const take = Math.min(QETAG_BLOCK - this.inBlock, chunk.length - at);
+      this.block.update(chunk.subarray(at, at + take));
+      this.inBlock += take;
+      at += take;
+    }
+    return this;
   }
-  const blocks: Buffer[] = [];
-  for (let at = 0; at < bytes.length; at += QETAG_BLOCK) blocks.push(crypto.createHash('sha1').update(bytes.subarray(at, at + QETAG_BLOCK)).digest());
-  return urlSafeBase64(Buffer.concat([Buffer.from([0x96]), crypto.createHash('sha1').update(Buffer.concat(blocks)).digest()]));
+
+  digest(): string {
+    this.nextBlock();
+    if (this.blocks.length === 1) return urlSafeBase64(Buffer.concat([Buffer.from([0x16]), this.blocks[0]]));
+    return urlSafeBase64(Buffer.concat([Buffer.from([0x96]), crypto.createHash('sha1').update(Buffer.concat(this.blocks)).digest()]));
+  }
+
+  private nextBlock(): void {
+    this.blocks.push(this.block.digest());
+    this.block = crypto.createHash('sha1');
+    this.inBlock = 0;
+  }
 }
+
+export const qetag = (bytes: Buffer): string => new QetagHash().update(bytes).digest();
 
 export class KeyExistsError extends Error {}
 
-/** Stored files under DATA_DIR/files, addressed by their storage key. */
+/**
+ * Stored files under DATA_DIR/files, addressed by their storage key. Files on their way in are
+ * written under DATA_DIR/tmp, outside the served tree, and moved into place whole.
+ */
 export class FileStore {
   readonly root: string;
+  /** Where files are written before they get their key; emptied at start. */
+  readonly tmpDir: string;
 
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'files');
+    this.tmpDir = path.join(dataDir, 'tmp');
     fs.mkdirSync(this.root, { recursive: true });
+    fs.mkdirSync(this.tmpDir, { recursive: true });
   }
 
   /** Absolute path of a key, or null when the key is not a safe storage path. */
@@ -108,17 +168,23 @@ export class FileStore {
     }
   }
 
+  /** Writes `bytes` under `key`; see `adopt`. */
+  async put(key: string, bytes: Buffer, options: { overwrite?: boolean } = {}): Promise<void> {
+    const temp = path.join(this.tmpDir, `${crypto.randomBytes(12).toString('hex')}.tmp`);
+    await fs.promises.writeFile(temp, bytes, { mode: 0o600 });
+    await this.adopt(key, temp, options);
+  }
+
   /**
-   * Writes through a temporary file and a hard link, so a reader never sees half a file and an
-   * existing key is never replaced (the link fails with EEXIST).
+   * Moves a finished temporary file into place under `key`, so a reader never sees half a file. An
+   * existing key is never replaced unless `overwrite` (KeyExistsError). The temporary file is gone
+   * afterwards either way.
    */
-  async put(key: string, bytes: Buffer, { overwrite = false } = {}): Promise<void> {
+  async adopt(key: string, temp: string, { overwrite = false } = {}): Promise<void> {
     const file = this.pathOf(key);
-    if (!file) throw new Error(`unsafe storage key "${key}"`);
-    await fs.promises.mkdir(path.dirname(file), { recursive: true });
-    const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.part`;
-    await fs.promises.writeFile(temp, bytes);
     try {
+      if (!file) throw new Error(`unsafe storage key "${key}"`);
+      await fs.promises.mkdir(path.dirname(file), { recursive: true });
       if (overwrite) await fs.promises.rename(temp, file);
       else await fs.promises.link(temp, file);
     } catch (err) {
@@ -133,6 +199,46 @@ export class FileStore {
     const file = this.pathOf(key);
     if (file) await fs.promises.rm(file, { force: true });
   }
+
+  /** The content hash of a stored file, read a chunk at a time. */
+  async hashOf(key: string): Promise<string> {
+    const hash = new QetagHash();
+    for await (const chunk of fs.createReadStream(this.pathOf(key) ?? '')) hash.update(chunk as Buffer);
+    return hash.digest();
+  }
+
+  /**
+   * What a stopped process may have left, removed before anything is served: every temporary file,
+   * files half-written beside their key by earlier versions, and files under `uploadPrefix` that have
+   * no upload record (they were never answered as stored). Answers how many files went.
+   */
+  async sweep(uploadPrefix: string, isRecorded: (key: string) => boolean): Promise<number> {
+    const temporary = await fs.promises.readdir(this.tmpDir);
+    await Promise.all(temporary.map((name) => fs.promises.rm(path.join(this.tmpDir, name), { recursive: true, force: true })));
+    let removed = temporary.length;
+    for (const key of await filesUnder(this.root)) {
+      if (isRecorded(key) || !(LEGACY_TEMPORARY.test(key) || key.startsWith(uploadPrefix))) continue;
+      await fs.promises.rm(path.join(this.root, key), { force: true });
+      removed += 1;
+    }
+    return removed;
+  }
+}
+
+/** How earlier versions named a file while writing it beside its key. */
+const LEGACY_TEMPORARY = /\.[0-9a-f]{12}\.part$/;
+
+/** Every file below `root`, as "/"-separated paths relative to it. */
+async function filesUnder(root: string, prefix = ''): Promise<string[]> {
+  const entries = await fs.promises.readdir(path.join(root, prefix), { withFileTypes: true });
+  const nested = await Promise.all(
+    entries.map((entry) => {
+      const relative = prefix ? `${prefix}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) return filesUnder(root, relative);
+      return Promise.resolve(entry.isFile() ? [relative] : []);
+    }),
+  );
+  return nested.flat();
 }
 
 /** Removes a stored picture together with its upload record. */

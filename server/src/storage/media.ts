@@ -1,13 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import type { ApiContext } from '../api/context.ts';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { uploadsRepo, worksRepo } from '../db/works.ts';
+import type { Settings } from '../settings.ts';
+import { KeyedLimiter, LimiterBusyError } from '../limiter.ts';
+import { screenPhoto, type Screening } from './screening.ts';
 import { ComicRenderer, type Renderer } from '../render/renderer.ts';
 import { RenderQueue } from '../render/queue.ts';
 import { seedPictures } from '../render/seed_pictures.ts';
 import { FileStore, discardStored, isSafeKey } from './files.ts';
 import { fileRoutes, uploadHostRoutes } from './routes.ts';
 import { storageSettings, type StorageSettings } from './settings.ts';
+import type { UploadPolicy } from './token.ts';
 import { StyleCache } from './styles.ts';
 
 /** Everything behind uploads, stored pictures and rendering, shared by its routes and endpoints. */
@@ -15,16 +17,17 @@ export interface Media {
   storage: StorageSettings;
   files: FileStore;
   styles: StyleCache;
-  uploads: ReturnType<typeof uploadsRepo>;
-  works: ReturnType<typeof worksRepo>;
   renderer: Renderer;
   queue: RenderQueue;
   /** The address at which a stored key is served. */
   urlOf(key: string): string;
   /** The stored key an address sent by the app points at, or null when it is not one of ours. */
   keyOf(address: string): string | null;
-  /** Whether the user may make works from this stored picture: their own upload or their own result. */
-  mayUse(userId: number, key: string): boolean;
+  /**
+   * Screens a stored picture for a work of the user's. Somebody else's picture reads as missing
+   * (only the user's own uploads and results may be used); a user's screenings run a few at a time.
+   */
+  screen(userId: number, key: string): Promise<Screening>;
   /** Removes a stored picture, its upload record and the styles made of it. */
   discard(key: string): Promise<void>;
   /**
@@ -34,36 +37,51 @@ export interface Media {
   picturesOfUser(userId: number): string[];
 }
 
-const mediaByDb = new WeakMap<Db, Media>();
+/** Screenings of one user that run at once; a few more wait, and beyond them the user is asked to retry. */
+export const MAX_SCREENINGS_PER_USER = 2;
+const SCREENINGS_WAITING_PER_USER = 4;
 
-function createMedia(ctx: ApiContext): Media {
+/** What the media are made from. */
+export interface MediaDeps {
+  db: Db;
+  settings: Settings;
+  log: FastifyBaseLogger;
+}
+
+export function createMedia({ db, settings, log }: MediaDeps): Media {
   // The one place to plug in another renderer (a model behind the same interface).
   const renderer: Renderer = new ComicRenderer();
-  const storage = storageSettings(ctx.settings);
+  const storage = storageSettings(settings);
   const files = new FileStore(storage.dataDir);
-  const uploads = uploadsRepo(ctx.db.sql);
-  const works = worksRepo(ctx.db.sql);
+  const { uploads, works } = db;
   const queue = new RenderQueue({
-    db: ctx.db,
+    db,
     works,
     uploads,
     files,
     renderer,
-    renderParamsOf: (templateId) => ctx.db.catalogue.template(templateId)?.render_params,
-    log: ctx.log,
+    renderParamsOf: (templateId) => db.catalogue.template(templateId)?.render_params,
+    log,
   });
   const styles = new StyleCache(storage.dataDir, files);
+  // A burst of screenings of large photos would take every decoder thread from everybody else.
+  const screenings = new KeyedLimiter(MAX_SCREENINGS_PER_USER, SCREENINGS_WAITING_PER_USER);
   return {
     storage,
     files,
     styles,
-    uploads,
-    works,
     renderer,
     queue,
     urlOf: (key) => (key ? `${storage.imageOrigin}/${key}` : ''),
     keyOf: (address) => pictureKey(address),
-    mayUse: (userId, key) => uploads.isOwnPicture(userId, key),
+    screen: async (userId, key) => {
+      try {
+        return await screenings.run(String(userId), async () => screenPhoto(uploads.isOwnPicture(userId, key) ? await files.read(key) : null));
+      } catch (err) {
+        if (err instanceof LimiterBusyError) return { ok: false, busy: true, message: 'Too many photos are being checked at once, please try again in a moment' };
+        throw err;
+      }
+    },
     discard: async (key) => {
       await discardStored({ files, uploads }, key);
       if (key) await styles.forget(key);
@@ -82,8 +100,8 @@ export function pictureKey(address: string): string | null {
   if (/^https?:\/\//i.test(path)) {
     try {
       path = decodeURIComponent(new URL(path).pathname);
-    } catch (err) {
-      console.warn('图片地址无法解析: ', (err as Error).message);
+    } catch {
+      // A malformed address is the caller's mistake, answered as "not one of ours".
       return null;
     }
   }
@@ -91,39 +109,37 @@ export function pictureKey(address: string): string | null {
   return isSafeKey(key) ? key : null;
 }
 
-/** The media of a service; made on first use so that endpoint groups and routes share one. */
-export function mediaOf(ctx: ApiContext): Media {
-  let media = mediaByDb.get(ctx.db);
-  if (!media) {
-    media = createMedia(ctx);
-    mediaByDb.set(ctx.db, media);
-  }
-  return media;
-}
-
-/** The media already made for a service's database (tests wait on its queue). */
-export const existingMedia = (db: Db): Media | undefined => mediaByDb.get(db);
-
 /**
  * Fills the catalogue's missing pictures, mounts the upload host at "/up" and the files at "/files",
  * and runs the render queue with the service.
  */
-export async function registerMedia(app: FastifyInstance, ctx: ApiContext): Promise<Media> {
-  const media = mediaOf(ctx);
+export async function registerMedia(app: FastifyInstance, media: Media, { db, settings, log }: MediaDeps): Promise<void> {
+  const swept = await media.files.sweep(media.storage.uploadKeyPrefix, (key) => db.uploads.find(key) !== undefined);
+  if (swept > 0) log.info(`存储清理: ${swept} unfinished or unrecorded file(s) removed`);
   const started = performance.now();
-  const filled = await seedPictures({ db: ctx.db, files: media.files, renderer: media.renderer });
-  if (filled > 0) ctx.log.info(`示例图片: ${filled} pictures made in ${Math.round(performance.now() - started)} ms`);
+  const filled = await seedPictures({ db, files: media.files, renderer: media.renderer });
+  if (filled > 0) log.info(`示例图片: ${filled} pictures made in ${Math.round(performance.now() - started)} ms`);
   const deps = {
     storage: media.storage,
     files: media.files,
     styles: media.styles,
-    uploads: media.uploads,
-    appOrigins: [ctx.settings.publicOrigin, ctx.settings.webOrigin, 'capacitor://localhost', 'https://localhost', 'http://localhost'],
+    uploads: db.uploads,
+    keyLocks: new KeyedLimiter(1),
+    appOrigins: [settings.publicOrigin, settings.webOrigin, 'capacitor://localhost', 'https://localhost', 'http://localhost'],
+    holderLive: (policy: UploadPolicy) => {
+      if (policy.endUser === undefined) return true;
+      const userId = Number(policy.endUser);
+      if (!db.users.find(userId)) return false;
+      if (policy.session === undefined) return true;
+      // The deadline is in whole seconds: the session opened before the end of the second the token was made.
+      const issuedBy = (policy.deadline - media.storage.tokenLifeSeconds + 1) * 1000;
+      return db.sessions.isLive(policy.session, userId, issuedBy);
+    },
+    log,
   };
   await app.register((scope) => uploadHostRoutes(scope, deps), { prefix: '/up' });
   await app.register((scope) => fileRoutes(scope, deps), { prefix: '/files' });
   app.addHook('onReady', async () => media.queue.start());
   // Before the database closes: the job in hand finishes, queued ones wait for the next start.
   app.addHook('preClose', async () => media.queue.stop());
-  return media;
 }

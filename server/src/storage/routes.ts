@@ -1,30 +1,49 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import type { UploadPartRow, uploadsRepo } from '../db/works.ts';
+import type { Db } from '../db/index.ts';
+import type { UploadPartRow, UploadRow } from '../db/uploads.ts';
+import { LimiterBusyError, type KeyedLimiter } from '../limiter.ts';
 import type { FileStore } from './files.ts';
-import { IMAGE_MIME, KeyExistsError, MAX_UPLOAD_BYTES, inspectImage, isSafeKey, qetag, sniffImageFormat } from './files.ts';
+import { IMAGE_MIME, MAX_UPLOAD_BYTES, headOf, inspectImage, isSafeKey, sniffImageFormat } from './files.ts';
+import { TooLargeError, concatenated, receive, type Received } from './incoming.ts';
 import type { StorageSettings } from './settings.ts';
 import type { StyleCache } from './styles.ts';
-import { splitStyle } from './styles.ts';
-import { fromUrlSafeBase64, keyAllowed, verifyUploadToken, type ValidToken } from './token.ts';
+import { PictureDamagedError, splitStyle } from './styles.ts';
+import { fromUrlSafeBase64, keyAllowed, verifyUploadToken, type UploadPolicy, type ValidToken } from './token.ts';
 
 export interface StorageDeps {
   storage: StorageSettings;
   files: FileStore;
   styles: StyleCache;
-  uploads: ReturnType<typeof uploadsRepo>;
+  uploads: Db['uploads'];
   /** Origins of the app (browser build, web front end, native shells) allowed to upload. */
   appOrigins: string[];
+  /** One store of a storage key at a time. */
+  keyLocks: KeyedLimiter;
+  /** Whether the account and session a token was issued to are still there. */
+  holderLive(policy: UploadPolicy): boolean;
+  log: FastifyBaseLogger;
 }
 
-/** Unfinished multipart uploads are dropped a day after they started. */
-const MULTIPART_LIFE_SECONDS = 24 * 3600;
+/** Unfinished multipart uploads are dropped an hour after they started, as long as their token lasts. */
+export const MULTIPART_LIFE_SECONDS = 3600;
+/** How often expired multipart uploads and their parts are removed. */
+export const MULTIPART_SWEEP_INTERVAL_MS = 5 * 60 * 1000;
+/** A phone uploads one photo at a time; a few unfinished ones cover retries and a second photo. */
+export const MAX_OPEN_UPLOADS_PER_USER = 3;
+/** Bytes that one user's unfinished multipart uploads may hold on disk together. */
+export const MAX_PENDING_BYTES_PER_USER = 2 * MAX_UPLOAD_BYTES;
 const MAX_PART_NUMBER = 10000;
+/**
+ * Uploads one client address may have in progress at once: qiniu-js sends up to three parts of a
+ * file side by side, and a phone uploads one photo at a time.
+ */
+export const MAX_UPLOADS_PER_CLIENT = 6;
 
 /** A refusal in the storage's own shape: qiniu-js reports `{"error"}` bodies with their status. */
 class UploadError extends Error {
@@ -39,8 +58,10 @@ class UploadError extends Error {
 const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
 function requireToken(deps: StorageDeps, token: string | undefined): ValidToken {
-  const check = verifyUploadToken(deps.storage, token, nowSeconds());
+  const check = verifyUploadToken(deps.storage, token, nowSeconds(), deps.log);
   if (!check.ok) throw new UploadError(check.status, check.error);
+  // A cancelled account, or a session that signed out or was replaced, takes its tokens with it.
+  if (!deps.holderLive(check.policy)) throw new UploadError(401, 'expired token');
   return check;
 }
 
@@ -62,60 +83,112 @@ function decodeKey(encoded: string): string | undefined {
   return encoded === '~' ? undefined : fromUrlSafeBase64(encoded).toString('utf8');
 }
 
+/** Removes a temporary file that will not be stored. */
+const discard = (received: Received | undefined): Promise<void> => (received ? fs.promises.rm(received.path, { force: true }) : Promise.resolve());
+
 /**
  * Stores a finished upload after checking that it is a picture by its bytes. A repeated upload of
  * the same bytes under the same key succeeds again (a client retrying after a lost answer); other
  * bytes under a taken key are refused, so nobody can replace somebody else's photo.
  */
-async function store(deps: StorageDeps, check: ValidToken, key: string, bytes: Buffer): Promise<{ hash: string; key: string }> {
-  if (bytes.length === 0) throw new UploadError(400, 'file is empty');
-  if (bytes.length > Math.min(MAX_UPLOAD_BYTES, check.policy.fsizeLimit ?? MAX_UPLOAD_BYTES)) throw new UploadError(413, 'file is too large');
-  const image = await inspectImage(bytes);
-  if (!image.ok) throw new UploadError(403, image.error);
-  const hash = qetag(bytes);
+async function store(deps: StorageDeps, check: ValidToken, key: string, file: Received): Promise<{ hash: string; key: string }> {
   try {
-    await deps.files.put(key, bytes);
-  } catch (err) {
-    if (!(err instanceof KeyExistsError)) throw err;
-    if (deps.uploads.find(key)?.hash !== hash) throw new UploadError(409, 'file exists');
-    return { hash, key };
+    if (file.size === 0) throw new UploadError(400, 'file is empty');
+    if (file.size > Math.min(MAX_UPLOAD_BYTES, check.policy.fsizeLimit ?? MAX_UPLOAD_BYTES)) throw new UploadError(413, 'file is too large');
+    const image = await inspectImage(file.path);
+    if (!image.ok) throw new UploadError(403, image.error);
+    const record: UploadRow = { key, user_id: ownerOf(check), size: file.size, format: image.format, width: image.width, height: image.height, hash: file.hash, created_at: Date.now() };
+    // One upload of a key at a time, so that the record and the file below always agree.
+    return await deps.keyLocks.run(key, async () => {
+      if (deps.files.exists(key)) {
+        const recorded = deps.uploads.find(key);
+        if ((recorded?.hash ?? (await deps.files.hashOf(key))) !== file.hash) throw new UploadError(409, 'file exists');
+        if (!recorded) recordUpload(deps, record);
+        return { hash: file.hash, key };
+      }
+      // The record comes first, so no file is ever served without it: a stop in between leaves only
+      // a record of a file that is not there, which the next upload of the key replaces.
+      recordUpload(deps, record);
+      try {
+        await deps.files.adopt(key, file.path, { overwrite: true });
+      } catch (err) {
+        deps.uploads.forget(key);
+        throw err;
+      }
+      return { hash: file.hash, key };
+    });
+  } finally {
+    await discard(file);
   }
-  const owner = Number(check.policy.endUser);
-  deps.uploads.record({ key, user_id: Number.isInteger(owner) && owner > 0 ? owner : null, size: bytes.length, format: image.format, width: image.width, height: image.height, hash, created_at: Date.now() });
-  return { hash, key };
+}
+
+function recordUpload(deps: StorageDeps, record: UploadRow): void {
+  try {
+    deps.uploads.record(record);
+  } catch (err) {
+    // The account went between the token check and now.
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') throw new UploadError(401, 'expired token');
+    throw err;
+  }
 }
 
 function fieldText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** Streams a body to a temporary file, answering 413 for more than `limit` bytes. */
+async function receiveBody(deps: StorageDeps, source: Readable | AsyncIterable<Buffer>, limit: number): Promise<Received> {
+  try {
+    return await receive(source, deps.files.tmpDir, limit);
+  } catch (err) {
+    if (err instanceof TooLargeError) throw new UploadError(413, 'file is too large');
+    throw err;
+  }
+}
+
+/**
+ * The form upload. The token is checked as soon as it is known: from the Authorization header, or
+ * from its field when it comes before the file. qiniu-js sends the file first, so its file goes to
+ * a temporary file, never into memory, until the token that follows it has been checked.
+ */
 async function formUpload(deps: StorageDeps, req: FastifyRequest): Promise<{ hash: string; key: string }> {
   if (!req.isMultipart()) throw new UploadError(400, 'expected a multipart form');
   const fields: Record<string, string> = {};
-  let file: Buffer | undefined;
-  for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 } })) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file') throw new UploadError(400, `unexpected file field "${part.fieldname}"`);
-      file = await part.toBuffer();
-    } else {
-      const text = fieldText(part.value);
-      if (text !== undefined) fields[part.fieldname] = text;
+  let check = authToken(req) === undefined ? undefined : requireToken(deps, authToken(req));
+  let file: Received | undefined;
+  try {
+    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') throw new UploadError(400, `unexpected file field "${part.fieldname}"`);
+        file = await receiveBody(deps, part.file, MAX_UPLOAD_BYTES);
+        if (part.file.truncated) throw new UploadError(413, 'file is too large');
+      } else {
+        const text = fieldText(part.value);
+        if (text === undefined) continue;
+        fields[part.fieldname] = text;
+        if (part.fieldname === 'token' && !check) check = requireToken(deps, text);
+      }
     }
+    check ??= requireToken(deps, fields.token);
+    const key = requireKey(check, check.bucket, fields.key);
+    if (!file) throw new UploadError(400, 'file is required');
+    if (fields.crc32 !== undefined && fields.crc32 !== '' && String(file.crc32) !== fields.crc32) {
+      // 406 makes the client send the file again: a mismatch means it was damaged on the way.
+      throw new UploadError(406, 'crc32 mismatch');
+    }
+    const stored = file;
+    file = undefined;
+    return await store(deps, check, key, stored);
+  } finally {
+    await discard(file);
   }
-  const check = requireToken(deps, fields.token);
-  const key = requireKey(check, check.bucket, fields.key);
-  if (!file) throw new UploadError(400, 'file is required');
-  if (fields.crc32 !== undefined && fields.crc32 !== '' && String(zlib.crc32(file)) !== fields.crc32) {
-    // 406 makes the client send the file again: a mismatch means it was damaged on the way.
-    throw new UploadError(406, 'crc32 mismatch');
-  }
-  return store(deps, check, key, file);
 }
 
 interface MultipartSession {
   id: string;
   key: string;
   dir: string;
+  userId: number | null;
 }
 
 function partsDir(deps: StorageDeps, id: string): string {
@@ -129,12 +202,30 @@ function findSession(deps: StorageDeps, check: ValidToken, params: SessionParams
   if (!session || session.key !== key || session.bucket !== params.bucket || session.expires_at < nowSeconds()) {
     throw new UploadError(400, 'no such uploadId');
   }
-  return { id: session.id, key, dir: partsDir(deps, session.id) };
+  return { id: session.id, key, dir: partsDir(deps, session.id), userId: session.user_id };
 }
 
 async function dropSession(deps: StorageDeps, id: string): Promise<void> {
   deps.uploads.closeSession(id);
   await fs.promises.rm(partsDir(deps, id), { recursive: true, force: true });
+}
+
+/**
+ * Removes expired multipart uploads with their parts, and parts whose upload is gone (its account
+ * was cancelled).
+ */
+export async function sweepMultipart(deps: StorageDeps): Promise<void> {
+  for (const stale of deps.uploads.expiredSessions(nowSeconds())) await dropSession(deps, stale);
+  const root = path.join(deps.storage.dataDir, 'uploads');
+  const dirs = await fs.promises.readdir(root).catch(() => [] as string[]);
+  const open = deps.uploads.sessionIds();
+  await Promise.all(dirs.filter((id) => !open.has(id)).map((id) => fs.promises.rm(path.join(root, id), { recursive: true, force: true })));
+}
+
+/** The owner of a token's uploads: the account it was issued to, or null. */
+function ownerOf(check: ValidToken): number | null {
+  const owner = Number(check.policy.endUser);
+  return Number.isInteger(owner) && owner > 0 ? owner : null;
 }
 
 interface ObjectParams {
@@ -151,29 +242,41 @@ interface PartParams extends SessionParams {
 async function initMultipart(deps: StorageDeps, req: FastifyRequest<{ Params: ObjectParams }>) {
   const check = requireToken(deps, authToken(req));
   const key = requireKey(check, req.params.bucket, decodeKey(req.params.encodedKey));
-  for (const stale of deps.uploads.expiredSessions(nowSeconds())) await dropSession(deps, stale);
+  const owner = ownerOf(check);
+  if (deps.uploads.pendingOf(owner, nowSeconds()).sessions >= MAX_OPEN_UPLOADS_PER_USER) {
+    throw new UploadError(429, 'too many unfinished uploads, please finish or abort one first');
+  }
   const id = crypto.randomBytes(16).toString('hex');
   const expireAt = nowSeconds() + MULTIPART_LIFE_SECONDS;
   await fs.promises.mkdir(partsDir(deps, id), { recursive: true });
-  deps.uploads.openSession(id, check.bucket, key, expireAt);
+  deps.uploads.openSession(id, check.bucket, key, expireAt, owner);
   return { uploadId: id, expireAt };
 }
 
 async function putPart(deps: StorageDeps, req: FastifyRequest<{ Params: PartParams }>) {
+  // Everything about the caller is checked before the body is read.
   const session = findSession(deps, requireToken(deps, authToken(req)), req.params);
   const partNumber = Number(req.params.partNumber);
   if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > MAX_PART_NUMBER) throw new UploadError(400, 'invalid part number');
-  const body = req.body;
-  if (!Buffer.isBuffer(body) || body.length === 0) throw new UploadError(400, 'part is empty');
-  const others = deps.uploads.parts(session.id).filter((p) => p.part_number !== partNumber);
-  if (others.reduce((sum, p) => sum + p.size, 0) + body.length > MAX_UPLOAD_BYTES) throw new UploadError(413, 'file is too large');
-  const md5 = crypto.createHash('md5').update(body).digest('hex');
-  const claimed = req.headers['content-md5'];
-  if (typeof claimed === 'string' && claimed !== '' && claimed.toLowerCase() !== md5) throw new UploadError(406, 'Content-MD5 mismatch');
-  const part: UploadPartRow = { part_number: partNumber, size: body.length, etag: qetag(body), md5 };
-  await fs.promises.writeFile(path.join(session.dir, String(partNumber)), body);
-  deps.uploads.putPart(session.id, part);
-  return { etag: part.etag, md5 };
+  const parts = deps.uploads.parts(session.id);
+  const others = parts.filter((p) => p.part_number !== partNumber);
+  // A part sent again replaces its earlier copy, so that copy does not count against the room.
+  const held = deps.uploads.pendingOf(session.userId, nowSeconds()).bytes - (parts.find((p) => p.part_number === partNumber)?.size ?? 0);
+  const room = Math.min(MAX_UPLOAD_BYTES - others.reduce((sum, p) => sum + p.size, 0), MAX_PENDING_BYTES_PER_USER - held);
+  const body = await receiveBody(deps, req.body as Readable, room);
+  try {
+    if (body.size === 0) throw new UploadError(400, 'part is empty');
+    // The first part starts the file: anything that does not begin like a picture goes no further.
+    if (partNumber === 1 && !sniffImageFormat(await headOf(body.path))) throw new UploadError(403, 'file is not an image');
+    const claimed = req.headers['content-md5'];
+    if (typeof claimed === 'string' && claimed !== '' && claimed.toLowerCase() !== body.md5) throw new UploadError(406, 'Content-MD5 mismatch');
+    const part: UploadPartRow = { part_number: partNumber, size: body.size, etag: body.hash, md5: body.md5 };
+    await fs.promises.rename(body.path, path.join(session.dir, String(partNumber)));
+    deps.uploads.putPart(session.id, part);
+    return { etag: part.etag, md5: part.md5 };
+  } finally {
+    await discard(body);
+  }
 }
 
 interface CompleteBody {
@@ -187,16 +290,16 @@ async function completeMultipart(deps: StorageDeps, req: FastifyRequest<{ Params
   if (!Array.isArray(listed) || listed.length === 0) throw new UploadError(400, 'parts are required');
   const stored = new Map(deps.uploads.parts(session.id).map((p) => [p.part_number, p]));
   let previous = 0;
-  const chunks: Buffer[] = [];
+  const files: string[] = [];
   for (const item of listed as Array<{ partNumber?: unknown; etag?: unknown }>) {
     const number = Number(item?.partNumber);
     if (!Number.isInteger(number) || number <= previous) throw new UploadError(400, 'parts must be listed in ascending order');
     previous = number;
     const part = stored.get(number);
     if (!part || part.etag !== item.etag) throw new UploadError(400, `part ${number} was not uploaded`);
-    chunks.push(await fs.promises.readFile(path.join(session.dir, String(number))));
+    files.push(path.join(session.dir, String(number)));
   }
-  const result = await store(deps, check, session.key, Buffer.concat(chunks));
+  const result = await store(deps, check, session.key, await receiveBody(deps, concatenated(files), MAX_UPLOAD_BYTES));
   await dropSession(deps, session.id);
   return result;
 }
@@ -208,10 +311,10 @@ async function abortMultipart(deps: StorageDeps, req: FastifyRequest<{ Params: S
 }
 
 /** A stored file or one of its image styles; keys never change content, so answers are cached for good. */
-async function serveStored(deps: StorageDeps, name: string, reply: FastifyReply) {
+async function serveStored(deps: StorageDeps, name: string, req: FastifyRequest, reply: FastifyReply) {
   // The router has already decoded the path once; the key check refuses anything that is not a plain path.
   const { key, style } = splitStyle(name);
-  const bytes = style ? await deps.styles.get(key, style) : await deps.files.read(key);
+  const bytes = style ? await deps.styles.get(key, style, req.ip) : await deps.files.read(key);
   if (!bytes) return reply.code(404).send({ error: 'no such file or directory' });
   const format = sniffImageFormat(bytes.subarray(0, 16));
   return reply
@@ -232,18 +335,54 @@ function corsOptions(deps: StorageDeps) {
 
 function replyWithError(reply: FastifyReply, err: unknown, log: FastifyRequest['log']) {
   if (err instanceof UploadError) return reply.code(err.status).send({ error: err.message });
+  if (err instanceof PictureDamagedError) return reply.code(422).send({ error: 'the stored picture is damaged or incomplete' });
+  if (err instanceof LimiterBusyError) return reply.code(429).send({ error: 'too many pictures being prepared, please retry shortly' });
   const status = (err as { statusCode?: number }).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) return reply.code(status).send({ error: (err as Error).message });
   log.error({ err }, '上传失败');
   return reply.code(500).send({ error: 'internal error' });
 }
 
+/**
+ * Counts the uploads in progress per client address; an upload beyond the bound is refused before
+ * its body is read.
+ */
+function boundUploadsPerClient(app: FastifyInstance): void {
+  const inProgress = new Map<string, number>();
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'POST' && req.method !== 'PUT') return;
+    const count = inProgress.get(req.ip) ?? 0;
+    if (count >= MAX_UPLOADS_PER_CLIENT) return reply.code(429).send({ error: 'too many uploads in progress, please retry shortly' });
+    inProgress.set(req.ip, count + 1);
+    let released = false;
+    // The reply's socket side closes once the answer is out or the client went away, whichever comes first.
+    reply.raw.once('close', () => {
+      if (released) return;
+      released = true;
+      const left = (inProgress.get(req.ip) ?? 1) - 1;
+      if (left > 0) inProgress.set(req.ip, left);
+      else inProgress.delete(req.ip);
+    });
+  });
+}
+
 /** The cloud-storage compatible upload host, mounted at "/up". */
 export async function uploadHostRoutes(app: FastifyInstance, deps: StorageDeps): Promise<void> {
   await app.register(fastifyCors, corsOptions(deps));
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
-  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) => done(null, body));
+  // Part bodies reach their handler unread, so the token is checked before a byte of them is taken.
+  app.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
   app.setErrorHandler((err, req, reply) => replyWithError(reply, err, req.log));
+  boundUploadsPerClient(app);
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await sweepMultipart(deps);
+    sweeper = setInterval(() => {
+      sweepMultipart(deps).catch((err: unknown) => deps.log.error({ err }, '清理未完成的分片上传失败'));
+    }, MULTIPART_SWEEP_INTERVAL_MS);
+    sweeper.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.post('/', (req) => formUpload(deps, req));
   app.post<{ Params: ObjectParams }>('/buckets/:bucket/objects/:encodedKey/uploads', (req) => initMultipart(deps, req));
@@ -251,12 +390,12 @@ export async function uploadHostRoutes(app: FastifyInstance, deps: StorageDeps):
   app.post<{ Params: SessionParams; Body: CompleteBody }>('/buckets/:bucket/objects/:encodedKey/uploads/:uploadId', (req) => completeMultipart(deps, req));
   app.delete<{ Params: SessionParams }>('/buckets/:bucket/objects/:encodedKey/uploads/:uploadId', (req) => abortMultipart(deps, req));
   // The upload host also serves what it stored, as the storage's own domain does.
-  app.get<{ Params: { '*': string } }>('/*', (req, reply) => serveStored(deps, req.params['*'], reply));
+  app.get<{ Params: { '*': string } }>('/*', (req, reply) => serveStored(deps, req.params['*'], req, reply));
 }
 
 /** Stored files and their image styles, mounted at "/files". */
 export async function fileRoutes(app: FastifyInstance, deps: StorageDeps): Promise<void> {
   await app.register(fastifyCors, corsOptions(deps));
   app.setErrorHandler((err, req, reply) => replyWithError(reply, err, req.log));
-  app.get<{ Params: { '*': string } }>('/*', (req, reply) => serveStored(deps, req.params['*'], reply));
+  app.get<{ Params: { '*': string } }>('/*', (req, reply) => serveStored(deps, req.params['*'], req, reply));
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { MAX_INPUT_PIXELS, STYLE_SUFFIXES, type FileStore } from './files.ts';
+import { KeyedLimiter } from '../limiter.ts';
 
 export type ImageStyle = (typeof STYLE_SUFFIXES)[number];
 
@@ -15,6 +16,17 @@ const STYLE_PIPELINES: Record<ImageStyle, (image: sharp.Sharp) => sharp.Sharp> =
   '-share_mnp': (image) => image.resize({ width: 500, height: 400, fit: 'cover', position: 'attention' }).jpeg({ quality: 80 }),
 };
 
+/**
+ * Styles made at once for one client address. A browser asks for at most six pictures of a host at
+ * a time, so the waiting room holds several browsers behind one address; beyond it the client is
+ * asked to retry.
+ */
+export const MAX_STYLE_WORK_PER_CLIENT = 2;
+export const STYLE_WORK_WAITING_PER_CLIENT = 30;
+
+/** A stored picture that the decoder cannot read: answered as a refusal, not as a failure of ours. */
+export class PictureDamagedError extends Error {}
+
 export function splitStyle(name: string): { key: string; style: ImageStyle | null } {
   for (const suffix of STYLE_SUFFIXES) {
     if (name.endsWith(suffix)) return { key: name.slice(0, -suffix.length), style: suffix };
@@ -26,6 +38,8 @@ export function splitStyle(name: string): { key: string; style: ImageStyle | nul
 export class StyleCache {
   private readonly root: string;
   private readonly inFlight = new Map<string, Promise<Buffer | null>>();
+  // Large pictures take the decoder threads that everybody's file reads wait on.
+  private readonly work = new KeyedLimiter(MAX_STYLE_WORK_PER_CLIENT, STYLE_WORK_WAITING_PER_CLIENT);
 
   constructor(
     dataDir: string,
@@ -34,12 +48,15 @@ export class StyleCache {
     this.root = path.join(dataDir, 'cache', 'styles');
   }
 
-  /** The styled picture, or null when the key holds no stored picture. */
-  get(key: string, style: ImageStyle): Promise<Buffer | null> {
+  /**
+   * The styled picture, or null when the key holds no stored picture. Styles still to be made are
+   * made a few at a time per `client`; beyond that LimiterBusyError.
+   */
+  get(key: string, style: ImageStyle, client = ''): Promise<Buffer | null> {
     const id = key + style;
     const running = this.inFlight.get(id);
     if (running) return running;
-    const made = this.make(key, style).finally(() => this.inFlight.delete(id));
+    const made = this.make(key, style, client).finally(() => this.inFlight.delete(id));
     this.inFlight.set(id, made);
     return made;
   }
@@ -54,7 +71,7 @@ export class StyleCache {
     return path.join(this.root, key + style);
   }
 
-  private async make(key: string, style: ImageStyle): Promise<Buffer | null> {
+  private async make(key: string, style: ImageStyle, client: string): Promise<Buffer | null> {
     const source = this.files.pathOf(key);
     if (!source) return null;
     const cached = this.pathOf(key, style);
@@ -64,11 +81,18 @@ export class StyleCache {
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
     }
-    const original = await this.files.read(key);
-    if (!original) return null;
-    const styled = await STYLE_PIPELINES[style](
-      sharp(original, { limitInputPixels: MAX_INPUT_PIXELS, animated: false }).rotate().flatten({ background: '#ffffff' }),
-    ).toBuffer();
+    const styled = await this.work.run(client, async () => {
+      const original = await this.files.read(key);
+      if (!original) return null;
+      try {
+        return await STYLE_PIPELINES[style](
+          sharp(original, { limitInputPixels: MAX_INPUT_PIXELS, animated: false }).rotate().flatten({ background: '#ffffff' }),
+        ).toBuffer();
+      } catch {
+        throw new PictureDamagedError(`the stored picture ${key} does not decode`);
+      }
+    });
+    if (!styled) return null;
     await fs.promises.mkdir(path.dirname(cached), { recursive: true });
     const temp = `${cached}.${crypto.randomBytes(6).toString('hex')}.part`;
     await fs.promises.writeFile(temp, styled);

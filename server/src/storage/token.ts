@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
 
 /**
  * Upload tokens in the cloud storage's own format, so that the stock qiniu-js client accepts them:
@@ -16,6 +17,8 @@ export interface UploadPolicy {
   mimeLimit?: string;
   /** The account the token was issued to; the upload host records it as the file's owner. */
   endUser?: string;
+  /** The session it was issued in (our own field): the token ends with it. */
+  session?: number;
 }
 
 export interface UploadCredentials {
@@ -47,7 +50,7 @@ export type TokenCheck =
 export type ValidToken = Extract<TokenCheck, { ok: true }>;
 
 /** Verifies signature, deadline and shape; the caller checks the key against the scope with `keyAllowed`. */
-export function verifyUploadToken(credentials: UploadCredentials, token: string | undefined, nowSeconds: number): TokenCheck {
+export function verifyUploadToken(credentials: UploadCredentials, token: string | undefined, nowSeconds: number, log: FastifyBaseLogger): TokenCheck {
   const parts = (token ?? '').trim().split(':');
   if (parts.length !== 3 || parts.some((p) => p === '')) return { ok: false, status: 401, error: 'bad token' };
   const [accessKey, signature, encodedPolicy] = parts;
@@ -61,7 +64,7 @@ export function verifyUploadToken(credentials: UploadCredentials, token: string 
     policy = JSON.parse(fromUrlSafeBase64(encodedPolicy).toString('utf8')) as UploadPolicy;
   } catch (err) {
     // A correctly signed token always carries our own JSON; reaching here means a key mix-up.
-    console.error('上传凭证解析失败: ', (err as Error).message);
+    log.error(`上传凭证解析失败: ${(err as Error).message}`);
     return { ok: false, status: 401, error: 'bad token' };
   }
   if (typeof policy.scope !== 'string' || typeof policy.deadline !== 'number') return { ok: false, status: 401, error: 'bad token' };

@@ -1,11 +1,16 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, signedPost, type TestService } from '../testing.ts';
-import { formUpload, photo, signIn, uploadToken } from '../media_testing.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildTestService, signedPost, signInWithCode, type TestService } from '../testing.ts';
+import { formUpload, photo, signIn, undecodablePictures, uploadToken } from '../media_testing.ts';
 import { MAX_UPLOAD_BYTES } from './files.ts';
+import { MAX_OPEN_UPLOADS_PER_USER, MAX_PENDING_BYTES_PER_USER, MAX_UPLOADS_PER_CLIENT, MULTIPART_LIFE_SECONDS, MULTIPART_SWEEP_INTERVAL_MS } from './routes.ts';
 import { storageSettings } from './settings.ts';
+import { MAX_STYLE_WORK_PER_CLIENT, STYLE_WORK_WAITING_PER_CLIENT } from './styles.ts';
 import { createUploadToken, urlSafeBase64 } from './token.ts';
 
 let service: TestService;
@@ -46,6 +51,22 @@ describe('upload token', () => {
   it('needs a signed-in user', async () => {
     expect((await signedPost(service.app, '/common/getHBQiniuToken', {})).code).toBe(405);
   });
+
+  it.each([
+    ['the account was cancelled', (token: string) => signedPost(service.app, '/User/logout', {}, token)],
+    ['the session was replaced by a sign-in on another device', (_token: string, phone: string) => signInWithCode(service.app, phone, {}, 'another-device')],
+  ])('is refused before anything is written once %s', async (_case, end) => {
+    const { token, phone } = await signInWithCode(service.app);
+    const upload = await uploadToken(service.app, token);
+    await end(token, phone);
+    const key = newKey();
+    const res = await formUpload(service.app, { token: upload, key, file: await photo() });
+    expect(res.statusCode).toBe(401);
+    expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).statusCode).toBe(404);
+    expect(fs.existsSync(path.join(service.settings.dataDir, 'files', key))).toBe(false);
+    const multipart = await service.app.inject({ method: 'POST', url: `/up/buckets/lumora/objects/${urlSafeBase64(key)}/uploads`, headers: { authorization: `UpToken ${upload}` } });
+    expect(multipart.statusCode).toBe(401);
+  });
 });
 
 describe('form upload', () => {
@@ -83,6 +104,24 @@ describe('form upload', () => {
     expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).statusCode).toBe(404);
   });
 
+  it.each(['tiny PNG claiming 6000 × 6000', 'JPEG cut in half', 'PNG cut in half'] as const)('refuses a %s: a picture is decoded whole before it is stored', async (which) => {
+    const key = newKey();
+    const res = await formUpload(service.app, { token: tokenWith({}), key, file: (await undecodablePictures())[which] });
+    expect(res.statusCode).toBe(403);
+    expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0]],
+    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+    ['WebP', [...Buffer.from('RIFF\0\0\0\0WEBPVP8 ')]],
+  ])('refuses noise behind a %s signature in plain words, without the decoder\'s own', async (_format, signature) => {
+    const file = Buffer.concat([Buffer.from(signature), crypto.randomBytes(2048)]);
+    const res = await formUpload(service.app, { token: tokenWith({}), key: newKey(), file });
+    expect(res.statusCode).toBe(403);
+    expect(['file is not an image we can read', 'the picture is damaged or incomplete']).toContain(res.json().error);
+  });
+
   it('refuses a file over the size limit, or over the smaller limit its token names', async () => {
     const res = await formUpload(service.app, { token: tokenWith({}), key: newKey(), file: Buffer.alloc(MAX_UPLOAD_BYTES + 1) });
     expect(res.statusCode).toBe(413);
@@ -106,6 +145,16 @@ describe('form upload', () => {
     expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).rawPayload.equals(first)).toBe(true);
   });
 
+  it('takes the same bytes again under a key whose file a crash left without its record', async () => {
+    const key = newKey();
+    const bytes = await photo();
+    fs.mkdirSync(path.dirname(path.join(service.settings.dataDir, 'files', key)), { recursive: true });
+    fs.writeFileSync(path.join(service.settings.dataDir, 'files', key), bytes);
+    expect((await formUpload(service.app, { token: tokenWith({}), key, file: await photo(300, 300, 'png') })).statusCode).toBe(409);
+    expect((await formUpload(service.app, { token: tokenWith({}), key, file: bytes })).statusCode).toBe(200);
+    expect(service.db.uploads.find(key)).toMatchObject({ size: bytes.length, format: 'jpeg' });
+  });
+
   it('answers CORS preflights from the app for the headers the client sends', async () => {
     const res = await service.app.inject({
       method: 'OPTIONS',
@@ -115,6 +164,85 @@ describe('form upload', () => {
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe(service.settings.publicOrigin);
     expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('content-md5');
+  });
+});
+
+/**
+ * A request body made on demand: `before`, then `fileBytes` bytes of a would-be JPEG, then `after`.
+ * `pulled()` tells how many file bytes the service has taken; `release` lets a held body finish.
+ */
+function lazyBody(before: string, fileBytes: number, after = '', { hold = false } = {}) {
+  let pulled = 0;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const chunk = Buffer.alloc(64 * 1024);
+  chunk.set([0xff, 0xd8, 0xff, 0xe0]);
+  async function* produce() {
+    yield Buffer.from(before);
+    while (pulled < fileBytes) {
+      if (hold && pulled > 0) await released;
+      const size = Math.min(chunk.length, fileBytes - pulled);
+      pulled += size;
+      yield chunk.subarray(0, size);
+    }
+    yield Buffer.from(after);
+  }
+  return { stream: Readable.from(produce(), { objectMode: false }), pulled: () => pulled, release };
+}
+
+const BOUNDARY = 'lazyboundary';
+const formField = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+const fileHeader = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+const formEnd = `\r\n--${BOUNDARY}--\r\n`;
+const lazyFormUpload = (body: ReturnType<typeof lazyBody>, headers: Record<string, string> = {}) =>
+  service.app.inject({ method: 'POST', url: '/up', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers }, payload: body.stream });
+const NINETEEN_MB = 19 * 1024 * 1024;
+
+describe('upload bodies', () => {
+  it('are not read when the token that comes before the file is not ours', async () => {
+    const body = lazyBody(formField('token', 'AK:forged:e30=') + formField('key', newKey()) + fileHeader, NINETEEN_MB, formEnd);
+    const res = await lazyFormUpload(body);
+    expect(res.statusCode).toBe(401);
+    expect(body.pulled()).toBeLessThan(1024 * 1024);
+  });
+
+  it('are not read when the token in the header is not ours', async () => {
+    const form = lazyBody(fileHeader, NINETEEN_MB, formEnd + formField('key', newKey()));
+    expect((await lazyFormUpload(form, { authorization: 'UpToken AK:forged:e30=' })).statusCode).toBe(401);
+    const part = lazyBody('', NINETEEN_MB);
+    const res = await service.app.inject({
+      method: 'PUT',
+      url: `/up/buckets/lumora/objects/${urlSafeBase64(newKey())}/uploads/${'0'.repeat(32)}/1`,
+      headers: { authorization: 'UpToken AK:forged:e30=', 'content-type': 'application/octet-stream' },
+      payload: part.stream,
+    });
+    expect(res.statusCode).toBe(401);
+    for (const body of [form, part]) expect(body.pulled()).toBeLessThan(1024 * 1024);
+  });
+
+  it('that come before their token go to a temporary file outside the served tree and leave nothing behind', async () => {
+    const key = newKey();
+    const res = await lazyFormUpload(lazyBody(fileHeader, 2 * 1024 * 1024, `\r\n${formField('token', 'AK:forged:e30=')}${formField('key', key)}--${BOUNDARY}--\r\n`));
+    expect(res.statusCode).toBe(401);
+    expect(fs.readdirSync(path.join(service.settings.dataDir, 'tmp'))).toEqual([]);
+    expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).statusCode).toBe(404);
+  });
+
+  it(`are bounded to ${MAX_UPLOADS_PER_CLIENT} in progress per client; the next one is refused before it is read`, async () => {
+    const token = tokenWith({});
+    const held = Array.from({ length: MAX_UPLOADS_PER_CLIENT }, () => lazyBody(formField('token', token) + formField('key', newKey()) + fileHeader, 1024 * 1024, formEnd, { hold: true }));
+    const answers = held.map((body) => lazyFormUpload(body));
+    // Each held upload has started reading its file.
+    while (held.some((body) => body.pulled() === 0)) await new Promise((resolve) => setImmediate(resolve));
+    const extra = lazyBody(formField('token', token) + formField('key', newKey()) + fileHeader, 1024, formEnd);
+    const refused = await lazyFormUpload(extra);
+    expect(refused.statusCode).toBe(429);
+    expect(extra.pulled()).toBe(0);
+    for (const body of held) body.release();
+    // The held files are not pictures; what matters is that they were taken and answered.
+    expect((await Promise.all(answers)).map((a) => a.statusCode)).toEqual(held.map(() => 403));
+    const after = await formUpload(service.app, { token, key: newKey(), file: await photo() });
+    expect(after.statusCode).toBe(200);
   });
 });
 
@@ -175,17 +303,54 @@ describe('multipart upload', () => {
     expect((await complete(key, token, uploadId, [{ partNumber: 1, etag: answers[1].json().etag }])).statusCode).toBe(400);
   });
 
-  it('refuses a part whose Content-MD5 does not match, a wrong etag list, and a non-image result', async () => {
+  it('refuses a part whose Content-MD5 does not match, a wrong etag list, and a result that does not decode', async () => {
     const token = await uploadToken(service.app, session);
     const key = newKey();
     const { uploadId } = await begin(key, token);
-    const junk = crypto.randomBytes(1024);
+    // A JPEG signature passes the first part's check; the rest is noise.
+    const junk = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(1020)]);
     expect((await putPart(key, token, uploadId, 1, junk, md5(Buffer.from('other')))).statusCode).toBe(406);
     const part = await putPart(key, token, uploadId, 1, junk);
     expect((await complete(key, token, uploadId, [{ partNumber: 1, etag: 'wrong' }])).statusCode).toBe(400);
     const done = await complete(key, token, uploadId, [{ partNumber: 1, etag: part.json().etag }]);
     expect(done.statusCode).toBe(403);
-    expect(done.json().error).toMatch(/not an image/);
+    expect(done.json().error).toMatch(/image/);
+  });
+
+  it('refuses a first part that does not start like a picture, before it is kept', async () => {
+    const token = tokenWith({});
+    const key = newKey();
+    const { uploadId } = await begin(key, token);
+    const res = await putPart(key, token, uploadId, 1, Buffer.from('<html><script>alert(1)</script></html>'));
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error).toMatch(/not an image/);
+    expect(fs.readdirSync(path.join(service.settings.dataDir, 'uploads', uploadId))).toEqual([]);
+  });
+
+  it(`keeps at most ${MAX_OPEN_UPLOADS_PER_USER} unfinished uploads per user, holding at most ${MAX_PENDING_BYTES_PER_USER / 1024 / 1024} MB`, async () => {
+    const user = signIn(service.db, 0);
+    const token = await uploadToken(service.app, user.token);
+    const keys = Array.from({ length: MAX_OPEN_UPLOADS_PER_USER + 1 }, () => newKey());
+    const open = [];
+    for (const key of keys.slice(0, MAX_OPEN_UPLOADS_PER_USER)) open.push({ key, ...(await begin(key, token)) });
+    const refused = await service.app.inject({ method: 'POST', url: base(keys.at(-1)!), headers: { authorization: `UpToken ${token}` } });
+    expect(refused.statusCode).toBe(429);
+    // Somebody else is not held back by this user's uploads.
+    await begin(newKey(), await uploadToken(service.app, signIn(service.db, 0).token));
+
+    const chunk = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(8 * 1024 * 1024 - 4)]);
+    let held = 0;
+    for (const [i, { key, uploadId }] of open.entries()) {
+      for (const n of [1, 2]) {
+        const res = await putPart(key, token, uploadId, n, chunk);
+        held += chunk.length;
+        expect([i, n, res.statusCode]).toEqual([i, n, held <= MAX_PENDING_BYTES_PER_USER ? 200 : 413]);
+        if (res.statusCode === 413) break;
+      }
+    }
+    const aborted = await service.app.inject({ method: 'DELETE', url: `${base(open[0]!.key)}/${open[0]!.uploadId}`, headers: { authorization: `UpToken ${token}` } });
+    expect(aborted.statusCode).toBe(200);
+    await begin(keys.at(-1)!, token);
   });
 
   it('refuses to start without a valid token and forgets an aborted upload', async () => {
@@ -197,6 +362,35 @@ describe('multipart upload', () => {
     const aborted = await service.app.inject({ method: 'DELETE', url: `${base(key)}/${uploadId}`, headers: { authorization: `UpToken ${token}` } });
     expect(aborted.statusCode).toBe(200);
     expect((await putPart(key, token, uploadId, 1, Buffer.from('x'))).json()).toEqual({ error: 'no such uploadId' });
+  });
+});
+
+describe('unfinished multipart uploads', () => {
+  it('expire on a timer together with their parts, and parts of uploads that are gone follow', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    const own = await buildTestService();
+    try {
+      const token = createUploadToken(storageSettings(own.settings), { scope: 'lumora:zedidId/', isPrefixalScope: 1, deadline: Math.floor(Date.now() / 1000) + 600 });
+      const url = `/up/buckets/lumora/objects/${urlSafeBase64(newKey())}/uploads`;
+      const begun = await own.app.inject({ method: 'POST', url, headers: { authorization: `UpToken ${token}` } });
+      const { uploadId } = begun.json() as { uploadId: string };
+      const part = await own.app.inject({ method: 'PUT', url: `${url}/${uploadId}/1`, headers: { authorization: `UpToken ${token}`, 'content-type': 'application/octet-stream' }, payload: await photo() });
+      expect(part.statusCode).toBe(200);
+      const partsDir = path.join(own.settings.dataDir, 'uploads', uploadId);
+      expect(fs.readdirSync(partsDir)).toEqual(['1']);
+      // Parts whose upload record went with a cancelled account.
+      const ownerless = path.join(own.settings.dataDir, 'uploads', 'f'.repeat(32));
+      fs.mkdirSync(ownerless);
+      fs.writeFileSync(path.join(ownerless, '1'), 'part');
+
+      vi.setSystemTime(Date.now() + MULTIPART_LIFE_SECONDS * 1000 + 1000);
+      vi.advanceTimersByTime(MULTIPART_SWEEP_INTERVAL_MS);
+      await vi.waitFor(() => expect([fs.existsSync(partsDir), fs.existsSync(ownerless)]).toEqual([false, false]));
+      expect(own.db.uploads.session(uploadId)).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+      await own.close();
+    }
   });
 });
 
@@ -217,6 +411,18 @@ describe('image styles', () => {
     if ('height' in size) expect(meta.height).toBe(size.height);
     const again = await service.app.inject({ method: 'GET', url: `/files/${key}${style}` });
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it('are made a few at a time per client: a burst of uncached styles beyond the waiting room is refused, cached ones are not', async () => {
+    const keys = Array.from({ length: Math.ceil((MAX_STYLE_WORK_PER_CLIENT + STYLE_WORK_WAITING_PER_CLIENT) / 3) + 4 }, () => newKey());
+    const picture = await photo(1600, 1200);
+    for (const key of keys) await formUpload(service.app, { token: tokenWith({}), key, file: picture });
+    const styles = keys.flatMap((key) => ['-compress', '-w200', '-share_mnp'].map((style) => `/files/${key}${style}`));
+    const statuses = (await Promise.all(styles.map((url) => service.app.inject({ method: 'GET', url })))).map((res) => res.statusCode);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
+    expect(statuses.every((s) => s === 200 || s === 429)).toBe(true);
+    const made = styles.filter((_, i) => statuses[i] === 200);
+    expect((await Promise.all(made.map((url) => service.app.inject({ method: 'GET', url })))).map((res) => res.statusCode)).toEqual(made.map(() => 200));
   });
 
   it('answers 404 for a style of a missing file, a folder, and a key that climbs out', async () => {
