@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
-          include: ['zulib/src/**/*.test.ts', 'zumob/src/**/*.test.ts', 'app/src/**/*.test.ts'],
+          include: ['zulib/src/**/*.test.ts', 'zumob/src/**/*.test.ts', 'app/src/**/*.test.ts', 'web/src/**/*.test.ts'],
           setupFiles: ['./scripts/vitest-client-setup.ts'],
         },
       },
