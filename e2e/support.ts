@@ -202,6 +202,20 @@ export async function uploadPhoto(request: APIRequestContext, origin: string, to
   return `${origin}/files/${key}`;
 }
 
+/**
+ * Makes a work of `photo` in the style `templateId` through the service alone and waits until it is
+ * rendered; yields the work's id.
+ */
+export async function makeWorkThroughApi(request: APIRequestContext, origin: string, token: string, photo: Buffer, templateId = '1'): Promise<string> {
+  const originSrc = await uploadPhoto(request, origin, token, photo);
+  const made = await apiCall<{ anime_id: string }>(request, origin, '/makeimg/animeimg', { aimodel_id: templateId, origin_src: originSrc }, token);
+  expect(made.code, made.message).toBe(1);
+  await expect
+    .poll(async () => (await apiCall<{ state: string }>(request, origin, '/Record/memberAnimeDetails', { anime_id: made.data.anime_id }, token)).data.state, { timeout: 30_000 })
+    .toBe('1');
+  return made.data.anime_id;
+}
+
 /** The in-app cropper. */
 export function cropper(page: Page) {
   return page.getByRole('dialog', { name: 'Edit' });
