@@ -80,6 +80,22 @@ test.describe('the tasks tab', () => {
     await expect(page.locator('[data-test=push-enable]')).toHaveCount(0);
   });
 
+  test('says so when it is offline, and claims once it is back', async ({ page, context, request }) => {
+    const token = await signInThroughApi(request, E2E_ORIGIN);
+    await openPage(page, '/pages/main/task/index', token);
+    await expect(page.locator('[data-test=daily-claim]')).toHaveText('Claim');
+    await context.setOffline(true);
+    await expect(page.locator('[data-test=offline]')).toHaveText('You are offline');
+    await page.locator('[data-test=daily-claim]').click();
+    await expect(page.getByText('You are offline. Check your connection and try again')).toBeVisible();
+    // The browser reports the request it could not send; that refusal is the point here.
+    consoleErrors = consoleErrors.filter((text) => !text.includes('ERR_INTERNET_DISCONNECTED'));
+    await context.setOffline(false);
+    await expect(page.locator('[data-test=offline]')).toHaveCount(0);
+    await page.locator('[data-test=daily-claim]').click();
+    await expect(page.locator('[data-test=daily-claim]')).toHaveText('Claimed today');
+  });
+
   test.describe('in Chinese', () => {
     test.use({ locale: 'zh-CN' });
     test('speaks the browser\'s language', async ({ page }) => {
@@ -175,7 +191,7 @@ test.describe('a print order', () => {
   test('of somebody else is not shown', async ({ page, request }) => {
     const { id } = await placeOrder(request);
     await openPage(page, `/pages/print/order_detail?id=${id}`, await signInThroughApi(request, E2E_ORIGIN));
-    await expect(page.locator('[data-test=state-error]')).toContainText('This order no longer exists');
+    await expect(page.locator('[data-test=state-missing]')).toContainText('This order no longer exists');
   });
 });
 

@@ -1,13 +1,17 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { Code, SIGNED_OUT_CODES, type Envelope } from './api/client.ts';
 
-/** What a page shows of its data: loading, the data, nothing, a failure, no network, or a sign-in prompt. */
-export type LoadState = 'loading' | 'ready' | 'empty' | 'error' | 'offline' | 'signedOut';
+/**
+ * What a page shows of its data: loading, the data, nothing, a record that does not exist (or is not
+ * the user's), a failure worth retrying, no network, or a sign-in prompt.
+ */
+export type LoadState = 'loading' | 'ready' | 'empty' | 'missing' | 'error' | 'offline' | 'signedOut';
 
 /** The state an answer puts the page in. */
 export function stateOf<T>(envelope: Envelope<T>, isEmpty: (data: T) => boolean = () => false, online = true): LoadState {
   if (envelope.code === Code.ok) return envelope.data === null || isEmpty(envelope.data) ? 'empty' : 'ready';
   if (SIGNED_OUT_CODES.includes(envelope.code)) return 'signedOut';
+  if (envelope.code === Code.notFound) return 'missing';
   if (envelope.code === Code.networkFailure && !online) return 'offline';
   return 'error';
 }

@@ -25,7 +25,9 @@ describe('page states of an answer', () => {
     [{ code: 407, message: 'elsewhere', data: null }, true, 'signedOut'],
     [{ code: -1, message: 'Failed to fetch', data: null }, false, 'offline'],
     [{ code: -1, message: 'Failed to fetch', data: null }, true, 'error'],
-    [{ code: 404, message: 'gone', data: null }, true, 'error'],
+    [{ code: 404, message: 'gone', data: null }, true, 'missing'],
+    [{ code: 500, message: 'broken', data: null }, true, 'error'],
+    [{ code: 0, message: 'refused', data: null }, true, 'error'],
   ])('%o (online %s) is %s', (envelope, online, state) => {
     expect(stateOf<number[]>(envelope, (d) => d.length === 0, online)).toBe(state);
   });
