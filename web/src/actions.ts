@@ -40,7 +40,8 @@ export async function signInThroughApp(): Promise<string | null> {
 /** Tells the user what went wrong with an action; for too few credits, offers the app's recharge. */
 export async function reportFailure(answer: Envelope<unknown>): Promise<void> {
   if (answer.code !== Code.insufficientCredits) {
-    showToast(answer.code === Code.networkFailure && !navigator.onLine ? t.offline : answer.message || t.loadFailed);
+    const unanswered = answer.code === Code.networkFailure;
+    showToast(unanswered ? (navigator.onLine ? t.loadFailed : t.offline) : answer.message || t.loadFailed);
     return;
   }
   const recharge = await showConfirmDialog({ message: `${answer.message}\n${t.notEnoughCredits}`, confirmButtonText: t.recharge, cancelButtonText: t.cancel }).then(

@@ -1,5 +1,6 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { Code, SIGNED_OUT_CODES, type Envelope } from './api/client.ts';
+import type { Page } from './api/endpoints.ts';
 
 /**
  * What a page shows of its data: loading, the data, nothing, a record that does not exist (or is not
@@ -39,8 +40,63 @@ export function useLoad<T>(load: () => Promise<Envelope<T>>, isEmpty?: (data: T)
     const next = stateOf(answer, isEmpty, navigator.onLine);
     if (quiet && state.value === 'ready' && next !== 'ready' && next !== 'empty' && next !== 'signedOut') return;
     data.value = answer.code === Code.ok ? answer.data : null;
-    message.value = answer.message;
+    // A request that got no answer says nothing the user could act on.
+    message.value = answer.code === Code.networkFailure ? '' : answer.message;
     state.value = next;
   }
   return { state, data, message, reload };
+}
+
+export interface PagedList<T> {
+  state: Ref<LoadState>;
+  /** The items loaded so far that the page shows. */
+  items: ComputedRef<T[]>;
+  message: Ref<string>;
+  /** More items are there to load. */
+  hasMore: ComputedRef<boolean>;
+  loadingMore: Ref<boolean>;
+  reload(): Promise<void>;
+  more(): Promise<void>;
+}
+
+/** A paged list loaded page by page on demand; `shown` picks the items the page shows. */
+export function usePagedList<T>(load: (page: number, limit: number) => Promise<Envelope<Page<T>>>, pageSize: number, shown: (item: T) => boolean = () => true): PagedList<T> {
+  const state = ref<LoadState>('loading');
+  const loaded = shallowRef<T[]>([]);
+  const message = ref('');
+  const total = ref(0);
+  const loadingMore = ref(false);
+  let page = 0;
+  const items = computed(() => loaded.value.filter(shown));
+  const hasMore = computed(() => loaded.value.length < total.value);
+
+  async function loadPage(next: number): Promise<void> {
+    const answer = await load(next, pageSize);
+    message.value = answer.code === Code.networkFailure ? '' : answer.message;
+    if (answer.code !== Code.ok || !answer.data) {
+      if (next === 1) state.value = stateOf(answer, undefined, navigator.onLine);
+      return;
+    }
+    page = next;
+    total.value = answer.data.count;
+    loaded.value = next === 1 ? answer.data.lists : [...loaded.value, ...answer.data.lists];
+    state.value = items.value.length === 0 && !hasMore.value ? 'empty' : 'ready';
+  }
+
+  return {
+    state,
+    items,
+    message,
+    hasMore,
+    loadingMore,
+    async reload() {
+      state.value = 'loading';
+      await loadPage(1);
+    },
+    async more() {
+      loadingMore.value = true;
+      await loadPage(page + 1);
+      loadingMore.value = false;
+    },
+  };
 }
