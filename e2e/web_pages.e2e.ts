@@ -191,7 +191,7 @@ test.describe('a print order', () => {
   test('of somebody else is not shown', async ({ page, request }) => {
     const { id } = await placeOrder(request);
     await openPage(page, `/pages/print/order_detail?id=${id}`, await signInThroughApi(request, E2E_ORIGIN));
-    await expect(page.locator('[data-test=state-missing]')).toContainText('This order no longer exists');
+    await expect(page.locator('[data-test=state-missing]')).toHaveText('This no longer exists or has been deleted');
   });
 });
 
