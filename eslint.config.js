@@ -42,7 +42,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,vue}', 'zumob/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
+    files: ['app/**/*.{ts,vue}', 'web/**/*.{ts,vue}', 'zumob/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [throughZulibEntries] }] },
   },
   {

@@ -12,7 +12,7 @@ export default defineConfig({
           environment: 'happy-dom',
           // Frames never load: tests stand in for the pages inside them.
           environmentOptions: { happyDOM: { settings: { navigation: { disableChildFrameNavigation: true } } } },
-          include: ['zulib/src/**/*.test.ts', 'zumob/src/**/*.test.ts', 'app/src/**/*.test.ts'],
+          include: ['zulib/src/**/*.test.ts', 'zumob/src/**/*.test.ts', 'app/src/**/*.test.ts', 'web/src/**/*.test.ts'],
           setupFiles: ['./scripts/vitest-client-setup.ts'],
         },
       },

@@ -16,7 +16,7 @@ test('a guest signs in from the "my" tab, sees the credits and a work made throu
   const token = await signInWithCode(page, request, E2E_ORIGIN, newPhone());
   await expect(greeting).toHaveText(/^Hello，/);
 
-  const name = await makeWorkThroughApi(request, E2E_ORIGIN, token);
+  const { name } = await makeWorkThroughApi(request, E2E_ORIGIN, token);
   const info = await apiCall<{ integral_num: string }>(request, E2E_ORIGIN, '/user/info', {}, token);
   const balance = info.data.integral_num;
 

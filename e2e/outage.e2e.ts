@@ -19,7 +19,7 @@ test('the works list survives an outage and comes back after it with a bounded n
   await openTab(page, 'My');
   await page.locator('[data-test=greeting]').click();
   const token = await signInWithCode(page, request, service.origin, newPhone());
-  const name = await makeWorkThroughApi(request, service.origin, token);
+  const { name } = await makeWorkThroughApi(request, service.origin, token);
   await page.reload();
   await openTab(page, 'My');
   const work = page.locator('[data-test=work]').filter({ hasText: name });

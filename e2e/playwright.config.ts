@@ -47,6 +47,7 @@ export default defineConfig({
       SERVICE_MODE: 'test',
       // A build of its own lets parallel runs on one machine not overwrite each other's app.
       ...(process.env.APP_DIST ? { APP_DIST: process.env.APP_DIST } : {}),
+      ...(process.env.WEB_DIST ? { WEB_DIST: process.env.WEB_DIST } : {}),
     },
   },
 });

@@ -202,16 +202,31 @@ export async function uploadPhoto(request: APIRequestContext, origin: string, to
   return `${origin}/files/${key}`;
 }
 
-/** Uploads a photo with the user's session and makes a work of the cheapest template; answers its name. */
-export async function makeWorkThroughApi(request: APIRequestContext, origin: string, token: string): Promise<string> {
-  const photo = await uploadPhoto(request, origin, token, await portraitPhoto());
+/**
+ * Makes a work through the service alone, of `photo` (a portrait by default) in the style
+ * `templateId` (the cheapest by default), and waits until it is rendered; yields its id and name.
+ */
+export async function makeWorkThroughApi(
+  request: APIRequestContext,
+  origin: string,
+  token: string,
+  { photo, templateId }: { photo?: Buffer; templateId?: string } = {},
+): Promise<{ id: string; name: string }> {
+  const originSrc = await uploadPhoto(request, origin, token, photo ?? (await portraitPhoto()));
+  const aimodel = templateId ?? (await cheapestTemplate(request, origin));
+  const made = await apiCall<{ anime_id: string }>(request, origin, '/makeimg/animeimg', { aimodel_id: aimodel, origin_src: originSrc, square_id: '' }, token);
+  expect(made.code, made.message).toBe(1);
+  const id = made.data.anime_id;
+  const detail = () => apiCall<{ state: string; name: string }>(request, origin, '/Record/memberAnimeDetails', { anime_id: id }, token);
+  await expect.poll(async () => (await detail()).data.state, { timeout: 30_000 }).toBe('1');
+  return { id, name: (await detail()).data.name };
+}
+
+async function cheapestTemplate(request: APIRequestContext, origin: string): Promise<string> {
   const catalogue = await apiCall<{ lists: Array<{ id: string; integral: string }> }>(request, origin, '/getdata/aimodelData', { page: '1', limit: '100', category_id: '0', isNew: '1', sex: '', aimodel_type: '' });
   const [cheapest] = [...catalogue.data.lists].sort((a, b) => Number(a.integral) - Number(b.integral));
   if (!cheapest) throw new Error('the catalogue is empty');
-  const made = await apiCall<{ anime_id: string }>(request, origin, '/makeimg/animeimg', { aimodel_id: cheapest.id, origin_src: photo, square_id: '' }, token);
-  expect(made.code, made.message).toBe(1);
-  const detail = await apiCall<{ name: string }>(request, origin, '/Record/memberAnimeDetails', { anime_id: made.data.anime_id }, token);
-  return detail.data.name;
+  return cheapest.id;
 }
 
 /** The in-app cropper. */

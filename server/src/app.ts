@@ -35,7 +35,8 @@ export async function build(settings: Settings): Promise<Service> {
     // Behind no proxy: the socket address is the caller.
     trustProxy: false,
   });
-  const web = Fastify({ logger: false });
+  // The web port answers the same API, whose failures go to the same log.
+  const web = Fastify({ loggerInstance: app.log, trustProxy: false });
   const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));
   app.addHook('onClose', async () => db.close());
   seedDatabase(db);
@@ -61,7 +62,7 @@ export async function build(settings: Settings): Promise<Service> {
   registerTrace(app);
   registerDocuments(app);
   if (devMode) await registerDev(app, ctx);
-  registerWeb(web, settings);
+  await registerWeb(web, ctx);
 
   if (settings.viteDev) {
     const { createServer } = await import('vite');

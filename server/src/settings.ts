@@ -20,6 +20,8 @@ export interface Settings {
   imageOrigin: string;
   /** Built app served at the public origin; absent when there is no build yet. */
   appDist: string;
+  /** Built web front end served on the web port; absent when there is no build yet. */
+  webDist: string;
   /** Vite in middleware mode instead of the built app (npm run dev). */
   viteDev: boolean;
   /** Service log level; test mode is silent unless asked otherwise. */
@@ -84,6 +86,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, dotEnv: Recor
     uploadOrigin: env.UPLOAD_ORIGIN || `${publicOrigin}/up`,
     imageOrigin: env.IMAGE_ORIGIN || `${publicOrigin}/files`,
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app/dist')),
+    webDist: path.resolve(env.WEB_DIST || path.join(repoRoot, 'web/dist')),
     viteDev: env.VITE_DEV === '1',
     logLevel: env.LOG_LEVEL || (mode === 'test' ? 'silent' : 'info'),
   };

@@ -169,11 +169,12 @@ const PRINT_STATE_LABELS: Record<OrderRow['state'], { value: string; color: stri
 /** Order states as the app shows them: 0 unpaid, 1 paid, 2 shipped, 3 done, -1 cancelled or failed. */
 const ORDER_STATE_CODES: Record<OrderRow['state'], string> = { unpaid: '0', paid: '1', shipped: '2', done: '3', cancelled: '-1', failed: '-1' };
 
-export const orderShape = d.object({
+export const orderProps = {
   ...d.texts('id', 'pay_amount', 'trade_type', 'trade_no', 'state', 'paid_at', 'is_refund', 'print_num', 'img', 'name'),
   statelabel: d.object(d.texts('value', 'color')),
   imgSize: d.list(d.text),
-});
+};
+export const orderShape = d.object(orderProps);
 export function orderJson(o: OrderRow) {
   return {
     id: String(o.id),

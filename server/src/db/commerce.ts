@@ -22,6 +22,9 @@ export interface OrderRow {
   is_refund: string;
   created_at: string;
   paid_at: string;
+  /** Print orders: the work printed (null once it is deleted) and the print size. */
+  work_id: number | null;
+  product_id: number | null;
 }
 
 export type AttemptState = 'open' | 'paid' | 'closed' | 'refund_due';
@@ -37,7 +40,7 @@ export interface PaymentAttemptRow {
   settled_at: string;
 }
 
-export interface NewPrintOrder { name: string; img: string; img_size: string[]; print_num: number; pay_amount: string; address: unknown }
+export interface NewPrintOrder { name: string; img: string; img_size: string[]; print_num: number; pay_amount: string; address: unknown; work_id?: number; product_id?: number }
 
 /** Orders for credits and for prints, and their payment states. */
 export function commerceRepo(sql: Sql) {
@@ -46,8 +49,8 @@ export function commerceRepo(sql: Sql) {
     "INSERT INTO orders (user_id, kind, package_id, integral, name, pay_amount, goods_id, state, created_at) VALUES (?, 'credits', ?, ?, ?, ?, ?, 'unpaid', ?)",
   );
   const insertPrint = sql.prepare(
-    `INSERT INTO orders (user_id, kind, name, img, img_size, print_num, address, pay_amount, state, created_at)
-     VALUES (@user_id, 'print', @name, @img, @img_size, @print_num, @address, @pay_amount, 'unpaid', @created_at)`,
+    `INSERT INTO orders (user_id, kind, name, img, img_size, print_num, address, pay_amount, state, created_at, work_id, product_id)
+     VALUES (@user_id, 'print', @name, @img, @img_size, @print_num, @address, @pay_amount, 'unpaid', @created_at, @work_id, @product_id)`,
   );
   const openAttempt = sql.prepare<[string, string, string, number]>(
     "INSERT INTO payment_attempts (trade_no, order_id, trade_type, state, created_at) SELECT ?, id, ?, 'open', ? FROM orders WHERE id = ? AND state = 'unpaid'",
@@ -86,6 +89,8 @@ export function commerceRepo(sql: Sql) {
         address: JSON.stringify(o.address),
         pay_amount: o.pay_amount,
         created_at: localDateTime(),
+        work_id: o.work_id ?? null,
+        product_id: o.product_id ?? null,
       });
       return byId.get(Number(info.lastInsertRowid))!;
     },

@@ -46,6 +46,9 @@ export function communityRepo(sql: Sql) {
   const mine = sql.prepare<{ viewer: number; limit: number; offset: number }, SquareRow>(
     `SELECT ${POST_COLUMNS} FROM ${POST_FROM} WHERE p.member_id = @viewer ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
   );
+  const visiblePost = sql.prepare<{ viewer: number; id: number }, SquareRow>(
+    `SELECT ${POST_COLUMNS} FROM ${POST_FROM} WHERE p.id = @id AND (p.examine = '1' OR p.member_id = @viewer)`,
+  );
   const post = sql.prepare<[number], { id: number; member_id: number | null; examine: string }>('SELECT id, member_id, examine FROM square_posts WHERE id = ?');
   const insertPost = sql.prepare(
     `INSERT INTO square_posts (member_id, author_name, author_headimgurl, content, imgurl, watermark_imgurl, topic, template_id, praise, collect, examine, created_at)
@@ -92,6 +95,8 @@ export function communityRepo(sql: Sql) {
     postsOf(userId: number, limit: number, offset: number): { count: number; rows: SquareRow[] } {
       return { count: mineCount.get(userId)!.n, rows: mine.all({ viewer: userId, limit, offset }) };
     },
+    /** One post as `viewer` sees it: a published one, or one of the viewer's own in any review state. */
+    visiblePost: (viewer: number | null, id: number): SquareRow | undefined => visiblePost.get({ viewer: viewer ?? 0, id }),
     addPost: (p: NewSquarePost): number => Number(insertPost.run({ ...p, topic: JSON.stringify(p.topic) }).lastInsertRowid),
     setPostImages: (squareId: number, imgurl: string, watermarkImgurl: string): void => void setImages.run(imgurl, watermarkImgurl, squareId),
     postsWithoutImage: () => withoutImage.all(),

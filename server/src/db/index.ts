@@ -14,6 +14,8 @@ import { collectorRepo } from './collector.ts';
 import { noncesRepo } from './nonces.ts';
 import { uploadsRepo } from './uploads.ts';
 import { worksRepo } from './works.ts';
+import { printRepo } from './print.ts';
+import { galleryRepo } from './gallery.ts';
 import type { Migration, Sql } from './sql.ts';
 
 /**
@@ -52,6 +54,8 @@ function repositories(sql: Sql) {
     nonces: noncesRepo(sql),
     uploads: uploadsRepo(sql),
     works: worksRepo(sql),
+    print: printRepo(sql),
+    gallery: galleryRepo(sql),
   };
 }
 

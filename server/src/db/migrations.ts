@@ -415,5 +415,48 @@ const pushDevices: Migration = {
   },
 };
 
+/**
+ * Print sizes with their prices, and which work and size each print order is of. Orders made before
+ * have neither and keep what they recorded.
+ */
+const printProducts: Migration = {
+  id: '011-print-products',
+  up(sql) {
+    sql.exec(`
+      CREATE TABLE print_products (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        width_mm INTEGER NOT NULL CHECK (width_mm > 0),
+        height_mm INTEGER NOT NULL CHECK (height_mm > 0),
+        price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+        sort INTEGER NOT NULL
+      );
+      ALTER TABLE orders ADD COLUMN work_id INTEGER REFERENCES works(id) ON DELETE SET NULL;
+      ALTER TABLE orders ADD COLUMN product_id INTEGER REFERENCES print_products(id);
+    `);
+  },
+};
+
+/** Albums of the gallery: each collects the example pictures of a few style templates. */
+const galleryAlbums: Migration = {
+  id: '012-gallery-albums',
+  up(sql) {
+    sql.exec(`
+      CREATE TABLE gallery_albums (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        intro TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL
+      );
+      CREATE TABLE gallery_album_templates (
+        album_id INTEGER NOT NULL REFERENCES gallery_albums(id) ON DELETE CASCADE,
+        template_id INTEGER NOT NULL REFERENCES templates(id) ON DELETE CASCADE,
+        sort INTEGER NOT NULL,
+        PRIMARY KEY (album_id, template_id)
+      );
+    `);
+  },
+};
+
 /** In application order. Append new migrations at the end; never edit or reorder applied ones. */
-export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices];
+export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices, printProducts, galleryAlbums];

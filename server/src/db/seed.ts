@@ -130,9 +130,49 @@ const HELPS = [
   { title: '如何联系客服？', content: '在“关于我们”页面可拨打客服电话或添加客服微信。', type: ['common'] },
 ];
 
-/** Fills an empty database; answers false (and changes nothing) when it already holds a catalogue. */
+/** Print sizes: the common photo sizes, named as shops name them. */
+const PRINT_PRODUCTS: Array<[name: string, widthMm: number, heightMm: number, priceCents: number]> = [
+  ['5寸', 89, 127, 690],
+  ['6寸', 102, 152, 990],
+  ['7寸', 127, 178, 1490],
+  ['8寸', 152, 203, 1990],
+  ['10寸', 203, 254, 3990],
+];
+
+/** Gallery albums by theme, each showing the examples of the styles it names. */
+const GALLERY_ALBUMS: Array<[name: string, intro: string, styles: string[]]> = [
+  ['清新日系', '明亮通透的日系画风', ['日系清新', '甜美少女', '夏日海风', '校园物语', '樱花季']],
+  ['国风雅韵', '水墨与工笔里的东方美', ['古风仙侠', '水墨丹青', '敦煌壁画', '宫廷华服', '武侠江湖']],
+  ['热血漫画', '粗犷线条与网点的力量', ['美式漫画', '少年漫画', '热血格斗', '篮球少年', '机甲战士']],
+  ['复古潮流', '胶片、波普与街头', ['复古港风', '老电影', '波普艺术', '赛博朋克', '街头涂鸦', '像素游戏']],
+  ['风景萌宠', '不止人像：风景与宠物', ['水彩手绘', '宠物变身', '绘本童话', '油画肖像', '梦幻星空']],
+];
+
+/** Parts of the catalogue added after databases were first seeded: filled in wherever they are still empty. */
+function seedAdditions(db: Db): boolean {
+  const missing = { print: !db.print.isSeeded(), gallery: !db.gallery.isSeeded() };
+  if (!missing.print && !missing.gallery) return false;
+  db.transaction(() => {
+    if (missing.print) {
+      PRINT_PRODUCTS.forEach(([name, width_mm, height_mm, price_cents], i) => db.print.insertProduct({ id: i + 1, name, width_mm, height_mm, price_cents, sort: i }));
+    }
+    if (missing.gallery) {
+      const idOf = new Map(db.catalogue.allTemplates().map((t) => [t.name, t.id]));
+      GALLERY_ALBUMS.forEach(([name, intro, styles], i) => {
+        const templateIds = styles.map((style) => idOf.get(style)).filter((id): id is number => id !== undefined);
+        db.gallery.insertAlbum({ id: i + 1, name, intro, sort: i }, templateIds);
+      });
+    }
+  });
+  return true;
+}
+
+/**
+ * Fills an empty database, then whatever later parts of the catalogue are missing; answers false
+ * (and changes nothing) when everything is there already.
+ */
 export function seedDatabase(db: Db, now = Date.now()): boolean {
-  if (db.catalogue.isSeeded()) return false;
+  if (db.catalogue.isSeeded()) return seedAdditions(db);
   db.transaction(() => {
     const c = db.catalogue;
     CATEGORIES.forEach((cat, sort) => c.insertCategory({ ...cat, sort }));
@@ -234,5 +274,6 @@ export function seedDatabase(db: Db, now = Date.now()): boolean {
     const demo = db.users.create({ name: '演示用户', phone: DEMO_PHONE });
     db.credits.grant(demo.id, DEMO_CREDITS, '演示账号赠送', `demo:${demo.id}`);
   });
+  seedAdditions(db);
   return true;
 }

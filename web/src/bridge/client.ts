@@ -30,9 +30,22 @@ const CONNECT_LIMIT_MS = 1500;
 
 function apply(message: AppMessage, settle: (id: number, outcome: { value?: unknown; error?: string }) => void): void {
   switch (message.type) {
-    case 'result':
-      settle(message.id, message.ok ? { value: message.value === null ? undefined : JSON.parse(message.value) } : { error: message.error });
+    case 'result': {
+      if (!message.ok) {
+        settle(message.id, { error: message.error });
+        return;
+      }
+      // A value that is not JSON fails its call rather than leaving it waiting for good.
+      let value: unknown;
+      try {
+        value = message.value === null ? undefined : JSON.parse(message.value);
+      } catch {
+        settle(message.id, { error: 'the app answered a value that is not JSON' });
+        return;
+      }
+      settle(message.id, { value });
       return;
+    }
     case 'dispatchEvent':
       window.dispatchEvent(new CustomEvent(message.event, { detail: message.detail }));
       return;

@@ -1,0 +1,37 @@
+import type { ApiGroup } from './context.ts';
+import type { GalleryAlbumRow } from '../db/gallery.ts';
+import type { TemplateRow } from '../db/catalogue.ts';
+import { Code, fail, ok } from './envelope.ts';
+import { endpoint } from './route.ts';
+import { d, f } from './schemas.ts';
+
+const pictureShape = d.object(d.texts('img', 'aimodel_id', 'aimodel_name'));
+const albumProps = { ...d.texts('id', 'name', 'intro', 'cover'), count: d.int };
+
+/** The gallery: albums of the styles' example pictures, with full addresses, ready to show or save. */
+export const galleryApi: ApiGroup = (api, { db, media }) => {
+  const picturesOf = (templates: TemplateRow[]) =>
+    templates.flatMap((t) =>
+      (JSON.parse(t.indicate_img) as { aiimg: string }[])
+        .filter((example) => example.aiimg !== '')
+        .map((example) => ({ img: media.urlOf(example.aiimg), aimodel_id: String(t.id), aimodel_name: t.name })),
+    );
+  const albumJson = (album: GalleryAlbumRow, pictures: { img: string }[]) => ({
+    id: String(album.id),
+    name: album.name,
+    intro: album.intro,
+    cover: pictures[0]?.img ?? '',
+    count: pictures.length,
+  });
+
+  endpoint(api, '/gallery/albums', { access: 'none', fields: {}, data: d.list(d.object(albumProps)) }, () =>
+    ok(db.gallery.albums().map((album) => albumJson(album, picturesOf(db.gallery.templatesOf(album.id))))),
+  );
+
+  endpoint(api, '/gallery/album', { access: 'none', fields: { album_id: f.id() }, data: d.object({ ...albumProps, pictures: d.list(pictureShape) }) }, ({ form }) => {
+    const album = db.gallery.album(form.album_id);
+    if (!album) return fail(Code.notFound, 'This album does not exist');
+    const pictures = picturesOf(db.gallery.templatesOf(album.id));
+    return ok({ ...albumJson(album, pictures), pictures });
+  });
+};

@@ -1,0 +1,101 @@
+import type { ApiGroup } from './context.ts';
+import type { OrderRow } from '../db/commerce.ts';
+import type { PrintProductRow } from '../db/print.ts';
+import { Code, fail, ok } from './envelope.ts';
+import { endpoint } from './route.ts';
+import { d, f } from './schemas.ts';
+import { orderJson, orderProps } from './records.ts';
+import { WORK_NOT_FOUND } from './works.ts';
+
+/** Prints of one work in one order. */
+export const MAX_PRINT_NUM = 99;
+export const CONSIGNEE_MAX = 30;
+/** A full address: province, city, district and the street address of the address book. */
+export const DELIVERY_ADDRESS_MAX = 240;
+
+export const ORDER_NOT_FOUND = 'This order no longer exists';
+
+/** Whole cents as the decimal text prices are sent as ("9.90"). */
+export function centsText(cents: number): string {
+  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+}
+
+export const printProductShape = d.object({ id: d.text, name: d.text, width_mm: d.int, height_mm: d.int, price: d.text });
+export const printProductJson = (p: PrintProductRow) => ({ id: String(p.id), name: p.name, width_mm: p.width_mm, height_mm: p.height_mm, price: centsText(p.price_cents) });
+
+/** Where a print order goes, as the ordering page took it from the address book. */
+interface DeliveryAddress { consignee: string; phone: string; address: string }
+
+function deliveryAddress(json: string): DeliveryAddress {
+  const stored = JSON.parse(json) as Partial<Record<keyof DeliveryAddress, unknown>>;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { consignee: text(stored.consignee), phone: text(stored.phone), address: text(stored.address) };
+}
+
+/** A print order with what its page shows beyond the list's record: the work, the size and the address. */
+export const printOrderShape = d.object({
+  ...orderProps,
+  anime_id: d.text,
+  product: d.nullable(printProductShape),
+  address: d.object(d.texts('consignee', 'phone', 'address')),
+  created_at: d.text,
+});
+
+export const printApi: ApiGroup = (api, { db }) => {
+  const detailJson = (order: OrderRow) => {
+    const product = order.product_id === null ? undefined : db.print.product(order.product_id);
+    return {
+      ...orderJson(order),
+      anime_id: order.work_id === null ? '' : String(order.work_id),
+      product: product ? printProductJson(product) : null,
+      address: deliveryAddress(order.address),
+      created_at: order.created_at,
+    };
+  };
+
+  endpoint(api, '/print/products', { access: 'none', fields: {}, data: d.list(printProductShape) }, () => ok(db.print.products().map(printProductJson)));
+
+  endpoint(
+    api,
+    '/order/orderPrint',
+    {
+      access: 'required',
+      fields: {
+        anime_id: f.id(),
+        product_id: f.id(),
+        print_num: f.int(1, MAX_PRINT_NUM),
+        consignee: f.displayText(CONSIGNEE_MAX),
+        phone: f.phone(),
+        address: f.displayText(DELIVERY_ADDRESS_MAX),
+      },
+      data: printOrderShape,
+    },
+    ({ form, user }) => {
+      const address = { consignee: form.consignee.trim(), phone: form.phone, address: form.address.trim() };
+      if (!address.consignee || !address.address) return fail(Code.badInput, 'Please choose a delivery address with a recipient and an address');
+      const work = db.works.findOwned(form.anime_id, user.id);
+      if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
+      if (work.state !== '1') return fail(Code.refused, 'Only a finished work can be printed');
+      const product = db.print.product(form.product_id);
+      if (!product) return fail(Code.notFound, 'This print size is no longer offered');
+      const order = db.commerce.createPrintOrder(user.id, {
+        name: `照片打印 ${product.name}`,
+        // The HD picture when there is one: it prints best.
+        img: work.hd_state === '2' && work.hd_key ? work.hd_key : work.ai_key,
+        img_size: [product.name],
+        print_num: form.print_num,
+        pay_amount: centsText(product.price_cents * form.print_num),
+        address,
+        work_id: work.id,
+        product_id: product.id,
+      });
+      return ok(detailJson(order), 'Order created');
+    },
+  );
+
+  endpoint(api, '/order/orderDetails', { access: 'required', fields: { order_id: f.id() }, data: printOrderShape }, ({ form, user }) => {
+    const order = db.commerce.find(form.order_id);
+    if (!order || order.user_id !== user.id || order.kind !== 'print') return fail(Code.notFound, ORDER_NOT_FOUND);
+    return ok(detailJson(order));
+  });
+};

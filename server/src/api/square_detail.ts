@@ -1,0 +1,13 @@
+import type { ApiGroup } from './context.ts';
+import { Code, fail, ok } from './envelope.ts';
+import { endpoint } from './route.ts';
+import { f } from './schemas.ts';
+import { squareJson, squareShape } from './records.ts';
+
+/** One square post for its detail page: published posts for anyone, and the author's own in review. */
+export const squareDetailApi: ApiGroup = (api, { db }) => {
+  endpoint(api, '/square/squareDetails', { access: 'optional', fields: { square_id: f.id() }, data: squareShape }, ({ form, user }) => {
+    const post = db.community.visiblePost(user?.id ?? null, form.square_id);
+    return post ? ok(squareJson(post)) : fail(Code.notFound, 'This post no longer exists');
+  });
+};

@@ -1,0 +1,60 @@
+import { showConfirmDialog, showToast } from 'vant';
+import { appBridge, callApp } from './app_bridge.ts';
+import { Code, type Envelope } from './api/client.ts';
+import { adoptSession, type SessionUser } from './session.ts';
+import { t } from './lang/texts.ts';
+
+/** Says that the action needs the app; the page outside the app stays as it is. */
+export function sayNeedsApp(): void {
+  showToast({ message: t.needsApp, className: 'needs-app-toast' });
+}
+
+/** Runs `action` in the app; outside it, says that the action needs the app. */
+export async function withApp(action: () => Promise<void> | void): Promise<void> {
+  if (!(await appBridge().ready)) {
+    sayNeedsApp();
+    return;
+  }
+  await action();
+}
+
+/**
+ * Opens the app's sign-in; yields the new session token, or null when the user backed out (or the
+ * page is not in the app, which the user is told).
+ */
+export async function signInThroughApp(): Promise<string | null> {
+  if (!(await appBridge().ready)) {
+    sayNeedsApp();
+    return null;
+  }
+  try {
+    const user = await callApp<SessionUser | null>('signIn');
+    if (!user || typeof user.token !== 'string' || user.token === '') return null;
+    adoptSession(user.token, user);
+    return user.token;
+  } catch {
+    return null;
+  }
+}
+
+/** Tells the user what went wrong with an action; for too few credits, offers the app's recharge. */
+export async function reportFailure(answer: Envelope<unknown>): Promise<void> {
+  if (answer.code !== Code.insufficientCredits) {
+    const unanswered = answer.code === Code.networkFailure;
+    showToast(unanswered ? (navigator.onLine ? t.loadFailed : t.offline) : answer.message || t.loadFailed);
+    return;
+  }
+  const recharge = await showConfirmDialog({ message: `${answer.message}\n${t.notEnoughCredits}`, confirmButtonText: t.recharge, cancelButtonText: t.cancel }).then(
+    () => true,
+    () => false,
+  );
+  if (recharge) await withApp(async () => void (await callApp('recharge').catch(() => undefined)));
+}
+
+/** Asks the user to confirm; true when they did. */
+export function confirm(message: string): Promise<boolean> {
+  return showConfirmDialog({ message, confirmButtonText: t.confirm, cancelButtonText: t.cancel }).then(
+    () => true,
+    () => false,
+  );
+}

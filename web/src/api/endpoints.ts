@@ -1,0 +1,151 @@
+import { apiPost, type Envelope } from './client.ts';
+
+/** The service's records the pages read: the keys they use, all sent as text unless noted. */
+
+export interface Page<T> {
+  count: number;
+  lists: T[];
+}
+
+/** A style template as the service sends it; handed to the app whole. */
+export interface TemplateRecord {
+  id: string;
+  name: string;
+  img: string;
+  aiimg: string;
+  integral: string;
+  hd_integral: string;
+  aimodel_type: string;
+  tip: string;
+  [key: string]: unknown;
+}
+
+export interface WorkRecord {
+  id: string;
+  name: string;
+  origin_src: string;
+  ai_src: string;
+  /** "0" rendering, "1" done, "2" failed. */
+  state: string;
+  /** "0" none, "1" in progress, "2" done, "3" failed. */
+  hd_state: string;
+  hd_integral: string;
+  hd_ai_src: string;
+  aimodelData?: TemplateRecord;
+  makeTime: string;
+}
+
+export interface TaskRecord {
+  value: string;
+  mode: string;
+  title: string;
+  desc: string;
+  url: string;
+  total: string;
+  completeNum: string;
+  topic: string;
+}
+
+export interface UserInfo {
+  id: string;
+  name: string;
+  headimgurl: string;
+  integral_num: string;
+}
+
+export interface PrintProduct {
+  id: string;
+  name: string;
+  width_mm: number;
+  height_mm: number;
+  price: string;
+}
+
+export interface DeliveryAddress {
+  consignee: string;
+  phone: string;
+  address: string;
+}
+
+export interface PrintOrder {
+  id: string;
+  pay_amount: string;
+  trade_type: string;
+  /** "0" unpaid, "1" paid (to be shipped), "2" shipped, "3" done, "-1" cancelled. */
+  state: string;
+  statelabel: { value: string; color: string };
+  paid_at: string;
+  print_num: string;
+  img: string;
+  name: string;
+  imgSize: string[];
+  anime_id: string;
+  product: PrintProduct | null;
+  address: DeliveryAddress;
+  created_at: string;
+}
+
+export interface SquarePost {
+  square_id: string;
+  member_name: string;
+  member_headimgurl: string;
+  content: string;
+  imgurl: string;
+  praise: string;
+  is_praise: number;
+  topic: string[];
+  ai_model_id: string;
+  ai_model_name: string;
+  created_at: string;
+}
+
+export interface GalleryPicture {
+  img: string;
+  aimodel_id: string;
+  aimodel_name: string;
+}
+
+export interface GalleryAlbum {
+  id: string;
+  name: string;
+  intro: string;
+  cover: string;
+  count: number;
+  pictures: GalleryPicture[];
+}
+
+/** The day's sign-in task. */
+export const DAILY_SIGN_IN = '1';
+
+export const api = {
+  userInfo: (): Promise<Envelope<UserInfo>> => apiPost('/user/info'),
+  tasks: (): Promise<Envelope<{ gzh: TaskRecord | null; list: TaskRecord[] }>> => apiPost('/TaskActivity/getActivity'),
+  /** The credits the day's sign-in granted: 0 when it had been claimed already. */
+  claimDaily: (token?: string): Promise<Envelope<{ integral: string }>> => apiPost('/TaskActivity/activity', { mode: DAILY_SIGN_IN }, token),
+
+  works: (page: number, limit: number): Promise<Envelope<Page<WorkRecord>>> => apiPost('/Record/memberAnime', { page, limit }),
+  work: (id: string): Promise<Envelope<WorkRecord>> => apiPost('/Record/memberAnimeDetails', { anime_id: id }),
+  hd: (id: string): Promise<Envelope<null>> => apiPost('/makeimg/animeImgHD', { anime_id: id }),
+  make: (templateId: string, originSrc: string): Promise<Envelope<{ anime_id: string; wait_date: string }>> =>
+    apiPost('/makeimg/animeimg', { aimodel_id: templateId, origin_src: originSrc }),
+  templates: (page: number, limit: number, type?: string): Promise<Envelope<Page<TemplateRecord>>> =>
+    apiPost('/getdata/aimodelData', { page, limit, aimodel_type: type }),
+
+  printProducts: (): Promise<Envelope<PrintProduct[]>> => apiPost('/print/products'),
+  createPrintOrder: (order: { animeId: string; productId: string; quantity: number; address: DeliveryAddress }): Promise<Envelope<PrintOrder>> =>
+    apiPost('/order/orderPrint', {
+      anime_id: order.animeId,
+      product_id: order.productId,
+      print_num: order.quantity,
+      consignee: order.address.consignee,
+      phone: order.address.phone,
+      address: order.address.address,
+    }),
+  printOrder: (id: string): Promise<Envelope<PrintOrder>> => apiPost('/order/orderDetails', { order_id: id }),
+  cancelOrder: (id: string): Promise<Envelope<null>> => apiPost('/order/cancel', { order_id: id }),
+
+  squarePost: (id: string): Promise<Envelope<SquarePost>> => apiPost('/square/squareDetails', { square_id: id }),
+  praise: (id: string, on: boolean): Promise<Envelope<{ praise: string }>> => apiPost('/square/squarePraise', { square_id: id, isPraise: on ? '1' : '0' }),
+
+  album: (id: string): Promise<Envelope<GalleryAlbum>> => apiPost('/gallery/album', { album_id: id }),
+};

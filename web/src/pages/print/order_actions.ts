@@ -1,0 +1,26 @@
+import { showToast } from 'vant';
+import { api, type PrintOrder } from '../../api/endpoints.ts';
+import { Code } from '../../api/client.ts';
+import { callApp } from '../../app_bridge.ts';
+import { confirm, reportFailure, withApp } from '../../actions.ts';
+import { t } from '../../lang/texts.ts';
+
+/** The app's payment page for `order`; resolves once it has closed, however it ended. */
+export function payOrder(order: PrintOrder): Promise<void> {
+  return withApp(async () => {
+    // What the page answers is not needed: the order's state on the service is what counts.
+    await callApp('payment', { order_id: Number(order.id), pay_amount: order.pay_amount, goodsId: '' }).catch(() => undefined);
+  });
+}
+
+/** Cancels `order` once the user confirms; true when it was cancelled. */
+export async function cancelOrder(order: PrintOrder): Promise<boolean> {
+  if (!(await confirm(t.order.cancelConfirm))) return false;
+  const answer = await api.cancelOrder(order.id);
+  if (answer.code !== Code.ok) {
+    await reportFailure(answer);
+    return false;
+  }
+  showToast(t.order.cancelled);
+  return true;
+}

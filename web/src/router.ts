@@ -1,0 +1,23 @@
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import { t } from './lang/texts.ts';
+
+/** The pages, by the front-end paths the app opens ("#/pages/…"); each loads when first shown. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', component: () => import('./pages/home/HomePage.vue'), meta: { title: t.appName } },
+  { path: '/pages/main/task/index', component: () => import('./pages/task/TaskPage.vue'), meta: { title: t.task.title } },
+  { path: '/pages/print/ordering', component: () => import('./pages/print/OrderingPage.vue'), meta: { title: t.print.title } },
+  { path: '/pages/print/order_detail', component: () => import('./pages/print/OrderDetailPage.vue'), meta: { title: t.order.title } },
+  { path: '/pages/app/detail/template', component: () => import('./pages/template/TemplatePickerPage.vue'), meta: { title: t.template.title } },
+  { path: '/pages/history/detail', component: () => import('./pages/history/WorkDetailPage.vue'), meta: { title: t.work.title } },
+  { path: '/pages/square/detail', component: () => import('./pages/square/SquareDetailPage.vue'), meta: { title: t.square.title } },
+  { path: '/pages/gallery/album', component: () => import('./pages/gallery/AlbumPage.vue'), meta: { title: t.gallery.title } },
+  { path: '/:rest(.*)*', component: () => import('./pages/home/NotFoundPage.vue'), meta: { title: t.notFound } },
+];
+
+export function createPagesRouter() {
+  const router = createRouter({ history: createWebHashHistory(), routes });
+  router.afterEach((to) => {
+    document.title = typeof to.meta.title === 'string' ? to.meta.title : t.appName;
+  });
+  return router;
+}
