@@ -1,21 +1,8 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { inlineIconFontOnly } from '../scripts/inline_icon_font.ts';
 import { precompress } from '../scripts/precompress.ts';
-
-/**
- * Vant's icon font is inline (woff2) with a fallback on a third-party CDN, which the pages' content
- * policy refuses, and which Chromium still asks for, logging a refusal on every page: the fallback goes.
- */
-function inlineIconFontOnly(): Plugin {
-  return {
-    name: 'lumora-inline-icon-font',
-    transform(code, id) {
-      if (!/vant\/es\/icon\/index\.css$/.test(id)) return null;
-      return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/, '');
-    },
-  };
-}
 
 // The service's web front end. The bridge script (src/bridge/client.ts) is not part of this bundle:
 // the service builds it with the app origins it knows and serves it at /bridge/client.js.

@@ -1,5 +1,6 @@
 import { tr } from '../lang/translation.ts';
 import { ZuLog } from '../utils/logger.ts';
+import { ZuModal } from '../views/modal/modal.ts';
 
 /** The button the person at the screen pressed on a simulated provider's payment sheet. */
 export type SimulatedPayChoice = 'pay' | 'cancel' | 'fail';
@@ -21,10 +22,7 @@ export type SimulatedPayOutcome = 'paid' | 'cancelled' | 'failed' | 'unreachable
 
 /** Shows the payment sheet; its view is fetched only when a simulated payment first starts. */
 export const openSimulatedPaySheet: SimulatedPayAsk = async (request) => {
-  const [{ ZuModal }, { default: SimulatedPaySheet }] = await Promise.all([
-    import('../views/modal/modal.ts'),
-    import('../views/simulated_payment/SimulatedPaySheet.vue'),
-  ]);
+  const { default: SimulatedPaySheet } = await import('../views/simulated_payment/SimulatedPaySheet.vue');
   return ZuModal.bottomSheet<SimulatedPayChoice>(SimulatedPaySheet, { props: { request }, label: `${request.provider} · ${tr('simulation')}`, showDragHandle: false });
 };
 

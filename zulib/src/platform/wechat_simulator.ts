@@ -1,5 +1,6 @@
 import { tr } from '../lang/translation.ts';
 import { ZuLog } from '../utils/logger.ts';
+import { ZuModal } from '../views/modal/modal.ts';
 import { openSimulatedPaySheet, playPayment, type SimulatedPayAsk, type SimulatedPayOutcome } from './simulated_payment.ts';
 import type { WechatAnswer, WechatMiniProgramType, WechatPayRequest, WechatPort } from './wechat.ts';
 
@@ -28,10 +29,7 @@ const PAY_ERR_CODE: Record<SimulatedPayOutcome, number> = { paid: OK, cancelled:
 
 /** Shows the simulator's sheet; its view is fetched only when WeChat is first asked for something. */
 const openSimulatorSheet: WechatSimulatorAsk = async (request) => {
-  const [{ ZuModal }, { default: WechatSimulatorSheet }] = await Promise.all([
-    import('../views/modal/modal.ts'),
-    import('../views/wechat_simulator/WechatSimulatorSheet.vue'),
-  ]);
+  const { default: WechatSimulatorSheet } = await import('../views/wechat_simulator/WechatSimulatorSheet.vue');
   return ZuModal.bottomSheet<Exclude<WechatSimulatorChoice, undefined>>(WechatSimulatorSheet, { props: { request }, label: tr('wechat simulation'), showDragHandle: false });
 };
 
