@@ -47,7 +47,8 @@ test('a new user makes a comic picture from a gallery photo, follows it, views i
   try {
     await pickAndCrop(page, photo);
     await expect(page.getByText('Creation Details')).toBeVisible();
-    const bar = page.getByRole('progressbar');
+    // The work screen's bar; the upload dialog's may still be fading out over it.
+    const bar = page.locator('#app').getByRole('progressbar');
     await expect(bar).toBeVisible();
     await expect(page.getByText(/^Creation Progress: \d+%$/)).toBeVisible();
     const before = Number(await bar.getAttribute('aria-valuenow'));
