@@ -158,12 +158,14 @@ const TICKET = { type: 'string', minLength: 1, maxLength: 400, pattern: '^[A-Za-
 export function registerPushStream(app: FastifyInstance, gateway: PushGateway): void {
   app.get(
     '/api/push/stream',
-    { schema: { querystring: { type: 'object', required: ['ticket'], properties: { ticket: TICKET } } } },
-    async (req: FastifyRequest<{ Querystring: { ticket: string } }>, reply) => {
+    { schema: { querystring: { type: 'object', required: ['ticket'], properties: { ticket: TICKET, last: { type: 'string', pattern: '^[0-9]{1,15}$' } } } } },
+    async (req: FastifyRequest<{ Querystring: { ticket: string; last?: string } }>, reply) => {
       const rid = gateway.readTicket(req.query.ticket);
       if (!rid) return reply.code(403).send({ error: 'The stream ticket is invalid or has expired' });
-      const last = req.headers['last-event-id'];
-      const lastEventId = typeof last === 'string' && /^\d{1,15}$/.test(last) ? Number(last) : undefined;
+      // The browser sends the header when it reconnects by itself; a new event source can only say it in the query.
+      const header = req.headers['last-event-id'];
+      const last = typeof header === 'string' && /^\d{1,15}$/.test(header) ? header : req.query.last;
+      const lastEventId = last === undefined ? undefined : Number(last);
       // The answer stays open for as long as the app listens; it is written by hand from here on.
       reply.hijack();
       reply.raw.writeHead(200, {
