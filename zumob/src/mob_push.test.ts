@@ -1,15 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mocked } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { ZuToast } from 'zulib';
 import { ZuTranslation, tr } from 'zulib/lang';
 import { appLinkPort, permissionPort, pushPort, type AppLinkPort, type PermissionPort, type PushPort, type ZuPermissionStatus } from 'zulib/platform';
 import { ZuDialog, type ZuDialogOptions } from 'zulib/views/dialog';
+import type { ZuResponseBody } from 'zulib/http';
 import { readAppLink, ZuMobPush, type ZuMobPushOptions } from './mob_push.ts';
 
 /** The push SDK as the client sees it, with its receivers at hand. */
-function fakePush({ stopped = false, rid = 'rid-1' } = {}) {
+type FakePush = Mocked<PushPort> & { stopped: boolean; receive(event: string): void };
+type FakePermission = Mocked<PermissionPort> & { current: ZuPermissionStatus };
+
+function fakePush({ stopped = false, rid = 'rid-1' } = {}): FakePush {
   const receivers: Array<(event: string) => void> = [];
-  const push = {
+  const push: FakePush = {
     stopped,
     submitPolicyGrantResult: vi.fn(),
     getRegistrationId: vi.fn(async () => ({ res: rid })),
@@ -18,18 +22,18 @@ function fakePush({ stopped = false, rid = 'rid-1' } = {}) {
     stopPush: vi.fn(async () => void (push.stopped = true)),
     restartPush: vi.fn(async () => void (push.stopped = false)),
     isPushStopped: vi.fn(async () => push.stopped),
-    addPushReceiver: (listener: (event: string) => void) => {
+    addPushReceiver: vi.fn((listener: (event: string) => void) => {
       receivers.push(listener);
       return () => {};
-    },
+    }),
     receive: (event: string) => receivers.forEach((receiver) => receiver(event)),
-  } satisfies PushPort & Record<string, unknown>;
+  };
   return push;
 }
 
 /** The notification permission; `afterRequest` is what the system answers when asked. */
-function fakePermission(status: ZuPermissionStatus, afterRequest: ZuPermissionStatus = status) {
-  const permission = {
+function fakePermission(status: ZuPermissionStatus, afterRequest: ZuPermissionStatus = status): FakePermission {
+  const permission: FakePermission = {
     current: status,
     status: vi.fn(async () => permission.current),
     request: vi.fn(async () => {
@@ -37,7 +41,7 @@ function fakePermission(status: ZuPermissionStatus, afterRequest: ZuPermissionSt
       return { notification: afterRequest };
     }),
     openAppSettings: vi.fn(async () => true),
-  } satisfies PermissionPort & Record<string, unknown>;
+  };
   return permission;
 }
 
@@ -54,11 +58,11 @@ function fakeLinks() {
   return links;
 }
 
-function options(overrides: Partial<ZuMobPushOptions> = {}) {
+function options(overrides: Partial<Mocked<ZuMobPushOptions>> = {}): Mocked<ZuMobPushOptions> {
   return {
-    apiRead: vi.fn(async () => 3 as number | undefined),
+    apiRead: vi.fn(async (): Promise<number | undefined> => 3),
     apiGetCount: vi.fn(async () => 5),
-    apiSetSwitch: vi.fn(async () => ({ code: 1, message: 'ok', data: null })),
+    apiSetSwitch: vi.fn(async (): Promise<ZuResponseBody> => ({ code: 1, message: 'ok', data: null })),
     handleMsgClick: vi.fn(),
     onMsgCountSet: vi.fn(),
     onRidInit: vi.fn(async () => {}),

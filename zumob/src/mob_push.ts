@@ -9,6 +9,9 @@ import { ZuLog } from 'zulib/utils';
 import { ZuDialog } from 'zulib/views/dialog';
 import { ZuPushExtraEntity } from './zu_push_extra_entity.ts';
 
+/** The routing record of a message whose three fields are all there. */
+export type ZuPushExtra = { [K in keyof ZuPushExtraEntity]-?: NonNullable<ZuPushExtraEntity[K]> };
+
 /** What the app gives the push client: its server calls and what it wants told. */
 export interface ZuMobPushOptions {
   /** Marks a message read; the new unread count, or undefined when the server did not say. */
@@ -16,7 +19,7 @@ export interface ZuMobPushOptions {
   apiGetCount(rid: string): Promise<number>;
   apiSetSwitch(rid: string, enable: boolean): Promise<ZuResponseBody>;
   /** A message was tapped. */
-  handleMsgClick(extra: ZuPushExtraEntity, extractValue: string): unknown;
+  handleMsgClick(extra: ZuPushExtra, extractValue: string): unknown;
   /** The unread count is being refreshed. */
   onMsgCountSet(): void;
   onRidInit(rid: string): Promise<void> | void;
@@ -58,10 +61,10 @@ export function readAppLink(uri: string, scheme: string): ZuAppLinkParts | undef
 }
 
 /** The routing record of a message, or undefined (logged) when a field is missing or not text. */
-export function pushExtraOf(params: JsonMap): ZuPushExtraEntity | undefined {
+export function pushExtraOf(params: JsonMap): ZuPushExtra | undefined {
   const extra = ZuPushExtraEntity.fromJson(params);
   const unset = ZuPushExtraEntity.unsetKeys(extra);
-  if (unset.length === 0) return extra;
+  if (unset.length === 0) return extra as ZuPushExtra;
   ZuLog.e(`推送消息缺少字段: ${unset.join(', ')}`);
   return undefined;
 }
@@ -198,9 +201,10 @@ export class ZuMobPush {
     return value;
   }
 
+  /** Asks at once when the id is known, so the request leaves before whatever the caller opens next. */
   async setRead(msgid: string): Promise<void> {
-    await this._getRid();
-    const count = await this.apiRead(msgid, this.rid);
+    const rid = this.rid || (await this._getRid());
+    const count = await this.apiRead(msgid, rid);
     if (count !== undefined) await this.setUnReadCount({ count });
   }
 

@@ -10,9 +10,12 @@ export const appExtraTexts: LocaleTables = {
     'app closed': 'Lumora has closed. You can close this tab now.',
     // The settings row that opens the address sheet outside a print order.
     'delivery addresses': 'Delivery Addresses',
+    // A browser page cannot open its own site settings, where notifications are allowed again.
+    'allow notifications in site settings': "Allow notifications for this site in your browser's site settings, then come back.",
   },
   zh_CN: {
     'app closed': '漫绘已退出，现在可以关闭此页面。',
     'delivery addresses': '收货地址',
+    'allow notifications in site settings': '请在浏览器的网站设置中允许本站通知，然后返回。',
   },
 };
