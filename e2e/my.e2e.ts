@@ -1,20 +1,8 @@
-import { test, expect, type APIRequestContext } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { apiCall, newPhone, openAsReturningUser, openTab, portraitPhoto, signInWithCode, topPage, uploadPhoto } from './support.ts';
+import { apiCall, makeWorkThroughApi, newPhone, openAsReturningUser, openTab, signInWithCode, topPage } from './support.ts';
 
 test.use({ locale: 'en-US' });
-
-/** Uploads a photo with the user's session and makes a work of the cheapest template; answers its name. */
-async function makeWorkThroughApi(request: APIRequestContext, token: string): Promise<string> {
-  const photo = await uploadPhoto(request, E2E_ORIGIN, token, await portraitPhoto());
-  const catalogue = await apiCall<{ lists: Array<{ id: string; integral: string }> }>(request, E2E_ORIGIN, '/getdata/aimodelData', { page: '1', limit: '100', category_id: '0', isNew: '1', sex: '', aimodel_type: '' });
-  const [cheapest] = [...catalogue.data.lists].sort((a, b) => Number(a.integral) - Number(b.integral));
-  if (!cheapest) throw new Error('the catalogue is empty');
-  const made = await apiCall<{ anime_id: string }>(request, E2E_ORIGIN, '/makeimg/animeimg', { aimodel_id: cheapest.id, origin_src: photo, square_id: '' }, token);
-  expect(made.code, made.message).toBe(1);
-  const detail = await apiCall<{ name: string }>(request, E2E_ORIGIN, '/Record/memberAnimeDetails', { anime_id: made.data.anime_id }, token);
-  return detail.data.name;
-}
 
 test('a guest signs in from the "my" tab, sees the credits and a work made through the service after a restart, opens the work screen and comes back to a reloaded list, and opens the settings', async ({ page, request }) => {
   await openAsReturningUser(page);
@@ -28,7 +16,7 @@ test('a guest signs in from the "my" tab, sees the credits and a work made throu
   const token = await signInWithCode(page, request, E2E_ORIGIN, newPhone());
   await expect(greeting).toHaveText(/^Hello，/);
 
-  const name = await makeWorkThroughApi(request, token);
+  const { name } = await makeWorkThroughApi(request, E2E_ORIGIN, token);
   const info = await apiCall<{ integral_num: string }>(request, E2E_ORIGIN, '/user/info', {}, token);
   const balance = info.data.integral_num;
 

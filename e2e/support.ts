@@ -131,7 +131,8 @@ export async function dismissWelfarePrompts(page: Page, { clock = false }: { clo
   if (clock) await page.clock.runFor(3_000);
   const reward = page.getByRole('dialog', { name: /Congratulations/ });
   await expect(reward).toContainText(`First login today, you've earned ${DAILY_REWARD} Credits`);
-  await reward.getByRole('button', { name: 'Got It' }).click();
+  // With push off the reward offers a sign-in reminder beside "Cancel"; with push on only "Got It".
+  await reward.getByRole('button', { name: /^(Got It|Cancel)$/ }).click();
   const monthly = page.getByRole('dialog', { name: /Monthly Rewards/ });
   await monthly.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -220,4 +221,16 @@ export async function pickAndCrop(page: Page, photo: Buffer): Promise<void> {
   const done = cropper(page).getByRole('button', { name: 'Done' });
   await expect(done).toBeEnabled();
   await done.click();
+}
+
+/** Uploads a photo with the user's session and makes a work of the cheapest template; answers its id and name. */
+export async function makeWorkThroughApi(request: APIRequestContext, origin: string, token: string): Promise<{ id: string; name: string }> {
+  const photo = await uploadPhoto(request, origin, token, await portraitPhoto());
+  const catalogue = await apiCall<{ lists: Array<{ id: string; integral: string }> }>(request, origin, '/getdata/aimodelData', { page: '1', limit: '100', category_id: '0', isNew: '1', sex: '', aimodel_type: '' });
+  const [cheapest] = [...catalogue.data.lists].sort((a, b) => Number(a.integral) - Number(b.integral));
+  if (!cheapest) throw new Error('the catalogue is empty');
+  const made = await apiCall<{ anime_id: string }>(request, origin, '/makeimg/animeimg', { aimodel_id: cheapest.id, origin_src: photo, square_id: '' }, token);
+  expect(made.code, made.message).toBe(1);
+  const detail = await apiCall<{ name: string }>(request, origin, '/Record/memberAnimeDetails', { anime_id: made.data.anime_id }, token);
+  return { id: made.data.anime_id, name: detail.data.name };
 }

@@ -207,6 +207,8 @@ export class BrowserPush extends PushBase {
   private _lastEventId: string | undefined;
   private _failures = 0;
   private _retry: ReturnType<typeof setTimeout> | undefined;
+  /** Counts connection attempts: one still waiting for its ticket when a newer one starts gives way. */
+  private _attempt = 0;
   protected async register(): Promise<string> {
     const reply = await ZuHttp.post('/push/register', { showErrorMsg: false });
     const rid = isJsonMap(reply.data) && typeof reply.data.rid === 'string' ? reply.data.rid : '';
@@ -227,15 +229,16 @@ export class BrowserPush extends PushBase {
 
   private async _connect(): Promise<void> {
     this._disconnect();
+    const attempt = this._attempt;
     const reply = await ZuHttp.post('/push/streamTicket', { showErrorMsg: false, data: { rid: this.rid } });
     const ticket = isJsonMap(reply.data) && typeof reply.data.ticket === 'string' ? reply.data.ticket : '';
     if (reply.code !== 1 || !ticket) {
       ZuLog.e(`推送连接失败: ${reply.message}`);
-      this._scheduleReconnect();
+      if (attempt === this._attempt) this._scheduleReconnect();
       return;
     }
-    // Stopped while the ticket was on its way.
-    if (await this.isPushStopped()) return;
+    // Stopped, or connected by a newer attempt, while the ticket was on its way.
+    if ((await this.isPushStopped()) || attempt !== this._attempt) return;
     const query = new URLSearchParams({ ticket });
     if (this._lastEventId) query.set('last', this._lastEventId);
     const stream = new EventSource(`${ZuHttp.baseUrl}/push/stream?${query.toString()}`);
@@ -251,6 +254,7 @@ export class BrowserPush extends PushBase {
   }
 
   private _disconnect(): void {
+    this._attempt += 1;
     clearTimeout(this._retry);
     this._retry = undefined;
     this._stream?.close();
