@@ -10,7 +10,7 @@ import { settleTrade } from './api/payments.ts';
 const COLLECTOR_BODY_LIMIT = 256 * 1024;
 
 const text = (max: number, pattern?: string) => ({ type: 'string', minLength: 1, maxLength: max, ...(pattern ? { pattern } : {}) });
-const RID = text(128, '^[A-Za-z0-9_.:-]+$');
+const RID = text(256, '^[A-Za-z0-9_.:-]+$');
 const TRADE = { type: 'object', required: ['trade_no'], properties: { trade_no: text(64, '^[A-Za-z0-9]+$') } };
 
 /** The simulated WeChat account used when the caller names none. */

@@ -6,7 +6,8 @@ import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f, isTrue, paged, pageWindow } from './schemas.ts';
 
-export const ridField = () => f.text(128, { pattern: '^[A-Za-z0-9_.:-]+$' });
+// Device tokens of native push services run to about 160 characters.
+export const ridField = () => f.text(256, { pattern: '^[A-Za-z0-9_.:-]+$' });
 
 const OTHER_DEVICE = 'This push registration belongs to another device';
 

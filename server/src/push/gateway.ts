@@ -149,7 +149,7 @@ export class PushGateway {
   }
 }
 
-const TICKET = { type: 'string', minLength: 1, maxLength: 400, pattern: '^[A-Za-z0-9_.-]+$' };
+const TICKET = { type: 'string', minLength: 1, maxLength: 512, pattern: '^[A-Za-z0-9_.-]+$' };
 
 /**
  * `GET /api/push/stream?ticket=…`: Server-Sent Events to one device. An event source cannot sign a
