@@ -131,7 +131,8 @@ export async function dismissWelfarePrompts(page: Page, { clock = false }: { clo
   if (clock) await page.clock.runFor(3_000);
   const reward = page.getByRole('dialog', { name: /Congratulations/ });
   await expect(reward).toContainText(`First login today, you've earned ${DAILY_REWARD} Credits`);
-  await reward.getByRole('button', { name: 'Got It' }).click();
+  // With push off the reward offers a sign-in reminder beside "Cancel"; with push on only "Got It".
+  await reward.getByRole('button', { name: /^(Got It|Cancel)$/ }).click();
   const monthly = page.getByRole('dialog', { name: /Monthly Rewards/ });
   await monthly.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);

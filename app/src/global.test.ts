@@ -70,6 +70,30 @@ function recordingAnalytics(): AnalyticsPort {
   };
 }
 
+/** The push SDK, journalled: what start-up asks of it before and after consent. */
+function recordingPush(): Platform.PushPort {
+  let granted = false;
+  return {
+    submitPolicyGrantResult: () => {
+      granted = true;
+      journal.push('push.grant');
+    },
+    getRegistrationId: async () => {
+      journal.push('push.rid');
+      return { res: granted ? 'rid-test' : '' };
+    },
+    setAlias: async (alias) => void journal.push(`push.alias ${alias}`),
+    deleteAlias: async () => void journal.push('push.deleteAlias'),
+    stopPush: async () => void journal.push('push.stop'),
+    restartPush: async () => void journal.push('push.restart'),
+    isPushStopped: async () => false,
+    addPushReceiver: () => {
+      journal.push('push.receiver');
+      return () => {};
+    },
+  };
+}
+
 let server: Server;
 
 beforeAll(async () => {
@@ -144,6 +168,8 @@ beforeEach(async () => {
     },
   });
   analyticsPort.use(recordingAnalytics());
+  platform.pushPort.use(recordingPush());
+  platform.permissionPort.use({ status: async () => 'granted', request: async () => ({ notification: 'granted' }), openAppSettings: async () => false });
 });
 
 afterEach(() => vi.useRealTimers());
@@ -163,7 +189,7 @@ async function afterConsentSettled(): Promise<void> {
   await vi.waitFor(() => expect(ProcessFacts.oaid).toBeDefined());
 }
 
-const beforeConsent = ['prefs.load', 'prefs.set isCN=true', 'package', 'statusBar'];
+const beforeConsent = ['prefs.load', 'prefs.set isCN=true', 'package', 'push.receiver', 'statusBar'];
 const afterConsent = [
   'identity.register',
   'prefs.set user_is_accept=true',
@@ -183,7 +209,10 @@ const withoutOaidReads = (entries: string[]) => entries.filter((entry) => entry 
 // The home tab's fetches and list caches run beside the second stage, interleaved with it by
 // timing; they are checked on their own.
 const homeEntry = /^(http \/getdata\/|http \/TaskActivity\/|prefs\.(set|remove) (templateList|bannerList)\b)/;
-const startUpOnly = (entries: string[]) => withoutOaidReads(entries).filter((entry) => !homeEntry.test(entry));
+// Push starts beside the rest of the network check; its steps are checked on their own too.
+const pushEntry = /^(push\.|http \/push\/|prefs\.set rid=)/;
+const startUpOnly = (entries: string[]) => withoutOaidReads(entries).filter((entry) => !homeEntry.test(entry) && !pushEntry.test(entry));
+const pushOnly = (entries: string[]) => entries.filter((entry) => pushEntry.test(entry));
 
 describe('Global start-up', () => {
   it('touches only storage, configuration and the status bar before consent, then runs the second stage in order', async () => {
@@ -207,6 +236,12 @@ describe('Global start-up', () => {
     await afterConsentSettled();
     expect(startUpOnly(journal)).toEqual(afterConsent);
     expect(journal).toEqual(expect.arrayContaining(['http /getdata/homeAimodel', 'http /getdata/banner', 'http /getdata/aimodelCategory']));
+    // No stored session: the alias goes; then the network check starts push, which switches on quietly.
+    await vi.waitFor(() => expect(journal).toContain('http /push/setSwitch'));
+    const push = pushOnly(journal);
+    expect(push.slice(0, 3)).toEqual(['push.deleteAlias', 'push.grant', 'push.rid']);
+    expect(push).toEqual(expect.arrayContaining(['http /push/getCount', 'push.restart', 'http /push/setSwitch', 'prefs.set rid="rid-test"']));
+    expect(journal.indexOf('push.deleteAlias')).toBeGreaterThan(journal.indexOf('prefs.set user_is_accept=true'));
     expect(journal).toContain('identity.oaid');
     expect(ProcessFacts.oaid).toBe('a1b2c3d4-oaid');
     expect(ProcessFacts.deviceInfo?.data.brand).toBe('OPPO');
@@ -222,7 +257,7 @@ describe('Global start-up', () => {
     await launch();
     await afterConsentSettled();
 
-    expect(startUpOnly(journal)).toEqual([...beforeConsent.map((e) => e.replace('isCN=true', 'isCN=false')), ...afterConsent]);
+    expect(startUpOnly(journal)).toEqual([...startUpOnly(beforeConsent).map((e) => e.replace('isCN=true', 'isCN=false')), ...afterConsent]);
     expect(ProcessFacts.isFirstUse).toBe(false);
     expect(AppServers.appid).toBe(AppServers.settings.appIdOverseas);
   });
@@ -245,6 +280,7 @@ describe('Global start-up', () => {
     await launch();
     await afterConsentSettled();
     expect(startUpOnly(journal).filter((entry) => entry.startsWith('http'))).toEqual(['http /common/config']);
+    expect(journal).not.toContain('push.grant');
 
     serviceDown = false;
     journal = [];
@@ -256,7 +292,7 @@ describe('Global start-up', () => {
     await vi.waitFor(() => expect(service.appNotice.value).not.toBe(noticeBefore));
     expect(startUpOnly(journal).filter((entry) => entry.startsWith('http')).sort()).toEqual(['http /common/config', 'http /common/notice']);
     // The home lists are still empty, so the connection also reloads them.
-    expect(journal).toEqual(expect.arrayContaining(['http /getdata/homeAimodel', 'http /getdata/banner']));
+    expect(journal).toEqual(expect.arrayContaining(['http /getdata/homeAimodel', 'http /getdata/banner', 'push.grant', 'push.rid']));
 
     journal = [];
     await Global.onConnectivityChanged(['none']);

@@ -13,6 +13,7 @@ import { SignInLogic } from './pages/common/sign_in/logic.ts';
 import { TemplateNativeLogic } from './pages/template_native/logic.ts';
 import { ProcessFacts } from './process_facts.ts';
 import { ApplicationService } from './services/application.ts';
+import { PushService } from './services/push.ts';
 import { runTogether, UserService } from './services/user.ts';
 import { WebViewService } from './services/webview.ts';
 import { HttpUtil } from './utils/http.ts';
@@ -68,6 +69,8 @@ export class Global {
 
     const user = Registry.put(new UserService());
     await user.loadStoredSession();
+    // Before consent it only listens (messages, app links); its start waits for the network check.
+    Registry.put(new PushService()).onInit();
     const application = Registry.put(new ApplicationService({ onAccepted: () => Global.initAfterAccept() }));
 
     statusBarPort
@@ -99,6 +102,7 @@ export class Global {
     Global.putBusinessServices();
 
     await Registry.find(UserService).preInit();
+    Registry.find(PushService).clearAliasWhenSignedOut();
 
     await application.init();
 
@@ -163,6 +167,8 @@ export class Global {
     const application = Registry.find(ApplicationService);
     const user = Registry.find(UserService);
     const tasks: Array<Promise<unknown>> = [];
+    const push = PushService.lib;
+    if (!push.rid) tasks.push(push.init());
     if (user.userInfo.id === undefined) tasks.push(user.refreshUserData());
     if (!application.appConfig.value) tasks.push(application.getAppConfig());
     const home = Registry.maybeFind(HomeNativeLogic);

@@ -14,6 +14,7 @@ import { AppPages } from './routes/pages.ts';
 import { MyRouteObserver } from './routes/observer.ts';
 import { exitApp, onBrowserAppEnd } from './pages/common/application/exit.ts';
 import MyApp from './MyApp.vue';
+import { PushService } from './services/push.ts';
 
 /** The browser build's last screen: the app has closed and the tab may go. */
 function showEndScreen(host: Element): void {
@@ -30,6 +31,7 @@ function showEndScreen(host: Element): void {
  */
 export function mountApp(selector = '#app'): App {
   installCatalogue();
+  PushService.lib.initAppLink();
   document.title = AppFlavor.cn.appName;
   ZuDocumentLink.baseUrl = buildSettings().documentService;
   ZuDocumentLink.packageName = Zulib.packageInfo?.packageName ?? '';

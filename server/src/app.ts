@@ -14,6 +14,7 @@ import { registerDocuments } from './documents.ts';
 import { registerAppFiles } from './app_files.ts';
 import { serviceSecret } from './secrets.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
+import { PushGateway, registerPushStream } from './push/gateway.ts';
 
 export interface Service {
   /** The public origin: the app, the API under /api, uploads and files. */
@@ -22,6 +23,7 @@ export interface Service {
   web: FastifyInstance;
   db: Db;
   media: Media;
+  push: PushGateway;
   /** The demo account's sign-in code for this run; development and test modes only. */
   demoCode: string | undefined;
   close(): Promise<void>;
@@ -44,7 +46,8 @@ export async function build(settings: Settings): Promise<Service> {
   const devMode = settings.mode !== 'production';
   // Codes are kept as digests keyed with a secret of the service's own, not the signing key the app carries.
   const codeDigestKey = serviceSecret(settings.dataDir, 'code-digest-key');
-  const media = createMedia({ db, settings, log: app.log });
+  const push = new PushGateway(db, serviceSecret(settings.dataDir, 'push-stream-key'), app.log);
+  const media = createMedia({ db, settings, log: app.log, onMade: (work) => push.workGenerated(work.user_id, work.id) });
   const ctx: ApiContext = {
     db,
     settings,
@@ -53,11 +56,13 @@ export async function build(settings: Settings): Promise<Service> {
     sms: new SmsCodes(db, codeDigestKey, devMode, app.log),
     wechat: new WechatCodes(db, codeDigestKey),
     media,
+    push,
   };
 
   registerSecurityHeaders(app, settings);
   app.get('/healthz', async () => ({ ok: true }));
   await registerApi(app, ctx);
+  registerPushStream(app, push);
   await registerMedia(app, media, ctx);
   registerTrace(app);
   registerDocuments(app);
@@ -84,6 +89,7 @@ export async function build(settings: Settings): Promise<Service> {
     web,
     db,
     media,
+    push,
     demoCode: ctx.sms.demoCode(DEMO_PHONE),
     async close() {
       await Promise.all([app.close(), web.close()]);

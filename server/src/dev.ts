@@ -10,7 +10,7 @@ import { settleTrade } from './api/payments.ts';
 const COLLECTOR_BODY_LIMIT = 256 * 1024;
 
 const text = (max: number, pattern?: string) => ({ type: 'string', minLength: 1, maxLength: max, ...(pattern ? { pattern } : {}) });
-const RID = text(128, '^[A-Za-z0-9_.:-]+$');
+const RID = text(256, '^[A-Za-z0-9_.:-]+$');
 const TRADE = { type: 'object', required: ['trade_no'], properties: { trade_no: text(64, '^[A-Za-z0-9]+$') } };
 
 /** The simulated WeChat account used when the caller names none. */
@@ -71,17 +71,30 @@ export async function registerDev(app: FastifyInstance, ctx: ApiContext): Promis
           schema: {
             body: {
               type: 'object',
-              required: ['rid', 'title'],
-              properties: { rid: RID, title: text(100), content: { type: 'string', maxLength: 1000 }, type: { type: 'string', maxLength: 32 }, value: { type: 'string', maxLength: 256 } },
+              required: ['title'],
+              oneOf: [{ required: ['rid'] }, { required: ['alias'] }],
+              properties: {
+                rid: RID,
+                alias: text(64),
+                title: text(100),
+                content: { type: 'string', maxLength: 1000 },
+                type: { type: 'string', maxLength: 32 },
+                value: { type: 'string', maxLength: 256 },
+              },
             },
           },
         },
-        async (req: FastifyRequest<{ Body: { rid: string; title: string; content?: string; type?: string; value?: string } }>) => {
-          const b = req.body;
-          const device = db.push.device(b.rid);
-          if (device && !device.enabled) return { msgid: null, delivered: false };
-          const msgid = db.push.send({ rid: b.rid, title: b.title, content: b.content ?? '', type: b.type ?? '', value: b.value ?? '' });
-          return { msgid: String(msgid), delivered: true };
+        async (req: FastifyRequest<{ Body: { rid?: string; alias?: string; title: string; content?: string; type?: string; value?: string } }>) => {
+          const { rid, alias, title, content = '', type = '', value = '' } = req.body;
+          const message = { title, content, type, value };
+          let sent: Array<{ rid: string; msgid: number }>;
+          if (rid === undefined) sent = ctx.push.sendToAlias(alias!, message);
+          else {
+            const msgid = ctx.push.sendToRid(rid, message);
+            sent = msgid === null ? [] : [{ rid, msgid }];
+          }
+          const first = sent[0];
+          return { msgid: first ? String(first.msgid) : null, delivered: first !== undefined, sent: sent.map((m) => ({ rid: m.rid, msgid: String(m.msgid) })) };
         },
       );
 

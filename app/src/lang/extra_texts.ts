@@ -13,11 +13,14 @@ export const appExtraTexts: LocaleTables = {
     // The work screen when its work cannot be read, for good or until the connection is back.
     'work not found': 'This work cannot be found. It may have been deleted.',
     'waiting for connection': 'Waiting for the connection…',
+    // A browser page cannot open its own site settings, where notifications are allowed again.
+    'allow notifications in site settings': "Allow notifications for this site in your browser's site settings, then come back.",
   },
   zh_CN: {
     'app closed': '漫绘已退出，现在可以关闭此页面。',
     'delivery addresses': '收货地址',
     'work not found': '找不到这个作品，它可能已被删除。',
     'waiting for connection': '正在等待网络连接…',
+    'allow notifications in site settings': '请在浏览器的网站设置中允许本站通知，然后返回。',
   },
 };

@@ -58,6 +58,7 @@ const screens: Partial<Record<string, ZuRoute['page']>> = {
   '/taskRecommendRecord': () => import('../pages/task_native/record.vue'),
   '/taskPostPage': () => import('../pages/task_native/post.vue'),
   '/squareDetail': () => import('../pages/square/detail.vue'),
+  '/pushList': () => import('../pages/push_list/view.vue'),
 };
 
 type LogicClass = NonNullable<ZuRoute['logic']>;

@@ -9,6 +9,7 @@ import { AppServers } from '../configs/values/servers.ts';
 import { PrintLogic } from '../pages/print/logic.ts';
 import { TemplateAimodelData } from '../configs/entities/template_entity.ts';
 import { TemplateNativeLogic } from '../pages/template_native/logic.ts';
+import { PushService } from '../services/push.ts';
 import { UserService } from '../services/user.ts';
 import { eventBus, PrintStateListener, SetDetailPageTemplateEvent } from './event_bus.ts';
 import { getUserData, navigateTo, templatePathIds, WVHandler } from './wv_handler.ts';
@@ -39,6 +40,7 @@ beforeEach(() => {
   Registry.put(Object.assign(new TemplateNativeLogic(), { showById, selectTemplate }), TemplateNativeLogic);
   print = Registry.put(new PrintLogic());
   Registry.put(new UserService());
+  Registry.put(new PushService({ apiRead: async () => 0, apiGetCount: async () => 4, apiSetSwitch: async () => ({ code: 1 }) })).onInit();
 });
 
 afterEach(() => {
@@ -53,6 +55,7 @@ describe('navigateTo', () => {
     ['/pages/common/profile/index', undefined, ['/profile']],
     ['/pages/history/detail?id=5', undefined, ['/detail', { arguments: '/pages/history/detail?id=5' }]],
     ['/pages/square/detail?id=8', undefined, ['/squareDetail', { arguments: '/pages/square/detail?id=8' }]],
+    ['/pages/record/push', '我的消息', ['/pushList']],
     ['/pages/print/order_detail?id=3', '订单详情', ['/print', { parameters: { path: '/pages/print/order_detail?id=3', title: '订单详情' } }]],
     ['/pages/print/ordering', undefined, ['/print', { parameters: { path: '/pages/print/ordering', title: '照片打印' } }]],
     ['/pages/template/index', undefined, ['/webview', { parameters: { path: '/pages/template/index', title: '详情' } }]],
@@ -86,6 +89,19 @@ describe('navigateTo', () => {
     expect(to).toHaveBeenCalledWith('/webview', { parameters: { path: onSite, title: '详情' } });
   });
 
+  it('refreshes the unread count once the message list closes', async () => {
+    PushService.lib.rid = 'rid-1';
+    let closeList = (_value: unknown) => {};
+    to.mockImplementation(() => new Promise((resolve) => (closeList = resolve)));
+    const opened = navigateTo('/pages/record/push', '我的消息');
+    await Promise.resolve();
+    expect(PushService.lib.unReadCount.value).toBe(0);
+    closeList(undefined);
+    await opened;
+    expect(to).toHaveBeenCalledWith('/pushList');
+    expect(PushService.lib.unReadCount.value).toBe(4);
+  });
+
   it('hands the template picked in the native catalogue to the detail page', async () => {
     const picked = TemplateAimodelData.fromJson({ id: '12', name: 'Ink' });
     selectTemplate.mockResolvedValue(picked);
@@ -115,8 +131,19 @@ describe('WVHandler', () => {
     const { host, handlers } = recordingHost();
     new WVHandler(host);
     expect([...handlers.keys()]).toEqual([
-      'pageBack', 'signIn', 'payment', 'recharge', 'album', 'camera', 'navigateTo', 'downloadImage', 'showGzh', 'openMnpPage', 'appSetting', 'printSetSate', 'setDetailPageTemplate', 'historyDelete',
+      'pageBack', 'signIn', 'payment', 'recharge', 'album', 'camera', 'navigateTo', 'downloadImage', 'showGzh', 'openMnpPage', 'appSetting', 'onNotification', 'printSetSate', 'setDetailPageTemplate', 'historyDelete',
     ]);
+  });
+
+  it.each([
+    ['a purpose', ['sign-in reminders'], 'sign-in reminders'],
+    ['null', [null], undefined],
+  ])('"onNotification" with %s switches push on without tips', async (_case, args, useTo) => {
+    const { host, handlers } = recordingHost();
+    new WVHandler(host);
+    const on = vi.spyOn(PushService.lib, 'onNotification').mockResolvedValue();
+    expect(await handlers.get('onNotification')?.(args)).toBeUndefined();
+    expect(on).toHaveBeenCalledWith({ useTo, showTips: false });
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { PrintLogic } from '../pages/print/logic.ts';
 import { TemplateNativeLogic } from '../pages/template_native/logic.ts';
 import { ProcessFacts } from '../process_facts.ts';
 import { CustomerContact } from '../services/customer_contact.ts';
+import { PushService } from '../services/push.ts';
 import { UserService } from '../services/user.ts';
 import { uploadClient } from '../services/uploads.ts';
 import { openRechargeModal } from '../views/recharge/index.ts';
@@ -110,6 +111,9 @@ export async function navigateTo(path: string, title?: string): Promise<void> {
     await Registry.find(TemplateNativeLogic).showById(id, { square });
   } else if (path.includes('pages/history/detail')) {
     await ZuNav.to('/detail', { arguments: path });
+  } else if (path.includes('pages/record/push')) {
+    await ZuNav.to('/pushList');
+    await PushService.lib.setUnReadCount();
   } else if (path.includes('pages/square/detail')) {
     await ZuNav.to('/squareDetail', { arguments: path });
   } else if (path.includes('pages/print')) {
@@ -198,6 +202,14 @@ export class WVHandler {
       ],
       ['openMnpPage', (args) => openMnpPage(argMap(args))],
       ['appSetting', () => void ZuNav.to('/setting')],
+      [
+        'onNotification',
+        (args) => {
+          const useTo = args[0] === null || args[0] === undefined ? undefined : argText(args[0], 'purpose');
+          void PushService.lib.onNotification({ useTo, showTips: false }).catch((error: unknown) => ZuLog.e(`开启推送失败: ${String(error)}`));
+          return undefined;
+        },
+      ],
       [
         'printSetSate',
         (args) => {

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
+import type { PushGateway } from '../push/gateway.ts';
 import type { Media } from '../storage/media.ts';
 import type { SmsCodes, WechatCodes } from './codes.ts';
 
@@ -15,6 +16,8 @@ export interface ApiContext {
   wechat: WechatCodes;
   /** Uploads, stored pictures, image styles and the render queue. */
   media: Media;
+  /** Push registrations, aliases and the delivery of messages to open apps. */
+  push: PushGateway;
 }
 
 /** One endpoint group: registers its routes with `endpoint(api, …)`. */

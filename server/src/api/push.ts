@@ -1,17 +1,39 @@
+import crypto from 'node:crypto';
+import type { PushMessageRow } from '../db/push.ts';
+import { appLink } from '../push/gateway.ts';
 import type { ApiGroup } from './context.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
-import { d, f, isTrue } from './schemas.ts';
+import { d, f, isTrue, paged, pageWindow } from './schemas.ts';
 
-export const ridField = () => f.text(128, { pattern: '^[A-Za-z0-9_.:-]+$' });
+// Device tokens of native push services run to about 160 characters.
+export const ridField = () => f.text(256, { pattern: '^[A-Za-z0-9_.:-]+$' });
 
 const OTHER_DEVICE = 'This push registration belongs to another device';
 
+/** Ids the gateway issues to browsers; native devices bring the id their push service gave them. */
+const newRid = (): string => `web.${crypto.randomBytes(16).toString('hex')}`;
+
+const routing = d.object(d.texts('pushmsg_id', 'type', 'value'));
+const messageShape = d.object({ ...d.texts('id', 'title', 'content', 'type', 'value', 'is_read', 'created_at', 'link'), params: routing });
+const messageJson = (m: PushMessageRow) => ({
+  id: String(m.id),
+  title: m.title,
+  content: m.content,
+  type: m.type,
+  value: m.value,
+  is_read: m.is_read === 1 ? '1' : '0',
+  created_at: m.created_at,
+  link: appLink(m),
+  params: { pushmsg_id: String(m.id), type: m.type, value: m.value },
+});
+
 /**
  * Unread counts and switches belong to the device's registration id, signed in or not; only the
- * device that registered the id (or its signed-in owner on a new install) may use it.
+ * device that registered the id (or its signed-in owner on a new install) may use it. The gateway's
+ * part (issuing ids, aliases, the stream ticket) follows the same rule.
  */
-export const pushApi: ApiGroup = (api, { db }) => {
+export const pushApi: ApiGroup = (api, { db, push }) => {
   const unread = d.object({ readCount: d.text });
   endpoint(api, '/push/getCount', { access: 'optional', fields: { rid: ridField() }, data: unread }, ({ form, user, deviceId }) => {
     if (!db.push.claim(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
@@ -28,5 +50,36 @@ export const pushApi: ApiGroup = (api, { db }) => {
     if (!db.push.claim(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
     db.push.setSwitch(form.rid, isTrue(form.enable));
     return ok({ enable: isTrue(form.enable) ? '1' : '0' }, isTrue(form.enable) ? 'Notifications on' : 'Notifications off');
+  });
+
+  endpoint(api, '/push/list', { access: 'optional', fields: { rid: ridField(), ...paged }, data: d.page(messageShape) }, ({ form, user, deviceId }) => {
+    if (!db.push.claim(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
+    const { limit, offset } = pageWindow(form);
+    const { count, rows } = db.push.page(form.rid, limit, offset);
+    return ok({ count, lists: rows.map(messageJson) });
+  });
+
+  // The gateway: a browser has no push service of its own, so the service issues its id.
+  endpoint(api, '/push/register', { access: 'optional', fields: {}, data: d.object({ rid: d.text }) }, ({ user, deviceId }) => {
+    const issued = db.push.issuedTo(deviceId);
+    if (issued && db.push.claim(issued, deviceId, user?.id ?? null)) return ok({ rid: issued });
+    const rid = newRid();
+    db.push.registerIssued(rid, deviceId, user?.id ?? null);
+    return ok({ rid });
+  });
+
+  // Messages to a user reach the devices carrying their id as alias; only that user may set it.
+  endpoint(api, '/push/setAlias', { access: 'optional', fields: { rid: ridField(), alias: f.optional(f.text(64)) }, data: d.object({ alias: d.text }) }, ({ form, user, deviceId }) => {
+    const alias = form.alias ?? '';
+    if (alias !== '' && (!user || String(user.id) !== alias)) return fail(Code.refused, 'The alias can only be the signed-in user');
+    if (!db.push.claim(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
+    db.push.setAlias(form.rid, alias);
+    return ok({ alias });
+  });
+
+  endpoint(api, '/push/streamTicket', { access: 'optional', fields: { rid: ridField() }, data: d.object({ ticket: d.text, expires_at: d.int }) }, ({ form, user, deviceId }) => {
+    if (!db.push.claim(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
+    const { ticket, expiresAt } = push.issueTicket(form.rid);
+    return ok({ ticket, expires_at: expiresAt });
   });
 };

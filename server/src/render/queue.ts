@@ -14,6 +14,8 @@ export interface QueueDeps {
   /** The template's stored renderer parameters (JSON text), or undefined when it is gone. */
   renderParamsOf(templateId: number): string | undefined;
   log: FastifyBaseLogger;
+  /** A work has its picture (the user may be told). */
+  onMade?(work: { id: number; user_id: number }): void;
 }
 
 /** Until a job of a kind has been timed, its expected duration in seconds. */
@@ -192,6 +194,7 @@ export class RenderQueue {
     const key = await this.storeResult(workId, 'ai', await renderer.render(photo, readRenderParams(params)));
     // A work deleted while it rendered keeps nothing: drop the orphaned picture.
     if (!works.finishMake(workId, '1', key)) await discardStored(this.deps, key);
+    else this.deps.onMade?.(work);
   }
 
   private async enhance(workId: number): Promise<void> {

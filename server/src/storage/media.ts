@@ -4,7 +4,7 @@ import type { Settings } from '../settings.ts';
 import { KeyedLimiter, LimiterBusyError } from '../limiter.ts';
 import { screenPhoto, type Screening } from './screening.ts';
 import { ComicRenderer, type Renderer } from '../render/renderer.ts';
-import { RenderQueue } from '../render/queue.ts';
+import { RenderQueue, type QueueDeps } from '../render/queue.ts';
 import { seedPictures } from '../render/seed_pictures.ts';
 import { FileStore, discardStored, isSafeKey } from './files.ts';
 import { fileRoutes, uploadHostRoutes } from './routes.ts';
@@ -48,7 +48,7 @@ export interface MediaDeps {
   log: FastifyBaseLogger;
 }
 
-export function createMedia({ db, settings, log }: MediaDeps): Media {
+export function createMedia({ db, settings, log, onMade }: MediaDeps & Pick<QueueDeps, 'onMade'>): Media {
   // The one place to plug in another renderer (a model behind the same interface).
   const renderer: Renderer = new ComicRenderer();
   const storage = storageSettings(settings);
@@ -62,6 +62,7 @@ export function createMedia({ db, settings, log }: MediaDeps): Media {
     renderer,
     renderParamsOf: (templateId) => db.catalogue.template(templateId)?.render_params,
     log,
+    onMade,
   });
   const styles = new StyleCache(storage.dataDir, files);
   // A burst of screenings of large photos would take every decoder thread from everybody else.

@@ -5,3 +5,5 @@ export type { ZuDownLoadOptions, ZuImageSource, ZuUploadImageOptions } from './i
 export { ZuLink } from './link.ts';
 export { ZuWechat } from './wechat.ts';
 export type { WechatPayAnswer, ZuWechatPayParams } from './wechat.ts';
+export { ZuPermission } from './permission.ts';
+export type { ZuPermissionAsk } from './permission.ts';

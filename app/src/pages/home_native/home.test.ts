@@ -19,6 +19,7 @@ import { bannerAction } from './banner_action.ts';
 import { HOME_REFRESH_LIMIT_MS, HOME_TASKS_DELAY_MS, HomeNativeLogic, HomeRefreshTimeout } from './logic.ts';
 import { AppStorageKey } from '../../configs/values/storage_keys.ts';
 import { ProcessFacts } from '../../process_facts.ts';
+import { PushService } from '../../services/push.ts';
 import { UserService } from '../../services/user.ts';
 import { eventBus, UserLoginEvent } from '../../utils/event_bus.ts';
 
@@ -181,6 +182,8 @@ describe('welfare prompts after a sign-in', () => {
     vi.spyOn(HomeApi, 'getTemplate').mockResolvedValue({ code: 0 });
     vi.spyOn(UserApi, 'dailySignIn').mockImplementation(async () => dailyCredits);
     vi.spyOn(ZuDialog, 'show').mockResolvedValue(false);
+    Registry.put(new PushService()).onInit();
+    PushService.lib.isEnabled.value = true;
     logic = Registry.put(new HomeNativeLogic());
     logic.onInit();
   });
@@ -218,6 +221,23 @@ describe('welfare prompts after a sign-in', () => {
     await vi.advanceTimersByTimeAsync(HOME_TASKS_DELAY_MS);
     expect(UserApi.dailySignIn).toHaveBeenCalledTimes(2);
     expect(ZuDialog.show).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['on', true, { confirmText: 'got it', showCancelButton: false }, false],
+    ['off', false, { confirmText: 'sign in reminder', showCancelButton: true }, true],
+  ])('with push %s the reward dialog reads %o, and its confirm switches push on: %s', async (_case, enabled, dialog, switchesOn) => {
+    signedIn(1);
+    dailyCredits = 10;
+    PushService.lib.isEnabled.value = enabled;
+    const onNotification = vi.spyOn(PushService.lib, 'onNotification').mockResolvedValue();
+    vi.mocked(ZuDialog.show).mockImplementation(async (options = {}) => {
+      options.confirm?.();
+      return true;
+    });
+    await logic.dailySignIn();
+    expect(vi.mocked(ZuDialog.show).mock.calls[0]?.[0]).toMatchObject({ confirmText: tr(dialog.confirmText), showCancelButton: dialog.showCancelButton });
+    expect(onNotification.mock.calls).toEqual(switchesOn ? [[{ useTo: tr('sign in reminder') }]] : []);
   });
 
   it.each([

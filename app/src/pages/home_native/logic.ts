@@ -12,6 +12,7 @@ import { AppGenderDict } from '../../configs/dict/gender.ts';
 import { AppBannerEntity } from '../../configs/entities/app_banner_entity.ts';
 import { TemplateEntity } from '../../configs/entities/template_entity.ts';
 import { ProcessFacts } from '../../process_facts.ts';
+import { PushService } from '../../services/push.ts';
 import { UserService } from '../../services/user.ts';
 import { eventBus, HomeLoadedEvent, UserDataRefreshEvent, UserLoginEvent } from '../../utils/event_bus.ts';
 import { openWebPage } from '../../utils/web_pages.ts';
@@ -107,11 +108,17 @@ export class HomeNativeLogic extends ZuLogic {
     const credits = await UserApi.dailySignIn();
     if (credits <= 0) return;
     void user.getUserInfo();
+    // With push off, the reward offers a reminder for tomorrow: confirming switches notifications on.
+    const push = PushService.lib;
+    const pushOn = push.isEnabled.value;
     await ZuDialog.show({
       title: `✨${tr('congratulations')}✨`,
       content: `${tr('first login reward today')} ${credits} ${tr('credits')}\n${tr('remember sign in tomorrow')}`,
-      showCancelButton: false,
-      confirmText: tr('got it'),
+      showCancelButton: !pushOn,
+      confirmText: tr(pushOn ? 'got it' : 'sign in reminder'),
+      confirm: () => {
+        if (!push.isEnabled.value) void push.onNotification({ useTo: tr('sign in reminder') }).catch((error: unknown) => ZuLog.e(`开启推送失败: ${String(error)}`));
+      },
     });
   }
 

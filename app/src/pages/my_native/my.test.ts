@@ -18,6 +18,7 @@ import { UserInfoEntity } from '../../configs/entities/user_info_entity.ts';
 import { WorkEntity } from '../../configs/entities/work_entity.ts';
 import { installCatalogue } from '../../lang/catalogue.ts';
 import { ApplicationService } from '../../services/application.ts';
+import { PushService } from '../../services/push.ts';
 import { UserService } from '../../services/user.ts';
 import { ApplicationLogic } from '../common/application/logic.ts';
 import { MyNativeLogic } from './logic.ts';
@@ -67,6 +68,7 @@ beforeEach(() => {
   Registry.resetForTests();
   session.isLogin = false;
   Registry.put(session as unknown as UserService, UserService);
+  Registry.put(new PushService({ apiRead: async () => 0, apiGetCount: async () => 0, apiSetSwitch: async () => ({ code: 1 }) })).onInit();
   getWork = vi.spyOn(RecordApi, 'getWork').mockResolvedValue(page([work('1')]));
   getFavorite = vi.spyOn(RecordApi, 'getFavorite').mockResolvedValue(page([]));
   vi.spyOn(RecordApi, 'getMySquare').mockResolvedValue(page([]));

@@ -6,10 +6,10 @@ import { analyticsPort, ZuUmeng, type AnalyticsPort, lifecyclePort, type Lifecyc
 import { ZuStorage } from 'zulib/utils';
 import { ProcessFacts } from '../../../process_facts.ts';
 import { ApplicationService } from '../../../services/application.ts';
+import { PushService } from '../../../services/push.ts';
 import { eventBus, PushStatusChange } from '../../../utils/event_bus.ts';
 import { onBrowserAppEnd } from './exit.ts';
 import { ApplicationLogic } from './logic.ts';
-import { pushIndicators } from './push_indicators.ts';
 
 const noApi = { getAppConfig: () => Promise.resolve({ code: 0 }), getAppNotice: () => Promise.resolve({ code: 0 }) };
 
@@ -115,7 +115,8 @@ describe('changePage', () => {
     const logic = new ApplicationLogic();
     const heard: boolean[] = [];
     const stop = eventBus.on(PushStatusChange, (event) => heard.push(event.enabled));
-    pushIndicators.permissionGranted.value = true;
+    Registry.put(new PushService()).onInit();
+    PushService.lib.isEnabled.value = true;
 
     logic.changePage(0);
     expect(reported).toEqual([]);

@@ -7,6 +7,7 @@ import { ZuDialog } from 'zulib/views/dialog';
 import { ZuUmeng, lifecyclePort, type AppLifecycleState } from 'zulib/platform';
 import { ProcessFacts } from '../../../process_facts.ts';
 import { ApplicationService } from '../../../services/application.ts';
+import { PushService } from '../../../services/push.ts';
 import { UserService } from '../../../services/user.ts';
 import { WebViewService } from '../../../services/webview.ts';
 import { eventBus, HomeLoadedEvent, PushStatusChange } from '../../../utils/event_bus.ts';
@@ -14,7 +15,6 @@ import { HomeNativeLogic } from '../../home_native/logic.ts';
 import { MyNativeLogic } from '../../my_native/logic.ts';
 import AgreementWidget from './AgreementWidget.vue';
 import { exitApp } from './exit.ts';
-import { pushIndicators } from './push_indicators.ts';
 import { ApplicationState } from './state.ts';
 import { frameTabs, myTabIndex, TASK_TAB_INDEX } from './tabs.ts';
 import type { FrameTabs } from './tabs.ts';
@@ -43,7 +43,7 @@ export class ApplicationLogic extends ZuLogic {
   override onReady(): void {
     this.own(lifecyclePort.get().onStateChange((state) => this.didChangeAppLifecycleState(state)));
     // A frame without a home page would never hear that home has loaded; the home page says so itself.
-    if (!this.tabs[0].page) this.setHomeLoaded();
+    if (!this.tabs[0].page) eventBus.fire(new HomeLoadedEvent());
     void this.openDialog();
   }
 
@@ -83,8 +83,7 @@ export class ApplicationLogic extends ZuLogic {
       if (left) ZuUmeng.onPageEnd(left.pageName);
       if (shown) ZuUmeng.onPageStart(shown.pageName);
       if (index === TASK_TAB_INDEX) {
-        const enabled = pushIndicators.permissionGranted.value;
-        if (enabled !== undefined) eventBus.fire(new PushStatusChange(enabled));
+        eventBus.fire(new PushStatusChange(PushService.lib.isEnabled.value));
         return;
       }
     }
@@ -99,5 +98,6 @@ export class ApplicationLogic extends ZuLogic {
     const user = UserService.controller;
     if (state === 'resumed' && user.isLogin) void user.getUserInfo({ useCache: false });
     void Registry.maybeFind(WebViewService)?.handleAppLifecycleState(state);
+    void PushService.lib.handleAppLifecycleState(state).catch((error: unknown) => ZuLog.e(`推送处理生命周期失败: ${String(error)}`));
   }
 }

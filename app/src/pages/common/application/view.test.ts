@@ -9,11 +9,11 @@ import { ZuTranslation } from 'zulib/lang';
 import { ZuStorage } from 'zulib/utils';
 import { installCatalogue } from '../../../lang/catalogue.ts';
 import { ApplicationService } from '../../../services/application.ts';
+import { PushService } from '../../../services/push.ts';
 import { UserService } from '../../../services/user.ts';
 import { HomeNativeLogic } from '../../home_native/logic.ts';
 import { MyNativeLogic } from '../../my_native/logic.ts';
 import { ApplicationLogic } from './logic.ts';
-import { pushIndicators } from './push_indicators.ts';
 import ApplicationPage from './view.vue';
 import { ProcessFacts } from '../../../process_facts.ts';
 
@@ -33,10 +33,10 @@ beforeEach(async () => {
   installCatalogue();
   ZuTranslation.setLocale('en-US');
   ProcessFacts.isCN = true;
-  pushIndicators.unreadCount.value = 0;
   // The home and "my" tabs are frame pages; each is tested on its own.
   Registry.put(new HomeNativeLogic());
   Registry.put(new UserService());
+  Registry.put(new PushService()).onInit();
   Registry.put(new MyNativeLogic());
 });
 
@@ -64,7 +64,7 @@ it('puts the unread dot on "my" while the push client counts unread messages', a
   const wrapper = mount(ApplicationPage);
   const dots = () => wrapper.findAll('.zu-tab-bar [role=tab]').map((tab) => tab.find('[data-test=dot]').exists());
   expect(dots()).toEqual([false, false, false, false]);
-  pushIndicators.unreadCount.value = 2;
+  PushService.lib.unReadCount.value = 2;
   await nextTick();
   expect(dots()).toEqual([false, false, false, true]);
 });

@@ -1,0 +1,181 @@
+import crypto from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.ts';
+import type { PushMessageInput, PushMessageRow } from '../db/push.ts';
+
+/** The scheme of the app links that notifications open: the app's, as its push client expects it. */
+export const APP_LINK_SCHEME = 'qk777pixel';
+/** How long a stream ticket lets a device (re)connect. */
+export const STREAM_TICKET_SECONDS = 600;
+/** Open streams of one registration; a newer one closes the oldest (a page reloaded, a tab left open). */
+export const MAX_STREAMS_PER_RID = 4;
+/** Messages a reconnecting device is sent again at most. */
+const REPLAY_LIMIT = 20;
+/** Below the idle time-outs of proxies and browsers, so a quiet stream stays open. */
+const HEARTBEAT_MS = 25_000;
+
+export type PushMessage = Omit<PushMessageInput, 'rid'>;
+
+/** What a device is sent for each message: its text, its routing data and the link a tap opens. */
+export interface DeliveredMessage {
+  msgid: string;
+  title: string;
+  content: string;
+  link: string;
+  extra: { pushmsg_id: string; type: string; value: string };
+}
+
+/** The link a tap on the message opens; the value comes last, so that it may hold anything. */
+export function appLink(row: Pick<PushMessageRow, 'id' | 'type' | 'value'>): string {
+  return `${APP_LINK_SCHEME}://push?pushmsg_id=${row.id}&type=${encodeURIComponent(row.type)}&value=${encodeURIComponent(row.value)}`;
+}
+
+export function deliveredMessage(row: PushMessageRow): DeliveredMessage {
+  return {
+    msgid: String(row.id),
+    title: row.title,
+    content: row.content,
+    link: appLink(row),
+    extra: { pushmsg_id: String(row.id), type: row.type, value: row.value },
+  };
+}
+
+function sseEvent(row: PushMessageRow): string {
+  return `id: ${row.id}\nevent: message\ndata: ${JSON.stringify(deliveredMessage(row))}\n\n`;
+}
+
+/**
+ * The service in the push gateway's part: it keeps the registrations with their aliases and
+ * switches, stores each message for its device, and hands it at once to the device's open streams.
+ * A device whose switch is off is sent nothing, and nothing is stored for it.
+ */
+export class PushGateway {
+  private readonly streams = new Map<string, ServerResponse[]>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly ticketKey: string,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Stores the message for `rid` and delivers it; null when the device's switch is off. */
+  sendToRid(rid: string, message: PushMessage): number | null {
+    const device = this.db.push.device(rid);
+    if (device && !device.enabled) return null;
+    const msgid = this.db.push.send({ rid, ...message });
+    this.publish(rid, msgid);
+    return msgid;
+  }
+
+  /** Sends the message to every switched-on device that carries `alias`. */
+  sendToAlias(alias: string, message: PushMessage): Array<{ rid: string; msgid: number }> {
+    return this.db.push.ridsOfAlias(alias).flatMap((rid) => {
+      const msgid = this.sendToRid(rid, message);
+      return msgid === null ? [] : [{ rid, msgid }];
+    });
+  }
+
+  /** A work of `userId` has finished rendering: the user's devices hear of it. Never throws: the work is made either way. */
+  workGenerated(userId: number, workId: number): void {
+    try {
+      const sent = this.sendToAlias(String(userId), { title: '作品已生成', content: '你的作品已制作完成，点击查看', type: 'generated', value: String(workId) });
+      if (sent.length > 0) this.log.info(`推送: work ${workId} announced to ${sent.length} device(s)`);
+    } catch (err) {
+      this.log.error({ err }, `推送失败: work ${workId}`);
+    }
+  }
+
+  issueTicket(rid: string, nowMs = Date.now()): { ticket: string; expiresAt: number } {
+    const expiresAt = Math.floor(nowMs / 1000) + STREAM_TICKET_SECONDS;
+    const body = `${Buffer.from(rid).toString('base64url')}.${expiresAt}`;
+    return { ticket: `${body}.${this.mac(body)}`, expiresAt };
+  }
+
+  /** The registration id a ticket was issued for, or null when it is forged or expired. */
+  readTicket(ticket: string, nowMs = Date.now()): string | null {
+    const [rid, expires, mac] = ticket.split('.');
+    if (rid === undefined || expires === undefined || mac === undefined || !/^\d{1,12}$/.test(expires)) return null;
+    const expected = Buffer.from(this.mac(`${rid}.${expires}`));
+    const given = Buffer.from(mac);
+    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
+    if (Number(expires) * 1000 <= nowMs) return null;
+    return Buffer.from(rid, 'base64url').toString();
+  }
+
+  /** Makes `res` a stream to `rid`, first with the unread messages after `lastEventId` (a reconnection). */
+  open(rid: string, res: ServerResponse, lastEventId: number | undefined): void {
+    const open = [...(this.streams.get(rid) ?? []), res];
+    while (open.length > MAX_STREAMS_PER_RID) open.shift()?.end();
+    this.streams.set(rid, open);
+    res.write('retry: 5000\n\n');
+    if (lastEventId !== undefined) for (const row of this.db.push.unreadAfter(rid, lastEventId, REPLAY_LIMIT)) res.write(sseEvent(row));
+    const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
+    heartbeat.unref();
+    res.once('close', () => {
+      clearInterval(heartbeat);
+      this.forget(rid, res);
+    });
+  }
+
+  /** Ends every open stream: the service is stopping. */
+  closeAll(): void {
+    for (const list of this.streams.values()) for (const res of list) res.end();
+    this.streams.clear();
+  }
+
+  /** Open streams of `rid`. */
+  streamCount(rid: string): number {
+    return this.streams.get(rid)?.length ?? 0;
+  }
+
+  private publish(rid: string, msgid: number): void {
+    const open = this.streams.get(rid);
+    if (!open?.length) return;
+    const row = this.db.push.message(rid, msgid);
+    if (!row) return;
+    const event = sseEvent(row);
+    for (const stream of open) stream.write(event);
+  }
+
+  private forget(rid: string, res: ServerResponse): void {
+    const rest = (this.streams.get(rid) ?? []).filter((open) => open !== res);
+    if (rest.length > 0) this.streams.set(rid, rest);
+    else this.streams.delete(rid);
+  }
+
+  private mac(body: string): string {
+    return crypto.createHmac('sha256', this.ticketKey).update(body).digest('base64url');
+  }
+}
+
+const TICKET = { type: 'string', minLength: 1, maxLength: 512, pattern: '^[A-Za-z0-9_.-]+$' };
+
+/**
+ * `GET /api/push/stream?ticket=…`: Server-Sent Events to one device. An event source cannot sign a
+ * request, so a signed "/push/streamTicket" call hands out a short-lived ticket for it.
+ */
+export function registerPushStream(app: FastifyInstance, gateway: PushGateway): void {
+  app.get(
+    '/api/push/stream',
+    { schema: { querystring: { type: 'object', required: ['ticket'], properties: { ticket: TICKET, last: { type: 'string', pattern: '^[0-9]{1,15}$' } } } } },
+    async (req: FastifyRequest<{ Querystring: { ticket: string; last?: string } }>, reply) => {
+      const rid = gateway.readTicket(req.query.ticket);
+      if (!rid) return reply.code(403).send({ error: 'The stream ticket is invalid or has expired' });
+      // The browser sends the header when it reconnects by itself; a new event source can only say it in the query.
+      const header = req.headers['last-event-id'];
+      const last = typeof header === 'string' && /^\d{1,15}$/.test(header) ? header : req.query.last;
+      const lastEventId = last === undefined ? undefined : Number(last);
+      // The answer stays open for as long as the app listens; it is written by hand from here on.
+      reply.hijack();
+      reply.raw.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      });
+      gateway.open(rid, reply.raw, lastEventId);
+    },
+  );
+  app.addHook('preClose', async () => gateway.closeAll());
+}
