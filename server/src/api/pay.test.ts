@@ -151,13 +151,13 @@ describe('print orders', () => {
 
     const list = await post('/order/orderList', { page: 1, limit: 20 }, token);
     expect(list.data.count).toBe(2);
-    expect(list.data.lists[0]).toMatchObject({ id: String(newer.id), state: '0', print_num: '2', imgSize: ['6寸'], statelabel: { value: '待支付' } });
+    expect(list.data.lists[0]).toMatchObject({ id: String(newer.id), state: '0', print_num: '2', imgSize: ['6寸'], statelabel: { value: 'Awaiting payment' } });
 
     expect((await post('/order/cancel', { order_id: older.id }, other.token)).code).toBe(Code.notFound);
     expect((await post('/order/cancel', { order_id: older.id }, token)).code).toBe(Code.ok);
     expect((await post('/order/cancel', { order_id: older.id }, token)).code).toBe(Code.refused);
     const after = await post('/order/orderList', {}, token);
-    expect(after.data.lists[1]).toMatchObject({ state: '-1', statelabel: { value: '已取消' } });
+    expect(after.data.lists[1]).toMatchObject({ state: '-1', statelabel: { value: 'Cancelled' } });
   });
 
   it('close their open payment attempts when cancelled, so that none can take money afterwards', async () => {
