@@ -116,7 +116,7 @@ describe('migrations', () => {
       const lines: Array<[kind: string, amount: number, remark: string, english: string]> = [
         ['grant', 30, '新用户注册赠送', 'Welcome credits for new members'],
         ['grant', 60, '充值60积分', 'Bought 60 credits'],
-        ['charge', 10, '制作作品「日系清新」', 'Made a picture in "Fresh Japanese"'],
+        ['charge', 10, '制作作品「日系清新」', 'Made a picture in "Fresh Anime"'],
         ['refund', 10, '作品制作失败，积分已退还', 'Refund: the picture could not be made'],
         ['charge', 10, '高清增强', 'HD enhancement'],
         ['grant', 10, '每日签到', 'Daily Check-in'],
@@ -139,7 +139,7 @@ describe('migrations', () => {
           { name: '小红书推荐', remark: 'https://notes.example/p/1' },
         ]);
         expect(categoryJson(db.catalogue.categories()[0]!, 'en').name).toBe('Anime');
-        expect(templateJson(db.catalogue.template(1)!, 'en')).toMatchObject({ name: 'Fresh Japanese', tip: 'Works best with a clear, well-lit photo of your face' });
+        expect(templateJson(db.catalogue.template(1)!, 'en')).toMatchObject({ name: 'Fresh Anime', tip: 'Works best with a clear, well-lit photo of your face' });
         expect(templateJson(db.catalogue.template(1)!, 'zh')).toMatchObject({ name: '日系清新', tip: '正脸清晰、光线充足的照片效果最好' });
         expect(db.catalogue.config('en')).toMatchObject({ helps: [{ title: 'What are credits for?' }, {}, {}, {}, {}] });
         expect(db.catalogue.config('zh')).toMatchObject({ helps: [{ title: '积分有什么用？' }, {}, {}, {}, {}] });
