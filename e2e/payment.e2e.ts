@@ -133,6 +133,6 @@ test('a WeChat Pay payment through the simulator adds the package once', async (
 
   await balance(page).click();
   const record = page.getByRole('dialog', { name: 'My Credits' });
-  await expect(record.locator('[data-test=credit-movement]').filter({ hasText: '充值60积分' })).toHaveCount(1);
-  await expect(record.locator('[data-test=credit-movement]').filter({ hasText: '充值60积分' })).toContainText('Credits');
+  await expect(record.locator('[data-test=credit-movement]').filter({ hasText: 'Bought 60 credits' })).toHaveCount(1);
+  await expect(record.locator('[data-test=credit-movement]').filter({ hasText: 'Bought 60 credits' })).toContainText('Credits');
 });

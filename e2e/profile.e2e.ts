@@ -78,12 +78,12 @@ test('the about page opens the legal documents and the customer-service page wit
   await about.getByRole('button', { name: 'Privacy Policy' }).click();
   const frame = topPage(page).locator('iframe');
   await expect(frame).toHaveAttribute('src', /\/document\/[^/]*\/privacy_policy\//);
-  await expect(page.frameLocator('.zu-nav-page--top iframe').getByRole('heading', { name: '隐私政策' })).toBeVisible();
+  await expect(page.frameLocator('.zu-nav-page--top iframe').getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
   await page.goBack();
 
   await topPage(page).getByRole('button', { name: /Customer Support/ }).click();
   const service = topPage(page);
-  await expect(service.getByText('Service Hours：工作日 9:00-18:00')).toBeVisible();
+  await expect(service.getByText('Service Hours：Weekdays 9:00-18:00')).toBeVisible();
   await expect(service.locator('[data-test=entry]').first()).toBeVisible();
   await service.getByRole('button', { name: 'Service Hotline' }).click();
   const dialog = page.getByRole('dialog', { name: 'Operation Tips' });

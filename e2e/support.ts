@@ -22,12 +22,15 @@ const signingKey = (() => {
 
 export type ApiReply<T> = { code: number; message: string; data: T };
 
-/** A signed API call as the app makes it, as a guest or with a session `token`. */
+/** The language the app speaks in the suites that talk to the service (their browsers run in "en-US"). */
+const APP_LANGUAGE = 'en-US';
+
+/** A signed API call as the app makes it, in its language, as a guest or with a session `token`. */
 export async function apiCall<T = unknown>(request: APIRequestContext, origin: string, path: string, fields: Record<string, string> = {}, token?: string): Promise<ApiReply<T>> {
   // Random nonces: test workers are separate processes, so a counter could repeat across them.
   const form: Record<string, string> = { ...fields, timestamp: String(Math.floor(Date.now() / 1000)), nonce: `e2e-${crypto.randomUUID()}`, device_id: 'e2e0test0device00000000000000000' };
   form.sign = computeSign(form, signingSecret(signingKey, Number(form.timestamp)));
-  const res = await request.post(`${origin}/api${path}`, { form, headers: token ? { [TOKEN_HEADER]: token } : {} });
+  const res = await request.post(`${origin}/api${path}`, { form, headers: { 'accept-language': APP_LANGUAGE, ...(token ? { [TOKEN_HEADER]: token } : {}) } });
   return (await res.json()) as ApiReply<T>;
 }
 

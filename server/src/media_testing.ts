@@ -10,11 +10,12 @@ import { signedPost } from './testing.ts';
 let nextTemplateId = 9000;
 
 export function addTemplate(db: Db, fields: Partial<TemplateRow> = {}): TemplateRow {
-  if (!db.catalogue.categories().some((c) => c.id === 900)) db.catalogue.insertCategory({ id: 900, name: 'Test styles', sex: '1', sort: 0 });
+  if (!db.catalogue.categories().some((c) => c.id === 900)) db.catalogue.insertCategory({ id: 900, name: '测试风格', name_en: 'Test styles', sex: '1', sort: 0 });
   const row: TemplateRow = {
     id: nextTemplateId++,
     category_id: 900,
-    name: 'Ink comic',
+    name: '水墨漫画',
+    name_en: 'Ink comic',
     sex: '1',
     mode: '1',
     img: '',
@@ -26,6 +27,7 @@ export function addTemplate(db: Db, fields: Partial<TemplateRow> = {}): Template
     aimodel_type: '1',
     recommend: '0',
     tip: '',
+    tip_en: null,
     output_type: '1',
     indicate_img: '[]',
     render_params: '{"colours": 8}',
@@ -39,7 +41,7 @@ export function addTemplate(db: Db, fields: Partial<TemplateRow> = {}): Template
 /** A signed-in user holding `credits`; answers the user id and the session token. */
 export function signIn(db: Db, credits: number, phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`) {
   const user = db.users.create({ name: 'Tester', phone });
-  if (credits > 0) db.credits.grant(user.id, credits, 'test credits', `test:${user.id}`);
+  if (credits > 0) db.credits.grant(user.id, credits, { zh: '测试积分', en: 'Test credits' }, `test:${user.id}`);
   return { userId: user.id, token: db.sessions.open(user.id, 'test-device') };
 }
 

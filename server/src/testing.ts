@@ -5,11 +5,14 @@ import type { FastifyInstance } from 'fastify';
 import { computeSign, signingSecret } from 'zulib/signature';
 import { build, type Service } from './app.ts';
 import { readSettings, type Settings } from './settings.ts';
-import type { Envelope } from './api/envelope.ts';
+import type { SentEnvelope } from './api/envelope.ts';
 
 /** Helpers for the service's own tests: a fresh service on a temporary data folder, and signed calls. */
 
 export const TEST_SIGNING_KEY = 'test-signing-key-0042';
+
+/** The app always says its language; tests read the service's English unless they ask for another, or for none. */
+export const TEST_LANGUAGE = 'en-US';
 
 export interface TestService extends Service {
   settings: Settings;
@@ -47,17 +50,22 @@ export function signForm(
   return form;
 }
 
-/** POSTs an already built form to /api + `path` and decodes the envelope. */
+/** POSTs an already built form to /api + `path` and decodes the envelope; `language` null sends no Accept-Language. */
 export async function postForm(
   app: FastifyInstance,
   apiPath: string,
   form: Record<string, string>,
   token?: string,
-): Promise<Envelope<any>> { // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read payloads of every shape
+  language: string | null = TEST_LANGUAGE,
+): Promise<SentEnvelope<any>> { // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read payloads of every shape
   const res = await app.inject({
     method: 'POST',
     url: `/api${apiPath}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { 'zuu-token': token } : {}) },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { 'zuu-token': token } : {}),
+      ...(language === null ? {} : { 'accept-language': language }),
+    },
     payload: new URLSearchParams(form).toString(),
   });
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${apiPath}: ${res.body}`);
@@ -71,7 +79,7 @@ export function signedPost(
   fields: Record<string, string | number | boolean> = {},
   token?: string,
   deviceId?: string,
-): Promise<Envelope<any>> { // eslint-disable-line @typescript-eslint/no-explicit-any -- see postForm
+): Promise<SentEnvelope<any>> { // eslint-disable-line @typescript-eslint/no-explicit-any -- see postForm
   return postForm(app, apiPath, signForm(fields, { deviceId }), token);
 }
 

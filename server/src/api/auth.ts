@@ -7,6 +7,8 @@ import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
 import { userLoginJson, userLoginProps, userLoginShape } from './records.ts';
 import { tokenDigest } from '../db/sessions.ts';
+import type { Lang, Texts } from '../lang.ts';
+import { remarks } from '../remarks.ts';
 
 /** Credits a new account starts with, so a first make is possible before any purchase. */
 export const WELCOME_CREDITS = 30;
@@ -16,43 +18,47 @@ export const wechatCodeField = () => f.text(64, { pattern: '^[A-Za-z0-9]+$' });
 const unionidField = () => f.text(64, { pattern: '^[A-Za-z0-9_-]+$' });
 const bindTicketField = () => f.text(64, { pattern: '^[A-Za-z0-9_-]+$' });
 
-export function defaultName(phone: string): string {
-  return `用户${phone.slice(-4)}`;
+/** The nickname of a new account that brings none, in the language it signed up in. */
+function defaultName(phone: string, lang: Lang): string {
+  return lang === 'en' ? `User${phone.slice(-4)}` : `用户${phone.slice(-4)}`;
 }
 
 /** Creates the account for a phone number seen for the first time, with its welcome credits. */
-export function createAccount(ctx: ApiContext, fields: { phone: string; name?: string; headimgurl?: string; unionid?: string }): UserRow {
+function createAccount(ctx: ApiContext, fields: { phone: string; name?: string; headimgurl?: string; unionid?: string }, lang: Lang): UserRow {
   return ctx.db.transaction(() => {
-    const user = ctx.db.users.create({ name: fields.name || defaultName(fields.phone), phone: fields.phone, unionid: fields.unionid, headimgurl: fields.headimgurl });
-    ctx.db.credits.grant(user.id, WELCOME_CREDITS, '新用户注册赠送', `welcome:${user.id}`);
+    const user = ctx.db.users.create({ name: fields.name || defaultName(fields.phone, lang), phone: fields.phone, unionid: fields.unionid, headimgurl: fields.headimgurl });
+    ctx.db.credits.grant(user.id, WELCOME_CREDITS, remarks.welcome, `welcome:${user.id}`);
     return ctx.db.users.find(user.id)!;
   });
 }
+
+const SIGNED_IN: Texts = { zh: '登录成功', en: 'Signed in' };
+export const WECHAT_CODE_INVALID: Texts = { zh: '微信授权无效或已过期，请重试', en: 'The WeChat authorisation is invalid or has expired, please try again' };
 
 export const authApi: ApiGroup = (api, ctx) => {
   const { db, sms } = ctx;
 
   endpoint(api, '/common/code', { access: 'none', fields: { phone: f.phone() }, data: d.none }, ({ form }) => {
-    return sms.send(form.phone) ?? ok(null, 'The verification code has been sent');
+    return sms.send(form.phone) ?? ok(null, { zh: '验证码已发送', en: 'The verification code has been sent' });
   });
 
   endpoint(
     api,
     '/auth/loginPhone',
     { access: 'none', fields: { phone: f.phone(), code: smsCodeField(), unionid: f.optional(unionidField()), bind_ticket: f.optional(bindTicketField()) }, data: userLoginShape },
-    ({ form, deviceId }) => {
+    ({ form, deviceId, lang }) => {
       const now = Date.now();
       // Binding a WeChat account is only possible for one that just signed in and was sent here,
       // by the client that was given its ticket: knowing the unionid is not enough.
       const ticketHash = form.bind_ticket ? tokenDigest(form.bind_ticket) : '';
       if (form.unionid && !db.account.pendingWechat(form.unionid, ticketHash, now)) {
-        return fail(Code.refused, 'The WeChat authorisation has expired, please sign in with WeChat again');
+        return fail(Code.refused, { zh: '微信授权已过期，请重新使用微信登录', en: 'The WeChat authorisation has expired, please sign in with WeChat again' });
       }
       const existing = db.users.findByPhone(form.phone);
       if (form.unionid) {
-        if (existing?.unionid && existing.unionid !== form.unionid) return fail(Code.refused, 'This phone number is already bound to another WeChat account');
+        if (existing?.unionid && existing.unionid !== form.unionid) return fail(Code.refused, { zh: '该手机号已绑定其他微信账号', en: 'This phone number is already bound to another WeChat account' });
         const owner = db.users.findByUnionid(form.unionid);
-        if (owner && owner.id !== existing?.id) return fail(Code.refused, 'This WeChat account is already bound to another phone number');
+        if (owner && owner.id !== existing?.id) return fail(Code.refused, { zh: '该微信账号已绑定其他手机号', en: 'This WeChat account is already bound to another phone number' });
       }
       const refusal = sms.verify(form.phone, form.code, now);
       if (refusal) return refusal;
@@ -61,14 +67,14 @@ export const authApi: ApiGroup = (api, ctx) => {
         const wechat = form.unionid ? db.account.takePendingWechat(form.unionid, ticketHash, now) : undefined;
         let user = existing;
         if (!user) {
-          user = createAccount(ctx, { phone: form.phone, name: wechat?.nickname, headimgurl: wechat?.headimgurl, unionid: wechat?.unionid });
+          user = createAccount(ctx, { phone: form.phone, name: wechat?.nickname, headimgurl: wechat?.headimgurl, unionid: wechat?.unionid }, lang);
         } else if (wechat) {
           db.users.update(user.id, { unionid: wechat.unionid, ...(user.headimgurl ? {} : { headimgurl: wechat.headimgurl }) });
           user = db.users.find(user.id)!;
         }
         return { user, token: db.sessions.open(user.id, deviceId, now) };
       });
-      return ok(userLoginJson(result.user, result.token), 'Signed in');
+      return ok(userLoginJson(result.user, result.token), SIGNED_IN);
     },
   );
 
@@ -77,14 +83,14 @@ export const authApi: ApiGroup = (api, ctx) => {
   endpoint(api, '/auth/wxAppLogin', { access: 'none', fields: { code: wechatCodeField() }, data: wechatLogin }, ({ form, deviceId }) => {
     const now = Date.now();
     const who = ctx.wechat.redeem(form.code, now);
-    if (!who) return fail(Code.refused, 'The WeChat authorisation is invalid or has expired, please try again');
+    if (!who) return fail(Code.refused, WECHAT_CODE_INVALID);
     const user = db.users.findByUnionid(who.unionid);
-    if (user?.phone) return ok(userLoginJson(user, db.sessions.open(user.id, deviceId, now)), 'Signed in');
+    if (user?.phone) return ok(userLoginJson(user, db.sessions.open(user.id, deviceId, now)), SIGNED_IN);
     const ticket = randomBytes(24).toString('base64url');
     db.account.putPendingWechat(who, tokenDigest(ticket), now + WECHAT_PENDING_LIFETIME_MS);
     return {
       code: Code.needsPhone,
-      message: 'Please verify your phone number to finish signing in',
+      message: { zh: '请验证手机号以完成登录', en: 'Please verify your phone number to finish signing in' },
       data: { ...userLoginJson({ name: who.nickname, headimgurl: who.headimgurl, vip_date: '', unionid: who.unionid }, ''), bind_ticket: ticket },
     };
   });

@@ -4,6 +4,8 @@ import { endpoint } from './route.ts';
 import { d, f, paged, pageWindow } from './schemas.ts';
 import { bannerJson, bannerShape, categoryJson, categoryShape, noticeJson, noticeShape, packageJson, packageShape, templateJson, templateShape } from './records.ts';
 import { ridField } from './push.ts';
+import type { CategoryRow, TemplateRow } from '../db/catalogue.ts';
+import type { Texts } from '../lang.ts';
 
 /** Gender values the catalogue is organised by: "1" girl, "2" boy. */
 export const SEXES = ['1', '2'] as const;
@@ -13,10 +15,11 @@ const READ_CACHE_MS = 5000;
 
 /** The home group of recommended templates, shown first and wider by the app. */
 const RECOMMENDED_GROUP_ID = '0';
-const RECOMMENDED_GROUP_NAME = '热门推荐';
+const RECOMMENDED_GROUP_NAME: Texts = { zh: '热门推荐', en: 'Popular' };
 
 export const catalogueApi: ApiGroup = (api, { db }) => {
   const cache = new Map<string, { at: number; envelope: Envelope<unknown> }>();
+  // Keys name the language too: a cached answer's texts are in one.
   function cached<T>(key: string, make: () => Envelope<T>): Envelope<T> {
     const hit = cache.get(key);
     const now = Date.now();
@@ -27,21 +30,21 @@ export const catalogueApi: ApiGroup = (api, { db }) => {
     return envelope;
   }
 
-  endpoint(api, '/getdata/banner', { access: 'none', fields: {}, data: d.list(bannerShape) }, () =>
-    cached('banner', () => ok(db.catalogue.banners().map(bannerJson))),
+  endpoint(api, '/getdata/banner', { access: 'none', fields: {}, data: d.list(bannerShape) }, ({ lang }) =>
+    cached(`banner:${lang}`, () => ok(db.catalogue.banners().map((b) => bannerJson(b, lang)))),
   );
 
   const homeGroup = d.object({ id: d.text, name: d.text, aimodelData: d.list(templateShape) });
-  endpoint(api, '/getdata/homeAimodel', { access: 'none', fields: { sex: f.oneOf(SEXES) }, data: d.list(homeGroup) }, ({ form }) =>
-    cached(`home:${form.sex}`, () => {
+  endpoint(api, '/getdata/homeAimodel', { access: 'none', fields: { sex: f.oneOf(SEXES) }, data: d.list(homeGroup) }, ({ form, lang }) =>
+    cached(`home:${form.sex}:${lang}`, () => {
       const templates = db.catalogue.templatesOfSex(form.sex);
       const categories = db.catalogue.categories().filter((c) => c.sex === form.sex);
+      const json = (list: TemplateRow[]) => list.map((t) => templateJson(t, lang));
       const groups = [
-        { id: RECOMMENDED_GROUP_ID, name: RECOMMENDED_GROUP_NAME, aimodelData: templates.filter((t) => t.recommend === '1').map(templateJson) },
+        { id: RECOMMENDED_GROUP_ID, name: RECOMMENDED_GROUP_NAME[lang], aimodelData: json(templates.filter((t) => t.recommend === '1')) },
         ...categories.map((c) => ({
-          id: String(c.id),
-          name: c.name,
-          aimodelData: templates.filter((t) => t.category_id === c.id).map(templateJson),
+          ...categoryJson(c, lang),
+          aimodelData: json(templates.filter((t) => t.category_id === c.id)),
         })),
       ];
       return ok(groups.filter((g) => g.aimodelData.length > 0));
@@ -49,10 +52,11 @@ export const catalogueApi: ApiGroup = (api, { db }) => {
   );
 
   // One inner list per gender value, indexed by the value itself; index 0 lists every category.
-  endpoint(api, '/getdata/aimodelCategory', { access: 'none', fields: {}, data: d.list(d.list(categoryShape)) }, () =>
-    cached('categories', () => {
+  endpoint(api, '/getdata/aimodelCategory', { access: 'none', fields: {}, data: d.list(d.list(categoryShape)) }, ({ lang }) =>
+    cached(`categories:${lang}`, () => {
       const all = db.catalogue.categories();
-      return ok([all.map(categoryJson), ...SEXES.map((sex) => all.filter((c) => c.sex === sex).map(categoryJson))]);
+      const json = (list: CategoryRow[]) => list.map((c) => categoryJson(c, lang));
+      return ok([json(all), ...SEXES.map((sex) => json(all.filter((c) => c.sex === sex)))]);
     }),
   );
 
@@ -70,7 +74,7 @@ export const catalogueApi: ApiGroup = (api, { db }) => {
       },
       data: d.page(templateShape),
     },
-    ({ form }) => {
+    ({ form, lang }) => {
       const { limit, offset } = pageWindow(form);
       const result = db.catalogue.templatePage({
         sex: form.sex,
@@ -80,27 +84,27 @@ export const catalogueApi: ApiGroup = (api, { db }) => {
         limit,
         offset,
       });
-      return page(result.count, result.rows.map(templateJson));
+      return page(result.count, result.rows.map((t) => templateJson(t, lang)));
     },
   );
 
-  endpoint(api, '/getdata/aimodelDetails', { access: 'none', fields: { aimodel_id: f.id() }, data: templateShape }, ({ form }) => {
+  endpoint(api, '/getdata/aimodelDetails', { access: 'none', fields: { aimodel_id: f.id() }, data: templateShape }, ({ form, lang }) => {
     const template = db.catalogue.template(form.aimodel_id);
-    return template ? ok(templateJson(template)) : fail(Code.notFound, 'This style is no longer available');
+    return template ? ok(templateJson(template, lang)) : fail(Code.notFound, { zh: '该风格已下架', en: 'This style is no longer available' });
   });
 
   endpoint(api, '/getdata/integralList', { access: 'none', fields: {}, data: d.list(packageShape) }, () =>
     cached('packages', () => ok(db.catalogue.packages().map(packageJson))),
   );
 
-  endpoint(api, '/common/notice', { access: 'none', fields: {}, data: d.keyed(noticeShape) }, () =>
-    cached('notice', () => ok(Object.fromEntries(db.catalogue.notices().map((n) => [n.place, noticeJson(n)])))),
+  endpoint(api, '/common/notice', { access: 'none', fields: {}, data: d.keyed(noticeShape) }, ({ lang }) =>
+    cached(`notice:${lang}`, () => ok(Object.fromEntries(db.catalogue.notices().map((n) => [n.place, noticeJson(n, lang)])))),
   );
 
   // The push registration id, when the app has one, ties the device to its signed-in user for pushes.
   // An id of another device is left as it is; the configuration is answered either way.
-  endpoint(api, '/common/config', { access: 'optional', fields: { rid: f.optional(ridField()) }, data: d.json }, ({ form, user, deviceId }) => {
+  endpoint(api, '/common/config', { access: 'optional', fields: { rid: f.optional(ridField()) }, data: d.json }, ({ form, user, deviceId, lang }) => {
     if (form.rid) db.push.claim(form.rid, deviceId, user?.id ?? null);
-    return cached('config', () => ok(db.catalogue.config()));
+    return cached(`config:${lang}`, () => ok(db.catalogue.config(lang)));
   });
 };

@@ -37,11 +37,11 @@ export class SmsCodes {
 
   /** Issues a code; answers the refusal, or null. */
   send(phone: string, now = Date.now()): Envelope<never> | null {
-    if (!this.devMode) return fail(Code.refused, 'SMS delivery is not configured on this service');
+    if (!this.devMode) return fail(Code.refused, { zh: '本服务未配置短信发送', en: 'SMS delivery is not configured on this service' });
     const previous = this.db.account.smsCode(phone);
     if (previous && now - previous.sent_at < SMS_RESEND_INTERVAL_MS) {
       const wait = Math.ceil((SMS_RESEND_INTERVAL_MS - (now - previous.sent_at)) / 1000);
-      return fail(Code.tooManyRequests, `Please wait ${wait} seconds before requesting another code`);
+      return fail(Code.tooManyRequests, { zh: `请${wait}秒后再获取验证码`, en: `Please wait ${wait} seconds before requesting another code` });
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.account.putSmsCode(phone, this.digest(phone, code), now, now + SMS_CODE_LIFETIME_MS);
@@ -63,14 +63,14 @@ export class SmsCodes {
   verify(phone: string, code: string, now = Date.now()): Envelope<never> | null {
     if (this.demo && this.demo.phone === phone && this.demo.code === code) return null;
     const row = this.db.account.smsCode(phone);
-    if (!row || row.expires_at <= now) return fail(Code.refused, 'The verification code has expired, please request a new one');
+    if (!row || row.expires_at <= now) return fail(Code.refused, { zh: '验证码已过期，请重新获取', en: 'The verification code has expired, please request a new one' });
     if (row.attempts >= SMS_MAX_ATTEMPTS) {
       this.db.account.dropSmsCode(phone);
-      return fail(Code.refused, 'Too many wrong codes, please request a new one');
+      return fail(Code.refused, { zh: '验证码错误次数过多，请重新获取', en: 'Too many wrong codes, please request a new one' });
     }
     if (row.code_hash !== this.digest(phone, code)) {
       this.db.account.countSmsAttempt(phone);
-      return fail(Code.refused, 'The verification code is incorrect');
+      return fail(Code.refused, { zh: '验证码错误', en: 'The verification code is incorrect' });
     }
     this.db.account.dropSmsCode(phone);
     this.lastCodes.delete(phone);

@@ -11,7 +11,7 @@ afterAll(() => service.close());
 describe('the gallery', () => {
   it('lists the seeded albums, each with its cover and the number of its pictures', async () => {
     const albums = (await signedPost(service.app, '/gallery/albums')).data as { id: string; name: string; cover: string; count: number }[];
-    expect(albums.map((a) => a.name)).toEqual(['清新日系', '国风雅韵', '热血漫画', '复古潮流', '风景萌宠']);
+    expect(albums.map((a) => a.name)).toEqual(['Fresh and Light', 'Chinese Elegance', 'Action Comics', 'Retro Trends', 'Scenes and Pets']);
     for (const album of albums) {
       expect(album.count).toBeGreaterThan(0);
       expect(album.cover.startsWith(`${service.settings.imageOrigin}/seed/templates/`)).toBe(true);
@@ -21,7 +21,7 @@ describe('the gallery', () => {
   it("shows an album's pictures: the example results of its styles, at full addresses that are served", async () => {
     const album = (await signedPost(service.app, '/gallery/album', { album_id: 2 })).data;
     const styles = new Set(album.pictures.map((p: { aimodel_name: string }) => p.aimodel_name));
-    expect(styles).toEqual(new Set(['古风仙侠', '水墨丹青', '敦煌壁画', '宫廷华服', '武侠江湖']));
+    expect(styles).toEqual(new Set(['Immortals', 'Ink Wash', 'Dunhuang', 'Court Robes', 'Swordsman']));
     expect(album.count).toBe(album.pictures.length);
     expect(album.cover).toBe(album.pictures[0].img);
     const picture = new URL(album.pictures[0].img);

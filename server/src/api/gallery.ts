@@ -4,34 +4,35 @@ import type { TemplateRow } from '../db/catalogue.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
+import { storedText, type Lang } from '../lang.ts';
 
 const pictureShape = d.object(d.texts('img', 'aimodel_id', 'aimodel_name'));
 const albumProps = { ...d.texts('id', 'name', 'intro', 'cover'), count: d.int };
 
 /** The gallery: albums of the styles' example pictures, with full addresses, ready to show or save. */
 export const galleryApi: ApiGroup = (api, { db, media }) => {
-  const picturesOf = (templates: TemplateRow[]) =>
+  const picturesOf = (templates: TemplateRow[], lang: Lang) =>
     templates.flatMap((t) =>
       (JSON.parse(t.indicate_img) as { aiimg: string }[])
         .filter((example) => example.aiimg !== '')
-        .map((example) => ({ img: media.urlOf(example.aiimg), aimodel_id: String(t.id), aimodel_name: t.name })),
+        .map((example) => ({ img: media.urlOf(example.aiimg), aimodel_id: String(t.id), aimodel_name: storedText(lang, t.name, t.name_en) })),
     );
-  const albumJson = (album: GalleryAlbumRow, pictures: { img: string }[]) => ({
+  const albumJson = (album: GalleryAlbumRow, pictures: { img: string }[], lang: Lang) => ({
     id: String(album.id),
-    name: album.name,
-    intro: album.intro,
+    name: storedText(lang, album.name, album.name_en),
+    intro: storedText(lang, album.intro, album.intro_en),
     cover: pictures[0]?.img ?? '',
     count: pictures.length,
   });
 
-  endpoint(api, '/gallery/albums', { access: 'none', fields: {}, data: d.list(d.object(albumProps)) }, () =>
-    ok(db.gallery.albums().map((album) => albumJson(album, picturesOf(db.gallery.templatesOf(album.id))))),
+  endpoint(api, '/gallery/albums', { access: 'none', fields: {}, data: d.list(d.object(albumProps)) }, ({ lang }) =>
+    ok(db.gallery.albums().map((album) => albumJson(album, picturesOf(db.gallery.templatesOf(album.id), lang), lang))),
   );
 
-  endpoint(api, '/gallery/album', { access: 'none', fields: { album_id: f.id() }, data: d.object({ ...albumProps, pictures: d.list(pictureShape) }) }, ({ form }) => {
+  endpoint(api, '/gallery/album', { access: 'none', fields: { album_id: f.id() }, data: d.object({ ...albumProps, pictures: d.list(pictureShape) }) }, ({ form, lang }) => {
     const album = db.gallery.album(form.album_id);
-    if (!album) return fail(Code.notFound, 'This album does not exist');
-    const pictures = picturesOf(db.gallery.templatesOf(album.id));
-    return ok({ ...albumJson(album, pictures), pictures });
+    if (!album) return fail(Code.notFound, { zh: '该图集不存在', en: 'This album does not exist' });
+    const pictures = picturesOf(db.gallery.templatesOf(album.id), lang);
+    return ok({ ...albumJson(album, pictures, lang), pictures });
   });
 };

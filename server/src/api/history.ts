@@ -2,14 +2,14 @@ import type { ApiGroup } from './context.ts';
 import { Code, fail, ok, page } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f, paged, pageWindow } from './schemas.ts';
-import { favoriteJson, favoriteShape, ledgerLineShape, orderJson, orderShape } from './records.ts';
+import { favoriteJson, favoriteShape, ledgerLineJson, ledgerLineShape, orderJson, orderShape } from './records.ts';
 
 /** The signed-in user's own records: credit movements, favourites and print orders. */
 export const historyApi: ApiGroup = (api, { db }) => {
-  endpoint(api, '/Record/memberIntegral', { access: 'required', fields: paged, data: d.page(ledgerLineShape) }, ({ form, user }) => {
+  endpoint(api, '/Record/memberIntegral', { access: 'required', fields: paged, data: d.page(ledgerLineShape) }, ({ form, user, lang }) => {
     const { limit, offset } = pageWindow(form);
     const result = db.credits.page(user.id, limit, offset);
-    return page(result.count, result.lists);
+    return page(result.count, result.rows.map((r) => ledgerLineJson(r, lang)));
   });
 
   endpoint(api, '/Record/membersCollect', { access: 'required', fields: paged, data: d.page(favoriteShape) }, ({ form, user }) => {
@@ -18,16 +18,16 @@ export const historyApi: ApiGroup = (api, { db }) => {
     return page(result.count, result.rows.map(favoriteJson));
   });
 
-  endpoint(api, '/order/orderList', { access: 'required', fields: paged, data: d.page(orderShape) }, ({ form, user }) => {
+  endpoint(api, '/order/orderList', { access: 'required', fields: paged, data: d.page(orderShape) }, ({ form, user, lang }) => {
     const { limit, offset } = pageWindow(form);
     const result = db.commerce.printOrders(user.id, limit, offset);
-    return page(result.count, result.rows.map(orderJson));
+    return page(result.count, result.rows.map((o) => orderJson(o, lang)));
   });
 
   endpoint(api, '/order/cancel', { access: 'required', fields: { order_id: f.id() }, data: d.none }, ({ form, user }) => {
     const order = db.commerce.find(form.order_id);
-    if (!order || order.user_id !== user.id || order.kind !== 'print') return fail(Code.notFound, 'This order no longer exists');
-    if (!db.commerce.cancelPrintOrder(user.id, form.order_id)) return fail(Code.refused, 'Only unpaid orders can be cancelled');
-    return ok(null, 'Order cancelled');
+    if (!order || order.user_id !== user.id || order.kind !== 'print') return fail(Code.notFound, { zh: '订单不存在', en: 'This order no longer exists' });
+    if (!db.commerce.cancelPrintOrder(user.id, form.order_id)) return fail(Code.refused, { zh: '只能取消未支付的订单', en: 'Only unpaid orders can be cancelled' });
+    return ok(null, { zh: '订单已取消', en: 'Order cancelled' });
   });
 };

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
-import { Code, fail } from './envelope.ts';
+import { Code, fail, localiseEnvelope, type Envelope } from './envelope.ts';
+import { requestLang, type Texts } from '../lang.ts';
 import type { ApiContext, ApiGroup } from './context.ts';
 import { checkSignature } from './signature.ts';
 import { catalogueApi } from './catalogue.ts';
@@ -24,15 +25,17 @@ const groups: ApiGroup[] = [catalogueApi, authApi, userApi, squareApi, historyAp
 /** Form bodies larger than this are refused before parsing; uploads go to the upload host, not here. */
 const API_BODY_LIMIT = 64 * 1024;
 
-function validationMessage(error: FastifyError): string {
+const INVALID_REQUEST: Texts = { zh: '请求无效', en: 'Invalid request' };
+
+function validationMessage(error: FastifyError): Texts {
   const first = error.validation?.[0];
-  if (!first) return 'Invalid request';
+  if (!first) return INVALID_REQUEST;
   const missing = (first.params as { missingProperty?: string }).missingProperty;
-  if (missing) return `Field "${missing}" is required`;
+  if (missing) return { zh: `缺少字段“${missing}”`, en: `Field "${missing}" is required` };
   const name = first.instancePath.replace(/^\//, '') || 'body';
   // The regular expression itself means nothing to the person reading the message.
-  if (first.keyword === 'pattern') return `Field "${name}" is not in the expected format`;
-  return `Field "${name}" ${first.message ?? 'is invalid'}`;
+  if (first.keyword === 'pattern') return { zh: `字段“${name}”的格式不正确`, en: `Field "${name}" is not in the expected format` };
+  return { zh: `字段“${name}”无效`, en: `Field "${name}" ${first.message ?? 'is invalid'}` };
 }
 
 /** The form as text fields; a repeated or structured field makes the whole form unusable. */
@@ -55,10 +58,12 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
       await api.register(formbody, { bodyLimit: API_BODY_LIMIT });
       api.decorateRequest('user', null);
       api.decorateRequest('sessionId', null);
+      // Every answer, refusals of the hooks below included, goes out in its request's language.
+      api.addHook('preSerialization', async (req: FastifyRequest, _reply: FastifyReply, payload: Envelope) => localiseEnvelope(payload, requestLang(req)));
 
       api.addHook('preValidation', async (req: FastifyRequest, reply: FastifyReply) => {
         const fields = formFields(req.body);
-        if (!fields) return reply.send(fail(Code.badInput, 'Request fields must be plain form values'));
+        if (!fields) return reply.send(fail(Code.badInput, { zh: '请求字段必须是普通表单值', en: 'Request fields must be plain form values' }));
         const refusal = checkSignature(fields, ctx.settings.signingKey, ctx.db.nonces);
         if (refusal) return reply.send(refusal);
         // The app sends absent values as "", which means "not given" for every endpoint.
@@ -71,7 +76,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
         if (access === 'none') return;
         const token = req.headers['zuu-token'];
         if (typeof token !== 'string' || token === '') {
-          if (access === 'required') return reply.send(fail(Code.tokenMissing, 'Please sign in first'));
+          if (access === 'required') return reply.send(fail(Code.tokenMissing, { zh: '请先登录', en: 'Please sign in first' }));
           return;
         }
         const session = ctx.db.sessions.check(token);
@@ -83,20 +88,20 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
         }
         // A dead token on an endpoint that works signed out is simply ignored.
         if (access === 'optional') return;
-        if (session.state === 'replaced') return reply.send(fail(Code.signedInElsewhere, 'Your account has signed in on another device'));
-        return reply.send(fail(Code.tokenInvalid, 'Your session has expired, please sign in again'));
+        if (session.state === 'replaced') return reply.send(fail(Code.signedInElsewhere, { zh: '您的账号已在其他设备登录', en: 'Your account has signed in on another device' }));
+        return reply.send(fail(Code.tokenInvalid, { zh: '登录已过期，请重新登录', en: 'Your session has expired, please sign in again' }));
       });
 
       api.setErrorHandler((error: FastifyError, req, reply) => {
         if (error.validation) return reply.code(200).send(fail(Code.badInput, validationMessage(error)));
         if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-          return reply.code(200).send(fail(Code.badInput, error.message));
+          return reply.code(200).send(fail(Code.badInput, { zh: INVALID_REQUEST.zh, en: error.message }));
         }
         req.log.error({ err: error, path: req.routeOptions.url }, 'API request failed');
-        return reply.code(200).send(fail(Code.serverError, 'Something went wrong on our side, please try again later'));
+        return reply.code(200).send(fail(Code.serverError, { zh: '服务器出了点问题，请稍后再试', en: 'Something went wrong on our side, please try again later' }));
       });
 
-      api.setNotFoundHandler((_req, reply) => reply.code(200).send(fail(Code.notFound, 'Unknown endpoint')));
+      api.setNotFoundHandler((_req, reply) => reply.code(200).send(fail(Code.notFound, { zh: '接口不存在', en: 'Unknown endpoint' })));
 
       for (const group of groups) await group(api, ctx);
     },

@@ -6,11 +6,13 @@ import { d, f } from './schemas.ts';
 import { NOT_OUR_ADDRESS, PICTURE_ADDRESS_MAX } from './upload.ts';
 import { WORK_NOT_FOUND } from './works.ts';
 import { hdChargeRef, makeChargeRef } from '../render/queue.ts';
+import { storedTexts } from '../lang.ts';
+import { remarks } from '../remarks.ts';
 
 /** Thrown inside a transaction to undo it and answer with this envelope instead. */
 class Refusal extends Error {
   constructor(readonly envelope: Envelope) {
-    super(envelope.message);
+    super(envelope.message.en);
   }
 }
 
@@ -20,7 +22,12 @@ function refusalOrThrow(err: unknown): Envelope {
 }
 
 const notEnoughCredits = (cost: number, balance: number): Envelope =>
-  fail(Code.insufficientCredits, `Not enough credits: this costs ${cost} and you have ${balance}. Please recharge first`);
+  fail(Code.insufficientCredits, {
+    zh: `积分不足：需要${cost}积分，您有${balance}积分，请先充值`,
+    en: `Not enough credits: this costs ${cost} and you have ${balance}. Please recharge first`,
+  });
+
+const HD_IN_PROGRESS = { zh: '该作品正在进行高清增强', en: 'HD enhancement of this work is already in progress' };
 
 export const makeApi: ApiGroup = (api, ctx) => {
   const { db, media } = ctx;
@@ -35,8 +42,8 @@ export const makeApi: ApiGroup = (api, ctx) => {
     },
     async ({ form, user }) => {
       const template = db.catalogue.template(form.aimodel_id);
-      if (!template) return fail(Code.notFound, 'This style no longer exists, please choose another one');
-      if (template.output_type !== '1') return fail(Code.refused, 'This style makes videos, which this service cannot render yet');
+      if (!template) return fail(Code.notFound, { zh: '该风格已不存在，请选择其他风格', en: 'This style no longer exists, please choose another one' });
+      if (template.output_type !== '1') return fail(Code.refused, { zh: '该风格生成视频，本服务暂不支持', en: 'This style makes videos, which this service cannot render yet' });
       const originKey = media.keyOf(form.origin_src);
       if (!originKey) return fail(Code.badInput, NOT_OUR_ADDRESS);
       // Screened again here: the app's own screening call is a courtesy, not a guarantee. Somebody
@@ -55,13 +62,13 @@ export const makeApi: ApiGroup = (api, ctx) => {
             makeTime: localDateTime(),
             waitDate: media.queue.expectedDoneAt('make', Date.now(), user.id),
           });
-          const charge = db.credits.charge(user.id, template.integral, `制作作品「${template.name}」`, makeChargeRef(created.id));
+          const charge = db.credits.charge(user.id, template.integral, remarks.make(storedTexts(template.name, template.name_en)), makeChargeRef(created.id));
           if (!charge.ok) throw new Refusal(notEnoughCredits(template.integral, db.credits.balance(user.id)));
           db.works.enqueue(created.id, 'make');
           return created;
         });
         media.queue.notifyQueued();
-        return ok({ anime_id: String(work.id), wait_date: String(work.wait_date) }, 'Your work is being created');
+        return ok({ anime_id: String(work.id), wait_date: String(work.wait_date) }, { zh: '作品制作中', en: 'Your work is being created' });
       } catch (err) {
         return refusalOrThrow(err);
       }
@@ -71,20 +78,20 @@ export const makeApi: ApiGroup = (api, ctx) => {
   endpoint(api, '/makeimg/animeImgHD', { access: 'required', fields: { anime_id: f.id() }, data: d.none }, ({ form, user }) => {
     const work = db.works.findOwned(form.anime_id, user.id);
     if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
-    if (work.state !== '1') return fail(Code.refused, 'HD is available once the work has been created successfully');
-    if (work.hd_state === '1') return fail(Code.refused, 'HD enhancement of this work is already in progress');
-    if (work.hd_state === '2') return fail(Code.refused, 'This work is already in HD');
+    if (work.state !== '1') return fail(Code.refused, { zh: '作品制作成功后才能进行高清增强', en: 'HD is available once the work has been created successfully' });
+    if (work.hd_state === '1') return fail(Code.refused, HD_IN_PROGRESS);
+    if (work.hd_state === '2') return fail(Code.refused, { zh: '该作品已是高清', en: 'This work is already in HD' });
     const cost = db.catalogue.template(work.template_id)?.hd_integral ?? 0;
     try {
       db.transaction(() => {
         // The guarded update also settles two taps racing each other: only one moves the state.
-        if (!db.works.startHd(work.id, cost)) throw new Refusal(fail(Code.refused, 'HD enhancement of this work is already in progress'));
-        const charge = db.credits.charge(user.id, cost, '高清增强', hdChargeRef(work.id, work.hd_attempt + 1));
+        if (!db.works.startHd(work.id, cost)) throw new Refusal(fail(Code.refused, HD_IN_PROGRESS));
+        const charge = db.credits.charge(user.id, cost, remarks.hd, hdChargeRef(work.id, work.hd_attempt + 1));
         if (!charge.ok) throw new Refusal(notEnoughCredits(cost, db.credits.balance(user.id)));
         db.works.enqueue(work.id, 'hd');
       });
       media.queue.notifyQueued();
-      return ok(null, 'HD enhancement started');
+      return ok(null, { zh: '已开始高清增强', en: 'HD enhancement started' });
     } catch (err) {
       return refusalOrThrow(err);
     }

@@ -145,24 +145,24 @@ describe('print orders', () => {
     const other = await signInWithCode(service.app);
     const userId = login.id as number;
     const make = (name: string) =>
-      service.db.commerce.createPrintOrder(userId, { name, img: 'w/1.jpg', img_size: ['6寸'], print_num: 2, pay_amount: '19.90', address: {} });
+      service.db.commerce.createPrintOrder(userId, { name: { zh: name, en: name }, img: 'w/1.jpg', img_size: ['6寸'], print_num: 2, pay_amount: '19.90', address: {} });
     const older = make('照片打印 A');
     const newer = make('照片打印 B');
 
     const list = await post('/order/orderList', { page: 1, limit: 20 }, token);
     expect(list.data.count).toBe(2);
-    expect(list.data.lists[0]).toMatchObject({ id: String(newer.id), state: '0', print_num: '2', imgSize: ['6寸'], statelabel: { value: '待支付' } });
+    expect(list.data.lists[0]).toMatchObject({ id: String(newer.id), state: '0', print_num: '2', imgSize: ['6寸'], statelabel: { value: 'Awaiting payment' } });
 
     expect((await post('/order/cancel', { order_id: older.id }, other.token)).code).toBe(Code.notFound);
     expect((await post('/order/cancel', { order_id: older.id }, token)).code).toBe(Code.ok);
     expect((await post('/order/cancel', { order_id: older.id }, token)).code).toBe(Code.refused);
     const after = await post('/order/orderList', {}, token);
-    expect(after.data.lists[1]).toMatchObject({ state: '-1', statelabel: { value: '已取消' } });
+    expect(after.data.lists[1]).toMatchObject({ state: '-1', statelabel: { value: 'Cancelled' } });
   });
 
   it('close their open payment attempts when cancelled, so that none can take money afterwards', async () => {
     const { token, login } = await signInWithCode(service.app);
-    const order = service.db.commerce.createPrintOrder(login.id as number, { name: '照片打印', img: 'w/1.jpg', img_size: ['6寸'], print_num: 1, pay_amount: '9.90', address: {} });
+    const order = service.db.commerce.createPrintOrder(login.id as number, { name: { zh: '照片打印', en: 'Photo print' }, img: 'w/1.jpg', img_size: ['6寸'], print_num: 1, pay_amount: '9.90', address: {} });
     const attempt = (await post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, token)).data.prepayid as string;
     expect((await post('/order/cancel', { order_id: order.id }, token)).code).toBe(Code.ok);
     expect((await dev('settle', { trade_no: attempt })).statusCode).toBe(404);

@@ -7,7 +7,7 @@ import { alipayOrderText, newTradeNo, offerRefusal, PAY_TYPES, wechatParams } fr
 export const payApi: ApiGroup = (api, { db, settings }) => {
   endpoint(api, '/order/orderIntegral', { access: 'required', fields: { integral_id: f.id() }, data: d.object({ order_id: d.int, pay_amount: d.number, goodsId: d.text }) }, ({ form, user }) => {
     const pkg = db.catalogue.package(form.integral_id);
-    if (!pkg) return fail(Code.notFound, 'This credit package is no longer offered');
+    if (!pkg) return fail(Code.notFound, { zh: '该积分套餐已下架', en: 'This credit package is no longer offered' });
     const refusal = offerRefusal(db, pkg, user.id);
     if (refusal) return refusal;
     const order = db.commerce.createCreditsOrder(user.id, pkg);
@@ -18,9 +18,9 @@ export const payApi: ApiGroup = (api, { db, settings }) => {
   const payParameters = d.either(d.object({ appid: d.text, partnerid: d.text, prepayid: d.text, package: d.text, noncestr: d.text, timestamp: d.text, sign: d.text }), d.text);
   endpoint(api, '/pay/getPayParameters', { access: 'required', fields: { id: f.id(), payType: f.oneOf(PAY_TYPES) }, data: payParameters }, ({ form, user }) => {
     const order = db.commerce.find(form.id);
-    if (!order || order.user_id !== user.id) return fail(Code.notFound, 'This order does not exist');
-    if (order.state === 'paid' || order.state === 'shipped' || order.state === 'done') return fail(Code.refused, 'This order has already been paid');
-    if (order.state !== 'unpaid') return fail(Code.refused, 'This order is closed, please place a new one');
+    if (!order || order.user_id !== user.id) return fail(Code.notFound, { zh: '订单不存在', en: 'This order does not exist' });
+    if (order.state === 'paid' || order.state === 'shipped' || order.state === 'done') return fail(Code.refused, { zh: '该订单已支付', en: 'This order has already been paid' });
+    if (order.state !== 'unpaid') return fail(Code.refused, { zh: '该订单已关闭，请重新下单', en: 'This order is closed, please place a new one' });
     const pkg = order.package_id === null ? undefined : db.catalogue.package(order.package_id);
     const refusal = pkg ? offerRefusal(db, pkg, user.id, order.id) : null;
     if (refusal) return refusal;
@@ -34,6 +34,6 @@ export const payApi: ApiGroup = (api, { db, settings }) => {
 
   // App Store purchases need Apple's verification service, which this service does not reach.
   endpoint(api, '/Pay/iosPay', { access: 'required', fields: {}, data: d.none }, () =>
-    fail(Code.refused, 'In-app purchase is not available, please pay with WeChat or Alipay'),
+    fail(Code.refused, { zh: '暂不支持应用内购买，请使用微信或支付宝支付', en: 'In-app purchase is not available, please pay with WeChat or Alipay' }),
   );
 };

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts';
 import type { OrderRow } from '../db/commerce.ts';
 import type { PackageRow } from '../db/catalogue.ts';
 import { Code, fail, type Envelope } from './envelope.ts';
+import { remarks } from '../remarks.ts';
 
 /**
  * The simulated payment providers. Parameters have the shape the providers' app SDKs take; the
@@ -64,8 +65,8 @@ const isSuperDiscount = (db: Db, order: OrderRow): boolean =>
 /** Why the user may not buy (or pay for) `pkg` now, or null: the super discount is once per user and closes at its end date. */
 export function offerRefusal(db: Db, pkg: PackageRow, userId: number, orderId?: number, nowMs = Date.now()): Envelope<never> | null {
   if (pkg.discount_type !== SUPER_DISCOUNT) return null;
-  if (pkg.end_date !== '' && nowMs / 1000 > Number(pkg.end_date)) return fail(Code.refused, 'This offer has ended');
-  if (db.commerce.hasPaidDiscount(userId, orderId)) return fail(Code.refused, 'The super discount can be bought only once');
+  if (pkg.end_date !== '' && nowMs / 1000 > Number(pkg.end_date)) return fail(Code.refused, { zh: '该优惠已结束', en: 'This offer has ended' });
+  if (db.commerce.hasPaidDiscount(userId, orderId)) return fail(Code.refused, { zh: '超值特惠仅限购买一次', en: 'The super discount can be bought only once' });
   return null;
 }
 
@@ -90,7 +91,7 @@ export function settleTrade(db: Db, tradeNo: string): SettleResult {
     const settled = db.commerce.settleAttempt(tradeNo, (order) => !(isSuperDiscount(db, order) && db.commerce.hasPaidDiscount(order.user_id, order.id)))!;
     if (!settled.paid) return { state: 'already-paid', refundable: true };
     const { order } = settled;
-    const credited = order.kind === 'credits' && db.credits.grant(order.user_id, order.integral, `充值${order.integral}积分`, `order:${order.id}`) ? order.integral : 0;
+    const credited = order.kind === 'credits' && db.credits.grant(order.user_id, order.integral, remarks.recharge(order.integral), `order:${order.id}`) ? order.integral : 0;
     return { state: 'paid', credited };
   });
 }

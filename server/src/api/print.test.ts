@@ -41,8 +41,8 @@ async function printOrder(token: string, animeId: number, extra: Record<string, 
 describe('print products', () => {
   it('are the seeded sizes with their dimensions and decimal prices', async () => {
     const products = (await post('/print/products')).data as { id: string; name: string; width_mm: number; height_mm: number; price: string }[];
-    expect(products.map((p) => p.name)).toEqual(['5寸', '6寸', '7寸', '8寸', '10寸']);
-    expect(products[1]).toEqual({ id: '2', name: '6寸', width_mm: 102, height_mm: 152, price: '9.90' });
+    expect(products.map((p) => p.name)).toEqual(['3.5 × 5 in', '4 × 6 in', '5 × 7 in', '6 × 8 in', '8 × 10 in']);
+    expect(products[1]).toEqual({ id: '2', name: '4 × 6 in', width_mm: 102, height_mm: 152, price: '9.90' });
     expect(products.every((p) => /^\d+\.\d{2}$/.test(p.price))).toBe(true);
   });
 
@@ -64,14 +64,14 @@ describe('print orders', () => {
     const order = await post('/order/orderPrint', orderFields(animeId), token);
     expect(order.data).toMatchObject({
       state: '0',
-      statelabel: { value: '待支付' },
+      statelabel: { value: 'Awaiting payment' },
       pay_amount: '29.70',
       print_num: '3',
-      name: '照片打印 6寸',
+      name: 'Photo print 4 × 6 in',
       imgSize: ['6寸'],
       img: `works/${animeId}/ai.jpg`,
       anime_id: String(animeId),
-      product: { id: '2', name: '6寸', price: '9.90' },
+      product: { id: '2', name: '4 × 6 in', price: '9.90' },
       address: DELIVERY,
     });
     expect((await post('/order/orderDetails', { order_id: order.data.id }, token)).data).toEqual(order.data);
@@ -151,7 +151,7 @@ describe('paying a print order', () => {
     expect((await settle(params.data.prepayid)).json()).toEqual({ state: 'already-paid' });
     expect(service.db.credits.balance(userId)).toBe(0);
     const detail = (await post('/order/orderDetails', { order_id: order.id }, token)).data;
-    expect(detail).toMatchObject({ state: '1', statelabel: { value: '待发货' }, trade_type: 'wxApp', trade_no: params.data.prepayid });
+    expect(detail).toMatchObject({ state: '1', statelabel: { value: 'Awaiting shipment' }, trade_type: 'wxApp', trade_no: params.data.prepayid });
     expect(detail.paid_at).not.toBe('');
     expect((await post('/pay/getPayParameters', { id: order.id, payType: 'appAlipay' }, token)).message).toMatch(/already been paid/);
   });
@@ -173,7 +173,7 @@ describe('cancelling a print order', () => {
     const order = await printOrder(token, work(userId));
     const attempt = (await post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, token)).data.prepayid;
     expect((await post('/order/cancel', { order_id: order.id }, token)).code).toBe(Code.ok);
-    expect((await post('/order/orderDetails', { order_id: order.id }, token)).data).toMatchObject({ state: '-1', statelabel: { value: '已取消' } });
+    expect((await post('/order/orderDetails', { order_id: order.id }, token)).data).toMatchObject({ state: '-1', statelabel: { value: 'Cancelled' } });
     expect((await settle(attempt)).statusCode).toBe(404);
     expect((await post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, token)).message).toMatch(/closed/);
     expect((await post('/order/cancel', { order_id: order.id }, token)).code).toBe(Code.refused);

@@ -6,6 +6,8 @@ import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
 import { orderJson, orderProps } from './records.ts';
 import { WORK_NOT_FOUND } from './works.ts';
+import { storedText, storedTexts, type Lang } from '../lang.ts';
+import { remarks } from '../remarks.ts';
 
 /** Prints of one work in one order. */
 export const MAX_PRINT_NUM = 99;
@@ -13,7 +15,7 @@ export const CONSIGNEE_MAX = 30;
 /** A full address: province, city, district and the street address of the address book. */
 export const DELIVERY_ADDRESS_MAX = 240;
 
-export const ORDER_NOT_FOUND = 'This order no longer exists';
+export const ORDER_NOT_FOUND = { zh: '该订单已不存在', en: 'This order no longer exists' };
 
 /** Whole cents as the decimal text prices are sent as ("9.90"). */
 export function centsText(cents: number): string {
@@ -21,7 +23,7 @@ export function centsText(cents: number): string {
 }
 
 export const printProductShape = d.object({ id: d.text, name: d.text, width_mm: d.int, height_mm: d.int, price: d.text });
-export const printProductJson = (p: PrintProductRow) => ({ id: String(p.id), name: p.name, width_mm: p.width_mm, height_mm: p.height_mm, price: centsText(p.price_cents) });
+export const printProductJson = (p: PrintProductRow, lang: Lang) => ({ id: String(p.id), name: storedText(lang, p.name, p.name_en), width_mm: p.width_mm, height_mm: p.height_mm, price: centsText(p.price_cents) });
 
 /** Where a print order goes, as the ordering page took it from the address book. */
 interface DeliveryAddress { consignee: string; phone: string; address: string }
@@ -42,18 +44,18 @@ export const printOrderShape = d.object({
 });
 
 export const printApi: ApiGroup = (api, { db }) => {
-  const detailJson = (order: OrderRow) => {
+  const detailJson = (order: OrderRow, lang: Lang) => {
     const product = order.product_id === null ? undefined : db.print.product(order.product_id);
     return {
-      ...orderJson(order),
+      ...orderJson(order, lang),
       anime_id: order.work_id === null ? '' : String(order.work_id),
-      product: product ? printProductJson(product) : null,
+      product: product ? printProductJson(product, lang) : null,
       address: deliveryAddress(order.address),
       created_at: order.created_at,
     };
   };
 
-  endpoint(api, '/print/products', { access: 'none', fields: {}, data: d.list(printProductShape) }, () => ok(db.print.products().map(printProductJson)));
+  endpoint(api, '/print/products', { access: 'none', fields: {}, data: d.list(printProductShape) }, ({ lang }) => ok(db.print.products().map((product) => printProductJson(product, lang))));
 
   endpoint(
     api,
@@ -70,16 +72,16 @@ export const printApi: ApiGroup = (api, { db }) => {
       },
       data: printOrderShape,
     },
-    ({ form, user }) => {
+    ({ form, user, lang }) => {
       const address = { consignee: form.consignee.trim(), phone: form.phone, address: form.address.trim() };
-      if (!address.consignee || !address.address) return fail(Code.badInput, 'Please choose a delivery address with a recipient and an address');
+      if (!address.consignee || !address.address) return fail(Code.badInput, { zh: '请选择填写了收货人和地址的收货地址', en: 'Please choose a delivery address with a recipient and an address' });
       const work = db.works.findOwned(form.anime_id, user.id);
       if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
-      if (work.state !== '1') return fail(Code.refused, 'Only a finished work can be printed');
+      if (work.state !== '1') return fail(Code.refused, { zh: '只有制作完成的作品才能打印', en: 'Only a finished work can be printed' });
       const product = db.print.product(form.product_id);
-      if (!product) return fail(Code.notFound, 'This print size is no longer offered');
+      if (!product) return fail(Code.notFound, { zh: '该打印尺寸已下架', en: 'This print size is no longer offered' });
       const order = db.commerce.createPrintOrder(user.id, {
-        name: `照片打印 ${product.name}`,
+        name: remarks.printOrder(storedTexts(product.name, product.name_en)),
         // The HD picture when there is one: it prints best.
         img: work.hd_state === '2' && work.hd_key ? work.hd_key : work.ai_key,
         img_size: [product.name],
@@ -89,13 +91,13 @@ export const printApi: ApiGroup = (api, { db }) => {
         work_id: work.id,
         product_id: product.id,
       });
-      return ok(detailJson(order), 'Order created');
+      return ok(detailJson(order, lang), { zh: '订单已创建', en: 'Order created' });
     },
   );
 
-  endpoint(api, '/order/orderDetails', { access: 'required', fields: { order_id: f.id() }, data: printOrderShape }, ({ form, user }) => {
+  endpoint(api, '/order/orderDetails', { access: 'required', fields: { order_id: f.id() }, data: printOrderShape }, ({ form, user, lang }) => {
     const order = db.commerce.find(form.order_id);
     if (!order || order.user_id !== user.id || order.kind !== 'print') return fail(Code.notFound, ORDER_NOT_FOUND);
-    return ok(detailJson(order));
+    return ok(detailJson(order, lang));
   });
 };

@@ -9,7 +9,7 @@ import { d, f, isTrue, paged, pageWindow } from './schemas.ts';
 // Device tokens of native push services run to about 160 characters.
 export const ridField = () => f.text(256, { pattern: '^[A-Za-z0-9_.:-]+$' });
 
-const OTHER_DEVICE = 'This push registration belongs to another device';
+const OTHER_DEVICE = { zh: '该推送注册号属于其他设备', en: 'This push registration belongs to another device' };
 
 /** Ids the gateway issues to browsers; native devices bring the id their push service gave them. */
 const newRid = (): string => `web.${crypto.randomBytes(16).toString('hex')}`;
@@ -49,7 +49,7 @@ export const pushApi: ApiGroup = (api, { db, push }) => {
   endpoint(api, '/push/setSwitch', { access: 'optional', fields: { rid: ridField(), enable: f.flag() }, data: d.object({ enable: d.text }) }, ({ form, user, deviceId }) => {
     if (!db.push.claim(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
     db.push.setSwitch(form.rid, isTrue(form.enable));
-    return ok({ enable: isTrue(form.enable) ? '1' : '0' }, isTrue(form.enable) ? 'Notifications on' : 'Notifications off');
+    return ok({ enable: isTrue(form.enable) ? '1' : '0' }, isTrue(form.enable) ? { zh: '已开启通知', en: 'Notifications on' } : { zh: '已关闭通知', en: 'Notifications off' });
   });
 
   endpoint(api, '/push/list', { access: 'optional', fields: { rid: ridField(), ...paged }, data: d.page(messageShape) }, ({ form, user, deviceId }) => {
@@ -71,7 +71,7 @@ export const pushApi: ApiGroup = (api, { db, push }) => {
   // Messages to a user reach the devices carrying their id as alias; only that user may set it.
   endpoint(api, '/push/setAlias', { access: 'optional', fields: { rid: ridField(), alias: f.optional(f.text(64)) }, data: d.object({ alias: d.text }) }, ({ form, user, deviceId }) => {
     const alias = form.alias ?? '';
-    if (alias !== '' && (!user || String(user.id) !== alias)) return fail(Code.refused, 'The alias can only be the signed-in user');
+    if (alias !== '' && (!user || String(user.id) !== alias)) return fail(Code.refused, { zh: '别名只能是当前登录的用户', en: 'The alias can only be the signed-in user' });
     if (!db.push.claim(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
     db.push.setAlias(form.rid, alias);
     return ok({ alias });

@@ -2,13 +2,16 @@ import type { AddressRow } from '../db/account.ts';
 import type { BannerRow, CategoryRow, NoticeRow, PackageRow, TaskRow, TemplateRow } from '../db/catalogue.ts';
 import type { OrderRow } from '../db/commerce.ts';
 import type { FavoriteRow, SquareRow, TaskRecordRow } from '../db/community.ts';
+import type { LedgerRow } from '../db/credits.ts';
 import type { UserRow } from '../db/users.ts';
+import { storedText, type Lang, type Texts } from '../lang.ts';
 import { d } from './schemas.ts';
 
 /**
  * The JSON records the app reads, built from rows, each with its shape: the answer carries what the
  * shape names and nothing else. Numbers the app keeps as text are sent as text, and every key is
- * present, so the app's readers never fall back to defaults by accident.
+ * present, so the app's readers never fall back to defaults by accident. Texts are in the reader's
+ * language.
  */
 
 // Shapes list their keys in the order the builders write them: answers keep that order.
@@ -18,10 +21,10 @@ export const templateShape = d.object({
   ...d.texts('recommend', 'tip', 'hd_integral', 'output_type'),
 });
 
-export function templateJson(t: TemplateRow) {
+export function templateJson(t: TemplateRow, lang: Lang) {
   return {
     id: String(t.id),
-    name: t.name,
+    name: storedText(lang, t.name, t.name_en),
     sex: t.sex,
     mode: t.mode,
     img: t.img,
@@ -32,17 +35,17 @@ export function templateJson(t: TemplateRow) {
     aimodel_type: t.aimodel_type,
     indicate_img: JSON.parse(t.indicate_img) as { img: string; aiimg: string }[],
     recommend: t.recommend,
-    tip: t.tip,
+    tip: storedText(lang, t.tip, t.tip_en),
     hd_integral: String(t.hd_integral),
     output_type: t.output_type,
   };
 }
 
 export const categoryShape = d.object(d.texts('id', 'name'));
-export const categoryJson = (c: CategoryRow) => ({ id: String(c.id), name: c.name });
+export const categoryJson = (c: CategoryRow, lang: Lang) => ({ id: String(c.id), name: storedText(lang, c.name, c.name_en) });
 
 export const bannerShape = d.object({ ...d.texts('id', 'img', 'name'), params: d.object(d.texts('type', 'value')) });
-export const bannerJson = (b: BannerRow) => ({ id: String(b.id), img: b.img, name: b.name, params: { type: b.type, value: b.value } });
+export const bannerJson = (b: BannerRow, lang: Lang) => ({ id: String(b.id), img: b.img, name: storedText(lang, b.name, b.name_en), params: { type: b.type, value: b.value } });
 
 export const packageShape = d.object({ ...d.texts('id', 'integral', 'price', 'salesPrice', 'goodsId', 'end_date'), discount_type: d.int, price_type: d.text });
 export const packageJson = (p: PackageRow) => ({
@@ -57,10 +60,10 @@ export const packageJson = (p: PackageRow) => ({
 });
 
 export const noticeShape = d.object(d.texts('title', 'content', 'desc', 'id', 'date', 'type', 'isAutoPopup', 'isClosable'));
-export const noticeJson = (n: NoticeRow) => ({
-  title: n.title,
-  content: n.content,
-  desc: n.desc,
+export const noticeJson = (n: NoticeRow, lang: Lang) => ({
+  title: storedText(lang, n.title, n.title_en),
+  content: storedText(lang, n.content, n.content_en),
+  desc: storedText(lang, n.desc, n.desc_en),
   id: n.id,
   date: n.date,
   type: n.type,
@@ -132,7 +135,7 @@ export const squareShape = d.object({
   is_collect: d.int,
   ...d.texts('watermarkImgurl', 'ai_model_id', 'ai_model_name'),
 });
-export function squareJson(p: SquareRow) {
+export function squareJson(p: SquareRow, lang: Lang) {
   return {
     square_id: String(p.id),
     member_id: p.member_id === null ? '' : String(p.member_id),
@@ -150,20 +153,20 @@ export function squareJson(p: SquareRow) {
     is_collect: p.is_collect ? 1 : 0,
     watermarkImgurl: p.watermark_imgurl,
     ai_model_id: p.template_id === null ? '' : String(p.template_id),
-    ai_model_name: p.template_name ?? '',
+    ai_model_name: p.template_name === null ? '' : storedText(lang, p.template_name, p.template_name_en),
   };
 }
 
 export const favoriteShape = d.object(d.texts('correlation_id', 'type', 'name', 'imgSrc'));
 export const favoriteJson = (f: FavoriteRow) => ({ correlation_id: f.correlation_id, type: f.type, name: f.name, imgSrc: f.img_src });
 
-const PRINT_STATE_LABELS: Record<OrderRow['state'], { value: string; color: string }> = {
-  unpaid: { value: '待支付', color: '#FA3534' },
-  paid: { value: '待发货', color: '#2979FF' },
-  shipped: { value: '已发货', color: '#FF9900' },
-  done: { value: '已完成', color: '#19BE6B' },
-  cancelled: { value: '已取消', color: '#909399' },
-  failed: { value: '支付失败', color: '#909399' },
+const PRINT_STATE_LABELS: Record<OrderRow['state'], { value: Texts; color: string }> = {
+  unpaid: { value: { zh: '待支付', en: 'Awaiting payment' }, color: '#FA3534' },
+  paid: { value: { zh: '待发货', en: 'Awaiting shipment' }, color: '#2979FF' },
+  shipped: { value: { zh: '已发货', en: 'Shipped' }, color: '#FF9900' },
+  done: { value: { zh: '已完成', en: 'Completed' }, color: '#19BE6B' },
+  cancelled: { value: { zh: '已取消', en: 'Cancelled' }, color: '#909399' },
+  failed: { value: { zh: '支付失败', en: 'Payment failed' }, color: '#909399' },
 };
 
 /** Order states as the app shows them: 0 unpaid, 1 paid, 2 shipped, 3 done, -1 cancelled or failed. */
@@ -175,7 +178,8 @@ export const orderProps = {
   imgSize: d.list(d.text),
 };
 export const orderShape = d.object(orderProps);
-export function orderJson(o: OrderRow) {
+export function orderJson(o: OrderRow, lang: Lang) {
+  const label = PRINT_STATE_LABELS[o.state];
   return {
     id: String(o.id),
     pay_amount: o.pay_amount,
@@ -186,19 +190,19 @@ export function orderJson(o: OrderRow) {
     is_refund: o.is_refund,
     print_num: String(o.print_num),
     img: o.img,
-    name: o.name,
-    statelabel: PRINT_STATE_LABELS[o.state],
+    name: storedText(lang, o.name, o.name_en),
+    statelabel: { value: label.value[lang], color: label.color },
     imgSize: JSON.parse(o.img_size) as string[],
   };
 }
 
 export const taskShape = d.object(d.texts('value', 'mode', 'title', 'desc', 'url', 'total', 'completeNum', 'topic'));
-export function taskJson(t: TaskRow, completeNum: number) {
+export function taskJson(t: TaskRow, completeNum: number, lang: Lang) {
   return {
     value: String(t.value),
     mode: t.mode,
-    title: t.title,
-    desc: t.desc,
+    title: storedText(lang, t.title, t.title_en),
+    desc: storedText(lang, t.desc, t.desc_en),
     url: t.url,
     total: String(t.total),
     completeNum: String(completeNum),
@@ -207,6 +211,16 @@ export function taskJson(t: TaskRow, completeNum: number) {
 }
 
 export const taskRecordShape = d.object({ remark: d.text, state: d.int, ...d.texts('created_at', 'name') });
-export const taskRecordJson = (r: TaskRecordRow) => ({ remark: r.remark, state: r.state, created_at: r.created_at, name: r.name });
+export const taskRecordJson = (r: TaskRecordRow, lang: Lang) => ({
+  remark: storedText(lang, r.remark, r.remark_en),
+  state: r.state,
+  created_at: r.created_at,
+  name: storedText(lang, r.name, r.name_en),
+});
 
 export const ledgerLineShape = d.object(d.texts('integral', 'created_at', 'remark'));
+export const ledgerLineJson = (r: LedgerRow, lang: Lang) => ({
+  integral: `${r.kind === 'charge' ? '-' : '+'}${r.amount}`,
+  created_at: r.created_at,
+  remark: storedText(lang, r.remark, r.remark_en),
+});

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/users.ts';
+import { requestLang, type Lang } from '../lang.ts';
 import type { Envelope } from './envelope.ts';
 import { bodySchema, envelopeSchema, type FieldMap, type FormOf, type Shape } from './schemas.ts';
 
@@ -25,6 +26,8 @@ export interface RouteInput<S extends FieldMap, A extends Access> {
   user: UserFor<A>;
   /** The "device_id" the request was signed with. */
   deviceId: string;
+  /** The language the answer's texts are in. */
+  lang: Lang;
   req: FastifyRequest;
 }
 
@@ -44,6 +47,7 @@ export function endpoint<S extends FieldMap, A extends Access, D>(
       schema: { body: bodySchema(spec.fields), response: { 200: envelopeSchema(spec.data) } },
       config: { access: spec.access },
     },
-    async (req) => handler({ form: req.body as FormOf<S>, user: req.user as UserFor<A>, deviceId: (req.body as { device_id?: string }).device_id ?? '', req }),
+    async (req) =>
+      handler({ form: req.body as FormOf<S>, user: req.user as UserFor<A>, deviceId: (req.body as { device_id?: string }).device_id ?? '', lang: requestLang(req), req }),
   );
 }

@@ -23,24 +23,24 @@ export function checkSignature(
   nowMs: number = Date.now(),
 ): Envelope<never> | null {
   const present = SIGNATURE_FIELDS.filter((name) => form[name] !== undefined && form[name] !== '');
-  if (present.length === 0) return fail(Code.signatureMissing, 'Request is not signed');
-  if (present.length < SIGNATURE_FIELDS.length) return fail(Code.signatureBad, 'Request signature is incomplete');
+  if (present.length === 0) return fail(Code.signatureMissing, { zh: '请求未签名', en: 'Request is not signed' });
+  if (present.length < SIGNATURE_FIELDS.length) return fail(Code.signatureBad, { zh: '请求签名不完整', en: 'Request signature is incomplete' });
   const { timestamp, nonce, device_id: deviceId, sign } = form as Record<(typeof SIGNATURE_FIELDS)[number], string>;
   if (!/^\d{1,12}$/.test(timestamp) || nonce.length > 64 || deviceId.length > 64 || !/^[0-9a-f]{64}$/.test(sign)) {
-    return fail(Code.signatureBad, 'Request signature is malformed');
+    return fail(Code.signatureBad, { zh: '请求签名格式错误', en: 'Request signature is malformed' });
   }
   const seconds = Number(timestamp);
   const period = Math.floor(seconds / SIGNING_PERIOD_SECONDS);
   const currentPeriod = Math.floor(nowMs / 1000 / SIGNING_PERIOD_SECONDS);
   if (period !== currentPeriod && period !== currentPeriod - 1) {
-    return fail(Code.signatureStale, 'Request time stamp is out of range, please check the device clock');
+    return fail(Code.signatureStale, { zh: '请求时间超出范围，请检查设备时间', en: 'Request time stamp is out of range, please check the device clock' });
   }
   const { sign: _sign, ...signed } = form;
   if (!sameHex(computeSign(signed, signingSecret(signingKey, seconds)), sign)) {
-    return fail(Code.signatureBad, 'Request signature is invalid');
+    return fail(Code.signatureBad, { zh: '请求签名无效', en: 'Request signature is invalid' });
   }
   // A nonce stamped before the previous period is refused as stale, so it need not be kept.
   const keepFrom = (currentPeriod - 1) * SIGNING_PERIOD_SECONDS;
-  if (!nonces.remember(deviceId, nonce, seconds, keepFrom, nowMs)) return fail(Code.nonceReplayed, 'Request was already received');
+  if (!nonces.remember(deviceId, nonce, seconds, keepFrom, nowMs)) return fail(Code.nonceReplayed, { zh: '请求已收到，请勿重复提交', en: 'Request was already received' });
   return null;
 }

@@ -6,6 +6,8 @@ import { d, f, paged, pageWindow } from './schemas.ts';
 import { taskJson, taskRecordJson, taskRecordShape, taskShape } from './records.ts';
 import type { TaskRow } from '../db/catalogue.ts';
 import type { UserRow } from '../db/users.ts';
+import { remarks } from '../remarks.ts';
+import { storedTexts } from '../lang.ts';
 
 export const TASK_DAILY_SIGN_IN = '1';
 export const TASK_TOPIC = '11';
@@ -36,27 +38,28 @@ export const tasksApi: ApiGroup = (api, { db }) => {
   endpoint(api, '/TaskActivity/activity', { access: 'required', fields: { mode: f.oneOf([TASK_DAILY_SIGN_IN] as const) }, data: d.object({ integral: d.text }) }, ({ user }) => {
     const task = db.catalogue.task(TASK_DAILY_SIGN_IN);
     const reward = task?.value ?? 0;
+    const name = task ? storedTexts(task.title, task.title_en) : remarks.dailySignIn;
     const granted = db.transaction(() => {
-      const added = db.credits.grant(user.id, reward, task?.title ?? '每日签到', dailyRef(user.id, localDate()));
-      if (added) db.community.addTaskRecord(user.id, { mode: TASK_DAILY_SIGN_IN, name: task?.title ?? '每日签到', remark: `+${reward}积分`, state: TASK_RECORD_REWARDED });
+      const added = db.credits.grant(user.id, reward, name, dailyRef(user.id, localDate()));
+      if (added) db.community.addTaskRecord(user.id, { mode: TASK_DAILY_SIGN_IN, name, remark: remarks.reward(reward), state: TASK_RECORD_REWARDED });
       return added;
     });
     return ok({ integral: String(granted ? reward : 0) });
   });
 
-  endpoint(api, '/TaskActivity/getActivity', { access: 'optional', fields: {}, data: d.object({ gzh: d.nullable(taskShape), list: d.list(taskShape) }) }, ({ user }) => {
+  endpoint(api, '/TaskActivity/getActivity', { access: 'optional', fields: {}, data: d.object({ gzh: d.nullable(taskShape), list: d.list(taskShape) }) }, ({ user, lang }) => {
     const tasks = db.catalogue.tasks();
     const gzh = tasks.find((t) => t.mode === TASK_OFFICIAL_ACCOUNT);
     return ok({
-      gzh: gzh ? taskJson(gzh, progress(gzh, user)) : null,
-      list: tasks.filter((t) => t.mode !== TASK_OFFICIAL_ACCOUNT).map((t) => taskJson(t, progress(t, user))),
+      gzh: gzh ? taskJson(gzh, progress(gzh, user), lang) : null,
+      list: tasks.filter((t) => t.mode !== TASK_OFFICIAL_ACCOUNT).map((t) => taskJson(t, progress(t, user), lang)),
     });
   });
 
-  endpoint(api, '/TaskActivity/promotionRecord', { access: 'required', fields: paged, data: d.page(taskRecordShape) }, ({ form, user }) => {
+  endpoint(api, '/TaskActivity/promotionRecord', { access: 'required', fields: paged, data: d.page(taskRecordShape) }, ({ form, user, lang }) => {
     const { limit, offset } = pageWindow(form);
     const result = db.community.taskRecords(user.id, limit, offset);
-    return page(result.count, result.rows.map(taskRecordJson));
+    return page(result.count, result.rows.map((r) => taskRecordJson(r, lang)));
   });
 
   // A post made for a recommend activity, submitted for review: one in review at a time per activity.
@@ -68,16 +71,16 @@ export const tasksApi: ApiGroup = (api, { db }) => {
       const mode = String(form.mode);
       const submitted = db.transaction(() => {
         if (db.community.latestTaskRecord(user.id, mode)?.state === TASK_RECORD_IN_REVIEW) return false;
-        db.community.addTaskRecord(user.id, { mode, name: form.name ?? '推荐活动', remark: form.content, state: TASK_RECORD_IN_REVIEW });
+        db.community.addTaskRecord(user.id, { mode, name: form.name ?? remarks.recommendedActivity, remark: form.content, state: TASK_RECORD_IN_REVIEW });
         return true;
       });
-      return submitted ? ok(null) : fail(Code.refused, '已提交，正在审核中');
+      return submitted ? ok(null) : fail(Code.refused, { zh: '已提交，正在审核中', en: 'Already submitted and under review' });
     },
   );
 
-  endpoint(api, '/TaskActivity/postRecord', { access: 'required', fields: { mode: f.int(1, 9999) }, data: d.nullable(taskRecordShape) }, ({ form, user }) => {
+  endpoint(api, '/TaskActivity/postRecord', { access: 'required', fields: { mode: f.int(1, 9999) }, data: d.nullable(taskRecordShape) }, ({ form, user, lang }) => {
     const record = db.community.latestTaskRecord(user.id, String(form.mode));
-    return ok(record ? taskRecordJson(record) : null);
+    return ok(record ? taskRecordJson(record, lang) : null);
   });
 
   endpoint(api, '/Toolbox/make', { access: 'required', fields: { type: f.oneOf(LOCAL_TOOLS) }, data: d.none }, ({ form, user }) => {

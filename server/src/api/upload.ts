@@ -4,6 +4,7 @@ import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
 import { MAX_UPLOAD_BYTES } from '../storage/files.ts';
 import { createUploadToken } from '../storage/token.ts';
+import type { Texts } from '../lang.ts';
 
 /**
  * The app's clock may run a little behind ours and it applies no margin of its own, so the expiry
@@ -11,7 +12,7 @@ import { createUploadToken } from '../storage/token.ts';
  */
 const EXPIRY_MARGIN_SECONDS = 60;
 
-export const NOT_OUR_ADDRESS = 'This photo address is not one of ours, please upload the photo again';
+export const NOT_OUR_ADDRESS: Texts = { zh: '照片地址无效，请重新上传照片', en: 'This photo address is not one of ours, please upload the photo again' };
 
 /** Longest picture address accepted in a form. */
 export const PICTURE_ADDRESS_MAX = 1024;
@@ -39,6 +40,6 @@ export const uploadApi: ApiGroup = (api, ctx) => {
     const key = media.keyOf(form.origin_src);
     if (!key) return fail(Code.badInput, NOT_OUR_ADDRESS);
     const screening = await media.screen(user.id, key);
-    return screening.ok ? ok(null, 'The photo can be used') : fail(screening.busy ? Code.tooManyRequests : Code.refused, screening.message);
+    return screening.ok ? ok(null, { zh: '照片可以使用', en: 'The photo can be used' }) : fail(screening.busy ? Code.tooManyRequests : Code.refused, screening.message);
   });
 };

@@ -3,13 +3,14 @@ import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
 import { addressJson, addressShape, userInfoJson, userInfoShape } from './records.ts';
-import { smsCodeField, wechatCodeField } from './auth.ts';
+import { smsCodeField, WECHAT_CODE_INVALID, wechatCodeField } from './auth.ts';
 
 export const MAX_ADDRESSES = 20;
 const MAX_FACILITY_TEXT = 8 * 1024;
 
 const picture = () => f.text(512, { pattern: '^https?://[^\\s"<>]+$' });
 const place = () => f.text(30);
+const ADDRESS_GONE = { zh: '该地址不存在', en: 'This address no longer exists' };
 
 export const userApi: ApiGroup = (api, ctx) => {
   const { db, sms, media } = ctx;
@@ -21,9 +22,9 @@ export const userApi: ApiGroup = (api, ctx) => {
     try {
       parsed = JSON.parse(form.facility);
     } catch {
-      return fail(Code.badInput, 'Field "facility" must be JSON text');
+      return fail(Code.badInput, { zh: '字段“facility”必须是 JSON 文本', en: 'Field "facility" must be JSON text' });
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return fail(Code.badInput, 'Field "facility" must describe the device as a JSON object');
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return fail(Code.badInput, { zh: '字段“facility”必须是描述设备的 JSON 对象', en: 'Field "facility" must describe the device as a JSON object' });
     db.account.reportDevice(user.id, form.facility);
     return ok(null);
   });
@@ -38,16 +39,16 @@ export const userApi: ApiGroup = (api, ctx) => {
     },
     ({ form, user }) => {
       const name = form.name?.trim();
-      if (form.name !== undefined && !name) return fail(Code.badInput, 'The nickname cannot be blank');
+      if (form.name !== undefined && !name) return fail(Code.badInput, { zh: '昵称不能为空', en: 'The nickname cannot be blank' });
       const phoneChanges = form.phone !== undefined && form.phone !== user.phone;
       if (phoneChanges) {
-        if (!form.code) return fail(Code.badInput, 'Please enter the verification code sent to the new phone number');
-        if (db.users.findByPhone(form.phone!)) return fail(Code.refused, 'This phone number is already used by another account');
+        if (!form.code) return fail(Code.badInput, { zh: '请输入发送到新手机号的验证码', en: 'Please enter the verification code sent to the new phone number' });
+        if (db.users.findByPhone(form.phone!)) return fail(Code.refused, { zh: '该手机号已被其他账号使用', en: 'This phone number is already used by another account' });
         const refusal = sms.verify(form.phone!, form.code);
         if (refusal) return refusal;
       }
       db.users.update(user.id, { name, headimgurl: form.headimgurl, phone: phoneChanges ? form.phone : undefined });
-      return ok(userInfoJson(db.users.find(user.id)!), 'Saved');
+      return ok(userInfoJson(db.users.find(user.id)!), { zh: '已保存', en: 'Saved' });
     },
   );
 
@@ -57,11 +58,11 @@ export const userApi: ApiGroup = (api, ctx) => {
     { access: 'required', fields: { empowerType: f.oneOf(['APPWEIXIN'] as const), code: wechatCodeField() }, data: userInfoShape },
     ({ form, user }) => {
       const who = ctx.wechat.redeem(form.code);
-      if (!who) return fail(Code.refused, 'The WeChat authorisation is invalid or has expired, please try again');
+      if (!who) return fail(Code.refused, WECHAT_CODE_INVALID);
       const owner = db.users.findByUnionid(who.unionid);
-      if (owner && owner.id !== user.id) return fail(Code.refused, 'This WeChat account is already bound to another account');
+      if (owner && owner.id !== user.id) return fail(Code.refused, { zh: '该微信账号已绑定其他账号', en: 'This WeChat account is already bound to another account' });
       db.users.update(user.id, { unionid: who.unionid, ...(user.headimgurl ? {} : { headimgurl: who.headimgurl }) });
-      return ok(userInfoJson(db.users.find(user.id)!), 'WeChat bound');
+      return ok(userInfoJson(db.users.find(user.id)!), { zh: '微信绑定成功', en: 'WeChat bound' });
     },
   );
 
@@ -76,8 +77,8 @@ export const userApi: ApiGroup = (api, ctx) => {
       db.users.remove(user.id);
     });
     const removals = await Promise.allSettled(pictures.map((key) => media.discard(key)));
-    for (const r of removals) if (r.status === 'rejected') ctx.log.error(`注销账号删除图片失败: ${(r.reason as Error).message}`);
-    return ok(null, 'Your account has been cancelled');
+    for (const r of removals) if (r.status === 'rejected') ctx.log.error(`Account cancellation could not delete a picture: ${(r.reason as Error).message}`);
+    return ok(null, { zh: '账号已注销', en: 'Your account has been cancelled' });
   });
 
   endpoint(api, '/address/lists', { access: 'required', fields: {}, data: d.list(addressShape) }, ({ user }) => ok(db.account.addresses(user.id).map(addressJson)));
@@ -93,18 +94,18 @@ export const userApi: ApiGroup = (api, ctx) => {
     },
     ({ form, user }) => {
       const fields = { name: form.name.trim(), phone: form.phone, province: form.province, city: form.city, area: form.area, address: form.address.trim() };
-      if (!fields.name || !fields.address) return fail(Code.badInput, 'Please fill in the recipient and the detailed address');
+      if (!fields.name || !fields.address) return fail(Code.badInput, { zh: '请填写收货人和详细地址', en: 'Please fill in the recipient and the detailed address' });
       if (form.address_id !== undefined) {
-        return db.account.updateAddress(user.id, form.address_id, fields) ? ok(null, 'Address saved') : fail(Code.notFound, 'This address no longer exists');
+        return db.account.updateAddress(user.id, form.address_id, fields) ? ok(null, { zh: '地址已保存', en: 'Address saved' }) : fail(Code.notFound, ADDRESS_GONE);
       }
       return db.transaction(() => {
-        if (db.account.addressCount(user.id) >= MAX_ADDRESSES) return fail(Code.refused, `You can keep at most ${MAX_ADDRESSES} addresses`);
-        return ok({ id: String(db.account.addAddress(user.id, fields)) }, 'Address added');
+        if (db.account.addressCount(user.id) >= MAX_ADDRESSES) return fail(Code.refused, { zh: `最多可保存${MAX_ADDRESSES}个地址`, en: `You can keep at most ${MAX_ADDRESSES} addresses` });
+        return ok({ id: String(db.account.addAddress(user.id, fields)) }, { zh: '地址已添加', en: 'Address added' });
       });
     },
   );
 
   endpoint(api, '/Address/del', { access: 'required', fields: { address_id: f.id() }, data: d.none }, ({ form, user }) =>
-    db.account.deleteAddress(user.id, form.address_id) ? ok(null, 'Address deleted') : fail(Code.notFound, 'This address no longer exists'),
+    db.account.deleteAddress(user.id, form.address_id) ? ok(null, { zh: '地址已删除', en: 'Address deleted' }) : fail(Code.notFound, ADDRESS_GONE),
   );
 };

@@ -8,7 +8,9 @@ import { templateJson, templateShape } from './records.ts';
 import { endpoint } from './route.ts';
 import { d, f, paged, pageWindow } from './schemas.ts';
 import type { Media } from '../storage/media.ts';
-import { REFUND_REMARK, hdChargeRef, makeChargeRef } from '../render/queue.ts';
+import { hdChargeRef, makeChargeRef } from '../render/queue.ts';
+import { storedText, type Lang, type Texts } from '../lang.ts';
+import { remarks } from '../remarks.ts';
 
 const workShape = d.object({
   ...d.texts('id', 'name', 'origin_src', 'ai_src', 'is_new', 'state', 'integral', 'price', 'obtain_state', 'vnum', 'sex', 'hd_state', 'hd_integral', 'hd_ai_src'),
@@ -17,10 +19,10 @@ const workShape = d.object({
 });
 
 /** The work record as the app reads it; addresses are full, so the app can take its thumbnail style. */
-export function workJson(work: WorkRow, template: TemplateRow | undefined, media: Media) {
+export function workJson(work: WorkRow, template: TemplateRow | undefined, media: Media, lang: Lang) {
   return {
     id: String(work.id),
-    name: template?.name ?? '',
+    name: template ? storedText(lang, template.name, template.name_en) : '',
     origin_src: media.urlOf(work.origin_key),
     ai_src: media.urlOf(work.ai_key),
     is_new: work.is_new,
@@ -35,7 +37,7 @@ export function workJson(work: WorkRow, template: TemplateRow | undefined, media
     // What HD costs now (the template's price), or what it cost once it has been paid.
     hd_integral: String(work.hd_state === '0' || work.hd_state === '3' ? (template?.hd_integral ?? 0) : work.hd_integral),
     hd_ai_src: media.urlOf(work.hd_key),
-    ...(template ? { aimodelData: templateJson(template) } : {}),
+    ...(template ? { aimodelData: templateJson(template, lang) } : {}),
     makeTime: work.make_time,
     wait_date: String(work.wait_date),
     ai_video: '',
@@ -43,7 +45,7 @@ export function workJson(work: WorkRow, template: TemplateRow | undefined, media
   };
 }
 
-export const WORK_NOT_FOUND = 'This work does not exist or has been deleted';
+export const WORK_NOT_FOUND: Texts = { zh: '作品不存在或已删除', en: 'This work does not exist or has been deleted' };
 export const REPORT_REASON_MAX = 500;
 
 /** Deleting a work that is still rendering gives back what it cost: the user gets nothing for it. */
@@ -51,10 +53,10 @@ function removeWork(db: Db, work: WorkRow): boolean {
   return db.transaction(() => {
     if (!db.works.remove(work.id, work.user_id)) return false;
     if (work.state === '0' && work.integral > 0) {
-      db.credits.refund(work.user_id, work.integral, REFUND_REMARK.make, makeChargeRef(work.id));
+      db.credits.refund(work.user_id, work.integral, remarks.refund.make, makeChargeRef(work.id));
     }
     if (work.hd_state === '1' && work.hd_integral > 0) {
-      db.credits.refund(work.user_id, work.hd_integral, REFUND_REMARK.hd, hdChargeRef(work.id, work.hd_attempt));
+      db.credits.refund(work.user_id, work.hd_integral, remarks.refund.hd, hdChargeRef(work.id, work.hd_attempt));
     }
     return true;
   });
@@ -62,21 +64,21 @@ function removeWork(db: Db, work: WorkRow): boolean {
 
 export const worksApi: ApiGroup = (api, ctx) => {
   const { db, media } = ctx;
-  const json = (work: WorkRow) => workJson(work, db.catalogue.template(work.template_id), media);
+  const json = (work: WorkRow, lang: Lang) => workJson(work, db.catalogue.template(work.template_id), media, lang);
 
-  endpoint(api, '/Record/memberAnimeDetails', { access: 'required', fields: { anime_id: f.id() }, data: workShape }, ({ form, user }) => {
+  endpoint(api, '/Record/memberAnimeDetails', { access: 'required', fields: { anime_id: f.id() }, data: workShape }, ({ form, user, lang }) => {
     const work = db.works.findOwned(form.anime_id, user.id);
     if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
-    const answer = ok(json(work));
+    const answer = ok(json(work, lang));
     // A finished work stops being "new" once its maker has seen it.
     if (work.state !== '0' && work.is_new === '1') db.works.markSeen(work.id);
     return answer;
   });
 
-  endpoint(api, '/Record/memberAnime', { access: 'required', fields: paged, data: d.page(workShape) }, ({ form, user }) => {
+  endpoint(api, '/Record/memberAnime', { access: 'required', fields: paged, data: d.page(workShape) }, ({ form, user, lang }) => {
     const { limit, offset } = pageWindow(form);
     const { count, rows } = db.works.page(user.id, limit, offset);
-    return page(count, rows.map(json));
+    return page(count, rows.map((work) => json(work, lang)));
   });
 
   endpoint(api, '/Record/memberAnimeDelete', { access: 'required', fields: { anime_id: f.id() }, data: d.none }, async ({ form, user }) => {
@@ -84,7 +86,7 @@ export const worksApi: ApiGroup = (api, ctx) => {
     if (!work || !removeWork(db, work)) return fail(Code.notFound, WORK_NOT_FOUND);
     // The user's own photo may be the source of other works; only this work's results go.
     await Promise.all([work.ai_key, work.hd_key].map((key) => media.discard(key)));
-    return ok(null, 'Deleted');
+    return ok(null, { zh: '已删除', en: 'Deleted' });
   });
 
   endpoint(
@@ -95,7 +97,7 @@ export const worksApi: ApiGroup = (api, ctx) => {
       const work = db.works.findOwned(form.anime_id, user.id);
       if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
       db.works.report(work.id, user.id, form.reason ?? '', localDateTime());
-      return ok(null, 'Thank you for your feedback');
+      return ok(null, { zh: '感谢您的反馈', en: 'Thank you for your feedback' });
     },
   );
 };

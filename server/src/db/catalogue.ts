@@ -1,11 +1,15 @@
+import { storedText, type Lang } from '../lang.ts';
 import type { Sql } from './sql.ts';
 
-export interface CategoryRow { id: number; name: string; sex: string; sort: number }
+// Columns ending in "_en" hold the English of the column before them; null until it is written.
+
+export interface CategoryRow { id: number; name: string; name_en: string | null; sex: string; sort: number }
 
 export interface TemplateRow {
   id: number;
   category_id: number;
   name: string;
+  name_en: string | null;
   sex: string;
   mode: string;
   img: string;
@@ -17,6 +21,7 @@ export interface TemplateRow {
   aimodel_type: string;
   recommend: string;
   tip: string;
+  tip_en: string | null;
   output_type: string;
   /** JSON list of {img, aiimg} example pairs. */
   indicate_img: string;
@@ -25,7 +30,7 @@ export interface TemplateRow {
   sort: number;
 }
 
-export interface BannerRow { id: number; name: string; img: string; type: string; value: string; sort: number }
+export interface BannerRow { id: number; name: string; name_en: string | null; img: string; type: string; value: string; sort: number }
 
 export interface PackageRow {
   id: number;
@@ -43,15 +48,29 @@ export interface NoticeRow {
   place: 'app' | 'souti' | 'print' | 'legal';
   id: string;
   title: string;
+  title_en: string | null;
   content: string;
+  content_en: string | null;
   desc: string;
+  desc_en: string | null;
   date: string;
   type: string;
   is_auto_popup: string;
   is_closable: string;
 }
 
-export interface TaskRow { mode: string; title: string; desc: string; url: string; value: number; total: number; topic: string; sort: number }
+export interface TaskRow {
+  mode: string;
+  title: string;
+  title_en: string | null;
+  desc: string;
+  desc_en: string | null;
+  url: string;
+  value: number;
+  total: number;
+  topic: string;
+  sort: number;
+}
 
 export interface TemplateQuery {
   sex?: string;
@@ -75,7 +94,7 @@ export function catalogueRepo(sql: Sql) {
   const notices = sql.prepare<[], NoticeRow>('SELECT * FROM notices');
   const tasks = sql.prepare<[], TaskRow>('SELECT * FROM tasks ORDER BY sort');
   const task = sql.prepare<[string], TaskRow>('SELECT * FROM tasks WHERE mode = ?');
-  const config = sql.prepare<[], { key: string; value: string }>('SELECT key, value FROM app_config');
+  const config = sql.prepare<[], { key: string; value: string; value_en: string | null }>('SELECT key, value, value_en FROM app_config');
   const setPictures = sql.prepare<[string, string, string, string, number]>(
     'UPDATE templates SET img = ?, aiimg = ?, promotion_img = ?, indicate_img = ? WHERE id = ?',
   );
@@ -106,8 +125,9 @@ export function catalogueRepo(sql: Sql) {
     notices: (): NoticeRow[] => notices.all(),
     tasks: (): TaskRow[] => tasks.all(),
     task: (mode: string): TaskRow | undefined => task.get(mode),
-    config(): Record<string, unknown> {
-      return Object.fromEntries(config.all().map((r) => [r.key, JSON.parse(r.value) as unknown]));
+    /** The app configuration as a reader of `lang` sees it: a value with an English version has it in English. */
+    config(lang: Lang): Record<string, unknown> {
+      return Object.fromEntries(config.all().map((r) => [r.key, JSON.parse(storedText(lang, r.value, r.value_en)) as unknown]));
     },
     isSeeded: (): boolean => templateCount.get()!.n > 0,
     setTemplatePictures(id: number, p: TemplatePictures): void {
@@ -115,18 +135,18 @@ export function catalogueRepo(sql: Sql) {
     },
     setBannerImage: (id: number, img: string): void => void setBannerImage.run(img, id),
 
-    insertCategory: (r: CategoryRow): void => void sql.prepare('INSERT INTO categories (id, name, sex, sort) VALUES (@id, @name, @sex, @sort)').run(r),
+    insertCategory: (r: CategoryRow): void => void sql.prepare('INSERT INTO categories (id, name, name_en, sex, sort) VALUES (@id, @name, @name_en, @sex, @sort)').run(r),
     insertTemplate: (r: TemplateRow): void =>
       void sql
         .prepare(
-          `INSERT INTO templates (id, category_id, name, sex, mode, img, aiimg, promotion_img, integral, hd_integral, face,
-             aimodel_type, recommend, tip, output_type, indicate_img, render_params, sort)
-           VALUES (@id, @category_id, @name, @sex, @mode, @img, @aiimg, @promotion_img, @integral, @hd_integral, @face,
-             @aimodel_type, @recommend, @tip, @output_type, @indicate_img, @render_params, @sort)`,
+          `INSERT INTO templates (id, category_id, name, name_en, sex, mode, img, aiimg, promotion_img, integral, hd_integral, face,
+             aimodel_type, recommend, tip, tip_en, output_type, indicate_img, render_params, sort)
+           VALUES (@id, @category_id, @name, @name_en, @sex, @mode, @img, @aiimg, @promotion_img, @integral, @hd_integral, @face,
+             @aimodel_type, @recommend, @tip, @tip_en, @output_type, @indicate_img, @render_params, @sort)`,
         )
         .run(r),
     insertBanner: (r: BannerRow): void =>
-      void sql.prepare('INSERT INTO banners (id, name, img, type, value, sort) VALUES (@id, @name, @img, @type, @value, @sort)').run(r),
+      void sql.prepare('INSERT INTO banners (id, name, name_en, img, type, value, sort) VALUES (@id, @name, @name_en, @img, @type, @value, @sort)').run(r),
     insertPackage: (r: PackageRow): void =>
       void sql
         .prepare(
@@ -137,15 +157,21 @@ export function catalogueRepo(sql: Sql) {
     putNotice: (r: NoticeRow): void =>
       void sql
         .prepare(
-          `INSERT OR REPLACE INTO notices (place, id, title, content, "desc", date, type, is_auto_popup, is_closable)
-           VALUES (@place, @id, @title, @content, @desc, @date, @type, @is_auto_popup, @is_closable)`,
+          `INSERT OR REPLACE INTO notices (place, id, title, title_en, content, content_en, "desc", desc_en, date, type, is_auto_popup, is_closable)
+           VALUES (@place, @id, @title, @title_en, @content, @content_en, @desc, @desc_en, @date, @type, @is_auto_popup, @is_closable)`,
         )
         .run(r),
     putTask: (r: TaskRow): void =>
       void sql
-        .prepare('INSERT OR REPLACE INTO tasks (mode, title, "desc", url, value, total, topic, sort) VALUES (@mode, @title, @desc, @url, @value, @total, @topic, @sort)')
+        .prepare(
+          `INSERT OR REPLACE INTO tasks (mode, title, title_en, "desc", desc_en, url, value, total, topic, sort)
+           VALUES (@mode, @title, @title_en, @desc, @desc_en, @url, @value, @total, @topic, @sort)`,
+        )
         .run(r),
-    putConfig: (key: string, value: unknown): void =>
-      void sql.prepare('INSERT OR REPLACE INTO app_config (key, value) VALUES (?, ?)').run(key, JSON.stringify(value)),
+    /** `english`: the value for readers of English, when it differs. */
+    putConfig: (key: string, value: unknown, english?: unknown): void =>
+      void sql
+        .prepare('INSERT OR REPLACE INTO app_config (key, value, value_en) VALUES (?, ?, ?)')
+        .run(key, JSON.stringify(value), english === undefined ? null : JSON.stringify(english)),
   };
 }

@@ -1,4 +1,5 @@
 import { localDateTime } from '../clock.ts';
+import type { Texts } from '../lang.ts';
 import type { Sql } from './sql.ts';
 
 export type OrderState = 'unpaid' | 'paid' | 'shipped' | 'done' | 'cancelled' | 'failed';
@@ -10,6 +11,8 @@ export interface OrderRow {
   package_id: number | null;
   integral: number;
   name: string;
+  /** The name in English where it was written in both. */
+  name_en: string | null;
   img: string;
   img_size: string;
   print_num: number;
@@ -40,7 +43,7 @@ export interface PaymentAttemptRow {
   settled_at: string;
 }
 
-export interface NewPrintOrder { name: string; img: string; img_size: string[]; print_num: number; pay_amount: string; address: unknown; work_id?: number; product_id?: number }
+export interface NewPrintOrder { name: Texts; img: string; img_size: string[]; print_num: number; pay_amount: string; address: unknown; work_id?: number; product_id?: number }
 
 /** Orders for credits and for prints, and their payment states. */
 export function commerceRepo(sql: Sql) {
@@ -49,8 +52,8 @@ export function commerceRepo(sql: Sql) {
     "INSERT INTO orders (user_id, kind, package_id, integral, name, pay_amount, goods_id, state, created_at) VALUES (?, 'credits', ?, ?, ?, ?, ?, 'unpaid', ?)",
   );
   const insertPrint = sql.prepare(
-    `INSERT INTO orders (user_id, kind, name, img, img_size, print_num, address, pay_amount, state, created_at, work_id, product_id)
-     VALUES (@user_id, 'print', @name, @img, @img_size, @print_num, @address, @pay_amount, 'unpaid', @created_at, @work_id, @product_id)`,
+    `INSERT INTO orders (user_id, kind, name, name_en, img, img_size, print_num, address, pay_amount, state, created_at, work_id, product_id)
+     VALUES (@user_id, 'print', @name, @name_en, @img, @img_size, @print_num, @address, @pay_amount, 'unpaid', @created_at, @work_id, @product_id)`,
   );
   const openAttempt = sql.prepare<[string, string, string, number]>(
     "INSERT INTO payment_attempts (trade_no, order_id, trade_type, state, created_at) SELECT ?, id, ?, 'open', ? FROM orders WHERE id = ? AND state = 'unpaid'",
@@ -82,7 +85,8 @@ export function commerceRepo(sql: Sql) {
     createPrintOrder(userId: number, o: NewPrintOrder): OrderRow {
       const info = insertPrint.run({
         user_id: userId,
-        name: o.name,
+        name: o.name.zh,
+        name_en: o.name.en,
         img: o.img,
         img_size: JSON.stringify(o.img_size),
         print_num: o.print_num,

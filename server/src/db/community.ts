@@ -1,4 +1,5 @@
 import { localDate, localDateTime, unixSecondsText } from '../clock.ts';
+import type { Texts } from '../lang.ts';
 import type { Sql } from './sql.ts';
 
 export interface SquareRow {
@@ -12,6 +13,7 @@ export interface SquareRow {
   topic: string;
   template_id: number | null;
   template_name: string | null;
+  template_name_en: string | null;
   praise: number;
   collect: number;
   examine: string;
@@ -26,10 +28,16 @@ export interface SquareRow {
 export type NewSquarePost = Pick<SquareRow, 'member_id' | 'author_name' | 'author_headimgurl' | 'content' | 'imgurl' | 'watermark_imgurl' | 'template_id' | 'praise' | 'collect' | 'examine' | 'created_at'> & { topic: string[] };
 
 export interface FavoriteRow { type: string; correlation_id: string; name: string; img_src: string }
-export interface TaskRecordRow { name: string; remark: string; state: number; created_at: string }
+/** `name_en`, `remark_en`: the English of texts the service wrote; null for what a user wrote. */
+export interface TaskRecordRow { name: string; name_en: string | null; remark: string; remark_en: string | null; state: number; created_at: string }
+
+/** A task record's texts: the service's own in both languages, or what the user wrote as it is. */
+export type TaskRecordText = Texts | string;
+const zhOf = (text: TaskRecordText): string => (typeof text === 'string' ? text : text.zh);
+const enOf = (text: TaskRecordText): string | null => (typeof text === 'string' ? null : text.en);
 
 // The viewer's own praise and favourite marks, and the author and template names, joined onto posts.
-const POST_COLUMNS = `p.*, t.name AS template_name, u.name AS member_name, u.headimgurl AS member_headimgurl,
+const POST_COLUMNS = `p.*, t.name AS template_name, t.name_en AS template_name_en, u.name AS member_name, u.headimgurl AS member_headimgurl,
   EXISTS (SELECT 1 FROM square_praise sp WHERE sp.square_id = p.id AND sp.user_id = @viewer) AS is_praise,
   EXISTS (SELECT 1 FROM favorites f WHERE f.type = '3' AND f.correlation_id = CAST(p.id AS TEXT) AND f.user_id = @viewer) AS is_collect`;
 const POST_FROM = 'square_posts p LEFT JOIN templates t ON t.id = p.template_id LEFT JOIN users u ON u.id = p.member_id';
@@ -73,12 +81,15 @@ export function communityRepo(sql: Sql) {
 
   const taskCount = sql.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM task_records WHERE user_id = ?');
   const taskPage = sql.prepare<[number, number, number], TaskRecordRow>(
-    'SELECT name, remark, state, created_at FROM task_records WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    'SELECT name, name_en, remark, remark_en, state, created_at FROM task_records WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   );
   const latestTask = sql.prepare<[number, string], TaskRecordRow>(
-    'SELECT name, remark, state, created_at FROM task_records WHERE user_id = ? AND mode = ? ORDER BY id DESC LIMIT 1',
+    'SELECT name, name_en, remark, remark_en, state, created_at FROM task_records WHERE user_id = ? AND mode = ? ORDER BY id DESC LIMIT 1',
   );
-  const addTaskRecord = sql.prepare('INSERT INTO task_records (user_id, mode, name, remark, state, day, created_at) VALUES (@user_id, @mode, @name, @remark, @state, @day, @created_at)');
+  const addTaskRecord = sql.prepare(
+    `INSERT INTO task_records (user_id, mode, name, name_en, remark, remark_en, state, day, created_at)
+     VALUES (@user_id, @mode, @name, @name_en, @remark, @remark_en, @state, @day, @created_at)`,
+  );
 
   const praise = sql.transaction((userId: number, squareId: number, on: boolean): number | undefined => {
     const target = post.get(squareId);
@@ -115,7 +126,17 @@ export function communityRepo(sql: Sql) {
     },
     /** The user's latest record of task `mode`, if any. */
     latestTaskRecord: (userId: number, mode: string): TaskRecordRow | undefined => latestTask.get(userId, mode),
-    addTaskRecord: (userId: number, r: { mode: string; name: string; remark: string; state: number }): void =>
-      void addTaskRecord.run({ ...r, user_id: userId, day: localDate(), created_at: unixSecondsText() }),
+    addTaskRecord: (userId: number, r: { mode: string; name: TaskRecordText; remark: TaskRecordText; state: number }): void =>
+      void addTaskRecord.run({
+        user_id: userId,
+        mode: r.mode,
+        name: zhOf(r.name),
+        name_en: enOf(r.name),
+        remark: zhOf(r.remark),
+        remark_en: enOf(r.remark),
+        state: r.state,
+        day: localDate(),
+        created_at: unixSecondsText(),
+      }),
   };
 }

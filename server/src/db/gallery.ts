@@ -1,7 +1,7 @@
 import type { Sql } from './sql.ts';
 import type { TemplateRow } from './catalogue.ts';
 
-export interface GalleryAlbumRow { id: number; name: string; intro: string; sort: number }
+export interface GalleryAlbumRow { id: number; name: string; name_en: string | null; intro: string; intro_en: string | null; sort: number }
 
 /** The gallery's albums and the style templates whose example pictures each one shows. */
 export function galleryRepo(sql: Sql) {
@@ -10,7 +10,7 @@ export function galleryRepo(sql: Sql) {
   const templatesOf = sql.prepare<[number], TemplateRow>(
     'SELECT t.* FROM gallery_album_templates a JOIN templates t ON t.id = a.template_id WHERE a.album_id = ? ORDER BY a.sort, t.id',
   );
-  const insertAlbum = sql.prepare<[GalleryAlbumRow]>('INSERT INTO gallery_albums (id, name, intro, sort) VALUES (@id, @name, @intro, @sort)');
+  const insertAlbum = sql.prepare<[GalleryAlbumRow]>('INSERT INTO gallery_albums (id, name, name_en, intro, intro_en, sort) VALUES (@id, @name, @name_en, @intro, @intro_en, @sort)');
   const insertTemplate = sql.prepare<[number, number, number]>('INSERT INTO gallery_album_templates (album_id, template_id, sort) VALUES (?, ?, ?)');
   const count = sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM gallery_albums');
 

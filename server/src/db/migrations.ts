@@ -1,4 +1,7 @@
-import type { Migration } from './sql.ts';
+import type { Migration, Sql } from './sql.ts';
+import { remarks } from '../remarks.ts';
+import { storedTexts, type Texts } from '../lang.ts';
+import { BILINGUAL_CONFIG, SEEDED_TEXTS } from './seed.ts';
 
 /** Accounts, sessions, sign-in codes and the credits ledger. */
 const accounts: Migration = {
@@ -475,5 +478,69 @@ const pushAliases: Migration = {
   },
 };
 
+/** English of the credit movements and task records written in Chinese only, where it is known what they say. */
+function englishOfRecords(sql: Sql): void {
+  const known = new Map<string, string>();
+  const learn = (text: Texts) => known.set(text.zh, text.en);
+  [remarks.welcome, remarks.demo, remarks.hd, remarks.refund.make, remarks.refund.hd, remarks.dailySignIn, remarks.recommendedActivity].forEach(learn);
+  const templates = sql.prepare('SELECT name, name_en FROM templates').all() as { name: string; name_en: string | null }[];
+  for (const t of templates) learn(remarks.make(storedTexts(t.name, t.name_en)));
+  const tasks = sql.prepare('SELECT title, title_en, value FROM tasks').all() as { title: string; title_en: string | null; value: number }[];
+  for (const t of tasks) {
+    if (t.title_en) learn({ zh: t.title, en: t.title_en });
+    learn(remarks.reward(t.value));
+  }
+
+  const lines = sql.prepare('SELECT id, amount, remark FROM credit_ledger WHERE remark_en IS NULL').all() as { id: number; amount: number; remark: string }[];
+  const setLine = sql.prepare('UPDATE credit_ledger SET remark_en = ? WHERE id = ?');
+  for (const line of lines) {
+    // A recharge names its own amount.
+    const recharge = remarks.recharge(line.amount);
+    const english = known.get(line.remark) ?? (line.remark === recharge.zh ? recharge.en : undefined);
+    if (english !== undefined) setLine.run(english, line.id);
+  }
+  const records = sql.prepare('SELECT id, name, remark FROM task_records').all() as { id: number; name: string; remark: string }[];
+  const setRecord = sql.prepare('UPDATE task_records SET name_en = ?, remark_en = ? WHERE id = ?');
+  for (const r of records) setRecord.run(known.get(r.name) ?? null, known.get(r.remark) ?? null, r.id);
+}
+
+/**
+ * English beside every text users read. A database seeded before gets the seed's English for the
+ * texts it holds as the seed wrote them, and its users' records the English of what they say; a text
+ * without English (an operator's own, a user's) reads as it was written.
+ */
+const englishTexts: Migration = {
+  id: '014-english-texts',
+  up(sql) {
+    sql.exec(`
+      ALTER TABLE categories ADD COLUMN name_en TEXT;
+      ALTER TABLE templates ADD COLUMN name_en TEXT;
+      ALTER TABLE templates ADD COLUMN tip_en TEXT;
+      ALTER TABLE banners ADD COLUMN name_en TEXT;
+      ALTER TABLE notices ADD COLUMN title_en TEXT;
+      ALTER TABLE notices ADD COLUMN content_en TEXT;
+      ALTER TABLE notices ADD COLUMN desc_en TEXT;
+      ALTER TABLE tasks ADD COLUMN title_en TEXT;
+      ALTER TABLE tasks ADD COLUMN desc_en TEXT;
+      ALTER TABLE app_config ADD COLUMN value_en TEXT;
+      ALTER TABLE credit_ledger ADD COLUMN remark_en TEXT;
+      ALTER TABLE task_records ADD COLUMN name_en TEXT;
+      ALTER TABLE task_records ADD COLUMN remark_en TEXT;
+      ALTER TABLE print_products ADD COLUMN name_en TEXT;
+      ALTER TABLE orders ADD COLUMN name_en TEXT;
+      ALTER TABLE gallery_albums ADD COLUMN name_en TEXT;
+      ALTER TABLE gallery_albums ADD COLUMN intro_en TEXT;
+    `);
+    // Table and column names are the seed's constants, never input.
+    for (const [table, column, texts] of SEEDED_TEXTS) {
+      const update = sql.prepare(`UPDATE "${table}" SET "${column}_en" = ? WHERE "${column}" = ?`);
+      for (const text of texts) update.run(text.en, text.zh);
+    }
+    const config = sql.prepare('UPDATE app_config SET value_en = ? WHERE key = ? AND value = ?');
+    for (const [key, zh, en] of BILINGUAL_CONFIG) config.run(JSON.stringify(en), key, JSON.stringify(zh));
+    englishOfRecords(sql);
+  },
+};
+
 /** In application order. Append new migrations at the end; never edit or reorder applied ones. */
-export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices, printProducts, galleryAlbums, pushAliases];
+export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices, printProducts, galleryAlbums, pushAliases, englishTexts];

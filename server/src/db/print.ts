@@ -4,6 +4,7 @@ import type { Sql } from './sql.ts';
 export interface PrintProductRow {
   id: number;
   name: string;
+  name_en: string | null;
   width_mm: number;
   height_mm: number;
   price_cents: number;
@@ -15,7 +16,7 @@ export function printRepo(sql: Sql) {
   const products = sql.prepare<[], PrintProductRow>('SELECT * FROM print_products ORDER BY sort, id');
   const product = sql.prepare<[number], PrintProductRow>('SELECT * FROM print_products WHERE id = ?');
   const insert = sql.prepare<[PrintProductRow]>(
-    'INSERT INTO print_products (id, name, width_mm, height_mm, price_cents, sort) VALUES (@id, @name, @width_mm, @height_mm, @price_cents, @sort)',
+    'INSERT INTO print_products (id, name, name_en, width_mm, height_mm, price_cents, sort) VALUES (@id, @name, @name_en, @width_mm, @height_mm, @price_cents, @sort)',
   );
   const count = sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM print_products');
 

@@ -1,70 +1,77 @@
 import type { Db } from './index.ts';
-import type { TemplateRow } from './catalogue.ts';
+import type { NoticeRow, TemplateRow } from './catalogue.ts';
 import type { RenderParams } from '../render/renderer.ts';
 import { localDateTime } from '../clock.ts';
+import type { Texts } from '../lang.ts';
+import { remarks } from '../remarks.ts';
 
 /**
  * The catalogue and community a fresh service starts with. Rows only: picture fields start empty
  * and are filled by the renderer's seed pictures (templates' examples, banners, square posts), which
- * pick every row whose picture is still "".
+ * pick every row whose picture is still "". Every text a user reads is written in both languages;
+ * the square's posts and authors are the community's own words and stay as they were written.
  */
 
 /** The demo account: signs in with the code the service prints at start. */
 export const DEMO_PHONE = '13800138000';
 export const DEMO_CREDITS = 500;
 
-const CATEGORIES = [
-  { id: 1, name: '动漫', sex: '1' },
-  { id: 2, name: '漫画', sex: '1' },
-  { id: 3, name: '国风', sex: '1' },
-  { id: 4, name: '动漫', sex: '2' },
-  { id: 5, name: '热血', sex: '2' },
-  { id: 6, name: '复古', sex: '2' },
+const ANIME: Texts = { zh: '动漫', en: 'Anime' };
+const CATEGORIES: Array<{ id: number; name: Texts; sex: string }> = [
+  { id: 1, name: ANIME, sex: '1' },
+  { id: 2, name: { zh: '漫画', en: 'Comics' }, sex: '1' },
+  { id: 3, name: { zh: '国风', en: 'Chinese Style' }, sex: '1' },
+  { id: 4, name: ANIME, sex: '2' },
+  { id: 5, name: { zh: '热血', en: 'Action' }, sex: '2' },
+  { id: 6, name: { zh: '复古', en: 'Retro' }, sex: '2' },
 ];
 
-type Style = { name: string; params: Partial<RenderParams>; face?: string; tip?: string };
+type Style = { name: Texts; params: Partial<RenderParams>; face?: string; tip?: Texts };
+
+const GROUP_PHOTOS: Texts = { zh: '支持多人合照', en: 'Group photos welcome' };
+const CLEAR_FACE: Texts = { zh: '正脸清晰、光线充足的照片效果最好', en: 'Works best with a clear, well-lit photo of your face' };
 
 // Each style draws in the family its name promises; tints and settings tell neighbours apart.
 const STYLES: Record<number, Style[]> = {
   1: [
-    { name: '日系清新', params: { family: 'anime', brightness: 1.08, saturation: 1.05, tint: '#bfe3ff', tintStrength: 0.25 } },
-    { name: '甜美少女', params: { family: 'anime', saturation: 1.3, tint: '#ffb6d5', tintStrength: 0.35 } },
-    { name: '梦幻星空', params: { family: 'anime', tint: '#8a7dff', tintStrength: 0.45, brightness: 0.95 } },
-    { name: '校园物语', params: { family: 'anime', bands: 4, detail: 0.7 } },
-    { name: '樱花季', params: { family: 'watercolour', tint: '#ffc4dc', tintStrength: 0.4, bleed: 0.6 }, face: '2', tip: '支持多人合照' },
+    { name: { zh: '日系清新', en: 'Fresh Anime' }, params: { family: 'anime', brightness: 1.08, saturation: 1.05, tint: '#bfe3ff', tintStrength: 0.25 } },
+    { name: { zh: '甜美少女', en: 'Sweet Girl' }, params: { family: 'anime', saturation: 1.3, tint: '#ffb6d5', tintStrength: 0.35 } },
+    { name: { zh: '梦幻星空', en: 'Starry Sky' }, params: { family: 'anime', tint: '#8a7dff', tintStrength: 0.45, brightness: 0.95 } },
+    { name: { zh: '校园物语', en: 'School Days' }, params: { family: 'anime', bands: 4, detail: 0.7 } },
+    { name: { zh: '樱花季', en: 'Sakura' }, params: { family: 'watercolour', tint: '#ffc4dc', tintStrength: 0.4, bleed: 0.6 }, face: '2', tip: GROUP_PHOTOS },
   ],
   2: [
-    { name: '美式漫画', params: { family: 'comic', lineWidth: 1.3, saturation: 1.5 } },
-    { name: '黑白线稿', params: { family: 'lineart' } },
-    { name: '波普艺术', params: { family: 'pop' } },
-    { name: '水彩手绘', params: { family: 'watercolour', bleed: 0.7, pencil: 0.3 }, face: '0', tip: '风景、宠物照片也可以' },
-    { name: '绘本童话', params: { family: 'watercolour', pencil: 0.9, lineWidth: 1.3, saturation: 1.35, bleed: 0.3 } },
+    { name: { zh: '美式漫画', en: 'US Comics' }, params: { family: 'comic', lineWidth: 1.3, saturation: 1.5 } },
+    { name: { zh: '黑白线稿', en: 'Line Art' }, params: { family: 'lineart' } },
+    { name: { zh: '波普艺术', en: 'Pop Art' }, params: { family: 'pop' } },
+    { name: { zh: '水彩手绘', en: 'Watercolour' }, params: { family: 'watercolour', bleed: 0.7, pencil: 0.3 }, face: '0', tip: { zh: '风景、宠物照片也可以', en: 'Landscapes and pets work too' } },
+    { name: { zh: '绘本童话', en: 'Storybook' }, params: { family: 'watercolour', pencil: 0.9, lineWidth: 1.3, saturation: 1.35, bleed: 0.3 } },
   ],
   3: [
-    { name: '古风仙侠', params: { family: 'inkwash', saturation: 0.35, tint: '#9fc7b8', tintStrength: 0.3 } },
-    { name: '水墨丹青', params: { family: 'inkwash', paper: 0.7, bleed: 0.7 } },
-    { name: '敦煌壁画', params: { family: 'watercolour', tint: '#d9a066', tintStrength: 0.5, paper: 0.9, saturation: 1.1 } },
-    { name: '宫廷华服', params: { family: 'anime', saturation: 1.35, tint: '#ffd27a', tintStrength: 0.3 }, face: '2', tip: '支持多人合照' },
+    { name: { zh: '古风仙侠', en: 'Immortals' }, params: { family: 'inkwash', saturation: 0.35, tint: '#9fc7b8', tintStrength: 0.3 } },
+    { name: { zh: '水墨丹青', en: 'Ink Wash' }, params: { family: 'inkwash', paper: 0.7, bleed: 0.7 } },
+    { name: { zh: '敦煌壁画', en: 'Dunhuang' }, params: { family: 'watercolour', tint: '#d9a066', tintStrength: 0.5, paper: 0.9, saturation: 1.1 } },
+    { name: { zh: '宫廷华服', en: 'Court Robes' }, params: { family: 'anime', saturation: 1.35, tint: '#ffd27a', tintStrength: 0.3 }, face: '2', tip: GROUP_PHOTOS },
   ],
   4: [
-    { name: '少年漫画', params: { family: 'comic', saturation: 0, blacks: 0.18 } },
-    { name: '赛博朋克', params: { family: 'pop', palette: ['#0b0221', '#f5f5ff', '#ff2bd6', '#00e5ff', '#7a00ff', '#ffe600'] } },
-    { name: '机甲战士', params: { family: 'comic', tint: '#7fa8d9', tintStrength: 0.4, saturation: 1.1, lineWidth: 1.4 } },
-    { name: '夏日海风', params: { family: 'anime', brightness: 1.1, tint: '#5fd3ff', tintStrength: 0.3 } },
-    { name: '像素游戏', params: { family: 'pop', palette: ['#1d1d2b', '#f4f4e8', '#e04040', '#40a040', '#4060e0', '#f0c020', '#f0a070'], lineWidth: 0.6 } },
+    { name: { zh: '少年漫画', en: 'Shonen' }, params: { family: 'comic', saturation: 0, blacks: 0.18 } },
+    { name: { zh: '赛博朋克', en: 'Cyberpunk' }, params: { family: 'pop', palette: ['#0b0221', '#f5f5ff', '#ff2bd6', '#00e5ff', '#7a00ff', '#ffe600'] } },
+    { name: { zh: '机甲战士', en: 'Mecha Hero' }, params: { family: 'comic', tint: '#7fa8d9', tintStrength: 0.4, saturation: 1.1, lineWidth: 1.4 } },
+    { name: { zh: '夏日海风', en: 'Sea Breeze' }, params: { family: 'anime', brightness: 1.1, tint: '#5fd3ff', tintStrength: 0.3 } },
+    { name: { zh: '像素游戏', en: 'Pixel Game' }, params: { family: 'pop', palette: ['#1d1d2b', '#f4f4e8', '#e04040', '#40a040', '#4060e0', '#f0c020', '#f0a070'], lineWidth: 0.6 } },
   ],
   5: [
-    { name: '热血格斗', params: { family: 'comic', lineWidth: 1.6, saturation: 1.6, blacks: 0.2 } },
-    { name: '篮球少年', params: { family: 'comic', dots: 1.4 } },
-    { name: '武侠江湖', params: { family: 'inkwash', lineWidth: 1.4, bands: 4 } },
-    { name: '兄弟合照', params: { family: 'anime' }, face: '2', tip: '支持多人合照' },
+    { name: { zh: '热血格斗', en: 'Fighter' }, params: { family: 'comic', lineWidth: 1.6, saturation: 1.6, blacks: 0.2 } },
+    { name: { zh: '篮球少年', en: 'Basketball' }, params: { family: 'comic', dots: 1.4 } },
+    { name: { zh: '武侠江湖', en: 'Swordsman' }, params: { family: 'inkwash', lineWidth: 1.4, bands: 4 } },
+    { name: { zh: '兄弟合照', en: 'Brothers' }, params: { family: 'anime' }, face: '2', tip: GROUP_PHOTOS },
   ],
   6: [
-    { name: '复古港风', params: { family: 'anime', saturation: 0.9, tint: '#e0a070', tintStrength: 0.4 } },
-    { name: '老电影', params: { family: 'comic', saturation: 0.15, tint: '#c8a070', tintStrength: 0.5, dots: 0.8 } },
-    { name: '油画肖像', params: { family: 'watercolour', saturation: 1.3, bleed: 0.9, paper: 0.8, pencil: 0 } },
-    { name: '街头涂鸦', params: { family: 'pop', lineWidth: 1.5, palette: ['#111111', '#ffffff', '#39ff14', '#ff3131', '#ffde59', '#5e17eb'] } },
-    { name: '宠物变身', params: { family: 'anime', bands: 4 }, face: '0', tip: '上传宠物照片即可' },
+    { name: { zh: '复古港风', en: 'Retro HK' }, params: { family: 'anime', saturation: 0.9, tint: '#e0a070', tintStrength: 0.4 } },
+    { name: { zh: '老电影', en: 'Old Film' }, params: { family: 'comic', saturation: 0.15, tint: '#c8a070', tintStrength: 0.5, dots: 0.8 } },
+    { name: { zh: '油画肖像', en: 'Oil Portrait' }, params: { family: 'watercolour', saturation: 1.3, bleed: 0.9, paper: 0.8, pencil: 0 } },
+    { name: { zh: '街头涂鸦', en: 'Graffiti' }, params: { family: 'pop', lineWidth: 1.5, palette: ['#111111', '#ffffff', '#39ff14', '#ff3131', '#ffde59', '#5e17eb'] } },
+    { name: { zh: '宠物变身', en: 'Pet Makeover' }, params: { family: 'anime', bands: 4 }, face: '0', tip: { zh: '上传宠物照片即可', en: 'Just upload a photo of your pet' } },
   ],
 };
 
@@ -98,7 +105,8 @@ function templates(): TemplateRow[] {
       rows.push({
         id,
         category_id: category.id,
-        name: style.name,
+        name: style.name.zh,
+        name_en: style.name.en,
         sex: category.sex,
         mode: '1',
         img: '',
@@ -110,7 +118,8 @@ function templates(): TemplateRow[] {
         // Portrait styles are type 1; styles that also take scenery or pets are type 2.
         aimodel_type: style.face === '0' ? '2' : '1',
         recommend: index < 2 ? '1' : '0',
-        tip: style.tip ?? '正脸清晰、光线充足的照片效果最好',
+        tip: (style.tip ?? CLEAR_FACE).zh,
+        tip_en: (style.tip ?? CLEAR_FACE).en,
         output_type: '1',
         indicate_img: '[]',
         render_params: JSON.stringify(style.params),
@@ -122,30 +131,158 @@ function templates(): TemplateRow[] {
   return rows;
 }
 
-const HELPS = [
-  { title: '积分有什么用？', content: '制作作品和高清增强会消耗积分，每个风格所需积分在详情页显示。', type: ['app', 'common'] },
-  { title: '如何获得积分？', content: '每日首次登录可领取签到奖励，参与话题任务或充值也可获得积分。', type: ['app', 'common'] },
-  { title: '作品制作失败怎么办？', content: '制作失败时积分会自动退还，请换一张正脸清晰的照片再试。', type: ['app', 'common'] },
-  { title: '什么样的照片效果最好？', content: '单人正脸、五官无遮挡、光线充足的照片效果最好。', type: ['app'] },
-  { title: '如何联系客服？', content: '在“关于我们”页面可拨打客服电话或添加客服微信。', type: ['common'] },
+const HELPS: Array<{ title: Texts; content: Texts; type: string[] }> = [
+  {
+    title: { zh: '积分有什么用？', en: 'What are credits for?' },
+    content: {
+      zh: '制作作品和高清增强会消耗积分，每个风格所需积分在详情页显示。',
+      en: 'Making a picture and enhancing it to HD use credits. Each style shows what it costs on its detail page.',
+    },
+    type: ['app', 'common'],
+  },
+  {
+    title: { zh: '如何获得积分？', en: 'How do I get credits?' },
+    content: {
+      zh: '每日首次登录可领取签到奖励，参与话题任务或充值也可获得积分。',
+      en: 'Your first sign-in each day earns a check-in reward. Topic tasks and recharging earn credits too.',
+    },
+    type: ['app', 'common'],
+  },
+  {
+    title: { zh: '作品制作失败怎么办？', en: 'What if a picture cannot be made?' },
+    content: {
+      zh: '制作失败时积分会自动退还，请换一张正脸清晰的照片再试。',
+      en: 'Your credits are refunded automatically. Please try again with a clear photo of your face.',
+    },
+    type: ['app', 'common'],
+  },
+  {
+    title: { zh: '什么样的照片效果最好？', en: 'Which photos work best?' },
+    content: { zh: '单人正脸、五官无遮挡、光线充足的照片效果最好。', en: 'A well-lit photo of one person facing the camera, with nothing covering the face.' },
+    type: ['app'],
+  },
+  {
+    title: { zh: '如何联系客服？', en: 'How do I contact customer service?' },
+    content: { zh: '在“关于我们”页面可拨打客服电话或添加客服微信。', en: 'Call our hotline or add our customer service on WeChat from the "About Us" page.' },
+    type: ['common'],
+  },
 ];
+
+const helpsIn = (lang: keyof Texts) => HELPS.map((h) => ({ title: h.title[lang], content: h.content[lang], type: h.type }));
+
+/** The configuration entries whose values users read: their Chinese, then their English. */
+export const BILINGUAL_CONFIG: ReadonlyArray<readonly [key: string, zh: unknown, en: unknown]> = [
+  ['customer_time', '工作日 9:00-18:00', 'Weekdays 9:00-18:00'],
+  ['helps', helpsIn('zh'), helpsIn('en')],
+];
+
+const NEW_STYLES: Texts = { zh: '新风格上线', en: 'New Styles Are Here' };
+
+/** Banners: name, action type and its value, from the ids of the first girl's and boy's templates. */
+const BANNERS: ReadonlyArray<readonly [name: Texts, type: string, value: (girl: number, boy: number) => string]> = [
+  [NEW_STYLES, 'template', (girl) => `gender=1&id=${girl}`],
+  [{ zh: '男生专属风格', en: 'Styles for Guys' }, 'template_gender', (girl, boy) => `girl=${girl}&boy=${boy}`],
+  [{ zh: '国风专区', en: 'Chinese Style Corner' }, 'page', () => '/pages/template/page?cateID=3&gender=1'],
+  [{ zh: '热血专区', en: 'Action Corner' }, 'page', () => '/pages/template/page?cateID=5&gender=2'],
+  [{ zh: '精选图库', en: 'Featured Gallery' }, 'gallery', () => '1'],
+  [{ zh: '广场热门作品', en: 'Trending on the Square' }, 'same', () => '1'],
+  [{ zh: '评论回复', en: 'Replies to Your Comments' }, 'square_reply', () => '2'],
+  [{ zh: '审核结果', en: 'Review Results' }, 'square_examine', () => '3'],
+  [{ zh: '照片打印', en: 'Photo Prints' }, 'page', () => '/pages/print/ordering'],
+];
+
+const PRINTING: Texts = { zh: '打印须知', en: 'About Printing' };
+const NOTICES = [
+  {
+    place: 'app',
+    id: '1',
+    type: 'app',
+    title: { zh: '欢迎使用', en: 'Welcome' },
+    content: {
+      zh: '新增国风、热血等多款漫画风格，快来试试吧！每日登录可领取积分奖励。',
+      en: 'New comic styles have arrived, Chinese Style and Action among them. Come and try them! Sign in every day to collect free credits.',
+    },
+    desc: NEW_STYLES,
+  },
+  {
+    place: 'print',
+    id: '2',
+    type: 'print',
+    title: PRINTING,
+    content: { zh: '照片打印订单将在付款后 3 个工作日内发货。', en: 'Photo print orders ship within 3 working days of payment.' },
+    desc: PRINTING,
+  },
+] as const satisfies ReadonlyArray<{ place: NoticeRow['place']; id: string; type: string; title: Texts; content: Texts; desc: Texts }>;
+
+const TASKS: ReadonlyArray<{ mode: string; title: Texts; desc: Texts; url: string; value: number; total: number; topic: string }> = [
+  { mode: '1', title: remarks.dailySignIn, desc: { zh: '每天首次登录领取积分', en: 'Collect credits with your first sign-in of the day' }, url: '', value: 10, total: 1, topic: '' },
+  {
+    mode: '11',
+    title: { zh: '参与话题赢积分', en: 'Join a Topic, Earn Credits' },
+    desc: { zh: '参与并发表话题，领取积分奖励', en: 'Post on the topic to collect a credit reward' },
+    url: '',
+    value: 20,
+    total: 1,
+    topic: cyclic(TOPICS, 0),
+  },
+  {
+    mode: '3',
+    title: { zh: '邀请好友', en: 'Invite Friends' },
+    desc: { zh: '好友通过邀请注册后双方各得积分', en: 'When a friend signs up with your invitation, you both get credits' },
+    url: '/pages/app/invited',
+    value: 30,
+    total: 5,
+    topic: '',
+  },
+  {
+    mode: 'gzh',
+    title: { zh: '关注公众号', en: 'Follow Our Official Account' },
+    desc: { zh: '关注官方公众号领取积分', en: 'Follow our official WeChat account to collect credits' },
+    url: '',
+    value: 50,
+    total: 1,
+    topic: '',
+  },
+];
+
+const ALL_STYLES = Object.values(STYLES).flat();
 
 /** Print sizes: the common photo sizes, named as shops name them. */
-const PRINT_PRODUCTS: Array<[name: string, widthMm: number, heightMm: number, priceCents: number]> = [
-  ['5寸', 89, 127, 690],
-  ['6寸', 102, 152, 990],
-  ['7寸', 127, 178, 1490],
-  ['8寸', 152, 203, 1990],
-  ['10寸', 203, 254, 3990],
+const PRINT_PRODUCTS: Array<[name: Texts, widthMm: number, heightMm: number, priceCents: number]> = [
+  [{ zh: '5寸', en: '3.5 × 5 in' }, 89, 127, 690],
+  [{ zh: '6寸', en: '4 × 6 in' }, 102, 152, 990],
+  [{ zh: '7寸', en: '5 × 7 in' }, 127, 178, 1490],
+  [{ zh: '8寸', en: '6 × 8 in' }, 152, 203, 1990],
+  [{ zh: '10寸', en: '8 × 10 in' }, 203, 254, 3990],
 ];
 
-/** Gallery albums by theme, each showing the examples of the styles it names. */
-const GALLERY_ALBUMS: Array<[name: string, intro: string, styles: string[]]> = [
-  ['清新日系', '明亮通透的日系画风', ['日系清新', '甜美少女', '夏日海风', '校园物语', '樱花季']],
-  ['国风雅韵', '水墨与工笔里的东方美', ['古风仙侠', '水墨丹青', '敦煌壁画', '宫廷华服', '武侠江湖']],
-  ['热血漫画', '粗犷线条与网点的力量', ['美式漫画', '少年漫画', '热血格斗', '篮球少年', '机甲战士']],
-  ['复古潮流', '胶片、波普与街头', ['复古港风', '老电影', '波普艺术', '赛博朋克', '街头涂鸦', '像素游戏']],
-  ['风景萌宠', '不止人像：风景与宠物', ['水彩手绘', '宠物变身', '绘本童话', '油画肖像', '梦幻星空']],
+/** Gallery albums by theme, each showing the examples of the styles it names (by their Chinese names). */
+const GALLERY_ALBUMS: Array<[name: Texts, intro: Texts, styles: string[]]> = [
+  [{ zh: '清新日系', en: 'Fresh and Light' }, { zh: '明亮通透的日系画风', en: 'Bright, airy Japanese styles' }, ['日系清新', '甜美少女', '夏日海风', '校园物语', '樱花季']],
+  [{ zh: '国风雅韵', en: 'Chinese Elegance' }, { zh: '水墨与工笔里的东方美', en: 'Eastern beauty in ink wash and fine brushwork' }, ['古风仙侠', '水墨丹青', '敦煌壁画', '宫廷华服', '武侠江湖']],
+  [{ zh: '热血漫画', en: 'Action Comics' }, { zh: '粗犷线条与网点的力量', en: 'The power of bold lines and halftone dots' }, ['美式漫画', '少年漫画', '热血格斗', '篮球少年', '机甲战士']],
+  [{ zh: '复古潮流', en: 'Retro Trends' }, { zh: '胶片、波普与街头', en: 'Film, pop art and the street' }, ['复古港风', '老电影', '波普艺术', '赛博朋克', '街头涂鸦', '像素游戏']],
+  [{ zh: '风景萌宠', en: 'Scenes and Pets' }, { zh: '不止人像：风景与宠物', en: 'Beyond portraits: landscapes and pets' }, ['水彩手绘', '宠物变身', '绘本童话', '油画肖像', '梦幻星空']],
+];
+
+/**
+ * Every catalogue text the seed writes, by table and column: a database seeded before English was
+ * kept learns the English of the texts it still holds as the seed wrote them.
+ */
+export const SEEDED_TEXTS: ReadonlyArray<readonly [table: string, column: string, texts: readonly Texts[]]> = [
+  ['categories', 'name', CATEGORIES.map((c) => c.name)],
+  ['templates', 'name', ALL_STYLES.map((style) => style.name)],
+  ['templates', 'tip', [CLEAR_FACE, ...ALL_STYLES.flatMap((style) => (style.tip ? [style.tip] : []))]],
+  ['banners', 'name', BANNERS.map(([name]) => name)],
+  ['notices', 'title', NOTICES.map((n) => n.title)],
+  ['notices', 'content', NOTICES.map((n) => n.content)],
+  ['notices', 'desc', NOTICES.map((n) => n.desc)],
+  ['tasks', 'title', TASKS.map((t) => t.title)],
+  ['tasks', 'desc', TASKS.map((t) => t.desc)],
+  ['print_products', 'name', PRINT_PRODUCTS.map(([name]) => name)],
+  ['orders', 'name', PRINT_PRODUCTS.map(([name]) => remarks.printOrder(name))],
+  ['gallery_albums', 'name', GALLERY_ALBUMS.map(([name]) => name)],
+  ['gallery_albums', 'intro', GALLERY_ALBUMS.map(([, intro]) => intro)],
 ];
 
 /** Parts of the catalogue added after databases were first seeded: filled in wherever they are still empty. */
@@ -154,13 +291,15 @@ function seedAdditions(db: Db): boolean {
   if (!missing.print && !missing.gallery) return false;
   db.transaction(() => {
     if (missing.print) {
-      PRINT_PRODUCTS.forEach(([name, width_mm, height_mm, price_cents], i) => db.print.insertProduct({ id: i + 1, name, width_mm, height_mm, price_cents, sort: i }));
+      PRINT_PRODUCTS.forEach(([name, width_mm, height_mm, price_cents], i) =>
+        db.print.insertProduct({ id: i + 1, name: name.zh, name_en: name.en, width_mm, height_mm, price_cents, sort: i }),
+      );
     }
     if (missing.gallery) {
       const idOf = new Map(db.catalogue.allTemplates().map((t) => [t.name, t.id]));
       GALLERY_ALBUMS.forEach(([name, intro, styles], i) => {
         const templateIds = styles.map((style) => idOf.get(style)).filter((id): id is number => id !== undefined);
-        db.gallery.insertAlbum({ id: i + 1, name, intro, sort: i }, templateIds);
+        db.gallery.insertAlbum({ id: i + 1, name: name.zh, name_en: name.en, intro: intro.zh, intro_en: intro.en, sort: i }, templateIds);
       });
     }
   });
@@ -175,24 +314,13 @@ export function seedDatabase(db: Db, now = Date.now()): boolean {
   if (db.catalogue.isSeeded()) return seedAdditions(db);
   db.transaction(() => {
     const c = db.catalogue;
-    CATEGORIES.forEach((cat, sort) => c.insertCategory({ ...cat, sort }));
+    CATEGORIES.forEach((cat, sort) => c.insertCategory({ id: cat.id, name: cat.name.zh, name_en: cat.name.en, sex: cat.sex, sort }));
     const rows = templates();
     rows.forEach((row) => c.insertTemplate(row));
 
     const girl = rows.find((t) => t.sex === '1')!;
     const boy = rows.find((t) => t.sex === '2')!;
-    const banners: Array<[string, string, string]> = [
-      ['新风格上线', 'template', `gender=1&id=${girl.id}`],
-      ['男生专属风格', 'template_gender', `girl=${girl.id}&boy=${boy.id}`],
-      ['国风专区', 'page', '/pages/template/page?cateID=3&gender=1'],
-      ['热血专区', 'page', '/pages/template/page?cateID=5&gender=2'],
-      ['精选图库', 'gallery', '1'],
-      ['广场热门作品', 'same', '1'],
-      ['评论回复', 'square_reply', '2'],
-      ['审核结果', 'square_examine', '3'],
-      ['照片打印', 'page', '/pages/print/ordering'],
-    ];
-    banners.forEach(([name, type, value], i) => c.insertBanner({ id: i + 1, name, img: '', type, value, sort: i }));
+    BANNERS.forEach(([name, type, value], i) => c.insertBanner({ id: i + 1, name: name.zh, name_en: name.en, img: '', type, value: value(girl.id, boy.id), sort: i }));
 
     const weekLater = String(Math.floor(now / 1000) + 7 * 24 * 3600);
     const packages: Array<[number, string, string, number]> = [
@@ -217,39 +345,29 @@ export function seedDatabase(db: Db, now = Date.now()): boolean {
       }),
     );
 
-    c.putNotice({
-      place: 'app',
-      id: '1',
-      title: '欢迎使用',
-      content: '新增国风、热血等多款漫画风格，快来试试吧！每日登录可领取积分奖励。',
-      desc: '新风格上线',
-      date: localDateTime(now).slice(0, 10),
-      type: 'app',
-      is_auto_popup: '0',
-      is_closable: '1',
-    });
-    c.putNotice({
-      place: 'print',
-      id: '2',
-      title: '打印须知',
-      content: '照片打印订单将在付款后 3 个工作日内发货。',
-      desc: '打印须知',
-      date: localDateTime(now).slice(0, 10),
-      type: 'print',
-      is_auto_popup: '0',
-      is_closable: '1',
-    });
-
-    c.putTask({ mode: '1', title: '每日签到', desc: '每天首次登录领取积分', url: '', value: 10, total: 1, topic: '', sort: 0 });
-    c.putTask({ mode: '11', title: '参与话题赢积分', desc: '参与并发表话题，领取积分奖励', url: '', value: 20, total: 1, topic: cyclic(TOPICS, 0), sort: 1 });
-    c.putTask({ mode: '3', title: '邀请好友', desc: '好友通过邀请注册后双方各得积分', url: '/pages/app/invited', value: 30, total: 5, topic: '', sort: 2 });
-    c.putTask({ mode: 'gzh', title: '关注公众号', desc: '关注官方公众号领取积分', url: '', value: 50, total: 1, topic: '', sort: 3 });
+    const date = localDateTime(now).slice(0, 10);
+    for (const n of NOTICES) {
+      c.putNotice({
+        place: n.place,
+        id: n.id,
+        title: n.title.zh,
+        title_en: n.title.en,
+        content: n.content.zh,
+        content_en: n.content.en,
+        desc: n.desc.zh,
+        desc_en: n.desc.en,
+        date,
+        type: n.type,
+        is_auto_popup: '0',
+        is_closable: '1',
+      });
+    }
+    TASKS.forEach((t, sort) => c.putTask({ ...t, title: t.title.zh, title_en: t.title.en, desc: t.desc.zh, desc_en: t.desc.en, sort }));
 
     c.putConfig('customer_phone', '400-800-1234');
     c.putConfig('customerwx_img', '');
-    c.putConfig('customer_time', '工作日 9:00-18:00');
+    for (const [key, zh, en] of BILINGUAL_CONFIG) c.putConfig(key, zh, en);
     c.putConfig('iosGoodsId', packages.map(([integral]) => `lumora.credits.${integral}`));
-    c.putConfig('helps', HELPS);
     c.putConfig('ad_configs', { open_screen: '0' });
     c.putConfig('toolbox', { '4': { value: '5', type: 'integral' }, '8': { value: '5', type: 'integral' }, '9': { value: '8', type: 'integral' } });
 
@@ -272,7 +390,7 @@ export function seedDatabase(db: Db, now = Date.now()): boolean {
     }
 
     const demo = db.users.create({ name: '演示用户', phone: DEMO_PHONE });
-    db.credits.grant(demo.id, DEMO_CREDITS, '演示账号赠送', `demo:${demo.id}`);
+    db.credits.grant(demo.id, DEMO_CREDITS, remarks.demo, `demo:${demo.id}`);
   });
   seedAdditions(db);
   return true;

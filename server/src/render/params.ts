@@ -89,7 +89,7 @@ function parse(json: string | Record<string, unknown> | undefined): Record<strin
     const parsed: unknown = JSON.parse(json || '{}');
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
   } catch (err) {
-    console.error('渲染参数解析失败: ', (err as Error).message);
+    console.error('Render parameters unreadable:', (err as Error).message);
   }
   return {};
 }

@@ -8,6 +8,7 @@ import { addTemplate, photo } from '../media_testing.ts';
 import { FileStore } from '../storage/files.ts';
 import { ComicRenderer, type Renderer } from './renderer.ts';
 import { RenderQueue, hdChargeRef, makeChargeRef } from './queue.ts';
+import { remarks } from '../remarks.ts';
 
 const quietLog = { info: () => {}, warn: () => {}, error: () => {} } as unknown as FastifyBaseLogger;
 
@@ -40,11 +41,11 @@ function queueWith(renderer: Renderer) {
 async function queuedWork(cost = 10) {
   const template = addTemplate(db, { integral: cost, hd_integral: 5 });
   const user = db.users.create({ name: 'u', phone: null });
-  db.credits.grant(user.id, 100, 'test', `t:${user.id}`);
+  db.credits.grant(user.id, 100, { zh: '测试', en: 'Test' }, `t:${user.id}`);
   await files.put('zedidId/p.jpg', await photo(), { overwrite: true });
   const { works } = db;
   const work = works.create({ userId: user.id, templateId: template.id, originKey: 'zedidId/p.jpg', integral: cost, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
-  expect(db.credits.charge(user.id, cost, 'make', makeChargeRef(work.id)).ok).toBe(true);
+  expect(db.credits.charge(user.id, cost, remarks.make({ zh: '测试', en: 'Test' }), makeChargeRef(work.id)).ok).toBe(true);
   works.enqueue(work.id, 'make');
   return { works, work, userId: user.id };
 }
@@ -57,7 +58,7 @@ describe('render queue', () => {
     await queue.idle();
     expect(works.find(work.id)).toMatchObject({ state: '2', fail_reason: 'model unavailable', ai_key: '' });
     expect(db.credits.balance(userId)).toBe(100);
-    expect(db.credits.page(userId, 10, 0).lists[0]).toMatchObject({ integral: '+10' });
+    expect(db.credits.page(userId, 10, 0).rows[0]).toMatchObject({ kind: 'refund', amount: 10, remark: remarks.refund.make.zh, remark_en: remarks.refund.make.en });
     expect(works.openJobs()).toEqual([]);
   });
 
@@ -71,7 +72,7 @@ describe('render queue', () => {
     const startHd = () => {
       db.transaction(() => {
         expect(works.startHd(work.id, 5)).toBe(true);
-        expect(db.credits.charge(userId, 5, 'hd', hdChargeRef(work.id, works.find(work.id)!.hd_attempt)).ok).toBe(true);
+        expect(db.credits.charge(userId, 5, remarks.hd, hdChargeRef(work.id, works.find(work.id)!.hd_attempt)).ok).toBe(true);
         works.enqueue(work.id, 'hd');
       });
     };

@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts';
 import type { JobKind, JobRow } from '../db/works.ts';
 import { discardStored, inspectImage, qetag, type FileStore } from '../storage/files.ts';
 import { readRenderParams, type Renderer } from './renderer.ts';
+import { remarks } from '../remarks.ts';
 
 export interface QueueDeps {
   db: Db;
@@ -22,8 +23,6 @@ export interface QueueDeps {
 const INITIAL_SECONDS: Record<JobKind, number> = { make: 4, hd: 4 };
 /** Weight of the newest measurement in the running average. */
 const SMOOTHING = 0.3;
-
-export const REFUND_REMARK: Record<JobKind, string> = { make: '作品制作失败，积分已退还', hd: '高清增强失败，积分已退还' };
 
 /** The credits-ledger reference of a work's charge (refunds reuse it, so each happens at most once). */
 export const makeChargeRef = (workId: number): string => `make:${workId}`;
@@ -64,7 +63,7 @@ export class RenderQueue {
   start(): void {
     this.stopped = false;
     const restarted = this.deps.works.requeueInterrupted();
-    if (restarted > 0) this.deps.log.info(`渲染队列: ${restarted} interrupted job(s) restarted`);
+    if (restarted > 0) this.deps.log.info(`Render queue: ${restarted} interrupted job(s) restarted`);
     this.kick();
   }
 
@@ -152,7 +151,7 @@ export class RenderQueue {
       this.averageSeconds[job.kind] = this.averageSeconds[job.kind] * (1 - SMOOTHING) + seconds * SMOOTHING;
     } catch (err) {
       const reason = (err as Error).message || String(err);
-      log.warn(`渲染失败: job ${job.id} (${job.kind}) of work ${job.work_id}: ${reason}`);
+      log.warn(`Render failed: job ${job.id} (${job.kind}) of work ${job.work_id}: ${reason}`);
       this.fail(job, reason);
     }
   }
@@ -166,10 +165,10 @@ export class RenderQueue {
       if (!work) return;
       if (job.kind === 'make') {
         if (works.finishMake(work.id, '2', '', reason) && work.integral > 0) {
-          db.credits.refund(work.user_id, work.integral, REFUND_REMARK.make, makeChargeRef(work.id));
+          db.credits.refund(work.user_id, work.integral, remarks.refund.make, makeChargeRef(work.id));
         }
       } else if (works.finishHd(work.id, '3', '', reason) && work.hd_integral > 0) {
-        db.credits.refund(work.user_id, work.hd_integral, REFUND_REMARK.hd, hdChargeRef(work.id, work.hd_attempt));
+        db.credits.refund(work.user_id, work.hd_integral, remarks.refund.hd, hdChargeRef(work.id, work.hd_attempt));
       }
     });
   }

@@ -79,7 +79,7 @@ export function createMedia({ db, settings, log, onMade }: MediaDeps & Pick<Queu
       try {
         return await screenings.run(String(userId), async () => screenPhoto(uploads.isOwnPicture(userId, key) ? await files.read(key) : null));
       } catch (err) {
-        if (err instanceof LimiterBusyError) return { ok: false, busy: true, message: 'Too many photos are being checked at once, please try again in a moment' };
+        if (err instanceof LimiterBusyError) return { ok: false, busy: true, message: { zh: '正在检测的照片过多，请稍后再试', en: 'Too many photos are being checked at once, please try again in a moment' } };
         throw err;
       }
     },
@@ -116,10 +116,10 @@ export function pictureKey(address: string): string | null {
  */
 export async function registerMedia(app: FastifyInstance, media: Media, { db, settings, log }: MediaDeps): Promise<void> {
   const swept = await media.files.sweep(media.storage.uploadKeyPrefix, (key) => db.uploads.find(key) !== undefined);
-  if (swept > 0) log.info(`存储清理: ${swept} unfinished or unrecorded file(s) removed`);
+  if (swept > 0) log.info(`Storage cleanup: ${swept} unfinished or unrecorded file(s) removed`);
   const started = performance.now();
   const filled = await seedPictures({ db, files: media.files, renderer: media.renderer });
-  if (filled > 0) log.info(`示例图片: ${filled} pictures made in ${Math.round(performance.now() - started)} ms`);
+  if (filled > 0) log.info(`Seed pictures: ${filled} pictures made in ${Math.round(performance.now() - started)} ms`);
   const deps = {
     storage: media.storage,
     files: media.files,

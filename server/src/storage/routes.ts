@@ -339,7 +339,7 @@ function replyWithError(reply: FastifyReply, err: unknown, log: FastifyRequest['
   if (err instanceof LimiterBusyError) return reply.code(429).send({ error: 'too many pictures being prepared, please retry shortly' });
   const status = (err as { statusCode?: number }).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) return reply.code(status).send({ error: (err as Error).message });
-  log.error({ err }, '上传失败');
+  log.error({ err }, 'Upload failed');
   return reply.code(500).send({ error: 'internal error' });
 }
 
@@ -378,7 +378,7 @@ export async function uploadHostRoutes(app: FastifyInstance, deps: StorageDeps):
   app.addHook('onReady', async () => {
     await sweepMultipart(deps);
     sweeper = setInterval(() => {
-      sweepMultipart(deps).catch((err: unknown) => deps.log.error({ err }, '清理未完成的分片上传失败'));
+      sweepMultipart(deps).catch((err: unknown) => deps.log.error({ err }, 'Sweeping unfinished multipart uploads failed'));
     }, MULTIPART_SWEEP_INTERVAL_MS);
     sweeper.unref();
   });

@@ -63,7 +63,7 @@ export function verifyUploadToken(credentials: UploadCredentials, token: string 
     policy = JSON.parse(fromUrlSafeBase64(encodedPolicy).toString('utf8')) as UploadPolicy;
   } catch (err) {
     // A correctly signed token always carries our own JSON; reaching here means a key mix-up.
-    log.error(`上传凭证解析失败: ${(err as Error).message}`);
+    log.error(`Upload token policy unreadable: ${(err as Error).message}`);
     return { ok: false, status: 401, error: 'bad token' };
   }
   if (typeof policy.scope !== 'string' || typeof policy.deadline !== 'number') return { ok: false, status: 401, error: 'bad token' };

@@ -5,7 +5,7 @@ import type { AxiosAdapter } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlays } from '../framework/overlays.ts';
 import { ZuToast } from '../framework/toast.ts';
-import { tr } from '../lang/translation.ts';
+import { tr, ZuTranslation } from '../lang/translation.ts';
 import { ZuDialog } from '../views/dialog/index.ts';
 import { ZuBugly } from '../utils/bugly.ts';
 import { ZuLog } from '../utils/logger.ts';
@@ -37,6 +37,7 @@ let received: Received[];
 let heldResponses: ServerResponse[];
 let shortTimeoutMs: number | undefined;
 let logs: [LogLevel, string][];
+const startLocale = ZuTranslation.locale;
 
 const httpAdapter = axios.getAdapter('http');
 // Node's adapter, so that time-outs are real axios time-outs; the browser's XHR path runs end to end.
@@ -80,6 +81,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  ZuTranslation.setLocale(startLocale);
   for (const res of heldResponses) res.destroy();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -225,6 +227,25 @@ describe('what a request carries', () => {
     const { sign, ...rest } = form;
     const secret = signingSecret(import.meta.env.VITE_SIGNING_KEY, Number(form.timestamp));
     expect(sign).toBe(computeSign(rest, secret));
+  });
+
+  it.each([
+    ['zh_CN', 'zh-CN'],
+    ['en_US', 'en-US'],
+    ['en', 'en'],
+  ])('says the app locale %s as the language %s', async (locale, tag) => {
+    ZuTranslation.setLocale(locale);
+    await ZuHttp.post('/a');
+    expect(received[0]?.headers['accept-language']).toBe(tag);
+  });
+
+  it('asks in the new language at once after a locale change, cached answers included', async () => {
+    ZuTranslation.setLocale('zh_CN');
+    await ZuHttp.post('/getdata/banner', { useCache: true });
+    ZuTranslation.setLocale('en_US');
+    const answer = await ZuHttp.post('/getdata/banner', { useCache: true });
+    expect(answer.fromCache).toBeUndefined();
+    expect(received.map((request) => request.headers['accept-language'])).toEqual(['zh-CN', 'en-US']);
   });
 
   it('sends requests unsigned until the device id is known', async () => {

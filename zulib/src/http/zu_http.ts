@@ -1,7 +1,7 @@
 import axios, { AxiosError, AxiosHeaders } from 'axios';
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { ZuToast } from '../framework/toast.ts';
-import { tr } from '../lang/translation.ts';
+import { tr, ZuTranslation } from '../lang/translation.ts';
 import { ZuSession } from '../session/session.ts';
 import { ZuLog } from '../utils/logger.ts';
 import { asEnvelope, isPlainMap } from './envelope.ts';
@@ -40,7 +40,7 @@ export type ZuResponseHandler = (response: AxiosResponse) => AxiosResponse | Pro
 export interface ZuHttpSettings {
   /** Origin and path that request paths are appended to. */
   baseUrl: string;
-  /** Headers every request carries, in this order; the session token is added after them. */
+  /** Headers every request carries, in this order; the app's language and the session token follow them. */
   headers: Readonly<Record<string, string>>;
   /** Sees every answer that arrives, before the caller does. */
   onResponse?: ZuResponseHandler;
@@ -54,6 +54,11 @@ interface CacheData {
 
 const CACHE_LIFETIME_MS = 15_000;
 const TIMEOUT_MS = 30_000;
+
+/** The app's locale as a language tag ("zh_CN" → "zh-CN"), in which the service answers its texts. */
+export function languageTag(locale: string): string {
+  return locale.replace(/_/g, '-');
+}
 
 /** "/path?&{a: 1, b: x}": parameter order matters, so reordered parameters are a different request. */
 export function cacheKey(path: string, data: Readonly<Record<string, unknown>> | undefined): string {
@@ -101,6 +106,8 @@ export class ZuHttp {
       (response) => ZuHttp._settings.onResponse?.(response) ?? response,
       (error: unknown) => this._onError(error),
     );
+    // Answers are in the language they were asked in: after a change, none of them may answer again.
+    ZuTranslation.onLocaleChange(() => this.clearAllCache());
   }
 
   private static get _shared(): ZuHttp {
@@ -218,9 +225,12 @@ export class ZuHttp {
       await ZuHttp._ensureDeviceIdReady();
 
       // Read once the request is ready to go: a request made during start-up, before the stored
-      // session was restored, still carries its token.
+      // session was restored, still carries its token, and one after a locale change its language.
       const token = ZuSession.token;
-      const headers = token ? { ...ZuHttp._settings.headers, [TOKEN_HEADER]: token } : ZuHttp._settings.headers;
+      const language = languageTag(ZuTranslation.locale);
+      const headers: Record<string, string> = { ...ZuHttp._settings.headers };
+      if (language) headers['Accept-Language'] = language;
+      if (token) headers[TOKEN_HEADER] = token;
 
       const sent = data === undefined || isPlainMap(data) ? ZuHttp._generateSignature({ ...data }) : data;
       const extra = new ZuRequestExtra(showErrorMsg, sent);
