@@ -80,10 +80,10 @@ test('a print order: the work picked, the address chosen in the app, paid throug
   await expect(tasks.locator('[data-test=balance]')).toBeVisible();
 
   await openTab(page, 'Home');
-  await page.locator('.home-banner').getByRole('button', { name: '照片打印' }).dispatchEvent('click');
+  await page.locator('.home-banner').getByRole('button', { name: 'Photo Prints' }).dispatchEvent('click');
   const ordering = webPage(page);
   await ordering.locator('[data-test=print-work]').first().click();
-  await ordering.locator('[data-test=print-product]').filter({ hasText: '6寸' }).click();
+  await ordering.locator('[data-test=print-product]').filter({ hasText: '4 × 6 in' }).click();
 
   // The address comes from the app's own address sheet.
   await ordering.locator('[data-test=print-address]').click();
@@ -104,7 +104,7 @@ test('a print order: the work picked, the address chosen in the app, paid throug
   await page.locator('[data-test=pay-alipay]').click();
   await page.locator('[data-test=simulated-pay]').getByRole('button', { name: 'Pay', exact: true }).click();
   await page.locator('[data-test=payment-success]').getByRole('button', { name: /Check Now/ }).click();
-  await expect(ordering.locator('[data-test=order-state]')).toHaveText('待发货');
+  await expect(ordering.locator('[data-test=order-state]')).toHaveText('Awaiting shipment');
 
   const orders = (await apiCall<{ lists: Array<Record<string, string>> }>(request, E2E_ORIGIN, '/order/orderList', { page: '1', limit: '20' }, token)).data.lists;
   expect(orders).toEqual([expect.objectContaining({ state: '1', pay_amount: '9.90' })]);
@@ -116,13 +116,13 @@ test('a print order: the work picked, the address chosen in the app, paid throug
   await openTab(page, 'My');
   await page.getByRole('tab', { name: 'Orders' }).click();
   await page.locator('[data-test=order]').getByRole('button').first().click();
-  await expect(webPage(page).locator('[data-test=order-state]')).toHaveText('待发货');
+  await expect(webPage(page).locator('[data-test=order-state]')).toHaveText('Awaiting shipment');
   await page.goBack();
 
   // Signing in on another phone ends this session; the app learns it at its next request (the
   // address list) and both open pages, a print page and the tasks tab beneath it, sign out.
   await openTab(page, 'Home');
-  await page.locator('.home-banner').getByRole('button', { name: '照片打印' }).dispatchEvent('click');
+  await page.locator('.home-banner').getByRole('button', { name: 'Photo Prints' }).dispatchEvent('click');
   await ordering.locator('[data-test=print-work]').first().click();
   await signInThroughApi(request, E2E_ORIGIN, phone);
   await ordering.locator('[data-test=print-address]').click();

@@ -106,11 +106,11 @@ test('a print order takes the address the app picked, is paid through the app, a
     },
   });
 
-  await app.content.locator('[data-test=print-product]').filter({ hasText: '6寸' }).click();
+  await app.content.locator('[data-test=print-product]').filter({ hasText: '4 × 6 in' }).click();
   await app.content.locator('[data-test=print-address]').click();
   await expect(app.content.locator('[data-test=print-address-name]')).toHaveText('赵六 13600136000');
   await app.content.locator('[data-test=print-submit]').click();
-  await expect(app.content.locator('[data-test=order-state]')).toHaveText('待发货');
+  await expect(app.content.locator('[data-test=order-state]')).toHaveText('Awaiting shipment');
 
   const orders = (await apiCall<{ lists: Record<string, string>[] }>(request, E2E_ORIGIN, '/order/orderList', { page: '1', limit: '20' }, token)).data.lists;
   expect(orders).toHaveLength(1);

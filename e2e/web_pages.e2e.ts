@@ -124,7 +124,7 @@ test.describe('print ordering', () => {
 
     // 700 × 900 px fills a 5-inch print at 180 dpi, a 10-inch one at 87.
     await expect(page.locator('[data-test=print-gate-ok]')).toHaveText(/about 180 dpi/);
-    await page.locator('[data-test=print-product]').filter({ hasText: '10寸' }).click();
+    await page.locator('[data-test=print-product]').filter({ hasText: '8 × 10 in' }).click();
     await expect(page.locator('[data-test=print-gate-low]')).toContainText('about 87 dpi');
     await expect(page.locator('[data-test=print-gate-low]')).toContainText('at least 1500 × 1199 px');
     await page.locator('[data-test=print-quantity] button').last().click();
@@ -167,14 +167,14 @@ test.describe('a print order', () => {
   test('shows its state, says that paying needs the app, and is cancelled while unpaid', async ({ page, request }) => {
     const { token, id } = await placeOrder(request);
     await openPage(page, `/pages/print/order_detail?id=${id}`, token);
-    await expect(page.locator('[data-test=order-state]')).toHaveText('待支付');
+    await expect(page.locator('[data-test=order-state]')).toHaveText('Awaiting payment');
     await expect(page.locator('[data-test=order-amount]')).toHaveText('¥19.80');
     await expect(page.locator('[data-test=order-address]')).toContainText('王五 13700137000');
     await page.locator('[data-test=order-pay]').click();
     await expectNeedsApp(page);
     await page.locator('[data-test=order-cancel]').click();
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('[data-test=order-state]')).toHaveText('已取消');
+    await expect(page.locator('[data-test=order-state]')).toHaveText('Cancelled');
     await expect(page.locator('[data-test=order-pay]')).toHaveCount(0);
   });
 
@@ -183,7 +183,7 @@ test.describe('a print order', () => {
     const params = await apiCall<{ prepayid: string }>(request, E2E_ORIGIN, '/pay/getPayParameters', { id, payType: 'wxApp' }, token);
     expect((await request.post(`${E2E_ORIGIN}/dev/pay/settle`, { data: { trade_no: params.data.prepayid } })).ok()).toBe(true);
     await openPage(page, `/pages/print/order_detail?id=${id}`, token);
-    await expect(page.locator('[data-test=order-state]')).toHaveText('待发货');
+    await expect(page.locator('[data-test=order-state]')).toHaveText('Awaiting shipment');
     await expect(page.locator('[data-test=order-paid]')).toBeVisible();
     await expect(page.locator('[data-test=order-cancel]')).toHaveCount(0);
   });
