@@ -88,7 +88,7 @@ test('a print order: the work picked, the address chosen in the app, paid throug
   // The address comes from the app's own address sheet.
   await ordering.locator('[data-test=print-address]').click();
   const sheet = page.locator('.address-page');
-  await sheet.getByRole('button', { name: '添加新地址' }).click();
+  await sheet.getByRole('button', { name: 'Add New Address' }).click();
   const form = page.locator('.zu-address-edit');
   await form.getByRole('textbox', { name: 'Recipient' }).fill('Ada');
   await form.getByRole('textbox', { name: 'Phone Number' }).fill('13912345678');

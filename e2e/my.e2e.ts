@@ -14,7 +14,7 @@ test('a guest signs in from the "my" tab, sees the credits and a work made throu
   await expect(page.getByText('Log in to Lumora to discover more exciting features')).toBeVisible();
   await greeting.click();
   const token = await signInWithCode(page, request, E2E_ORIGIN, newPhone());
-  await expect(greeting).toHaveText(/^Hello，/);
+  await expect(greeting).toHaveText(/^Hello, /);
 
   const { name } = await makeWorkThroughApi(request, E2E_ORIGIN, token);
   const info = await apiCall<{ integral_num: string }>(request, E2E_ORIGIN, '/user/info', {}, token);
@@ -45,5 +45,5 @@ test('the help button beside the record lists opens the about page', async ({ pa
   await openTab(page, 'My');
   // The collapsed bar's strip lies over this row; only what it shows may take the taps there.
   await page.locator('.my-button-bar [data-test=help]').click();
-  await expect(topPage(page).getByText(/^Version：/)).toBeVisible();
+  await expect(topPage(page).getByText(/^Version: /)).toBeVisible();
 });

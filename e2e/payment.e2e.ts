@@ -72,7 +72,7 @@ test('a user short of credits buys a package with Alipay from the make button, a
   await simulator.getByRole('button', { name: 'Pay', exact: true }).click();
 
   const success = page.locator('[data-test=payment-success]');
-  await expect(success).toContainText('Congratulations，Payment Successful');
+  await expect(success).toContainText('Congratulations, Payment Successful');
   await expect(success).toContainText('Credits have been added to your account');
   await success.getByRole('button', { name: /Check Now/ }).click();
   await expect(balance(page)).toHaveText(/680/);

@@ -73,7 +73,7 @@ test('the about page opens the legal documents and the customer-service page wit
   await openSettings(page);
   await topPage(page).getByRole('button', { name: 'Help' }).click();
   const about = topPage(page);
-  await expect(about.getByText(/^Version：/)).toBeVisible();
+  await expect(about.getByText(/^Version: /)).toBeVisible();
 
   await about.getByRole('button', { name: 'Privacy Policy' }).click();
   const frame = topPage(page).locator('iframe');
@@ -83,7 +83,7 @@ test('the about page opens the legal documents and the customer-service page wit
 
   await topPage(page).getByRole('button', { name: /Customer Support/ }).click();
   const service = topPage(page);
-  await expect(service.getByText('Service Hours：Weekdays 9:00-18:00')).toBeVisible();
+  await expect(service.getByText('Service Hours: Weekdays 9:00-18:00')).toBeVisible();
   await expect(service.locator('[data-test=entry]').first()).toBeVisible();
   await service.getByRole('button', { name: 'Service Hotline' }).click();
   const dialog = page.getByRole('dialog', { name: 'Operation Tips' });
@@ -118,9 +118,9 @@ test('delivery addresses are added, edited and deleted from the settings page, a
   await openSettings(page);
   await topPage(page).getByRole('button', { name: 'Delivery Addresses' }).click();
   const sheet = page.locator('.address-page');
-  await expect(sheet.getByText(/暂无地址信息\s*请点击下方按钮添加/)).toBeVisible();
+  await expect(sheet.getByText(/No addresses yet\s*Tap the button below to add one/)).toBeVisible();
 
-  await sheet.getByRole('button', { name: '添加新地址' }).click();
+  await sheet.getByRole('button', { name: 'Add New Address' }).click();
   const form = page.locator('.zu-address-edit');
   await form.getByRole('textbox', { name: 'Recipient' }).fill('Ada');
   await form.getByRole('textbox', { name: 'Phone Number' }).fill('1391234567');
@@ -148,7 +148,7 @@ test('delivery addresses are added, edited and deleted from the settings page, a
   await expect(item).toContainText('北京市北京市东城区1 Harbour Road');
   expect(new URLSearchParams(edits[0]).has('address_id')).toBe(false);
 
-  await item.getByRole('button', { name: '编辑' }).click();
+  await item.getByRole('button', { name: 'Edit' }).click();
   await expect(form.getByRole('textbox', { name: 'Recipient' })).toHaveValue('Ada');
   await form.getByRole('textbox', { name: 'Recipient' }).fill('Ada Lovelace');
   const edited = page.waitForResponse((r) => r.url().includes('/api/address/edit'));
@@ -164,10 +164,10 @@ test('delivery addresses are added, edited and deleted from the settings page, a
   await topPage(page).getByRole('button', { name: 'Delivery Addresses' }).click();
   await expect(item).toContainText('Ada Lovelace 13912345678');
 
-  await item.getByRole('button', { name: '删除' }).click();
+  await item.getByRole('button', { name: 'Delete' }).click();
   const deleted = page.waitForResponse((r) => r.url().includes('/api/Address/del'));
-  await page.getByRole('dialog').filter({ hasText: '确定要删除该地址吗？' }).getByRole('button', { name: '删除' }).click();
+  await page.getByRole('dialog').filter({ hasText: 'Delete this address?' }).getByRole('button', { name: 'Delete' }).click();
   expect(((await (await deleted).json()) as { code: number }).code).toBe(1);
   await expect(item).toHaveCount(0);
-  await expect(sheet.getByText(/暂无地址信息/)).toBeVisible();
+  await expect(sheet.getByText(/No addresses yet/)).toBeVisible();
 });

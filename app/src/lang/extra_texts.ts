@@ -3,6 +3,9 @@ import type { LocaleTables } from 'zulib/lang';
 /**
  * The app's texts beyond the catalogue's fixed key list, laid over it at start. Kept apart so that
  * the catalogue itself holds exactly its keys; add a text here only when no catalogue key fits.
+ *
+ * Texts the app shows in Chinese as they stand are their own keys: the English table gives their
+ * English, and Chinese falls back to the key itself.
  */
 export const appExtraTexts: LocaleTables = {
   // The browser build's end screen, which a native app never shows.
@@ -15,6 +18,59 @@ export const appExtraTexts: LocaleTables = {
     'waiting for connection': 'Waiting for the connection…',
     // A browser page cannot open its own site settings, where notifications are allowed again.
     'allow notifications in site settings': "Allow notifications for this site in your browser's site settings, then come back.",
+
+    // Web screens and their titles.
+    详情: 'Details',
+    照片打印: 'Photo Prints',
+    作品详情: 'Work Details',
+    选择风格: 'Choose a Style',
+    发布到广场: 'Publish to the Square',
+    确认订单: 'Confirm Order',
+    订单详情: 'Order Details',
+    下载: 'Download',
+    '您未安装微信，无法继续操作': 'WeChat is not installed, so this cannot continue.',
+    暂无合适广告: 'No suitable ad right now.',
+    // The "my" tab's record cards.
+    请确认是否删除此记录: 'Please confirm that you want to delete this record.',
+    '打印{n}张': 'Prints: {n}',
+    正在审核: 'In Review',
+    已发布: 'Published',
+    审核失败: 'Not Approved',
+    // The hotline dialog, one line each.
+    APP将使用您的拨号功能: 'The app will use your phone to call',
+    用于拨打号码: 'the number ',
+    '请确认是否继续？': 'Do you want to continue?',
+    // The service declaration some phones show before a photo is supplied.
+    服务声明: 'Service Statement',
+    '不得上传含有淫秽、色情以及涉及政治内容的图片。AI写真功能需要用户上传人脸照片，请确保照片已获得本人授权同意，禁止利用此功能从事违法活动。':
+      'Do not upload obscene or pornographic pictures or pictures with political content. The AI portrait feature needs a photo of a face: make sure the person in it has agreed, and do not use this feature for anything unlawful.',
+    '为保障您的合法权益\n我们需要征得您的同意后\n才能开始为您服务': 'To protect your rights\nwe need your consent\nbefore we can serve you.',
+    同意: 'Agree',
+    拒绝: 'Decline',
+    // The address sheet.
+    添加新地址: 'Add New Address',
+    '暂无地址信息\n请点击下方按钮添加': 'No addresses yet\nTap the button below to add one',
+    请选择: 'Please Choose',
+    编辑: 'Edit',
+    删除: 'Delete',
+    提示: 'Notice',
+    '确定要删除该地址吗？': 'Delete this address?',
+    // Promotion tasks: the post to submit and the records of submitted works.
+    作品记录: 'Submitted Works',
+    提交帖子: 'Submit a Post',
+    '完成可得 {n} 积分': 'Earn {n} credits when it is approved',
+    帖子链接或内容: 'Post link or text',
+    '粘贴你发布的帖子链接，或写下帖子内容': 'Paste the link to your post, or write what it says',
+    '上次提交：': 'Last submission: ',
+    立即提交: 'Submit Now',
+    '提交中...': 'Submitting...',
+    请填写帖子链接或内容: 'Please enter the post link or text',
+    '提交成功，等待审核': 'Submitted. It will be reviewed soon.',
+    审核中: 'In Review',
+    请领奖: 'Claim Reward',
+    已领奖: 'Reward Claimed',
+    未通过: 'Not Approved',
+    未知: 'Unknown',
   },
   zh_CN: {
     'app closed': '漫绘已退出，现在可以关闭此页面。',

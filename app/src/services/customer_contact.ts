@@ -36,7 +36,7 @@ export const CustomerContact = {
     }
     const confirmed = await ZuDialog.show({
       title: tr('operation tips'),
-      content: `APP将使用您的拨号功能\n用于拨打号码${number}\n请确认是否继续？`,
+      content: `${tr('APP将使用您的拨号功能')}\n${tr('用于拨打号码')}${number}\n${tr('请确认是否继续？')}`,
     });
     if (confirmed) dialer.call(number);
   },

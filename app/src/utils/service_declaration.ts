@@ -1,4 +1,5 @@
 import { ZuToast } from 'zulib';
+import { tr } from 'zulib/lang';
 import { ZuStorage } from 'zulib/utils';
 import { ZuDialog } from 'zulib/views/dialog';
 import { AppStorageKey } from '../configs/values/storage_keys.ts';
@@ -21,9 +22,9 @@ export const ServiceDeclaration = {
     if (!ProcessFacts.isCN || typeof brand !== 'string' || brand.toUpperCase() !== ASKING_BRAND) return true;
     const storage = ZuStorage.instance;
     if (storage.getBool(AppStorageKey.compliance) === true) return true;
-    const agreed = await ZuDialog.show({ title: TITLE, content: TEXT, confirmText: '同意', cancelText: '拒绝' });
+    const agreed = await ZuDialog.show({ title: tr(TITLE), content: tr(TEXT), confirmText: tr('同意'), cancelText: tr('拒绝') });
     await storage.setBool(AppStorageKey.compliance, agreed);
-    if (!agreed) ZuToast.info(REFUSED, REFUSED_MS);
+    if (!agreed) ZuToast.info(tr(REFUSED), REFUSED_MS);
     return agreed;
   },
 };

@@ -4,6 +4,7 @@ import { ZuImage, ZuLink, ZuWechat, type ZuImageSource } from 'zulib/flows';
 import { Zulib } from 'zulib/configs';
 import { isJsonMap, type JsonMap } from 'zulib/json';
 import { ZuNav } from 'zulib/nav';
+import { tr } from 'zulib/lang';
 import type { PageHost } from 'zulib/platform';
 import { ZuSession } from 'zulib/session';
 import { ORIGIN_PHOTO_PREFIX, ZuLog } from 'zulib/utils';
@@ -22,9 +23,9 @@ import { eventBus, PrintStateListener, SetDetailPageTemplateEvent } from './even
 import { ServiceDeclaration } from './service_declaration.ts';
 
 /** Title of a web screen opened without one. */
-export const DEFAULT_WEB_TITLE = '详情';
+export const defaultWebTitle = (): string => tr('详情');
 /** Title of the print screen opened without one. */
-const DEFAULT_PRINT_TITLE = '照片打印';
+export const defaultPrintTitle = (): string => tr('照片打印');
 
 /** Front-end paths that the generic web screen shows full-screen (compared with the whole path). */
 export const fullPageList: readonly string[] = ['/pages/gallery/viewer', '/pages/gallery/album', '/pages/gallery/mine', '/pages/app/invited'];
@@ -117,7 +118,7 @@ export async function navigateTo(path: string, title?: string): Promise<void> {
   } else if (path.includes('pages/square/detail')) {
     await ZuNav.to('/squareDetail', { arguments: path });
   } else if (path.includes('pages/print')) {
-    await ZuNav.to('/print', { parameters: { path, title: title ?? DEFAULT_PRINT_TITLE } });
+    await ZuNav.to('/print', { parameters: { path, title: title ?? defaultPrintTitle() } });
     resetOrder(path);
   } else if (path.includes('pages/template/page')) {
     const picked = await Registry.find(TemplateNativeLogic).selectTemplate();
@@ -128,7 +129,7 @@ export async function navigateTo(path: string, title?: string): Promise<void> {
       await ZuLink.openWebview(link);
       return;
     }
-    const parameters: Record<string, string> = { title: title ?? DEFAULT_WEB_TITLE, path };
+    const parameters: Record<string, string> = { title: title ?? defaultWebTitle(), path };
     if (fullPageList.includes(path)) parameters.isFullPage = 'true';
     await ZuNav.to('/webview', { parameters });
     resetOrder(path);
@@ -187,11 +188,11 @@ export class WVHandler {
         (args) => {
           const path = argText(args[0], 'path');
           const given = args.length >= 2 && args[1] !== null && args[1] !== undefined ? String(args[1]) : '';
-          void navigateTo(path, given === '' ? DEFAULT_WEB_TITLE : given);
+          void navigateTo(path, given === '' ? defaultWebTitle() : given);
           return undefined;
         },
       ],
-      ['downloadImage', async (args) => String(await ZuImage.downLoad(argText(args[0], 'image address'), { actionText: '下载' }))],
+      ['downloadImage', async (args) => String(await ZuImage.downLoad(argText(args[0], 'image address'), { actionText: tr('下载') }))],
       [
         'showGzh',
         (args) => {
@@ -250,6 +251,6 @@ async function openMnpPage(options: JsonMap): Promise<string> {
     await CustomerContact.showQRCode();
     return 'true';
   }
-  ZuToast.error('您未安装微信，无法继续操作');
+  ZuToast.error(tr('您未安装微信，无法继续操作'));
   return 'false';
 }

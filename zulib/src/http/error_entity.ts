@@ -14,6 +14,7 @@ export class ErrorEntity {
   }
 }
 
+/** What an HTTP error status tells the user, as catalogue keys. */
 const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   400: '请求语法错误',
   401: '没有权限',
@@ -50,7 +51,7 @@ export function createErrorEntity(error: unknown): ErrorEntity {
     if (!response) return networkBusy(error);
     const known = STATUS_MESSAGES[response.status];
     // HTTP/2 answers carry no status text; a blank toast would tell the user nothing.
-    return new ErrorEntity(response.status, known ?? (response.statusText || tr('network busy')));
+    return new ErrorEntity(response.status, known === undefined ? response.statusText || tr('network busy') : tr(known));
   } catch (classifyError) {
     ZuLog.e(`解析网络错误失败: ${String(classifyError)}`);
     return new ErrorEntity(-1, tr('unknown error'));

@@ -282,8 +282,8 @@ describe('failures come back as envelopes', () => {
   });
 
   it.each([
-    [404, '无法连接服务器'],
-    [500, '服务器内部错误'],
+    [404, 'Cannot reach the server'],
+    [500, 'Internal server error'],
     [418, "I'm a Teapot"],
   ])('turns HTTP status %i into a toast of %s before "network busy"', async (status, text) => {
     reply = (_req, res) => {

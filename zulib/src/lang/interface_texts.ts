@@ -3,8 +3,23 @@ import type { TextTable } from './translation.ts';
 /**
  * Texts the interface kit needs beyond the catalogue's fixed key list: the accessible names of
  * icon-only controls, the cropper and the photo check. Kept apart so that the catalogue itself holds exactly its keys.
+ * Texts shown in Chinese as they stand are their own keys, with only an English entry.
  */
 export const interfaceEnUS: TextTable = {
+  // Punctuation that joins texts: Chinese uses its own, which is the key.
+  '，': ', ',
+  '：': ': ',
+  '\n，': '\n',
+  // HTTP error statuses, keyed by the Chinese the app shows.
+  请求语法错误: 'Bad request',
+  没有权限: 'Not authorised',
+  服务器拒绝执行: 'The server refused the request',
+  无法连接服务器: 'Cannot reach the server',
+  请求方法被禁止: 'Request method not allowed',
+  服务器内部错误: 'Internal server error',
+  无效的请求: 'Bad gateway',
+  服务器挂了: 'The server is unavailable',
+  不支持HTTP协议请求: 'HTTP version not supported',
   back: 'Back',
   close: 'Close',
   'back to top': 'Back to Top',

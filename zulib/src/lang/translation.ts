@@ -69,3 +69,8 @@ export class ZuTranslation {
 
 /** Shorthand used by every view: the catalogue text of `key` for the current locale. */
 export const tr = (key: string): string => ZuTranslation.tr(key);
+
+/** The text of `key` with each "{name}" in it replaced by `values[name]`. */
+export function trWith(key: string, values: Readonly<Record<string, string | number>>): string {
+  return tr(key).replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole));
+}

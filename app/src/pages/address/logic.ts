@@ -1,3 +1,4 @@
+import { tr } from 'zulib/lang';
 import { ZuLogic } from 'zulib';
 import { ZuDialog } from 'zulib/views/dialog';
 import { UserApi } from '../../configs/apis/user_api.ts';
@@ -29,7 +30,7 @@ export class AddressLogic extends ZuLogic {
   }
 
   async deleteAddress(addressId: string): Promise<void> {
-    const confirmed = await ZuDialog.show({ title: '提示', content: '确定要删除该地址吗？', confirmText: '删除', confirmColor: DANGER });
+    const confirmed = await ZuDialog.show({ title: tr('提示'), content: tr('确定要删除该地址吗？'), confirmText: tr('删除'), confirmColor: DANGER });
     if (!confirmed) return;
     const answer = await UserApi.deleteAddress(addressId);
     if (answer.code === 1) await this.getData();

@@ -100,7 +100,7 @@ export class DetailNativeLogic extends ZuLogic {
   /** Posts the work to the square (mainland-China region). */
   publish(): void {
     if (!ProcessFacts.isCN) return;
-    void MakeScreens.openWebPage(publishPath(this.state.work.value), '发布到广场');
+    void MakeScreens.openWebPage(publishPath(this.state.work.value), tr('发布到广场'));
   }
 
   async delete(): Promise<void> {

@@ -213,7 +213,7 @@ describe('page', () => {
 
     session.isLogin = true;
     await flushPromises();
-    expect(wrapper.find('[data-test=greeting]').text()).toBe('Hello，Mia');
+    expect(wrapper.find('[data-test=greeting]').text()).toBe('Hello, Mia');
     expect(wrapper.find('[data-test=credits]').text()).toBe('Credits 42');
     await wrapper.find('[data-test=greeting]').trigger('click');
     expect(ZuNav.to).toHaveBeenLastCalledWith('/profile');
@@ -300,7 +300,7 @@ describe('list items', () => {
         : { posts: [SquareDataEntity.create({ squareId: '11', content: 'Hi', examine: '0' })] };
     // The two card lists take different props; each row passes the one its component reads.
     const wrapper = mount(component as typeof MyRecordListOrder, { props: props as never });
-    if (kind === 'post') expect(wrapper.text()).toContain('正在审核');
+    if (kind === 'post') expect(wrapper.text()).toContain('In Review');
     await wrapper.find('[data-test=delete]').trigger('click');
     await flushPromises();
     expect(wrapper.find(`[data-test=${kind}]`).exists()).toBe(!confirmed);

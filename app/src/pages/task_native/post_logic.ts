@@ -1,4 +1,5 @@
 import { ZuLogic, ZuToast } from 'zulib';
+import { tr } from 'zulib/lang';
 import { ZuNav } from 'zulib/nav';
 import { RecommendApi } from '../../configs/apis/recommend_api.ts';
 import { taskRecordState } from '../../configs/dict/state.ts';
@@ -26,14 +27,14 @@ export class TaskPostPageLogic extends ZuLogic {
   async getPostRecord(): Promise<void> {
     const record = await RecommendApi.getPostRecord(this.activity.mode);
     if (!record || this.isClosed) return;
-    this.state.lastState.value = taskRecordState(record.state).text;
+    this.state.lastState.value = tr(taskRecordState(record.state).text);
     if (!this.state.content.value) this.state.content.value = record.remark;
   }
 
   async submit(): Promise<void> {
     const content = this.state.content.value.trim();
     if (!content) {
-      ZuToast.error('请填写帖子链接或内容');
+      ZuToast.error(tr('请填写帖子链接或内容'));
       return;
     }
     if (this.state.submitting.value) return;
@@ -42,7 +43,7 @@ export class TaskPostPageLogic extends ZuLogic {
     try {
       const reply = await RecommendApi.submitPost(this.activity.mode, content.slice(0, POST_TEXT_LIMIT));
       if (reply.code !== 1) return;
-      ZuToast.success('提交成功，等待审核');
+      ZuToast.success(tr('提交成功，等待审核'));
       await ZuNav.back();
     } finally {
       this.state.submitting.value = false;

@@ -7,5 +7,6 @@ export class TaskPostPageState {
   readonly content = ref('');
   /** The state of the latest submission for this activity; "" before there is one. */
   readonly lastState = ref('');
+  /** The button's text, as a catalogue key. */
   readonly buttonText = ref('立即提交');
 }

@@ -118,7 +118,7 @@ export abstract class PaymentLogic extends ZuLogic {
     } catch (error) {
       ZuLog.e(`支付宝支付失败: ${String(error)}`);
       ZuBugly.uploadException(ZuBugType.payment, { result: JSON.stringify(answer ?? {}) }, 'PaymentAlipay');
-      ZuToast.error(`${tr('payment failed')}，${tr('contact customer service')}`);
+      ZuToast.error(`${tr('payment failed')}${tr('，')}${tr('contact customer service')}`);
     }
     this._closePreparing();
   }

@@ -96,7 +96,7 @@ afterEach(() => {
 });
 
 describe('Alipay', () => {
-  const unknown = `${tr('sorry, payment result unknown')}\n，${tr('confirm in order list')}`;
+  const unknown = `${tr('sorry, payment result unknown')}\n${tr('confirm in order list')}`;
   it.each([
     ['8000', unknown, true],
     ['6004', unknown, true],
@@ -130,7 +130,7 @@ describe('Alipay', () => {
   it('treats a failing SDK call as a failure to tell customer service about', async () => {
     alipayAnswers(new Error('not available'));
     await pageWith().payAlipay();
-    expect(events).toEqual(['preparing', 'report payment PaymentAlipay {"result":"{}"}', `error Payment Failed，${tr('contact customer service')}`, 'close preparing']);
+    expect(events).toEqual(['preparing', 'report payment PaymentAlipay {"result":"{}"}', `error Payment Failed, ${tr('contact customer service')}`, 'close preparing']);
   });
 
   it('"9000" closes the preparing dialog, shows the success view 150 ms later, then closes the page with true', async () => {

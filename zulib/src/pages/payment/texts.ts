@@ -20,7 +20,7 @@ export function alipayFailureMessage(resultStatus: string | undefined): string {
   switch (resultStatus) {
     case '8000':
     case '6004':
-      return `${tr('sorry, payment result unknown')}\n，${tr('confirm in order list')}`;
+      return `${tr('sorry, payment result unknown')}${tr('\n，')}${tr('confirm in order list')}`;
     case '4000':
       return tr('payment failed');
     case '5000':
