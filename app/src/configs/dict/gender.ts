@@ -1,12 +1,11 @@
-/** One gender choice: its catalogue key, the value the server and storage know, and its symbol. */
+/** One gender choice: its catalogue key and the value the server and storage know. */
 export interface AppGender {
   readonly name: 'girl' | 'boy';
   readonly sex: '1' | '2';
-  readonly emoji: string;
 }
 
-const girl: AppGender = Object.freeze({ name: 'girl', sex: '1', emoji: '\u{1F467}\u{1F3FB}' });
-const boy: AppGender = Object.freeze({ name: 'boy', sex: '2', emoji: '\u{1F466}\u{1F3FB}' });
+const girl: AppGender = Object.freeze({ name: 'girl', sex: '1' });
+const boy: AppGender = Object.freeze({ name: 'boy', sex: '2' });
 
 export const AppGenderDict = {
   girl,

@@ -91,7 +91,7 @@ export class HomeNativeLogic extends ZuLogic {
     // Marked before it shows: dismissing it does not bring it back this month.
     void storage.setInt(AppStorageKey.gzhWelfare, month);
     void ZuDialog.show({
-      title: `✨${tr('monthly rewards')}✨`,
+      title: tr('monthly rewards'),
       content: `\n${tr('claim free credits now')}\n`,
       confirmText: tr('go claim'),
       confirm: () => void ZuWechat.showGzh().catch((error: unknown) => ZuLog.e(`打开公众号失败: ${String(error)}`)),
@@ -112,7 +112,7 @@ export class HomeNativeLogic extends ZuLogic {
     const push = PushService.lib;
     const pushOn = push.isEnabled.value;
     await ZuDialog.show({
-      title: `✨${tr('congratulations')}✨`,
+      title: tr('congratulations'),
       content: `${tr('first login reward today')} ${credits} ${tr('credits')}\n${tr('remember sign in tomorrow')}`,
       showCancelButton: !pushOn,
       confirmText: tr(pushOn ? 'got it' : 'sign in reminder'),
