@@ -114,15 +114,17 @@ describe('HomeNativeState', () => {
 });
 
 describe('HomeNativeLogic fetches', () => {
-  it('a refused banner or template answer drops the cache but keeps the lists on screen', async () => {
+  it.each([
+    ['a refusal drops the stored lists', 0, false],
+    ['no answer at all keeps them for the next start without a connection', -1, true],
+  ])('%s, and the lists on screen stay', async (_, code, kept) => {
     const logic = new HomeNativeLogic();
-    vi.spyOn(HomeApi, 'getBanner').mockResolvedValueOnce({ code: 1, data: [banner('1')] }).mockResolvedValueOnce({ code: 0 });
-    vi.spyOn(HomeApi, 'getTemplate').mockResolvedValueOnce({ code: 1, data: [group('2')] }).mockResolvedValueOnce({ code: -1 });
-    await Promise.all([logic.getBanner(), logic.getTemplate()]);
-    expect(ZuStorage.instance.getJSON(AppStorageKey.bannerList)).toEqual([AppBannerEntity.toJson(banner('1'))]);
-    await Promise.all([logic.getBanner(), logic.getTemplate()]);
-    expect(ZuStorage.instance.getJSON(AppStorageKey.bannerList)).toBeUndefined();
-    expect(ZuStorage.instance.getJSON(AppStorageKey.templateList)).toBeUndefined();
+    vi.spyOn(HomeApi, 'getBanner').mockResolvedValueOnce({ code: 1, data: [banner('1')] }).mockResolvedValueOnce({ code });
+    vi.spyOn(HomeApi, 'getTemplate').mockResolvedValueOnce({ code: 1, data: [group('2')] }).mockResolvedValueOnce({ code });
+    expect(await Promise.all([logic.getBanner(), logic.getTemplate()])).toEqual([true, true]);
+    expect(await Promise.all([logic.getBanner(), logic.getTemplate()])).toEqual([false, false]);
+    expect(ZuStorage.instance.getJSON(AppStorageKey.bannerList)).toEqual(kept ? [AppBannerEntity.toJson(banner('1'))] : undefined);
+    expect(ZuStorage.instance.getJSON(AppStorageKey.templateList)).toEqual(kept ? [TemplateEntity.toJson(group('2'))] : undefined);
     expect(logic.state.bannerList.value.map((entry) => entry.id)).toEqual(['1']);
     expect(logic.state.templateList.value.map((entry) => entry.id)).toEqual(['2']);
   });

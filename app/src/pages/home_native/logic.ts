@@ -29,6 +29,9 @@ export const HOME_REFRESH_LIMIT_MS = 5000;
 /** Delay between a sign-in and the welfare prompts. */
 export const HOME_TASKS_DELAY_MS = 3_000;
 
+/** The code of an answer that never came (no connection, or none the service would give). */
+const NO_ANSWER = -1;
+
 /** The topic task's mode among the tasks. */
 const TOPIC_TASK_MODE = '11';
 
@@ -38,12 +41,12 @@ export class HomeRefreshTimeout extends Error {
   }
 }
 
-function withinLimit(work: Promise<unknown>): Promise<void> {
+function withinLimit<T>(work: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(new HomeRefreshTimeout()), HOME_REFRESH_LIMIT_MS);
   });
-  return Promise.race([work.then(() => undefined), limit]).finally(() => clearTimeout(timer));
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /** The home tab: its lists, the gender choice and the banner actions. Lives for the process. */
@@ -65,7 +68,10 @@ export class HomeNativeLogic extends ZuLogic {
       }),
     );
     this.own(() => clearTimeout(this._tasksTimer));
-    this._firstRefresh = this.refreshData().catch((error: unknown) => ZuLog.e(`首页刷新失败: ${String(error)}`));
+    this._firstRefresh = this.refreshData().then(
+      () => undefined,
+      (error: unknown) => ZuLog.e(`首页刷新失败: ${String(error)}`),
+    );
   }
 
   /** Every sign-in, the stored one at start-up included, is followed by the welfare prompts. */
@@ -150,10 +156,12 @@ export class HomeNativeLogic extends ZuLogic {
    * Reloads the banners and templates, waiting at most five seconds; the fetches go on after
    * that and still update the screen. Rejects with `HomeRefreshTimeout` when the time runs out.
    */
-  async refreshData(): Promise<void> {
+  /** True when the banners and templates both arrived. */
+  async refreshData(): Promise<boolean> {
     void this.getCategory();
     void this.getTopicTask();
-    await withinLimit(Promise.all([this.getTemplate(), this.getBanner()]));
+    const [templates, banners] = await withinLimit(Promise.all([this.getTemplate(), this.getBanner()]));
+    return templates && banners;
   }
 
   /** True while there is nothing to show yet, which is when a return of connectivity reloads. */
@@ -161,27 +169,34 @@ export class HomeNativeLogic extends ZuLogic {
     return this.state.bannerList.value.length === 0 || this.state.templateList.value.length === 0;
   }
 
-  async getBanner(): Promise<void> {
+  /**
+   * True when the banners arrived. A refusal forgets the stored ones; a failed connection keeps
+   * them, so that the next start without a connection still has them.
+   */
+  async getBanner(): Promise<boolean> {
     const reply = await HomeApi.getBanner();
     if (reply.code === 1 && reply.data) {
       this.state.bannerList.value = reply.data;
       await ZuStorage.instance.setJSON(AppStorageKey.bannerList, reply.data.map((banner) => AppBannerEntity.toJson(banner)));
-    } else {
-      await ZuStorage.instance.remove(AppStorageKey.bannerList);
+      return true;
     }
+    if (reply.code !== NO_ANSWER) await ZuStorage.instance.remove(AppStorageKey.bannerList);
+    return false;
   }
 
-  async getTemplate(): Promise<void> {
+  /** True when the templates arrived (or a newer gender's request overtook this one); stored ones as for the banners. */
+  async getTemplate(): Promise<boolean> {
     const sex = this.state.gender.value.sex;
     const reply = await HomeApi.getTemplate(sex);
     // A quick change of gender can answer out of order; the older gender's templates are dropped.
-    if (sex !== this.state.gender.value.sex) return;
+    if (sex !== this.state.gender.value.sex) return true;
     if (reply.code === 1 && reply.data) {
       this.state.templateList.value = reply.data;
       await ZuStorage.instance.setJSON(AppStorageKey.templateList, reply.data.map((group) => TemplateEntity.toJson(group)));
-    } else {
-      await ZuStorage.instance.remove(AppStorageKey.templateList);
+      return true;
     }
+    if (reply.code !== NO_ANSWER) await ZuStorage.instance.remove(AppStorageKey.templateList);
+    return false;
   }
 
   async getCategory(): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { PullRefresh } from 'vant';
 import { defineComponent, h } from 'vue';
 import { Zulib } from '../../configs/configs.ts';
 import { ZuAboutEntity } from '../../entities/zu_about_entity.ts';
@@ -76,5 +77,18 @@ describe('ZuDataList view', () => {
     // The list goes on filling the (layout-free) screen after the retry; what matters is its order.
     expect(fetch.mock.calls.slice(0, 3).map(([params]) => params.page)).toEqual([1, 2, 2]);
     expect(wrapper.findAll('.row').map((row) => row.text()).slice(0, 2)).toEqual(['a', 'c']);
+  });
+
+  it.each([
+    ['a reload that worked', { code: 1, data: { count: 1, lists: ['b'] } }, 'Refreshed'],
+    ['a reload that failed', { code: 0 }, 'Loading Failed'],
+  ])('after a pull, says how %s ended', async (_, reply, text) => {
+    const fetch = vi.fn<Fetch>().mockResolvedValueOnce({ code: 1, data: { count: 1, lists: ['a'] } }).mockResolvedValueOnce(reply);
+    const wrapper = mountList(fetch);
+    await flushPromises();
+    const pull = wrapper.findComponent(PullRefresh);
+    pull.vm.$emit('refresh');
+    await flushPromises();
+    expect(pull.props('successText')).toBe(text);
   });
 });

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import type * as vant from 'vant';
+import { PullRefresh, showSuccessToast } from 'vant';
 import { nextTick } from 'vue';
 import { ZuTranslation } from '../../lang/translation.ts';
 import ZuBackTop from './ZuBackTop.vue';
@@ -12,6 +14,7 @@ import { ZuSession } from '../../session/session.ts';
 
 const nav = vi.hoisted(() => ({ to: vi.fn(async () => undefined), back: vi.fn(async () => undefined) }));
 vi.mock('../../framework/nav/index.ts', () => ({ ZuNav: nav }));
+vi.mock('vant', async (original) => ({ ...(await original<typeof vant>()), showSuccessToast: vi.fn() }));
 
 async function scrollTo(element: HTMLElement, offset: number): Promise<void> {
   element.scrollTop = offset;
@@ -48,6 +51,21 @@ describe('ZuPageFlexible', () => {
     await scrollTo(page.element as HTMLElement, 94);
     await scrollTo(page.element as HTMLElement, 10);
     expect(page.emitted('collapse')).toEqual([[false], [true], [false]]);
+  });
+
+  it.each([
+    ['a refresh that worked', true, 1],
+    ['one that says nothing', undefined, 1],
+    ['one that failed', false, 0],
+  ])('claims success after %s only when it worked', async (_, outcome, toasts) => {
+    vi.mocked(showSuccessToast).mockClear();
+    const onRefresh = vi.fn(async () => outcome);
+    const page = mount(ZuPageFlexible, { props: { expandedHeight: 153, onRefresh } });
+    page.findComponent(PullRefresh).vm.$emit('refresh');
+    await vi.waitFor(() => expect(onRefresh).toHaveBeenCalled());
+    await nextTick();
+    expect(showSuccessToast).toHaveBeenCalledTimes(toasts);
+    page.unmount();
   });
 });
 
