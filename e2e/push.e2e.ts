@@ -89,6 +89,17 @@ test.describe('with notifications allowed in the browser', () => {
     await expect(myTabDot(page)).toHaveCount(0);
     await expect(page.locator('[data-test=messages]')).toHaveText('New Messages: 0');
 
+    // The message list shows it, read now, and opens it again.
+    await page.locator('[data-test=messages]').click();
+    const listed = topPage(page).frameLocator('iframe').locator('[data-test=push-message]');
+    await expect(listed).toHaveCount(1);
+    await expect(listed).toContainText('作品已生成');
+    await expect(listed.locator('[data-test=push-unread]')).toHaveCount(0);
+    await listed.click();
+    await expect(topPage(page).locator('.detail-image')).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+
     // Switched off, the device is sent nothing.
     await openSettings(page);
     await page.locator('[data-test=push-switch]').click();

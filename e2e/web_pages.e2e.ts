@@ -254,6 +254,25 @@ test('a gallery album shows its pictures in a grid and a viewer, and saving need
   await expectNeedsApp(page);
 });
 
+test('the message list shows the device\'s messages to their signed-in owner, and opening one needs the app', async ({ page, request }) => {
+  await openPage(page, '/pages/record/push');
+  await expect(page.locator('[data-test=state-signed-out]')).toContainText('Sign in to see your messages');
+
+  const token = await signInThroughApi(request, E2E_ORIGIN);
+  const rid = (await apiCall<{ rid: string }>(request, E2E_ORIGIN, '/push/register', {}, token)).data.rid;
+  for (const title of ['first', 'second']) await request.post(`${E2E_ORIGIN}/dev/push/send`, { data: { rid, title, content: `the ${title} one`, type: 'gallery', value: '1' } });
+  await page.context().addCookies([{ name: 'SRId', value: rid, url: WEB_ORIGIN }]);
+  await openPage(page, '/pages/record/push', token);
+  // The same address again is no new load: the page reads the session at its start.
+  await page.reload();
+  const messages = page.locator('[data-test=push-message]');
+  await expect(messages).toHaveCount(2);
+  await expect(messages.first()).toContainText('second');
+  await expect(messages.first().locator('[data-test=push-unread]')).toBeVisible();
+  await messages.first().click();
+  await expectNeedsApp(page);
+});
+
 test('an unknown page says so, and no page loads anything its policy refuses', async ({ page }) => {
   await openPage(page, '/pages/nowhere');
   await expect(page.locator('[data-test=not-found]')).toContainText('This page does not exist');

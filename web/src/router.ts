@@ -10,6 +10,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/pages/app/detail/template', component: () => import('./pages/template/TemplatePickerPage.vue'), meta: { title: t.template.title } },
   { path: '/pages/history/detail', component: () => import('./pages/history/WorkDetailPage.vue'), meta: { title: t.work.title } },
   { path: '/pages/square/detail', component: () => import('./pages/square/SquareDetailPage.vue'), meta: { title: t.square.title } },
+  { path: '/pages/record/push', component: () => import('./pages/record/PushListPage.vue'), meta: { title: t.messages.title } },
   { path: '/pages/gallery/album', component: () => import('./pages/gallery/AlbumPage.vue'), meta: { title: t.gallery.title } },
   { path: '/:rest(.*)*', component: () => import('./pages/home/NotFoundPage.vue'), meta: { title: t.notFound } },
 ];

@@ -53,7 +53,7 @@ export const pushApi: ApiGroup = (api, { db, push }) => {
   });
 
   endpoint(api, '/push/list', { access: 'optional', fields: { rid: ridField(), ...paged }, data: d.page(messageShape) }, ({ form, user, deviceId }) => {
-    if (!db.push.claim(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
+    if (!db.push.mayRead(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
     const { limit, offset } = pageWindow(form);
     const { count, rows } = db.push.page(form.rid, limit, offset);
     return ok({ count, lists: rows.map(messageJson) });

@@ -47,6 +47,14 @@ export function pushRepo(sql: Sql) {
         bind.run(deviceId, userId, rid);
         return true;
       })(),
+    /**
+     * Whether a caller may read a registration's messages without taking it over: from its own device,
+     * or as its signed-in owner (the app's message page, which signs as a device of its own).
+     */
+    mayRead(rid: string, deviceId: string, userId: number | null): boolean {
+      const row = device.get(rid);
+      return row !== undefined && (row.device_id === deviceId || (userId !== null && row.user_id === userId));
+    },
     /** Call after `claim`. */
     setSwitch: (rid: string, enabled: boolean): void => void setSwitch.run(enabled ? 1 : 0, rid),
     device: (rid: string): PushDeviceRow | undefined => device.get(rid),

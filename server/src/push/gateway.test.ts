@@ -76,6 +76,17 @@ describe('the message list', () => {
     expect((await on(newDevice(), '/push/list', { rid })).code).toBe(Code.refused);
   });
 
+  it('is read by the signed-in owner from another device (the app\'s message page) without taking the registration over', async () => {
+    const user = await signInWithCode(service.app);
+    const { device, rid } = await registered(newDevice(), user.token);
+    await send({ rid, title: 'made', type: 'generated', value: '1' });
+    const page = newDevice();
+    expect((await on(page, '/push/list', { rid }, user.token)).data.count).toBe(1);
+    expect((await on(page, '/push/list', { rid }, (await signInWithCode(service.app)).token)).code).toBe(Code.refused);
+    // The device itself, signed out now, still holds its registration.
+    expect((await on(device, '/push/getCount', { rid })).code).toBe(Code.ok);
+  });
+
   it.each([
     ['a plain id', { id: 7, type: 'gallery', value: '12' }, 'qk777pixel://push?pushmsg_id=7&type=gallery&value=12'],
     ['a value with its own query', { id: 8, type: 'web', value: 'a=1&b=2' }, 'qk777pixel://push?pushmsg_id=8&type=web&value=a%3D1%26b%3D2'],

@@ -85,6 +85,17 @@ export interface PrintOrder {
   created_at: string;
 }
 
+/** A message the app was sent, as its message list shows it; "params" routes a tap like a notification's. */
+export interface PushMessage {
+  id: string;
+  title: string;
+  content: string;
+  /** "1" read, "0" not yet. */
+  is_read: string;
+  created_at: string;
+  params: { pushmsg_id: string; type: string; value: string };
+}
+
 export interface SquarePost {
   square_id: string;
   member_name: string;
@@ -144,6 +155,7 @@ export const api = {
   printOrder: (id: string): Promise<Envelope<PrintOrder>> => apiPost('/order/orderDetails', { order_id: id }),
   cancelOrder: (id: string): Promise<Envelope<null>> => apiPost('/order/cancel', { order_id: id }),
 
+  pushMessages: (rid: string, page: number, limit: number): Promise<Envelope<Page<PushMessage>>> => apiPost('/push/list', { rid, page, limit }),
   squarePost: (id: string): Promise<Envelope<SquarePost>> => apiPost('/square/squareDetails', { square_id: id }),
   praise: (id: string, on: boolean): Promise<Envelope<{ praise: string }>> => apiPost('/square/squarePraise', { square_id: id, isPraise: on ? '1' : '0' }),
 

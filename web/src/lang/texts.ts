@@ -127,6 +127,13 @@ const zhCN = {
     style: (name: string) => `风格：${name}`,
   },
 
+  messages: {
+    title: '我的消息',
+    none: '还没有消息',
+    signedOut: '登录后查看你的消息',
+    unread: '未读',
+  },
+
   gallery: {
     title: '图库',
     pictures: (n: number) => `共 ${n} 张`,
@@ -261,6 +268,13 @@ const enUS: Texts = {
     praise: 'Like',
     makeSame: 'Make the Same',
     style: (name) => `Style: ${name}`,
+  },
+
+  messages: {
+    title: 'My Messages',
+    none: 'No messages yet',
+    signedOut: 'Sign in to see your messages',
+    unread: 'Unread',
   },
 
   gallery: {
