@@ -1,3 +1,5 @@
+import { ZuColors } from 'zulib/values';
+
 /** A state shown as a label: a catalogue key and its colour. */
 export interface AppState {
   label: string;
@@ -6,14 +8,14 @@ export interface AppState {
 
 /** A work's make state ("state") as the user reads it. */
 export const makeStateMap: Readonly<Record<string, AppState>> = {
-  '0': { label: 'creation in progress', color: '#2979FF' },
-  '1': { label: 'creation successful', color: '#19BE6B' },
-  '2': { label: 'creation failed', color: '#909399' },
+  '0': { label: 'creation in progress', color: ZuColors.primary },
+  '1': { label: 'creation successful', color: ZuColors.success },
+  '2': { label: 'creation failed', color: ZuColors.textSecondary },
 };
 
 /** A community post's review state ("examine"), with its text as shown and its colour. */
 export const appSquareStateMap: Readonly<Record<string, { text: string; color: string }>> = {
-  '0': { text: '正在审核', color: '#2979FF' },
-  '1': { text: '已发布', color: '#19BE6B' },
-  '2': { text: '审核失败', color: '#909399' },
+  '0': { text: '正在审核', color: ZuColors.primary },
+  '1': { text: '已发布', color: ZuColors.success },
+  '2': { text: '审核失败', color: ZuColors.textSecondary },
 };

@@ -6,6 +6,7 @@ import { Zulib } from '../../configs/configs.ts';
 import { ZuImagePreview } from './preview.ts';
 import ZuNetworkImage from './ZuNetworkImage.vue';
 import ZuProgress from './ZuProgress.vue';
+import { ZuColors } from '../../values/color.ts';
 
 describe('ZuProgress', () => {
   const START = 1_000_000;
@@ -24,9 +25,9 @@ describe('ZuProgress', () => {
   });
 
   it.each([
-    [79, '#2979FF', '#424242'],
-    [80, '#19BE6B', '#424242'],
-    [81, '#19BE6B', '#000000'],
+    [79, ZuColors.primary, ZuColors.textProgress],
+    [80, ZuColors.success, ZuColors.textProgress],
+    [81, ZuColors.success, ZuColors.textStrong],
   ])('at %i %% fills with %s and writes in %s', async (percent, fill, textColor) => {
     vi.setSystemTime(at(percent));
     const view = bar();
