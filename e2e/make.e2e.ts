@@ -99,7 +99,7 @@ test('a new user makes a comic picture from a gallery photo, follows it, views i
     await expect(result).toBeVisible({ timeout: 500 });
     expect(await result.getAttribute('src')).not.toBe(firstResult);
   });
-  await expect(page.getByRole('button', { name: `Image Style ${other}` })).toBeVisible();
+  await expect(page.locator('.zu-form-item').filter({ hasText: 'Image Style' })).toContainText(other);
 
   // The same style on the same photo again spends the last of the 30 welcome credits and the day's
   // reward; the make after it offers a recharge instead.

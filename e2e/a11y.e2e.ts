@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { test, expect, type Page } from '@playwright/test';
+import type { AxeResults, ImpactValue, RunOptions } from 'axe-core';
+import { E2E_ORIGIN } from './playwright.config.ts';
+import { walkMainScreens, type MainScreen } from './screens.ts';
+
+/**
+ * axe-core on every main screen a new user meets, failing on serious or critical findings: all
+ * rules but colour contrast in the given look, and colour contrast alone with the system asking
+ * for more contrast, in light and in dark.
+ */
+
+test.use({ locale: 'en-US' });
+test.describe.configure({ timeout: 120_000 });
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const FAILING: readonly ImpactValue[] = ['serious', 'critical'];
+
+type Finding = { screen: MainScreen; rule: string; impact: ImpactValue; help: string; targets: string[] };
+
+/** The serious and critical violations axe finds on the page as it stands. */
+async function audit(page: Page, screen: MainScreen, options: RunOptions): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const results = await page.evaluate(
+    (runOptions) => (window as unknown as { axe: { run(context: Document, options: RunOptions): Promise<AxeResults> } }).axe.run(document, runOptions),
+    options,
+  );
+  return results.violations
+    .filter((v) => v.impact && FAILING.includes(v.impact))
+    .map((v) => ({ screen, rule: v.id, impact: v.impact!, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+/** Walks the main screens and audits each with `options`; expects no serious or critical violation. */
+async function expectNoViolations(page: Page, request: Parameters<typeof walkMainScreens>[1], options: RunOptions): Promise<void> {
+  const findings: Finding[] = [];
+  await walkMainScreens(page, request, E2E_ORIGIN, async (screen) => {
+    findings.push(...(await audit(page, screen, options)));
+  });
+  const report = findings.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n');
+  expect(findings, report).toEqual([]);
+}
+
+test('the main screens have no serious or critical accessibility violation in the given look', async ({ page, request }) => {
+  await expectNoViolations(page, request, { rules: { 'color-contrast': { enabled: false } } });
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`every text on the main screens meets its contrast ratio when the system asks for more contrast, in ${colorScheme}`, async ({ page, request }) => {
+    await page.emulateMedia({ contrast: 'more', colorScheme });
+    await expectNoViolations(page, request, { runOnly: { type: 'rule', values: ['color-contrast'] } });
+  });
+}
