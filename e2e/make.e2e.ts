@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { newPhone, passFirstLaunch, pickAndCrop, portraitPhoto, signInWithCode, templateNamesCosting } from './support.ts';
+import { newPhone, passFirstLaunch, pickAndCrop, portraitPhoto, signInWithCode, spoken, templateNamesCosting, topPage } from './support.ts';
 
 test.use({ locale: 'en-US' });
 
@@ -49,7 +49,9 @@ test('a new user makes a comic picture from a gallery photo, follows it, views i
     await expect(page.getByText('Creation Details')).toBeVisible();
     const bar = page.getByRole('progressbar');
     await expect(bar).toBeVisible();
-    await expect(page.getByText(/^Creation Progress: \d+%$/)).toBeVisible();
+    await expect(topPage(page).getByText(/^Creation Progress: \d+%$/)).toBeVisible();
+    // A screen reader hears the progress, and below the result.
+    await expect(spoken(page)).toHaveText(/^Creation Progress: \d+%$/);
     const before = Number(await bar.getAttribute('aria-valuenow'));
     await page.clock.runFor(3000);
     await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(before);
@@ -61,6 +63,7 @@ test('a new user makes a comic picture from a gallery photo, follows it, views i
   await driveUntil(page, () => expect(result).toBeVisible({ timeout: 500 }));
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expect(page.getByText('Completed')).toBeVisible();
+  await expect(spoken(page)).toHaveText('Your creation is ready.');
 
   // HD: confirmed at its cost, processed behind a dialog, announced when done.
   await page.getByRole('button', { name: 'Download', exact: true }).click();

@@ -10,9 +10,12 @@ export const appExtraTexts: LocaleTables = {
     'app closed': 'Lumora has closed. You can close this tab now.',
     // The settings row that opens the address sheet outside a print order.
     'delivery addresses': 'Delivery Addresses',
+    // What a screen reader hears when a make it watched has finished.
+    'creation ready': 'Your creation is ready.',
   },
   zh_CN: {
     'app closed': '漫绘已退出，现在可以关闭此页面。',
     'delivery addresses': '收货地址',
+    'creation ready': '作品已完成。',
   },
 };

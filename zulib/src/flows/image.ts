@@ -161,11 +161,11 @@ export const ZuImage = {
    * undefined without a token. A failed transfer rejects.
    */
   async uploadFile(qiniu: ZuQiniu, file: File, prefix: string, onProgress?: (fraction: number) => void): Promise<string | undefined> {
-    // The percentage alone: it reads the same in every language.
-    ZuToast.progress(0);
+    // The percentage alone: it reads the same in every language. A reader is told what it counts.
+    ZuToast.progress(0, undefined, tr('uploading'));
     const response = await qiniu.upload(file, prefix, {
       onProgress: (fraction) => {
-        ZuToast.progress(fraction);
+        ZuToast.progress(fraction, undefined, tr('uploading'));
         onProgress?.(fraction);
       },
     });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { Overlays } from '../../framework/overlays.ts';
+import { ZuAnnouncer } from '../../framework/announcer.ts';
 import { Zulib } from '../../configs/configs.ts';
 import { ZuImagePreview } from './preview.ts';
 import ZuNetworkImage from './ZuNetworkImage.vue';
@@ -68,6 +69,20 @@ describe('ZuProgress', () => {
     const view = bar();
     await view.setProps({ startMs: START + 40_000, endMs: START + 200_000 });
     expect(look(view).text).toBe('Creation progress: 25%');
+  });
+
+  it('tells a screen reader its first value and then one at every quarter, not every percent', async () => {
+    vi.setSystemTime(at(10));
+    const view = bar();
+    const spoken: string[] = [];
+    for (let second = 0; second <= 45; second++) {
+      await nextTick();
+      const now = ZuAnnouncer.current('polite');
+      if (now !== spoken.at(-1)) spoken.push(now);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(spoken).toEqual(['Creation progress: 10%', 'Creation progress: 25%', 'Creation progress: 50%']);
+    view.unmount();
   });
 });
 
