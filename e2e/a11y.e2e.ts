@@ -4,11 +4,12 @@ import { test, expect, type Page } from '@playwright/test';
 import type { AxeResults, ImpactValue, RunOptions } from 'axe-core';
 import { E2E_ORIGIN } from './playwright.config.ts';
 import { walkMainScreens, type MainScreen } from './screens.ts';
+import { openAsReturningUser } from './support.ts';
 
 /**
  * axe-core on every main screen a new user meets, failing on serious or critical findings: all
  * rules but colour contrast in the given look, and colour contrast alone with the system asking
- * for more contrast, in light and in dark.
+ * for more contrast, in light and in dark. Then the motion a system asking for less of it sees.
  */
 
 test.use({ locale: 'en-US' });
@@ -51,3 +52,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expectNoViolations(page, request, { runOnly: { type: 'rule', values: ['color-contrast'] } });
   });
 }
+
+test('the home banner turns by itself, and stands still once the system asks for less motion', async ({ page }) => {
+  await page.clock.install();
+  await openAsReturningUser(page, { appGender: '1' });
+  const track = page.locator('.home-banner .van-swipe__track');
+  await expect(track).toBeVisible();
+  const turned = async () => {
+    const before = await track.getAttribute('style');
+    await page.clock.runFor(5_000);
+    return (await track.getAttribute('style')) !== before;
+  };
+  await expect.poll(turned).toBe(true);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  for (let turn = 0; turn < 3; turn++) expect(await turned()).toBe(false);
+});
