@@ -9,7 +9,8 @@ import { openAsReturningUser } from './support.ts';
 /**
  * axe-core on every main screen a new user meets, failing on serious or critical findings: all
  * rules but colour contrast in the given look, and colour contrast alone with the system asking
- * for more contrast, in light and in dark. Then the motion a system asking for less of it sees.
+ * for more contrast, in light and in dark. Then the same walk at 200 % zoom, and the motion a system
+ * asking for less of it sees.
  */
 
 test.use({ locale: 'en-US' });
@@ -52,6 +53,53 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expectNoViolations(page, request, { runOnly: { type: 'rule', values: ['color-contrast'] } });
   });
 }
+
+/**
+ * Controls that reach past the screen's sides or out of a box that clips them, other than those
+ * in a strip that scrolls sideways (which a swipe brings into view).
+ */
+function controlsCutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cutOff = (control: Element): boolean => {
+      const { left, right } = control.getBoundingClientRect();
+      if (left < -1 || right > window.innerWidth + 1) return true;
+      for (let at = control.parentElement; at && at !== document.body; at = at.parentElement) {
+        const { overflowX } = getComputedStyle(at);
+        if (overflowX === 'visible') continue;
+        const box = at.getBoundingClientRect();
+        if (left >= box.left - 1 && right <= box.right + 1) continue;
+        return !(overflowX === 'auto' || overflowX === 'scroll');
+      }
+      return false;
+    };
+    const inScroller = (control: Element): boolean => {
+      for (let at = control.parentElement; at && at !== document.body; at = at.parentElement) {
+        const { overflowX } = getComputedStyle(at);
+        // A page or a dialog that scrolls sideways is what zoom must not cause; a strip may.
+        if (at.matches('.zu-nav-page, .van-popup')) return false;
+        if ((overflowX === 'auto' || overflowX === 'scroll') && at.scrollWidth > at.clientWidth) return true;
+        // Vant's carousels move their pages sideways inside a clipping frame.
+        if (at.classList.contains('van-swipe')) return true;
+      }
+      return false;
+    };
+    const controls = document.querySelectorAll('button, a[href], input, [role=button], [role=tab], [role=checkbox], [role=radio]');
+    return [...controls]
+      .filter((control) => control.checkVisibility({ visibilityProperty: true }) && !control.closest('[inert]'))
+      .filter((control) => control.getBoundingClientRect().width > 0 && cutOff(control) && !inScroller(control))
+      .map((control) => `${control.tagName.toLowerCase()}.${[...control.classList].join('.')} "${(control.textContent ?? '').trim().slice(0, 30)}"`);
+  });
+}
+
+test('at 200 % zoom a new user gets through every main screen, and no control is cut off', async ({ page, request }) => {
+  // A 412 pixel wide phone at 200 % zoom lays pages out 206 CSS pixels wide.
+  await page.setViewportSize({ width: 206, height: 458 });
+  const cutOff: string[] = [];
+  await walkMainScreens(page, request, E2E_ORIGIN, async (screen) => {
+    cutOff.push(...(await controlsCutOff(page)).map((control) => `${screen}: ${control}`));
+  });
+  expect(cutOff).toEqual([]);
+});
 
 test('the home banner turns by itself, and stands still once the system asks for less motion', async ({ page }) => {
   await page.clock.install();

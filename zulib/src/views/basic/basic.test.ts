@@ -13,9 +13,9 @@ import ZuQAList from './ZuQAList.vue';
 import { ZuColors } from '../../values/color.ts';
 
 describe('ZuButton', () => {
-  it('is 43 high with fully rounded ends when given no height', () => {
+  it('is at least 43 high with fully rounded ends when given no height', () => {
     const button = mount(ZuButton, { props: { text: 'Make' } }).element as HTMLElement;
-    expect(button.style.height).toBe('43px');
+    expect(button.style.minHeight).toBe('43px');
     expect(button.style.borderRadius).toBe('43px');
   });
 });
