@@ -3,14 +3,15 @@ import { createRequire } from 'node:module';
 import { test, expect, type Page } from '@playwright/test';
 import type { AxeResults, ImpactValue, RunOptions } from 'axe-core';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { walkMainScreens, type MainScreen } from './screens.ts';
+import { settled, walkMainScreens, type MainScreen } from './screens.ts';
 import { openAsReturningUser } from './support.ts';
 
 /**
  * axe-core on every main screen a new user meets, failing on serious or critical findings: all
- * rules but colour contrast in the given look, and colour contrast alone with the system asking
- * for more contrast, in light and in dark. Then the same walk at 200 % zoom, and the motion a system
- * asking for less of it sees.
+ * rules but colour contrast in the given look, then colour contrast alone with the system asking
+ * for more contrast, in light and in dark. One walk audits each screen in every look (a walk makes a
+ * work, and every render shortens the service's estimate that other tests watch). Then the same walk
+ * at 200 % zoom, and the motion a system asking for less of it sees.
  */
 
 test.use({ locale: 'en-US' });
@@ -19,10 +20,19 @@ test.describe.configure({ timeout: 120_000 });
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const FAILING: readonly ImpactValue[] = ['serious', 'critical'];
 
-type Finding = { screen: MainScreen; rule: string; impact: ImpactValue; help: string; targets: string[] };
+type Media = Parameters<Page['emulateMedia']>[0];
+
+/** The looks each screen is audited in, with the rules that apply there. */
+const LOOKS: ReadonlyArray<{ look: string; media: Media; options: RunOptions }> = [
+  { look: 'given look', media: { contrast: 'no-preference', colorScheme: 'light' }, options: { rules: { 'color-contrast': { enabled: false } } } },
+  { look: 'more contrast, light', media: { contrast: 'more', colorScheme: 'light' }, options: { runOnly: { type: 'rule', values: ['color-contrast'] } } },
+  { look: 'more contrast, dark', media: { contrast: 'more', colorScheme: 'dark' }, options: { runOnly: { type: 'rule', values: ['color-contrast'] } } },
+];
+
+type Finding = { screen: MainScreen; look: string; rule: string; impact: ImpactValue; help: string; targets: string[] };
 
 /** The serious and critical violations axe finds on the page as it stands. */
-async function audit(page: Page, screen: MainScreen, options: RunOptions): Promise<Finding[]> {
+async function audit(page: Page, options: RunOptions): Promise<Array<Omit<Finding, 'screen' | 'look'>>> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const results = await page.evaluate(
     (runOptions) => (window as unknown as { axe: { run(context: Document, options: RunOptions): Promise<AxeResults> } }).axe.run(document, runOptions),
@@ -30,29 +40,22 @@ async function audit(page: Page, screen: MainScreen, options: RunOptions): Promi
   );
   return results.violations
     .filter((v) => v.impact && FAILING.includes(v.impact))
-    .map((v) => ({ screen, rule: v.id, impact: v.impact!, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+    .map((v) => ({ rule: v.id, impact: v.impact!, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }
 
-/** Walks the main screens and audits each with `options`; expects no serious or critical violation. */
-async function expectNoViolations(page: Page, request: Parameters<typeof walkMainScreens>[1], options: RunOptions): Promise<void> {
+test('axe finds no serious or critical violation on the main screens, in the given look and with more contrast in light and dark', async ({ page, request }) => {
   const findings: Finding[] = [];
   await walkMainScreens(page, request, E2E_ORIGIN, async (screen) => {
-    findings.push(...(await audit(page, screen, options)));
+    for (const { look, media, options } of LOOKS) {
+      await page.emulateMedia(media);
+      await settled(page);
+      findings.push(...(await audit(page, options)).map((finding) => ({ screen, look, ...finding })));
+    }
+    await page.emulateMedia(LOOKS[0]!.media);
   });
-  const report = findings.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n');
+  const report = findings.map((f) => `${f.screen}, ${f.look}: ${f.rule} (${f.impact}) ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n');
   expect(findings, report).toEqual([]);
-}
-
-test('the main screens have no serious or critical accessibility violation in the given look', async ({ page, request }) => {
-  await expectNoViolations(page, request, { rules: { 'color-contrast': { enabled: false } } });
 });
-
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`every text on the main screens meets its contrast ratio when the system asks for more contrast, in ${colorScheme}`, async ({ page, request }) => {
-    await page.emulateMedia({ contrast: 'more', colorScheme });
-    await expectNoViolations(page, request, { runOnly: { type: 'rule', values: ['color-contrast'] } });
-  });
-}
 
 /**
  * Controls that reach past the screen's sides or out of a box that clips them, other than those
@@ -113,5 +116,7 @@ test('the home banner turns by itself, and stands still once the system asks for
   };
   await expect.poll(turned).toBe(true);
   await page.emulateMedia({ reducedMotion: 'reduce' });
+  // A turn under way when the setting changes may still end; after it the banner stays put.
+  await expect.poll(turned).toBe(false);
   for (let turn = 0; turn < 3; turn++) expect(await turned()).toBe(false);
 });

@@ -40,6 +40,9 @@ test('a new user makes a comic picture from a gallery photo, follows it, views i
   // A guest who opens a template is asked to sign in first.
   const first = await openTemplate(page, cheap);
   await signInWithCode(page, request, E2E_ORIGIN, newPhone(), { clock: true });
+  // The welfare prompts ran the page's clock 3 s ahead of the service's. The progress estimate sets
+  // the page's time against the service's expected end, which is that close once renders are fast.
+  await page.clock.setSystemTime(Date.now());
   await openTemplate(page, [first]);
 
   // The job is held in the queue so that the screen shows it in progress.
