@@ -71,6 +71,8 @@ export const appExtraTexts: LocaleTables = {
     已领奖: 'Reward Claimed',
     未通过: 'Not Approved',
     未知: 'Unknown',
+    // What a screen reader hears when a make it watched has finished.
+    'creation ready': 'Your creation is ready.',
   },
   zh_CN: {
     'app closed': '漫绘已退出，现在可以关闭此页面。',
@@ -78,5 +80,6 @@ export const appExtraTexts: LocaleTables = {
     'work not found': '找不到这个作品，它可能已被删除。',
     'waiting for connection': '正在等待网络连接…',
     'allow notifications in site settings': '请在浏览器的网站设置中允许本站通知，然后返回。',
+    'creation ready': '作品已完成。',
   },
 };

@@ -4,6 +4,7 @@ import { tr } from 'zulib/lang';
 import { ZuNav } from 'zulib/nav';
 import { ZuDialog } from 'zulib/views/dialog';
 import { ZuModal } from 'zulib/views/modal';
+import { ZuColors } from 'zulib/values';
 import { HomeApi } from '../../configs/apis/home_api.ts';
 import { RecordApi } from '../../configs/apis/record_api.ts';
 import type { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
@@ -104,7 +105,7 @@ export class DetailNativeLogic extends ZuLogic {
   }
 
   async delete(): Promise<void> {
-    const confirmed = await ZuDialog.show({ content: tr('confirm delete this record?'), confirmColor: '#FA3534' });
+    const confirmed = await ZuDialog.show({ content: tr('confirm delete this record?'), confirmColor: ZuColors.danger });
     if (!confirmed || !(await HomeApi.delete(this.state.work.value.id))) return;
     eventBus.fire(new WorksChangedEvent());
     ZuToast.success(tr('deleted successfully'));

@@ -148,7 +148,7 @@ export class HomeNativeLogic extends ZuLogic {
   }
 
   private async _askGender(): Promise<void> {
-    const sex = await ZuModal.bottomSheet<string>(GenderChooser, { showDragHandle: false, useSafeArea: false });
+    const sex = await ZuModal.bottomSheet<string>(GenderChooser, { showDragHandle: false, useSafeArea: false, label: tr('select gender') });
     if (sex !== undefined) this.setGender(sex);
   }
 
