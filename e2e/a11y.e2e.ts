@@ -33,7 +33,8 @@ type Finding = { screen: MainScreen; look: string; rule: string; impact: ImpactV
 
 /** The serious and critical violations axe finds on the page as it stands. */
 async function audit(page: Page, options: RunOptions): Promise<Array<Omit<Finding, 'screen' | 'look'>>> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script: the app's content policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(
     (runOptions) => (window as unknown as { axe: { run(context: Document, options: RunOptions): Promise<AxeResults> } }).axe.run(document, runOptions),
     options,

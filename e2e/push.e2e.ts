@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { makeWorkThroughApi, newPhone, openAsReturningUser, openTab, signInWithCode, topPage } from './support.ts';
+import { makeWorkThroughApi, newPhone, openAsReturningUser, openTab, signInWithCode, toast, topPage } from './support.ts';
 
 test.use({ locale: 'en-US' });
 
@@ -68,7 +68,7 @@ test.describe('with notifications allowed in the browser', () => {
     await expect(explanation).toContainText('App Feature Notifications');
     await explanation.getByRole('button', { name: 'OK' }).click();
     await expect(pushLabel(page)).toHaveText('On');
-    await expect(page.getByText('Message Push Enabled')).toBeVisible();
+    await expect(toast(page)).toContainText('Message Push Enabled');
     await page.goBack();
 
     await expect(myTabDot(page)).toHaveCount(0);
@@ -135,7 +135,7 @@ test.describe('a browser that refuses notifications', () => {
     await expect(refused).toContainText('Go to system settings to enable notifications?');
     await refused.getByRole('button', { name: 'Confirm' }).click();
     // A page cannot open the browser's site settings: it says where the user allows notifications.
-    await expect(page.getByText("Allow notifications for this site in your browser's site settings, then come back.")).toBeVisible();
+    await expect(toast(page)).toContainText("Allow notifications for this site in your browser's site settings, then come back.");
     await expect(pushLabel(page)).toHaveText('Off');
   });
 });

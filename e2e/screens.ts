@@ -55,7 +55,7 @@ export async function walkMainScreens(page: Page, request: APIRequestContext, or
   await at('sign-in');
   const token = await signInWithCode(page, request, origin, newPhone(), { clock: true });
 
-  await page.locator('[data-test=group] [data-test=template-item]').first().click();
+  // Signed in, the app goes on to the template whose tap asked for it.
   await expect(page.locator('.template-detail [data-test=make-gallery]')).toBeVisible();
   await at('template detail');
   await page.locator('[data-test=tags]').click();
