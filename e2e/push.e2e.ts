@@ -73,7 +73,7 @@ test.describe('with notifications allowed in the browser', () => {
 
     await expect(myTabDot(page)).toHaveCount(0);
     const work = await makeWorkThroughApi(request, E2E_ORIGIN, token);
-    await expect.poll(() => shownNotifications(page)).toEqual([{ title: '作品已生成', body: '你的作品已制作完成，点击查看' }]);
+    await expect.poll(() => shownNotifications(page)).toEqual([{ title: 'Your work is ready', body: 'Your picture has been made. Tap to see it.' }]);
     await expect(myTabDot(page)).toBeVisible();
     await expect(page.locator('[data-test=messages]')).toHaveText('New Messages: 1');
 
@@ -93,7 +93,7 @@ test.describe('with notifications allowed in the browser', () => {
     await page.locator('[data-test=messages]').click();
     const listed = topPage(page).frameLocator('iframe').locator('[data-test=push-message]');
     await expect(listed).toHaveCount(1);
-    await expect(listed).toContainText('作品已生成');
+    await expect(listed).toContainText('Your work is ready');
     await expect(listed.locator('[data-test=push-unread]')).toHaveCount(0);
     await listed.click();
     await expect(topPage(page).locator('.detail-image')).toBeVisible();
