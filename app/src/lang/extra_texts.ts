@@ -13,11 +13,18 @@ export const appExtraTexts: LocaleTables = {
     // The work screen when its work cannot be read, for good or until the connection is back.
     'work not found': 'This work cannot be found. It may have been deleted.',
     'waiting for connection': 'Waiting for the connection…',
+    // The square: the praise control, its failure, and the button that leads to publishing.
+    like: 'Like',
+    'praise not saved': 'Your like could not be saved, please try again',
+    'publish to square': 'Publish to the Square',
   },
   zh_CN: {
     'app closed': '漫绘已退出，现在可以关闭此页面。',
     'delivery addresses': '收货地址',
     'work not found': '找不到这个作品，它可能已被删除。',
     'waiting for connection': '正在等待网络连接…',
+    like: '点赞',
+    'praise not saved': '点赞未成功，请稍后再试',
+    'publish to square': '发布到广场',
   },
 };
