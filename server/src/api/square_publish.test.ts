@@ -56,8 +56,8 @@ describe('publishing a work to the square', () => {
     const { token, workId } = await madeWork();
     const answers = await Promise.all(Array.from({ length: 4 }, () => post('/square/squarePost', { anime_id: workId, content: 'twice' }, token)));
     expect(answers.filter((a) => a.code === Code.ok)).toHaveLength(1);
-    for (const refused of answers.filter((a) => a.code !== Code.ok)) expect(refused).toMatchObject({ code: Code.refused, message: ALREADY_PUBLISHED });
-    expect(await post('/square/squarePost', { anime_id: workId }, token)).toMatchObject({ code: Code.refused, message: ALREADY_PUBLISHED });
+    for (const refused of answers.filter((a) => a.code !== Code.ok)) expect(refused).toMatchObject({ code: Code.conflict, message: ALREADY_PUBLISHED });
+    expect(await post('/square/squarePost', { anime_id: workId }, token)).toMatchObject({ code: Code.conflict, message: ALREADY_PUBLISHED });
     expect((await post('/square/squareHistory', {}, token)).data.count).toBe(1);
   });
 

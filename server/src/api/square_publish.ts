@@ -41,7 +41,7 @@ export const squarePublishApi: ApiGroup = (api, { db, media }) => {
       if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
       if (work.state !== '1') return fail(Code.refused, 'Only a finished work can be published');
       const template = db.catalogue.template(work.template_id);
-      if (db.community.postOfWork(work.id) !== undefined) return fail(Code.refused, ALREADY_PUBLISHED);
+      if (db.community.postOfWork(work.id) !== undefined) return fail(Code.conflict, ALREADY_PUBLISHED);
       const caption = form.content?.trim() ?? '';
       if (blockedTerm(caption)) return fail(Code.refused, 'The caption breaks the square\'s rules, please change it');
       const topicTask = db.catalogue.task(TASK_TOPIC);
@@ -60,7 +60,7 @@ export const squarePublishApi: ApiGroup = (api, { db, media }) => {
         examine: '1',
       });
       // Two submits of one work can both pass the checks above; the database keeps the first.
-      if (squareId === undefined) return fail(Code.refused, ALREADY_PUBLISHED);
+      if (squareId === undefined) return fail(Code.conflict, ALREADY_PUBLISHED);
       return ok({ square_id: String(squareId) }, 'Published');
     },
   );
