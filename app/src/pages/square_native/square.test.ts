@@ -92,6 +92,7 @@ describe('the wall\'s columns', () => {
     ['new cells go below the shorter column', [0, 1], [300, 100], 4, [0, 1, 1, 0]],
     ['placed cells keep their column whatever their height', [0, 1, 1], [10, 500, 500], 4, [0, 1, 1, 0]],
     ['cells not measured count at the mean', [0, 1], [200, undefined], 3, [0, 1, 0]],
+    ['cells measured while hidden count as not measured', [], [0, 0, 0, 0], 4, [0, 1, 0, 1]],
   ])('%s', (_case, placed, heights, total, columns) => {
     expect(placeInColumns(placed, heights, total)).toEqual(columns);
   });
