@@ -57,8 +57,13 @@ describe('the installed catalogue', () => {
   it.each([
     ['interface', interfaceEnUS, interfaceZhCN],
     ['app', appExtraTexts.en_US ?? {}, appExtraTexts.zh_CN ?? {}],
-  ])('the %s extra texts exist in both languages', (_name, en, zh) => {
-    expect(keysOf(en)).toEqual(keysOf(zh));
+  ])('the %s extra texts exist in both languages, Chinese ones being their own keys', (_name, en, zh) => {
+    const chinese = (key: string) => /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/.test(key);
+    expect(new Set(Object.keys(en).filter((key) => !chinese(key)))).toEqual(keysOf(zh));
+    for (const key of Object.keys(en).filter(chinese)) {
+      expect(ZuTranslation.tr(key, 'zh_CN'), key).toBe(key);
+      expect(chinese(ZuTranslation.tr(key, 'en_US')), key).toBe(false);
+    }
   });
 
   it('gives a key held by both parts the app text, in each language', () => {

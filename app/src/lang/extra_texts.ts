@@ -3,6 +3,9 @@ import type { LocaleTables } from 'zulib/lang';
 /**
  * The app's texts beyond the catalogue's fixed key list, laid over it at start. Kept apart so that
  * the catalogue itself holds exactly its keys; add a text here only when no catalogue key fits.
+ *
+ * Texts the app shows in Chinese as they stand are their own keys: the English table gives their
+ * English, and Chinese falls back to the key itself.
  */
 export const appExtraTexts: LocaleTables = {
   // The browser build's end screen, which a native app never shows.
@@ -17,6 +20,23 @@ export const appExtraTexts: LocaleTables = {
     like: 'Like',
     'praise not saved': 'Your like could not be saved, please try again',
     'publish to square': 'Publish to the Square',
+
+    // The square, its publish tip and the topic task.
+    做同款: 'Make the Same',
+    图库下载: 'Gallery Downloads',
+    照片打印: 'Photo Prints',
+    发布到广场: 'Publish to the Square',
+    请从列表中挑选一个作品发布: 'Choose a work from your list to publish.',
+    好的: 'OK',
+    参与话题赢积分: 'Join the Topic, Win Credits',
+    '+{n}积分': '+{n} Credits',
+    '参与并发表话题，领取积分奖励': 'Post on the topic to claim your reward',
+    已领取: 'Claimed',
+    去参与: 'Join',
+    温馨提示: 'Reminder',
+    请先绑定微信后再参与话题任务: 'Please bind WeChat before you take part in the topic task.',
+    去绑定: 'Bind Now',
+    '您未安装微信，无法继续操作': 'WeChat is not installed, so this cannot continue.',
   },
   zh_CN: {
     'app closed': '漫绘已退出，现在可以关闭此页面。',

@@ -322,7 +322,7 @@ describe('the topic task', () => {
     const to = vi.spyOn(ZuNav, 'to').mockResolvedValue(undefined);
     await logic.handleTopicTask();
     expect(refresh).toHaveBeenCalledWith({ useCache: false });
-    expect(vi.mocked(ZuDialog.show).mock.calls[0]?.[0]).toMatchObject({ title: '温馨提示', content: '请先绑定微信后再参与话题任务', confirmText: '去绑定' });
+    expect(vi.mocked(ZuDialog.show).mock.calls[0]?.[0]).toMatchObject({ title: tr('温馨提示'), content: tr('请先绑定微信后再参与话题任务'), confirmText: tr('去绑定') });
     expect(to).toHaveBeenCalledWith('/profile');
     expect(launch).not.toHaveBeenCalled();
   });
@@ -341,7 +341,7 @@ describe('the topic task', () => {
     signedIn('wx-1');
     ProcessFacts.weChatIsInstalled = false;
     await logic.handleTopicTask();
-    expect(ZuToast.error).toHaveBeenCalledWith('您未安装微信，无法继续操作');
+    expect(ZuToast.error).toHaveBeenCalledWith(tr('您未安装微信，无法继续操作'));
     expect(launch).not.toHaveBeenCalled();
   });
 
@@ -363,10 +363,10 @@ describe('the topic task', () => {
   it('draws the card with its reward and what a tap does, also once done', async () => {
     const task = TaskData.fromJson({ value: '20', total: '1', completeNum: '1' });
     const wrapper = mount(HomeTopicBanner, { props: { task } });
-    expect(wrapper.text()).toContain('+20积分');
-    expect(wrapper.find('[data-test=topic-action]').text()).toBe('已领取');
+    expect(wrapper.text()).toContain(tr('+{n}积分').replace('{n}', '20'));
+    expect(wrapper.find('[data-test=topic-action]').text()).toBe(tr('已领取'));
     await wrapper.setProps({ task: TaskData.fromJson({ value: '20', total: '', completeNum: '1' }) });
-    expect(wrapper.find('[data-test=topic-action]').text()).toBe('去参与');
+    expect(wrapper.find('[data-test=topic-action]').text()).toBe(tr('去参与'));
     await wrapper.trigger('click');
     expect(wrapper.emitted('tap')).toHaveLength(1);
   });

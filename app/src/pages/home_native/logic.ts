@@ -213,11 +213,11 @@ export class HomeNativeLogic extends ZuLogic {
     if (!task) return;
     if (!user.userInfo.unionid) await user.getUserInfo({ useCache: false });
     if (!user.userInfo.unionid) {
-      await ZuDialog.show({ title: '温馨提示', content: '请先绑定微信后再参与话题任务', confirmText: '去绑定', confirm: () => void ZuNav.to('/profile') });
+      await ZuDialog.show({ title: tr('温馨提示'), content: tr('请先绑定微信后再参与话题任务'), confirmText: tr('去绑定'), confirm: () => void ZuNav.to('/profile') });
       return;
     }
     if (!ProcessFacts.weChatIsInstalled) {
-      ZuToast.error('您未安装微信，无法继续操作');
+      ZuToast.error(tr('您未安装微信，无法继续操作'));
       return;
     }
     await ZuWechat.ctx.launchMiniProgram(Zulib.wechatConfig.mnpId, topicTaskPath(task.topic), 'release');

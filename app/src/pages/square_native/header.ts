@@ -1,4 +1,4 @@
-/** The entries above the first post of each column (mainland China): where they lead and their covers. */
+/** The entries above the first post of each column (mainland China): where they lead and their covers; titles are catalogue keys. */
 export interface SquareHeaderItem {
   title: string;
   page: string;

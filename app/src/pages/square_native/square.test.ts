@@ -192,7 +192,7 @@ describe('the square page', () => {
   }
 
   it.each([
-    { isCN: true, entries: ['图库下载', '照片打印'], bars: 3 },
+    { isCN: true, entries: ['Gallery Downloads', 'Photo Prints'], bars: 3 },
     { isCN: false, entries: [], bars: 0 },
   ])('puts the entries above the first post of each column only in mainland China (mainland China: $isCN)', async ({ isCN, entries, bars }) => {
     ProcessFacts.isCN = isCN;
@@ -213,7 +213,7 @@ describe('the square page', () => {
     await wrapper.findAll('[data-test=square-entry]')[1]?.trigger('click');
     await wrapper.find('.square-item__picture').trigger('click');
     expect(open.mock.calls).toEqual([
-      ['/pages/print/ordering', '照片打印'],
+      ['/pages/print/ordering', 'Photo Prints'],
       ['/pages/square/detail?id=1'],
     ]);
     wrapper.unmount();
@@ -252,6 +252,10 @@ describe('pickToSquareTips', () => {
     const dialog = vi.spyOn(ZuDialog, 'show').mockResolvedValue(true);
     await pickToSquareTips();
     expect(changePage).toHaveBeenCalledWith(3);
-    expect(dialog).toHaveBeenCalledWith({ title: '发布到广场', content: '请从列表中挑选一个作品发布', confirmText: '好的', showCancelButton: false });
+    expect(dialog).toHaveBeenCalledWith({ title: 'Publish to the Square', content: 'Choose a work from your list to publish.', confirmText: 'OK', showCancelButton: false });
+    ZuTranslation.setLocale('zh-CN');
+    await pickToSquareTips();
+    expect(dialog).toHaveBeenLastCalledWith({ title: '发布到广场', content: '请从列表中挑选一个作品发布', confirmText: '好的', showCancelButton: false });
+    ZuTranslation.setLocale('en-US');
   });
 });
