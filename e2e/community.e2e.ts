@@ -58,7 +58,7 @@ test('the square wall pages on as it scrolls, keeps a praise across a restart, a
   const items = page.locator('[data-test=square-item]');
   await expect(items).toHaveCount(20);
   // The gallery and print entries head the two columns.
-  await expect(page.locator('.square-native__column').first().locator('[data-test=square-entry]')).toHaveAttribute('aria-label', 'Gallery Downloads');
+  await expect(page.locator('.square-native__column').first().locator('[data-test=square-entry]')).toHaveAttribute('aria-label', 'Picture Gallery');
   await expect(page.locator('.square-native__column').last().locator('[data-test=square-entry]')).toHaveAttribute('aria-label', 'Photo Prints');
 
   const secondPage = page.waitForRequest((r) => r.url().endsWith('/api/square/squareLists') && new URLSearchParams(r.postData() ?? '').get('page') === '2');

@@ -23,12 +23,12 @@ export const appExtraTexts: LocaleTables = {
 
     // The square, its publish tip and the topic task.
     做同款: 'Make the Same',
-    图库下载: 'Gallery Downloads',
+    图库下载: 'Picture Gallery',
     照片打印: 'Photo Prints',
     发布到广场: 'Publish to the Square',
     请从列表中挑选一个作品发布: 'Choose a work from your list to publish.',
     好的: 'OK',
-    参与话题赢积分: 'Join the Topic, Win Credits',
+    参与话题赢积分: 'Topic Challenge',
     '+{n}积分': '+{n} Credits',
     '参与并发表话题，领取积分奖励': 'Post on the topic to claim your reward',
     已领取: 'Claimed',

@@ -192,7 +192,7 @@ describe('the square page', () => {
   }
 
   it.each([
-    { isCN: true, entries: ['Gallery Downloads', 'Photo Prints'], bars: 3 },
+    { isCN: true, entries: ['Picture Gallery', 'Photo Prints'], bars: 3 },
     { isCN: false, entries: [], bars: 0 },
   ])('puts the entries above the first post of each column only in mainland China (mainland China: $isCN)', async ({ isCN, entries, bars }) => {
     ProcessFacts.isCN = isCN;
