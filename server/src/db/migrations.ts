@@ -550,5 +550,39 @@ const pushDeviceLanguage: Migration = {
   },
 };
 
+/**
+ * The work a user published to the square: one post per work, and the post goes with its work, whose
+ * picture it shows. Seeded posts have no work.
+ */
+const squarePostWorks: Migration = {
+  id: '020-square-post-works',
+  up(sql) {
+    sql.exec(`
+      ALTER TABLE square_posts ADD COLUMN work_id INTEGER REFERENCES works(id) ON DELETE CASCADE;
+      CREATE UNIQUE INDEX square_posts_work ON square_posts(work_id) WHERE work_id IS NOT NULL;
+    `);
+  },
+};
+
+/** Invitation codes, and who joined through whose code: an account joins through one code, once. */
+const invitations: Migration = {
+  id: '021-invitations',
+  up(sql) {
+    sql.exec(`
+      CREATE TABLE invite_codes (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        code TEXT NOT NULL UNIQUE
+      );
+      CREATE TABLE invitations (
+        invitee_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        inviter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        inviter_credits INTEGER NOT NULL CHECK (inviter_credits >= 0),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX invitations_inviter ON invitations(inviter_id, created_at);
+    `);
+  },
+};
+
 /** In application order. Append new migrations at the end; never edit or reorder applied ones. */
-export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices, printProducts, galleryAlbums, pushAliases, englishTexts, pushDeviceLanguage];
+export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices, printProducts, galleryAlbums, pushAliases, englishTexts, pushDeviceLanguage, squarePostWorks, invitations];

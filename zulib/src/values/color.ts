@@ -61,6 +61,8 @@ export const ZuColors = {
   alipay: 'var(--zu-alipay)',
   simulation: 'var(--zu-simulation)',
   simulationTint: 'var(--zu-simulation-tint)',
+  topic: 'var(--zu-topic)',
+  topicTint: 'var(--zu-topic-tint)',
   simulationText: 'var(--zu-simulation-text)',
   simulationTextAlt: 'var(--zu-simulation-text-alt)',
 } as const;

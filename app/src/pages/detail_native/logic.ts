@@ -11,6 +11,7 @@ import type { TemplateAimodelData } from '../../configs/entities/template_entity
 import type { WorkEntity } from '../../configs/entities/work_entity.ts';
 import type { ZuEnvelope } from 'zulib/utils';
 import { MakeFlow, costOf, type ImageSource } from '../../utils/make_flow.ts';
+import { CommonUtils } from '../../utils/common.ts';
 import { MakeAccount, MakePhotos, MakeScreens } from '../../utils/make_services.ts';
 import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { DetailNativeState } from './state.ts';
@@ -102,6 +103,10 @@ export class DetailNativeLogic extends ZuLogic {
   publish(): void {
     if (!ProcessFacts.isCN) return;
     void MakeScreens.openWebPage(publishPath(this.state.work.value), tr('发布到广场'));
+  }
+
+  share(): Promise<void> {
+    return CommonUtils.shareWork(this.state.work.value.aiSrc);
   }
 
   async delete(): Promise<void> {
