@@ -52,7 +52,7 @@ test.describe('the tasks tab', () => {
     await expectNeedsApp(page);
     await expect(page.locator('[data-test=daily-claim]')).toHaveText('Claim');
     // The invitation task leads to the invitation page.
-    await page.locator('[data-test=task-item]').filter({ hasText: '邀请' }).locator('[data-test=task-open]').click();
+    await page.locator('[data-test=task-item]').filter({ hasText: 'Invite Friends' }).locator('[data-test=task-open]').click();
     await expect(page.locator('[data-test=state-signed-out]')).toContainText('Sign in to invite friends and earn credits');
   });
 
