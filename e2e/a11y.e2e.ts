@@ -3,15 +3,16 @@ import { createRequire } from 'node:module';
 import { test, expect, type Page } from '@playwright/test';
 import type { AxeResults, ImpactValue, RunOptions } from 'axe-core';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { settled, walkMainScreens, type MainScreen } from './screens.ts';
-import { apiCall, makeWorkThroughApi, openAsReturningUser, signInThroughApi } from './support.ts';
+import { settled, walkMainScreens, walkWebPages, type MainScreen } from './screens.ts';
+import { openAsReturningUser } from './support.ts';
 
 /**
  * axe-core on every main screen a new user meets, failing on serious or critical findings: all
  * rules but colour contrast in the given look, then colour contrast alone with the system asking
  * for more contrast, in light and in dark. One walk audits each screen in every look (a walk makes a
  * work, and every render shortens the service's estimate that other tests watch). Then the same walk
- * at 200 % zoom, and the motion a system asking for less of it sees.
+ * at 200 % zoom, and the motion a system asking for less of it sees; then the web front end's pages,
+ * audited and zoomed alike.
  */
 
 test.use({ locale: 'en-US' });
@@ -123,38 +124,24 @@ test('the home banner turns by itself, and stands still once the system asks for
 });
 
 test('axe finds no serious or critical violation on the web front end\'s pages, in every look', async ({ page, request }) => {
-  const webOrigin = `http://localhost:${new URL(E2E_ORIGIN).port === '' ? 80 : Number(new URL(E2E_ORIGIN).port) + 1}`;
-  const token = await signInThroughApi(request, E2E_ORIGIN);
-  const work = await makeWorkThroughApi(request, E2E_ORIGIN, token);
-  const order = await apiCall<{ id: string }>(request, E2E_ORIGIN, '/order/orderPrint', { anime_id: work.id, product_id: '2', print_num: '1', consignee: 'Ada', phone: '13912345678', address: '1 Harbour Road' }, token);
-  await page.context().addCookies([{ name: 'token', value: token, url: webOrigin }]);
-  const pages = [
-    '/',
-    '/pages/main/task/index',
-    `/pages/print/ordering?id=${work.id}`,
-    `/pages/print/order_detail?id=${order.data.id}`,
-    '/pages/app/detail/template?type=1',
-    `/pages/history/detail?id=${work.id}`,
-    '/pages/square/detail?id=1',
-    `/pages/square/post?id=${work.id}&name=${encodeURIComponent(work.name)}&image=x`,
-    '/pages/gallery/index',
-    '/pages/gallery/album?id=1',
-    '/pages/gallery/mine',
-    '/pages/app/invited',
-    '/pages/record/push',
-    '/pages/no/such/page',
-  ];
-  const findings: Array<{ path: string; look: string; rule: string; impact: ImpactValue; help: string; targets: string[] }> = [];
-  for (const path of pages) {
-    await page.goto(`${webOrigin}/#${path}`);
-    await expect(page.locator('[data-test=state-loading]')).toHaveCount(0);
+  const findings: Array<Omit<Finding, 'screen'> & { path: string }> = [];
+  await walkWebPages(page, request, E2E_ORIGIN, async (path) => {
     for (const { look, media, options } of LOOKS) {
       await page.emulateMedia(media);
       await settled(page);
       findings.push(...(await audit(page, options)).map((finding) => ({ path, look, ...finding })));
     }
     await page.emulateMedia(LOOKS[0]!.media);
-  }
+  });
   const report = findings.map((f) => `${f.path}, ${f.look}: ${f.rule} (${f.impact}) ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n');
   expect(findings, report).toEqual([]);
+});
+
+test('at 200 % zoom no control is cut off on the web front end\'s pages', async ({ page, request }) => {
+  await page.setViewportSize({ width: 206, height: 458 });
+  const cutOff: string[] = [];
+  await walkWebPages(page, request, E2E_ORIGIN, async (path) => {
+    cutOff.push(...(await controlsCutOff(page)).map((control) => `${path}: ${control}`));
+  });
+  expect(cutOff).toEqual([]);
 });
