@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { test, expect, type Page } from '@playwright/test';
 import type { AxeResults, ImpactValue, RunOptions } from 'axe-core';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { settled, walkMainScreens, walkWebPages, type MainScreen } from './screens.ts';
+import { settled, walkMainScreens, walkWebPages, webOriginOf, type MainScreen } from './screens.ts';
 import { openAsReturningUser } from './support.ts';
 
 /**
@@ -144,4 +144,16 @@ test('at 200 % zoom no control is cut off on the web front end\'s pages', async 
     cutOff.push(...(await controlsCutOff(page)).map((control) => `${path}: ${control}`));
   });
   expect(cutOff).toEqual([]);
+});
+
+test('the web pages\' offline notice wraps instead of scrolling once the system asks for less motion', async ({ page, context }) => {
+  const notice = page.locator('[data-test=offline]');
+  await page.goto(`${webOriginOf(E2E_ORIGIN)}/#/pages/main/task/index`);
+  await context.setOffline(true);
+  await expect(notice).toBeVisible();
+  await expect(notice).not.toHaveClass(/van-notice-bar--wrapable/);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await expect(notice).toHaveClass(/van-notice-bar--wrapable/);
+  await expect(notice.locator('.van-notice-bar__content')).not.toHaveAttribute('style', /translateX/);
+  await context.setOffline(false);
 });

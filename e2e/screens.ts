@@ -98,13 +98,18 @@ export async function walkMainScreens(page: Page, request: APIRequestContext, or
   await at('settings');
 }
 
+/** Where the service serves its web front end: the port after the API's. */
+export function webOriginOf(origin: string): string {
+  return `http://localhost:${Number(new URL(origin).port) + 1}`;
+}
+
 /**
  * Opens every page of the web front end on its own port, outside the app and signed in through the
  * token cookie, with a finished work and an order of the user's to show; calls `visit` on each once
  * it has loaded and is at rest.
  */
 export async function walkWebPages(page: Page, request: APIRequestContext, origin: string, visit: (path: string) => Promise<void>): Promise<void> {
-  const webOrigin = `http://localhost:${Number(new URL(origin).port) + 1}`;
+  const webOrigin = webOriginOf(origin);
   const token = await signInThroughApi(request, origin);
   const work = await makeWorkThroughApi(request, origin, token);
   const order = await apiCall<{ id: string }>(request, origin, '/order/orderPrint', { anime_id: work.id, product_id: '2', print_num: '1', consignee: 'Ada', phone: '13912345678', address: '1 Harbour Road' }, token);

@@ -91,7 +91,8 @@ test.describe('the tasks tab', () => {
     await context.setOffline(true);
     await expect(page.locator('[data-test=offline]')).toHaveText('You are offline');
     await page.locator('[data-test=daily-claim]').click();
-    await expect(page.getByText('You are offline. Check your connection and try again')).toBeVisible();
+    await expect(page.locator('.van-toast')).toHaveText('You are offline. Check your connection and try again');
+    await expect(spoken(page, 'assertive')).toHaveText('You are offline. Check your connection and try again');
     // The browser reports the request it could not send; that refusal is the point here.
     consoleErrors = consoleErrors.filter((text) => !text.includes('ERR_INTERNET_DISCONNECTED'));
     await context.setOffline(false);
