@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { test, expect, type Page } from '@playwright/test';
 import type { AxeResults, ImpactValue, RunOptions } from 'axe-core';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { settled, walkMainScreens, type MainScreen } from './screens.ts';
+import { settled, walkMainScreens, walkWebPages, webOriginOf, type MainScreen } from './screens.ts';
 import { openAsReturningUser } from './support.ts';
 
 /**
@@ -11,7 +11,8 @@ import { openAsReturningUser } from './support.ts';
  * rules but colour contrast in the given look, then colour contrast alone with the system asking
  * for more contrast, in light and in dark. One walk audits each screen in every look (a walk makes a
  * work, and every render shortens the service's estimate that other tests watch). Then the same walk
- * at 200 % zoom, and the motion a system asking for less of it sees.
+ * at 200 % zoom, and the motion a system asking for less of it sees; then the web front end's pages,
+ * audited and zoomed alike.
  */
 
 test.use({ locale: 'en-US' });
@@ -120,4 +121,39 @@ test('the home banner turns by itself, and stands still once the system asks for
   // A turn under way when the setting changes may still end; after it the banner stays put.
   await expect.poll(turned).toBe(false);
   for (let turn = 0; turn < 3; turn++) expect(await turned()).toBe(false);
+});
+
+test('axe finds no serious or critical violation on the web front end\'s pages, in every look', async ({ page, request }) => {
+  const findings: Array<Omit<Finding, 'screen'> & { path: string }> = [];
+  await walkWebPages(page, request, E2E_ORIGIN, async (path) => {
+    for (const { look, media, options } of LOOKS) {
+      await page.emulateMedia(media);
+      await settled(page);
+      findings.push(...(await audit(page, options)).map((finding) => ({ path, look, ...finding })));
+    }
+    await page.emulateMedia(LOOKS[0]!.media);
+  });
+  const report = findings.map((f) => `${f.path}, ${f.look}: ${f.rule} (${f.impact}) ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n');
+  expect(findings, report).toEqual([]);
+});
+
+test('at 200 % zoom no control is cut off on the web front end\'s pages', async ({ page, request }) => {
+  await page.setViewportSize({ width: 206, height: 458 });
+  const cutOff: string[] = [];
+  await walkWebPages(page, request, E2E_ORIGIN, async (path) => {
+    cutOff.push(...(await controlsCutOff(page)).map((control) => `${path}: ${control}`));
+  });
+  expect(cutOff).toEqual([]);
+});
+
+test('the web pages\' offline notice wraps instead of scrolling once the system asks for less motion', async ({ page, context }) => {
+  const notice = page.locator('[data-test=offline]');
+  await page.goto(`${webOriginOf(E2E_ORIGIN)}/#/pages/main/task/index`);
+  await context.setOffline(true);
+  await expect(notice).toBeVisible();
+  await expect(notice).not.toHaveClass(/van-notice-bar--wrapable/);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await expect(notice).toHaveClass(/van-notice-bar--wrapable/);
+  await expect(notice.locator('.van-notice-bar__content')).not.toHaveAttribute('style', /translateX/);
+  await context.setOffline(false);
 });

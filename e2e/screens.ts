@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { chooseGender, consentDialog, makeWorkThroughApi, newPhone, openSignIn, openTab, signInWithCode, topPage } from './support.ts';
+import { apiCall, chooseGender, consentDialog, makeWorkThroughApi, newPhone, openSignIn, openTab, signInThroughApi, signInWithCode, topPage } from './support.ts';
 
 /** The main screens in the order a new user meets them. */
 export const MAIN_SCREENS = [
@@ -101,4 +101,45 @@ export async function walkMainScreens(page: Page, request: APIRequestContext, or
   await page.getByRole('button', { name: 'General Settings' }).click();
   await expect(topPage(page).locator('[data-test=edit-profile]')).toBeVisible();
   await at('settings');
+}
+
+/** Where the service serves its web front end: the port after the API's. */
+export function webOriginOf(origin: string): string {
+  return `http://localhost:${Number(new URL(origin).port) + 1}`;
+}
+
+/**
+ * Opens every page of the web front end on its own port, outside the app and signed in through the
+ * token cookie, with a finished work and an order of the user's to show; calls `visit` on each once
+ * it has loaded and is at rest.
+ */
+export async function walkWebPages(page: Page, request: APIRequestContext, origin: string, visit: (path: string) => Promise<void>): Promise<void> {
+  const webOrigin = webOriginOf(origin);
+  const token = await signInThroughApi(request, origin);
+  const work = await makeWorkThroughApi(request, origin, token);
+  const order = await apiCall<{ id: string }>(request, origin, '/order/orderPrint', { anime_id: work.id, product_id: '2', print_num: '1', consignee: 'Ada', phone: '13912345678', address: '1 Harbour Road' }, token);
+  await page.context().addCookies([{ name: 'token', value: token, url: webOrigin }]);
+  const paths = [
+    '/',
+    '/pages/main/task/index',
+    `/pages/print/ordering?id=${work.id}`,
+    `/pages/print/order_detail?id=${order.data.id}`,
+    '/pages/app/detail/template?type=1',
+    `/pages/history/detail?id=${work.id}`,
+    '/pages/square/detail?id=1',
+    `/pages/square/post?id=${work.id}&name=${encodeURIComponent(work.name)}&image=x`,
+    '/pages/gallery/index',
+    '/pages/gallery/album?id=1',
+    '/pages/gallery/mine',
+    '/pages/gallery/viewer',
+    '/pages/app/invited',
+    '/pages/record/push',
+    '/pages/no/such/page',
+  ];
+  for (const path of paths) {
+    await page.goto(`${webOrigin}/#${path}`);
+    await expect(page.locator('[data-test=state-loading]')).toHaveCount(0);
+    await settled(page);
+    await visit(path);
+  }
 }

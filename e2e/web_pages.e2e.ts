@@ -1,6 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { E2E_ORIGIN, E2E_PORT } from './playwright.config.ts';
-import { apiCall, DAILY_REWARD, failOnConsoleErrors, makeWorkThroughApi, portraitPhoto, signInThroughApi } from './support.ts';
+import { apiCall, DAILY_REWARD, failOnConsoleErrors, makeWorkThroughApi, portraitPhoto, signInThroughApi, spoken } from './support.ts';
 
 /**
  * The web front end's pages opened on the web port itself, in a phone-sized page and outside the
@@ -28,6 +28,7 @@ function appEvent(page: Page, name: string, detail: unknown): Promise<void> {
 
 async function expectNeedsApp(page: Page): Promise<void> {
   await expect(page.locator('.needs-app-toast')).toContainText(NEEDS_APP);
+  await expect(spoken(page)).toContainText(NEEDS_APP);
 }
 
 const balance = async (request: APIRequestContext, token: string) => Number((await apiCall<Fields>(request, E2E_ORIGIN, '/user/info', {}, token)).data.integral_num);
@@ -53,6 +54,7 @@ test.describe('the tasks tab', () => {
     await expect(page.locator('[data-test=balance]')).toHaveText(String(before));
     await page.locator('[data-test=daily-claim]').click();
     await expect(page.locator('.claim-toast')).toHaveText(`Claimed: +${DAILY_REWARD} credits`);
+    await expect(spoken(page)).toHaveText(`Claimed: +${DAILY_REWARD} credits`);
     await expect(page.locator('[data-test=balance]')).toHaveText(String(before + DAILY_REWARD));
     await expect(page.locator('[data-test=daily-claim]')).toHaveText('Claimed today');
     await expect(page.locator('[data-test=daily-claim]')).toBeDisabled();
@@ -79,7 +81,8 @@ test.describe('the tasks tab', () => {
     await context.setOffline(true);
     await expect(page.locator('[data-test=offline]')).toHaveText('You are offline');
     await page.locator('[data-test=daily-claim]').click();
-    await expect(page.getByText('You are offline. Check your connection and try again')).toBeVisible();
+    await expect(page.locator('.van-toast')).toHaveText('You are offline. Check your connection and try again');
+    await expect(spoken(page, 'assertive')).toHaveText('You are offline. Check your connection and try again');
     // The browser reports the request it could not send; that refusal is the point here.
     consoleErrors.forgive((text) => text.includes('ERR_INTERNET_DISCONNECTED'));
     await context.setOffline(false);
@@ -125,8 +128,10 @@ test.describe('print ordering', () => {
 
     const credits = await balance(request, token);
     await page.locator('[data-test=print-hd]').click();
+    await expect(spoken(page)).toHaveText('Enhancing to HD…');
     // The HD picture (twice the size) prints well at 10 inches.
     await expect(page.locator('[data-test=print-gate-ok]')).toHaveText(/about 175 dpi/, { timeout: 30_000 });
+    await expect(spoken(page)).toHaveText('HD enhancement done');
     expect(await balance(request, token)).toBe(credits - 10);
 
     await page.locator('[data-test=print-address]').click();
@@ -295,6 +300,7 @@ test('the post page asks a guest to sign in, publishes a signed-in user\'s work 
   await page.locator('[data-test=post-topic]').click();
   await page.locator('[data-test=post-submit]').click();
   await expect(page.locator('[data-test=post-published]')).toBeVisible();
+  await expect(spoken(page)).toHaveText('Published');
   const posts = (await apiCall<{ lists: { content: string; topic: string[] }[] }>(request, E2E_ORIGIN, '/square/squareHistory', { page: '1', limit: '20' }, token)).data.lists;
   expect(posts).toEqual([expect.objectContaining({ content: 'Made with Lumora', topic: [expect.any(String)] })]);
 

@@ -1,13 +1,24 @@
 import { showConfirmDialog, showToast } from 'vant';
 import type { Router } from 'vue-router';
+import { ZuAnnouncer } from 'zulib';
 import { appBridge, callApp } from './app_bridge.ts';
 import { Code, type Envelope } from './api/client.ts';
 import { adoptSession, type SessionUser } from './session.ts';
 import { t } from './lang/texts.ts';
 
+/**
+ * Shows `message` as a toast and has a screen reader speak it too (a toast takes no focus): after
+ * what it is saying, or at once for an error.
+ */
+export function tell(message: string, options: { error?: boolean; className?: string } = {}): void {
+  showToast(options.className ? { message, className: options.className } : message);
+  if (options.error) ZuAnnouncer.assertive(message);
+  else ZuAnnouncer.polite(message);
+}
+
 /** Says that the action needs the app; the page outside the app stays as it is. */
 export function sayNeedsApp(): void {
-  showToast({ message: t.needsApp, className: 'needs-app-toast' });
+  tell(t.needsApp, { className: 'needs-app-toast' });
 }
 
 /** Runs `action` in the app; outside it, says that the action needs the app. */
@@ -42,7 +53,7 @@ export async function signInThroughApp(): Promise<string | null> {
 export async function reportFailure(answer: Envelope<unknown>): Promise<void> {
   if (answer.code !== Code.insufficientCredits) {
     const unanswered = answer.code === Code.networkFailure;
-    showToast(unanswered ? (navigator.onLine ? t.loadFailed : t.offline) : answer.message || t.loadFailed);
+    tell(unanswered ? (navigator.onLine ? t.loadFailed : t.offline) : answer.message || t.loadFailed, { error: true });
     return;
   }
   const recharge = await showConfirmDialog({ message: `${answer.message}\n${t.notEnoughCredits}`, confirmButtonText: t.recharge, cancelButtonText: t.cancel }).then(

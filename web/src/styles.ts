@@ -11,9 +11,11 @@ import 'vant/es/button/index.css';
 import 'vant/es/image/index.css';
 import 'vant/es/empty/index.css';
 import 'vant/es/tag/index.css';
-import 'vant/es/stepper/index.css';
 import 'vant/es/notice-bar/index.css';
 import 'vant/es/swipe/index.css';
 import 'vant/es/swipe-item/index.css';
 import 'vant/es/image-preview/index.css';
+// The app's palette (Vant's theme variables follow it) and its rules for less motion and forced colours.
+import 'zulib/values';
+import 'zulib/views/a11y.css';
 import './pages.css';

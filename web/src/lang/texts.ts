@@ -64,6 +64,8 @@ const zhCN = {
     size: '尺寸',
     sizeDetail: (w: string, h: string) => `${w} × ${h} cm`,
     quantity: '数量',
+    fewer: '减少一张',
+    more: '增加一张',
     unitPrice: (p: string) => `单价 ¥${p}`,
     total: '合计',
     address: '收货地址',
@@ -125,6 +127,7 @@ const zhCN = {
   square: {
     title: '作品详情',
     praise: '点赞',
+    pictureBy: (name: string) => `${name} 的作品`,
     makeSame: '做同款',
     style: (name: string) => `风格：${name}`,
     share: '分享',
@@ -269,6 +272,8 @@ const enUS: Texts = {
     size: 'Size',
     sizeDetail: (w, h) => `${w} × ${h} cm`,
     quantity: 'Quantity',
+    fewer: 'One print fewer',
+    more: 'One print more',
     unitPrice: (p) => `¥${p} each`,
     total: 'Total',
     address: 'Delivery address',
@@ -330,6 +335,7 @@ const enUS: Texts = {
   square: {
     title: 'Post',
     praise: 'Like',
+    pictureBy: (name: string) => `Picture by ${name}`,
     makeSame: 'Make the Same',
     style: (name) => `Style: ${name}`,
     share: 'Share',

@@ -11,6 +11,7 @@ export const ZuColors = {
   successDeep: 'var(--zu-success-deep)',
   danger: 'var(--zu-danger)',
   warning: 'var(--zu-warning)',
+  warningText: 'var(--zu-warning-text)',
   notice: 'var(--zu-notice)',
   noticeTint: 'var(--zu-notice-tint)',
   credits: 'var(--zu-credits)',

@@ -62,7 +62,7 @@ function contrast(fore: string, back: string): number {
 
 const SURFACES = ['surface', 'surface-bar', 'page', 'page-alt', 'page-plain', 'fill', 'fill-light', 'fill-soft', 'primary-tint', 'notice-tint', 'offer-tint', 'offer-chosen', 'simulation-tint'];
 const TEXTS = ['text-strong', 'text', 'text-body', 'text-progress', 'text-tab', 'text-regular', 'text-secondary', 'text-label', 'text-placeholder', 'text-disabled'];
-const HUES = ['primary', 'success', 'success-deep', 'danger', 'warning', 'notice', 'credits', 'offer', 'alipay', 'simulation-text', 'simulation-text-alt'];
+const HUES = ['primary', 'success', 'success-deep', 'danger', 'warning', 'warning-text', 'notice', 'credits', 'offer', 'alipay', 'simulation-text', 'simulation-text-alt'];
 const FILLS = ['primary', 'success', 'success-deep', 'danger', 'warning', 'notice', 'credits', 'wechat', 'wechat-login', 'alipay'];
 const CONTROL_LINES = ['border', 'border-strong', 'simulation'];
 

@@ -1,8 +1,7 @@
-import { showToast } from 'vant';
 import { api, type PrintOrder } from '../../api/endpoints.ts';
 import { Code } from '../../api/client.ts';
 import { callApp } from '../../app_bridge.ts';
-import { confirm, reportFailure, withApp } from '../../actions.ts';
+import { confirm, reportFailure, tell, withApp } from '../../actions.ts';
 import { t } from '../../lang/texts.ts';
 
 /** The app's payment page for `order`; resolves once it has closed, however it ended. */
@@ -21,6 +20,6 @@ export async function cancelOrder(order: PrintOrder): Promise<boolean> {
     await reportFailure(answer);
     return false;
   }
-  showToast(t.order.cancelled);
+  tell(t.order.cancelled);
   return true;
 }

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, expect, it } from 'vitest';
+import { beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Registry } from 'zulib';
@@ -19,7 +19,10 @@ import { ProcessFacts } from '../../../process_facts.ts';
 
 const noApi = { getAppConfig: () => Promise.resolve({ code: 0 }), getAppNotice: () => Promise.resolve({ code: 0 }) };
 
-// The tasks and square pages load on demand; they stay stubs here.
+// The tasks and square pages load on demand; they stay stubs here, and their modules are stand-ins:
+// a real one still loading (with its styles) once the file's tests have ended fails the run.
+vi.mock('../../task/view.vue', () => ({ default: { name: 'TaskPage', render: () => null } }));
+vi.mock('../../square_native/view.vue', () => ({ default: { name: 'SquareNativePage', render: () => null } }));
 const mountFrame = () => mount(ApplicationPage, { global: { stubs: { AsyncComponentWrapper: true } } });
 
 beforeAll(async () => {
