@@ -7,3 +7,6 @@ export { ZuWechat } from './wechat.ts';
 export type { WechatPayAnswer, ZuWechatPayParams } from './wechat.ts';
 export { ZuPermission } from './permission.ts';
 export type { ZuPermissionAsk } from './permission.ts';
+export { ZuPlatformShare } from '../utils/platform_share.ts';
+export { ZuReview } from '../utils/review.ts';
+export { ZuUpgrade } from '../utils/upgrade.ts';
