@@ -11,6 +11,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/pages/history/detail', component: () => import('./pages/history/WorkDetailPage.vue'), meta: { title: t.work.title } },
   { path: '/pages/square/detail', component: () => import('./pages/square/SquareDetailPage.vue'), meta: { title: t.square.title } },
   { path: '/pages/gallery/album', component: () => import('./pages/gallery/AlbumPage.vue'), meta: { title: t.gallery.title } },
+  { path: '/pages/tools/hd', component: () => import('./pages/tools/ToolPage.vue'), props: { tool: 'hd' }, meta: { title: t.tools.hd.title } },
+  { path: '/pages/tools/remove_bg', component: () => import('./pages/tools/ToolPage.vue'), props: { tool: 'removeBg' }, meta: { title: t.tools.removeBg.title } },
+  { path: '/pages/tools/beauty', component: () => import('./pages/tools/ToolPage.vue'), props: { tool: 'beauty' }, meta: { title: t.tools.beauty.title } },
   { path: '/:rest(.*)*', component: () => import('./pages/home/NotFoundPage.vue'), meta: { title: t.notFound } },
 ];
 

@@ -131,7 +131,7 @@ describe('WVHandler', () => {
     const { host, handlers } = recordingHost();
     new WVHandler(host);
     expect([...handlers.keys()]).toEqual([
-      'pageBack', 'signIn', 'payment', 'recharge', 'album', 'camera', 'navigateTo', 'downloadImage', 'showGzh', 'openMnpPage', 'appSetting', 'onNotification', 'printSetSate', 'setDetailPageTemplate', 'historyDelete',
+      'pageBack', 'signIn', 'payment', 'recharge', 'album', 'camera', 'navigateTo', 'downloadImage', 'shareImage', 'showGzh', 'shareLink', 'inviteComment', 'openMnpPage', 'appSetting', 'onNotification', 'printSetSate', 'setDetailPageTemplate', 'historyDelete',
     ]);
   });
 

@@ -1,15 +1,17 @@
 import { Registry, ZuToast } from 'zulib';
 import { ZuOrderResultEntity } from 'zulib/entities';
-import { ZuImage, ZuLink, ZuWechat, type ZuImageSource } from 'zulib/flows';
+import { ZuImage, ZuLink, ZuReview, ZuWechat, type ZuImageSource } from 'zulib/flows';
 import { Zulib } from 'zulib/configs';
 import { isJsonMap, type JsonMap } from 'zulib/json';
 import { ZuNav } from 'zulib/nav';
 import { tr } from 'zulib/lang';
 import type { PageHost } from 'zulib/platform';
 import { ZuSession } from 'zulib/session';
+import { ZuShare, type ZuShareData } from 'zulib/views/share';
 import { ORIGIN_PHOTO_PREFIX, ZuLog } from 'zulib/utils';
 import { UserInfoEntity } from '../configs/entities/user_info_entity.ts';
 import { AppServers } from '../configs/values/servers.ts';
+import { AppShare } from '../configs/values/share.ts';
 import { workKey } from '../pages/my_native/work_key.ts';
 import { PrintLogic } from '../pages/print/logic.ts';
 import { TemplateNativeLogic } from '../pages/template_native/logic.ts';
@@ -194,11 +196,35 @@ export class WVHandler {
       ],
       ['downloadImage', async (args) => String(await ZuImage.downLoad(argText(args[0], 'image address'), { actionText: tr('下载') }))],
       [
+        'shareImage',
+        (args) => {
+          const text = args[1] === null || args[1] === undefined ? undefined : argText(args[1], 'share text');
+          void ZuShare.showModal(pageShareRecord(args[0]), { text });
+          return undefined;
+        },
+      ],
+      [
         'showGzh',
         (args) => {
           const url = args[0] === null || args[0] === undefined ? undefined : argText(args[0], 'article address');
           void ZuWechat.showGzh({ url }).catch((error: unknown) => ZuLog.e(`打开公众号失败: ${String(error)}`));
           return undefined;
+        },
+      ],
+      [
+        'shareLink',
+        async (args) => {
+          const page = argMap(args);
+          const optional = (value: unknown, what: string) => (value === undefined || value === null ? undefined : argText(value, what));
+          await ZuShare.showModal({ shareType: 'link', link: argText(page.link, 'link'), title: optional(page.title, 'title'), description: optional(page.description, 'description') });
+          return 'true';
+        },
+      ],
+      [
+        'inviteComment',
+        () => {
+          void ZuReview.praise();
+          return 'true';
         },
       ],
       ['openMnpPage', (args) => openMnpPage(argMap(args))],
@@ -237,6 +263,22 @@ export class WVHandler {
     ];
     for (const [name, handler] of handlers) controller.addHandler(name, handler);
   }
+}
+
+/** A page's "shareImage" argument: a picture address, or a mini-program page of the service's. */
+export function pageShareRecord(argument: unknown): ZuShareData {
+  if (typeof argument === 'string') return { shareType: 'img', imagePath: argument };
+  const page = isJsonMap(argument) ? argument : argMap([argument]);
+  const optional = (value: unknown, what: string) => (value === undefined || value === null ? undefined : argText(value, what));
+  return {
+    shareType: 'mnp',
+    title: optional(page.title, 'title'),
+    webPageUrl: AppShare.app.link,
+    mnpId: Zulib.wechatConfig.mnpId,
+    path: argText(page.path, 'path'),
+    imagePath: optional(page.imagePath, 'imagePath'),
+    mnpCover: optional(page.mnpCover, 'mnpCover'),
+  };
 }
 
 /** Opens a page of the WeChat mini program; without WeChat only the customer-service code can show. */

@@ -268,10 +268,10 @@ export const ZuImage = {
   },
 
   /**
-   * Saves a picture (address, stored key, data address, local path or app asset) to the gallery,
+   * Saves a picture (address, stored key, data address, local path, app asset or file) to the gallery,
    * with the outcome in a toast headed by `actionText`; true when it was saved.
    */
-  async downLoad(picture: string, options: ZuDownLoadOptions = {}): Promise<boolean> {
+  async downLoad(picture: string | File, options: ZuDownLoadOptions = {}): Promise<boolean> {
     const actionText = options.actionText ?? tr('save');
     if (!(await ZuPermission.checkPhotosPermission())) {
       ZuToast.info(`${tr('set app permissions')}\n${tr('allow media access')}`);
@@ -279,13 +279,15 @@ export const ZuImage = {
     }
     ZuToast.loading(tr('please wait'));
     try {
-      const file = await ZuImage.localFile(picture, options.isNetworkSource ?? true);
+      // A picture made on the device (a crop, a compression) is saved as a file of its own.
+      const file = typeof picture === 'string' ? await ZuImage.localFile(picture, options.isNetworkSource ?? true) : picture;
       ZuLog.d(`save path:${file.name}`);
       await gallerySaverPort.get().save(file, file.name);
       ZuToast.success(`${actionText} ${tr('success')}`);
       return true;
     } catch (error) {
-      ZuBugly.uploadException(ZuBugType.download, { 'download url': picture.startsWith('data:') ? picture.slice(0, 40) : picture }, errorText(error));
+      const source = typeof picture === 'string' ? picture : picture.name;
+      ZuBugly.uploadException(ZuBugType.download, { 'download url': source.startsWith('data:') ? source.slice(0, 40) : source }, errorText(error));
       ZuToast.info(`${actionText} ${tr('failed')}\n${tr('contact customer service')}`);
       return false;
     }

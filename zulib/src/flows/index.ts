@@ -1,6 +1,6 @@
 // Flows that open screens: picking, cropping, uploading and saving pictures, opening addresses,
 // and the WeChat sign-in, payment and sharing roads.
-export { ZuImage } from './image.ts';
+export { tempImageName, ZuImage } from './image.ts';
 export type { ZuDownLoadOptions, ZuImageSource, ZuUploadImageOptions } from './image.ts';
 export { ZuLink } from './link.ts';
 export { ZuWechat } from './wechat.ts';

@@ -18,6 +18,7 @@ import { ProcessFacts } from '../../process_facts.ts';
 import { eventBus, WorksChangedEvent } from '../../utils/event_bus.ts';
 import { WorkScreen } from '../../utils/work_screen.ts';
 import { ServiceDeclaration } from '../../utils/service_declaration.ts';
+import { CommonUtils } from '../../utils/common.ts';
 
 export const POLL_INTERVAL_MS = 5000;
 
@@ -101,6 +102,12 @@ export class DetailNativeLogic extends ZuLogic {
   publish(): void {
     if (!ProcessFacts.isCN) return;
     void MakeScreens.openWebPage(publishPath(this.state.work.value), tr('发布到广场'));
+  }
+
+  /** Shares the finished work (its picture, and in the mainland region its mini-program page). */
+  share(): Promise<void> {
+    const work = this.state.work.value;
+    return CommonUtils.shareWork(work.id, work.aiSrc);
   }
 
   async delete(): Promise<void> {

@@ -38,8 +38,8 @@ afterEach(() => {
 
 describe('work screen by state', () => {
   it.each([
-    ['a finished picture', { state: '1' }, ['Square', 'Download', 'Remake']],
-    ['a finished video, which cannot go to the square', { state: '1', aimodelData: TemplateAimodelData.create({ outputType: '2' }) }, ['Download', 'Remake']],
+    ['a finished picture', { state: '1' }, ['Square', 'Download', 'Share', 'Remake']],
+    ['a finished video, which cannot go to the square', { state: '1', aimodelData: TemplateAimodelData.create({ outputType: '2' }) }, ['Download', 'Share', 'Remake']],
     ['a failed work', { state: '2' }, ['Delete', 'Remake']],
     ['a work in progress', { state: '0' }, ['Remake']],
     ['a work in a state the app does not know', { state: '5' }, ['Remake']],

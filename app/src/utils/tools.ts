@@ -1,0 +1,107 @@
+import { defineComponent, h, markRaw, ref } from 'vue';
+import { Slider } from 'vant';
+import { Registry, ZuToast } from 'zulib';
+import { tempImageName, ZuImage } from 'zulib/flows';
+import { tr } from 'zulib/lang';
+import { ZuNav } from 'zulib/nav';
+import { reencodeJpeg, ZuLog } from 'zulib/utils';
+import { cropPreset } from 'zulib/views/cropper';
+import { ZuDialog } from 'zulib/views/dialog';
+import { ApplicationService } from '../services/application.ts';
+import { UserService } from '../services/user.ts';
+
+/** The cropper's fixed ratios after the picture's own. */
+export const TOOL_CROP_PRESETS = [cropPreset(1, 1), cropPreset(3, 2), cropPreset(4, 3), cropPreset(16, 9)];
+/** Where the compression dialog's slider starts. */
+export const DEFAULT_COMPRESS_QUALITY = 80;
+
+/** The price parameters of a tool's web page, from the configuration's "toolbox" entry. */
+export function toolPagePath(path: string, entry: { type?: string; value?: string } | undefined): string {
+  const payType = entry?.type ?? 'integral';
+  const payValue = entry?.value ?? '0';
+  return `${path}?payType=${payType === 'integral' ? 'credits' : payType}&payValue=${payValue}`;
+}
+
+/**
+ * Opens a tool's web page: signed-in users only; the service's tool pages are told their price.
+ * A price missing from the configuration fetches it once more.
+ */
+export async function toPage(path: string, title: string, type: string): Promise<void> {
+  if (!Registry.find(UserService).isLogin) {
+    await ZuNav.to('/signIn');
+    return;
+  }
+  let page = path;
+  if (path.includes('/pages/tools/')) {
+    const application = Registry.find(ApplicationService);
+    let config = application.appConfig.value;
+    if (!config || !(type in config.toolbox)) config = (await application.getAppConfig()) ?? config;
+    page = toolPagePath(path, config?.toolbox[type]);
+  }
+  await ZuNav.to('/webview', { parameters: { title, path: page } });
+}
+
+function compressionDialog(file: File, quality: { value: number }) {
+  const url = URL.createObjectURL(file);
+  return markRaw(
+    defineComponent({
+      name: 'ToolCompressQuality',
+      setup() {
+        const value = ref(quality.value);
+        return () =>
+          h('div', { class: 'tool-compress' }, [
+            h('img', { src: url, alt: '', style: { display: 'block', height: '200px', maxWidth: '100%', margin: '0 auto', objectFit: 'contain' } }),
+            h('div', { style: { padding: '30px 10px 10px' } }, [
+              h(Slider, {
+                modelValue: value.value,
+                min: 0,
+                max: 100,
+                step: 10,
+                'aria-label': tr('设置压缩质量'),
+                'onUpdate:modelValue': (next: number) => {
+                  value.value = next;
+                  quality.value = Math.round(next);
+                },
+                'data-test': 'compress-quality',
+              }, { button: () => h('span', { class: 'tool-compress__thumb' }, String(value.value)) }),
+            ]),
+            h('p', { style: { margin: '10px 0 0', color: '#909399', fontSize: '14px', textAlign: 'center' } }, tr('质量越低，压缩率越高')),
+          ]);
+      },
+      unmounted: () => URL.revokeObjectURL(url),
+    }),
+  );
+}
+
+/** The image tools that run on the device; each saves its result as a new picture, never over the original. */
+export const ToolsUtil = {
+  async imageCrop(): Promise<boolean> {
+    const picked = await ZuImage.pickerBySource('gallery');
+    if (!picked) return false;
+    const cropped = await ZuImage.crop(picked, { presets: TOOL_CROP_PRESETS });
+    if (!cropped) return false;
+    void ZuImage.downLoad(cropped, { actionText: tr('裁剪成功请在相册中查看') });
+    return true;
+  },
+
+  async imageCompress(): Promise<boolean> {
+    const picked = await ZuImage.pickerBySource('gallery');
+    if (!picked) return false;
+    const quality = { value: DEFAULT_COMPRESS_QUALITY };
+    const confirmed = await ZuDialog.show({ title: tr('设置压缩质量'), confirmText: tr('立即压缩'), showCancelButton: true, contentWidget: compressionDialog(picked, quality) });
+    if (!confirmed) return false;
+    ZuToast.loading();
+    let compressed: File;
+    try {
+      const blob = await reencodeJpeg(picked, { quality: quality.value });
+      compressed = new File([blob], tempImageName('.jpg'), { type: 'image/jpeg' });
+    } catch (error) {
+      ZuLog.e(`压缩图片失败: ${String(error)}`);
+      ZuToast.error(tr('压缩失败'));
+      return false;
+    }
+    ZuLog.d(`压缩结果: ${picked.size} → ${compressed.size} 字节, 质量 ${quality.value}`);
+    void ZuImage.downLoad(compressed, { actionText: tr('压缩成功请在相册中查看') });
+    return true;
+  },
+};
