@@ -38,7 +38,7 @@ export async function toPage(path: string, title: string, type: string): Promise
     if (!config || !(type in config.toolbox)) config = (await application.getAppConfig()) ?? config;
     page = toolPagePath(path, config?.toolbox[type]);
   }
-  await ZuNav.to('/webview', { parameters: { title, path: page } });
+  await ZuNav.to('/webview', { parameters: { title: tr(title), path: page } });
 }
 
 function compressionDialog(file: File, quality: { value: number }) {
