@@ -1,5 +1,4 @@
-import { defineComponent, h, markRaw, ref } from 'vue';
-import { Slider } from 'vant';
+import { h } from 'vue';
 import { Registry, ZuToast } from 'zulib';
 import { tempImageName, ZuImage } from 'zulib/flows';
 import { tr } from 'zulib/lang';
@@ -9,6 +8,7 @@ import { cropPreset } from 'zulib/views/cropper';
 import { ZuDialog } from 'zulib/views/dialog';
 import { ApplicationService } from '../services/application.ts';
 import { UserService } from '../services/user.ts';
+import CompressQuality from '../views/tools/CompressQuality.vue';
 
 /** The cropper's fixed ratios after the picture's own. */
 export const TOOL_CROP_PRESETS = [cropPreset(1, 1), cropPreset(3, 2), cropPreset(4, 3), cropPreset(16, 9)];
@@ -41,38 +41,6 @@ export async function toPage(path: string, title: string, type: string): Promise
   await ZuNav.to('/webview', { parameters: { title: tr(title), path: page } });
 }
 
-function compressionDialog(file: File, quality: { value: number }) {
-  const url = URL.createObjectURL(file);
-  return markRaw(
-    defineComponent({
-      name: 'ToolCompressQuality',
-      setup() {
-        const value = ref(quality.value);
-        return () =>
-          h('div', { class: 'tool-compress' }, [
-            h('img', { src: url, alt: '', style: { display: 'block', height: '200px', maxWidth: '100%', margin: '0 auto', objectFit: 'contain' } }),
-            h('div', { style: { padding: '30px 10px 10px' } }, [
-              h(Slider, {
-                modelValue: value.value,
-                min: 0,
-                max: 100,
-                step: 10,
-                'aria-label': tr('设置压缩质量'),
-                'onUpdate:modelValue': (next: number) => {
-                  value.value = next;
-                  quality.value = Math.round(next);
-                },
-                'data-test': 'compress-quality',
-              }, { button: () => h('span', { class: 'tool-compress__thumb' }, String(value.value)) }),
-            ]),
-            h('p', { style: { margin: '10px 0 0', color: '#909399', fontSize: '14px', textAlign: 'center' } }, tr('质量越低，压缩率越高')),
-          ]);
-      },
-      unmounted: () => URL.revokeObjectURL(url),
-    }),
-  );
-}
-
 /** The image tools that run on the device; each saves its result as a new picture, never over the original. */
 export const ToolsUtil = {
   async imageCrop(): Promise<boolean> {
@@ -88,7 +56,8 @@ export const ToolsUtil = {
     const picked = await ZuImage.pickerBySource('gallery');
     if (!picked) return false;
     const quality = { value: DEFAULT_COMPRESS_QUALITY };
-    const confirmed = await ZuDialog.show({ title: tr('设置压缩质量'), confirmText: tr('立即压缩'), showCancelButton: true, contentWidget: compressionDialog(picked, quality) });
+    const content = () => h(CompressQuality, { file: picked, initial: quality.value, onQuality: (value: number) => (quality.value = value) });
+    const confirmed = await ZuDialog.show({ title: tr('设置压缩质量'), confirmText: tr('立即压缩'), showCancelButton: true, contentWidget: content });
     if (!confirmed) return false;
     ZuToast.loading();
     let compressed: File;
