@@ -56,7 +56,7 @@ test('mainland: a finished work goes to a WeChat chat as its mini-program card; 
   await page.goBack();
   await openTab(page, 'Home');
   await page.locator('[data-test=template-item]').first().click();
-  await topPage(page).locator('[data-test=share]').click();
+  await topPage(page).locator('[data-test=share-app]').click();
   await expect(sheet.locator('.zu-share__item')).toHaveText(['WeChat Friends', 'WeChat Moments', 'Copy Link']);
   await sheet.locator('[data-test=share-copyLink]').click();
   await expect(page.getByText('Copied')).toBeVisible();

@@ -7,12 +7,11 @@ import { ZuNav } from 'zulib/nav';
 import { tr } from 'zulib/lang';
 import type { PageHost } from 'zulib/platform';
 import { ZuSession } from 'zulib/session';
-import { ZuShare, type ZuShareData } from 'zulib/views/share';
 import { ORIGIN_PHOTO_PREFIX, ZuLog } from 'zulib/utils';
 import { UserInfoEntity } from '../configs/entities/user_info_entity.ts';
 import { AppServers } from '../configs/values/servers.ts';
-import { AppShare } from '../configs/values/share.ts';
 import { workKey } from '../pages/my_native/work_key.ts';
+import { squareKey } from '../pages/square_native/square_key.ts';
 import { PrintLogic } from '../pages/print/logic.ts';
 import { TemplateNativeLogic } from '../pages/template_native/logic.ts';
 import { ProcessFacts } from '../process_facts.ts';
@@ -21,6 +20,7 @@ import { PushService } from '../services/push.ts';
 import { UserService } from '../services/user.ts';
 import { uploadClient } from '../services/uploads.ts';
 import { openRechargeModal } from '../views/recharge/index.ts';
+import { CommonUtils } from './common.ts';
 import { eventBus, PrintStateListener, SetDetailPageTemplateEvent } from './event_bus.ts';
 import { ServiceDeclaration } from './service_declaration.ts';
 
@@ -46,6 +46,11 @@ function argText(value: unknown, what: string): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw new BadArguments(`${what} is not text`);
+}
+
+/** Text of an argument that may be left out (null or absent). */
+function optionalText(value: unknown, what: string): string | undefined {
+  return value === null || value === undefined ? undefined : argText(value, what);
 }
 
 /** Texts a user record may still lack between a sign-in and the first refresh, as pages read them. */
@@ -195,14 +200,7 @@ export class WVHandler {
         },
       ],
       ['downloadImage', async (args) => String(await ZuImage.downLoad(argText(args[0], 'image address'), { actionText: tr('下载') }))],
-      [
-        'shareImage',
-        (args) => {
-          const text = args[1] === null || args[1] === undefined ? undefined : argText(args[1], 'share text');
-          void ZuShare.showModal(pageShareRecord(args[0]), { text });
-          return undefined;
-        },
-      ],
+      ['shareImage', (args) => void shareImage(args)],
       [
         'showGzh',
         (args) => {
@@ -215,15 +213,14 @@ export class WVHandler {
         'shareLink',
         async (args) => {
           const page = argMap(args);
-          const optional = (value: unknown, what: string) => (value === undefined || value === null ? undefined : argText(value, what));
-          await ZuShare.showModal({ shareType: 'link', link: argText(page.link, 'link'), title: optional(page.title, 'title'), description: optional(page.description, 'description') });
+          await CommonUtils.shareLink({ link: argText(page.link, 'link'), title: optionalText(page.title, 'title'), description: optionalText(page.description, 'description') });
           return 'true';
         },
       ],
       [
         'inviteComment',
-        () => {
-          void ZuReview.praise();
+        async () => {
+          await ZuReview.praise();
           return 'true';
         },
       ],
@@ -260,25 +257,32 @@ export class WVHandler {
           return undefined;
         },
       ],
+      [
+        'squareLikeState',
+        (args) => {
+          const like = argMap(args);
+          const praised = like.is_praise === undefined ? undefined : like.is_praise === 1 || like.is_praise === '1' || like.is_praise === true;
+          squareKey.value?.updatePraise(argText(like.id, 'id'), argText(like.count, 'count'), praised);
+          return undefined;
+        },
+      ],
     ];
     for (const [name, handler] of handlers) controller.addHandler(name, handler);
   }
 }
 
-/** A page's "shareImage" argument: a picture address, or a mini-program page of the service's. */
-export function pageShareRecord(argument: unknown): ZuShareData {
-  if (typeof argument === 'string') return { shareType: 'img', imagePath: argument };
-  const page = isJsonMap(argument) ? argument : argMap([argument]);
-  const optional = (value: unknown, what: string) => (value === undefined || value === null ? undefined : argText(value, what));
-  return {
-    shareType: 'mnp',
-    title: optional(page.title, 'title'),
-    webPageUrl: AppShare.app.link,
-    mnpId: Zulib.wechatConfig.mnpId,
-    path: argText(page.path, 'path'),
-    imagePath: optional(page.imagePath, 'imagePath'),
-    mnpCover: optional(page.mnpCover, 'mnpCover'),
-  };
+/**
+ * A picture (its address), or a mini-program card (a map with "path" and optionally "title",
+ * "imagePath" and "mnpCover"), with an optional heading.
+ */
+function shareImage(args: readonly unknown[]): void {
+  const heading = optionalText(args[1], 'share text');
+  if (typeof args[0] === 'string') {
+    void CommonUtils.sharePicture(args[0], heading);
+    return;
+  }
+  const card = argMap(args);
+  void CommonUtils.shareCard({ path: argText(card.path, 'path'), title: optionalText(card.title, 'title'), imagePath: optionalText(card.imagePath, 'imagePath'), mnpCover: optionalText(card.mnpCover, 'mnpCover') }, heading);
 }
 
 /** Opens a page of the WeChat mini program; without WeChat only the customer-service code can show. */

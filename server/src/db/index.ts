@@ -16,6 +16,7 @@ import { uploadsRepo } from './uploads.ts';
 import { worksRepo } from './works.ts';
 import { printRepo } from './print.ts';
 import { galleryRepo } from './gallery.ts';
+import { invitationsRepo } from './invitations.ts';
 import { toolsRepo } from './tools.ts';
 import type { Migration, Sql } from './sql.ts';
 
@@ -58,6 +59,7 @@ function repositories(sql: Sql) {
     print: printRepo(sql),
     gallery: galleryRepo(sql),
     tools: toolsRepo(sql),
+    invitations: invitationsRepo(sql),
   };
 }
 

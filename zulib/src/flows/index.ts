@@ -3,10 +3,10 @@
 export { tempImageName, ZuImage } from './image.ts';
 export type { ZuDownLoadOptions, ZuImageSource, ZuUploadImageOptions } from './image.ts';
 export { ZuLink } from './link.ts';
+export { ZuPlatformShare } from './platform_share.ts';
 export { ZuWechat } from './wechat.ts';
 export type { WechatPayAnswer, ZuWechatPayParams } from './wechat.ts';
 export { ZuPermission } from './permission.ts';
 export type { ZuPermissionAsk } from './permission.ts';
-export { ZuPlatformShare } from '../utils/platform_share.ts';
 export { ZuReview } from '../utils/review.ts';
 export { ZuUpgrade } from '../utils/upgrade.ts';

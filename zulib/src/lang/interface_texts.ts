@@ -2,7 +2,7 @@ import type { TextTable } from './translation.ts';
 
 /**
  * Texts the interface kit needs beyond the catalogue's fixed key list: the accessible names of
- * icon-only controls, the cropper and the photo check. Kept apart so that the catalogue itself holds exactly its keys.
+ * icon-only controls, what a screen reader is told, the cropper and the photo check. Kept apart so that the catalogue itself holds exactly its keys.
  * Texts shown in Chinese as they stand are their own keys, with only an English entry.
  */
 export const interfaceEnUS: TextTable = {
@@ -24,6 +24,7 @@ export const interfaceEnUS: TextTable = {
   close: 'Close',
   'back to top': 'Back to Top',
   original: 'Original',
+  uploading: 'Uploading',
   'photo check': 'About This Photo',
   'photo too small': 'The photo is small: use one at least 256 pixels on its shorter side, or crop less of it.',
   'photo too dark': 'The photo is dark: take it in better light.',
@@ -51,7 +52,6 @@ export const interfaceEnUS: TextTable = {
   'wechat simulation moments': 'Share to WeChat Moments',
   'wechat simulation send': 'Send',
   'allow in site settings': "Allow it for this site in your browser's site settings, then try again.",
-  'share link copied': 'The link has been copied: paste it wherever you want to share it.',
   'share picture saved': 'The picture has been downloaded and its link copied, ready to share.',
   'share sheet': 'Share',
   'app upgrade dialog': 'New Version',
@@ -62,6 +62,7 @@ export const interfaceZhCN: TextTable = {
   close: '关闭',
   'back to top': '回到顶部',
   original: '原图',
+  uploading: '正在上传',
   'photo check': '照片提示',
   'photo too small': '照片太小：请使用短边至少 256 像素的照片，或少裁掉一些。',
   'photo too dark': '照片太暗：请在光线充足的地方拍摄。',
@@ -89,7 +90,6 @@ export const interfaceZhCN: TextTable = {
   'wechat simulation moments': '分享到微信朋友圈',
   'wechat simulation send': '发送',
   'allow in site settings': '请在浏览器的网站设置中允许本站使用该权限，然后重试。',
-  'share link copied': '链接已复制，可粘贴到任意位置分享。',
   'share picture saved': '图片已下载，链接已复制，可以去分享了。',
   'share sheet': '分享',
   'app upgrade dialog': '新版本',

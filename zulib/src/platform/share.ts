@@ -1,26 +1,29 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { PortSlot } from '../configs/platform.ts';
+import { gallerySaverPort } from './gallery_saver.ts';
 
-/** What the platform share dialog is given. */
-export interface ZuSystemShare {
+/** What the system share dialog is given: a title, a text, an address and files, each optional. */
+export interface ShareContent {
   title?: string;
   text?: string;
   url?: string;
   files?: readonly File[];
 }
 
-/** The platform's own share dialog. */
+/**
+ * How a share ended: handed to the system dialog (`shared`, `cancelled` when the user closed it),
+ * or, where a browser has no share dialog, the address put on the clipboard or the file downloaded.
+ */
+export type ShareOutcome = 'shared' | 'cancelled' | 'copied' | 'saved';
+
+/** The system's share dialog. Rejects when nothing could be shared. */
 export interface SharePort {
-  /** Whether the dialog can take this content (a browser may share links but not files). */
-  canShare(content: ZuSystemShare): boolean;
-  /** Opens the dialog; false when the user closed it without sharing. Rejects when it cannot open. */
-  share(content: ZuSystemShare): Promise<boolean>;
+  share(content: ShareContent): Promise<ShareOutcome>;
 }
 
 function isCancel(error: unknown): boolean {
-  if (error instanceof DOMException) return error.name === 'AbortError';
-  return /cancel/i.test(error instanceof Error ? error.message : String(error));
+  return error instanceof Error && (error.name === 'AbortError' || /cancel/i.test(error.message));
 }
 
 function toBase64(file: Blob): Promise<string> {
@@ -32,44 +35,49 @@ function toBase64(file: Blob): Promise<string> {
   });
 }
 
-/** Native build: Capacitor Share, with files first written to the cache where the dialog reads them. */
+/** Android and iOS share files by path: they are written to the cache folder first. */
 class NativeShare implements SharePort {
-  canShare(): boolean {
-    return true;
-  }
-
-  async share(content: ZuSystemShare): Promise<boolean> {
-    const files: string[] = [];
-    for (const file of content.files ?? []) {
-      const written = await Filesystem.writeFile({ path: `share/${file.name}`, data: await toBase64(file), directory: Directory.Cache, recursive: true });
-      files.push(written.uri);
-    }
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    const files = await Promise.all(
+      (content.files ?? []).map(async (file) => (await Filesystem.writeFile({ path: `share/${file.name}`, data: await toBase64(file), directory: Directory.Cache, recursive: true })).uri),
+    );
     try {
       await Share.share({ title: content.title, text: content.text, url: content.url, files: files.length > 0 ? files : undefined });
-      return true;
+      return 'shared';
     } catch (error) {
-      if (isCancel(error)) return false;
+      if (isCancel(error)) return 'cancelled';
       throw error;
     }
   }
 }
 
-/** Browser build: the Web Share API, where the browser has it (phones, some desktops). */
-class BrowserShare implements SharePort {
-  canShare(content: ZuSystemShare): boolean {
-    if (typeof navigator.share !== 'function') return false;
-    if (!content.files || content.files.length === 0) return true;
-    return typeof navigator.canShare === 'function' && navigator.canShare({ files: [...content.files] });
-  }
+/**
+ * The Web Share API where the browser has it (phones); elsewhere a file is downloaded and an
+ * address or text goes to the clipboard, so the user can still pass it on.
+ */
+export class BrowserShare implements SharePort {
+  constructor(private readonly _navigator: Navigator = navigator) {}
 
-  async share(content: ZuSystemShare): Promise<boolean> {
-    try {
-      await navigator.share({ title: content.title, text: content.text, url: content.url, files: content.files ? [...content.files] : undefined });
-      return true;
-    } catch (error) {
-      if (isCancel(error)) return false;
-      throw error;
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    const data: ShareData = { title: content.title, text: content.text, url: content.url, files: content.files ? [...content.files] : undefined };
+    if (typeof this._navigator.share === 'function' && (this._navigator.canShare?.(data) ?? !data.files)) {
+      try {
+        await this._navigator.share(data);
+        return 'shared';
+      } catch (error) {
+        if (isCancel(error)) return 'cancelled';
+        throw error;
+      }
     }
+    const [file] = content.files ?? [];
+    if (file) {
+      await gallerySaverPort.get().save(file, file.name);
+      return 'saved';
+    }
+    const text = content.url || content.text || content.title;
+    if (!text) throw new Error('nothing to share');
+    await this._navigator.clipboard.writeText(text);
+    return 'copied';
   }
 }
 

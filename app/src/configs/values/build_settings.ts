@@ -19,8 +19,6 @@
  *   VITE_DIST_API              distribution service ("…/api")         origin + "/dist/api" (the
  *                                                                     reference service plays it)
  *   VITE_CHANNEL_CODE          8-character distribution channel code  "LUMORA01"
- *   VITE_DOWNLOAD_PAGE         the app's download page, shared when  origin + "/"
- *                              the app is recommended
  *   VITE_DOCUMENT_SERVICE      legal documents base, ends "/document/" origin + "/document/"
  *   VITE_CRASH_COLLECTOR       where the browser build posts crash    origin + "/dev/crash"
  *                              reports
@@ -50,6 +48,8 @@
  *   VITE_ICP_NUMBER            site registration number (mainland)    "ICP 00000000-1"
  *   VITE_APP_STORE_ID          app-store id                           ""
  *   VITE_PACKAGE_NAME          package name the browser build reports "app.lumora.camera"
+ *   VITE_APP_DOWNLOAD_URL      the app's download page, shared when   origin + "/"
+ *                              the app is recommended
  *   VITE_APP_VERSION           version the browser build reports      "1.0.0"
  *   VITE_APP_BUILD_NUMBER      build number the browser build reports "1"
  *   VITE_SIGNING_KEY           request signing key (read by the HTTP client; in .env)
@@ -75,8 +75,6 @@ export interface BuildSettings {
   watermarkToolLink: string;
   distributionApi: string;
   channelCode: string;
-  /** The app's download page: the link of the app's own share record. */
-  downloadPage: string;
   documentService: string;
   crashCollector: string;
   analyticsCollector: string;
@@ -97,6 +95,7 @@ export interface BuildSettings {
   icpNumber: string;
   appStoreId: string;
   packageName: string;
+  appDownloadUrl: string;
   appVersion: string;
   appBuildNumber: string;
 }
@@ -133,7 +132,6 @@ export function readBuildSettings(env: BuildEnv, pageOrigin: string): BuildSetti
     watermarkToolLink: value('VITE_WATERMARK_TOOL_LINK', ''),
     distributionApi: value('VITE_DIST_API', `${origin}/dist/api`),
     channelCode: value('VITE_CHANNEL_CODE', 'LUMORA01'),
-    downloadPage: value('VITE_DOWNLOAD_PAGE', `${origin}/`),
     documentService: value('VITE_DOCUMENT_SERVICE', `${origin}/document/`),
     crashCollector: value('VITE_CRASH_COLLECTOR', `${origin}/dev/crash`),
     analyticsCollector: value('VITE_ANALYTICS_COLLECTOR', env.MODE === 'production' ? '' : `${origin}/dev/analytics`),
@@ -154,6 +152,7 @@ export function readBuildSettings(env: BuildEnv, pageOrigin: string): BuildSetti
     icpNumber: value('VITE_ICP_NUMBER', 'ICP 00000000-1'),
     appStoreId: value('VITE_APP_STORE_ID', ''),
     packageName: value('VITE_PACKAGE_NAME', 'app.lumora.camera'),
+    appDownloadUrl: value('VITE_APP_DOWNLOAD_URL', `${origin}/`),
     appVersion: value('VITE_APP_VERSION', '1.0.0'),
     appBuildNumber: value('VITE_APP_BUILD_NUMBER', '1'),
   };
