@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { makeWorkThroughApi, newPhone, openAsReturningUser, openTab, signInWithCode, smsCode, topPage } from './support.ts';
+import { makeWorkThroughApi, newPhone, openAsReturningUser, openTab, signInWithCode, smsCode, toast, topPage } from './support.ts';
 
 /**
  * Sharing as a user meets it: the WeChat sheet in the mainland build (WeChat played by the
@@ -56,10 +56,10 @@ test('mainland: a finished work goes to a WeChat chat as its mini-program card; 
   await page.goBack();
   await openTab(page, 'Home');
   await page.locator('[data-test=template-item]').first().click();
-  await topPage(page).locator('[data-test=share-app]').click();
+  await topPage(page).locator('[data-test=template-share]').click();
   await expect(sheet.locator('.zu-share__item')).toHaveText(['WeChat Friends', 'WeChat Moments', 'Copy Link']);
   await sheet.locator('[data-test=share-copyLink]').click();
-  await expect(page.getByText('Copied')).toBeVisible();
+  await expect(toast(page)).toContainText('Copied');
   expect(await clipboard(page)).toBe(`${E2E_ORIGIN}/`);
 });
 
@@ -69,6 +69,6 @@ test('overseas: a browser that cannot share files downloads the work and puts it
   const download = page.waitForEvent('download');
   await topPage(page).locator('.detail-footer').getByRole('button', { name: 'Share' }).click();
   expect((await download).suggestedFilename()).toMatch(/\.jpg$/);
-  await expect(page.getByText('The picture has been downloaded and its link copied, ready to share.')).toBeVisible();
+  await expect(toast(page)).toContainText('The picture has been downloaded and its link copied, ready to share.');
   expect(await clipboard(page)).toMatch(new RegExp(`^${E2E_ORIGIN}/files/works/\\d+/`));
 });

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { apiCall, cropper, newPhone, openAsReturningUser, openTab, portraitPhoto, signInWithCode, topPage } from './support.ts';
+import { apiCall, cropper, newPhone, openAsReturningUser, openTab, portraitPhoto, signInWithCode, toast, topPage } from './support.ts';
 
 /**
  * The home page's image tools as a user meets them: the strip opens the service's tool pages with
@@ -91,7 +91,7 @@ test('the camera: refused for the site, it is explained and the settings hint fo
   const hint = page.getByRole('dialog').filter({ hasText: 'You have denied the permission. Please enable it in Settings.' });
   await hint.getByRole('button', { name: 'OK' }).click();
   // A page cannot open the browser's site settings: it says where the camera is allowed.
-  await expect(page.getByText("Allow it for this site in your browser's site settings, then try again.")).toBeVisible();
+  await expect(toast(page)).toContainText("Allow it for this site in your browser's site settings, then try again.");
   // The camera opens whatever the answer: the platform then says no itself.
   await chooser;
 
