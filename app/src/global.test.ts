@@ -169,7 +169,7 @@ beforeEach(async () => {
   });
   analyticsPort.use(recordingAnalytics());
   platform.pushPort.use(recordingPush());
-  platform.permissionPort.use({ status: async () => 'granted', request: async () => ({ notification: 'granted' }), openAppSettings: async () => false });
+  platform.permissionPort.use({ status: async () => 'granted', request: async () => ({ notification: 'granted' }), openAppSettings: async () => false, androidApiLevel: async () => undefined });
 });
 
 afterEach(() => vi.useRealTimers());

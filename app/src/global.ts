@@ -2,7 +2,7 @@ import { Registry } from 'zulib';
 import { ZuLog, ZuStorage } from 'zulib/utils';
 import { configurePlatform, Zulib } from 'zulib/configs';
 import { ZuUmeng, connectivityPort, type ConnectivityResult, deviceInfoPort, statusBarPort } from 'zulib/platform';
-import { ZuWechat } from 'zulib/flows';
+import { ZuReview, ZuUpgrade, ZuWechat } from 'zulib/flows';
 import type { BuildSettings } from './configs/values/build_settings.ts';
 import { AppServers } from './configs/values/servers.ts';
 import { AppStorageKey } from './configs/values/storage_keys.ts';
@@ -18,7 +18,7 @@ import { runTogether, UserService } from './services/user.ts';
 import { WebViewService } from './services/webview.ts';
 import { HttpUtil } from './utils/http.ts';
 
-/** Delay between the second stage of start-up and the first fetch of the user record. */
+/** Delay between the second stage of start-up and the upgrade check and first fetch of the user record. */
 const USER_INFO_DELAY_MS = 5_000;
 
 /**
@@ -109,6 +109,7 @@ export class Global {
     Registry.find(WebViewService).createRemote();
 
     void ZuStorage.instance.setBool(AppStorageKey.isFirstUse, false);
+    if (!ProcessFacts.isFirstUse) ZuReview.usageTime();
 
     try {
       await Global.onConnectivityChanged(await connectivityPort.get().current());
@@ -141,7 +142,10 @@ export class Global {
     void ZuWechat.ensureRegistered();
     ProcessFacts.weChatIsInstalled = await ZuWechat.isInstalled();
 
-    setTimeout(() => void Registry.find(UserService).getUserInfo({ useCache: true }), USER_INFO_DELAY_MS);
+    setTimeout(() => {
+      void new ZuUpgrade().check();
+      void Registry.find(UserService).getUserInfo({ useCache: true });
+    }, USER_INFO_DELAY_MS);
   }
 
   /**

@@ -15,6 +15,7 @@ import { registerAppFiles } from './app_files.ts';
 import { serviceSecret } from './secrets.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import { PushGateway, registerPushStream } from './push/gateway.ts';
+import { registerDistribution, seedDevelopmentRelease } from './distribution.ts';
 
 export interface Service {
   /** The public origin: the app, the API under /api, uploads and files. */
@@ -42,6 +43,7 @@ export async function build(settings: Settings): Promise<Service> {
   const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));
   app.addHook('onClose', async () => db.close());
   seedDatabase(db);
+  if (settings.mode === 'development') seedDevelopmentRelease(db, settings.publicOrigin);
 
   const devMode = settings.mode !== 'production';
   // Codes are kept as digests keyed with a secret of the service's own, not the signing key the app carries.
@@ -66,6 +68,7 @@ export async function build(settings: Settings): Promise<Service> {
   await registerMedia(app, media, ctx);
   registerTrace(app);
   registerDocuments(app);
+  registerDistribution(app, db);
   if (devMode) await registerDev(app, ctx);
   await registerWeb(web, ctx);
 

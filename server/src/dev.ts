@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from './api/context.ts';
 import { settleTrade } from './api/payments.ts';
+import { RELEASE_BODY, releaseOf, type ReleaseBody } from './distribution.ts';
 
 /**
  * Development and test endpoints: they play the outside providers (SMS, WeChat, payment, push) and
@@ -50,6 +51,16 @@ export async function registerDev(app: FastifyInstance, ctx: ApiContext): Promis
           return { code: ctx.wechat.issue(who), unionid: who.unionid };
         },
       );
+
+      // Plays the operator who publishes a release to the distribution service.
+      dev.post('/releases', { schema: { body: RELEASE_BODY } }, async (req: FastifyRequest<{ Body: ReleaseBody }>, reply) => {
+        try {
+          return { id: db.tools.addRelease(releaseOf(req.body)) };
+        } catch (err) {
+          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return reply.code(409).send(badRequest('a release with this number exists'));
+          throw err;
+        }
+      });
 
       dev.post('/pay/settle', { schema: { body: TRADE } }, async (req: FastifyRequest<{ Body: { trade_no: string } }>, reply) => {
         const result = settleTrade(db, req.body.trade_no);

@@ -17,6 +17,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/pages/gallery/mine', component: () => import('./pages/gallery/MyAlbumPage.vue'), meta: { title: t.gallery.mine } },
   { path: '/pages/gallery/viewer', component: () => import('./pages/gallery/ViewerPage.vue'), meta: { title: t.gallery.viewer } },
   { path: '/pages/app/invited', component: () => import('./pages/app/InvitedPage.vue'), meta: { title: t.invite.title } },
+  { path: '/pages/tools/hd', component: () => import('./pages/tools/ToolPage.vue'), props: { tool: 'hd' }, meta: { title: t.tools.hd.title } },
+  { path: '/pages/tools/remove_bg', component: () => import('./pages/tools/ToolPage.vue'), props: { tool: 'removeBg' }, meta: { title: t.tools.removeBg.title } },
+  { path: '/pages/tools/beauty', component: () => import('./pages/tools/ToolPage.vue'), props: { tool: 'beauty' }, meta: { title: t.tools.beauty.title } },
   { path: '/:rest(.*)*', component: () => import('./pages/home/NotFoundPage.vue'), meta: { title: t.notFound } },
 ];
 

@@ -41,6 +41,7 @@ function fakePermission(status: ZuPermissionStatus, afterRequest: ZuPermissionSt
       return { notification: afterRequest };
     }),
     openAppSettings: vi.fn(async () => true),
+    androidApiLevel: vi.fn(async () => undefined),
   };
   return permission;
 }

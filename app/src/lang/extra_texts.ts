@@ -71,6 +71,25 @@ export const appExtraTexts: LocaleTables = {
     已领奖: 'Reward Claimed',
     未通过: 'Not Approved',
     未知: 'Unknown',
+    // The home page's image tools.
+    'image tools': 'Image Tools',
+    去水印: 'Watermark',
+    拼图: 'Collage',
+    高清: 'HD',
+    抠图: 'Cut-out',
+    美颜: 'Beauty',
+    压缩: 'Compress',
+    裁剪: 'Crop',
+    照片拼图: 'Photo Collage',
+    图片高清: 'Photo HD',
+    照片抠图: 'Photo Cut-out',
+    照片美颜: 'Photo Beauty',
+    设置压缩质量: 'Compression Quality',
+    立即压缩: 'Compress Now',
+    '质量越低，压缩率越高': 'The lower the quality, the smaller the file.',
+    压缩失败: 'Compression failed',
+    压缩成功请在相册中查看: 'Compressed. Find the picture in your gallery:',
+    裁剪成功请在相册中查看: 'Cropped. Find the picture in your gallery:',
     // What a screen reader hears when a make it watched has finished.
     'creation ready': 'Your creation is ready.',
     // The square: the praise control, its failure, and the button that leads to publishing.
@@ -94,6 +113,7 @@ export const appExtraTexts: LocaleTables = {
   },
   zh_CN: {
     'app closed': '漫绘已退出，现在可以关闭此页面。',
+    'image tools': '图片工具',
     'delivery addresses': '收货地址',
     'work not found': '找不到这个作品，它可能已被删除。',
     'waiting for connection': '正在等待网络连接…',

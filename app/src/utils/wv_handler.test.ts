@@ -12,7 +12,6 @@ import { TemplateNativeLogic } from '../pages/template_native/logic.ts';
 import { PushService } from '../services/push.ts';
 import { UserService } from '../services/user.ts';
 import { squareKey } from '../pages/square_native/square_key.ts';
-import { AppShare } from '../configs/values/share.ts';
 import { CommonUtils } from './common.ts';
 import { eventBus, PrintStateListener, SetDetailPageTemplateEvent } from './event_bus.ts';
 import { getUserData, navigateTo, templatePathIds, WVHandler } from './wv_handler.ts';
@@ -210,27 +209,29 @@ describe('WVHandler', () => {
   it.each([
     ['a picture with a heading', ['https://img.test/p.jpg', 'Look'], ['picture', 'https://img.test/p.jpg', 'Look']],
     ['a picture without one', ['https://img.test/p.jpg', null], ['picture', 'https://img.test/p.jpg', undefined]],
-    ['a card with a picture', [{ path: 'pages/square/detail?id=3', title: 'Post', imagePath: 'https://img.test/c.jpg' }, null], ['picture', 'https://img.test/c.jpg', 'Post']],
-    ['a card without one', [{ path: 'pages/square/detail?id=3' }, 'Heading'], ['link', AppShare.app.link, 'Heading']],
-  ])('"shareImage" with %s shares it without waiting', async (_case, args, [kind, target, title]) => {
+    ['a card with a picture', [{ path: 'pages/square/detail?id=3', title: 'Post', imagePath: 'https://img.test/c.jpg' }, null], ['card', { path: 'pages/square/detail?id=3', title: 'Post', imagePath: 'https://img.test/c.jpg', mnpCover: undefined }, undefined]],
+    ['a card without one', [{ path: 'pages/square/detail?id=3' }, 'Heading'], ['card', { path: 'pages/square/detail?id=3', title: undefined, imagePath: undefined, mnpCover: undefined }, 'Heading']],
+  ] as const)('"shareImage" with %s shares it without waiting', async (_case, args, [kind, target, title]) => {
     const picture = vi.spyOn(CommonUtils, 'sharePicture').mockReturnValue(new Promise(() => undefined));
-    const link = vi.spyOn(CommonUtils, 'shareLink').mockReturnValue(new Promise(() => undefined));
+    const card = vi.spyOn(CommonUtils, 'shareCard').mockReturnValue(new Promise(() => undefined));
     const { host, handlers } = recordingHost();
     new WVHandler(host);
-    expect(await handlers.get('shareImage')?.(args)).toBeUndefined();
+    expect(await handlers.get('shareImage')?.([...args])).toBeUndefined();
     if (kind === 'picture') expect(picture).toHaveBeenCalledWith(target, title);
-    else expect(link).toHaveBeenCalledWith(expect.objectContaining({ link: target, title }));
+    else expect(card).toHaveBeenCalledWith(target, title);
   });
 
   it('"shareImage" with a card that has no path, and "shareLink" without a link, fail before sharing', async () => {
     const picture = vi.spyOn(CommonUtils, 'sharePicture').mockResolvedValue();
     const link = vi.spyOn(CommonUtils, 'shareLink').mockResolvedValue();
+    const card = vi.spyOn(CommonUtils, 'shareCard').mockResolvedValue();
     const { host, handlers } = recordingHost();
     new WVHandler(host);
     await expect(Promise.resolve().then(() => handlers.get('shareImage')?.([{ imagePath: 'https://img.test/c.jpg' }, null]))).rejects.toThrow();
     await expect(Promise.resolve().then(() => handlers.get('shareLink')?.([{ title: 'Invite' }]))).rejects.toThrow();
     expect(picture).not.toHaveBeenCalled();
     expect(link).not.toHaveBeenCalled();
+    expect(card).not.toHaveBeenCalled();
   });
 
   it('"shareLink" shares the page and answers true once the share has closed', async () => {

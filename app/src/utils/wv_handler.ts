@@ -1,8 +1,7 @@
 import { Registry, ZuToast } from 'zulib';
 import { ZuOrderResultEntity } from 'zulib/entities';
-import { ZuImage, ZuLink, ZuWechat, type ZuImageSource } from 'zulib/flows';
+import { ZuImage, ZuLink, ZuReview, ZuWechat, type ZuImageSource } from 'zulib/flows';
 import { Zulib } from 'zulib/configs';
-import { showPraise } from 'zulib/views/basic';
 import { isJsonMap, type JsonMap } from 'zulib/json';
 import { ZuNav } from 'zulib/nav';
 import { tr } from 'zulib/lang';
@@ -21,7 +20,6 @@ import { PushService } from '../services/push.ts';
 import { UserService } from '../services/user.ts';
 import { uploadClient } from '../services/uploads.ts';
 import { openRechargeModal } from '../views/recharge/index.ts';
-import { AppShare } from '../configs/values/share.ts';
 import { CommonUtils } from './common.ts';
 import { eventBus, PrintStateListener, SetDetailPageTemplateEvent } from './event_bus.ts';
 import { ServiceDeclaration } from './service_declaration.ts';
@@ -222,7 +220,7 @@ export class WVHandler {
       [
         'inviteComment',
         async () => {
-          await showPraise(Zulib.packageInfo?.packageName ?? '');
+          await ZuReview.praise();
           return 'true';
         },
       ],
@@ -275,8 +273,7 @@ export class WVHandler {
 
 /**
  * A picture (its address), or a mini-program card (a map with "path" and optionally "title",
- * "imagePath" and "mnpCover"), with an optional heading. The system share cannot open a
- * mini-program page: the card's picture goes instead, or without one the app's page.
+ * "imagePath" and "mnpCover"), with an optional heading.
  */
 function shareImage(args: readonly unknown[]): void {
   const heading = optionalText(args[1], 'share text');
@@ -285,10 +282,7 @@ function shareImage(args: readonly unknown[]): void {
     return;
   }
   const card = argMap(args);
-  argText(card.path, 'path');
-  const title = optionalText(card.title, 'title') ?? heading;
-  const picture = optionalText(card.imagePath, 'imagePath');
-  void (picture ? CommonUtils.sharePicture(picture, title) : CommonUtils.shareLink({ ...AppShare.app, title: title ?? AppShare.app.title }));
+  void CommonUtils.shareCard({ path: argText(card.path, 'path'), title: optionalText(card.title, 'title'), imagePath: optionalText(card.imagePath, 'imagePath'), mnpCover: optionalText(card.mnpCover, 'mnpCover') }, heading);
 }
 
 /** Opens a page of the WeChat mini program; without WeChat only the customer-service code can show. */

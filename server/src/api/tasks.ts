@@ -14,9 +14,6 @@ export const TASK_DAILY_SIGN_IN = '1';
 export const TASK_TOPIC = '11';
 export const TASK_OFFICIAL_ACCOUNT = 'gzh';
 
-/** Local tools that run on the phone; their use is recorded, never charged. */
-export const LOCAL_TOOLS = ['11', '12'] as const;
-
 /** Task record states as the app labels them: 1 in review, 2 reward to claim, 3 rewarded, 4 rejected. */
 export const TASK_RECORD_IN_REVIEW = 1;
 export const TASK_RECORD_REWARDED = 3;
@@ -83,10 +80,5 @@ export const tasksApi: ApiGroup = (api, { db }) => {
   endpoint(api, '/TaskActivity/postRecord', { access: 'required', fields: { mode: f.int(1, 9999) }, data: d.nullable(taskRecordShape) }, ({ form, user, lang }) => {
     const record = db.community.latestTaskRecord(user.id, String(form.mode));
     return ok(record ? taskRecordJson(record, lang) : null);
-  });
-
-  endpoint(api, '/Toolbox/make', { access: 'required', fields: { type: f.oneOf(LOCAL_TOOLS) }, data: d.none }, ({ form, user }) => {
-    db.account.recordToolUse(user.id, form.type);
-    return ok(null);
   });
 };

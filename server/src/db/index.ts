@@ -17,6 +17,7 @@ import { worksRepo } from './works.ts';
 import { printRepo } from './print.ts';
 import { galleryRepo } from './gallery.ts';
 import { invitationsRepo } from './invitations.ts';
+import { toolsRepo } from './tools.ts';
 import type { Migration, Sql } from './sql.ts';
 
 /**
@@ -57,6 +58,7 @@ function repositories(sql: Sql) {
     works: worksRepo(sql),
     print: printRepo(sql),
     gallery: galleryRepo(sql),
+    tools: toolsRepo(sql),
     invitations: invitationsRepo(sql),
   };
 }

@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
 import type { RenderParams } from './params.ts';
 
 /** What a render worker is asked to do, and what it answers. */
-export type RenderRequest = { op: 'render'; picture: Uint8Array; params: RenderParams } | { op: 'enhance'; picture: Uint8Array };
+export type RenderRequest = { op: 'render'; picture: Uint8Array; params: RenderParams } | { op: 'enhance' | 'beauty'; picture: Uint8Array };
 export type RenderReply = { id: number; picture: Uint8Array } | { id: number; error: string };
 
 interface Task {

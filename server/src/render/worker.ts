@@ -2,6 +2,7 @@ import { parentPort } from 'node:worker_threads';
 import { drawComic, enhanceComic } from './draw.ts';
 import type { RenderReply, RenderRequest } from './pool.ts';
 import { Scratch } from './raster.ts';
+import { beautify } from './tools.ts';
 
 /** A render worker: one render at a time, its scratch buffers reused from one render to the next. */
 
@@ -14,7 +15,8 @@ async function answer(message: RenderRequest & { id: number }): Promise<void> {
   let transfer: ArrayBuffer[] = [];
   try {
     const photo = Buffer.from(message.picture.buffer, message.picture.byteOffset, message.picture.byteLength);
-    const result = message.op === 'render' ? await drawComic(photo, message.params, scratch) : await enhanceComic(photo, scratch);
+    const result =
+      message.op === 'render' ? await drawComic(photo, message.params, scratch) : message.op === 'enhance' ? await enhanceComic(photo, scratch) : (await beautify(photo)).picture;
     const picture = new Uint8Array(result);
     reply = { id: message.id, picture };
     transfer = [picture.buffer];

@@ -186,6 +186,8 @@ export const api = {
   works: (page: number, limit: number): Promise<Envelope<Page<WorkRecord>>> => apiPost('/Record/memberAnime', { page, limit }),
   work: (id: string): Promise<Envelope<WorkRecord>> => apiPost('/Record/memberAnimeDetails', { anime_id: id }),
   hd: (id: string): Promise<Envelope<null>> => apiPost('/makeimg/animeImgHD', { anime_id: id }),
+  /** Runs a paid image tool on an uploaded photo, charging its price once; the result's address. */
+  tool: (type: string, img: string): Promise<Envelope<{ img: string }>> => apiPost('/Toolbox/make', { type, img }),
   make: (templateId: string, originSrc: string): Promise<Envelope<{ anime_id: string; wait_date: string }>> =>
     apiPost('/makeimg/animeimg', { aimodel_id: templateId, origin_src: originSrc }),
   templates: (page: number, limit: number, type?: string): Promise<Envelope<Page<TemplateRecord>>> =>

@@ -207,6 +207,27 @@ const zhCN = {
     signInToInvite: '登录后邀请好友赢积分',
     unknownCode: '邀请码不存在，请检查后再试',
   },
+
+  tools: {
+    hd: { title: '图片高清', intro: '放大照片并找回细节，适合打印或做壁纸' },
+    removeBg: { title: '照片抠图', intro: '识别照片中的人物，去掉背景' },
+    beauty: { title: '照片美颜', intro: '柔化肌肤，保留五官和轮廓的清晰' },
+    price: (price: string) => `每次 ${price}`,
+    free: '免费',
+    album: '从相册选择',
+    camera: '拍照',
+    start: (price: string) => `开始处理（${price}）`,
+    working: '正在处理，请稍候…',
+    before: '处理前',
+    after: '处理后',
+    compare: '对比处理前后',
+    save: '保存到相册',
+    saved: '已保存到相册',
+    saveFailed: '保存失败',
+    again: '换一张照片',
+    signInToUse: '登录后使用图片工具',
+    done: '处理完成',
+  },
 };
 
 export type Texts = typeof zhCN;
@@ -414,6 +435,27 @@ const enUS: Texts = {
     ownCode: 'This is your own invitation code',
     signInToInvite: 'Sign in to invite friends and earn credits',
     unknownCode: 'This invitation code does not exist; please check it',
+  },
+
+  tools: {
+    hd: { title: 'Photo HD', intro: 'Enlarge a photo and bring back its detail, for prints or wallpapers' },
+    removeBg: { title: 'Photo Cut-out', intro: 'Finds the person in the photo and removes the background' },
+    beauty: { title: 'Photo Beauty', intro: 'Softens skin while eyes, lips and outlines stay sharp' },
+    price: (price) => `${price} per use`,
+    free: 'Free',
+    album: 'Choose from Album',
+    camera: 'Take a Photo',
+    start: (price) => `Start (${price})`,
+    working: 'Working on it, please wait…',
+    before: 'Before',
+    after: 'After',
+    compare: 'Compare before and after',
+    save: 'Save to Photos',
+    saved: 'Saved to your photos',
+    saveFailed: 'Could not save the picture',
+    again: 'Use Another Photo',
+    signInToUse: 'Sign in to use the image tools',
+    done: 'Done',
   },
 };
 

@@ -4,12 +4,14 @@ import { Zulib } from '../configs/configs.ts';
 import { ZuToast } from '../framework/toast.ts';
 import { ZuTranslation } from '../lang/translation.ts';
 import { gallerySaverPort } from '../platform/gallery_saver.ts';
+import { permissionPort } from '../platform/permission.ts';
 import { photoPickerPort } from '../platform/photo_picker.ts';
 import { ZuCropper } from '../views/cropper/index.ts';
 import { ZuDialog } from '../views/dialog/dialog.ts';
 import { ZuImagePreview } from '../views/image/preview.ts';
 import { ZuBugly } from '../utils/bugly.ts';
 import { decodeImageDataUrl, urlExtension, ZuImage } from './image.ts';
+import { ZuPermission } from './permission.ts';
 import type * as photoCheck from '../utils/photo_check.ts';
 import { checkPhoto } from '../utils/photo_check.ts';
 import { ZuUploadUnreachable, type ZuQiniu } from '../utils/qiniu.ts';
@@ -39,8 +41,11 @@ afterEach(() => {
   vi.unstubAllGlobals();
   gallerySaverPort.reset();
   photoPickerPort.reset();
+  permissionPort.reset();
   Zulib.imageHost = '';
 });
+
+const flushMicrotasks = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('data addresses', () => {
   it.each([
@@ -278,8 +283,53 @@ describe('ZuImage.pickerBySource', () => {
     photoPickerPort.use({ pick: async () => Promise.reject(new Error('User denied access to camera')) });
     const dialog = vi.spyOn(ZuDialog, 'show').mockResolvedValue(false);
     expect(await ZuImage.pickerBySource('camera')).toBeUndefined();
-    expect(dialog.mock.calls[0]?.[0]).toMatchObject({ content: expect.stringMatching(/^Cannot access Camera\n/), confirmText: 'Got It' });
+    expect(dialog.mock.calls[0]?.[0]).toMatchObject({ content: expect.stringMatching(/^Cannot access Camera\n/), confirmText: 'Go to Settings' });
     expect(ZuBugly.uploadException).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['opens the settings page', true, []],
+    ['says where the site settings are when there is none to open', false, ["Allow it for this site in your browser's site settings, then try again."]],
+  ])('the refusal dialog %s', async (_, opens, expected) => {
+    const openAppSettings = vi.fn(async () => opens);
+    permissionPort.use({ status: async () => 'granted', request: async () => ({}), openAppSettings, androidApiLevel: async () => undefined });
+    photoPickerPort.use({ pick: async () => Promise.reject(new Error('User denied access to camera')) });
+    vi.spyOn(ZuDialog, 'show').mockImplementation(async (options) => {
+      options?.confirm?.();
+      return true;
+    });
+    await ZuImage.pickerBySource('camera');
+    await vi.waitFor(() => expect(openAppSettings).toHaveBeenCalledTimes(1));
+    await flushMicrotasks();
+    expect(toasts.filter((toast) => toast.kind === 'info').map((toast) => toast.text)).toEqual(expected);
+  });
+
+  it.each([
+    ['explains and asks before a camera not yet allowed, then opens it', 'denied', 'granted', 1, 1],
+    ['opens the camera at once when it is allowed', 'granted', 'granted', 0, 0],
+    ['opens the camera after a refusal too: the picker reports it', 'denied', 'permanentlyDenied', 1, 1],
+    ['does not ask where there is no camera', 'restricted', 'restricted', 0, 0],
+  ] as const)('%s', async (_, before, after, explanations, requests) => {
+    const request = vi.fn(async () => ({ camera: after }));
+    permissionPort.use({ status: async () => before, request, openAppSettings: async () => true, androidApiLevel: async () => undefined });
+    const pick = vi.fn(async () => undefined);
+    photoPickerPort.use({ pick });
+    const explain = vi.spyOn(ZuPermission, 'showModal').mockResolvedValue(true);
+    vi.spyOn(ZuDialog, 'show').mockResolvedValue(false);
+    await ZuImage.pickerBySource('camera');
+    expect(explain).toHaveBeenCalledTimes(explanations);
+    expect(request).toHaveBeenCalledTimes(requests);
+    expect(pick).toHaveBeenCalledWith('camera');
+  });
+
+  it('keeps the gallery shut without access to the photos', async () => {
+    permissionPort.use({ status: async () => 'denied', request: async () => ({ photos: 'denied' }), openAppSettings: async () => true, androidApiLevel: async () => 34 });
+    vi.spyOn(ZuPermission, 'showModal').mockResolvedValue(true);
+    const pick = vi.fn(async () => undefined);
+    photoPickerPort.use({ pick });
+    expect(await ZuImage.pickerBySource('gallery')).toBeUndefined();
+    expect(pick).not.toHaveBeenCalled();
+    expect(toasts.at(-1)).toEqual({ kind: 'info', text: expect.stringMatching(/\n/) });
   });
 
   it('reports any other picker failure', async () => {

@@ -15,12 +15,14 @@ import { ref } from 'vue';
 import { ZuToast } from '../framework/toast.ts';
 import { tr } from '../lang/translation.ts';
 import { gallerySaverPort } from '../platform/gallery_saver.ts';
+import { permissionPort } from '../platform/permission.ts';
 import { photoPickerPort, type ZuImageSource } from '../platform/photo_picker.ts';
 import { ZuCropper, type ZuCropOptions } from '../views/cropper/index.ts';
 import { ZuDialog } from '../views/dialog/dialog.ts';
 import { fullImageUrl } from '../views/image/image_url.ts';
 import { ZuImagePreview } from '../views/image/preview.ts';
 import { ZuBugly, ZuBugType } from '../utils/bugly.ts';
+import { ZuPermission } from './permission.ts';
 import { ZuLog } from '../utils/logger.ts';
 import { checkPhoto, photoProblemText, refusedByService, type PhotoProblem } from '../utils/photo_check.ts';
 import { ORIGIN_PHOTO_PREFIX, ZuUploadUnreachable, type ZuQiniu } from '../utils/qiniu.ts';
@@ -133,25 +135,42 @@ function isAbort(error: unknown): boolean {
 
 /** Picking, cropping, uploading, saving and previewing pictures. */
 export const ZuImage = {
-  /** A photo from the camera or the gallery; undefined when the user cancelled or the platform refused. */
+  /**
+   * A photo from the camera or the gallery; undefined when the user cancelled or the platform
+   * refused. The camera opens whatever the permission's outcome (the platform then says no itself);
+   * the gallery stays shut without access to the photos.
+   */
   async pickerBySource(source: ZuImageSource): Promise<File | undefined> {
     try {
-      if (source === 'gallery') ZuToast.loading(tr('please wait'));
+      if (source === 'camera') {
+        const status = await permissionPort.get().status('camera');
+        // "restricted": no camera to ask for; the picker then says so itself.
+        if (status === 'denied' || status === 'permanentlyDenied') {
+          await ZuPermission.check({ icon: 'photograph', name: tr('camera'), purpose: tr('take photo') }, ['camera']);
+        }
+      } else {
+        if (!(await ZuPermission.checkPhotosPermission())) {
+          ZuToast.info(`${tr('set app permissions')}\n${tr('allow media access')}`);
+          return undefined;
+        }
+        ZuToast.loading(tr('please wait'));
+      }
       return await photoPickerPort.get().pick(source);
     } catch (error) {
       const text = errorText(error);
       if (text.includes('access')) {
-        // No port opens the system's settings page yet, so the dialog only says where to go.
+        ZuToast.dismiss();
         await ZuDialog.show({
           content: `${tr('unavailable')} ${tr(text.includes('camera') ? 'camera' : 'album')}\n${tr('set app permissions')}`,
-          confirmText: tr('got it'),
+          confirmText: tr('go to settings'),
+          confirm: () => void ZuPermission.openAppSettings(),
         });
       } else {
         ZuBugly.uploadException(ZuBugType.permission, { ImageSource: source, error: text }, 'pickerBySource');
       }
       return undefined;
     } finally {
-      ZuToast.dismiss();
+      if (source === 'gallery') ZuToast.dismiss();
     }
   },
 
@@ -249,20 +268,26 @@ export const ZuImage = {
   },
 
   /**
-   * Saves a picture (address, stored key, data address, local path or app asset) to the gallery,
+   * Saves a picture (address, stored key, data address, local path, app asset or file) to the gallery,
    * with the outcome in a toast headed by `actionText`; true when it was saved.
    */
-  async downLoad(picture: string, options: ZuDownLoadOptions = {}): Promise<boolean> {
+  async downLoad(picture: string | File, options: ZuDownLoadOptions = {}): Promise<boolean> {
     const actionText = options.actionText ?? tr('save');
+    if (!(await ZuPermission.checkPhotosPermission())) {
+      ZuToast.info(`${tr('set app permissions')}\n${tr('allow media access')}`);
+      return false;
+    }
     ZuToast.loading(tr('please wait'));
     try {
-      const file = await ZuImage.localFile(picture, options.isNetworkSource ?? true);
+      // A picture made on the device (a crop, a compression) is saved as a file of its own.
+      const file = typeof picture === 'string' ? await ZuImage.localFile(picture, options.isNetworkSource ?? true) : picture;
       ZuLog.d(`save path:${file.name}`);
       await gallerySaverPort.get().save(file, file.name);
       ZuToast.success(`${actionText} ${tr('success')}`);
       return true;
     } catch (error) {
-      ZuBugly.uploadException(ZuBugType.download, { 'download url': picture.startsWith('data:') ? picture.slice(0, 40) : picture }, errorText(error));
+      const source = typeof picture === 'string' ? picture : picture.name;
+      ZuBugly.uploadException(ZuBugType.download, { 'download url': source.startsWith('data:') ? source.slice(0, 40) : source }, errorText(error));
       ZuToast.info(`${actionText} ${tr('failed')}\n${tr('contact customer service')}`);
       return false;
     }

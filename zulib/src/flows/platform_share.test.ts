@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZuToast } from '../framework/toast.ts';
 import { ZuTranslation } from '../lang/translation.ts';
+import { clipboardPort } from '../platform/clipboard.ts';
 import { gallerySaverPort } from '../platform/gallery_saver.ts';
 import { BrowserShare, sharePort, type ShareContent } from '../platform/share.ts';
 import { ZuImage } from './image.ts';
@@ -34,6 +35,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   sharePort.reset();
   gallerySaverPort.reset();
+  clipboardPort.reset();
 });
 
 describe('the browser share port', () => {
@@ -108,5 +110,15 @@ describe('ZuPlatformShare', () => {
     sharePort.use({ share: async () => outcome });
     await ZuPlatformShare.url('Lumora', 'https://lumora.test/app');
     expect(toasts).toEqual(said);
+  });
+
+  it('puts the picture\'s address on the clipboard when the browser could only download it, and says so', async () => {
+    const copied: string[] = [];
+    clipboardPort.use({ write: async (text) => void copied.push(text) });
+    sharePort.use({ share: async () => 'saved' });
+    vi.spyOn(ZuImage, 'downloadTemp').mockResolvedValue(picture());
+    await ZuPlatformShare.networkImage('https://img.test/a.jpg');
+    expect(copied).toEqual(['https://img.test/a.jpg']);
+    expect(toasts).toEqual([{ kind: 'success', text: 'The picture has been downloaded and its link copied, ready to share.' }]);
   });
 });

@@ -1,5 +1,6 @@
 import { ZuToast } from '../framework/toast.ts';
 import { tr } from '../lang/translation.ts';
+import { clipboardPort } from '../platform/clipboard.ts';
 import { sharePort, type ShareContent } from '../platform/share.ts';
 import { ZuLog } from '../utils/logger.ts';
 import { ZuImage } from './image.ts';
@@ -7,11 +8,15 @@ import { ZuImage } from './image.ts';
 /** The last picture downloaded for sharing: sharing it again takes the same file. */
 let remembered: { url: string; file: File } | undefined;
 
-async function share(content: ShareContent): Promise<void> {
+/** Shares `content`; where the picture could only be saved, `link` goes to the clipboard with it. */
+async function share(content: ShareContent, link?: string): Promise<void> {
   try {
     const outcome = await sharePort.get().share(content);
     if (outcome === 'copied') ZuToast.success(tr('copy success'));
-    else if (outcome === 'saved') ZuToast.success(tr('saved successfully'));
+    else if (outcome === 'saved' && link) {
+      await clipboardPort.get().write(link);
+      ZuToast.success(tr('share picture saved'));
+    } else if (outcome === 'saved') ZuToast.success(tr('saved successfully'));
   } catch (error) {
     ZuLog.e(`分享失败: ${String(error)}`);
     ZuToast.error(tr('failed'));
@@ -25,13 +30,17 @@ export const ZuPlatformShare = {
     return share({ title, url: link, text });
   },
 
-  /** Downloads the picture at `url` (once for repeated shares) and shares the file. */
+  /**
+   * Downloads the picture at `url` (once for repeated shares) and shares the file; a browser that
+   * cannot share files downloads it and copies its address instead.
+   */
   async networkImage(url: string, { title }: { title?: string } = {}): Promise<void> {
+    const address = ZuImage.getFullPath(url);
     let file = remembered?.url === url ? remembered.file : undefined;
     if (!file) {
       ZuToast.loading();
       try {
-        file = await ZuImage.downloadTemp(ZuImage.getFullPath(url));
+        file = await ZuImage.downloadTemp(address);
         remembered = { url, file };
       } catch (error) {
         remembered = undefined;
@@ -41,7 +50,7 @@ export const ZuPlatformShare = {
       }
       ZuToast.dismiss();
     }
-    await share({ title, files: [file] });
+    await share({ title, files: [file] }, address);
   },
 
   /** Forgets the remembered picture (tests). */

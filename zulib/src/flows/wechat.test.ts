@@ -30,6 +30,7 @@ function fakeSdk(installed = true) {
     sendAuth: vi.fn(async () => true),
     pay: vi.fn(async () => true),
     launchMiniProgram: vi.fn(async () => true),
+    share: vi.fn(async () => true),
     onAnswer: (listener: (answer: WechatAnswer) => void) => {
       listeners.add(listener);
       return () => listeners.delete(listener);

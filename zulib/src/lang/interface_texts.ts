@@ -48,6 +48,13 @@ export const interfaceEnUS: TextTable = {
   'wechat simulation allow': 'Allow',
   'wechat simulation deny': 'Deny',
   'wechat simulation mini program': 'Would open the WeChat mini program',
+  'wechat simulation chat': 'Send to a WeChat chat',
+  'wechat simulation moments': 'Share to WeChat Moments',
+  'wechat simulation send': 'Send',
+  'allow in site settings': "Allow it for this site in your browser's site settings, then try again.",
+  'share picture saved': 'The picture has been downloaded and its link copied, ready to share.',
+  'share sheet': 'Share',
+  'app upgrade dialog': 'New Version',
 };
 
 export const interfaceZhCN: TextTable = {
@@ -79,4 +86,11 @@ export const interfaceZhCN: TextTable = {
   'wechat simulation allow': '允许',
   'wechat simulation deny': '拒绝',
   'wechat simulation mini program': '将打开微信小程序',
+  'wechat simulation chat': '发送给微信好友',
+  'wechat simulation moments': '分享到微信朋友圈',
+  'wechat simulation send': '发送',
+  'allow in site settings': '请在浏览器的网站设置中允许本站使用该权限，然后重试。',
+  'share picture saved': '图片已下载，链接已复制，可以去分享了。',
+  'share sheet': '分享',
+  'app upgrade dialog': '新版本',
 };

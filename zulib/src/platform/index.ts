@@ -25,6 +25,10 @@ export type { LocalWebServer, LocalWebServerPort, NativeWebView, PageCookies, Pa
 export { appLinkPort, BrowserAppLinks, LAUNCH_LINK_PARAMETER } from './app_links.ts';
 export type { AppLinkPort } from './app_links.ts';
 export { permissionPort } from './permission.ts';
-export type { PermissionPort, ZuPermissionKind, ZuPermissionStatus } from './permission.ts';
+export type { PermissionPort, ZuPermissionKind, ZuPermissionStatus, ZuPermissionStatuses } from './permission.ts';
 export { BrowserPush, PUSH_ACTION_MESSAGE, pushMessageOf, pushPort } from './push.ts';
 export type { PushPort, ZuPushMessage } from './push.ts';
+export { clipboardPort } from './clipboard.ts';
+export type { ClipboardPort } from './clipboard.ts';
+export { updateDownloaderPort } from './update_downloader.ts';
+export type { UpdateDownloaderPort, ZuUpdateDownloadEvent } from './update_downloader.ts';

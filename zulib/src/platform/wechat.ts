@@ -3,6 +3,12 @@ import { PortSlot, ZuEndpoints } from '../configs/platform.ts';
 import { ZuLog } from '../utils/logger.ts';
 import { WechatSimulator } from './wechat_simulator.ts';
 
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 /** WeChat's error codes in its answers. */
 export const WechatErrCode = {
   ok: 0,
@@ -49,6 +55,24 @@ export interface WechatPayRequest {
 
 export type WechatMiniProgramType = 'release' | 'test' | 'preview';
 
+/** Where a message goes: a chat, or Moments. */
+export type WechatScene = 'session' | 'timeline';
+
+/** A message handed to WeChat to share. Pictures travel as their bytes. */
+export type WechatShareMessage =
+  | { readonly kind: 'webPage'; readonly scene: WechatScene; readonly url: string; readonly title: string; readonly description: string }
+  | { readonly kind: 'image'; readonly scene: WechatScene; readonly image: Uint8Array }
+  | {
+      readonly kind: 'miniProgram';
+      readonly userName: string;
+      readonly path: string;
+      readonly webPageUrl: string;
+      readonly title: string;
+      readonly thumb: Uint8Array;
+      readonly miniProgramType: WechatMiniProgramType;
+      readonly withShareTicket: boolean;
+    };
+
 /** WeChat's open SDK as the app uses it. Every request's outcome arrives on the answer stream. */
 export interface WechatPort {
   register(appId: string, universalLink: string): Promise<boolean>;
@@ -57,6 +81,8 @@ export interface WechatPort {
   sendAuth(scope: string, state: string): Promise<boolean>;
   pay(request: WechatPayRequest): Promise<boolean>;
   launchMiniProgram(userName: string, path: string, type: WechatMiniProgramType): Promise<boolean>;
+  /** Whether the message was handed to WeChat; what the user then does there is WeChat's. */
+  share(message: WechatShareMessage): Promise<boolean>;
   /** Subscribes to every answer; the returned function unsubscribes. */
   onAnswer(listener: (answer: WechatAnswer) => void): () => void;
 }
@@ -67,6 +93,7 @@ interface WechatPlugin {
   sendAuth(options: { scope: string; state: string }): Promise<{ value: boolean }>;
   pay(options: WechatPayRequest): Promise<{ value: boolean }>;
   launchMiniProgram(options: { userName: string; path: string; miniProgramType: WechatMiniProgramType }): Promise<{ value: boolean }>;
+  share(options: Record<string, string | boolean>): Promise<{ value: boolean }>;
   addListener(event: 'answer', listener: (answer: WechatAnswer) => void): Promise<PluginListenerHandle>;
 }
 
@@ -88,6 +115,12 @@ export class NativeWechat implements WechatPort {
   }
   async launchMiniProgram(userName: string, path: string, type: WechatMiniProgramType): Promise<boolean> {
     return (await this._plugin.launchMiniProgram({ userName, path, miniProgramType: type })).value;
+  }
+  async share(message: WechatShareMessage): Promise<boolean> {
+    // A plugin call carries JSON, so the bytes go as base64.
+    const options: Record<string, string | boolean> = {};
+    for (const [key, value] of Object.entries(message)) options[key] = value instanceof Uint8Array ? toBase64(value) : (value as string | boolean);
+    return (await this._plugin.share(options)).value;
   }
   onAnswer(listener: (answer: WechatAnswer) => void): () => void {
     const handle = this._plugin.addListener('answer', listener);
@@ -113,6 +146,9 @@ export class AbsentWechat implements WechatPort {
     return Promise.resolve(false);
   }
   launchMiniProgram(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  share(): Promise<boolean> {
     return Promise.resolve(false);
   }
   onAnswer(): () => void {

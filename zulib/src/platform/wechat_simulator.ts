@@ -2,12 +2,13 @@ import { tr } from '../lang/translation.ts';
 import { ZuLog } from '../utils/logger.ts';
 import { ZuModal } from '../views/modal/modal.ts';
 import { openSimulatedPaySheet, playPayment, type SimulatedPayAsk, type SimulatedPayOutcome } from './simulated_payment.ts';
-import type { WechatAnswer, WechatMiniProgramType, WechatPayRequest, WechatPort } from './wechat.ts';
+import type { WechatAnswer, WechatMiniProgramType, WechatPayRequest, WechatPort, WechatShareMessage } from './wechat.ts';
 
 /** What the simulator asks the person at the screen to decide, in place of the WeChat app. */
 export type WechatSimulatorRequest =
   | { readonly kind: 'auth'; readonly scope: string }
-  | { readonly kind: 'miniProgram'; readonly userName: string; readonly path: string; readonly type: WechatMiniProgramType };
+  | { readonly kind: 'miniProgram'; readonly userName: string; readonly path: string; readonly type: WechatMiniProgramType }
+  | { readonly kind: 'share'; readonly message: WechatShareMessage };
 
 /**
  * The person's answer: allow (as the given simulated WeChat account, or the service's default one
@@ -81,6 +82,12 @@ export class WechatSimulator implements WechatPort {
   async launchMiniProgram(userName: string, path: string, type: WechatMiniProgramType): Promise<boolean> {
     await this._askSafely({ kind: 'miniProgram', userName, path, type });
     return true;
+  }
+
+  /** The person sends or cancels the message in the sheet; WeChat's answer follows as it would. */
+  share(message: WechatShareMessage): Promise<boolean> {
+    void this._askSafely({ kind: 'share', message }).then((choice) => this._emit({ type: 'other', errCode: choice === true ? OK : USER_CANCEL }));
+    return Promise.resolve(true);
   }
 
   onAnswer(listener: (answer: WechatAnswer) => void): () => void {

@@ -13,3 +13,5 @@ export { ZuApple } from './apple.ts';
 export { getUploadToken, getZuAppNotice } from './api.ts';
 export { AVATAR_PREFIX, getImageCompress, ORIGIN_PHOTO_PREFIX, uploadTargetFor, ZuQiniu } from './qiniu.ts';
 export type { ZuUploadTarget } from './qiniu.ts';
+export { fitWithin, reencodeJpeg } from './image_encode.ts';
+export type { ZuJpegOptions } from './image_encode.ts';

@@ -11,6 +11,7 @@ describe('readBuildSettings', () => {
     expect([settings.apiUrl, settings.uploadHost, settings.imageHost, settings.webOrigin]).toEqual([api, upload, images, web]);
     expect(settings.crashCollector).toBe(`${origin}/dev/crash`);
     expect(settings.traceUrl).toBe(`${origin}/cdn-cgi/trace`);
+    expect([settings.distributionApi, settings.appDownloadUrl]).toEqual([`${origin}/dist/api`, `${origin}/`]);
   });
 
   it('takes a given value over the default and treats a blank one as not given', () => {

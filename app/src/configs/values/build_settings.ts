@@ -12,7 +12,12 @@
  *   VITE_WEB_ORIGIN            web front end origin                   same scheme and host name, port + 1
  *   VITE_COLLAGE_ORIGIN        site whose links open in the app's own the web front end origin
  *                              web screen (others: the plain page)
- *   VITE_DIST_API              distribution service ("…/api")         origin + "/api"
+ *   VITE_COLLAGE_TOOL          the collage web tool's address; empty ""
+ *                              leaves the tool out of the strip
+ *   VITE_WATERMARK_TOOL_LINK   the watermark-removal tool's          ""
+ *                              promotion link; empty leaves it out
+ *   VITE_DIST_API              distribution service ("…/api")         origin + "/dist/api" (the
+ *                                                                     reference service plays it)
  *   VITE_CHANNEL_CODE          8-character distribution channel code  "LUMORA01"
  *   VITE_DOCUMENT_SERVICE      legal documents base, ends "/document/" origin + "/document/"
  *   VITE_CRASH_COLLECTOR       where the browser build posts crash    origin + "/dev/crash"
@@ -66,6 +71,8 @@ export interface BuildSettings {
   uploadFileHost: string;
   webOrigin: string;
   collageOrigin: string;
+  collageTool: string;
+  watermarkToolLink: string;
   distributionApi: string;
   channelCode: string;
   documentService: string;
@@ -121,7 +128,9 @@ export function readBuildSettings(env: BuildEnv, pageOrigin: string): BuildSetti
     uploadFileHost: value('VITE_UPLOAD_FILE_HOST', `${origin}/files/`),
     webOrigin,
     collageOrigin: value('VITE_COLLAGE_ORIGIN', webOrigin),
-    distributionApi: value('VITE_DIST_API', `${origin}/api`),
+    collageTool: value('VITE_COLLAGE_TOOL', ''),
+    watermarkToolLink: value('VITE_WATERMARK_TOOL_LINK', ''),
+    distributionApi: value('VITE_DIST_API', `${origin}/dist/api`),
     channelCode: value('VITE_CHANNEL_CODE', 'LUMORA01'),
     documentService: value('VITE_DOCUMENT_SERVICE', `${origin}/document/`),
     crashCollector: value('VITE_CRASH_COLLECTOR', `${origin}/dev/crash`),

@@ -105,8 +105,10 @@ export class DetailNativeLogic extends ZuLogic {
     void MakeScreens.openWebPage(publishPath(this.state.work.value), tr('发布到广场'));
   }
 
+  /** Shares the finished work (its picture, and in the mainland region its mini-program page). */
   share(): Promise<void> {
-    return CommonUtils.shareWork(this.state.work.value.aiSrc);
+    const work = this.state.work.value;
+    return CommonUtils.shareWork(work.id, work.aiSrc);
   }
 
   async delete(): Promise<void> {

@@ -8,6 +8,8 @@ import { ZuTranslation, tr } from '../../lang/translation.ts';
 import { packageInfoPort } from '../../platform/package_info.ts';
 import { ZuDocumentLink } from '../../utils/document.ts';
 import { ZuLink } from '../../flows/link.ts';
+import { ZuReview } from '../../utils/review.ts';
+import { ZuUpgrade } from '../../utils/upgrade.ts';
 import { ZuStorage } from '../../utils/storage.ts';
 import { ZuUpgradeAPI } from '../../utils/upgrade_api.ts';
 import type { ZuUpgradeReply } from '../../utils/upgrade_api.ts';
@@ -48,11 +50,18 @@ describe('ZuPageAbout', () => {
     quiet.unmount();
 
     vi.mocked(ZuUpgradeAPI.check).mockResolvedValue(upgrade);
-    const open = vi.spyOn(ZuLink, 'openLink').mockResolvedValue(undefined);
+    const flow = vi.spyOn(ZuUpgrade.prototype, 'check').mockResolvedValue(undefined);
     const newer = mount(ZuPageAbout);
     await flushPromises();
     await newer.get('[data-test="update"]').trigger('click');
-    expect(open).toHaveBeenCalledWith('http://localhost/app.apk');
+    expect(flow).toHaveBeenCalledWith({ userActiveClick: true });
+  });
+
+  it('offers the rating card on "support and encourage"', async () => {
+    const praise = vi.spyOn(ZuReview, 'praise').mockResolvedValue(undefined);
+    const wrapper = mount(ZuPageAbout);
+    await wrapper.get('[data-test="praise"]').trigger('click');
+    expect(praise).toHaveBeenCalledTimes(1);
   });
 
   it('leaves out the support row, the ICP line and the official-account row outside the mainland and without an article', async () => {

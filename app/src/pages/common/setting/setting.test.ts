@@ -22,7 +22,7 @@ function pushClient(enabled: boolean, { serverConfirmsOff = true } = {}) {
     isPushStopped: async () => stopped,
     addPushReceiver: () => () => {},
   });
-  permissionPort.use({ status: async () => 'granted', request: async () => ({ notification: 'granted' }), openAppSettings: async () => true });
+  permissionPort.use({ status: async () => 'granted', request: async () => ({ notification: 'granted' }), openAppSettings: async () => true, androidApiLevel: async () => undefined });
   const apiSetSwitch = vi.fn(async (_rid: string, enable: boolean) => ({ code: enable || serverConfirmsOff ? 1 : 0, message: '', data: null }));
   Registry.put(new PushService({ apiRead: async () => 0, apiGetCount: async () => 0, apiSetSwitch })).onInit();
   PushService.lib.isEnabled.value = enabled;

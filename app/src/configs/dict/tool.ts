@@ -1,0 +1,44 @@
+import { ZuLink } from 'zulib/flows';
+import { ToolApi } from '../apis/tool_api.ts';
+import { AppServers } from '../values/servers.ts';
+import { toPage, ToolsUtil } from '../../utils/tools.ts';
+
+/** One entry of the home page's tools strip. */
+export interface AppTool {
+  /** Shown under the icon, as it stands (Chinese), translated for other languages. */
+  title: string;
+  /** Picture asset. */
+  icon: string;
+  action: () => Promise<void>;
+}
+
+/** A local tool reports its use only once it has produced a picture; the report's answer does not matter. */
+const local = (run: () => Promise<boolean>, type: string) => async (): Promise<void> => {
+  if (await run()) void ToolApi.makeLocal(type);
+};
+
+let tools: readonly AppTool[] | undefined;
+
+/**
+ * The tools, in the strip's order, built on first use. The watermark and collage tools are sites
+ * outside the app and appear only when the build names their addresses.
+ */
+export function appTools(): readonly AppTool[] {
+  tools ??= (() => {
+    const settings = AppServers.settings;
+    const list: AppTool[] = [];
+    if (settings.watermarkToolLink) list.push({ title: '去水印', icon: 'assets/glass/Discovery.png', action: () => ZuLink.openLink(settings.watermarkToolLink) });
+    if (settings.collageTool) {
+      list.push({ title: '拼图', icon: 'assets/glass/Add.png', action: () => toPage(`/pages/common/webview/index?link=${settings.collageTool}&appid=${AppServers.appid}`, '照片拼图', '10') });
+    }
+    list.push(
+      { title: '高清', icon: 'assets/glass/Arrow-1.png', action: () => toPage('/pages/tools/hd', '图片高清', '8') },
+      { title: '抠图', icon: 'assets/glass/Discovery.png', action: () => toPage('/pages/tools/remove_bg', '照片抠图', '9') },
+      { title: '美颜', icon: 'assets/glass/Heart.png', action: () => toPage('/pages/tools/beauty', '照片美颜', '4') },
+      { title: '压缩', icon: 'assets/glass/Paper.png', action: local(ToolsUtil.imageCompress, '11') },
+      { title: '裁剪', icon: 'assets/glass/Paper-Plus.png', action: local(ToolsUtil.imageCrop, '12') },
+    );
+    return list;
+  })();
+  return tools;
+}

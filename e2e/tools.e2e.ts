@@ -1,0 +1,103 @@
+import { test, expect, type Page } from '@playwright/test';
+import { E2E_ORIGIN } from './playwright.config.ts';
+import { apiCall, cropper, newPhone, openAsReturningUser, openTab, portraitPhoto, signInWithCode, toast, topPage } from './support.ts';
+
+/**
+ * The home page's image tools as a user meets them: the strip opens the service's tool pages with
+ * their price, a photo comes from the app through the bridge, the service does the work and charges
+ * once; the camera's permission is explained before the browser asks.
+ */
+
+test.use({ locale: 'en-US' });
+
+/** The seeded prices of the configuration's "toolbox", by the strip's titles. */
+const TOOLS = [
+  { title: 'HD', page: 'Photo HD', price: 5 },
+  { title: 'Cut-out', page: 'Photo Cut-out', price: 8 },
+  { title: 'Beauty', page: 'Photo Beauty', price: 5 },
+];
+
+function toolPage(page: Page) {
+  return topPage(page).frameLocator('iframe');
+}
+
+async function balance(page: Page, token: string): Promise<number> {
+  return Number((await apiCall<{ integral_num: string }>(page.request, E2E_ORIGIN, '/user/info', {}, token)).data.integral_num);
+}
+
+async function signedInAtHome(page: Page): Promise<string> {
+  await openAsReturningUser(page);
+  await openTab(page, 'My');
+  await page.locator('[data-test=greeting]').click();
+  const token = await signInWithCode(page, page.request, E2E_ORIGIN, newPhone());
+  await openTab(page, 'Home');
+  return token;
+}
+
+test('each tool page shows its price, makes its picture from a gallery photo, charges once and saves the result', async ({ page }) => {
+  test.setTimeout(120_000);
+  const token = await signedInAtHome(page);
+  const photo = await portraitPhoto();
+
+  for (const tool of TOOLS) {
+    const before = await balance(page, token);
+    await page.locator('[data-test=home-tools]').getByRole('button', { name: tool.title, exact: true }).click();
+    await expect(topPage(page).getByText(tool.page).first()).toBeVisible();
+    const web = toolPage(page);
+    await expect(web.locator('[data-test=tool-price]')).toHaveText(`${tool.price} credits per use`);
+
+    const chooser = page.waitForEvent('filechooser');
+    await web.locator('[data-test=tool-album]').click();
+    await (await chooser).setFiles({ name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await cropper(page).getByRole('button', { name: 'Done' }).click();
+    await expect(web.locator('[data-test=tool-start]')).toHaveText(`Start (${tool.price} credits)`);
+
+    const made = page.waitForResponse((r) => r.url().endsWith('/api/Toolbox/make'));
+    await web.locator('[data-test=tool-start]').click();
+    const answer = (await (await made).json()) as { code: number; data: { img: string } };
+    expect(answer.code).toBe(1);
+    await expect(web.locator('[data-test=tool-picture] img')).toHaveAttribute('src', answer.data.img);
+    await expect(web.locator('[data-test=tool-before]')).toBeVisible();
+    expect(await balance(page, token)).toBe(before - tool.price);
+
+    const download = page.waitForEvent('download');
+    await web.locator('[data-test=tool-save]').click();
+    expect((await download).suggestedFilename()).toMatch(/\.(jpg|png)$/);
+    // Saving charges nothing more.
+    expect(await balance(page, token)).toBe(before - tool.price);
+    await page.goBack();
+  }
+});
+
+/** Sets the site's camera permission as the browser's site settings would. */
+async function siteCamera(page: Page, setting: 'denied' | 'granted'): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  // The test's own browser context, not the browser's default one.
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', { permission: { name: 'camera' }, setting, origin: E2E_ORIGIN, browserContextId: targetInfo.browserContextId });
+}
+
+test('the camera: refused for the site, it is explained and the settings hint follows; allowed later, it opens at once', async ({ page }) => {
+  await signedInAtHome(page);
+  await page.locator('[data-test=home-tools]').getByRole('button', { name: 'HD', exact: true }).click();
+  const camera = toolPage(page).locator('[data-test=tool-camera]');
+
+  await siteCamera(page, 'denied');
+  let chooser = page.waitForEvent('filechooser');
+  await camera.click();
+  const explanation = page.getByRole('dialog').filter({ hasText: 'The app will use your Camera' });
+  await expect(explanation).toContainText('Take Photo');
+  await explanation.getByRole('button', { name: 'OK' }).click();
+  const hint = page.getByRole('dialog').filter({ hasText: 'You have denied the permission. Please enable it in Settings.' });
+  await hint.getByRole('button', { name: 'OK' }).click();
+  // A page cannot open the browser's site settings: it says where the camera is allowed.
+  await expect(toast(page)).toContainText("Allow it for this site in your browser's site settings, then try again.");
+  // The camera opens whatever the answer: the platform then says no itself.
+  await chooser;
+
+  await siteCamera(page, 'granted');
+  chooser = page.waitForEvent('filechooser');
+  await camera.click();
+  await chooser;
+  await expect(explanation).toHaveCount(0);
+});

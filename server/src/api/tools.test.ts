@@ -1,0 +1,82 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildTestService, signedPost, type TestService } from '../testing.ts';
+import { photo, signIn, uploadPhoto } from '../media_testing.ts';
+import * as tools from '../render/tools.ts';
+import { Code } from './envelope.ts';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await buildTestService();
+});
+afterAll(() => service.close());
+
+const post = (fields: Record<string, string>, token: string) => signedPost(service.app, '/Toolbox/make', fields, token);
+const balance = (userId: number) => service.db.credits.balance(userId);
+const pathOf = (url: string) => new URL(url).pathname;
+/** The seeded prices of the configuration's "toolbox". */
+const PRICES: Record<string, number> = { '4': 5, '8': 5, '9': 8 };
+
+async function stored(url: string): Promise<sharp.Metadata> {
+  const answer = await service.app.inject({ method: 'GET', url: pathOf(url) });
+  expect(answer.statusCode).toBe(200);
+  return sharp(answer.rawPayload).metadata();
+}
+
+describe('the paid image tools', () => {
+  it.each([
+    ['HD doubles the photo', '8', (meta: sharp.Metadata) => expect([meta.width, meta.height, meta.format]).toEqual([960, 1200, 'jpeg'])],
+    ['beauty keeps its size', '4', (meta: sharp.Metadata) => expect([meta.width, meta.height, meta.format]).toEqual([480, 600, 'jpeg'])],
+    ['the cut-out has a transparent background', '9', (meta: sharp.Metadata) => expect([meta.width, meta.height, meta.format, meta.hasAlpha]).toEqual([480, 600, 'png', true])],
+  ])('%s and charges its price once', async (_, type, check) => {
+    const { userId, token } = signIn(service.db, 20);
+    const img = await uploadPhoto(service.app, token, await photo());
+    const answer = await post({ type, img }, token);
+    expect(answer.code).toBe(Code.ok);
+    check(await stored(answer.data.img as string));
+    expect(balance(userId)).toBe(20 - PRICES[type]!);
+  }, 60_000);
+
+  it('cuts the background away and keeps the person', async () => {
+    const { token } = signIn(service.db, 20);
+    const img = await uploadPhoto(service.app, token, await photo());
+    const answer = await post({ type: '9', img }, token);
+    const { data, info } = await sharp((await service.app.inject({ method: 'GET', url: pathOf(answer.data.img as string) })).rawPayload)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const alphaAt = (x: number, y: number) => data[(y * info.width + x) * 4 + 3]!;
+    // The corners are background; the middle of the face is the person.
+    expect(Math.max(alphaAt(5, 5), alphaAt(info.width - 5, 5))).toBeLessThan(40);
+    expect(alphaAt(info.width / 2, Math.round(info.height * 0.45))).toBeGreaterThan(200);
+  }, 60_000);
+
+  it('refunds the price when the tool fails, and answers why', async () => {
+    const { userId, token } = signIn(service.db, 20);
+    const img = await uploadPhoto(service.app, token, await photo());
+    const failing = vi.spyOn(tools, 'upscale').mockRejectedValueOnce(new Error('out of memory'));
+    const answer = await post({ type: '8', img }, token);
+    failing.mockRestore();
+    expect(answer).toMatchObject({ code: Code.refused, message: expect.stringMatching(/refunded/) });
+    expect(balance(userId)).toBe(20);
+    const ledger = await signedPost(service.app, '/Record/memberIntegral', { page: 1, limit: 20 }, token);
+    expect(ledger.data.lists.map((line: { integral: string }) => line.integral).slice(0, 2)).toEqual(['+5', '-5']);
+  });
+
+  it('refuses before charging: too few credits, no photo, or somebody else’s photo', async () => {
+    const owner = signIn(service.db, 20);
+    const img = await uploadPhoto(service.app, owner.token, await photo());
+    const poor = signIn(service.db, 2);
+    const poorImg = await uploadPhoto(service.app, poor.token, await photo());
+    expect((await post({ type: '9', img: poorImg }, poor.token)).code).toBe(Code.insufficientCredits);
+    expect((await post({ type: '9' }, poor.token)).code).toBe(Code.badInput);
+    expect((await post({ type: '9', img }, poor.token)).code).toBe(Code.badInput);
+    expect(balance(poor.userId)).toBe(2);
+  });
+
+  it('records the local tools without charging', async () => {
+    const { userId, token } = signIn(service.db, 20);
+    expect((await post({ type: '12' }, token)).code).toBe(Code.ok);
+    expect(balance(userId)).toBe(20);
+  });
+});

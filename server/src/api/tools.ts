@@ -1,0 +1,117 @@
+import crypto from 'node:crypto';
+import type { ApiGroup } from './context.ts';
+import { Code, fail, ok, type Envelope } from './envelope.ts';
+import { endpoint } from './route.ts';
+import { d, f } from './schemas.ts';
+import { NOT_OUR_ADDRESS, PICTURE_ADDRESS_MAX } from './upload.ts';
+import { KeyedLimiter, LimiterBusyError } from '../limiter.ts';
+import type { Texts } from '../lang.ts';
+import { renderPool } from '../render/renderer.ts';
+import { removeBackground, upscale, type ImageToolName, type ToolResult } from '../render/tools.ts';
+import { inspectImage, qetag } from '../storage/files.ts';
+
+/** Local tools that run on the phone; their use is recorded, never charged. */
+export const LOCAL_TOOLS = ['11', '12'] as const;
+
+/** The paid tools of the web pages, by their type in the configuration's "toolbox". */
+export const WEB_TOOLS: Readonly<Record<string, { tool: ImageToolName; name: Texts }>> = {
+  '4': { tool: 'beauty', name: { zh: '照片美颜', en: 'Photo beauty' } },
+  '8': { tool: 'hd', name: { zh: '图片高清', en: 'Photo HD' } },
+  '9': { tool: 'removeBg', name: { zh: '照片抠图', en: 'Photo cut-out' } },
+};
+
+const TOOL_TYPES = [...Object.keys(WEB_TOOLS), ...LOCAL_TOOLS] as const;
+
+const PHOTO_REQUIRED: Texts = { zh: '请先选择照片', en: 'Please choose a photo first' };
+const PHOTO_UNREADABLE: Texts = { zh: '照片已损坏或不完整，请重新上传', en: 'The photo is damaged or incomplete, please upload it again' };
+const NOT_FOR_SALE: Texts = { zh: '该工具暂不可用', en: 'This tool is not available right now' };
+const BUSY: Texts = { zh: '正在处理您的其他照片，请稍后再试', en: 'Your other photos are still being processed, please try again in a moment' };
+const TOOL_FAILED: Texts = { zh: '照片处理失败，积分已退还', en: 'The photo could not be processed; your credits have been refunded' };
+
+export const toolChargeRef = (runId: number): string => `tool:${runId}`;
+
+/** Runs of one user at a time, with one more waiting; cut-outs one at a time in all (the model is large). */
+const perUser = new KeyedLimiter(1, 1);
+const segmentations = new KeyedLimiter(1, 8);
+
+function runTool(tool: ImageToolName, photo: Buffer): Promise<ToolResult> {
+  switch (tool) {
+    case 'hd':
+      return upscale(photo);
+    case 'beauty':
+      // Pure computation: it runs in a render worker, never on the event loop.
+      return renderPool().run({ op: 'beauty', picture: photo }).then((picture) => ({ picture, ext: '.jpg' }));
+    case 'removeBg':
+      return segmentations.run('all', () => removeBackground(photo));
+  }
+}
+
+/** The price of a tool in credits from the configuration, or undefined when it is not sold for credits. */
+function creditPrice(toolbox: unknown, type: string): number | undefined {
+  const entry = typeof toolbox === 'object' && toolbox !== null ? (toolbox as Record<string, unknown>)[type] : undefined;
+  if (typeof entry !== 'object' || entry === null) return undefined;
+  const { type: payType, value } = entry as { type?: unknown; value?: unknown };
+  const price = Number(value);
+  return payType === 'integral' && Number.isSafeInteger(price) && price >= 0 ? price : undefined;
+}
+
+export const toolsApi: ApiGroup = (api, { db, media, log }) => {
+  async function storeResult(userId: number, type: string, result: ToolResult): Promise<string> {
+    const key = `tools/${userId}/${type}-${crypto.randomBytes(8).toString('hex')}${result.ext}`;
+    const image = await inspectImage(result.picture);
+    if (!image.ok) throw new Error(`the tool produced no picture: ${image.error}`);
+    await media.files.put(key, result.picture);
+    db.uploads.record({ key, user_id: userId, size: result.picture.length, format: image.format, width: image.width, height: image.height, hash: qetag(result.picture), created_at: Date.now() });
+    return key;
+  }
+
+  /** Charges the price once, runs the tool, and refunds when it fails. */
+  async function sell(userId: number, type: string, originKey: string, price: number): Promise<Envelope<{ img: string }>> {
+    const { tool, name } = WEB_TOOLS[type]!;
+    const photo = await media.files.read(originKey);
+    if (!photo || !(await inspectImage(photo)).ok) return fail(Code.refused, PHOTO_UNREADABLE);
+    const runId = db.transaction(() => {
+      const id = db.tools.startRun(userId, type, originKey, price);
+      return db.credits.charge(userId, price, name, toolChargeRef(id)).ok ? id : undefined;
+    });
+    if (runId === undefined) {
+      const balance = db.credits.balance(userId);
+      return fail(Code.insufficientCredits, { zh: `积分不足：需要${price}积分，您有${balance}积分，请先充值`, en: `Not enough credits: this costs ${price} and you have ${balance}. Please recharge first` });
+    }
+    try {
+      const key = await storeResult(userId, type, await runTool(tool, photo));
+      db.tools.finishRun(runId, '1', key);
+      return ok({ img: media.urlOf(key) }, { zh: '处理完成', en: 'Done' });
+    } catch (err) {
+      log.error({ err, runId, type }, 'image tool failed');
+      db.transaction(() => {
+        if (db.tools.finishRun(runId, '2')) db.credits.refund(userId, price, { zh: `${name.zh}失败，积分已退还`, en: `Refund: ${name.en} failed` }, toolChargeRef(runId));
+      });
+      return fail(Code.refused, TOOL_FAILED);
+    }
+  }
+
+  endpoint(
+    api,
+    '/Toolbox/make',
+    { access: 'required', fields: { type: f.oneOf(TOOL_TYPES), img: f.optional(f.text(PICTURE_ADDRESS_MAX)) }, data: d.nullable(d.object({ img: d.text })) },
+    async ({ form, user, lang }) => {
+      if (!(form.type in WEB_TOOLS)) {
+        db.account.recordToolUse(user.id, form.type);
+        return ok(null);
+      }
+      if (!form.img) return fail(Code.badInput, PHOTO_REQUIRED);
+      const originKey = media.keyOf(form.img);
+      // Somebody else's picture reads as not ours: its address reveals nothing.
+      if (!originKey || !db.uploads.isOwnPicture(user.id, originKey)) return fail(Code.badInput, NOT_OUR_ADDRESS);
+      const price = creditPrice(db.catalogue.config(lang).toolbox, form.type);
+      if (price === undefined) return fail(Code.refused, NOT_FOR_SALE);
+      try {
+        return await perUser.run(String(user.id), () => sell(user.id, form.type, originKey, price));
+      } catch (err) {
+        if (err instanceof LimiterBusyError) return fail(Code.tooManyRequests, BUSY);
+        throw err;
+      }
+    },
+  );
+};

@@ -1,0 +1,16 @@
+import { t } from '../../lang/texts.ts';
+
+export type ToolName = 'hd' | 'removeBg' | 'beauty';
+
+/** Each page's tool type at the service (the configuration's "toolbox" key). */
+export const TOOL_TYPES: Readonly<Record<ToolName, string>> = { hd: '8', removeBg: '9', beauty: '4' };
+
+/**
+ * The price the app put in the page's address ("payType", "payValue"), as the page shows it:
+ * credits by number, "free" for nothing, another pay type as the app named it.
+ */
+export function priceText(payType: unknown, payValue: unknown): string {
+  const value = typeof payValue === 'string' && /^\d+(\.\d+)?$/.test(payValue) ? payValue : '0';
+  if (Number(value) === 0) return t.tools.free;
+  return payType === 'credits' || payType === 'integral' || payType === undefined ? t.credits(value) : `${value} ${String(payType)}`;
+}

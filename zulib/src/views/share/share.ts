@@ -1,0 +1,132 @@
+import { markRaw } from 'vue';
+import { ZuToast } from '../../framework/toast.ts';
+import { tr } from '../../lang/translation.ts';
+import { ZuImage } from '../../flows/image.ts';
+import { ZuWechat } from '../../flows/wechat.ts';
+import { clipboardPort } from '../../platform/clipboard.ts';
+import type { WechatScene } from '../../platform/wechat.ts';
+import { reencodeJpeg } from '../../utils/image_encode.ts';
+import { ZuLog } from '../../utils/logger.ts';
+import { ZuModal } from '../modal/modal.ts';
+import { isNetworkImage, type ZuShareData, type ZuShareItemKey } from './share_data.ts';
+import ZuShareSheet from './ZuShareSheet.vue';
+
+/** Mini-program cards are re-encoded to approach this size. */
+const THUMB_BOX = { maxWidth: 1920, maxHeight: 1080, quality: 70 };
+
+const EMPTY = new Uint8Array(0);
+
+/**
+ * One share sheet: the record and the bytes its items need, each fetched at most once per sheet
+ * (sharing the same record again from the sheet reuses them).
+ *
+ *   await ZuShare.showModal({ shareType: 'link', link, title, description });
+ */
+export class ZuShare {
+  private _thumb: Promise<Uint8Array> | undefined;
+  private _image: Promise<Uint8Array> | undefined;
+
+  constructor(readonly data: ZuShareData) {}
+
+  /** Shows the sheet for `data`, headed by `text` when given; settles when it closes. */
+  static async showModal(data: ZuShareData, { text }: { text?: string | null } = {}): Promise<void> {
+    const share = markRaw(new ZuShare(data));
+    await ZuModal.bottomSheet(ZuShareSheet, {
+      props: { share, text: text ?? undefined },
+      isScrollControlled: true,
+      showDragHandle: false,
+      useSafeArea: false,
+      color: data.shareType === 'img' ? 'rgba(0, 0, 0, 0.45)' : 'transparent',
+      label: tr('share sheet'),
+    });
+  }
+
+  /** The full picture's bytes; empty when the download failed. */
+  image(): Promise<Uint8Array> {
+    this._image ??= this._fetch(this.data.imagePath, isNetworkImage(this.data));
+    return this._image;
+  }
+
+  /** The mini-program card's bytes, as JPEG; empty when they could not be had. */
+  thumb(): Promise<Uint8Array> {
+    this._thumb ??= this._fetch(this.data.mnpCover, !!this.data.mnpCover?.startsWith('http')).then(async (bytes) => {
+      if (bytes.length === 0) return bytes;
+      try {
+        return new Uint8Array(await (await reencodeJpeg(new Blob([bytes as Uint8Array<ArrayBuffer>]), THUMB_BOX)).arrayBuffer());
+      } catch (error) {
+        ZuLog.e(`压缩分享封面失败: ${String(error)}`);
+        return EMPTY;
+      }
+    });
+    return this._thumb;
+  }
+
+  /** What an item of the sheet does; the sheet stays open. */
+  async run(item: ZuShareItemKey): Promise<void> {
+    switch (item) {
+      case 'wechatSession':
+        return this._toWechat('session');
+      case 'wechatTimeline':
+        return this._toWechat('timeline');
+      case 'copyLink':
+        return this._copy(this.data.shareType === 'link' ? this.data.link : undefined);
+      case 'copyContent':
+        return this._copy(this.data.shareType === 'text' ? this.data.text : undefined);
+      case 'saveImage':
+        if (this.data.imagePath) await ZuImage.downLoad(this.data.imagePath, { isNetworkSource: isNetworkImage(this.data) });
+        return;
+    }
+  }
+
+  private async _fetch(path: string | undefined, isNetwork: boolean): Promise<Uint8Array> {
+    if (!path) return EMPTY;
+    ZuToast.loading();
+    try {
+      return (await ZuImage.convertToUint8List(path, isNetwork)) ?? EMPTY;
+    } finally {
+      ZuToast.dismiss();
+    }
+  }
+
+  private async _toWechat(scene: WechatScene): Promise<void> {
+    if (!(await ZuWechat.check())) return;
+    const data = this.data;
+    try {
+      if (data.shareType === 'link') {
+        await ZuWechat.ctx.share({ kind: 'webPage', scene, url: data.link ?? '', title: data.title ?? '', description: data.description ?? '' });
+      } else if (data.shareType === 'img') {
+        const image = await this.image();
+        ZuToast.loading();
+        try {
+          await ZuWechat.ctx.share({ kind: 'image', scene, image });
+        } finally {
+          ZuToast.dismiss();
+        }
+      } else if (data.shareType === 'mnp' && scene === 'session') {
+        const thumb = await this.thumb();
+        await ZuWechat.ctx.share({
+          kind: 'miniProgram',
+          userName: data.mnpId ?? '',
+          path: data.path ?? '',
+          webPageUrl: data.webPageUrl ?? '',
+          title: data.title ?? '',
+          thumb,
+          miniProgramType: 'release',
+          withShareTicket: false,
+        });
+      }
+    } catch (error) {
+      ZuLog.e(`微信分享失败: ${String(error)}`);
+    }
+  }
+
+  private async _copy(text: string | undefined): Promise<void> {
+    try {
+      await clipboardPort.get().write(text ?? '');
+      ZuToast.success(tr('copy success'));
+    } catch (error) {
+      ZuLog.e(`复制失败: ${String(error)}`);
+      ZuToast.error(tr('copy failed'));
+    }
+  }
+}
