@@ -64,7 +64,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
       api.addHook('preValidation', async (req: FastifyRequest, reply: FastifyReply) => {
         const fields = formFields(req.body);
         if (!fields) return reply.send(fail(Code.badInput, { zh: '请求字段必须是普通表单值', en: 'Request fields must be plain form values' }));
-        const refusal = checkSignature(fields, ctx.settings.signingKey, ctx.db.nonces);
+        const refusal = await checkSignature(fields, ctx.settings.signingKey, ctx.db.nonces);
         if (refusal) return reply.send(refusal);
         // The app sends absent values as "", which means "not given" for every endpoint.
         for (const key of Object.keys(fields)) if (fields[key] === '') delete fields[key];
