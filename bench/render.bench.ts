@@ -15,7 +15,7 @@ import { ComicRenderer, renderPool } from '../server/src/render/renderer.ts';
 /**
  * The comic renderer: time per style family for a 2000 × 2000 photo on one core next to a plain
  * sharp resize + blur of the same photo (the floor); quality on three real photographs; growth with
- * the photo's size; and, with renders in worker threads, the latency of a JSON read while renders
+ * the photo's size; and, with renders in worker processes, the latency of a JSON read while renders
  * run and the process's resident memory across a burst of 79 renders.
  */
 
@@ -212,7 +212,7 @@ export default async function (): Promise<BenchReport> {
     'hue drift / chroma ratio against the photo blurred by 1.5 px, over its pixels of OKLab chroma ≥ 0.05 (colour families only). Comic halftone dots are tiny regions by design.',
   );
 
-  // 5. A JSON read's latency while renders run: in worker threads, and (as before) on the event loop.
+  // 5. A JSON read's latency while renders run: in worker processes, and (as before) on the event loop.
   const app = Fastify();
   app.get('/read', async () => ({ code: 1, data: { lists: Array.from({ length: 20 }, (_, i) => ({ id: i, name: `style ${i}` })) } }));
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -231,7 +231,7 @@ export default async function (): Promise<BenchReport> {
     };
     const workers = await whileRendering(() => renderer.render(photo2000, anime));
     const inThread = await whileRendering(() => drawComic(photo2000, anime, scratch));
-    for (const [what, times] of [['no renders', idle], ['renders in worker threads', workers], ['renders on the event loop (before)', inThread]] as const) {
+    for (const [what, times] of [['no renders', idle], ['renders in worker processes', workers], ['renders on the event loop (before)', inThread]] as const) {
       rows.push({ case: `read latency, ${what}`, 'min / median / max ms': `${(sorted(times)[0] ?? 0).toFixed(1)} / ${median(times).toFixed(1)} / ${(sorted(times).at(-1) ?? 0).toFixed(1)}`, 'median × floor': `p99 ${p99(times).toFixed(1)} ms (× ${(p99(times) / p99(idle)).toFixed(2)} idle)` });
     }
   } finally {
@@ -240,7 +240,7 @@ export default async function (): Promise<BenchReport> {
 
   notes.push(
     `one core: libvips held to 1 thread (normally ${threads}), pixel loops in this thread; ${RUNS} runs after a warm-up (3 for HD and growth).`,
-    `the 2000² photo is the 512² public-domain portrait enlarged; renders in worker threads use a pool of ${pool.size}.`,
+    `the 2000² photo is the 512² public-domain portrait enlarged; renders in worker processes use a pool of ${pool.size}.`,
   );
   return { title: 'Renderer', rows, notes };
 }
