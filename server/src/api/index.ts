@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import { Code, fail, localiseEnvelope, type Envelope } from './envelope.ts';
 import { requestLang, type Texts } from '../lang.ts';
@@ -24,6 +25,8 @@ const groups: ApiGroup[] = [catalogueApi, authApi, userApi, squareApi, historyAp
 
 /** Form bodies larger than this are refused before parsing; uploads go to the upload host, not here. */
 const API_BODY_LIMIT = 64 * 1024;
+/** Answers from this size on go compressed to clients that accept it; smaller ones gain too little. */
+const COMPRESS_FROM_BYTES = 1024;
 
 const INVALID_REQUEST: Texts = { zh: '请求无效', en: 'Invalid request' };
 
@@ -56,6 +59,8 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
       // The API speaks form posts only; any other body is refused before it is parsed.
       api.removeAllContentTypeParsers();
       await api.register(formbody, { bodyLimit: API_BODY_LIMIT });
+      // Requests stay plain form posts: only answers are compressed.
+      await api.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], globalDecompression: false });
       api.decorateRequest('user', null);
       api.decorateRequest('sessionId', null);
       // Every answer, refusals of the hooks below included, goes out in its request's language.

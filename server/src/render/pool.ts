@@ -16,7 +16,8 @@ interface Task {
 
 // Workers run the TypeScript sources as the service does, through tsx's loader.
 const TS_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-const WORKER_FILE = fileURLToPath(new URL('./worker.ts', import.meta.url));
+// A URL until a worker starts: the browser-like test environment that imports this module has no file URLs.
+const WORKER_FILE = new URL('./worker.ts', import.meta.url);
 
 /**
  * Render workers: up to one per core less one, started when there is work and stopped after they
@@ -68,7 +69,7 @@ export class RenderPool {
 
   private spawn(): ChildProcess {
     // The structured-clone channel carries pictures as bytes, not as JSON arrays of numbers.
-    const worker = fork(WORKER_FILE, [], { execArgv: ['--import', TS_LOADER], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const worker = fork(fileURLToPath(WORKER_FILE), [], { execArgv: ['--import', TS_LOADER], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     worker.on('message', (reply: RenderReply) => {
       const task = this.busy.get(worker);
       if (!task || task.id !== reply.id) return;
