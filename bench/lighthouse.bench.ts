@@ -5,6 +5,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Result, type RunnerResult } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import type { BenchReport } from './run.ts';
+import { spread } from './stats.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { startReferenceService, type RunningService } from '../e2e/service_process.ts';
 import { preferenceItems, RETURNING_USER } from '../e2e/support.ts';
@@ -19,6 +20,8 @@ import { preferenceItems, RETURNING_USER } from '../e2e/support.ts';
 
 const RUNS = 5;
 const BUDGET = { performance: 95, accessibility: 95 };
+/** What the home tab should score in every run, on a host where a bare page of its kind scores 98–100. */
+const PERFORMANCE_GOAL = 98;
 const reportDir = path.join(os.tmpdir(), 'lumora-lighthouse');
 
 
@@ -97,11 +100,14 @@ export default async function lighthouseBench(): Promise<BenchReport> {
           'FCP ms': Math.round(metric(median, 'first-contentful-paint')),
           'TBT ms': Math.round(metric(median, 'total-blocking-time')),
           CLS: Number(metric(median, 'cumulative-layout-shift').toFixed(3)),
+          'performance min / median / max': spread(results.map((r) => score(r, 'performance'))),
+          'accessibility min / median / max': spread(results.map((r) => score(r, 'accessibility'))),
           'performance, all runs': results.map((r) => score(r, 'performance')).join(' / '),
         },
       ],
       notes: [
         `${RUNS} runs on a cold cache as a returning user; the row is the median run by performance score.`,
+        `Goal: performance ≥ ${PERFORMANCE_GOAL} in every run: lowest ${Math.min(...results.map((r) => score(r, 'performance')))} (${results.every((r) => score(r, 'performance') >= PERFORMANCE_GOAL) ? 'met' : 'MISSED'}).`,
         // The simulated slowdown multiplies what this machine measured: a slower host scores the same page lower.
         `Host CPU benchmark index ${Math.round(median.environment.benchmarkIndex)} (Lighthouse's 4× CPU slowdown assumes a desktop-class host).`,
         `Long tasks of the median run, ms@start, simulated: ${longTasks(median) || 'none'}`,
