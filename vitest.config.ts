@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue';
 // One run covers every workspace; browser-side code runs in happy-dom, the service in plain Node.
 export default defineConfig({
   test: {
+    // Half the cores: the socket and render tests keep their timings when the machine is busy with other work.
+    maxWorkers: '50%',
     projects: [
       {
         plugins: [vue()],

@@ -1,7 +1,7 @@
 import { test, expect, devices } from '@playwright/test';
 import type { APIRequestContext, Browser, Page, Request } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { TOKEN_HEADER, dismissWelfarePrompts, openAsReturningUser, openSignIn, smsCode } from './support.ts';
+import { TOKEN_HEADER, dismissWelfarePrompts, openAsReturningUser, openSignIn, smsCode, spoken, toast } from './support.ts';
 
 test.use({ locale: 'en-US' });
 
@@ -39,7 +39,8 @@ test('a code sign-in asks for the agreement, closes the page, and survives a res
   // An empty number sends nothing.
   await page.getByRole('button', { name: 'Verification Code Login' }).click();
   await page.getByRole('button', { name: 'Get Verification Code' }).click();
-  await expect(page.getByText('Please Enter Your Phone Number').last()).toBeVisible();
+  await expect(toast(page)).toContainText('Please Enter Your Phone Number');
+  await expect(spoken(page, 'assertive')).toHaveText('Please Enter Your Phone Number');
 
   const code = await requestCode(page, request, phone);
   await page.getByRole('textbox', { name: 'Verification Code' }).fill(code);

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { newPhone, passFirstLaunch, pickAndCrop, portraitPhoto, signInWithCode, templateNamesCosting } from './support.ts';
+import { newPhone, passFirstLaunch, pickAndCrop, portraitPhoto, signInWithCode, spoken, templateNamesCosting, topPage } from './support.ts';
 
 test.use({ locale: 'en-US' });
 
@@ -41,6 +41,9 @@ test('a new user makes a comic picture from a gallery photo, follows it, views i
   const first = await openTemplate(page, cheap);
   await signInWithCode(page, request, E2E_ORIGIN, newPhone(), { clock: true });
   await expect(page.locator('.template-detail__name')).toHaveText(first);
+  // The welfare prompts ran the page's clock 3 s ahead of the service's. The progress estimate sets
+  // the page's time against the service's expected end, which is that close once renders are fast.
+  await page.clock.setSystemTime(Date.now());
 
   // The job is held in the queue so that the screen shows it in progress.
   await request.post(`${E2E_ORIGIN}/dev/render/hold`);
@@ -50,7 +53,9 @@ test('a new user makes a comic picture from a gallery photo, follows it, views i
     // The work screen's bar; the upload dialog's may still be fading out over it.
     const bar = page.locator('#app').getByRole('progressbar');
     await expect(bar).toBeVisible();
-    await expect(page.getByText(/^Creation Progress: \d+%$/)).toBeVisible();
+    await expect(topPage(page).getByText(/^Creation Progress: \d+%$/)).toBeVisible();
+    // A screen reader hears the progress, and below the result.
+    await expect(spoken(page)).toHaveText(/^Creation Progress: \d+%$/);
     const before = Number(await bar.getAttribute('aria-valuenow'));
     await page.clock.runFor(3000);
     await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(before);
@@ -62,6 +67,7 @@ test('a new user makes a comic picture from a gallery photo, follows it, views i
   await driveUntil(page, () => expect(result).toBeVisible({ timeout: 500 }));
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expect(page.getByText('Completed')).toBeVisible();
+  await expect(spoken(page)).toHaveText('Your creation is ready.');
 
   // HD: confirmed at its cost, processed behind a dialog, announced when done.
   await page.getByRole('button', { name: 'Download', exact: true }).click();
@@ -100,7 +106,7 @@ test('a new user makes a comic picture from a gallery photo, follows it, views i
     await expect(result).toBeVisible({ timeout: 500 });
     expect(await result.getAttribute('src')).not.toBe(firstResult);
   });
-  await expect(page.getByRole('button', { name: `Image Style ${other}` })).toBeVisible();
+  await expect(page.locator('.zu-form-item').filter({ hasText: 'Image Style' })).toContainText(other);
 
   // The same style on the same photo again spends the last of the 30 welcome credits and the day's
   // reward; the make after it offers a recharge instead.

@@ -1,6 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { openAsReturningUser, openTab, signInWithCode, smsCode, topPage } from './support.ts';
+import { openAsReturningUser, openTab, signInWithCode, smsCode, toast, topPage } from './support.ts';
 
 test.use({ locale: 'en-US' });
 
@@ -43,7 +43,7 @@ test('the nickname and a phone number confirmed by its code are saved and shown 
   const saved = page.waitForResponse((r) => r.url().includes('/api/user/editUser'));
   await profile.getByRole('button', { name: 'Save' }).click();
   expect(((await (await saved).json()) as { code: number }).code).toBe(1);
-  await expect(page.getByText('Saved Successfully')).toBeVisible();
+  await expect(toast(page)).toContainText('Saved Successfully');
   // Bound now: the number typed matches the record again, so the code row goes away.
   await expect(code).toHaveCount(0);
 
@@ -104,7 +104,7 @@ test('cancelling the account takes two confirmations, then signs out and closes 
   const cancelled = page.waitForResponse((r) => r.url().includes('/api/User/logout'));
   await page.getByRole('dialog').filter({ hasText: 'Confirm account deletion?' }).getByRole('button', { name: 'Confirm' }).click();
   expect(((await (await cancelled).json()) as { code: number }).code).toBe(1);
-  await expect(page.getByText('Your account has been deleted')).toBeVisible();
+  await expect(toast(page)).toContainText('Your account has been deleted');
 
   await expect(page.getByRole('heading', { name: 'Personal Settings' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'General Settings' })).toHaveCount(0);
@@ -134,7 +134,7 @@ test('delivery addresses are added, edited and deleted from the settings page, a
   const edits: string[] = [];
   page.on('request', (r) => { if (r.url().includes('/api/address/edit')) edits.push(r.postData() ?? ''); });
   await form.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByText('Please Enter a Valid Phone Number')).toBeVisible();
+  await expect(toast(page)).toContainText('Please Enter a Valid Phone Number');
   expect(edits).toEqual([]);
 
   await form.getByRole('textbox', { name: 'Phone Number' }).fill('13912345678');

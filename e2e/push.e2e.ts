@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { makeWorkThroughApi, newPhone, openAsReturningUser, openTab, signInWithCode, topPage } from './support.ts';
+import { makeWorkThroughApi, newPhone, openAsReturningUser, openTab, signInWithCode, toast, topPage } from './support.ts';
 
 test.use({ locale: 'en-US' });
 
@@ -68,12 +68,12 @@ test.describe('with notifications allowed in the browser', () => {
     await expect(explanation).toContainText('App Feature Notifications');
     await explanation.getByRole('button', { name: 'OK' }).click();
     await expect(pushLabel(page)).toHaveText('On');
-    await expect(page.getByText('Message Push Enabled')).toBeVisible();
+    await expect(toast(page)).toContainText('Message Push Enabled');
     await page.goBack();
 
     await expect(myTabDot(page)).toHaveCount(0);
     const work = await makeWorkThroughApi(request, E2E_ORIGIN, token);
-    await expect.poll(() => shownNotifications(page)).toEqual([{ title: '作品已生成', body: '你的作品已制作完成，点击查看' }]);
+    await expect.poll(() => shownNotifications(page)).toEqual([{ title: 'Your work is ready', body: 'Your picture has been made. Tap to see it.' }]);
     await expect(myTabDot(page)).toBeVisible();
     await expect(page.locator('[data-test=messages]')).toHaveText('New Messages: 1');
 
@@ -88,6 +88,17 @@ test.describe('with notifications allowed in the browser', () => {
     await page.goBack();
     await expect(myTabDot(page)).toHaveCount(0);
     await expect(page.locator('[data-test=messages]')).toHaveText('New Messages: 0');
+
+    // The message list shows it, read now, and opens it again.
+    await page.locator('[data-test=messages]').click();
+    const listed = topPage(page).frameLocator('iframe').locator('[data-test=push-message]');
+    await expect(listed).toHaveCount(1);
+    await expect(listed).toContainText('Your work is ready');
+    await expect(listed.locator('[data-test=push-unread]')).toHaveCount(0);
+    await listed.click();
+    await expect(topPage(page).locator('.detail-image')).toBeVisible();
+    await page.goBack();
+    await page.goBack();
 
     // Switched off, the device is sent nothing.
     await openSettings(page);
@@ -124,7 +135,7 @@ test.describe('a browser that refuses notifications', () => {
     await expect(refused).toContainText('Go to system settings to enable notifications?');
     await refused.getByRole('button', { name: 'Confirm' }).click();
     // A page cannot open the browser's site settings: it says where the user allows notifications.
-    await expect(page.getByText("Allow notifications for this site in your browser's site settings, then come back.")).toBeVisible();
+    await expect(toast(page)).toContainText("Allow notifications for this site in your browser's site settings, then come back.");
     await expect(pushLabel(page)).toHaveText('Off');
   });
 });

@@ -161,6 +161,16 @@ export async function signInWithCode(page: Page, request: APIRequestContext, ori
   return reply.data.token;
 }
 
+/** The loading toast on screen (its text is also told to screen readers, so a bare text search finds both). */
+export function toast(page: Page) {
+  return page.locator('.van-toast');
+}
+
+/** What the app last told a screen reader at `politeness`: assertive for errors, polite for the rest. */
+export function spoken(page: Page, politeness: 'polite' | 'assertive' = 'polite') {
+  return page.locator(`[data-zu-announcer=${politeness}]`);
+}
+
 /** The screen on top of the navigator's stack. */
 export function topPage(page: Page) {
   return page.locator('.zu-nav-page--top');

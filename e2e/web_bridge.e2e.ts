@@ -119,3 +119,29 @@ test('a print order takes the address the app picked, is paid through the app, a
   expect(app.calls.find((c) => c.name === 'payment')?.args).toEqual([{ order_id: Number(order.id), pay_amount: '9.90', goodsId: '' }]);
   expect(printState).toMatchObject({ ordering: { animeId: work, productId: '2', quantity: 1 }, order: { id: order.id, animeId: work } });
 });
+
+test('a square post tells the app its author, its praise with the user\'s mark, and asks it to share the picture and make the same', async ({ page, request }) => {
+  const token = await signInThroughApi(request, E2E_ORIGIN);
+  await page.context().addCookies([{ name: 'token', value: token, url: WEB_ORIGIN }]);
+  const post = (await apiCall<{ member_name: string; praise: string; imgurl: string; ai_model_id: string }>(request, E2E_ORIGIN, '/square/squareDetails', { square_id: '7' })).data;
+  const app = await frame(page, '/pages/square/detail?id=7', {});
+  await expect.poll(() => app.calls.find((c) => c.name === 'squareDataDetail')?.args).toEqual([{ square_id: '7', member_name: post.member_name, member_headimgurl: '' }]);
+
+  await app.content.locator('[data-test=square-praise]').click();
+  await expect.poll(() => app.calls.find((c) => c.name === 'squareLikeState')?.args).toEqual([{ id: '7', count: String(Number(post.praise) + 1), is_praise: 1 }]);
+  await app.content.locator('[data-test=square-share]').click();
+  await expect.poll(() => app.calls.find((c) => c.name === 'shareImage')?.args).toEqual([`${E2E_ORIGIN}/files/${post.imgurl}`, `A comic by ${post.member_name}`]);
+  await app.content.locator('[data-test=square-make-same]').click();
+  await expect.poll(() => app.calls.find((c) => c.name === 'navigateTo')?.args).toEqual([`pages/template/index?id=${post.ai_model_id}&squareId=7`]);
+});
+
+test('the invitation page hands the app its link to share', async ({ page, request }) => {
+  const token = await signInThroughApi(request, E2E_ORIGIN);
+  await page.context().addCookies([{ name: 'token', value: token, url: WEB_ORIGIN }]);
+  const { link } = (await apiCall<{ link: string }>(request, E2E_ORIGIN, '/invite/info', {}, token)).data;
+  const app = await frame(page, '/pages/app/invited', { shareLink: () => true });
+  await app.content.locator('[data-test=invite-share]').click();
+  await expect.poll(() => app.calls.find((c) => c.name === 'shareLink')?.args).toEqual([
+    { title: 'I make comic photos with Lumora in one tap. Join me!', description: 'Sign up with my code and get 30 credits', link },
+  ]);
+});

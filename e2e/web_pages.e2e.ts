@@ -47,11 +47,13 @@ test.describe('the tasks tab', () => {
     await openPage(page, '/pages/main/task/index');
     await expect(page.locator('[data-test=needs-app]')).toBeVisible();
     await expect(page.locator('[data-test=daily-reward]')).toHaveText(`Check in today for ${DAILY_REWARD} credits`);
-    await expect(page.locator('[data-test=task-item]')).toHaveCount(2);
-    await expect(page.locator('[data-test=task-item]').filter({ hasText: '邀请' })).toHaveCount(0);
+    await expect(page.locator('[data-test=task-item]')).toHaveCount(3);
     await page.locator('[data-test=daily-claim]').click();
     await expectNeedsApp(page);
     await expect(page.locator('[data-test=daily-claim]')).toHaveText('Claim');
+    // The invitation task leads to the invitation page.
+    await page.locator('[data-test=task-item]').filter({ hasText: 'Invite Friends' }).locator('[data-test=task-open]').click();
+    await expect(page.locator('[data-test=state-signed-out]')).toContainText('Sign in to invite friends and earn credits');
   });
 
   test('claims the day\'s reward for a signed-in user once, and shows the new balance', async ({ page, request }) => {
@@ -252,6 +254,73 @@ test('a gallery album shows its pictures in a grid and a viewer, and saving need
   await expect(page.locator('.van-image-preview')).toBeVisible();
   await page.locator('[data-test=gallery-save]').click();
   await expectNeedsApp(page);
+});
+
+test('the message list shows the device\'s messages to their signed-in owner, and opening one needs the app', async ({ page, request }) => {
+  await openPage(page, '/pages/record/push');
+  await expect(page.locator('[data-test=state-signed-out]')).toContainText('Sign in to see your messages');
+
+  const token = await signInThroughApi(request, E2E_ORIGIN);
+  const rid = (await apiCall<{ rid: string }>(request, E2E_ORIGIN, '/push/register', {}, token)).data.rid;
+  for (const title of ['first', 'second']) await request.post(`${E2E_ORIGIN}/dev/push/send`, { data: { rid, title, content: `the ${title} one`, type: 'gallery', value: '1' } });
+  await page.context().addCookies([{ name: 'SRId', value: rid, url: WEB_ORIGIN }]);
+  await openPage(page, '/pages/record/push', token);
+  // The same address again is no new load: the page reads the session at its start.
+  await page.reload();
+  const messages = page.locator('[data-test=push-message]');
+  await expect(messages).toHaveCount(2);
+  await expect(messages.first()).toContainText('second');
+  await expect(messages.first().locator('[data-test=push-unread]')).toBeVisible();
+  await messages.first().click();
+  await expectNeedsApp(page);
+});
+
+test('the gallery lists its albums and the user\'s own works, which a guest is asked to sign in for', async ({ page, request }) => {
+  const albums = (await apiCall<{ name: string }[]>(request, E2E_ORIGIN, '/gallery/albums')).data;
+  await openPage(page, '/pages/gallery/index');
+  await expect(page.locator('[data-test=gallery-album]')).toHaveCount(albums.length);
+  await page.locator('[data-test=gallery-mine]').click();
+  await expect(page.locator('[data-test=state-signed-out]')).toContainText('Sign in to see your works');
+
+  const token = await signInThroughApi(request, E2E_ORIGIN);
+  const work = await makeWorkThroughApi(request, E2E_ORIGIN, token, { photo: await portraitPhoto(600, 800) });
+  await openPage(page, `/pages/gallery/mine?id=${work.id}`, token);
+  await page.reload();
+  await expect(page.locator('.van-image-preview')).toBeVisible();
+  await expect(page.locator('[data-test=viewer-name]')).toHaveText(work.name);
+  await page.goBack();
+  await expect(page.locator('[data-test=gallery-picture]')).toHaveCount(1);
+});
+
+test('the post page asks a guest to sign in, publishes a signed-in user\'s work once, and says so when asked again', async ({ page, request }) => {
+  const token = await signInThroughApi(request, E2E_ORIGIN);
+  const work = await makeWorkThroughApi(request, E2E_ORIGIN, token, { photo: await portraitPhoto(600, 800) });
+  const path = `/pages/square/post?id=${work.id}&name=${encodeURIComponent(work.name)}&image=x`;
+  await openPage(page, path);
+  await expect(page.locator('[data-test=state-signed-out]')).toContainText('Sign in to publish your works');
+
+  await openPage(page, path, token);
+  await page.reload();
+  await page.locator('[data-test=post-caption]').fill('Made with Lumora');
+  await page.locator('[data-test=post-topic]').click();
+  await page.locator('[data-test=post-submit]').click();
+  await expect(page.locator('[data-test=post-published]')).toBeVisible();
+  const posts = (await apiCall<{ lists: { content: string; topic: string[] }[] }>(request, E2E_ORIGIN, '/square/squareHistory', { page: '1', limit: '20' }, token)).data.lists;
+  expect(posts).toEqual([expect.objectContaining({ content: 'Made with Lumora', topic: [expect.any(String)] })]);
+
+  await page.reload();
+  await page.locator('[data-test=post-submit]').click();
+  await expect(page.locator('[data-test=post-duplicate]')).toBeVisible();
+});
+
+test('an invitation link opened outside the app names who invites and how to accept', async ({ page, request }) => {
+  const token = await signInThroughApi(request, E2E_ORIGIN);
+  const { code, link } = (await apiCall<{ code: string; link: string }>(request, E2E_ORIGIN, '/invite/info', {}, token)).data;
+  await page.goto(link.replace(/^http:\/\/localhost:\d+/, WEB_ORIGIN));
+  await expect(page.locator('[data-test=invite-from]')).toContainText('invites you to Lumora');
+  await expect(page.locator('[data-test=invite-open-in-app]')).toContainText(code);
+  await openPage(page, '/pages/app/invited?code=ZZZZZZZZ');
+  await expect(page.locator('[data-test=invite-unknown]')).toBeVisible();
 });
 
 test('an unknown page says so, and no page loads anything its policy refuses', async ({ page }) => {

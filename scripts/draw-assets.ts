@@ -63,10 +63,12 @@ for (const [name, body] of Object.entries(tabs)) {
 }
 
 // Small icons of shares, payments and tools.
-const bubbles = (fill: string): string =>
-  `<ellipse cx="9.5" cy="10" rx="7" ry="5.8" fill="${fill}"/><ellipse cx="15.5" cy="14.5" rx="6" ry="5" fill="${fill}" stroke="#fff" stroke-width="1.2"/><circle cx="7.2" cy="9" r="0.9" fill="#fff"/><circle cx="11.6" cy="9" r="0.9" fill="#fff"/><circle cx="13.6" cy="13.8" r="0.8" fill="#fff"/><circle cx="17.4" cy="13.8" r="0.8" fill="#fff"/>`;
-write('common/wx.svg', svg(24, 24, bubbles('#07C160')));
-write('common/pay_wx.svg', svg(24, 24, `<rect width="24" height="24" rx="6" fill="#07C160"/><g transform="translate(2.4 2.4) scale(0.8)">${bubbles('#fff').replaceAll('fill="#fff"', 'fill="#07C160"')}</g>`));
+/** WeChat's two speech bubbles in `fill`, with eyes and the front bubble's outline in `contrast`. */
+const bubbles = (fill: string, contrast: string): string =>
+  `<ellipse cx="9.5" cy="10" rx="7" ry="5.8" fill="${fill}"/><ellipse cx="15.5" cy="14.5" rx="6" ry="5" fill="${fill}" stroke="${contrast}" stroke-width="1.2"/><circle cx="7.2" cy="9" r="0.9" fill="${contrast}"/><circle cx="11.6" cy="9" r="0.9" fill="${contrast}"/><circle cx="13.6" cy="13.8" r="0.8" fill="${contrast}"/><circle cx="17.4" cy="13.8" r="0.8" fill="${contrast}"/>`;
+write('common/wx.svg', svg(24, 24, bubbles('#07C160', '#fff')));
+// White bubbles on the green tile: the tile sits on the green WeChat Pay button.
+write('common/pay_wx.svg', svg(24, 24, `<rect width="24" height="24" rx="6" fill="#07C160" stroke="#fff" stroke-width="1.2"/><g transform="translate(2.4 2.4) scale(0.8)">${bubbles('#fff', '#07C160')}</g>`));
 write('common/pay_ali.svg', svg(24, 24, '<rect width="24" height="24" rx="6" fill="#1677FF"/><path d="M6 8.5h12M12 5.5v3M8 11.5h8c-.8 3.2-3.2 6.2-8.5 7.5M10 13.5c2.6 1.6 5.6 3 8.5 3.6" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/>'));
 write('common/pyq.svg', svg(24, 24, [0, 60, 120, 180, 240, 300].map((a, i) => `<path d="M12 12 L12 3 A9 9 0 0 1 19.8 7.5 Z" fill="${['#F9C23C', '#F57C3B', '#E5484D', '#3E8EF7', '#2FBF71', '#8AC53F'][i]}" transform="rotate(${a} 12 12)"/>`).join('') + '<circle cx="12" cy="12" r="3.4" fill="#fff"/>'));
 write('common/image.svg', lineIcon('<rect x="3.5" y="4.5" width="17" height="15" rx="2"/><circle cx="9" cy="9.5" r="1.6"/><path d="m4 17 5-4.5 4 3.5 3-2.5 4 3.5"/>', '#2979FF'));

@@ -20,6 +20,9 @@ export const remarks = {
   recommendedActivity: { zh: '推荐活动', en: 'Recommended activity' },
   /** A task's reward, on its task record. */
   reward: (credits: number): Texts => ({ zh: `+${credits}积分`, en: `+${credits} credits` }),
+  /** The credits of an invitation, to the inviter and to the friend who joined. */
+  inviter: { zh: '邀请好友奖励', en: 'Reward for inviting a friend' },
+  invitee: { zh: '接受邀请奖励', en: 'Reward for joining by invitation' },
   /** A print order's name: prints of a work in one size. */
   printOrder: (size: Texts): Texts => ({ zh: `照片打印 ${size.zh}`, en: `Photo print ${size.en}` }),
 } as const;

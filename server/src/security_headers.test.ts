@@ -38,7 +38,7 @@ describe('the public origin', () => {
     expect(csp.get('font-src')).toEqual(["'self'", 'data:', 'at.alicdn.com']);
     expect(csp.get('frame-src')).toEqual(["'self'", 'http://localhost:6181']);
     expect(csp.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://img.example.com']));
-    expect(csp.get('connect-src')).toEqual(expect.arrayContaining(["'self'", service.settings.publicOrigin, 'https://img.example.com']));
+    expect(csp.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'blob:', service.settings.publicOrigin, 'https://img.example.com']));
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });

@@ -12,7 +12,8 @@ const ICON_FONT_FALLBACK = 'at.alicdn.com';
  * What the public origin's pages may load and who may frame them. The app's build loads its own
  * scripts only; Vue and Vant set styles at run time, hence inline styles. Pictures come from the
  * image and upload hosts (and data:/blob: for crops and downloads), uploads go to the upload host,
- * and the web view host frames the web front end. Nobody else may frame the signed-in app.
+ * the cropper reads a picked photo (a blob: address) again for its orientation, and the web view host
+ * frames the web front end. Nobody else may frame the signed-in app.
  */
 export function contentSecurityPolicy(settings: Settings): string {
   const origin = (address: string): string => new URL(address).origin;
@@ -25,7 +26,7 @@ export function contentSecurityPolicy(settings: Settings): string {
     `img-src 'self' data: blob: ${pictures}`,
     `media-src 'self' blob: ${pictures}`,
     `font-src 'self' data: ${ICON_FONT_FALLBACK}`,
-    `connect-src 'self' ${pictures}`,
+    `connect-src 'self' blob: ${pictures}`,
     `frame-src 'self' ${hosts(settings.webOrigin)}`,
     "worker-src 'self' blob:",
     "object-src 'none'",

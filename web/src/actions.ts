@@ -1,4 +1,5 @@
 import { showConfirmDialog, showToast } from 'vant';
+import type { Router } from 'vue-router';
 import { appBridge, callApp } from './app_bridge.ts';
 import { Code, type Envelope } from './api/client.ts';
 import { adoptSession, type SessionUser } from './session.ts';
@@ -57,4 +58,32 @@ export function confirm(message: string): Promise<boolean> {
     () => true,
     () => false,
   );
+}
+
+/**
+ * Opens another page of the front end: in the app as a screen of its own (the app's back button
+ * then returns here), in a browser in this tab.
+ */
+export async function openPage(router: Router, path: string, title?: string): Promise<void> {
+  if (await appBridge().ready) {
+    await callApp('navigateTo', path, ...(title ? [title] : [])).catch(() => undefined);
+    return;
+  }
+  await router.push(path);
+}
+
+/** Leaves the page: the app closes its screen, a browser goes back. */
+export async function leavePage(router: Router): Promise<void> {
+  if (await appBridge().ready) await callApp('pageBack').catch(() => undefined);
+  else router.back();
+}
+
+/** Puts `text` on the clipboard; true when it is there. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -10,7 +10,13 @@ export const routes: RouteRecordRaw[] = [
   { path: '/pages/app/detail/template', component: () => import('./pages/template/TemplatePickerPage.vue'), meta: { title: t.template.title } },
   { path: '/pages/history/detail', component: () => import('./pages/history/WorkDetailPage.vue'), meta: { title: t.work.title } },
   { path: '/pages/square/detail', component: () => import('./pages/square/SquareDetailPage.vue'), meta: { title: t.square.title } },
+  { path: '/pages/record/push', component: () => import('./pages/record/PushListPage.vue'), meta: { title: t.messages.title } },
+  { path: '/pages/square/post', component: () => import('./pages/square/SquarePostPage.vue'), meta: { title: t.post.title } },
+  { path: '/pages/gallery/index', component: () => import('./pages/gallery/GalleryIndexPage.vue'), meta: { title: t.gallery.indexTitle } },
   { path: '/pages/gallery/album', component: () => import('./pages/gallery/AlbumPage.vue'), meta: { title: t.gallery.title } },
+  { path: '/pages/gallery/mine', component: () => import('./pages/gallery/MyAlbumPage.vue'), meta: { title: t.gallery.mine } },
+  { path: '/pages/gallery/viewer', component: () => import('./pages/gallery/ViewerPage.vue'), meta: { title: t.gallery.viewer } },
+  { path: '/pages/app/invited', component: () => import('./pages/app/InvitedPage.vue'), meta: { title: t.invite.title } },
   { path: '/:rest(.*)*', component: () => import('./pages/home/NotFoundPage.vue'), meta: { title: t.notFound } },
 ];
 

@@ -1,8 +1,9 @@
 // The framework: the registry of long-lived and page objects, logic objects, the event bus, the
-// overlay stack and the loading toast.
+// overlay stack, the loading toast and the screen-reader announcer.
 export { Registry } from './framework/registry.ts';
 export type { ClassKey } from './framework/registry.ts';
 export { ZuLogic } from './framework/logic.ts';
 export { EventBus } from './framework/event_bus.ts';
 export { Overlays } from './framework/overlays.ts';
 export { ZuToast } from './framework/toast.ts';
+export { ZuAnnouncer } from './framework/announcer.ts';

@@ -71,6 +71,26 @@ export const appExtraTexts: LocaleTables = {
     已领奖: 'Reward Claimed',
     未通过: 'Not Approved',
     未知: 'Unknown',
+    // What a screen reader hears when a make it watched has finished.
+    'creation ready': 'Your creation is ready.',
+    // The square: the praise control, its failure, and the button that leads to publishing.
+    like: 'Like',
+    'praise not saved': 'Your like could not be saved, please try again',
+    'publish to square': 'Publish to the Square',
+
+    // The square, its publish tip and the topic task.
+    做同款: 'Make the Same',
+    图库下载: 'Picture Gallery',
+    请从列表中挑选一个作品发布: 'Choose a work from your list to publish.',
+    好的: 'OK',
+    参与话题赢积分: 'Topic Challenge',
+    '+{n}积分': '+{n} Credits',
+    '参与并发表话题，领取积分奖励': 'Post on the topic to claim your reward',
+    已领取: 'Claimed',
+    去参与: 'Join',
+    温馨提示: 'Reminder',
+    请先绑定微信后再参与话题任务: 'Please bind WeChat before you take part in the topic task.',
+    去绑定: 'Bind Now',
   },
   zh_CN: {
     'app closed': '漫绘已退出，现在可以关闭此页面。',
@@ -78,5 +98,9 @@ export const appExtraTexts: LocaleTables = {
     'work not found': '找不到这个作品，它可能已被删除。',
     'waiting for connection': '正在等待网络连接…',
     'allow notifications in site settings': '请在浏览器的网站设置中允许本站通知，然后返回。',
+    'creation ready': '作品已完成。',
+    like: '点赞',
+    'praise not saved': '点赞未成功，请稍后再试',
+    'publish to square': '发布到广场',
   },
 };

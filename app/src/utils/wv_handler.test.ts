@@ -11,6 +11,9 @@ import { TemplateAimodelData } from '../configs/entities/template_entity.ts';
 import { TemplateNativeLogic } from '../pages/template_native/logic.ts';
 import { PushService } from '../services/push.ts';
 import { UserService } from '../services/user.ts';
+import { squareKey } from '../pages/square_native/square_key.ts';
+import { AppShare } from '../configs/values/share.ts';
+import { CommonUtils } from './common.ts';
 import { eventBus, PrintStateListener, SetDetailPageTemplateEvent } from './event_bus.ts';
 import { getUserData, navigateTo, templatePathIds, WVHandler } from './wv_handler.ts';
 
@@ -131,7 +134,8 @@ describe('WVHandler', () => {
     const { host, handlers } = recordingHost();
     new WVHandler(host);
     expect([...handlers.keys()]).toEqual([
-      'pageBack', 'signIn', 'payment', 'recharge', 'album', 'camera', 'navigateTo', 'downloadImage', 'showGzh', 'openMnpPage', 'appSetting', 'onNotification', 'printSetSate', 'setDetailPageTemplate', 'historyDelete',
+      'pageBack', 'signIn', 'payment', 'recharge', 'album', 'camera', 'navigateTo', 'downloadImage', 'shareImage', 'showGzh', 'shareLink', 'inviteComment',
+      'openMnpPage', 'appSetting', 'onNotification', 'printSetSate', 'setDetailPageTemplate', 'historyDelete', 'squareLikeState',
     ]);
   });
 
@@ -201,5 +205,58 @@ describe('WVHandler', () => {
     off();
     expect(print.snapshot()).toEqual({ product: { size: '6寸' } });
     expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a picture with a heading', ['https://img.test/p.jpg', 'Look'], ['picture', 'https://img.test/p.jpg', 'Look']],
+    ['a picture without one', ['https://img.test/p.jpg', null], ['picture', 'https://img.test/p.jpg', undefined]],
+    ['a card with a picture', [{ path: 'pages/square/detail?id=3', title: 'Post', imagePath: 'https://img.test/c.jpg' }, null], ['picture', 'https://img.test/c.jpg', 'Post']],
+    ['a card without one', [{ path: 'pages/square/detail?id=3' }, 'Heading'], ['link', AppShare.app.link, 'Heading']],
+  ])('"shareImage" with %s shares it without waiting', async (_case, args, [kind, target, title]) => {
+    const picture = vi.spyOn(CommonUtils, 'sharePicture').mockReturnValue(new Promise(() => undefined));
+    const link = vi.spyOn(CommonUtils, 'shareLink').mockReturnValue(new Promise(() => undefined));
+    const { host, handlers } = recordingHost();
+    new WVHandler(host);
+    expect(await handlers.get('shareImage')?.(args)).toBeUndefined();
+    if (kind === 'picture') expect(picture).toHaveBeenCalledWith(target, title);
+    else expect(link).toHaveBeenCalledWith(expect.objectContaining({ link: target, title }));
+  });
+
+  it('"shareImage" with a card that has no path, and "shareLink" without a link, fail before sharing', async () => {
+    const picture = vi.spyOn(CommonUtils, 'sharePicture').mockResolvedValue();
+    const link = vi.spyOn(CommonUtils, 'shareLink').mockResolvedValue();
+    const { host, handlers } = recordingHost();
+    new WVHandler(host);
+    await expect(Promise.resolve().then(() => handlers.get('shareImage')?.([{ imagePath: 'https://img.test/c.jpg' }, null]))).rejects.toThrow();
+    await expect(Promise.resolve().then(() => handlers.get('shareLink')?.([{ title: 'Invite' }]))).rejects.toThrow();
+    expect(picture).not.toHaveBeenCalled();
+    expect(link).not.toHaveBeenCalled();
+  });
+
+  it('"shareLink" shares the page and answers true once the share has closed', async () => {
+    let closeShare: () => void = () => undefined;
+    const link = vi.spyOn(CommonUtils, 'shareLink').mockReturnValue(new Promise((resolve) => (closeShare = resolve)));
+    const { host, handlers } = recordingHost();
+    new WVHandler(host);
+    const answer = handlers.get('shareLink')?.([{ link: 'https://web.test/#/pages/app/invited?code=ABCD2345', title: 'Join me' }]);
+    await vi.waitFor(() => expect(link).toHaveBeenCalledWith({ link: 'https://web.test/#/pages/app/invited?code=ABCD2345', title: 'Join me', description: undefined }));
+    closeShare();
+    expect(await answer).toBe('true');
+  });
+
+  it('"squareLikeState" gives the square the post\'s count and mark while the square exists, and does nothing otherwise', async () => {
+    const { host, handlers } = recordingHost();
+    new WVHandler(host);
+    squareKey.value = undefined;
+    expect(await handlers.get('squareLikeState')?.([{ id: '8', count: '12' }])).toBeUndefined();
+    const updatePraise = vi.fn();
+    squareKey.value = { updatePraise };
+    await handlers.get('squareLikeState')?.([{ id: '8', count: '12' }]);
+    await handlers.get('squareLikeState')?.([{ id: '9', count: 4, is_praise: 0 }]);
+    squareKey.value = undefined;
+    expect(updatePraise.mock.calls).toEqual([
+      ['8', '12', undefined],
+      ['9', '4', false],
+    ]);
   });
 });

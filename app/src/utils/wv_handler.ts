@@ -2,6 +2,7 @@ import { Registry, ZuToast } from 'zulib';
 import { ZuOrderResultEntity } from 'zulib/entities';
 import { ZuImage, ZuLink, ZuWechat, type ZuImageSource } from 'zulib/flows';
 import { Zulib } from 'zulib/configs';
+import { showPraise } from 'zulib/views/basic';
 import { isJsonMap, type JsonMap } from 'zulib/json';
 import { ZuNav } from 'zulib/nav';
 import { tr } from 'zulib/lang';
@@ -11,6 +12,7 @@ import { ORIGIN_PHOTO_PREFIX, ZuLog } from 'zulib/utils';
 import { UserInfoEntity } from '../configs/entities/user_info_entity.ts';
 import { AppServers } from '../configs/values/servers.ts';
 import { workKey } from '../pages/my_native/work_key.ts';
+import { squareKey } from '../pages/square_native/square_key.ts';
 import { PrintLogic } from '../pages/print/logic.ts';
 import { TemplateNativeLogic } from '../pages/template_native/logic.ts';
 import { ProcessFacts } from '../process_facts.ts';
@@ -19,6 +21,8 @@ import { PushService } from '../services/push.ts';
 import { UserService } from '../services/user.ts';
 import { uploadClient } from '../services/uploads.ts';
 import { openRechargeModal } from '../views/recharge/index.ts';
+import { AppShare } from '../configs/values/share.ts';
+import { CommonUtils } from './common.ts';
 import { eventBus, PrintStateListener, SetDetailPageTemplateEvent } from './event_bus.ts';
 import { ServiceDeclaration } from './service_declaration.ts';
 
@@ -44,6 +48,11 @@ function argText(value: unknown, what: string): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw new BadArguments(`${what} is not text`);
+}
+
+/** Text of an argument that may be left out (null or absent). */
+function optionalText(value: unknown, what: string): string | undefined {
+  return value === null || value === undefined ? undefined : argText(value, what);
 }
 
 /** Texts a user record may still lack between a sign-in and the first refresh, as pages read them. */
@@ -193,12 +202,28 @@ export class WVHandler {
         },
       ],
       ['downloadImage', async (args) => String(await ZuImage.downLoad(argText(args[0], 'image address'), { actionText: tr('下载') }))],
+      ['shareImage', (args) => void shareImage(args)],
       [
         'showGzh',
         (args) => {
           const url = args[0] === null || args[0] === undefined ? undefined : argText(args[0], 'article address');
           void ZuWechat.showGzh({ url }).catch((error: unknown) => ZuLog.e(`打开公众号失败: ${String(error)}`));
           return undefined;
+        },
+      ],
+      [
+        'shareLink',
+        async (args) => {
+          const page = argMap(args);
+          await CommonUtils.shareLink({ link: argText(page.link, 'link'), title: optionalText(page.title, 'title'), description: optionalText(page.description, 'description') });
+          return 'true';
+        },
+      ],
+      [
+        'inviteComment',
+        async () => {
+          await showPraise(Zulib.packageInfo?.packageName ?? '');
+          return 'true';
         },
       ],
       ['openMnpPage', (args) => openMnpPage(argMap(args))],
@@ -234,9 +259,36 @@ export class WVHandler {
           return undefined;
         },
       ],
+      [
+        'squareLikeState',
+        (args) => {
+          const like = argMap(args);
+          const praised = like.is_praise === undefined ? undefined : like.is_praise === 1 || like.is_praise === '1' || like.is_praise === true;
+          squareKey.value?.updatePraise(argText(like.id, 'id'), argText(like.count, 'count'), praised);
+          return undefined;
+        },
+      ],
     ];
     for (const [name, handler] of handlers) controller.addHandler(name, handler);
   }
+}
+
+/**
+ * A picture (its address), or a mini-program card (a map with "path" and optionally "title",
+ * "imagePath" and "mnpCover"), with an optional heading. The system share cannot open a
+ * mini-program page: the card's picture goes instead, or without one the app's page.
+ */
+function shareImage(args: readonly unknown[]): void {
+  const heading = optionalText(args[1], 'share text');
+  if (typeof args[0] === 'string') {
+    void CommonUtils.sharePicture(args[0], heading);
+    return;
+  }
+  const card = argMap(args);
+  argText(card.path, 'path');
+  const title = optionalText(card.title, 'title') ?? heading;
+  const picture = optionalText(card.imagePath, 'imagePath');
+  void (picture ? CommonUtils.sharePicture(picture, title) : CommonUtils.shareLink({ ...AppShare.app, title: title ?? AppShare.app.title }));
 }
 
 /** Opens a page of the WeChat mini program; without WeChat only the customer-service code can show. */

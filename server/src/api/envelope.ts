@@ -32,6 +32,8 @@ export const Code = {
   tokenInvalid: 406,
   signedInElsewhere: 407,
   needsPhone: 408,
+  /** What the request would make exists already (a work that is on the square). */
+  conflict: 409,
   signatureMissing: 410,
   signatureBad: 411,
   signatureStale: 412,

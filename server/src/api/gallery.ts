@@ -1,12 +1,14 @@
 import type { ApiGroup } from './context.ts';
 import type { GalleryAlbumRow } from '../db/gallery.ts';
 import type { TemplateRow } from '../db/catalogue.ts';
-import { Code, fail, ok } from './envelope.ts';
+import { Code, fail, ok, page } from './envelope.ts';
 import { endpoint } from './route.ts';
-import { d, f } from './schemas.ts';
+import { d, f, paged, pageWindow } from './schemas.ts';
 import { storedText, type Lang } from '../lang.ts';
 
 const pictureShape = d.object(d.texts('img', 'aimodel_id', 'aimodel_name'));
+/** A picture of the user's own album: one finished work, in HD when it has been enhanced. */
+const myPictureShape = d.object(d.texts('id', 'img', 'aimodel_id', 'aimodel_name'));
 const albumProps = { ...d.texts('id', 'name', 'intro', 'cover'), count: d.int };
 
 /** The gallery: albums of the styles' example pictures, with full addresses, ready to show or save. */
@@ -28,6 +30,20 @@ export const galleryApi: ApiGroup = (api, { db, media }) => {
   endpoint(api, '/gallery/albums', { access: 'none', fields: {}, data: d.list(d.object(albumProps)) }, ({ lang }) =>
     ok(db.gallery.albums().map((album) => albumJson(album, picturesOf(db.gallery.templatesOf(album.id), lang), lang))),
   );
+
+  endpoint(api, '/gallery/mine', { access: 'required', fields: paged, data: d.page(myPictureShape) }, ({ form, user, lang }) => {
+    const { limit, offset } = pageWindow(form);
+    const { count, rows } = db.works.finishedPage(user.id, limit, offset);
+    return page(
+      count,
+      rows.map((work) => ({
+        id: String(work.id),
+        img: media.urlOf(work.hd_state === '2' && work.hd_key ? work.hd_key : work.ai_key),
+        aimodel_id: String(work.template_id),
+        aimodel_name: ((t) => (t ? storedText(lang, t.name, t.name_en) : ''))(db.catalogue.template(work.template_id)),
+      })),
+    );
+  });
 
   endpoint(api, '/gallery/album', { access: 'none', fields: { album_id: f.id() }, data: d.object({ ...albumProps, pictures: d.list(pictureShape) }) }, ({ form, lang }) => {
     const album = db.gallery.album(form.album_id);

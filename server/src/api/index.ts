@@ -19,9 +19,11 @@ import { worksApi } from './works.ts';
 import { printApi } from './print.ts';
 import { galleryApi } from './gallery.ts';
 import { squareDetailApi } from './square_detail.ts';
+import { squarePublishApi } from './square_publish.ts';
+import { inviteApi } from './invite.ts';
 
 /** Every endpoint group, in no particular order; a new group is one line here. */
-const groups: ApiGroup[] = [catalogueApi, authApi, userApi, squareApi, historyApi, tasksApi, payApi, pushApi, uploadApi, makeApi, worksApi, printApi, galleryApi, squareDetailApi];
+const groups: ApiGroup[] = [catalogueApi, authApi, userApi, squareApi, historyApi, tasksApi, payApi, pushApi, uploadApi, makeApi, worksApi, printApi, galleryApi, squareDetailApi, squarePublishApi, inviteApi];
 
 /** Form bodies larger than this are refused before parsing; uploads go to the upload host, not here. */
 const API_BODY_LIMIT = 64 * 1024;

@@ -53,27 +53,32 @@ export const pushApi: ApiGroup = (api, { db, push }) => {
   });
 
   endpoint(api, '/push/list', { access: 'optional', fields: { rid: ridField(), ...paged }, data: d.page(messageShape) }, ({ form, user, deviceId }) => {
-    if (!db.push.claim(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
+    if (!db.push.mayRead(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
     const { limit, offset } = pageWindow(form);
     const { count, rows } = db.push.page(form.rid, limit, offset);
     return ok({ count, lists: rows.map(messageJson) });
   });
 
   // The gateway: a browser has no push service of its own, so the service issues its id.
-  endpoint(api, '/push/register', { access: 'optional', fields: {}, data: d.object({ rid: d.text }) }, ({ user, deviceId }) => {
+  endpoint(api, '/push/register', { access: 'optional', fields: {}, data: d.object({ rid: d.text }) }, ({ user, deviceId, lang }) => {
     const issued = db.push.issuedTo(deviceId);
-    if (issued && db.push.claim(issued, deviceId, user?.id ?? null)) return ok({ rid: issued });
+    if (issued && db.push.claim(issued, deviceId, user?.id ?? null)) {
+      db.push.setLanguage(issued, lang);
+      return ok({ rid: issued });
+    }
     const rid = newRid();
     db.push.registerIssued(rid, deviceId, user?.id ?? null);
+    db.push.setLanguage(rid, lang);
     return ok({ rid });
   });
 
   // Messages to a user reach the devices carrying their id as alias; only that user may set it.
-  endpoint(api, '/push/setAlias', { access: 'optional', fields: { rid: ridField(), alias: f.optional(f.text(64)) }, data: d.object({ alias: d.text }) }, ({ form, user, deviceId }) => {
+  endpoint(api, '/push/setAlias', { access: 'optional', fields: { rid: ridField(), alias: f.optional(f.text(64)) }, data: d.object({ alias: d.text }) }, ({ form, user, deviceId, lang }) => {
     const alias = form.alias ?? '';
     if (alias !== '' && (!user || String(user.id) !== alias)) return fail(Code.refused, { zh: '别名只能是当前登录的用户', en: 'The alias can only be the signed-in user' });
     if (!db.push.claim(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
     db.push.setAlias(form.rid, alias);
+    db.push.setLanguage(form.rid, lang);
     return ok({ alias });
   });
 

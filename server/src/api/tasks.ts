@@ -8,6 +8,7 @@ import type { TaskRow } from '../db/catalogue.ts';
 import type { UserRow } from '../db/users.ts';
 import { remarks } from '../remarks.ts';
 import { storedTexts } from '../lang.ts';
+import { TASK_INVITE } from './invite.ts';
 
 export const TASK_DAILY_SIGN_IN = '1';
 export const TASK_TOPIC = '11';
@@ -31,6 +32,7 @@ export const tasksApi: ApiGroup = (api, { db }) => {
     if (task.mode === TASK_DAILY_SIGN_IN) return db.credits.hasGrant(dailyRef(user.id, localDate())) ? 1 : 0;
     if (task.mode === TASK_TOPIC) return db.community.postsOnTopic(user.id, task.topic);
     if (task.mode === TASK_OFFICIAL_ACCOUNT) return user.gzh;
+    if (task.mode === TASK_INVITE) return db.invitations.totals(user.id).count;
     return 0;
   }
 

@@ -79,6 +79,13 @@ export function communityRepo(sql: Sql) {
     `INSERT INTO square_posts (member_id, author_name, author_headimgurl, content, imgurl, watermark_imgurl, topic, template_id, praise, collect, examine, created_at)
      VALUES (@member_id, @author_name, @author_headimgurl, @content, @imgurl, @watermark_imgurl, @topic, @template_id, @praise, @collect, @examine, @created_at)`,
   );
+  // The partial unique index on work_id keeps a work to one post, also when two publish at once.
+  const insertWorkPost = sql.prepare(
+    `INSERT INTO square_posts (member_id, author_name, author_headimgurl, content, imgurl, watermark_imgurl, topic, template_id, praise, collect, examine, created_at, work_id)
+     VALUES (@member_id, '', '', @content, @imgurl, '', @topic, @template_id, 0, 0, @examine, @created_at, @work_id)
+     ON CONFLICT (work_id) WHERE work_id IS NOT NULL DO NOTHING`,
+  );
+  const postOfWork = sql.prepare<[number], { id: number }>('SELECT id FROM square_posts WHERE work_id = ?');
   const setImages = sql.prepare<[string, string, number]>('UPDATE square_posts SET imgurl = ?, watermark_imgurl = ? WHERE id = ?');
   const withoutImage = sql.prepare<[], { id: number; template_id: number | null }>("SELECT id, template_id FROM square_posts WHERE imgurl = ''");
   const deleteOwn = sql.prepare<[number, number]>('DELETE FROM square_posts WHERE id = ? AND member_id = ?');
@@ -133,6 +140,22 @@ export function communityRepo(sql: Sql) {
     /** One post as `viewer` sees it: a published one, or one of the viewer's own in any review state. */
     visiblePost: (viewer: number | null, id: number): SquareRow | undefined => visiblePost.get({ viewer: viewer ?? 0, id }),
     addPost: (p: NewSquarePost): number => Number(insertPost.run({ ...p, topic: JSON.stringify(p.topic) }).lastInsertRowid),
+    /** Publishes a user's work; undefined when the work is on the square already. */
+    publishWork(p: { userId: number; workId: number; templateId: number; content: string; imgurl: string; topic: string[]; examine: string }): number | undefined {
+      const info = insertWorkPost.run({
+        member_id: p.userId,
+        content: p.content,
+        imgurl: p.imgurl,
+        topic: JSON.stringify(p.topic),
+        template_id: p.templateId,
+        examine: p.examine,
+        created_at: localDateTime(),
+        work_id: p.workId,
+      });
+      return info.changes > 0 ? Number(info.lastInsertRowid) : undefined;
+    },
+    /** The post of a work, if it was published. */
+    postOfWork: (workId: number): number | undefined => postOfWork.get(workId)?.id,
     setPostImages: (squareId: number, imgurl: string, watermarkImgurl: string): void => void setImages.run(imgurl, watermarkImgurl, squareId),
     postsWithoutImage: () => withoutImage.all(),
     deleteOwnPost: (userId: number, squareId: number): boolean => deleteOwn.run(squareId, userId).changes > 0,

@@ -104,7 +104,9 @@ describe('migrations', () => {
     const file = path.join(dir, 'db.sqlite');
     try {
       const old = new BetterSqlite3(file);
-      migrate(old, migrations.slice(0, migrations.findIndex((m) => m.id === '014-english-texts')));
+      const english = migrations.findIndex((m) => m.id === '014-english-texts');
+      expect(english).toBeGreaterThan(0);
+      migrate(old, migrations.slice(0, english));
       old.exec(`
         INSERT INTO categories (id, name, sex, sort) VALUES (1, '动漫', '1', 0);
         INSERT INTO templates (id, category_id, name, sex, integral, hd_integral, tip, sort) VALUES (1, 1, '日系清新', '1', 10, 10, '正脸清晰、光线充足的照片效果最好', 0);

@@ -16,6 +16,7 @@ import { uploadsRepo } from './uploads.ts';
 import { worksRepo } from './works.ts';
 import { printRepo } from './print.ts';
 import { galleryRepo } from './gallery.ts';
+import { invitationsRepo } from './invitations.ts';
 import type { Migration, Sql } from './sql.ts';
 
 /**
@@ -56,6 +57,7 @@ function repositories(sql: Sql) {
     works: worksRepo(sql),
     print: printRepo(sql),
     gallery: galleryRepo(sql),
+    invitations: invitationsRepo(sql),
   };
 }
 

@@ -543,6 +543,48 @@ const englishTexts: Migration = {
   },
 };
 
+/** The language a device last asked in, for the messages the service sends it on its own. */
+const pushDeviceLanguage: Migration = {
+  id: '015-push-device-language',
+  up(sql) {
+    sql.exec(`ALTER TABLE push_devices ADD COLUMN lang TEXT NOT NULL DEFAULT 'zh' CHECK (lang IN ('zh', 'en'));`);
+  },
+};
+
+/**
+ * The work a user published to the square: one post per work, and the post goes with its work, whose
+ * picture it shows. Seeded posts have no work.
+ */
+const squarePostWorks: Migration = {
+  id: '020-square-post-works',
+  up(sql) {
+    sql.exec(`
+      ALTER TABLE square_posts ADD COLUMN work_id INTEGER REFERENCES works(id) ON DELETE CASCADE;
+      CREATE UNIQUE INDEX square_posts_work ON square_posts(work_id) WHERE work_id IS NOT NULL;
+    `);
+  },
+};
+
+/** Invitation codes, and who joined through whose code: an account joins through one code, once. */
+const invitations: Migration = {
+  id: '021-invitations',
+  up(sql) {
+    sql.exec(`
+      CREATE TABLE invite_codes (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        code TEXT NOT NULL UNIQUE
+      );
+      CREATE TABLE invitations (
+        invitee_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        inviter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        inviter_credits INTEGER NOT NULL CHECK (inviter_credits >= 0),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX invitations_inviter ON invitations(inviter_id, created_at);
+    `);
+  },
+};
+
 /**
  * Reads that grew with the data. The square's feed walks an index in a stored pseudo-random rank
  * instead of sorting every published post for each page: a "sortStart" order is that rank order
@@ -579,4 +621,4 @@ const growingReads: Migration = {
 };
 
 /** In application order. Append new migrations at the end; never edit or reorder applied ones. */
-export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices, printProducts, galleryAlbums, pushAliases, englishTexts, growingReads];
+export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices, printProducts, galleryAlbums, pushAliases, englishTexts, pushDeviceLanguage, squarePostWorks, invitations, growingReads];

@@ -1,9 +1,10 @@
+import type { Lang } from '../lang.ts';
 import { localDateTime } from '../clock.ts';
 import type { Sql } from './sql.ts';
 
 export interface PushMessageRow { id: number; rid: string; title: string; content: string; type: string; value: string; is_read: number; created_at: string }
 
-export interface PushDeviceRow { rid: string; user_id: number | null; enabled: number; device_id: string; alias: string; issued: number }
+export interface PushDeviceRow { rid: string; user_id: number | null; enabled: number; device_id: string; alias: string; issued: number; lang: Lang }
 
 export interface PushMessageInput { rid: string; title: string; content: string; type: string; value: string }
 
@@ -27,6 +28,7 @@ export function pushRepo(sql: Sql) {
   const issuedTo = sql.prepare<[string], { rid: string }>('SELECT rid FROM push_devices WHERE device_id = ? AND issued = 1 ORDER BY rowid DESC LIMIT 1');
   const registerIssued = sql.prepare<[string, string, number | null]>('INSERT INTO push_devices (rid, device_id, user_id, issued) VALUES (?, ?, ?, 1)');
   const setAlias = sql.prepare<[string, string]>('UPDATE push_devices SET alias = ? WHERE rid = ?');
+  const setLang = sql.prepare<[Lang, string]>('UPDATE push_devices SET lang = ? WHERE rid = ?');
   const ofAlias = sql.prepare<[string, number], { rid: string }>('SELECT rid FROM push_devices WHERE alias = ? AND enabled = 1 ORDER BY rowid LIMIT ?');
 
   return {
@@ -47,6 +49,14 @@ export function pushRepo(sql: Sql) {
         bind.run(deviceId, userId, rid);
         return true;
       })(),
+    /**
+     * Whether a caller may read a registration's messages without taking it over: from its own device,
+     * or as its signed-in owner (the app's message page, which signs as a device of its own).
+     */
+    mayRead(rid: string, deviceId: string, userId: number | null): boolean {
+      const row = device.get(rid);
+      return row !== undefined && (row.device_id === deviceId || (userId !== null && row.user_id === userId));
+    },
     /** Call after `claim`. */
     setSwitch: (rid: string, enabled: boolean): void => void setSwitch.run(enabled ? 1 : 0, rid),
     device: (rid: string): PushDeviceRow | undefined => device.get(rid),
@@ -66,6 +76,8 @@ export function pushRepo(sql: Sql) {
     registerIssued: (rid: string, deviceId: string, userId: number | null): void => void registerIssued.run(rid, deviceId, userId),
     /** Call after `claim`; "" removes the alias. */
     setAlias: (rid: string, alias: string): void => void setAlias.run(alias, rid),
+    /** Call after `claim`: the language of what the service sends the device on its own. */
+    setLanguage: (rid: string, lang: Lang): void => void setLang.run(lang, rid),
     /** The switched-on devices that carry `alias`. */
     ridsOfAlias: (alias: string): string[] => ofAlias.all(alias, MAX_DEVICES_PER_ALIAS).map((row) => row.rid),
   };

@@ -44,6 +44,8 @@ export function worksRepo(sql: Sql) {
   const ownedById = sql.prepare<[number, number], WorkRow>('SELECT * FROM works WHERE id = ? AND user_id = ?');
   const countOf = sql.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM works WHERE user_id = ?');
   const pageOf = sql.prepare<[number, number, number], WorkRow>('SELECT * FROM works WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?');
+  const finishedCountOf = sql.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM works WHERE user_id = ? AND state = '1'");
+  const finishedPageOf = sql.prepare<[number, number, number], WorkRow>("SELECT * FROM works WHERE user_id = ? AND state = '1' ORDER BY id DESC LIMIT ? OFFSET ?");
   const remove = sql.prepare<[number, number]>('DELETE FROM works WHERE id = ? AND user_id = ?');
   const finishMake = sql.prepare<[WorkState, string, string, number]>("UPDATE works SET state = ?, ai_key = ?, fail_reason = ? WHERE id = ? AND state = '0'");
   const startHd = sql.prepare<[number, number]>(
@@ -78,6 +80,11 @@ export function worksRepo(sql: Sql) {
     page: (userId: number, limit: number, offset: number): { count: number; rows: WorkRow[] } => ({
       count: countOf.get(userId)!.n,
       rows: pageOf.all(userId, limit, offset),
+    }),
+    /** The user's finished works, newest first. */
+    finishedPage: (userId: number, limit: number, offset: number): { count: number; rows: WorkRow[] } => ({
+      count: finishedCountOf.get(userId)!.n,
+      rows: finishedPageOf.all(userId, limit, offset),
     }),
     remove: (id: number, userId: number): boolean => remove.run(id, userId).changes > 0,
     /** Ends a make job; answers false when the work had already left state "0" (or is gone). */

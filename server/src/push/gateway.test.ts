@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, signedPost, signInWithCode, type TestService } from '../testing.ts';
+import { buildTestService, postForm, signedPost, signForm, signInWithCode, type TestService } from '../testing.ts';
 import { addTemplate, photo, signIn, uploadPhoto } from '../media_testing.ts';
 import { Code } from '../api/envelope.ts';
 import { appLink, MAX_STREAMS_PER_RID, STREAM_TICKET_SECONDS } from './gateway.ts';
@@ -74,6 +74,17 @@ describe('the message list', () => {
     expect(first.lists[1].is_read).toBe('0');
     expect((await on(device, '/push/list', { rid, page: 2, limit: 2 })).data.lists.map((m: { id: string }) => m.id)).toEqual([ids[0]]);
     expect((await on(newDevice(), '/push/list', { rid })).code).toBe(Code.refused);
+  });
+
+  it('is read by the signed-in owner from another device (the app\'s message page) without taking the registration over', async () => {
+    const user = await signInWithCode(service.app);
+    const { device, rid } = await registered(newDevice(), user.token);
+    await send({ rid, title: 'made', type: 'generated', value: '1' });
+    const page = newDevice();
+    expect((await on(page, '/push/list', { rid }, user.token)).data.count).toBe(1);
+    expect((await on(page, '/push/list', { rid }, (await signInWithCode(service.app)).token)).code).toBe(Code.refused);
+    // The device itself, signed out now, still holds its registration.
+    expect((await on(device, '/push/getCount', { rid })).code).toBe(Code.ok);
   });
 
   it.each([
@@ -184,11 +195,15 @@ describe('the stream (real socket)', () => {
     for (const s of streams) s.close();
   });
 
-  it('announces a finished work to its user\'s devices as a "generated" message', async () => {
+  it('announces a finished work to its user\'s devices as a "generated" message, each in the language it asked in', async () => {
     const template = addTemplate(service.db, { integral: 1 });
     const { userId, token } = signIn(service.db, 5);
     const { device, rid } = await registered(newDevice(), token);
     await on(device, '/push/setAlias', { rid, alias: String(userId) }, token);
+    const tablet = newDevice();
+    const inChinese = (path: string, fields: Record<string, string> = {}) => postForm(service.app, path, signForm(fields, { deviceId: tablet }), token, 'zh-CN');
+    const tabletRid = (await inChinese('/push/register')).data.rid as string;
+    await inChinese('/push/setAlias', { rid: tabletRid, alias: String(userId) });
     const { ticket } = (await on(device, '/push/streamTicket', { rid })).data;
     const stream = await openStream(ticket);
 
@@ -196,7 +211,8 @@ describe('the stream (real socket)', () => {
     const made = await on(device, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: url }, token);
     expect(made.code).toBe(Code.ok);
     const message = await stream.next();
-    expect(message.data).toMatchObject({ extra: { type: 'generated', value: made.data.anime_id } });
+    expect(message.data).toMatchObject({ title: 'Your work is ready', extra: { type: 'generated', value: made.data.anime_id } });
+    expect(service.db.push.messages(tabletRid).map((m) => m.title)).toEqual(['作品已生成']);
     expect((await on(device, '/Record/memberAnimeDetails', { anime_id: made.data.anime_id }, token)).data.state).toBe('1');
     expect((await on(device, '/push/getCount', { rid })).data.readCount).toBe('1');
     stream.close();

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { PushMessageInput, PushMessageRow } from '../db/push.ts';
+import { DEFAULT_LANG, type Lang, type Texts } from '../lang.ts';
 
 /** The scheme of the app links that notifications open: the app's, as its push client expects it. */
 export const APP_LINK_SCHEME = 'qk777pixel';
@@ -14,6 +15,12 @@ export const MAX_STREAMS_PER_RID = 4;
 const REPLAY_LIMIT = 20;
 /** Below the idle time-outs of proxies and browsers, so a quiet stream stays open. */
 const HEARTBEAT_MS = 25_000;
+
+/** The message a finished work sends its owner's devices. */
+const WORK_GENERATED: { title: Texts; content: Texts } = {
+  title: { zh: '作品已生成', en: 'Your work is ready' },
+  content: { zh: '你的作品已制作完成，点击查看', en: 'Your picture has been made. Tap to see it.' },
+};
 
 export type PushMessage = Omit<PushMessageInput, 'rid'>;
 
@@ -68,10 +75,14 @@ export class PushGateway {
     return msgid;
   }
 
-  /** Sends the message to every switched-on device that carries `alias`. */
-  sendToAlias(alias: string, message: PushMessage): Array<{ rid: string; msgid: number }> {
+  /**
+   * Sends the message to every switched-on device that carries `alias`; a message given per
+   * language reaches each device in the language it last asked in.
+   */
+  sendToAlias(alias: string, message: PushMessage | ((lang: Lang) => PushMessage)): Array<{ rid: string; msgid: number }> {
     return this.db.push.ridsOfAlias(alias).flatMap((rid) => {
-      const msgid = this.sendToRid(rid, message);
+      const lang = this.db.push.device(rid)?.lang ?? DEFAULT_LANG;
+      const msgid = this.sendToRid(rid, typeof message === 'function' ? message(lang) : message);
       return msgid === null ? [] : [{ rid, msgid }];
     });
   }
@@ -79,10 +90,10 @@ export class PushGateway {
   /** A work of `userId` has finished rendering: the user's devices hear of it. Never throws: the work is made either way. */
   workGenerated(userId: number, workId: number): void {
     try {
-      const sent = this.sendToAlias(String(userId), { title: '作品已生成', content: '你的作品已制作完成，点击查看', type: 'generated', value: String(workId) });
-      if (sent.length > 0) this.log.info(`推送: work ${workId} announced to ${sent.length} device(s)`);
+      const sent = this.sendToAlias(String(userId), (lang) => ({ title: WORK_GENERATED.title[lang], content: WORK_GENERATED.content[lang], type: 'generated', value: String(workId) }));
+      if (sent.length > 0) this.log.info(`push: work ${workId} announced to ${sent.length} device(s)`);
     } catch (err) {
-      this.log.error({ err }, `推送失败: work ${workId}`);
+      this.log.error({ err }, `push failed: work ${workId}`);
     }
   }
 

@@ -32,14 +32,8 @@ interface Layers {
   extra: Float32Array;
 }
 
-interface OutputRows {
-  red: Float32Array;
-  green: Float32Array;
-  blue: Float32Array;
-  tone: Float32Array;
-  ink: Float32Array;
-  extra: Float32Array;
-}
+/** The layers' values along one row of the output, which a painter turns into pixels. */
+type OutputRows = Omit<Layers, 'plane'>;
 
 const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
 const hexToRgb = (hex: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];

@@ -21,6 +21,8 @@ export const Code = {
   tokenMissing: 405,
   tokenInvalid: 406,
   signedInElsewhere: 407,
+  /** What the request would make exists already. */
+  conflict: 409,
   /** No answer: offline, or the service could not be reached. */
   networkFailure: -1,
 } as const;

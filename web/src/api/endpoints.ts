@@ -85,6 +85,17 @@ export interface PrintOrder {
   created_at: string;
 }
 
+/** A message the app was sent, as its message list shows it; "params" routes a tap like a notification's. */
+export interface PushMessage {
+  id: string;
+  title: string;
+  content: string;
+  /** "1" read, "0" not yet. */
+  is_read: string;
+  created_at: string;
+  params: { pushmsg_id: string; type: string; value: string };
+}
+
 export interface SquarePost {
   square_id: string;
   member_name: string;
@@ -105,6 +116,51 @@ export interface GalleryPicture {
   aimodel_name: string;
 }
 
+/** An album of the gallery as listed: its cover is its first picture. */
+export interface GalleryAlbumSummary {
+  id: string;
+  name: string;
+  intro: string;
+  cover: string;
+  count: number;
+}
+
+/** A picture of the user's own album: one of their finished works. */
+export interface MyPicture {
+  id: string;
+  img: string;
+  aimodel_id: string;
+  aimodel_name: string;
+}
+
+export interface InviteInfo {
+  code: string;
+  link: string;
+  /** Credits each side earns. */
+  reward: string;
+  /** How many friends earn the inviter credits. */
+  limit: number;
+  invited: number;
+  earned: string;
+  /** The name of who invited the user, "" when nobody did. */
+  invited_by: string;
+  /** 1 while the user's account may still take up an invitation. */
+  can_accept: number;
+}
+
+export interface Invitee {
+  name: string;
+  headimgurl: string;
+  credits: string;
+  created_at: string;
+}
+
+export interface Inviter {
+  name: string;
+  headimgurl: string;
+  reward: string;
+}
+
 export interface GalleryAlbum {
   id: string;
   name: string;
@@ -116,6 +172,10 @@ export interface GalleryAlbum {
 
 /** The day's sign-in task. */
 export const DAILY_SIGN_IN = '1';
+/** The topic task: a post on its topic counts towards it. */
+export const TOPIC_TASK = '11';
+/** Inviting friends: its "url" is the invitation page. */
+export const INVITE_TASK = '3';
 
 export const api = {
   userInfo: (): Promise<Envelope<UserInfo>> => apiPost('/user/info'),
@@ -144,8 +204,19 @@ export const api = {
   printOrder: (id: string): Promise<Envelope<PrintOrder>> => apiPost('/order/orderDetails', { order_id: id }),
   cancelOrder: (id: string): Promise<Envelope<null>> => apiPost('/order/cancel', { order_id: id }),
 
+  pushMessages: (rid: string, page: number, limit: number): Promise<Envelope<Page<PushMessage>>> => apiPost('/push/list', { rid, page, limit }),
   squarePost: (id: string): Promise<Envelope<SquarePost>> => apiPost('/square/squareDetails', { square_id: id }),
   praise: (id: string, on: boolean): Promise<Envelope<{ praise: string }>> => apiPost('/square/squarePraise', { square_id: id, isPraise: on ? '1' : '0' }),
 
+  publishPost: (post: { workId: string; caption: string; topic?: string }): Promise<Envelope<{ square_id: string }>> =>
+    apiPost('/square/squarePost', { anime_id: post.workId, content: post.caption, topic: post.topic }),
+
+  albums: (): Promise<Envelope<GalleryAlbumSummary[]>> => apiPost('/gallery/albums'),
   album: (id: string): Promise<Envelope<GalleryAlbum>> => apiPost('/gallery/album', { album_id: id }),
+  myPictures: (page: number, limit: number): Promise<Envelope<Page<MyPicture>>> => apiPost('/gallery/mine', { page, limit }),
+
+  inviteInfo: (): Promise<Envelope<InviteInfo>> => apiPost('/invite/info'),
+  invitees: (page: number, limit: number): Promise<Envelope<Page<Invitee>>> => apiPost('/invite/invitees', { page, limit }),
+  inviter: (code: string): Promise<Envelope<Inviter>> => apiPost('/invite/inviter', { code }),
+  acceptInvite: (code: string): Promise<Envelope<{ integral: string }>> => apiPost('/invite/accept', { code }),
 };

@@ -6,6 +6,7 @@ import { packageInfoPort } from '../platform/package_info.ts';
 import { ZuLog } from '../utils/logger.ts';
 import { ZuStorage } from '../utils/storage.ts';
 import { Zulib } from './configs.ts';
+import { ZuColors } from '../values/color.ts';
 
 const hosts = { imageHost: 'http://localhost:5180/files/', distributionApi: 'http://localhost:5180/api', channelCode: 'LUMORA01' };
 const configure = () => Zulib.config(ZuAboutEntity.create({ appName: 'Lumora' }), ZuWechatConfigEntity.create({ appId: 'wx1' }), hosts);
@@ -55,6 +56,6 @@ describe('Zulib.config', () => {
     expect(header.drag).not.toBe(ZuTranslation.tr('pull to refresh', 'zh_CN'));
     expect(header.processing).toBe(`${tr('refreshing')}...`);
     expect(footer.processing).toBe(`${tr('loading')}...`);
-    expect(color).toBe('#909399');
+    expect(color).toBe(ZuColors.textSecondary);
   });
 });

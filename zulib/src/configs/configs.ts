@@ -5,6 +5,7 @@ import { defaultDeviceIdentity, type DeviceIdentityPort } from '../platform/devi
 import { packageInfoPort, type ZuPackageInfo } from '../platform/package_info.ts';
 import { initDeviceId, ZuDevice } from '../utils/device.ts';
 import { PortSlot } from './platform.ts';
+import { ZuColors } from '../values/color.ts';
 import { ZuLog } from '../utils/logger.ts';
 import { ZuStorage } from '../utils/storage.ts';
 
@@ -120,7 +121,7 @@ export class Zulib {
         noMore: 'no more',
         failed: 'loading failed',
       }),
-      color: '#909399',
+      color: ZuColors.textSecondary,
       fontSize: 15,
     };
 

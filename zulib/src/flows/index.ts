@@ -3,6 +3,7 @@
 export { ZuImage } from './image.ts';
 export type { ZuDownLoadOptions, ZuImageSource, ZuUploadImageOptions } from './image.ts';
 export { ZuLink } from './link.ts';
+export { ZuPlatformShare } from './platform_share.ts';
 export { ZuWechat } from './wechat.ts';
 export type { WechatPayAnswer, ZuWechatPayParams } from './wechat.ts';
 export { ZuPermission } from './permission.ts';

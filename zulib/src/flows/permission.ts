@@ -4,6 +4,7 @@ import { permissionPort, type ZuPermissionKind, type ZuPermissionStatus } from '
 import ZuIcon from '../views/basic/ZuIcon.vue';
 import { ZuDialog } from '../views/dialog/dialog.ts';
 import { ZuLog } from '../utils/logger.ts';
+import { ZuColors } from '../values/color.ts';
 
 /** What a permission is asked for: the icon (a Vant icon name), its name and the purpose, all shown to the user. */
 export interface ZuPermissionAsk {
@@ -20,7 +21,7 @@ function explanation({ icon, name, purpose }: ZuPermissionAsk, isRequest: boolea
       render: () =>
         h('div', { class: 'zu-permission' }, [
           h('div', { style: { display: 'flex', justifyContent: 'center', padding: '5px 0 15px' } }, [h(ZuIcon, { icon })]),
-          h('p', { style: { margin: 0, color: '#606266', fontSize: '15px', textAlign: 'center', whiteSpace: 'pre-line' } }, text),
+          h('p', { style: { margin: 0, color: ZuColors.textRegular, fontSize: '15px', textAlign: 'center', whiteSpace: 'pre-line' } }, text),
         ]),
     }),
   );

@@ -2,7 +2,7 @@ import type { TextTable } from './translation.ts';
 
 /**
  * Texts the interface kit needs beyond the catalogue's fixed key list: the accessible names of
- * icon-only controls, the cropper and the photo check. Kept apart so that the catalogue itself holds exactly its keys.
+ * icon-only controls, what a screen reader is told, the cropper and the photo check. Kept apart so that the catalogue itself holds exactly its keys.
  * Texts shown in Chinese as they stand are their own keys, with only an English entry.
  */
 export const interfaceEnUS: TextTable = {
@@ -24,6 +24,7 @@ export const interfaceEnUS: TextTable = {
   close: 'Close',
   'back to top': 'Back to Top',
   original: 'Original',
+  uploading: 'Uploading',
   'photo check': 'About This Photo',
   'photo too small': 'The photo is small: use one at least 256 pixels on its shorter side, or crop less of it.',
   'photo too dark': 'The photo is dark: take it in better light.',
@@ -54,6 +55,7 @@ export const interfaceZhCN: TextTable = {
   close: '关闭',
   'back to top': '回到顶部',
   original: '原图',
+  uploading: '正在上传',
   'photo check': '照片提示',
   'photo too small': '照片太小：请使用短边至少 256 像素的照片，或少裁掉一些。',
   'photo too dark': '照片太暗：请在光线充足的地方拍摄。',

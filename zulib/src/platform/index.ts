@@ -16,6 +16,8 @@ export { PlatformPrefs } from './preferences.ts';
 export type { PreferencesPort } from './preferences.ts';
 export { protectedStoragePort } from './protected_storage.ts';
 export type { ProtectedStoragePort } from './protected_storage.ts';
+export { BrowserShare, sharePort } from './share.ts';
+export type { ShareContent, ShareOutcome, SharePort } from './share.ts';
 export { statusBarPort } from './status_bar.ts';
 export type { WechatPort } from './wechat.ts';
 export { browserPageCookies, HELLO_LIMIT_MS, IframePageHost, LOCAL_WEB_BASE_URL, localWebServerPort, NativePageHost, pageCookiesPort, pageHostPort } from './page_host.ts';

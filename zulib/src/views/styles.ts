@@ -1,5 +1,6 @@
-// Vant's styles for the components this kit and the loading toast use, base first. Each view module
-// imports this file, so a page that shows a kit view gets its styles without loading all of Vant's.
+// Vant's styles for the components this kit and the loading toast use, base first, then the kit's
+// accessibility rules. Each view module imports this file, so a page that shows a kit view gets its
+// styles without loading all of Vant's.
 // Plain CSS files rather than Vant's per-component style modules: those are modules inside a
 // dependency, which the unit tests load without a CSS pipeline.
 import 'vant/es/style/base.css';
@@ -15,3 +16,4 @@ import 'vant/es/swipe-item/index.css';
 import 'vant/es/notice-bar/index.css';
 import 'vant/es/image-preview/index.css';
 import 'vant/es/pull-refresh/index.css';
+import './a11y.css';

@@ -43,6 +43,8 @@
  *   VITE_ICP_NUMBER            site registration number (mainland)    "ICP 00000000-1"
  *   VITE_APP_STORE_ID          app-store id                           ""
  *   VITE_PACKAGE_NAME          package name the browser build reports "app.lumora.camera"
+ *   VITE_APP_DOWNLOAD_URL      the app's download page, shared when   origin + "/"
+ *                              the app is recommended
  *   VITE_APP_VERSION           version the browser build reports      "1.0.0"
  *   VITE_APP_BUILD_NUMBER      build number the browser build reports "1"
  *   VITE_SIGNING_KEY           request signing key (read by the HTTP client; in .env)
@@ -86,6 +88,7 @@ export interface BuildSettings {
   icpNumber: string;
   appStoreId: string;
   packageName: string;
+  appDownloadUrl: string;
   appVersion: string;
   appBuildNumber: string;
 }
@@ -140,6 +143,7 @@ export function readBuildSettings(env: BuildEnv, pageOrigin: string): BuildSetti
     icpNumber: value('VITE_ICP_NUMBER', 'ICP 00000000-1'),
     appStoreId: value('VITE_APP_STORE_ID', ''),
     packageName: value('VITE_PACKAGE_NAME', 'app.lumora.camera'),
+    appDownloadUrl: value('VITE_APP_DOWNLOAD_URL', `${origin}/`),
     appVersion: value('VITE_APP_VERSION', '1.0.0'),
     appBuildNumber: value('VITE_APP_BUILD_NUMBER', '1'),
   };

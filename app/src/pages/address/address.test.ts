@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { Overlays } from 'zulib';
 import { ZuTranslation } from 'zulib/lang';
 import { ZuDialog } from 'zulib/views/dialog';
@@ -7,6 +7,7 @@ import { UserApi } from '../../configs/apis/user_api.ts';
 import { AddressEntity } from '../../configs/entities/address_entity.ts';
 import { showAddressPage } from './index.ts';
 import { fullAddress } from './state.ts';
+import AddressItem from './item.vue';
 import { ZuSession } from 'zulib/session';
 
 const home = AddressEntity.fromJson({ id: '7', name: '张三', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 100 号', is_default: '1' });
@@ -125,5 +126,18 @@ describe('address sheet', () => {
     $('.zu-dialog__confirm').click();
     await flushPromises();
     expect($$('[data-test="address-item"]')).toHaveLength(1);
+  });
+});
+
+describe('an address row', () => {
+  it('is no button itself: a named button picks, and the edit and delete buttons beside it do only their part', async () => {
+    const row = mount(AddressItem, { props: { address: home } });
+    expect(row.attributes('role')).toBeUndefined();
+    const pick = row.get('.address-item__pick');
+    expect(pick.attributes('aria-label')).toBe(`张三 13912345678 ${fullAddress(home)}`);
+    await pick.trigger('click');
+    await row.get('[data-test=edit]').trigger('click');
+    await row.get('[data-test=delete]').trigger('click');
+    expect([row.emitted('pick'), row.emitted('edit'), row.emitted('remove')].map((calls) => calls?.length)).toEqual([1, 1, 1]);
   });
 });

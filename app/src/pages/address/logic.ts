@@ -1,11 +1,12 @@
 import { tr } from 'zulib/lang';
 import { ZuLogic } from 'zulib';
 import { ZuDialog } from 'zulib/views/dialog';
+import { ZuColors } from 'zulib/values';
 import { UserApi } from '../../configs/apis/user_api.ts';
 import type { AddressForm } from '../../configs/apis/user_api.ts';
 import { AddressState } from './state.ts';
 
-const DANGER = '#FA3534';
+const DANGER = ZuColors.danger;
 
 export class AddressLogic extends ZuLogic {
   readonly state = new AddressState();

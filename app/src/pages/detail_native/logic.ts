@@ -4,12 +4,14 @@ import { tr } from 'zulib/lang';
 import { ZuNav } from 'zulib/nav';
 import { ZuDialog } from 'zulib/views/dialog';
 import { ZuModal } from 'zulib/views/modal';
+import { ZuColors } from 'zulib/values';
 import { HomeApi } from '../../configs/apis/home_api.ts';
 import { RecordApi } from '../../configs/apis/record_api.ts';
 import type { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import type { WorkEntity } from '../../configs/entities/work_entity.ts';
 import type { ZuEnvelope } from 'zulib/utils';
 import { MakeFlow, costOf, type ImageSource } from '../../utils/make_flow.ts';
+import { CommonUtils } from '../../utils/common.ts';
 import { MakeAccount, MakePhotos, MakeScreens } from '../../utils/make_services.ts';
 import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { DetailNativeState } from './state.ts';
@@ -123,8 +125,12 @@ export class DetailNativeLogic extends ZuLogic {
     void MakeScreens.openWebPage(publishPath(this.state.work.value), tr('发布到广场'));
   }
 
+  share(): Promise<void> {
+    return CommonUtils.shareWork(this.state.work.value.aiSrc);
+  }
+
   async delete(): Promise<void> {
-    const confirmed = await ZuDialog.show({ content: tr('confirm delete this record?'), confirmColor: '#FA3534' });
+    const confirmed = await ZuDialog.show({ content: tr('confirm delete this record?'), confirmColor: ZuColors.danger });
     if (!confirmed || !(await HomeApi.delete(this.state.work.value.id))) return;
     eventBus.fire(new WorksChangedEvent());
     ZuToast.success(tr('deleted successfully'));

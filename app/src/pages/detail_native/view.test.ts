@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { Registry } from 'zulib';
+import { Registry, ZuAnnouncer } from 'zulib';
 import { ZuTranslation } from 'zulib/lang';
 import { installCatalogue } from '../../lang/catalogue.ts';
 import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
@@ -38,8 +38,8 @@ afterEach(() => {
 
 describe('work screen by state', () => {
   it.each([
-    ['a finished picture', { state: '1' }, ['Square', 'Download', 'Remake']],
-    ['a finished video, which cannot go to the square', { state: '1', aimodelData: TemplateAimodelData.create({ outputType: '2' }) }, ['Download', 'Remake']],
+    ['a finished picture', { state: '1' }, ['Square', 'Download', 'Share', 'Remake']],
+    ['a finished video, which cannot go to the square', { state: '1', aimodelData: TemplateAimodelData.create({ outputType: '2' }) }, ['Download', 'Share', 'Remake']],
     ['a failed work', { state: '2' }, ['Delete', 'Remake']],
     ['a work in progress', { state: '0' }, ['Remake']],
     ['a work in a state the app does not know', { state: '5' }, ['Remake']],
@@ -68,6 +68,23 @@ describe('work screen by state', () => {
     const { has, wrapper } = screen({ state: '0', id: '' });
     expect(has('.detail-progress')).toBe(false);
     expect(wrapper.find('.detail-image').attributes('data-hero')).toBe('work-detail-http://h/files/7.png');
+  });
+
+  it.each([
+    ['a finished make politely', '1', 'polite', 'Your creation is ready.'],
+    ['a failed make at once', '2', 'assertive', 'Creation failed. The credits have been refunded to your account.'],
+  ] as const)('tells a screen reader the result of %s', async (_, state, politeness, text) => {
+    const { logic } = screen({ state: '0' });
+    logic.state.work.value = { ...logic.state.work.value, state };
+    await nextTick();
+    expect(ZuAnnouncer.current(politeness)).toBe(text);
+  });
+
+  it('says nothing of a result the screen opened on', async () => {
+    const { logic } = screen({ state: '1' });
+    logic.state.work.value = { ...logic.state.work.value, hdState: '2' };
+    await nextTick();
+    expect([ZuAnnouncer.current('polite'), ZuAnnouncer.current('assertive')]).toEqual(['', '']);
   });
 
   it('toggles the HD picture over the standard one from its tag', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from 'zulib';
 import { ZuNav } from 'zulib/nav';
 import { ZuStorage } from 'zulib/utils';
@@ -22,6 +22,14 @@ import { ProcessFacts } from '../../process_facts.ts';
 import { PushService } from '../../services/push.ts';
 import { UserService } from '../../services/user.ts';
 import { eventBus, UserDataRefreshEvent, UserLoginEvent } from '../../utils/event_bus.ts';
+import { mount } from '@vue/test-utils';
+import { ZuToast } from 'zulib';
+import { ZuWechat } from 'zulib/flows';
+import { packageInfoPort, type WechatPort } from 'zulib/platform';
+import { Zulib } from 'zulib/configs';
+import { ZuAboutEntity, ZuWechatConfigEntity } from 'zulib/entities';
+import HomeTopicBanner from './HomeTopicBanner.vue';
+import { monthNumber, topicTaskDone, topicTaskPath } from './topic_task.ts';
 
 const banner = (id: string) => AppBannerEntity.fromJson({ id, img: `b${id}.jpg`, params: { type: 'template', value: `gender=1&id=${id}` } });
 const group = (id: string) => TemplateEntity.fromJson({ id, name: `group ${id}`, aimodelData: [{ id: `${id}1`, name: 'style' }] });
@@ -261,10 +269,137 @@ describe('welfare prompts after a sign-in', () => {
     ProcessFacts.isCN = isCN;
     signedIn(gzh);
     const march = new Date(2026, 2, 15);
-    if (shownThisMonth) await ZuStorage.instance.setInt(AppStorageKey.gzhWelfare, 2);
+    if (shownThisMonth) await ZuStorage.instance.setInt(AppStorageKey.gzhWelfare, monthNumber(march));
     logic.gzhWelfare(march);
     logic.gzhWelfare(march);
     expect(vi.mocked(ZuDialog.show).mock.calls.length).toBe(shown ? 1 : 0);
-    if (shown) expect(ZuStorage.instance.getInt(AppStorageKey.gzhWelfare)).toBe(2);
+    if (shown) expect(ZuStorage.instance.getInt(AppStorageKey.gzhWelfare)).toBe(monthNumber(march));
+  });
+
+  it.each([
+    ['in January after a prompt in December', new Date(2025, 11, 31, 23, 59), new Date(2026, 0, 1, 0, 1), true],
+    ['in January a year after a prompt in January', new Date(2025, 0, 10), new Date(2026, 0, 10), true],
+    ['again later in the month of a prompt', new Date(2026, 0, 1), new Date(2026, 0, 31), false],
+    ['in the month an older build stored as its index alone', undefined, new Date(2026, 0, 5), true],
+  ])('the monthly prompt shows %s: %s', async (_case, before, now, shown) => {
+    signedIn(0);
+    if (before) logic.gzhWelfare(before);
+    else await ZuStorage.instance.setInt(AppStorageKey.gzhWelfare, 0);
+    vi.mocked(ZuDialog.show).mockClear();
+    logic.gzhWelfare(now);
+    expect(vi.mocked(ZuDialog.show).mock.calls.length).toBe(shown ? 1 : 0);
+  });
+});
+
+describe('the topic task', () => {
+  let logic: HomeNativeLogic;
+  let launch: ReturnType<typeof vi.fn>;
+
+  beforeAll(async () => {
+    packageInfoPort.use({ read: async () => ({ appName: 'Lumora', packageName: 'app.lumora', version: '1.0.0', buildNumber: '1' }) });
+    await Zulib.config(ZuAboutEntity.create(), ZuWechatConfigEntity.create({ mnpId: 'gh_topic' }), { imageHost: '', distributionApi: '', channelCode: '' });
+  });
+
+  beforeEach(() => {
+    vi.spyOn(HomeApi, 'getBanner').mockResolvedValue({ code: 0 });
+    vi.spyOn(HomeApi, 'getTemplate').mockResolvedValue({ code: 0 });
+    vi.spyOn(ZuDialog, 'show').mockResolvedValue(false);
+    vi.spyOn(ZuToast, 'error').mockImplementation(() => undefined);
+    launch = vi.fn(async () => true);
+    vi.spyOn(ZuWechat, 'ctx', 'get').mockReturnValue({ launchMiniProgram: launch } as unknown as WechatPort);
+    ProcessFacts.weChatIsInstalled = true;
+    Registry.put(new UserService());
+    logic = Registry.put(new HomeNativeLogic());
+    logic.state.topicTask.value = TaskData.fromJson({ mode: '11', value: '20', total: '1', completeNum: '0', topic: ' 夏日 & 海风 ' });
+  });
+
+  afterEach(() => {
+    ZuSession.end();
+    ProcessFacts.weChatIsInstalled = false;
+  });
+
+  const signedIn = (unionid: string) => ZuSession.begin('token', UserInfoEntity.create({ id: '7', unionid }));
+
+  it.each([
+    [{ total: '5', completeNum: '5' }, true],
+    [{ total: '5', completeNum: '6' }, true],
+    [{ total: '5', completeNum: '4' }, false],
+    [{ total: '', completeNum: '5' }, false],
+    [{ total: '5', completeNum: 'x' }, false],
+    [{ total: '1.5', completeNum: '2' }, false],
+  ])('with %o is done: %s', (counts, done) => {
+    expect(topicTaskDone(counts)).toBe(done);
+  });
+
+  it.each([
+    [' 夏日 & 海风 ', 'pages/common/topic/index?from=app&topic=%E5%A4%8F%E6%97%A5%20%26%20%E6%B5%B7%E9%A3%8E'],
+    ['  ', 'pages/common/topic/index?from=app'],
+  ])('opens topic %j at %s', (topic, path) => {
+    expect(topicTaskPath(topic)).toBe(path);
+  });
+
+  it('opens the topic page of the mini program for a user with WeChat bound', async () => {
+    signedIn('wx-1');
+    await logic.handleTopicTask();
+    expect(launch).toHaveBeenCalledWith('gh_topic', topicTaskPath(' 夏日 & 海风 '), 'release');
+  });
+
+  it('asks a user without WeChat bound to bind it, after reading the record again, and the confirm opens the profile', async () => {
+    signedIn('');
+    const refresh = vi.spyOn(UserService.prototype, 'getUserInfo').mockResolvedValue(undefined);
+    vi.mocked(ZuDialog.show).mockImplementation(async (options = {}) => {
+      options.confirm?.();
+      return true;
+    });
+    const to = vi.spyOn(ZuNav, 'to').mockResolvedValue(undefined);
+    await logic.handleTopicTask();
+    expect(refresh).toHaveBeenCalledWith({ useCache: false });
+    expect(vi.mocked(ZuDialog.show).mock.calls[0]?.[0]).toMatchObject({ title: tr('温馨提示'), content: tr('请先绑定微信后再参与话题任务'), confirmText: tr('去绑定') });
+    expect(to).toHaveBeenCalledWith('/profile');
+    expect(launch).not.toHaveBeenCalled();
+  });
+
+  it('goes on with the record read again when it has WeChat bound by now', async () => {
+    signedIn('');
+    vi.spyOn(UserService.prototype, 'getUserInfo').mockImplementation(async () => {
+      ZuSession.update(UserInfoEntity.create({ id: '7', unionid: 'wx-2' }));
+      return undefined;
+    });
+    await logic.handleTopicTask();
+    expect(launch).toHaveBeenCalledTimes(1);
+  });
+
+  it('says that WeChat is missing when it is', async () => {
+    signedIn('wx-1');
+    ProcessFacts.weChatIsInstalled = false;
+    await logic.handleTopicTask();
+    expect(ZuToast.error).toHaveBeenCalledWith(tr('您未安装微信，无法继续操作'));
+    expect(launch).not.toHaveBeenCalled();
+  });
+
+  it('signs a guest in first and reads the task again, and stops when the guest backs out', async () => {
+    const getTopicTask = vi.spyOn(logic, 'getTopicTask').mockResolvedValue();
+    vi.spyOn(ZuNav, 'to').mockResolvedValueOnce(undefined);
+    await logic.handleTopicTask();
+    expect(getTopicTask).not.toHaveBeenCalled();
+
+    vi.spyOn(ZuNav, 'to').mockImplementationOnce(async () => {
+      signedIn('wx-1');
+      return true;
+    });
+    await logic.handleTopicTask();
+    expect(getTopicTask).toHaveBeenCalledTimes(1);
+    expect(launch).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the card with its reward and what a tap does, also once done', async () => {
+    const task = TaskData.fromJson({ value: '20', total: '1', completeNum: '1' });
+    const wrapper = mount(HomeTopicBanner, { props: { task } });
+    expect(wrapper.text()).toContain(tr('+{n}积分').replace('{n}', '20'));
+    expect(wrapper.find('[data-test=topic-action]').text()).toBe(tr('已领取'));
+    await wrapper.setProps({ task: TaskData.fromJson({ value: '20', total: '', completeNum: '1' }) });
+    expect(wrapper.find('[data-test=topic-action]').text()).toBe(tr('去参与'));
+    await wrapper.trigger('click');
+    expect(wrapper.emitted('tap')).toHaveLength(1);
   });
 });

@@ -1,9 +1,10 @@
-import { Registry, ZuLogic } from 'zulib';
+import { Registry, ZuLogic, ZuToast } from 'zulib';
 import { ZuLog, ZuStorage } from 'zulib/utils';
 import { ZuNav } from 'zulib/nav';
 import { ZuModal } from 'zulib/views/modal';
 import { ZuDialog } from 'zulib/views/dialog';
 import { ZuWechat } from 'zulib/flows';
+import { Zulib } from 'zulib/configs';
 import { tr } from 'zulib/lang';
 import { HomeApi } from '../../configs/apis/home_api.ts';
 import { TaskApi } from '../../configs/apis/task_api.ts';
@@ -19,6 +20,7 @@ import { openWebPage } from '../../utils/web_pages.ts';
 import { WorkScreen } from '../../utils/work_screen.ts';
 import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { bannerAction } from './banner_action.ts';
+import { monthNumber, topicTaskPath } from './topic_task.ts';
 import GenderChooser from '../../views/gender/GenderChooser.vue';
 import { HomeNativeState } from './state.ts';
 import { AppStorageKey } from '../../configs/values/storage_keys.ts';
@@ -91,7 +93,8 @@ export class HomeNativeLogic extends ZuLogic {
     if (!ProcessFacts.isCN) return;
     const user = UserService.controller;
     if (!user.isLogin || user.userInfo.gzh !== 0) return;
-    const month = now.getMonth();
+    // The month with its year: a prompt of last January does not hide this January's.
+    const month = monthNumber(now);
     const storage = ZuStorage.instance;
     if (storage.getInt(AppStorageKey.gzhWelfare) === month) return;
     // Marked before it shows: dismissing it does not bring it back this month.
@@ -148,7 +151,7 @@ export class HomeNativeLogic extends ZuLogic {
   }
 
   private async _askGender(): Promise<void> {
-    const sex = await ZuModal.bottomSheet<string>(GenderChooser, { showDragHandle: false, useSafeArea: false });
+    const sex = await ZuModal.bottomSheet<string>(GenderChooser, { showDragHandle: false, useSafeArea: false, label: tr('select gender') });
     if (sex !== undefined) this.setGender(sex);
   }
 
@@ -217,6 +220,30 @@ export class HomeNativeLogic extends ZuLogic {
     } catch (error) {
       ZuLog.d(`getTopicTask error: ${String(error)}`);
     }
+  }
+
+  /**
+   * The topic task card's tap: signs the user in first when needed, asks for a bound WeChat account
+   * (the mini program credits the topic post to it) and opens the topic page of the mini program.
+   */
+  async handleTopicTask(): Promise<void> {
+    const user = UserService.controller;
+    if (!user.isLogin) {
+      if (!(await user.isLoginWait())) return;
+      await this.getTopicTask();
+    }
+    const task = this.state.topicTask.value;
+    if (!task) return;
+    if (!user.userInfo.unionid) await user.getUserInfo({ useCache: false });
+    if (!user.userInfo.unionid) {
+      await ZuDialog.show({ title: tr('温馨提示'), content: tr('请先绑定微信后再参与话题任务'), confirmText: tr('去绑定'), confirm: () => void ZuNav.to('/profile') });
+      return;
+    }
+    if (!ProcessFacts.weChatIsInstalled) {
+      ZuToast.error(tr('您未安装微信，无法继续操作'));
+      return;
+    }
+    await ZuWechat.ctx.launchMiniProgram(Zulib.wechatConfig.mnpId, topicTaskPath(task.topic), 'release');
   }
 
   async openTemplate(id: string): Promise<void> {

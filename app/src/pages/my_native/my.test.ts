@@ -32,6 +32,8 @@ import { ProcessFacts } from '../../process_facts.ts';
 import { WorkScreen } from '../../utils/work_screen.ts';
 import { eventBus, UserDataRefreshEvent } from '../../utils/event_bus.ts';
 import { ZuSession } from 'zulib/session';
+import { CommonUtils } from '../../utils/common.ts';
+import * as webPages from '../../utils/web_pages.ts';
 
 function page<T>(lists: T[]): ZuEnvelope<ZuPage<T>> {
   return { code: 1, data: { count: lists.length, lists } };
@@ -219,6 +221,19 @@ describe('page', () => {
     expect(ZuNav.to).toHaveBeenLastCalledWith('/profile');
     await wrapper.find('[data-test=settings]').trigger('click');
     expect(ZuNav.to).toHaveBeenLastCalledWith('/setting');
+    wrapper.unmount();
+  });
+
+  it('recommends the app from the header and opens the invitation page, titled, from its button', async () => {
+    createLogic(true);
+    session.isLogin = true;
+    const shareApp = vi.spyOn(CommonUtils, 'shareApp').mockResolvedValue();
+    const open = vi.spyOn(webPages, 'openWebPage').mockResolvedValue();
+    const wrapper = mount(MyNativePage);
+    await wrapper.find('[data-test=share-app]').trigger('click');
+    await wrapper.find('[data-test=invite]').trigger('click');
+    expect(shareApp).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith('/pages/app/invited', 'Invite Friends');
     wrapper.unmount();
   });
 

@@ -2,9 +2,10 @@ import { ref, watch, type Ref } from 'vue';
 import { ZuToast } from 'zulib';
 import { ZuLog } from 'zulib/utils';
 import { ZuDialog } from 'zulib/views/dialog';
+import { ZuColors } from 'zulib/values';
 
 /** The red of a destructive confirm button. */
-const DELETE_COLOR = '#FA3534';
+const DELETE_COLOR = ZuColors.danger;
 
 /**
  * Asks before deleting a record card; on confirmation sends the deletion without waiting for it

@@ -1,3 +1,4 @@
+import { ZuColors } from 'zulib/values';
 import type { TemplateAimodelData, TemplateAimodelDataIndicateImg } from '../../configs/entities/template_entity.ts';
 
 /** One photo hint: its picture number, caption key and whether it shows a good photo. */
@@ -40,12 +41,12 @@ export interface DetailTag {
 /** The tags of the detail screen: cost, the user's balance, and what the template makes and needs. */
 export function detailTags(template: TemplateAimodelData, credits: number): DetailTag[] {
   const tags: DetailTag[] = [
-    { kind: 'cost', label: 'need credits', value: template.integral, color: '#FF9900' },
-    { kind: 'balance', label: 'my credits', value: String(credits), color: '#19BE6B' },
+    { kind: 'cost', label: 'need credits', value: template.integral, color: ZuColors.warning },
+    { kind: 'balance', label: 'my credits', value: String(credits), color: ZuColors.success },
   ];
-  if (template.outputType === '2') tags.push({ kind: 'video', label: 'video', color: '#2979FF' });
-  if (template.face === '1') tags.push({ kind: 'people', label: 'single person', color: '#FA3534' });
-  else if (template.face !== '0') tags.push({ kind: 'people', label: 'multiple people', color: '#FA3534' });
+  if (template.outputType === '2') tags.push({ kind: 'video', label: 'video', color: ZuColors.primary });
+  if (template.face === '1') tags.push({ kind: 'people', label: 'single person', color: ZuColors.danger });
+  else if (template.face !== '0') tags.push({ kind: 'people', label: 'multiple people', color: ZuColors.danger });
   return tags;
 }
 

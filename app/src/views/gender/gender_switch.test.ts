@@ -22,7 +22,8 @@ async function opened(): Promise<VueWrapper> {
 describe('GenderSwitch', () => {
   it('is named by the gender it shows first, and says it opens a menu', async () => {
     const button = (await opened()).get('[data-test=gender-chooser]');
-    expect(button.attributes('aria-label')?.startsWith(`${button.text()},`)).toBe(true);
+    expect(button.attributes('aria-label')).toBeUndefined();
+    expect(button.text()).toBe(`${tr('boy')}${tr('select gender')}`);
     expect([button.attributes('aria-haspopup'), button.attributes('aria-expanded')]).toEqual(['menu', 'true']);
   });
 

@@ -16,9 +16,9 @@ describe('tasks', () => {
     expect(isDone(task(fields))).toBe(done);
   });
 
-  it('list the others below the sign-in, the official account last, and no invitation', () => {
+  it('list the others below the sign-in, the official account last', () => {
     const list = [task({ mode: '1' }), task({ mode: '11' }), task({ mode: '3', url: '/pages/app/invited' })];
-    expect(listedTasks({ gzh: task({ mode: 'gzh' }), list }).map((t) => t.mode)).toEqual(['11', 'gzh']);
-    expect(listedTasks({ gzh: null, list }).map((t) => t.mode)).toEqual(['11']);
+    expect(listedTasks({ gzh: task({ mode: 'gzh' }), list }).map((t) => t.mode)).toEqual(['11', '3', 'gzh']);
+    expect(listedTasks({ gzh: null, list }).map((t) => t.mode)).toEqual(['11', '3']);
   });
 });

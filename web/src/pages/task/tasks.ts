@@ -1,8 +1,5 @@
 import { DAILY_SIGN_IN, type TaskRecord } from '../../api/endpoints.ts';
 
-/** The invitation page, which the front end does not have yet: its task is not listed. */
-export const INVITE_PAGE = '/pages/app/invited';
-
 /** A task is done once its completions reach its total (one when the total is missing). */
 export function isDone(task: TaskRecord): boolean {
   const total = Number(task.total) || 1;
@@ -11,6 +8,6 @@ export function isDone(task: TaskRecord): boolean {
 
 /** The tasks listed below the day's sign-in: the others, then the official account's. */
 export function listedTasks(data: { gzh: TaskRecord | null; list: TaskRecord[] }): TaskRecord[] {
-  const others = data.list.filter((task) => task.mode !== DAILY_SIGN_IN && task.url !== INVITE_PAGE);
+  const others = data.list.filter((task) => task.mode !== DAILY_SIGN_IN);
   return data.gzh ? [...others, data.gzh] : others;
 }

@@ -10,11 +10,12 @@ import ZuCheckIcon from './ZuCheckIcon.vue';
 import ZuDefaultButton from './ZuDefaultButton.vue';
 import ZuFormValue from './ZuFormValue.vue';
 import ZuQAList from './ZuQAList.vue';
+import { ZuColors } from '../../values/color.ts';
 
 describe('ZuButton', () => {
-  it('is 43 high with fully rounded ends when given no height', () => {
+  it('is at least 43 high with fully rounded ends when given no height', () => {
     const button = mount(ZuButton, { props: { text: 'Make' } }).element as HTMLElement;
-    expect(button.style.height).toBe('43px');
+    expect(button.style.minHeight).toBe('43px');
     expect(button.style.borderRadius).toBe('43px');
   });
 });
@@ -46,15 +47,18 @@ describe('ZuFormValue', () => {
 
 describe('ZuCheckIcon', () => {
   it.each([
-    [true, '#19BE6B', 'success'],
-    [false, '#FA3534', 'cross'],
-    [null, '#fff', undefined],
+    [true, ZuColors.success, 'success'],
+    [false, ZuColors.danger, 'cross'],
+    [null, ZuColors.surface, undefined],
   ])('with state %s is %s with mark %s', (state, background, mark) => {
     const view = mount(ZuCheckIcon, { props: { state, size: 20 } });
     expect((view.element as HTMLElement).style.background).toBe(background);
     const icon = view.find('[data-test=mark]');
     expect(icon.exists() ? icon.classes().find((c) => c.startsWith('van-icon-'))?.replace('van-icon-', '') : undefined).toBe(mark);
-    if (state === null) expect((view.element as HTMLElement).style.border).toBe('2px solid #909399');
+    if (state === null) {
+      const { borderWidth, borderStyle, borderColor } = (view.element as HTMLElement).style;
+      expect({ borderWidth, borderStyle, borderColor }).toEqual({ borderWidth: '2px', borderStyle: 'solid', borderColor: ZuColors.textSecondary });
+    }
   });
 });
 

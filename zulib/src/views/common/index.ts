@@ -1,1 +1,2 @@
 export { assetUrl } from './asset.ts';
+export { reducedMotion } from './motion.ts';

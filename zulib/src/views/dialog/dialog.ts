@@ -22,7 +22,7 @@ export interface ZuDialogOptions {
   contentAlign?: ContentAlign;
   cancelText?: string;
   confirmText?: string;
-  /** Destructive actions pass red (#FA3534 or #F44336); the primary blue otherwise. */
+  /** Destructive actions pass ZuColors.danger; the primary blue otherwise. */
   confirmColor?: string;
   /** Runs after the dialog has closed through the confirm button, so it may open another dialog. */
   confirm?: () => void;

@@ -11,6 +11,8 @@ import ZuPage from './ZuPage.vue';
 import ZuPageFlexible from './ZuPageFlexible.vue';
 import ZuPageLoading from './ZuPageLoading.vue';
 import { ZuSession } from '../../session/session.ts';
+import { ZuColors } from '../../values/color.ts';
+import ZuAppBar from './ZuAppBar.vue';
 
 const nav = vi.hoisted(() => ({ to: vi.fn(async () => undefined), back: vi.fn(async () => undefined) }));
 vi.mock('../../framework/nav/index.ts', () => ({ ZuNav: nav }));
@@ -30,16 +32,16 @@ afterEach(() => {
 
 describe('ZuPage', () => {
   it.each([
-    [0, 'rgba(255, 255, 255, 0)', '#FFFFFF'],
-    [90, 'rgba(255, 255, 255, 0.5)', '#FFFFFF'],
-    [179, `rgba(255, 255, 255, ${179 / 180})`, '#FFFFFF'],
-    [180, 'rgba(255, 255, 255, 1)', '#303133'],
-    [600, 'rgba(255, 255, 255, 1)', '#303133'],
-  ])('at offset %i draws the bar %s with the back icon %s', async (offset, background, icon) => {
+    [0, '0%', ZuColors.onMedia],
+    [90, '50%', ZuColors.onMedia],
+    [179, '99.4%', ZuColors.onMedia],
+    [180, '100%', ZuColors.text],
+    [600, '100%', ZuColors.text],
+  ])('at offset %i draws the bar in %s of the surface colour with the back icon %s', async (offset, share, icon) => {
     const page = mount(ZuPage, { slots: { default: '<p>body</p>' } });
     await scrollTo(page.find('.zu-page__scroll').element as HTMLElement, offset);
-    const bar = page.find('[data-test=bar]').element as HTMLElement;
-    expect(bar.style.backgroundColor).toBe(background);
+    // The DOM under test drops color-mix() from inline styles, so the bar's colour is read from its props.
+    expect(page.findComponent(ZuAppBar).props('backgroundColor')).toBe(`color-mix(in srgb, ${ZuColors.surface} ${share}, transparent)`);
     expect((page.find('.zu-app-bar__back .van-icon').element as HTMLElement).style.color).toBe(icon);
   });
 });

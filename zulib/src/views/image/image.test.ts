@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { Overlays } from '../../framework/overlays.ts';
+import { ZuAnnouncer } from '../../framework/announcer.ts';
 import { Zulib } from '../../configs/configs.ts';
 import { ZuImagePreview } from './preview.ts';
 import ZuNetworkImage from './ZuNetworkImage.vue';
 import ZuProgress from './ZuProgress.vue';
+import { ZuColors } from '../../values/color.ts';
 
 describe('ZuProgress', () => {
   const START = 1_000_000;
@@ -24,9 +26,9 @@ describe('ZuProgress', () => {
   });
 
   it.each([
-    [79, '#2979FF', '#424242'],
-    [80, '#19BE6B', '#424242'],
-    [81, '#19BE6B', '#000000'],
+    [79, ZuColors.primary, ZuColors.textProgress],
+    [80, ZuColors.success, ZuColors.textProgress],
+    [81, ZuColors.success, ZuColors.textStrong],
   ])('at %i %% fills with %s and writes in %s', async (percent, fill, textColor) => {
     vi.setSystemTime(at(percent));
     const view = bar();
@@ -67,6 +69,20 @@ describe('ZuProgress', () => {
     const view = bar();
     await view.setProps({ startMs: START + 40_000, endMs: START + 200_000 });
     expect(look(view).text).toBe('Creation progress: 25%');
+  });
+
+  it('tells a screen reader its first value and then one at every quarter, not every percent', async () => {
+    vi.setSystemTime(at(10));
+    const view = bar();
+    const spoken: string[] = [];
+    for (let second = 0; second <= 45; second++) {
+      await nextTick();
+      const now = ZuAnnouncer.current('polite');
+      if (now !== spoken.at(-1)) spoken.push(now);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(spoken).toEqual(['Creation progress: 10%', 'Creation progress: 25%', 'Creation progress: 50%']);
+    view.unmount();
   });
 });
 

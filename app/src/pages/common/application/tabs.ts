@@ -15,13 +15,13 @@ export interface FrameTab {
   page?: Component;
 }
 
-// The tasks page is a web page: its code loads when the tab is first shown.
+// The tasks page is a web page and the square a wall of pictures: their code loads apart from the first screen's.
 const TaskPage = defineAsyncComponent(() => import('../../task/view.vue'));
+const SquareNativePage = defineAsyncComponent(() => import('../../square_native/view.vue'));
 
-// TODO: the square tab's page joins here with the square.
 const home: FrameTab = { label: 'home', icon: 'assets/menus/home.svg', activeIcon: 'assets/menus/home-active.svg', pageName: '/home', badge: false, page: HomeNativePage };
 const task: FrameTab = { label: 'credits', icon: 'assets/menus/task.svg', activeIcon: 'assets/menus/task-active.svg', pageName: '/task', badge: false, page: TaskPage };
-const square: FrameTab = { label: 'square', icon: 'assets/menus/square.svg', activeIcon: 'assets/menus/square-active.svg', pageName: '/square', badge: false };
+const square: FrameTab = { label: 'square', icon: 'assets/menus/square.svg', activeIcon: 'assets/menus/square-active.svg', pageName: '/square', badge: false, page: SquareNativePage };
 const my: FrameTab = { label: 'my', icon: 'assets/menus/my.svg', activeIcon: 'assets/menus/my-active.svg', pageName: '/my', badge: true, page: MyNativePage };
 
 /** The tabs of the frame; home is always the first. */

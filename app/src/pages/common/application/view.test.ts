@@ -19,6 +19,9 @@ import { ProcessFacts } from '../../../process_facts.ts';
 
 const noApi = { getAppConfig: () => Promise.resolve({ code: 0 }), getAppNotice: () => Promise.resolve({ code: 0 }) };
 
+// The tasks and square pages load on demand; they stay stubs here.
+const mountFrame = () => mount(ApplicationPage, { global: { stubs: { AsyncComponentWrapper: true } } });
+
 beforeAll(async () => {
   // The "my" tab's lists read the refresh texts that configuration sets up.
   packageInfoPort.use({ read: async () => ({ appName: 'Lumora', packageName: 'app.lumora', version: '1.0.0', buildNumber: '1' }) });
@@ -43,7 +46,7 @@ beforeEach(async () => {
 it('shows only a grey page until consent, then the frame with every tab page kept and the current one shown', async () => {
   const service = Registry.put(new ApplicationService({ api: noApi }));
   const logic = Registry.put(new ApplicationLogic());
-  const wrapper = mount(ApplicationPage);
+  const wrapper = mountFrame();
   expect(wrapper.find('.zu-tab-bar').exists()).toBe(false);
 
   service.userIsAccept = true;
@@ -61,7 +64,7 @@ it('puts the unread dot on "my" while the push client counts unread messages', a
   const service = Registry.put(new ApplicationService({ api: noApi }));
   service.userIsAccept = true;
   Registry.put(new ApplicationLogic());
-  const wrapper = mount(ApplicationPage);
+  const wrapper = mountFrame();
   const dots = () => wrapper.findAll('.zu-tab-bar [role=tab]').map((tab) => tab.find('[data-test=dot]').exists());
   expect(dots()).toEqual([false, false, false, false]);
   PushService.lib.unReadCount.value = 2;

@@ -4,6 +4,7 @@ import { tr } from 'zulib/lang';
 import { ZuImage, ZuWechat } from 'zulib/flows';
 import { AVATAR_PREFIX } from 'zulib/utils';
 import { ZuDialog } from 'zulib/views/dialog';
+import { ZuColors } from 'zulib/values';
 import { CommonApi } from '../../../configs/apis/common_api.ts';
 import { UserApi } from '../../../configs/apis/user_api.ts';
 import { AppServers } from '../../../configs/values/servers.ts';
@@ -11,7 +12,7 @@ import { uploadClient } from '../../../services/uploads.ts';
 import { UserService } from '../../../services/user.ts';
 import { ProfileState } from './state.ts';
 
-export const DANGER = '#FA3534';
+export const DANGER = ZuColors.danger;
 const COUNTDOWN_SECONDS = 60;
 
 export class ProfileLogic extends ZuLogic {

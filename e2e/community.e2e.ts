@@ -1,0 +1,174 @@
+import { test, expect, type Locator, type Page } from '@playwright/test';
+import { E2E_ORIGIN } from './playwright.config.ts';
+import { apiCall, DAILY_REWARD, makeWorkThroughApi, newPhone, openAsReturningUser, openTab, pickAndCrop, portraitPhoto, signInThroughApi, signInWithCode, topPage } from './support.ts';
+
+/**
+ * The square, publishing a work, the daily reward and invitations, through the app in a phone-sized
+ * Chromium against the real service. None of it may log an error in the console.
+ */
+
+test.use({ locale: 'en-US' });
+
+/** What a new account holds before anything happens. */
+const NEW_ACCOUNT_CREDITS = 30;
+
+let consoleErrors: string[] = [];
+test.beforeEach(({ page }) => {
+  consoleErrors = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(error.message));
+});
+test.afterEach(() => {
+  expect(consoleErrors).toEqual([]);
+});
+
+/** Opens the app as a returning user and signs a new account in from the "my" tab; yields its token. */
+async function signedInApp(page: Page, request: Parameters<typeof signInWithCode>[1]): Promise<string> {
+  await openAsReturningUser(page);
+  await openTab(page, 'My');
+  await page.locator('[data-test=greeting]').click();
+  return signInWithCode(page, request, E2E_ORIGIN, newPhone());
+}
+
+function wall(page: Page): Locator {
+  return page.locator('[data-test=square-scroll]');
+}
+
+/** Scrolls the wall down until the post `id` is on it, as far as its last page. */
+async function findPost(page: Page, id: string): Promise<Locator> {
+  const cell = page.locator(`[data-post="${id}"]`);
+  await expect(async () => {
+    if ((await cell.count()) === 0) await wall(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(cell).toHaveCount(1, { timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+  await cell.scrollIntoViewIfNeeded();
+  return cell;
+}
+
+/** The web page on top of the app's screens. */
+function webPage(page: Page) {
+  return topPage(page).frameLocator('iframe');
+}
+
+test('the square wall pages on as it scrolls, keeps a praise across a restart, and makes the same from a post with that post', async ({ page, request }) => {
+  await signedInApp(page, request);
+  await openTab(page, 'Square');
+  const items = page.locator('[data-test=square-item]');
+  await expect(items).toHaveCount(20);
+  // The gallery and print entries head the two columns.
+  await expect(page.locator('.square-native__column').first().locator('[data-test=square-entry]')).toHaveAttribute('aria-label', 'Picture Gallery');
+  await expect(page.locator('.square-native__column').last().locator('[data-test=square-entry]')).toHaveAttribute('aria-label', 'Photo Prints');
+
+  const secondPage = page.waitForRequest((r) => r.url().endsWith('/api/square/squareLists') && new URLSearchParams(r.postData() ?? '').get('page') === '2');
+  await wall(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await secondPage;
+  await expect(items).toHaveCount(40);
+  await expect(page.getByRole('button', { name: 'Back to Top' })).toBeVisible();
+
+  const first = items.first();
+  const id = (await first.locator('xpath=..').getAttribute('data-post'))!;
+  const count = Number(await first.locator('[data-test=square-praise-count]').innerText());
+  const praised = page.waitForResponse((r) => r.url().endsWith('/api/square/squarePraise'));
+  await first.locator('[data-test=square-praise]').click();
+  await expect(first.locator('[data-test=square-praise]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(first.locator('[data-test=square-praise-count]')).toHaveText(String(count + 1));
+  expect(((await (await praised).json()) as { code: number }).code).toBe(1);
+
+  // After a restart the wall is in another order; the praise is the service's now.
+  await page.reload();
+  await openTab(page, 'Square');
+  const post = await findPost(page, id);
+  await expect(post.locator('[data-test=square-praise]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(post.locator('[data-test=square-praise-count]')).toHaveText(String(count + 1));
+
+  const detail = (await apiCall<{ ai_model_name: string }>(request, E2E_ORIGIN, '/square/squareDetails', { square_id: id })).data;
+  await post.locator('[data-test=square-make-same]').click();
+  await expect(page.locator('.template-detail__name')).toHaveText(detail.ai_model_name);
+  const made = page.waitForRequest((r) => r.url().endsWith('/api/makeimg/animeimg'));
+  await pickAndCrop(page, await portraitPhoto());
+  expect(new URLSearchParams((await made).postData() ?? '').get('square_id')).toBe(id);
+});
+
+test('a finished work is published from its screen onto the wall, once', async ({ page, request }) => {
+  const token = await signedInApp(page, request);
+  const work = await makeWorkThroughApi(request, E2E_ORIGIN, token);
+  const caption = `My comic ${Date.now()}`;
+  await page.reload();
+  await openTab(page, 'My');
+  await page.locator('[data-test=work]').filter({ hasText: work.name }).first().click();
+  await page.getByRole('button', { name: 'Square', exact: true }).click();
+
+  const post = webPage(page);
+  await expect(post.locator('[data-test=post-picture]')).toBeVisible();
+  await post.locator('[data-test=post-caption]').fill(caption);
+  await post.locator('[data-test=post-submit]').click();
+  await expect(post.locator('[data-test=post-published]')).toBeVisible();
+  await post.locator('[data-test=post-view]').click();
+  await expect(webPage(page).locator('.square__content')).toHaveText(caption);
+  await expect(topPage(page).locator('[data-test=author]')).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+
+  // A second post of the same work is refused with the page's own words.
+  await page.getByRole('button', { name: 'Square', exact: true }).click();
+  await webPage(page).locator('[data-test=post-submit]').click();
+  await expect(webPage(page).locator('[data-test=post-duplicate]')).toHaveText('This work is on the square already; it can be published once');
+  await page.goBack();
+  await page.goBack();
+
+  await page.reload();
+  await openTab(page, 'Square');
+  const mine = (await apiCall<{ lists: { square_id: string }[] }>(request, E2E_ORIGIN, '/square/squareHistory', { page: '1', limit: '20' }, token)).data.lists;
+  expect(mine).toHaveLength(1);
+  const cell = await findPost(page, mine[0]!.square_id);
+  await expect(cell.locator('.square-item__picture')).toHaveAttribute('aria-label', caption);
+});
+
+test('the day\'s reward is announced on the first sign-in of the day only, and the balance shows it', async ({ page, request }) => {
+  await signedInApp(page, request);
+  await expect(page.locator('[data-test=credits]')).toHaveText(`Credits ${NEW_ACCOUNT_CREDITS + DAILY_REWARD}`);
+
+  // The stored session signs in again at start: the service grants nothing more today.
+  const asked = page.waitForResponse((r) => r.url().endsWith('/api/TaskActivity/activity'));
+  await page.reload();
+  const answer = (await (await asked).json()) as { data: { integral: string } };
+  expect(answer.data.integral).toBe('0');
+  await openTab(page, 'My');
+  await expect(page.locator('[data-test=credits]')).toHaveText(`Credits ${NEW_ACCOUNT_CREDITS + DAILY_REWARD}`);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('an invitation link opened by a new account credits both sides once, and the inviter sees the friend', async ({ page, request }) => {
+  const inviterToken = await signInThroughApi(request, E2E_ORIGIN);
+  const invitation = (await apiCall<{ code: string; link: string }>(request, E2E_ORIGIN, '/invite/info', {}, inviterToken)).data;
+
+  // The friend signs in to the app and sees their own invitation page there.
+  const friendToken = await signedInApp(page, request);
+  await page.locator('[data-test=invite]').click();
+  const own = webPage(page);
+  await expect(own.locator('[data-test=invite-code]')).toHaveText(/^[2-9A-Z]{8}$/);
+  await expect(own.locator('[data-test=invite-headline]')).toHaveText('Each new friend you invite earns you both 30 credits');
+  await page.goBack();
+
+  // The link, opened in the same browser, finds the friend signed in.
+  const link = await page.context().newPage();
+  await link.goto(invitation.link);
+  await link.locator('[data-test=invite-accept]').click();
+  await expect(link.locator('.invite-toast')).toHaveText('Accepted: +30 credits');
+  await expect(link.locator('[data-test=invite-by]')).toBeVisible();
+  await expect(link.locator('[data-test=invite-accept]')).toHaveCount(0);
+  expect((await apiCall(request, E2E_ORIGIN, '/invite/accept', { code: invitation.code }, friendToken)).code).toBe(0);
+  await link.close();
+
+  const balance = async (token: string) => Number((await apiCall<{ integral_num: string }>(request, E2E_ORIGIN, '/user/info', {}, token)).data.integral_num);
+  expect(await balance(inviterToken)).toBe(NEW_ACCOUNT_CREDITS + 30);
+  expect(await balance(friendToken)).toBe(NEW_ACCOUNT_CREDITS + DAILY_REWARD + 30);
+  const friends = (await apiCall<{ count: number; lists: { credits: string }[] }>(request, E2E_ORIGIN, '/invite/invitees', { page: '1', limit: '20' }, inviterToken)).data;
+  expect(friends).toMatchObject({ count: 1, lists: [{ credits: '30' }] });
+
+  await page.reload();
+  await openTab(page, 'My');
+  await expect(page.locator('[data-test=credits]')).toHaveText(`Credits ${NEW_ACCOUNT_CREDITS + DAILY_REWARD + 30}`);
+});
