@@ -16,7 +16,7 @@ import { ComicRenderer, renderPool } from '../server/src/render/renderer.ts';
  * The comic renderer: time per style family for a 2000 × 2000 photo on one core next to a plain
  * sharp resize + blur of the same photo (the floor); quality on three real photographs; growth with
  * the photo's size; and, with renders in worker processes, the latency of a JSON read while renders
- * run and the process's resident memory across a burst of 79 renders.
+ * run and the resident memory of the process and its workers across a burst of 79 renders.
  */
 
 const RUNS = 5;
@@ -137,6 +137,21 @@ function readLatencies(port: number, count: number): Promise<number[]> {
 const p99 = (values: number[]) => sorted(values)[Math.floor(values.length * 0.99)] ?? 0;
 const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
 
+/** Resident bytes of this process and of the processes it started (render workers), from Linux's /proc. */
+function residentWithChildren(): number {
+  const pageSize = 4096;
+  let total = process.memoryUsage().rss;
+  const children = fs.readdirSync('/proc/self/task').flatMap((task) => fs.readFileSync(`/proc/self/task/${task}/children`, 'utf8').split(' ').filter(Boolean));
+  for (const pid of children) {
+    try {
+      total += Number(fs.readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * pageSize;
+    } catch {
+      // The child ended between the listing and the read.
+    }
+  }
+  return total;
+}
+
 export default async function (): Promise<BenchReport> {
   const rows: BenchReport['rows'] = [];
   const notes: string[] = [];
@@ -149,17 +164,17 @@ export default async function (): Promise<BenchReport> {
   const pool = renderPool();
   const burstRenderer = new ComicRenderer();
   await pool.shrink();
-  const before = process.memoryUsage().rss;
+  const before = residentWithChildren();
   let peak = before;
   for (let i = 0; i < 79; i++) {
     await burstRenderer.render(photo2000, readRenderParams({ family: STYLE_FAMILIES[i % STYLE_FAMILIES.length] }));
-    peak = Math.max(peak, process.memoryUsage().rss);
+    peak = Math.max(peak, residentWithChildren());
   }
   const workersAfterBurst = pool.workers;
   // The pool stops idle workers after 10 s; wait for that rather than stopping them by hand.
   await new Promise((resolve) => setTimeout(resolve, 11_000));
-  const after = process.memoryUsage().rss;
-  rows.push({ case: 'resident memory, 79 renders of 2000² one at a time', 'min / median / max ms': `before ${mb(before)} MB, peak ${mb(peak)} MB, 11 s after ${mb(after)} MB`, 'median × floor': `${workersAfterBurst} worker(s) in the burst, ${pool.workers} after` });
+  const after = residentWithChildren();
+  rows.push({ case: 'resident memory with workers, 79 renders of 2000² one at a time', 'min / median / max ms': `before ${mb(before)} MB, peak ${mb(peak)} MB, 11 s after ${mb(after)} MB`, 'median × floor': `${workersAfterBurst} worker(s) in the burst, ${pool.workers} after` });
 
   // 2. Time per family on one core, against the floor.
   sharp.concurrency(1);
