@@ -1,6 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { apiCall, DAILY_REWARD, makeWorkThroughApi, newPhone, openAsReturningUser, openTab, pickAndCrop, portraitPhoto, signInThroughApi, signInWithCode, topPage } from './support.ts';
+import { apiCall, DAILY_REWARD, failOnConsoleErrors, makeWorkThroughApi, newPhone, openAsReturningUser, openTab, pickAndCrop, portraitPhoto, signInThroughApi, signInWithCode, topPage } from './support.ts';
 
 /**
  * The square, publishing a work, the daily reward and invitations, through the app in a phone-sized
@@ -12,17 +12,7 @@ test.use({ locale: 'en-US' });
 /** What a new account holds before anything happens. */
 const NEW_ACCOUNT_CREDITS = 30;
 
-let consoleErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  consoleErrors = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
-  });
-  page.on('pageerror', (error) => consoleErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(consoleErrors).toEqual([]);
-});
+failOnConsoleErrors();
 
 /** Opens the app as a returning user and signs a new account in from the "my" tab; yields its token. */
 async function signedInApp(page: Page, request: Parameters<typeof signInWithCode>[1]): Promise<string> {

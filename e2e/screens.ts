@@ -11,6 +11,7 @@ export const MAIN_SCREENS = [
   'recharge sheet',
   'template catalogue',
   'credits tab',
+  'square tab',
   'my tab',
   'work screen',
   'settings',
@@ -74,6 +75,10 @@ export async function walkMainScreens(page: Page, request: APIRequestContext, or
 
   await openTab(page, 'Credits');
   await at('credits tab');
+
+  await openTab(page, 'Square');
+  await expect(page.locator('[data-test=square-item]').first()).toBeVisible();
+  await at('square tab');
 
   const { name } = await makeWorkThroughApi(request, origin, token);
   await page.reload();

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import sharp from 'sharp';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { computeSign, signingSecret } from 'zulib/signature';
 
 /**
@@ -261,4 +261,23 @@ export async function pickAndCrop(page: Page, photo: Buffer): Promise<void> {
   const done = cropper(page).getByRole('button', { name: 'Done' });
   await expect(done).toBeEnabled();
   await done.click();
+}
+
+/**
+ * Fails each test of the file that logs an error to the console or throws in a page. A test that
+ * provokes an error on purpose drops it with the returned `forgive`.
+ */
+export function failOnConsoleErrors(): { forgive: (expected: (text: string) => boolean) => void } {
+  let consoleErrors: string[] = [];
+  test.beforeEach(({ page }) => {
+    consoleErrors = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    page.on('pageerror', (error) => consoleErrors.push(error.message));
+  });
+  test.afterEach(() => {
+    expect(consoleErrors).toEqual([]);
+  });
+  return { forgive: (expected) => (consoleErrors = consoleErrors.filter((text) => !expected(text))) };
 }

@@ -1,6 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { E2E_ORIGIN, E2E_PORT } from './playwright.config.ts';
-import { apiCall, DAILY_REWARD, makeWorkThroughApi, portraitPhoto, signInThroughApi } from './support.ts';
+import { apiCall, DAILY_REWARD, failOnConsoleErrors, makeWorkThroughApi, portraitPhoto, signInThroughApi } from './support.ts';
 
 /**
  * The web front end's pages opened on the web port itself, in a phone-sized page and outside the
@@ -13,17 +13,7 @@ const NEEDS_APP = 'This needs the Lumora app';
 
 type Fields = Record<string, string>;
 
-let consoleErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  consoleErrors = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
-  });
-  page.on('pageerror', (error) => consoleErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(consoleErrors).toEqual([]);
-});
+const consoleErrors = failOnConsoleErrors();
 
 /** Opens a front-end path; with `token`, as the app leaves a signed-in user's cookie. */
 async function openPage(page: Page, path: string, token?: string): Promise<void> {
@@ -91,7 +81,7 @@ test.describe('the tasks tab', () => {
     await page.locator('[data-test=daily-claim]').click();
     await expect(page.getByText('You are offline. Check your connection and try again')).toBeVisible();
     // The browser reports the request it could not send; that refusal is the point here.
-    consoleErrors = consoleErrors.filter((text) => !text.includes('ERR_INTERNET_DISCONNECTED'));
+    consoleErrors.forgive((text) => text.includes('ERR_INTERNET_DISCONNECTED'));
     await context.setOffline(false);
     await expect(page.locator('[data-test=offline]')).toHaveCount(0);
     await page.locator('[data-test=daily-claim]').click();
