@@ -2,16 +2,18 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { buildPeerPage } from './peer_page.ts';
 import type { BenchReport } from './run.ts';
 
 /**
  * JavaScript the browser build loads before the first route can render: the entry script of
  * index.html, its modulepreload links and every chunk reachable from the entry through static
  * imports. Chunks behind `import()` load on demand and are left out. Reads the build in app/dist
- * (`npm run bench` builds it first) or in BUNDLE_DIST.
+ * (`npm run bench` builds it first) or in BUNDLE_DIST, next to a bare Vue + Vant page of the same kind.
  */
 
 const BUDGET_KB = 170;
+const GOAL_KB = 120;
 
 const distDir = process.env.BUNDLE_DIST ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
 
@@ -54,27 +56,36 @@ export function firstRouteChunks(dist: string): string[] {
 /** Kilobytes of 1000 bytes, the unit Vite's build report uses. */
 const kb = (bytes: number) => Number((bytes / 1000).toFixed(2));
 
+/** Raw and gzip bytes of each chunk the first route of a build loads. */
+function firstRouteSizes(dist: string): Array<{ file: string; raw: number; gzip: number }> {
+  return firstRouteChunks(dist).map((file) => {
+    const bytes = readFileSync(join(dist, file));
+    return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
+  });
+}
+
 export default async function bundleBench(): Promise<BenchReport> {
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`no browser build in ${distDir}: run "npm run build" (or set BUNDLE_DIST)`);
   }
-  const rows: BenchReport['rows'] = [];
-  let raw = 0;
-  let gzip = 0;
-  for (const file of firstRouteChunks(distDir)) {
-    const bytes = readFileSync(join(distDir, file));
-    const zipped = gzipSync(bytes).length;
-    raw += bytes.length;
-    gzip += zipped;
-    rows.push({ chunk: file, 'raw kB': kb(bytes.length), 'gzip kB': kb(zipped) });
-  }
-  rows.sort((a, b) => Number(b['gzip kB']) - Number(a['gzip kB']));
-  rows.push({ chunk: 'first route, total', 'raw kB': kb(raw), 'gzip kB': kb(gzip) });
+  const sum = (sizes: ReturnType<typeof firstRouteSizes>, key: 'raw' | 'gzip') => sizes.reduce((total, size) => total + size[key], 0);
+  const app = firstRouteSizes(distDir);
+  const peer = firstRouteSizes(await buildPeerPage());
+  const gzip = sum(app, 'gzip');
+  const rows: BenchReport['rows'] = app
+    .sort((a, b) => b.gzip - a.gzip)
+    .map((size) => ({ chunk: size.file, 'raw kB': kb(size.raw), 'gzip kB': kb(size.gzip), '× peer (gzip)': '' }));
+  rows.push(
+    { chunk: 'first route, total', 'raw kB': kb(sum(app, 'raw')), 'gzip kB': kb(gzip), '× peer (gzip)': (gzip / sum(peer, 'gzip')).toFixed(2) },
+    { chunk: 'bare Vue + Vant page of the same kind', 'raw kB': kb(sum(peer, 'raw')), 'gzip kB': kb(sum(peer, 'gzip')), '× peer (gzip)': '1.00' },
+  );
   return {
     title: 'Browser build: JavaScript of the first route',
     rows,
     notes: [
+      'One build, so no spread: the sizes do not vary between runs.',
       `Budget: at most ${BUDGET_KB} kB gzip; the first route loads ${kb(gzip)} kB (${gzip / 1000 <= BUDGET_KB ? 'within' : 'OVER'}).`,
+      `Goal: at most ${GOAL_KB} kB gzip: ${gzip / 1000 <= GOAL_KB ? 'met' : 'MISSED'}.`,
     ],
   };
 }

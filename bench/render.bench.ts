@@ -15,8 +15,8 @@ import { ComicRenderer, renderPool } from '../server/src/render/renderer.ts';
 /**
  * The comic renderer: time per style family for a 2000 × 2000 photo on one core next to a plain
  * sharp resize + blur of the same photo (the floor); quality on three real photographs; growth with
- * the photo's size; and, with renders in worker threads, the latency of a JSON read while renders
- * run and the process's resident memory across a burst of 79 renders.
+ * the photo's size; and, with renders in worker processes, the latency of a JSON read while renders
+ * run and the resident memory of the process and its workers across a burst of 79 renders.
  */
 
 const RUNS = 5;
@@ -137,6 +137,21 @@ function readLatencies(port: number, count: number): Promise<number[]> {
 const p99 = (values: number[]) => sorted(values)[Math.floor(values.length * 0.99)] ?? 0;
 const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
 
+/** Resident bytes of this process and of the processes it started (render workers), from Linux's /proc. */
+function residentWithChildren(): number {
+  const pageSize = 4096;
+  let total = process.memoryUsage().rss;
+  const children = fs.readdirSync('/proc/self/task').flatMap((task) => fs.readFileSync(`/proc/self/task/${task}/children`, 'utf8').split(' ').filter(Boolean));
+  for (const pid of children) {
+    try {
+      total += Number(fs.readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * pageSize;
+    } catch {
+      // The child ended between the listing and the read.
+    }
+  }
+  return total;
+}
+
 export default async function (): Promise<BenchReport> {
   const rows: BenchReport['rows'] = [];
   const notes: string[] = [];
@@ -149,17 +164,17 @@ export default async function (): Promise<BenchReport> {
   const pool = renderPool();
   const burstRenderer = new ComicRenderer();
   await pool.shrink();
-  const before = process.memoryUsage().rss;
+  const before = residentWithChildren();
   let peak = before;
   for (let i = 0; i < 79; i++) {
     await burstRenderer.render(photo2000, readRenderParams({ family: STYLE_FAMILIES[i % STYLE_FAMILIES.length] }));
-    peak = Math.max(peak, process.memoryUsage().rss);
+    peak = Math.max(peak, residentWithChildren());
   }
   const workersAfterBurst = pool.workers;
   // The pool stops idle workers after 10 s; wait for that rather than stopping them by hand.
   await new Promise((resolve) => setTimeout(resolve, 11_000));
-  const after = process.memoryUsage().rss;
-  rows.push({ case: 'resident memory, 79 renders of 2000² one at a time', 'min / median / max ms': `before ${mb(before)} MB, peak ${mb(peak)} MB, 11 s after ${mb(after)} MB`, 'median × floor': `${workersAfterBurst} worker(s) in the burst, ${pool.workers} after` });
+  const after = residentWithChildren();
+  rows.push({ case: 'resident memory with workers, 79 renders of 2000² one at a time', 'min / median / max ms': `before ${mb(before)} MB, peak ${mb(peak)} MB, 11 s after ${mb(after)} MB`, 'median × floor': `${workersAfterBurst} worker(s) in the burst, ${pool.workers} after` });
 
   // 2. Time per family on one core, against the floor.
   sharp.concurrency(1);
@@ -212,7 +227,7 @@ export default async function (): Promise<BenchReport> {
     'hue drift / chroma ratio against the photo blurred by 1.5 px, over its pixels of OKLab chroma ≥ 0.05 (colour families only). Comic halftone dots are tiny regions by design.',
   );
 
-  // 5. A JSON read's latency while renders run: in worker threads, and (as before) on the event loop.
+  // 5. A JSON read's latency while renders run: in worker processes, and (as before) on the event loop.
   const app = Fastify();
   app.get('/read', async () => ({ code: 1, data: { lists: Array.from({ length: 20 }, (_, i) => ({ id: i, name: `style ${i}` })) } }));
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -231,7 +246,7 @@ export default async function (): Promise<BenchReport> {
     };
     const workers = await whileRendering(() => renderer.render(photo2000, anime));
     const inThread = await whileRendering(() => drawComic(photo2000, anime, scratch));
-    for (const [what, times] of [['no renders', idle], ['renders in worker threads', workers], ['renders on the event loop (before)', inThread]] as const) {
+    for (const [what, times] of [['no renders', idle], ['renders in worker processes', workers], ['renders on the event loop (before)', inThread]] as const) {
       rows.push({ case: `read latency, ${what}`, 'min / median / max ms': `${(sorted(times)[0] ?? 0).toFixed(1)} / ${median(times).toFixed(1)} / ${(sorted(times).at(-1) ?? 0).toFixed(1)}`, 'median × floor': `p99 ${p99(times).toFixed(1)} ms (× ${(p99(times) / p99(idle)).toFixed(2)} idle)` });
     }
   } finally {
@@ -240,7 +255,7 @@ export default async function (): Promise<BenchReport> {
 
   notes.push(
     `one core: libvips held to 1 thread (normally ${threads}), pixel loops in this thread; ${RUNS} runs after a warm-up (3 for HD and growth).`,
-    `the 2000² photo is the 512² public-domain portrait enlarged; renders in worker threads use a pool of ${pool.size}.`,
+    `the 2000² photo is the 512² public-domain portrait enlarged; renders in worker processes use a pool of ${pool.size}.`,
   );
   return { title: 'Renderer', rows, notes };
 }

@@ -33,6 +33,8 @@ const vite = await createServer({
   logLevel: 'error',
   plugins: [vue()],
   server: { middlewareMode: true, hmr: false, ws: false },
+  // Vant's deep imports name files without their extension, which Node's own loader does not resolve.
+  ssr: { noExternal: ['vant'] },
   appType: 'custom',
 });
 

@@ -39,8 +39,21 @@ export function languageOf(acceptLanguage: string | undefined): Lang {
   return best;
 }
 
+// Clients send a handful of distinct headers; past this many the cache starts again.
+const KNOWN_HEADERS_MAX = 256;
+const knownHeaders = new Map<string | undefined, Lang>();
+
 /** The language of the answer to `req`. */
-export const requestLang = (req: FastifyRequest): Lang => languageOf(req.headers['accept-language']);
+export function requestLang(req: FastifyRequest): Lang {
+  const header = req.headers['accept-language'];
+  let lang = knownHeaders.get(header);
+  if (lang === undefined) {
+    if (knownHeaders.size >= KNOWN_HEADERS_MAX) knownHeaders.clear();
+    lang = languageOf(header);
+    knownHeaders.set(header, lang);
+  }
+  return lang;
+}
 
 /** A stored text in `lang`; rows from before their English was written read in Chinese. */
 export function storedText(lang: Lang, zh: string, en: string | null): string {

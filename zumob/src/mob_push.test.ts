@@ -272,6 +272,18 @@ describe('the receiver', () => {
     expect(hooks.apiGetCount.mock.calls.length).toBe(refreshes ? 1 : 0);
     expect(client.unReadCount.value).toBe(refreshes ? 5 : 0);
   });
+
+  it.each([
+    ['a message with its routing record', { msgid: 'm', title: 't', content: '', link: '', extra: { pushmsg_id: '7', type: 'generated', value: '41' } }, [{ msgid: '7', type: 'generated', value: '41' }]],
+    ['a message whose record lacks a field', { msgid: 'm', title: 't', content: '', link: '', extra: { type: 'generated' } }, []],
+    ['a message without a record', { msgid: 'm' }, []],
+  ])('hands on the routing record of %s as it arrives', async (_case, message, handed) => {
+    const hooks = { ...options(), onMsgReceived: vi.fn() };
+    const client = new ZuMobPush(hooks);
+    await client._getRid();
+    push.receive(JSON.stringify({ action: 1, message }));
+    expect(hooks.onMsgReceived.mock.calls.map(([extra]) => ({ ...extra }))).toEqual(handed);
+  });
 });
 
 describe('app links', () => {

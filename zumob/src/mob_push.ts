@@ -22,6 +22,8 @@ export interface ZuMobPushOptions {
   handleMsgClick(extra: ZuPushExtra, extractValue: string): unknown;
   /** The unread count is being refreshed. */
   onMsgCountSet(): void;
+  /** A message arrived while the app runs (before any tap): its routing record. */
+  onMsgReceived?(extra: ZuPushExtra): void;
   onRidInit(rid: string): Promise<void> | void;
   onStatusChange(enabled: boolean): void;
 }
@@ -265,7 +267,10 @@ export class ZuMobPush {
     ZuLog.d(`推送事件: ${event}`);
     try {
       const decoded: unknown = JSON.parse(event);
-      if (isJsonMap(decoded) && decoded.action === PUSH_ACTION_MESSAGE) void this.setUnReadCount().catch((error: unknown) => ZuLog.e(`获取未读消息数失败: ${String(error)}`));
+      if (!isJsonMap(decoded) || decoded.action !== PUSH_ACTION_MESSAGE) return;
+      void this.setUnReadCount().catch((error: unknown) => ZuLog.e(`获取未读消息数失败: ${String(error)}`));
+      const message = isJsonMap(decoded.message) && isJsonMap(decoded.message.extra) ? pushExtraOf(decoded.message.extra) : undefined;
+      if (message) this._options.onMsgReceived?.(message);
     } catch (error) {
       ZuLog.e(`推送事件解析失败: ${String(error)}`);
     }

@@ -9,7 +9,7 @@ import type { ZuResponseBody } from 'zulib/http';
 import type { ZuMobPushOptions, ZuPushExtra } from 'zumob';
 import { UserInfoEntity } from '../configs/entities/user_info_entity.ts';
 import { pushMsgHandler } from '../pages/push_list/push_msg.ts';
-import { AppEventHandler, eventBus, HomeLoadedEvent, PushStatusChange, PushUnReadCountEvent, UserDataRefreshEvent, UserLoginEvent } from '../utils/event_bus.ts';
+import { AppEventHandler, eventBus, HomeLoadedEvent, PushStatusChange, PushUnReadCountEvent, UserDataRefreshEvent, UserLoginEvent, WorkGeneratedEvent } from '../utils/event_bus.ts';
 import { APP_EVENT_DELAY_MS, PushService } from './push.ts';
 import { UserService } from './user.ts';
 import { WebViewService } from './webview.ts';
@@ -180,5 +180,13 @@ describe('what the rest of the app hears', () => {
     await Promise.all(refresh.tasks);
     expect(api.apiGetCount).toHaveBeenCalledWith('rid-1');
     expect(service.pushLib.unReadCount.value).toBe(3);
+  });
+
+  it('tells an open work screen of a finished make as its message arrives, and of nothing else', () => {
+    const generated: string[] = [];
+    const off = eventBus.on(WorkGeneratedEvent, ({ workId }) => generated.push(workId));
+    for (const arrived of [extra('generated', '41'), extra('gallery', '9'), extra('square_reply', '5')]) service.onMsgReceived(arrived);
+    off();
+    expect(generated).toEqual(['41']);
   });
 });

@@ -2,7 +2,7 @@ import { Registry } from 'zulib';
 import { ZuLog } from 'zulib/utils';
 import { ZuMobPush, type ZuMobPushOptions, type ZuPushExtra } from 'zumob';
 import { PushApi } from '../configs/apis/push_api.ts';
-import { eventBus, AppEventHandler, HomeLoadedEvent, PushStatusChange, PushUnReadCountEvent, UserDataRefreshEvent, UserLoginEvent } from '../utils/event_bus.ts';
+import { eventBus, AppEventHandler, HomeLoadedEvent, PushStatusChange, PushUnReadCountEvent, UserDataRefreshEvent, UserLoginEvent, WorkGeneratedEvent } from '../utils/event_bus.ts';
 import { navigateTo } from '../utils/wv_handler.ts';
 import { WorkScreen } from '../utils/work_screen.ts';
 import { UserService } from './user.ts';
@@ -42,6 +42,7 @@ export class PushService {
       ...this._api,
       handleMsgClick: (extra, extractValue) => this.handleOnTap(extra, extractValue),
       onMsgCountSet: () => this.onMsgCountSet(),
+      onMsgReceived: (extra) => this.onMsgReceived(extra),
       onRidInit: (rid) => this.onRidInit(rid),
       onStatusChange: (enabled) => this.onStatusChange(enabled),
     });
@@ -64,6 +65,11 @@ export class PushService {
 
   onMsgCountSet(): void {
     eventBus.fire(new PushUnReadCountEvent());
+  }
+
+  /** A finished make's message tells an open work screen at once, without waiting for its next read. */
+  onMsgReceived(extra: ZuPushExtra): void {
+    if (extra.type === 'generated') eventBus.fire(new WorkGeneratedEvent(extra.value));
   }
 
   onStatusChange(enabled: boolean): void {

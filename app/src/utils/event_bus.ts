@@ -37,6 +37,11 @@ export class HomeLoadedEvent {}
 /** The user's works changed (one made, deleted, or left on its screen): lists of them load again. */
 export class WorksChangedEvent {}
 
+/** The service says (by push) that work `workId` has its picture; a screen following it reads it now. */
+export class WorkGeneratedEvent {
+  constructor(readonly workId: string) {}
+}
+
 /** The unread push message count changed. */
 export class PushUnReadCountEvent {}
 

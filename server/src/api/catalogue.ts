@@ -1,6 +1,6 @@
 import type { ApiGroup } from './context.ts';
-import { Code, fail, ok, page, type Envelope } from './envelope.ts';
-import { endpoint } from './route.ts';
+import { Code, fail, ok, page } from './envelope.ts';
+import { AnswerCache, endpoint } from './route.ts';
 import { d, f, paged, pageWindow } from './schemas.ts';
 import { bannerJson, bannerShape, categoryJson, categoryShape, noticeJson, noticeShape, packageJson, packageShape, templateJson, templateShape } from './records.ts';
 import { ridField } from './push.ts';
@@ -18,25 +18,16 @@ const RECOMMENDED_GROUP_ID = '0';
 const RECOMMENDED_GROUP_NAME: Texts = { zh: '热门推荐', en: 'Popular' };
 
 export const catalogueApi: ApiGroup = (api, { db }) => {
-  const cache = new Map<string, { at: number; envelope: Envelope<unknown> }>();
-  // Keys name the language too: a cached answer's texts are in one.
-  function cached<T>(key: string, make: () => Envelope<T>): Envelope<T> {
-    const hit = cache.get(key);
-    const now = Date.now();
-    // Each key is made by one endpoint only, so its envelope is of that endpoint's type.
-    if (hit && now - hit.at < READ_CACHE_MS) return hit.envelope as Envelope<T>;
-    const envelope = make();
-    cache.set(key, { at: now, envelope });
-    return envelope;
-  }
+  // Each key is answered by one endpoint only; the cache keeps a text per language of it.
+  const cache = new AnswerCache(READ_CACHE_MS);
 
   endpoint(api, '/getdata/banner', { access: 'none', fields: {}, data: d.list(bannerShape) }, ({ lang }) =>
-    cached(`banner:${lang}`, () => ok(db.catalogue.banners().map((b) => bannerJson(b, lang)))),
+    cache.answer('banner', () => ok(db.catalogue.banners().map((b) => bannerJson(b, lang)))),
   );
 
   const homeGroup = d.object({ id: d.text, name: d.text, aimodelData: d.list(templateShape) });
   endpoint(api, '/getdata/homeAimodel', { access: 'none', fields: { sex: f.oneOf(SEXES) }, data: d.list(homeGroup) }, ({ form, lang }) =>
-    cached(`home:${form.sex}:${lang}`, () => {
+    cache.answer(`home:${form.sex}`, () => {
       const templates = db.catalogue.templatesOfSex(form.sex);
       const categories = db.catalogue.categories().filter((c) => c.sex === form.sex);
       const json = (list: TemplateRow[]) => list.map((t) => templateJson(t, lang));
@@ -53,7 +44,7 @@ export const catalogueApi: ApiGroup = (api, { db }) => {
 
   // One inner list per gender value, indexed by the value itself; index 0 lists every category.
   endpoint(api, '/getdata/aimodelCategory', { access: 'none', fields: {}, data: d.list(d.list(categoryShape)) }, ({ lang }) =>
-    cached(`categories:${lang}`, () => {
+    cache.answer('categories', () => {
       const all = db.catalogue.categories();
       const json = (list: CategoryRow[]) => list.map((c) => categoryJson(c, lang));
       return ok([json(all), ...SEXES.map((sex) => json(all.filter((c) => c.sex === sex)))]);
@@ -94,17 +85,17 @@ export const catalogueApi: ApiGroup = (api, { db }) => {
   });
 
   endpoint(api, '/getdata/integralList', { access: 'none', fields: {}, data: d.list(packageShape) }, () =>
-    cached('packages', () => ok(db.catalogue.packages().map(packageJson))),
+    cache.answer('packages', () => ok(db.catalogue.packages().map(packageJson))),
   );
 
   endpoint(api, '/common/notice', { access: 'none', fields: {}, data: d.keyed(noticeShape) }, ({ lang }) =>
-    cached(`notice:${lang}`, () => ok(Object.fromEntries(db.catalogue.notices().map((n) => [n.place, noticeJson(n, lang)])))),
+    cache.answer('notice', () => ok(Object.fromEntries(db.catalogue.notices().map((n) => [n.place, noticeJson(n, lang)])))),
   );
 
   // The push registration id, when the app has one, ties the device to its signed-in user for pushes.
   // An id of another device is left as it is; the configuration is answered either way.
   endpoint(api, '/common/config', { access: 'optional', fields: { rid: f.optional(ridField()) }, data: d.json }, ({ form, user, deviceId, lang }) => {
     if (form.rid) db.push.claim(form.rid, deviceId, user?.id ?? null);
-    return cached(`config:${lang}`, () => ok(db.catalogue.config(lang)));
+    return cache.answer('config', () => ok(db.catalogue.config(lang)));
   });
 };

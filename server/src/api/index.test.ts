@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, signForm, signedPost, type TestService } from '../testing.ts';
 import { Code } from './envelope.ts';
@@ -64,6 +65,29 @@ describe('the API boundary', () => {
   it('answers an unknown endpoint with an envelope', async () => {
     const answer = await signedPost(service.app, '/no/such/endpoint');
     expect(answer).toEqual({ code: Code.notFound, message: 'Unknown endpoint', data: null });
+  });
+
+  it.each([
+    ['br', (bytes: Buffer) => zlib.brotliDecompressSync(bytes)],
+    ['gzip', (bytes: Buffer) => zlib.gunzipSync(bytes)],
+  ])('compresses answers of a kilobyte or more for a client that accepts %s, and only those', async (encoding, decode) => {
+    const ask = (path: string, fields: Record<string, string>, acceptEncoding?: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: `/api${path}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+        payload: new URLSearchParams(signForm(fields)).toString(),
+      });
+    const plain = await ask('/getdata/homeAimodel', { sex: '1' });
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await ask('/getdata/homeAimodel', { sex: '1' }, encoding);
+    expect([packed.headers['content-encoding'], packed.headers.vary]).toEqual([encoding, 'accept-encoding']);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(JSON.parse(decode(packed.rawPayload).toString())).toEqual(plain.json());
+    const small = await ask('/no/such/endpoint', {}, encoding);
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toMatchObject({ code: Code.notFound });
   });
 
   it('answers an internal failure with an envelope that reveals nothing of it', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import { Code, fail, localiseEnvelope, type Envelope } from './envelope.ts';
 import { requestLang, type Texts } from '../lang.ts';
@@ -27,6 +28,8 @@ const groups: ApiGroup[] = [catalogueApi, authApi, userApi, squareApi, historyAp
 
 /** Form bodies larger than this are refused before parsing; uploads go to the upload host, not here. */
 const API_BODY_LIMIT = 64 * 1024;
+/** Answers from this size on go compressed to clients that accept it; smaller ones gain too little. */
+const COMPRESS_FROM_BYTES = 1024;
 
 const INVALID_REQUEST: Texts = { zh: '请求无效', en: 'Invalid request' };
 
@@ -59,6 +62,8 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
       // The API speaks form posts only; any other body is refused before it is parsed.
       api.removeAllContentTypeParsers();
       await api.register(formbody, { bodyLimit: API_BODY_LIMIT });
+      // Requests stay plain form posts: only answers are compressed.
+      await api.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], globalDecompression: false });
       api.decorateRequest('user', null);
       api.decorateRequest('sessionId', null);
       // Every answer, refusals of the hooks below included, goes out in its request's language.
@@ -67,7 +72,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
       api.addHook('preValidation', async (req: FastifyRequest, reply: FastifyReply) => {
         const fields = formFields(req.body);
         if (!fields) return reply.send(fail(Code.badInput, { zh: '请求字段必须是普通表单值', en: 'Request fields must be plain form values' }));
-        const refusal = checkSignature(fields, ctx.settings.signingKey, ctx.db.nonces);
+        const refusal = await checkSignature(fields, ctx.settings.signingKey, ctx.db.nonces);
         if (refusal) return reply.send(refusal);
         // The app sends absent values as "", which means "not given" for every endpoint.
         for (const key of Object.keys(fields)) if (fields[key] === '') delete fields[key];

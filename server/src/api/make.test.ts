@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestService, signedPost, type TestService } from '../testing.ts';
 import { addTemplate, photo, signIn, undecodablePictures, uploadPhoto } from '../media_testing.ts';
 import { MIN_PHOTO_SHORT_SIDE } from '../storage/screening.ts';
@@ -58,6 +58,36 @@ describe('image work', () => {
     expect(codes.every((c) => c === 1 || c === 429)).toBe(true);
     // Once the burst is over the same user is served again.
     expect((await signedPost(service.app, '/common/censorImg', { origin_src: large }, busy.token)).code).toBe(1);
+  });
+});
+
+describe('a repeated screening', () => {
+  it('decodes a photo once for the app\'s check and the make, and anew once other bytes are stored under its key', async () => {
+    const template = addTemplate(service.db, { integral: 0 });
+    const { userId, token } = signIn(service.db, 0);
+    const url = await uploadPhoto(service.app, token, await photo());
+    const key = pathOf(url).replace('/files/', '');
+    const reads = vi.spyOn(service.media.files, 'read');
+    const readsOfKey = () => reads.mock.calls.filter(([read]) => read === key).length;
+    try {
+      expect((await signedPost(service.app, '/common/censorImg', { origin_src: url }, token)).code).toBe(1);
+      await service.app.inject({ method: 'POST', url: '/dev/render/hold' });
+      expect((await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: url }, token)).code).toBe(1);
+      expect((await signedPost(service.app, '/common/censorImg', { origin_src: url }, token)).code).toBe(1);
+      expect(readsOfKey()).toBe(1);
+      // Another user asking about the same key still gets no verdict on a picture that is not theirs.
+      expect((await signedPost(service.app, '/common/censorImg', { origin_src: url }, signIn(service.db, 0).token)).message).toMatch(/could not be found/);
+
+      const blank = await sharp({ create: { width: 600, height: 600, channels: 3, background: '#fafafa' } }).jpeg().toBuffer();
+      await service.media.files.put(key, blank, { overwrite: true });
+      service.db.uploads.record({ key, user_id: userId, size: blank.length, format: 'jpeg', width: 600, height: 600, hash: 'other-bytes', created_at: Date.now() });
+      expect((await signedPost(service.app, '/common/censorImg', { origin_src: url }, token)).message).toMatch(/nearly blank/);
+      expect(readsOfKey()).toBe(2);
+    } finally {
+      await service.app.inject({ method: 'POST', url: '/dev/render/release' });
+      reads.mockRestore();
+      await settle();
+    }
   });
 });
 

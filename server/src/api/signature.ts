@@ -6,7 +6,7 @@ import { Code, fail, type Envelope } from './envelope.ts';
 export const SIGNATURE_FIELDS = ['timestamp', 'nonce', 'device_id', 'sign'] as const;
 
 /** Where used nonces are kept (the database, so that a restart forgets none). */
-export type NonceRecords = Pick<Db['nonces'], 'remember'>;
+export type NonceRecords = Pick<Db['nonces'], 'rememberCommitted'>;
 
 function sameHex(a: string, b: string): boolean {
   return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
@@ -16,12 +16,12 @@ function sameHex(a: string, b: string): boolean {
  * Verifies a signed form exactly as the app signs it: every field but "sign", sorted, with the key and
  * the number of the time stamp's 10-minute period as the secret. Answers the refusal, or null.
  */
-export function checkSignature(
+export async function checkSignature(
   form: Readonly<Record<string, string>>,
   signingKey: string,
   nonces: NonceRecords,
   nowMs: number = Date.now(),
-): Envelope<never> | null {
+): Promise<Envelope<never> | null> {
   const present = SIGNATURE_FIELDS.filter((name) => form[name] !== undefined && form[name] !== '');
   if (present.length === 0) return fail(Code.signatureMissing, { zh: '请求未签名', en: 'Request is not signed' });
   if (present.length < SIGNATURE_FIELDS.length) return fail(Code.signatureBad, { zh: '请求签名不完整', en: 'Request signature is incomplete' });
@@ -41,6 +41,6 @@ export function checkSignature(
   }
   // A nonce stamped before the previous period is refused as stale, so it need not be kept.
   const keepFrom = (currentPeriod - 1) * SIGNING_PERIOD_SECONDS;
-  if (!nonces.remember(deviceId, nonce, seconds, keepFrom, nowMs)) return fail(Code.nonceReplayed, { zh: '请求已收到，请勿重复提交', en: 'Request was already received' });
+  if (!(await nonces.rememberCommitted(deviceId, nonce, seconds, keepFrom, nowMs))) return fail(Code.nonceReplayed, { zh: '请求已收到，请勿重复提交', en: 'Request was already received' });
   return null;
 }

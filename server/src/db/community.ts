@@ -42,14 +42,31 @@ const POST_COLUMNS = `p.*, t.name AS template_name, t.name_en AS template_name_e
   EXISTS (SELECT 1 FROM favorites f WHERE f.type = '3' AND f.correlation_id = CAST(p.id AS TEXT) AND f.user_id = @viewer) AS is_collect`;
 const POST_FROM = 'square_posts p LEFT JOIN templates t ON t.id = p.template_id LEFT JOIN users u ON u.id = p.member_id';
 
+/**
+ * A post's place in the feed, `(id × factor) mod modulus`, is stored (and indexed) with the post; a
+ * "sortStart" order is that order begun at the seed's point and wrapped around. Part of the schema:
+ * changing either number reorders every feed.
+ */
+export const FEED_RANK_FACTOR = 7919;
+export const FEED_RANK_MODULUS = 1_000_003;
+const FEED_SEED_STEP = 104_729;
+/** Where the seed's order begins: every seed gives a fixed order, so paging is stable. */
+const feedStart = (seed: number): number => FEED_RANK_MODULUS - ((seed * FEED_SEED_STEP) % FEED_RANK_MODULUS);
+
 /** The square (posts, praise), favourites and task records. */
 export function communityRepo(sql: Sql) {
-  const publishedCount = sql.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM square_posts WHERE examine = '1'");
-  // A fixed permutation per "sortStart": the same seed always gives the same order, so paging is stable.
-  const feed = sql.prepare<{ viewer: number; seed: number; limit: number; offset: number }, SquareRow>(
-    `SELECT ${POST_COLUMNS} FROM ${POST_FROM} WHERE p.examine = '1'
-     ORDER BY (p.id * 7919 + @seed * 104729) % 1000003, p.id LIMIT @limit OFFSET @offset`,
+  const publishedCount = sql.prepare<[], { n: number }>('SELECT n FROM square_published');
+  type FeedWindow = { viewer: number; start: number; limit: number; offset: number };
+  // Each part is a walk of the (examine, feed_rank) index: no sort of the published posts.
+  const feedFromStart = sql.prepare<FeedWindow, SquareRow>(
+    `SELECT ${POST_COLUMNS} FROM ${POST_FROM} WHERE p.examine = '1' AND p.feed_rank >= @start
+     ORDER BY p.feed_rank, p.id LIMIT @limit OFFSET @offset`,
   );
+  const feedBeforeStart = sql.prepare<FeedWindow, SquareRow>(
+    `SELECT ${POST_COLUMNS} FROM ${POST_FROM} WHERE p.examine = '1' AND p.feed_rank < @start
+     ORDER BY p.feed_rank, p.id LIMIT @limit OFFSET @offset`,
+  );
+  const countFromStart = sql.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM square_posts WHERE examine = '1' AND feed_rank >= ?");
   const mineCount = sql.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM square_posts WHERE member_id = ?');
   const mine = sql.prepare<{ viewer: number; limit: number; offset: number }, SquareRow>(
     `SELECT ${POST_COLUMNS} FROM ${POST_FROM} WHERE p.member_id = @viewer ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
@@ -108,7 +125,14 @@ export function communityRepo(sql: Sql) {
 
   return {
     feed(viewer: number | null, seed: number, limit: number, offset: number): { count: number; rows: SquareRow[] } {
-      return { count: publishedCount.get()!.n, rows: feed.all({ viewer: viewer ?? 0, seed, limit, offset }) };
+      const window = { viewer: viewer ?? 0, start: feedStart(seed), limit, offset };
+      const rows = feedFromStart.all(window);
+      if (rows.length < limit) {
+        // The page runs past the last post from the start on: it goes on from the lowest rank.
+        const fromStart = rows.length > 0 ? offset + rows.length : countFromStart.get(window.start)!.n;
+        rows.push(...feedBeforeStart.all({ ...window, limit: limit - rows.length, offset: Math.max(0, offset - fromStart) }));
+      }
+      return { count: publishedCount.get()!.n, rows };
     },
     postsOf(userId: number, limit: number, offset: number): { count: number; rows: SquareRow[] } {
       return { count: mineCount.get(userId)!.n, rows: mine.all({ viewer: userId, limit, offset }) };

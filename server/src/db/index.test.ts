@@ -34,3 +34,25 @@ describe('the database file', () => {
     }
   });
 });
+
+describe('the schema', () => {
+  it('indexes every foreign key that a delete of a user, a work or a post follows', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const unindexed: string[] = [];
+      const tables = db.sql.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+      for (const table of tables) {
+        const leading = new Set((db.sql.prepare(`PRAGMA table_info("${table}")`).all() as { name: string; pk: number }[]).filter((c) => c.pk === 1).map((c) => c.name));
+        for (const index of db.sql.prepare(`PRAGMA index_list("${table}")`).all() as { name: string }[]) {
+          leading.add((db.sql.prepare(`PRAGMA index_info("${index.name}")`).all() as { seqno: number; name: string }[]).find((c) => c.seqno === 0)?.name ?? '');
+        }
+        for (const key of db.sql.prepare(`PRAGMA foreign_key_list("${table}")`).all() as { from: string; table: string }[]) {
+          if (['users', 'works', 'square_posts'].includes(key.table) && !leading.has(key.from)) unindexed.push(`${table}.${key.from}`);
+        }
+      }
+      expect(unindexed).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+});

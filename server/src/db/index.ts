@@ -90,7 +90,7 @@ export function openDatabase(file: string, list: readonly Migration[] = migratio
   if (file !== ':memory:') keepPrivate(file);
   const sql = new BetterSqlite3(file);
   sql.pragma('journal_mode = WAL');
-  // Every signed request commits its nonce: with WAL, NORMAL keeps the file consistent without an
+  // Signed requests commit their nonces: with WAL, NORMAL keeps the file consistent without an
   // fsync per commit (a commit can be lost to a power cut, never to a crash of the service).
   sql.pragma('synchronous = NORMAL');
   sql.pragma('foreign_keys = ON');

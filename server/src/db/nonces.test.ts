@@ -25,4 +25,24 @@ describe('the used-nonce records', () => {
     expect(db.nonces.remember('d', 'old', 1000, 1500, start + NONCE_PRUNE_INTERVAL_MS + 1)).toBe(true);
     expect(db.nonces.remember('d', 'recent', 2000, 1500, start + NONCE_PRUNE_INTERVAL_MS + 2)).toBe(false);
   });
+
+  it('commit the nonces of one turn together, each answered once its row is stored', async () => {
+    const now = 1_700_000_000_000;
+    const commits: string[] = [];
+    db.sql.function('noted', (nonce: string) => void commits.push(`${nonce}${db.sql.inTransaction ? ' in a transaction' : ''}`));
+    db.sql.exec('CREATE TEMP TRIGGER noted AFTER INSERT ON request_nonces BEGIN SELECT noted(NEW.nonce); END');
+    const answers = Promise.all(['a', 'b', 'a'].map((nonce) => db.nonces.rememberCommitted('d', nonce, 2000, 0, now)));
+    expect(count()).toBe(0);
+    expect(await answers).toEqual([true, true, false]);
+    expect(count()).toBe(2);
+    expect(commits).toEqual(['a in a transaction', 'b in a transaction']);
+    db.nonces.remember('d', 'alone', 2000, 0, now);
+    expect(commits.at(-1)).toBe('alone');
+
+    // A refused batch fails every request in it and leaves the next turn's batch unharmed.
+    db.sql.exec('CREATE TEMP TRIGGER refuse BEFORE INSERT ON request_nonces WHEN NEW.nonce = \'bad\' BEGIN SELECT RAISE(ABORT, \'refused\'); END');
+    const refused = Promise.allSettled(['c', 'bad'].map((nonce) => db.nonces.rememberCommitted('d', nonce, 2000, 0, now)));
+    expect((await refused).map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(await db.nonces.rememberCommitted('d', 'c', 2000, 0, now)).toBe(true);
+  });
 });

@@ -1,9 +1,7 @@
-import fs from 'node:fs';
+import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { RenderParams } from './params.ts';
 
 /** What a render worker is asked to do, and what it answers. */
@@ -16,24 +14,22 @@ interface Task {
   reject(error: Error): void;
 }
 
-// Workers run the TypeScript sources as the service does: tsx's loader is registered first.
-// The ES module form of its API, as its package declares it (a worker has no loader flags of its own).
-const tsxPackage = createRequire(import.meta.url).resolve('tsx/package.json');
-const tsxApi = (JSON.parse(fs.readFileSync(tsxPackage, 'utf8')) as { exports: Record<string, { import: { default: string } }> }).exports['./esm/api']?.import.default;
-if (!tsxApi) throw new Error(`${tsxPackage} declares no ES module API`);
-const TS_LOADER = pathToFileURL(path.join(path.dirname(tsxPackage), tsxApi)).href;
-const WORKER_FILE = new URL('./worker.ts', import.meta.url).href;
-const BOOT = `import(${JSON.stringify(TS_LOADER)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_FILE)}); })`;
+// Workers run the TypeScript sources as the service does, through tsx's loader.
+const TS_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+// A URL until a worker starts: the browser-like test environment that imports this module has no file URLs.
+const WORKER_FILE = new URL('./worker.ts', import.meta.url);
 
 /**
  * Render workers: up to one per core less one, started when there is work and stopped after they
- * have been idle a while, so that their buffers go back to the system after a burst of renders.
+ * have been idle a while. Each is a process of its own: the image library's buffers come from the C
+ * allocator, which keeps what a thread freed inside the service, while a process that ends gives
+ * everything back; so the service's memory returns to its idle level after a burst of renders.
  */
 export class RenderPool {
-  private readonly idle: Worker[] = [];
-  private readonly busy = new Map<Worker, Task & { id: number }>();
+  private readonly idle: ChildProcess[] = [];
+  private readonly busy = new Map<ChildProcess, Task & { id: number }>();
   private readonly waiting: Task[] = [];
-  private readonly idleTimers = new Map<Worker, NodeJS.Timeout>();
+  private readonly idleTimers = new Map<ChildProcess, NodeJS.Timeout>();
   private nextId = 1;
 
   constructor(
@@ -66,15 +62,14 @@ export class RenderPool {
       this.idleTimers.delete(worker);
       const task = { ...this.waiting.shift()!, id: this.nextId++ };
       this.busy.set(worker, task);
-      worker.ref();
-      // A copy the worker can own outright; the caller's buffer may be a view of a shared pool.
-      const picture = new Uint8Array(task.request.picture);
-      worker.postMessage({ ...task.request, picture, id: task.id }, [picture.buffer]);
+      holdOpen(worker, true);
+      worker.send({ ...task.request, id: task.id });
     }
   }
 
-  private spawn(): Worker {
-    const worker = new Worker(BOOT, { eval: true });
+  private spawn(): ChildProcess {
+    // The structured-clone channel carries pictures as bytes, not as JSON arrays of numbers.
+    const worker = fork(fileURLToPath(WORKER_FILE), [], { execArgv: ['--import', TS_LOADER], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     worker.on('message', (reply: RenderReply) => {
       const task = this.busy.get(worker);
       if (!task || task.id !== reply.id) return;
@@ -84,13 +79,13 @@ export class RenderPool {
       this.release(worker);
     });
     worker.on('error', (error) => this.lose(worker, error));
-    worker.on('exit', (code) => this.lose(worker, new Error(`render worker stopped (exit code ${code})`)));
+    worker.on('exit', (code, signal) => this.lose(worker, new Error(`render worker stopped (${signal ?? `exit code ${code}`})`)));
     return worker;
   }
 
-  private release(worker: Worker): void {
+  private release(worker: ChildProcess): void {
     this.idle.push(worker);
-    worker.unref();
+    holdOpen(worker, false);
     this.idleTimers.set(worker, setTimeout(() => {
       const at = this.idle.indexOf(worker);
       if (at >= 0) {
@@ -101,15 +96,20 @@ export class RenderPool {
     this.dispatch();
   }
 
-  private retire(worker: Worker): Promise<number> {
+  private retire(worker: ChildProcess): Promise<void> {
     clearTimeout(this.idleTimers.get(worker));
     this.idleTimers.delete(worker);
     worker.removeAllListeners('exit');
-    return worker.terminate();
+    worker.removeAllListeners('error');
+    if (worker.exitCode !== null || worker.signalCode !== null) return Promise.resolve();
+    return new Promise((resolve) => {
+      worker.once('exit', () => resolve());
+      worker.kill();
+    });
   }
 
   /** A worker that crashed or exited: fail its render, forget it, and let the queue go on. */
-  private lose(worker: Worker, error: Error): void {
+  private lose(worker: ChildProcess, error: Error): void {
     const task = this.busy.get(worker);
     this.busy.delete(worker);
     const at = this.idle.indexOf(worker);
@@ -118,5 +118,16 @@ export class RenderPool {
     this.idleTimers.delete(worker);
     task?.reject(error);
     this.dispatch();
+  }
+}
+
+/** A busy worker keeps the service's process alive; an idle one does not. */
+function holdOpen(worker: ChildProcess, busy: boolean): void {
+  if (busy) {
+    worker.ref();
+    worker.channel?.ref();
+  } else {
+    worker.unref();
+    worker.channel?.unref();
   }
 }

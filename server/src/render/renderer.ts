@@ -21,7 +21,7 @@ let pool: RenderPool | null = null;
 /** One pool of render workers for the whole process, whichever services and queues use it. */
 export const renderPool = (): RenderPool => (pool ??= new RenderPool());
 
-/** The default renderer: a comic look from image processing alone, drawn in worker threads. */
+/** The default renderer: a comic look from image processing alone, drawn in worker processes. */
 export class ComicRenderer implements Renderer {
   readonly name = RENDERER_NAME;
 

@@ -40,6 +40,8 @@ export interface Media {
 /** Screenings of one user that run at once; a few more wait, and beyond them the user is asked to retry. */
 export const MAX_SCREENINGS_PER_USER = 2;
 const SCREENINGS_WAITING_PER_USER = 4;
+/** Verdicts on stored photos kept for a repeat screening: the app's check and the make's ask about the same photo. */
+const SCREENINGS_KEPT = 256;
 
 /** What the media are made from. */
 export interface MediaDeps {
@@ -67,6 +69,7 @@ export function createMedia({ db, settings, log, onMade }: MediaDeps & Pick<Queu
   const styles = new StyleCache(storage.dataDir, files);
   // A burst of screenings of large photos would take every decoder thread from everybody else.
   const screenings = new KeyedLimiter(MAX_SCREENINGS_PER_USER, SCREENINGS_WAITING_PER_USER);
+  const screened = new Map<string, Screening>();
   return {
     storage,
     files,
@@ -76,8 +79,21 @@ export function createMedia({ db, settings, log, onMade }: MediaDeps & Pick<Queu
     urlOf: (key) => (key ? `${storage.imageOrigin}/${key}` : ''),
     keyOf: (address) => pictureKey(address),
     screen: async (userId, key) => {
+      const own = uploads.isOwnPicture(userId, key);
+      // A verdict is kept by key and content hash, so a picture stored again under its key is looked at anew.
+      const verdictKey = own ? `${key}\n${uploads.find(key)?.hash ?? ''}` : '';
+      const known = screened.get(verdictKey);
+      if (known) return known;
       try {
-        return await screenings.run(String(userId), async () => screenPhoto(uploads.isOwnPicture(userId, key) ? await files.read(key) : null));
+        return await screenings.run(String(userId), async () => {
+          const bytes = own ? await files.read(key) : null;
+          const verdict = await screenPhoto(bytes);
+          if (bytes) {
+            if (screened.size >= SCREENINGS_KEPT) screened.delete(screened.keys().next().value!);
+            screened.set(verdictKey, verdict);
+          }
+          return verdict;
+        });
       } catch (err) {
         if (err instanceof LimiterBusyError) return { ok: false, busy: true, message: { zh: '正在检测的照片过多，请稍后再试', en: 'Too many photos are being checked at once, please try again in a moment' } };
         throw err;

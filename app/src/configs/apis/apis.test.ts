@@ -129,6 +129,7 @@ const endpoints: [string, () => Promise<unknown>, string, [string, string][], Op
   ['RechargeApi.creditsOrder', () => RechargeApi.creditsOrder('1'), '/order/orderIntegral', [['integral_id', '1']], 'default',
     ok({ order_id: '31', pay_amount: '6.00' }), { code: 1, message: 'ok', data: { orderId: 31, payAmount: 6 } }],
   ['TaskApi.getTask', () => TaskApi.getTask(), '/TaskActivity/getActivity', [], 'quiet', ok({ list: [{ title: 'T' }] }), { code: 1, data: { gzh: expect.objectContaining({ value: '0' }), list: [expect.objectContaining({ title: 'T' })] } }],
+  ['TaskApi.getTask, cached', () => TaskApi.getTask({ useCache: true }), '/TaskActivity/getActivity', [], 'cache, quiet', ok({ list: [{ title: 'T' }] }), { code: 1, data: { gzh: expect.objectContaining({ value: '0' }), list: [expect.objectContaining({ title: 'T' })] } }],
   ['RecommendApi.getWorkList', () => RecommendApi.getWorkList(page), '/TaskActivity/promotionRecord', pageForm, 'quiet', onePage({ state: '2' }), { code: 1, data: { count: 7, lists: [{ remark: '', state: 2, createdAt: '', name: '' }] } }],
   ['ToolApi.makeLocal', () => ToolApi.makeLocal('11'), '/Toolbox/make', [['type', '11']], 'quiet', ok(null), { code: 1, message: 'ok', data: null }],
   ['PushApi.getCount', () => PushApi.getCount('r1'), '/push/getCount', [['rid', 'r1']], 'quiet', ok({ readCount: '3' }), 3],

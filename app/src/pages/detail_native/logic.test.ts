@@ -9,11 +9,11 @@ import { HomeApi } from '../../configs/apis/home_api.ts';
 import { RecordApi } from '../../configs/apis/record_api.ts';
 import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import { WorkEntity } from '../../configs/entities/work_entity.ts';
-import { eventBus, WorksChangedEvent } from '../../utils/event_bus.ts';
+import { eventBus, WorkGeneratedEvent, WorksChangedEvent } from '../../utils/event_bus.ts';
 import { MakeAccount, MakePhotos } from '../../utils/make_services.ts';
 import { ServiceDeclaration } from '../../utils/service_declaration.ts';
 import { TemplateNativeLogic } from '../template_native/logic.ts';
-import { DetailNativeLogic, POLL_INTERVAL_MS } from './logic.ts';
+import { DetailNativeLogic, firstPollDelay, POLL_INTERVAL_MS } from './logic.ts';
 
 /** The works the fake service holds; each read answers with the current record. */
 let works: Map<string, WorkEntity>;
@@ -85,6 +85,51 @@ describe('polling the work on screen', () => {
     await tick();
     expect(reads).toHaveLength(4);
     expect(logic.state.work.value.state).toBe('2');
+    logic.onClose();
+  });
+
+  it.each([
+    ['in 1.2 s', 1_200, 1_200],
+    ['a moment ago', -3_000, 0],
+    ['in 20 s', 20_000, POLL_INTERVAL_MS],
+  ])('first reads a job expected done %s then, and every 5 s after', async (_case, expectedInMs, firstReadMs) => {
+    vi.setSystemTime(1_700_000_000_000);
+    works.set('1', work('1', { state: '0', waitDate: String((Date.now() + expectedInMs) / 1000) }));
+    const logic = await open('1');
+    // Opening reads the work once; a job expected done already is read again at once.
+    if (firstReadMs > 0) {
+      await vi.advanceTimersByTimeAsync(firstReadMs - 1);
+      expect(reads).toEqual(['1']);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(reads).toEqual(['1', '1']);
+    await tick();
+    expect(reads).toEqual(['1', '1', '1']);
+    logic.onClose();
+  });
+
+  it.each([
+    ['a job in progress, without an expected end', { state: '0', waitDate: '' }, POLL_INTERVAL_MS],
+    ['a job in progress, expected at "0"', { state: '0', waitDate: '0' }, POLL_INTERVAL_MS],
+    ['HD in progress on a finished work', { state: '1', hdState: '1', waitDate: '1700000001' }, POLL_INTERVAL_MS],
+  ])('reads %s at the usual tick', (_case, fields, delay) => {
+    expect(firstPollDelay(work('1', fields), 1_700_000_000_000)).toBe(delay);
+  });
+
+  it('reads the job at once when the service tells it is done, and only the job it follows', async () => {
+    works.set('1', work('1', { state: '0' }));
+    const logic = await open('1');
+    eventBus.fire(new WorkGeneratedEvent('2'));
+    expect(reads).toEqual(['1']);
+    works.set('1', work('1', { state: '1' }));
+    eventBus.fire(new WorkGeneratedEvent('1'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toEqual(['1', '1']);
+    expect(logic.state.work.value.state).toBe('1');
+    // The next tick sees the job ended; a late message asks nothing more.
+    await tick();
+    eventBus.fire(new WorkGeneratedEvent('1'));
+    expect(reads).toEqual(['1', '1']);
     logic.onClose();
   });
 

@@ -17,7 +17,7 @@ import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { DetailNativeState } from './state.ts';
 import { publishPath, remakeMenuRows, workOutputType } from './work.ts';
 import { ProcessFacts } from '../../process_facts.ts';
-import { eventBus, WorksChangedEvent } from '../../utils/event_bus.ts';
+import { eventBus, WorkGeneratedEvent, WorksChangedEvent } from '../../utils/event_bus.ts';
 import { WorkScreen } from '../../utils/work_screen.ts';
 import { ServiceDeclaration } from '../../utils/service_declaration.ts';
 
@@ -25,6 +25,16 @@ export const POLL_INTERVAL_MS = 5000;
 
 /** Decides, on each poll tick, whether following the work on screen is over. */
 export type StopRule = (work: WorkEntity) => boolean;
+
+/**
+ * When the first read of a job in progress comes: when the service expects it done ("wait_date", Unix
+ * seconds), at once when that has passed, and never later than the usual tick.
+ */
+export function firstPollDelay(work: WorkEntity, nowMs = Date.now()): number {
+  const expectedMs = Number(work.waitDate) * 1000;
+  if (work.state !== '0' || !(expectedMs > 0)) return POLL_INTERVAL_MS;
+  return Math.min(POLL_INTERVAL_MS, Math.max(0, expectedMs - nowMs));
+}
 
 /** Opening the screen: until the job and any HD job of it have ended. */
 export const openingStopRule: StopRule = (work) => work.hdState !== '1' && work.state !== '0';
@@ -34,11 +44,17 @@ export const remakeStopRule: StopRule = (work) => work.state === '1';
 /** The work screen: follows a job to its end, then offers the actions on its result. */
 export class DetailNativeLogic extends ZuLogic {
   readonly state = new DetailNativeState();
-  private _pollTimer: ReturnType<typeof setInterval> | undefined;
+  private _pollTimer: ReturnType<typeof setTimeout> | undefined;
   /** The work being followed: the one asked for, until a remake follows another. */
   private _following = '';
 
   override onInit(): void {
+    // Told that the job followed has finished: read it now rather than at the next tick.
+    this.own(
+      eventBus.on(WorkGeneratedEvent, ({ workId }) => {
+        if (this._pollTimer !== undefined && workId === this._following) void this._poll(workId);
+      }),
+    );
     const id = ZuNav.arguments;
     void this._open(typeof id === 'string' || typeof id === 'number' ? String(id) : '');
   }
@@ -72,18 +88,22 @@ export class DetailNativeLogic extends ZuLogic {
     return false;
   }
 
-  /** Polls the work on screen every 5 seconds until `stop` says it is over; one timer at most. */
+  /**
+   * Polls the work on screen every 5 seconds until `stop` says it is over, the first time when the
+   * job is expected done (`firstPollDelay`); one timer at most.
+   */
   refreshWork(stop: StopRule): void {
     this._cancelPoll();
-    this._pollTimer = setInterval(() => {
-      const work = this.state.work.value;
-      if (stop(work)) {
+    const tick = () => {
+      if (stop(this.state.work.value)) {
         ZuLog.d(' timer cancel');
         this._cancelPoll();
         return;
       }
+      this._pollTimer = setTimeout(tick, POLL_INTERVAL_MS);
       void this._poll(this._following);
-    }, POLL_INTERVAL_MS);
+    };
+    this._pollTimer = setTimeout(tick, firstPollDelay(this.state.work.value));
   }
 
   /** A poll answer for a work that is no longer on screen (a remake replaced it) is dropped. */
@@ -95,7 +115,7 @@ export class DetailNativeLogic extends ZuLogic {
 
   private _cancelPoll(): void {
     if (this._pollTimer === undefined) return;
-    clearInterval(this._pollTimer);
+    clearTimeout(this._pollTimer);
     this._pollTimer = undefined;
   }
 

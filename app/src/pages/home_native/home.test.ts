@@ -21,7 +21,7 @@ import { AppStorageKey } from '../../configs/values/storage_keys.ts';
 import { ProcessFacts } from '../../process_facts.ts';
 import { PushService } from '../../services/push.ts';
 import { UserService } from '../../services/user.ts';
-import { eventBus, UserLoginEvent } from '../../utils/event_bus.ts';
+import { eventBus, UserDataRefreshEvent, UserLoginEvent } from '../../utils/event_bus.ts';
 import { mount } from '@vue/test-utils';
 import { ZuToast } from 'zulib';
 import { ZuWechat } from 'zulib/flows';
@@ -165,6 +165,16 @@ describe('HomeNativeLogic fetches', () => {
     getTask.mockResolvedValueOnce(reply('3'));
     await logic.getTopicTask();
     expect(logic.state.topicTask.value).toBeUndefined();
+  });
+
+  it('reads the tasks from the cache for the refresh at start and for a cached user refresh, never after a sign-in', async () => {
+    vi.spyOn(HomeApi, 'getTemplate').mockResolvedValue({ code: 1, data: [] });
+    vi.spyOn(HomeApi, 'getBanner').mockResolvedValue({ code: 1, data: [] });
+    const logic = new HomeNativeLogic();
+    logic.onInit();
+    for (const useCache of [true, false]) eventBus.fire(new UserDataRefreshEvent(useCache));
+    await vi.waitFor(() => expect(vi.mocked(TaskApi.getTask).mock.calls).toEqual([[{ useCache: true }], [{ useCache: true }], [{ useCache: false }]]));
+    logic.onClose();
   });
 
   it('gives up waiting after five seconds, and an answer that comes later still lands', async () => {

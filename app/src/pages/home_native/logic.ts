@@ -66,7 +66,7 @@ export class HomeNativeLogic extends ZuLogic {
     );
     this.own(
       eventBus.on(UserDataRefreshEvent, (refresh) => {
-        if (ProcessFacts.isCN) refresh.wait(this.getTopicTask());
+        if (ProcessFacts.isCN) refresh.wait(this.getTopicTask({ useCache: refresh.useCache }));
       }),
     );
     this.own(() => clearTimeout(this._tasksTimer));
@@ -162,7 +162,8 @@ export class HomeNativeLogic extends ZuLogic {
   /** True when the banners and templates both arrived. */
   async refreshData(): Promise<boolean> {
     void this.getCategory();
-    void this.getTopicTask();
+    // Cached like the lists beside it: the start-up's refresh of the user's data then asks no second time.
+    void this.getTopicTask({ useCache: true });
     const [templates, banners] = await withinLimit(Promise.all([this.getTemplate(), this.getBanner()]));
     return templates && banners;
   }
@@ -207,13 +208,13 @@ export class HomeNativeLogic extends ZuLogic {
     if (reply.code === 1 && reply.data) this.state.categoryList.value = reply.data;
   }
 
-  async getTopicTask(): Promise<void> {
+  async getTopicTask({ useCache = false }: { useCache?: boolean } = {}): Promise<void> {
     if (!ProcessFacts.isCN) {
       this.state.topicTask.value = undefined;
       return;
     }
     try {
-      const reply = await TaskApi.getTask();
+      const reply = await TaskApi.getTask({ useCache });
       if (reply.code !== 1 || !reply.data) return;
       this.state.topicTask.value = reply.data.list.find((task) => task.mode === TOPIC_TASK_MODE);
     } catch (error) {

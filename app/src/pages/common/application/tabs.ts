@@ -1,6 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import HomeNativePage from '../../home_native/view.vue';
-import MyNativePage from '../../my_native/view.vue';
 
 export interface FrameTab {
   /** Catalogue key of the label. */
@@ -15,9 +14,10 @@ export interface FrameTab {
   page?: Component;
 }
 
-// The tasks page is a web page and the square a wall of pictures: their code loads apart from the first screen's.
+// Only the home tab is part of the first screen's code; the other tabs' pages load beside it.
 const TaskPage = defineAsyncComponent(() => import('../../task/view.vue'));
 const SquareNativePage = defineAsyncComponent(() => import('../../square_native/view.vue'));
+const MyNativePage = defineAsyncComponent(() => import('../../my_native/view.vue'));
 
 const home: FrameTab = { label: 'home', icon: 'assets/menus/home.svg', activeIcon: 'assets/menus/home-active.svg', pageName: '/home', badge: false, page: HomeNativePage };
 const task: FrameTab = { label: 'credits', icon: 'assets/menus/task.svg', activeIcon: 'assets/menus/task-active.svg', pageName: '/task', badge: false, page: TaskPage };

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Registry } from 'zulib';
@@ -14,16 +14,19 @@ import { UserService } from '../../../services/user.ts';
 import { HomeNativeLogic } from '../../home_native/logic.ts';
 import { MyNativeLogic } from '../../my_native/logic.ts';
 import { ApplicationLogic } from './logic.ts';
+import { frameTabs } from './tabs.ts';
 import ApplicationPage from './view.vue';
 import { ProcessFacts } from '../../../process_facts.ts';
 
 const noApi = { getAppConfig: () => Promise.resolve({ code: 0 }), getAppNotice: () => Promise.resolve({ code: 0 }) };
 
-// The tasks and square pages load on demand; they stay stubs here, and their modules are stand-ins:
-// a real one still loading (with its styles) once the file's tests have ended fails the run.
-vi.mock('../../task/view.vue', () => ({ default: { name: 'TaskPage', render: () => null } }));
-vi.mock('../../square_native/view.vue', () => ({ default: { name: 'SquareNativePage', render: () => null } }));
+// The pages of the tabs after home load on demand; they stay stubs here.
 const mountFrame = () => mount(ApplicationPage, { global: { stubs: { AsyncComponentWrapper: true } } });
+
+// A stub of an on-demand page still loads the page behind it: wait for those loads before teardown.
+afterAll(async () => {
+  await Promise.all(frameTabs(true).map((tab) => (tab.page as { __asyncLoader?: () => Promise<unknown> } | undefined)?.__asyncLoader?.()));
+});
 
 beforeAll(async () => {
   // The "my" tab's lists read the refresh texts that configuration sets up.
