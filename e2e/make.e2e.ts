@@ -1,13 +1,13 @@
 import { test, expect, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { newPhone, passFirstLaunch, pickAndCrop, portraitPhoto, signInWithCode, spoken, templateNamesCosting, topPage } from './support.ts';
+import { newPhone, passFirstLaunch, pickAndCrop, portraitPhoto, runPollTimers, signInWithCode, spoken, templateNamesCosting, topPage } from './support.ts';
 
 test.use({ locale: 'en-US' });
 
 /** Drives the page's clock on in poll-sized steps until `check` passes; the service renders in real time meanwhile. */
 async function driveUntil(page: Page, check: () => Promise<unknown>): Promise<void> {
   await expect(async () => {
-    await page.clock.runFor(5000);
+    await runPollTimers(page);
     await check();
   }).toPass({ timeout: 30_000, intervals: [200] });
 }

@@ -281,3 +281,13 @@ export function failOnConsoleErrors(): { forgive: (expected: (text: string) => b
   });
   return { forgive: (expected) => (consoleErrors = consoleErrors.filter((text) => !expected(text))) };
 }
+
+/**
+ * Fires the page's timers of the next five seconds (a poll of the work screen), then sets its clock
+ * back in step with the service's: requests are signed with the page's time, and one that runs
+ * ahead is refused as stale.
+ */
+export async function runPollTimers(page: Page): Promise<void> {
+  await page.clock.runFor(5000);
+  await page.clock.setSystemTime(Date.now());
+}

@@ -45,7 +45,7 @@ beforeEach(() => {
   vi.spyOn(RecordApi, 'getWorkDetail').mockImplementation(async (id) => {
     reads.push(id);
     const found = works.get(id);
-    return found ? { code: 1, data: found } : { code: 0, message: 'gone' };
+    return found ? { code: 1, data: found } : { code: 404, message: 'gone' };
   });
   vi.spyOn(ZuDialog, 'show').mockImplementation(async (options = {}) => {
     dialogs.push(options.title ?? options.content ?? '');
@@ -139,6 +139,27 @@ describe('polling the work on screen', () => {
     await tick();
     expect(reads).toEqual(['404']);
     expect(logic.state.readFailure.value).toBe('missing');
+    logic.onClose();
+  });
+
+  it.each([
+    ['a busy service', 429],
+    ['a clock out of step', 412],
+    ['a server error', 500],
+  ])('keeps the work and keeps asking after %s', async (_what, code) => {
+    works.set('7', work('7', { state: '0' }));
+    const logic = await open('7');
+    vi.mocked(RecordApi.getWorkDetail).mockImplementationOnce(async (id) => {
+      reads.push(id);
+      return { code, message: 'refused' };
+    });
+    await tick();
+    expect(logic.state.readFailure.value).toBeUndefined();
+    expect(logic.state.work.value.id).toBe('7');
+    works.set('7', work('7', { state: '1' }));
+    await tick();
+    expect(reads).toEqual(['7', '7', '7']);
+    expect(logic.state.work.value.state).toBe('1');
     logic.onClose();
   });
 

@@ -21,6 +21,9 @@ import { eventBus, WorkGeneratedEvent, WorksChangedEvent } from '../../utils/eve
 import { WorkScreen } from '../../utils/work_screen.ts';
 import { ServiceDeclaration } from '../../utils/service_declaration.ts';
 
+/** The service's code for a work it does not hold for this user. */
+const WORK_NOT_FOUND = 404;
+
 export const POLL_INTERVAL_MS = 5000;
 
 /** Decides, on each poll tick, whether following the work on screen is over. */
@@ -84,7 +87,9 @@ export class DetailNativeLogic extends ZuLogic {
       this.state.readFailure.value = undefined;
       return true;
     }
-    this.state.readFailure.value = reply.code === -1 ? 'offline' : 'missing';
+    if (reply.code === -1) this.state.readFailure.value = 'offline';
+    else if (reply.code === WORK_NOT_FOUND) this.state.readFailure.value = 'missing';
+    // Any other refusal (a busy service, a clock out of step) says nothing about the work: ask again.
     return false;
   }
 
