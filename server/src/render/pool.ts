@@ -1,6 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { RenderParams } from './params.ts';
 
@@ -16,8 +17,9 @@ interface Task {
 
 // Workers run the TypeScript sources as the service does, through tsx's loader.
 const TS_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-// A URL until a worker starts: the browser-like test environment that imports this module has no file URLs.
-const WORKER_FILE = new URL('./worker.ts', import.meta.url);
+// A path built from this module's own: the browser-like test environment turns `new URL('./…',
+// import.meta.url)` into an address of its page, which no process can run.
+const WORKER_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker.ts');
 
 /**
  * Render workers: up to one per core less one, started when there is work and stopped after they
@@ -69,7 +71,7 @@ export class RenderPool {
 
   private spawn(): ChildProcess {
     // The structured-clone channel carries pictures as bytes, not as JSON arrays of numbers.
-    const worker = fork(fileURLToPath(WORKER_FILE), [], { execArgv: ['--import', TS_LOADER], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const worker = fork(WORKER_FILE, [], { execArgv: ['--import', TS_LOADER], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     worker.on('message', (reply: RenderReply) => {
       const task = this.busy.get(worker);
       if (!task || task.id !== reply.id) return;
