@@ -3,7 +3,7 @@ import { ZuLog } from 'zulib/utils';
 import { ZuMobPush, type ZuMobPushOptions, type ZuPushExtra } from 'zumob';
 import { PushApi } from '../configs/apis/push_api.ts';
 import { eventBus, AppEventHandler, HomeLoadedEvent, PushStatusChange, PushUnReadCountEvent, UserDataRefreshEvent, UserLoginEvent, WorkGeneratedEvent } from '../utils/event_bus.ts';
-import { navigateTo } from '../utils/wv_handler.ts';
+import { openWebPage } from '../utils/web_pages.ts';
 import { WorkScreen } from '../utils/work_screen.ts';
 import { UserService } from './user.ts';
 import { WebViewService } from './webview.ts';
@@ -87,8 +87,8 @@ export class PushService {
       return;
     }
     this._markRead(extra);
-    if (extra.type === 'gallery') await navigateTo(`/pages/gallery/album?id=${extra.value}`);
-    else if (SQUARE_TYPES.has(extra.type)) await navigateTo(`/pages/square/detail?id=${extra.value}`);
+    if (extra.type === 'gallery') await openWebPage(`/pages/gallery/album?id=${extra.value}`);
+    else if (SQUARE_TYPES.has(extra.type)) await openWebPage(`/pages/square/detail?id=${extra.value}`);
     else setTimeout(() => eventBus.fire(new AppEventHandler()), APP_EVENT_DELAY_MS);
   }
 
