@@ -82,8 +82,9 @@ test('a dark photo is named as such before upload; choosing another opens the pi
   await (await again).setFiles(dark);
   expect(sent).toHaveLength(0);
 
+  // The first check fades out while the cropper opens again; the second check must not meet it.
+  await expect(check).toHaveCount(0);
   await cropper(page).getByRole('button', { name: 'Done' }).click();
-  // The first check may still be fading out when the second opens.
   await expect(check).toHaveCount(1);
   await check.getByRole('button', { name: 'Use It Anyway' }).click();
   await expect(page.getByRole('dialog', { name: 'Uploading the Photo' })).toBeVisible();
