@@ -16,4 +16,5 @@ import 'vant/es/swipe-item/index.css';
 import 'vant/es/notice-bar/index.css';
 import 'vant/es/image-preview/index.css';
 import 'vant/es/pull-refresh/index.css';
+import './icon_button.css';
 import './a11y.css';
