@@ -7,10 +7,12 @@ export const TOOL_TYPES: Readonly<Record<ToolName, string>> = { hd: '8', removeB
 
 /**
  * The price the app put in the page's address ("payType", "payValue"), as the page shows it:
- * credits by number, "free" for nothing, another pay type as the app named it.
+ * credits by number, "free" for nothing, another pay type as the app named it. Without a price in
+ * the address (a page opened some other way) the page does not know it, and says none.
  */
-export function priceText(payType: unknown, payValue: unknown): string {
-  const value = typeof payValue === 'string' && /^\d+(\.\d+)?$/.test(payValue) ? payValue : '0';
+export function priceText(payType: unknown, payValue: unknown): string | undefined {
+  if (typeof payValue !== 'string' || !/^\d+(\.\d+)?$/.test(payValue)) return undefined;
+  const value = payValue;
   if (Number(value) === 0) return t.tools.free;
   return payType === 'credits' || payType === 'integral' || payType === undefined ? t.credits(value) : `${value} ${String(payType)}`;
 }
