@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { BRIDGE_HELLO } from 'zulib/bridge';
 import { E2E_ORIGIN, E2E_PORT } from './playwright.config.ts';
-import { apiCall, DAILY_REWARD, makeWorkThroughApi, newPhone, openAsReturningUser, openTab, signInThroughApi, signInWithCode, smsCode, topPage } from './support.ts';
+import { apiCall, DAILY_REWARD, makeWorkThroughApi, newPhone, openAsReturningUser, openTab, runPageTimers, signInThroughApi, signInWithCode, smsCode, topPage } from './support.ts';
 
 /**
  * The app's web screens as a user meets them: the real app build showing the service's real web
@@ -186,7 +186,7 @@ test('every home banner opens what it names, web pages included', async ({ page,
     for (let swipes = 0; !(await banner.isVisible()); swipes++) {
       if (swipes > names.length) throw new Error(`the carousel never shows ${name}`);
       await swipeBanner(page);
-      await page.clock.runFor(1_000);
+      await runPageTimers(page, 1_000);
     }
     await banner.click();
     await expect(topPage(page).locator('.zu-tab-bar'), name).toHaveCount(0);

@@ -1,13 +1,13 @@
 import { test, expect, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { newPhone, passFirstLaunch, pickAndCrop, portraitPhoto, runPollTimers, signInWithCode, spoken, templateNamesCosting, topPage } from './support.ts';
+import { newPhone, passFirstLaunch, pickAndCrop, portraitPhoto, runPageTimers, signInWithCode, spoken, templateNamesCosting, topPage } from './support.ts';
 
 test.use({ locale: 'en-US' });
 
 /** Drives the page's clock on in poll-sized steps until `check` passes; the service renders in real time meanwhile. */
 async function driveUntil(page: Page, check: () => Promise<unknown>): Promise<void> {
   await expect(async () => {
-    await runPollTimers(page);
+    await runPageTimers(page);
     await check();
   }).toPass({ timeout: 30_000, intervals: [200] });
 }
@@ -41,9 +41,6 @@ test('a new user makes a comic picture from a gallery photo, follows it, views i
   const first = await openTemplate(page, cheap);
   await signInWithCode(page, request, E2E_ORIGIN, newPhone(), { clock: true });
   await expect(page.locator('.template-detail__name')).toHaveText(first);
-  // The welfare prompts ran the page's clock 3 s ahead of the service's. The progress estimate sets
-  // the page's time against the service's expected end, which is that close once renders are fast.
-  await page.clock.setSystemTime(Date.now());
 
   // The job is held in the queue so that the screen shows it in progress.
   await request.post(`${E2E_ORIGIN}/dev/render/hold`);
@@ -57,6 +54,7 @@ test('a new user makes a comic picture from a gallery photo, follows it, views i
     // A screen reader hears the progress, and below the result.
     await expect(spoken(page)).toHaveText(/^Creation Progress: \d+%$/);
     const before = Number(await bar.getAttribute('aria-valuenow'));
+    // The estimate moves with the page's time: this step stays ahead of the service's.
     await page.clock.runFor(3000);
     await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(before);
   } finally {

@@ -1,6 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { apiCall, DAILY_REWARD, newPhone, openAsReturningUser, openSignIn, pickAndCrop, portraitPhoto, signInWithCode, uploadPhoto } from './support.ts';
+import { apiCall, DAILY_REWARD, newPhone, openAsReturningUser, openSignIn, pickAndCrop, portraitPhoto, runPageTimers, signInWithCode, uploadPhoto } from './support.ts';
 
 /**
  * Buying credits in the browser build against the reference service, with the labelled Alipay and
@@ -49,7 +49,7 @@ test('a user short of credits buys a package with Alipay from the make button, a
   await spendAllCredits(request, token);
   // The app reads the balance again at its next start.
   await page.reload();
-  await page.clock.runFor(6_000);
+  await runPageTimers(page, 6_000);
 
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.locator('[data-test=template-item]').first().click();

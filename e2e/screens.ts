@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { apiCall, chooseGender, consentDialog, makeWorkThroughApi, newPhone, openSignIn, openTab, runPollTimers, signInThroughApi, signInWithCode, topPage } from './support.ts';
+import { apiCall, chooseGender, consentDialog, makeWorkThroughApi, newPhone, openSignIn, openTab, runPageTimers, signInThroughApi, signInWithCode, topPage } from './support.ts';
 
 /** The main screens in the order a new user meets them. */
 export const MAIN_SCREENS = [
@@ -91,7 +91,7 @@ export async function walkMainScreens(page: Page, request: APIRequestContext, or
   // The screen polls the render on the page's clock.
   const result = topPage(page).locator('.detail-image img').first();
   await expect(async () => {
-    await runPollTimers(page);
+    await runPageTimers(page);
     await expect(result).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 30_000, intervals: [200] });
   await at('work screen');

@@ -131,7 +131,7 @@ export const DAILY_REWARD = 10;
  * there. Checks the reward and dismisses both; `clock` when the test drives the page's clock.
  */
 export async function dismissWelfarePrompts(page: Page, { clock = false }: { clock?: boolean } = {}): Promise<void> {
-  if (clock) await page.clock.runFor(3_000);
+  if (clock) await runPageTimers(page, 3_000);
   const reward = page.getByRole('dialog', { name: /Congratulations/ });
   await expect(reward).toContainText(`First login today, you've earned ${DAILY_REWARD} Credits`);
   // With push off the reward offers a sign-in reminder beside "Cancel"; with push on only "Got It".
@@ -283,11 +283,11 @@ export function failOnConsoleErrors(): { forgive: (expected: (text: string) => b
 }
 
 /**
- * Fires the page's timers of the next five seconds (a poll of the work screen), then sets its clock
- * back in step with the service's: requests are signed with the page's time, and one that runs
- * ahead is refused as stale.
+ * Fires the page's timers of the next `ms` (five seconds: a poll of the work screen), then sets its
+ * clock back in step with the service's: requests are signed with the page's time, and one stamped
+ * in the service's next signing period is refused as stale.
  */
-export async function runPollTimers(page: Page): Promise<void> {
-  await page.clock.runFor(5000);
+export async function runPageTimers(page: Page, ms = 5000): Promise<void> {
+  await page.clock.runFor(ms);
   await page.clock.setSystemTime(Date.now());
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { test, expect, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { openAsReturningUser, openTab, topPage } from './support.ts';
+import { openAsReturningUser, openTab, runPageTimers, topPage } from './support.ts';
 
 /**
  * The upgrade check against the service playing the distribution service. Each test publishes its
@@ -25,7 +25,7 @@ async function publishOnOwnChannel(page: Page, release: Record<string, unknown>)
 /** Runs the five seconds after the second start-up stage; resolves with the check's answer. */
 async function startUpCheck(page: Page): Promise<unknown> {
   const answered = page.waitForResponse((response) => response.url().endsWith('/dist/api/version/check'));
-  await page.clock.runFor(5_000);
+  await runPageTimers(page);
   return (await answered).json();
 }
 
@@ -47,7 +47,7 @@ test('an optional upgrade is offered once; ignored, it comes back only when the 
   await page.reload();
   await expect(page.locator('[data-test=template-item]').first()).toBeVisible();
   expect(await startUpCheck(page)).toMatchObject({ code: 1, data: { number: '3' } });
-  await page.clock.runFor(1_000);
+  await runPageTimers(page, 1_000);
   await expect(dialog).toHaveCount(0);
 
   // The about page's button asks on the user's behalf, so the ignored version shows.
