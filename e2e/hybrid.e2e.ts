@@ -40,6 +40,8 @@ test('the tasks tab asks the app to sign in, claims the day\'s reward, and forge
   await openTab(page, 'Credits');
   const tasks = page.frameLocator('.application__page iframe').first();
   await expect(tasks.locator('[data-test=sign-in]')).toBeVisible();
+  // Opened at start, the tab's page is built as it opens, and still hears whether push is on.
+  await expect(tasks.locator('[data-test=push-row]')).toBeVisible();
 
   // A guest's claim goes through the app's sign-in page and is made once the user is back.
   await tasks.locator('[data-test=daily-claim]').click();

@@ -50,6 +50,9 @@ export class PushStatusChange {
   constructor(readonly enabled: boolean) {}
 }
 
+/** A tasks page was built and listens for `PushStatusChange`. */
+export class TaskPageCreated {}
+
 /** A push message was tapped. */
 export class AppEventHandler {}
 

@@ -7,8 +7,9 @@ import { ZuStorage } from 'zulib/utils';
 import { ProcessFacts } from '../../../process_facts.ts';
 import { ApplicationService } from '../../../services/application.ts';
 import { PushService } from '../../../services/push.ts';
-import { eventBus, PushStatusChange } from '../../../utils/event_bus.ts';
+import { eventBus, HomeLoadedEvent, PushStatusChange, TaskPageCreated } from '../../../utils/event_bus.ts';
 import { onBrowserAppEnd } from './exit.ts';
+import { PICTURE_WAIT_MS } from './first_screen.ts';
 import { ApplicationLogic } from './logic.ts';
 
 const noApi = { getAppConfig: () => Promise.resolve({ code: 0 }), getAppNotice: () => Promise.resolve({ code: 0 }) };
@@ -128,6 +129,23 @@ describe('changePage', () => {
     expect(heard).toEqual([true]);
   });
 
+  it('tells a tasks page built after its tab was opened the push permission, and only while the tab is shown', () => {
+    ProcessFacts.isCN = true;
+    const logic = new ApplicationLogic();
+    const heard: boolean[] = [];
+    const stop = eventBus.on(PushStatusChange, (event) => heard.push(event.enabled));
+    Registry.put(new PushService()).onInit();
+    PushService.lib.isEnabled.value = false;
+
+    logic.changePage(1);
+    eventBus.fire(new TaskPageCreated());
+    logic.changePage(0);
+    // The page of route "/task" over the home tab.
+    eventBus.fire(new TaskPageCreated());
+    stop();
+    expect(heard).toEqual([false, false]);
+  });
+
   it('outside mainland China has two tabs and reports nothing', () => {
     ProcessFacts.isCN = false;
     const logic = new ApplicationLogic();
@@ -135,5 +153,35 @@ describe('changePage', () => {
     logic.changePage(1);
     expect(logic.state.currentIndex.value).toBe(1);
     expect(reported).toEqual([]);
+  });
+});
+
+describe('building the tab pages', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { settles: 'when the picture loads', settle: (picture: HTMLImageElement) => picture.dispatchEvent(new Event('load')), after: 0 },
+    { settles: 'when the picture fails', settle: (picture: HTMLImageElement) => picture.dispatchEvent(new Event('error')), after: 0 },
+    { settles: 'at the wait limit', settle: () => {}, after: PICTURE_WAIT_MS },
+  ])('builds home first, a tab opened early at once, and every tab once home has loaded and its pictures settled ($settles)', async ({ settle, after }) => {
+    vi.useFakeTimers();
+    ProcessFacts.isCN = true;
+    const logic = new ApplicationLogic();
+    const built = () => [...logic.state.builtTabs.value].sort();
+    const picture = document.body.appendChild(document.createElement('img'));
+    Object.defineProperty(picture, 'complete', { value: false });
+
+    await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS * 2);
+    expect(built()).toEqual([0]);
+    eventBus.fire(new HomeLoadedEvent());
+    await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS - 1);
+    expect(built()).toEqual([0]);
+    logic.changePage(2);
+    logic.changePage(0);
+    expect(built()).toEqual([0, 2]);
+
+    settle(picture);
+    await vi.advanceTimersByTimeAsync(after);
+    expect(built()).toEqual([0, 1, 2, 3]);
   });
 });

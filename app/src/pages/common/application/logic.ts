@@ -10,11 +10,12 @@ import { ApplicationService } from '../../../services/application.ts';
 import { PushService } from '../../../services/push.ts';
 import { UserService } from '../../../services/user.ts';
 import { WebViewService } from '../../../services/webview.ts';
-import { eventBus, HomeLoadedEvent, PushStatusChange } from '../../../utils/event_bus.ts';
+import { eventBus, HomeLoadedEvent, PushStatusChange, TaskPageCreated } from '../../../utils/event_bus.ts';
 import { HomeNativeLogic } from '../../home_native/logic.ts';
 import { MyNativeLogic } from '../../my_native/logic.ts';
 import AgreementWidget from './AgreementWidget.vue';
 import { exitApp } from './exit.ts';
+import { firstScreenComplete } from './first_screen.ts';
 import { ApplicationState } from './state.ts';
 import { frameTabs, myTabIndex, TASK_TAB_INDEX } from './tabs.ts';
 import type { FrameTabs } from './tabs.ts';
@@ -38,6 +39,12 @@ export class ApplicationLogic extends ZuLogic {
   constructor() {
     super();
     this.own(eventBus.on(HomeLoadedEvent, () => this.setHomeLoaded()));
+    // A tasks tab first opened before its page was built: the page comes after the tab's announcement.
+    this.own(
+      eventBus.on(TaskPageCreated, () => {
+        if (this._isTaskTabShown()) this._announcePushStatus();
+      }),
+    );
   }
 
   override onReady(): void {
@@ -71,24 +78,37 @@ export class ApplicationLogic extends ZuLogic {
   }
 
   setHomeLoaded(): void {
+    const first = !this.state.homeLoaded.value;
     this.state.completeHomeLoaded();
+    // Built at start, the other pages' code, requests and web page would compete with home's pictures.
+    if (first) void firstScreenComplete().then(() => this.tabs.forEach((_, index) => this.state.builtTabs.value.add(index)));
   }
 
   changePage(index: number): void {
     const previous = this.state.currentIndex.value;
     if (index === previous) return;
+    this.state.builtTabs.value.add(index);
     this.state.currentIndex.value = index;
     if (ProcessFacts.isCN) {
       const [left, shown] = [this.tabs[previous], this.tabs[index]];
       if (left) ZuUmeng.onPageEnd(left.pageName);
       if (shown) ZuUmeng.onPageStart(shown.pageName);
       if (index === TASK_TAB_INDEX) {
-        eventBus.fire(new PushStatusChange(PushService.lib.isEnabled.value));
+        this._announcePushStatus();
         return;
       }
     }
     if (index !== myTabIndex(ProcessFacts.isCN)) return;
     void Registry.maybeFind(MyNativeLogic)?.reloadWorksIfShown();
+  }
+
+  private _isTaskTabShown(): boolean {
+    return ProcessFacts.isCN && this.state.currentIndex.value === TASK_TAB_INDEX;
+  }
+
+  /** The tasks page says whether push is on each time its tab is shown. */
+  private _announcePushStatus(): void {
+    eventBus.fire(new PushStatusChange(PushService.lib.isEnabled.value));
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

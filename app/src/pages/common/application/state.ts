@@ -6,6 +6,11 @@ export class ApplicationState {
   readonly currentIndex = ref(0);
   /** Turns true once, when the home page has shown its first data. */
   readonly homeLoaded = ref(false);
+  /**
+   * Indexes of the tabs whose pages are built. Home is built with the frame; the others once home's
+   * first screen is complete, or when they are opened before that. A built page is kept.
+   */
+  readonly builtTabs = ref(new Set<number>([0]));
   /** Completes with true when the home page has loaded. */
   readonly homeLoadedOnce: Promise<boolean>;
   private _completeHomeLoaded: (loaded: boolean) => void = () => {};
