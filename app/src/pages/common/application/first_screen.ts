@@ -8,7 +8,8 @@ function settled(image: HTMLImageElement): Promise<void> {
   });
 }
 
-function idle(): Promise<void> {
+/** Resolves at a moment the main thread has nothing else to do. */
+export function idle(): Promise<void> {
   return new Promise((resolve) => {
     // WebKit has no idle callbacks; the next task is the nearest thing.
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });

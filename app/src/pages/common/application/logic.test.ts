@@ -181,7 +181,7 @@ describe('building the tab pages', () => {
     expect(built()).toEqual([0, 2]);
 
     settle(picture);
-    await vi.advanceTimersByTimeAsync(after);
+    await vi.advanceTimersByTimeAsync(after + 1);
     expect(built()).toEqual([0, 1, 2, 3]);
   });
 });

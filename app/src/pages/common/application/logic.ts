@@ -15,7 +15,7 @@ import { HomeNativeLogic } from '../../home_native/logic.ts';
 import { MyNativeLogic } from '../../my_native/logic.ts';
 import AgreementWidget from './AgreementWidget.vue';
 import { exitApp } from './exit.ts';
-import { firstScreenComplete } from './first_screen.ts';
+import { firstScreenComplete, idle } from './first_screen.ts';
 import { ApplicationState } from './state.ts';
 import { frameTabs, myTabIndex, TASK_TAB_INDEX } from './tabs.ts';
 import type { FrameTabs } from './tabs.ts';
@@ -80,8 +80,21 @@ export class ApplicationLogic extends ZuLogic {
   setHomeLoaded(): void {
     const first = !this.state.homeLoaded.value;
     this.state.completeHomeLoaded();
-    // Built at start, the other pages' code, requests and web page would compete with home's pictures.
-    if (first) void firstScreenComplete().then(() => this.tabs.forEach((_, index) => this.state.builtTabs.value.add(index)));
+    if (first) void this._buildOtherTabs();
+  }
+
+  /**
+   * Built at start, the other pages' code, requests and web page would compete with home's
+   * pictures; they are built after them, one page per idle moment, so that no page's building holds
+   * the main thread for the others'.
+   */
+  private async _buildOtherTabs(): Promise<void> {
+    await firstScreenComplete();
+    for (const index of this.tabs.keys()) {
+      if (this.state.builtTabs.value.has(index)) continue;
+      this.state.builtTabs.value.add(index);
+      await idle();
+    }
   }
 
   changePage(index: number): void {
