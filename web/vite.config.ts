@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { inlineIconFontOnly } from '../scripts/inline_icon_font.ts';
+import { iconFontFile } from '../scripts/icon_font_file.ts';
 import { precompress } from '../scripts/precompress.ts';
 
 // The service's web front end. The bridge script (src/bridge/client.ts) is not part of this bundle:
@@ -10,7 +10,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // Build settings (VITE_*, among them the signing key) live in the repository's .env, like the app's.
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [vue(), inlineIconFontOnly(), precompress()],
+  plugins: [vue(), iconFontFile(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
