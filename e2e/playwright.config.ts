@@ -8,7 +8,13 @@ import { chromiumPath } from './chromium.ts';
 // E2E_PORT moves them when two runs share a machine.
 export const E2E_PORT = Number(process.env.E2E_PORT || 5280);
 export const E2E_ORIGIN = `http://localhost:${E2E_PORT}`;
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
+// The service's data, one folder per port, emptied when a run starts. The runner and each of its
+// workers read this file; only the runner (no worker index) starts the service and clears its folder.
+const dataDir = path.join(os.tmpdir(), 'lumora-e2e-data', String(E2E_PORT));
+if (process.env.TEST_WORKER_INDEX === undefined) {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.mkdirSync(dataDir, { recursive: true });
+}
 // Traces and failure artefacts go outside the tree, one folder per port: runs side by side never
 // mix their results, and the runner and its workers (each of which reads this file) agree on it.
 const outputDir = path.join(os.tmpdir(), 'lumora-e2e-results', String(E2E_PORT));
