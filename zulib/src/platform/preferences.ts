@@ -1,10 +1,13 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { ZuPlatform } from '../configs/platform.ts';
 import { ZuLog } from '../utils/logger.ts';
 
 /**
  * The platform's key-value preference store. Capacitor Preferences is the implementation in both
  * builds: natively it is the system preference store, in the browser its web build keeps entries
- * in localStorage under the "CapacitorStorage." prefix.
+ * in localStorage under the "CapacitorStorage." prefix. The web build is part of the first
+ * download rather than loaded on the first read as Capacitor would: start-up waits for that read.
  */
 export interface PreferencesPort {
   keys(): Promise<string[]>;
@@ -13,18 +16,21 @@ export interface PreferencesPort {
   remove(key: string): Promise<void>;
 }
 
+let plugin: PreferencesPlugin | undefined;
+const preferences = (): PreferencesPlugin => (plugin ??= ZuPlatform.isNative ? Preferences : new PreferencesWeb());
+
 export const capacitorPreferences: PreferencesPort = {
   async keys() {
-    return (await Preferences.keys()).keys;
+    return (await preferences().keys()).keys;
   },
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await preferences().get({ key })).value;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await preferences().set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await preferences().remove({ key });
   },
 };
 
