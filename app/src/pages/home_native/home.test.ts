@@ -137,6 +137,25 @@ describe('HomeNativeLogic fetches', () => {
     expect(logic.state.templateList.value.map((entry) => entry.id)).toEqual(['2']);
   });
 
+  it('leaves the lists on screen as they are when the answers equal them, and shows and stores answers that differ', async () => {
+    await ZuStorage.instance.setJSON(AppStorageKey.bannerList, [AppBannerEntity.toJson(banner('1'))]);
+    await ZuStorage.instance.setJSON(AppStorageKey.templateList, [TemplateEntity.toJson(group('2'))]);
+    const logic = new HomeNativeLogic();
+    const [shownBanners, shownTemplates] = [logic.state.bannerList.value, logic.state.templateList.value];
+    vi.spyOn(HomeApi, 'getBanner').mockResolvedValueOnce({ code: 1, data: [banner('1')] }).mockResolvedValueOnce({ code: 1, data: [banner('1'), banner('4')] });
+    vi.spyOn(HomeApi, 'getTemplate').mockResolvedValueOnce({ code: 1, data: [group('2')] }).mockResolvedValueOnce({ code: 1, data: [group('5')] });
+
+    expect(await Promise.all([logic.getBanner(), logic.getTemplate()])).toEqual([true, true]);
+    expect(logic.state.bannerList.value).toBe(shownBanners);
+    expect(logic.state.templateList.value).toBe(shownTemplates);
+
+    await Promise.all([logic.getBanner(), logic.getTemplate()]);
+    expect(logic.state.bannerList.value.map((entry) => entry.id)).toEqual(['1', '4']);
+    expect(logic.state.templateList.value.map((entry) => entry.id)).toEqual(['5']);
+    expect(ZuStorage.instance.getJSON(AppStorageKey.bannerList)).toEqual([banner('1'), banner('4')].map((entry) => AppBannerEntity.toJson(entry)));
+    expect(ZuStorage.instance.getJSON(AppStorageKey.templateList)).toEqual([TemplateEntity.toJson(group('5'))]);
+  });
+
   it('keeps the templates of the gender chosen last when an earlier answer arrives after it', async () => {
     let answerGirl: (value: { code: number; data: TemplateEntity[] }) => void = () => undefined;
     vi.spyOn(HomeApi, 'getTemplate').mockImplementation((sex) =>

@@ -1,3 +1,4 @@
+import type { ShallowRef } from 'vue';
 import { Registry, ZuLogic, ZuToast } from 'zulib';
 import { ZuLog, ZuStorage } from 'zulib/utils';
 import { ZuNav } from 'zulib/nav';
@@ -49,6 +50,17 @@ function withinLimit<T>(work: Promise<T>): Promise<T> {
     timer = setTimeout(() => reject(new HomeRefreshTimeout()), HOME_REFRESH_LIMIT_MS);
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Shows `list` in `shown` and stores it under `key`. An answer equal to what is on screen (the
+ * stored list shown at start, answered again) leaves the screen as it is: a new but equal list
+ * would rebuild every item while the first pictures are still on their way.
+ */
+async function showAndStore<T>(shown: ShallowRef<readonly T[]>, key: string, list: readonly T[], toJson: (item: T) => unknown): Promise<void> {
+  const text = JSON.stringify(list.map(toJson));
+  if (text !== JSON.stringify(shown.value.map(toJson))) shown.value = list;
+  if (text !== ZuStorage.instance.getString(key)) await ZuStorage.instance.setString(key, text);
 }
 
 /** The home tab: its lists, the gender choice and the banner actions. Lives for the process. */
@@ -180,8 +192,7 @@ export class HomeNativeLogic extends ZuLogic {
   async getBanner(): Promise<boolean> {
     const reply = await HomeApi.getBanner();
     if (reply.code === 1 && reply.data) {
-      this.state.bannerList.value = reply.data;
-      await ZuStorage.instance.setJSON(AppStorageKey.bannerList, reply.data.map((banner) => AppBannerEntity.toJson(banner)));
+      await showAndStore(this.state.bannerList, AppStorageKey.bannerList, reply.data, AppBannerEntity.toJson);
       return true;
     }
     if (reply.code !== NO_ANSWER) await ZuStorage.instance.remove(AppStorageKey.bannerList);
@@ -195,8 +206,7 @@ export class HomeNativeLogic extends ZuLogic {
     // A quick change of gender can answer out of order; the older gender's templates are dropped.
     if (sex !== this.state.gender.value.sex) return true;
     if (reply.code === 1 && reply.data) {
-      this.state.templateList.value = reply.data;
-      await ZuStorage.instance.setJSON(AppStorageKey.templateList, reply.data.map((group) => TemplateEntity.toJson(group)));
+      await showAndStore(this.state.templateList, AppStorageKey.templateList, reply.data, TemplateEntity.toJson);
       return true;
     }
     if (reply.code !== NO_ANSWER) await ZuStorage.instance.remove(AppStorageKey.templateList);
