@@ -1,4 +1,3 @@
-import { CapacitorCookies } from '@capacitor/core';
 import { PortSlot } from '../configs/platform.ts';
 import { BRIDGE_HELLO, BRIDGE_WELCOME, isPageMessage, type AppMessage, type BridgeCall, type BridgeResult } from '../bridge/protocol.ts';
 import { ZuLog } from '../utils/logger.ts';
@@ -32,11 +31,6 @@ export interface PageHost {
   /** Sets the page's local storage item `key`, or removes it when `value` is null. */
   setLocalStorage(key: string, value: string | null): void;
   close(): void;
-}
-
-/** Cookies of the web front end's site, which its pages read. */
-export interface PageCookies {
-  set(url: string, name: string, value: string): Promise<void>;
 }
 
 /**
@@ -281,51 +275,4 @@ class LazyNativePageHost implements PageHost {
 export const pageHostPort = new PortSlot<() => PageHost>(
   () => () => new LazyNativePageHost(),
   () => () => new IframePageHost(),
-);
-
-/** Browser build: the app and the front end share the host name, and cookies go by host name, not port. */
-export const browserPageCookies: PageCookies = {
-  async set(_url, name, value) {
-    document.cookie = `${encodeURIComponent(name)}=${encodeURIComponent(value)}; path=/; SameSite=Strict`;
-  },
-};
-
-export const pageCookiesPort = new PortSlot<PageCookies>(
-  () => ({ set: (url, key, value) => CapacitorCookies.setCookie({ url, key, value }) }),
-  () => browserPageCookies,
-);
-
-/** The in-app server of local mode, which serves the web front end from the app's own assets. */
-export interface LocalWebServer {
-  start(): Promise<void>;
-  close(): Promise<void>;
-}
-
-export interface LocalWebServerPort {
-  /** The front end's address in local mode; ends with "/". */
-  readonly baseUrl: string;
-  /** Whether local mode has pages to show at all. */
-  readonly servesPages: boolean;
-  create(): LocalWebServer;
-}
-
-/** The local front end's address of the web layer's data model. */
-export const LOCAL_WEB_BASE_URL = 'http://localhost:8080/';
-
-export const localWebServerPort = new PortSlot<LocalWebServerPort>(
-  // The platform's asset loader serves the bundled front end under the app's own origin, whether
-  // the app is in front or not: there is nothing to start or stop.
-  () => ({
-    baseUrl: `${window.location.origin}/web/`,
-    servesPages: true,
-    create: () => ({ start: () => Promise.resolve(), close: () => Promise.resolve() }),
-  }),
-  // A browser has no local server; local mode shows nothing until the remote front end is chosen.
-  () => ({
-    baseUrl: LOCAL_WEB_BASE_URL,
-    servesPages: false,
-    create: () => {
-      throw new Error('the browser build has no local web server');
-    },
-  }),
 );
