@@ -11,7 +11,7 @@ function settled(image: HTMLImageElement): Promise<void> {
 /** Resolves at a moment the main thread has nothing else to do. */
 export function idle(): Promise<void> {
   return new Promise((resolve) => {
-    // WebKit has no idle callbacks; the next task is the nearest thing.
+    // Where there are no idle callbacks (WebKit), the next task is the nearest thing.
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
     else setTimeout(resolve, 0);
   });
@@ -23,10 +23,10 @@ export function idle(): Promise<void> {
  * the screen, it lets work that can wait start without taking bandwidth or the main thread from the
  * pictures the user is waiting for.
  */
-export async function firstScreenComplete(root: ParentNode = document): Promise<void> {
+export async function firstScreenComplete(): Promise<void> {
   // The pictures of the data just shown are in the page after the render that follows it.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const pending = [...root.querySelectorAll('img')].filter((image) => !image.complete);
+  const pending = [...document.querySelectorAll('img')].filter((image) => !image.complete);
   await Promise.race([Promise.all(pending.map(settled)), new Promise((resolve) => setTimeout(resolve, PICTURE_WAIT_MS))]);
   await idle();
 }
