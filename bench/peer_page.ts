@@ -77,9 +77,11 @@ const dot = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
 </template>
 `;
 
-/** Builds the peer page; returns the folder holding its index.html and assets. */
+/** Builds the peer page afresh in one temporary folder; returns the folder holding its index.html and assets. */
 export async function buildPeerPage(): Promise<string> {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-peer-'));
+  const root = path.join(os.tmpdir(), 'lumora-peer');
+  fs.rmSync(root, { recursive: true, force: true });
+  fs.mkdirSync(root);
   fs.writeFileSync(path.join(root, 'index.html'), INDEX_HTML);
   fs.writeFileSync(path.join(root, 'main.ts'), MAIN_TS);
   fs.writeFileSync(path.join(root, 'Page.vue'), PAGE_VUE);
