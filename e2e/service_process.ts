@@ -13,15 +13,23 @@ import { fileURLToPath } from 'node:url';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
-function freePort(): Promise<number> {
+function freePort(port = 0): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
+    server.listen(port, '127.0.0.1', () => {
+      const { port: bound } = server.address() as net.AddressInfo;
+      server.close(() => resolve(bound));
     });
   });
+}
+
+/** A free port whose next port is free too: the service listens on both (the web front end on the second). */
+async function freePortPair(): Promise<number> {
+  for (;;) {
+    const port = await freePort();
+    if (await freePort(port + 1).then(() => true, () => false)) return port;
+  }
 }
 
 export interface RunningService {
@@ -34,9 +42,17 @@ export interface RunningService {
   stop(): void;
 }
 
-async function answering(origin: string): Promise<void> {
+/** The service's last words on stderr, kept for the message when it ends before answering. */
+const STDERR_KEPT = 2000;
+
+/** The process ended before it answered. */
+class ServiceEnded extends Error {}
+
+/** Resolves once the service answers its health check; rejects as soon as the process has ended. */
+async function answering(origin: string, child: ChildProcess, stderr: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new ServiceEnded(`the service ended (${child.exitCode ?? child.signalCode}) before it answered: ${stderr()}`);
     const up = await fetch(`${origin}/healthz`).then((res) => res.ok, () => false);
     if (up) return;
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -44,19 +60,36 @@ async function answering(origin: string): Promise<void> {
   throw new Error('the service did not start');
 }
 
-/** Starts the service and resolves once it answers its health check; `name` labels the data folder. */
+/**
+ * Starts the service and resolves once it answers its health check; `name` labels the data folder.
+ * A process that ends before it answers (a port taken meanwhile by another process) is started again
+ * on other ports, twice at most.
+ */
 export async function startReferenceService(name: string): Promise<RunningService> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(name);
+    } catch (error) {
+      if (attempt === 3 || !(error instanceof ServiceEnded)) throw error;
+    }
+  }
+}
+
+async function startOnce(name: string): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lumora-${name}-`));
-  const port = await freePort();
+  const port = await freePortPair();
   const origin = `http://localhost:${port}`;
   let child: ChildProcess | undefined;
   const launch = async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    let stderr = '';
+    const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repoRoot,
-      stdio: 'ignore',
+      stdio: ['ignore', 'ignore', 'pipe'],
       env: { ...process.env, PORT: String(port), WEB_PORT: String(port + 1), DATA_DIR: dataDir, SERVICE_MODE: 'test', PUBLIC_ORIGIN: origin, LOG_LEVEL: 'warn' },
     });
-    await answering(origin);
+    started.stderr?.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-STDERR_KEPT)));
+    child = started;
+    await answering(origin, started, () => stderr);
   };
   const halt = async () => {
     const running = child;
