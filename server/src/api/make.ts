@@ -1,6 +1,6 @@
 import type { ApiGroup } from './context.ts';
 import { localDateTime } from '../clock.ts';
-import { Code, fail, ok, type Envelope } from './envelope.ts';
+import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
 import { NOT_OUR_ADDRESS, PICTURE_ADDRESS_MAX } from './upload.ts';
@@ -8,24 +8,7 @@ import { WORK_NOT_FOUND } from './works.ts';
 import { hdChargeRef, makeChargeRef } from '../render/queue.ts';
 import { storedTexts } from '../lang.ts';
 import { remarks } from '../remarks.ts';
-
-/** Thrown inside a transaction to undo it and answer with this envelope instead. */
-class Refusal extends Error {
-  constructor(readonly envelope: Envelope) {
-    super(envelope.message.en);
-  }
-}
-
-function refusalOrThrow(err: unknown): Envelope {
-  if (err instanceof Refusal) return err.envelope;
-  throw err;
-}
-
-const notEnoughCredits = (cost: number, balance: number): Envelope =>
-  fail(Code.insufficientCredits, {
-    zh: `积分不足：需要${cost}积分，您有${balance}积分，请先充值`,
-    en: `Not enough credits: this costs ${cost} and you have ${balance}. Please recharge first`,
-  });
+import { notEnoughCredits, Refusal, refusalOrThrow } from './refusal.ts';
 
 const HD_IN_PROGRESS = { zh: '该作品正在进行高清增强', en: 'HD enhancement of this work is already in progress' };
 

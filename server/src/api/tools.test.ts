@@ -72,6 +72,8 @@ describe('the paid image tools', () => {
     expect((await post({ type: '9' }, poor.token)).code).toBe(Code.badInput);
     expect((await post({ type: '9', img }, poor.token)).code).toBe(Code.badInput);
     expect(balance(poor.userId)).toBe(2);
+    // No run is left waiting for a charge that was refused.
+    expect(service.db.sql.prepare('SELECT COUNT(*) FROM tool_runs WHERE user_id = ?').pluck().get(poor.userId)).toBe(0);
   });
 
   it('records the local tools without charging', async () => {

@@ -3,6 +3,7 @@ import type { ApiGroup } from './context.ts';
 import { Code, fail, ok, type Envelope } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
+import { notEnoughCredits, Refusal, refusalOrThrow } from './refusal.ts';
 import { NOT_OUR_ADDRESS, PICTURE_ADDRESS_MAX } from './upload.ts';
 import { KeyedLimiter, LimiterBusyError } from '../limiter.ts';
 import type { Texts } from '../lang.ts';
@@ -70,13 +71,16 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
     const { tool, name } = WEB_TOOLS[type]!;
     const photo = await media.files.read(originKey);
     if (!photo || !(await inspectImage(photo)).ok) return fail(Code.refused, PHOTO_UNREADABLE);
-    const runId = db.transaction(() => {
-      const id = db.tools.startRun(userId, type, originKey, price);
-      return db.credits.charge(userId, price, name, toolChargeRef(id)).ok ? id : undefined;
-    });
-    if (runId === undefined) {
-      const balance = db.credits.balance(userId);
-      return fail(Code.insufficientCredits, { zh: `积分不足：需要${price}积分，您有${balance}积分，请先充值`, en: `Not enough credits: this costs ${price} and you have ${balance}. Please recharge first` });
+    let runId: number;
+    try {
+      // A refused charge undoes the run it was for.
+      runId = db.transaction(() => {
+        const id = db.tools.startRun(userId, type, originKey, price);
+        if (!db.credits.charge(userId, price, name, toolChargeRef(id)).ok) throw new Refusal(notEnoughCredits(price, db.credits.balance(userId)));
+        return id;
+      });
+    } catch (err) {
+      return refusalOrThrow(err);
     }
     try {
       const key = await storeResult(userId, type, await runTool(tool, photo));
