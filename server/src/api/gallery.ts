@@ -1,6 +1,7 @@
 import type { ApiGroup } from './context.ts';
 import type { GalleryAlbumRow } from '../db/gallery.ts';
 import type { TemplateRow } from '../db/catalogue.ts';
+import { bestPictureKey } from '../db/works.ts';
 import { Code, fail, ok, page } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f, paged, pageWindow } from './schemas.ts';
@@ -36,12 +37,15 @@ export const galleryApi: ApiGroup = (api, { db, media }) => {
     const { count, rows } = db.works.finishedPage(user.id, limit, offset);
     return page(
       count,
-      rows.map((work) => ({
-        id: String(work.id),
-        img: media.urlOf(work.hd_state === '2' && work.hd_key ? work.hd_key : work.ai_key),
-        aimodel_id: String(work.template_id),
-        aimodel_name: ((t) => (t ? storedText(lang, t.name, t.name_en) : ''))(db.catalogue.template(work.template_id)),
-      })),
+      rows.map((work) => {
+        const template = db.catalogue.template(work.template_id);
+        return {
+          id: String(work.id),
+          img: media.urlOf(bestPictureKey(work)),
+          aimodel_id: String(work.template_id),
+          aimodel_name: template ? storedText(lang, template.name, template.name_en) : '',
+        };
+      }),
     );
   });
 

@@ -1,6 +1,7 @@
 import type { ApiGroup } from './context.ts';
 import type { OrderRow } from '../db/commerce.ts';
 import type { PrintProductRow } from '../db/print.ts';
+import { bestPictureKey } from '../db/works.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
@@ -82,8 +83,7 @@ export const printApi: ApiGroup = (api, { db }) => {
       if (!product) return fail(Code.notFound, { zh: '该打印尺寸已下架', en: 'This print size is no longer offered' });
       const order = db.commerce.createPrintOrder(user.id, {
         name: remarks.printOrder(storedTexts(product.name, product.name_en)),
-        // The HD picture when there is one: it prints best.
-        img: work.hd_state === '2' && work.hd_key ? work.hd_key : work.ai_key,
+        img: bestPictureKey(work),
         img_size: [product.name],
         print_num: form.print_num,
         pay_amount: centsText(product.price_cents * form.print_num),

@@ -9,7 +9,7 @@ import { KeyedLimiter, LimiterBusyError } from '../limiter.ts';
 import type { Texts } from '../lang.ts';
 import { renderPool } from '../render/renderer.ts';
 import { removeBackground, upscale, type ImageToolName, type ToolResult } from '../render/tools.ts';
-import { inspectImage, qetag } from '../storage/files.ts';
+import { inspectImage, storeGenerated } from '../storage/files.ts';
 
 /** Local tools that run on the phone; their use is recorded, never charged. */
 export const LOCAL_TOOLS = ['11', '12'] as const;
@@ -59,10 +59,7 @@ function creditPrice(toolbox: unknown, type: string): number | undefined {
 export const toolsApi: ApiGroup = (api, { db, media, log }) => {
   async function storeResult(userId: number, type: string, result: ToolResult): Promise<string> {
     const key = `tools/${userId}/${type}-${crypto.randomBytes(8).toString('hex')}${result.ext}`;
-    const image = await inspectImage(result.picture);
-    if (!image.ok) throw new Error(`the tool produced no picture: ${image.error}`);
-    await media.files.put(key, result.picture);
-    db.uploads.record({ key, user_id: userId, size: result.picture.length, format: image.format, width: image.width, height: image.height, hash: qetag(result.picture), created_at: Date.now() });
+    await storeGenerated({ files: media.files, uploads: db.uploads }, key, result.picture, userId);
     return key;
   }
 

@@ -1,18 +1,6 @@
 import { localDateTime } from '../clock.ts';
 import type { Sql } from './sql.ts';
 
-export interface ToolRunRow {
-  id: number;
-  user_id: number;
-  type: string;
-  origin_key: string;
-  result_key: string;
-  /** "0" running, "1" done, "2" failed (and refunded). */
-  state: '0' | '1' | '2';
-  price: number;
-  created_at: string;
-}
-
 export interface ReleaseRow {
   id: number;
   /** The distribution channel code the app sends as "appid". */
@@ -37,7 +25,6 @@ export type NewRelease = Omit<ReleaseRow, 'id' | 'created_at'>;
 export function toolsRepo(sql: Sql) {
   const insertRun = sql.prepare<[number, string, string, number, string]>('INSERT INTO tool_runs (user_id, type, origin_key, price, created_at) VALUES (?, ?, ?, ?, ?)');
   const finishRun = sql.prepare<[string, string, number]>("UPDATE tool_runs SET state = ?, result_key = ? WHERE id = ? AND state = '0'");
-  const runById = sql.prepare<[number], ToolRunRow>('SELECT * FROM tool_runs WHERE id = ?');
 
   const insertRelease = sql.prepare(
     `INSERT INTO app_releases (appid, platform, number, version, title, title_en, content, content_en, url, forced_update, created_at)
@@ -48,9 +35,8 @@ export function toolsRepo(sql: Sql) {
 
   return {
     startRun: (userId: number, type: string, originKey: string, price: number): number => Number(insertRun.run(userId, type, originKey, price, localDateTime()).lastInsertRowid),
-    /** Ends a running run once; false when it had ended already. */
+    /** Ends a running run ("0") as done ("1") or failed and refunded ("2"); false when it had ended. */
     finishRun: (id: number, state: '1' | '2', resultKey = ''): boolean => finishRun.run(state, resultKey, id).changes > 0,
-    run: (id: number): ToolRunRow | undefined => runById.get(id),
 
     addRelease: (release: NewRelease): number => Number(insertRelease.run({ ...release, created_at: localDateTime() }).lastInsertRowid),
     /** The releases of a channel and platform newer than `number`, newest first. */

@@ -35,6 +35,9 @@ export interface JobRow {
 }
 
 /** Works and their render jobs. */
+/** The work's best picture: the HD one when it has one (it prints and saves best), else the make's. */
+export const bestPictureKey = (work: Pick<WorkRow, 'hd_state' | 'hd_key' | 'ai_key'>): string => (work.hd_state === '2' && work.hd_key ? work.hd_key : work.ai_key);
+
 export function worksRepo(sql: Sql) {
   const insert = sql.prepare<[{ user_id: number; template_id: number; origin_key: string; integral: number; square_id: string; make_time: string; wait_date: number }]>(
     `INSERT INTO works (user_id, template_id, origin_key, integral, square_id, make_time, wait_date)

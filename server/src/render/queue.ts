@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { JobKind, JobRow } from '../db/works.ts';
-import { discardStored, inspectImage, qetag, type FileStore } from '../storage/files.ts';
+import { discardStored, storeGenerated, type FileStore } from '../storage/files.ts';
 import { readRenderParams, type Renderer } from './renderer.ts';
 import { remarks } from '../remarks.ts';
 
@@ -175,10 +175,7 @@ export class RenderQueue {
 
   private async storeResult(workId: number, label: string, picture: Buffer): Promise<string> {
     const key = `works/${workId}/${label}-${crypto.randomBytes(6).toString('hex')}.jpg`;
-    const image = await inspectImage(picture);
-    if (!image.ok) throw new Error(`renderer produced no picture: ${image.error}`);
-    await this.deps.files.put(key, picture);
-    this.deps.uploads.record({ key, user_id: null, size: picture.length, format: image.format, width: image.width, height: image.height, hash: qetag(picture), created_at: Date.now() });
+    await storeGenerated(this.deps, key, picture, null);
     return key;
   }
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import type { UploadRow } from '../db/uploads.ts';
 import { urlSafeBase64 } from './token.ts';
 
 /** Largest file the upload host takes (the app crops to at most 2000 × 2000, so this is generous). */
@@ -240,6 +241,22 @@ async function filesUnder(root: string, prefix = ''): Promise<string[]> {
     }),
   );
   return nested.flat();
+}
+
+/**
+ * Stores a picture the service made (a render, a tool's result) under `key` with its upload record;
+ * throws when it is not a readable picture. `userId` is its owner, null for the service's own.
+ */
+export async function storeGenerated(
+  deps: { files: FileStore; uploads: { record(row: UploadRow): void } },
+  key: string,
+  picture: Buffer,
+  userId: number | null,
+): Promise<void> {
+  const image = await inspectImage(picture);
+  if (!image.ok) throw new Error(`no picture was made: ${image.error}`);
+  await deps.files.put(key, picture);
+  deps.uploads.record({ key, user_id: userId, size: picture.length, format: image.format, width: image.width, height: image.height, hash: qetag(picture), created_at: Date.now() });
 }
 
 /** Removes a stored picture together with its upload record. */
