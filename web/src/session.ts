@@ -10,7 +10,7 @@ import { readonly, shallowRef } from 'vue';
 export const TOKEN_COOKIE = 'token';
 export const USER_ITEM = 'SUser';
 /** The cookie holding the app's push registration id, whose messages the message list shows. */
-export const PUSH_ID_COOKIE = 'SRId';
+const PUSH_ID_COOKIE = 'SRId';
 
 /** The user's record as the app hands it over; every field is optional to a page. */
 export interface SessionUser {
@@ -99,6 +99,6 @@ export function followSession(): void {
 }
 
 /** The app's push registration id; "" before the app has one. */
-export function pushRegistrationId(cookieText: string = document.cookie): string {
-  return cookie(cookieText, PUSH_ID_COOKIE) ?? '';
+export function pushRegistrationId(): string {
+  return cookie(document.cookie, PUSH_ID_COOKIE) ?? '';
 }

@@ -148,7 +148,6 @@ const zhCN = {
     duplicate: '这个作品已经发布过了，不能重复发布',
     notFinished: '作品还在生成中，完成后才能发布',
     signInToPost: '登录后发布你的作品',
-    noWork: '找不到要发布的作品',
   },
 
   messages: {
@@ -378,7 +377,6 @@ const enUS: Texts = {
     duplicate: 'This work is on the square already; it can be published once',
     notFinished: 'This work is still being made; publish it once it is done',
     signInToPost: 'Sign in to publish your works',
-    noWork: 'The work to publish cannot be found',
   },
 
   messages: {

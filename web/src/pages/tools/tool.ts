@@ -12,7 +12,6 @@ export const TOOL_TYPES: Readonly<Record<ToolName, string>> = { hd: '8', removeB
  */
 export function priceText(payType: unknown, payValue: unknown): string | undefined {
   if (typeof payValue !== 'string' || !/^\d+(\.\d+)?$/.test(payValue)) return undefined;
-  const value = payValue;
-  if (Number(value) === 0) return t.tools.free;
-  return payType === 'credits' || payType === 'integral' || payType === undefined ? t.credits(value) : `${value} ${String(payType)}`;
+  if (Number(payValue) === 0) return t.tools.free;
+  return payType === 'credits' || payType === 'integral' || payType === undefined ? t.credits(payValue) : `${payValue} ${String(payType)}`;
 }
