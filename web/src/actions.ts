@@ -30,6 +30,15 @@ export async function withApp(action: () => Promise<void> | void): Promise<void>
   await action();
 }
 
+/** Has the app save the picture at `address` to the phone's photos, and says how that went. */
+export async function savePicture(address: string): Promise<void> {
+  await withApp(async () => {
+    const saved = await callApp<boolean>('downloadImage', address).catch(() => false);
+    if (saved === true) tell(t.saved);
+    else tell(t.saveFailed, { error: true });
+  });
+}
+
 /**
  * Opens the app's sign-in; yields the new session token, or null when the user backed out (or the
  * page is not in the app, which the user is told).

@@ -22,6 +22,9 @@ const zhCN = {
   credits: (n: string | number) => `${n} 积分`,
   plusCredits: (n: string | number) => `+${n} 积分`,
   notEnoughCredits: '积分不足，是否前往充值？',
+  loadMore: '加载更多',
+  saved: '已保存到相册',
+  saveFailed: '保存失败',
   recharge: '去充值',
 
   home: {
@@ -108,7 +111,6 @@ const zhCN = {
   template: {
     title: '选择风格',
     cost: (n: string) => `${n} 积分`,
-    loadMore: '加载更多',
     noTemplates: '暂无可选风格',
   },
 
@@ -163,8 +165,6 @@ const zhCN = {
     indexIntro: '精选风格样图，点开即可查看大图、保存到相册',
     pictures: (n: number) => `共 ${n} 张`,
     save: '保存图片',
-    saved: '已保存到相册',
-    saveFailed: '保存失败',
     noPictures: '这个图集还没有图片',
     noAlbums: '暂时没有图集',
     mine: '我的作品',
@@ -174,7 +174,6 @@ const zhCN = {
     viewer: '查看图片',
     viewerEmpty: '没有可以查看的图片',
     back: '返回',
-    loadMore: '加载更多',
   },
 
   invite: {
@@ -222,8 +221,6 @@ const zhCN = {
     after: '处理后',
     compare: '对比处理前后',
     save: '保存到相册',
-    saved: '已保存到相册',
-    saveFailed: '保存失败',
     again: '换一张照片',
     signInToUse: '登录后使用图片工具',
     done: '处理完成',
@@ -251,6 +248,9 @@ const enUS: Texts = {
   credits: (n) => `${n} credits`,
   plusCredits: (n) => `+${n} credits`,
   notEnoughCredits: 'Not enough credits. Recharge now?',
+  loadMore: 'Load more',
+  saved: 'Saved to your photos',
+  saveFailed: 'Could not save the picture',
   recharge: 'Recharge',
 
   home: {
@@ -337,7 +337,6 @@ const enUS: Texts = {
   template: {
     title: 'Choose a Style',
     cost: (n) => `${n} credits`,
-    loadMore: 'Load more',
     noTemplates: 'No styles to choose from',
   },
 
@@ -392,8 +391,6 @@ const enUS: Texts = {
     indexIntro: 'Example pictures of our styles: open one to see it large and save it',
     pictures: (n) => `${n} pictures`,
     save: 'Save Picture',
-    saved: 'Saved to your photos',
-    saveFailed: 'Could not save the picture',
     noPictures: 'This album has no pictures yet',
     noAlbums: 'No albums at the moment',
     mine: 'My Works',
@@ -403,7 +400,6 @@ const enUS: Texts = {
     viewer: 'Picture',
     viewerEmpty: 'There is no picture to show',
     back: 'Back',
-    loadMore: 'Load more',
   },
 
   invite: {
@@ -451,8 +447,6 @@ const enUS: Texts = {
     after: 'After',
     compare: 'Compare before and after',
     save: 'Save to Photos',
-    saved: 'Saved to your photos',
-    saveFailed: 'Could not save the picture',
     again: 'Use Another Photo',
     signInToUse: 'Sign in to use the image tools',
     done: 'Done',
