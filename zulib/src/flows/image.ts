@@ -133,6 +133,13 @@ function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
+/** Whether the app may read and save photos; when not, says where to allow it. */
+async function photosAllowed(): Promise<boolean> {
+  if (await ZuPermission.checkPhotosPermission()) return true;
+  ZuToast.info(`${tr('set app permissions')}\n${tr('allow media access')}`);
+  return false;
+}
+
 /** Picking, cropping, uploading, saving and previewing pictures. */
 export const ZuImage = {
   /**
@@ -149,10 +156,7 @@ export const ZuImage = {
           await ZuPermission.check({ icon: 'photograph', name: tr('camera'), purpose: tr('take photo') }, ['camera']);
         }
       } else {
-        if (!(await ZuPermission.checkPhotosPermission())) {
-          ZuToast.info(`${tr('set app permissions')}\n${tr('allow media access')}`);
-          return undefined;
-        }
+        if (!(await photosAllowed())) return undefined;
         ZuToast.loading(tr('please wait'));
       }
       return await photoPickerPort.get().pick(source);
@@ -273,10 +277,7 @@ export const ZuImage = {
    */
   async downLoad(picture: string | File, options: ZuDownLoadOptions = {}): Promise<boolean> {
     const actionText = options.actionText ?? tr('save');
-    if (!(await ZuPermission.checkPhotosPermission())) {
-      ZuToast.info(`${tr('set app permissions')}\n${tr('allow media access')}`);
-      return false;
-    }
+    if (!(await photosAllowed())) return false;
     ZuToast.loading(tr('please wait'));
     try {
       // A picture made on the device (a crop, a compression) is saved as a file of its own.

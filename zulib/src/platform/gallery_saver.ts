@@ -6,12 +6,13 @@ export interface GallerySaverPort {
   save(picture: Blob, fileName: string): Promise<void>;
 }
 
-function toBase64(picture: Blob): Promise<string> {
+/** The file's bytes as base64, which Capacitor's file system writes take. */
+export function toBase64(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
-    reader.readAsDataURL(picture);
+    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
+    reader.readAsDataURL(file);
   });
 }
 

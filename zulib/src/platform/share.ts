@@ -1,7 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { PortSlot } from '../configs/platform.ts';
-import { gallerySaverPort } from './gallery_saver.ts';
+import { gallerySaverPort, toBase64 } from './gallery_saver.ts';
 
 /** What the system share dialog is given: a title, a text, an address and files, each optional. */
 export interface ShareContent {
@@ -24,15 +24,6 @@ export interface SharePort {
 
 function isCancel(error: unknown): boolean {
   return error instanceof Error && (error.name === 'AbortError' || /cancel/i.test(error.message));
-}
-
-function toBase64(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
-    reader.readAsDataURL(file);
-  });
 }
 
 /** Android and iOS share files by path: they are written to the cache folder first. */

@@ -1,12 +1,9 @@
-import { ref, shallowRef } from 'vue';
+import { ref } from 'vue';
 import { ZuLogic } from '../../framework/logic.ts';
 import { ZuUpgradeAPI } from '../../utils/upgrade_api.ts';
-import type { ZuUpgradeReply } from '../../utils/upgrade_api.ts';
 
 export class AboutState {
   readonly hasNewVersion = ref(false);
-  /** The newer version the distribution service named; undefined when there is none. */
-  readonly upgrade = shallowRef<ZuUpgradeReply | undefined>(undefined);
 }
 
 export class AboutLogic extends ZuLogic {
@@ -20,7 +17,6 @@ export class AboutLogic extends ZuLogic {
   async checkVersion(): Promise<void> {
     const reply = await ZuUpgradeAPI.check();
     if (this.isClosed) return;
-    this.state.upgrade.value = reply;
     this.state.hasNewVersion.value = reply !== undefined;
   }
 }
