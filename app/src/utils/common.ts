@@ -7,7 +7,7 @@ import { AppShare, type AppShareLink } from '../configs/values/share.ts';
 import { ProcessFacts } from '../process_facts.ts';
 
 /** The cloud image service's style for mini-program card pictures. */
-export const SHARE_CARD_STYLE = '-share_mnp';
+const SHARE_CARD_STYLE = '-share_mnp';
 
 /** The card picture of a work's picture: an address with a query is used as it is. */
 export function shareCardOf(image: string): string {
@@ -23,7 +23,7 @@ export interface MiniProgramCard {
 }
 
 /** The mini-program record of a card; versions of WeChat without mini programs open the app's page. */
-export function miniProgramRecord(card: MiniProgramCard): ZuShareMnpData {
+function miniProgramRecord(card: MiniProgramCard): ZuShareMnpData {
   return { shareType: 'mnp', webPageUrl: AppShare.app.link, mnpId: Zulib.wechatConfig.mnpId, ...card };
 }
 

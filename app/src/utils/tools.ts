@@ -11,9 +11,9 @@ import { UserService } from '../services/user.ts';
 import CompressQuality from '../views/tools/CompressQuality.vue';
 
 /** The cropper's fixed ratios after the picture's own. */
-export const TOOL_CROP_PRESETS = [cropPreset(1, 1), cropPreset(3, 2), cropPreset(4, 3), cropPreset(16, 9)];
+const TOOL_CROP_PRESETS = [cropPreset(1, 1), cropPreset(3, 2), cropPreset(4, 3), cropPreset(16, 9)];
 /** Where the compression dialog's slider starts. */
-export const DEFAULT_COMPRESS_QUALITY = 80;
+const DEFAULT_COMPRESS_QUALITY = 80;
 
 /** The price parameters of a tool's web page, from the configuration's "toolbox" entry. */
 export function toolPagePath(path: string, entry: { type?: string; value?: string } | undefined): string {

@@ -1,5 +1,3 @@
-import { shallowRef } from 'vue';
-import type { ShallowRef } from 'vue';
 import { Registry, ZuLogic, ZuToast } from 'zulib';
 import { tr } from 'zulib/lang';
 import { ZuNav } from 'zulib/nav';
@@ -24,14 +22,12 @@ export function randomSortStart(random: () => number = Math.random): string {
 }
 
 /**
- * The square tab: the feed, its scroll position and the praise the user gave. Created with the
+ * The square tab: the feed and the praise the user gave. Created with the
  * page, which lives as long as the tab frame; the seed is drawn once, so the order of the posts
  * stays the same while the user scrolls and refreshes.
  */
 export class SquareNativeLogic extends ZuLogic {
   readonly state = new SquareNativePageState();
-  /** The wall's scrolling element, once the view has it. */
-  readonly scrollController: ShallowRef<HTMLElement | null> = shallowRef(null);
   readonly listController = new ZuDataListController<SquareDataEntity>((params) => SquareApi.getList(params), { sortStart: randomSortStart() });
   private readonly _praising = new Set<string>();
 

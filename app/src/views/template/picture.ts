@@ -2,7 +2,7 @@ import { fullImageUrl } from 'zulib/views/image';
 import { getImageCompress } from 'zulib/utils';
 
 /**
- * The compressed variant of a template picture. The service sends stored keys, which only become
+ * The compressed variant of a stored picture (a template's, a square post's). The service sends stored keys, which only become
  * addresses with the image host, so the host is added first; otherwise the compressed rule, which
  * leaves everything but addresses alone, would hand out the full picture.
  */
