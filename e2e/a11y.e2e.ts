@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { test, expect, type Page } from '@playwright/test';
 import type { AxeResults, ImpactValue, RunOptions } from 'axe-core';
-import { E2E_ORIGIN } from './playwright.config.ts';
-import { settled, walkMainScreens, walkWebPages, webOriginOf, type MainScreen } from './screens.ts';
+import { E2E_ORIGIN, WEB_ORIGIN } from './playwright.config.ts';
+import { settled, walkMainScreens, walkWebPages, type MainScreen } from './screens.ts';
 import { openAsReturningUser } from './support.ts';
 
 /**
@@ -125,7 +125,7 @@ test('the home banner turns by itself, and stands still once the system asks for
 
 test('axe finds no serious or critical violation on the web front end\'s pages, in every look', async ({ page, request }) => {
   const findings: Array<Omit<Finding, 'screen'> & { path: string }> = [];
-  await walkWebPages(page, request, E2E_ORIGIN, async (path) => {
+  await walkWebPages(page, request, async (path) => {
     for (const { look, media, options } of LOOKS) {
       await page.emulateMedia(media);
       await settled(page);
@@ -140,7 +140,7 @@ test('axe finds no serious or critical violation on the web front end\'s pages, 
 test('at 200 % zoom no control is cut off on the web front end\'s pages', async ({ page, request }) => {
   await page.setViewportSize({ width: 206, height: 458 });
   const cutOff: string[] = [];
-  await walkWebPages(page, request, E2E_ORIGIN, async (path) => {
+  await walkWebPages(page, request, async (path) => {
     cutOff.push(...(await controlsCutOff(page)).map((control) => `${path}: ${control}`));
   });
   expect(cutOff).toEqual([]);
@@ -148,7 +148,7 @@ test('at 200 % zoom no control is cut off on the web front end\'s pages', async 
 
 test('the web pages\' offline notice wraps instead of scrolling once the system asks for less motion', async ({ page, context }) => {
   const notice = page.locator('[data-test=offline]');
-  await page.goto(`${webOriginOf(E2E_ORIGIN)}/#/pages/main/task/index`);
+  await page.goto(`${WEB_ORIGIN}/#/pages/main/task/index`);
   await context.setOffline(true);
   await expect(notice).toBeVisible();
   await expect(notice).not.toHaveClass(/van-notice-bar--wrapable/);

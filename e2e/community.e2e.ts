@@ -1,6 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { apiCall, DAILY_REWARD, failOnConsoleErrors, makeWorkThroughApi, newPhone, openAsReturningUser, openTab, pickAndCrop, portraitPhoto, signInThroughApi, signInWithCode, topPage } from './support.ts';
+import { apiCall, DAILY_REWARD, failOnConsoleErrors, makeWorkThroughApi, newPhone, openAsReturningUser, openTab, pickAndCrop, portraitPhoto, signInThroughApi, signInWithCode, topPage, webPage, WELCOME_CREDITS } from './support.ts';
 
 /**
  * The square, publishing a work, the daily reward and invitations, through the app in a phone-sized
@@ -10,7 +10,6 @@ import { apiCall, DAILY_REWARD, failOnConsoleErrors, makeWorkThroughApi, newPhon
 test.use({ locale: 'en-US' });
 
 /** What a new account holds before anything happens. */
-const NEW_ACCOUNT_CREDITS = 30;
 
 failOnConsoleErrors();
 
@@ -35,11 +34,6 @@ async function findPost(page: Page, id: string): Promise<Locator> {
   }).toPass({ timeout: 30_000 });
   await cell.scrollIntoViewIfNeeded();
   return cell;
-}
-
-/** The web page on top of the app's screens. */
-function webPage(page: Page) {
-  return topPage(page).frameLocator('iframe');
 }
 
 test('the square wall pages on as it scrolls, keeps a praise across a restart, and makes the same from a post with that post', async ({ page, request }) => {
@@ -118,7 +112,7 @@ test('a finished work is published from its screen onto the wall, once', async (
 
 test('the day\'s reward is announced on the first sign-in of the day only, and the balance shows it', async ({ page, request }) => {
   await signedInApp(page, request);
-  await expect(page.locator('[data-test=credits]')).toHaveText(`Credits ${NEW_ACCOUNT_CREDITS + DAILY_REWARD}`);
+  await expect(page.locator('[data-test=credits]')).toHaveText(`Credits ${WELCOME_CREDITS + DAILY_REWARD}`);
 
   // The stored session signs in again at start: the service grants nothing more today.
   const asked = page.waitForResponse((r) => r.url().endsWith('/api/TaskActivity/activity'));
@@ -126,7 +120,7 @@ test('the day\'s reward is announced on the first sign-in of the day only, and t
   const answer = (await (await asked).json()) as { data: { integral: string } };
   expect(answer.data.integral).toBe('0');
   await openTab(page, 'My');
-  await expect(page.locator('[data-test=credits]')).toHaveText(`Credits ${NEW_ACCOUNT_CREDITS + DAILY_REWARD}`);
+  await expect(page.locator('[data-test=credits]')).toHaveText(`Credits ${WELCOME_CREDITS + DAILY_REWARD}`);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
@@ -153,12 +147,12 @@ test('an invitation link opened by a new account credits both sides once, and th
   await link.close();
 
   const balance = async (token: string) => Number((await apiCall<{ integral_num: string }>(request, E2E_ORIGIN, '/user/info', {}, token)).data.integral_num);
-  expect(await balance(inviterToken)).toBe(NEW_ACCOUNT_CREDITS + 30);
-  expect(await balance(friendToken)).toBe(NEW_ACCOUNT_CREDITS + DAILY_REWARD + 30);
+  expect(await balance(inviterToken)).toBe(WELCOME_CREDITS + 30);
+  expect(await balance(friendToken)).toBe(WELCOME_CREDITS + DAILY_REWARD + 30);
   const friends = (await apiCall<{ count: number; lists: { credits: string }[] }>(request, E2E_ORIGIN, '/invite/invitees', { page: '1', limit: '20' }, inviterToken)).data;
   expect(friends).toMatchObject({ count: 1, lists: [{ credits: '30' }] });
 
   await page.reload();
   await openTab(page, 'My');
-  await expect(page.locator('[data-test=credits]')).toHaveText(`Credits ${NEW_ACCOUNT_CREDITS + DAILY_REWARD + 30}`);
+  await expect(page.locator('[data-test=credits]')).toHaveText(`Credits ${WELCOME_CREDITS + DAILY_REWARD + 30}`);
 });

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { BRIDGE_HELLO } from 'zulib/bridge';
-import { E2E_ORIGIN, E2E_PORT } from './playwright.config.ts';
-import { apiCall, DAILY_REWARD, makeWorkThroughApi, newPhone, openAsReturningUser, openTab, runPageTimers, signInThroughApi, signInWithCode, smsCode, topPage } from './support.ts';
+import { E2E_ORIGIN, WEB_ORIGIN } from './playwright.config.ts';
+import { apiCall, DAILY_REWARD, makeWorkThroughApi, newPhone, openAsReturningUser, openTab, runPageTimers, signInThroughApi, signInWithCode, smsCode, topPage, webPage, WELCOME_CREDITS } from './support.ts';
 
 /**
  * The app's web screens as a user meets them: the real app build showing the service's real web
@@ -10,8 +10,6 @@ import { apiCall, DAILY_REWARD, makeWorkThroughApi, newPhone, openAsReturningUse
 
 test.use({ locale: 'en-US' });
 
-const WEB_ORIGIN = `http://localhost:${E2E_PORT + 1}`;
-const NEW_USER_CREDITS = 30;
 
 /** Fails the test on any console error of the app or of a page in its frames. */
 function watchConsole(page: Page): string[] {
@@ -20,11 +18,6 @@ function watchConsole(page: Page): string[] {
     if (message.type() === 'error') errors.push(message.text());
   });
   return errors;
-}
-
-/** The web page shown by the screen on top. */
-function webPage(page: Page) {
-  return topPage(page).frameLocator('iframe');
 }
 
 /** What a page has stored as the app's user, read in the frame on top. */
@@ -53,7 +46,7 @@ test('the tasks tab asks the app to sign in, claims the day\'s reward, and forge
   await page.getByRole('textbox', { name: 'Verification Code' }).fill(await smsCode(request, E2E_ORIGIN, phone));
   await page.getByRole('button', { name: 'Log In Now' }).click();
   await expect(tasks.locator('[data-test=daily-claim]')).toHaveText('Claimed today');
-  await expect(tasks.locator('[data-test=balance]')).toContainText(String(NEW_USER_CREDITS + DAILY_REWARD));
+  await expect(tasks.locator('[data-test=balance]')).toContainText(String(WELCOME_CREDITS + DAILY_REWARD));
   // The page claimed the reward first, so the app has none left to announce: only the monthly offer.
   await page.getByRole('dialog', { name: /Monthly Rewards/ }).getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog', { name: /Congratulations/ })).toHaveCount(0);

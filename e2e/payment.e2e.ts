@@ -1,6 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { apiCall, DAILY_REWARD, newPhone, openAsReturningUser, openSignIn, pickAndCrop, portraitPhoto, runPageTimers, signInWithCode, uploadPhoto } from './support.ts';
+import { apiCall, DAILY_REWARD, newPhone, openAsReturningUser, openSignIn, pickAndCrop, portraitPhoto, runPageTimers, signInWithCode, uploadPhoto, WELCOME_CREDITS } from './support.ts';
 
 /**
  * Buying credits in the browser build against the reference service, with the labelled Alipay and
@@ -12,7 +12,6 @@ test.use({ locale: 'en-US' });
 type Fields = Record<string, string>;
 
 /** What the service gives a new account. */
-const WELCOME_CREDITS = 30;
 
 /** Spends the whole balance through the service, as earlier makes would have. */
 async function spendAllCredits(request: APIRequestContext, token: string): Promise<void> {

@@ -8,6 +8,8 @@ import { chromiumPath } from './chromium.ts';
 // E2E_PORT moves them when two runs share a machine.
 export const E2E_PORT = Number(process.env.E2E_PORT || 5280);
 export const E2E_ORIGIN = `http://localhost:${E2E_PORT}`;
+/** The service's web front end, on the port after the API's. */
+export const WEB_ORIGIN = `http://localhost:${E2E_PORT + 1}`;
 // The service's data, one folder per port, emptied when a run starts. The runner and each of its
 // workers read this file; only the runner (no worker index) starts the service and clears its folder.
 const dataDir = path.join(os.tmpdir(), 'lumora-e2e-data', String(E2E_PORT));

@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { apiCall, chooseGender, consentDialog, makeWorkThroughApi, newPhone, openSignIn, openTab, runPageTimers, signInThroughApi, signInWithCode, topPage } from './support.ts';
+import { E2E_ORIGIN, WEB_ORIGIN } from './playwright.config.ts';
+import { agreeToTerms, apiCall, chooseGender, consentDialog, genderSheet, makeWorkThroughApi, newPhone, openSignIn, openTab, runPageTimers, signInThroughApi, signInWithCode, topPage } from './support.ts';
 
 /** The main screens in the order a new user meets them. */
 export const MAIN_SCREENS = [
@@ -44,9 +45,9 @@ export async function walkMainScreens(page: Page, request: APIRequestContext, or
   await page.goto('/');
   await expect(consentDialog(page)).toBeVisible();
   await at('consent dialog');
-  await consentDialog(page).getByRole('button', { name: 'Agree', exact: true }).click();
+  await agreeToTerms(page);
 
-  await expect(page.getByRole('dialog').filter({ hasText: 'Select Gender' })).toBeVisible();
+  await expect(genderSheet(page)).toBeVisible();
   await at('gender sheet');
   await chooseGender(page);
   await expect(page.locator('[data-test=group] [data-test=template-item]').first()).toBeVisible();
@@ -103,22 +104,16 @@ export async function walkMainScreens(page: Page, request: APIRequestContext, or
   await at('settings');
 }
 
-/** Where the service serves its web front end: the port after the API's. */
-export function webOriginOf(origin: string): string {
-  return `http://localhost:${Number(new URL(origin).port) + 1}`;
-}
-
 /**
  * Opens every page of the web front end on its own port, outside the app and signed in through the
  * token cookie, with a finished work and an order of the user's to show; calls `visit` on each once
  * it has loaded and is at rest.
  */
-export async function walkWebPages(page: Page, request: APIRequestContext, origin: string, visit: (path: string) => Promise<void>): Promise<void> {
-  const webOrigin = webOriginOf(origin);
-  const token = await signInThroughApi(request, origin);
-  const work = await makeWorkThroughApi(request, origin, token);
-  const order = await apiCall<{ id: string }>(request, origin, '/order/orderPrint', { anime_id: work.id, product_id: '2', print_num: '1', consignee: 'Ada', phone: '13912345678', address: '1 Harbour Road' }, token);
-  await page.context().addCookies([{ name: 'token', value: token, url: webOrigin }]);
+export async function walkWebPages(page: Page, request: APIRequestContext, visit: (path: string) => Promise<void>): Promise<void> {
+  const token = await signInThroughApi(request, E2E_ORIGIN);
+  const work = await makeWorkThroughApi(request, E2E_ORIGIN, token);
+  const order = await apiCall<{ id: string }>(request, E2E_ORIGIN, '/order/orderPrint', { anime_id: work.id, product_id: '2', print_num: '1', consignee: 'Ada', phone: '13912345678', address: '1 Harbour Road' }, token);
+  await page.context().addCookies([{ name: 'token', value: token, url: WEB_ORIGIN }]);
   const paths = [
     '/',
     '/pages/main/task/index',
@@ -137,7 +132,7 @@ export async function walkWebPages(page: Page, request: APIRequestContext, origi
     '/pages/no/such/page',
   ];
   for (const path of paths) {
-    await page.goto(`${webOrigin}/#${path}`);
+    await page.goto(`${WEB_ORIGIN}/#${path}`);
     await expect(page.locator('[data-test=state-loading]')).toHaveCount(0);
     await settled(page);
     await visit(path);

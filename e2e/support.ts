@@ -124,6 +124,8 @@ export async function openSignIn(page: Page): Promise<void> {
 
 /** The day's sign-in reward the service grants on a user's first sign-in of the day. */
 export const DAILY_REWARD = 10;
+/** The credits a new account starts with. */
+export const WELCOME_CREDITS = 30;
 
 /**
  * Three seconds after a user's first sign-in of the day the app announces the day's reward and,
@@ -174,6 +176,11 @@ export function spoken(page: Page, politeness: 'polite' | 'assertive' = 'polite'
 /** The screen on top of the navigator's stack. */
 export function topPage(page: Page) {
   return page.locator('.zu-nav-page--top');
+}
+
+/** The web page shown by the screen on top. */
+export function webPage(page: Page) {
+  return topPage(page).frameLocator('iframe');
 }
 
 /** Switches to the tab named `name` ("Home", "My", ...) through the tab bar. */

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { apiCall, cropper, newPhone, openAsReturningUser, openTab, portraitPhoto, signInWithCode, toast, topPage } from './support.ts';
+import { apiCall, cropper, newPhone, openAsReturningUser, openTab, portraitPhoto, signInWithCode, toast, topPage, webPage } from './support.ts';
 
 /**
  * The home page's image tools as a user meets them: the strip opens the service's tool pages with
@@ -16,10 +16,6 @@ const TOOLS = [
   { title: 'Cut-out', page: 'Photo Cut-out', price: 8 },
   { title: 'Beauty', page: 'Photo Beauty', price: 5 },
 ];
-
-function toolPage(page: Page) {
-  return topPage(page).frameLocator('iframe');
-}
 
 async function balance(page: Page, token: string): Promise<number> {
   return Number((await apiCall<{ integral_num: string }>(page.request, E2E_ORIGIN, '/user/info', {}, token)).data.integral_num);
@@ -43,7 +39,7 @@ test('each tool page shows its price, makes its picture from a gallery photo, ch
     const before = await balance(page, token);
     await page.locator('[data-test=home-tools]').getByRole('button', { name: tool.title, exact: true }).click();
     await expect(topPage(page).getByText(tool.page).first()).toBeVisible();
-    const web = toolPage(page);
+    const web = webPage(page);
     await expect(web.locator('[data-test=tool-price]')).toHaveText(`${tool.price} credits per use`);
 
     const chooser = page.waitForEvent('filechooser');
@@ -80,7 +76,7 @@ async function siteCamera(page: Page, setting: 'denied' | 'granted'): Promise<vo
 test('the camera: refused for the site, it is explained and the settings hint follows; allowed later, it opens at once', async ({ page }) => {
   await signedInAtHome(page);
   await page.locator('[data-test=home-tools]').getByRole('button', { name: 'HD', exact: true }).click();
-  const camera = toolPage(page).locator('[data-test=tool-camera]');
+  const camera = webPage(page).locator('[data-test=tool-camera]');
 
   await siteCamera(page, 'denied');
   let chooser = page.waitForEvent('filechooser');

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { BRIDGE_HELLO, BRIDGE_WELCOME } from 'zulib/bridge';
-import { E2E_ORIGIN, E2E_PORT } from './playwright.config.ts';
+import { E2E_ORIGIN, WEB_ORIGIN } from './playwright.config.ts';
 import { apiCall, DAILY_REWARD, makeWorkThroughApi, portraitPhoto, signInThroughApi } from './support.ts';
 
 /**
@@ -9,7 +9,6 @@ import { apiCall, DAILY_REWARD, makeWorkThroughApi, portraitPhoto, signInThrough
  * app (names and arguments) is checked against the real service without the app itself.
  */
 
-const WEB_ORIGIN = `http://localhost:${E2E_PORT + 1}`;
 
 type Handler = (...args: unknown[]) => unknown | Promise<unknown>;
 interface Call {

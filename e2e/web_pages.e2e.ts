@@ -1,6 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { E2E_ORIGIN, E2E_PORT } from './playwright.config.ts';
-import { apiCall, DAILY_REWARD, failOnConsoleErrors, makeWorkThroughApi, portraitPhoto, signInThroughApi, spoken } from './support.ts';
+import { E2E_ORIGIN, WEB_ORIGIN } from './playwright.config.ts';
+import { apiCall, DAILY_REWARD, failOnConsoleErrors, makeWorkThroughApi, portraitPhoto, signInThroughApi, spoken, toast } from './support.ts';
 
 /**
  * The web front end's pages opened on the web port itself, in a phone-sized page and outside the
@@ -8,7 +8,6 @@ import { apiCall, DAILY_REWARD, failOnConsoleErrors, makeWorkThroughApi, portrai
  * What the app sends its pages (events, the session cookie) is played by the test.
  */
 
-const WEB_ORIGIN = `http://localhost:${E2E_PORT + 1}`;
 const NEEDS_APP = 'This needs the Lumora app';
 
 type Fields = Record<string, string>;
@@ -81,7 +80,7 @@ test.describe('the tasks tab', () => {
     await context.setOffline(true);
     await expect(page.locator('[data-test=offline]')).toHaveText('You are offline');
     await page.locator('[data-test=daily-claim]').click();
-    await expect(page.locator('.van-toast')).toHaveText('You are offline. Check your connection and try again');
+    await expect(toast(page)).toHaveText('You are offline. Check your connection and try again');
     await expect(spoken(page, 'assertive')).toHaveText('You are offline. Check your connection and try again');
     // The browser reports the request it could not send; that refusal is the point here.
     consoleErrors.forgive((text) => text.includes('ERR_INTERNET_DISCONNECTED'));
