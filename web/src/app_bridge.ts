@@ -9,6 +9,7 @@ import type { ZuBridge } from './bridge/client.ts';
 const absent: ZuBridge = {
   ready: Promise.resolve(false),
   call: () => Promise.reject(new Error('this page is not open in the app')),
+  latest: () => undefined,
 };
 
 export function appBridge(): ZuBridge {
@@ -41,9 +42,15 @@ export interface AppEvents {
   appHasPushPermission: string;
 }
 
-/** Listens for the app's event `name` while the calling component lives. */
-export function onAppEvent<K extends keyof AppEvents>(name: K, handler: (detail: AppEvents[K]) => void): void {
+/**
+ * Listens for the app's event `name` while the calling component lives. With `replay`, for an
+ * event that tells a state, the handler also hears at once the last detail the app sent before the
+ * page listened (the app may speak while the page is still loading).
+ */
+export function onAppEvent<K extends keyof AppEvents>(name: K, handler: (detail: AppEvents[K]) => void, { replay = false } = {}): void {
   const listener = (event: Event) => handler((event as CustomEvent<AppEvents[K]>).detail);
   window.addEventListener(name, listener);
   onScopeDispose(() => window.removeEventListener(name, listener));
+  const last = replay ? appBridge().latest(name) : undefined;
+  if (last) handler(last.detail as AppEvents[K]);
 }

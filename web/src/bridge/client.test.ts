@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppMessage, PageMessage } from 'zulib/bridge';
+import { effectScope } from 'vue';
+import { onAppEvent } from '../app_bridge.ts';
 
 /** The bridge in a native web view: messages go out through `window.mobileApp` and come back as events. */
 const sent: PageMessage[] = [];
@@ -44,6 +46,20 @@ describe('the page-side bridge', () => {
     expect(localStorage.getItem('SUser')).toBe('{"data":{}}');
     fromApp({ type: 'setLocalStorage', key: 'SUser', value: null });
     expect(localStorage.getItem('SUser')).toBeNull();
+  });
+
+  it('keeps the last detail of each event for a page that listens only later, which hears it when it asks', () => {
+    fromApp({ type: 'dispatchEvent', event: 'appHasPushPermission', detail: '0' });
+    fromApp({ type: 'dispatchEvent', event: 'appHasPushPermission', detail: '1' });
+    const heard: Record<string, string[]> = { replay: [], plain: [] };
+    const scope = effectScope();
+    scope.run(() => {
+      onAppEvent('appHasPushPermission', (detail) => heard.replay!.push(detail), { replay: true });
+      onAppEvent('appHasPushPermission', (detail) => heard.plain!.push(detail));
+    });
+    expect(heard).toEqual({ replay: ['1'], plain: [] });
+    expect(window.zuBridge.latest('PageReload')).toBeUndefined();
+    scope.stop();
   });
 
   it('ignores messages that are not the app\'s', async () => {

@@ -16,6 +16,8 @@ export interface ZuBridge {
   readonly ready: Promise<boolean>;
   /** Calls handler `name`; its value parsed from the JSON text the app returns (undefined for none). */
   call(name: string, ...args: unknown[]): Promise<unknown>;
+  /** Whether the app has sent event `name`, and its last detail: for a page that listens only later. */
+  latest(name: string): { detail: unknown } | undefined;
 }
 
 declare global {
@@ -28,7 +30,7 @@ declare global {
 /** How long a page waits for the app to answer its hello. */
 const CONNECT_LIMIT_MS = 1500;
 
-function apply(message: AppMessage, settle: (id: number, outcome: { value?: unknown; error?: string }) => void): void {
+function apply(message: AppMessage, settle: (id: number, outcome: { value?: unknown; error?: string }) => void, heard: Map<string, { detail: unknown }>): void {
   switch (message.type) {
     case 'result': {
       if (!message.ok) {
@@ -47,6 +49,7 @@ function apply(message: AppMessage, settle: (id: number, outcome: { value?: unkn
       return;
     }
     case 'dispatchEvent':
+      heard.set(message.event, { detail: message.detail });
       window.dispatchEvent(new CustomEvent(message.event, { detail: message.detail }));
       return;
     case 'setLocalStorage':
@@ -68,8 +71,9 @@ function createBridge(appOrigins: readonly string[]): ZuBridge {
     if (outcome.error === undefined) call.resolve(outcome.value);
     else call.reject(new Error(outcome.error));
   };
+  const heard = new Map<string, { detail: unknown }>();
   const receive = (data: unknown) => {
-    if (isAppMessage(data)) apply(data, settle);
+    if (isAppMessage(data)) apply(data, settle, heard);
   };
 
   const ready = new Promise<boolean>((resolve) => {
@@ -115,6 +119,7 @@ function createBridge(appOrigins: readonly string[]): ZuBridge {
 
   return {
     ready,
+    latest: (name) => heard.get(name),
     async call(name, ...args) {
       if (!(await ready) || !send) throw new Error('this page is not open in the app');
       const id = nextId++;
