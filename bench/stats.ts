@@ -10,8 +10,8 @@ export function median(values: readonly number[]): number {
   return s.length % 2 ? s[middle]! : (s[middle - 1]! + s[middle]!) / 2;
 }
 
-/** "min / median / max", rounded. */
-export function spread(values: readonly number[]): string {
+/** "min / median / max", rounded to `digits` decimals. */
+export function spread(values: readonly number[], digits = 0): string {
   const s = sorted(values);
-  return `${Math.round(s[0] ?? 0)} / ${Math.round(median(s))} / ${Math.round(s.at(-1) ?? 0)}`;
+  return [s[0] ?? 0, median(s), s.at(-1) ?? 0].map((value) => value.toFixed(digits)).join(' / ');
 }

@@ -34,6 +34,8 @@ async function freePortPair(): Promise<number> {
 
 export interface RunningService {
   origin: string;
+  /** The running process's id; undefined while it is halted. */
+  readonly pid: number | undefined;
   /** Ends the process, keeping its data for `start`. */
   halt(): Promise<void>;
   /** Starts it again on the same port and data; resolves once it answers. */
@@ -111,5 +113,13 @@ async function startOnce(name: string): Promise<RunningService> {
     stop();
     throw error;
   }
-  return { origin, halt, start: launch, stop };
+  return {
+    origin,
+    get pid() {
+      return child?.pid;
+    },
+    halt,
+    start: launch,
+    stop,
+  };
 }

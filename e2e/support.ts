@@ -27,12 +27,20 @@ const APP_LANGUAGE = 'en-US';
 
 /** A signed API call as the app makes it, in its language, as a guest or with a session `token`. */
 export async function apiCall<T = unknown>(request: APIRequestContext, origin: string, path: string, fields: Record<string, string> = {}, token?: string): Promise<ApiReply<T>> {
+  const res = await request.post(`${origin}/api${path}`, { form: signedFields(fields), headers: apiHeaders(token) });
+  return (await res.json()) as ApiReply<T>;
+}
+
+/** `fields` with the time stamp, nonce, device id and signature that the app adds to every API call. */
+export function signedFields(fields: Record<string, string>): Record<string, string> {
   // Random nonces: test workers are separate processes, so a counter could repeat across them.
   const form: Record<string, string> = { ...fields, timestamp: String(Math.floor(Date.now() / 1000)), nonce: `e2e-${crypto.randomUUID()}`, device_id: 'e2e0test0device00000000000000000' };
   form.sign = computeSign(form, signingSecret(signingKey, Number(form.timestamp)));
-  const res = await request.post(`${origin}/api${path}`, { form, headers: { 'accept-language': APP_LANGUAGE, ...(token ? { [TOKEN_HEADER]: token } : {}) } });
-  return (await res.json()) as ApiReply<T>;
+  return form;
 }
+
+/** The headers of an API call in the app's language, as a guest or with a session `token`. */
+export const apiHeaders = (token?: string): Record<string, string> => ({ 'accept-language': APP_LANGUAGE, ...(token ? { [TOKEN_HEADER]: token } : {}) });
 
 /** A phone number no other test signs in with: each one is a new user. */
 export function newPhone(): string {
@@ -62,7 +70,7 @@ export async function signInThroughApi(request: APIRequestContext, origin: strin
 
 /** The names of catalogue templates that cost exactly `integral` credits. */
 export async function templateNamesCosting(request: APIRequestContext, origin: string, integral: number): Promise<string[]> {
-  const reply = await apiCall<{ lists?: Array<{ name: string; integral: string }> }>(request, origin, '/getdata/aimodelData', { page: '1', limit: '100', category_id: '0', isNew: '1', sex: '', aimodel_type: '' });
+  const reply = await apiCall<{ lists?: Array<{ name: string; integral: string }> }>(request, origin, '/getdata/aimodelData', WHOLE_CATALOGUE);
   return (reply.data.lists ?? []).filter((t) => Number(t.integral) === integral).map((t) => t.name);
 }
 
@@ -243,11 +251,19 @@ export async function makeWorkThroughApi(
   return { id, name: (await detail()).data.name };
 }
 
-async function cheapestTemplate(request: APIRequestContext, origin: string): Promise<string> {
-  const catalogue = await apiCall<{ lists: Array<{ id: string; integral: string }> }>(request, origin, '/getdata/aimodelData', { page: '1', limit: '100', category_id: '0', isNew: '1', sex: '', aimodel_type: '' });
+/** The catalogue read that lists every template, and what it answers. */
+export const WHOLE_CATALOGUE = { page: '1', limit: '100', category_id: '0', isNew: '1', sex: '', aimodel_type: '' };
+export type CatalogueReply = ApiReply<{ lists: Array<{ id: string; integral: string }> }>;
+
+/** The id of the catalogue's cheapest template: a new user's welcome credits pay for it. */
+export function cheapestOf(catalogue: CatalogueReply): string {
   const [cheapest] = [...catalogue.data.lists].sort((a, b) => Number(a.integral) - Number(b.integral));
   if (!cheapest) throw new Error('the catalogue is empty');
   return cheapest.id;
+}
+
+async function cheapestTemplate(request: APIRequestContext, origin: string): Promise<string> {
+  return cheapestOf(await apiCall<CatalogueReply['data']>(request, origin, '/getdata/aimodelData', WHOLE_CATALOGUE));
 }
 
 /** The in-app cropper. */

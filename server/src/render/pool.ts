@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,10 +23,45 @@ const TS_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).h
 const WORKER_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker.ts');
 
 /**
- * Render workers: up to one per core less one, started when there is work and stopped after they
- * have been idle a while. Each is a process of its own: the image library's buffers come from the C
- * allocator, which keeps what a thread freed inside the service, while a process that ends gives
- * everything back; so the service's memory returns to its idle level after a burst of renders.
+ * What one worker holds at its peak: a 2000 × 2000 render's rasters come near 0.4 GB, an HD
+ * enhancement's 4000 × 4000 output near 0.6 GB.
+ */
+export const WORKER_PEAK_BYTES = 640 * 1024 * 1024;
+/** Memory left to the service itself (its caches, requests and uploads in flight) and to its neighbours. */
+export const MEMORY_RESERVE_BYTES = 1024 * 1024 * 1024;
+
+/**
+ * Memory the machine can give without swapping: the kernel's own estimate (MemAvailable counts the
+ * page cache it would drop), or the free memory where there is none.
+ */
+export function availableMemory(): number {
+  try {
+    const kilobytes = /^MemAvailable:\s+(\d+) kB$/m.exec(fs.readFileSync('/proc/meminfo', 'utf8'))?.[1];
+    if (kilobytes) return Number(kilobytes) * 1024;
+  } catch {
+    // Not Linux: the portable figure below is the best there is.
+  }
+  return os.freemem();
+}
+
+/**
+ * Workers the machine can run side by side: one per core less one (the service keeps a core for
+ * its requests), and no more than fit at their peak in the memory available beyond the reserve.
+ * Always at least one, or renders would never run.
+ */
+export function poolSize(cores = os.availableParallelism(), memoryBytes = availableMemory()): number {
+  const byMemory = Math.floor((memoryBytes - MEMORY_RESERVE_BYTES) / WORKER_PEAK_BYTES);
+  return Math.max(1, Math.min(cores - 1, byMemory));
+}
+
+/**
+ * Render workers: up to `size` (see `poolSize`), started when there is work and stopped after they
+ * have been idle a while. A worker beyond the first starts only while the machine still has the
+ * memory for its peak, since what was free when the pool was sized may have gone to others since;
+ * its task waits for a busy worker meanwhile. Each is a process of its own: the image library's
+ * buffers come from the C allocator, which keeps what a thread freed inside the service, while a
+ * process that ends gives everything back; so the service's memory returns to its idle level after
+ * a burst of renders.
  */
 export class RenderPool {
   private readonly idle: ChildProcess[] = [];
@@ -35,8 +71,9 @@ export class RenderPool {
   private nextId = 1;
 
   constructor(
-    readonly size = Math.max(1, os.availableParallelism() - 1),
+    readonly size = poolSize(),
     private readonly idleMs = 10_000,
+    private readonly memoryNow: () => number = availableMemory,
   ) {}
 
   run(request: RenderRequest): Promise<Buffer> {
@@ -58,7 +95,7 @@ export class RenderPool {
 
   private dispatch(): void {
     while (this.waiting.length > 0) {
-      const worker = this.idle.pop() ?? (this.workers < this.size ? this.spawn() : undefined);
+      const worker = this.idle.pop() ?? (this.mayStartWorker() ? this.spawn() : undefined);
       if (!worker) return;
       clearTimeout(this.idleTimers.get(worker));
       this.idleTimers.delete(worker);
@@ -67,6 +104,11 @@ export class RenderPool {
       holdOpen(worker, true);
       worker.send({ ...task.request, id: task.id });
     }
+  }
+
+  private mayStartWorker(): boolean {
+    if (this.workers >= this.size) return false;
+    return this.workers === 0 || this.memoryNow() - MEMORY_RESERVE_BYTES >= WORKER_PEAK_BYTES;
   }
 
   private spawn(): ChildProcess {

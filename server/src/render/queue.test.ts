@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/index.ts';
 import { addTemplate, photo } from '../media_testing.ts';
@@ -122,38 +123,81 @@ describe('render queue', () => {
     expect(first.works.openJobs()).toEqual([]);
   });
 
-  it('takes turns between users, so one user\'s many jobs do not hold back another\'s', async () => {
-    const template = addTemplate(db, { integral: 0 });
-    await files.put('zedidId/p.jpg', await photo(), { overwrite: true });
-    const userOf = new Map<number, string>();
-    const queueFor = (name: string, count: number) => {
-      const user = db.users.create({ name, phone: null });
-      for (let i = 0; i < count; i++) {
-        const work = db.works.create({ userId: user.id, templateId: template.id, originKey: 'zedidId/p.jpg', integral: 0, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
-        db.works.enqueue(work.id, 'make');
-        userOf.set(work.id, name);
-      }
-    };
-    queueFor('busy', 6);
-    queueFor('second', 2);
-    queueFor('third', 1);
-    const order: string[] = [];
-    // The renderer notes whose job is running when it is called.
-    const noting: Renderer = {
-      name: 'noting',
-      render: async () => {
-        order.push(userOf.get(db.works.openJobs().find((j) => j.state === 'running')!.work_id)!);
+  /** Queues `count` free makes for a new user; each user's photo is as wide as their number in `widths`, so a renderer can tell whose job it has. */
+  async function queueFor(template: { id: number }, name: string, count: number, owners: Map<number, string>) {
+    const user = db.users.create({ name, phone: null });
+    const key = `zedidId/${name}.jpg`;
+    await files.put(key, await photo(64 + owners.size, 64), { overwrite: true });
+    owners.set(64 + owners.size, name);
+    for (let i = 0; i < count; i++) db.works.enqueue(db.works.create({ userId: user.id, templateId: template.id, originKey: key, integral: 0, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 }).id, 'make');
+  }
+
+  /** A renderer taking `concurrency` jobs whose renders end only when the test releases them, oldest first. */
+  function heldRenderer(concurrency: number, owners: Map<number, string>) {
+    const started: string[] = [];
+    const held: Array<() => void> = [];
+    let most = 0;
+    const renderer: Renderer = {
+      name: 'held',
+      concurrency,
+      render: async (picture) => {
+        started.push(owners.get((await sharp(picture).metadata()).width!)!);
+        most = Math.max(most, held.length + 1);
+        await new Promise<void>((resolve) => held.push(resolve));
         return photo(64, 64);
       },
       enhance: async (picture) => picture,
     };
-    const queue = queueWith(noting);
+    return { renderer, started, held, most: () => most };
+  }
+
+  async function until(condition: () => boolean): Promise<void> {
+    for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(condition()).toBe(true);
+  }
+
+  it.each([1, 3])('takes turns between users with %i job(s) at once, so one user\'s many jobs do not hold back another\'s', async (concurrency) => {
+    const template = addTemplate(db, { integral: 0 });
+    const owners = new Map<number, string>();
+    await queueFor(template, 'busy', 6, owners);
+    await queueFor(template, 'second', 2, owners);
+    await queueFor(template, 'third', 1, owners);
+    const { renderer, started, held, most } = heldRenderer(concurrency, owners);
+    const queue = queueWith(renderer);
     queue.start();
+    for (let ended = 0; ended < 9; ended++) {
+      // Every free place is taken before the oldest render ends, and no more than that.
+      await until(() => held.length === Math.min(concurrency, 9 - ended));
+      held.shift()!();
+    }
     await queue.idle();
-    expect(order).toEqual(['busy', 'second', 'third', 'busy', 'second', 'busy', 'busy', 'busy', 'busy']);
+    expect(most()).toBe(concurrency);
+    // The first places are filled together, so their renders may begin in any order.
+    const turns = ['busy', 'second', 'third', 'busy', 'second', 'busy', 'busy', 'busy', 'busy'];
+    expect(started.slice(0, concurrency).sort()).toEqual(turns.slice(0, concurrency).sort());
+    expect(started.slice(concurrency)).toEqual(turns.slice(concurrency));
+    expect(db.works.openJobs()).toEqual([]);
   });
 
-  it('expects a user\'s job after the turns of the others ahead of it', async () => {
+  it('lets the jobs in hand finish on stop and starts none of the queued ones', async () => {
+    const template = addTemplate(db, { integral: 0 });
+    const owners = new Map<number, string>();
+    await queueFor(template, 'only', 4, owners);
+    const { renderer, held } = heldRenderer(2, owners);
+    const queue = queueWith(renderer);
+    queue.start();
+    await until(() => held.length === 2);
+    const stopped = queue.stop();
+    for (const release of held.splice(0)) release();
+    await stopped;
+    expect(db.works.openJobs().map((job) => job.state)).toEqual(['queued', 'queued']);
+    expect(held).toHaveLength(0);
+  });
+
+  it.each([
+    ['one at a time', 1, 2, 11],
+    ['two side by side', 2, 1.5, 6],
+  ])('expects a user\'s job after the turns of the others ahead of it, %s', async (_case, concurrency, newcomerJobs, busyJobs) => {
     const template = addTemplate(db, { integral: 0 });
     const enqueue = (userId: number, count: number) => {
       for (let i = 0; i < count; i++) db.works.enqueue(db.works.create({ userId, templateId: template.id, originKey: 'k', integral: 0, squareId: '', makeTime: '', waitDate: 0 }).id, 'make');
@@ -161,12 +205,13 @@ describe('render queue', () => {
     const busy = db.users.create({ name: 'busy', phone: null }).id;
     const newcomer = db.users.create({ name: 'new', phone: null }).id;
     enqueue(busy, 10);
-    const queue = queueWith(new ComicRenderer());
+    const queue = queueWith({ ...brokenRenderer, concurrency });
     const now = Date.UTC(2026, 0, 1);
     const perJob = queue.secondsPerJob('make');
-    // The newcomer's first job waits for one turn of the busy user; the busy user's next, for all ten.
-    expect(queue.expectedDoneAt('make', now, newcomer)).toBe(Math.ceil(now / 1000 + 2 * perJob));
-    expect(queue.expectedDoneAt('make', now, busy)).toBe(Math.ceil(now / 1000 + 11 * perJob));
+    // The newcomer's first job waits for one turn of the busy user; the busy user's next, for all
+    // ten; the jobs ahead are shared among the places that run side by side.
+    expect(queue.expectedDoneAt('make', now, newcomer)).toBe(Math.ceil(now / 1000 + newcomerJobs * perJob));
+    expect(queue.expectedDoneAt('make', now, busy)).toBe(Math.ceil(now / 1000 + busyJobs * perJob));
   });
 
   it('expects a job to finish after everything queued ahead of it, at the measured speed', async () => {
@@ -174,7 +219,7 @@ describe('render queue', () => {
     const queue = queueWith(new ComicRenderer());
     const now = Date.UTC(2026, 0, 1);
     const perJob = queue.secondsPerJob('make');
-    expect(queue.expectedDoneAt('make', now)).toBe(Math.ceil(now / 1000 + 2 * perJob));
+    expect(queue.expectedDoneAt('make', now)).toBe(Math.ceil(now / 1000 + perJob / queue.concurrency + perJob));
     queue.start();
     await queue.idle();
     expect(works.openJobs()).toEqual([]);

@@ -46,18 +46,24 @@ export function nextJob(open: readonly JobRow[], lastServed: ReadonlyMap<number,
 }
 
 /**
- * Render jobs, one at a time, users taking turns (`nextJob`). Jobs live in the database: a restart
- * picks up what was queued, and a job that was running when the process stopped starts again.
+ * Render jobs, as many at once as the renderer takes, users taking turns (`nextJob`). Jobs live in
+ * the database: a restart picks up what was queued, and a job that was running when the process
+ * stopped starts again.
  */
 export class RenderQueue {
   private readonly averageSeconds: Record<JobKind, number> = { ...INITIAL_SECONDS };
   private readonly lastServed = new Map<number, number>();
   private served = 0;
-  private running: Promise<void> | null = null;
+  private readonly running = new Set<Promise<void>>();
   private stopped = false;
   private idleWaiters: Array<() => void> = [];
 
   constructor(private readonly deps: QueueDeps) {}
+
+  /** Jobs run side by side. */
+  get concurrency(): number {
+    return Math.max(1, this.deps.renderer.concurrency ?? 1);
+  }
 
   /** Resumes jobs left by an earlier run (or by `stop`). */
   start(): void {
@@ -73,9 +79,10 @@ export class RenderQueue {
   }
 
   /**
-   * When a job queued now should be done, in Unix seconds: the open jobs ahead of it, then itself.
-   * For `userId`, ahead are the user's own open jobs and, of every other user, as many as get a turn
-   * before it (one more than the user has open); without, every open job.
+   * When a job queued now should be done, in Unix seconds: the open jobs ahead of it, shared among
+   * the jobs that run side by side, then itself. For `userId`, ahead are the user's own open jobs
+   * and, of every other user, as many as get a turn before it (one more than the user has open);
+   * without, every open job.
    */
   expectedDoneAt(kind: JobKind, nowMs = Date.now(), userId?: number): number {
     const open = this.deps.works.openJobs();
@@ -87,7 +94,8 @@ export class RenderQueue {
       turns.set(job.user_id, taken);
       return taken <= own + 1;
     });
-    return Math.ceil(nowMs / 1000 + ahead.reduce((sum, job) => sum + this.averageSeconds[job.kind], 0) + this.averageSeconds[kind]);
+    const aheadSeconds = ahead.reduce((sum, job) => sum + this.averageSeconds[job.kind], 0);
+    return Math.ceil(nowMs / 1000 + aheadSeconds / this.concurrency + this.averageSeconds[kind]);
   }
 
   /** Call once the transaction that created a job row has committed. */
@@ -97,25 +105,34 @@ export class RenderQueue {
 
   /** Resolves when nothing is running and nothing more will run: the queue is empty or stopped. */
   idle(): Promise<void> {
-    if (!this.running && (this.stopped || this.deps.works.openJobs().length === 0)) return Promise.resolve();
+    if (this.running.size === 0 && (this.stopped || this.deps.works.openJobs().length === 0)) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  /** Finishes the job in hand and takes no more; queued jobs stay in the database for the next start. */
+  /** Finishes the jobs in hand and takes no more; queued ones stay in the database for the next start. */
   async stop(): Promise<void> {
     this.stopped = true;
-    await this.running;
+    await Promise.all(this.running);
     this.notifyIdle();
   }
 
+  /** Starts queued jobs while there is room; called whenever a job is queued or one ends. */
   private kick(): void {
-    if (this.running || this.stopped) return;
-    this.running = this.drain().finally(() => {
-      this.running = null;
-      // A job queued while the loop was finishing would otherwise wait for the next submission.
-      if (!this.stopped && this.deps.works.openJobs().length > 0) this.kick();
-      else this.notifyIdle();
-    });
+    while (!this.stopped && this.running.size < this.concurrency) {
+      const job = this.pick();
+      if (!job) break;
+      this.lastServed.set(job.user_id, ++this.served);
+      // Marked before the next pick, which then passes it by.
+      this.deps.works.markJob(job.id, 'running');
+      const run = this.run(job)
+        .catch((err: unknown) => this.deps.log.error({ err }, `Render queue: job ${job.id} could not be settled`))
+        .finally(() => {
+          this.running.delete(run);
+          this.kick();
+        });
+      this.running.add(run);
+    }
+    if (this.running.size === 0) this.notifyIdle();
   }
 
   private notifyIdle(): void {
@@ -124,24 +141,19 @@ export class RenderQueue {
     for (const resolve of waiters) resolve();
   }
 
-  private async drain(): Promise<void> {
-    for (let job = this.pick(); job && !this.stopped; job = this.pick()) {
-      this.lastServed.set(job.user_id, ++this.served);
-      await this.run(job);
-    }
-  }
-
   private pick(): JobRow | undefined {
     const open = this.deps.works.openJobs();
-    // A user with nothing queued is forgotten: when they queue again, their turn comes first anyway.
+    // A user with nothing open is forgotten: when they queue again, their turn comes first anyway.
     const waiting = new Set(open.map((job) => job.user_id));
     for (const user of this.lastServed.keys()) if (!waiting.has(user)) this.lastServed.delete(user);
-    return nextJob(open, this.lastServed);
+    return nextJob(
+      open.filter((job) => job.state === 'queued'),
+      this.lastServed,
+    );
   }
 
   private async run(job: JobRow): Promise<void> {
     const { works, log } = this.deps;
-    works.markJob(job.id, 'running');
     const started = performance.now();
     try {
       if (job.kind === 'make') await this.make(job.work_id);

@@ -11,6 +11,8 @@ export { DEFAULT_RENDER_PARAMS, FAMILY_DEFAULTS, STYLE_FAMILIES, readRenderParam
  */
 export interface Renderer {
   readonly name: string;
+  /** Renders it runs side by side; the queue hands it no more at once (one when not said). */
+  readonly concurrency?: number;
   /** The comic picture for one template's parameters. */
   render(photo: Buffer, params: RenderParams): Promise<Buffer>;
   /** The HD version of a finished picture. */
@@ -24,6 +26,10 @@ export const renderPool = (): RenderPool => (pool ??= new RenderPool());
 /** The default renderer: a comic look from image processing alone, drawn in worker processes. */
 export class ComicRenderer implements Renderer {
   readonly name = RENDERER_NAME;
+
+  get concurrency(): number {
+    return renderPool().size;
+  }
 
   render(photo: Buffer, params: RenderParams): Promise<Buffer> {
     return renderPool().run({ op: 'render', picture: photo, params });

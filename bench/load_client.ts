@@ -1,0 +1,203 @@
+import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import { WHOLE_CATALOGUE, apiHeaders, cheapestOf, signedFields, type ApiReply, type CatalogueReply } from '../e2e/support.ts';
+
+/**
+ * Simulated app users for the load benches: each talks to the service over its own connections
+ * from a loopback address of its own (127.0.0.0/8 is all loopback on Linux), so that the service's
+ * per-client bounds see many clients, as they would in the field, rather than one.
+ */
+
+export interface Reply {
+  status: number;
+  body: Buffer;
+}
+
+/** A loopback address per user number, from 127.0.1.0 upwards (127.0.0.1 stays the bench's own). */
+export const userAddress = (user: number): string => `127.0.${1 + Math.floor(user / 250)}.${1 + (user % 250)}`;
+
+export class LoadClient {
+  private readonly agent: http.Agent;
+  token = '';
+
+  constructor(
+    readonly origin: string,
+    private readonly localAddress: string,
+  ) {
+    // A phone's browser keeps a few connections to a host.
+    this.agent = new http.Agent({ keepAlive: true, maxSockets: 4, localAddress });
+  }
+
+  /** Another service instance, reached from the same address with the same session. */
+  at(origin: string): LoadClient {
+    const other = new LoadClient(origin, this.localAddress);
+    other.token = this.token;
+    return other;
+  }
+
+  request(method: string, path: string, body?: Buffer, headers: Record<string, string> = {}): Promise<Reply> {
+    const url = new URL(path, this.origin);
+    return new Promise((resolve, reject) => {
+      const req = http.request(url, { method, agent: this.agent, headers: body ? { ...headers, 'content-length': String(body.length) } : headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  /** A signed API call as the app makes it, with this user's session once signed in. */
+  async api<T>(path: string, fields: Record<string, string> = {}): Promise<ApiReply<T>> {
+    const body = Buffer.from(new URLSearchParams(signedFields(fields)).toString());
+    const reply = await this.request('POST', `/api${path}`, body, { ...apiHeaders(this.token || undefined), 'content-type': 'application/x-www-form-urlencoded' });
+    if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}: ${reply.body.toString().slice(0, 200)}`);
+    return JSON.parse(reply.body.toString()) as ApiReply<T>;
+  }
+
+  /** Signs in as a new user of `phone` with the code the service sent (read from its development endpoint). */
+  async signIn(phone: string): Promise<void> {
+    const sent = await this.api('/common/code', { phone });
+    if (sent.code !== 1) throw new Error(`no code sent: ${sent.message}`);
+    const code = (JSON.parse((await this.request('GET', `/dev/sms?phone=${phone}`)).body.toString()) as { code: string }).code;
+    const login = await this.api<{ token: string }>('/auth/loginPhone', { phone, code });
+    if (login.code !== 1) throw new Error(`sign-in refused: ${login.message}`);
+    this.token = login.data.token;
+  }
+
+  /**
+   * Stores `photo` through the upload host's form upload, as the app's upload client does, and
+   * yields its address. A busy upload host (429) is asked again shortly, as the client would.
+   */
+  async upload(photo: Buffer, key: string): Promise<string> {
+    const token = await this.api<{ token: string }>('/common/getHBQiniuToken');
+    if (token.code !== 1) throw new Error(`no upload token: ${token.message}`);
+    const form = new FormData();
+    form.set('token', token.data.token);
+    form.set('key', key);
+    form.set('fname', 'photo.jpg');
+    form.set('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
+    const encoded = new Response(form);
+    const body = Buffer.from(await encoded.arrayBuffer());
+    const headers = { 'content-type': encoded.headers.get('content-type')! };
+    for (;;) {
+      const reply = await this.request('POST', '/up', body, headers);
+      if (reply.status === 200) return `${this.origin}/files/${key}`;
+      if (reply.status !== 429) throw new Error(`upload answered ${reply.status}: ${reply.body.toString()}`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+}
+
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+const PAGE_BYTES = Number(execFileSync('getconf', ['PAGESIZE']).toString().trim()) || 4096;
+
+interface ProcStat {
+  pid: number;
+  ppid: number;
+  /** CPU seconds of the process itself, and of its children that ended and were waited for. */
+  cpu: number;
+  childrenCpu: number;
+  rss: number;
+}
+
+function procStat(pid: number): ProcStat | null {
+  let text: string;
+  try {
+    text = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return null;
+  }
+  // The command name is in parentheses and may hold spaces: fields are counted after it.
+  const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+  const tick = (at: number) => Number(fields[at - 3]) / CLOCK_TICKS;
+  return { pid, ppid: Number(fields[1]), cpu: tick(14) + tick(15), childrenCpu: tick(16) + tick(17), rss: Number(fields[24 - 3]) * PAGE_BYTES };
+}
+
+/** The live child processes of `pid`: a service's render workers. */
+function childrenOf(pid: number): ProcStat[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map((name) => procStat(Number(name)))
+    .filter((stat): stat is ProcStat => stat !== null && stat.ppid === pid);
+}
+
+export interface ProcessFigures {
+  /** CPU seconds over the watch. */
+  serviceCpu: number;
+  workersCpu: number;
+  /** Highest resident memory seen, in bytes; the workers' figure is their sum at one moment. */
+  servicePeak: number;
+  workersPeak: number;
+}
+
+/** Watches a service process and its render workers: CPU used and memory at its peak, sampled every 100 ms. */
+export function watchProcess(pid: number): { stop(): ProcessFigures } {
+  // Workers that ended during the watch moved their CPU time into the service's children's figure.
+  const cpuNow = () => {
+    const service = procStat(pid);
+    return { service: service?.cpu ?? 0, workers: (service?.childrenCpu ?? 0) + childrenOf(pid).reduce((sum, child) => sum + child.cpu, 0) };
+  };
+  const start = cpuNow();
+  let servicePeak = 0;
+  let workersPeak = 0;
+  const sample = () => {
+    servicePeak = Math.max(servicePeak, procStat(pid)?.rss ?? 0);
+    workersPeak = Math.max(workersPeak, childrenOf(pid).reduce((sum, child) => sum + child.rss, 0));
+  };
+  sample();
+  const timer = setInterval(sample, 100);
+  return {
+    stop() {
+      clearInterval(timer);
+      sample();
+      const end = cpuNow();
+      return { serviceCpu: end.service - start.service, workersCpu: end.workers - start.workers, servicePeak, workersPeak };
+    },
+  };
+}
+
+/** The template a new user's welcome credits pay for: the cheapest of the catalogue. */
+export async function cheapestTemplate(client: LoadClient): Promise<string> {
+  return cheapestOf(await client.api<CatalogueReply['data']>('/getdata/aimodelData', WHOLE_CATALOGUE));
+}
+
+/** Where each step of the make road goes: one instance for all, or the upload through one and the reads through another. */
+export interface Road {
+  upload: LoadClient;
+  read: LoadClient;
+}
+
+/**
+ * One user's make road: upload the photo, have it screened, submit the make, poll the work every
+ * `pollMs` until it is made, and read the picture. Yields the time from the start of the upload to
+ * the picture's last byte in ms, or null when the work failed or `deadline` (performance.now())
+ * passed first.
+ */
+export async function makeRoad(road: Road, photo: Buffer, templateId: string, pollMs: number, deadline: number): Promise<number | null> {
+  const started = performance.now();
+  const address = await road.upload.upload(photo, `zedidId/origin_load_${crypto.randomUUID()}.jpg`);
+  const screened = await road.upload.api('/common/censorImg', { origin_src: address });
+  if (screened.code !== 1) throw new Error(`screening refused the photo: ${screened.message}`);
+  const made = await road.upload.api<{ anime_id: string }>('/makeimg/animeimg', { aimodel_id: templateId, origin_src: address, square_id: '' });
+  if (made.code !== 1) throw new Error(`make refused: ${made.message}`);
+  while (performance.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+    const work = await road.read.api<{ state: string; ai_src: string }>('/Record/memberAnimeDetails', { anime_id: made.data.anime_id });
+    if (work.data.state === '2') return null;
+    if (work.data.state !== '1') continue;
+    const picture = await road.read.request('GET', new URL(work.data.ai_src).pathname);
+    if (picture.status !== 200 || picture.body.length === 0) throw new Error(`the made picture answered ${picture.status}`);
+    return performance.now() - started;
+  }
+  return null;
+}
