@@ -132,6 +132,14 @@ function recordUpload(deps: StorageDeps, record: UploadRow): void {
   }
 }
 
+/**
+ * What the form parser says of a body that is not a well-formed multipart form (no boundary, cut
+ * off before its end): the client's mistake, not a failure of ours.
+ */
+function isMalformedForm(err: unknown): boolean {
+  return err instanceof Error && (err as { statusCode?: unknown }).statusCode === undefined && /^Multipart: |unexpected end of multipart data/i.test(err.message);
+}
+
 function fieldText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
@@ -179,6 +187,8 @@ async function formUpload(deps: StorageDeps, req: FastifyRequest): Promise<{ has
     const stored = file;
     file = undefined;
     return await store(deps, check, key, stored);
+  } catch (err) {
+    throw isMalformedForm(err) ? new UploadError(400, 'malformed multipart form') : err;
   } finally {
     await discard(file);
   }
@@ -202,6 +212,8 @@ function findSession(deps: StorageDeps, check: ValidToken, params: SessionParams
   if (!session || session.key !== key || session.bucket !== params.bucket || session.expires_at < nowSeconds()) {
     throw new UploadError(400, 'no such uploadId');
   }
+  // Keys are shared by every token's scope: knowing an upload id must not let another account add to it or finish it as theirs.
+  if (session.user_id !== ownerOf(check)) throw new UploadError(403, 'this upload belongs to another account');
   return { id: session.id, key, dir: partsDir(deps, session.id), userId: session.user_id };
 }
 

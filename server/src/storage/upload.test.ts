@@ -228,6 +228,16 @@ describe('upload bodies', () => {
     expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).statusCode).toBe(404);
   });
 
+  it.each([
+    ['no boundary', 'multipart/form-data', 'file'],
+    ['a file cut off', `multipart/form-data; boundary=${BOUNDARY}`, fileHeader + 'abc'],
+    ['a field cut off', `multipart/form-data; boundary=${BOUNDARY}`, `--${BOUNDARY}\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc`],
+    ['no parts at all', `multipart/form-data; boundary=${BOUNDARY}`, 'garbage'],
+  ])('that are not a whole form (%s) are refused as a bad request', async (_case, contentType, payload) => {
+    const res = await service.app.inject({ method: 'POST', url: '/up', headers: { 'content-type': contentType }, payload });
+    expect([res.statusCode, res.json()]).toEqual([400, { error: 'malformed multipart form' }]);
+  });
+
   it(`are bounded to ${MAX_UPLOADS_PER_CLIENT} in progress per client; the next one is refused before it is read`, async () => {
     const token = tokenWith({});
     const held = Array.from({ length: MAX_UPLOADS_PER_CLIENT }, () => lazyBody(formField('token', token) + formField('key', newKey()) + fileHeader, 1024 * 1024, formEnd, { hold: true }));
@@ -352,6 +362,25 @@ describe('multipart upload', () => {
     const aborted = await service.app.inject({ method: 'DELETE', url: `${base(open[0]!.key)}/${open[0]!.uploadId}`, headers: { authorization: `UpToken ${token}` } });
     expect(aborted.statusCode).toBe(200);
     await begin(keys.at(-1)!, token);
+  });
+
+  it("takes parts, completion and abort of an upload only from its owner's tokens", async () => {
+    const owner = signIn(service.db, 0);
+    const other = signIn(service.db, 0);
+    const [ownToken, otherToken] = [await uploadToken(service.app, owner.token), await uploadToken(service.app, other.token)];
+    const key = newKey('.png');
+    const bytes = await photo(480, 600, 'png');
+    const { uploadId } = await begin(key, ownToken);
+    const foreign = await putPart(key, otherToken, uploadId, 1, bytes);
+    expect([foreign.statusCode, foreign.json()]).toEqual([403, { error: 'this upload belongs to another account' }]);
+    const part = await putPart(key, ownToken, uploadId, 1, bytes);
+    expect(part.statusCode).toBe(200);
+    const parts = [{ partNumber: 1, etag: part.json().etag }];
+    expect((await complete(key, otherToken, uploadId, parts)).statusCode).toBe(403);
+    const abort = await service.app.inject({ method: 'DELETE', url: `${base(key)}/${uploadId}`, headers: { authorization: `UpToken ${otherToken}` } });
+    expect(abort.statusCode).toBe(403);
+    expect((await complete(key, ownToken, uploadId, parts)).statusCode).toBe(200);
+    expect(service.db.uploads.find(key)?.user_id).toBe(owner.userId);
   });
 
   it('refuses to start without a valid token and forgets an aborted upload', async () => {
