@@ -9,6 +9,24 @@ import { RELEASE_BODY, releaseOf, type ReleaseBody } from './distribution.ts';
  */
 
 const COLLECTOR_BODY_LIMIT = 256 * 1024;
+/**
+ * Crash and analytics reports are a few levels deep; far deeper JSON fits in the body limit and
+ * would overflow the stack of the code that stores and reads it back.
+ */
+export const MAX_REPORT_DEPTH = 32;
+
+/** How deeply arrays and objects nest in a parsed JSON value, counted without recursion. */
+export function jsonDepth(value: unknown): number {
+  let deepest = 0;
+  const pending: Array<[unknown, number]> = [[value, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    deepest = Math.max(deepest, depth);
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return deepest;
+}
 
 const text = (max: number, pattern?: string) => ({ type: 'string', minLength: 1, maxLength: max, ...(pattern ? { pattern } : {}) });
 const RID = text(256, '^[A-Za-z0-9_.:-]+$');
@@ -133,7 +151,10 @@ export async function registerDev(app: FastifyInstance, ctx: ApiContext): Promis
       });
 
       for (const kind of ['crash', 'analytics'] as const) {
-        dev.post(`/${kind}`, { bodyLimit: COLLECTOR_BODY_LIMIT, schema: { body: { type: 'object' } } }, async (req) => ({ id: db.collector.store(kind, req.body) }));
+        dev.post(`/${kind}`, { bodyLimit: COLLECTOR_BODY_LIMIT, schema: { body: { type: 'object' } } }, async (req, reply) => {
+          if (jsonDepth(req.body) > MAX_REPORT_DEPTH) return reply.code(400).send(badRequest(`reports may nest at most ${MAX_REPORT_DEPTH} levels deep`));
+          return { id: db.collector.store(kind, req.body) };
+        });
       }
 
       dev.get('/reports', { schema: { querystring: { type: 'object', required: ['kind'], properties: { kind: { enum: ['crash', 'analytics'] }, limit: { type: 'integer', minimum: 1, maximum: 100 } } } } }, async (req: FastifyRequest<{ Querystring: { kind: 'crash' | 'analytics'; limit?: number } }>) => ({
