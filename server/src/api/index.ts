@@ -32,6 +32,7 @@ const API_BODY_LIMIT = 64 * 1024;
 const COMPRESS_FROM_BYTES = 1024;
 
 const INVALID_REQUEST: Texts = { zh: '请求无效', en: 'Invalid request' };
+const ACCOUNT_GONE: Texts = { zh: '该账号已注销', en: 'This account has been cancelled' };
 
 function validationMessage(error: FastifyError): Texts {
   const first = error.validation?.[0];
@@ -105,6 +106,9 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
         if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
           return reply.code(200).send(fail(Code.badInput, { zh: INVALID_REQUEST.zh, en: error.message }));
         }
+        // The account was cancelled while the request waited (a photo being screened, a tool at work):
+        // what it went on to write for the account was refused by the database.
+        if (req.user && !ctx.db.users.find(req.user.id)) return reply.code(200).send(fail(Code.tokenInvalid, ACCOUNT_GONE));
         req.log.error({ err: error, path: req.routeOptions.url }, 'API request failed');
         return reply.code(200).send(fail(Code.serverError, { zh: '服务器出了点问题，请稍后再试', en: 'Something went wrong on our side, please try again later' }));
       });

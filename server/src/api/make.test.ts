@@ -189,6 +189,45 @@ describe('making a work', () => {
   });
 });
 
+describe('an account cancelled while its photo is screened', () => {
+  it.each([
+    ['a make', async (token: string, url: string) => ({ path: '/makeimg/animeimg', fields: { aimodel_id: addTemplate(service.db, { integral: 0 }).id, origin_src: url } })],
+    [
+      'a post to the square',
+      async (token: string, url: string) => {
+        const made = await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: addTemplate(service.db, { integral: 0 }).id, origin_src: url }, token);
+        await settle();
+        return { path: '/square/squarePost', fields: { anime_id: made.data.anime_id as string } };
+      },
+    ],
+  ])('answers %s as signed out, not as a failure of the service', async (_case, prepare) => {
+    const { userId, token } = signIn(service.db, 0);
+    const { path, fields } = await prepare(token, await uploadPhoto(service.app, token, await photo()));
+    let screeningStarted!: () => void;
+    const started = new Promise<void>((resolve) => (screeningStarted = resolve));
+    let finishScreening!: () => void;
+    const held = new Promise<void>((resolve) => (finishScreening = resolve));
+    const screen = service.media.screen.bind(service.media);
+    // The account goes after the photo was read and before its verdict is in.
+    const spy = vi.spyOn(service.media, 'screen').mockImplementationOnce(async (...args) => {
+      const verdict = await screen(...args);
+      screeningStarted();
+      await held;
+      return verdict;
+    });
+    try {
+      const answer = signedPost(service.app, path, fields, token);
+      await started;
+      expect((await signedPost(service.app, '/User/logout', {}, token)).code).toBe(1);
+      finishScreening();
+      expect(await answer).toMatchObject({ code: 406, message: 'This account has been cancelled' });
+      expect(service.db.users.find(userId)).toBeUndefined();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('whose pictures', () => {
   it('may be made into works: the user\'s own uploads and results, never somebody else\'s photo', async () => {
     const template = addTemplate(service.db, { integral: 0 });
