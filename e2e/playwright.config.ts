@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromiumPath } from './chromium.ts';
+import { TEST_CODE_LIMITS } from './service_process.ts';
 
 // Ports of their own so that a running `npm start` does not clash with a test run;
 // E2E_PORT moves them when two runs share a machine.
@@ -53,6 +54,7 @@ export default defineConfig({
       WEB_PORT: String(E2E_PORT + 1),
       DATA_DIR: dataDir,
       SERVICE_MODE: 'test',
+      ...TEST_CODE_LIMITS,
       // A build of its own lets parallel runs on one machine not overwrite each other's app.
       ...(process.env.APP_DIST ? { APP_DIST: process.env.APP_DIST } : {}),
       ...(process.env.WEB_DIST ? { WEB_DIST: process.env.WEB_DIST } : {}),

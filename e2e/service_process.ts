@@ -13,6 +13,12 @@ import { fileURLToPath } from 'node:url';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
+/**
+ * Test runs sign in many users from one loopback address with one device id; the service's limits
+ * on code requests per device and per address are for people, so test services lift them.
+ */
+export const TEST_CODE_LIMITS = { CODE_LIMIT_PER_DEVICE: '100000', CODE_LIMIT_PER_ADDRESS: '100000' };
+
 function freePort(port = 0): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
@@ -87,7 +93,7 @@ async function startOnce(name: string): Promise<RunningService> {
     const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repoRoot,
       stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...process.env, PORT: String(port), WEB_PORT: String(port + 1), DATA_DIR: dataDir, SERVICE_MODE: 'test', PUBLIC_ORIGIN: origin, LOG_LEVEL: 'warn' },
+      env: { ...process.env, PORT: String(port), WEB_PORT: String(port + 1), DATA_DIR: dataDir, SERVICE_MODE: 'test', PUBLIC_ORIGIN: origin, LOG_LEVEL: 'warn', ...TEST_CODE_LIMITS },
     });
     started.stderr?.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-STDERR_KEPT)));
     child = started;

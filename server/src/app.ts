@@ -55,7 +55,7 @@ export async function build(settings: Settings): Promise<Service> {
     settings,
     log: app.log,
     devMode,
-    sms: new SmsCodes(db, codeDigestKey, devMode, app.log),
+    sms: new SmsCodes(db, codeDigestKey, devMode, app.log, { perDevice: settings.codesPerDevice, perAddress: settings.codesPerAddress }),
     wechat: new WechatCodes(db, codeDigestKey),
     media,
     push,

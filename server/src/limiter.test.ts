@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KeyedLimiter, LimiterBusyError } from './limiter.ts';
+import { KeyedLimiter, LimiterBusyError, RateLimit } from './limiter.ts';
 
 /** The end of a call, held until the test calls `finish`. */
 function gate() {
@@ -46,5 +46,20 @@ describe('KeyedLimiter', () => {
     expect(await waiting).toBe('waited');
     await expect(limiter.run('k', () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
     expect(await limiter.run('k', async () => 'free again')).toBe('free again');
+  });
+});
+
+describe('RateLimit', () => {
+  it('lets `limit` events through in any window per key, and the next one once the oldest has left it', () => {
+    const rate = new RateLimit(3, 1000);
+    const at = (ms: number) => 1_000_000 + ms;
+    expect([0, 100, 200].map((ms) => rate.take('a', at(ms)))).toEqual([0, 0, 0]);
+    expect(rate.take('a', at(300))).toBe(700);
+    expect(rate.take('b', at(300))).toBe(0);
+    // A refused event is not counted: the wait runs from the oldest that went through.
+    expect(rate.take('a', at(999))).toBe(1);
+    expect(rate.take('a', at(1000))).toBe(0);
+    expect(rate.take('a', at(1050))).toBe(50);
+    expect(rate.waitFor('a', at(1100))).toBe(0);
   });
 });

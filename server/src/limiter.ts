@@ -35,3 +35,45 @@ export class KeyedLimiter {
     }
   }
 }
+
+/**
+ * At most `limit` events per key within any `windowMs`: a sliding window over the times of the
+ * events it let through. Keys whose events have all left the window are forgotten as it goes.
+ */
+export class RateLimit {
+  private readonly events = new Map<string, number[]>();
+  private takenSinceSweep = 0;
+
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+  ) {}
+
+  /** Milliseconds until `key` may have another event; 0 when it may have one now. */
+  waitFor(key: string, nowMs = Date.now()): number {
+    const recent = this.recent(key, nowMs);
+    return recent.length < this.limit ? 0 : recent[recent.length - this.limit]! + this.windowMs - nowMs;
+  }
+
+  /** Counts an event of `key`. */
+  count(key: string, nowMs = Date.now()): void {
+    this.events.set(key, [...this.recent(key, nowMs), nowMs]);
+    if (++this.takenSinceSweep >= 1000) this.sweep(nowMs);
+  }
+
+  /** Counts an event when the key is within its limit; answers the wait as `waitFor` does. */
+  take(key: string, nowMs = Date.now()): number {
+    const wait = this.waitFor(key, nowMs);
+    if (wait === 0) this.count(key, nowMs);
+    return wait;
+  }
+
+  private recent(key: string, nowMs: number): number[] {
+    return (this.events.get(key) ?? []).filter((at) => nowMs - at < this.windowMs);
+  }
+
+  private sweep(nowMs: number): void {
+    this.takenSinceSweep = 0;
+    for (const [key, times] of this.events) if (nowMs - times[times.length - 1]! >= this.windowMs) this.events.delete(key);
+  }
+}

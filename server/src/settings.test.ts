@@ -22,6 +22,7 @@ describe('service settings', () => {
   it.each([
     [{ PORT: 'abc', SIGNING_KEY: 'k' }, /PORT must be a port number/],
     [{ SERVICE_MODE: 'staging', SIGNING_KEY: 'k' }, /SERVICE_MODE/],
+    [{ CODE_LIMIT_PER_ADDRESS: '0', SIGNING_KEY: 'k' }, /CODE_LIMIT_PER_ADDRESS must be a whole number of at least 1/],
     [{}, /SIGNING_KEY is not set/],
   ])('refuse %o', (env, message) => {
     expect(() => readSettings(env, {})).toThrow(message);

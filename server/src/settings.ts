@@ -26,6 +26,9 @@ export interface Settings {
   viteDev: boolean;
   /** Service log level; test mode is silent unless asked otherwise. */
   logLevel: string;
+  /** Sign-in codes that one device, and one client address, may have sent per hour. */
+  codesPerDevice: number;
+  codesPerAddress: number;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -67,6 +70,14 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, got "${raw}"`);
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, dotEnv: Record<string, string | undefined> = developmentSettings()): Settings {
   const mode = (env.SERVICE_MODE ?? 'development') as ServiceMode;
   if (!['development', 'test', 'production'].includes(mode)) throw new Error(`SERVICE_MODE must be development, test or production, got "${mode}"`);
@@ -89,5 +100,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, dotEnv: Recor
     webDist: path.resolve(env.WEB_DIST || path.join(repoRoot, 'web/dist')),
     viteDev: env.VITE_DEV === '1',
     logLevel: env.LOG_LEVEL || (mode === 'test' ? 'silent' : 'info'),
+    // A person asks again when a message is slow or the number was mistyped; a few people may share an address.
+    codesPerDevice: countSetting(env, 'CODE_LIMIT_PER_DEVICE', 10),
+    codesPerAddress: countSetting(env, 'CODE_LIMIT_PER_ADDRESS', 30),
   };
 }

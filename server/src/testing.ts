@@ -20,7 +20,9 @@ export interface TestService extends Service {
 
 export async function buildTestService(env: NodeJS.ProcessEnv = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
-  const settings = readSettings({ SERVICE_MODE: 'test', SIGNING_KEY: TEST_SIGNING_KEY, DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env });
+  // Every test signs in from one address and, unless it says otherwise, one device; a test of the limits sets them.
+  const codeLimits = { CODE_LIMIT_PER_DEVICE: '100000', CODE_LIMIT_PER_ADDRESS: '100000' };
+  const settings = readSettings({ SERVICE_MODE: 'test', SIGNING_KEY: TEST_SIGNING_KEY, DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...codeLimits, ...env });
   const service = await build(settings);
   await service.app.ready();
   return {

@@ -2,9 +2,9 @@ import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildTestService, freshPhone, signedPost, signInWithCode, type TestService } from '../testing.ts';
+import { buildTestService, freshPhone, signedPost, signForm, signInWithCode, type TestService } from '../testing.ts';
 import { Code } from './envelope.ts';
-import { SMS_MAX_ATTEMPTS } from './codes.ts';
+import { CODE_REQUEST_WINDOW_MS, DEMO_LOCK_MS, SMS_MAX_ATTEMPTS } from './codes.ts';
 import { WELCOME_CREDITS } from './auth.ts';
 import { DEMO_PHONE } from '../db/seed.ts';
 
@@ -86,6 +86,19 @@ describe('SMS sign-in', () => {
     }
   });
 
+  it('counts wrong tries of the demo code: after too many in a row it is refused for a while, then works again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const wrong = service.demoCode === '000000' ? '111111' : '000000';
+    for (let i = 0; i < SMS_MAX_ATTEMPTS; i++) expect((await post('/auth/loginPhone', { phone: DEMO_PHONE, code: wrong })).message).toMatch(/incorrect/);
+    const locked = await post('/auth/loginPhone', { phone: DEMO_PHONE, code: service.demoCode! });
+    expect(locked).toMatchObject({ code: Code.refused, message: 'Too many wrong codes, please try again in 15 minutes' });
+    vi.setSystemTime(Date.now() + DEMO_LOCK_MS);
+    expect((await post('/auth/loginPhone', { phone: DEMO_PHONE, code: service.demoCode! })).code).toBe(Code.ok);
+    // A success starts the count again.
+    for (let i = 0; i < SMS_MAX_ATTEMPTS - 1; i++) await post('/auth/loginPhone', { phone: DEMO_PHONE, code: wrong });
+    expect((await post('/auth/loginPhone', { phone: DEMO_PHONE, code: service.demoCode! })).code).toBe(Code.ok);
+  });
+
   it.each([
     [{ phone: '12345' }, /phone/],
     [{ phone: '1380013800a' }, /phone/],
@@ -94,6 +107,46 @@ describe('SMS sign-in', () => {
     const answer = await post('/common/code', fields);
     expect(answer.code).toBe(Code.badInput);
     expect(answer.message).toMatch(message);
+  });
+});
+
+describe('code requests', () => {
+  let limited: TestService;
+  beforeAll(async () => {
+    // The limits people get, not the lifted ones of the other tests.
+    limited = await buildTestService({ CODE_LIMIT_PER_DEVICE: '', CODE_LIMIT_PER_ADDRESS: '' });
+  });
+  afterAll(() => limited.close());
+
+  const ask = async (deviceId: string, address: string) => {
+    const res = await limited.app.inject({
+      method: 'POST',
+      url: '/api/common/code',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-language': 'en-US' },
+      payload: new URLSearchParams(signForm({ phone: freshPhone() }, { deviceId })).toString(),
+    });
+    return res.json() as { code: number; message: string };
+  };
+
+  it('are limited per device and per client address over an hour, whatever numbers they go to', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const perDevice = limited.settings.codesPerDevice;
+    const perAddress = limited.settings.codesPerAddress;
+    const codes = [];
+    for (let i = 0; i < perDevice + 1; i++) codes.push((await ask('device-a', '198.51.100.7')).code);
+    expect(codes).toEqual([...Array<number>(perDevice).fill(Code.ok), Code.tooManyRequests]);
+    expect((await ask('device-a', '198.51.100.8')).message).toBe('Too many verification codes were requested, please try again in 60 minutes');
+
+    // Fresh device ids cost nothing to make up: the address runs out all the same.
+    const fromAddress = [];
+    for (let i = 0; i < perAddress - perDevice + 1; i++) fromAddress.push((await ask(`device-${i}`, '198.51.100.7')).code);
+    expect(fromAddress.slice(0, -1).every((code) => code === Code.ok)).toBe(true);
+    expect(fromAddress.at(-1)).toBe(Code.tooManyRequests);
+    expect((await ask('device-z', '198.51.100.9')).code).toBe(Code.ok);
+
+    vi.setSystemTime(Date.now() + CODE_REQUEST_WINDOW_MS);
+    expect((await ask('device-a', '198.51.100.7')).code).toBe(Code.ok);
   });
 });
 

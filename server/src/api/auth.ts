@@ -38,8 +38,8 @@ export const WECHAT_CODE_INVALID: Texts = { zh: '微信授权无效或已过期�
 export const authApi: ApiGroup = (api, ctx) => {
   const { db, sms } = ctx;
 
-  endpoint(api, '/common/code', { access: 'none', fields: { phone: f.phone() }, data: d.none }, ({ form }) => {
-    return sms.send(form.phone) ?? ok(null, { zh: '验证码已发送', en: 'The verification code has been sent' });
+  endpoint(api, '/common/code', { access: 'none', fields: { phone: f.phone() }, data: d.none }, ({ form, deviceId, req }) => {
+    return sms.send(form.phone, { deviceId, address: req.ip }) ?? ok(null, { zh: '验证码已发送', en: 'The verification code has been sent' });
   });
 
   endpoint(

@@ -3,16 +3,23 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { WechatIdentity } from '../db/account.ts';
 import { Code, fail, type Envelope } from './envelope.ts';
+import { RateLimit } from '../limiter.ts';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
 export const SMS_MAX_ATTEMPTS = 5;
 export const WECHAT_CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** After this many wrong tries in a row, the demo account's code is refused for a while. */
+export const DEMO_LOCK_MS = 15 * 60 * 1000;
+/** The window of the code requests allowed per device and per client address. */
+export const CODE_REQUEST_WINDOW_MS = 60 * 60 * 1000;
 /** How long a WeChat sign-in waits for its phone number. */
 export const WECHAT_PENDING_LIFETIME_MS = 30 * 60 * 1000;
 
 /** Phone numbers in logs keep only their first three and last four digits. */
 export const maskPhone = (phone: string): string => phone.replace(/^(\d{3})\d+(\d{4})$/, '$1****$2');
+
+const CODE_INCORRECT = { zh: '验证码错误', en: 'The verification code is incorrect' };
 
 /**
  * SMS sign-in codes. Codes are stored as keyed digests; the plain code exists only in the message to
@@ -22,27 +29,44 @@ export const maskPhone = (phone: string): string => phone.replace(/^(\d{3})\d+(\
 export class SmsCodes {
   /** The last code per phone, kept only when codes may be shown (development and test). */
   private readonly lastCodes = new Map<string, string>();
-  private demo: { phone: string; code: string } | undefined;
+  private demo: { phone: string; code: string; wrongTries: number; lockedUntil: number } | undefined;
+  private readonly perDevice: RateLimit;
+  private readonly perAddress: RateLimit;
 
   constructor(
     private readonly db: Db,
     private readonly pepper: string,
     private readonly devMode: boolean,
     private readonly log: FastifyBaseLogger,
-  ) {}
+    limits: { perDevice: number; perAddress: number },
+  ) {
+    this.perDevice = new RateLimit(limits.perDevice, CODE_REQUEST_WINDOW_MS);
+    this.perAddress = new RateLimit(limits.perAddress, CODE_REQUEST_WINDOW_MS);
+  }
 
   private digest(phone: string, code: string): string {
     return createHmac('sha256', this.pepper).update(`${phone}:${code}`).digest('hex');
   }
 
-  /** Issues a code; answers the refusal, or null. */
-  send(phone: string, now = Date.now()): Envelope<never> | null {
+  /**
+   * Issues a code to a phone for a device (the signed "device_id") at a client address; answers the
+   * refusal, or null. Besides once a minute per phone, a device and an address may ask only so often,
+   * so that nobody sends codes to a list of numbers.
+   */
+  send(phone: string, from: { deviceId: string; address: string }, now = Date.now()): Envelope<never> | null {
     if (!this.devMode) return fail(Code.refused, { zh: '本服务未配置短信发送', en: 'SMS delivery is not configured on this service' });
+    const wait = Math.max(this.perDevice.waitFor(from.deviceId, now), this.perAddress.waitFor(from.address, now));
+    if (wait > 0) {
+      const minutes = Math.ceil(wait / 60_000);
+      return fail(Code.tooManyRequests, { zh: `获取验证码过于频繁，请${minutes}分钟后再试`, en: `Too many verification codes were requested, please try again in ${minutes} minute${minutes === 1 ? '' : 's'}` });
+    }
     const previous = this.db.account.smsCode(phone);
     if (previous && now - previous.sent_at < SMS_RESEND_INTERVAL_MS) {
-      const wait = Math.ceil((SMS_RESEND_INTERVAL_MS - (now - previous.sent_at)) / 1000);
-      return fail(Code.tooManyRequests, { zh: `请${wait}秒后再获取验证码`, en: `Please wait ${wait} seconds before requesting another code` });
+      const seconds = Math.ceil((SMS_RESEND_INTERVAL_MS - (now - previous.sent_at)) / 1000);
+      return fail(Code.tooManyRequests, { zh: `请${seconds}秒后再获取验证码`, en: `Please wait ${seconds} seconds before requesting another code` });
     }
+    this.perDevice.count(from.deviceId, now);
+    this.perAddress.count(from.address, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.account.putSmsCode(phone, this.digest(phone, code), now, now + SMS_CODE_LIFETIME_MS);
     this.lastCodes.set(phone, code);
@@ -53,24 +77,48 @@ export class SmsCodes {
   /** The demo account's code for this run: reusable until the service restarts, printed at start. */
   demoCode(phone: string): string | undefined {
     if (!this.devMode) return undefined;
-    this.demo = { phone, code: String(randomInt(0, 1_000_000)).padStart(6, '0') };
+    this.demo = { phone, code: String(randomInt(0, 1_000_000)).padStart(6, '0'), wrongTries: 0, lockedUntil: 0 };
     return this.demo.code;
   }
 
-
-
-  /** Checks and, on success, uses up the phone's code. */
+  /**
+   * Checks and, on success, uses up the phone's code. The demo account's code is not used up, but
+   * its wrong tries count like any code's: after too many in a row it is refused for a while, so it
+   * cannot be guessed.
+   */
   verify(phone: string, code: string, now = Date.now()): Envelope<never> | null {
-    if (this.demo && this.demo.phone === phone && this.demo.code === code) return null;
+    const demo = this.demo?.phone === phone ? this.demo : undefined;
+    if (demo && now < demo.lockedUntil) {
+      const minutes = Math.ceil((demo.lockedUntil - now) / 60_000);
+      return fail(Code.refused, { zh: `验证码错误次数过多，请${minutes}分钟后再试`, en: `Too many wrong codes, please try again in ${minutes} minute${minutes === 1 ? '' : 's'}` });
+    }
+    if (demo?.code === code) {
+      demo.wrongTries = 0;
+      return null;
+    }
+    const refusal = this.verifySent(phone, code, now);
+    if (refusal && demo && ++demo.wrongTries >= SMS_MAX_ATTEMPTS) {
+      demo.wrongTries = 0;
+      demo.lockedUntil = now + DEMO_LOCK_MS;
+    }
+    return refusal;
+  }
+
+  /** Checks the code sent to the phone; wrong tries count towards its limit. */
+  private verifySent(phone: string, code: string, now: number): Envelope<never> | null {
     const row = this.db.account.smsCode(phone);
-    if (!row || row.expires_at <= now) return fail(Code.refused, { zh: '验证码已过期，请重新获取', en: 'The verification code has expired, please request a new one' });
+    if (!row || row.expires_at <= now) {
+      // A phone with a code of its own is told the truth about a wrong one, even without a message.
+      if (this.demo?.phone === phone) return fail(Code.refused, CODE_INCORRECT);
+      return fail(Code.refused, { zh: '验证码已过期，请重新获取', en: 'The verification code has expired, please request a new one' });
+    }
     if (row.attempts >= SMS_MAX_ATTEMPTS) {
       this.db.account.dropSmsCode(phone);
       return fail(Code.refused, { zh: '验证码错误次数过多，请重新获取', en: 'Too many wrong codes, please request a new one' });
     }
     if (row.code_hash !== this.digest(phone, code)) {
       this.db.account.countSmsAttempt(phone);
-      return fail(Code.refused, { zh: '验证码错误', en: 'The verification code is incorrect' });
+      return fail(Code.refused, CODE_INCORRECT);
     }
     this.db.account.dropSmsCode(phone);
     this.lastCodes.delete(phone);
