@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -59,6 +60,7 @@ export async function build(settings: Settings): Promise<Service> {
     wechat: new WechatCodes(db, codeDigestKey),
     media,
     push,
+    phoneDigest: (phone) => createHmac('sha256', codeDigestKey).update(`phone:${phone}`).digest('hex'),
   };
 
   registerSecurityHeaders(app, settings);

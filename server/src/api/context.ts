@@ -18,6 +18,8 @@ export interface ApiContext {
   media: Media;
   /** Push registrations, aliases and the delivery of messages to open apps. */
   push: PushGateway;
+  /** A phone number as a digest keyed with the service's secret, for records that must not keep the number. */
+  phoneDigest(phone: string): string;
 }
 
 /** One endpoint group: registers its routes with `endpoint(api, …)`. */

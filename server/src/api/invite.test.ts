@@ -101,6 +101,32 @@ describe('invitations', () => {
     expect(invitees.lists[0].credits).toBe('0');
   });
 
+  it('count what the inviter was granted and reward a phone once, however often its account is cancelled and made again', async () => {
+    const inviter = newUser();
+    const code = await codeOf(inviter.token);
+    const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+    let friend = signIn(service.db, 0, phone);
+    expect((await post('/invite/accept', { code }, friend.token)).code).toBe(Code.ok);
+    for (let cycle = 0; cycle < LIMIT + 2; cycle++) {
+      expect((await post('/User/logout', {}, friend.token)).code).toBe(Code.ok);
+      friend = signIn(service.db, 0, phone);
+      expect((await post('/invite/info', {}, friend.token)).data.can_accept).toBe(0);
+      expect(await post('/invite/accept', { code }, friend.token)).toMatchObject({ code: Code.refused, message: 'This phone number has already accepted an invitation' });
+      expect(service.db.credits.balance(friend.userId)).toBe(0);
+    }
+    expect(service.db.credits.balance(inviter.userId)).toBe(REWARD);
+
+    // Friends who leave keep their place under the cap: the inviter was rewarded for them.
+    for (let i = 0; i < LIMIT - 1; i++) {
+      const other = newUser();
+      expect((await post('/invite/accept', { code }, other.token)).code).toBe(Code.ok);
+      expect((await post('/User/logout', {}, other.token)).code).toBe(Code.ok);
+    }
+    expect((await post('/invite/accept', { code }, newUser().token)).code).toBe(Code.ok);
+    expect(service.db.credits.balance(inviter.userId)).toBe(LIMIT * REWARD);
+    expect((await post('/invite/info', {}, inviter.token)).data).toMatchObject({ invited: 1, earned: String(LIMIT * REWARD) });
+  });
+
   it('refuse an own code, an unknown code, an older account and one past its first days', async () => {
     const older = newUser();
     const inviter = newUser();

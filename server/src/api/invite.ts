@@ -1,17 +1,19 @@
-import type { ApiGroup } from './context.ts';
+import type { ApiContext, ApiGroup } from './context.ts';
 import type { Db } from '../db/index.ts';
 import type { UserRow } from '../db/users.ts';
 import { localDateTime } from '../clock.ts';
-import { INVITE_CODE_LENGTH } from '../db/invitations.ts';
+import { INVITE_CODE_LENGTH, INVITER_REF_PREFIX } from '../db/invitations.ts';
 import { Code, fail, ok, page } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f, paged, pageWindow } from './schemas.ts';
 import type { Texts } from '../lang.ts';
 import { remarks } from '../remarks.ts';
+import { Refusal, refusalOrThrow } from './refusal.ts';
 
 /** The task that says what an invitation is worth ("value", to each side) and for how many friends the inviter is rewarded ("total"). */
 const NO_SUCH_CODE = { zh: '该邀请码不存在', en: 'This invitation code does not exist' };
 const ALREADY_ACCEPTED = { zh: '你已接受过邀请', en: 'You have already accepted an invitation' };
+const PHONE_ALREADY_INVITED = { zh: '该手机号已接受过邀请', en: 'This phone number has already accepted an invitation' };
 
 export const TASK_INVITE = '3';
 
@@ -19,7 +21,7 @@ export const TASK_INVITE = '3';
 export const NEW_ACCOUNT_DAYS = 7;
 
 
-export const inviterRef = (inviteeId: number) => `invite:${inviteeId}`;
+export const inviterRef = (inviteeId: number) => `${INVITER_REF_PREFIX}${inviteeId}`;
 export const inviteeRef = (inviteeId: number) => `invited:${inviteeId}`;
 
 const codeField = () => f.text(INVITE_CODE_LENGTH, { minLength: INVITE_CODE_LENGTH, pattern: '^[0-9A-Za-z]+$' });
@@ -32,27 +34,40 @@ function inviteTerms(db: Db): { reward: number; limit: number } {
   return { reward: task?.value ?? 0, limit: task?.total ?? 0 };
 }
 
-/** Whether `user` may still take up an invitation: a new account that has not taken one. */
-function mayAccept(db: Db, user: UserRow, now: number): boolean {
-  return db.invitations.inviterOf(user.id) === undefined && user.created_at >= localDateTime(now - NEW_ACCOUNT_DAYS * 86_400_000);
+/** Whether `user` is an account young enough to take up an invitation. */
+const isNewAccount = (user: UserRow, now: number): boolean => user.created_at >= localDateTime(now - NEW_ACCOUNT_DAYS * 86_400_000);
+
+/**
+ * Whether `user` may still take up an invitation: a new account that has not taken one, on a phone
+ * that has not taken one with an earlier account.
+ */
+function mayAccept(ctx: ApiContext, user: UserRow, now: number): boolean {
+  const { db } = ctx;
+  if (user.phone && db.invitations.isPhoneInvited(ctx.phoneDigest(user.phone))) return false;
+  return db.invitations.inviterOf(user.id) === undefined && isNewAccount(user, now);
 }
 
 /**
  * Takes up an invitation in one transaction: the invitee is recorded once (their row is the key),
  * and each side's credits carry a ledger reference of the invitee, so no retry or concurrent
- * request can reward twice.
+ * request can reward twice. The inviter's cap counts what the ledger says they were granted, and
+ * the invitee's phone is recorded, so that cancelling the account and signing up again neither
+ * frees a place under the cap nor earns a second reward.
  */
-function accept(db: Db, invitee: UserRow, code: string, now: number): Acceptance {
+function accept(ctx: ApiContext, invitee: UserRow, code: string, now: number): Acceptance {
+  const { db } = ctx;
   return db.transaction((): Acceptance => {
     const inviterId = db.invitations.ownerOf(code);
     if (inviterId === undefined) return { ok: false, code: Code.notFound, message: NO_SUCH_CODE };
     if (inviterId === invitee.id) return { ok: false, code: Code.refused, message: { zh: '不能接受自己的邀请', en: 'You cannot accept your own invitation' } };
     if (db.invitations.inviterOf(invitee.id) !== undefined) return { ok: false, code: Code.refused, message: ALREADY_ACCEPTED };
     // An older account joining a newer one's code would let two accounts invite each other.
-    if (!mayAccept(db, invitee, now) || inviterId > invitee.id) return { ok: false, code: Code.refused, message: { zh: '邀请仅限新注册的账号', en: 'Invitations are for new accounts only' } };
+    if (!isNewAccount(invitee, now) || inviterId > invitee.id) return { ok: false, code: Code.refused, message: { zh: '邀请仅限新注册的账号', en: 'Invitations are for new accounts only' } };
+    if (invitee.phone && !db.invitations.recordPhone(ctx.phoneDigest(invitee.phone))) return { ok: false, code: Code.refused, message: PHONE_ALREADY_INVITED };
     const { reward, limit } = inviteTerms(db);
-    const inviterCredits = db.invitations.totals(inviterId).rewarded < limit ? reward : 0;
-    if (!db.invitations.add(invitee.id, inviterId, inviterCredits)) return { ok: false, code: Code.refused, message: ALREADY_ACCEPTED };
+    const inviterCredits = db.invitations.rewards(inviterId).count < limit ? reward : 0;
+    // Two acceptances racing each other: the first one's row is kept, and this one's phone record goes back.
+    if (!db.invitations.add(invitee.id, inviterId, inviterCredits)) throw new Refusal(fail(Code.refused, ALREADY_ACCEPTED));
     if (inviterCredits > 0) db.credits.grant(inviterId, inviterCredits, remarks.inviter, inviterRef(invitee.id));
     if (reward > 0) db.credits.grant(invitee.id, reward, remarks.invitee, inviteeRef(invitee.id));
     return { ok: true, credits: reward };
@@ -60,7 +75,8 @@ function accept(db: Db, invitee: UserRow, code: string, now: number): Acceptance
 }
 
 /** Invitations: a code and link per user, the friends who joined through it, and the rewards. */
-export const inviteApi: ApiGroup = (api, { db, settings }) => {
+export const inviteApi: ApiGroup = (api, ctx) => {
+  const { db, settings } = ctx;
   const linkOf = (code: string) => `${settings.webOrigin}/#/pages/app/invited?code=${code}`;
 
   endpoint(
@@ -74,17 +90,17 @@ export const inviteApi: ApiGroup = (api, { db, settings }) => {
     ({ user }) => {
       const code = db.invitations.codeOf(user.id);
       const { reward, limit } = inviteTerms(db);
-      const totals = db.invitations.totals(user.id);
+      const rewards = db.invitations.rewards(user.id);
       const inviter = db.invitations.inviterOf(user.id);
       return ok({
         code,
         link: linkOf(code),
         reward: String(reward),
         limit,
-        invited: totals.count,
-        earned: String(totals.earned),
+        invited: db.invitations.count(user.id),
+        earned: String(rewards.earned),
         invited_by: inviter === undefined ? '' : (db.users.find(inviter)?.name ?? ''),
-        can_accept: mayAccept(db, user, Date.now()) ? 1 : 0,
+        can_accept: mayAccept(ctx, user, Date.now()) ? 1 : 0,
       });
     },
   );
@@ -117,7 +133,11 @@ export const inviteApi: ApiGroup = (api, { db, settings }) => {
   );
 
   endpoint(api, '/invite/accept', { access: 'required', fields: { code: codeField() }, data: d.object({ integral: d.text }) }, ({ form, user }) => {
-    const result = accept(db, user, form.code.toUpperCase(), Date.now());
-    return result.ok ? ok({ integral: String(result.credits) }, { zh: '已接受邀请', en: 'Invitation accepted' }) : fail(result.code, result.message);
+    try {
+      const result = accept(ctx, user, form.code.toUpperCase(), Date.now());
+      return result.ok ? ok({ integral: String(result.credits) }, { zh: '已接受邀请', en: 'Invitation accepted' }) : fail(result.code, result.message);
+    } catch (err) {
+      return refusalOrThrow(err);
+    }
   });
 };

@@ -29,7 +29,7 @@ export const tasksApi: ApiGroup = (api, { db }) => {
     if (task.mode === TASK_DAILY_SIGN_IN) return db.credits.hasGrant(dailyRef(user.id, localDate())) ? 1 : 0;
     if (task.mode === TASK_TOPIC) return db.community.postsOnTopic(user.id, task.topic);
     if (task.mode === TASK_OFFICIAL_ACCOUNT) return user.gzh;
-    if (task.mode === TASK_INVITE) return db.invitations.totals(user.id).count;
+    if (task.mode === TASK_INVITE) return db.invitations.count(user.id);
     return 0;
   }
 

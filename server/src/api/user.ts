@@ -74,6 +74,8 @@ export const userApi: ApiGroup = (api, ctx) => {
     const pictures = media.picturesOfUser(user.id);
     db.transaction(() => {
       if (user.phone) db.account.dropSmsCode(user.phone);
+      // The invitation row goes with the account; its phone stays known as one that took one up.
+      if (user.phone && db.invitations.inviterOf(user.id) !== undefined) db.invitations.recordPhone(ctx.phoneDigest(user.phone));
       db.users.remove(user.id);
     });
     const removals = await Promise.allSettled(pictures.map((key) => media.discard(key)));

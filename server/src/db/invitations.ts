@@ -5,6 +5,8 @@ import type { Sql } from './sql.ts';
 /** Letters and digits that cannot be read one for another (no 0/O, 1/I/L). */
 const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 export const INVITE_CODE_LENGTH = 8;
+/** The ledger references of the credits an inviter was granted for a friend: this prefix and the friend's id. */
+export const INVITER_REF_PREFIX = 'invite:';
 
 export interface InviteeRow {
   name: string;
@@ -26,9 +28,13 @@ export function invitationsRepo(sql: Sql) {
   const add = sql.prepare<[number, number, number, string]>(
     'INSERT INTO invitations (invitee_id, inviter_id, inviter_credits, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (invitee_id) DO NOTHING',
   );
-  const totals = sql.prepare<[number], { n: number; rewarded: number; earned: number }>(
-    'SELECT COUNT(*) AS n, COUNT(NULLIF(inviter_credits, 0)) AS rewarded, COALESCE(SUM(inviter_credits), 0) AS earned FROM invitations WHERE inviter_id = ?',
+  const count = sql.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM invitations WHERE inviter_id = ?');
+  // What the inviter was granted outlives the friends, whose invitation rows go with their accounts.
+  const rewards = sql.prepare<[number, string], { n: number; earned: number }>(
+    "SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS earned FROM credit_ledger WHERE user_id = ? AND kind = 'grant' AND ref LIKE ?",
   );
+  const recordPhone = sql.prepare<[string, string]>('INSERT INTO invited_phones (phone_digest, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING');
+  const phoneInvited = sql.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM invited_phones WHERE phone_digest = ?');
   const invitees = sql.prepare<[number, number, number], InviteeRow>(
     `SELECT u.name, u.headimgurl, i.inviter_credits, i.created_at FROM invitations i JOIN users u ON u.id = i.invitee_id
      WHERE i.inviter_id = ? ORDER BY i.created_at DESC, i.invitee_id DESC LIMIT ? OFFSET ?`,
@@ -51,13 +57,18 @@ export function invitationsRepo(sql: Sql) {
     inviterOf: (userId: number): number | undefined => inviterOf.get(userId)?.inviter_id,
     /** Records that `inviteeId` joined through `inviterId`'s code; false when the invitee had joined through a code already. */
     add: (inviteeId: number, inviterId: number, inviterCredits: number): boolean => add.run(inviteeId, inviterId, inviterCredits, localDateTime()).changes > 0,
-    /** How many joined through the user's code, how many of them earned the user credits, and how many credits. */
-    totals: (inviterId: number): { count: number; rewarded: number; earned: number } => {
-      const row = totals.get(inviterId)!;
-      return { count: row.n, rewarded: row.rewarded, earned: row.earned };
+    /** How many of the friends who joined through the user's code still have their accounts. */
+    count: (inviterId: number): number => count.get(inviterId)!.n,
+    /** How many invitations earned the user credits, and how many credits, from the ledger. */
+    rewards: (inviterId: number): { count: number; earned: number } => {
+      const row = rewards.get(inviterId, `${INVITER_REF_PREFIX}%`)!;
+      return { count: row.n, earned: row.earned };
     },
+    /** Records that a phone took up an invitation; false when it had already. */
+    recordPhone: (phoneDigest: string): boolean => recordPhone.run(phoneDigest, localDateTime()).changes > 0,
+    isPhoneInvited: (phoneDigest: string): boolean => phoneInvited.get(phoneDigest)!.n > 0,
     invitees(inviterId: number, limit: number, offset: number): { count: number; rows: InviteeRow[] } {
-      return { count: totals.get(inviterId)!.n, rows: invitees.all(inviterId, limit, offset) };
+      return { count: count.get(inviterId)!.n, rows: invitees.all(inviterId, limit, offset) };
     },
   };
 }

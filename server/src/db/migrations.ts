@@ -658,5 +658,16 @@ const toolRunsAndReleases: Migration = {
   },
 };
 
+/**
+ * The phone numbers that took up an invitation, as keyed digests: the invitation rows go with a
+ * cancelled account, and a phone that signs up again must not be rewarded again.
+ */
+const invitedPhones: Migration = {
+  id: '050-invited-phones',
+  up(sql) {
+    sql.exec(`CREATE TABLE invited_phones (phone_digest TEXT PRIMARY KEY, created_at TEXT NOT NULL)`);
+  },
+};
+
 /** In application order. Append new migrations at the end; never edit or reorder applied ones. */
-export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices, printProducts, galleryAlbums, pushAliases, englishTexts, pushDeviceLanguage, squarePostWorks, invitations, growingReads, toolRunsAndReleases];
+export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices, printProducts, galleryAlbums, pushAliases, englishTexts, pushDeviceLanguage, squarePostWorks, invitations, growingReads, toolRunsAndReleases, invitedPhones];
