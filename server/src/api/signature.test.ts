@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { computeSign, signingSecret } from 'zulib/signature';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { computeSign, SIGNING_PERIOD_SECONDS, signingSecret } from 'zulib/signature';
+import { openDatabase, type Db } from '../db/index.ts';
 import { buildTestService, postForm, signForm, TEST_SIGNING_KEY, type TestService } from '../testing.ts';
 import { Code } from './envelope.ts';
+import { checkSignature, CLOCK_AHEAD_TOLERANCE_SECONDS } from './signature.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -75,5 +77,36 @@ describe('used nonces across a restart', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a phone clock running ahead of the service', () => {
+  let db: Db;
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+  });
+  afterEach(() => db.close());
+
+  // Ten seconds before a period ends on the service's clock.
+  const periodEnd = 2_833_333 * SIGNING_PERIOD_SECONDS * 1000;
+  const serviceNow = periodEnd - 10_000;
+  const check = (form: Record<string, string>, nowMs = serviceNow) => checkSignature(form, TEST_SIGNING_KEY, db.nonces, nowMs);
+
+  it.each([
+    ['5 s ahead, in the next period', 5_000, null],
+    [`${CLOCK_AHEAD_TOLERANCE_SECONDS} s ahead, the tolerance itself`, CLOCK_AHEAD_TOLERANCE_SECONDS * 1000, null],
+    ['a second past the tolerance', (CLOCK_AHEAD_TOLERANCE_SECONDS + 1) * 1000, Code.signatureStale],
+    ['a whole period ahead', SIGNING_PERIOD_SECONDS * 1000, Code.signatureStale],
+    ['from the period before the previous one', -(SIGNING_PERIOD_SECONDS + 600) * 1000, Code.signatureStale],
+  ])('judge a stamp %s', async (_case, aheadMs, code) => {
+    const refusal = await check(signForm({}, { nowMs: serviceNow + aheadMs }));
+    expect(refusal?.code ?? null).toBe(code);
+  });
+
+  it('refuse a replay of a stamp from the next period, then and once that period has begun', async () => {
+    const form = signForm({}, { nowMs: serviceNow + 30_000, nonce: 'early-clock' });
+    expect(await check(form)).toBeNull();
+    expect((await check(form))?.code).toBe(Code.nonceReplayed);
+    expect((await check(form, periodEnd + 60_000))?.code).toBe(Code.nonceReplayed);
   });
 });

@@ -5,6 +5,12 @@ import { Code, fail, type Envelope } from './envelope.ts';
 
 export const SIGNATURE_FIELDS = ['timestamp', 'nonce', 'device_id', 'sign'] as const;
 
+/**
+ * How far ahead of the service's clock a phone's may run and still be heard in the last seconds of a
+ * period: its stamp then falls in the next period, which is accepted up to this many seconds ahead.
+ */
+export const CLOCK_AHEAD_TOLERANCE_SECONDS = 60;
+
 /** Where used nonces are kept (the database, so that a restart forgets none). */
 export type NonceRecords = Pick<Db['nonces'], 'rememberCommitted'>;
 
@@ -14,7 +20,9 @@ function sameHex(a: string, b: string): boolean {
 
 /**
  * Verifies a signed form exactly as the app signs it: every field but "sign", sorted, with the key and
- * the number of the time stamp's 10-minute period as the secret. Answers the refusal, or null.
+ * the number of the time stamp's 10-minute period as the secret. Stamps of the current and the previous
+ * period are heard, and of the next one while they are at most `CLOCK_AHEAD_TOLERANCE_SECONDS` ahead.
+ * Answers the refusal, or null.
  */
 export async function checkSignature(
   form: Readonly<Record<string, string>>,
@@ -32,7 +40,8 @@ export async function checkSignature(
   const seconds = Number(timestamp);
   const period = Math.floor(seconds / SIGNING_PERIOD_SECONDS);
   const currentPeriod = Math.floor(nowMs / 1000 / SIGNING_PERIOD_SECONDS);
-  if (period !== currentPeriod && period !== currentPeriod - 1) {
+  const aheadWithinTolerance = period === currentPeriod + 1 && seconds - nowMs / 1000 <= CLOCK_AHEAD_TOLERANCE_SECONDS;
+  if (period !== currentPeriod && period !== currentPeriod - 1 && !aheadWithinTolerance) {
     return fail(Code.signatureStale, { zh: '请求时间超出范围，请检查设备时间', en: 'Request time stamp is out of range, please check the device clock' });
   }
   const { sign: _sign, ...signed } = form;
