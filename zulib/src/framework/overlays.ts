@@ -7,15 +7,23 @@ interface Overlay {
 }
 
 const stack: Overlay[] = [];
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  for (const listener of [...listeners]) listener();
+}
 
 export const Overlays = {
   /** Adds an open dialog or sheet; call the returned function when it has closed by itself. */
   push(close: () => void): () => void {
     const overlay: Overlay = { close };
     stack.push(overlay);
+    changed();
     return () => {
       const index = stack.indexOf(overlay);
-      if (index >= 0) stack.splice(index, 1);
+      if (index < 0) return;
+      stack.splice(index, 1);
+      changed();
     };
   },
 
@@ -24,7 +32,14 @@ export const Overlays = {
     const top = stack.pop();
     if (!top) return false;
     top.close();
+    changed();
     return true;
+  },
+
+  /** Calls `listener` whenever a dialog or sheet opens or closes; returns its disposer. */
+  onChange(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   },
 
   get count(): number {

@@ -14,6 +14,11 @@ export function succeeded(body: ZuResponseBody): boolean {
   return body.code === 1;
 }
 
+/** No answer came (no connection, a time-out): the server may or may not have done what was asked. */
+export function unanswered(body: ZuResponseBody): boolean {
+  return body.code === -1;
+}
+
 /**
  * An integer the server puts in "data" under `key` ("5" and 5 alike; 0 when it is missing or
  * unreadable), or absent when the call failed.

@@ -171,6 +171,11 @@ describe('the endpoint functions', () => {
     expect(await call()).toBe(expected);
   });
 
+  it('tells a daily reward that got no answer apart from one refused', async () => {
+    vi.spyOn(ZuHttp, 'post').mockResolvedValueOnce({ code: -1, message: 'Network Busy' });
+    expect(await UserApi.dailySignIn()).toBeUndefined();
+  });
+
   it('decodes the sign-in record of a WeChat account that still needs a phone number, with its binding ticket', async () => {
     replyBody = { code: 408, message: 'bind', data: { unionid: 9, bind_ticket: 'tk-1' } };
     expect(await UserApi.loginByWechat('wx')).toEqual({ code: 408, message: 'bind', data: { unionid: '9' }, bindTicket: 'tk-1' });

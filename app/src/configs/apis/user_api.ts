@@ -4,7 +4,7 @@ import { ZuHttp, type ZuResponseBody } from 'zulib/http';
 import { AddressEntity } from '../entities/address_entity.ts';
 import { UserInfoEntity } from '../entities/user_info_entity.ts';
 import { UserLoginEntity } from '../entities/user_login_entity.ts';
-import { QUIET, dataInt, succeeded } from './api_result.ts';
+import { QUIET, dataInt, succeeded, unanswered } from './api_result.ts';
 
 /** The profile fields the profile page saves; all four are always sent. */
 export interface UserProfileForm {
@@ -36,9 +36,13 @@ export class UserApi {
     return ZuHelp.safeParserData(await ZuHttp.post('/user/info', { showErrorMsg: false, useCache, fresh: !useCache }), UserInfoEntity.fromJson);
   }
 
-  /** The credits today's sign-in granted; 0 when already signed in today or on any failure. */
-  static async dailySignIn(): Promise<number> {
-    return dataInt(await ZuHttp.post('/TaskActivity/activity', { ...QUIET, data: { mode: '1' } }), 'integral') ?? 0;
+  /**
+   * The credits today's sign-in granted; 0 when already signed in today or refused, undefined when
+   * no answer came (the reward may have been granted all the same).
+   */
+  static async dailySignIn(): Promise<number | undefined> {
+    const body = await ZuHttp.post('/TaskActivity/activity', { ...QUIET, data: { mode: '1' } });
+    return unanswered(body) ? undefined : (dataInt(body, 'integral') ?? 0);
   }
 
   /** `facility`: the device description as JSON text. Sent in the background; the answer is not used. */

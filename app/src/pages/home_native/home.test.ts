@@ -16,24 +16,30 @@ import { TemplateCateEntity } from '../../configs/entities/template_cate_entity.
 import { TemplateEntity } from '../../configs/entities/template_entity.ts';
 import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { bannerAction } from './banner_action.ts';
-import { HOME_REFRESH_LIMIT_MS, HOME_TASKS_DELAY_MS, HomeNativeLogic, HomeRefreshTimeout } from './logic.ts';
+import { DAILY_REWARD_RETRY_MS, HOME_REFRESH_LIMIT_MS, HOME_TASKS_DELAY_MS, HomeNativeLogic, HomeRefreshTimeout } from './logic.ts';
 import { AppStorageKey } from '../../configs/values/storage_keys.ts';
 import { ProcessFacts } from '../../process_facts.ts';
 import { PushService } from '../../services/push.ts';
 import { UserService } from '../../services/user.ts';
 import { eventBus, UserDataRefreshEvent, UserLoginEvent } from '../../utils/event_bus.ts';
 import { mount } from '@vue/test-utils';
-import { ZuToast } from 'zulib';
+import { ZuPrompts, ZuToast } from 'zulib';
 import { ZuWechat } from 'zulib/flows';
 import { packageInfoPort, type WechatPort } from 'zulib/platform';
 import { Zulib } from 'zulib/configs';
 import { ZuAboutEntity, ZuWechatConfigEntity } from 'zulib/entities';
 import HomeTopicBanner from './HomeTopicBanner.vue';
-import { monthNumber, topicTaskDone, topicTaskPath } from './topic_task.ts';
+import { monthNumber, taskDone, topicTaskPath } from './topic_task.ts';
 
 const banner = (id: string) => AppBannerEntity.fromJson({ id, img: `b${id}.jpg`, params: { type: 'template', value: `gender=1&id=${id}` } });
 const group = (id: string) => TemplateEntity.fromJson({ id, name: `group ${id}`, aimodelData: [{ id: `${id}1`, name: 'style' }] });
 const task = (mode: string) => TaskData.fromJson({ mode, title: `task ${mode}` });
+
+/** Lets the prompt queue open whatever is waiting (the dialogs themselves are stand-ins that answer at once). */
+async function promptsShown(): Promise<void> {
+  await vi.waitFor(() => expect(ZuPrompts.waiting).toBe(0));
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
 
 beforeEach(async () => {
   localStorage.clear();
@@ -221,6 +227,7 @@ describe('welfare prompts after a sign-in', () => {
     vi.spyOn(HomeApi, 'getTemplate').mockResolvedValue({ code: 0 });
     vi.spyOn(UserApi, 'dailySignIn').mockImplementation(async () => dailyCredits);
     vi.spyOn(ZuDialog, 'show').mockResolvedValue(false);
+    vi.spyOn(UserService.prototype, 'getUserInfo').mockResolvedValue(undefined);
     Registry.put(new PushService()).onInit();
     PushService.lib.isEnabled.value = true;
     logic = Registry.put(new HomeNativeLogic());
@@ -240,7 +247,7 @@ describe('welfare prompts after a sign-in', () => {
   it('run three seconds after every sign-in: the daily reward is announced and the balance fetched again', async () => {
     vi.useFakeTimers();
     signedIn(1);
-    const refresh = vi.spyOn(UserService.prototype, 'getUserInfo').mockResolvedValue(undefined);
+    const refresh = vi.mocked(UserService.prototype.getUserInfo);
     dailyCredits = 10;
     eventBus.fire(new UserLoginEvent(true));
     await vi.advanceTimersByTimeAsync(HOME_TASKS_DELAY_MS - 1);
@@ -279,6 +286,45 @@ describe('welfare prompts after a sign-in', () => {
     expect(onNotification.mock.calls).toEqual(switchesOn ? [[{ useTo: tr('sign in reminder') }]] : []);
   });
 
+  describe('the daily reward whose answer is slow', () => {
+    const dailyTask = (completeNum: string) => ({ code: 1, data: TaskEntity.fromJson({ list: [{ mode: '1', value: '10', total: '1', completeNum }] }) });
+    const reward = () => vi.mocked(ZuDialog.show).mock.calls.map(([options]) => options?.content).filter((content) => content?.startsWith(tr('first login reward today')));
+
+    it.each([
+      { name: 'granted on the third try', answers: [undefined, undefined, 10], taskCounts: ['0', '1'], announced: 10, claims: 3 },
+      { name: 'granted by a claim whose answer was lost', answers: [undefined, 0], taskCounts: ['0', '1'], announced: 10, claims: 2 },
+      { name: 'claimed earlier today, then a claim whose answer was lost', answers: [undefined, 0], taskCounts: ['1', '1'], announced: undefined, claims: 2 },
+      { name: 'claimed earlier today, answered at once', answers: [0], taskCounts: ['1', '1'], announced: undefined, claims: 1 },
+      { name: 'never answered', answers: [undefined, undefined, undefined, undefined], taskCounts: ['0', '0'], announced: undefined, claims: 4 },
+    ])('$name: announces $announced credits after $claims claims', async ({ answers, taskCounts, announced, claims }) => {
+      vi.useFakeTimers();
+      signedIn(1);
+      const queue = [...answers];
+      vi.mocked(UserApi.dailySignIn).mockImplementation(async () => queue.shift());
+      const counts = [...taskCounts];
+      vi.mocked(TaskApi.getTask).mockImplementation(async () => dailyTask(counts.shift() ?? '0'));
+      const done = logic.dailySignIn();
+      await vi.advanceTimersByTimeAsync(DAILY_REWARD_RETRY_MS.reduce((sum, ms) => sum + ms, 0));
+      await done;
+      await promptsShown();
+      expect(UserApi.dailySignIn).toHaveBeenCalledTimes(claims);
+      expect(reward()).toEqual(announced === undefined ? [] : [`${tr('first login reward today')} ${announced} ${tr('credits')}\n${tr('remember sign in tomorrow')}`]);
+    });
+
+    it('stops asking once the user has signed out', async () => {
+      vi.useFakeTimers();
+      signedIn(1);
+      vi.mocked(UserApi.dailySignIn).mockResolvedValue(undefined);
+      const done = logic.dailySignIn();
+      await vi.advanceTimersByTimeAsync(0);
+      ZuSession.end();
+      await vi.advanceTimersByTimeAsync(DAILY_REWARD_RETRY_MS.reduce((sum, ms) => sum + ms, 0));
+      await done;
+      expect(UserApi.dailySignIn).toHaveBeenCalledTimes(1);
+      expect(reward()).toEqual([]);
+    });
+  });
+
   it.each([
     ['a user who does not follow the official account, once a month', { gzh: 0, isCN: true, shownThisMonth: false }, true],
     ['again in the month it was shown', { gzh: 0, isCN: true, shownThisMonth: true }, false],
@@ -291,6 +337,7 @@ describe('welfare prompts after a sign-in', () => {
     if (shownThisMonth) await ZuStorage.instance.setInt(AppStorageKey.gzhWelfare, monthNumber(march));
     logic.gzhWelfare(march);
     logic.gzhWelfare(march);
+    await promptsShown();
     expect(vi.mocked(ZuDialog.show).mock.calls.length).toBe(shown ? 1 : 0);
     if (shown) expect(ZuStorage.instance.getInt(AppStorageKey.gzhWelfare)).toBe(monthNumber(march));
   });
@@ -304,8 +351,10 @@ describe('welfare prompts after a sign-in', () => {
     signedIn(0);
     if (before) logic.gzhWelfare(before);
     else await ZuStorage.instance.setInt(AppStorageKey.gzhWelfare, 0);
+    await promptsShown();
     vi.mocked(ZuDialog.show).mockClear();
     logic.gzhWelfare(now);
+    await promptsShown();
     expect(vi.mocked(ZuDialog.show).mock.calls.length).toBe(shown ? 1 : 0);
   });
 });
@@ -347,7 +396,7 @@ describe('the topic task', () => {
     [{ total: '5', completeNum: 'x' }, false],
     [{ total: '1.5', completeNum: '2' }, false],
   ])('with %o is done: %s', (counts, done) => {
-    expect(topicTaskDone(counts)).toBe(done);
+    expect(taskDone(counts)).toBe(done);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { ShallowRef } from 'vue';
-import { Registry, ZuLogic, ZuToast } from 'zulib';
+import { Registry, ZuLogic, ZuPrompts, ZuToast } from 'zulib';
 import { ZuLog, ZuStorage } from 'zulib/utils';
 import { ZuNav } from 'zulib/nav';
 import { ZuModal } from 'zulib/views/modal';
@@ -7,11 +7,13 @@ import { ZuDialog } from 'zulib/views/dialog';
 import { ZuWechat } from 'zulib/flows';
 import { Zulib } from 'zulib/configs';
 import { tr } from 'zulib/lang';
+import { unanswered } from '../../configs/apis/api_result.ts';
 import { HomeApi } from '../../configs/apis/home_api.ts';
 import { TaskApi } from '../../configs/apis/task_api.ts';
 import { UserApi } from '../../configs/apis/user_api.ts';
 import { AppGenderDict } from '../../configs/dict/gender.ts';
 import { AppBannerEntity } from '../../configs/entities/app_banner_entity.ts';
+import type { TaskData } from '../../configs/entities/task_entity.ts';
 import { TemplateEntity } from '../../configs/entities/template_entity.ts';
 import { ProcessFacts } from '../../process_facts.ts';
 import { PushService } from '../../services/push.ts';
@@ -21,7 +23,7 @@ import { openWebPage } from '../../utils/web_pages.ts';
 import { WorkScreen } from '../../utils/work_screen.ts';
 import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { bannerAction } from './banner_action.ts';
-import { monthNumber, topicTaskPath } from './topic_task.ts';
+import { monthNumber, taskDone, topicTaskPath } from './topic_task.ts';
 import GenderChooser from '../../views/gender/GenderChooser.vue';
 import { HomeNativeState } from './state.ts';
 import { AppStorageKey } from '../../configs/values/storage_keys.ts';
@@ -32,11 +34,16 @@ export const HOME_REFRESH_LIMIT_MS = 5000;
 /** Delay between a sign-in and the welfare prompts. */
 export const HOME_TASKS_DELAY_MS = 3_000;
 
-/** The code of an answer that never came (no connection, or none the service would give). */
-const NO_ANSWER = -1;
-
 /** The topic task's mode among the tasks. */
 const TOPIC_TASK_MODE = '11';
+
+/** The daily sign-in reward's mode among the tasks. */
+const DAILY_SIGN_IN_MODE = '1';
+
+/** The waits before the daily reward is asked again, while no answer comes. */
+export const DAILY_REWARD_RETRY_MS: readonly number[] = [5_000, 15_000, 45_000];
+
+const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class HomeRefreshTimeout extends Error {
   constructor() {
@@ -69,6 +76,7 @@ export class HomeNativeLogic extends ZuLogic {
   private _ready = false;
   private _firstRefresh: Promise<void> | undefined;
   private _tasksTimer: ReturnType<typeof setTimeout> | undefined;
+  private _closed = false;
 
   override onInit(): void {
     this.own(
@@ -82,6 +90,9 @@ export class HomeNativeLogic extends ZuLogic {
       }),
     );
     this.own(() => clearTimeout(this._tasksTimer));
+    this.own(() => {
+      this._closed = true;
+    });
     this._firstRefresh = this.refreshData().then(
       () => undefined,
       (error: unknown) => ZuLog.e(`首页刷新失败: ${String(error)}`),
@@ -111,36 +122,70 @@ export class HomeNativeLogic extends ZuLogic {
     if (storage.getInt(AppStorageKey.gzhWelfare) === month) return;
     // Marked before it shows: dismissing it does not bring it back this month.
     void storage.setInt(AppStorageKey.gzhWelfare, month);
-    void ZuDialog.show({
-      title: tr('monthly rewards'),
-      content: `\n${tr('claim free credits now')}\n`,
-      confirmText: tr('go claim'),
-      confirm: () => void ZuWechat.showGzh().catch((error: unknown) => ZuLog.e(`打开公众号失败: ${String(error)}`)),
-    });
+    void ZuPrompts.show(() =>
+      ZuDialog.show({
+        title: `✨${tr('monthly rewards')}✨`,
+        content: `\n${tr('claim free credits now')}\n`,
+        confirmText: tr('go claim'),
+        confirm: () => void ZuWechat.showGzh().catch((error: unknown) => ZuLog.e(`打开公众号失败: ${String(error)}`)),
+      }),
+    );
   }
 
   /**
    * The service grants the day's reward on the first sign-in of the day and answers 0 after that
-   * (or on any failure); a reward is announced.
+   * (or when it refuses); a reward is announced, once no other prompt is on screen.
    */
   async dailySignIn(): Promise<void> {
     const user = UserService.controller;
     if (!user.isLogin) return;
-    const credits = await UserApi.dailySignIn();
-    if (credits <= 0) return;
+    const credits = await this._claimDailyReward();
+    if (credits <= 0 || !user.isLogin) return;
     void user.getUserInfo();
-    // With push off, the reward offers a reminder for tomorrow: confirming switches notifications on.
+    await ZuPrompts.show(() => this._announceReward(credits));
+  }
+
+  /**
+   * Asks for the day's reward, again while no answer comes. A claim that got no answer may still
+   * have been granted; the next one then answers 0, and the day's task tells whether that grant was
+   * this claim's: it was when the task was still open before the first claim.
+   */
+  private async _claimDailyReward(): Promise<number> {
+    const before = await this._dailyTask();
+    let lostAnswer = false;
+    for (const pause of [0, ...DAILY_REWARD_RETRY_MS]) {
+      if (pause > 0) await wait(pause);
+      if (this._closed || !UserService.controller.isLogin) return 0;
+      const credits = await UserApi.dailySignIn();
+      if (credits === undefined) {
+        lostAnswer = true;
+        continue;
+      }
+      if (credits > 0 || !lostAnswer || !before || taskDone(before)) return credits;
+      const after = await this._dailyTask();
+      return after && taskDone(after) ? Number.parseInt(after.value, 10) || 0 : 0;
+    }
+    return 0;
+  }
+
+  /** The daily sign-in task as the service counts it for the signed-in user now; none when unknown. */
+  private async _dailyTask(): Promise<TaskData | undefined> {
+    const reply = await TaskApi.getTask();
+    return reply.code === 1 ? reply.data?.list.find((task) => task.mode === DAILY_SIGN_IN_MODE) : undefined;
+  }
+
+  /** The reward dialog; with push off it offers a reminder for tomorrow, which switches notifications on. */
+  private async _announceReward(credits: number): Promise<void> {
     const push = PushService.lib;
     const pushOn = push.isEnabled.value;
-    await ZuDialog.show({
-      title: tr('congratulations'),
+    const confirmed = await ZuDialog.show({
+      title: `✨${tr('congratulations')}✨`,
       content: `${tr('first login reward today')} ${credits} ${tr('credits')}\n${tr('remember sign in tomorrow')}`,
       showCancelButton: !pushOn,
       confirmText: tr(pushOn ? 'got it' : 'sign in reminder'),
-      confirm: () => {
-        if (!push.isEnabled.value) void push.onNotification({ useTo: tr('sign in reminder') }).catch((error: unknown) => ZuLog.e(`开启推送失败: ${String(error)}`));
-      },
     });
+    if (!confirmed || push.isEnabled.value) return;
+    await push.onNotification({ useTo: tr('sign in reminder') }).catch((error: unknown) => ZuLog.e(`开启推送失败: ${String(error)}`));
   }
 
   /** Runs once, when the home page is first on screen. */
@@ -163,7 +208,7 @@ export class HomeNativeLogic extends ZuLogic {
   }
 
   private async _askGender(): Promise<void> {
-    const sex = await ZuModal.bottomSheet<string>(GenderChooser, { showDragHandle: false, useSafeArea: false, label: tr('select gender') });
+    const sex = await ZuPrompts.show(() => ZuModal.bottomSheet<string>(GenderChooser, { showDragHandle: false, useSafeArea: false, label: tr('select gender') }));
     if (sex !== undefined) this.setGender(sex);
   }
 
@@ -195,7 +240,7 @@ export class HomeNativeLogic extends ZuLogic {
       await showAndStore(this.state.bannerList, AppStorageKey.bannerList, reply.data, AppBannerEntity.toJson);
       return true;
     }
-    if (reply.code !== NO_ANSWER) await ZuStorage.instance.remove(AppStorageKey.bannerList);
+    if (!unanswered(reply)) await ZuStorage.instance.remove(AppStorageKey.bannerList);
     return false;
   }
 
@@ -209,7 +254,7 @@ export class HomeNativeLogic extends ZuLogic {
       await showAndStore(this.state.templateList, AppStorageKey.templateList, reply.data, TemplateEntity.toJson);
       return true;
     }
-    if (reply.code !== NO_ANSWER) await ZuStorage.instance.remove(AppStorageKey.templateList);
+    if (!unanswered(reply)) await ZuStorage.instance.remove(AppStorageKey.templateList);
     return false;
   }
 

@@ -3,8 +3,8 @@ import type { TaskData } from '../../configs/entities/task_entity.ts';
 /** The mini-program page of the topic task. */
 const TOPIC_PAGE = 'pages/common/topic/index';
 
-/** Whether the user reached the task's target: both counts are whole numbers and the progress reaches the target. */
-export function topicTaskDone(task: Pick<TaskData, 'total' | 'completeNum'>): boolean {
+/** Whether the user reached a task's target: both counts are whole numbers and the progress reaches the target. */
+export function taskDone(task: Pick<TaskData, 'total' | 'completeNum'>): boolean {
   const whole = (text: string): number | undefined => (/^\s*-?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : undefined);
   const total = whole(task.total);
   const done = whole(task.completeNum);
