@@ -136,18 +136,21 @@ export const DAILY_REWARD = 10;
 export const WELCOME_CREDITS = 30;
 
 /**
- * Three seconds after a user's first sign-in of the day the app announces the day's reward and,
- * to a user who does not follow the official account, the monthly invitation to claim credits
- * there. Checks the reward and dismisses both; `clock` when the test drives the page's clock.
+ * Three seconds after a user's first sign-in of the day the app invites a user who does not follow
+ * the official account to claim credits there, and announces the day's reward: one prompt at a time.
+ * Checks the reward and dismisses both; `clock` when the test drives the page's clock.
  */
 export async function dismissWelfarePrompts(page: Page, { clock = false }: { clock?: boolean } = {}): Promise<void> {
   if (clock) await runPageTimers(page, 3_000);
+  const monthly = page.getByRole('dialog', { name: /Monthly Rewards/ });
+  await expect(monthly).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await monthly.getByRole('button', { name: 'Cancel' }).click();
   const reward = page.getByRole('dialog', { name: /Congratulations/ });
   await expect(reward).toContainText(`First login today, you've earned ${DAILY_REWARD} Credits`);
+  await expect(page.getByRole('dialog')).toHaveCount(1);
   // With push off the reward offers a sign-in reminder beside "Cancel"; with push on only "Got It".
   await reward.getByRole('button', { name: /^(Got It|Cancel)$/ }).click();
-  const monthly = page.getByRole('dialog', { name: /Monthly Rewards/ });
-  await monthly.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 

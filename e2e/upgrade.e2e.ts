@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { test, expect, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { openAsReturningUser, openTab, runPageTimers, topPage } from './support.ts';
+import { agreeToTerms, chooseGender, genderSheet, openAsReturningUser, openTab, runPageTimers, topPage } from './support.ts';
 
 /**
  * The upgrade check against the service playing the distribution service. Each test publishes its
@@ -55,10 +55,13 @@ test('an optional upgrade is offered once; ignored, it comes back only when the 
   await page.locator('.my-button-bar [data-test=help]').click();
   await topPage(page).locator('[data-test=update]').click();
   await expect(dialog).toBeVisible();
-  const popup = page.waitForEvent('popup');
+  // The browser build cannot install a package: it loads itself again, which is the new version,
+  // and opens no second copy of the app.
+  const reloaded = page.waitForEvent('load');
   await dialog.locator('[data-test=upgrade-now]').click();
-  // The browser build cannot install a package: the release page opens instead.
-  expect((await popup).url()).toBe(`${E2E_ORIGIN}/`);
+  await reloaded;
+  await expect(page.locator('[data-test=template-item]').first()).toBeVisible();
+  expect(page.context().pages()).toEqual([page]);
 });
 
 test('a mandatory upgrade cannot be closed or ignored', async ({ page }) => {
@@ -74,4 +77,20 @@ test('a mandatory upgrade cannot be closed or ignored', async ({ page }) => {
   // A tap beside it does not close it either.
   await page.mouse.click(10, 10);
   await expect(dialog).toBeVisible();
+});
+
+test('on the first launch the upgrade waits until the gender sheet is answered', async ({ page }) => {
+  await page.clock.install();
+  await publishOnOwnChannel(page, {});
+  await page.goto('/');
+  await agreeToTerms(page);
+  await expect(genderSheet(page)).toBeVisible();
+  expect(await startUpCheck(page)).toMatchObject({ code: 1, data: { number: '3' } });
+  const dialog = page.locator('[data-test=upgrade-dialog]');
+  await runPageTimers(page, 1_000);
+  await expect(dialog).toHaveCount(0);
+
+  await chooseGender(page);
+  await expect(dialog.getByRole('heading')).toHaveText('Lumora 1.2');
+  await expect(page.getByRole('dialog')).toHaveCount(1);
 });

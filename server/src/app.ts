@@ -44,7 +44,7 @@ export async function build(settings: Settings): Promise<Service> {
   const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));
   app.addHook('onClose', async () => db.close());
   seedDatabase(db);
-  if (settings.mode === 'development') seedDevelopmentRelease(db, settings.publicOrigin);
+  if (settings.seedDevRelease) seedDevelopmentRelease(db, settings.publicOrigin);
 
   const devMode = settings.mode !== 'production';
   // Codes are kept as digests keyed with a secret of the service's own, not the signing key the app carries.

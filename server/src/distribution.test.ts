@@ -37,8 +37,21 @@ describe('the distribution service', () => {
     expect((await publish({ number: 8, url: 'ftp://nowhere' })).statusCode).toBe(400);
   });
 
-  it('a development service offers one optional release to development builds, seeded once', async () => {
-    const development = await buildTestService({ SERVICE_MODE: 'development' });
+  it.each([
+    ['a development service not asked for one', { SERVICE_MODE: 'development' }],
+    ['a test service, even asked for one', { SERVICE_MODE: 'test', SEED_DEV_RELEASE: '1' }],
+  ])('%s announces no release of its own', async (_case, env) => {
+    const service = await buildTestService(env);
+    try {
+      const answer = await service.app.inject({ method: 'POST', url: `${DISTRIBUTION_API}/version/check`, payload: { ...DEVELOPMENT_CHANNEL, version: '1.0.0', number: '1' } });
+      expect(answer.json().code).not.toBe(1);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('a development service asked for it offers one optional release to development builds, seeded once', async () => {
+    const development = await buildTestService({ SERVICE_MODE: 'development', SEED_DEV_RELEASE: '1' });
     try {
       const answer = await development.app.inject({ method: 'POST', url: `${DISTRIBUTION_API}/version/check`, payload: { ...DEVELOPMENT_CHANNEL, version: '1.0.0', number: '1' } });
       expect(answer.json().data).toMatchObject({ number: '2', forced_update: 1, url: `${development.settings.publicOrigin}/` });

@@ -85,8 +85,8 @@ export function registerDistribution(app: FastifyInstance, db: Db): void {
 export const DEVELOPMENT_CHANNEL = { appid: 'LUMORA01', platform: '2' } as const;
 
 /**
- * A development service announces one optional release newer than development builds (build
- * number 1), so that the upgrade dialog can be seen; a test service announces none of its own.
+ * One optional release newer than development builds (build number 1), so that the upgrade dialog
+ * can be seen; a development service announces it when asked (SEED_DEV_RELEASE=1), others never.
  */
 export function seedDevelopmentRelease(db: Db, publicOrigin: string): void {
   if (db.tools.hasReleases()) return;

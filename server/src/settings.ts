@@ -29,6 +29,8 @@ export interface Settings {
   /** Sign-in codes that one device, and one client address, may have sent per hour. */
   codesPerDevice: number;
   codesPerAddress: number;
+  /** A development service announces a sample release to development builds (SEED_DEV_RELEASE=1). */
+  seedDevRelease: boolean;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -103,5 +105,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, dotEnv: Recor
     // A person asks again when a message is slow or the number was mistyped; a few people may share an address.
     codesPerDevice: countSetting(env, 'CODE_LIMIT_PER_DEVICE', 10),
     codesPerAddress: countSetting(env, 'CODE_LIMIT_PER_ADDRESS', 30),
+    seedDevRelease: mode === 'development' && env.SEED_DEV_RELEASE === '1',
   };
 }

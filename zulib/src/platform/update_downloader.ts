@@ -12,6 +12,11 @@ export interface ZuUpdateDownloadEvent {
 export interface UpdateDownloaderPort {
   /** Whether this platform installs packages at all; a browser cannot. */
   readonly installsPackages: boolean;
+  /**
+   * Takes the new version by loading the app again, where that is how it updates (a browser, which
+   * always runs what the service serves); false, doing nothing, where it is not.
+   */
+  reloadToUpdate(): boolean;
   /** Whether the app may install packages, asking the system when it may not yet. */
   ensureInstallPermission(): Promise<boolean>;
   /** Starts downloading `url` into `fileName`; rejects when the download cannot start. */
@@ -30,6 +35,9 @@ interface UpdateDownloaderPlugin {
 /** Native build: the shell's "UpdateDownloader" plugin (the system download manager and installer). */
 class NativeUpdateDownloader implements UpdateDownloaderPort {
   readonly installsPackages = true;
+  reloadToUpdate(): boolean {
+    return false;
+  }
   private readonly _plugin = registerPlugin<UpdateDownloaderPlugin>('UpdateDownloader');
   private _subscription: Promise<PluginListenerHandle> | undefined;
 
@@ -50,9 +58,13 @@ class NativeUpdateDownloader implements UpdateDownloaderPort {
   }
 }
 
-/** Browser build: there is no package to install; the upgrade opens the release page instead. */
+/** Browser build: there is no package to install; loading the page again brings the new version. */
 class BrowserUpdateDownloader implements UpdateDownloaderPort {
   readonly installsPackages = false;
+  reloadToUpdate(): boolean {
+    window.location.reload();
+    return true;
+  }
   async ensureInstallPermission(): Promise<boolean> {
     return false;
   }

@@ -1,5 +1,6 @@
 import { Zulib } from '../configs/configs.ts';
 import { ZuNav } from '../framework/nav/index.ts';
+import { ZuPrompts } from '../framework/prompts.ts';
 import { showPraise } from '../views/basic/praise.ts';
 import { ZuStorage, ZuStorageKey } from './storage.ts';
 
@@ -21,7 +22,7 @@ export class ZuReview {
       if (ticks < FIRST_PROMPT_TICK || ZuNav.current === '') return;
       ZuReview.stop();
       void ZuStorage.instance.setBool(ZuStorageKey.zulibUsageTimeReviewed, true);
-      void ZuReview.praise();
+      void ZuPrompts.show(() => ZuReview.praise());
     }, TICK_MS);
   }
 

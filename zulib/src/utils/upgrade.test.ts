@@ -5,7 +5,9 @@ import { ZuToast } from '../framework/toast.ts';
 import { ZuTranslation } from '../lang/translation.ts';
 import { AppUpgradeResponseEntity } from '../entities/app_upgrade_response_entity.ts';
 import { ZuStorage, ZuStorageKey } from './storage.ts';
-import { ZuUpgrade } from './upgrade.ts';
+import { installUpgrade, ZuUpgrade } from './upgrade.ts';
+import { ZuLink } from '../flows/link.ts';
+import { permissionPort, updateDownloaderPort, type UpdateDownloaderPort } from '../platform/index.ts';
 import { ZuUpgradeAPI, type ZuUpgradeReply } from './upgrade_api.ts';
 import { openUpgradeDialog } from '../views/upgrade/open.ts';
 import type * as UpgradeDialog from '../views/upgrade/open.ts';
@@ -94,5 +96,37 @@ describe('the upgrade dialog', () => {
     find('upgrade-close')!.click();
     await closed;
     expect(ZuStorage.instance.getString(ZuStorageKey.zuAppIgnoreVersion)).toBe(stored);
+  });
+});
+
+describe('"update now"', () => {
+  afterEach(() => {
+    updateDownloaderPort.reset();
+    permissionPort.reset();
+  });
+
+  const downloader = (reloads: boolean): UpdateDownloaderPort & { reloaded: number } => ({
+    installsPackages: false,
+    reloaded: 0,
+    reloadToUpdate() {
+      if (reloads) this.reloaded += 1;
+      return reloads;
+    },
+    ensureInstallPermission: async () => false,
+    download: async () => undefined,
+    install: async () => undefined,
+  });
+
+  it.each([
+    ['the browser build loads itself again and opens no second copy', true, 1, []],
+    ['a build that can neither install nor reload opens the release address', false, 0, ['https://x.example/app.apk']],
+  ])('%s', async (_, reloads, reloadCount, opened) => {
+    const port = downloader(reloads);
+    updateDownloaderPort.use(port);
+    permissionPort.use({ ...permissionPort.get(), androidApiLevel: async () => 34 });
+    const open = vi.spyOn(ZuLink, 'openLink').mockResolvedValue(undefined);
+    await installUpgrade(release(1));
+    expect(port.reloaded).toBe(reloadCount);
+    expect(open.mock.calls.map(([url]) => url)).toEqual(opened);
   });
 });

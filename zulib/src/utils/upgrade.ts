@@ -1,4 +1,5 @@
 import { FORCED_UPDATE_MANDATORY, type AppUpgradeResponseEntity } from '../entities/app_upgrade_response_entity.ts';
+import { ZuPrompts } from '../framework/prompts.ts';
 import { ZuToast } from '../framework/toast.ts';
 import { tr } from '../lang/translation.ts';
 import { ZuLink } from '../flows/link.ts';
@@ -71,11 +72,13 @@ async function installPermitted(apiLevel: number): Promise<boolean> {
 }
 
 /**
- * "update now": on Android the package is downloaded with its progress on screen and handed to
- * the installer; everywhere else (and whenever that cannot be done) the address opens in the browser.
+ * "update now": the browser build loads itself again, which is its new version; on Android the
+ * package is downloaded with its progress on screen and handed to the installer; everywhere else
+ * (and whenever that cannot be done) the address opens in the browser.
  */
 export async function installUpgrade(upgrade: AppUpgradeResponseEntity): Promise<void> {
   const { url } = upgrade;
+  if (updateDownloaderPort.get().reloadToUpdate()) return;
   let apiLevel: number | undefined;
   try {
     apiLevel = await permissionPort.get().androidApiLevel();
@@ -114,6 +117,8 @@ export class ZuUpgrade {
     const upgrade = reply.data;
     if (!userActiveClick && ZuStorage.instance.getString(ZuStorageKey.zuAppIgnoreVersion) === upgrade.number) return;
     const { openUpgradeDialog } = await import('../views/upgrade/open.ts');
-    await openUpgradeDialog(upgrade);
+    // Asked for, it answers at once; found by itself, it waits for its turn among the other prompts.
+    if (userActiveClick) await openUpgradeDialog(upgrade);
+    else await ZuPrompts.show(() => openUpgradeDialog(upgrade));
   }
 }

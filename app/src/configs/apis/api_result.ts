@@ -15,7 +15,7 @@ export function succeeded(body: ZuResponseBody): boolean {
 }
 
 /** No answer came (no connection, a time-out): the server may or may not have done what was asked. */
-export function unanswered(body: ZuResponseBody): boolean {
+export function unanswered(body: Readonly<{ code?: unknown }>): boolean {
   return body.code === -1;
 }
 

@@ -76,7 +76,6 @@ export class HomeNativeLogic extends ZuLogic {
   private _ready = false;
   private _firstRefresh: Promise<void> | undefined;
   private _tasksTimer: ReturnType<typeof setTimeout> | undefined;
-  private _closed = false;
 
   override onInit(): void {
     this.own(
@@ -90,9 +89,6 @@ export class HomeNativeLogic extends ZuLogic {
       }),
     );
     this.own(() => clearTimeout(this._tasksTimer));
-    this.own(() => {
-      this._closed = true;
-    });
     this._firstRefresh = this.refreshData().then(
       () => undefined,
       (error: unknown) => ZuLog.e(`首页刷新失败: ${String(error)}`),
@@ -155,7 +151,7 @@ export class HomeNativeLogic extends ZuLogic {
     let lostAnswer = false;
     for (const pause of [0, ...DAILY_REWARD_RETRY_MS]) {
       if (pause > 0) await wait(pause);
-      if (this._closed || !UserService.controller.isLogin) return 0;
+      if (this.isClosed || !UserService.controller.isLogin) return 0;
       const credits = await UserApi.dailySignIn();
       if (credits === undefined) {
         lostAnswer = true;

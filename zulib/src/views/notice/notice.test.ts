@@ -32,7 +32,7 @@ describe('ZuAppNotice', () => {
     expect(stored()).toBe('7_1_0');
     vi.advanceTimersByTime(2499);
     expect(show).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(show).toHaveBeenCalledWith(expect.objectContaining({ title: 'Maintenance', content: 'Tonight 2-4', showCancelButton: false }));
   });
 
