@@ -21,6 +21,11 @@ export const payApi: ApiGroup = (api, { db, settings }) => {
     if (!order || order.user_id !== user.id) return fail(Code.notFound, { zh: '订单不存在', en: 'This order does not exist' });
     if (order.state === 'paid' || order.state === 'shipped' || order.state === 'done') return fail(Code.refused, { zh: '该订单已支付', en: 'This order has already been paid' });
     if (order.state !== 'unpaid') return fail(Code.refused, { zh: '该订单已关闭，请重新下单', en: 'This order is closed, please place a new one' });
+    // A print order whose work was deleted (before deleting a work cancelled its orders) has nothing to print.
+    if (order.kind === 'print' && order.product_id !== null && order.work_id === null) {
+      db.commerce.cancelPrintOrder(user.id, order.id);
+      return fail(Code.refused, { zh: '该订单的作品已删除，订单已关闭', en: 'The work of this order has been deleted; the order is closed' });
+    }
     const pkg = order.package_id === null ? undefined : db.catalogue.package(order.package_id);
     const refusal = pkg ? offerRefusal(db, pkg, user.id, order.id) : null;
     if (refusal) return refusal;

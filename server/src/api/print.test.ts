@@ -118,12 +118,21 @@ describe('print orders', () => {
     expect(service.db.commerce.printOrders(userId, 10, 0).count).toBe(0);
   });
 
-  it('outlive their work: deleting it keeps the order, without the link', async () => {
+  it.each([
+    ['deleting it', (_userId: number, animeId: number, token: string) => post('/Record/memberAnimeDelete', { anime_id: animeId }, token)],
+    // What earlier versions left: the work went and its unpaid order stayed open.
+    ['a work deleted before orders were closed with it', (userId: number, animeId: number) => service.db.works.remove(animeId, userId)],
+  ])('outlive their work (%s): the order stays, without the link, closed while unpaid and no longer payable', async (_case, deleteWork) => {
     const { userId, token } = signIn(service.db, 0);
     const animeId = work(userId);
     const order = await printOrder(token, animeId);
-    expect((await post('/Record/memberAnimeDelete', { anime_id: animeId }, token)).code).toBe(Code.ok);
-    expect((await post('/order/orderDetails', { order_id: order.id }, token)).data).toMatchObject({ anime_id: '', state: '0', pay_amount: '29.70' });
+    const opened = await post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, token);
+    await deleteWork(userId, animeId, token);
+    const refused = await post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, token);
+    expect(refused.code).toBe(Code.refused);
+    expect((await post('/order/orderDetails', { order_id: order.id }, token)).data).toMatchObject({ anime_id: '', state: '-1', pay_amount: '29.70' });
+    // The attempt opened while the work was there can no longer take money either.
+    expect((await settle(opened.data.prepayid)).statusCode).toBe(404);
   });
 
   it('need a signed-in user', async () => {

@@ -48,9 +48,14 @@ export function workJson(work: WorkRow, template: TemplateRow | undefined, media
 export const WORK_NOT_FOUND: Texts = { zh: '作品不存在或已删除', en: 'This work does not exist or has been deleted' };
 export const REPORT_REASON_MAX = 500;
 
-/** Deleting a work that is still rendering gives back what it cost: the user gets nothing for it. */
+/**
+ * Deleting a work that is still rendering gives back what it cost: the user gets nothing for it.
+ * A print order of it that is still unpaid is cancelled with it.
+ */
 function removeWork(db: Db, work: WorkRow): boolean {
   return db.transaction(() => {
+    // Its unpaid print orders can no longer be printed, so they must no longer be paid.
+    db.commerce.cancelPrintOrdersOfWork(work.id);
     if (!db.works.remove(work.id, work.user_id)) return false;
     if (work.state === '0' && work.integral > 0) {
       db.credits.refund(work.user_id, work.integral, remarks.refund.make, makeChargeRef(work.id));

@@ -71,10 +71,18 @@ export function commerceRepo(sql: Sql) {
      WHERE o.user_id = ? AND o.id != ? AND p.discount_type = 1 AND o.state IN ('paid', 'shipped', 'done')`,
   );
   const cancelOwn = sql.prepare<[number, number]>("UPDATE orders SET state = 'cancelled' WHERE id = ? AND user_id = ? AND kind = 'print' AND state = 'unpaid'");
+  const unpaidOfWork = sql.prepare<[number], { id: number; user_id: number }>("SELECT id, user_id FROM orders WHERE work_id = ? AND kind = 'print' AND state = 'unpaid'");
   const printCount = sql.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'print'");
   const printPage = sql.prepare<[number, number, number], OrderRow>(
     "SELECT * FROM orders WHERE user_id = ? AND kind = 'print' ORDER BY id DESC LIMIT ? OFFSET ?",
   );
+
+  const cancelPrintOrder = (userId: number, id: number): boolean =>
+    sql.transaction(() => {
+      if (cancelOwn.run(id, userId).changes === 0) return false;
+      closeAttemptsOf.run(id);
+      return true;
+    })();
 
   return {
     find: (id: number): OrderRow | undefined => byId.get(id),
@@ -122,11 +130,11 @@ export function commerceRepo(sql: Sql) {
     /** Ends one attempt that did not go through; the order stays payable with its other attempts or a new one. */
     closeAttempt: (tradeNo: string): boolean => closeAttempt.run(tradeNo).changes > 0,
     /** Cancels an unpaid print order of the user and closes its attempts, so that none can take money later. */
-    cancelPrintOrder: (userId: number, id: number): boolean =>
+    cancelPrintOrder,
+    /** Cancels the unpaid print orders of a work that is being deleted: there is nothing left to print. */
+    cancelPrintOrdersOfWork: (workId: number): void =>
       sql.transaction(() => {
-        if (cancelOwn.run(id, userId).changes === 0) return false;
-        closeAttemptsOf.run(id);
-        return true;
+        for (const order of unpaidOfWork.all(workId)) cancelPrintOrder(order.user_id, order.id);
       })(),
     printOrders(userId: number, limit: number, offset: number): { count: number; rows: OrderRow[] } {
       return { count: printCount.get(userId)!.n, rows: printPage.all(userId, limit, offset) };
