@@ -89,6 +89,24 @@ describe('credit orders', () => {
     expect((await dev('settle', { trade_no: first })).json()).toEqual({ state: 'paid', credited: integral });
   });
 
+  it('outlive the account in what money they may still bring or owe: open attempts closed, refunds due kept', async () => {
+    const { token } = await signInWithCode(service.app);
+    const paid = await creditsOrder(token);
+    const attempt = async (orderId: number) => (await post('/pay/getPayParameters', { id: orderId, payType: 'wxApp' }, token)).data.prepayid as string;
+    const [first, second] = [await attempt(paid.orderId), await attempt(paid.orderId)];
+    await dev('settle', { trade_no: first });
+    await dev('settle', { trade_no: second });
+    const open = await attempt((await creditsOrder(token)).orderId);
+    expect((await post('/User/logout', {}, token)).code).toBe(Code.ok);
+
+    // The provider settles the open attempt after the account went: the money is due back, not lost.
+    for (let i = 0; i < 2; i++) expect((await dev('settle', { trade_no: open })).json()).toEqual({ state: 'account-cancelled', refundable: true });
+    expect((await dev('settle', { trade_no: first })).statusCode).toBe(404);
+    expect(service.db.commerce.detachedTrade(second)).toMatchObject({ state: 'refund_due', trade_type: 'wxApp' });
+    expect(service.db.commerce.detachedTrade(open)).toMatchObject({ state: 'refund_due', pay_amount: expect.stringMatching(/^\d+(\.\d+)?$/), settled_at: expect.stringMatching(/^\d{4}-/) });
+    expect(service.db.commerce.detachedTrade(first)).toBeUndefined();
+  });
+
   it('cannot be paid by someone else, nor with an unknown pay type', async () => {
     const owner = await signInWithCode(service.app);
     const other = await signInWithCode(service.app);

@@ -74,17 +74,24 @@ export type SettleResult =
   | { state: 'paid'; credited: number }
   /** A repeated notice, or `refundable`: the money of another attempt after the order was paid. */
   | { state: 'already-paid'; refundable?: true }
+  /** Money taken for a trade of an account cancelled since: there is nothing to pay, it is due back. */
+  | { state: 'account-cancelled'; refundable: true }
   | { state: 'unknown-trade' };
 
 /**
  * The provider reports a payment: the first attempt of an order to settle pays it and adds its
  * credits, exactly once; a later attempt adds nothing and stays recorded as due for a refund, as
- * does one that would buy the super discount a second time.
+ * does one that would buy the super discount a second time, or one of an account cancelled since.
  */
 export function settleTrade(db: Db, tradeNo: string): SettleResult {
   return db.transaction((): SettleResult => {
     const attempt = db.commerce.attempt(tradeNo);
-    if (!attempt || attempt.state === 'closed') return { state: 'unknown-trade' };
+    if (!attempt) {
+      if (!db.commerce.detachedTrade(tradeNo)) return { state: 'unknown-trade' };
+      db.commerce.settleDetached(tradeNo);
+      return { state: 'account-cancelled', refundable: true };
+    }
+    if (attempt.state === 'closed') return { state: 'unknown-trade' };
     if (attempt.state === 'paid') return { state: 'already-paid' };
     if (attempt.state === 'refund_due') return { state: 'already-paid', refundable: true };
     // Money for a second super discount (both attempts were opened before either paid) is returned.

@@ -76,6 +76,8 @@ export const userApi: ApiGroup = (api, ctx) => {
       if (user.phone) db.account.dropSmsCode(user.phone);
       // The invitation row goes with the account; its phone stays known as one that took one up.
       if (user.phone && db.invitations.inviterOf(user.id) !== undefined) db.invitations.recordPhone(ctx.phoneDigest(user.phone));
+      // Its orders go; a payment a provider may still settle, or owes back, is kept apart from them.
+      db.commerce.detachTradesOf(user.id);
       db.users.remove(user.id);
     });
     const removals = await Promise.allSettled(pictures.map((key) => media.discard(key)));

@@ -43,6 +43,17 @@ export interface PaymentAttemptRow {
   settled_at: string;
 }
 
+/** A payment attempt of an account that was cancelled (see `detachTradesOf`). */
+export interface DetachedTradeRow {
+  trade_no: string;
+  trade_type: string;
+  pay_amount: string;
+  state: 'closed' | 'refund_due';
+  created_at: string;
+  detached_at: string;
+  settled_at: string;
+}
+
 export interface NewPrintOrder { name: Texts; img: string; img_size: string[]; print_num: number; pay_amount: string; address: unknown; work_id?: number; product_id?: number }
 
 /** Orders for credits and for prints, and their payment states. */
@@ -71,6 +82,13 @@ export function commerceRepo(sql: Sql) {
      WHERE o.user_id = ? AND o.id != ? AND p.discount_type = 1 AND o.state IN ('paid', 'shipped', 'done')`,
   );
   const cancelOwn = sql.prepare<[number, number]>("UPDATE orders SET state = 'cancelled' WHERE id = ? AND user_id = ? AND kind = 'print' AND state = 'unpaid'");
+  const detach = sql.prepare<[string, number]>(
+    `INSERT INTO detached_trades (trade_no, trade_type, pay_amount, state, created_at, detached_at, settled_at)
+     SELECT a.trade_no, a.trade_type, o.pay_amount, CASE a.state WHEN 'open' THEN 'closed' ELSE 'refund_due' END, a.created_at, ?, a.settled_at
+     FROM payment_attempts a JOIN orders o ON o.id = a.order_id WHERE o.user_id = ? AND a.state IN ('open', 'refund_due')`,
+  );
+  const detached = sql.prepare<[string], DetachedTradeRow>('SELECT * FROM detached_trades WHERE trade_no = ?');
+  const settleDetached = sql.prepare<[string, string]>("UPDATE detached_trades SET state = 'refund_due', settled_at = ? WHERE trade_no = ? AND state = 'closed'");
   const unpaidOfWork = sql.prepare<[number], { id: number; user_id: number }>("SELECT id, user_id FROM orders WHERE work_id = ? AND kind = 'print' AND state = 'unpaid'");
   const printCount = sql.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'print'");
   const printPage = sql.prepare<[number, number, number], OrderRow>(
@@ -136,6 +154,14 @@ export function commerceRepo(sql: Sql) {
       sql.transaction(() => {
         for (const order of unpaidOfWork.all(workId)) cancelPrintOrder(order.user_id, order.id);
       })(),
+    /**
+     * Before an account goes (its orders and their attempts with it): keeps its open attempts as
+     * closed and those due for a refund as they are, apart from the account.
+     */
+    detachTradesOf: (userId: number): void => void detach.run(localDateTime(), userId),
+    detachedTrade: (tradeNo: string): DetachedTradeRow | undefined => detached.get(tradeNo),
+    /** The provider took money for a trade of a cancelled account: it is due back. */
+    settleDetached: (tradeNo: string): void => void settleDetached.run(localDateTime(), tradeNo),
     printOrders(userId: number, limit: number, offset: number): { count: number; rows: OrderRow[] } {
       return { count: printCount.get(userId)!.n, rows: printPage.all(userId, limit, offset) };
     },
