@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestService, signedPost, type TestService } from '../testing.ts';
@@ -74,6 +76,33 @@ describe('the paid image tools', () => {
     expect(balance(poor.userId)).toBe(2);
     // No run is left waiting for a charge that was refused.
     expect(service.db.sql.prepare('SELECT COUNT(*) FROM tool_runs WHERE user_id = ?').pluck().get(poor.userId)).toBe(0);
+  });
+
+  it('keep nothing of a result whose account is cancelled while it is being stored', async () => {
+    const { userId, token } = signIn(service.db, 20);
+    const img = await uploadPhoto(service.app, token, await photo());
+    let writing!: () => void;
+    const started = new Promise<void>((resolve) => (writing = resolve));
+    let finishWriting!: () => void;
+    const held = new Promise<void>((resolve) => (finishWriting = resolve));
+    const put = service.media.files.put.bind(service.media.files);
+    const spy = vi.spyOn(service.media.files, 'put').mockImplementationOnce(async (...args) => {
+      writing();
+      await held;
+      return put(...args);
+    });
+    try {
+      const answer = post({ type: '8', img }, token);
+      await started;
+      expect((await signedPost(service.app, '/User/logout', {}, token)).code).toBe(Code.ok);
+      finishWriting();
+      expect((await answer).code).not.toBe(Code.ok);
+    } finally {
+      spy.mockRestore();
+    }
+    const results = path.join(service.settings.dataDir, 'files', 'tools', String(userId));
+    expect(fs.existsSync(results) ? fs.readdirSync(results) : []).toEqual([]);
+    expect(service.db.sql.prepare("SELECT COUNT(*) FROM uploads WHERE key LIKE ?").pluck().get(`tools/${userId}/%`)).toBe(0);
   });
 
   it('records the local tools without charging', async () => {

@@ -9,7 +9,7 @@ import { KeyedLimiter, LimiterBusyError } from '../limiter.ts';
 import type { Texts } from '../lang.ts';
 import { renderPool } from '../render/renderer.ts';
 import { removeBackground, upscale, type ImageToolName, type ToolResult } from '../render/tools.ts';
-import { inspectImage, storeGenerated } from '../storage/files.ts';
+import { TOOL_PICTURES, inspectImage, storeGenerated } from '../storage/files.ts';
 
 /** Local tools that run on the phone; their use is recorded, never charged. */
 export const LOCAL_TOOLS = ['11', '12'] as const;
@@ -58,7 +58,7 @@ function creditPrice(toolbox: unknown, type: string): number | undefined {
 
 export const toolsApi: ApiGroup = (api, { db, media, log }) => {
   async function storeResult(userId: number, type: string, result: ToolResult): Promise<string> {
-    const key = `tools/${userId}/${type}-${crypto.randomBytes(8).toString('hex')}${result.ext}`;
+    const key = `${TOOL_PICTURES}${userId}/${type}-${crypto.randomBytes(8).toString('hex')}${result.ext}`;
     await storeGenerated({ files: media.files, uploads: db.uploads }, key, result.picture, userId);
     return key;
   }

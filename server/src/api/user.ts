@@ -70,15 +70,19 @@ export const userApi: ApiGroup = (api, ctx) => {
   // rest go with it through the schema's cascades. The pictures go too: the works' results, and the
   // photos and avatar the user uploaded (only keys under the upload prefix: never shared seed files).
   endpoint(api, '/User/logout', { access: 'required', fields: {}, data: d.none }, async ({ user }) => {
-    // Every upload made with this account's tokens and every work result, read before the rows go.
-    const pictures = media.picturesOfUser(user.id);
-    db.transaction(() => {
+    const pictures = db.transaction(() => {
+      // Every upload made with this account's tokens and every work result, read before the rows go;
+      // their records go with the account, so that a crash before the files are removed leaves
+      // files that the next start sweeps away.
+      const keys = media.picturesOfUser(user.id);
+      for (const key of keys) db.uploads.forget(key);
       if (user.phone) db.account.dropSmsCode(user.phone);
       // The invitation row goes with the account; its phone stays known as one that took one up.
       if (user.phone && db.invitations.inviterOf(user.id) !== undefined) db.invitations.recordPhone(ctx.phoneDigest(user.phone));
       // Its orders go; a payment a provider may still settle, or owes back, is kept apart from them.
       db.commerce.detachTradesOf(user.id);
       db.users.remove(user.id);
+      return keys;
     });
     const removals = await Promise.allSettled(pictures.map((key) => media.discard(key)));
     for (const r of removals) if (r.status === 'rejected') ctx.log.error(`Account cancellation could not delete a picture: ${(r.reason as Error).message}`);

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { JobKind, JobRow } from '../db/works.ts';
-import { discardStored, storeGenerated, type FileStore } from '../storage/files.ts';
+import { WORK_PICTURES, discardStored, storeGenerated, type FileStore } from '../storage/files.ts';
 import { readRenderParams, type Renderer } from './renderer.ts';
 import { remarks } from '../remarks.ts';
 
@@ -186,7 +186,7 @@ export class RenderQueue {
   }
 
   private async storeResult(workId: number, label: string, picture: Buffer): Promise<string> {
-    const key = `works/${workId}/${label}-${crypto.randomBytes(6).toString('hex')}.jpg`;
+    const key = `${WORK_PICTURES}${workId}/${label}-${crypto.randomBytes(6).toString('hex')}.jpg`;
     await storeGenerated(this.deps, key, picture, null);
     return key;
   }

@@ -211,15 +211,17 @@ export class FileStore {
 
   /**
    * What a stopped process may have left, removed before anything is served: every temporary file,
-   * files half-written beside their key by earlier versions, and files under `uploadPrefix` that have
-   * no upload record (they were never answered as stored). Answers how many files went.
+   * files half-written beside their key by earlier versions, and files under `recordedPrefixes` (the
+   * uploads, what the service made for people) that have no upload record: they were never answered
+   * as stored, or their owner's account was cancelled before they could be deleted. Answers how many
+   * files went.
    */
-  async sweep(uploadPrefix: string, isRecorded: (key: string) => boolean): Promise<number> {
+  async sweep(recordedPrefixes: readonly string[], isRecorded: (key: string) => boolean): Promise<number> {
     const temporary = await fs.promises.readdir(this.tmpDir);
     await Promise.all(temporary.map((name) => fs.promises.rm(path.join(this.tmpDir, name), { recursive: true, force: true })));
     let removed = temporary.length;
     for (const key of await filesUnder(this.root)) {
-      if (isRecorded(key) || !(LEGACY_TEMPORARY.test(key) || key.startsWith(uploadPrefix))) continue;
+      if (isRecorded(key) || !(LEGACY_TEMPORARY.test(key) || recordedPrefixes.some((prefix) => key.startsWith(prefix)))) continue;
       await fs.promises.rm(path.join(this.root, key), { force: true });
       removed += 1;
     }
@@ -243,20 +245,37 @@ async function filesUnder(root: string, prefix = ''): Promise<string[]> {
   return nested.flat();
 }
 
+/** Where the service keeps what it made for people: works' pictures and the image tools' results. */
+export const WORK_PICTURES = 'works/';
+export const TOOL_PICTURES = 'tools/';
+export const GENERATED_PREFIXES = [WORK_PICTURES, TOOL_PICTURES] as const;
+
 /**
  * Stores a picture the service made (a render, a tool's result) under `key` with its upload record;
  * throws when it is not a readable picture. `userId` is its owner, null for the service's own.
+ * The record comes first, so no file is ever kept without it: an owner whose account is gone is
+ * refused by the database before anything is written, and a record that an account cancellation
+ * took away while the file was being written takes the file with it.
  */
 export async function storeGenerated(
-  deps: { files: FileStore; uploads: { record(row: UploadRow): void } },
+  deps: { files: FileStore; uploads: { record(row: UploadRow): void; find(key: string): UploadRow | undefined; forget(key: string): void } },
   key: string,
   picture: Buffer,
   userId: number | null,
 ): Promise<void> {
   const image = await inspectImage(picture);
   if (!image.ok) throw new Error(`no picture was made: ${image.error}`);
-  await deps.files.put(key, picture);
   deps.uploads.record({ key, user_id: userId, size: picture.length, format: image.format, width: image.width, height: image.height, hash: qetag(picture), created_at: Date.now() });
+  try {
+    await deps.files.put(key, picture);
+  } catch (err) {
+    deps.uploads.forget(key);
+    throw err;
+  }
+  if (!deps.uploads.find(key)) {
+    await deps.files.remove(key);
+    throw new Error('the owner of the picture is gone');
+  }
 }
 
 /** Removes a stored picture together with its upload record. */

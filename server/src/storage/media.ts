@@ -6,7 +6,7 @@ import { screenPhoto, type Screening } from './screening.ts';
 import { ComicRenderer, type Renderer } from '../render/renderer.ts';
 import { RenderQueue, type QueueDeps } from '../render/queue.ts';
 import { seedPictures } from '../render/seed_pictures.ts';
-import { FileStore, discardStored, isSafeKey } from './files.ts';
+import { FileStore, GENERATED_PREFIXES, discardStored, isSafeKey } from './files.ts';
 import { fileRoutes, uploadHostRoutes } from './routes.ts';
 import { storageSettings, type StorageSettings } from './settings.ts';
 import type { UploadPolicy } from './token.ts';
@@ -32,7 +32,8 @@ export interface Media {
   discard(key: string): Promise<void>;
   /**
    * Every picture a user uploaded or was given by a work, for erasing with `discard` when the
-   * account is cancelled; read it before the account's rows go.
+   * account is cancelled. Read it in the transaction that deletes the account and forget the
+   * pictures' records there: a picture recorded meanwhile (a tool finishing) cannot slip between.
    */
   picturesOfUser(userId: number): string[];
 }
@@ -131,7 +132,7 @@ export function pictureKey(address: string): string | null {
  * and runs the render queue with the service.
  */
 export async function registerMedia(app: FastifyInstance, media: Media, { db, settings, log }: MediaDeps): Promise<void> {
-  const swept = await media.files.sweep(media.storage.uploadKeyPrefix, (key) => db.uploads.find(key) !== undefined);
+  const swept = await media.files.sweep([media.storage.uploadKeyPrefix, ...GENERATED_PREFIXES], (key) => db.uploads.find(key) !== undefined);
   if (swept > 0) log.info(`Storage cleanup: ${swept} unfinished or unrecorded file(s) removed`);
   const started = performance.now();
   const filled = await seedPictures({ db, files: media.files, renderer: media.renderer });

@@ -11,7 +11,7 @@ afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 const stored = (key: string) => path.join(dataDir, 'files', key);
 
 describe('a start after a crash', () => {
-  it('empties the temporary folder and drops unrecorded uploads and half-written files, keeping recorded ones', async () => {
+  it('empties the temporary folder and drops unrecorded uploads, made pictures and half-written files, keeping recorded ones', async () => {
     const first = await buildTestService({ DATA_DIR: dataDir });
     const kept = 'zedidId/origin_kept.jpg';
     const upload = await formUpload(first.app, { token: await uploadToken(first.app, signIn(first.db, 0).token), key: kept, file: await photo() });
@@ -24,6 +24,9 @@ describe('a start after a crash', () => {
       unrecorded: stored('zedidId/origin_orphan.jpg'),
       halfWritten: stored('zedidId/origin_half.jpg.0123456789ab.part'),
       halfWrittenSeed: stored('seed/samples/x.jpg.0123456789ab.part'),
+      // A work's picture or a tool's result whose record went with a cancelled account.
+      unrecordedWork: stored('works/77/ai-0123456789ab.jpg'),
+      unrecordedTool: stored('tools/77/8-0123456789abcdef.jpg'),
     };
     for (const file of Object.values(leftovers)) {
       fs.mkdirSync(path.dirname(file), { recursive: true });
