@@ -134,6 +134,11 @@ test('an invitation link opened by a new account credits both sides once, and th
   const own = webPage(page);
   await expect(own.locator('[data-test=invite-code]')).toHaveText(/^[2-9A-Z]{8}$/);
   await expect(own.locator('[data-test=invite-headline]')).toHaveText('Each new friend you invite earns you both 30 credits');
+  // The page runs in the app's frame, which must hand it the right to write to the clipboard.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await own.locator('[data-test=invite-copy]').click();
+  await expect(own.locator('.van-toast')).toHaveText('Copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await own.locator('[data-test=invite-code]').textContent());
   await page.goBack();
 
   // The link, opened in the same browser, finds the friend signed in.

@@ -58,6 +58,7 @@ describe('IframePageHost', () => {
     expect(frame.src).toBe(`${FRONT_END}/#/pages/main/task/index`);
     expect(frame.title).toBe('Tasks');
     expect(frame.hasAttribute('sandbox')).toBe(false);
+    expect(frame.getAttribute('allow')).toBe('clipboard-write');
     hello(page.window);
     expect(page.welcomes.map(({ data, origin }) => [data, origin])).toEqual([[BRIDGE_WELCOME, FRONT_END]]);
     expect(typeof page.welcomes[0]?.port?.postMessage).toBe('function');

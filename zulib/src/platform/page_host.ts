@@ -75,6 +75,8 @@ export class IframePageHost implements PageHost {
     const frame = document.createElement('iframe');
     frame.className = 'zu-page-host';
     frame.title = listener.title ?? '';
+    // A cross-origin frame may write to the clipboard only when its embedder delegates the right.
+    frame.allow = 'clipboard-write';
     frame.src = url;
     frame.addEventListener('load', () => this._loaded());
     window.addEventListener('message', this._onWindowMessage);
