@@ -41,27 +41,26 @@ export class MyNativeLogic extends ZuLogic {
     if (index === this.state.currentIndex.value) return;
     this.state.currentIndex.value = index;
     if (jump) this.pageController.jumpToPage(index);
-    const controller = this.state.currentItem.value.controller;
-    if (controller.list.value.length === 0) void controller.loadData({}, true);
-  }
-
-  /** Reloads the list on screen from its first page. */
-  reloadCurrent(): Promise<void> {
-    return this.state.currentItem.value.controller.loadData({}, true);
+    if (this.state.currentItem.value.controller.list.value.length === 0) void this.reloadCurrent();
   }
 
   /**
-   * Follows a sign-in, sign-out or start-up: reloads the list on screen for a signed-in user; a
-   * guest's lists are emptied, so no one sees the records of whoever signed out, and nothing is
-   * asked of the service, which would refuse a guest anyway.
+   * Reloads the list on screen from its first page. A guest has no records: every list is emptied
+   * and marked finished instead, so no one sees the records of whoever signed out, and nothing is
+   * asked of the service, which would refuse a guest and leave a failure under the sign-in prompt.
    */
-  refreshForUser(): Promise<void> {
-    if (UserService.controller.isLogin) return this.reloadCurrent();
+  reloadCurrent(): Promise<void> {
+    if (UserService.controller.isLogin) return this.state.currentItem.value.controller.loadData({}, true);
     for (const item of this._barItems.value) {
       item.controller.list.value = [];
-      item.controller.status.value = 'idle';
+      item.controller.status.value = 'done';
     }
     return Promise.resolve();
+  }
+
+  /** Follows a sign-in, sign-out or start-up. */
+  refreshForUser(): Promise<void> {
+    return this.reloadCurrent();
   }
 
   /** Reloads the works list from its first page when it has items, as the frame does on a return to the tab. */

@@ -103,6 +103,7 @@ describe('record lists', () => {
 
   it('loads an empty list when it is chosen, leaves a filled one alone and moves the pages only when asked to jump', async () => {
     const logic = createLogic(true);
+    session.isLogin = true;
     await logic.reloadCurrent();
     expect(getWork).toHaveBeenCalledTimes(1);
 
@@ -140,6 +141,16 @@ describe('record lists', () => {
     expect(logic.barItems.every((item) => item.controller.list.value.length === 0)).toBe(true);
   });
 
+  it('asks nothing for a guest, whether a list is chosen or pulled, and leaves each list finished rather than waiting to load', async () => {
+    const logic = createLogic(true);
+    logic.onBarItemChange(1);
+    await logic.reloadCurrent();
+    await flushPromises();
+    expect(getWork).not.toHaveBeenCalled();
+    expect(getFavorite).not.toHaveBeenCalled();
+    expect(logic.barItems.map((item) => item.controller.status.value)).toEqual(['done', 'done', 'done', 'done']);
+  });
+
   it('drops a page that answers after the user signed out', async () => {
     const logic = createLogic(true);
     let answer: (reply: ZuEnvelope<ZuPage<WorkEntity>>) => void = () => {};
@@ -155,6 +166,7 @@ describe('record lists', () => {
 
   it('reloads the list on screen when the work screen closes', async () => {
     const logic = createLogic(true);
+    session.isLogin = true;
     logic.onBarItemChange(2);
     await flushPromises();
     await WorkScreen.open('9', 'http://localhost/files/a9.jpg');
@@ -169,6 +181,7 @@ describe('record lists', () => {
       return new ApplicationLogic();
     };
     const logic = createLogic(false);
+    session.isLogin = true;
     getWork.mockResolvedValue(page([]));
     await logic.reloadCurrent();
     const application = frame();
@@ -224,6 +237,25 @@ describe('page', () => {
     wrapper.unmount();
   });
 
+  it('after a sign-out shows one prompt to sign in over the list, neither "no content" nor a failed load', async () => {
+    // The service refuses a guest's records.
+    getWork.mockImplementation(async () => (session.isLogin ? page([work('1')]) : { code: 405, message: 'Please sign in first' }));
+    const logic = createLogic(true);
+    session.isLogin = true;
+    ZuSession.begin('first-user', {});
+    await logic.reloadCurrent();
+    const wrapper = mount(MyNativePage);
+    session.isLogin = false;
+    ZuSession.end();
+    await logic.refreshForUser();
+    await wrapper.find('.van-list').trigger('scroll');
+    window.dispatchEvent(new Event('scroll'));
+    await flushPromises();
+    expect(wrapper.find('[data-test=record-page-0]').text()).toBe('Not Logged In');
+    expect(getWork).toHaveBeenCalledTimes(1);
+    wrapper.unmount();
+  });
+
   it('recommends the app from the header and opens the invitation page, titled, from its button', async () => {
     createLogic(true);
     session.isLogin = true;
@@ -239,6 +271,7 @@ describe('page', () => {
 
   it('switches lists from the tab strip, loading the empty one', async () => {
     const logic = createLogic(true);
+    session.isLogin = true;
     const wrapper = mount(MyNativePage);
     await wrapper.findAll('.my-button-bar [role=tab]')[1]!.trigger('click');
     await flushPromises();
@@ -249,6 +282,7 @@ describe('page', () => {
   });
   it('turns to the next list on a swipe, loading it while empty, and back to the works without reloading them', async () => {
     const logic = createLogic(true);
+    session.isLogin = true;
     await logic.reloadCurrent();
     const wrapper = mount(MyNativePage);
     const pages = wrapper.find('.my-native__pages');

@@ -124,6 +124,14 @@ describe('ZuEmpty', () => {
     expect(nav.to).toHaveBeenCalledWith('/signIn');
   });
 
+  it('while signed out with an empty text shows the sign-in line alone, without a blank line above it', () => {
+    ZuTranslation.setLocale('en-US');
+    ZuTranslation.addTables({ en_US: { 'not logged in': 'Not logged in' } });
+    const view = mount(ZuEmpty, { props: { text: '' } });
+    expect(view.find('.zu-empty__text').html()).not.toContain('<br');
+    expect(view.text()).toBe('Not logged in');
+  });
+
   it('while signed in shows its own picture and text and does nothing on tap', async () => {
     ZuSession.begin('session', {});
     const view = mount(ZuEmpty, { props: { image: 'assets/default/loading.png', text: 'Nothing yet' } });
