@@ -337,9 +337,11 @@ describe('list items', () => {
 
   it.each([
     { kind: 'order', component: MyRecordListOrder, confirmed: true, deleted: false },
+    { kind: 'order', component: MyRecordListOrder, confirmed: true, deleted: true },
     { kind: 'order', component: MyRecordListOrder, confirmed: false, deleted: true },
     { kind: 'post', component: MyRecordListSquare, confirmed: true, deleted: true },
-  ])('hides a deleted $kind card once confirmed (confirmed: $confirmed, server agrees: $deleted)', async ({ kind, component, confirmed, deleted }) => {
+    { kind: 'post', component: MyRecordListSquare, confirmed: true, deleted: false },
+  ])('hides a $kind card only once confirmed and deleted by the service (confirmed: $confirmed, server agrees: $deleted)', async ({ kind, component, confirmed, deleted }) => {
     vi.spyOn(ZuDialog, 'show').mockResolvedValue(confirmed);
     const cancel = vi.spyOn(RecordApi, 'delete').mockResolvedValue(deleted);
     const remove = vi.spyOn(SquareApi, 'delete').mockResolvedValue(deleted);
@@ -352,8 +354,8 @@ describe('list items', () => {
     if (kind === 'post') expect(wrapper.text()).toContain('In Review');
     await wrapper.find('[data-test=delete]').trigger('click');
     await flushPromises();
-    expect(wrapper.find(`[data-test=${kind}]`).exists()).toBe(!confirmed);
+    expect(wrapper.find(`[data-test=${kind}]`).exists()).toBe(!(confirmed && deleted));
     expect((kind === 'order' ? cancel : remove).mock.calls).toEqual(confirmed ? [['11']] : []);
-    expect(ZuToast.success).toHaveBeenCalledTimes(confirmed ? 1 : 0);
+    expect(ZuToast.success).toHaveBeenCalledTimes(confirmed && deleted ? 1 : 0);
   });
 });

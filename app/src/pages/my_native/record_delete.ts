@@ -8,9 +8,9 @@ import { ZuColors } from 'zulib/values';
 const DELETE_COLOR = ZuColors.danger;
 
 /**
- * Asks before deleting a record card; on confirmation sends the deletion without waiting for it
- * and reports success at once. True when the card should be hidden. A failed deletion is not
- * undone on screen: the record shows again when the list is next read from the server.
+ * Asks before deleting a record card, then waits for the service: true, with the success toast,
+ * only when it deleted the record. A refusal keeps the card, and the HTTP client's error toast
+ * says why (an order that was paid can no longer be cancelled).
  */
 export async function confirmRecordDelete(
   texts: { title: string; content: string; done: string },
@@ -18,13 +18,16 @@ export async function confirmRecordDelete(
 ): Promise<boolean> {
   const confirmed = await ZuDialog.show({ title: texts.title, content: texts.content, confirmColor: DELETE_COLOR });
   if (!confirmed) return false;
-  void send()
-    .then((deleted) => {
-      if (!deleted) ZuLog.w('删除记录未成功，下次刷新时会重新出现');
-    })
-    .catch((error: unknown) => ZuLog.e(`删除记录失败: ${String(error)}`));
-  ZuToast.success(texts.done);
-  return true;
+  ZuToast.loading();
+  let deleted = false;
+  try {
+    deleted = await send();
+  } catch (error) {
+    ZuLog.e(`删除记录失败: ${String(error)}`);
+    ZuToast.dismiss();
+  }
+  if (deleted) ZuToast.success(texts.done);
+  return deleted;
 }
 
 /**
