@@ -95,7 +95,9 @@ test('a print order: the work picked, the address chosen in the app, paid throug
   await expect(ordering.locator('[data-test=print-address-name]')).toHaveText('Ada 13912345678');
 
   await ordering.locator('[data-test=print-submit]').click();
-  await expect(page.locator('[data-test=amount]')).toContainText('9.9');
+  // A print order is priced in yuan: the English payment page shows its sign, not the language's "$".
+  await expect(page.locator('[data-test=amount] .zu-payment__sign')).toHaveText('¥');
+  await expect(page.locator('[data-test=amount] .zu-payment__amount')).toHaveText('9.90');
   await page.locator('[data-test=pay-alipay]').click();
   await page.locator('[data-test=simulated-pay]').getByRole('button', { name: 'Pay', exact: true }).click();
   await page.locator('[data-test=payment-success]').getByRole('button', { name: /Check Now/ }).click();

@@ -64,7 +64,7 @@ test('a user short of credits buys a package with Alipay from the make button, a
   await rechargeSheet(page).getByRole('button', { name: /Recharge Now/ }).click();
 
   // The amount is the service's order amount, with the package's currency.
-  await expect(page.locator('[data-test=amount]')).toContainText('¥45.0');
+  await expect(page.locator('[data-test=amount]')).toContainText('¥45.00');
   await page.locator('[data-test=pay-alipay]').click();
   const simulator = page.locator('[data-test=simulated-pay]');
   await expect(simulator).toContainText('Simulation');
@@ -116,7 +116,7 @@ test('a WeChat Pay payment through the simulator adds the package once', async (
   const token = await openRechargeFromStyle(page, request);
   await rechargeSheet(page).getByRole('tab', { name: /60 Credits/ }).click();
   await rechargeSheet(page).getByRole('button', { name: /Recharge Now/ }).click();
-  await expect(page.locator('[data-test=amount]')).toContainText('¥6.0');
+  await expect(page.locator('[data-test=amount]')).toContainText('¥6.00');
   await page.locator('[data-test=pay-wechat]').click();
   const simulator = page.locator('[data-test=simulated-pay]');
   await expect(simulator).toContainText('WeChat Pay');

@@ -115,7 +115,7 @@ test('a print order takes the address the app picked, is paid through the app, a
   expect(orders).toHaveLength(1);
   const [order] = orders as [Record<string, string>];
   expect(order).toMatchObject({ state: '1', pay_amount: '9.90', print_num: '1' });
-  expect(app.calls.find((c) => c.name === 'payment')?.args).toEqual([{ order_id: Number(order.id), pay_amount: '9.90', goodsId: '' }]);
+  expect(app.calls.find((c) => c.name === 'payment')?.args).toEqual([{ order_id: Number(order.id), pay_amount: '9.90', goodsId: '', currency: 'CNY' }]);
   expect(printState).toMatchObject({ ordering: { animeId: work, productId: '2', quantity: 1 }, order: { id: order.id, animeId: work } });
 });
 

@@ -181,6 +181,18 @@ describe('WVHandler', () => {
     expect(to).toHaveBeenCalledWith('/payment', { arguments: expect.objectContaining({ orderId: 7, payAmount: 45, goodsId: 'print.6' }) });
   });
 
+  it.each([
+    ['CNY', { parameters: { currencySymbol: '¥' } }],
+    ['USD', { parameters: { currencySymbol: '$' } }],
+    ['<b>¥</b>', {}],
+    [undefined, {}],
+  ])('"payment" with the currency %j shows its sign on the payment page, else none of its own', async (currency, shown) => {
+    const { host, handlers } = recordingHost();
+    new WVHandler(host);
+    await handlers.get('payment')?.([{ order_id: '7', pay_amount: '29.70', goodsId: '', currency }]);
+    expect(to).toHaveBeenCalledWith('/payment', { arguments: expect.objectContaining({ orderId: 7, payAmount: 29.7 }), ...shown });
+  });
+
   it('"signIn" answers the user data after a sign-in and null when the page was left', async () => {
     const { host, handlers } = recordingHost();
     new WVHandler(host);

@@ -3,6 +3,7 @@ import { ZuOrderResultEntity } from 'zulib/entities';
 import { ZuImage, ZuLink, ZuReview, ZuWechat, type ZuImageSource } from 'zulib/flows';
 import { Zulib } from 'zulib/configs';
 import { isJsonMap, type JsonMap } from 'zulib/json';
+import { currencySignOf } from 'zulib/money';
 import { ZuNav } from 'zulib/nav';
 import { tr } from 'zulib/lang';
 import type { PageHost } from 'zulib/platform';
@@ -178,7 +179,10 @@ export class WVHandler {
           if (!/^\d+$/.test(id)) throw new BadArguments('order_id is not an integer');
           if (!/^\d+(\.\d+)?$/.test(amount)) throw new BadArguments('pay_amount is not a decimal');
           const result = ZuOrderResultEntity.fromJson({ order_id: Number(id), pay_amount: Number(amount), goodsId: order.goodsId });
-          return JSON.stringify((await ZuNav.to('/payment', { arguments: result })) ?? null);
+          // A page that names the order's currency ("currency": "CNY") has its sign shown; without one
+          // the payment page falls back to the sign of the interface language.
+          const sign = currencySignOf(order.currency);
+          return JSON.stringify((await ZuNav.to('/payment', { arguments: result, ...(sign ? { parameters: { currencySymbol: sign } } : {}) })) ?? null);
         },
       ],
       [

@@ -1,3 +1,5 @@
+import { CURRENCY_SIGNS, priceText } from 'zulib/money';
+
 /** Prints of one work in one order, as the service allows. */
 export const MIN_PRINTS = 1;
 export const MAX_PRINTS = 99;
@@ -25,3 +27,11 @@ export function orderTotal(unitPrice: string, quantity: number): string | null {
   const cents = priceCents(unitPrice);
   return cents === null ? null : centsText(cents * clampQuantity(quantity));
 }
+
+/** The service's print prices and orders are in yuan: how every page writes one. */
+export function yuan(amount: string | number): string {
+  return priceText(amount, CURRENCY_SIGNS.CNY);
+}
+
+/** The currency the app's payment page is told for a print order. */
+export const PRINT_CURRENCY = 'CNY';

@@ -347,11 +347,13 @@ describe('list items', () => {
     const remove = vi.spyOn(SquareApi, 'delete').mockResolvedValue(deleted);
     const props =
       kind === 'order'
-        ? { orders: [AppOrderEntity.create({ id: '11', name: 'Print', printNum: '2', payAmount: '9.90', statelabel: { value: 'Paid', color: '' } })] }
+        ? { orders: [AppOrderEntity.create({ id: '11', name: 'Print', printNum: '2', payAmount: '9.9', statelabel: { value: 'Paid', color: '' } })] }
         : { posts: [SquareDataEntity.create({ squareId: '11', content: 'Hi', examine: '0' })] };
     // The two card lists take different props; each row passes the one its component reads.
     const wrapper = mount(component as typeof MyRecordListOrder, { props: props as never });
     if (kind === 'post') expect(wrapper.text()).toContain('In Review');
+    // Print orders are priced in yuan, written with two decimals.
+    else expect(wrapper.find('.my-record-card__price').text()).toBe('¥9.90');
     await wrapper.find('[data-test=delete]').trigger('click');
     await flushPromises();
     expect(wrapper.find(`[data-test=${kind}]`).exists()).toBe(!(confirmed && deleted));

@@ -3,12 +3,13 @@ import { Code } from '../../api/client.ts';
 import { callApp } from '../../app_bridge.ts';
 import { confirm, reportFailure, tell, withApp } from '../../actions.ts';
 import { t } from '../../lang/texts.ts';
+import { PRINT_CURRENCY } from '../../logic/price.ts';
 
 /** The app's payment page for `order`; resolves once it has closed, however it ended. */
 export function payOrder(order: PrintOrder): Promise<void> {
   return withApp(async () => {
     // What the page answers is not needed: the order's state on the service is what counts.
-    await callApp('payment', { order_id: Number(order.id), pay_amount: order.pay_amount, goodsId: '' }).catch(() => undefined);
+    await callApp('payment', { order_id: Number(order.id), pay_amount: order.pay_amount, goodsId: '', currency: PRINT_CURRENCY }).catch(() => undefined);
   });
 }
 

@@ -10,18 +10,9 @@ import { ZuDialog } from '../../views/dialog/dialog.ts';
 import { PaymentLogic, SUCCESS_VIEW_DELAY_MS, type ZuPaymentCalls } from './logic.ts';
 import { ZuPaidOrders } from './paid_orders.ts';
 import { ZU_PAYMENT_SUCCESS_ROUTE } from './routes.ts';
-import { alipayFailureMessage, amountText, currencySign } from './texts.ts';
+import { alipayFailureMessage, currencySign } from './texts.ts';
 
 describe('payment texts', () => {
-  it.each([
-    [6, '6.0'],
-    [9.9, '9.9'],
-    [0.01, '0.01'],
-    [128, '128.0'],
-  ])('writes the amount %s as "%s"', (amount, text) => {
-    expect(amountText(amount)).toBe(text);
-  });
-
   it.each([
     ['en-US', undefined, '$'],
     ['zh-CN', undefined, '¥'],

@@ -1,10 +1,5 @@
 import { tr } from '../../lang/translation.ts';
 
-/** The amount as the service's order states it: its shortest decimal text, with at least one decimal (6 → "6.0"). */
-export function amountText(amount: number): string {
-  return Number.isInteger(amount) ? amount.toFixed(1) : String(amount);
-}
-
 /** The sign before the amount: the opener's, else the catalogue's for the current language. */
 export function currencySign(given: string | undefined): string {
   return given ? given : tr('currency symbol');
