@@ -102,6 +102,9 @@ test('a print order: the work picked, the address chosen in the app, paid throug
   await page.locator('[data-test=simulated-pay]').getByRole('button', { name: 'Pay', exact: true }).click();
   await page.locator('[data-test=payment-success]').getByRole('button', { name: /Check Now/ }).click();
   await expect(ordering.locator('[data-test=order-state]')).toHaveText('Awaiting shipment');
+  // The paid order's size, quantity and address are fixed: no choice of them is offered any more.
+  await expect(ordering.locator('[data-test=order]')).toContainText('Ada 13912345678');
+  for (const choice of ['print-product', 'print-quantity', 'print-address', 'print-submit']) await expect(ordering.locator(`[data-test=${choice}]`)).toHaveCount(0);
 
   const orders = (await apiCall<{ lists: Array<Record<string, string>> }>(request, E2E_ORIGIN, '/order/orderList', { page: '1', limit: '20' }, token)).data.lists;
   expect(orders).toEqual([expect.objectContaining({ state: '1', pay_amount: '9.90' })]);

@@ -12,21 +12,23 @@ const SIZE = {
 
 describe('the print gate at 150 dpi', () => {
   it.each([
-    // picture, size, ok, dpi, needed long × short
-    [{ width: 897, height: 603 }, '6寸', false, 149, [898, 603]],
-    [{ width: 898, height: 603 }, '6寸', true, 150, [898, 603]],
-    // Turned: a portrait picture on landscape paper is compared long side to long side.
-    [{ width: 603, height: 898 }, '6寸', true, 150, [898, 603]],
-    [{ width: 900, height: 600 }, '6寸', false, 149, [898, 603]],
-    [{ width: 700, height: 900 }, '5寸', true, 180, [750, 526]],
-    [{ width: 700, height: 900 }, '10寸', false, 87, [1500, 1199]],
+    // picture, size, ok, dpi, needed width × height
+    [{ width: 899, height: 600 }, '6寸', false, 149, [900, 600]],
+    [{ width: 900, height: 600 }, '6寸', true, 150, [900, 600]],
+    // Turned: a portrait picture on landscape paper is compared long side to long side, and told
+    // what it needs across and down as it stands.
+    [{ width: 600, height: 900 }, '6寸', true, 150, [600, 900]],
+    [{ width: 700, height: 900 }, '5寸', true, 180, [525, 750]],
+    // The 8 × 10 inch size is listed as 203 × 254 mm: it needs 1200 px on its 8 inches, not 1199.
+    [{ width: 700, height: 900 }, '10寸', false, 87, [1200, 1500]],
+    [{ width: 1199, height: 1500 }, '10寸', false, 149, [1200, 1500]],
     // A square picture fills the paper: its short side decides for the paper's long side.
-    [{ width: 1000, height: 1000 }, '6寸', true, 167, [898, 603]],
-    [{ width: 2048, height: 1536 }, '10寸', true, 192, [1500, 1199]],
-    [{ width: 1, height: 1 }, '5寸', false, 0, [750, 526]],
-  ] as const)('%o at %s: ok %s, %i dpi', (picture, size, ok, dpi, [long, short]) => {
+    [{ width: 1000, height: 1000 }, '6寸', true, 166, [900, 600]],
+    [{ width: 2048, height: 1536 }, '10寸', true, 192, [1500, 1200]],
+    [{ width: 1, height: 1 }, '5寸', false, 0, [750, 525]],
+  ] as const)('%o at %s: ok %s, %i dpi', (picture, size, ok, dpi, [width, height]) => {
     const gate = printGate(picture, SIZE[size]);
-    expect(gate).toEqual({ ok, dpi, needed: { long, short } });
+    expect(gate).toEqual({ ok, dpi, needed: { width, height } });
     expect(gate.ok).toBe(gate.dpi >= PRINT_DPI);
   });
 });

@@ -17,9 +17,12 @@ export interface PrintGate {
   ok: boolean;
   /** Pixels per inch the print would get, rounded down. */
   dpi: number;
-  /** Pixels the picture needs on its long and its short side. */
-  needed: { long: number; short: number };
+  /** Pixels the picture needs across and down, turned as the picture is. */
+  needed: { width: number; height: number };
 }
+
+/** Prints are sold in inches and listed in whole millimetres: a side is read as the nearest quarter inch. */
+const inchesOf = (mm: number): number => Math.round((mm / MM_PER_INCH) * 4) / 4;
 
 /**
  * Whether `picture` prints well at `size`. The print fills the paper, turned to suit the picture,
@@ -28,12 +31,15 @@ export interface PrintGate {
 export function printGate(picture: PixelSize, size: PrintSize): PrintGate {
   const longPx = Math.max(picture.width, picture.height);
   const shortPx = Math.min(picture.width, picture.height);
-  const longIn = Math.max(size.width_mm, size.height_mm) / MM_PER_INCH;
-  const shortIn = Math.min(size.width_mm, size.height_mm) / MM_PER_INCH;
+  const longIn = inchesOf(Math.max(size.width_mm, size.height_mm));
+  const shortIn = inchesOf(Math.min(size.width_mm, size.height_mm));
   const dpi = Math.min(longPx / longIn, shortPx / shortIn);
+  const long = Math.ceil(longIn * PRINT_DPI);
+  const short = Math.ceil(shortIn * PRINT_DPI);
+  const portrait = picture.height > picture.width;
   return {
     ok: dpi >= PRINT_DPI,
     dpi: Math.floor(dpi),
-    needed: { long: Math.ceil(longIn * PRINT_DPI), short: Math.ceil(shortIn * PRINT_DPI) },
+    needed: portrait ? { width: short, height: long } : { width: long, height: short },
   };
 }
