@@ -7,6 +7,7 @@ import { tr } from 'zulib/lang';
 import { appLinkPort, permissionPort, pushPort, PUSH_ACTION_MESSAGE, type AppLifecycleState } from 'zulib/platform';
 import { ZuLog } from 'zulib/utils';
 import { ZuDialog } from 'zulib/views/dialog';
+import { APP_LINK_SCHEME } from './app_link_scheme.ts';
 import { ZuPushExtraEntity } from './zu_push_extra_entity.ts';
 
 /** The routing record of a message whose three fields are all there. */
@@ -77,7 +78,7 @@ export function pushExtraOf(params: JsonMap): ZuPushExtra | undefined {
  * the app links that tapped notifications open. Everything app-specific comes in `ZuMobPushOptions`.
  */
 export class ZuMobPush {
-  readonly scheme = 'qk777pixel';
+  readonly scheme = APP_LINK_SCHEME;
   rid = '';
   /** The switch as the app shows it. */
   readonly isEnabled: Ref<boolean> = ref(false);

@@ -22,8 +22,9 @@ export interface AnalyticsPort {
   onProfileSignOff(): Promise<void>;
 }
 
+/** The plugin starts with `start`: Objective-C reserves "init" for making objects. */
 interface UmengPlugin {
-  init(options: { androidKey: string; iosKey: string; channel: string }): Promise<void>;
+  start(options: { androidKey: string; iosKey: string; channel: string }): Promise<void>;
   setPageCollectionModeManual(): Promise<void>;
   onPageStart(options: { name: string }): Promise<void>;
   onPageEnd(options: { name: string }): Promise<void>;
@@ -37,7 +38,7 @@ export class NativeAnalytics implements AnalyticsPort {
   private readonly _plugin = registerPlugin<UmengPlugin>('Umeng');
 
   init(appKeys: UmengAppKeys, channel: string): Promise<void> {
-    return this._plugin.init({ androidKey: appKeys.android, iosKey: appKeys.ios, channel });
+    return this._plugin.start({ androidKey: appKeys.android, iosKey: appKeys.ios, channel });
   }
   setPageCollectionModeManual(): Promise<void> {
     return this._plugin.setPageCollectionModeManual();

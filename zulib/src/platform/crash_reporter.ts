@@ -17,8 +17,9 @@ export interface CrashReporterPort {
   send(report: CrashReport): Promise<void>;
 }
 
+/** The plugin starts with `start`: Objective-C reserves "init" for making objects. */
 interface BuglyPlugin {
-  init(options: { appId: string; appKey: string }): Promise<void>;
+  start(options: { appId: string; appKey: string }): Promise<void>;
   setUserId(options: { userId: string }): Promise<void>;
   postException(options: { type: string; message: string; detail: string; crash: boolean }): Promise<void>;
 }
@@ -28,7 +29,7 @@ export class NativeCrashReporter implements CrashReporterPort {
   private readonly _plugin = registerPlugin<BuglyPlugin>('Bugly');
 
   start(appId: string, appKey: string): Promise<void> {
-    return this._plugin.init({ appId, appKey });
+    return this._plugin.start({ appId, appKey });
   }
 
   setUserId(id: string): Promise<void> {
