@@ -78,11 +78,85 @@ write('common/avatar.svg', svg(80, 80, '<circle cx="40" cy="40" r="40" fill="#E4
 // Drawn as a shape with a star cut out: the app tints it through a CSS mask, which reads only alpha.
 write('page/credits_icon.svg', svg(24, 24, '<path fill-rule="evenodd" fill="#D59A64" d="M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20ZM12 6.5 10.4 10l-3.8.4 2.9 2.5-.9 3.7 3.4-2 3.4 2-.9-3.7 2.9-2.5-3.8-.4Z"/>'));
 
-// The logo: a comic speech burst with a lens inside.
-const logo = (background: string): string =>
-  svg(512, 512, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${background}"/><stop offset="1" stop-color="#7B4DFF"/></linearGradient></defs><rect width="512" height="512" rx="112" fill="url(#g)"/><path d="M256 86 292 150 364 124 350 196 424 222 356 262 388 334 314 320 290 400 256 338 222 400 198 320 124 334 156 262 88 222 162 196 148 124 220 150Z" fill="#FFF5D6"/><circle cx="256" cy="250" r="70" fill="#22223B"/><circle cx="256" cy="250" r="44" fill="#4EA8FF"/><circle cx="238" cy="232" r="14" fill="#fff"/>`);
-await raster('common/logo_v4.png', logo('#2979FF'));
+// The logo: a comic speech burst with a lens inside, on a 512 square.
+const LOGO_FROM = '#2979FF';
+const LOGO_TO = '#7B4DFF';
+const logoGradient = (from: string): string =>
+  `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${LOGO_TO}"/></linearGradient></defs>`;
+const LOGO_MARK =
+  '<path d="M256 86 292 150 364 124 350 196 424 222 356 262 388 334 314 320 290 400 256 338 222 400 198 320 124 334 156 262 88 222 162 196 148 124 220 150Z" fill="#FFF5D6"/><circle cx="256" cy="250" r="70" fill="#22223B"/><circle cx="256" cy="250" r="44" fill="#4EA8FF"/><circle cx="238" cy="232" r="14" fill="#fff"/>';
+/** The mark alone, `scale` times its size in the logo, around the logo's centre. */
+const logoMark = (scale: number): string => `<g transform="translate(256 243) scale(${scale}) translate(-256 -243)">${LOGO_MARK}</g>`;
+type LogoShape = 'rounded' | 'square' | 'circle' | 'none';
+const logoBackdrop: Record<LogoShape, string> = {
+  rounded: '<rect width="512" height="512" rx="112" fill="url(#g)"/>',
+  square: '<rect width="512" height="512" fill="url(#g)"/>',
+  circle: '<circle cx="256" cy="256" r="256" fill="url(#g)"/>',
+  none: '',
+};
+const logo = (background: string, shape: LogoShape = 'rounded', scale = 1): string =>
+  svg(512, 512, `${logoGradient(background)}${logoBackdrop[shape]}${logoMark(scale)}`);
+await raster('common/logo_v4.png', logo(LOGO_FROM));
 await raster('common/logo_v4_iOS.png', logo('#1E5EFF'));
+
+// The app's icons and start screens, for the browser build's manifest and the native projects.
+const appDir = join(out, '..', '..');
+async function rasterAt(path: string, svgText: string, width: number, height = width): Promise<void> {
+  const file = join(appDir, path);
+  mkdirSync(dirname(file), { recursive: true });
+  // Rendered at the target size rather than scaled down from 512, so that edges stay sharp.
+  const density = (72 * Math.max(width, height)) / 512;
+  writeFileSync(file, await sharp(Buffer.from(svgText), { density }).resize(width, height).png({ compressionLevel: 9 }).toBuffer());
+}
+/** The logo in the middle of a white screen, a quarter of its shorter side wide. */
+const startScreen = (width: number, height: number): string => {
+  const side = Math.round(Math.min(width, height) * 0.25);
+  return svg(width, height, `<rect width="${width}" height="${height}" fill="#fff"/><svg x="${(width - side) / 2}" y="${(height - side) / 2}" width="${side}" height="${side}" viewBox="0 0 512 512">${logoGradient(LOGO_FROM)}${logoBackdrop.rounded}${logoMark(1)}</svg>`);
+};
+// Browser build: "any" icons keep the rounded square; the maskable one fills its square and keeps
+// the mark inside the 80 % circle that every mask leaves.
+await rasterAt('public/icons/icon-192.png', logo(LOGO_FROM), 192);
+await rasterAt('public/icons/icon-512.png', logo(LOGO_FROM), 512);
+await rasterAt('public/icons/maskable-512.png', logo(LOGO_FROM, 'square'), 512);
+await rasterAt('public/icons/apple-touch-icon.png', logo(LOGO_FROM, 'square'), 180);
+// Android: legacy and round launcher icons, and the adaptive icon's foreground, whose mark has to
+// stay inside the 66 of 108 units that launchers never cut away.
+const ANDROID_DENSITIES: Array<[string, number]> = [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]];
+const androidRes = 'android/app/src/main/res';
+for (const [density, factor] of ANDROID_DENSITIES) {
+  await rasterAt(`${androidRes}/mipmap-${density}/ic_launcher.png`, logo(LOGO_FROM), 48 * factor);
+  await rasterAt(`${androidRes}/mipmap-${density}/ic_launcher_round.png`, logo(LOGO_FROM, 'circle'), 48 * factor);
+  await rasterAt(`${androidRes}/mipmap-${density}/ic_launcher_foreground.png`, logo(LOGO_FROM, 'none', 0.85), 108 * factor);
+  await rasterAt(`${androidRes}/drawable-port-${density}/splash.png`, startScreen(320 * factor, 480 * factor), 320 * factor, 480 * factor);
+  await rasterAt(`${androidRes}/drawable-land-${density}/splash.png`, startScreen(480 * factor, 320 * factor), 480 * factor, 320 * factor);
+}
+await rasterAt(`${androidRes}/drawable/splash.png`, startScreen(480, 320), 480, 320);
+// The adaptive icon's background: the logo's gradient as a vector drawable.
+writeFileSync(
+  join(appDir, androidRes, 'drawable', 'ic_launcher_background.xml'),
+  `<?xml version="1.0" encoding="utf-8"?>
+<!-- Drawn by scripts/draw-assets.ts: the logo's gradient behind the adaptive icon's foreground. -->
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    xmlns:aapt="http://schemas.android.com/aapt"
+    android:width="108dp"
+    android:height="108dp"
+    android:viewportWidth="108"
+    android:viewportHeight="108">
+    <path android:pathData="M0,0h108v108h-108z">
+        <aapt:attr name="android:fillColor">
+            <gradient android:type="linear" android:startX="0" android:startY="0" android:endX="108" android:endY="108"
+                android:startColor="${LOGO_FROM}" android:endColor="${LOGO_TO}" />
+        </aapt:attr>
+    </path>
+</vector>
+`,
+);
+// iOS: one opaque 1024 icon (iOS rounds it itself) and the launch screen's picture.
+const iosAssets = 'ios/App/App/Assets.xcassets';
+await rasterAt(`${iosAssets}/AppIcon.appiconset/AppIcon-512@2x.png`, logo(LOGO_FROM, 'square'), 1024);
+for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+  await rasterAt(`${iosAssets}/Splash.imageset/${name}`, startScreen(2732, 2732), 2732);
+}
 
 // Wide pictures: header backgrounds, entry cards, the review card.
 const header = (from: string, to: string): string =>
