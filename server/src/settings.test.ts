@@ -24,8 +24,17 @@ describe('service settings', () => {
     [{ SERVICE_MODE: 'staging', SIGNING_KEY: 'k' }, /SERVICE_MODE/],
     [{ CODE_LIMIT_PER_ADDRESS: '0', SIGNING_KEY: 'k' }, /CODE_LIMIT_PER_ADDRESS must be a whole number of at least 1/],
     [{}, /SIGNING_KEY is not set/],
+    [{ SIGNING_KEY: 'k', FILE_STORE: 'ftp' }, /FILE_STORE must be local or s3/],
+    [{ SIGNING_KEY: 'k', FILE_STORE: 's3', S3_ENDPOINT: 'http://127.0.0.1:7480', S3_BUCKET: 'b' }, /FILE_STORE=s3 needs S3_ACCESS_KEY, S3_SECRET_KEY/],
   ])('refuse %o', (env, message) => {
     expect(() => readSettings(env, {})).toThrow(message);
+  });
+
+  it('name the object store of FILE_STORE=s3, and none by default', () => {
+    const s3 = { FILE_STORE: 's3', S3_ENDPOINT: 'http://127.0.0.1:7480', S3_BUCKET: 'pictures', S3_ACCESS_KEY: 'a', S3_SECRET_KEY: 's', SIGNING_KEY: 'k' };
+    expect(readSettings(s3).objectStore).toEqual({ endpoint: 'http://127.0.0.1:7480', bucket: 'pictures', accessKey: 'a', secretKey: 's', region: 'us-east-1' });
+    expect(readSettings({ ...s3, S3_REGION: 'eu-west-1' }).objectStore?.region).toBe('eu-west-1');
+    expect(readSettings({ SIGNING_KEY: 'k' }).objectStore).toBeNull();
   });
 
   it.each([

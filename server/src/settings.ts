@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
+import type { S3Settings } from './storage/s3_store.ts';
 
 export type ServiceMode = 'development' | 'test' | 'production';
 
@@ -31,6 +32,8 @@ export interface Settings {
   codesPerAddress: number;
   /** A development service announces a sample release to development builds (SEED_DEV_RELEASE=1). */
   seedDevRelease: boolean;
+  /** The object store that holds the files (FILE_STORE=s3), or null for DATA_DIR/files on this machine. */
+  objectStore: S3Settings | null;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -80,6 +83,18 @@ function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   return value;
 }
 
+const S3_SETTINGS = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY', 'S3_SECRET_KEY'] as const;
+
+/** FILE_STORE: "local" (the default) or "s3", which needs the four S3_ settings (S3_REGION is optional). */
+function objectStore(env: NodeJS.ProcessEnv): S3Settings | null {
+  const kind = env.FILE_STORE || 'local';
+  if (kind === 'local') return null;
+  if (kind !== 's3') throw new Error(`FILE_STORE must be local or s3, got "${kind}"`);
+  const missing = S3_SETTINGS.filter((name) => !env[name]);
+  if (missing.length > 0) throw new Error(`FILE_STORE=s3 needs ${missing.join(', ')}`);
+  return { endpoint: env.S3_ENDPOINT!, bucket: env.S3_BUCKET!, accessKey: env.S3_ACCESS_KEY!, secretKey: env.S3_SECRET_KEY!, region: env.S3_REGION || 'us-east-1' };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, dotEnv: Record<string, string | undefined> = developmentSettings()): Settings {
   const mode = (env.SERVICE_MODE ?? 'development') as ServiceMode;
   if (!['development', 'test', 'production'].includes(mode)) throw new Error(`SERVICE_MODE must be development, test or production, got "${mode}"`);
@@ -106,5 +121,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, dotEnv: Recor
     codesPerDevice: countSetting(env, 'CODE_LIMIT_PER_DEVICE', 10),
     codesPerAddress: countSetting(env, 'CODE_LIMIT_PER_ADDRESS', 30),
     seedDevRelease: mode === 'development' && env.SEED_DEV_RELEASE === '1',
+    objectStore: objectStore(env),
   };
 }

@@ -126,7 +126,7 @@ describe('account cancellation', () => {
     const unused = await uploadPhoto(service.app, token, await photo());
     // Lists showed the avatar as a thumbnail, so the style cache holds a copy of it.
     expect((await service.app.inject({ url: `/files/${pictureKey(avatar)!}-w200` })).statusCode).toBe(200);
-    const thumbnail = media().styles.pathOf(pictureKey(avatar)!, '-w200');
+    const thumbnail = media().styles.pathOf(pictureKey(avatar)!, '-w200', (await media().files.stat(pictureKey(avatar)!))!.version);
     expect(fs.existsSync(thumbnail)).toBe(true);
 
     expect((await post('/User/logout', {}, token)).code).toBe(Code.ok);

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/index.ts';
 import { addTemplate, photo } from '../media_testing.ts';
-import { FileStore } from '../storage/files.ts';
+import { LocalFileStore } from '../storage/local_store.ts';
 import { ComicRenderer, type Renderer } from './renderer.ts';
 import { RenderQueue, hdChargeRef, makeChargeRef } from './queue.ts';
 import { remarks } from '../remarks.ts';
@@ -22,12 +22,12 @@ const brokenRenderer: Renderer = {
 
 let dataDir: string;
 let db: Db;
-let files: FileStore;
+let files: LocalFileStore;
 
 beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-queue-'));
   db = openDatabase(path.join(dataDir, 'q.sqlite'));
-  files = new FileStore(dataDir);
+  files = new LocalFileStore(dataDir);
 });
 afterEach(() => {
   db.close();
@@ -93,7 +93,7 @@ describe('render queue', () => {
     await retry.idle();
     const done = works.find(work.id)!;
     expect(done.hd_state).toBe('2');
-    expect(files.exists(done.hd_key)).toBe(true);
+    expect(await files.stat(done.hd_key)).not.toBeNull();
     expect(db.credits.balance(userId)).toBe(85);
   });
 

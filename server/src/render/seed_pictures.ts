@@ -76,7 +76,7 @@ export interface SeedPictureDeps {
 
 /** Stores a picture under `key` unless it is there already (an earlier start stopped half-way). */
 async function keep(files: FileStore, key: string, make: () => Promise<Buffer>): Promise<string> {
-  if (!files.exists(key)) await files.put(key, await make(), { overwrite: true });
+  if (!(await files.stat(key))) await files.put(key, await make(), { overwrite: true });
   return key;
 }
 

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import type { UploadRow } from '../db/uploads.ts';
 import { urlSafeBase64 } from './token.ts';
@@ -127,122 +126,64 @@ export class QetagHash {
 
 export const qetag = (bytes: Buffer): string => new QetagHash().update(bytes).digest();
 
+/** A conditional put found its key taken: stored keys are never overwritten unless asked. */
 export class KeyExistsError extends Error {}
 
-/**
- * Stored files under DATA_DIR/files, addressed by their storage key. Files on their way in are
- * written under DATA_DIR/tmp, outside the served tree, and moved into place whole.
- */
-export class FileStore {
-  readonly root: string;
-  /** Where files are written before they get their key; emptied at start. */
-  readonly tmpDir: string;
-
-  constructor(dataDir: string) {
-    this.root = path.join(dataDir, 'files');
-    this.tmpDir = path.join(dataDir, 'tmp');
-    fs.mkdirSync(this.root, { recursive: true });
-    fs.mkdirSync(this.tmpDir, { recursive: true });
-  }
-
-  /** Absolute path of a key, or null when the key is not a safe storage path. */
-  pathOf(key: string): string | null {
-    if (!isSafeKey(key)) return null;
-    const full = path.resolve(this.root, key);
-    return full.startsWith(this.root + path.sep) ? full : null;
-  }
-
-  exists(key: string): boolean {
-    const file = this.pathOf(key);
-    return file !== null && fs.existsSync(file);
-  }
-
-  async read(key: string): Promise<Buffer | null> {
-    const file = this.pathOf(key);
-    if (!file) return null;
-    try {
-      return await fs.promises.readFile(file);
-    } catch (err) {
-      // A folder ("seed", "zedidId") is a prefix of keys, not a stored file.
-      const code = (err as NodeJS.ErrnoException).code;
-      if (code === 'ENOENT' || code === 'EISDIR') return null;
-      throw err;
-    }
-  }
-
-  /** Writes `bytes` under `key`; see `adopt`. */
-  async put(key: string, bytes: Buffer, options: { overwrite?: boolean } = {}): Promise<void> {
-    const temp = path.join(this.tmpDir, `${crypto.randomBytes(12).toString('hex')}.tmp`);
-    await fs.promises.writeFile(temp, bytes, { mode: 0o600 });
-    await this.adopt(key, temp, options);
-  }
-
-  /**
-   * Moves a finished temporary file into place under `key`, so a reader never sees half a file. An
-   * existing key is never replaced unless `overwrite` (KeyExistsError). The temporary file is gone
-   * afterwards either way.
-   */
-  async adopt(key: string, temp: string, { overwrite = false } = {}): Promise<void> {
-    const file = this.pathOf(key);
-    try {
-      if (!file) throw new Error(`unsafe storage key "${key}"`);
-      await fs.promises.mkdir(path.dirname(file), { recursive: true });
-      if (overwrite) await fs.promises.rename(temp, file);
-      else await fs.promises.link(temp, file);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw new KeyExistsError(`file exists: ${key}`);
-      throw err;
-    } finally {
-      await fs.promises.rm(temp, { force: true });
-    }
-  }
-
-  async remove(key: string): Promise<void> {
-    const file = this.pathOf(key);
-    if (file) await fs.promises.rm(file, { force: true });
-  }
-
-  /** The content hash of a stored file, read a chunk at a time. */
-  async hashOf(key: string): Promise<string> {
-    const hash = new QetagHash();
-    for await (const chunk of fs.createReadStream(this.pathOf(key) ?? '')) hash.update(chunk as Buffer);
-    return hash.digest();
-  }
-
-  /**
-   * What a stopped process may have left, removed before anything is served: every temporary file,
-   * files half-written beside their key by earlier versions, and files under `recordedPrefixes` (the
-   * uploads, what the service made for people) that have no upload record: they were never answered
-   * as stored, or their owner's account was cancelled before they could be deleted. Answers how many
-   * files went.
-   */
-  async sweep(recordedPrefixes: readonly string[], isRecorded: (key: string) => boolean): Promise<number> {
-    const temporary = await fs.promises.readdir(this.tmpDir);
-    await Promise.all(temporary.map((name) => fs.promises.rm(path.join(this.tmpDir, name), { recursive: true, force: true })));
-    let removed = temporary.length;
-    for (const key of await filesUnder(this.root)) {
-      if (isRecorded(key) || !(LEGACY_TEMPORARY.test(key) || recordedPrefixes.some((prefix) => key.startsWith(prefix)))) continue;
-      await fs.promises.rm(path.join(this.root, key), { force: true });
-      removed += 1;
-    }
-    return removed;
-  }
+/** What is stored under a key: its size, and a version that changes whenever its content may have. */
+export interface StoredFile {
+  size: number;
+  version: string;
 }
 
-/** How earlier versions named a file while writing it beside its key. */
-const LEGACY_TEMPORARY = /\.[0-9a-f]{12}\.part$/;
+/**
+ * Where stored files live, addressed by their storage key: this machine's disk by default
+ * (`LocalFileStore`), or an S3-compatible object store shared by every instance (`S3FileStore`).
+ * Files on their way in are written under `tmpDir`, which is this instance's own, and handed over
+ * whole, so a reader never sees half a file. Keys are checked with `isSafeKey` before they get here.
+ */
+export interface FileStore {
+  /** This instance's folder for files on their way in; emptied at start. */
+  readonly tmpDir: string;
+  /** Makes the store ready for use (the object store's bucket is there); once, at start. */
+  prepare(): Promise<void>;
+  stat(key: string): Promise<StoredFile | null>;
+  read(key: string): Promise<Buffer | null>;
+  /** Bytes `start` to `end` inclusive, clipped to the file, with the file's size; null when nothing is stored or `start` lies past its end. */
+  readRange(key: string, start: number, end: number): Promise<{ bytes: Buffer; size: number } | null>;
+  /** The stored bytes a chunk at a time, or null when nothing is stored. */
+  stream(key: string): Promise<AsyncIterable<Buffer> | null>;
+  /** Writes `bytes` under `key`; see `adopt`. */
+  put(key: string, bytes: Buffer, options?: { overwrite?: boolean }): Promise<void>;
+  /**
+   * Stores a finished temporary file under `key`. An existing key is never replaced unless
+   * `overwrite` (KeyExistsError). The temporary file is gone afterwards either way.
+   */
+  adopt(key: string, temp: string, options?: { overwrite?: boolean }): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Keeps a finished temporary file as part `partNumber` of multipart upload `uploadId`, replacing an earlier copy. */
+  putPart(uploadId: string, partNumber: number, temp: string): Promise<void>;
+  /** The bytes of the listed parts one after the other. */
+  readParts(uploadId: string, partNumbers: readonly number[]): AsyncIterable<Buffer>;
+  dropParts(uploadId: string): Promise<void>;
+  /** Uploads that hold parts, so that those whose upload is gone can be dropped. */
+  partUploads(): Promise<string[]>;
+  /**
+   * What a stopped process may have left, removed before anything is served: every temporary file
+   * of this instance and, where the store keeps them, files under `recordedPrefixes` (the uploads,
+   * what the service made for people) that have no upload record: they were never answered as
+   * stored, or their owner's account was cancelled before they could be deleted. Answers how many
+   * files went.
+   */
+  sweep(recordedPrefixes: readonly string[], isRecorded: (key: string) => boolean): Promise<number>;
+}
 
-/** Every file below `root`, as "/"-separated paths relative to it. */
-async function filesUnder(root: string, prefix = ''): Promise<string[]> {
-  const entries = await fs.promises.readdir(path.join(root, prefix), { withFileTypes: true });
-  const nested = await Promise.all(
-    entries.map((entry) => {
-      const relative = prefix ? `${prefix}/${entry.name}` : entry.name;
-      if (entry.isDirectory()) return filesUnder(root, relative);
-      return Promise.resolve(entry.isFile() ? [relative] : []);
-    }),
-  );
-  return nested.flat();
+/** The content hash of a stored file, read a chunk at a time. */
+export async function hashOf(files: FileStore, key: string): Promise<string | null> {
+  const chunks = await files.stream(key);
+  if (!chunks) return null;
+  const hash = new QetagHash();
+  for await (const chunk of chunks) hash.update(chunk);
+  return hash.digest();
 }
 
 /** Where the service keeps what it made for people: works' pictures and the image tools' results. */

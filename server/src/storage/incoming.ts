@@ -49,10 +49,3 @@ export async function receive(source: Readable | AsyncIterable<Buffer>, dir: str
   }
   return { path: file, size, hash: qetag.digest(), md5: md5.digest('hex'), crc32 };
 }
-
-/** The bytes of several files one after the other, read a chunk at a time. */
-export async function* concatenated(files: readonly string[]): AsyncGenerator<Buffer> {
-  for (const file of files) {
-    for await (const chunk of fs.createReadStream(file)) yield chunk as Buffer;
-  }
-}

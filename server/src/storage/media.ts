@@ -6,9 +6,9 @@ import { screenPhoto, type Screening } from './screening.ts';
 import { ComicRenderer, type Renderer } from '../render/renderer.ts';
 import { RenderQueue, type QueueDeps } from '../render/queue.ts';
 import { seedPictures } from '../render/seed_pictures.ts';
-import { FileStore, GENERATED_PREFIXES, discardStored, isSafeKey } from './files.ts';
+import { GENERATED_PREFIXES, discardStored, isSafeKey, type FileStore } from './files.ts';
 import { fileRoutes, uploadHostRoutes } from './routes.ts';
-import { storageSettings, type StorageSettings } from './settings.ts';
+import { openFileStore, storageSettings, type StorageSettings } from './settings.ts';
 import type { UploadPolicy } from './token.ts';
 import { StyleCache } from './styles.ts';
 
@@ -55,7 +55,7 @@ export function createMedia({ db, settings, log, onMade }: MediaDeps & Pick<Queu
   // The one place to plug in another renderer (a model behind the same interface).
   const renderer: Renderer = new ComicRenderer();
   const storage = storageSettings(settings);
-  const files = new FileStore(storage.dataDir);
+  const files = openFileStore(storage, log);
   const { uploads, works } = db;
   const queue = new RenderQueue({
     db,
@@ -132,6 +132,7 @@ export function pictureKey(address: string): string | null {
  * and runs the render queue with the service.
  */
 export async function registerMedia(app: FastifyInstance, media: Media, { db, settings, log }: MediaDeps): Promise<void> {
+  await media.files.prepare();
   const swept = await media.files.sweep([media.storage.uploadKeyPrefix, ...GENERATED_PREFIXES], (key) => db.uploads.find(key) !== undefined);
   if (swept > 0) log.info(`Storage cleanup: ${swept} unfinished or unrecorded file(s) removed`);
   const started = performance.now();

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
@@ -9,8 +8,8 @@ import type { Db } from '../db/index.ts';
 import type { UploadPartRow, UploadRow } from '../db/uploads.ts';
 import { LimiterBusyError, type KeyedLimiter } from '../limiter.ts';
 import type { FileStore } from './files.ts';
-import { IMAGE_MIME, MAX_UPLOAD_BYTES, headOf, inspectImage, isSafeKey, sniffImageFormat } from './files.ts';
-import { TooLargeError, concatenated, receive, type Received } from './incoming.ts';
+import { IMAGE_MIME, MAX_UPLOAD_BYTES, hashOf, headOf, inspectImage, isSafeKey, sniffImageFormat } from './files.ts';
+import { TooLargeError, receive, type Received } from './incoming.ts';
 import type { StorageSettings } from './settings.ts';
 import type { StyleCache } from './styles.ts';
 import { PictureDamagedError, splitStyle } from './styles.ts';
@@ -100,9 +99,9 @@ async function store(deps: StorageDeps, check: ValidToken, key: string, file: Re
     const record: UploadRow = { key, user_id: ownerOf(check), size: file.size, format: image.format, width: image.width, height: image.height, hash: file.hash, created_at: Date.now() };
     // One upload of a key at a time, so that the record and the file below always agree.
     return await deps.keyLocks.run(key, async () => {
-      if (deps.files.exists(key)) {
+      if (await deps.files.stat(key)) {
         const recorded = deps.uploads.find(key);
-        if ((recorded?.hash ?? (await deps.files.hashOf(key))) !== file.hash) throw new UploadError(409, 'file exists');
+        if ((recorded?.hash ?? (await hashOf(deps.files, key))) !== file.hash) throw new UploadError(409, 'file exists');
         if (!recorded) recordUpload(deps, record);
         return { hash: file.hash, key };
       }
@@ -197,12 +196,7 @@ async function formUpload(deps: StorageDeps, req: FastifyRequest): Promise<{ has
 interface MultipartSession {
   id: string;
   key: string;
-  dir: string;
   userId: number | null;
-}
-
-function partsDir(deps: StorageDeps, id: string): string {
-  return path.join(deps.storage.dataDir, 'uploads', id);
 }
 
 function findSession(deps: StorageDeps, check: ValidToken, params: SessionParams): MultipartSession {
@@ -214,12 +208,12 @@ function findSession(deps: StorageDeps, check: ValidToken, params: SessionParams
   }
   // Keys are shared by every token's scope: knowing an upload id must not let another account add to it or finish it as theirs.
   if (session.user_id !== ownerOf(check)) throw new UploadError(403, 'this upload belongs to another account');
-  return { id: session.id, key, dir: partsDir(deps, session.id), userId: session.user_id };
+  return { id: session.id, key, userId: session.user_id };
 }
 
 async function dropSession(deps: StorageDeps, id: string): Promise<void> {
   deps.uploads.closeSession(id);
-  await fs.promises.rm(partsDir(deps, id), { recursive: true, force: true });
+  await deps.files.dropParts(id);
 }
 
 /**
@@ -228,10 +222,9 @@ async function dropSession(deps: StorageDeps, id: string): Promise<void> {
  */
 export async function sweepMultipart(deps: StorageDeps): Promise<void> {
   for (const stale of deps.uploads.expiredSessions(nowSeconds())) await dropSession(deps, stale);
-  const root = path.join(deps.storage.dataDir, 'uploads');
-  const dirs = await fs.promises.readdir(root).catch(() => [] as string[]);
+  const holding = await deps.files.partUploads();
   const open = deps.uploads.sessionIds();
-  await Promise.all(dirs.filter((id) => !open.has(id)).map((id) => fs.promises.rm(path.join(root, id), { recursive: true, force: true })));
+  await Promise.all(holding.filter((id) => !open.has(id)).map((id) => deps.files.dropParts(id)));
 }
 
 /** The owner of a token's uploads: the account it was issued to, or null. */
@@ -260,7 +253,6 @@ async function initMultipart(deps: StorageDeps, req: FastifyRequest<{ Params: Ob
   }
   const id = crypto.randomBytes(16).toString('hex');
   const expireAt = nowSeconds() + MULTIPART_LIFE_SECONDS;
-  await fs.promises.mkdir(partsDir(deps, id), { recursive: true });
   deps.uploads.openSession(id, check.bucket, key, expireAt, owner);
   return { uploadId: id, expireAt };
 }
@@ -283,7 +275,7 @@ async function putPart(deps: StorageDeps, req: FastifyRequest<{ Params: PartPara
     const claimed = req.headers['content-md5'];
     if (typeof claimed === 'string' && claimed !== '' && claimed.toLowerCase() !== body.md5) throw new UploadError(406, 'Content-MD5 mismatch');
     const part: UploadPartRow = { part_number: partNumber, size: body.size, etag: body.hash, md5: body.md5 };
-    await fs.promises.rename(body.path, path.join(session.dir, String(partNumber)));
+    await deps.files.putPart(session.id, partNumber, body.path);
     deps.uploads.putPart(session.id, part);
     return { etag: part.etag, md5: part.md5 };
   } finally {
@@ -302,16 +294,16 @@ async function completeMultipart(deps: StorageDeps, req: FastifyRequest<{ Params
   if (!Array.isArray(listed) || listed.length === 0) throw new UploadError(400, 'parts are required');
   const stored = new Map(deps.uploads.parts(session.id).map((p) => [p.part_number, p]));
   let previous = 0;
-  const files: string[] = [];
+  const numbers: number[] = [];
   for (const item of listed as Array<{ partNumber?: unknown; etag?: unknown }>) {
     const number = Number(item?.partNumber);
     if (!Number.isInteger(number) || number <= previous) throw new UploadError(400, 'parts must be listed in ascending order');
     previous = number;
     const part = stored.get(number);
     if (!part || part.etag !== item.etag) throw new UploadError(400, `part ${number} was not uploaded`);
-    files.push(path.join(session.dir, String(number)));
+    numbers.push(number);
   }
-  const result = await store(deps, check, session.key, await receiveBody(deps, concatenated(files), MAX_UPLOAD_BYTES));
+  const result = await store(deps, check, session.key, await receiveBody(deps, deps.files.readParts(session.id, numbers), MAX_UPLOAD_BYTES));
   await dropSession(deps, session.id);
   return result;
 }
@@ -322,18 +314,59 @@ async function abortMultipart(deps: StorageDeps, req: FastifyRequest<{ Params: S
   return {};
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The one byte range a `Range` header asks for ("bytes=a-b", "bytes=a-", "bytes=-n"), as the first
+ * and last byte of a file of `size` bytes; "unsatisfiable" when it starts past the end; null when
+ * there is no header or it asks for something else (several ranges, another unit), which is
+ * answered with the whole file.
+ */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  const [first, last] = [match[1] === '' ? null : Number(match[1]), match[2] === '' ? null : Number(match[2])];
+  // A last byte before the first makes the header invalid, and an invalid header is ignored.
+  if (first !== null && last !== null && last < first) return null;
+  if (first === null) return last === 0 || size === 0 ? 'unsatisfiable' : { start: Math.max(0, size - last!), end: size - 1 };
+  if (first >= size) return 'unsatisfiable';
+  return { start: first, end: last === null ? size - 1 : Math.min(last, size - 1) };
+}
+
 /** A stored file or one of its image styles; keys never change content, so answers are cached for good. */
 async function serveStored(deps: StorageDeps, name: string, req: FastifyRequest, reply: FastifyReply) {
   // The router has already decoded the path once; the key check refuses anything that is not a plain path.
   const { key, style } = splitStyle(name);
+  if (!style && req.headers.range) return serveRange(deps, key, req.headers.range, reply);
   const bytes = style ? await deps.styles.get(key, style, req.ip) : await deps.files.read(key);
   if (!bytes) return reply.code(404).send({ error: 'no such file or directory' });
-  const format = sniffImageFormat(bytes.subarray(0, 16));
+  if (!style) reply.header('accept-ranges', 'bytes');
+  return sendStored(reply, bytes, bytes);
+}
+
+/** Part of a stored file, for a client resuming a download. */
+async function serveRange(deps: StorageDeps, key: string, header: string, reply: FastifyReply) {
+  const stored = await deps.files.stat(key);
+  if (!stored) return reply.code(404).send({ error: 'no such file or directory' });
+  const range = byteRange(header, stored.size);
+  if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${stored.size}`).send({ error: 'range not satisfiable' });
+  const { start, end } = range ?? { start: 0, end: stored.size - 1 };
+  const part = await deps.files.readRange(key, start, end);
+  if (!part) return reply.code(404).send({ error: 'no such file or directory' });
+  // The type is the whole file's, named by its first bytes.
+  const head = start === 0 ? part.bytes : ((await deps.files.readRange(key, 0, 15))?.bytes ?? Buffer.alloc(0));
+  reply.header('accept-ranges', 'bytes');
+  if (range) reply.code(206).header('content-range', `bytes ${start}-${start + part.bytes.length - 1}/${part.size}`);
+  return sendStored(reply, head, part.bytes);
+}
+
+function sendStored(reply: FastifyReply, head: Buffer, body: Buffer) {
+  const format = sniffImageFormat(head.subarray(0, 16));
   return reply
     .type(format ? IMAGE_MIME[format] : 'application/octet-stream')
-    .header('cache-control', 'public, max-age=31536000, immutable')
+    .header('cache-control', IMMUTABLE)
     .header('x-content-type-options', 'nosniff')
-    .send(bytes);
+    .send(body);
 }
 
 function corsOptions(deps: StorageDeps) {

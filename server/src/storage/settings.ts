@@ -1,5 +1,10 @@
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { serviceSecret } from '../secrets.ts';
+import type { FileStore } from './files.ts';
+import { LocalFileStore } from './local_store.ts';
+import { S3FileStore, type S3Settings } from './s3_store.ts';
 
 export interface StorageSettings {
   bucket: string;
@@ -15,6 +20,8 @@ export interface StorageSettings {
   imageOrigin: string;
   publicOrigin: string;
   uploadOrigin: string;
+  /** The object store that holds the files (FILE_STORE=s3), or null for DATA_DIR/files on this machine. */
+  s3: S3Settings | null;
 }
 
 export const UPLOAD_BUCKET = 'lumora';
@@ -38,5 +45,10 @@ export function storageSettings(settings: Settings, env: NodeJS.ProcessEnv = pro
     imageOrigin: settings.imageOrigin.replace(/\/+$/, ''),
     publicOrigin: settings.publicOrigin.replace(/\/+$/, ''),
     uploadOrigin: settings.uploadOrigin.replace(/\/+$/, ''),
+    s3: settings.objectStore,
   };
 }
+
+/** The store the settings name: the object store, or this machine's disk. */
+export const openFileStore = (storage: StorageSettings, log: FastifyBaseLogger): FileStore =>
+  storage.s3 ? new S3FileStore(storage.s3, path.join(storage.dataDir, 'tmp'), log) : new LocalFileStore(storage.dataDir);

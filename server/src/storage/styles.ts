@@ -34,7 +34,11 @@ export function splitStyle(name: string): { key: string; style: ImageStyle | nul
   return { key: name, style: null };
 }
 
-/** Image styles made on first request and kept under DATA_DIR/cache/styles. */
+/**
+ * Image styles made on first request and kept under DATA_DIR/cache/styles, by each instance for
+ * itself. A kept style names the version of the picture it was made of, so a picture stored anew
+ * under its key (or removed through another instance) is never answered with an old style.
+ */
 export class StyleCache {
   private readonly root: string;
   private readonly inFlight = new Map<string, Promise<Buffer | null>>();
@@ -63,21 +67,23 @@ export class StyleCache {
 
   /** Drops the styles made of a picture that is gone, so nothing of it stays on disk. */
   async forget(key: string): Promise<void> {
-    await Promise.all(STYLE_SUFFIXES.map((style) => fs.promises.rm(this.pathOf(key, style), { force: true })));
+    await Promise.all(STYLE_SUFFIXES.map((style) => this.dropKept(key, style)));
   }
 
-  /** Where the style of `key` is kept; keys are checked as storage keys before they get here. */
-  pathOf(key: string, style: ImageStyle): string {
-    return path.join(this.root, key + style);
+  /** Where the style of `key` made of `version` is kept; keys are checked as storage keys before they get here. */
+  pathOf(key: string, style: ImageStyle, version: string): string {
+    return `${path.join(this.root, key + style)}.${crypto.createHash('sha1').update(version).digest('hex').slice(0, 16)}`;
   }
 
   private async make(key: string, style: ImageStyle, client: string): Promise<Buffer | null> {
-    const source = this.files.pathOf(key);
-    if (!source) return null;
-    const cached = this.pathOf(key, style);
+    const source = await this.files.stat(key);
+    if (!source) {
+      await this.dropKept(key, style);
+      return null;
+    }
+    const cached = this.pathOf(key, style, source.version);
     try {
-      const [sourceStat, cachedStat] = await Promise.all([fs.promises.stat(source), fs.promises.stat(cached)]);
-      if (sourceStat.isFile() && cachedStat.mtimeMs >= sourceStat.mtimeMs) return await fs.promises.readFile(cached);
+      return await fs.promises.readFile(cached);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
     }
@@ -93,10 +99,20 @@ export class StyleCache {
       }
     });
     if (!styled) return null;
+    await this.dropKept(key, style);
     await fs.promises.mkdir(path.dirname(cached), { recursive: true });
     const temp = `${cached}.${crypto.randomBytes(6).toString('hex')}.part`;
     await fs.promises.writeFile(temp, styled);
     await fs.promises.rename(temp, cached);
     return styled;
+  }
+
+  /** Removes every kept version of one style of `key`. */
+  private async dropKept(key: string, style: ImageStyle): Promise<void> {
+    const base = path.join(this.root, key + style);
+    const dir = path.dirname(base);
+    const prefix = `${path.basename(base)}.`;
+    const names = await fs.promises.readdir(dir).catch(() => [] as string[]);
+    await Promise.all(names.filter((name) => name.startsWith(prefix)).map((name) => fs.promises.rm(path.join(dir, name), { force: true })));
   }
 }

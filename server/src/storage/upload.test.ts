@@ -335,7 +335,7 @@ describe('multipart upload', () => {
     const res = await putPart(key, token, uploadId, 1, Buffer.from('<html><script>alert(1)</script></html>'));
     expect(res.statusCode).toBe(403);
     expect(res.json().error).toMatch(/not an image/);
-    expect(fs.readdirSync(path.join(service.settings.dataDir, 'uploads', uploadId))).toEqual([]);
+    expect(await service.media.files.partUploads()).not.toContain(uploadId);
   });
 
   it(`keeps at most ${MAX_OPEN_UPLOADS_PER_USER} unfinished uploads per user, holding at most ${MAX_PENDING_BYTES_PER_USER / 1024 / 1024} MB`, async () => {
@@ -455,10 +455,59 @@ describe('image styles', () => {
     expect((await Promise.all(made.map((url) => service.app.inject({ method: 'GET', url })))).map((res) => res.statusCode)).toEqual(made.map(() => 200));
   });
 
+  it('are made anew once the picture under their key is stored again, and go with it', async () => {
+    const key = newKey();
+    await service.media.files.put(key, await photo(1200, 900));
+    const before = await sharp((await service.app.inject({ method: 'GET', url: `/files/${key}-w200` })).rawPayload).metadata();
+    await service.media.files.put(key, await photo(600, 1200), { overwrite: true });
+    const after = await sharp((await service.app.inject({ method: 'GET', url: `/files/${key}-w200` })).rawPayload).metadata();
+    expect([before.height, after.height]).toEqual([150, 400]);
+    // Removed by another instance: this one's kept style is no answer either.
+    await service.media.files.remove(key);
+    expect((await service.app.inject({ method: 'GET', url: `/files/${key}-w200` })).statusCode).toBe(404);
+  });
+
   it('answers 404 for a style of a missing file, a folder, and a key that climbs out', async () => {
     expect((await service.app.inject({ method: 'GET', url: '/files/zedidId/none.jpg-w200' })).statusCode).toBe(404);
     expect((await service.app.inject({ method: 'GET', url: '/files/zedidId' })).statusCode).toBe(404);
     expect((await service.app.inject({ method: 'GET', url: '/files/zedidId-compress' })).statusCode).toBe(404);
     expect((await service.app.inject({ method: 'GET', url: '/files/..%2fsecrets%2fupload-secret-key' })).statusCode).toBe(404);
+  });
+});
+
+describe('a part of a stored file', () => {
+  const bytes = Buffer.from('0123456789'.repeat(10));
+  let key: string;
+  beforeAll(async () => {
+    key = newKey('.bin');
+    await service.media.files.put(key, bytes);
+  });
+
+  it.each([
+    ['a closed range', 'bytes=10-19', 206, 'bytes 10-19/100', bytes.subarray(10, 20)],
+    ['an open range', 'bytes=95-', 206, 'bytes 95-99/100', bytes.subarray(95)],
+    ['the last bytes', 'bytes=-3', 206, 'bytes 97-99/100', bytes.subarray(97)],
+    ['a range past the end, clipped', 'bytes=98-500', 206, 'bytes 98-99/100', bytes.subarray(98)],
+    ['a range that starts past the end', 'bytes=100-', 416, 'bytes */100', undefined],
+    ['a last byte before the first (ignored)', 'bytes=9-2', 200, undefined, bytes],
+    ['several ranges (answered whole)', 'bytes=0-1,4-5', 200, undefined, bytes],
+    ['another unit (answered whole)', 'items=0-1', 200, undefined, bytes],
+  ])('is answered for %s', async (_case, range, status, contentRange, body) => {
+    const res = await service.app.inject({ method: 'GET', url: `/files/${key}`, headers: { range } });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-range']).toBe(contentRange);
+    if (body) expect(res.rawPayload).toEqual(body);
+    if (status !== 416) expect(res.headers['accept-ranges']).toBe('bytes');
+  });
+
+  it('keeps the whole picture\'s type and is not made of a style', async () => {
+    const picture = newKey();
+    const jpeg = await photo();
+    await service.media.files.put(picture, jpeg);
+    const part = await service.app.inject({ method: 'GET', url: `/files/${picture}`, headers: { range: 'bytes=100-199' } });
+    expect([part.statusCode, part.headers['content-type'], part.rawPayload]).toEqual([206, 'image/jpeg', jpeg.subarray(100, 200)]);
+    const style = await service.app.inject({ method: 'GET', url: `/files/${picture}-w200`, headers: { range: 'bytes=0-9' } });
+    expect([style.statusCode, style.headers['content-range']]).toEqual([200, undefined]);
+    expect((await service.app.inject({ method: 'GET', url: '/files/zedidId/none.jpg', headers: { range: 'bytes=0-9' } })).statusCode).toBe(404);
   });
 });
