@@ -17,6 +17,7 @@ import { serviceSecret } from './secrets.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import { PushGateway, registerPushStream } from './push/gateway.ts';
 import { registerDistribution, seedDevelopmentRelease } from './distribution.ts';
+import { closeStrandedWork } from './stranded.ts';
 
 export interface Service {
   /** The public origin: the app, the API under /api, uploads and files. */
@@ -45,6 +46,11 @@ export async function build(settings: Settings): Promise<Service> {
   app.addHook('onClose', async () => db.close());
   seedDatabase(db);
   if (settings.seedDevRelease) seedDevelopmentRelease(db, settings.publicOrigin);
+  // What a stopped process left charged and unfinished is closed and refunded before anyone asks about it.
+  const stranded = closeStrandedWork(db);
+  if (stranded.tools + stranded.makes + stranded.hd > 0) {
+    app.log.info(`Start: closed and refunded ${stranded.tools} tool run(s), ${stranded.makes} make(s) and ${stranded.hd} HD enhancement(s) left unfinished`);
+  }
 
   const devMode = settings.mode !== 'production';
   // Codes are kept as digests keyed with a secret of the service's own, not the signing key the app carries.

@@ -13,6 +13,7 @@ export const remarks = {
   refund: {
     make: { zh: '作品制作失败，积分已退还', en: 'Refund: the picture could not be made' },
     hd: { zh: '高清增强失败，积分已退还', en: 'Refund: the HD enhancement failed' },
+    tool: (name: Texts): Texts => ({ zh: `${name.zh}失败，积分已退还`, en: `Refund: ${name.en} failed` }),
   },
   /** The daily sign-in task's name, also on its credits and records. */
   dailySignIn: { zh: '每日签到', en: 'Daily Check-in' },

@@ -6,6 +6,7 @@ import { buildTestService, signedPost, type TestService } from '../testing.ts';
 import { photo, signIn, uploadPhoto } from '../media_testing.ts';
 import * as tools from '../render/tools.ts';
 import { Code } from './envelope.ts';
+import { closeStrandedWork } from '../stranded.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -78,9 +79,8 @@ describe('the paid image tools', () => {
     expect(service.db.sql.prepare('SELECT COUNT(*) FROM tool_runs WHERE user_id = ?').pluck().get(poor.userId)).toBe(0);
   });
 
-  it('keep nothing of a result whose account is cancelled while it is being stored', async () => {
-    const { userId, token } = signIn(service.db, 20);
-    const img = await uploadPhoto(service.app, token, await photo());
+  /** Runs `meanwhile` while the tool's result is being written, then lets the write go on. */
+  async function whileStoring(type: string, img: string, token: string, meanwhile: () => Promise<void> | void) {
     let writing!: () => void;
     const started = new Promise<void>((resolve) => (writing = resolve));
     let finishWriting!: () => void;
@@ -92,17 +92,38 @@ describe('the paid image tools', () => {
       return put(...args);
     });
     try {
-      const answer = post({ type: '8', img }, token);
+      const answer = post({ type, img }, token);
       await started;
-      expect((await signedPost(service.app, '/User/logout', {}, token)).code).toBe(Code.ok);
+      await meanwhile();
       finishWriting();
-      expect((await answer).code).not.toBe(Code.ok);
+      return await answer;
     } finally {
       spy.mockRestore();
     }
-    const results = path.join(service.settings.dataDir, 'files', 'tools', String(userId));
-    expect(fs.existsSync(results) ? fs.readdirSync(results) : []).toEqual([]);
-    expect(service.db.sql.prepare("SELECT COUNT(*) FROM uploads WHERE key LIKE ?").pluck().get(`tools/${userId}/%`)).toBe(0);
+  }
+
+  const resultsOf = (userId: number) => {
+    const dir = path.join(service.settings.dataDir, 'files', 'tools', String(userId));
+    return { files: fs.existsSync(dir) ? fs.readdirSync(dir) : [], records: service.db.sql.prepare('SELECT COUNT(*) FROM uploads WHERE key LIKE ?').pluck().get(`tools/${userId}/%`) };
+  };
+
+  it('keep nothing of a result whose account is cancelled while it is being stored', async () => {
+    const { userId, token } = signIn(service.db, 20);
+    const img = await uploadPhoto(service.app, token, await photo());
+    const answer = await whileStoring('8', img, token, async () => {
+      expect((await signedPost(service.app, '/User/logout', {}, token)).code).toBe(Code.ok);
+    });
+    expect(answer.code).not.toBe(Code.ok);
+    expect(resultsOf(userId)).toEqual({ files: [], records: 0 });
+  });
+
+  it('answer a run that was closed and refunded meanwhile as failed, and keep nothing of its result', async () => {
+    const { userId, token } = signIn(service.db, 20);
+    const img = await uploadPhoto(service.app, token, await photo());
+    const answer = await whileStoring('8', img, token, () => void closeStrandedWork(service.db));
+    expect(answer).toMatchObject({ code: Code.refused, message: expect.stringMatching(/refunded/) });
+    expect(balance(userId)).toBe(20);
+    expect(resultsOf(userId)).toEqual({ files: [], records: 0 });
   });
 
   it('records the local tools without charging', async () => {

@@ -7,6 +7,7 @@ import { notEnoughCredits, Refusal, refusalOrThrow } from './refusal.ts';
 import { NOT_OUR_ADDRESS, PICTURE_ADDRESS_MAX } from './upload.ts';
 import { KeyedLimiter, LimiterBusyError } from '../limiter.ts';
 import type { Texts } from '../lang.ts';
+import { remarks } from '../remarks.ts';
 import { renderPool } from '../render/renderer.ts';
 import { removeBackground, upscale, type ImageToolName, type ToolResult } from '../render/tools.ts';
 import { TOOL_PICTURES, inspectImage, storeGenerated } from '../storage/files.ts';
@@ -81,12 +82,14 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
     }
     try {
       const key = await storeResult(userId, type, await runTool(tool, photo));
-      db.tools.finishRun(runId, '1', key);
-      return ok({ img: media.urlOf(key) }, { zh: '处理完成', en: 'Done' });
+      if (db.tools.finishRun(runId, '1', key)) return ok({ img: media.urlOf(key) }, { zh: '处理完成', en: 'Done' });
+      // The run was closed and refunded meanwhile (by the start-up of another instance): its result goes too.
+      await media.discard(key);
+      return fail(Code.refused, TOOL_FAILED);
     } catch (err) {
       log.error({ err, runId, type }, 'image tool failed');
       db.transaction(() => {
-        if (db.tools.finishRun(runId, '2')) db.credits.refund(userId, price, { zh: `${name.zh}失败，积分已退还`, en: `Refund: ${name.en} failed` }, toolChargeRef(runId));
+        if (db.tools.finishRun(runId, '2')) db.credits.refund(userId, price, remarks.refund.tool(name), toolChargeRef(runId));
       });
       return fail(Code.refused, TOOL_FAILED);
     }

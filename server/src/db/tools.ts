@@ -19,12 +19,21 @@ export interface ReleaseRow {
   created_at: string;
 }
 
+/** A paid tool run: who ran which tool ("type" of the toolbox) and what it was charged. */
+export interface ToolRunRow {
+  id: number;
+  user_id: number;
+  type: string;
+  price: number;
+}
+
 export type NewRelease = Omit<ReleaseRow, 'id' | 'created_at'>;
 
 /** Runs of the paid image tools, and the releases announced to upgrade checks. */
 export function toolsRepo(sql: Sql) {
   const insertRun = sql.prepare<[number, string, string, number, string]>('INSERT INTO tool_runs (user_id, type, origin_key, price, created_at) VALUES (?, ?, ?, ?, ?)');
   const finishRun = sql.prepare<[string, string, number]>("UPDATE tool_runs SET state = ?, result_key = ? WHERE id = ? AND state = '0'");
+  const unfinished = sql.prepare<[], ToolRunRow>("SELECT id, user_id, type, price FROM tool_runs WHERE state = '0' ORDER BY id");
 
   const insertRelease = sql.prepare(
     `INSERT INTO app_releases (appid, platform, number, version, title, title_en, content, content_en, url, forced_update, created_at)
@@ -35,6 +44,8 @@ export function toolsRepo(sql: Sql) {
 
   return {
     startRun: (userId: number, type: string, originKey: string, price: number): number => Number(insertRun.run(userId, type, originKey, price, localDateTime()).lastInsertRowid),
+    /** Runs still running ("0"): at start, those a stopped process left. */
+    unfinishedRuns: (): ToolRunRow[] => unfinished.all(),
     /** Ends a running run ("0") as done ("1") or failed and refunded ("2"); false when it had ended. */
     finishRun: (id: number, state: '1' | '2', resultKey = ''): boolean => finishRun.run(state, resultKey, id).changes > 0,
 

@@ -38,6 +38,9 @@ export interface JobRow {
 /** The work's best picture: the HD one when it has one (it prints and saves best), else the make's. */
 export const bestPictureKey = (work: Pick<WorkRow, 'hd_state' | 'hd_key' | 'ai_key'>): string => (work.hd_state === '2' && work.hd_key ? work.hd_key : work.ai_key);
 
+/** The states of a job that is still to finish: the queue will run it, or is running it. */
+const OPEN_JOB_STATES = "('queued', 'running')";
+
 export function worksRepo(sql: Sql) {
   const insert = sql.prepare<[{ user_id: number; template_id: number; origin_key: string; integral: number; square_id: string; make_time: string; wait_date: number }]>(
     `INSERT INTO works (user_id, template_id, origin_key, integral, square_id, make_time, wait_date)
@@ -59,10 +62,19 @@ export function worksRepo(sql: Sql) {
   const report = sql.prepare<[number, number, string, string]>('INSERT INTO work_reports (work_id, user_id, reason, created_at) VALUES (?, ?, ?, ?)');
   const enqueue = sql.prepare<[number, JobKind, number]>("INSERT INTO render_jobs (work_id, kind, state, queued_at) VALUES (?, ?, 'queued', ?)");
   const openJobs = sql.prepare<[], JobRow>(
-    "SELECT j.id, j.work_id, w.user_id, j.kind, j.state, j.queued_at FROM render_jobs j JOIN works w ON w.id = j.work_id WHERE j.state IN ('queued', 'running') ORDER BY j.id",
+    `SELECT j.id, j.work_id, w.user_id, j.kind, j.state, j.queued_at FROM render_jobs j JOIN works w ON w.id = j.work_id WHERE j.state IN ${OPEN_JOB_STATES} ORDER BY j.id`,
   );
   const setJob = sql.prepare<[string, string, number | null, number]>('UPDATE render_jobs SET state = ?, error = ?, finished_at = ? WHERE id = ?');
   const requeueRunning = sql.prepare("UPDATE render_jobs SET state = 'queued' WHERE state = 'running'");
+  // Charged work that no open job will finish: a make still in "0", an HD run still in "1".
+  const strandedMakes = sql.prepare<[], WorkRow>(
+    `SELECT * FROM works w WHERE w.state = '0'
+     AND NOT EXISTS (SELECT 1 FROM render_jobs j WHERE j.work_id = w.id AND j.kind = 'make' AND j.state IN ${OPEN_JOB_STATES}) ORDER BY w.id`,
+  );
+  const strandedHd = sql.prepare<[], WorkRow>(
+    `SELECT * FROM works w WHERE w.hd_state = '1'
+     AND NOT EXISTS (SELECT 1 FROM render_jobs j WHERE j.work_id = w.id AND j.kind = 'hd' AND j.state IN ${OPEN_JOB_STATES}) ORDER BY w.id`,
+  );
 
   return {
     create(fields: { userId: number; templateId: number; originKey: string; integral: number; squareId: string; makeTime: string; waitDate: number }): WorkRow {
@@ -103,6 +115,8 @@ export function worksRepo(sql: Sql) {
     openJobs: (): JobRow[] => openJobs.all(),
     markJob: (id: number, state: JobRow['state'], error = '', now = Date.now()): void =>
       void setJob.run(state, error, state === 'done' || state === 'failed' ? now : null, id),
+    /** Works charged for a make or for HD that no open job will finish. */
+    stranded: (): { makes: WorkRow[]; hd: WorkRow[] } => ({ makes: strandedMakes.all(), hd: strandedHd.all() }),
     /** Jobs that a stopped process left running start again from the beginning. */
     requeueInterrupted: (): number => requeueRunning.run().changes,
   };

@@ -1,60 +1,22 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { repoRoot } from '../settings.ts';
 import { DATABASE_FILE } from '../app.ts';
-import { TEST_SIGNING_KEY, freshPhone, signForm } from '../testing.ts';
+import { freePort, startServiceProcess, type ServiceProcess } from '../process_testing.ts';
 
 /** The service in a process of its own, killed without warning in the middle of uploads. */
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-crash-'));
-let child: ChildProcess | undefined;
-afterAll(() => {
-  child?.kill('SIGKILL');
+let service: ServiceProcess | undefined;
+afterAll(async () => {
+  await service?.kill();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer().once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function start(port: number): Promise<void> {
-  const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, PORT: String(port), WEB_PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: dataDir, SERVICE_MODE: 'test', SIGNING_KEY: TEST_SIGNING_KEY, LOG_LEVEL: 'silent' },
-  });
-  child = started;
-  let errors = '';
-  started.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  while (started.exitCode === null) {
-    if (await fetch(`http://127.0.0.1:${port}/healthz`).then((res) => res.ok, () => false)) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`the service stopped at start: ${errors}`);
-}
-
-async function api(port: number, apiPath: string, fields: Record<string, string>, token?: string) {
-  const res = await fetch(`http://127.0.0.1:${port}/api${apiPath}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { 'zuu-token': token } : {}) },
-    body: new URLSearchParams(signForm(fields)),
-  });
-  return (await res.json()) as { code: number; data: { token: string } };
-}
 
 /** A form upload as qiniu-js sends it (file first); `stall` stops halfway through the file and never finishes. */
 function upload(port: number, token: string, key: string, file: Buffer, stall = false): Promise<number | 'broken'> {
@@ -83,12 +45,8 @@ const filesUnder = (dir: string): string[] =>
 describe('a hard kill during parallel uploads', () => {
   it('leaves no temporary or unrecorded file served, and the same uploads succeed after the restart', async () => {
     const port = await freePort();
-    await start(port);
-    const phone = freshPhone();
-    await api(port, '/common/code', { phone });
-    const { code } = (await (await fetch(`http://127.0.0.1:${port}/dev/sms?phone=${phone}`)).json()) as { code: string };
-    const session = (await api(port, '/auth/loginPhone', { phone, code })).data.token;
-    const token = (await api(port, '/common/getHBQiniuToken', {}, session)).data.token;
+    service = await startServiceProcess(dataDir, port);
+    const token = (await service.api('/common/getHBQiniuToken', {}, await service.signIn())).data.token!;
 
     const photos = await Promise.all(
       Array.from({ length: 5 }, (_, i) => sharp(crypto.randomBytes(700 * (500 + i) * 3), { raw: { width: 700, height: 500 + i, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer()),
@@ -101,12 +59,13 @@ describe('a hard kill during parallel uploads', () => {
       while (!killed) await upload(port, token, key, photo);
     });
     while (filesUnder(path.join(dataDir, 'tmp')).length < 3) await new Promise((resolve) => setTimeout(resolve, 10));
-    child!.kill('SIGKILL');
+    const killing = service.kill();
     killed = true;
     expect(await Promise.all(inFlight)).toEqual(['broken', 'broken', 'broken']);
     await Promise.all(repeating);
+    await killing;
 
-    await start(port);
+    service = await startServiceProcess(dataDir, port);
     expect(filesUnder(path.join(dataDir, 'tmp'))).toEqual([]);
     const stored = filesUnder(path.join(dataDir, 'files', 'zedidId')).map((name) => `zedidId/${name.split(path.sep).join('/')}`);
     const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE), { readonly: true });
