@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import sharp from 'sharp';
 import type { BenchReport } from './run.ts';
+import { mb, residentWithChildren } from './process_memory.ts';
 import { median, sorted, spread } from './stats.ts';
 import { repoRoot } from '../server/src/settings.ts';
 import { drawComic, enhanceComic } from '../server/src/render/draw.ts';
@@ -135,23 +136,6 @@ function readLatencies(port: number, count: number): Promise<number[]> {
   });
 }
 const p99 = (values: number[]) => sorted(values)[Math.floor(values.length * 0.99)] ?? 0;
-const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
-
-/** Resident bytes of this process and of the processes it started (render workers), from Linux's /proc. */
-function residentWithChildren(): number {
-  const pageSize = 4096;
-  let total = process.memoryUsage().rss;
-  const children = fs.readdirSync('/proc/self/task').flatMap((task) => fs.readFileSync(`/proc/self/task/${task}/children`, 'utf8').split(' ').filter(Boolean));
-  for (const pid of children) {
-    try {
-      total += Number(fs.readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * pageSize;
-    } catch {
-      // The child ended between the listing and the read.
-    }
-  }
-  return total;
-}
-
 export default async function (): Promise<BenchReport> {
   const rows: BenchReport['rows'] = [];
   const notes: string[] = [];

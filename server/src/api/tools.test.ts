@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestService, signedPost, type TestService } from '../testing.ts';
 import { photo, signIn, uploadPhoto } from '../media_testing.ts';
-import * as tools from '../render/tools.ts';
+import { renderPool } from '../render/renderer.ts';
 import { Code } from './envelope.ts';
 import { closeStrandedWork } from '../stranded.ts';
 
@@ -57,7 +57,7 @@ describe('the paid image tools', () => {
   it('refunds the price when the tool fails, and answers why', async () => {
     const { userId, token } = signIn(service.db, 20);
     const img = await uploadPhoto(service.app, token, await photo());
-    const failing = vi.spyOn(tools, 'upscale').mockRejectedValueOnce(new Error('out of memory'));
+    const failing = vi.spyOn(renderPool(), 'run').mockRejectedValueOnce(new Error('out of memory'));
     const answer = await post({ type: '8', img }, token);
     failing.mockRestore();
     expect(answer).toMatchObject({ code: Code.refused, message: expect.stringMatching(/refunded/) });

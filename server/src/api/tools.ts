@@ -9,7 +9,7 @@ import { KeyedLimiter, LimiterBusyError } from '../limiter.ts';
 import type { Texts } from '../lang.ts';
 import { remarks } from '../remarks.ts';
 import { renderPool } from '../render/renderer.ts';
-import { removeBackground, upscale, type ImageToolName, type ToolResult } from '../render/tools.ts';
+import { TOOL_EXTENSIONS, type ImageToolName, type ToolResult } from '../render/tools.ts';
 import { TOOL_PICTURES, inspectImage, storeGenerated } from '../storage/files.ts';
 
 /** Local tools that run on the phone; their use is recorded, never charged. */
@@ -32,21 +32,12 @@ const TOOL_FAILED: Texts = { zh: '照片处理失败，积分已退还', en: 'Th
 
 export const toolChargeRef = (runId: number): string => `tool:${runId}`;
 
-/** Runs of one user at a time, with one more waiting; cut-outs one at a time in all (the model is large). */
+/** Runs of one user at a time, with one more waiting. */
 const perUser = new KeyedLimiter(1, 1);
-const segmentations = new KeyedLimiter(1, 8);
 
-function runTool(tool: ImageToolName, photo: Buffer): Promise<ToolResult> {
-  switch (tool) {
-    case 'hd':
-      return upscale(photo);
-    case 'beauty':
-      // Pure computation: it runs in a render worker, never on the event loop.
-      return renderPool().run({ op: 'beauty', picture: photo }).then((picture) => ({ picture, ext: '.jpg' }));
-    case 'removeBg':
-      return segmentations.run('all', () => removeBackground(photo));
-  }
-}
+/** The tools run in the render workers, like makes: the event loop only waits for their answer. */
+const runTool = (tool: ImageToolName, photo: Buffer): Promise<ToolResult> =>
+  renderPool().run({ op: tool, picture: photo }).then((picture) => ({ picture, ext: TOOL_EXTENSIONS[tool] }));
 
 /** The price of a tool in credits from the configuration, or undefined when it is not sold for credits. */
 function creditPrice(toolbox: unknown, type: string): number | undefined {

@@ -5,9 +5,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { RenderParams } from './params.ts';
+import type { ImageToolName } from './tools.ts';
 
-/** What a render worker is asked to do, and what it answers. */
-export type RenderRequest = { op: 'render'; picture: Uint8Array; params: RenderParams } | { op: 'enhance' | 'beauty'; picture: Uint8Array };
+/**
+ * What a render worker is asked to do, and what it answers: a make, the HD of a work, or one of
+ * the image tools (the inpainting mask is an encoded picture too).
+ */
+export type RenderRequest =
+  | { op: 'render'; picture: Uint8Array; params: RenderParams }
+  | { [Op in 'enhance' | ImageToolName]: { op: Op; picture: Uint8Array } }['enhance' | ImageToolName]
+  | { op: 'inpaint'; picture: Uint8Array; mask: Uint8Array };
 export type RenderReply = { id: number; picture: Uint8Array } | { id: number; error: string };
 
 interface Task {

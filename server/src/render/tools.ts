@@ -1,11 +1,14 @@
+import { createRequire } from 'node:module';
 import sharp from 'sharp';
+import type OpenCv from '@techstark/opencv-js';
 import { MAX_INPUT_PIXELS } from '../storage/files.ts';
 import { smoothSkin } from './beauty.ts';
 
 /**
  * The paid image tools of the web pages: HD (upscaling with detail recovery), beauty (edge-
- * preserving skin smoothing) and remove-background (a person-segmentation model). Each takes an
- * encoded picture and gives one back; none of them downloads anything.
+ * preserving skin smoothing), remove-background (a person-segmentation model) and inpainting (an
+ * area the user brushed, filled from its surroundings). Each takes an encoded picture and gives
+ * one back; they run in the render workers, and none of them downloads anything.
  */
 export type ImageToolName = 'hd' | 'beauty' | 'removeBg';
 
@@ -14,6 +17,9 @@ export interface ToolResult {
   /** The file extension of `picture`. */
   ext: '.jpg' | '.png';
 }
+
+/** What each tool's picture is encoded as. */
+export const TOOL_EXTENSIONS: Record<ImageToolName | 'inpaint', ToolResult['ext']> = { hd: '.jpg', beauty: '.jpg', removeBg: '.png', inpaint: '.jpg' };
 
 /** Longest side a tool works at; HD doubles pictures up to this size. */
 export const TOOL_MAX_SIDE = 2048;
@@ -40,7 +46,7 @@ export async function upscale(picture: Buffer): Promise<ToolResult> {
     .sharpen({ sigma: 1.1, m1: 0.4, m2: 2.4, x1: 2.5, y2: 12, y3: 20 })
     .jpeg({ quality: 92, chromaSubsampling: '4:4:4' })
     .toBuffer();
-  return { picture: out, ext: '.jpg' };
+  return { picture: out, ext: TOOL_EXTENSIONS.hd };
 }
 
 /** The skin smoothed by the guided filter of `beauty.ts`. */
@@ -55,7 +61,7 @@ export async function beautify(picture: Buffer): Promise<ToolResult> {
   const out = await sharp(Buffer.from(smoothed.buffer, smoothed.byteOffset, smoothed.byteLength), { raw: { width: info.width, height: info.height, channels: 3 } })
     .jpeg({ quality: 92 })
     .toBuffer();
-  return { picture: out, ext: '.jpg' };
+  return { picture: out, ext: TOOL_EXTENSIONS.beauty };
 }
 
 type RemoveBackground = (image: Blob, config: { publicPath: string; model: 'small' | 'medium'; output: { format: 'image/png' } }) => Promise<Blob>;
@@ -78,5 +84,68 @@ export async function removeBackground(picture: Buffer): Promise<ToolResult> {
   const input = await decode(picture).resize({ width: TOOL_MAX_SIDE, height: TOOL_MAX_SIDE, fit: 'inside', withoutEnlargement: true }).png().toBuffer();
   const { removeBackground: remove, publicPath } = await loadSegmenter();
   const cut = await remove(new Blob([new Uint8Array(input)], { type: 'image/png' }), { publicPath, model: 'small', output: { format: 'image/png' } });
-  return { picture: Buffer.from(await cut.arrayBuffer()), ext: '.png' };
+  return { picture: Buffer.from(await cut.arrayBuffer()), ext: TOOL_EXTENSIONS.removeBg };
+}
+
+let openCv: Promise<{ cv: typeof OpenCv }> | undefined;
+
+/**
+ * OpenCV's WebAssembly build, compiled once per worker. It is a CommonJS module of 10 MB, loaded
+ * with `require` (the test runner's `import` of it never settles), and it answers in a wrapper:
+ * the module itself has a `then`, which would make a promise wait on it for ever.
+ */
+function loadOpenCv(): Promise<{ cv: typeof OpenCv }> {
+  openCv ??= new Promise((resolve) => {
+    const cv = createRequire(import.meta.url)('@techstark/opencv-js') as typeof OpenCv;
+    if (cv.Mat) resolve({ cv });
+    else cv.onRuntimeInitialized = () => resolve({ cv });
+  });
+  return openCv;
+}
+
+/**
+ * The marks of an inpainting mask at `width` × `height`, 255 where marked: opaque pixels where the
+ * mask has transparent ones (a brush layer), light pixels where it has none (white on black, even
+ * when saved with an alpha channel that is opaque throughout). A brush's soft edge counts as marked.
+ */
+async function readMask(mask: Buffer, width: number, height: number): Promise<Buffer> {
+  const marks = () => sharp(mask, { limitInputPixels: MAX_INPUT_PIXELS }).rotate();
+  const { channels, isOpaque } = await marks().stats();
+  const layer = !isOpaque && channels.length % 2 === 0;
+  return (layer ? marks().extractChannel(channels.length === 2 ? 1 : 3) : marks().flatten({ background: '#000000' }).greyscale())
+    .resize({ width, height, fit: 'fill' })
+    .threshold(32)
+    .raw()
+    .toBuffer();
+}
+
+/**
+ * The marked area of `picture` filled from what surrounds it (Telea's fast-marching inpainting):
+ * a watermark, a blemish, a stray line disappear into their background. `mask` is an encoded
+ * picture of any size, stretched over the photo (see `readMask`). The marks are widened by a pixel
+ * or two so that nothing of what was painted over shows at their rim.
+ */
+export async function inpaint(picture: Buffer, mask: Buffer): Promise<ToolResult> {
+  const photo = await decode(picture)
+    .resize({ width: TOOL_MAX_SIDE, height: TOOL_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { width, height } = photo.info;
+  const marked = await readMask(mask, width, height);
+  const { cv } = await loadOpenCv();
+  const mats = [cv.matFromArray(height, width, cv.CV_8UC3, photo.data), cv.matFromArray(height, width, cv.CV_8UC1, marked), new cv.Mat()] as const;
+  const [source, area, filled] = mats;
+  const grow = Math.max(1, Math.round(Math.max(width, height) / 600));
+  const brush = cv.getStructuringElement(cv.MORPH_ELLIPSE, new cv.Size(2 * grow + 1, 2 * grow + 1));
+  try {
+    cv.dilate(area, area, brush);
+    cv.inpaint(source, area, filled, Math.max(3, Math.round(Math.max(width, height) / 160)), cv.INPAINT_TELEA);
+    const out = await sharp(Buffer.from(filled.data), { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toBuffer();
+    return { picture: out, ext: TOOL_EXTENSIONS.inpaint };
+  } finally {
+    // OpenCV's matrices live in its WebAssembly heap, which no garbage collector sees.
+    for (const mat of [...mats, brush]) mat.delete();
+  }
 }

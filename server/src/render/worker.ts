@@ -1,19 +1,31 @@
 import { drawComic, enhanceComic } from './draw.ts';
 import type { RenderReply, RenderRequest } from './pool.ts';
 import { Scratch } from './raster.ts';
-import { beautify } from './tools.ts';
+import { beautify, inpaint, removeBackground, upscale } from './tools.ts';
 
-/** A render worker: one render at a time, its scratch buffers reused from one render to the next. */
+/** A render worker: one job at a time, its scratch buffers reused from one job to the next. */
 
 const scratch = new Scratch();
 
-/** Renders or enhances the picture of `message` and sends the result, or the error, back. */
+const bytes = (picture: Uint8Array): Buffer => Buffer.from(picture.buffer, picture.byteOffset, picture.byteLength);
+
+type Work = { [Op in RenderRequest['op']]: (request: Extract<RenderRequest, { op: Op }>) => Promise<Buffer> };
+
+const WORK: Work = {
+  render: (request) => drawComic(bytes(request.picture), request.params, scratch),
+  enhance: (request) => enhanceComic(bytes(request.picture), scratch),
+  hd: async (request) => (await upscale(bytes(request.picture))).picture,
+  beauty: async (request) => (await beautify(bytes(request.picture))).picture,
+  removeBg: async (request) => (await removeBackground(bytes(request.picture))).picture,
+  inpaint: async (request) => (await inpaint(bytes(request.picture), bytes(request.mask))).picture,
+};
+
+/** Does the job of `message` and sends the result, or the error, back. */
 async function answer(message: RenderRequest & { id: number }): Promise<void> {
   let reply: RenderReply;
   try {
-    const photo = Buffer.from(message.picture.buffer, message.picture.byteOffset, message.picture.byteLength);
-    const result =
-      message.op === 'render' ? await drawComic(photo, message.params, scratch) : message.op === 'enhance' ? await enhanceComic(photo, scratch) : (await beautify(photo)).picture;
+    // Each entry of WORK takes the request of its own op; TypeScript cannot follow that through the lookup.
+    const result = await (WORK[message.op] as (request: RenderRequest) => Promise<Buffer>)(message);
     reply = { id: message.id, picture: new Uint8Array(result.buffer, result.byteOffset, result.byteLength) };
   } catch (err) {
     reply = { id: message.id, error: (err as Error).message || String(err) };
@@ -22,5 +34,5 @@ async function answer(message: RenderRequest & { id: number }): Promise<void> {
 }
 
 process.on('message', (message: RenderRequest & { id: number }) => void answer(message));
-// The service that started this worker is gone: nothing will ask for a render again.
+// The service that started this worker is gone: nothing will ask for a job again.
 process.on('disconnect', () => process.exit(0));
