@@ -120,7 +120,11 @@ export class RenderPool {
 
   private spawn(): ChildProcess {
     // The structured-clone channel carries pictures as bytes, not as JSON arrays of numbers.
-    const worker = fork(WORKER_FILE, [], { execArgv: ['--import', TS_LOADER], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    // The image library's threads per worker: the cores shared among the workers. With a worker per
+    // core, one thread each renders a burst about a tenth faster than a thread per core each, which
+    // fight over the cores, and a lone render only a few per cent slower.
+    const threads = Math.max(1, Math.floor(os.availableParallelism() / this.size));
+    const worker = fork(WORKER_FILE, [String(threads)], { execArgv: ['--import', TS_LOADER], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     worker.on('message', (reply: RenderReply) => {
       const task = this.busy.get(worker);
       if (!task || task.id !== reply.id) return;

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { drawComic, enhanceComic } from './draw.ts';
 import type { RenderReply, RenderRequest } from './pool.ts';
 import { Scratch } from './raster.ts';
@@ -6,6 +7,8 @@ import { beautify, inpaint, removeBackground, upscale } from './tools.ts';
 /** A render worker: one job at a time, its scratch buffers reused from one job to the next. */
 
 const scratch = new Scratch();
+// The pool says how many threads of the image library this worker may use.
+sharp.concurrency(Number(process.argv[2]) || 0);
 
 const bytes = (picture: Uint8Array): Buffer => Buffer.from(picture.buffer, picture.byteOffset, picture.byteLength);
 
