@@ -47,10 +47,14 @@ test('mainland: a finished work goes to a WeChat chat as its mini-program card; 
   const wechat = page.locator('[data-test=wechat-simulator]');
   await expect(wechat).toContainText('Send to a WeChat chat');
   await expect(wechat.locator('[data-test=wechat-simulator-message]')).toContainText('pages/common/share/index?id=');
-  await wechat.getByRole('button', { name: 'Send' }).click();
-  // Sharing leaves the sheet open; only its cancel row closes it.
+  // Cancelled in WeChat, the share may be tried again from the sheet, which stays.
+  await wechat.getByRole('button', { name: 'Cancel' }).click();
+  await expect(wechat).toHaveCount(0);
   await expect(sheet).toBeVisible();
-  await sheet.locator('[data-test=share-cancel]').click();
+  await sheet.locator('[data-test=share-wechatSession]').click();
+  await wechat.getByRole('button', { name: 'Send' }).click();
+  // Sent, the user is told so and the sheet's job is done.
+  await expect(toast(page)).toContainText('Shared');
   await expect(sheet).toHaveCount(0);
 
   await page.goBack();

@@ -54,6 +54,7 @@ export const interfaceEnUS: TextTable = {
   'allow in site settings': "Allow it for this site in your browser's site settings, then try again.",
   'share picture saved': 'The picture has been downloaded and its link copied, ready to share.',
   'share sheet': 'Share',
+  'share sent': 'Shared',
   'app upgrade dialog': 'New Version',
 };
 
@@ -92,5 +93,6 @@ export const interfaceZhCN: TextTable = {
   'allow in site settings': '请在浏览器的网站设置中允许本站使用该权限，然后重试。',
   'share picture saved': '图片已下载，链接已复制，可以去分享了。',
   'share sheet': '分享',
+  'share sent': '分享成功',
   'app upgrade dialog': '新版本',
 };

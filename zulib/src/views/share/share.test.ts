@@ -4,7 +4,7 @@ import { ZuTranslation } from '../../lang/translation.ts';
 import { ZuImage } from '../../flows/image.ts';
 import { ZuWechat } from '../../flows/wechat.ts';
 import { clipboardPort } from '../../platform/clipboard.ts';
-import { wechatPort, type WechatPort, type WechatShareMessage } from '../../platform/wechat.ts';
+import { WechatErrCode, wechatPort, type WechatAnswer, type WechatPort, type WechatShareMessage } from '../../platform/wechat.ts';
 import { ZuShare } from './share.ts';
 import { shareItems, showsPreview, type ZuShareData } from './share_data.ts';
 
@@ -29,6 +29,9 @@ describe('ZuShare', () => {
   let written: string[];
   let toasts: string[];
   let shared: WechatShareMessage[];
+  let listeners: Set<(answer: WechatAnswer) => void>;
+  /** WeChat's answer to the next message; undefined: no answer comes. */
+  let answerWith: number | undefined;
 
   beforeEach(() => {
     ZuTranslation.setLocale('en_US');
@@ -40,10 +43,21 @@ describe('ZuShare', () => {
     vi.spyOn(ZuToast, 'loading').mockImplementation(() => undefined);
     vi.spyOn(ZuToast, 'dismiss').mockImplementation(() => undefined);
     vi.spyOn(ZuWechat, 'check').mockResolvedValue(true);
+    listeners = new Set();
+    answerWith = WechatErrCode.ok;
+    // WeChat answers each message once the user has sent it (or cancelled) there.
     wechatPort.use({
       share: async (message: WechatShareMessage) => {
         shared.push(message);
+        if (answerWith !== undefined) {
+          const errCode = answerWith;
+          setTimeout(() => listeners.forEach((listener) => listener({ type: 'other', errCode })));
+        }
         return true;
+      },
+      onAnswer: (listener: (answer: WechatAnswer) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
       },
     } as unknown as WechatPort);
   });
@@ -74,6 +88,31 @@ describe('ZuShare', () => {
   it('sends a link as a web page to either place', async () => {
     await new ZuShare(link).run('wechatTimeline');
     expect(shared).toEqual([{ kind: 'webPage', scene: 'timeline', url: link.link, title: 'Lumora', description: 'Comic photos' }]);
+  });
+
+  it.each([
+    ['sent', WechatErrCode.ok, true, ['Shared']],
+    ['cancelled in WeChat', WechatErrCode.userCancel, false, []],
+  ])('says a message %s was shared, and asks the sheet to close, only when WeChat says so', async (_case, errCode, sent, said) => {
+    answerWith = errCode;
+    expect(await new ZuShare(link).run('wechatSession')).toBe(sent);
+    expect(toasts).toEqual(said);
+    expect(listeners.size).toBe(0);
+  });
+
+  it('stops waiting for an answer WeChat owes once the sheet closes', async () => {
+    answerWith = undefined;
+    const share = new ZuShare(link);
+    const running = share.run('wechatSession');
+    await vi.waitFor(() => expect(shared).toHaveLength(1));
+    share.dispose();
+    expect(await running).toBe(false);
+    expect(toasts).toEqual([]);
+    expect(listeners.size).toBe(0);
+  });
+
+  it('keeps the sheet open after copying a link', async () => {
+    expect(await new ZuShare(link).run('copyLink')).toBe(false);
   });
 
   it('shares nothing when WeChat is missing', async () => {

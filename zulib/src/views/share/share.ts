@@ -4,7 +4,7 @@ import { tr } from '../../lang/translation.ts';
 import { ZuImage } from '../../flows/image.ts';
 import { ZuWechat } from '../../flows/wechat.ts';
 import { clipboardPort } from '../../platform/clipboard.ts';
-import type { WechatScene } from '../../platform/wechat.ts';
+import { WechatErrCode, type WechatScene, type WechatShareMessage } from '../../platform/wechat.ts';
 import { reencodeJpeg } from '../../utils/image_encode.ts';
 import { ZuLog } from '../../utils/logger.ts';
 import { ZuModal } from '../modal/modal.ts';
@@ -25,6 +25,8 @@ const EMPTY = new Uint8Array(0);
 export class ZuShare {
   private _thumb: Promise<Uint8Array> | undefined;
   private _image: Promise<Uint8Array> | undefined;
+  /** Gives up waiting for WeChat's answer to the message last handed over. */
+  private _stopWaiting: (() => void) | undefined;
 
   constructor(readonly data: ZuShareData) {}
 
@@ -61,21 +63,33 @@ export class ZuShare {
     return this._thumb;
   }
 
-  /** What an item of the sheet does; the sheet stays open. */
-  async run(item: ZuShareItemKey): Promise<void> {
+  /**
+   * What an item of the sheet does. True once WeChat says the message was sent: the user is told,
+   * and the sheet, whose job is done, closes. Every other outcome leaves the sheet open.
+   */
+  async run(item: ZuShareItemKey): Promise<boolean> {
     switch (item) {
       case 'wechatSession':
-        return this._toWechat('session');
-      case 'wechatTimeline':
-        return this._toWechat('timeline');
+      case 'wechatTimeline': {
+        const sent = await this._toWechat(item === 'wechatSession' ? 'session' : 'timeline');
+        if (sent) ZuToast.success(tr('share sent'));
+        return sent;
+      }
       case 'copyLink':
-        return this._copy(this.data.shareType === 'link' ? this.data.link : undefined);
+        await this._copy(this.data.shareType === 'link' ? this.data.link : undefined);
+        return false;
       case 'copyContent':
-        return this._copy(this.data.shareType === 'text' ? this.data.text : undefined);
+        await this._copy(this.data.shareType === 'text' ? this.data.text : undefined);
+        return false;
       case 'saveImage':
         if (this.data.imagePath) await ZuImage.downLoad(this.data.imagePath, { isNetworkSource: isNetworkImage(this.data) });
-        return;
+        return false;
     }
+  }
+
+  /** The sheet closed: an answer WeChat still owes concerns nobody. */
+  dispose(): void {
+    this._stopWaiting?.();
   }
 
   private async _fetch(path: string | undefined, isNetwork: boolean): Promise<Uint8Array> {
@@ -88,23 +102,22 @@ export class ZuShare {
     }
   }
 
-  private async _toWechat(scene: WechatScene): Promise<void> {
-    if (!(await ZuWechat.check())) return;
+  private async _toWechat(scene: WechatScene): Promise<boolean> {
+    if (!(await ZuWechat.check())) return false;
     const data = this.data;
     try {
       if (data.shareType === 'link') {
-        await ZuWechat.ctx.share({ kind: 'webPage', scene, url: data.link ?? '', title: data.title ?? '', description: data.description ?? '' });
-      } else if (data.shareType === 'img') {
+        return await this._send({ kind: 'webPage', scene, url: data.link ?? '', title: data.title ?? '', description: data.description ?? '' });
+      }
+      if (data.shareType === 'img') {
         const image = await this.image();
         ZuToast.loading();
-        try {
-          await ZuWechat.ctx.share({ kind: 'image', scene, image });
-        } finally {
-          ZuToast.dismiss();
-        }
-      } else if (data.shareType === 'mnp' && scene === 'session') {
+        const sent = this._send({ kind: 'image', scene, image }, () => ZuToast.dismiss());
+        return await sent;
+      }
+      if (data.shareType === 'mnp' && scene === 'session') {
         const thumb = await this.thumb();
-        await ZuWechat.ctx.share({
+        return await this._send({
           kind: 'miniProgram',
           userName: data.mnpId ?? '',
           path: data.path ?? '',
@@ -118,6 +131,39 @@ export class ZuShare {
     } catch (error) {
       ZuLog.e(`微信分享失败: ${String(error)}`);
     }
+    return false;
+  }
+
+  /**
+   * Hands `message` to WeChat (`handedOver` runs once it has it) and waits for WeChat's answer: true
+   * when WeChat says it was sent; false when the user cancelled there, WeChat refused it, or the
+   * sheet closed first.
+   */
+  private _send(message: WechatShareMessage, handedOver: () => void = () => {}): Promise<boolean> {
+    this._stopWaiting?.();
+    return new Promise((resolve) => {
+      const finish = (sent: boolean) => {
+        off();
+        if (this._stopWaiting === stop) this._stopWaiting = undefined;
+        resolve(sent);
+      };
+      const stop = () => finish(false);
+      const off = ZuWechat.ctx.onAnswer((answer) => {
+        if (answer.type === 'other') finish(answer.errCode === WechatErrCode.ok);
+      });
+      this._stopWaiting = stop;
+      ZuWechat.ctx.share(message).then(
+        (taken) => {
+          handedOver();
+          if (!taken) finish(false);
+        },
+        (error: unknown) => {
+          handedOver();
+          ZuLog.e(`微信分享失败: ${String(error)}`);
+          finish(false);
+        },
+      );
+    });
   }
 
   private async _copy(text: string | undefined): Promise<void> {
