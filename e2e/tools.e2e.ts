@@ -34,6 +34,11 @@ test('each tool page shows its price, makes its picture from a gallery photo, ch
   test.setTimeout(120_000);
   const token = await signedInAtHome(page);
   const photo = await portraitPhoto();
+  // The tasks tab's page, once open, stays open beneath the tools.
+  const tasks = page.frameLocator('.application__page iframe').first();
+  await openTab(page, 'Credits');
+  await expect(tasks.locator('[data-test=balance]')).toHaveText(String(await balance(page, token)));
+  await openTab(page, 'Home');
 
   for (const tool of TOOLS) {
     const before = await balance(page, token);
@@ -63,6 +68,13 @@ test('each tool page shows its price, makes its picture from a gallery photo, ch
     expect(await balance(page, token)).toBe(before - tool.price);
     await page.goBack();
   }
+
+  // Back from the tools, the app and its open pages show the balance the charges left.
+  const left = await balance(page, token);
+  await openTab(page, 'My');
+  await expect(page.locator('[data-test=credits]')).toHaveText(`Credits ${left}`);
+  await openTab(page, 'Credits');
+  await expect(tasks.locator('[data-test=balance]')).toHaveText(String(left));
 });
 
 /** Sets the site's camera permission as the browser's site settings would. */
