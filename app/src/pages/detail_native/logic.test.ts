@@ -111,8 +111,9 @@ describe('polling the work on screen', () => {
   it.each([
     ['a job in progress, without an expected end', { state: '0', waitDate: '' }, POLL_INTERVAL_MS],
     ['a job in progress, expected at "0"', { state: '0', waitDate: '0' }, POLL_INTERVAL_MS],
-    ['HD in progress on a finished work', { state: '1', hdState: '1', waitDate: '1700000001' }, POLL_INTERVAL_MS],
-  ])('reads %s at the usual tick', (_case, fields, delay) => {
+    ['HD in progress on a finished work, expected in 1 s', { state: '1', hdState: '1', waitDate: '1700000001' }, 1_000],
+    ['HD done on a finished work', { state: '1', hdState: '2', waitDate: '1700000001' }, POLL_INTERVAL_MS],
+  ])('first reads %s after %i ms', (_case, fields, delay) => {
     expect(firstPollDelay(work('1', fields), 1_700_000_000_000)).toBe(delay);
   });
 
@@ -330,9 +331,14 @@ describe('remakes', () => {
 });
 
 describe('HD', () => {
-  it('starts at once when it costs nothing, still checking credits, and reports success when the server is done', async () => {
+  it('starts at once when it costs nothing, still checking credits, and reports success as soon as the read expected shows it done', async () => {
+    vi.setSystemTime(1_700_000_000_000);
     works.set('1', work('1', { state: '1' }));
-    const hdMake = vi.spyOn(HomeApi, 'hdMake').mockResolvedValue(true);
+    // The service takes the HD job and expects it done in a second.
+    const hdMake = vi.spyOn(HomeApi, 'hdMake').mockImplementation(async () => {
+      works.set('1', work('1', { state: '1', hdState: '1', waitDate: '1700000001' }));
+      return true;
+    });
     let closeProcessing: (value: unknown) => void = () => {};
     vi.spyOn(ZuDialog, 'loading').mockImplementation(() => new Promise((resolve) => (closeProcessing = resolve)));
     const close = vi.spyOn(ZuDialog, 'close').mockImplementation(() => {
@@ -347,13 +353,36 @@ describe('HD', () => {
     expect(logic.state.work.value.hdState).toBe('1');
     expect(logic.state.hdDialogClosed.value).toBe(false);
 
+    expect(MakeAccount.refresh).toHaveBeenCalledTimes(1);
+
     works.set('1', work('1', { state: '1', hdState: '2', hdAiSrc: 'http://h/files/1-hd.png' }));
-    await tick();
+    await vi.advanceTimersByTimeAsync(999);
     expect(dialogs).toEqual([]);
-    await tick();
+    await vi.advanceTimersByTimeAsync(1);
     expect(close).toHaveBeenCalledTimes(1);
     expect(dialogs).toEqual([tr('hd enhancement successful')]);
     expect(logic.state.hdDialogClosed.value).toBe(true);
+    // Over: nothing more is read, and the outcome is told once.
+    const read = reads.length;
+    await tick();
+    await tick();
+    expect(reads).toHaveLength(read);
+    expect(dialogs).toHaveLength(1);
+    logic.onClose();
+  });
+
+  it.each([
+    ['a make that fails', { state: '0' }, { state: '2' }, 1],
+    ['an HD job that fails', { state: '1', hdState: '1' }, { state: '1', hdState: '3' }, 1],
+    ['a make that succeeds', { state: '0' }, { state: '1' }, 0],
+    ['an HD job that succeeds', { state: '1', hdState: '1' }, { state: '1', hdState: '2' }, 0],
+  ])('reads the balance again after %s, whose credits the service gave back', async (_case, running, ended, refreshes) => {
+    works.set('1', work('1', running));
+    const logic = await open('1');
+    works.set('1', work('1', ended));
+    await tick();
+    await tick();
+    expect(MakeAccount.refresh).toHaveBeenCalledTimes(refreshes);
     logic.onClose();
   });
 

@@ -30,13 +30,21 @@ export const POLL_INTERVAL_MS = 5000;
 export type StopRule = (work: WorkEntity) => boolean;
 
 /**
- * When the first read of a job in progress comes: when the service expects it done ("wait_date", Unix
- * seconds), at once when that has passed, and never later than the usual tick.
+ * When the first read of a job in progress (a make, or an HD enhancement of a finished work) comes:
+ * when the service expects it done ("wait_date", Unix seconds), at once when that has passed, and
+ * never later than the usual tick.
  */
 export function firstPollDelay(work: WorkEntity, nowMs = Date.now()): number {
   const expectedMs = Number(work.waitDate) * 1000;
-  if (work.state !== '0' || !(expectedMs > 0)) return POLL_INTERVAL_MS;
+  const inProgress = work.state === '0' || (work.state === '1' && work.hdState === '1');
+  if (!inProgress || !(expectedMs > 0)) return POLL_INTERVAL_MS;
   return Math.min(POLL_INTERVAL_MS, Math.max(0, expectedMs - nowMs));
+}
+
+/** Whether the service gave the credits of a job back between two reads of its work: it failed. */
+export function refundedBetween(before: WorkEntity, after: WorkEntity): boolean {
+  if (before.id !== after.id) return false;
+  return (before.state === '0' && after.state === '2') || (before.hdState === '1' && after.hdState === '3');
 }
 
 /** Opening the screen: until the job and any HD job of it have ended. */
@@ -48,6 +56,8 @@ export const remakeStopRule: StopRule = (work) => work.state === '1';
 export class DetailNativeLogic extends ZuLogic {
   readonly state = new DetailNativeState();
   private _pollTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When following the work on screen is over. */
+  private _stop: StopRule = openingStopRule;
   /** The work being followed: the one asked for, until a remake follows another. */
   private _following = '';
 
@@ -95,27 +105,42 @@ export class DetailNativeLogic extends ZuLogic {
 
   /**
    * Polls the work on screen every 5 seconds until `stop` says it is over, the first time when the
-   * job is expected done (`firstPollDelay`); one timer at most.
+   * job is expected done (`firstPollDelay`); one timer at most. `stop` is asked at each tick and
+   * again as each read arrives, so that an outcome is acted on once it is known, not a tick later.
    */
   refreshWork(stop: StopRule): void {
     this._cancelPoll();
+    this._stop = stop;
     const tick = () => {
-      if (stop(this.state.work.value)) {
-        ZuLog.d(' timer cancel');
-        this._cancelPoll();
-        return;
-      }
+      if (this._settled()) return;
       this._pollTimer = setTimeout(tick, POLL_INTERVAL_MS);
       void this._poll(this._following);
     };
     this._pollTimer = setTimeout(tick, firstPollDelay(this.state.work.value));
   }
 
-  /** A poll answer for a work that is no longer on screen (a remake replaced it) is dropped. */
+  /** Ends the polling when the stop rule says following the work on screen is over. */
+  private _settled(): boolean {
+    if (!this._stop(this.state.work.value)) return false;
+    ZuLog.d(' timer cancel');
+    this._cancelPoll();
+    return true;
+  }
+
+  /**
+   * A poll answer for a work that is no longer on screen (a remake replaced it) is dropped. A job
+   * that failed has had its credits given back: the balance is read again.
+   */
   private async _poll(id: string): Promise<void> {
+    const before = this.state.work.value;
     const reply = await RecordApi.getWorkDetail(id);
     if (this.isClosed || id !== this._following) return;
-    if (!this._show(reply) && this.state.readFailure.value === 'missing') this._cancelPoll();
+    if (!this._show(reply)) {
+      if (this.state.readFailure.value === 'missing') this._cancelPoll();
+      return;
+    }
+    if (refundedBetween(before, this.state.work.value)) MakeAccount.refresh();
+    if (this._pollTimer !== undefined) this._settled();
   }
 
   private _cancelPoll(): void {
@@ -248,8 +273,9 @@ export class DetailNativeLogic extends ZuLogic {
   }
 
   private async _makeHd(): Promise<void> {
+    const id = this.state.work.value.id;
     ZuToast.loading();
-    if (!(await HomeApi.hdMake(this.state.work.value.id))) return;
+    if (!(await HomeApi.hdMake(id))) return;
     ZuToast.dismiss();
     this.state.hdDialogClosed.value = false;
     void this._openHdDialog().then(() => {
@@ -257,7 +283,12 @@ export class DetailNativeLogic extends ZuLogic {
     });
     this.state.work.value = { ...this.state.work.value, hdState: '1' };
     MakeAccount.refresh();
+    // Read once more for when the service expects the HD picture, which the first read waits for;
+    // a short job may be over already.
+    await this.getWorkDetail(id);
+    if (this.isClosed || this._following !== id) return;
     this.refreshWork((work) => this._hdStopRule(work));
+    this._settled();
   }
 
   private _openHdDialog(): Promise<unknown> {
