@@ -1,6 +1,4 @@
-import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
 import { WHOLE_CATALOGUE, apiHeaders, cheapestOf, signedFields, type ApiReply, type CatalogueReply } from '../e2e/support.ts';
 
@@ -95,75 +93,6 @@ export class LoadClient {
   close(): void {
     this.agent.destroy();
   }
-}
-
-const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
-const PAGE_BYTES = Number(execFileSync('getconf', ['PAGESIZE']).toString().trim()) || 4096;
-
-interface ProcStat {
-  pid: number;
-  ppid: number;
-  /** CPU seconds of the process itself, and of its children that ended and were waited for. */
-  cpu: number;
-  childrenCpu: number;
-  rss: number;
-}
-
-function procStat(pid: number): ProcStat | null {
-  let text: string;
-  try {
-    text = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  } catch {
-    return null;
-  }
-  // The command name is in parentheses and may hold spaces: fields are counted after it.
-  const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
-  const tick = (at: number) => Number(fields[at - 3]) / CLOCK_TICKS;
-  return { pid, ppid: Number(fields[1]), cpu: tick(14) + tick(15), childrenCpu: tick(16) + tick(17), rss: Number(fields[24 - 3]) * PAGE_BYTES };
-}
-
-/** The live child processes of `pid`: a service's render workers. */
-function childrenOf(pid: number): ProcStat[] {
-  return fs
-    .readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .map((name) => procStat(Number(name)))
-    .filter((stat): stat is ProcStat => stat !== null && stat.ppid === pid);
-}
-
-export interface ProcessFigures {
-  /** CPU seconds over the watch. */
-  serviceCpu: number;
-  workersCpu: number;
-  /** Highest resident memory seen, in bytes; the workers' figure is their sum at one moment. */
-  servicePeak: number;
-  workersPeak: number;
-}
-
-/** Watches a service process and its render workers: CPU used and memory at its peak, sampled every 100 ms. */
-export function watchProcess(pid: number): { stop(): ProcessFigures } {
-  // Workers that ended during the watch moved their CPU time into the service's children's figure.
-  const cpuNow = () => {
-    const service = procStat(pid);
-    return { service: service?.cpu ?? 0, workers: (service?.childrenCpu ?? 0) + childrenOf(pid).reduce((sum, child) => sum + child.cpu, 0) };
-  };
-  const start = cpuNow();
-  let servicePeak = 0;
-  let workersPeak = 0;
-  const sample = () => {
-    servicePeak = Math.max(servicePeak, procStat(pid)?.rss ?? 0);
-    workersPeak = Math.max(workersPeak, childrenOf(pid).reduce((sum, child) => sum + child.rss, 0));
-  };
-  sample();
-  const timer = setInterval(sample, 100);
-  return {
-    stop() {
-      clearInterval(timer);
-      sample();
-      const end = cpuNow();
-      return { serviceCpu: end.service - start.service, workersCpu: end.workers - start.workers, servicePeak, workersPeak };
-    },
-  };
 }
 
 /** The template a new user's welcome credits pay for: the cheapest of the catalogue. */

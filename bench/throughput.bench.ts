@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 import type { BenchReport } from './run.ts';
-import { LoadClient, cheapestTemplate, makeRoad, userAddress, watchProcess, type ProcessFigures } from './load_client.ts';
+import { LoadClient, cheapestTemplate, makeRoad, userAddress } from './load_client.ts';
+import { mb, watchProcess, type ProcessFigures } from './process_memory.ts';
 import { median, spread, sorted } from './stats.ts';
 import { startReferenceService, type RunningService } from '../e2e/service_process.ts';
 import { portraitPhoto } from '../e2e/support.ts';
@@ -79,8 +80,6 @@ async function loneMake(user: LoadClient, photo: Buffer, templateId: string): Pr
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
-
-const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
 
 export default async function (): Promise<BenchReport> {
   const photo = await portraitPhoto(PHOTO_SIDE, PHOTO_SIDE);
