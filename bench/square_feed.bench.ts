@@ -1,6 +1,7 @@
 import type { BenchReport } from './run.ts';
 import { median } from './stats.ts';
 import { openDatabase } from '../server/src/db/index.ts';
+import { sql } from '../server/src/db/sql.ts';
 
 /**
  * A page of the square's feed ("/square/squareLists": 20 posts in a "sortStart" order and the number
@@ -12,12 +13,12 @@ const SIZES = [1_000, 10_000, 100_000];
 const RUNS = 30;
 const LIMIT = 20;
 
-function timed(runs: number, run: (i: number) => unknown): number[] {
-  run(0);
+async function timed(runs: number, run: (i: number) => Promise<unknown>): Promise<number[]> {
+  await run(0);
   const times: number[] = [];
   for (let i = 1; i <= runs; i++) {
     const started = performance.now();
-    run(i);
+    await run(i);
     times.push(performance.now() - started);
   }
   return times;
@@ -28,30 +29,29 @@ const ms = (times: number[]) => `${Math.min(...times).toFixed(2)} / ${median(tim
 export default async function (): Promise<BenchReport> {
   const rows: BenchReport['rows'] = [];
   for (const size of SIZES) {
-    const db = openDatabase(':memory:');
+    const db = await openDatabase(':memory:');
     try {
-      db.transaction(() => {
+      await db.transaction(async (tx) => {
         for (let i = 0; i < size; i++) {
-          db.community.addPost({
+          await tx.community.addPost({
             member_id: null, author_name: 'author', author_headimgurl: '', content: `post ${i}`, imgurl: `square/${i}.jpg`, watermark_imgurl: '',
             topic: [], template_id: null, praise: i % 50, collect: 0, examine: i % 10 === 0 ? '0' : '1', created_at: '2026-01-01 00:00:00',
           });
         }
       });
-      const before = db.sql.prepare(
-        `SELECT p.* FROM square_posts p WHERE p.examine = '1' ORDER BY (p.id * 7919 + @seed * 104729) % 1000003, p.id LIMIT @limit OFFSET @offset`,
-      );
-      const countBefore = db.sql.prepare("SELECT COUNT(*) FROM square_posts WHERE examine = '1'").pluck();
+      const before = (w: { seed: number; offset: number }) =>
+        db.all(sql`SELECT p.* FROM square_posts p WHERE p.examine = '1' ORDER BY (p.id * 7919 + ${w.seed} * 104729) % 1000003, p.id LIMIT ${LIMIT} OFFSET ${w.offset}`);
+      const countBefore = () => db.get(sql`SELECT COUNT(*) AS n FROM square_posts WHERE examine = '1'`);
       // Seeds and pages vary from run to run as the app's do; both sides see the same ones.
       const window = (i: number) => ({ seed: (i * 37) % 1001, offset: ((i * 13) % 5) * LIMIT });
-      const indexed = timed(RUNS, (i) => db.community.feed(null, window(i).seed, LIMIT, window(i).offset));
-      const sorted = timed(RUNS, (i) => [before.all({ ...window(i), limit: LIMIT }), countBefore.get()]);
+      const indexed = await timed(RUNS, (i) => db.community.feed(null, window(i).seed, LIMIT, window(i).offset));
+      const sorted = await timed(RUNS, async (i) => [await before(window(i)), await countBefore()]);
       rows.push(
         { case: `feed page, ${size / 1000}k posts: index walk + kept count`, 'min / median / max ms': ms(indexed), 'median × before': (median(indexed) / median(sorted)).toFixed(3) },
         { case: `feed page, ${size / 1000}k posts: sort + count (before)`, 'min / median / max ms': ms(sorted), 'median × before': '1' },
       );
     } finally {
-      db.close();
+      await db.close();
     }
   }
   return {

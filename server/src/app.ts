@@ -42,12 +42,12 @@ export async function build(settings: Settings): Promise<Service> {
   });
   // The web port answers the same API, whose failures go to the same log.
   const web = Fastify({ loggerInstance: app.log, trustProxy: false });
-  const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));
+  const db = await openDatabase(path.join(settings.dataDir, DATABASE_FILE));
   app.addHook('onClose', async () => db.close());
-  seedDatabase(db);
-  if (settings.seedDevRelease) seedDevelopmentRelease(db, settings.publicOrigin);
+  await seedDatabase(db);
+  if (settings.seedDevRelease) await seedDevelopmentRelease(db, settings.publicOrigin);
   // What a stopped process left charged and unfinished is closed and refunded before anyone asks about it.
-  const stranded = closeStrandedWork(db);
+  const stranded = await closeStrandedWork(db);
   if (stranded.tools + stranded.makes + stranded.hd > 0) {
     app.log.info(`Start: closed and refunded ${stranded.tools} tool run(s), ${stranded.makes} make(s) and ${stranded.hd} HD enhancement(s) left unfinished`);
   }

@@ -12,8 +12,8 @@ afterAll(() => service.close());
 
 describe('render hold', () => {
   it('keeps a submitted job queued until the queue is released, then renders it', async () => {
-    const template = addTemplate(service.db, { integral: 0 });
-    const { token } = signIn(service.db, 0);
+    const template = await addTemplate(service.db, { integral: 0 });
+    const { token } = await signIn(service.db, 0);
     const url = await uploadPhoto(service.app, token, await photo());
     expect((await service.app.inject({ method: 'POST', url: '/dev/render/hold' })).json()).toEqual({ held: true });
 

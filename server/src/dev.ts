@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from './api/context.ts';
 import { settleTrade } from './api/payments.ts';
 import { RELEASE_BODY, releaseOf, type ReleaseBody } from './distribution.ts';
+import { isConstraint } from './db/sql.ts';
 
 /**
  * Development and test endpoints: they play the outside providers (SMS, WeChat, payment, push) and
@@ -66,31 +67,31 @@ export async function registerDev(app: FastifyInstance, ctx: ApiContext): Promis
         },
         async (req: FastifyRequest<{ Body: { unionid?: string; nickname?: string; headimgurl?: string } | null }>) => {
           const who = { ...SIMULATED_WECHAT_ACCOUNT, ...(req.body ?? {}) };
-          return { code: ctx.wechat.issue(who), unionid: who.unionid };
+          return { code: await ctx.wechat.issue(who), unionid: who.unionid };
         },
       );
 
       // Plays the operator who publishes a release to the distribution service.
       dev.post('/releases', { schema: { body: RELEASE_BODY } }, async (req: FastifyRequest<{ Body: ReleaseBody }>, reply) => {
         try {
-          return { id: db.tools.addRelease(releaseOf(req.body)) };
+          return { id: await db.tools.addRelease(releaseOf(req.body)) };
         } catch (err) {
-          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return reply.code(409).send(badRequest('a release with this number exists'));
+          if (isConstraint(err, 'unique')) return reply.code(409).send(badRequest('a release with this number exists'));
           throw err;
         }
       });
 
       dev.post('/pay/settle', { schema: { body: TRADE } }, async (req: FastifyRequest<{ Body: { trade_no: string } }>, reply) => {
-        const result = settleTrade(db, req.body.trade_no);
+        const result = await settleTrade(db, req.body.trade_no);
         if (result.state === 'unknown-trade') return reply.code(404).send(badRequest('unknown or closed trade'));
         return result;
       });
 
       for (const outcome of ['cancel', 'fail'] as const) {
         dev.post(`/pay/${outcome}`, { schema: { body: TRADE } }, async (req: FastifyRequest<{ Body: { trade_no: string } }>, reply) => {
-          const attempt = db.commerce.attempt(req.body.trade_no);
-          if (!attempt || !db.commerce.closeAttempt(attempt.trade_no)) return reply.code(404).send(badRequest('unknown or closed trade'));
-          return { state: db.commerce.find(attempt.order_id)!.state, outcome };
+          const attempt = await db.commerce.attempt(req.body.trade_no);
+          if (!attempt || !(await db.commerce.closeAttempt(attempt.trade_no))) return reply.code(404).send(badRequest('unknown or closed trade'));
+          return { state: (await db.commerce.find(attempt.order_id))!.state, outcome };
         });
       }
 
@@ -117,9 +118,9 @@ export async function registerDev(app: FastifyInstance, ctx: ApiContext): Promis
           const { rid, alias, title, content = '', type = '', value = '' } = req.body;
           const message = { title, content, type, value };
           let sent: Array<{ rid: string; msgid: number }>;
-          if (rid === undefined) sent = ctx.push.sendToAlias(alias!, message);
+          if (rid === undefined) sent = await ctx.push.sendToAlias(alias!, message);
           else {
-            const msgid = ctx.push.sendToRid(rid, message);
+            const msgid = await ctx.push.sendToRid(rid, message);
             sent = msgid === null ? [] : [{ rid, msgid }];
           }
           const first = sent[0];
@@ -129,7 +130,7 @@ export async function registerDev(app: FastifyInstance, ctx: ApiContext): Promis
 
       // The push simulator reads what was sent to its registration id.
       dev.get('/push/messages', { schema: { querystring: { type: 'object', required: ['rid'], properties: { rid: RID } } } }, async (req: FastifyRequest<{ Querystring: { rid: string } }>) => ({
-        messages: db.push.messages(req.query.rid).map((m) => ({
+        messages: (await db.push.messages(req.query.rid)).map((m) => ({
           msgid: String(m.id),
           title: m.title,
           content: m.content,
@@ -146,19 +147,19 @@ export async function registerDev(app: FastifyInstance, ctx: ApiContext): Promis
         return { held: true };
       });
       dev.post('/render/release', async () => {
-        ctx.media.queue.start();
+        await ctx.media.queue.start();
         return { held: false };
       });
 
       for (const kind of ['crash', 'analytics'] as const) {
         dev.post(`/${kind}`, { bodyLimit: COLLECTOR_BODY_LIMIT, schema: { body: { type: 'object' } } }, async (req, reply) => {
           if (jsonDepth(req.body) > MAX_REPORT_DEPTH) return reply.code(400).send(badRequest(`reports may nest at most ${MAX_REPORT_DEPTH} levels deep`));
-          return { id: db.collector.store(kind, req.body) };
+          return { id: await db.collector.store(kind, req.body) };
         });
       }
 
       dev.get('/reports', { schema: { querystring: { type: 'object', required: ['kind'], properties: { kind: { enum: ['crash', 'analytics'] }, limit: { type: 'integer', minimum: 1, maximum: 100 } } } } }, async (req: FastifyRequest<{ Querystring: { kind: 'crash' | 'analytics'; limit?: number } }>) => ({
-        reports: db.collector.recent(req.query.kind, req.query.limit ?? 20),
+        reports: await db.collector.recent(req.query.kind, req.query.limit ?? 20),
       }));
     },
     { prefix: '/dev' },

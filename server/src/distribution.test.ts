@@ -55,8 +55,8 @@ describe('the distribution service', () => {
     try {
       const answer = await development.app.inject({ method: 'POST', url: `${DISTRIBUTION_API}/version/check`, payload: { ...DEVELOPMENT_CHANNEL, version: '1.0.0', number: '1' } });
       expect(answer.json().data).toMatchObject({ number: '2', forced_update: 1, url: `${development.settings.publicOrigin}/` });
-      seedDevelopmentRelease(development.db, development.settings.publicOrigin);
-      expect(development.db.tools.newerReleases(DEVELOPMENT_CHANNEL.appid, DEVELOPMENT_CHANNEL.platform, 0)).toHaveLength(1);
+      await seedDevelopmentRelease(development.db, development.settings.publicOrigin);
+      expect(await development.db.tools.newerReleases(DEVELOPMENT_CHANNEL.appid, DEVELOPMENT_CHANNEL.platform, 0)).toHaveLength(1);
     } finally {
       await development.close();
     }

@@ -61,7 +61,7 @@ export function registerDistribution(app: FastifyInstance, db: Db): void {
     async (req: FastifyRequest<{ Body: CheckBody }>) => {
       const lang = requestLang(req);
       const installed = Number.parseInt(req.body.number, 10) || 0;
-      const newer = db.tools.newerReleases(req.body.appid, req.body.platform, installed);
+      const newer = await db.tools.newerReleases(req.body.appid, req.body.platform, installed);
       const latest = newer[0];
       if (!latest) return { code: 0, message: lang === 'en' ? 'This is the latest version' : '已是最新版本', data: null };
       // A mandatory release anywhere between the installed build and the latest makes the update mandatory.
@@ -88,9 +88,11 @@ export const DEVELOPMENT_CHANNEL = { appid: 'LUMORA01', platform: '2' } as const
  * One optional release newer than development builds (build number 1), so that the upgrade dialog
  * can be seen; a development service announces it when asked (SEED_DEV_RELEASE=1), others never.
  */
-export function seedDevelopmentRelease(db: Db, publicOrigin: string): void {
-  if (db.tools.hasReleases()) return;
-  db.tools.addRelease(
+export async function seedDevelopmentRelease(db: Db, publicOrigin: string): Promise<void> {
+  // Asked inside the transaction, so that of several services starting at once only one adds it.
+  await db.transaction(async (tx) => {
+    if (await tx.tools.hasReleases()) return;
+    await tx.tools.addRelease(
     releaseOf({
       ...DEVELOPMENT_CHANNEL,
       number: 2,
@@ -100,6 +102,7 @@ export function seedDevelopmentRelease(db: Db, publicOrigin: string): void {
       content: '· 新增图片工具：高清、抠图、美颜\n· 作品分享更方便\n· 修复了一些问题',
       content_en: '· New image tools: HD, cut-out and beauty\n· Easier sharing of your works\n· Bug fixes',
       url: `${publicOrigin}/`,
-    }),
-  );
+      }),
+    );
+  });
 }

@@ -9,8 +9,8 @@ import { signedPost } from './testing.ts';
 
 let nextTemplateId = 9000;
 
-export function addTemplate(db: Db, fields: Partial<TemplateRow> = {}): TemplateRow {
-  if (!db.catalogue.categories().some((c) => c.id === 900)) db.catalogue.insertCategory({ id: 900, name: '测试风格', name_en: 'Test styles', sex: '1', sort: 0 });
+export async function addTemplate(db: Db, fields: Partial<TemplateRow> = {}): Promise<TemplateRow> {
+  if (!(await db.catalogue.categories()).some((c) => c.id === 900)) await db.catalogue.insertCategory({ id: 900, name: '测试风格', name_en: 'Test styles', sex: '1', sort: 0 });
   const row: TemplateRow = {
     id: nextTemplateId++,
     category_id: 900,
@@ -34,15 +34,15 @@ export function addTemplate(db: Db, fields: Partial<TemplateRow> = {}): Template
     sort: 0,
     ...fields,
   };
-  db.catalogue.insertTemplate(row);
+  await db.catalogue.insertTemplate(row);
   return row;
 }
 
 /** A signed-in user holding `credits`; answers the user id and the session token. */
-export function signIn(db: Db, credits: number, phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`) {
-  const user = db.users.create({ name: 'Tester', phone });
-  if (credits > 0) db.credits.grant(user.id, credits, { zh: '测试积分', en: 'Test credits' }, `test:${user.id}`);
-  return { userId: user.id, token: db.sessions.open(user.id, 'test-device') };
+export async function signIn(db: Db, credits: number, phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`) {
+  const user = await db.users.create({ name: 'Tester', phone });
+  if (credits > 0) await db.credits.grant(user.id, credits, { zh: '测试积分', en: 'Test credits' }, `test:${user.id}`);
+  return { userId: user.id, token: await db.sessions.open(user.id, 'test-device') };
 }
 
 /** A small portrait with real structure (a face on a gradient), so screening and rendering have work to do. */

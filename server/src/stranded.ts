@@ -19,30 +19,34 @@ export interface StrandedWork {
  * closes in one transaction with its refund, whose ledger reference is the charge's, so a refund
  * happens once whatever runs this again. Call it at start, before requests are taken.
  */
-export function closeStrandedWork(db: Db): StrandedWork {
+export async function closeStrandedWork(db: Db): Promise<StrandedWork> {
   const closed: StrandedWork = { tools: 0, makes: 0, hd: 0 };
-  for (const run of db.tools.unfinishedRuns()) {
+  // Each closing counts only once its transaction has committed: on PostgreSQL the function may run again.
+  for (const run of await db.tools.unfinishedRuns()) {
     const name = WEB_TOOLS[run.type]?.name ?? { zh: '图片工具', en: 'Image tool' };
-    db.transaction(() => {
-      if (!db.tools.finishRun(run.id, '2')) return;
-      db.credits.refund(run.user_id, run.price, remarks.refund.tool(name), toolChargeRef(run.id));
-      closed.tools += 1;
+    const refunded = await db.transaction(async (tx) => {
+      if (!(await tx.tools.finishRun(run.id, '2'))) return false;
+      await tx.credits.refund(run.user_id, run.price, remarks.refund.tool(name), toolChargeRef(run.id));
+      return true;
     });
+    if (refunded) closed.tools += 1;
   }
-  const { makes, hd } = db.works.stranded();
+  const { makes, hd } = await db.works.stranded();
   for (const work of makes) {
-    db.transaction(() => {
-      if (!db.works.finishMake(work.id, '2', '', STOPPED)) return;
-      db.credits.refund(work.user_id, work.integral, remarks.refund.make, makeChargeRef(work.id));
-      closed.makes += 1;
+    const refunded = await db.transaction(async (tx) => {
+      if (!(await tx.works.finishMake(work.id, '2', '', STOPPED))) return false;
+      await tx.credits.refund(work.user_id, work.integral, remarks.refund.make, makeChargeRef(work.id));
+      return true;
     });
+    if (refunded) closed.makes += 1;
   }
   for (const work of hd) {
-    db.transaction(() => {
-      if (!db.works.finishHd(work.id, '3', '', STOPPED)) return;
-      db.credits.refund(work.user_id, work.hd_integral, remarks.refund.hd, hdChargeRef(work.id, work.hd_attempt));
-      closed.hd += 1;
+    const refunded = await db.transaction(async (tx) => {
+      if (!(await tx.works.finishHd(work.id, '3', '', STOPPED))) return false;
+      await tx.credits.refund(work.user_id, work.hd_integral, remarks.refund.hd, hdChargeRef(work.id, work.hd_attempt));
+      return true;
     });
+    if (refunded) closed.hd += 1;
   }
   return closed;
 }

@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sql } from '../db/sql.ts';
 import { buildTestService, freshPhone, signedPost, signForm, signInWithCode, type TestService } from '../testing.ts';
 import { Code } from './envelope.ts';
 import { CODE_REQUEST_WINDOW_MS, DEMO_LOCK_MS, SMS_MAX_ATTEMPTS } from './codes.ts';
@@ -63,7 +64,7 @@ describe('SMS sign-in', () => {
     const phone = freshPhone();
     await post('/common/code', { phone });
     const code = await lastCode(phone);
-    const stored = service.db.account.smsCode(phone)!.code_hash;
+    const stored = (await service.db.account.smsCode(phone))!.code_hash;
     expect(stored).not.toBe(createHmac('sha256', service.settings.signingKey).update(`${phone}:${code}`).digest('hex'));
     const secretFile = path.join(service.settings.dataDir, 'secrets', 'code-digest-key');
     expect(fs.statSync(secretFile).mode & 0o777).toBe(0o600);
@@ -175,7 +176,7 @@ describe('sessions', () => {
 
   it('are stored only as digests', async () => {
     const { token } = await signInWithCode(service.app);
-    const stored = service.db.sql.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const stored = (await service.db.all<{ token_hash: string }>(sql`SELECT token_hash FROM sessions`)).map((r) => r.token_hash);
     expect(stored).not.toContain(token);
     expect(stored.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true);
   });
@@ -218,7 +219,7 @@ describe('WeChat sign-in', () => {
       vi.setSystemTime(Date.now() + 61_000);
     }
     vi.useRealTimers();
-    expect(service.db.users.findByUnionid(unionid)).toBeUndefined();
+    expect(await service.db.users.findByUnionid(unionid)).toBeUndefined();
 
     const owner = await signInWithCode(service.app, freshPhone(), { unionid, bind_ticket: ticket });
     expect(owner.login).toMatchObject({ unionid });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { ApiContext, ApiGroup } from './context.ts';
+import type { ApiGroup } from './context.ts';
+import type { DbHandle } from '../db/index.ts';
 import type { UserRow } from '../db/users.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { WECHAT_PENDING_LIFETIME_MS } from './codes.ts';
@@ -24,11 +25,11 @@ function defaultName(phone: string, lang: Lang): string {
 }
 
 /** Creates the account for a phone number seen for the first time, with its welcome credits. */
-function createAccount(ctx: ApiContext, fields: { phone: string; name?: string; headimgurl?: string; unionid?: string }, lang: Lang): UserRow {
-  return ctx.db.transaction(() => {
-    const user = ctx.db.users.create({ name: fields.name || defaultName(fields.phone, lang), phone: fields.phone, unionid: fields.unionid, headimgurl: fields.headimgurl });
-    ctx.db.credits.grant(user.id, WELCOME_CREDITS, remarks.welcome, `welcome:${user.id}`);
-    return ctx.db.users.find(user.id)!;
+function createAccount(db: DbHandle, fields: { phone: string; name?: string; headimgurl?: string; unionid?: string }, lang: Lang): Promise<UserRow> {
+  return db.transaction(async (tx) => {
+    const user = await tx.users.create({ name: fields.name || defaultName(fields.phone, lang), phone: fields.phone, unionid: fields.unionid, headimgurl: fields.headimgurl });
+    await tx.credits.grant(user.id, WELCOME_CREDITS, remarks.welcome, `welcome:${user.id}`);
+    return (await tx.users.find(user.id))!;
   });
 }
 
@@ -38,41 +39,41 @@ export const WECHAT_CODE_INVALID: Texts = { zh: '微信授权无效或已过期�
 export const authApi: ApiGroup = (api, ctx) => {
   const { db, sms } = ctx;
 
-  endpoint(api, '/common/code', { access: 'none', fields: { phone: f.phone() }, data: d.none }, ({ form, deviceId, req }) => {
-    return sms.send(form.phone, { deviceId, address: req.ip }) ?? ok(null, { zh: '验证码已发送', en: 'The verification code has been sent' });
+  endpoint(api, '/common/code', { access: 'none', fields: { phone: f.phone() }, data: d.none }, async ({ form, deviceId, req }) => {
+    return (await sms.send(form.phone, { deviceId, address: req.ip })) ?? ok(null, { zh: '验证码已发送', en: 'The verification code has been sent' });
   });
 
   endpoint(
     api,
     '/auth/loginPhone',
     { access: 'none', fields: { phone: f.phone(), code: smsCodeField(), unionid: f.optional(unionidField()), bind_ticket: f.optional(bindTicketField()) }, data: userLoginShape },
-    ({ form, deviceId, lang }) => {
+    async ({ form, deviceId, lang }) => {
       const now = Date.now();
       // Binding a WeChat account is only possible for one that just signed in and was sent here,
       // by the client that was given its ticket: knowing the unionid is not enough.
       const ticketHash = form.bind_ticket ? tokenDigest(form.bind_ticket) : '';
-      if (form.unionid && !db.account.pendingWechat(form.unionid, ticketHash, now)) {
+      if (form.unionid && !(await db.account.pendingWechat(form.unionid, ticketHash, now))) {
         return fail(Code.refused, { zh: '微信授权已过期，请重新使用微信登录', en: 'The WeChat authorisation has expired, please sign in with WeChat again' });
       }
-      const existing = db.users.findByPhone(form.phone);
+      const existing = await db.users.findByPhone(form.phone);
       if (form.unionid) {
         if (existing?.unionid && existing.unionid !== form.unionid) return fail(Code.refused, { zh: '该手机号已绑定其他微信账号', en: 'This phone number is already bound to another WeChat account' });
-        const owner = db.users.findByUnionid(form.unionid);
+        const owner = await db.users.findByUnionid(form.unionid);
         if (owner && owner.id !== existing?.id) return fail(Code.refused, { zh: '该微信账号已绑定其他手机号', en: 'This WeChat account is already bound to another phone number' });
       }
-      const refusal = sms.verify(form.phone, form.code, now);
+      const refusal = await sms.verify(form.phone, form.code, now);
       if (refusal) return refusal;
 
-      const result = db.transaction(() => {
-        const wechat = form.unionid ? db.account.takePendingWechat(form.unionid, ticketHash, now) : undefined;
-        let user = existing;
+      const result = await db.transaction(async (tx) => {
+        const wechat = form.unionid ? await tx.account.takePendingWechat(form.unionid, ticketHash, now) : undefined;
+        let user = await tx.users.findByPhone(form.phone);
         if (!user) {
-          user = createAccount(ctx, { phone: form.phone, name: wechat?.nickname, headimgurl: wechat?.headimgurl, unionid: wechat?.unionid }, lang);
+          user = await createAccount(tx, { phone: form.phone, name: wechat?.nickname, headimgurl: wechat?.headimgurl, unionid: wechat?.unionid }, lang);
         } else if (wechat) {
-          db.users.update(user.id, { unionid: wechat.unionid, ...(user.headimgurl ? {} : { headimgurl: wechat.headimgurl }) });
-          user = db.users.find(user.id)!;
+          await tx.users.update(user.id, { unionid: wechat.unionid, ...(user.headimgurl ? {} : { headimgurl: wechat.headimgurl }) });
+          user = (await tx.users.find(user.id))!;
         }
-        return { user, token: db.sessions.open(user.id, deviceId, now) };
+        return { user, token: await tx.sessions.open(user.id, deviceId, now) };
       });
       return ok(userLoginJson(result.user, result.token), SIGNED_IN);
     },
@@ -80,14 +81,14 @@ export const authApi: ApiGroup = (api, ctx) => {
 
   // 408 answers the WeChat account's record without a token, and the ticket that finishes its binding.
   const wechatLogin = d.object({ ...userLoginProps, bind_ticket: d.optional(d.text) });
-  endpoint(api, '/auth/wxAppLogin', { access: 'none', fields: { code: wechatCodeField() }, data: wechatLogin }, ({ form, deviceId }) => {
+  endpoint(api, '/auth/wxAppLogin', { access: 'none', fields: { code: wechatCodeField() }, data: wechatLogin }, async ({ form, deviceId }) => {
     const now = Date.now();
-    const who = ctx.wechat.redeem(form.code, now);
+    const who = await ctx.wechat.redeem(form.code, now);
     if (!who) return fail(Code.refused, WECHAT_CODE_INVALID);
-    const user = db.users.findByUnionid(who.unionid);
-    if (user?.phone) return ok(userLoginJson(user, db.sessions.open(user.id, deviceId, now)), SIGNED_IN);
+    const user = await db.users.findByUnionid(who.unionid);
+    if (user?.phone) return ok(userLoginJson(user, await db.sessions.open(user.id, deviceId, now)), SIGNED_IN);
     const ticket = randomBytes(24).toString('base64url');
-    db.account.putPendingWechat(who, tokenDigest(ticket), now + WECHAT_PENDING_LIFETIME_MS);
+    await db.account.putPendingWechat(who, tokenDigest(ticket), now + WECHAT_PENDING_LIFETIME_MS);
     return {
       code: Code.needsPhone,
       message: { zh: '请验证手机号以完成登录', en: 'Please verify your phone number to finish signing in' },

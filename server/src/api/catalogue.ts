@@ -21,15 +21,15 @@ export const catalogueApi: ApiGroup = (api, { db }) => {
   // Each key is answered by one endpoint only; the cache keeps a text per language of it.
   const cache = new AnswerCache(READ_CACHE_MS);
 
-  endpoint(api, '/getdata/banner', { access: 'none', fields: {}, data: d.list(bannerShape) }, ({ lang }) =>
-    cache.answer('banner', () => ok(db.catalogue.banners().map((b) => bannerJson(b, lang)))),
+  endpoint(api, '/getdata/banner', { access: 'none', fields: {}, data: d.list(bannerShape) }, async ({ lang }) =>
+    cache.answer('banner', async () => ok((await db.catalogue.banners()).map((b) => bannerJson(b, lang)))),
   );
 
   const homeGroup = d.object({ id: d.text, name: d.text, aimodelData: d.list(templateShape) });
-  endpoint(api, '/getdata/homeAimodel', { access: 'none', fields: { sex: f.oneOf(SEXES) }, data: d.list(homeGroup) }, ({ form, lang }) =>
-    cache.answer(`home:${form.sex}`, () => {
-      const templates = db.catalogue.templatesOfSex(form.sex);
-      const categories = db.catalogue.categories().filter((c) => c.sex === form.sex);
+  endpoint(api, '/getdata/homeAimodel', { access: 'none', fields: { sex: f.oneOf(SEXES) }, data: d.list(homeGroup) }, async ({ form, lang }) =>
+    cache.answer(`home:${form.sex}`, async () => {
+      const templates = await db.catalogue.templatesOfSex(form.sex);
+      const categories = (await db.catalogue.categories()).filter((c) => c.sex === form.sex);
       const json = (list: TemplateRow[]) => list.map((t) => templateJson(t, lang));
       const groups = [
         { id: RECOMMENDED_GROUP_ID, name: RECOMMENDED_GROUP_NAME[lang], aimodelData: json(templates.filter((t) => t.recommend === '1')) },
@@ -43,9 +43,9 @@ export const catalogueApi: ApiGroup = (api, { db }) => {
   );
 
   // One inner list per gender value, indexed by the value itself; index 0 lists every category.
-  endpoint(api, '/getdata/aimodelCategory', { access: 'none', fields: {}, data: d.list(d.list(categoryShape)) }, ({ lang }) =>
-    cache.answer('categories', () => {
-      const all = db.catalogue.categories();
+  endpoint(api, '/getdata/aimodelCategory', { access: 'none', fields: {}, data: d.list(d.list(categoryShape)) }, async ({ lang }) =>
+    cache.answer('categories', async () => {
+      const all = await db.catalogue.categories();
       const json = (list: CategoryRow[]) => list.map((c) => categoryJson(c, lang));
       return ok([json(all), ...SEXES.map((sex) => json(all.filter((c) => c.sex === sex)))]);
     }),
@@ -65,9 +65,9 @@ export const catalogueApi: ApiGroup = (api, { db }) => {
       },
       data: d.page(templateShape),
     },
-    ({ form, lang }) => {
+    async ({ form, lang }) => {
       const { limit, offset } = pageWindow(form);
-      const result = db.catalogue.templatePage({
+      const result = await db.catalogue.templatePage({
         sex: form.sex,
         categoryId: form.category_id || undefined,
         aimodelType: form.aimodel_type,
@@ -79,23 +79,23 @@ export const catalogueApi: ApiGroup = (api, { db }) => {
     },
   );
 
-  endpoint(api, '/getdata/aimodelDetails', { access: 'none', fields: { aimodel_id: f.id() }, data: templateShape }, ({ form, lang }) => {
-    const template = db.catalogue.template(form.aimodel_id);
+  endpoint(api, '/getdata/aimodelDetails', { access: 'none', fields: { aimodel_id: f.id() }, data: templateShape }, async ({ form, lang }) => {
+    const template = await db.catalogue.template(form.aimodel_id);
     return template ? ok(templateJson(template, lang)) : fail(Code.notFound, { zh: '该风格已下架', en: 'This style is no longer available' });
   });
 
-  endpoint(api, '/getdata/integralList', { access: 'none', fields: {}, data: d.list(packageShape) }, () =>
-    cache.answer('packages', () => ok(db.catalogue.packages().map(packageJson))),
+  endpoint(api, '/getdata/integralList', { access: 'none', fields: {}, data: d.list(packageShape) }, async () =>
+    cache.answer('packages', async () => ok((await db.catalogue.packages()).map(packageJson))),
   );
 
-  endpoint(api, '/common/notice', { access: 'none', fields: {}, data: d.keyed(noticeShape) }, ({ lang }) =>
-    cache.answer('notice', () => ok(Object.fromEntries(db.catalogue.notices().map((n) => [n.place, noticeJson(n, lang)])))),
+  endpoint(api, '/common/notice', { access: 'none', fields: {}, data: d.keyed(noticeShape) }, async ({ lang }) =>
+    cache.answer('notice', async () => ok(Object.fromEntries((await db.catalogue.notices()).map((n) => [n.place, noticeJson(n, lang)])))),
   );
 
   // The push registration id, when the app has one, ties the device to its signed-in user for pushes.
   // An id of another device is left as it is; the configuration is answered either way.
-  endpoint(api, '/common/config', { access: 'optional', fields: { rid: f.optional(ridField()) }, data: d.json }, ({ form, user, deviceId, lang }) => {
-    if (form.rid) db.push.claim(form.rid, deviceId, user?.id ?? null);
-    return cache.answer('config', () => ok(db.catalogue.config(lang)));
+  endpoint(api, '/common/config', { access: 'optional', fields: { rid: f.optional(ridField()) }, data: d.json }, async ({ form, user, deviceId, lang }) => {
+    if (form.rid) await db.push.claim(form.rid, deviceId, user?.id ?? null);
+    return cache.answer('config', async () => ok(await db.catalogue.config(lang)));
   });
 };

@@ -53,14 +53,14 @@ export class SmsCodes {
    * refusal, or null. Besides once a minute per phone, a device and an address may ask only so often,
    * so that nobody sends codes to a list of numbers.
    */
-  send(phone: string, from: { deviceId: string; address: string }, now = Date.now()): Envelope<never> | null {
+  async send(phone: string, from: { deviceId: string; address: string }, now = Date.now()): Promise<Envelope<never> | null> {
     if (!this.devMode) return fail(Code.refused, { zh: '本服务未配置短信发送', en: 'SMS delivery is not configured on this service' });
     const wait = Math.max(this.perDevice.waitFor(from.deviceId, now), this.perAddress.waitFor(from.address, now));
     if (wait > 0) {
       const minutes = Math.ceil(wait / 60_000);
       return fail(Code.tooManyRequests, { zh: `获取验证码过于频繁，请${minutes}分钟后再试`, en: `Too many verification codes were requested, please try again in ${minutes} minute${minutes === 1 ? '' : 's'}` });
     }
-    const previous = this.db.account.smsCode(phone);
+    const previous = await this.db.account.smsCode(phone);
     if (previous && now - previous.sent_at < SMS_RESEND_INTERVAL_MS) {
       const seconds = Math.ceil((SMS_RESEND_INTERVAL_MS - (now - previous.sent_at)) / 1000);
       return fail(Code.tooManyRequests, { zh: `请${seconds}秒后再获取验证码`, en: `Please wait ${seconds} seconds before requesting another code` });
@@ -68,7 +68,7 @@ export class SmsCodes {
     this.perDevice.count(from.deviceId, now);
     this.perAddress.count(from.address, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.account.putSmsCode(phone, this.digest(phone, code), now, now + SMS_CODE_LIFETIME_MS);
+    await this.db.account.putSmsCode(phone, this.digest(phone, code), now, now + SMS_CODE_LIFETIME_MS);
     this.lastCodes.set(phone, code);
     this.log.info(`[sms] code for ${maskPhone(phone)}: ${code}`);
     return null;
@@ -86,7 +86,7 @@ export class SmsCodes {
    * its wrong tries count like any code's: after too many in a row it is refused for a while, so it
    * cannot be guessed.
    */
-  verify(phone: string, code: string, now = Date.now()): Envelope<never> | null {
+  async verify(phone: string, code: string, now = Date.now()): Promise<Envelope<never> | null> {
     const demo = this.demo?.phone === phone ? this.demo : undefined;
     if (demo && now < demo.lockedUntil) {
       const minutes = Math.ceil((demo.lockedUntil - now) / 60_000);
@@ -96,7 +96,7 @@ export class SmsCodes {
       demo.wrongTries = 0;
       return null;
     }
-    const refusal = this.verifySent(phone, code, now);
+    const refusal = await this.verifySent(phone, code, now);
     if (refusal && demo && ++demo.wrongTries >= SMS_MAX_ATTEMPTS) {
       demo.wrongTries = 0;
       demo.lockedUntil = now + DEMO_LOCK_MS;
@@ -105,22 +105,22 @@ export class SmsCodes {
   }
 
   /** Checks the code sent to the phone; wrong tries count towards its limit. */
-  private verifySent(phone: string, code: string, now: number): Envelope<never> | null {
-    const row = this.db.account.smsCode(phone);
+  private async verifySent(phone: string, code: string, now: number): Promise<Envelope<never> | null> {
+    const row = await this.db.account.smsCode(phone);
     if (!row || row.expires_at <= now) {
       // A phone with a code of its own is told the truth about a wrong one, even without a message.
       if (this.demo?.phone === phone) return fail(Code.refused, CODE_INCORRECT);
       return fail(Code.refused, { zh: '验证码已过期，请重新获取', en: 'The verification code has expired, please request a new one' });
     }
     if (row.attempts >= SMS_MAX_ATTEMPTS) {
-      this.db.account.dropSmsCode(phone);
+      await this.db.account.dropSmsCode(phone);
       return fail(Code.refused, { zh: '验证码错误次数过多，请重新获取', en: 'Too many wrong codes, please request a new one' });
     }
     if (row.code_hash !== this.digest(phone, code)) {
-      this.db.account.countSmsAttempt(phone);
+      await this.db.account.countSmsAttempt(phone);
       return fail(Code.refused, CODE_INCORRECT);
     }
-    this.db.account.dropSmsCode(phone);
+    await this.db.account.dropSmsCode(phone);
     this.lastCodes.delete(phone);
     return null;
   }
@@ -145,13 +145,13 @@ export class WechatCodes {
     return createHmac('sha256', this.pepper).update(`wx:${code}`).digest('hex');
   }
 
-  issue(who: WechatIdentity, now = Date.now()): string {
+  async issue(who: WechatIdentity, now = Date.now()): Promise<string> {
     const code = randomBytes(16).toString('hex');
-    this.db.account.putWechatCode(this.digest(code), who, now + WECHAT_CODE_LIFETIME_MS, now);
+    await this.db.account.putWechatCode(this.digest(code), who, now + WECHAT_CODE_LIFETIME_MS, now);
     return code;
   }
 
-  redeem(code: string, now = Date.now()): WechatIdentity | undefined {
+  redeem(code: string, now = Date.now()): Promise<WechatIdentity | undefined> {
     return this.db.account.takeWechatCode(this.digest(code), now);
   }
 }

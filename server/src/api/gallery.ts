@@ -28,31 +28,31 @@ export const galleryApi: ApiGroup = (api, { db, media }) => {
     count: pictures.length,
   });
 
-  endpoint(api, '/gallery/albums', { access: 'none', fields: {}, data: d.list(d.object(albumProps)) }, ({ lang }) =>
-    ok(db.gallery.albums().map((album) => albumJson(album, picturesOf(db.gallery.templatesOf(album.id), lang), lang))),
+  endpoint(api, '/gallery/albums', { access: 'none', fields: {}, data: d.list(d.object(albumProps)) }, async ({ lang }) =>
+    ok(await Promise.all((await db.gallery.albums()).map(async (album) => albumJson(album, picturesOf(await db.gallery.templatesOf(album.id), lang), lang)))),
   );
 
-  endpoint(api, '/gallery/mine', { access: 'required', fields: paged, data: d.page(myPictureShape) }, ({ form, user, lang }) => {
+  endpoint(api, '/gallery/mine', { access: 'required', fields: paged, data: d.page(myPictureShape) }, async ({ form, user, lang }) => {
     const { limit, offset } = pageWindow(form);
-    const { count, rows } = db.works.finishedPage(user.id, limit, offset);
+    const { count, rows } = await db.works.finishedPage(user.id, limit, offset);
     return page(
       count,
-      rows.map((work) => {
-        const template = db.catalogue.template(work.template_id);
+      await Promise.all(rows.map(async (work) => {
+        const template = await db.catalogue.template(work.template_id);
         return {
           id: String(work.id),
           img: media.urlOf(bestPictureKey(work)),
           aimodel_id: String(work.template_id),
           aimodel_name: template ? storedText(lang, template.name, template.name_en) : '',
         };
-      }),
+      })),
     );
   });
 
-  endpoint(api, '/gallery/album', { access: 'none', fields: { album_id: f.id() }, data: d.object({ ...albumProps, pictures: d.list(pictureShape) }) }, ({ form, lang }) => {
-    const album = db.gallery.album(form.album_id);
+  endpoint(api, '/gallery/album', { access: 'none', fields: { album_id: f.id() }, data: d.object({ ...albumProps, pictures: d.list(pictureShape) }) }, async ({ form, lang }) => {
+    const album = await db.gallery.album(form.album_id);
     if (!album) return fail(Code.notFound, { zh: '该图集不存在', en: 'This album does not exist' });
-    const pictures = picturesOf(db.gallery.templatesOf(album.id), lang);
+    const pictures = picturesOf(await db.gallery.templatesOf(album.id), lang);
     return ok({ ...albumJson(album, pictures, lang), pictures });
   });
 };

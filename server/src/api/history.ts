@@ -6,28 +6,28 @@ import { favoriteJson, favoriteShape, ledgerLineJson, ledgerLineShape, orderJson
 
 /** The signed-in user's own records: credit movements, favourites and print orders. */
 export const historyApi: ApiGroup = (api, { db }) => {
-  endpoint(api, '/Record/memberIntegral', { access: 'required', fields: paged, data: d.page(ledgerLineShape) }, ({ form, user, lang }) => {
+  endpoint(api, '/Record/memberIntegral', { access: 'required', fields: paged, data: d.page(ledgerLineShape) }, async ({ form, user, lang }) => {
     const { limit, offset } = pageWindow(form);
-    const result = db.credits.page(user.id, limit, offset);
+    const result = await db.credits.page(user.id, limit, offset);
     return page(result.count, result.rows.map((r) => ledgerLineJson(r, lang)));
   });
 
-  endpoint(api, '/Record/membersCollect', { access: 'required', fields: paged, data: d.page(favoriteShape) }, ({ form, user }) => {
+  endpoint(api, '/Record/membersCollect', { access: 'required', fields: paged, data: d.page(favoriteShape) }, async ({ form, user }) => {
     const { limit, offset } = pageWindow(form);
-    const result = db.community.favorites(user.id, limit, offset);
+    const result = await db.community.favorites(user.id, limit, offset);
     return page(result.count, result.rows.map(favoriteJson));
   });
 
-  endpoint(api, '/order/orderList', { access: 'required', fields: paged, data: d.page(orderShape) }, ({ form, user, lang }) => {
+  endpoint(api, '/order/orderList', { access: 'required', fields: paged, data: d.page(orderShape) }, async ({ form, user, lang }) => {
     const { limit, offset } = pageWindow(form);
-    const result = db.commerce.printOrders(user.id, limit, offset);
+    const result = await db.commerce.printOrders(user.id, limit, offset);
     return page(result.count, result.rows.map((o) => orderJson(o, lang)));
   });
 
-  endpoint(api, '/order/cancel', { access: 'required', fields: { order_id: f.id() }, data: d.none }, ({ form, user }) => {
-    const order = db.commerce.find(form.order_id);
+  endpoint(api, '/order/cancel', { access: 'required', fields: { order_id: f.id() }, data: d.none }, async ({ form, user }) => {
+    const order = await db.commerce.find(form.order_id);
     if (!order || order.user_id !== user.id || order.kind !== 'print') return fail(Code.notFound, { zh: '订单不存在', en: 'This order no longer exists' });
-    if (!db.commerce.cancelPrintOrder(user.id, form.order_id)) return fail(Code.refused, { zh: '只能取消未支付的订单', en: 'Only unpaid orders can be cancelled' });
+    if (!(await db.commerce.cancelPrintOrder(user.id, form.order_id))) return fail(Code.refused, { zh: '只能取消未支付的订单', en: 'Only unpaid orders can be cancelled' });
     return ok(null, { zh: '订单已取消', en: 'Order cancelled' });
   });
 };

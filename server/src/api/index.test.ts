@@ -30,7 +30,7 @@ describe('the API boundary', () => {
   });
 
   it('still reads a plain decimal number', async () => {
-    const id = service.db.catalogue.allTemplates()[0]!.id;
+    const id = (await service.db.catalogue.allTemplates())[0]!.id;
     expect((await signedPost(service.app, '/getdata/aimodelDetails', { aimodel_id: String(id) })).data).toMatchObject({ id: String(id) });
     expect((await signedPost(service.app, '/getdata/aimodelData', { page: '2', limit: '5' })).data.lists).toHaveLength(5);
   });
@@ -91,7 +91,7 @@ describe('the API boundary', () => {
   });
 
   it('answers an internal failure with an envelope that reveals nothing of it', async () => {
-    service.db.sql.exec('DROP TABLE banners');
+    await service.db.exec('DROP TABLE banners');
     const res = await raw('/api/getdata/banner', new URLSearchParams(signForm()).toString());
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: Code.serverError, message: expect.any(String), data: null });

@@ -88,8 +88,8 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
           if (access === 'required') return reply.send(fail(Code.tokenMissing, { zh: '请先登录', en: 'Please sign in first' }));
           return;
         }
-        const session = ctx.db.sessions.check(token);
-        const user = session.state === 'live' ? ctx.db.users.find(session.userId) : undefined;
+        const session = await ctx.db.sessions.check(token);
+        const user = session.state === 'live' ? await ctx.db.users.find(session.userId) : undefined;
         if (user && session.state === 'live') {
           req.user = user;
           req.sessionId = session.sessionId;
@@ -101,14 +101,14 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
         return reply.send(fail(Code.tokenInvalid, { zh: '登录已过期，请重新登录', en: 'Your session has expired, please sign in again' }));
       });
 
-      api.setErrorHandler((error: FastifyError, req, reply) => {
+      api.setErrorHandler(async (error: FastifyError, req, reply) => {
         if (error.validation) return reply.code(200).send(fail(Code.badInput, validationMessage(error)));
         if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
           return reply.code(200).send(fail(Code.badInput, { zh: INVALID_REQUEST.zh, en: error.message }));
         }
         // The account was cancelled while the request waited (a photo being screened, a tool at work):
         // what it went on to write for the account was refused by the database.
-        if (req.user && !ctx.db.users.find(req.user.id)) return reply.code(200).send(fail(Code.tokenInvalid, ACCOUNT_GONE));
+        if (req.user && !(await ctx.db.users.find(req.user.id))) return reply.code(200).send(fail(Code.tokenInvalid, ACCOUNT_GONE));
         req.log.error({ err: error, path: req.routeOptions.url }, 'API request failed');
         return reply.code(200).send(fail(Code.serverError, { zh: '服务器出了点问题，请稍后再试', en: 'Something went wrong on our side, please try again later' }));
       });

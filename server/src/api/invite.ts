@@ -1,5 +1,5 @@
 import type { ApiContext, ApiGroup } from './context.ts';
-import type { Db } from '../db/index.ts';
+import type { DbHandle } from '../db/index.ts';
 import type { UserRow } from '../db/users.ts';
 import { localDateTime } from '../clock.ts';
 import { INVITE_CODE_LENGTH, INVITER_REF_PREFIX } from '../db/invitations.ts';
@@ -29,8 +29,8 @@ const codeField = () => f.text(INVITE_CODE_LENGTH, { minLength: INVITE_CODE_LENG
 type Acceptance = { ok: true; credits: number } | { ok: false; code: number; message: Texts };
 
 /** What an invitation is worth and how many of them earn the inviter credits. */
-function inviteTerms(db: Db): { reward: number; limit: number } {
-  const task = db.catalogue.task(TASK_INVITE);
+async function inviteTerms(db: DbHandle): Promise<{ reward: number; limit: number }> {
+  const task = await db.catalogue.task(TASK_INVITE);
   return { reward: task?.value ?? 0, limit: task?.total ?? 0 };
 }
 
@@ -41,10 +41,10 @@ const isNewAccount = (user: UserRow, now: number): boolean => user.created_at >=
  * Whether `user` may still take up an invitation: a new account that has not taken one, on a phone
  * that has not taken one with an earlier account.
  */
-function mayAccept(ctx: ApiContext, user: UserRow, now: number): boolean {
+async function mayAccept(ctx: ApiContext, user: UserRow, now: number): Promise<boolean> {
   const { db } = ctx;
-  if (user.phone && db.invitations.isPhoneInvited(ctx.phoneDigest(user.phone))) return false;
-  return db.invitations.inviterOf(user.id) === undefined && isNewAccount(user, now);
+  if (user.phone && (await db.invitations.isPhoneInvited(ctx.phoneDigest(user.phone)))) return false;
+  return (await db.invitations.inviterOf(user.id)) === undefined && isNewAccount(user, now);
 }
 
 /**
@@ -54,22 +54,21 @@ function mayAccept(ctx: ApiContext, user: UserRow, now: number): boolean {
  * the invitee's phone is recorded, so that cancelling the account and signing up again neither
  * frees a place under the cap nor earns a second reward.
  */
-function accept(ctx: ApiContext, invitee: UserRow, code: string, now: number): Acceptance {
-  const { db } = ctx;
-  return db.transaction((): Acceptance => {
-    const inviterId = db.invitations.ownerOf(code);
+function accept(ctx: ApiContext, invitee: UserRow, code: string, now: number): Promise<Acceptance> {
+  return ctx.db.transaction(async (tx): Promise<Acceptance> => {
+    const inviterId = await tx.invitations.ownerOf(code);
     if (inviterId === undefined) return { ok: false, code: Code.notFound, message: NO_SUCH_CODE };
     if (inviterId === invitee.id) return { ok: false, code: Code.refused, message: { zh: '不能接受自己的邀请', en: 'You cannot accept your own invitation' } };
-    if (db.invitations.inviterOf(invitee.id) !== undefined) return { ok: false, code: Code.refused, message: ALREADY_ACCEPTED };
+    if ((await tx.invitations.inviterOf(invitee.id)) !== undefined) return { ok: false, code: Code.refused, message: ALREADY_ACCEPTED };
     // An older account joining a newer one's code would let two accounts invite each other.
     if (!isNewAccount(invitee, now) || inviterId > invitee.id) return { ok: false, code: Code.refused, message: { zh: '邀请仅限新注册的账号', en: 'Invitations are for new accounts only' } };
-    if (invitee.phone && !db.invitations.recordPhone(ctx.phoneDigest(invitee.phone))) return { ok: false, code: Code.refused, message: PHONE_ALREADY_INVITED };
-    const { reward, limit } = inviteTerms(db);
-    const inviterCredits = db.invitations.rewards(inviterId).count < limit ? reward : 0;
+    if (invitee.phone && !(await tx.invitations.recordPhone(ctx.phoneDigest(invitee.phone)))) return { ok: false, code: Code.refused, message: PHONE_ALREADY_INVITED };
+    const { reward, limit } = await inviteTerms(tx);
+    const inviterCredits = (await tx.invitations.rewards(inviterId)).count < limit ? reward : 0;
     // Two acceptances racing each other: the first one's row is kept, and this one's phone record goes back.
-    if (!db.invitations.add(invitee.id, inviterId, inviterCredits)) throw new Refusal(fail(Code.refused, ALREADY_ACCEPTED));
-    if (inviterCredits > 0) db.credits.grant(inviterId, inviterCredits, remarks.inviter, inviterRef(invitee.id));
-    if (reward > 0) db.credits.grant(invitee.id, reward, remarks.invitee, inviteeRef(invitee.id));
+    if (!(await tx.invitations.add(invitee.id, inviterId, inviterCredits))) throw new Refusal(fail(Code.refused, ALREADY_ACCEPTED));
+    if (inviterCredits > 0) await tx.credits.grant(inviterId, inviterCredits, remarks.inviter, inviterRef(invitee.id));
+    if (reward > 0) await tx.credits.grant(invitee.id, reward, remarks.invitee, inviteeRef(invitee.id));
     return { ok: true, credits: reward };
   });
 }
@@ -87,20 +86,20 @@ export const inviteApi: ApiGroup = (api, ctx) => {
       fields: {},
       data: d.object({ ...d.texts('code', 'link', 'reward'), limit: d.int, invited: d.int, ...d.texts('earned', 'invited_by'), can_accept: d.int }),
     },
-    ({ user }) => {
-      const code = db.invitations.codeOf(user.id);
-      const { reward, limit } = inviteTerms(db);
-      const rewards = db.invitations.rewards(user.id);
-      const inviter = db.invitations.inviterOf(user.id);
+    async ({ user }) => {
+      const code = await db.invitations.codeOf(user.id);
+      const { reward, limit } = await inviteTerms(db);
+      const rewards = await db.invitations.rewards(user.id);
+      const inviter = await db.invitations.inviterOf(user.id);
       return ok({
         code,
         link: linkOf(code),
         reward: String(reward),
         limit,
-        invited: db.invitations.count(user.id),
+        invited: await db.invitations.count(user.id),
         earned: String(rewards.earned),
-        invited_by: inviter === undefined ? '' : (db.users.find(inviter)?.name ?? ''),
-        can_accept: mayAccept(ctx, user, Date.now()) ? 1 : 0,
+        invited_by: inviter === undefined ? '' : ((await db.users.find(inviter))?.name ?? ''),
+        can_accept: (await mayAccept(ctx, user, Date.now())) ? 1 : 0,
       });
     },
   );
@@ -109,9 +108,9 @@ export const inviteApi: ApiGroup = (api, ctx) => {
     api,
     '/invite/invitees',
     { access: 'required', fields: paged, data: d.page(d.object(d.texts('name', 'headimgurl', 'credits', 'created_at'))) },
-    ({ form, user }) => {
+    async ({ form, user }) => {
       const { limit, offset } = pageWindow(form);
-      const { count, rows } = db.invitations.invitees(user.id, limit, offset);
+      const { count, rows } = await db.invitations.invitees(user.id, limit, offset);
       return page(
         count,
         rows.map((r) => ({ name: r.name, headimgurl: r.headimgurl, credits: String(r.inviter_credits), created_at: r.created_at })),
@@ -124,17 +123,17 @@ export const inviteApi: ApiGroup = (api, ctx) => {
     api,
     '/invite/inviter',
     { access: 'none', fields: { code: codeField() }, data: d.object(d.texts('name', 'headimgurl', 'reward')) },
-    ({ form }) => {
-      const inviterId = db.invitations.ownerOf(form.code.toUpperCase());
-      const inviter = inviterId === undefined ? undefined : db.users.find(inviterId);
+    async ({ form }) => {
+      const inviterId = await db.invitations.ownerOf(form.code.toUpperCase());
+      const inviter = inviterId === undefined ? undefined : await db.users.find(inviterId);
       if (!inviter) return fail(Code.notFound, NO_SUCH_CODE);
-      return ok({ name: inviter.name, headimgurl: inviter.headimgurl, reward: String(inviteTerms(db).reward) });
+      return ok({ name: inviter.name, headimgurl: inviter.headimgurl, reward: String((await inviteTerms(db)).reward) });
     },
   );
 
-  endpoint(api, '/invite/accept', { access: 'required', fields: { code: codeField() }, data: d.object({ integral: d.text }) }, ({ form, user }) => {
+  endpoint(api, '/invite/accept', { access: 'required', fields: { code: codeField() }, data: d.object({ integral: d.text }) }, async ({ form, user }) => {
     try {
-      const result = accept(ctx, user, form.code.toUpperCase(), Date.now());
+      const result = await accept(ctx, user, form.code.toUpperCase(), Date.now());
       return result.ok ? ok({ integral: String(result.credits) }, { zh: '已接受邀请', en: 'Invitation accepted' }) : fail(result.code, result.message);
     } catch (err) {
       return refusalOrThrow(err);

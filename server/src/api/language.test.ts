@@ -12,7 +12,7 @@ beforeAll(async () => {
   const user = await signInWithCode(service.app);
   token = user.token;
   const order = { name: { zh: '照片打印 6寸', en: 'Photo print 4 × 6 in' }, img: 'w/1.jpg', img_size: ['6寸'], print_num: 1, pay_amount: '9.90', address: {} };
-  service.db.commerce.createPrintOrder(user.login.id as number, order);
+  await service.db.commerce.createPrintOrder(user.login.id as number, order);
 });
 afterAll(() => service.close());
 

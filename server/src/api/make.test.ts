@@ -16,7 +16,7 @@ afterAll(() => service.close());
 
 describe('photo screening', () => {
   it('passes a usable photo', async () => {
-    const { token } = signIn(service.db, 0);
+    const { token } = await signIn(service.db, 0);
     const url = await uploadPhoto(service.app, token, await photo());
     expect(await signedPost(service.app, '/common/censorImg', { origin_src: url }, token)).toMatchObject({ code: 1 });
   });
@@ -25,7 +25,7 @@ describe('photo screening', () => {
     ['too small', () => photo(MIN_PHOTO_SHORT_SIDE - 1, 400), /too small/],
     ['nearly blank', () => sharp({ create: { width: 600, height: 600, channels: 3, background: '#fafafa' } }).jpeg().toBuffer(), /nearly blank/],
   ])('refuses a photo that is %s with a reason', async (_case, make, message) => {
-    const { token } = signIn(service.db, 0);
+    const { token } = await signIn(service.db, 0);
     const url = await uploadPhoto(service.app, token, await make());
     const answer = await signedPost(service.app, '/common/censorImg', { origin_src: url }, token);
     expect(answer.code).not.toBe(1);
@@ -36,7 +36,7 @@ describe('photo screening', () => {
     ['a photo that was never uploaded', 'http://localhost:5180/files/zedidId/origin_raravu_missing.jpg', /could not be found/],
     ['an address that climbs out of storage', 'http://localhost:5180/files/../secrets/upload-secret-key', /not one of ours/],
   ])('refuses %s', async (_case, address, message) => {
-    const { token } = signIn(service.db, 0);
+    const { token } = await signIn(service.db, 0);
     const answer = await signedPost(service.app, '/common/censorImg', { origin_src: address }, token);
     expect(answer.code).not.toBe(1);
     expect(answer.message).toMatch(message);
@@ -45,9 +45,9 @@ describe('photo screening', () => {
 
 describe('image work', () => {
   it('is bounded per user: a burst of screenings of a large photo is partly refused, others are served meanwhile', async () => {
-    const busy = signIn(service.db, 0);
+    const busy = await signIn(service.db, 0);
     const large = await uploadPhoto(service.app, busy.token, await photo(4000, 4000, 'png'));
-    const other = signIn(service.db, 0);
+    const other = await signIn(service.db, 0);
     const small = await uploadPhoto(service.app, other.token, await photo());
     const burst = Array.from({ length: 16 }, () => signedPost(service.app, '/common/censorImg', { origin_src: large }, busy.token));
     const meanwhile = await signedPost(service.app, '/common/censorImg', { origin_src: small }, other.token);
@@ -63,8 +63,8 @@ describe('image work', () => {
 
 describe('a repeated screening', () => {
   it('decodes a photo once for the app\'s check and the make, and anew once other bytes are stored under its key', async () => {
-    const template = addTemplate(service.db, { integral: 0 });
-    const { userId, token } = signIn(service.db, 0);
+    const template = await addTemplate(service.db, { integral: 0 });
+    const { userId, token } = await signIn(service.db, 0);
     const url = await uploadPhoto(service.app, token, await photo());
     const key = pathOf(url).replace('/files/', '');
     const reads = vi.spyOn(service.media.files, 'read');
@@ -76,11 +76,11 @@ describe('a repeated screening', () => {
       expect((await signedPost(service.app, '/common/censorImg', { origin_src: url }, token)).code).toBe(1);
       expect(readsOfKey()).toBe(1);
       // Another user asking about the same key still gets no verdict on a picture that is not theirs.
-      expect((await signedPost(service.app, '/common/censorImg', { origin_src: url }, signIn(service.db, 0).token)).message).toMatch(/could not be found/);
+      expect((await signedPost(service.app, '/common/censorImg', { origin_src: url }, (await signIn(service.db, 0)).token)).message).toMatch(/could not be found/);
 
       const blank = await sharp({ create: { width: 600, height: 600, channels: 3, background: '#fafafa' } }).jpeg().toBuffer();
       await service.media.files.put(key, blank, { overwrite: true });
-      service.db.uploads.record({ key, user_id: userId, size: blank.length, format: 'jpeg', width: 600, height: 600, hash: 'other-bytes', created_at: Date.now() });
+      await service.db.uploads.record({ key, user_id: userId, size: blank.length, format: 'jpeg', width: 600, height: 600, hash: 'other-bytes', created_at: Date.now() });
       expect((await signedPost(service.app, '/common/censorImg', { origin_src: url }, token)).message).toMatch(/nearly blank/);
       expect(readsOfKey()).toBe(2);
     } finally {
@@ -94,12 +94,12 @@ describe('a repeated screening', () => {
 describe('a stored picture that does not decode', () => {
   // Pictures stored before uploads were decoded whole, or damaged on disk since.
   it.each(['tiny PNG claiming 6000 × 6000', 'JPEG cut in half'] as const)('(%s) is refused in plain words by screening, making and the image styles', async (which) => {
-    const template = addTemplate(service.db, { integral: 10 });
-    const { userId, token } = signIn(service.db, 20);
+    const template = await addTemplate(service.db, { integral: 10 });
+    const { userId, token } = await signIn(service.db, 20);
     const key = `zedidId/origin_broken_${userId}.jpg`;
     const bytes = (await undecodablePictures())[which];
     await service.media.files.put(key, bytes);
-    service.db.uploads.record({ key, user_id: userId, size: bytes.length, format: 'jpeg', width: 6000, height: 6000, hash: 'x', created_at: Date.now() });
+    await service.db.uploads.record({ key, user_id: userId, size: bytes.length, format: 'jpeg', width: 6000, height: 6000, hash: 'x', created_at: Date.now() });
     const address = `http://localhost:5180/files/${key}`;
 
     for (const answer of [
@@ -109,7 +109,7 @@ describe('a stored picture that does not decode', () => {
       expect(answer.code).toBe(0);
       expect(answer.message).toMatch(/damaged or incomplete/);
     }
-    expect(service.db.credits.balance(userId)).toBe(20);
+    expect(await service.db.credits.balance(userId)).toBe(20);
     const style = await service.app.inject({ method: 'GET', url: `/files/${key}-w200` });
     expect(style.statusCode).toBe(422);
     expect(style.json()).toEqual({ error: 'the stored picture is damaged or incomplete' });
@@ -118,13 +118,13 @@ describe('a stored picture that does not decode', () => {
 
 describe('making a work', () => {
   it('charges the style, renders the photo into a marked comic picture, and enhances it to HD', async () => {
-    const template = addTemplate(service.db, { integral: 10, hd_integral: 5 });
-    const { userId, token } = signIn(service.db, 16);
+    const template = await addTemplate(service.db, { integral: 10, hd_integral: 5 });
+    const { userId, token } = await signIn(service.db, 16);
     const url = await uploadPhoto(service.app, token, await photo(800, 1000));
 
     const submitted = await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: url, square_id: '' }, token);
     expect(submitted.code).toBe(1);
-    expect(service.db.credits.balance(userId)).toBe(6);
+    expect(await service.db.credits.balance(userId)).toBe(6);
     const id = submitted.data.anime_id as string;
 
     const queued = (await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).data;
@@ -142,7 +142,7 @@ describe('making a work', () => {
     expect(meta.xmp?.toString()).toContain('trainedAlgorithmicMedia');
 
     expect(await signedPost(service.app, '/makeimg/animeImgHD', { anime_id: id }, token)).toMatchObject({ code: 1 });
-    expect(service.db.credits.balance(userId)).toBe(1);
+    expect(await service.db.credits.balance(userId)).toBe(1);
     expect((await signedPost(service.app, '/makeimg/animeImgHD', { anime_id: id }, token)).code).not.toBe(1);
     await settle();
     const hd = (await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).data;
@@ -153,25 +153,25 @@ describe('making a work', () => {
   });
 
   it('refuses when the credits do not cover the style, charging nothing and storing no work', async () => {
-    const template = addTemplate(service.db, { integral: 10 });
-    const { userId, token } = signIn(service.db, 9);
+    const template = await addTemplate(service.db, { integral: 10 });
+    const { userId, token } = await signIn(service.db, 9);
     const url = await uploadPhoto(service.app, token, await photo());
     const answer = await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: url }, token);
     expect(answer.code).toBe(402);
     expect(answer.message).toMatch(/Not enough credits: this costs 10 and you have 9/);
-    expect(service.db.credits.balance(userId)).toBe(9);
+    expect(await service.db.credits.balance(userId)).toBe(9);
     expect((await signedPost(service.app, '/Record/memberAnime', { page: 1, limit: 20 }, token)).data).toEqual({ count: 0, lists: [] });
   });
 
   it('spends credits once when submissions race for them', async () => {
-    const template = addTemplate(service.db, { integral: 10 });
-    const { userId, token } = signIn(service.db, 15);
+    const template = await addTemplate(service.db, { integral: 10 });
+    const { userId, token } = await signIn(service.db, 15);
     const url = await uploadPhoto(service.app, token, await photo());
     const answers = await Promise.all(
       [1, 2, 3].map(() => signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: url }, token)),
     );
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
-    expect(service.db.credits.balance(userId)).toBe(5);
+    expect(await service.db.credits.balance(userId)).toBe(5);
     await settle();
   });
 
@@ -180,8 +180,8 @@ describe('making a work', () => {
     ['a photo that is not stored here', { origin_src: 'https://elsewhere.example/files/zedidId/x.jpg' }, /could not be found/],
     ['a non-numeric style id', { aimodel_id: 'abc' }, /aimodel_id/],
   ])('refuses %s', async (_case, change, message) => {
-    const template = addTemplate(service.db);
-    const { token } = signIn(service.db, 100);
+    const template = await addTemplate(service.db);
+    const { token } = await signIn(service.db, 100);
     const url = await uploadPhoto(service.app, token, await photo());
     const answer = await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: url, ...change }, token);
     expect(answer.code).not.toBe(1);
@@ -191,17 +191,17 @@ describe('making a work', () => {
 
 describe('an account cancelled while its photo is screened', () => {
   it.each([
-    ['a make', async (token: string, url: string) => ({ path: '/makeimg/animeimg', fields: { aimodel_id: addTemplate(service.db, { integral: 0 }).id, origin_src: url } })],
+    ['a make', async (token: string, url: string) => ({ path: '/makeimg/animeimg', fields: { aimodel_id: (await addTemplate(service.db, { integral: 0 })).id, origin_src: url } })],
     [
       'a post to the square',
       async (token: string, url: string) => {
-        const made = await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: addTemplate(service.db, { integral: 0 }).id, origin_src: url }, token);
+        const made = await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: (await addTemplate(service.db, { integral: 0 })).id, origin_src: url }, token);
         await settle();
         return { path: '/square/squarePost', fields: { anime_id: made.data.anime_id as string } };
       },
     ],
   ])('answers %s as signed out, not as a failure of the service', async (_case, prepare) => {
-    const { userId, token } = signIn(service.db, 0);
+    const { userId, token } = await signIn(service.db, 0);
     const { path, fields } = await prepare(token, await uploadPhoto(service.app, token, await photo()));
     let screeningStarted!: () => void;
     const started = new Promise<void>((resolve) => (screeningStarted = resolve));
@@ -221,7 +221,7 @@ describe('an account cancelled while its photo is screened', () => {
       expect((await signedPost(service.app, '/User/logout', {}, token)).code).toBe(1);
       finishScreening();
       expect(await answer).toMatchObject({ code: 406, message: 'This account has been cancelled' });
-      expect(service.db.users.find(userId)).toBeUndefined();
+      expect(await service.db.users.find(userId)).toBeUndefined();
     } finally {
       spy.mockRestore();
     }
@@ -230,9 +230,9 @@ describe('an account cancelled while its photo is screened', () => {
 
 describe('whose pictures', () => {
   it('may be made into works: the user\'s own uploads and results, never somebody else\'s photo', async () => {
-    const template = addTemplate(service.db, { integral: 0 });
-    const owner = signIn(service.db, 0);
-    const other = signIn(service.db, 0);
+    const template = await addTemplate(service.db, { integral: 0 });
+    const owner = await signIn(service.db, 0);
+    const other = await signIn(service.db, 0);
     const url = await uploadPhoto(service.app, owner.token, await photo());
     for (const path of ['/common/censorImg', '/makeimg/animeimg']) {
       const answer = await signedPost(service.app, path, { aimodel_id: template.id, origin_src: url }, other.token);
@@ -247,16 +247,16 @@ describe('whose pictures', () => {
     await settle();
 
     const media = service.media;
-    const keys = media.picturesOfUser(owner.userId);
+    const keys = await media.picturesOfUser(owner.userId);
     expect(keys).toEqual(expect.arrayContaining([media.keyOf(url), media.keyOf(result)]));
-    expect(media.picturesOfUser(other.userId)).toEqual([]);
+    expect(await media.picturesOfUser(other.userId)).toEqual([]);
   });
 });
 
 describe('works', () => {
   async function madeWork(credits = 20) {
-    const template = addTemplate(service.db, { integral: 10 });
-    const user = signIn(service.db, credits);
+    const template = await addTemplate(service.db, { integral: 10 });
+    const user = await signIn(service.db, credits);
     const url = await uploadPhoto(service.app, user.token, await photo());
     const answer = await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: url }, user.token);
     return { ...user, id: answer.data.anime_id as string };
@@ -264,7 +264,7 @@ describe('works', () => {
 
   it('pages the owner\'s works newest first', async () => {
     const { token } = await madeWork(40);
-    const template = addTemplate(service.db, { integral: 10 });
+    const template = await addTemplate(service.db, { integral: 10 });
     const url = await uploadPhoto(service.app, token, await photo());
     const second = await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: url }, token);
     const firstPage = await signedPost(service.app, '/Record/memberAnime', { page: 1, limit: 1 }, token);
@@ -276,7 +276,7 @@ describe('works', () => {
 
   it('are invisible to other users, who can neither read, delete nor enhance them', async () => {
     const { id } = await madeWork();
-    const stranger = signIn(service.db, 100);
+    const stranger = await signIn(service.db, 100);
     for (const path of ['/Record/memberAnimeDetails', '/Record/memberAnimeDelete', '/Record/memberAnimeReport', '/makeimg/animeImgHD']) {
       expect((await signedPost(service.app, path, { anime_id: id }, stranger.token)).code).toBe(404);
     }
@@ -288,17 +288,17 @@ describe('works', () => {
     const media = service.media;
     await media.queue.stop();
     const pending = await madeWork();
-    expect(service.db.credits.balance(pending.userId)).toBe(10);
+    expect(await service.db.credits.balance(pending.userId)).toBe(10);
     expect(await signedPost(service.app, '/Record/memberAnimeDelete', { anime_id: pending.id }, pending.token)).toMatchObject({ code: 1 });
-    expect(service.db.credits.balance(pending.userId)).toBe(20);
-    media.queue.start();
+    expect(await service.db.credits.balance(pending.userId)).toBe(20);
+    await media.queue.start();
     await settle();
 
     const done = (await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).data;
     expect(done.state).toBe('1');
     expect(await signedPost(service.app, '/Record/memberAnimeReport', { anime_id: id, reason: '' }, token)).toMatchObject({ code: 1 });
     expect(await signedPost(service.app, '/Record/memberAnimeDelete', { anime_id: id }, token)).toMatchObject({ code: 1 });
-    expect(service.db.credits.balance(userId)).toBe(10);
+    expect(await service.db.credits.balance(userId)).toBe(10);
     expect((await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).code).toBe(404);
     expect((await service.app.inject({ method: 'GET', url: pathOf(done.ai_src) })).statusCode).toBe(404);
   });

@@ -24,7 +24,7 @@ export const makeApi: ApiGroup = (api, ctx) => {
       data: d.object({ anime_id: d.text, wait_date: d.text }),
     },
     async ({ form, user }) => {
-      const template = db.catalogue.template(form.aimodel_id);
+      const template = await db.catalogue.template(form.aimodel_id);
       if (!template) return fail(Code.notFound, { zh: '该风格已不存在，请选择其他风格', en: 'This style no longer exists, please choose another one' });
       if (template.output_type !== '1') return fail(Code.refused, { zh: '该风格生成视频，本服务暂不支持', en: 'This style makes videos, which this service cannot render yet' });
       const originKey = media.keyOf(form.origin_src);
@@ -35,19 +35,20 @@ export const makeApi: ApiGroup = (api, ctx) => {
       if (!screening.ok) return fail(screening.busy ? Code.tooManyRequests : Code.refused, screening.message);
 
       try {
-        const work = db.transaction(() => {
-          const created = db.works.create({
+        const waitDate = await media.queue.expectedDoneAt('make', Date.now(), user.id);
+        const work = await db.transaction(async (tx) => {
+          const created = await tx.works.create({
             userId: user.id,
             templateId: template.id,
             originKey,
             integral: template.integral,
             squareId: form.square_id ?? '',
             makeTime: localDateTime(),
-            waitDate: media.queue.expectedDoneAt('make', Date.now(), user.id),
+            waitDate,
           });
-          const charge = db.credits.charge(user.id, template.integral, remarks.make(storedTexts(template.name, template.name_en)), makeChargeRef(created.id));
-          if (!charge.ok) throw new Refusal(notEnoughCredits(template.integral, db.credits.balance(user.id)));
-          db.works.enqueue(created.id, 'make');
+          const charge = await tx.credits.charge(user.id, template.integral, remarks.make(storedTexts(template.name, template.name_en)), makeChargeRef(created.id));
+          if (!charge.ok) throw new Refusal(notEnoughCredits(template.integral, await tx.credits.balance(user.id)));
+          await tx.works.enqueue(created.id, 'make');
           return created;
         });
         media.queue.notifyQueued();
@@ -58,20 +59,20 @@ export const makeApi: ApiGroup = (api, ctx) => {
     },
   );
 
-  endpoint(api, '/makeimg/animeImgHD', { access: 'required', fields: { anime_id: f.id() }, data: d.none }, ({ form, user }) => {
-    const work = db.works.findOwned(form.anime_id, user.id);
+  endpoint(api, '/makeimg/animeImgHD', { access: 'required', fields: { anime_id: f.id() }, data: d.none }, async ({ form, user }) => {
+    const work = await db.works.findOwned(form.anime_id, user.id);
     if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
     if (work.state !== '1') return fail(Code.refused, { zh: '作品制作成功后才能进行高清增强', en: 'HD is available once the work has been created successfully' });
     if (work.hd_state === '1') return fail(Code.refused, HD_IN_PROGRESS);
     if (work.hd_state === '2') return fail(Code.refused, { zh: '该作品已是高清', en: 'This work is already in HD' });
-    const cost = db.catalogue.template(work.template_id)?.hd_integral ?? 0;
+    const cost = (await db.catalogue.template(work.template_id))?.hd_integral ?? 0;
     try {
-      db.transaction(() => {
+      await db.transaction(async (tx) => {
         // The guarded update also settles two taps racing each other: only one moves the state.
-        if (!db.works.startHd(work.id, cost)) throw new Refusal(fail(Code.refused, HD_IN_PROGRESS));
-        const charge = db.credits.charge(user.id, cost, remarks.hd, hdChargeRef(work.id, work.hd_attempt + 1));
-        if (!charge.ok) throw new Refusal(notEnoughCredits(cost, db.credits.balance(user.id)));
-        db.works.enqueue(work.id, 'hd');
+        if (!(await tx.works.startHd(work.id, cost))) throw new Refusal(fail(Code.refused, HD_IN_PROGRESS));
+        const charge = await tx.credits.charge(user.id, cost, remarks.hd, hdChargeRef(work.id, work.hd_attempt + 1));
+        if (!charge.ok) throw new Refusal(notEnoughCredits(cost, await tx.credits.balance(user.id)));
+        await tx.works.enqueue(work.id, 'hd');
       });
       media.queue.notifyQueued();
       return ok(null, { zh: '已开始高清增强', en: 'HD enhancement started' });

@@ -71,11 +71,11 @@ describe('credit orders', () => {
     expect((await dev('settle', { trade_no: alipay })).json()).toEqual({ state: 'already-paid', refundable: true });
     expect((await dev('settle', { trade_no: alipay })).json()).toEqual({ state: 'already-paid', refundable: true });
     expect(await balance(token)).toBe(WELCOME_CREDITS + integral);
-    expect(service.db.commerce.attempts(orderId).map((a) => [a.trade_no, a.trade_type, a.state])).toEqual([
+    expect((await service.db.commerce.attempts(orderId)).map((a) => [a.trade_no, a.trade_type, a.state])).toEqual([
       [wechat, 'wxApp', 'paid'],
       [alipay, 'appAlipay', 'refund_due'],
     ]);
-    expect(service.db.commerce.find(orderId)).toMatchObject({ state: 'paid', trade_no: wechat, trade_type: 'wxApp' });
+    expect(await service.db.commerce.find(orderId)).toMatchObject({ state: 'paid', trade_no: wechat, trade_type: 'wxApp' });
   });
 
   it('close only the attempt that is cancelled; the others can still settle', async () => {
@@ -102,9 +102,9 @@ describe('credit orders', () => {
     // The provider settles the open attempt after the account went: the money is due back, not lost.
     for (let i = 0; i < 2; i++) expect((await dev('settle', { trade_no: open })).json()).toEqual({ state: 'account-cancelled', refundable: true });
     expect((await dev('settle', { trade_no: first })).statusCode).toBe(404);
-    expect(service.db.commerce.detachedTrade(second)).toMatchObject({ state: 'refund_due', trade_type: 'wxApp' });
-    expect(service.db.commerce.detachedTrade(open)).toMatchObject({ state: 'refund_due', pay_amount: expect.stringMatching(/^\d+(\.\d+)?$/), settled_at: expect.stringMatching(/^\d{4}-/) });
-    expect(service.db.commerce.detachedTrade(first)).toBeUndefined();
+    expect(await service.db.commerce.detachedTrade(second)).toMatchObject({ state: 'refund_due', trade_type: 'wxApp' });
+    expect(await service.db.commerce.detachedTrade(open)).toMatchObject({ state: 'refund_due', pay_amount: expect.stringMatching(/^\d+(\.\d+)?$/), settled_at: expect.stringMatching(/^\d{4}-/) });
+    expect(await service.db.commerce.detachedTrade(first)).toBeUndefined();
   });
 
   it('cannot be paid by someone else, nor with an unknown pay type', async () => {
@@ -164,8 +164,8 @@ describe('print orders', () => {
     const userId = login.id as number;
     const make = (name: string) =>
       service.db.commerce.createPrintOrder(userId, { name: { zh: name, en: name }, img: 'w/1.jpg', img_size: ['6寸'], print_num: 2, pay_amount: '19.90', address: {} });
-    const older = make('照片打印 A');
-    const newer = make('照片打印 B');
+    const older = await make('照片打印 A');
+    const newer = await make('照片打印 B');
 
     const list = await post('/order/orderList', { page: 1, limit: 20 }, token);
     expect(list.data.count).toBe(2);
@@ -180,18 +180,18 @@ describe('print orders', () => {
 
   it('close their open payment attempts when cancelled, so that none can take money afterwards', async () => {
     const { token, login } = await signInWithCode(service.app);
-    const order = service.db.commerce.createPrintOrder(login.id as number, { name: { zh: '照片打印', en: 'Photo print' }, img: 'w/1.jpg', img_size: ['6寸'], print_num: 1, pay_amount: '9.90', address: {} });
+    const order = await service.db.commerce.createPrintOrder(login.id as number, { name: { zh: '照片打印', en: 'Photo print' }, img: 'w/1.jpg', img_size: ['6寸'], print_num: 1, pay_amount: '9.90', address: {} });
     const attempt = (await post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, token)).data.prepayid as string;
     expect((await post('/order/cancel', { order_id: order.id }, token)).code).toBe(Code.ok);
     expect((await dev('settle', { trade_no: attempt })).statusCode).toBe(404);
-    expect(service.db.commerce.attempts(order.id).map((a) => a.state)).toEqual(['closed']);
+    expect((await service.db.commerce.attempts(order.id)).map((a) => a.state)).toEqual(['closed']);
   });
 });
 
 describe('favorites', () => {
   it('lists the user\'s favourites with their record keys', async () => {
     const { token, login } = await signInWithCode(service.app);
-    service.db.community.addFavorite(login.id as number, { type: '3', correlation_id: '5', name: '作品', img_src: 'a.jpg' });
+    await service.db.community.addFavorite(login.id as number, { type: '3', correlation_id: '5', name: '作品', img_src: 'a.jpg' });
     const list = await post('/Record/membersCollect', { page: 1, limit: 20 }, token);
     expect(list.data).toEqual({ count: 1, lists: [{ correlation_id: '5', type: '3', name: '作品', imgSrc: 'a.jpg' }] });
   });

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.ts';
+import type { DbHandle } from '../db/index.ts';
 import type { OrderRow } from '../db/commerce.ts';
 import type { PackageRow } from '../db/catalogue.ts';
 import { Code, fail, type Envelope } from './envelope.ts';
@@ -59,14 +59,14 @@ export function alipayOrderText(order: OrderRow, tradeNo: string, key: string): 
 /** `discount_type` of the package offered once per user, until its `end_date` (Unix seconds). */
 export const SUPER_DISCOUNT = 1;
 
-const isSuperDiscount = (db: Db, order: OrderRow): boolean =>
-  order.kind === 'credits' && order.package_id !== null && db.catalogue.package(order.package_id)?.discount_type === SUPER_DISCOUNT;
+const isSuperDiscount = async (db: DbHandle, order: OrderRow): Promise<boolean> =>
+  order.kind === 'credits' && order.package_id !== null && (await db.catalogue.package(order.package_id))?.discount_type === SUPER_DISCOUNT;
 
 /** Why the user may not buy (or pay for) `pkg` now, or null: the super discount is once per user and closes at its end date. */
-export function offerRefusal(db: Db, pkg: PackageRow, userId: number, orderId?: number, nowMs = Date.now()): Envelope<never> | null {
+export async function offerRefusal(db: DbHandle, pkg: PackageRow, userId: number, orderId?: number, nowMs = Date.now()): Promise<Envelope<never> | null> {
   if (pkg.discount_type !== SUPER_DISCOUNT) return null;
   if (pkg.end_date !== '' && nowMs / 1000 > Number(pkg.end_date)) return fail(Code.refused, { zh: '该优惠已结束', en: 'This offer has ended' });
-  if (db.commerce.hasPaidDiscount(userId, orderId)) return fail(Code.refused, { zh: '超值特惠仅限购买一次', en: 'The super discount can be bought only once' });
+  if (await db.commerce.hasPaidDiscount(userId, orderId)) return fail(Code.refused, { zh: '超值特惠仅限购买一次', en: 'The super discount can be bought only once' });
   return null;
 }
 
@@ -83,22 +83,22 @@ export type SettleResult =
  * credits, exactly once; a later attempt adds nothing and stays recorded as due for a refund, as
  * does one that would buy the super discount a second time, or one of an account cancelled since.
  */
-export function settleTrade(db: Db, tradeNo: string): SettleResult {
-  return db.transaction((): SettleResult => {
-    const attempt = db.commerce.attempt(tradeNo);
+export function settleTrade(db: DbHandle, tradeNo: string): Promise<SettleResult> {
+  return db.transaction(async (tx): Promise<SettleResult> => {
+    const attempt = await tx.commerce.attempt(tradeNo);
     if (!attempt) {
-      if (!db.commerce.detachedTrade(tradeNo)) return { state: 'unknown-trade' };
-      db.commerce.settleDetached(tradeNo);
+      if (!(await tx.commerce.detachedTrade(tradeNo))) return { state: 'unknown-trade' };
+      await tx.commerce.settleDetached(tradeNo);
       return { state: 'account-cancelled', refundable: true };
     }
     if (attempt.state === 'closed') return { state: 'unknown-trade' };
     if (attempt.state === 'paid') return { state: 'already-paid' };
     if (attempt.state === 'refund_due') return { state: 'already-paid', refundable: true };
     // Money for a second super discount (both attempts were opened before either paid) is returned.
-    const settled = db.commerce.settleAttempt(tradeNo, (order) => !(isSuperDiscount(db, order) && db.commerce.hasPaidDiscount(order.user_id, order.id)))!;
+    const settled = (await tx.commerce.settleAttempt(tradeNo, async (order) => !((await isSuperDiscount(tx, order)) && (await tx.commerce.hasPaidDiscount(order.user_id, order.id)))))!;
     if (!settled.paid) return { state: 'already-paid', refundable: true };
     const { order } = settled;
-    const credited = order.kind === 'credits' && db.credits.grant(order.user_id, order.integral, remarks.recharge(order.integral), `order:${order.id}`) ? order.integral : 0;
+    const credited = order.kind === 'credits' && (await tx.credits.grant(order.user_id, order.integral, remarks.recharge(order.integral), `order:${order.id}`)) ? order.integral : 0;
     return { state: 'paid', credited };
   });
 }

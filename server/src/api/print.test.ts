@@ -14,14 +14,14 @@ const post = (path: string, fields: Record<string, string | number> = {}, token?
 const settle = (tradeNo: string) => service.app.inject({ method: 'POST', url: '/dev/pay/settle', payload: { trade_no: tradeNo } });
 
 /** A work of the user's in `state`, with an HD picture too when asked. */
-function work(userId: number, state: '0' | '1' | '2' = '1', { hd = false } = {}) {
-  const [template] = service.db.catalogue.allTemplates();
+async function work(userId: number, state: '0' | '1' | '2' = '1', { hd = false } = {}) {
+  const [template] = await service.db.catalogue.allTemplates();
   if (!template) throw new Error('the seed has no templates');
-  const created = service.db.works.create({ userId, templateId: template.id, originKey: `zedidId/origin_${userId}.jpg`, integral: 0, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
-  if (state !== '0') service.db.works.finishMake(created.id, state, state === '1' ? `works/${created.id}/ai.jpg` : '');
+  const created = await service.db.works.create({ userId, templateId: template.id, originKey: `zedidId/origin_${userId}.jpg`, integral: 0, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
+  if (state !== '0') await service.db.works.finishMake(created.id, state, state === '1' ? `works/${created.id}/ai.jpg` : '');
   if (hd) {
-    service.db.works.startHd(created.id, 0);
-    service.db.works.finishHd(created.id, '2', `works/${created.id}/hd.jpg`);
+    await service.db.works.startHd(created.id, 0);
+    await service.db.works.finishHd(created.id, '2', `works/${created.id}/hd.jpg`);
   }
   return created.id;
 }
@@ -59,8 +59,8 @@ describe('print products', () => {
 
 describe('print orders', () => {
   it('are made of a finished work of the user at the size price times the quantity', async () => {
-    const { userId, token } = signIn(service.db, 0);
-    const animeId = work(userId);
+    const { userId, token } = await signIn(service.db, 0);
+    const animeId = await work(userId);
     const order = await post('/order/orderPrint', orderFields(animeId), token);
     expect(order.data).toMatchObject({
       state: '0',
@@ -78,15 +78,15 @@ describe('print orders', () => {
   });
 
   it('print the HD picture when the work has one', async () => {
-    const { userId, token } = signIn(service.db, 0);
-    const animeId = work(userId, '1', { hd: true });
+    const { userId, token } = await signIn(service.db, 0);
+    const animeId = await work(userId, '1', { hd: true });
     expect((await post('/order/orderPrint', orderFields(animeId), token)).data.img).toBe(`works/${animeId}/hd.jpg`);
   });
 
   it('appear in the order list as the app reads them, newest first', async () => {
-    const { userId, token } = signIn(service.db, 0);
-    const first = await printOrder(token, work(userId));
-    const second = await printOrder(token, work(userId), { print_num: 1, product_id: 1 });
+    const { userId, token } = await signIn(service.db, 0);
+    const first = await printOrder(token, await work(userId));
+    const second = await printOrder(token, await work(userId), { print_num: 1, product_id: 1 });
     const list = (await post('/order/orderList', { page: 1, limit: 20 }, token)).data;
     expect(list.count).toBe(2);
     expect(list.lists.map((o: { id: string }) => o.id)).toEqual([second.id, first.id]);
@@ -109,13 +109,13 @@ describe('print orders', () => {
     ['an overlong address', (ids) => orderFields(ids.own, { address: 'x'.repeat(241) }), Code.badInput, /address/],
   ];
   it.each(refusals)('refuse %s', async (_case, fields, code, message) => {
-    const { userId, token } = signIn(service.db, 0);
-    const other = signIn(service.db, 0);
-    const ids = { own: work(userId), rendering: work(userId, '0'), failed: work(userId, '2'), others: work(other.userId) };
+    const { userId, token } = await signIn(service.db, 0);
+    const other = await signIn(service.db, 0);
+    const ids = { own: await work(userId), rendering: await work(userId, '0'), failed: await work(userId, '2'), others: await work(other.userId) };
     const answer = await post('/order/orderPrint', fields(ids), token);
     expect([answer.code, answer.data]).toEqual([code, null]);
     expect(answer.message).toMatch(message);
-    expect(service.db.commerce.printOrders(userId, 10, 0).count).toBe(0);
+    expect((await service.db.commerce.printOrders(userId, 10, 0)).count).toBe(0);
   });
 
   it.each([
@@ -123,8 +123,8 @@ describe('print orders', () => {
     // What earlier versions left: the work went and its unpaid order stayed open.
     ['a work deleted before orders were closed with it', (userId: number, animeId: number) => service.db.works.remove(animeId, userId)],
   ])('outlive their work (%s): the order stays, without the link, closed while unpaid and no longer payable', async (_case, deleteWork) => {
-    const { userId, token } = signIn(service.db, 0);
-    const animeId = work(userId);
+    const { userId, token } = await signIn(service.db, 0);
+    const animeId = await work(userId);
     const order = await printOrder(token, animeId);
     const opened = await post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, token);
     await deleteWork(userId, animeId, token);
@@ -136,14 +136,14 @@ describe('print orders', () => {
   });
 
   it('need a signed-in user', async () => {
-    const { userId } = signIn(service.db, 0);
-    expect((await post('/order/orderPrint', orderFields(work(userId)))).code).toBe(Code.tokenMissing);
+    const { userId } = await signIn(service.db, 0);
+    expect((await post('/order/orderPrint', orderFields(await work(userId)))).code).toBe(Code.tokenMissing);
   });
 
   it('are shown only to their owner, and only as print orders', async () => {
-    const owner = signIn(service.db, 0);
-    const order = await printOrder(owner.token, work(owner.userId));
-    const stranger = signIn(service.db, 0);
+    const owner = await signIn(service.db, 0);
+    const order = await printOrder(owner.token, await work(owner.userId));
+    const stranger = await signIn(service.db, 0);
     expect((await post('/order/orderDetails', { order_id: order.id }, stranger.token)).code).toBe(Code.notFound);
     const credits = await post('/order/orderIntegral', { integral_id: 1 }, owner.token);
     expect((await post('/order/orderDetails', { order_id: credits.data.order_id }, owner.token)).code).toBe(Code.notFound);
@@ -152,13 +152,13 @@ describe('print orders', () => {
 
 describe('paying a print order', () => {
   it('settles once: paid and to be shipped, with no credits added, whatever the provider repeats', async () => {
-    const { userId, token } = signIn(service.db, 0);
-    const order = await printOrder(token, work(userId));
+    const { userId, token } = await signIn(service.db, 0);
+    const order = await printOrder(token, await work(userId));
     const params = await post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, token);
     expect(params.code).toBe(Code.ok);
     expect((await settle(params.data.prepayid)).json()).toEqual({ state: 'paid', credited: 0 });
     expect((await settle(params.data.prepayid)).json()).toEqual({ state: 'already-paid' });
-    expect(service.db.credits.balance(userId)).toBe(0);
+    expect(await service.db.credits.balance(userId)).toBe(0);
     const detail = (await post('/order/orderDetails', { order_id: order.id }, token)).data;
     expect(detail).toMatchObject({ state: '1', statelabel: { value: 'Awaiting shipment' }, trade_type: 'wxApp', trade_no: params.data.prepayid });
     expect(detail.paid_at).not.toBe('');
@@ -166,20 +166,20 @@ describe('paying a print order', () => {
   });
 
   it('keeps a second attempt that settles after the first as due for a refund', async () => {
-    const { userId, token } = signIn(service.db, 0);
-    const order = await printOrder(token, work(userId));
+    const { userId, token } = await signIn(service.db, 0);
+    const order = await printOrder(token, await work(userId));
     const first = (await post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, token)).data.prepayid;
     const second = (await post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, token)).data.prepayid;
     expect((await settle(second)).json()).toEqual({ state: 'paid', credited: 0 });
     expect((await settle(first)).json()).toEqual({ state: 'already-paid', refundable: true });
-    expect(service.db.commerce.attempts(Number(order.id)).map((a) => a.state)).toEqual(['refund_due', 'paid']);
+    expect((await service.db.commerce.attempts(Number(order.id))).map((a) => a.state)).toEqual(['refund_due', 'paid']);
   });
 });
 
 describe('cancelling a print order', () => {
   it('works while it is unpaid, and closes its payment attempts', async () => {
-    const { userId, token } = signIn(service.db, 0);
-    const order = await printOrder(token, work(userId));
+    const { userId, token } = await signIn(service.db, 0);
+    const order = await printOrder(token, await work(userId));
     const attempt = (await post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, token)).data.prepayid;
     expect((await post('/order/cancel', { order_id: order.id }, token)).code).toBe(Code.ok);
     expect((await post('/order/orderDetails', { order_id: order.id }, token)).data).toMatchObject({ state: '-1', statelabel: { value: 'Cancelled' } });
@@ -189,9 +189,9 @@ describe('cancelling a print order', () => {
   });
 
   it('is refused once it is paid, and for somebody else', async () => {
-    const { userId, token } = signIn(service.db, 0);
-    const order = await printOrder(token, work(userId));
-    const stranger = signIn(service.db, 0);
+    const { userId, token } = await signIn(service.db, 0);
+    const order = await printOrder(token, await work(userId));
+    const stranger = await signIn(service.db, 0);
     expect((await post('/order/cancel', { order_id: order.id }, stranger.token)).code).toBe(Code.notFound);
     await settle((await post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, token)).data.prepayid);
     expect((await post('/order/cancel', { order_id: order.id }, token))).toMatchObject({ code: Code.refused, message: 'Only unpaid orders can be cancelled' });

@@ -45,8 +45,8 @@ export const printOrderShape = d.object({
 });
 
 export const printApi: ApiGroup = (api, { db }) => {
-  const detailJson = (order: OrderRow, lang: Lang) => {
-    const product = order.product_id === null ? undefined : db.print.product(order.product_id);
+  const detailJson = async (order: OrderRow, lang: Lang) => {
+    const product = order.product_id === null ? undefined : await db.print.product(order.product_id);
     return {
       ...orderJson(order, lang),
       anime_id: order.work_id === null ? '' : String(order.work_id),
@@ -56,7 +56,7 @@ export const printApi: ApiGroup = (api, { db }) => {
     };
   };
 
-  endpoint(api, '/print/products', { access: 'none', fields: {}, data: d.list(printProductShape) }, ({ lang }) => ok(db.print.products().map((product) => printProductJson(product, lang))));
+  endpoint(api, '/print/products', { access: 'none', fields: {}, data: d.list(printProductShape) }, async ({ lang }) => ok((await db.print.products()).map((product) => printProductJson(product, lang))));
 
   endpoint(
     api,
@@ -73,15 +73,15 @@ export const printApi: ApiGroup = (api, { db }) => {
       },
       data: printOrderShape,
     },
-    ({ form, user, lang }) => {
+    async ({ form, user, lang }) => {
       const address = { consignee: form.consignee.trim(), phone: form.phone, address: form.address.trim() };
       if (!address.consignee || !address.address) return fail(Code.badInput, { zh: '请选择填写了收货人和地址的收货地址', en: 'Please choose a delivery address with a recipient and an address' });
-      const work = db.works.findOwned(form.anime_id, user.id);
+      const work = await db.works.findOwned(form.anime_id, user.id);
       if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
       if (work.state !== '1') return fail(Code.refused, { zh: '只有制作完成的作品才能打印', en: 'Only a finished work can be printed' });
-      const product = db.print.product(form.product_id);
+      const product = await db.print.product(form.product_id);
       if (!product) return fail(Code.notFound, { zh: '该打印尺寸已下架', en: 'This print size is no longer offered' });
-      const order = db.commerce.createPrintOrder(user.id, {
+      const order = await db.commerce.createPrintOrder(user.id, {
         name: remarks.printOrder(storedTexts(product.name, product.name_en)),
         img: bestPictureKey(work),
         img_size: [product.name],
@@ -91,13 +91,13 @@ export const printApi: ApiGroup = (api, { db }) => {
         work_id: work.id,
         product_id: product.id,
       });
-      return ok(detailJson(order, lang), { zh: '订单已创建', en: 'Order created' });
+      return ok(await detailJson(order, lang), { zh: '订单已创建', en: 'Order created' });
     },
   );
 
-  endpoint(api, '/order/orderDetails', { access: 'required', fields: { order_id: f.id() }, data: printOrderShape }, ({ form, user, lang }) => {
-    const order = db.commerce.find(form.order_id);
+  endpoint(api, '/order/orderDetails', { access: 'required', fields: { order_id: f.id() }, data: printOrderShape }, async ({ form, user, lang }) => {
+    const order = await db.commerce.find(form.order_id);
     if (!order || order.user_id !== user.id || order.kind !== 'print') return fail(Code.notFound, ORDER_NOT_FOUND);
-    return ok(detailJson(order, lang));
+    return ok(await detailJson(order, lang));
   });
 };

@@ -35,55 +35,55 @@ const messageJson = (m: PushMessageRow) => ({
  */
 export const pushApi: ApiGroup = (api, { db, push }) => {
   const unread = d.object({ readCount: d.text });
-  endpoint(api, '/push/getCount', { access: 'optional', fields: { rid: ridField() }, data: unread }, ({ form, user, deviceId }) => {
-    if (!db.push.claim(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
-    return ok({ readCount: String(db.push.unreadCount(form.rid)) });
+  endpoint(api, '/push/getCount', { access: 'optional', fields: { rid: ridField() }, data: unread }, async ({ form, user, deviceId }) => {
+    if (!(await db.push.claim(form.rid, deviceId, user?.id ?? null))) return fail(Code.refused, OTHER_DEVICE);
+    return ok({ readCount: String(await db.push.unreadCount(form.rid)) });
   });
 
-  endpoint(api, '/push/read', { access: 'optional', fields: { msgid: f.id(), rid: ridField() }, data: unread }, ({ form, user, deviceId }) => {
-    if (!db.push.claim(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
-    db.push.markRead(form.rid, form.msgid);
-    return ok({ readCount: String(db.push.unreadCount(form.rid)) });
+  endpoint(api, '/push/read', { access: 'optional', fields: { msgid: f.id(), rid: ridField() }, data: unread }, async ({ form, user, deviceId }) => {
+    if (!(await db.push.claim(form.rid, deviceId, user?.id ?? null))) return fail(Code.refused, OTHER_DEVICE);
+    await db.push.markRead(form.rid, form.msgid);
+    return ok({ readCount: String(await db.push.unreadCount(form.rid)) });
   });
 
-  endpoint(api, '/push/setSwitch', { access: 'optional', fields: { rid: ridField(), enable: f.flag() }, data: d.object({ enable: d.text }) }, ({ form, user, deviceId }) => {
-    if (!db.push.claim(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
-    db.push.setSwitch(form.rid, isTrue(form.enable));
+  endpoint(api, '/push/setSwitch', { access: 'optional', fields: { rid: ridField(), enable: f.flag() }, data: d.object({ enable: d.text }) }, async ({ form, user, deviceId }) => {
+    if (!(await db.push.claim(form.rid, deviceId, user?.id ?? null))) return fail(Code.refused, OTHER_DEVICE);
+    await db.push.setSwitch(form.rid, isTrue(form.enable));
     return ok({ enable: isTrue(form.enable) ? '1' : '0' }, isTrue(form.enable) ? { zh: '已开启通知', en: 'Notifications on' } : { zh: '已关闭通知', en: 'Notifications off' });
   });
 
-  endpoint(api, '/push/list', { access: 'optional', fields: { rid: ridField(), ...paged }, data: d.page(messageShape) }, ({ form, user, deviceId }) => {
-    if (!db.push.mayRead(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
+  endpoint(api, '/push/list', { access: 'optional', fields: { rid: ridField(), ...paged }, data: d.page(messageShape) }, async ({ form, user, deviceId }) => {
+    if (!(await db.push.mayRead(form.rid, deviceId, user?.id ?? null))) return fail(Code.refused, OTHER_DEVICE);
     const { limit, offset } = pageWindow(form);
-    const { count, rows } = db.push.page(form.rid, limit, offset);
+    const { count, rows } = await db.push.page(form.rid, limit, offset);
     return ok({ count, lists: rows.map(messageJson) });
   });
 
   // The gateway: a browser has no push service of its own, so the service issues its id.
-  endpoint(api, '/push/register', { access: 'optional', fields: {}, data: d.object({ rid: d.text }) }, ({ user, deviceId, lang }) => {
-    const issued = db.push.issuedTo(deviceId);
-    if (issued && db.push.claim(issued, deviceId, user?.id ?? null)) {
-      db.push.setLanguage(issued, lang);
+  endpoint(api, '/push/register', { access: 'optional', fields: {}, data: d.object({ rid: d.text }) }, async ({ user, deviceId, lang }) => {
+    const issued = await db.push.issuedTo(deviceId);
+    if (issued && (await db.push.claim(issued, deviceId, user?.id ?? null))) {
+      await db.push.setLanguage(issued, lang);
       return ok({ rid: issued });
     }
     const rid = newRid();
-    db.push.registerIssued(rid, deviceId, user?.id ?? null);
-    db.push.setLanguage(rid, lang);
+    await db.push.registerIssued(rid, deviceId, user?.id ?? null);
+    await db.push.setLanguage(rid, lang);
     return ok({ rid });
   });
 
   // Messages to a user reach the devices carrying their id as alias; only that user may set it.
-  endpoint(api, '/push/setAlias', { access: 'optional', fields: { rid: ridField(), alias: f.optional(f.text(64)) }, data: d.object({ alias: d.text }) }, ({ form, user, deviceId, lang }) => {
+  endpoint(api, '/push/setAlias', { access: 'optional', fields: { rid: ridField(), alias: f.optional(f.text(64)) }, data: d.object({ alias: d.text }) }, async ({ form, user, deviceId, lang }) => {
     const alias = form.alias ?? '';
     if (alias !== '' && (!user || String(user.id) !== alias)) return fail(Code.refused, { zh: '别名只能是当前登录的用户', en: 'The alias can only be the signed-in user' });
-    if (!db.push.claim(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
-    db.push.setAlias(form.rid, alias);
-    db.push.setLanguage(form.rid, lang);
+    if (!(await db.push.claim(form.rid, deviceId, user?.id ?? null))) return fail(Code.refused, OTHER_DEVICE);
+    await db.push.setAlias(form.rid, alias);
+    await db.push.setLanguage(form.rid, lang);
     return ok({ alias });
   });
 
-  endpoint(api, '/push/streamTicket', { access: 'optional', fields: { rid: ridField() }, data: d.object({ ticket: d.text, expires_at: d.int }) }, ({ form, user, deviceId }) => {
-    if (!db.push.claim(form.rid, deviceId, user?.id ?? null)) return fail(Code.refused, OTHER_DEVICE);
+  endpoint(api, '/push/streamTicket', { access: 'optional', fields: { rid: ridField() }, data: d.object({ ticket: d.text, expires_at: d.int }) }, async ({ form, user, deviceId }) => {
+    if (!(await db.push.claim(form.rid, deviceId, user?.id ?? null))) return fail(Code.refused, OTHER_DEVICE);
     const { ticket, expiresAt } = push.issueTicket(form.rid);
     return ok({ ticket, expires_at: expiresAt });
   });

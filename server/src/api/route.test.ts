@@ -4,10 +4,10 @@ import { ok, type Envelope } from './envelope.ts';
 import { AnswerCache } from './route.ts';
 
 describe('an answer cache', () => {
-  it('makes and serialises a key once per language while it is fresh', () => {
+  it('makes and serialises a key once per language while it is fresh', async () => {
     const cache = new AnswerCache(1000);
     const made: string[] = [];
-    const answer = (key: string) => cache.answer(key, () => (made.push(key), ok(key)));
+    const answer = (key: string) => cache.answer(key, async () => (made.push(key), ok(key)));
     const serialise = (envelope: Envelope<string>) => `${envelope.data}#${made.length}`;
     const cases: Array<[key: string, lang: 'zh' | 'en', nowMs: number, text: string]> = [
       ['a', 'en', 0, 'a#1'],
@@ -16,7 +16,7 @@ describe('an answer cache', () => {
       ['b', 'en', 999, 'b#3'],
       ['a', 'en', 1000, 'a#4'],
     ];
-    for (const [key, lang, nowMs, text] of cases) expect([key, lang, nowMs, cache.text(answer(key), lang, serialise, nowMs)]).toEqual([key, lang, nowMs, text]);
+    for (const [key, lang, nowMs, text] of cases) expect([key, lang, nowMs, await cache.text(answer(key), lang, serialise, nowMs)]).toEqual([key, lang, nowMs, text]);
     expect(made).toEqual(['a', 'a', 'b', 'a']);
   });
 });

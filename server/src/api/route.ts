@@ -39,7 +39,7 @@ class CachedAnswer<D> {
   constructor(
     readonly cache: AnswerCache,
     readonly key: string,
-    readonly make: () => Envelope<D>,
+    readonly make: () => Promise<Envelope<D>>,
   ) {}
 }
 
@@ -53,15 +53,15 @@ export class AnswerCache {
   constructor(private readonly ttlMs: number) {}
 
   /** For a handler to return; `make` runs only when the key's text in the request's language is missing or stale. */
-  answer<D>(key: string, make: () => Envelope<D>): CachedAnswer<D> {
+  answer<D>(key: string, make: () => Promise<Envelope<D>>): CachedAnswer<D> {
     return new CachedAnswer(this, key, make);
   }
 
-  text<D>(answer: CachedAnswer<D>, lang: Lang, serialise: (envelope: Envelope<D>) => string, nowMs = Date.now()): string {
+  async text<D>(answer: CachedAnswer<D>, lang: Lang, serialise: (envelope: Envelope<D>) => string, nowMs = Date.now()): Promise<string> {
     const key = `${answer.key}\n${lang}`;
     const hit = this.texts.get(key);
     if (hit && nowMs - hit.at < this.ttlMs) return hit.text;
-    const text = serialise(answer.make());
+    const text = serialise(await answer.make());
     this.texts.set(key, { at: nowMs, text });
     return text;
   }
@@ -75,7 +75,7 @@ export function endpoint<S extends FieldMap, A extends Access, D>(
   api: FastifyInstance,
   path: string,
   spec: { access: A; fields: S; data: Shape<D> },
-  handler: (input: RouteInput<S, A>) => Envelope<D> | CachedAnswer<D> | Promise<Envelope<D>>,
+  handler: (input: RouteInput<S, A>) => Promise<Envelope<D> | CachedAnswer<D>>,
 ): void {
   api.post(
     path,
@@ -87,7 +87,7 @@ export function endpoint<S extends FieldMap, A extends Access, D>(
       const lang = requestLang(req);
       const answer = await handler({ form: req.body as FormOf<S>, user: req.user as UserFor<A>, deviceId: (req.body as { device_id?: string }).device_id ?? '', lang, req });
       if (!(answer instanceof CachedAnswer)) return answer;
-      const text = answer.cache.text(answer, lang, (envelope) => reply.serialize(localiseEnvelope(envelope, lang)) as string);
+      const text = await answer.cache.text(answer, lang, (envelope) => reply.serialize(localiseEnvelope(envelope, lang)) as string);
       return reply.type(JSON_TYPE).send(text);
     },
   );

@@ -82,8 +82,8 @@ describe('used nonces across a restart', () => {
 
 describe('a phone clock running ahead of the service', () => {
   let db: Db;
-  beforeEach(() => {
-    db = openDatabase(':memory:');
+  beforeEach(async () => {
+    db = await openDatabase(':memory:');
   });
   afterEach(() => db.close());
 

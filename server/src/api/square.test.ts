@@ -43,7 +43,7 @@ describe('the square', () => {
     const owner = await signInWithCode(service.app);
     const other = await signInWithCode(service.app);
     const ownerId = owner.login.id as number;
-    const postId = service.db.community.addPost({
+    const postId = await service.db.community.addPost({
       member_id: ownerId, author_name: '', author_headimgurl: '', content: '我的作品', imgurl: 'w/1.jpg', watermark_imgurl: '',
       topic: ['我的漫画脸'], template_id: 1, praise: 0, collect: 0, examine: '0', created_at: localDateTime(),
     });

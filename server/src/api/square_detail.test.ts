@@ -9,7 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-function post(memberId: number, examine: string): number {
+function post(memberId: number, examine: string): Promise<number> {
   return service.db.community.addPost({
     member_id: memberId, author_name: '', author_headimgurl: '', content: 'mine', imgurl: 'square/1.jpg', watermark_imgurl: '', topic: [],
     template_id: 1, praise: 4, collect: 0, examine, created_at: '2026-01-01 10:00:00',
@@ -18,7 +18,7 @@ function post(memberId: number, examine: string): number {
 
 describe('a square post', () => {
   it('is shown to anyone once published, with the viewer\'s own praise mark', async () => {
-    const viewer = signIn(service.db, 0);
+    const viewer = await signIn(service.db, 0);
     const guest = await signedPost(service.app, '/square/squareDetails', { square_id: 1 });
     expect(guest.data).toMatchObject({ square_id: '1', is_praise: 0, ai_model_id: expect.stringMatching(/^\d+$/) });
     await signedPost(service.app, '/square/squarePraise', { square_id: 1, isPraise: '1' }, viewer.token);
@@ -27,10 +27,10 @@ describe('a square post', () => {
   });
 
   it('in review is shown to its author only', async () => {
-    const author = signIn(service.db, 0);
-    const id = post(author.userId, '0');
+    const author = await signIn(service.db, 0);
+    const id = await post(author.userId, '0');
     expect((await signedPost(service.app, '/square/squareDetails', { square_id: id }, author.token)).data).toMatchObject({ square_id: String(id), examine: '0' });
-    const other = signIn(service.db, 0);
+    const other = await signIn(service.db, 0);
     for (const token of [other.token, undefined]) {
       expect(await signedPost(service.app, '/square/squareDetails', { square_id: id }, token)).toMatchObject({ code: Code.notFound, data: null });
     }

@@ -14,8 +14,8 @@ const post = (path: string, fields: Record<string, string | number> = {}, token?
 
 /** A work of a new user made through the service: rendered when `finished`, else still queued. */
 async function madeWork({ finished = true } = {}) {
-  const template = addTemplate(service.db, { integral: 0, name: 'Ink comic' });
-  const user = signIn(service.db, 0);
+  const template = await addTemplate(service.db, { integral: 0, name: 'Ink comic' });
+  const user = await signIn(service.db, 0);
   if (!finished) await service.media.queue.stop();
   const url = await uploadPhoto(service.app, user.token, await photo());
   const made = await post('/makeimg/animeimg', { aimodel_id: template.id, origin_src: url }, user.token);
@@ -41,7 +41,7 @@ describe('publishing a work to the square', () => {
     expect(shown).toMatchObject({ content: 'My first comic', member_name: 'Tester' });
     const detail = (await post('/square/squareDetails', { square_id: id })).data;
     expect(detail).toMatchObject({ examine: '1', ai_model_id: String(template.id), ai_model_name: 'Ink comic', praise: '0' });
-    const work = service.db.works.find(workId)!;
+    const work = (await service.db.works.find(workId))!;
     expect(detail.imgurl).toBe(work.ai_key);
     expect((await post('/square/squareHistory', {}, token)).data.lists.map((p: { square_id: string }) => p.square_id)).toEqual([id]);
   });
@@ -73,7 +73,7 @@ describe('publishing a work to the square', () => {
 
   it('refuses what may not be published', async () => {
     const owner = await madeWork();
-    const stranger = signIn(service.db, 0);
+    const stranger = await signIn(service.db, 0);
     expect((await post('/square/squarePost', { anime_id: owner.workId }, stranger.token)).code).toBe(Code.notFound);
     expect((await post('/square/squarePost', { anime_id: owner.workId, content: '欢迎来 赌-博 网站' }, owner.token)).code).toBe(Code.refused);
     expect((await post('/square/squarePost', { anime_id: owner.workId, topic: 'not a topic' }, owner.token)).code).toBe(Code.refused);
@@ -82,7 +82,7 @@ describe('publishing a work to the square', () => {
 
     const unfinished = await madeWork({ finished: false });
     expect((await post('/square/squarePost', { anime_id: unfinished.workId }, unfinished.token)).code).toBe(Code.refused);
-    service.media.queue.start();
+    await service.media.queue.start();
     await service.media.queue.idle();
   });
 
@@ -109,15 +109,15 @@ describe('publishing a work to the square', () => {
 describe('the user\'s own album', () => {
   it('pages the user\'s finished works as pictures, the HD one where there is one', async () => {
     const { token, userId, workId, template } = await madeWork();
-    service.db.works.startHd(workId, 0);
-    service.db.works.finishHd(workId, '2', `works/${workId}/hd.jpg`);
-    const second = service.db.works.create({ userId, templateId: template.id, originKey: 'zedidId/origin_x.jpg', integral: 0, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
+    await service.db.works.startHd(workId, 0);
+    await service.db.works.finishHd(workId, '2', `works/${workId}/hd.jpg`);
+    const second = await service.db.works.create({ userId, templateId: template.id, originKey: 'zedidId/origin_x.jpg', integral: 0, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
 
     const album = (await post('/gallery/mine', { page: 1, limit: 20 }, token)).data;
     expect(album.count).toBe(1);
     expect(album.lists).toEqual([{ id: String(workId), img: `${service.settings.publicOrigin}/files/works/${workId}/hd.jpg`, aimodel_id: String(template.id), aimodel_name: 'Ink comic' }]);
     expect(album.lists.map((p: { id: string }) => p.id)).not.toContain(String(second.id));
-    expect((await post('/gallery/mine', {}, signIn(service.db, 0).token)).data).toEqual({ count: 0, lists: [] });
+    expect((await post('/gallery/mine', {}, (await signIn(service.db, 0)).token)).data).toEqual({ count: 0, lists: [] });
     expect((await post('/gallery/mine', {})).code).toBe(Code.tokenMissing);
   });
 });

@@ -37,20 +37,20 @@ export const squarePublishApi: ApiGroup = (api, { db, media }) => {
       data: d.object({ square_id: d.text }),
     },
     async ({ form, user }) => {
-      const work = db.works.findOwned(form.anime_id, user.id);
+      const work = await db.works.findOwned(form.anime_id, user.id);
       if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
       if (work.state !== '1') return fail(Code.refused, { zh: '只有制作完成的作品才能发布', en: 'Only a finished work can be published' });
-      const template = db.catalogue.template(work.template_id);
-      if (db.community.postOfWork(work.id) !== undefined) return fail(Code.conflict, ALREADY_PUBLISHED);
+      const template = await db.catalogue.template(work.template_id);
+      if ((await db.community.postOfWork(work.id)) !== undefined) return fail(Code.conflict, ALREADY_PUBLISHED);
       const caption = form.content?.trim() ?? '';
       if (blockedTerm(caption)) return fail(Code.refused, { zh: '描述含有违反广场规则的内容，请修改', en: 'The caption breaks the square\'s rules, please change it' });
-      const topicTask = db.catalogue.task(TASK_TOPIC);
+      const topicTask = await db.catalogue.task(TASK_TOPIC);
       if (form.topic !== undefined && form.topic !== topicTask?.topic) return fail(Code.refused, { zh: '该话题未开放', en: 'This topic is not open' });
 
       const screening = await media.screen(user.id, work.ai_key);
       if (!screening.ok) return fail(screening.busy ? Code.tooManyRequests : Code.refused, screening.message);
 
-      const squareId = db.community.publishWork({
+      const squareId = await db.community.publishWork({
         userId: user.id,
         workId: work.id,
         templateId: work.template_id,

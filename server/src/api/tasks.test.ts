@@ -48,7 +48,7 @@ describe('task list', () => {
     const topicOf = async () => (await post('/TaskActivity/getActivity', {}, token)).data.list.find((t: { mode: string }) => t.mode === '11');
     const topic = await topicOf();
     expect(topic).toMatchObject({ completeNum: '0', total: expect.any(String), topic: expect.any(String) });
-    service.db.community.addPost({
+    await service.db.community.addPost({
       member_id: login.id as number, author_name: '', author_headimgurl: '', content: '', imgurl: 'x.jpg', watermark_imgurl: '',
       topic: [topic.topic], template_id: 1, praise: 0, collect: 0, examine: '1', created_at: '2026-06-01 10:00:00',
     });
@@ -128,7 +128,7 @@ describe('push', () => {
     const intruder = await signInWithCode(service.app, undefined, {}, phoneB);
     expect((await on(phoneB!, '/push/getCount', {}, intruder.token)).code).toBe(Code.refused);
     expect((await on(phoneB!, '/common/config', {}, intruder.token)).code).toBe(Code.ok);
-    expect(service.db.push.device(rid)?.user_id).toBe(owner.login.id);
+    expect((await service.db.push.device(rid))?.user_id).toBe(owner.login.id);
     // The owner on a new install of the app takes the id along.
     const reinstalled = await signInWithCode(service.app, owner.phone, {}, phoneC);
     expect((await on(phoneC!, '/push/getCount', {}, reinstalled.token)).code).toBe(Code.ok);

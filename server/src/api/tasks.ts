@@ -24,9 +24,9 @@ export const POST_TEXT_LIMIT = 500;
 const dailyRef = (userId: number, day: string) => `signin:${userId}:${day}`;
 
 export const tasksApi: ApiGroup = (api, { db }) => {
-  function progress(task: TaskRow, user: UserRow | null): number {
+  async function progress(task: TaskRow, user: UserRow | null): Promise<number> {
     if (!user) return 0;
-    if (task.mode === TASK_DAILY_SIGN_IN) return db.credits.hasGrant(dailyRef(user.id, localDate())) ? 1 : 0;
+    if (task.mode === TASK_DAILY_SIGN_IN) return (await db.credits.hasGrant(dailyRef(user.id, localDate()))) ? 1 : 0;
     if (task.mode === TASK_TOPIC) return db.community.postsOnTopic(user.id, task.topic);
     if (task.mode === TASK_OFFICIAL_ACCOUNT) return user.gzh;
     if (task.mode === TASK_INVITE) return db.invitations.count(user.id);
@@ -34,30 +34,31 @@ export const tasksApi: ApiGroup = (api, { db }) => {
   }
 
   // The first call of each local day grants the reward; later calls that day answer 0 credits.
-  endpoint(api, '/TaskActivity/activity', { access: 'required', fields: { mode: f.oneOf([TASK_DAILY_SIGN_IN] as const) }, data: d.object({ integral: d.text }) }, ({ user }) => {
-    const task = db.catalogue.task(TASK_DAILY_SIGN_IN);
+  endpoint(api, '/TaskActivity/activity', { access: 'required', fields: { mode: f.oneOf([TASK_DAILY_SIGN_IN] as const) }, data: d.object({ integral: d.text }) }, async ({ user }) => {
+    const task = await db.catalogue.task(TASK_DAILY_SIGN_IN);
     const reward = task?.value ?? 0;
     const name = task ? storedTexts(task.title, task.title_en) : remarks.dailySignIn;
-    const granted = db.transaction(() => {
-      const added = db.credits.grant(user.id, reward, name, dailyRef(user.id, localDate()));
-      if (added) db.community.addTaskRecord(user.id, { mode: TASK_DAILY_SIGN_IN, name, remark: remarks.reward(reward), state: TASK_RECORD_REWARDED });
+    const granted = await db.transaction(async (tx) => {
+      const added = await tx.credits.grant(user.id, reward, name, dailyRef(user.id, localDate()));
+      if (added) await tx.community.addTaskRecord(user.id, { mode: TASK_DAILY_SIGN_IN, name, remark: remarks.reward(reward), state: TASK_RECORD_REWARDED });
       return added;
     });
     return ok({ integral: String(granted ? reward : 0) });
   });
 
-  endpoint(api, '/TaskActivity/getActivity', { access: 'optional', fields: {}, data: d.object({ gzh: d.nullable(taskShape), list: d.list(taskShape) }) }, ({ user, lang }) => {
-    const tasks = db.catalogue.tasks();
+  endpoint(api, '/TaskActivity/getActivity', { access: 'optional', fields: {}, data: d.object({ gzh: d.nullable(taskShape), list: d.list(taskShape) }) }, async ({ user, lang }) => {
+    const tasks = await db.catalogue.tasks();
     const gzh = tasks.find((t) => t.mode === TASK_OFFICIAL_ACCOUNT);
+    const listed = tasks.filter((t) => t.mode !== TASK_OFFICIAL_ACCOUNT);
     return ok({
-      gzh: gzh ? taskJson(gzh, progress(gzh, user), lang) : null,
-      list: tasks.filter((t) => t.mode !== TASK_OFFICIAL_ACCOUNT).map((t) => taskJson(t, progress(t, user), lang)),
+      gzh: gzh ? taskJson(gzh, await progress(gzh, user), lang) : null,
+      list: await Promise.all(listed.map(async (t) => taskJson(t, await progress(t, user), lang))),
     });
   });
 
-  endpoint(api, '/TaskActivity/promotionRecord', { access: 'required', fields: paged, data: d.page(taskRecordShape) }, ({ form, user, lang }) => {
+  endpoint(api, '/TaskActivity/promotionRecord', { access: 'required', fields: paged, data: d.page(taskRecordShape) }, async ({ form, user, lang }) => {
     const { limit, offset } = pageWindow(form);
-    const result = db.community.taskRecords(user.id, limit, offset);
+    const result = await db.community.taskRecords(user.id, limit, offset);
     return page(result.count, result.rows.map((r) => taskRecordJson(r, lang)));
   });
 
@@ -66,19 +67,19 @@ export const tasksApi: ApiGroup = (api, { db }) => {
     api,
     '/TaskActivity/submitPost',
     { access: 'required', fields: { mode: f.int(1, 9999), name: f.optional(f.displayText(40)), content: f.displayText(POST_TEXT_LIMIT) }, data: d.none },
-    ({ form, user }) => {
+    async ({ form, user }) => {
       const mode = String(form.mode);
-      const submitted = db.transaction(() => {
-        if (db.community.latestTaskRecord(user.id, mode)?.state === TASK_RECORD_IN_REVIEW) return false;
-        db.community.addTaskRecord(user.id, { mode, name: form.name ?? remarks.recommendedActivity, remark: form.content, state: TASK_RECORD_IN_REVIEW });
+      const submitted = await db.transaction(async (tx) => {
+        if ((await tx.community.latestTaskRecord(user.id, mode))?.state === TASK_RECORD_IN_REVIEW) return false;
+        await tx.community.addTaskRecord(user.id, { mode, name: form.name ?? remarks.recommendedActivity, remark: form.content, state: TASK_RECORD_IN_REVIEW });
         return true;
       });
       return submitted ? ok(null) : fail(Code.refused, { zh: '已提交，正在审核中', en: 'Already submitted and under review' });
     },
   );
 
-  endpoint(api, '/TaskActivity/postRecord', { access: 'required', fields: { mode: f.int(1, 9999) }, data: d.nullable(taskRecordShape) }, ({ form, user, lang }) => {
-    const record = db.community.latestTaskRecord(user.id, String(form.mode));
+  endpoint(api, '/TaskActivity/postRecord', { access: 'required', fields: { mode: f.int(1, 9999) }, data: d.nullable(taskRecordShape) }, async ({ form, user, lang }) => {
+    const record = await db.community.latestTaskRecord(user.id, String(form.mode));
     return ok(record ? taskRecordJson(record, lang) : null);
   });
 };

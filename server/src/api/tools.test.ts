@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { sql } from '../db/sql.ts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestService, signedPost, type TestService } from '../testing.ts';
 import { photo, signIn, uploadPhoto } from '../media_testing.ts';
@@ -32,16 +33,16 @@ describe('the paid image tools', () => {
     ['beauty keeps its size', '4', (meta: sharp.Metadata) => expect([meta.width, meta.height, meta.format]).toEqual([480, 600, 'jpeg'])],
     ['the cut-out has a transparent background', '9', (meta: sharp.Metadata) => expect([meta.width, meta.height, meta.format, meta.hasAlpha]).toEqual([480, 600, 'png', true])],
   ])('%s and charges its price once', async (_, type, check) => {
-    const { userId, token } = signIn(service.db, 20);
+    const { userId, token } = await signIn(service.db, 20);
     const img = await uploadPhoto(service.app, token, await photo());
     const answer = await post({ type, img }, token);
     expect(answer.code).toBe(Code.ok);
     check(await stored(answer.data.img as string));
-    expect(balance(userId)).toBe(20 - PRICES[type]!);
+    expect(await balance(userId)).toBe(20 - PRICES[type]!);
   }, 60_000);
 
   it('cuts the background away and keeps the person', async () => {
-    const { token } = signIn(service.db, 20);
+    const { token } = await signIn(service.db, 20);
     const img = await uploadPhoto(service.app, token, await photo());
     const answer = await post({ type: '9', img }, token);
     const { data, info } = await sharp((await service.app.inject({ method: 'GET', url: pathOf(answer.data.img as string) })).rawPayload)
@@ -55,28 +56,28 @@ describe('the paid image tools', () => {
   }, 60_000);
 
   it('refunds the price when the tool fails, and answers why', async () => {
-    const { userId, token } = signIn(service.db, 20);
+    const { userId, token } = await signIn(service.db, 20);
     const img = await uploadPhoto(service.app, token, await photo());
     const failing = vi.spyOn(renderPool(), 'run').mockRejectedValueOnce(new Error('out of memory'));
     const answer = await post({ type: '8', img }, token);
     failing.mockRestore();
     expect(answer).toMatchObject({ code: Code.refused, message: expect.stringMatching(/refunded/) });
-    expect(balance(userId)).toBe(20);
+    expect(await balance(userId)).toBe(20);
     const ledger = await signedPost(service.app, '/Record/memberIntegral', { page: 1, limit: 20 }, token);
     expect(ledger.data.lists.map((line: { integral: string }) => line.integral).slice(0, 2)).toEqual(['+5', '-5']);
   });
 
   it('refuses before charging: too few credits, no photo, or somebody else’s photo', async () => {
-    const owner = signIn(service.db, 20);
+    const owner = await signIn(service.db, 20);
     const img = await uploadPhoto(service.app, owner.token, await photo());
-    const poor = signIn(service.db, 2);
+    const poor = await signIn(service.db, 2);
     const poorImg = await uploadPhoto(service.app, poor.token, await photo());
     expect((await post({ type: '9', img: poorImg }, poor.token)).code).toBe(Code.insufficientCredits);
     expect((await post({ type: '9' }, poor.token)).code).toBe(Code.badInput);
     expect((await post({ type: '9', img }, poor.token)).code).toBe(Code.badInput);
-    expect(balance(poor.userId)).toBe(2);
+    expect(await balance(poor.userId)).toBe(2);
     // No run is left waiting for a charge that was refused.
-    expect(service.db.sql.prepare('SELECT COUNT(*) FROM tool_runs WHERE user_id = ?').pluck().get(poor.userId)).toBe(0);
+    expect(await service.db.get(sql`SELECT id FROM tool_runs WHERE user_id = ${poor.userId}`)).toBeUndefined();
   });
 
   /** Runs `meanwhile` while the tool's result is being written, then lets the write go on. */
@@ -102,33 +103,34 @@ describe('the paid image tools', () => {
     }
   }
 
-  const resultsOf = (userId: number) => {
+  const resultsOf = async (userId: number) => {
     const dir = path.join(service.settings.dataDir, 'files', 'tools', String(userId));
-    return { files: fs.existsSync(dir) ? fs.readdirSync(dir) : [], records: service.db.sql.prepare('SELECT COUNT(*) FROM uploads WHERE key LIKE ?').pluck().get(`tools/${userId}/%`) };
+    const records = await service.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM uploads WHERE key LIKE ${`tools/${userId}/%`}`);
+    return { files: fs.existsSync(dir) ? fs.readdirSync(dir) : [], records: records?.n };
   };
 
   it('keep nothing of a result whose account is cancelled while it is being stored', async () => {
-    const { userId, token } = signIn(service.db, 20);
+    const { userId, token } = await signIn(service.db, 20);
     const img = await uploadPhoto(service.app, token, await photo());
     const answer = await whileStoring('8', img, token, async () => {
       expect((await signedPost(service.app, '/User/logout', {}, token)).code).toBe(Code.ok);
     });
     expect(answer.code).not.toBe(Code.ok);
-    expect(resultsOf(userId)).toEqual({ files: [], records: 0 });
+    expect(await resultsOf(userId)).toEqual({ files: [], records: 0 });
   });
 
   it('answer a run that was closed and refunded meanwhile as failed, and keep nothing of its result', async () => {
-    const { userId, token } = signIn(service.db, 20);
+    const { userId, token } = await signIn(service.db, 20);
     const img = await uploadPhoto(service.app, token, await photo());
-    const answer = await whileStoring('8', img, token, () => void closeStrandedWork(service.db));
+    const answer = await whileStoring('8', img, token, async () => void (await closeStrandedWork(service.db)));
     expect(answer).toMatchObject({ code: Code.refused, message: expect.stringMatching(/refunded/) });
-    expect(balance(userId)).toBe(20);
-    expect(resultsOf(userId)).toEqual({ files: [], records: 0 });
+    expect(await balance(userId)).toBe(20);
+    expect(await resultsOf(userId)).toEqual({ files: [], records: 0 });
   });
 
   it('records the local tools without charging', async () => {
-    const { userId, token } = signIn(service.db, 20);
+    const { userId, token } = await signIn(service.db, 20);
     expect((await post({ type: '12' }, token)).code).toBe(Code.ok);
-    expect(balance(userId)).toBe(20);
+    expect(await balance(userId)).toBe(20);
   });
 });

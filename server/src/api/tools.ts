@@ -63,9 +63,9 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
     let runId: number;
     try {
       // A refused charge undoes the run it was for.
-      runId = db.transaction(() => {
-        const id = db.tools.startRun(userId, type, originKey, price);
-        if (!db.credits.charge(userId, price, name, toolChargeRef(id)).ok) throw new Refusal(notEnoughCredits(price, db.credits.balance(userId)));
+      runId = await db.transaction(async (tx) => {
+        const id = await tx.tools.startRun(userId, type, originKey, price);
+        if (!(await tx.credits.charge(userId, price, name, toolChargeRef(id))).ok) throw new Refusal(notEnoughCredits(price, await tx.credits.balance(userId)));
         return id;
       });
     } catch (err) {
@@ -73,14 +73,14 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
     }
     try {
       const key = await storeResult(userId, type, await runTool(tool, photo));
-      if (db.tools.finishRun(runId, '1', key)) return ok({ img: media.urlOf(key) }, { zh: '处理完成', en: 'Done' });
+      if (await db.tools.finishRun(runId, '1', key)) return ok({ img: media.urlOf(key) }, { zh: '处理完成', en: 'Done' });
       // The run was closed and refunded meanwhile (by the start-up of another instance): its result goes too.
       await media.discard(key);
       return fail(Code.refused, TOOL_FAILED);
     } catch (err) {
       log.error({ err, runId, type }, 'image tool failed');
-      db.transaction(() => {
-        if (db.tools.finishRun(runId, '2')) db.credits.refund(userId, price, remarks.refund.tool(name), toolChargeRef(runId));
+      await db.transaction(async (tx) => {
+        if (await tx.tools.finishRun(runId, '2')) await tx.credits.refund(userId, price, remarks.refund.tool(name), toolChargeRef(runId));
       });
       return fail(Code.refused, TOOL_FAILED);
     }
@@ -92,14 +92,14 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
     { access: 'required', fields: { type: f.oneOf(TOOL_TYPES), img: f.optional(f.text(PICTURE_ADDRESS_MAX)) }, data: d.nullable(d.object({ img: d.text })) },
     async ({ form, user, lang }) => {
       if (!(form.type in WEB_TOOLS)) {
-        db.account.recordToolUse(user.id, form.type);
+        await db.account.recordToolUse(user.id, form.type);
         return ok(null);
       }
       if (!form.img) return fail(Code.badInput, PHOTO_REQUIRED);
       const originKey = media.keyOf(form.img);
       // Somebody else's picture reads as not ours: its address reveals nothing.
-      if (!originKey || !db.uploads.isOwnPicture(user.id, originKey)) return fail(Code.badInput, NOT_OUR_ADDRESS);
-      const price = creditPrice(db.catalogue.config(lang).toolbox, form.type);
+      if (!originKey || !(await db.uploads.isOwnPicture(user.id, originKey))) return fail(Code.badInput, NOT_OUR_ADDRESS);
+      const price = creditPrice((await db.catalogue.config(lang)).toolbox, form.type);
       if (price === undefined) return fail(Code.refused, NOT_FOR_SALE);
       try {
         return await perUser.run(String(user.id), () => sell(user.id, form.type, originKey, price));

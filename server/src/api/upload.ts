@@ -21,7 +21,7 @@ export const uploadApi: ApiGroup = (api, ctx) => {
   const { media } = ctx;
 
   // Signed-in only: a token lets its holder write into our storage.
-  endpoint(api, '/common/getHBQiniuToken', { access: 'required', fields: {}, data: d.object({ token: d.text, expires_time: d.int }) }, ({ user, req }) => {
+  endpoint(api, '/common/getHBQiniuToken', { access: 'required', fields: {}, data: d.object({ token: d.text, expires_time: d.int }) }, async ({ user, req }) => {
     const { storage } = media;
     const deadline = Math.floor(Date.now() / 1000) + storage.tokenLifeSeconds;
     const token = createUploadToken(storage, {

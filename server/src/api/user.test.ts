@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { raw, sql } from '../db/sql.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, freshPhone, signedPost, signInWithCode, type TestService } from '../testing.ts';
 import { Code } from './envelope.ts';
@@ -118,10 +119,10 @@ describe('account cancellation', () => {
     await post('/address/edit', address, token);
     const avatar = await uploadPhoto(service.app, token, await photo());
     await post('/user/editUser', { headimgurl: avatar }, token);
-    const work = service.db.works.create({ userId: login.id as number, templateId: 1, originKey: pictureKey(avatar)!, integral: 0, squareId: '', makeTime: localDateTime(), waitDate: 0 });
+    const work = await service.db.works.create({ userId: login.id as number, templateId: 1, originKey: pictureKey(avatar)!, integral: 0, squareId: '', makeTime: localDateTime(), waitDate: 0 });
     await media().files.put(`works/${work.id}.jpg`, await photo());
-    service.db.sql.prepare('UPDATE works SET ai_key = ? WHERE id = ?').run(`works/${work.id}.jpg`, work.id);
-    const seedKey = service.db.catalogue.template(1)!.img;
+    await service.db.run(sql`UPDATE works SET ai_key = ${`works/${work.id}.jpg`} WHERE id = ${work.id}`);
+    const seedKey = (await service.db.catalogue.template(1))!.img;
     // A photo uploaded and never made into anything is personal data too.
     const unused = await uploadPhoto(service.app, token, await photo());
     // Lists showed the avatar as a thumbnail, so the style cache holds a copy of it.
@@ -140,7 +141,7 @@ describe('account cancellation', () => {
     const userId = login.id as number;
     for (const table of ['users', 'addresses', 'credit_ledger', 'sessions']) {
       const column = table === 'users' ? 'id' : 'user_id';
-      expect(service.db.sql.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`).pluck().get(userId)).toBe(0);
+      expect(await service.db.get(sql`SELECT 1 AS found FROM ${raw(table)} WHERE ${raw(column)} = ${userId}`)).toBeUndefined();
     }
     const again = await signInWithCode(service.app, phone);
     expect(again.login.id).not.toBe(userId);

@@ -15,9 +15,9 @@ const ADDRESS_GONE = { zh: '该地址不存在', en: 'This address no longer exi
 export const userApi: ApiGroup = (api, ctx) => {
   const { db, sms, media } = ctx;
 
-  endpoint(api, '/user/info', { access: 'required', fields: {}, data: userInfoShape }, ({ user }) => ok(userInfoJson(user)));
+  endpoint(api, '/user/info', { access: 'required', fields: {}, data: userInfoShape }, async ({ user }) => ok(userInfoJson(user)));
 
-  endpoint(api, '/user/facility', { access: 'required', fields: { facility: f.text(MAX_FACILITY_TEXT) }, data: d.none }, ({ form, user }) => {
+  endpoint(api, '/user/facility', { access: 'required', fields: { facility: f.text(MAX_FACILITY_TEXT) }, data: d.none }, async ({ form, user }) => {
     let parsed: unknown;
     try {
       parsed = JSON.parse(form.facility);
@@ -25,7 +25,7 @@ export const userApi: ApiGroup = (api, ctx) => {
       return fail(Code.badInput, { zh: '字段“facility”必须是 JSON 文本', en: 'Field "facility" must be JSON text' });
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return fail(Code.badInput, { zh: '字段“facility”必须是描述设备的 JSON 对象', en: 'Field "facility" must describe the device as a JSON object' });
-    db.account.reportDevice(user.id, form.facility);
+    await db.account.reportDevice(user.id, form.facility);
     return ok(null);
   });
 
@@ -37,18 +37,18 @@ export const userApi: ApiGroup = (api, ctx) => {
       fields: { name: f.optional(f.displayText(20)), phone: f.optional(f.phone()), code: f.optional(smsCodeField()), headimgurl: f.optional(picture()) },
       data: userInfoShape,
     },
-    ({ form, user }) => {
+    async ({ form, user }) => {
       const name = form.name?.trim();
       if (form.name !== undefined && !name) return fail(Code.badInput, { zh: '昵称不能为空', en: 'The nickname cannot be blank' });
       const phoneChanges = form.phone !== undefined && form.phone !== user.phone;
       if (phoneChanges) {
         if (!form.code) return fail(Code.badInput, { zh: '请输入发送到新手机号的验证码', en: 'Please enter the verification code sent to the new phone number' });
-        if (db.users.findByPhone(form.phone!)) return fail(Code.refused, { zh: '该手机号已被其他账号使用', en: 'This phone number is already used by another account' });
-        const refusal = sms.verify(form.phone!, form.code);
+        if (await db.users.findByPhone(form.phone!)) return fail(Code.refused, { zh: '该手机号已被其他账号使用', en: 'This phone number is already used by another account' });
+        const refusal = await sms.verify(form.phone!, form.code);
         if (refusal) return refusal;
       }
-      db.users.update(user.id, { name, headimgurl: form.headimgurl, phone: phoneChanges ? form.phone : undefined });
-      return ok(userInfoJson(db.users.find(user.id)!), { zh: '已保存', en: 'Saved' });
+      await db.users.update(user.id, { name, headimgurl: form.headimgurl, phone: phoneChanges ? form.phone : undefined });
+      return ok(userInfoJson((await db.users.find(user.id))!), { zh: '已保存', en: 'Saved' });
     },
   );
 
@@ -56,13 +56,13 @@ export const userApi: ApiGroup = (api, ctx) => {
     api,
     '/user/wxEmpower',
     { access: 'required', fields: { empowerType: f.oneOf(['APPWEIXIN'] as const), code: wechatCodeField() }, data: userInfoShape },
-    ({ form, user }) => {
-      const who = ctx.wechat.redeem(form.code);
+    async ({ form, user }) => {
+      const who = await ctx.wechat.redeem(form.code);
       if (!who) return fail(Code.refused, WECHAT_CODE_INVALID);
-      const owner = db.users.findByUnionid(who.unionid);
+      const owner = await db.users.findByUnionid(who.unionid);
       if (owner && owner.id !== user.id) return fail(Code.refused, { zh: '该微信账号已绑定其他账号', en: 'This WeChat account is already bound to another account' });
-      db.users.update(user.id, { unionid: who.unionid, ...(user.headimgurl ? {} : { headimgurl: who.headimgurl }) });
-      return ok(userInfoJson(db.users.find(user.id)!), { zh: '微信绑定成功', en: 'WeChat bound' });
+      await db.users.update(user.id, { unionid: who.unionid, ...(user.headimgurl ? {} : { headimgurl: who.headimgurl }) });
+      return ok(userInfoJson((await db.users.find(user.id))!), { zh: '微信绑定成功', en: 'WeChat bound' });
     },
   );
 
@@ -70,18 +70,18 @@ export const userApi: ApiGroup = (api, ctx) => {
   // rest go with it through the schema's cascades. The pictures go too: the works' results, and the
   // photos and avatar the user uploaded (only keys under the upload prefix: never shared seed files).
   endpoint(api, '/User/logout', { access: 'required', fields: {}, data: d.none }, async ({ user }) => {
-    const pictures = db.transaction(() => {
+    const pictures = await db.transaction(async (tx) => {
       // Every upload made with this account's tokens and every work result, read before the rows go;
       // their records go with the account, so that a crash before the files are removed leaves
       // files that the next start sweeps away.
-      const keys = media.picturesOfUser(user.id);
-      for (const key of keys) db.uploads.forget(key);
-      if (user.phone) db.account.dropSmsCode(user.phone);
+      const keys = await tx.uploads.keysOfUser(user.id);
+      for (const key of keys) await tx.uploads.forget(key);
+      if (user.phone) await tx.account.dropSmsCode(user.phone);
       // The invitation row goes with the account; its phone stays known as one that took one up.
-      if (user.phone && db.invitations.inviterOf(user.id) !== undefined) db.invitations.recordPhone(ctx.phoneDigest(user.phone));
+      if (user.phone && (await tx.invitations.inviterOf(user.id)) !== undefined) await tx.invitations.recordPhone(ctx.phoneDigest(user.phone));
       // Its orders go; a payment a provider may still settle, or owes back, is kept apart from them.
-      db.commerce.detachTradesOf(user.id);
-      db.users.remove(user.id);
+      await tx.commerce.detachTradesOf(user.id);
+      await tx.users.remove(user.id);
       return keys;
     });
     const removals = await Promise.allSettled(pictures.map((key) => media.discard(key)));
@@ -89,7 +89,7 @@ export const userApi: ApiGroup = (api, ctx) => {
     return ok(null, { zh: '账号已注销', en: 'Your account has been cancelled' });
   });
 
-  endpoint(api, '/address/lists', { access: 'required', fields: {}, data: d.list(addressShape) }, ({ user }) => ok(db.account.addresses(user.id).map(addressJson)));
+  endpoint(api, '/address/lists', { access: 'required', fields: {}, data: d.list(addressShape) }, async ({ user }) => ok((await db.account.addresses(user.id)).map(addressJson)));
 
   endpoint(
     api,
@@ -100,20 +100,20 @@ export const userApi: ApiGroup = (api, ctx) => {
       // The new address's id when one is added; nothing when one is changed.
       data: d.object({ id: d.text }),
     },
-    ({ form, user }) => {
+    async ({ form, user }) => {
       const fields = { name: form.name.trim(), phone: form.phone, province: form.province, city: form.city, area: form.area, address: form.address.trim() };
       if (!fields.name || !fields.address) return fail(Code.badInput, { zh: '请填写收货人和详细地址', en: 'Please fill in the recipient and the detailed address' });
       if (form.address_id !== undefined) {
-        return db.account.updateAddress(user.id, form.address_id, fields) ? ok(null, { zh: '地址已保存', en: 'Address saved' }) : fail(Code.notFound, ADDRESS_GONE);
+        return (await db.account.updateAddress(user.id, form.address_id, fields)) ? ok(null, { zh: '地址已保存', en: 'Address saved' }) : fail(Code.notFound, ADDRESS_GONE);
       }
-      return db.transaction(() => {
-        if (db.account.addressCount(user.id) >= MAX_ADDRESSES) return fail(Code.refused, { zh: `最多可保存${MAX_ADDRESSES}个地址`, en: `You can keep at most ${MAX_ADDRESSES} addresses` });
-        return ok({ id: String(db.account.addAddress(user.id, fields)) }, { zh: '地址已添加', en: 'Address added' });
+      return db.transaction(async (tx) => {
+        if ((await tx.account.addressCount(user.id)) >= MAX_ADDRESSES) return fail(Code.refused, { zh: `最多可保存${MAX_ADDRESSES}个地址`, en: `You can keep at most ${MAX_ADDRESSES} addresses` });
+        return ok({ id: String(await tx.account.addAddress(user.id, fields)) }, { zh: '地址已添加', en: 'Address added' });
       });
     },
   );
 
-  endpoint(api, '/Address/del', { access: 'required', fields: { address_id: f.id() }, data: d.none }, ({ form, user }) =>
-    db.account.deleteAddress(user.id, form.address_id) ? ok(null, { zh: '地址已删除', en: 'Address deleted' }) : fail(Code.notFound, ADDRESS_GONE),
+  endpoint(api, '/Address/del', { access: 'required', fields: { address_id: f.id() }, data: d.none }, async ({ form, user }) =>
+    (await db.account.deleteAddress(user.id, form.address_id)) ? ok(null, { zh: '地址已删除', en: 'Address deleted' }) : fail(Code.notFound, ADDRESS_GONE),
   );
 };

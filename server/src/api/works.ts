@@ -1,7 +1,7 @@
 import type { ApiGroup } from './context.ts';
 import type { TemplateRow } from '../db/catalogue.ts';
 import type { WorkRow } from '../db/works.ts';
-import type { Db } from '../db/index.ts';
+import type { DbHandle } from '../db/index.ts';
 import { localDateTime } from '../clock.ts';
 import { Code, fail, ok, page } from './envelope.ts';
 import { templateJson, templateShape } from './records.ts';
@@ -52,16 +52,16 @@ export const REPORT_REASON_MAX = 500;
  * Deleting a work that is still rendering gives back what it cost: the user gets nothing for it.
  * A print order of it that is still unpaid is cancelled with it.
  */
-function removeWork(db: Db, work: WorkRow): boolean {
-  return db.transaction(() => {
+function removeWork(db: DbHandle, work: WorkRow): Promise<boolean> {
+  return db.transaction(async (tx) => {
     // Its unpaid print orders can no longer be printed, so they must no longer be paid.
-    db.commerce.cancelPrintOrdersOfWork(work.id);
-    if (!db.works.remove(work.id, work.user_id)) return false;
+    await tx.commerce.cancelPrintOrdersOfWork(work.id);
+    if (!(await tx.works.remove(work.id, work.user_id))) return false;
     if (work.state === '0' && work.integral > 0) {
-      db.credits.refund(work.user_id, work.integral, remarks.refund.make, makeChargeRef(work.id));
+      await tx.credits.refund(work.user_id, work.integral, remarks.refund.make, makeChargeRef(work.id));
     }
     if (work.hd_state === '1' && work.hd_integral > 0) {
-      db.credits.refund(work.user_id, work.hd_integral, remarks.refund.hd, hdChargeRef(work.id, work.hd_attempt));
+      await tx.credits.refund(work.user_id, work.hd_integral, remarks.refund.hd, hdChargeRef(work.id, work.hd_attempt));
     }
     return true;
   });
@@ -69,26 +69,26 @@ function removeWork(db: Db, work: WorkRow): boolean {
 
 export const worksApi: ApiGroup = (api, ctx) => {
   const { db, media } = ctx;
-  const json = (work: WorkRow, lang: Lang) => workJson(work, db.catalogue.template(work.template_id), media, lang);
+  const json = async (work: WorkRow, lang: Lang) => workJson(work, await db.catalogue.template(work.template_id), media, lang);
 
-  endpoint(api, '/Record/memberAnimeDetails', { access: 'required', fields: { anime_id: f.id() }, data: workShape }, ({ form, user, lang }) => {
-    const work = db.works.findOwned(form.anime_id, user.id);
+  endpoint(api, '/Record/memberAnimeDetails', { access: 'required', fields: { anime_id: f.id() }, data: workShape }, async ({ form, user, lang }) => {
+    const work = await db.works.findOwned(form.anime_id, user.id);
     if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
-    const answer = ok(json(work, lang));
+    const answer = ok(await json(work, lang));
     // A finished work stops being "new" once its maker has seen it.
-    if (work.state !== '0' && work.is_new === '1') db.works.markSeen(work.id);
+    if (work.state !== '0' && work.is_new === '1') await db.works.markSeen(work.id);
     return answer;
   });
 
-  endpoint(api, '/Record/memberAnime', { access: 'required', fields: paged, data: d.page(workShape) }, ({ form, user, lang }) => {
+  endpoint(api, '/Record/memberAnime', { access: 'required', fields: paged, data: d.page(workShape) }, async ({ form, user, lang }) => {
     const { limit, offset } = pageWindow(form);
-    const { count, rows } = db.works.page(user.id, limit, offset);
-    return page(count, rows.map((work) => json(work, lang)));
+    const { count, rows } = await db.works.page(user.id, limit, offset);
+    return page(count, await Promise.all(rows.map((work) => json(work, lang))));
   });
 
   endpoint(api, '/Record/memberAnimeDelete', { access: 'required', fields: { anime_id: f.id() }, data: d.none }, async ({ form, user }) => {
-    const work = db.works.findOwned(form.anime_id, user.id);
-    if (!work || !removeWork(db, work)) return fail(Code.notFound, WORK_NOT_FOUND);
+    const work = await db.works.findOwned(form.anime_id, user.id);
+    if (!work || !(await removeWork(db, work))) return fail(Code.notFound, WORK_NOT_FOUND);
     // The user's own photo may be the source of other works; only this work's results go.
     await Promise.all([work.ai_key, work.hd_key].map((key) => media.discard(key)));
     return ok(null, { zh: '已删除', en: 'Deleted' });
@@ -98,10 +98,10 @@ export const worksApi: ApiGroup = (api, ctx) => {
     api,
     '/Record/memberAnimeReport',
     { access: 'required', fields: { anime_id: f.id(), reason: f.optional(f.text(REPORT_REASON_MAX)) }, data: d.none },
-    ({ form, user }) => {
-      const work = db.works.findOwned(form.anime_id, user.id);
+    async ({ form, user }) => {
+      const work = await db.works.findOwned(form.anime_id, user.id);
       if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
-      db.works.report(work.id, user.id, form.reason ?? '', localDateTime());
+      await db.works.report(work.id, user.id, form.reason ?? '', localDateTime());
       return ok(null, { zh: '感谢您的反馈', en: 'Thank you for your feedback' });
     },
   );

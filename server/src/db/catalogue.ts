@@ -1,5 +1,5 @@
 import { storedText, type Lang } from '../lang.ts';
-import type { Sql } from './sql.ts';
+import { join, raw, replacing, rowValues, sql, type SqlHandle } from './sql.ts';
 
 // Columns ending in "_en" hold the English of the column before them; null until it is written.
 
@@ -83,95 +83,61 @@ export interface TemplateQuery {
 
 export interface TemplatePictures { img: string; aiimg: string; promotion_img: string; indicate_img: { img: string; aiimg: string }[] }
 
-export function catalogueRepo(sql: Sql) {
-  const banners = sql.prepare<[], BannerRow>('SELECT * FROM banners ORDER BY sort, id');
-  const categories = sql.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort, id');
-  const templatesOfSex = sql.prepare<[string], TemplateRow>('SELECT * FROM templates WHERE sex = ? ORDER BY sort, id');
-  const allTemplates = sql.prepare<[], TemplateRow>('SELECT * FROM templates ORDER BY id');
-  const template = sql.prepare<[number], TemplateRow>('SELECT * FROM templates WHERE id = ?');
-  const packages = sql.prepare<[], PackageRow>('SELECT * FROM credit_packages ORDER BY sort, id');
-  const pkg = sql.prepare<[number], PackageRow>('SELECT * FROM credit_packages WHERE id = ?');
-  const notices = sql.prepare<[], NoticeRow>('SELECT * FROM notices');
-  const tasks = sql.prepare<[], TaskRow>('SELECT * FROM tasks ORDER BY sort');
-  const task = sql.prepare<[string], TaskRow>('SELECT * FROM tasks WHERE mode = ?');
-  const config = sql.prepare<[], { key: string; value: string; value_en: string | null }>('SELECT key, value, value_en FROM app_config');
-  const setPictures = sql.prepare<[string, string, string, string, number]>(
-    'UPDATE templates SET img = ?, aiimg = ?, promotion_img = ?, indicate_img = ? WHERE id = ?',
-  );
-  const setBannerImage = sql.prepare<[string, number]>('UPDATE banners SET img = ? WHERE id = ?');
-  const templateCount = sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM templates');
+const TEMPLATE_COLUMNS = [
+  'id', 'category_id', 'name', 'name_en', 'sex', 'mode', 'img', 'aiimg', 'promotion_img', 'integral', 'hd_integral', 'face',
+  'aimodel_type', 'recommend', 'tip', 'tip_en', 'output_type', 'indicate_img', 'render_params', 'sort',
+] as const satisfies ReadonlyArray<keyof TemplateRow>;
+const NOTICE_COLUMNS = ['place', 'id', 'title', 'title_en', 'content', 'content_en', 'desc', 'desc_en', 'date', 'type', 'is_auto_popup', 'is_closable'] as const satisfies ReadonlyArray<keyof NoticeRow>;
+const TASK_COLUMNS = ['mode', 'title', 'title_en', 'desc', 'desc_en', 'url', 'value', 'total', 'topic', 'sort'] as const satisfies ReadonlyArray<keyof TaskRow>;
 
+export function catalogueRepo(q: SqlHandle) {
   return {
-    banners: (): BannerRow[] => banners.all(),
-    categories: (): CategoryRow[] => categories.all(),
-    templatesOfSex: (sex: string): TemplateRow[] => templatesOfSex.all(sex),
-    allTemplates: (): TemplateRow[] => allTemplates.all(),
-    template: (id: number): TemplateRow | undefined => template.get(id),
-    templatePage(q: TemplateQuery): { count: number; rows: TemplateRow[] } {
+    banners: () => q.all<BannerRow>(sql`SELECT * FROM banners ORDER BY sort, id`),
+    categories: () => q.all<CategoryRow>(sql`SELECT * FROM categories ORDER BY sort, id`),
+    templatesOfSex: (sex: string) => q.all<TemplateRow>(sql`SELECT * FROM templates WHERE sex = ${sex} ORDER BY sort, id`),
+    allTemplates: () => q.all<TemplateRow>(sql`SELECT * FROM templates ORDER BY id`),
+    template: (id: number) => q.get<TemplateRow>(sql`SELECT * FROM templates WHERE id = ${id}`),
+    async templatePage(t: TemplateQuery): Promise<{ count: number; rows: TemplateRow[] }> {
       // Filters are fixed clauses with bound values; only their presence varies.
-      const where: string[] = [];
-      const params: Record<string, string | number> = { limit: q.limit, offset: q.offset };
-      if (q.sex) { where.push('sex = @sex'); params.sex = q.sex; }
-      if (q.categoryId) { where.push('category_id = @categoryId'); params.categoryId = q.categoryId; }
-      if (q.aimodelType) { where.push('aimodel_type = @aimodelType'); params.aimodelType = q.aimodelType; }
-      const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-      const order = q.newestFirst ? 'id DESC' : 'sort, id';
-      const count = (sql.prepare(`SELECT COUNT(*) AS n FROM templates ${filter}`).get(params) as { n: number }).n;
-      const rows = sql.prepare(`SELECT * FROM templates ${filter} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as TemplateRow[];
+      const where = [sql`TRUE`];
+      if (t.sex) where.push(sql`sex = ${t.sex}`);
+      if (t.categoryId) where.push(sql`category_id = ${t.categoryId}`);
+      if (t.aimodelType) where.push(sql`aimodel_type = ${t.aimodelType}`);
+      const filter = join(where, ' AND ');
+      const order = raw(t.newestFirst ? 'id DESC' : 'sort, id');
+      const count = (await q.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM templates WHERE ${filter}`))!.n;
+      const rows = await q.all<TemplateRow>(sql`SELECT * FROM templates WHERE ${filter} ORDER BY ${order} LIMIT ${t.limit} OFFSET ${t.offset}`);
       return { count, rows };
     },
-    packages: (): PackageRow[] => packages.all(),
-    package: (id: number): PackageRow | undefined => pkg.get(id),
-    notices: (): NoticeRow[] => notices.all(),
-    tasks: (): TaskRow[] => tasks.all(),
-    task: (mode: string): TaskRow | undefined => task.get(mode),
+    packages: () => q.all<PackageRow>(sql`SELECT * FROM credit_packages ORDER BY sort, id`),
+    package: (id: number) => q.get<PackageRow>(sql`SELECT * FROM credit_packages WHERE id = ${id}`),
+    notices: () => q.all<NoticeRow>(sql`SELECT * FROM notices`),
+    tasks: () => q.all<TaskRow>(sql`SELECT * FROM tasks ORDER BY sort`),
+    task: (mode: string) => q.get<TaskRow>(sql`SELECT * FROM tasks WHERE mode = ${mode}`),
     /** The app configuration as a reader of `lang` sees it: a value with an English version has it in English. */
-    config(lang: Lang): Record<string, unknown> {
-      return Object.fromEntries(config.all().map((r) => [r.key, JSON.parse(storedText(lang, r.value, r.value_en)) as unknown]));
+    async config(lang: Lang): Promise<Record<string, unknown>> {
+      const rows = await q.all<{ key: string; value: string; value_en: string | null }>(sql`SELECT key, value, value_en FROM app_config`);
+      return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(storedText(lang, r.value, r.value_en)) as unknown]));
     },
-    isSeeded: (): boolean => templateCount.get()!.n > 0,
-    setTemplatePictures(id: number, p: TemplatePictures): void {
-      setPictures.run(p.img, p.aiimg, p.promotion_img, JSON.stringify(p.indicate_img), id);
+    isSeeded: async (): Promise<boolean> => (await q.get(sql`SELECT 1 AS seeded FROM templates LIMIT 1`)) !== undefined,
+    async setTemplatePictures(id: number, p: TemplatePictures): Promise<void> {
+      await q.run(sql`UPDATE templates SET img = ${p.img}, aiimg = ${p.aiimg}, promotion_img = ${p.promotion_img}, indicate_img = ${JSON.stringify(p.indicate_img)} WHERE id = ${id}`);
     },
-    setBannerImage: (id: number, img: string): void => void setBannerImage.run(img, id),
+    setBannerImage: async (id: number, img: string): Promise<void> => void (await q.run(sql`UPDATE banners SET img = ${img} WHERE id = ${id}`)),
 
-    insertCategory: (r: CategoryRow): void => void sql.prepare('INSERT INTO categories (id, name, name_en, sex, sort) VALUES (@id, @name, @name_en, @sex, @sort)').run(r),
-    insertTemplate: (r: TemplateRow): void =>
-      void sql
-        .prepare(
-          `INSERT INTO templates (id, category_id, name, name_en, sex, mode, img, aiimg, promotion_img, integral, hd_integral, face,
-             aimodel_type, recommend, tip, tip_en, output_type, indicate_img, render_params, sort)
-           VALUES (@id, @category_id, @name, @name_en, @sex, @mode, @img, @aiimg, @promotion_img, @integral, @hd_integral, @face,
-             @aimodel_type, @recommend, @tip, @tip_en, @output_type, @indicate_img, @render_params, @sort)`,
-        )
-        .run(r),
-    insertBanner: (r: BannerRow): void =>
-      void sql.prepare('INSERT INTO banners (id, name, name_en, img, type, value, sort) VALUES (@id, @name, @name_en, @img, @type, @value, @sort)').run(r),
-    insertPackage: (r: PackageRow): void =>
-      void sql
-        .prepare(
-          `INSERT INTO credit_packages (id, integral, price, sales_price, goods_id, end_date, discount_type, price_type, sort)
-           VALUES (@id, @integral, @price, @sales_price, @goods_id, @end_date, @discount_type, @price_type, @sort)`,
-        )
-        .run(r),
-    putNotice: (r: NoticeRow): void =>
-      void sql
-        .prepare(
-          `INSERT OR REPLACE INTO notices (place, id, title, title_en, content, content_en, "desc", desc_en, date, type, is_auto_popup, is_closable)
-           VALUES (@place, @id, @title, @title_en, @content, @content_en, @desc, @desc_en, @date, @type, @is_auto_popup, @is_closable)`,
-        )
-        .run(r),
-    putTask: (r: TaskRow): void =>
-      void sql
-        .prepare(
-          `INSERT OR REPLACE INTO tasks (mode, title, title_en, "desc", desc_en, url, value, total, topic, sort)
-           VALUES (@mode, @title, @title_en, @desc, @desc_en, @url, @value, @total, @topic, @sort)`,
-        )
-        .run(r),
+    insertCategory: async (r: CategoryRow): Promise<void> => void (await q.run(sql`INSERT INTO categories ${rowValues(r, ['id', 'name', 'name_en', 'sex', 'sort'])}`)),
+    insertTemplate: async (r: TemplateRow): Promise<void> => void (await q.run(sql`INSERT INTO templates ${rowValues(r, TEMPLATE_COLUMNS)}`)),
+    insertBanner: async (r: BannerRow): Promise<void> => void (await q.run(sql`INSERT INTO banners ${rowValues(r, ['id', 'name', 'name_en', 'img', 'type', 'value', 'sort'])}`)),
+    insertPackage: async (r: PackageRow): Promise<void> =>
+      void (await q.run(sql`INSERT INTO credit_packages ${rowValues(r, ['id', 'integral', 'price', 'sales_price', 'goods_id', 'end_date', 'discount_type', 'price_type', 'sort'])}`)),
+    putNotice: async (r: NoticeRow): Promise<void> =>
+      void (await q.run(sql`INSERT INTO notices ${rowValues(r, NOTICE_COLUMNS)} ON CONFLICT (place) DO UPDATE SET ${replacing(NOTICE_COLUMNS.filter((c) => c !== 'place'))}`)),
+    putTask: async (r: TaskRow): Promise<void> =>
+      void (await q.run(sql`INSERT INTO tasks ${rowValues(r, TASK_COLUMNS)} ON CONFLICT (mode) DO UPDATE SET ${replacing(TASK_COLUMNS.filter((c) => c !== 'mode'))}`)),
     /** `english`: the value for readers of English, when it differs. */
-    putConfig: (key: string, value: unknown, english?: unknown): void =>
-      void sql
-        .prepare('INSERT OR REPLACE INTO app_config (key, value, value_en) VALUES (?, ?, ?)')
-        .run(key, JSON.stringify(value), english === undefined ? null : JSON.stringify(english)),
+    putConfig: async (key: string, value: unknown, english?: unknown): Promise<void> =>
+      void (await q.run(sql`
+        INSERT INTO app_config (key, value, value_en) VALUES (${key}, ${JSON.stringify(value)}, ${english === undefined ? null : JSON.stringify(english)})
+        ON CONFLICT (key) DO UPDATE SET ${replacing(['value', 'value_en'])}`)),
   };
 }

@@ -1,15 +1,14 @@
 import { localDateTime } from '../clock.ts';
-import type { Sql } from './sql.ts';
+import { sql, type SqlHandle } from './sql.ts';
 
 /** Crash and analytics reports received by the development collectors. */
-export function collectorRepo(sql: Sql) {
-  const insert = sql.prepare<[string, string, string]>('INSERT INTO collected_reports (kind, body, received_at) VALUES (?, ?, ?)');
-  const recent = sql.prepare<[string, number], { id: number; body: string; received_at: string }>(
-    'SELECT id, body, received_at FROM collected_reports WHERE kind = ? ORDER BY id DESC LIMIT ?',
-  );
+export function collectorRepo(q: SqlHandle) {
   return {
-    store: (kind: 'crash' | 'analytics', body: unknown): number => Number(insert.run(kind, JSON.stringify(body), localDateTime()).lastInsertRowid),
-    recent: (kind: 'crash' | 'analytics', limit: number) =>
-      recent.all(kind, limit).map((r) => ({ id: r.id, received_at: r.received_at, body: JSON.parse(r.body) as unknown })),
+    store: async (kind: 'crash' | 'analytics', body: unknown): Promise<number> =>
+      (await q.get<{ id: number }>(sql`INSERT INTO collected_reports (kind, body, received_at) VALUES (${kind}, ${JSON.stringify(body)}, ${localDateTime()}) RETURNING id`))!.id,
+    recent: async (kind: 'crash' | 'analytics', limit: number) =>
+      (await q.all<{ id: number; body: string; received_at: string }>(sql`SELECT id, body, received_at FROM collected_reports WHERE kind = ${kind} ORDER BY id DESC LIMIT ${limit}`)).map(
+        (r) => ({ id: r.id, received_at: r.received_at, body: JSON.parse(r.body) as unknown }),
+      ),
   };
 }

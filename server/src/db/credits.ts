@@ -1,6 +1,6 @@
 import { unixSecondsText } from '../clock.ts';
 import type { Texts } from '../lang.ts';
-import type { Sql } from './sql.ts';
+import { sql, type SqlHandle } from './sql.ts';
 
 export interface LedgerRow {
   kind: 'charge' | 'refund' | 'grant';
@@ -17,56 +17,55 @@ export type ChargeResult = { ok: true; balance: number } | { ok: false; reason: 
  * The credits ledger. The balance on the user row and the ledger line change in one transaction,
  * and the balance only moves down through a guarded UPDATE, so concurrent charges cannot overspend.
  * Every movement carries a reference that is unique per kind: a charge, refund or grant for the
- * same reference happens at most once. A line keeps its remark in both languages, as it was written.
+ * same reference happens at most once, because its line is written first and the unique key
+ * admits one (a concurrent second waits for the first and then finds it). A line keeps its remark
+ * in both languages, as it was written.
  */
-export function creditsRepo(sql: Sql) {
-  const debit = sql.prepare<[number, number, number]>(
-    'UPDATE users SET integral_num = integral_num - ? WHERE id = ? AND integral_num >= ?',
-  );
-  const credit = sql.prepare<[number, number, number]>(
-    'UPDATE users SET integral_num = integral_num + ?, cumul_integral = cumul_integral + ? WHERE id = ?',
-  );
-  const insertLine = sql.prepare<[number, string, number, string, string, string, string]>(
-    'INSERT OR IGNORE INTO credit_ledger (user_id, kind, amount, remark, remark_en, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const line = (userId: number, kind: LedgerRow['kind'], amount: number, reason: Texts, ref: string) =>
-    insertLine.run(userId, kind, amount, reason.zh, reason.en, ref, unixSecondsText());
-  const hasRef = sql.prepare<[string, string], { user_id: number; amount: number }>('SELECT user_id, amount FROM credit_ledger WHERE kind = ? AND ref = ?');
-  const balance = sql.prepare<[number], { integral_num: number }>('SELECT integral_num FROM users WHERE id = ?');
-  const count = sql.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM credit_ledger WHERE user_id = ?');
-  const pageOf = sql.prepare<[number, number, number], LedgerRow>(
-    'SELECT kind, amount, remark, remark_en, created_at FROM credit_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-  );
-
-  const charge = sql.transaction((userId: number, amount: number, reason: Texts, ref: string): ChargeResult => {
-    const current = balance.get(userId);
-    if (!current) return { ok: false, reason: 'no-user' };
-    if (hasRef.get('charge', ref)) return { ok: false, reason: 'duplicate' };
-    if (amount > 0) {
-      if (debit.run(amount, userId, amount).changes === 0) return { ok: false, reason: 'insufficient' };
-      line(userId, 'charge', amount, reason, ref);
-    }
-    return { ok: true, balance: balance.get(userId)!.integral_num };
-  });
+export function creditsRepo(q: SqlHandle) {
+  /** The new line's id, or undefined when the reference was used already. */
+  const line = async (tx: SqlHandle, userId: number, kind: LedgerRow['kind'], amount: number, reason: Texts, ref: string) =>
+    (await tx.get<{ id: number }>(sql`
+      INSERT INTO credit_ledger (user_id, kind, amount, remark, remark_en, ref, created_at)
+      VALUES (${userId}, ${kind}, ${amount}, ${reason.zh}, ${reason.en}, ${ref}, ${unixSecondsText()})
+      ON CONFLICT (kind, ref) DO NOTHING RETURNING id`))?.id;
+  const balanceOf = async (tx: SqlHandle, userId: number) => (await tx.get<{ integral_num: number }>(sql`SELECT integral_num FROM users WHERE id = ${userId}`))?.integral_num;
+  const hasRef = async (tx: SqlHandle, kind: LedgerRow['kind'], ref: string) => (await tx.get(sql`SELECT 1 AS found FROM credit_ledger WHERE kind = ${kind} AND ref = ${ref}`)) !== undefined;
 
   /** Adds credits once per (kind, ref); answers whether this call added them. */
-  const add = sql.transaction((kind: 'refund' | 'grant', userId: number, amount: number, reason: Texts, ref: string): boolean => {
-    if (amount <= 0 || !balance.get(userId)) return false;
-    if (line(userId, kind, amount, reason, ref).changes === 0) return false;
-    // Refunds restore a balance; only grants count towards the credits ever earned.
-    credit.run(amount, kind === 'grant' ? amount : 0, userId);
-    return true;
-  });
+  const add = (kind: 'refund' | 'grant', userId: number, amount: number, reason: Texts, ref: string): Promise<boolean> =>
+    q.transaction(async (tx) => {
+      if (amount <= 0 || (await balanceOf(tx, userId)) === undefined) return false;
+      if ((await line(tx, userId, kind, amount, reason, ref)) === undefined) return false;
+      // Refunds restore a balance; only grants count towards the credits ever earned.
+      await tx.run(sql`UPDATE users SET integral_num = integral_num + ${amount}, cumul_integral = cumul_integral + ${kind === 'grant' ? amount : 0} WHERE id = ${userId}`);
+      return true;
+    });
 
   return {
-    balance: (userId: number): number => balance.get(userId)?.integral_num ?? 0,
-    charge: (userId: number, amount: number, reason: Texts, ref: string): ChargeResult => charge(userId, amount, reason, ref),
+    balance: async (userId: number): Promise<number> => (await balanceOf(q, userId)) ?? 0,
+    charge: (userId: number, amount: number, reason: Texts, ref: string): Promise<ChargeResult> =>
+      q.transaction(async (tx): Promise<ChargeResult> => {
+        const current = await balanceOf(tx, userId);
+        if (current === undefined) return { ok: false, reason: 'no-user' };
+        // A free charge writes no line (amounts are positive) but still counts its reference once.
+        if (amount <= 0) return (await hasRef(tx, 'charge', ref)) ? { ok: false, reason: 'duplicate' } : { ok: true, balance: current };
+        const lineId = await line(tx, userId, 'charge', amount, reason, ref);
+        if (lineId === undefined) return { ok: false, reason: 'duplicate' };
+        const left = await tx.get<{ integral_num: number }>(sql`
+          UPDATE users SET integral_num = integral_num - ${amount} WHERE id = ${userId} AND integral_num >= ${amount} RETURNING integral_num`);
+        if (left) return { ok: true, balance: left.integral_num };
+        await tx.run(sql`DELETE FROM credit_ledger WHERE id = ${lineId}`);
+        return { ok: false, reason: 'insufficient' };
+      }),
     /** Gives back credits of a failed job; a second refund with the same `ref` adds nothing. */
-    refund: (userId: number, amount: number, reason: Texts, ref: string): boolean => add('refund', userId, amount, reason, ref),
-    grant: (userId: number, amount: number, reason: Texts, ref: string): boolean => add('grant', userId, amount, reason, ref),
-    hasGrant: (ref: string): boolean => hasRef.get('grant', ref) !== undefined,
-    page(userId: number, limit: number, offset: number): { count: number; rows: LedgerRow[] } {
-      return { count: count.get(userId)!.n, rows: pageOf.all(userId, limit, offset) };
+    refund: (userId: number, amount: number, reason: Texts, ref: string): Promise<boolean> => add('refund', userId, amount, reason, ref),
+    grant: (userId: number, amount: number, reason: Texts, ref: string): Promise<boolean> => add('grant', userId, amount, reason, ref),
+    hasGrant: (ref: string): Promise<boolean> => hasRef(q, 'grant', ref),
+    async page(userId: number, limit: number, offset: number): Promise<{ count: number; rows: LedgerRow[] }> {
+      const count = (await q.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM credit_ledger WHERE user_id = ${userId}`))!.n;
+      const rows = await q.all<LedgerRow>(sql`
+        SELECT kind, amount, remark, remark_en, created_at FROM credit_ledger WHERE user_id = ${userId} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`);
+      return { count, rows };
     },
   };
 }

@@ -1,6 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { migrations } from './migrations.ts';
 import { usersRepo } from './users.ts';
 import { sessionsRepo } from './sessions.ts';
@@ -18,88 +16,163 @@ import { printRepo } from './print.ts';
 import { galleryRepo } from './gallery.ts';
 import { invitationsRepo } from './invitations.ts';
 import { toolsRepo } from './tools.ts';
-import type { Migration, Sql } from './sql.ts';
+import type { Connection, Engine } from './engine.ts';
+import { SqliteEngine } from './sqlite.ts';
+import { sql, type Migration, type SqlHandle, type Statement } from './sql.ts';
 
 /**
- * The data layer. Everything that speaks SQL lives under this folder, so that another engine can
- * replace SQLite by reimplementing these repositories behind the same methods.
+ * The data layer. Everything that speaks SQL lives under this folder: repositories of statements
+ * that every engine accepts, over an engine adapter.
  */
 
+const REPOSITORIES = {
+  users: usersRepo,
+  sessions: sessionsRepo,
+  credits: creditsRepo,
+  catalogue: catalogueRepo,
+  account: accountRepo,
+  commerce: commerceRepo,
+  community: communityRepo,
+  push: pushRepo,
+  collector: collectorRepo,
+  nonces: noncesRepo,
+  uploads: uploadsRepo,
+  works: worksRepo,
+  print: printRepo,
+  gallery: galleryRepo,
+  tools: toolsRepo,
+  invitations: invitationsRepo,
+} as const;
+
+export type Repositories = { readonly [K in keyof typeof REPOSITORIES]: ReturnType<(typeof REPOSITORIES)[K]> };
+
+/** The database or one transaction on it, with every repository over it. */
+export interface DbHandle extends SqlHandle, Repositories {
+  transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T>;
+  savepoint<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T>;
+}
+
+export interface Db extends DbHandle {
+  close(): Promise<void>;
+}
+
+/** The transaction open in the current asynchronous context, while it is open. */
+const openTransaction = new AsyncLocalStorage<{ engine: Engine; open: boolean }>();
+
+class Handle implements SqlHandle {
+  private readonly repositories = new Map<string, unknown>();
+
+  constructor(
+    private readonly engine: Engine,
+    /** Set on the handle of a transaction. */
+    private readonly conn: Connection | null,
+  ) {}
+
+  get dialect() {
+    return this.engine.dialect;
+  }
+
+  async all<R>(statement: Statement): Promise<R[]> {
+    return (await this.query(statement)).rows as R[];
+  }
+
+  async get<R>(statement: Statement): Promise<R | undefined> {
+    return (await this.query(statement)).rows[0] as R | undefined;
+  }
+
+  async run(statement: Statement): Promise<number> {
+    return (await this.query(statement)).changes;
+  }
+
+  exec(script: string): Promise<void> {
+    return this.conn ? this.conn.exec(script) : (this.outsideCheck(), this.engine.exec(script));
+  }
+
+  transaction<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T> {
+    if (this.conn) return fn(this as unknown as DbHandle);
+    this.outsideCheck();
+    return this.engine.transaction((conn) => {
+      const scope = { engine: this.engine, open: true };
+      return openTransaction.run(scope, () => fn(new Handle(this.engine, conn) as unknown as DbHandle)).finally(() => {
+        scope.open = false;
+      });
+    });
+  }
+
+  savepoint<T>(fn: (tx: DbHandle) => Promise<T>): Promise<T> {
+    const { conn } = this;
+    if (!conn) return this.transaction(fn);
+    return conn.savepoint(() => fn(this as unknown as DbHandle));
+  }
+
+  /** Repositories are made on first use, once per handle. */
+  repository(name: keyof typeof REPOSITORIES): unknown {
+    let repository = this.repositories.get(name);
+    if (repository === undefined) {
+      repository = REPOSITORIES[name](this);
+      this.repositories.set(name, repository);
+    }
+    return repository;
+  }
+
+  private query(statement: Statement) {
+    if (this.conn) return this.conn.query(statement);
+    this.outsideCheck();
+    return this.engine.query(statement);
+  }
+
+  /**
+   * A statement on the database itself from inside one of its transactions would wait for that
+   * transaction on SQLite for ever, and miss its writes on PostgreSQL: it is a mistake, told at once.
+   */
+  private outsideCheck(): void {
+    const scope = openTransaction.getStore();
+    if (scope?.open && scope.engine === this.engine) throw new Error('a statement on the database inside one of its transactions: use the transaction handle');
+  }
+}
+
+for (const name of Object.keys(REPOSITORIES) as Array<keyof typeof REPOSITORIES>) {
+  Object.defineProperty(Handle.prototype, name, {
+    get(this: Handle) {
+      return this.repository(name);
+    },
+  });
+}
+
 /** Applies, in list order, every migration not yet recorded; each one atomically with its record. */
-export function migrate(sql: Sql, list: readonly Migration[]): string[] {
-  sql.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const applied = new Set(sql.prepare('SELECT id FROM schema_migrations').pluck().all() as string[]);
-  const record = sql.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
+export async function migrate(db: SqlHandle, list: readonly Migration[]): Promise<string[]> {
+  await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const applied = new Set((await db.all<{ id: string }>(sql`SELECT id FROM schema_migrations`)).map((r) => r.id));
   const ran: string[] = [];
   for (const migration of list) {
     if (applied.has(migration.id)) continue;
-    sql.transaction(() => {
-      migration.up(sql);
-      record.run(migration.id, new Date().toISOString());
-    })();
-    ran.push(migration.id);
+    // Asked again inside the transaction: another process on the database may have applied it meanwhile.
+    const done = await db.transaction(async (tx) => {
+      if (await tx.get(sql`SELECT id FROM schema_migrations WHERE id = ${migration.id}`)) return false;
+      await migration.up(tx);
+      await tx.run(sql`INSERT INTO schema_migrations (id, applied_at) VALUES (${migration.id}, ${new Date().toISOString()})`);
+      return true;
+    });
+    if (done) ran.push(migration.id);
   }
   return ran;
 }
 
-function repositories(sql: Sql) {
-  return {
-    users: usersRepo(sql),
-    sessions: sessionsRepo(sql),
-    credits: creditsRepo(sql),
-    catalogue: catalogueRepo(sql),
-    account: accountRepo(sql),
-    commerce: commerceRepo(sql),
-    community: communityRepo(sql),
-    push: pushRepo(sql),
-    collector: collectorRepo(sql),
-    nonces: noncesRepo(sql),
-    uploads: uploadsRepo(sql),
-    works: worksRepo(sql),
-    print: printRepo(sql),
-    gallery: galleryRepo(sql),
-    tools: toolsRepo(sql),
-    invitations: invitationsRepo(sql),
-  };
-}
-
-export type Repositories = ReturnType<typeof repositories>;
-
-export interface Db extends Repositories {
-  /** The raw handle, for tests that look at rows directly. */
-  readonly sql: Sql;
-  /** Runs `fn` in one transaction (nested calls become savepoints); a throw rolls everything back. */
-  transaction<T>(fn: () => T): T;
-  close(): void;
-}
-
-/**
- * The database holds phone numbers and addresses: it is made readable by the service's user only,
- * before SQLite opens it, since SQLite gives its journal files the database file's permissions.
- */
-function keepPrivate(file: string): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.closeSync(fs.openSync(file, 'a', 0o600));
-  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
-    if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
-  }
+/** A database over an engine, with its repositories; not migrated. */
+export function databaseOver(engine: Engine): Db {
+  const handle = new Handle(engine, null) as unknown as Db;
+  Object.defineProperty(handle, 'close', { value: () => engine.close() });
+  return handle;
 }
 
 /** Opens (creating when needed) the database file, or an in-memory one for ":memory:", and migrates it. */
-export function openDatabase(file: string, list: readonly Migration[] = migrations): Db {
-  if (file !== ':memory:') keepPrivate(file);
-  const sql = new BetterSqlite3(file);
-  sql.pragma('journal_mode = WAL');
-  // Signed requests commit their nonces: with WAL, NORMAL keeps the file consistent without an
-  // fsync per commit (a commit can be lost to a power cut, never to a crash of the service).
-  sql.pragma('synchronous = NORMAL');
-  sql.pragma('foreign_keys = ON');
-  sql.pragma('busy_timeout = 5000');
-  migrate(sql, list);
-  return {
-    sql,
-    ...repositories(sql),
-    transaction: <T>(fn: () => T): T => sql.transaction(fn)(),
-    close: () => sql.close(),
-  };
+export async function openDatabase(file: string, list: readonly Migration[] = migrations): Promise<Db> {
+  const db = databaseOver(new SqliteEngine(file));
+  try {
+    await migrate(db, list);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
 }

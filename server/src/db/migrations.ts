@@ -1,4 +1,4 @@
-import type { Migration, Sql } from './sql.ts';
+import { raw, sql, type Migration, type Queryable } from './sql.ts';
 import { remarks } from '../remarks.ts';
 import { storedTexts, type Texts } from '../lang.ts';
 import { BILINGUAL_CONFIG, SEEDED_TEXTS } from './seed.ts';
@@ -7,8 +7,8 @@ import { FEED_RANK_FACTOR, FEED_RANK_MODULUS } from './community.ts';
 /** Accounts, sessions, sign-in codes and the credits ledger. */
 const accounts: Migration = {
   id: '001-accounts',
-  up(sql) {
-    sql.exec(`
+  async up(q) {
+    await q.exec(`
       CREATE TABLE users (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         name TEXT NOT NULL DEFAULT '',
@@ -86,8 +86,8 @@ const accounts: Migration = {
 /** What the app shows before anyone signs in: styles, banners, offers, notices, tasks, configuration. */
 const catalogue: Migration = {
   id: '002-catalogue',
-  up(sql) {
-    sql.exec(`
+  async up(q) {
+    await q.exec(`
       CREATE TABLE categories (
         id INTEGER PRIMARY KEY,
         name TEXT NOT NULL,
@@ -166,8 +166,8 @@ const catalogue: Migration = {
 /** What users do: orders and payments, the square, favourites, tasks done, tools used, push messages. */
 const activity: Migration = {
   id: '003-activity',
-  up(sql) {
-    sql.exec(`
+  async up(q) {
+    await q.exec(`
       CREATE TABLE orders (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -266,8 +266,8 @@ const activity: Migration = {
 /** Stored uploads, unfinished multipart uploads, works and their render jobs. */
 const works: Migration = {
   id: '004-works',
-  up(sql) {
-    sql.exec(`
+  async up(q) {
+    await q.exec(`
       CREATE TABLE uploads (
         key TEXT PRIMARY KEY,
         size INTEGER NOT NULL,
@@ -334,8 +334,8 @@ const works: Migration = {
 /** Who uploaded a file, so that cancelling an account can erase that person's photos. */
 const uploadOwners: Migration = {
   id: '005-upload-owners',
-  up(sql) {
-    sql.exec(`
+  async up(q) {
+    await q.exec(`
       ALTER TABLE uploads ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
       CREATE INDEX uploads_user ON uploads(user_id);
     `);
@@ -350,8 +350,8 @@ const uploadOwners: Migration = {
  */
 const requestNonces: Migration = {
   id: '006-request-nonces',
-  up(sql) {
-    sql.exec(`
+  async up(q) {
+    await q.exec(`
       CREATE TABLE request_nonces (
         stamped_at INTEGER NOT NULL,
         device_id TEXT NOT NULL,
@@ -368,8 +368,8 @@ const requestNonces: Migration = {
  */
 const paymentAttempts: Migration = {
   id: '007-payment-attempts',
-  up(sql) {
-    sql.exec(`
+  async up(q) {
+    await q.exec(`
       CREATE TABLE payment_attempts (
         trade_no TEXT PRIMARY KEY,
         order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
@@ -392,8 +392,8 @@ const paymentAttempts: Migration = {
 /** Whose unfinished multipart uploads these are, so that each person's can be bounded and erased. */
 const uploadSessionOwners: Migration = {
   id: '008-upload-session-owners',
-  up(sql) {
-    sql.exec(`
+  async up(q) {
+    await q.exec(`
       ALTER TABLE upload_sessions ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE CASCADE;
       CREATE INDEX upload_sessions_user ON upload_sessions(user_id);
     `);
@@ -406,16 +406,16 @@ const uploadSessionOwners: Migration = {
  */
 const wechatBindTickets: Migration = {
   id: '009-wechat-bind-tickets',
-  up(sql) {
-    sql.exec(`ALTER TABLE wechat_pending ADD COLUMN ticket_hash TEXT NOT NULL DEFAULT ''`);
+  async up(q) {
+    await q.exec(`ALTER TABLE wechat_pending ADD COLUMN ticket_hash TEXT NOT NULL DEFAULT ''`);
   },
 };
 
 /** The device a push registration id belongs to: only that device, or its signed-in owner, may use it. */
 const pushDevices: Migration = {
   id: '010-push-devices',
-  up(sql) {
-    sql.exec(`ALTER TABLE push_devices ADD COLUMN device_id TEXT NOT NULL DEFAULT ''`);
+  async up(q) {
+    await q.exec(`ALTER TABLE push_devices ADD COLUMN device_id TEXT NOT NULL DEFAULT ''`);
   },
 };
 
@@ -425,8 +425,8 @@ const pushDevices: Migration = {
  */
 const printProducts: Migration = {
   id: '011-print-products',
-  up(sql) {
-    sql.exec(`
+  async up(q) {
+    await q.exec(`
       CREATE TABLE print_products (
         id INTEGER PRIMARY KEY,
         name TEXT NOT NULL,
@@ -444,8 +444,8 @@ const printProducts: Migration = {
 /** Albums of the gallery: each collects the example pictures of a few style templates. */
 const galleryAlbums: Migration = {
   id: '012-gallery-albums',
-  up(sql) {
-    sql.exec(`
+  async up(q) {
+    await q.exec(`
       CREATE TABLE gallery_albums (
         id INTEGER PRIMARY KEY,
         name TEXT NOT NULL,
@@ -468,8 +468,8 @@ const galleryAlbums: Migration = {
  */
 const pushAliases: Migration = {
   id: '013-push-aliases',
-  up(sql) {
-    sql.exec(`
+  async up(q) {
+    await q.exec(`
       ALTER TABLE push_devices ADD COLUMN alias TEXT NOT NULL DEFAULT '';
       ALTER TABLE push_devices ADD COLUMN issued INTEGER NOT NULL DEFAULT 0;
       CREATE INDEX push_devices_alias ON push_devices(alias) WHERE alias <> '';
@@ -480,29 +480,27 @@ const pushAliases: Migration = {
 };
 
 /** English of the credit movements and task records written in Chinese only, where it is known what they say. */
-function englishOfRecords(sql: Sql): void {
+async function englishOfRecords(q: Queryable): Promise<void> {
   const known = new Map<string, string>();
   const learn = (text: Texts) => known.set(text.zh, text.en);
   [remarks.welcome, remarks.demo, remarks.hd, remarks.refund.make, remarks.refund.hd, remarks.dailySignIn, remarks.recommendedActivity].forEach(learn);
-  const templates = sql.prepare('SELECT name, name_en FROM templates').all() as { name: string; name_en: string | null }[];
+  const templates = await q.all<{ name: string; name_en: string | null }>(sql`SELECT name, name_en FROM templates`);
   for (const t of templates) learn(remarks.make(storedTexts(t.name, t.name_en)));
-  const tasks = sql.prepare('SELECT title, title_en, value FROM tasks').all() as { title: string; title_en: string | null; value: number }[];
+  const tasks = await q.all<{ title: string; title_en: string | null; value: number }>(sql`SELECT title, title_en, value FROM tasks`);
   for (const t of tasks) {
     if (t.title_en) learn({ zh: t.title, en: t.title_en });
     learn(remarks.reward(t.value));
   }
 
-  const lines = sql.prepare('SELECT id, amount, remark FROM credit_ledger WHERE remark_en IS NULL').all() as { id: number; amount: number; remark: string }[];
-  const setLine = sql.prepare('UPDATE credit_ledger SET remark_en = ? WHERE id = ?');
+  const lines = await q.all<{ id: number; amount: number; remark: string }>(sql`SELECT id, amount, remark FROM credit_ledger WHERE remark_en IS NULL`);
   for (const line of lines) {
     // A recharge names its own amount.
     const recharge = remarks.recharge(line.amount);
     const english = known.get(line.remark) ?? (line.remark === recharge.zh ? recharge.en : undefined);
-    if (english !== undefined) setLine.run(english, line.id);
+    if (english !== undefined) await q.run(sql`UPDATE credit_ledger SET remark_en = ${english} WHERE id = ${line.id}`);
   }
-  const records = sql.prepare('SELECT id, name, remark FROM task_records').all() as { id: number; name: string; remark: string }[];
-  const setRecord = sql.prepare('UPDATE task_records SET name_en = ?, remark_en = ? WHERE id = ?');
-  for (const r of records) setRecord.run(known.get(r.name) ?? null, known.get(r.remark) ?? null, r.id);
+  const records = await q.all<{ id: number; name: string; remark: string }>(sql`SELECT id, name, remark FROM task_records`);
+  for (const r of records) await q.run(sql`UPDATE task_records SET name_en = ${known.get(r.name) ?? null}, remark_en = ${known.get(r.remark) ?? null} WHERE id = ${r.id}`);
 }
 
 /**
@@ -512,8 +510,8 @@ function englishOfRecords(sql: Sql): void {
  */
 const englishTexts: Migration = {
   id: '014-english-texts',
-  up(sql) {
-    sql.exec(`
+  async up(q) {
+    await q.exec(`
       ALTER TABLE categories ADD COLUMN name_en TEXT;
       ALTER TABLE templates ADD COLUMN name_en TEXT;
       ALTER TABLE templates ADD COLUMN tip_en TEXT;
@@ -534,20 +532,18 @@ const englishTexts: Migration = {
     `);
     // Table and column names are the seed's constants, never input.
     for (const [table, column, texts] of SEEDED_TEXTS) {
-      const update = sql.prepare(`UPDATE "${table}" SET "${column}_en" = ? WHERE "${column}" = ?`);
-      for (const text of texts) update.run(text.en, text.zh);
+      for (const text of texts) await q.run(sql`UPDATE ${raw(`"${table}"`)} SET ${raw(`"${column}_en"`)} = ${text.en} WHERE ${raw(`"${column}"`)} = ${text.zh}`);
     }
-    const config = sql.prepare('UPDATE app_config SET value_en = ? WHERE key = ? AND value = ?');
-    for (const [key, zh, en] of BILINGUAL_CONFIG) config.run(JSON.stringify(en), key, JSON.stringify(zh));
-    englishOfRecords(sql);
+    for (const [key, zh, en] of BILINGUAL_CONFIG) await q.run(sql`UPDATE app_config SET value_en = ${JSON.stringify(en)} WHERE key = ${key} AND value = ${JSON.stringify(zh)}`);
+    await englishOfRecords(q);
   },
 };
 
 /** The language a device last asked in, for the messages the service sends it on its own. */
 const pushDeviceLanguage: Migration = {
   id: '015-push-device-language',
-  up(sql) {
-    sql.exec(`ALTER TABLE push_devices ADD COLUMN lang TEXT NOT NULL DEFAULT 'zh' CHECK (lang IN ('zh', 'en'));`);
+  async up(q) {
+    await q.exec(`ALTER TABLE push_devices ADD COLUMN lang TEXT NOT NULL DEFAULT 'zh' CHECK (lang IN ('zh', 'en'));`);
   },
 };
 
@@ -557,8 +553,8 @@ const pushDeviceLanguage: Migration = {
  */
 const squarePostWorks: Migration = {
   id: '020-square-post-works',
-  up(sql) {
-    sql.exec(`
+  async up(q) {
+    await q.exec(`
       ALTER TABLE square_posts ADD COLUMN work_id INTEGER REFERENCES works(id) ON DELETE CASCADE;
       CREATE UNIQUE INDEX square_posts_work ON square_posts(work_id) WHERE work_id IS NOT NULL;
     `);
@@ -568,8 +564,8 @@ const squarePostWorks: Migration = {
 /** Invitation codes, and who joined through whose code: an account joins through one code, once. */
 const invitations: Migration = {
   id: '021-invitations',
-  up(sql) {
-    sql.exec(`
+  async up(q) {
+    await q.exec(`
       CREATE TABLE invite_codes (
         user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
         code TEXT NOT NULL UNIQUE
@@ -594,8 +590,8 @@ const invitations: Migration = {
  */
 const growingReads: Migration = {
   id: '030-growing-reads',
-  up(sql) {
-    sql.exec(`
+  async up(q) {
+    await q.exec(`
       ALTER TABLE square_posts ADD COLUMN feed_rank INTEGER GENERATED ALWAYS AS ((id * ${FEED_RANK_FACTOR}) % ${FEED_RANK_MODULUS}) VIRTUAL;
       CREATE INDEX square_posts_feed ON square_posts (examine, feed_rank);
 
@@ -626,8 +622,8 @@ const growingReads: Migration = {
  */
 const toolRunsAndReleases: Migration = {
   id: '040-tool-runs-and-releases',
-  up(sql) {
-    sql.exec(`
+  async up(q) {
+    await q.exec(`
       CREATE TABLE tool_runs (
         id INTEGER PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -664,8 +660,8 @@ const toolRunsAndReleases: Migration = {
  */
 const invitedPhones: Migration = {
   id: '050-invited-phones',
-  up(sql) {
-    sql.exec(`CREATE TABLE invited_phones (phone_digest TEXT PRIMARY KEY, created_at TEXT NOT NULL)`);
+  async up(q) {
+    await q.exec(`CREATE TABLE invited_phones (phone_digest TEXT PRIMARY KEY, created_at TEXT NOT NULL)`);
   },
 };
 
@@ -676,8 +672,8 @@ const invitedPhones: Migration = {
  */
 const detachedTrades: Migration = {
   id: '051-detached-trades',
-  up(sql) {
-    sql.exec(`
+  async up(q) {
+    await q.exec(`
       CREATE TABLE detached_trades (
         trade_no TEXT PRIMARY KEY,
         trade_type TEXT NOT NULL,

@@ -1,4 +1,4 @@
-import type { Sql } from './sql.ts';
+import { rowValues, sql, type SqlHandle } from './sql.ts';
 
 /** A print size on offer; prices are whole cents, so that totals add up exactly. */
 export interface PrintProductRow {
@@ -12,18 +12,12 @@ export interface PrintProductRow {
 }
 
 /** The print sizes and their prices. */
-export function printRepo(sql: Sql) {
-  const products = sql.prepare<[], PrintProductRow>('SELECT * FROM print_products ORDER BY sort, id');
-  const product = sql.prepare<[number], PrintProductRow>('SELECT * FROM print_products WHERE id = ?');
-  const insert = sql.prepare<[PrintProductRow]>(
-    'INSERT INTO print_products (id, name, name_en, width_mm, height_mm, price_cents, sort) VALUES (@id, @name, @name_en, @width_mm, @height_mm, @price_cents, @sort)',
-  );
-  const count = sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM print_products');
-
+export function printRepo(q: SqlHandle) {
   return {
-    products: (): PrintProductRow[] => products.all(),
-    product: (id: number): PrintProductRow | undefined => product.get(id),
-    insertProduct: (row: PrintProductRow): void => void insert.run(row),
-    isSeeded: (): boolean => count.get()!.n > 0,
+    products: () => q.all<PrintProductRow>(sql`SELECT * FROM print_products ORDER BY sort, id`),
+    product: (id: number) => q.get<PrintProductRow>(sql`SELECT * FROM print_products WHERE id = ${id}`),
+    insertProduct: async (row: PrintProductRow): Promise<void> =>
+      void (await q.run(sql`INSERT INTO print_products ${rowValues(row, ['id', 'name', 'name_en', 'width_mm', 'height_mm', 'price_cents', 'sort'])}`)),
+    isSeeded: async (): Promise<boolean> => (await q.get(sql`SELECT 1 AS seeded FROM print_products LIMIT 1`)) !== undefined,
   };
 }

@@ -3,27 +3,34 @@ import { openDatabase } from './index.ts';
 import { seedDatabase } from './seed.ts';
 
 describe('the seed', () => {
-  it('fills a fresh database once', () => {
-    const db = openDatabase(':memory:');
-    expect(seedDatabase(db)).toBe(true);
-    expect(db.print.products().map((p) => p.name)).toEqual(['5寸', '6寸', '7寸', '8寸', '10寸']);
-    expect(db.gallery.albums()).toHaveLength(5);
-    expect(seedDatabase(db)).toBe(false);
-    db.close();
+  it('fills a fresh database once', async () => {
+    const db = await openDatabase(':memory:');
+    expect(await seedDatabase(db)).toBe(true);
+    expect((await db.print.products()).map((p) => p.name)).toEqual(['5寸', '6寸', '7寸', '8寸', '10寸']);
+    expect(await db.gallery.albums()).toHaveLength(5);
+    expect(await seedDatabase(db)).toBe(false);
+    await db.close();
   });
 
-  it('adds print sizes and albums to a database seeded before they existed, and nothing else', () => {
-    const db = openDatabase(':memory:');
-    seedDatabase(db);
+  it('adds print sizes and albums to a database seeded before they existed, and nothing else', async () => {
+    const db = await openDatabase(':memory:');
+    await seedDatabase(db);
     // What the migrations leave in a database seeded by an earlier version: the new tables, empty.
-    db.sql.exec('DELETE FROM gallery_album_templates; DELETE FROM gallery_albums; DELETE FROM print_products');
-    const templates = db.catalogue.allTemplates().length;
-    expect(seedDatabase(db)).toBe(true);
-    expect(db.print.products()).toHaveLength(5);
-    expect(db.gallery.albums().map((album) => db.gallery.templatesOf(album.id).length)).toEqual([5, 5, 5, 6, 5]);
-    expect(db.catalogue.allTemplates()).toHaveLength(templates);
-    expect(db.users.find(1)?.phone).toBe('13800138000');
-    expect(seedDatabase(db)).toBe(false);
-    db.close();
+    await db.exec('DELETE FROM gallery_album_templates; DELETE FROM gallery_albums; DELETE FROM print_products');
+    const templates = (await db.catalogue.allTemplates()).length;
+    expect(await seedDatabase(db)).toBe(true);
+    expect(await db.print.products()).toHaveLength(5);
+    expect(await Promise.all((await db.gallery.albums()).map(async (album) => (await db.gallery.templatesOf(album.id)).length))).toEqual([5, 5, 5, 6, 5]);
+    expect(await db.catalogue.allTemplates()).toHaveLength(templates);
+    expect((await db.users.find(1))?.phone).toBe('13800138000');
+    expect(await seedDatabase(db)).toBe(false);
+    await db.close();
+  });
+
+  it('is done once when several services start on the same database together', async () => {
+    const db = await openDatabase(':memory:');
+    expect((await Promise.all([seedDatabase(db), seedDatabase(db), seedDatabase(db)])).filter(Boolean)).toHaveLength(1);
+    expect(await db.print.products()).toHaveLength(5);
+    await db.close();
   });
 });

@@ -1,4 +1,4 @@
-import type { Db } from './index.ts';
+import type { DbHandle } from './index.ts';
 import type { NoticeRow, TemplateRow } from './catalogue.ts';
 import type { RenderParams } from '../render/renderer.ts';
 import { localDateTime } from '../clock.ts';
@@ -286,41 +286,44 @@ export const SEEDED_TEXTS: ReadonlyArray<readonly [table: string, column: string
 ];
 
 /** Parts of the catalogue added after databases were first seeded: filled in wherever they are still empty. */
-function seedAdditions(db: Db): boolean {
-  const missing = { print: !db.print.isSeeded(), gallery: !db.gallery.isSeeded() };
-  if (!missing.print && !missing.gallery) return false;
-  db.transaction(() => {
+function seedAdditions(db: DbHandle): Promise<boolean> {
+  // Asked inside the transaction, so that of several services starting at once only one fills them in.
+  return db.transaction(async (tx) => {
+    const missing = { print: !(await tx.print.isSeeded()), gallery: !(await tx.gallery.isSeeded()) };
+    if (!missing.print && !missing.gallery) return false;
     if (missing.print) {
-      PRINT_PRODUCTS.forEach(([name, width_mm, height_mm, price_cents], i) =>
-        db.print.insertProduct({ id: i + 1, name: name.zh, name_en: name.en, width_mm, height_mm, price_cents, sort: i }),
-      );
+      for (const [i, [name, width_mm, height_mm, price_cents]] of PRINT_PRODUCTS.entries()) {
+        await tx.print.insertProduct({ id: i + 1, name: name.zh, name_en: name.en, width_mm, height_mm, price_cents, sort: i });
+      }
     }
     if (missing.gallery) {
-      const idOf = new Map(db.catalogue.allTemplates().map((t) => [t.name, t.id]));
-      GALLERY_ALBUMS.forEach(([name, intro, styles], i) => {
+      const idOf = new Map((await tx.catalogue.allTemplates()).map((t) => [t.name, t.id]));
+      for (const [i, [name, intro, styles]] of GALLERY_ALBUMS.entries()) {
         const templateIds = styles.map((style) => idOf.get(style)).filter((id): id is number => id !== undefined);
-        db.gallery.insertAlbum({ id: i + 1, name: name.zh, name_en: name.en, intro: intro.zh, intro_en: intro.en, sort: i }, templateIds);
-      });
+        await tx.gallery.insertAlbum({ id: i + 1, name: name.zh, name_en: name.en, intro: intro.zh, intro_en: intro.en, sort: i }, templateIds);
+      }
     }
+    return true;
   });
-  return true;
 }
 
 /**
  * Fills an empty database, then whatever later parts of the catalogue are missing; answers false
  * (and changes nothing) when everything is there already.
  */
-export function seedDatabase(db: Db, now = Date.now()): boolean {
-  if (db.catalogue.isSeeded()) return seedAdditions(db);
-  db.transaction(() => {
-    const c = db.catalogue;
-    CATEGORIES.forEach((cat, sort) => c.insertCategory({ id: cat.id, name: cat.name.zh, name_en: cat.name.en, sex: cat.sex, sort }));
+export async function seedDatabase(db: DbHandle, now = Date.now()): Promise<boolean> {
+  const seeded = await db.transaction(async (tx) => {
+    if (await tx.catalogue.isSeeded()) return false;
+    const c = tx.catalogue;
+    for (const [sort, cat] of CATEGORIES.entries()) await c.insertCategory({ id: cat.id, name: cat.name.zh, name_en: cat.name.en, sex: cat.sex, sort });
     const rows = templates();
-    rows.forEach((row) => c.insertTemplate(row));
+    for (const row of rows) await c.insertTemplate(row);
 
     const girl = rows.find((t) => t.sex === '1')!;
     const boy = rows.find((t) => t.sex === '2')!;
-    BANNERS.forEach(([name, type, value], i) => c.insertBanner({ id: i + 1, name: name.zh, name_en: name.en, img: '', type, value: value(girl.id, boy.id), sort: i }));
+    for (const [i, [name, type, value]] of BANNERS.entries()) {
+      await c.insertBanner({ id: i + 1, name: name.zh, name_en: name.en, img: '', type, value: value(girl.id, boy.id), sort: i });
+    }
 
     const weekLater = String(Math.floor(now / 1000) + 7 * 24 * 3600);
     const packages: Array<[number, string, string, number]> = [
@@ -331,8 +334,8 @@ export function seedDatabase(db: Db, now = Date.now()): boolean {
       [1000, '128.00', '88.00', 0],
       [2000, '258.00', '168.00', 0],
     ];
-    packages.forEach(([integral, price, sales, discount], i) =>
-      c.insertPackage({
+    for (const [i, [integral, price, sales, discount]] of packages.entries()) {
+      await c.insertPackage({
         id: i + 1,
         integral,
         price,
@@ -342,12 +345,12 @@ export function seedDatabase(db: Db, now = Date.now()): boolean {
         discount_type: discount,
         price_type: '1',
         sort: i,
-      }),
-    );
+      });
+    }
 
     const date = localDateTime(now).slice(0, 10);
     for (const n of NOTICES) {
-      c.putNotice({
+      await c.putNotice({
         place: n.place,
         id: n.id,
         title: n.title.zh,
@@ -362,18 +365,18 @@ export function seedDatabase(db: Db, now = Date.now()): boolean {
         is_closable: '1',
       });
     }
-    TASKS.forEach((t, sort) => c.putTask({ ...t, title: t.title.zh, title_en: t.title.en, desc: t.desc.zh, desc_en: t.desc.en, sort }));
+    for (const [sort, t] of TASKS.entries()) await c.putTask({ ...t, title: t.title.zh, title_en: t.title.en, desc: t.desc.zh, desc_en: t.desc.en, sort });
 
-    c.putConfig('customer_phone', '400-800-1234');
-    c.putConfig('customerwx_img', '');
-    for (const [key, zh, en] of BILINGUAL_CONFIG) c.putConfig(key, zh, en);
-    c.putConfig('iosGoodsId', packages.map(([integral]) => `lumora.credits.${integral}`));
-    c.putConfig('ad_configs', { open_screen: '0' });
-    c.putConfig('toolbox', { '4': { value: '5', type: 'integral' }, '8': { value: '5', type: 'integral' }, '9': { value: '8', type: 'integral' } });
+    await c.putConfig('customer_phone', '400-800-1234');
+    await c.putConfig('customerwx_img', '');
+    for (const [key, zh, en] of BILINGUAL_CONFIG) await c.putConfig(key, zh, en);
+    await c.putConfig('iosGoodsId', packages.map(([integral]) => `lumora.credits.${integral}`));
+    await c.putConfig('ad_configs', { open_screen: '0' });
+    await c.putConfig('toolbox', { '4': { value: '5', type: 'integral' }, '8': { value: '5', type: 'integral' }, '9': { value: '8', type: 'integral' } });
 
     for (let i = 0; i < SQUARE_POSTS; i++) {
       const template = cyclic(rows, i);
-      db.community.addPost({
+      await tx.community.addPost({
         member_id: null,
         author_name: cyclic(AUTHORS, i),
         author_headimgurl: '',
@@ -389,9 +392,10 @@ export function seedDatabase(db: Db, now = Date.now()): boolean {
       });
     }
 
-    const demo = db.users.create({ name: '演示用户', phone: DEMO_PHONE });
-    db.credits.grant(demo.id, DEMO_CREDITS, remarks.demo, `demo:${demo.id}`);
+    const demo = await tx.users.create({ name: '演示用户', phone: DEMO_PHONE });
+    await tx.credits.grant(demo.id, DEMO_CREDITS, remarks.demo, `demo:${demo.id}`);
+    return true;
   });
-  seedAdditions(db);
-  return true;
+  const added = await seedAdditions(db);
+  return seeded || added;
 }

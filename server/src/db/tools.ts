@@ -1,5 +1,5 @@
 import { localDateTime } from '../clock.ts';
-import type { Sql } from './sql.ts';
+import { rowValues, sql, type SqlHandle } from './sql.ts';
 
 export interface ReleaseRow {
   id: number;
@@ -30,28 +30,24 @@ export interface ToolRunRow {
 export type NewRelease = Omit<ReleaseRow, 'id' | 'created_at'>;
 
 /** Runs of the paid image tools, and the releases announced to upgrade checks. */
-export function toolsRepo(sql: Sql) {
-  const insertRun = sql.prepare<[number, string, string, number, string]>('INSERT INTO tool_runs (user_id, type, origin_key, price, created_at) VALUES (?, ?, ?, ?, ?)');
-  const finishRun = sql.prepare<[string, string, number]>("UPDATE tool_runs SET state = ?, result_key = ? WHERE id = ? AND state = '0'");
-  const unfinished = sql.prepare<[], ToolRunRow>("SELECT id, user_id, type, price FROM tool_runs WHERE state = '0' ORDER BY id");
-
-  const insertRelease = sql.prepare(
-    `INSERT INTO app_releases (appid, platform, number, version, title, title_en, content, content_en, url, forced_update, created_at)
-     VALUES (@appid, @platform, @number, @version, @title, @title_en, @content, @content_en, @url, @forced_update, @created_at)`,
-  );
-  const newer = sql.prepare<[string, string, number], ReleaseRow>('SELECT * FROM app_releases WHERE appid = ? AND platform = ? AND number > ? ORDER BY number DESC');
-  const releaseCount = sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM app_releases');
-
+export function toolsRepo(q: SqlHandle) {
   return {
-    startRun: (userId: number, type: string, originKey: string, price: number): number => Number(insertRun.run(userId, type, originKey, price, localDateTime()).lastInsertRowid),
+    startRun: async (userId: number, type: string, originKey: string, price: number): Promise<number> =>
+      (await q.get<{ id: number }>(sql`
+        INSERT INTO tool_runs (user_id, type, origin_key, price, created_at) VALUES (${userId}, ${type}, ${originKey}, ${price}, ${localDateTime()}) RETURNING id`))!.id,
     /** Runs still running ("0"): at start, those a stopped process left. */
-    unfinishedRuns: (): ToolRunRow[] => unfinished.all(),
+    unfinishedRuns: () => q.all<ToolRunRow>(sql`SELECT id, user_id, type, price FROM tool_runs WHERE state = '0' ORDER BY id`),
     /** Ends a running run ("0") as done ("1") or failed and refunded ("2"); false when it had ended. */
-    finishRun: (id: number, state: '1' | '2', resultKey = ''): boolean => finishRun.run(state, resultKey, id).changes > 0,
+    finishRun: async (id: number, state: '1' | '2', resultKey = ''): Promise<boolean> =>
+      (await q.run(sql`UPDATE tool_runs SET state = ${state}, result_key = ${resultKey} WHERE id = ${id} AND state = '0'`)) > 0,
 
-    addRelease: (release: NewRelease): number => Number(insertRelease.run({ ...release, created_at: localDateTime() }).lastInsertRowid),
+    addRelease: async (release: NewRelease): Promise<number> =>
+      (await q.get<{ id: number }>(sql`
+        INSERT INTO app_releases ${rowValues({ ...release, created_at: localDateTime() }, ['appid', 'platform', 'number', 'version', 'title', 'title_en', 'content', 'content_en', 'url', 'forced_update', 'created_at'])}
+        RETURNING id`))!.id,
     /** The releases of a channel and platform newer than `number`, newest first. */
-    newerReleases: (appid: string, platform: string, number: number): ReleaseRow[] => newer.all(appid, platform, number),
-    hasReleases: (): boolean => releaseCount.get()!.n > 0,
+    newerReleases: (appid: string, platform: string, number: number) =>
+      q.all<ReleaseRow>(sql`SELECT * FROM app_releases WHERE appid = ${appid} AND platform = ${platform} AND number > ${number} ORDER BY number DESC`),
+    hasReleases: async (): Promise<boolean> => (await q.get(sql`SELECT 1 AS found FROM app_releases LIMIT 1`)) !== undefined,
   };
 }

@@ -1,5 +1,5 @@
 import { localDateTime } from '../clock.ts';
-import type { Sql } from './sql.ts';
+import { join, raw, sql, type SqlHandle } from './sql.ts';
 
 export interface UserRow {
   id: number;
@@ -17,36 +17,24 @@ export interface UserRow {
 
 export type UserProfileChange = Partial<Pick<UserRow, 'name' | 'phone' | 'headimgurl' | 'unionid'>>;
 
-export function usersRepo(sql: Sql) {
-  const byId = sql.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byPhone = sql.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
-  const byUnionid = sql.prepare<[string], UserRow>('SELECT * FROM users WHERE unionid = ?');
-  const insert = sql.prepare<[{ name: string; phone: string | null; unionid: string | null; headimgurl: string; created_at: string }]>(
-    'INSERT INTO users (name, phone, unionid, headimgurl, created_at) VALUES (@name, @phone, @unionid, @headimgurl, @created_at)',
-  );
-  const remove = sql.prepare<[number]>('DELETE FROM users WHERE id = ?');
-
+export function usersRepo(q: SqlHandle) {
   return {
-    find: (id: number): UserRow | undefined => byId.get(id),
-    findByPhone: (phone: string): UserRow | undefined => byPhone.get(phone),
-    findByUnionid: (unionid: string): UserRow | undefined => byUnionid.get(unionid),
-    create(fields: { name: string; phone?: string | null; unionid?: string | null; headimgurl?: string }): UserRow {
-      const info = insert.run({
-        name: fields.name,
-        phone: fields.phone ?? null,
-        unionid: fields.unionid ?? null,
-        headimgurl: fields.headimgurl ?? '',
-        created_at: localDateTime(),
-      });
-      return byId.get(Number(info.lastInsertRowid))!;
+    find: (id: number) => q.get<UserRow>(sql`SELECT * FROM users WHERE id = ${id}`),
+    findByPhone: (phone: string) => q.get<UserRow>(sql`SELECT * FROM users WHERE phone = ${phone}`),
+    findByUnionid: (unionid: string) => q.get<UserRow>(sql`SELECT * FROM users WHERE unionid = ${unionid}`),
+    async create(fields: { name: string; phone?: string | null; unionid?: string | null; headimgurl?: string }): Promise<UserRow> {
+      return (await q.get<UserRow>(sql`
+        INSERT INTO users (name, phone, unionid, headimgurl, created_at)
+        VALUES (${fields.name}, ${fields.phone ?? null}, ${fields.unionid ?? null}, ${fields.headimgurl ?? ''}, ${localDateTime()})
+        RETURNING *`))!;
     },
     /** Changes only the given columns; the column names come from this fixed list, never from input. */
-    update(id: number, change: UserProfileChange): void {
+    async update(id: number, change: UserProfileChange): Promise<void> {
       const columns = (['name', 'phone', 'headimgurl', 'unionid'] as const).filter((c) => change[c] !== undefined);
       if (columns.length === 0) return;
-      sql.prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...change, id });
+      await q.run(sql`UPDATE users SET ${join(columns.map((c) => sql`${raw(c)} = ${change[c] ?? null}`))} WHERE id = ${id}`);
     },
     /** Deletes the account; every personal row goes with it through ON DELETE CASCADE. */
-    remove: (id: number): boolean => remove.run(id).changes > 0,
+    remove: async (id: number): Promise<boolean> => (await q.run(sql`DELETE FROM users WHERE id = ${id}`)) > 0,
   };
 }

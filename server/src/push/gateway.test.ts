@@ -196,8 +196,8 @@ describe('the stream (real socket)', () => {
   });
 
   it('announces a finished work to its user\'s devices as a "generated" message, each in the language it asked in', async () => {
-    const template = addTemplate(service.db, { integral: 1 });
-    const { userId, token } = signIn(service.db, 5);
+    const template = await addTemplate(service.db, { integral: 1 });
+    const { userId, token } = await signIn(service.db, 5);
     const { device, rid } = await registered(newDevice(), token);
     await on(device, '/push/setAlias', { rid, alias: String(userId) }, token);
     const tablet = newDevice();
@@ -212,7 +212,7 @@ describe('the stream (real socket)', () => {
     expect(made.code).toBe(Code.ok);
     const message = await stream.next();
     expect(message.data).toMatchObject({ title: 'Your work is ready', extra: { type: 'generated', value: made.data.anime_id } });
-    expect(service.db.push.messages(tabletRid).map((m) => m.title)).toEqual(['作品已生成']);
+    expect((await service.db.push.messages(tabletRid)).map((m) => m.title)).toEqual(['作品已生成']);
     expect((await on(device, '/Record/memberAnimeDetails', { anime_id: made.data.anime_id }, token)).data.state).toBe('1');
     expect((await on(device, '/push/getCount', { rid })).data.readCount).toBe('1');
     stream.close();

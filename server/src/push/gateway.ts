@@ -59,6 +59,8 @@ function sseEvent(row: PushMessageRow): string {
  */
 export class PushGateway {
   private readonly streams = new Map<string, ServerResponse[]>();
+  /** Streams still being sent what they missed, with the messages published meanwhile. */
+  private readonly replaying = new Map<ServerResponse, PushMessageRow[]>();
 
   constructor(
     private readonly db: Db,
@@ -67,11 +69,11 @@ export class PushGateway {
   ) {}
 
   /** Stores the message for `rid` and delivers it; null when the device's switch is off. */
-  sendToRid(rid: string, message: PushMessage): number | null {
-    const device = this.db.push.device(rid);
+  async sendToRid(rid: string, message: PushMessage): Promise<number | null> {
+    const device = await this.db.push.device(rid);
     if (device && !device.enabled) return null;
-    const msgid = this.db.push.send({ rid, ...message });
-    this.publish(rid, msgid);
+    const msgid = await this.db.push.send({ rid, ...message });
+    await this.publish(rid, msgid);
     return msgid;
   }
 
@@ -79,18 +81,20 @@ export class PushGateway {
    * Sends the message to every switched-on device that carries `alias`; a message given per
    * language reaches each device in the language it last asked in.
    */
-  sendToAlias(alias: string, message: PushMessage | ((lang: Lang) => PushMessage)): Array<{ rid: string; msgid: number }> {
-    return this.db.push.ridsOfAlias(alias).flatMap((rid) => {
-      const lang = this.db.push.device(rid)?.lang ?? DEFAULT_LANG;
-      const msgid = this.sendToRid(rid, typeof message === 'function' ? message(lang) : message);
-      return msgid === null ? [] : [{ rid, msgid }];
-    });
+  async sendToAlias(alias: string, message: PushMessage | ((lang: Lang) => PushMessage)): Promise<Array<{ rid: string; msgid: number }>> {
+    const sent: Array<{ rid: string; msgid: number }> = [];
+    for (const rid of await this.db.push.ridsOfAlias(alias)) {
+      const lang = (await this.db.push.device(rid))?.lang ?? DEFAULT_LANG;
+      const msgid = await this.sendToRid(rid, typeof message === 'function' ? message(lang) : message);
+      if (msgid !== null) sent.push({ rid, msgid });
+    }
+    return sent;
   }
 
   /** A work of `userId` has finished rendering: the user's devices hear of it. Never throws: the work is made either way. */
-  workGenerated(userId: number, workId: number): void {
+  async workGenerated(userId: number, workId: number): Promise<void> {
     try {
-      const sent = this.sendToAlias(String(userId), (lang) => ({ title: WORK_GENERATED.title[lang], content: WORK_GENERATED.content[lang], type: 'generated', value: String(workId) }));
+      const sent = await this.sendToAlias(String(userId), (lang) => ({ title: WORK_GENERATED.title[lang], content: WORK_GENERATED.content[lang], type: 'generated', value: String(workId) }));
       if (sent.length > 0) this.log.info(`push: work ${workId} announced to ${sent.length} device(s)`);
     } catch (err) {
       this.log.error({ err }, `push failed: work ${workId}`);
@@ -115,18 +119,28 @@ export class PushGateway {
   }
 
   /** Makes `res` a stream to `rid`, first with the unread messages after `lastEventId` (a reconnection). */
-  open(rid: string, res: ServerResponse, lastEventId: number | undefined): void {
+  async open(rid: string, res: ServerResponse, lastEventId: number | undefined): Promise<void> {
     const open = [...(this.streams.get(rid) ?? []), res];
     while (open.length > MAX_STREAMS_PER_RID) open.shift()?.end();
     this.streams.set(rid, open);
     res.write('retry: 5000\n\n');
-    if (lastEventId !== undefined) for (const row of this.db.push.unreadAfter(rid, lastEventId, REPLAY_LIMIT)) res.write(sseEvent(row));
     const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
     heartbeat.unref();
     res.once('close', () => {
       clearInterval(heartbeat);
       this.forget(rid, res);
     });
+    if (lastEventId === undefined) return;
+    // Messages published while the missed ones are read wait, so that the stream keeps their order.
+    const held: PushMessageRow[] = [];
+    this.replaying.set(res, held);
+    try {
+      const missed = await this.db.push.unreadAfter(rid, lastEventId, REPLAY_LIMIT);
+      const replayed = new Set(missed.map((row) => row.id));
+      for (const row of [...missed, ...held.filter((row) => !replayed.has(row.id))]) res.write(sseEvent(row));
+    } finally {
+      this.replaying.delete(res);
+    }
   }
 
   /** Ends every open stream: the service is stopping. */
@@ -140,13 +154,16 @@ export class PushGateway {
     return this.streams.get(rid)?.length ?? 0;
   }
 
-  private publish(rid: string, msgid: number): void {
-    const open = this.streams.get(rid);
-    if (!open?.length) return;
-    const row = this.db.push.message(rid, msgid);
+  private async publish(rid: string, msgid: number): Promise<void> {
+    if (!this.streams.get(rid)?.length) return;
+    const row = await this.db.push.message(rid, msgid);
     if (!row) return;
     const event = sseEvent(row);
-    for (const stream of open) stream.write(event);
+    for (const stream of this.streams.get(rid) ?? []) {
+      const held = this.replaying.get(stream);
+      if (held) held.push(row);
+      else stream.write(event);
+    }
   }
 
   private forget(rid: string, res: ServerResponse): void {
@@ -185,7 +202,7 @@ export function registerPushStream(app: FastifyInstance, gateway: PushGateway): 
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'strict-origin-when-cross-origin',
       });
-      gateway.open(rid, reply.raw, lastEventId);
+      await gateway.open(rid, reply.raw, lastEventId);
     },
   );
   app.addHook('preClose', async () => gateway.closeAll());

@@ -24,30 +24,30 @@ let dataDir: string;
 let db: Db;
 let files: LocalFileStore;
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-queue-'));
-  db = openDatabase(path.join(dataDir, 'q.sqlite'));
+  db = await openDatabase(path.join(dataDir, 'q.sqlite'));
   files = new LocalFileStore(dataDir);
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await db.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 function queueWith(renderer: Renderer) {
-  return new RenderQueue({ db, works: db.works, uploads: db.uploads, files, renderer, renderParamsOf: (id) => db.catalogue.template(id)?.render_params, log: quietLog });
+  return new RenderQueue({ db, works: db.works, uploads: db.uploads, files, renderer, renderParamsOf: async (id) => (await db.catalogue.template(id))?.render_params, log: quietLog });
 }
 
 /** A paid, queued work as the make endpoint leaves it. */
 async function queuedWork(cost = 10) {
-  const template = addTemplate(db, { integral: cost, hd_integral: 5 });
-  const user = db.users.create({ name: 'u', phone: null });
-  db.credits.grant(user.id, 100, { zh: '测试', en: 'Test' }, `t:${user.id}`);
+  const template = await addTemplate(db, { integral: cost, hd_integral: 5 });
+  const user = await db.users.create({ name: 'u', phone: null });
+  await db.credits.grant(user.id, 100, { zh: '测试', en: 'Test' }, `t:${user.id}`);
   await files.put('zedidId/p.jpg', await photo(), { overwrite: true });
   const { works } = db;
-  const work = works.create({ userId: user.id, templateId: template.id, originKey: 'zedidId/p.jpg', integral: cost, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
-  expect(db.credits.charge(user.id, cost, remarks.make({ zh: '测试', en: 'Test' }), makeChargeRef(work.id)).ok).toBe(true);
-  works.enqueue(work.id, 'make');
+  const work = await works.create({ userId: user.id, templateId: template.id, originKey: 'zedidId/p.jpg', integral: cost, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
+  expect((await db.credits.charge(user.id, cost, remarks.make({ zh: '测试', en: 'Test' }), makeChargeRef(work.id))).ok).toBe(true);
+  await works.enqueue(work.id, 'make');
   return { works, work, userId: user.id };
 }
 
@@ -55,46 +55,46 @@ describe('render queue', () => {
   it('marks a work failed and refunds its credits once when rendering fails', async () => {
     const { works, work, userId } = await queuedWork(10);
     const queue = queueWith(brokenRenderer);
-    queue.start();
+    await queue.start();
     await queue.idle();
-    expect(works.find(work.id)).toMatchObject({ state: '2', fail_reason: 'model unavailable', ai_key: '' });
-    expect(db.credits.balance(userId)).toBe(100);
-    expect(db.credits.page(userId, 10, 0).rows[0]).toMatchObject({ kind: 'refund', amount: 10, remark: remarks.refund.make.zh, remark_en: remarks.refund.make.en });
-    expect(works.openJobs()).toEqual([]);
+    expect(await works.find(work.id)).toMatchObject({ state: '2', fail_reason: 'model unavailable', ai_key: '' });
+    expect(await db.credits.balance(userId)).toBe(100);
+    expect((await db.credits.page(userId, 10, 0)).rows[0]).toMatchObject({ kind: 'refund', amount: 10, remark: remarks.refund.make.zh, remark_en: remarks.refund.make.en });
+    expect(await works.openJobs()).toEqual([]);
   });
 
   it('moves HD from "1" to "3" with a refund on failure, and to "2" on a later success', async () => {
     const { works, work, userId } = await queuedWork(10);
     const good = queueWith(new ComicRenderer());
-    good.start();
+    await good.start();
     await good.idle();
     await good.stop();
 
-    const startHd = () => {
-      db.transaction(() => {
-        expect(works.startHd(work.id, 5)).toBe(true);
-        expect(db.credits.charge(userId, 5, remarks.hd, hdChargeRef(work.id, works.find(work.id)!.hd_attempt)).ok).toBe(true);
-        works.enqueue(work.id, 'hd');
+    const startHd = async () => {
+      await db.transaction(async (tx) => {
+        expect(await tx.works.startHd(work.id, 5)).toBe(true);
+        expect((await tx.credits.charge(userId, 5, remarks.hd, hdChargeRef(work.id, (await tx.works.find(work.id))!.hd_attempt))).ok).toBe(true);
+        await tx.works.enqueue(work.id, 'hd');
       });
     };
-    startHd();
-    expect(works.startHd(work.id, 5)).toBe(false);
+    await startHd();
+    expect(await works.startHd(work.id, 5)).toBe(false);
     const broken = queueWith(brokenRenderer);
-    broken.start();
+    await broken.start();
     await broken.idle();
     await broken.stop();
-    expect(works.find(work.id)).toMatchObject({ state: '1', hd_state: '3', hd_key: '' });
-    expect(db.credits.balance(userId)).toBe(90);
+    expect(await works.find(work.id)).toMatchObject({ state: '1', hd_state: '3', hd_key: '' });
+    expect(await db.credits.balance(userId)).toBe(90);
 
-    startHd();
-    expect(db.credits.balance(userId)).toBe(85);
+    await startHd();
+    expect(await db.credits.balance(userId)).toBe(85);
     const retry = queueWith(new ComicRenderer());
-    retry.start();
+    await retry.start();
     await retry.idle();
-    const done = works.find(work.id)!;
+    const done = (await works.find(work.id))!;
     expect(done.hd_state).toBe('2');
     expect(await files.stat(done.hd_key)).not.toBeNull();
-    expect(db.credits.balance(userId)).toBe(85);
+    expect(await db.credits.balance(userId)).toBe(85);
   });
 
   it('keeps queued jobs while stopped and runs them when started again', async () => {
@@ -103,33 +103,33 @@ describe('render queue', () => {
     await queue.stop();
     queue.notifyQueued();
     await queue.idle();
-    expect(works.find(work.id)!.state).toBe('0');
-    queue.start();
+    expect((await works.find(work.id))!.state).toBe('0');
+    await queue.start();
     await queue.idle();
-    expect(works.find(work.id)!.state).toBe('1');
+    expect((await works.find(work.id))!.state).toBe('1');
   });
 
   it('resumes queued and interrupted jobs when a new process starts', async () => {
     const first = await queuedWork();
     const second = await queuedWork();
-    const [interrupted] = first.works.openJobs();
-    first.works.markJob(interrupted!.id, 'running');
+    const [interrupted] = await first.works.openJobs();
+    await first.works.markJob(interrupted!.id, 'running');
 
     const queue = queueWith(new ComicRenderer());
-    queue.start();
+    await queue.start();
     await queue.idle();
-    expect(first.works.find(first.work.id)!.state).toBe('1');
-    expect(second.works.find(second.work.id)!.state).toBe('1');
-    expect(first.works.openJobs()).toEqual([]);
+    expect((await first.works.find(first.work.id))!.state).toBe('1');
+    expect((await second.works.find(second.work.id))!.state).toBe('1');
+    expect(await first.works.openJobs()).toEqual([]);
   });
 
   /** Queues `count` free makes for a new user; each user's photo is as wide as their number in `widths`, so a renderer can tell whose job it has. */
   async function queueFor(template: { id: number }, name: string, count: number, owners: Map<number, string>) {
-    const user = db.users.create({ name, phone: null });
+    const user = await db.users.create({ name, phone: null });
     const key = `zedidId/${name}.jpg`;
     await files.put(key, await photo(64 + owners.size, 64), { overwrite: true });
     owners.set(64 + owners.size, name);
-    for (let i = 0; i < count; i++) db.works.enqueue(db.works.create({ userId: user.id, templateId: template.id, originKey: key, integral: 0, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 }).id, 'make');
+    for (let i = 0; i < count; i++) await db.works.enqueue((await db.works.create({ userId: user.id, templateId: template.id, originKey: key, integral: 0, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 })).id, 'make');
   }
 
   /** A renderer taking `concurrency` jobs whose renders end only when the test releases them, oldest first. */
@@ -157,14 +157,14 @@ describe('render queue', () => {
   }
 
   it.each([1, 3])('takes turns between users with %i job(s) at once, so one user\'s many jobs do not hold back another\'s', async (concurrency) => {
-    const template = addTemplate(db, { integral: 0 });
+    const template = await addTemplate(db, { integral: 0 });
     const owners = new Map<number, string>();
     await queueFor(template, 'busy', 6, owners);
     await queueFor(template, 'second', 2, owners);
     await queueFor(template, 'third', 1, owners);
     const { renderer, started, held, most } = heldRenderer(concurrency, owners);
     const queue = queueWith(renderer);
-    queue.start();
+    await queue.start();
     for (let ended = 0; ended < 9; ended++) {
       // Every free place is taken before the oldest render ends, and no more than that.
       await until(() => held.length === Math.min(concurrency, 9 - ended));
@@ -176,21 +176,21 @@ describe('render queue', () => {
     const turns = ['busy', 'second', 'third', 'busy', 'second', 'busy', 'busy', 'busy', 'busy'];
     expect(started.slice(0, concurrency).sort()).toEqual(turns.slice(0, concurrency).sort());
     expect(started.slice(concurrency)).toEqual(turns.slice(concurrency));
-    expect(db.works.openJobs()).toEqual([]);
+    expect(await db.works.openJobs()).toEqual([]);
   });
 
   it('lets the jobs in hand finish on stop and starts none of the queued ones', async () => {
-    const template = addTemplate(db, { integral: 0 });
+    const template = await addTemplate(db, { integral: 0 });
     const owners = new Map<number, string>();
     await queueFor(template, 'only', 4, owners);
     const { renderer, held } = heldRenderer(2, owners);
     const queue = queueWith(renderer);
-    queue.start();
+    await queue.start();
     await until(() => held.length === 2);
     const stopped = queue.stop();
     for (const release of held.splice(0)) release();
     await stopped;
-    expect(db.works.openJobs().map((job) => job.state)).toEqual(['queued', 'queued']);
+    expect((await db.works.openJobs()).map((job) => job.state)).toEqual(['queued', 'queued']);
     expect(held).toHaveLength(0);
   });
 
@@ -198,20 +198,20 @@ describe('render queue', () => {
     ['one at a time', 1, 2, 11],
     ['two side by side', 2, 1.5, 6],
   ])('expects a user\'s job after the turns of the others ahead of it, %s', async (_case, concurrency, newcomerJobs, busyJobs) => {
-    const template = addTemplate(db, { integral: 0 });
-    const enqueue = (userId: number, count: number) => {
-      for (let i = 0; i < count; i++) db.works.enqueue(db.works.create({ userId, templateId: template.id, originKey: 'k', integral: 0, squareId: '', makeTime: '', waitDate: 0 }).id, 'make');
+    const template = await addTemplate(db, { integral: 0 });
+    const enqueue = async (userId: number, count: number) => {
+      for (let i = 0; i < count; i++) await db.works.enqueue((await db.works.create({ userId, templateId: template.id, originKey: 'k', integral: 0, squareId: '', makeTime: '', waitDate: 0 })).id, 'make');
     };
-    const busy = db.users.create({ name: 'busy', phone: null }).id;
-    const newcomer = db.users.create({ name: 'new', phone: null }).id;
-    enqueue(busy, 10);
+    const busy = (await db.users.create({ name: 'busy', phone: null })).id;
+    const newcomer = (await db.users.create({ name: 'new', phone: null })).id;
+    await enqueue(busy, 10);
     const queue = queueWith({ ...brokenRenderer, concurrency });
     const now = Date.UTC(2026, 0, 1);
     const perJob = queue.secondsPerJob('make');
     // The newcomer's first job waits for one turn of the busy user; the busy user's next, for all
     // ten; the jobs ahead are shared among the places that run side by side.
-    expect(queue.expectedDoneAt('make', now, newcomer)).toBe(Math.ceil(now / 1000 + newcomerJobs * perJob));
-    expect(queue.expectedDoneAt('make', now, busy)).toBe(Math.ceil(now / 1000 + busyJobs * perJob));
+    expect(await queue.expectedDoneAt('make', now, newcomer)).toBe(Math.ceil(now / 1000 + newcomerJobs * perJob));
+    expect(await queue.expectedDoneAt('make', now, busy)).toBe(Math.ceil(now / 1000 + busyJobs * perJob));
   });
 
   it('expects a job to finish after everything queued ahead of it, at the measured speed', async () => {
@@ -219,11 +219,11 @@ describe('render queue', () => {
     const queue = queueWith(new ComicRenderer());
     const now = Date.UTC(2026, 0, 1);
     const perJob = queue.secondsPerJob('make');
-    expect(queue.expectedDoneAt('make', now)).toBe(Math.ceil(now / 1000 + perJob / queue.concurrency + perJob));
-    queue.start();
+    expect(await queue.expectedDoneAt('make', now)).toBe(Math.ceil(now / 1000 + perJob / queue.concurrency + perJob));
+    await queue.start();
     await queue.idle();
-    expect(works.openJobs()).toEqual([]);
+    expect(await works.openJobs()).toEqual([]);
     expect(queue.secondsPerJob('make')).not.toBe(perJob);
-    expect(queue.expectedDoneAt('make', now)).toBe(Math.ceil(now / 1000 + queue.secondsPerJob('make')));
+    expect(await queue.expectedDoneAt('make', now)).toBe(Math.ceil(now / 1000 + queue.secondsPerJob('make')));
   });
 });

@@ -13,10 +13,10 @@ export interface QueueDeps {
   files: FileStore;
   renderer: Renderer;
   /** The template's stored renderer parameters (JSON text), or undefined when it is gone. */
-  renderParamsOf(templateId: number): string | undefined;
+  renderParamsOf(templateId: number): Promise<string | undefined>;
   log: FastifyBaseLogger;
   /** A work has its picture (the user may be told). */
-  onMade?(work: { id: number; user_id: number }): void;
+  onMade?(work: { id: number; user_id: number }): void | Promise<void>;
 }
 
 /** Until a job of a kind has been timed, its expected duration in seconds. */
@@ -55,6 +55,9 @@ export class RenderQueue {
   private readonly lastServed = new Map<number, number>();
   private served = 0;
   private readonly running = new Set<Promise<void>>();
+  /** The jobs being picked and started; a kick meanwhile makes it look again once it is done. */
+  private filling: Promise<void> | null = null;
+  private fillAgain = false;
   private stopped = false;
   private idleWaiters: Array<() => void> = [];
 
@@ -66,9 +69,9 @@ export class RenderQueue {
   }
 
   /** Resumes jobs left by an earlier run (or by `stop`). */
-  start(): void {
+  async start(): Promise<void> {
     this.stopped = false;
-    const restarted = this.deps.works.requeueInterrupted();
+    const restarted = await this.deps.works.requeueInterrupted();
     if (restarted > 0) this.deps.log.info(`Render queue: ${restarted} interrupted job(s) restarted`);
     this.kick();
   }
@@ -84,8 +87,8 @@ export class RenderQueue {
    * and, of every other user, as many as get a turn before it (one more than the user has open);
    * without, every open job.
    */
-  expectedDoneAt(kind: JobKind, nowMs = Date.now(), userId?: number): number {
-    const open = this.deps.works.openJobs();
+  async expectedDoneAt(kind: JobKind, nowMs = Date.now(), userId?: number): Promise<number> {
+    const open = await this.deps.works.openJobs();
     const own = userId === undefined ? open.length : open.filter((job) => job.user_id === userId).length;
     const turns = new Map<number, number>();
     const ahead = open.filter((job) => {
@@ -104,26 +107,43 @@ export class RenderQueue {
   }
 
   /** Resolves when nothing is running and nothing more will run: the queue is empty or stopped. */
-  idle(): Promise<void> {
-    if (this.running.size === 0 && (this.stopped || this.deps.works.openJobs().length === 0)) return Promise.resolve();
+  async idle(): Promise<void> {
+    if (this.running.size === 0 && (this.stopped || (!this.filling && (await this.deps.works.openJobs()).length === 0))) return;
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
   /** Finishes the jobs in hand and takes no more; queued ones stay in the database for the next start. */
   async stop(): Promise<void> {
     this.stopped = true;
+    await this.filling;
     await Promise.all(this.running);
     this.notifyIdle();
   }
 
   /** Starts queued jobs while there is room; called whenever a job is queued or one ends. */
   private kick(): void {
+    if (this.filling) {
+      this.fillAgain = true;
+      return;
+    }
+    this.filling = this.fill()
+      .catch((err: unknown) => this.deps.log.error({ err }, 'Render queue: jobs could not be started'))
+      .finally(() => {
+        this.filling = null;
+        if (this.fillAgain) {
+          this.fillAgain = false;
+          this.kick();
+        } else if (this.running.size === 0) this.notifyIdle();
+      });
+  }
+
+  private async fill(): Promise<void> {
     while (!this.stopped && this.running.size < this.concurrency) {
-      const job = this.pick();
-      if (!job) break;
+      const job = await this.pick();
+      if (!job || this.stopped) break;
       this.lastServed.set(job.user_id, ++this.served);
       // Marked before the next pick, which then passes it by.
-      this.deps.works.markJob(job.id, 'running');
+      await this.deps.works.markJob(job.id, 'running');
       const run = this.run(job)
         .catch((err: unknown) => this.deps.log.error({ err }, `Render queue: job ${job.id} could not be settled`))
         .finally(() => {
@@ -132,7 +152,6 @@ export class RenderQueue {
         });
       this.running.add(run);
     }
-    if (this.running.size === 0) this.notifyIdle();
   }
 
   private notifyIdle(): void {
@@ -141,8 +160,8 @@ export class RenderQueue {
     for (const resolve of waiters) resolve();
   }
 
-  private pick(): JobRow | undefined {
-    const open = this.deps.works.openJobs();
+  private async pick(): Promise<JobRow | undefined> {
+    const open = await this.deps.works.openJobs();
     // A user with nothing open is forgotten: when they queue again, their turn comes first anyway.
     const waiting = new Set(open.map((job) => job.user_id));
     for (const user of this.lastServed.keys()) if (!waiting.has(user)) this.lastServed.delete(user);
@@ -158,29 +177,29 @@ export class RenderQueue {
     try {
       if (job.kind === 'make') await this.make(job.work_id);
       else await this.enhance(job.work_id);
-      works.markJob(job.id, 'done');
+      await works.markJob(job.id, 'done');
       const seconds = (performance.now() - started) / 1000;
       this.averageSeconds[job.kind] = this.averageSeconds[job.kind] * (1 - SMOOTHING) + seconds * SMOOTHING;
     } catch (err) {
       const reason = (err as Error).message || String(err);
       log.warn(`Render failed: job ${job.id} (${job.kind}) of work ${job.work_id}: ${reason}`);
-      this.fail(job, reason);
+      await this.fail(job, reason);
     }
   }
 
   /** Fails the job and gives the credits back in one transaction, so neither happens without the other. */
-  private fail(job: JobRow, reason: string): void {
-    const { db, works } = this.deps;
-    db.transaction(() => {
-      works.markJob(job.id, 'failed', reason.slice(0, 500));
-      const work = works.find(job.work_id);
+  private fail(job: JobRow, reason: string): Promise<void> {
+    return this.deps.db.transaction(async (tx) => {
+      const { works } = tx;
+      await works.markJob(job.id, 'failed', reason.slice(0, 500));
+      const work = await works.find(job.work_id);
       if (!work) return;
       if (job.kind === 'make') {
-        if (works.finishMake(work.id, '2', '', reason) && work.integral > 0) {
-          db.credits.refund(work.user_id, work.integral, remarks.refund.make, makeChargeRef(work.id));
+        if ((await works.finishMake(work.id, '2', '', reason)) && work.integral > 0) {
+          await tx.credits.refund(work.user_id, work.integral, remarks.refund.make, makeChargeRef(work.id));
         }
-      } else if (works.finishHd(work.id, '3', '', reason) && work.hd_integral > 0) {
-        db.credits.refund(work.user_id, work.hd_integral, remarks.refund.hd, hdChargeRef(work.id, work.hd_attempt));
+      } else if ((await works.finishHd(work.id, '3', '', reason)) && work.hd_integral > 0) {
+        await tx.credits.refund(work.user_id, work.hd_integral, remarks.refund.hd, hdChargeRef(work.id, work.hd_attempt));
       }
     });
   }
@@ -193,25 +212,25 @@ export class RenderQueue {
 
   private async make(workId: number): Promise<void> {
     const { works, files, renderer } = this.deps;
-    const work = works.find(workId);
+    const work = await works.find(workId);
     if (!work || work.state !== '0') return;
-    const params = this.deps.renderParamsOf(work.template_id);
+    const params = await this.deps.renderParamsOf(work.template_id);
     if (params === undefined) throw new Error('the style template no longer exists');
     const photo = await files.read(work.origin_key);
     if (!photo) throw new Error('the photo is no longer stored');
     const key = await this.storeResult(workId, 'ai', await renderer.render(photo, readRenderParams(params)));
     // A work deleted while it rendered keeps nothing: drop the orphaned picture.
-    if (!works.finishMake(workId, '1', key)) await discardStored(this.deps, key);
-    else this.deps.onMade?.(work);
+    if (!(await works.finishMake(workId, '1', key))) await discardStored(this.deps, key);
+    else await this.deps.onMade?.(work);
   }
 
   private async enhance(workId: number): Promise<void> {
     const { works, files, renderer } = this.deps;
-    const work = works.find(workId);
+    const work = await works.find(workId);
     if (!work || work.hd_state !== '1') return;
     const picture = await files.read(work.ai_key);
     if (!picture) throw new Error('the result picture is no longer stored');
     const key = await this.storeResult(workId, 'hd', await renderer.enhance(picture));
-    if (!works.finishHd(workId, '2', key)) await discardStored(this.deps, key);
+    if (!(await works.finishHd(workId, '2', key))) await discardStored(this.deps, key);
   }
 }

@@ -15,7 +15,7 @@ const served = async (key: string) => {
 
 describe('seed pictures', () => {
   it('give every style its examples, every banner and square post a picture, once', async () => {
-    const templates = service.db.catalogue.allTemplates();
+    const templates = await service.db.catalogue.allTemplates();
     expect(templates.length).toBeGreaterThanOrEqual(24);
     for (const t of templates) {
       const pairs = JSON.parse(t.indicate_img) as { img: string; aiimg: string }[];
@@ -24,8 +24,8 @@ describe('seed pictures', () => {
       expect(pairs[0]).toEqual({ img: t.img, aiimg: t.aiimg });
       for (const key of [t.promotion_img, ...pairs.flatMap((p) => [p.img, p.aiimg])]) expect(await served(key)).toBe(true);
     }
-    for (const b of service.db.catalogue.banners()) expect(await served(b.img)).toBe(true);
-    expect(service.db.community.postsWithoutImage()).toEqual([]);
+    for (const b of await service.db.catalogue.banners()) expect(await served(b.img)).toBe(true);
+    expect(await service.db.community.postsWithoutImage()).toEqual([]);
 
     const media = service.media;
     expect(await seedPictures({ db: service.db, files: media.files, renderer: media.renderer })).toBe(0);

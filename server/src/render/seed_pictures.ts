@@ -124,10 +124,10 @@ const BANNER_COLOURS = ['#ffd1dc', '#cde7ff', '#fff1b8', '#d4f4dd', '#e8dcff', '
  */
 export async function seedPictures({ db, files, renderer }: SeedPictureDeps): Promise<number> {
   const catalogue = db.catalogue;
-  const templates = catalogue.allTemplates();
+  const templates = await catalogue.allTemplates();
   // Every later start finds all pictures in place; it must not pay for rendering the examples again.
-  const banners = catalogue.banners().filter((b) => b.img === '');
-  const posts = db.community.postsWithoutImage();
+  const banners = (await catalogue.banners()).filter((b) => b.img === '');
+  const posts = await db.community.postsWithoutImage();
   if (templates.every((t) => t.aiimg !== '') && banners.length === 0 && posts.length === 0) return 0;
   const results = new Map<number, Example[]>();
   let filled = 0;
@@ -160,7 +160,7 @@ export async function seedPictures({ db, files, renderer }: SeedPictureDeps): Pr
     const promotion = await keep(files, `seed/templates/${template.id}/promotion.jpg`, () =>
       cached(`promotion:${first.recipe}`, () => beforeAfter(first.photo, first.result)),
     );
-    catalogue.setTemplatePictures(template.id, {
+    await catalogue.setTemplatePictures(template.id, {
       img: first.photoKey,
       aiimg: first.key,
       promotion_img: promotion,
@@ -176,7 +176,7 @@ export async function seedPictures({ db, files, renderer }: SeedPictureDeps): Pr
     const picks = [0, 1, 2].map((k) => examples[(i * 3 + k * 7) % examples.length] ?? firstExample);
     const colour = BANNER_COLOURS[i % BANNER_COLOURS.length] ?? BANNER_COLOURS[0];
     const make = () => banner(picks.map((p) => p.result), colour);
-    catalogue.setBannerImage(b.id, await keep(files, `seed/banners/${b.id}.jpg`, () => cached(`banner:${colour}:${picks.map((p) => p.recipe).join('|')}`, make)));
+    await catalogue.setBannerImage(b.id, await keep(files, `seed/banners/${b.id}.jpg`, () => cached(`banner:${colour}:${picks.map((p) => p.recipe).join('|')}`, make)));
     filled += 1;
   }
 
@@ -185,7 +185,7 @@ export async function seedPictures({ db, files, renderer }: SeedPictureDeps): Pr
     const example = pairs[post.id % Math.max(1, pairs.length)];
     if (!example) continue;
     const marked = await keep(files, example.key.replace(/\.jpg$/, '-marked.jpg'), () => cached(`marked:${example.recipe}`, () => watermarked(example.result)));
-    db.community.setPostImages(post.id, example.key, marked);
+    await db.community.setPostImages(post.id, example.key, marked);
     filled += 1;
   }
   return filled;

@@ -143,7 +143,7 @@ describe.each(stores)('a file store on %s', (_name, open, cleanUp) => {
     const key = `zedidId/${crypto.randomBytes(6).toString('hex')}.bin`;
     await store.put(key, Buffer.from('kept'));
     temporary(Buffer.from('left by a crash'));
-    expect(await store.sweep(['zedidId/'], (stored) => stored === key)).toBeGreaterThanOrEqual(1);
+    expect(await store.sweep(['zedidId/'], async (stored) => stored === key)).toBeGreaterThanOrEqual(1);
     expect(fs.readdirSync(store.tmpDir)).toEqual([]);
     expect((await store.read(key))!.toString()).toBe('kept');
   });

@@ -174,7 +174,7 @@ export interface FileStore {
    * stored, or their owner's account was cancelled before they could be deleted. Answers how many
    * files went.
    */
-  sweep(recordedPrefixes: readonly string[], isRecorded: (key: string) => boolean): Promise<number>;
+  sweep(recordedPrefixes: readonly string[], isRecorded: (key: string) => Promise<boolean>): Promise<number>;
 }
 
 /** The content hash of a stored file, read a chunk at a time. */
@@ -199,29 +199,29 @@ export const GENERATED_PREFIXES = [WORK_PICTURES, TOOL_PICTURES] as const;
  * took away while the file was being written takes the file with it.
  */
 export async function storeGenerated(
-  deps: { files: FileStore; uploads: { record(row: UploadRow): void; find(key: string): UploadRow | undefined; forget(key: string): void } },
+  deps: { files: FileStore; uploads: { record(row: UploadRow): Promise<void>; find(key: string): Promise<UploadRow | undefined>; forget(key: string): Promise<void> } },
   key: string,
   picture: Buffer,
   userId: number | null,
 ): Promise<void> {
   const image = await inspectImage(picture);
   if (!image.ok) throw new Error(`no picture was made: ${image.error}`);
-  deps.uploads.record({ key, user_id: userId, size: picture.length, format: image.format, width: image.width, height: image.height, hash: qetag(picture), created_at: Date.now() });
+  await deps.uploads.record({ key, user_id: userId, size: picture.length, format: image.format, width: image.width, height: image.height, hash: qetag(picture), created_at: Date.now() });
   try {
     await deps.files.put(key, picture);
   } catch (err) {
-    deps.uploads.forget(key);
+    await deps.uploads.forget(key);
     throw err;
   }
-  if (!deps.uploads.find(key)) {
+  if (!(await deps.uploads.find(key))) {
     await deps.files.remove(key);
     throw new Error('the owner of the picture is gone');
   }
 }
 
 /** Removes a stored picture together with its upload record. */
-export async function discardStored(deps: { files: FileStore; uploads: { forget(key: string): void } }, key: string): Promise<void> {
+export async function discardStored(deps: { files: FileStore; uploads: { forget(key: string): Promise<void> } }, key: string): Promise<void> {
   if (!key) return;
   await deps.files.remove(key);
-  deps.uploads.forget(key);
+  await deps.uploads.forget(key);
 }

@@ -112,12 +112,12 @@ export class LocalFileStore implements FileStore {
     return fs.promises.readdir(this.partsRoot).catch(() => []);
   }
 
-  async sweep(recordedPrefixes: readonly string[], isRecorded: (key: string) => boolean): Promise<number> {
+  async sweep(recordedPrefixes: readonly string[], isRecorded: (key: string) => Promise<boolean>): Promise<number> {
     const temporary = await fs.promises.readdir(this.tmpDir);
     await Promise.all(temporary.map((name) => fs.promises.rm(path.join(this.tmpDir, name), { recursive: true, force: true })));
     let removed = temporary.length;
     for (const key of await filesUnder(this.root)) {
-      if (isRecorded(key) || !(LEGACY_TEMPORARY.test(key) || recordedPrefixes.some((prefix) => key.startsWith(prefix)))) continue;
+      if (!(LEGACY_TEMPORARY.test(key) || recordedPrefixes.some((prefix) => key.startsWith(prefix))) || (await isRecorded(key))) continue;
       await fs.promises.rm(path.join(this.root, key), { force: true });
       removed += 1;
     }

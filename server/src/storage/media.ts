@@ -35,7 +35,7 @@ export interface Media {
    * account is cancelled. Read it in the transaction that deletes the account and forget the
    * pictures' records there: a picture recorded meanwhile (a tool finishing) cannot slip between.
    */
-  picturesOfUser(userId: number): string[];
+  picturesOfUser(userId: number): Promise<string[]>;
 }
 
 /** Screenings of one user that run at once; a few more wait, and beyond them the user is asked to retry. */
@@ -63,7 +63,7 @@ export function createMedia({ db, settings, log, onMade }: MediaDeps & Pick<Queu
     uploads,
     files,
     renderer,
-    renderParamsOf: (templateId) => db.catalogue.template(templateId)?.render_params,
+    renderParamsOf: async (templateId) => (await db.catalogue.template(templateId))?.render_params,
     log,
     onMade,
   });
@@ -80,9 +80,9 @@ export function createMedia({ db, settings, log, onMade }: MediaDeps & Pick<Queu
     urlOf: (key) => (key ? `${storage.imageOrigin}/${key}` : ''),
     keyOf: (address) => pictureKey(address),
     screen: async (userId, key) => {
-      const own = uploads.isOwnPicture(userId, key);
+      const own = await uploads.isOwnPicture(userId, key);
       // A verdict is kept by key and content hash, so a picture stored again under its key is looked at anew.
-      const verdictKey = own ? `${key}\n${uploads.find(key)?.hash ?? ''}` : '';
+      const verdictKey = own ? `${key}\n${(await uploads.find(key))?.hash ?? ''}` : '';
       const known = screened.get(verdictKey);
       if (known) return known;
       try {
@@ -133,7 +133,7 @@ export function pictureKey(address: string): string | null {
  */
 export async function registerMedia(app: FastifyInstance, media: Media, { db, settings, log }: MediaDeps): Promise<void> {
   await media.files.prepare();
-  const swept = await media.files.sweep([media.storage.uploadKeyPrefix, ...GENERATED_PREFIXES], (key) => db.uploads.find(key) !== undefined);
+  const swept = await media.files.sweep([media.storage.uploadKeyPrefix, ...GENERATED_PREFIXES], async (key) => (await db.uploads.find(key)) !== undefined);
   if (swept > 0) log.info(`Storage cleanup: ${swept} unfinished or unrecorded file(s) removed`);
   const started = performance.now();
   const filled = await seedPictures({ db, files: media.files, renderer: media.renderer });
@@ -145,10 +145,10 @@ export async function registerMedia(app: FastifyInstance, media: Media, { db, se
     uploads: db.uploads,
     keyLocks: new KeyedLimiter(1),
     appOrigins: [settings.publicOrigin, settings.webOrigin, 'capacitor://localhost', 'https://localhost', 'http://localhost'],
-    holderLive: (policy: UploadPolicy) => {
+    holderLive: async (policy: UploadPolicy) => {
       if (policy.endUser === undefined) return true;
       const userId = Number(policy.endUser);
-      if (!db.users.find(userId)) return false;
+      if (!(await db.users.find(userId))) return false;
       if (policy.session === undefined) return true;
       // The deadline is in whole seconds: the session opened before the end of the second the token was made.
       const issuedBy = (policy.deadline - media.storage.tokenLifeSeconds + 1) * 1000;

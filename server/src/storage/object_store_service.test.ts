@@ -20,7 +20,7 @@ describe.skipIf(!s3)('a service storing its files in an S3 gateway', () => {
   let token: string;
   beforeAll(async () => {
     service = await buildTestService({ FILE_STORE: 's3', S3_ENDPOINT: s3!.endpoint, S3_BUCKET: s3!.bucket, S3_ACCESS_KEY: s3!.accessKey, S3_SECRET_KEY: s3!.secretKey });
-    token = await uploadToken(service.app, signIn(service.db, 0).token);
+    token = await uploadToken(service.app, (await signIn(service.db, 0)).token);
   });
   afterAll(async () => {
     await service.close();

@@ -20,7 +20,7 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${address.port}`;
   // The page is served from the service's own origin, as the browser build is.
   (globalThis as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${origin}/`);
-  token = await uploadToken(service.app, signIn(service.db, 0).token);
+  token = await uploadToken(service.app, (await signIn(service.db, 0)).token);
 });
 afterAll(() => service.close());
 

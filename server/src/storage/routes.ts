@@ -5,6 +5,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import type { Db } from '../db/index.ts';
+import { isConstraint } from '../db/sql.ts';
 import type { UploadPartRow, UploadRow } from '../db/uploads.ts';
 import { LimiterBusyError, type KeyedLimiter } from '../limiter.ts';
 import type { FileStore } from './files.ts';
@@ -25,7 +26,7 @@ export interface StorageDeps {
   /** One store of a storage key at a time. */
   keyLocks: KeyedLimiter;
   /** Whether the account and session a token was issued to are still there. */
-  holderLive(policy: UploadPolicy): boolean;
+  holderLive(policy: UploadPolicy): Promise<boolean>;
   log: FastifyBaseLogger;
 }
 
@@ -56,11 +57,11 @@ class UploadError extends Error {
 
 const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
-function requireToken(deps: StorageDeps, token: string | undefined): ValidToken {
+async function requireToken(deps: StorageDeps, token: string | undefined): Promise<ValidToken> {
   const check = verifyUploadToken(deps.storage, token, nowSeconds(), deps.log);
   if (!check.ok) throw new UploadError(check.status, check.error);
   // A cancelled account, or a session that signed out or was replaced, takes its tokens with it.
-  if (!deps.holderLive(check.policy)) throw new UploadError(401, 'expired token');
+  if (!(await deps.holderLive(check.policy))) throw new UploadError(401, 'expired token');
   return check;
 }
 
@@ -100,18 +101,18 @@ async function store(deps: StorageDeps, check: ValidToken, key: string, file: Re
     // One upload of a key at a time, so that the record and the file below always agree.
     return await deps.keyLocks.run(key, async () => {
       if (await deps.files.stat(key)) {
-        const recorded = deps.uploads.find(key);
+        const recorded = await deps.uploads.find(key);
         if ((recorded?.hash ?? (await hashOf(deps.files, key))) !== file.hash) throw new UploadError(409, 'file exists');
-        if (!recorded) recordUpload(deps, record);
+        if (!recorded) await recordUpload(deps, record);
         return { hash: file.hash, key };
       }
       // The record comes first, so no file is ever served without it: a stop in between leaves only
       // a record of a file that is not there, which the next upload of the key replaces.
-      recordUpload(deps, record);
+      await recordUpload(deps, record);
       try {
         await deps.files.adopt(key, file.path, { overwrite: true });
       } catch (err) {
-        deps.uploads.forget(key);
+        await deps.uploads.forget(key);
         throw err;
       }
       return { hash: file.hash, key };
@@ -121,12 +122,12 @@ async function store(deps: StorageDeps, check: ValidToken, key: string, file: Re
   }
 }
 
-function recordUpload(deps: StorageDeps, record: UploadRow): void {
+async function recordUpload(deps: StorageDeps, record: UploadRow): Promise<void> {
   try {
-    deps.uploads.record(record);
+    await deps.uploads.record(record);
   } catch (err) {
     // The account went between the token check and now.
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') throw new UploadError(401, 'expired token');
+    if (isConstraint(err, 'foreign-key')) throw new UploadError(401, 'expired token');
     throw err;
   }
 }
@@ -161,7 +162,7 @@ async function receiveBody(deps: StorageDeps, source: Readable | AsyncIterable<B
 async function formUpload(deps: StorageDeps, req: FastifyRequest): Promise<{ hash: string; key: string }> {
   if (!req.isMultipart()) throw new UploadError(400, 'expected a multipart form');
   const fields: Record<string, string> = {};
-  let check = authToken(req) === undefined ? undefined : requireToken(deps, authToken(req));
+  let check = authToken(req) === undefined ? undefined : await requireToken(deps, authToken(req));
   let file: Received | undefined;
   try {
     for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 } })) {
@@ -173,10 +174,10 @@ async function formUpload(deps: StorageDeps, req: FastifyRequest): Promise<{ has
         const text = fieldText(part.value);
         if (text === undefined) continue;
         fields[part.fieldname] = text;
-        if (part.fieldname === 'token' && !check) check = requireToken(deps, text);
+        if (part.fieldname === 'token' && !check) check = await requireToken(deps, text);
       }
     }
-    check ??= requireToken(deps, fields.token);
+    check ??= await requireToken(deps, fields.token);
     const key = requireKey(check, check.bucket, fields.key);
     if (!file) throw new UploadError(400, 'file is required');
     if (fields.crc32 !== undefined && fields.crc32 !== '' && String(file.crc32) !== fields.crc32) {
@@ -199,9 +200,9 @@ interface MultipartSession {
   userId: number | null;
 }
 
-function findSession(deps: StorageDeps, check: ValidToken, params: SessionParams): MultipartSession {
+async function findSession(deps: StorageDeps, check: ValidToken, params: SessionParams): Promise<MultipartSession> {
   const key = requireKey(check, params.bucket, decodeKey(params.encodedKey));
-  const session = /^[0-9a-f]{32}$/.test(params.uploadId) ? deps.uploads.session(params.uploadId) : undefined;
+  const session = /^[0-9a-f]{32}$/.test(params.uploadId) ? await deps.uploads.session(params.uploadId) : undefined;
   // 400 rather than the storage's 612: the client then forgets a stale upload id it kept locally.
   if (!session || session.key !== key || session.bucket !== params.bucket || session.expires_at < nowSeconds()) {
     throw new UploadError(400, 'no such uploadId');
@@ -212,7 +213,7 @@ function findSession(deps: StorageDeps, check: ValidToken, params: SessionParams
 }
 
 async function dropSession(deps: StorageDeps, id: string): Promise<void> {
-  deps.uploads.closeSession(id);
+  await deps.uploads.closeSession(id);
   await deps.files.dropParts(id);
 }
 
@@ -221,9 +222,9 @@ async function dropSession(deps: StorageDeps, id: string): Promise<void> {
  * was cancelled).
  */
 export async function sweepMultipart(deps: StorageDeps): Promise<void> {
-  for (const stale of deps.uploads.expiredSessions(nowSeconds())) await dropSession(deps, stale);
+  for (const stale of await deps.uploads.expiredSessions(nowSeconds())) await dropSession(deps, stale);
   const holding = await deps.files.partUploads();
-  const open = deps.uploads.sessionIds();
+  const open = await deps.uploads.sessionIds();
   await Promise.all(holding.filter((id) => !open.has(id)).map((id) => deps.files.dropParts(id)));
 }
 
@@ -245,27 +246,27 @@ interface PartParams extends SessionParams {
 }
 
 async function initMultipart(deps: StorageDeps, req: FastifyRequest<{ Params: ObjectParams }>) {
-  const check = requireToken(deps, authToken(req));
+  const check = await requireToken(deps, authToken(req));
   const key = requireKey(check, req.params.bucket, decodeKey(req.params.encodedKey));
   const owner = ownerOf(check);
-  if (deps.uploads.pendingOf(owner, nowSeconds()).sessions >= MAX_OPEN_UPLOADS_PER_USER) {
+  if ((await deps.uploads.pendingOf(owner, nowSeconds())).sessions >= MAX_OPEN_UPLOADS_PER_USER) {
     throw new UploadError(429, 'too many unfinished uploads, please finish or abort one first');
   }
   const id = crypto.randomBytes(16).toString('hex');
   const expireAt = nowSeconds() + MULTIPART_LIFE_SECONDS;
-  deps.uploads.openSession(id, check.bucket, key, expireAt, owner);
+  await deps.uploads.openSession(id, check.bucket, key, expireAt, owner);
   return { uploadId: id, expireAt };
 }
 
 async function putPart(deps: StorageDeps, req: FastifyRequest<{ Params: PartParams }>) {
   // Everything about the caller is checked before the body is read.
-  const session = findSession(deps, requireToken(deps, authToken(req)), req.params);
+  const session = await findSession(deps, await requireToken(deps, authToken(req)), req.params);
   const partNumber = Number(req.params.partNumber);
   if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > MAX_PART_NUMBER) throw new UploadError(400, 'invalid part number');
-  const parts = deps.uploads.parts(session.id);
+  const parts = await deps.uploads.parts(session.id);
   const others = parts.filter((p) => p.part_number !== partNumber);
   // A part sent again replaces its earlier copy, so that copy does not count against the room.
-  const held = deps.uploads.pendingOf(session.userId, nowSeconds()).bytes - (parts.find((p) => p.part_number === partNumber)?.size ?? 0);
+  const held = (await deps.uploads.pendingOf(session.userId, nowSeconds())).bytes - (parts.find((p) => p.part_number === partNumber)?.size ?? 0);
   const room = Math.min(MAX_UPLOAD_BYTES - others.reduce((sum, p) => sum + p.size, 0), MAX_PENDING_BYTES_PER_USER - held);
   const body = await receiveBody(deps, req.body as Readable, room);
   try {
@@ -276,7 +277,7 @@ async function putPart(deps: StorageDeps, req: FastifyRequest<{ Params: PartPara
     if (typeof claimed === 'string' && claimed !== '' && claimed.toLowerCase() !== body.md5) throw new UploadError(406, 'Content-MD5 mismatch');
     const part: UploadPartRow = { part_number: partNumber, size: body.size, etag: body.hash, md5: body.md5 };
     await deps.files.putPart(session.id, partNumber, body.path);
-    deps.uploads.putPart(session.id, part);
+    await deps.uploads.putPart(session.id, part);
     return { etag: part.etag, md5: part.md5 };
   } finally {
     await discard(body);
@@ -288,11 +289,11 @@ interface CompleteBody {
 }
 
 async function completeMultipart(deps: StorageDeps, req: FastifyRequest<{ Params: SessionParams; Body: CompleteBody }>) {
-  const check = requireToken(deps, authToken(req));
-  const session = findSession(deps, check, req.params);
+  const check = await requireToken(deps, authToken(req));
+  const session = await findSession(deps, check, req.params);
   const listed = (req.body as CompleteBody | undefined)?.parts;
   if (!Array.isArray(listed) || listed.length === 0) throw new UploadError(400, 'parts are required');
-  const stored = new Map(deps.uploads.parts(session.id).map((p) => [p.part_number, p]));
+  const stored = new Map((await deps.uploads.parts(session.id)).map((p) => [p.part_number, p]));
   let previous = 0;
   const numbers: number[] = [];
   for (const item of listed as Array<{ partNumber?: unknown; etag?: unknown }>) {
@@ -309,7 +310,7 @@ async function completeMultipart(deps: StorageDeps, req: FastifyRequest<{ Params
 }
 
 async function abortMultipart(deps: StorageDeps, req: FastifyRequest<{ Params: SessionParams }>) {
-  const session = findSession(deps, requireToken(deps, authToken(req)), req.params);
+  const session = await findSession(deps, await requireToken(deps, authToken(req)), req.params);
   await dropSession(deps, session.id);
   return {};
 }

@@ -14,7 +14,7 @@ describe('a start after a crash', () => {
   it('empties the temporary folder and drops unrecorded uploads, made pictures and half-written files, keeping recorded ones', async () => {
     const first = await buildTestService({ DATA_DIR: dataDir });
     const kept = 'zedidId/origin_kept.jpg';
-    const upload = await formUpload(first.app, { token: await uploadToken(first.app, signIn(first.db, 0).token), key: kept, file: await photo() });
+    const upload = await formUpload(first.app, { token: await uploadToken(first.app, (await signIn(first.db, 0)).token), key: kept, file: await photo() });
     expect(upload.statusCode).toBe(200);
     await first.close();
 

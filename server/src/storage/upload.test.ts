@@ -18,7 +18,7 @@ let session: string;
 
 beforeAll(async () => {
   service = await buildTestService();
-  session = signIn(service.db, 0).token;
+  session = (await signIn(service.db, 0)).token;
 });
 afterAll(() => service.close());
 
@@ -152,7 +152,7 @@ describe('form upload', () => {
     fs.writeFileSync(path.join(service.settings.dataDir, 'files', key), bytes);
     expect((await formUpload(service.app, { token: tokenWith({}), key, file: await photo(300, 300, 'png') })).statusCode).toBe(409);
     expect((await formUpload(service.app, { token: tokenWith({}), key, file: bytes })).statusCode).toBe(200);
-    expect(service.db.uploads.find(key)).toMatchObject({ size: bytes.length, format: 'jpeg' });
+    expect(await service.db.uploads.find(key)).toMatchObject({ size: bytes.length, format: 'jpeg' });
   });
 
   it('answers CORS preflights from the app for the headers the client sends', async () => {
@@ -339,7 +339,7 @@ describe('multipart upload', () => {
   });
 
   it(`keeps at most ${MAX_OPEN_UPLOADS_PER_USER} unfinished uploads per user, holding at most ${MAX_PENDING_BYTES_PER_USER / 1024 / 1024} MB`, async () => {
-    const user = signIn(service.db, 0);
+    const user = await signIn(service.db, 0);
     const token = await uploadToken(service.app, user.token);
     const keys = Array.from({ length: MAX_OPEN_UPLOADS_PER_USER + 1 }, () => newKey());
     const open = [];
@@ -347,7 +347,7 @@ describe('multipart upload', () => {
     const refused = await service.app.inject({ method: 'POST', url: base(keys.at(-1)!), headers: { authorization: `UpToken ${token}` } });
     expect(refused.statusCode).toBe(429);
     // Somebody else is not held back by this user's uploads.
-    await begin(newKey(), await uploadToken(service.app, signIn(service.db, 0).token));
+    await begin(newKey(), await uploadToken(service.app, (await signIn(service.db, 0)).token));
 
     const chunk = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(8 * 1024 * 1024 - 4)]);
     let held = 0;
@@ -365,8 +365,8 @@ describe('multipart upload', () => {
   });
 
   it("takes parts, completion and abort of an upload only from its owner's tokens", async () => {
-    const owner = signIn(service.db, 0);
-    const other = signIn(service.db, 0);
+    const owner = await signIn(service.db, 0);
+    const other = await signIn(service.db, 0);
     const [ownToken, otherToken] = [await uploadToken(service.app, owner.token), await uploadToken(service.app, other.token)];
     const key = newKey('.png');
     const bytes = await photo(480, 600, 'png');
@@ -380,7 +380,7 @@ describe('multipart upload', () => {
     const abort = await service.app.inject({ method: 'DELETE', url: `${base(key)}/${uploadId}`, headers: { authorization: `UpToken ${otherToken}` } });
     expect(abort.statusCode).toBe(403);
     expect((await complete(key, ownToken, uploadId, parts)).statusCode).toBe(200);
-    expect(service.db.uploads.find(key)?.user_id).toBe(owner.userId);
+    expect((await service.db.uploads.find(key))?.user_id).toBe(owner.userId);
   });
 
   it('refuses to start without a valid token and forgets an aborted upload', async () => {
@@ -416,7 +416,7 @@ describe('unfinished multipart uploads', () => {
       vi.setSystemTime(Date.now() + MULTIPART_LIFE_SECONDS * 1000 + 1000);
       vi.advanceTimersByTime(MULTIPART_SWEEP_INTERVAL_MS);
       await vi.waitFor(() => expect([fs.existsSync(partsDir), fs.existsSync(ownerless)]).toEqual([false, false]));
-      expect(own.db.uploads.session(uploadId)).toBeUndefined();
+      expect(await own.db.uploads.session(uploadId)).toBeUndefined();
     } finally {
       vi.useRealTimers();
       await own.close();

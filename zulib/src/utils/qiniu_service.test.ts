@@ -25,7 +25,7 @@ beforeAll(async () => {
   ZuHttp.configure({ baseUrl: `${origin}/api`, headers: {} });
   ZuHttp.deviceId = '0123456789abcdef0123456789abcdef';
   Zulib.uploadTokenPath = '/common/getHBQiniuToken';
-  ZuSession.begin(signIn(service.db, 0).token, {});
+  ZuSession.begin((await signIn(service.db, 0)).token, {});
 }, 60_000);
 
 afterAll(async () => {
