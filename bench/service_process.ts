@@ -28,12 +28,15 @@ export async function startTarget(children: ChildProcess[], ...args: string[]): 
   children.push(child);
   const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('bench server did not start')), STARTUP_TIMEOUT_MS);
-    let out = '';
+    let out: string | undefined = '';
+    // Read to the end, like a log collector: a server that logs writes to this pipe all along.
     child.stdout!.on('data', (chunk: Buffer) => {
+      if (out === undefined) return;
       out += chunk.toString();
       const match = /PORT=(\d+)/.exec(out);
       if (match) {
         clearTimeout(timer);
+        out = undefined;
         resolve(Number(match[1]));
       }
     });

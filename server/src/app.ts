@@ -18,6 +18,7 @@ import { registerSecurityHeaders } from './security_headers.ts';
 import { PushGateway, registerPushStream } from './push/gateway.ts';
 import { registerDistribution, seedDevelopmentRelease } from './distribution.ts';
 import { closeStrandedWork } from './stranded.ts';
+import { RequestLog, serviceLogOutput } from './service_log.ts';
 
 export interface Service {
   /** The public origin: the app, the API under /api, uploads and files. */
@@ -36,12 +37,13 @@ export const DATABASE_FILE = 'lumora.sqlite';
 
 export async function build(settings: Settings): Promise<Service> {
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, stream: serviceLogOutput() },
+    logController: new RequestLog(),
     // Behind no proxy: the socket address is the caller.
     trustProxy: false,
   });
   // The web port answers the same API, whose failures go to the same log.
-  const web = Fastify({ loggerInstance: app.log, trustProxy: false });
+  const web = Fastify({ loggerInstance: app.log, logController: new RequestLog(), trustProxy: false });
   const db = await openDatabase(path.join(settings.dataDir, DATABASE_FILE));
   app.addHook('onClose', async () => db.close());
   await seedDatabase(db);

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import { API_COMPRESSION } from './compression.ts';
 import { Code, fail, localiseEnvelope, type Envelope } from './envelope.ts';
 import { requestLang, type Texts } from '../lang.ts';
 import type { ApiContext, ApiGroup } from './context.ts';
@@ -28,8 +29,6 @@ const groups: ApiGroup[] = [catalogueApi, authApi, userApi, squareApi, historyAp
 
 /** Form bodies larger than this are refused before parsing; uploads go to the upload host, not here. */
 const API_BODY_LIMIT = 64 * 1024;
-/** Answers from this size on go compressed to clients that accept it; smaller ones gain too little. */
-const COMPRESS_FROM_BYTES = 1024;
 
 const INVALID_REQUEST: Texts = { zh: '请求无效', en: 'Invalid request' };
 const ACCOUNT_GONE: Texts = { zh: '该账号已注销', en: 'This account has been cancelled' };
@@ -63,8 +62,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
       // The API speaks form posts only; any other body is refused before it is parsed.
       api.removeAllContentTypeParsers();
       await api.register(formbody, { bodyLimit: API_BODY_LIMIT });
-      // Requests stay plain form posts: only answers are compressed.
-      await api.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], globalDecompression: false });
+      await api.register(compress, API_COMPRESSION);
       api.decorateRequest('user', null);
       api.decorateRequest('sessionId', null);
       // Every answer, refusals of the hooks below included, goes out in its request's language.

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/users.ts';
 import { requestLang, type Lang } from '../lang.ts';
+import { answerEncoding, compressText, markEncoded, worthCompressing, type AnswerEncoding } from './compression.ts';
 import { localiseEnvelope, type Envelope } from './envelope.ts';
 import { bodySchema, envelopeSchema, type FieldMap, type FormOf, type Shape } from './schemas.ts';
 
@@ -43,12 +44,21 @@ class CachedAnswer<D> {
   ) {}
 }
 
+/** One answer's text as it went out, with its compressed forms once a request asked for them. */
+interface CachedText {
+  at: number;
+  text: string;
+  bytes: number;
+  encoded: Map<AnswerEncoding, Buffer>;
+}
+
 /**
  * Answers kept for `ttlMs` as the text that went out, per key and language, so that a hit is neither
- * made nor serialised again. The text is the route's own serialisation of the localised envelope.
+ * made nor serialised again; each compressed form is made once per text. The text is the route's own
+ * serialisation of the localised envelope.
  */
 export class AnswerCache {
-  private readonly texts = new Map<string, { at: number; text: string }>();
+  private readonly texts = new Map<string, CachedText>();
 
   constructor(private readonly ttlMs: number) {}
 
@@ -58,12 +68,27 @@ export class AnswerCache {
   }
 
   async text<D>(answer: CachedAnswer<D>, lang: Lang, serialise: (envelope: Envelope<D>) => string, nowMs = Date.now()): Promise<string> {
+    return (await this.entry(answer, lang, serialise, nowMs)).text;
+  }
+
+  /** The text in `encoding`, or undefined when it is too small to be worth compressing. */
+  async encoded<D>(answer: CachedAnswer<D>, lang: Lang, serialise: (envelope: Envelope<D>) => string, encoding: AnswerEncoding, nowMs = Date.now()): Promise<Buffer | undefined> {
+    const entry = await this.entry(answer, lang, serialise, nowMs);
+    if (!worthCompressing(entry.bytes)) return undefined;
+    let bytes = entry.encoded.get(encoding);
+    if (!bytes) entry.encoded.set(encoding, (bytes = compressText(entry.text, encoding)));
+    return bytes;
+  }
+
+  private async entry<D>(answer: CachedAnswer<D>, lang: Lang, serialise: (envelope: Envelope<D>) => string, nowMs: number): Promise<CachedText> {
     const key = `${answer.key}\n${lang}`;
     const hit = this.texts.get(key);
-    if (hit && nowMs - hit.at < this.ttlMs) return hit.text;
+    if (hit && nowMs - hit.at < this.ttlMs) return hit;
     const text = serialise(await answer.make());
-    this.texts.set(key, { at: nowMs, text });
-    return text;
+    // Mostly the catalogue has not changed: the same text keeps the bytes compressed for it.
+    const entry = hit?.text === text ? { ...hit, at: nowMs } : { at: nowMs, text, bytes: Buffer.byteLength(text), encoded: new Map<AnswerEncoding, Buffer>() };
+    this.texts.set(key, entry);
+    return entry;
   }
 }
 
@@ -87,8 +112,11 @@ export function endpoint<S extends FieldMap, A extends Access, D>(
       const lang = requestLang(req);
       const answer = await handler({ form: req.body as FormOf<S>, user: req.user as UserFor<A>, deviceId: (req.body as { device_id?: string }).device_id ?? '', lang, req });
       if (!(answer instanceof CachedAnswer)) return answer;
-      const text = await answer.cache.text(answer, lang, (envelope) => reply.serialize(localiseEnvelope(envelope, lang)) as string);
-      return reply.type(JSON_TYPE).send(text);
+      const serialise = (envelope: Envelope<D>) => reply.serialize(localiseEnvelope(envelope, lang)) as string;
+      const encoding = answerEncoding(req);
+      const encoded = encoding && (await answer.cache.encoded(answer, lang, serialise, encoding));
+      if (encoding && encoded) return markEncoded(reply.type(JSON_TYPE), encoding, encoded.length).send(encoded);
+      return reply.type(JSON_TYPE).send(await answer.cache.text(answer, lang, serialise));
     },
   );
 }
