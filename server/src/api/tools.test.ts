@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestService, signedPost, type TestService } from '../testing.ts';
 import { photo, signIn, uploadPhoto } from '../media_testing.ts';
 import { renderPool } from '../render/renderer.ts';
+import { repoRoot } from '../settings.ts';
 import { Code } from './envelope.ts';
 import { closeStrandedWork } from '../stranded.ts';
 
@@ -43,16 +44,16 @@ describe('the paid image tools', () => {
 
   it('cuts the background away and keeps the person', async () => {
     const { token } = await signIn(service.db, 20);
-    const img = await uploadPhoto(service.app, token, await photo());
+    const img = await uploadPhoto(service.app, token, fs.readFileSync(path.join(repoRoot, 'server/assets/photos/astronaut.jpg')));
     const answer = await post({ type: '9', img }, token);
     const { data, info } = await sharp((await service.app.inject({ method: 'GET', url: pathOf(answer.data.img as string) })).rawPayload)
       .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
     const alphaAt = (x: number, y: number) => data[(y * info.width + x) * 4 + 3]!;
-    // The corners are background; the middle of the face is the person.
+    // The top corners are backdrop and flag; her face and her suit are the person.
     expect(Math.max(alphaAt(5, 5), alphaAt(info.width - 5, 5))).toBeLessThan(40);
-    expect(alphaAt(info.width / 2, Math.round(info.height * 0.45))).toBeGreaterThan(200);
+    expect(Math.min(alphaAt(220, 120), alphaAt(150, 330))).toBeGreaterThan(200);
   }, 60_000);
 
   it('refunds the price when the tool fails, and answers why', async () => {

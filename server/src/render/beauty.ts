@@ -5,7 +5,7 @@
  */
 
 /** Means over (2r+1)² windows, clamped at the borders, through a summed-area table: O(pixels). */
-export function boxMean(src: Float32Array, width: number, height: number, r: number, out = new Float32Array(src.length)): Float32Array {
+export function boxMean(src: Float32Array, width: number, height: number, r: number, out: Float32Array = new Float32Array(src.length)): Float32Array {
   const w1 = width + 1;
   const sums = new Float64Array(w1 * (height + 1));
   for (let y = 0; y < height; y++) {
@@ -43,53 +43,75 @@ export interface BeautyOptions {
   strength?: number;
 }
 
+/**
+ * A guided filter (He, Sun and Tang) steered by one grey guide: any input filtered through it keeps
+ * the edges the guide has and loses the variations below `epsilon` that the guide does not explain.
+ * The guide's statistics are computed once, for as many inputs as need them.
+ */
+export class GuidedFilter {
+  private readonly meanI: Float32Array;
+  private readonly variance: Float32Array;
+
+  constructor(
+    private readonly guide: Float32Array,
+    private readonly width: number,
+    private readonly height: number,
+    private readonly radius: number,
+    private readonly epsilon: number,
+  ) {
+    const n = guide.length;
+    this.meanI = boxMean(guide, width, height, radius);
+    const sq = new Float32Array(n);
+    for (let i = 0; i < n; i++) sq[i] = guide[i]! * guide[i]!;
+    this.variance = boxMean(sq, width, height, radius);
+    for (let i = 0; i < n; i++) this.variance[i] = this.variance[i]! - this.meanI[i]! * this.meanI[i]!;
+  }
+
+  /** `input` filtered, into `out` (which may be `input`). */
+  apply(input: Float32Array, out: Float32Array = new Float32Array(input.length)): Float32Array {
+    const { guide, width, height, radius: r, meanI, variance } = this;
+    const n = input.length;
+    const product = new Float32Array(n);
+    // Every plane holds one value a pixel of the guide's size.
+    for (let i = 0; i < n; i++) product[i] = guide[i]! * input[i]!;
+    const meanP = boxMean(input, width, height, r), meanIP = boxMean(product, width, height, r);
+    const a = product, b = meanP;
+    for (let i = 0; i < n; i++) {
+      a[i] = (meanIP[i]! - meanI[i]! * meanP[i]!) / (variance[i]! + this.epsilon);
+      b[i] = meanP[i]! - a[i]! * meanI[i]!;
+    }
+    const meanA = boxMean(a, width, height, r, meanIP), meanB = boxMean(b, width, height, r);
+    for (let i = 0; i < n; i++) out[i] = meanA[i]! * guide[i]! + meanB[i]!;
+    return out;
+  }
+}
+
+/** Luminance (0–255) of interleaved RGB, one value a pixel. */
+export function luminance(rgb: Uint8Array, out: Float32Array = new Float32Array(rgb.length / 3)): Float32Array {
+  // Three bytes a pixel.
+  for (let i = 0, p = 0; i < out.length; i++, p += 3) out[i] = 0.299 * rgb[p]! + 0.587 * rgb[p + 1]! + 0.114 * rgb[p + 2]!;
+  return out;
+}
+
 /** Smooths the skin of a raw RGB picture; the result is a new buffer of the same size. */
 export function smoothSkin(rgb: Uint8Array, width: number, height: number, options: BeautyOptions = {}): Uint8Array {
   const n = width * height;
   const r = options.radius ?? Math.max(3, Math.round(Math.min(width, height) / 100));
-  const eps = options.epsilon ?? 24 ** 2;
   const strength = options.strength ?? 0.85;
-
-  const guide = new Float32Array(n);
+  const guide = luminance(rgb);
   const skin = new Float32Array(n);
-  for (let i = 0, p = 0; i < n; i++, p += 3) {
-    guide[i] = 0.299 * rgb[p]! + 0.587 * rgb[p + 1]! + 0.114 * rgb[p + 2]!;
-    skin[i] = skinLikelihood(rgb[p]!, rgb[p + 1]!, rgb[p + 2]!);
-  }
-  const meanI = boxMean(guide, width, height, r);
-  const sq = new Float32Array(n);
-  for (let i = 0; i < n; i++) sq[i] = guide[i]! * guide[i]!;
-  const meanII = boxMean(sq, width, height, r);
+  for (let i = 0, p = 0; i < n; i++, p += 3) skin[i] = skinLikelihood(rgb[p]!, rgb[p + 1]!, rgb[p + 2]!);
+  const filter = new GuidedFilter(guide, width, height, r, options.epsilon ?? 24 ** 2);
   // A blurred mask keeps the boundary of the smoothed area from showing.
   const mask = boxMean(skin, width, height, r);
 
   const out = new Uint8Array(rgb.length);
-  const channel = new Float32Array(n);
-  const product = new Float32Array(n);
-  const a = new Float32Array(n);
-  const b = new Float32Array(n);
-  const meanP = new Float32Array(n);
-  const meanIP = new Float32Array(n);
-  const meanA = new Float32Array(n);
-  const meanB = new Float32Array(n);
+  const channel = new Float32Array(n), smooth = new Float32Array(n);
   for (let c = 0; c < 3; c++) {
+    for (let i = 0; i < n; i++) channel[i] = rgb[i * 3 + c]!;
+    filter.apply(channel, smooth);
     for (let i = 0; i < n; i++) {
-      channel[i] = rgb[i * 3 + c]!;
-      product[i] = guide[i]! * channel[i]!;
-    }
-    boxMean(channel, width, height, r, meanP);
-    boxMean(product, width, height, r, meanIP);
-    for (let i = 0; i < n; i++) {
-      const variance = meanII[i]! - meanI[i]! * meanI[i]!;
-      a[i] = (meanIP[i]! - meanI[i]! * meanP[i]!) / (variance + eps);
-      b[i] = meanP[i]! - a[i]! * meanI[i]!;
-    }
-    boxMean(a, width, height, r, meanA);
-    boxMean(b, width, height, r, meanB);
-    for (let i = 0; i < n; i++) {
-      const smooth = meanA[i]! * guide[i]! + meanB[i]!;
-      const weight = mask[i]! * strength;
-      const value = channel[i]! + (smooth - channel[i]!) * weight;
+      const value = channel[i]! + (smooth[i]! - channel[i]!) * mask[i]! * strength;
       out[i * 3 + c] = Math.min(255, Math.max(0, Math.round(value)));
     }
   }

@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { inpaint } from './tools.ts';
+import { repoRoot } from '../settings.ts';
+import { inpaint, removeBackground } from './tools.ts';
 
 const WIDTH = 240, HEIGHT = 160;
 
@@ -92,5 +95,23 @@ describe('inpainting', () => {
 
   it('fails on a mask that is no picture', async () => {
     await expect(inpaint(await spoilt(gradient(), LINE), Buffer.from('not a mask'))).rejects.toThrow();
+  });
+});
+
+describe('the cut-out', () => {
+  it('keeps the person of a portrait and clears the studio backdrop behind her', async () => {
+    const portrait = fs.readFileSync(path.join(repoRoot, 'server/assets/photos/astronaut.jpg'));
+    const cut = await removeBackground(portrait);
+    expect(cut.ext).toBe('.png');
+    const alpha = await sharp(cut.picture).extractChannel(3).raw().toBuffer({ resolveWithObject: true });
+    expect([alpha.info.width, alpha.info.height]).toEqual([512, 512]);
+    const mean = (left: number, top: number, size: number) => {
+      let total = 0;
+      for (let y = top; y < top + size; y++) for (let x = left; x < left + size; x++) total += alpha.data[y * 512 + x]!;
+      return total / size ** 2;
+    };
+    // Face, suit and helmet; then the grey backdrop above the shoulders and the flag's stars.
+    for (const [left, top] of [[200, 100], [120, 300], [330, 400]] as const) expect(mean(left, top, 30)).toBeGreaterThan(230);
+    for (const [left, top] of [[420, 20], [330, 60], [5, 30]] as const) expect(mean(left, top, 30)).toBeLessThan(25);
   });
 });

@@ -2,7 +2,8 @@ import { createRequire } from 'node:module';
 import sharp from 'sharp';
 import type OpenCv from '@techstark/opencv-js';
 import { MAX_INPUT_PIXELS } from '../storage/files.ts';
-import { smoothSkin } from './beauty.ts';
+import { GuidedFilter, luminance, smoothSkin } from './beauty.ts';
+import { MASK_SIDE, personMask } from './vision.ts';
 
 /**
  * The paid image tools of the web pages: HD (upscaling with detail recovery), beauty (edge-
@@ -64,27 +65,36 @@ export async function beautify(picture: Buffer): Promise<ToolResult> {
   return { picture: out, ext: TOOL_EXTENSIONS.beauty };
 }
 
-type RemoveBackground = (image: Blob, config: { publicPath: string; model: 'small' | 'medium'; output: { format: 'image/png' } }) => Promise<Blob>;
-let segmenter: Promise<{ removeBackground: RemoveBackground; publicPath: string }> | undefined;
-
 /**
- * The person-segmentation model (ISNet, quantised) and its ONNX runtime ship inside the
- * `@imgly/background-removal-node` package; its files are read from there, never fetched.
+ * The person kept on a transparent background, as PNG. The segmentation model sees a 256 × 256
+ * copy; its mask, enlarged, is refined by a guided filter steered by the photo itself, so that the
+ * cut follows the photo's own edges (hair, fingers, a collar) instead of the model's coarse ones.
  */
-function loadSegmenter() {
-  segmenter ??= import('@imgly/background-removal-node').then((module) => ({
-    removeBackground: module.removeBackground as RemoveBackground,
-    publicPath: new URL('.', import.meta.resolve('@imgly/background-removal-node')).href,
-  }));
-  return segmenter;
-}
-
-/** The person kept on a transparent background, as PNG. */
 export async function removeBackground(picture: Buffer): Promise<ToolResult> {
-  const input = await decode(picture).resize({ width: TOOL_MAX_SIDE, height: TOOL_MAX_SIDE, fit: 'inside', withoutEnlargement: true }).png().toBuffer();
-  const { removeBackground: remove, publicPath } = await loadSegmenter();
-  const cut = await remove(new Blob([new Uint8Array(input)], { type: 'image/png' }), { publicPath, model: 'small', output: { format: 'image/png' } });
-  return { picture: Buffer.from(await cut.arrayBuffer()), ext: TOOL_EXTENSIONS.removeBg };
+  const photo = await decode(picture)
+    .resize({ width: TOOL_MAX_SIDE, height: TOOL_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { width, height } = photo.info;
+  const square = await sharp(photo.data, { raw: { width, height, channels: 3 } }).resize(MASK_SIDE, MASK_SIDE, { fit: 'fill' }).raw().toBuffer();
+  const coarse = await personMask(square);
+  const coarseBytes = Buffer.alloc(coarse.length);
+  for (let i = 0; i < coarse.length; i++) coarseBytes[i] = Math.round(coarse[i]! * 255);
+  const enlarged = await sharp(coarseBytes, { raw: { width: MASK_SIDE, height: MASK_SIDE, channels: 1 } }).resize(width, height, { fit: 'fill', kernel: 'cubic' }).extractChannel(0).raw().toBuffer();
+  const alpha = new Float32Array(width * height);
+  for (let i = 0; i < alpha.length; i++) alpha[i] = enlarged[i]! / 255;
+  const radius = Math.max(2, Math.round(Math.max(width, height) / 120));
+  new GuidedFilter(luminance(photo.data), width, height, radius, 12 ** 2).apply(alpha, alpha);
+  const rgba = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < alpha.length; i++) {
+    rgba[i * 4] = photo.data[i * 3]!; rgba[i * 4 + 1] = photo.data[i * 3 + 1]!; rgba[i * 4 + 2] = photo.data[i * 3 + 2]!;
+    // Steeper than the model's own ramp: a clean edge, with a pixel or two of softness left for hair.
+    rgba[i * 4 + 3] = Math.round(255 * Math.min(1, Math.max(0, (alpha[i]! - 0.5) * 2.5 + 0.5)));
+  }
+  const out = await sharp(rgba, { raw: { width, height, channels: 4 } }).png().toBuffer();
+  return { picture: out, ext: TOOL_EXTENSIONS.removeBg };
 }
 
 let openCv: Promise<{ cv: typeof OpenCv }> | undefined;
