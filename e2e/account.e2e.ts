@@ -9,7 +9,7 @@ test.use({ locale: 'en-US' });
 async function requestCode(page: Page, request: APIRequestContext, phone: string): Promise<string> {
   await page.getByRole('textbox', { name: 'Phone Number' }).fill(phone);
   await page.getByRole('button', { name: 'Get Verification Code' }).click();
-  await expect(page.getByRole('button', { name: /^\d+ second can resend$/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^\d+ s until you can resend$/ })).toBeVisible();
   return smsCode(request, E2E_ORIGIN, phone);
 }
 

@@ -55,7 +55,7 @@ test('a document link in the consent dialog opens above it, and back returns to 
   await expect(dialog).toBeVisible();
   // The dialog holds the keyboard focus while it is open.
   await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role=dialog]') !== null)).toBe(true);
-  await dialog.getByRole('link', { name: '《Privacy Policy》' }).click();
+  await dialog.getByRole('link', { name: '“Privacy Policy”' }).click();
   const documentPage = page.locator('.zu-nav-page--top');
   await expect(documentPage.locator('iframe')).toHaveAttribute('src', /privacy_policy/);
   // The page lies over the dialog: what is under the middle of the screen belongs to it.

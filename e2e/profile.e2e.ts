@@ -38,7 +38,7 @@ test('the nickname and a phone number confirmed by its code are saved and shown 
   await expect(code).toHaveCount(0);
   await profile.getByRole('textbox', { name: 'Phone Number' }).fill(NEW_PHONE);
   await profile.getByRole('button', { name: 'Get Verification Code', exact: true }).click();
-  await expect(profile.getByRole('button', { name: /^\d+ second can resend$/ })).toBeVisible();
+  await expect(profile.getByRole('button', { name: /^\d+ s until you can resend$/ })).toBeVisible();
   await code.fill(await smsCode(request, E2E_ORIGIN, NEW_PHONE));
   const saved = page.waitForResponse((r) => r.url().includes('/api/user/editUser'));
   await profile.getByRole('button', { name: 'Save' }).click();

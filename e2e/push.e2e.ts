@@ -131,7 +131,7 @@ test.describe('a browser that refuses notifications', () => {
     await openAsReturningUser(page);
     await openSettings(page);
     await page.locator('[data-test=push-switch]').click();
-    const refused = page.getByRole('dialog').filter({ hasText: 'Push notifications are currently unavailable: App Feature Notifications' });
+    const refused = page.getByRole('dialog').filter({ hasText: 'Notifications are off, so this is unavailable: App Feature Notifications' });
     await expect(refused).toContainText('Go to system settings to enable notifications?');
     await refused.getByRole('button', { name: 'Confirm' }).click();
     // A page cannot open the browser's site settings: it says where the user allows notifications.

@@ -19,7 +19,7 @@ describe('what a toast tells a screen reader', () => {
     ['an error', { error: true }, 'assertive', 'polite'],
   ] as const)('speaks %s in the %s region, and nothing in the other', (_, options, heard, silent) => {
     tell('Claimed: +10 credits', { ...options, className: 'claim-toast' });
-    expect(showToast).toHaveBeenCalledWith({ message: 'Claimed: +10 credits', className: 'claim-toast' });
+    expect(showToast).toHaveBeenCalledWith({ message: 'Claimed: +10 credits', wordBreak: 'break-word', className: 'claim-toast' });
     expect(ZuAnnouncer.current(heard)).toBe('Claimed: +10 credits');
     expect(ZuAnnouncer.current(silent)).toBe('');
   });
@@ -30,7 +30,7 @@ describe('what a toast tells a screen reader', () => {
     ['the general failure when the request got no answer', { code: Code.networkFailure, message: 'fetch failed', data: null }, t.loadFailed],
   ])('reports a failed action at once, with %s', async (_, answer, said) => {
     await reportFailure(answer);
-    expect(showToast).toHaveBeenCalledWith(said);
+    expect(showToast).toHaveBeenCalledWith({ message: said, wordBreak: 'break-word' });
     expect(ZuAnnouncer.current('assertive')).toBe(said);
     expect(ZuAnnouncer.current('polite')).toBe('');
   });

@@ -11,7 +11,8 @@ import { t } from './lang/texts.ts';
  * what it is saying, or at once for an error.
  */
 export function tell(message: string, options: { error?: boolean; className?: string } = {}): void {
-  showToast(options.className ? { message, className: options.className } : message);
+  // Lines break between words; a word breaks only when it is wider than the toast.
+  showToast({ message, wordBreak: 'break-word', ...(options.className ? { className: options.className } : {}) });
   if (options.error) ZuAnnouncer.assertive(message);
   else ZuAnnouncer.polite(message);
 }

@@ -66,6 +66,16 @@ describe('the installed catalogue', () => {
     }
   });
 
+  it('reads as English in English: no English text holds Chinese characters or punctuation', () => {
+    const cjk = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
+    const english = ZuTranslation.keys.en_US ?? {};
+    const offending = Object.entries(english).filter(([, text]) => cjk.test(text));
+    expect(offending).toEqual([]);
+    // The joiners that compose a sentence out of texts turn into English punctuation.
+    expect(['，', ' ，', '：', '（', '）', '《', '》'].map((joiner) => ZuTranslation.tr(joiner, 'en_US'))).toEqual([', ', ', ', ': ', ' (', ')', '“', '”']);
+    expect(['，', ' ，', '（', '《'].map((joiner) => ZuTranslation.tr(joiner, 'zh_CN'))).toEqual(['，', ' ，', '（', '《']);
+  });
+
   it('gives a key held by both parts the app text, in each language', () => {
     expect(appZhCN.congratulations).not.toBe(libraryZhCN.congratulations);
     expect(ZuTranslation.tr('congratulations', 'zh_CN')).toBe(appZhCN.congratulations);
@@ -100,7 +110,7 @@ describe('the installed catalogue', () => {
       '照片生成15日后自动删除，请及时下载。',
     ],
     ['currency symbol', '$', '¥'],
-    ['resend after second', ' second can resend', '秒后可重发'],
+    ['resend after second', ' s until you can resend', '秒后可重发'],
     ['remaining', 'Remaining', 'remaining'],
   ])('shows %j as %j in English and %j in Chinese', (key, english, chinese) => {
     expect(ZuTranslation.tr(key, 'en_US')).toBe(english);

@@ -88,8 +88,8 @@ export const appExtraTexts: LocaleTables = {
     立即压缩: 'Compress Now',
     '质量越低，压缩率越高': 'The lower the quality, the smaller the file.',
     压缩失败: 'Compression failed',
-    压缩成功请在相册中查看: 'Compressed. Find the picture in your gallery:',
-    裁剪成功请在相册中查看: 'Cropped. Find the picture in your gallery:',
+    压缩成功请在相册中查看: 'Save the compressed picture to the gallery:',
+    裁剪成功请在相册中查看: 'Save the cropped picture to the gallery:',
     // What a screen reader hears when a make it watched has finished.
     'creation ready': 'Your creation is ready.',
     // The square: the praise control, its failure, and the button that leads to publishing.

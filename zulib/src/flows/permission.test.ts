@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
 import { ZuTranslation } from '../lang/translation.ts';
 import { permissionPort, type PermissionPort, type ZuPermissionStatus } from '../platform/permission.ts';
 import { ZuDialog } from '../views/dialog/dialog.ts';
@@ -80,5 +81,21 @@ describe('ZuPermission.checkPhotosPermission', () => {
     permissionPort.use(fakePort(new Error('no device info'), 'granted', 'granted'));
     expect(await ZuPermission.checkPhotosPermission()).toBe(false);
     expect(ZuBugly.uploadException).toHaveBeenCalledWith('permission', { error: 'Error: no device info' }, 'checkPhotosPermission');
+  });
+});
+
+describe('ZuPermission.showModal', () => {
+  it.each([
+    ['en_US', false, 'The app will use your Camera\n for Take Photo'],
+    ['en_US', true, 'The app will use your Camera\n for Take Photo, please grant permission'],
+    ['zh_CN', false, 'APP将使用你的 相机\n 用于 拍照'],
+    ['zh_CN', true, 'APP将使用你的 相机\n 用于 拍照 ，请允许授权'],
+  ])('explains in %s (asking: %s) as %j', async (locale, isRequest, text) => {
+    ZuTranslation.setLocale(locale);
+    const show = vi.spyOn(ZuDialog, 'show').mockResolvedValue(true);
+    const english = locale === 'en_US';
+    await ZuPermission.showModal({ icon: 'photograph', name: english ? 'Camera' : '相机', purpose: english ? 'Take Photo' : '拍照' }, { isRequest });
+    const widget = show.mock.calls[0]?.[0]?.contentWidget;
+    expect(mount(widget!).find('p').element.textContent).toBe(text);
   });
 });

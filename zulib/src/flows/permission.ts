@@ -19,7 +19,7 @@ export interface ZuPermissionAsk {
 const PHOTOS_PERMISSION_API_LEVEL = 33;
 
 function explanation({ icon, name, purpose }: ZuPermissionAsk, isRequest: boolean) {
-  const text = `${tr('app will use your')} ${name}\n ${tr('for')} ${purpose} ${isRequest ? `，${tr('grant permission')}` : ''}`.trimEnd();
+  const text = `${tr('app will use your')} ${name}\n ${tr('for')} ${purpose}${isRequest ? `${tr(' ，')}${tr('grant permission')}` : ''}`;
   return markRaw(
     defineComponent({
       name: 'ZuPermissionExplanation',

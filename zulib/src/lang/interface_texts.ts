@@ -8,8 +8,13 @@ import type { TextTable } from './translation.ts';
 export const interfaceEnUS: TextTable = {
   // Punctuation that joins texts: Chinese uses its own, which is the key.
   '，': ', ',
+  ' ，': ', ',
   '：': ': ',
   '\n，': '\n',
+  '（': ' (',
+  '）': ')',
+  '《': '“',
+  '》': '”',
   // HTTP error statuses, keyed by the Chinese the app shows.
   请求语法错误: 'Bad request',
   没有权限: 'Not authorised',

@@ -17,4 +17,5 @@ import 'vant/es/notice-bar/index.css';
 import 'vant/es/image-preview/index.css';
 import 'vant/es/pull-refresh/index.css';
 import './icon_button.css';
+import './toast.css';
 import './a11y.css';
