@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { test, expect, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
 import { apiCall, cropper, newPhone, openAsReturningUser, openTab, portraitPhoto, signInWithCode, toast, topPage, webPage } from './support.ts';
@@ -75,6 +76,51 @@ test('each tool page shows its price, makes its picture from a gallery photo, ch
   await expect(page.locator('[data-test=credits]')).toHaveText(`Credits ${left}`);
   await openTab(page, 'Credits');
   await expect(tasks.locator('[data-test=balance]')).toHaveText(String(left));
+});
+
+test('the collage page lays out photos from the gallery, makes one picture of them, charges once and saves it', async ({ page }) => {
+  test.setTimeout(120_000);
+  const token = await signedInAtHome(page);
+  const before = await balance(page, token);
+  await page.locator('[data-test=home-tools]').getByRole('button', { name: 'Collage', exact: true }).click();
+  const web = webPage(page);
+  await expect(web.getByRole('heading', { name: 'Photo Collage' })).toBeVisible();
+  await expect(web.locator('[data-test=tool-price]')).toHaveText('3 credits per use');
+  // Nothing to make until there are two photos.
+  await expect(web.locator('[data-test=tool-start]')).toBeDisabled();
+
+  const photo = await portraitPhoto(700, 900);
+  for (let i = 0; i < 3; i += 1) {
+    const chooser = page.waitForEvent('filechooser');
+    await web.locator('[data-test=collage-add]').click();
+    await (await chooser).setFiles({ name: `photo-${i}.jpg`, mimeType: 'image/jpeg', buffer: photo });
+    await cropper(page).getByRole('button', { name: 'Done' }).click();
+    await expect(web.locator('[data-test=collage-count]')).toHaveText(`${i + 1} of 9 photos`);
+  }
+  await expect(web.locator('[data-test=collage-cell]')).toHaveCount(3);
+  await web.locator('label', { hasText: 'Feature' }).click();
+  await expect(web.getByRole('radio', { name: 'Feature' })).toBeChecked();
+  await web.locator('[data-test=collage-spacing]').fill('10');
+  await web.locator('[data-test=collage-radius]').fill('20');
+  await expect(web.locator('[data-test=tool-start]')).toHaveText('Make the Collage (3 credits)');
+
+  const made = page.waitForResponse((r) => r.url().endsWith('/api/Toolbox/make'));
+  await web.locator('[data-test=tool-start]').click();
+  const response = await made;
+  const sent = new URLSearchParams(response.request().postData() ?? '');
+  expect([sent.get('type'), sent.get('layout'), sent.get('spacing'), sent.get('radius'), (JSON.parse(sent.get('imgs') ?? '[]') as string[]).length]).toEqual(['10', 'feature', '10', '20', 3]);
+  const answer = (await response.json()) as { code: number; data: { img: string } };
+  expect(answer.code).toBe(1);
+  await expect(web.locator('[data-test=collage-result] img')).toHaveAttribute('src', answer.data.img);
+  // One picture, as wide as a collage is made and as tall as the feature layout is.
+  const picture = await sharp(await (await page.request.get(answer.data.img)).body()).metadata();
+  expect([picture.width, picture.height]).toEqual([1600, 2000]);
+  expect(await balance(page, token)).toBe(before - 3);
+
+  const download = page.waitForEvent('download');
+  await web.locator('[data-test=tool-save]').click();
+  expect((await download).suggestedFilename()).toMatch(/\.jpg$/);
+  expect(await balance(page, token)).toBe(before - 3);
 });
 
 /** Sets the site's camera permission as the browser's site settings would. */

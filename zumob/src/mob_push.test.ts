@@ -212,7 +212,7 @@ describe('the permission', () => {
     const shown = answerDialogs();
     const client = new ZuMobPush(options());
     await client.onNotification({ useTo: 'sign-in reminders' });
-    expect(shown[0]!.content).toBe('Push notifications are currently unavailable: sign-in reminders\nGo to system settings to enable notifications?');
+    expect(shown[0]!.content).toBe('Notifications are off, so this is unavailable: sign-in reminders\nGo to system settings to enable notifications?');
     expect(client.wentToSettings).toBe(true);
     await flushPromises();
     expect(permission.openAppSettings).toHaveBeenCalled();

@@ -6,6 +6,7 @@ import { AppConfigEntity } from '../configs/entities/app_config_entity.ts';
 import { ApplicationService } from '../services/application.ts';
 import { UserService } from '../services/user.ts';
 import { toolPagePath, toPage } from './tools.ts';
+import { appTools } from '../configs/dict/tool.ts';
 
 const config = (toolbox: Record<string, { type: string; value: string }>) => AppConfigEntity.fromJson({ toolbox });
 
@@ -16,6 +17,10 @@ describe('toolPagePath', () => {
     ['no entry as free credits', undefined, '/pages/tools/hd?payType=credits&payValue=0'],
   ])('writes %s', (_, entry, path) => {
     expect(toolPagePath('/pages/tools/hd', entry)).toBe(path);
+  });
+
+  it('adds the price after the parameters a path has', () => {
+    expect(toolPagePath('/pages/tools/watermark?img=a.jpg', { type: 'integral', value: '4' })).toBe('/pages/tools/watermark?img=a.jpg&payType=credits&payValue=4');
   });
 });
 
@@ -50,6 +55,12 @@ describe('toPage', () => {
   it('opens other web tools without price parameters', async () => {
     await toPage('/pages/common/webview/index?link=https://collage.example/&appid=x', '照片拼图', '10');
     expect(vi.mocked(ZuNav.to).mock.calls[0]?.[1]).toEqual({ parameters: { title: '照片拼图', path: '/pages/common/webview/index?link=https://collage.example/&appid=x' } });
+  });
+
+  it('opens the front end’s own collage page from the strip, with its price, when the build names no outside site', async () => {
+    application.appConfig.value = config({ '10': { type: 'integral', value: '3' } });
+    await appTools().find((tool) => tool.title === '拼图')!.action();
+    expect(ZuNav.to).toHaveBeenCalledWith('/webview', { parameters: { title: '照片拼图', path: '/pages/tools/collage?payType=credits&payValue=3' } });
   });
 
   it('sends a signed-out user to sign in instead', async () => {

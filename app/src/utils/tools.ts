@@ -15,11 +15,11 @@ const TOOL_CROP_PRESETS = [cropPreset(1, 1), cropPreset(3, 2), cropPreset(4, 3),
 /** Where the compression dialog's slider starts. */
 const DEFAULT_COMPRESS_QUALITY = 80;
 
-/** The price parameters of a tool's web page, from the configuration's "toolbox" entry. */
+/** The price parameters of a tool's web page, from the configuration's "toolbox" entry, after any it has. */
 export function toolPagePath(path: string, entry: { type?: string; value?: string } | undefined): string {
   const payType = entry?.type ?? 'integral';
   const payValue = entry?.value ?? '0';
-  return `${path}?payType=${payType === 'integral' ? 'credits' : payType}&payValue=${payValue}`;
+  return `${path}${path.includes('?') ? '&' : '?'}payType=${payType === 'integral' ? 'credits' : payType}&payValue=${payValue}`;
 }
 
 /**

@@ -20,7 +20,7 @@ const post = (fields: Record<string, string>, token: string) => signedPost(servi
 const balance = (userId: number) => service.db.credits.balance(userId);
 const pathOf = (url: string) => new URL(url).pathname;
 /** The seeded prices of the configuration's "toolbox". */
-const PRICES: Record<string, number> = { '4': 5, '8': 5, '9': 8 };
+const PRICES: Record<string, number> = { '4': 5, '8': 5, '9': 8, '10': 3 };
 
 async function stored(url: string): Promise<sharp.Metadata> {
   const answer = await service.app.inject({ method: 'GET', url: pathOf(url) });
@@ -127,6 +127,40 @@ describe('the paid image tools', () => {
     expect(answer).toMatchObject({ code: Code.refused, message: expect.stringMatching(/refunded/) });
     expect(await balance(userId)).toBe(20);
     expect(await resultsOf(userId)).toEqual({ files: [], records: 0 });
+  });
+
+  it('arranges a collage as laid out, with its gaps and round corners on white, and charges once', async () => {
+    const { userId, token } = await signIn(service.db, 20);
+    const imgs = [];
+    for (let i = 0; i < 3; i += 1) imgs.push(await uploadPhoto(service.app, token, await photo()));
+    // 10 units of spacing are 40 px of the 1600 px wide picture; the corners are cut 80 px round.
+    const answer = await post({ type: '10', imgs: JSON.stringify(imgs), layout: 'feature', spacing: '10', radius: '20' }, token);
+    expect(answer.code).toBe(Code.ok);
+    const picture = (await service.app.inject({ method: 'GET', url: pathOf(answer.data.img as string) })).rawPayload;
+    const { data, info } = await sharp(picture).raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([1600, 2000]);
+    const rgbAt = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
+    const white = (x: number, y: number) => rgbAt(x, y).every((v) => v > 245);
+    // The outer gap, a corner cut off the large photo, and the gap between the two small ones are white;
+    // the large photo's middle and a small one's middle are not.
+    expect([white(20, 1000), white(44, 44), white(800, 1700), white(800, 600), white(400, 1700)]).toEqual([true, true, true, false, false]);
+    expect(await balance(userId)).toBe(20 - PRICES['10']!);
+  }, 60_000);
+
+  it.each([
+    ['a single photo', (imgs: string[]) => ({ imgs: JSON.stringify(imgs.slice(0, 1)) })],
+    ['ten photos', (imgs: string[]) => ({ imgs: JSON.stringify(Array.from({ length: 10 }, () => imgs[0])) })],
+    ['a list that is not one', () => ({ imgs: 'a,b' })],
+    ['stacked strips for five photos', (imgs: string[]) => ({ imgs: JSON.stringify([...imgs, ...imgs, imgs[0]]), layout: 'rows' })],
+    ['somebody else’s photo among them', (imgs: string[], other: string) => ({ imgs: JSON.stringify([imgs[0], other]) })],
+  ])('refuses a collage of %s before charging', async (_, fields) => {
+    const { userId, token } = await signIn(service.db, 20);
+    const imgs = [await uploadPhoto(service.app, token, await photo()), await uploadPhoto(service.app, token, await photo())];
+    const other = await uploadPhoto(service.app, (await signIn(service.db, 20)).token, await photo());
+    const answer = await post({ type: '10', layout: 'grid', ...fields(imgs, other) }, token);
+    expect(answer.code).toBe(Code.badInput);
+    expect(answer.message).not.toBe('');
+    expect(await balance(userId)).toBe(20);
   });
 
   it('records the local tools without charging', async () => {

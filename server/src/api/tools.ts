@@ -8,6 +8,8 @@ import { NOT_OUR_ADDRESS, PICTURE_ADDRESS_MAX } from './upload.ts';
 import { KeyedLimiter, LimiterBusyError } from '../limiter.ts';
 import type { Texts } from '../lang.ts';
 import { remarks } from '../remarks.ts';
+import { COLLAGE_LAYOUTS, COLLAGE_MAX_PHOTOS, COLLAGE_RADIUS_MAX, COLLAGE_SPACING_MAX, collageLayoutsFor, type CollageLayout } from 'zulib/collage';
+import { composeCollage } from '../render/collage.ts';
 import { renderPool } from '../render/renderer.ts';
 import { TOOL_EXTENSIONS, type ImageToolName, type ToolResult } from '../render/tools.ts';
 import { TOOL_PICTURES, inspectImage, storeGenerated } from '../storage/files.ts';
@@ -15,16 +17,29 @@ import { TOOL_PICTURES, inspectImage, storeGenerated } from '../storage/files.ts
 /** Local tools that run on the phone; their use is recorded, never charged. */
 export const LOCAL_TOOLS = ['11', '12'] as const;
 
+/** The tools that work on several photos at once. */
+type WebToolName = ImageToolName | 'collage';
+
 /** The paid tools of the web pages, by their type in the configuration's "toolbox". */
-export const WEB_TOOLS: Readonly<Record<string, { tool: ImageToolName; name: Texts }>> = {
+export const WEB_TOOLS: Readonly<Record<string, { tool: WebToolName; name: Texts }>> = {
   '4': { tool: 'beauty', name: { zh: '照片美颜', en: 'Photo beauty' } },
   '8': { tool: 'hd', name: { zh: '图片高清', en: 'Photo HD' } },
   '9': { tool: 'removeBg', name: { zh: '照片抠图', en: 'Photo cut-out' } },
+  '10': { tool: 'collage', name: { zh: '照片拼图', en: 'Photo collage' } },
 };
+
+/** How a collage is laid out, as the page sent it. */
+interface CollageOptions {
+  layout: CollageLayout;
+  spacing: number;
+  radius: number;
+}
 
 const TOOL_TYPES = [...Object.keys(WEB_TOOLS), ...LOCAL_TOOLS] as const;
 
 const PHOTO_REQUIRED: Texts = { zh: '请先选择照片', en: 'Please choose a photo first' };
+const COLLAGE_PHOTOS: Texts = { zh: `请选择 2 到 ${COLLAGE_MAX_PHOTOS} 张照片`, en: `Please choose 2 to ${COLLAGE_MAX_PHOTOS} photos` };
+const COLLAGE_LAYOUT: Texts = { zh: '该布局不适合这么多照片', en: 'This layout does not suit that many photos' };
 const PHOTO_UNREADABLE: Texts = { zh: '照片已损坏或不完整，请重新上传', en: 'The photo is damaged or incomplete, please upload it again' };
 const NOT_FOR_SALE: Texts = { zh: '该工具暂不可用', en: 'This tool is not available right now' };
 const BUSY: Texts = { zh: '正在处理您的其他照片，请稍后再试', en: 'Your other photos are still being processed, please try again in a moment' };
@@ -32,12 +47,29 @@ const TOOL_FAILED: Texts = { zh: '照片处理失败，积分已退还', en: 'Th
 
 export const toolChargeRef = (runId: number): string => `tool:${runId}`;
 
+/** The collage's photo addresses from their JSON list; undefined unless it holds 2 to 9 addresses. */
+function collageAddresses(list: string | undefined): string[] | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(list ?? '');
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(parsed) || collageLayoutsFor(parsed.length).length === 0) return undefined;
+  return parsed.every((item): item is string => typeof item === 'string' && item.length > 0 && item.length <= PICTURE_ADDRESS_MAX) ? parsed : undefined;
+}
+
 /** Runs of one user at a time, with one more waiting. */
 const perUser = new KeyedLimiter(1, 1);
 
-/** The tools run in the render workers, like makes: the event loop only waits for their answer. */
-const runTool = (tool: ImageToolName, photo: Buffer): Promise<ToolResult> =>
-  renderPool().run({ op: tool, picture: photo }).then((picture) => ({ picture, ext: TOOL_EXTENSIONS[tool] }));
+/**
+ * The tools run in the render workers, like makes: the event loop only waits for their answer. The
+ * collage only resizes and places photos, which sharp does in its own threads.
+ */
+function runTool(tool: WebToolName, photos: readonly Buffer[], collage: CollageOptions): Promise<ToolResult> {
+  if (tool === 'collage') return composeCollage({ photos, ...collage });
+  return renderPool().run({ op: tool, picture: photos[0]! }).then((picture) => ({ picture, ext: TOOL_EXTENSIONS[tool] }));
+}
 
 /** The price of a tool in credits from the configuration, or undefined when it is not sold for credits. */
 function creditPrice(toolbox: unknown, type: string): number | undefined {
@@ -55,16 +87,20 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
     return key;
   }
 
-  /** Charges the price once, runs the tool, and refunds when it fails. */
-  async function sell(userId: number, type: string, originKey: string, price: number): Promise<Envelope<{ img: string }>> {
+  /** Charges the price once, runs the tool on the photos, and refunds when it fails. */
+  async function sell(userId: number, type: string, originKeys: readonly string[], price: number, collage: CollageOptions): Promise<Envelope<{ img: string }>> {
     const { tool, name } = WEB_TOOLS[type]!;
-    const photo = await media.files.read(originKey);
-    if (!photo || !(await inspectImage(photo)).ok) return fail(Code.refused, PHOTO_UNREADABLE);
+    const photos: Buffer[] = [];
+    for (const key of originKeys) {
+      const photo = await media.files.read(key);
+      if (!photo || !(await inspectImage(photo)).ok) return fail(Code.refused, PHOTO_UNREADABLE);
+      photos.push(photo);
+    }
     let runId: number;
     try {
       // A refused charge undoes the run it was for.
       runId = await db.transaction(async (tx) => {
-        const id = await tx.tools.startRun(userId, type, originKey, price);
+        const id = await tx.tools.startRun(userId, type, originKeys[0]!, price);
         if (!(await tx.credits.charge(userId, price, name, toolChargeRef(id))).ok) throw new Refusal(notEnoughCredits(price, await tx.credits.balance(userId)));
         return id;
       });
@@ -72,7 +108,7 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
       return refusalOrThrow(err);
     }
     try {
-      const key = await storeResult(userId, type, await runTool(tool, photo));
+      const key = await storeResult(userId, type, await runTool(tool, photos, collage));
       if (await db.tools.finishRun(runId, '1', key)) return ok({ img: media.urlOf(key) }, { zh: '处理完成', en: 'Done' });
       // The run was closed and refunded meanwhile (by the start-up of another instance): its result goes too.
       await media.discard(key);
@@ -89,20 +125,41 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
   endpoint(
     api,
     '/Toolbox/make',
-    { access: 'required', fields: { type: f.oneOf(TOOL_TYPES), img: f.optional(f.text(PICTURE_ADDRESS_MAX)) }, data: d.nullable(d.object({ img: d.text })) },
+    {
+      access: 'required',
+      fields: {
+        type: f.oneOf(TOOL_TYPES),
+        img: f.optional(f.text(PICTURE_ADDRESS_MAX)),
+        // The collage's photos, a JSON list of addresses, and how they are laid out.
+        imgs: f.optional(f.text((PICTURE_ADDRESS_MAX + 3) * COLLAGE_MAX_PHOTOS + 2)),
+        layout: f.optional(f.oneOf(COLLAGE_LAYOUTS)),
+        spacing: f.optional(f.int(0, COLLAGE_SPACING_MAX)),
+        radius: f.optional(f.int(0, COLLAGE_RADIUS_MAX)),
+      },
+      data: d.nullable(d.object({ img: d.text })),
+    },
     async ({ form, user, lang }) => {
       if (!(form.type in WEB_TOOLS)) {
         await db.account.recordToolUse(user.id, form.type);
         return ok(null);
       }
-      if (!form.img) return fail(Code.badInput, PHOTO_REQUIRED);
-      const originKey = media.keyOf(form.img);
-      // Somebody else's picture reads as not ours: its address reveals nothing.
-      if (!originKey || !(await db.uploads.isOwnPicture(user.id, originKey))) return fail(Code.badInput, NOT_OUR_ADDRESS);
+      const isCollage = WEB_TOOLS[form.type]!.tool === 'collage';
+      const addresses = isCollage ? collageAddresses(form.imgs) : form.img ? [form.img] : [];
+      if (addresses === undefined) return fail(Code.badInput, COLLAGE_PHOTOS);
+      if (addresses.length === 0) return fail(Code.badInput, PHOTO_REQUIRED);
+      const collage: CollageOptions = { layout: form.layout ?? 'grid', spacing: form.spacing ?? 0, radius: form.radius ?? 0 };
+      if (isCollage && !collageLayoutsFor(addresses.length).includes(collage.layout)) return fail(Code.badInput, COLLAGE_LAYOUT);
+      const originKeys: string[] = [];
+      for (const address of addresses) {
+        const key = media.keyOf(address);
+        // Somebody else's picture reads as not ours: its address reveals nothing.
+        if (!key || !(await db.uploads.isOwnPicture(user.id, key))) return fail(Code.badInput, NOT_OUR_ADDRESS);
+        originKeys.push(key);
+      }
       const price = creditPrice((await db.catalogue.config(lang)).toolbox, form.type);
       if (price === undefined) return fail(Code.refused, NOT_FOR_SALE);
       try {
-        return await perUser.run(String(user.id), () => sell(user.id, form.type, originKey, price));
+        return await perUser.run(String(user.id), () => sell(user.id, form.type, originKeys, price, collage));
       } catch (err) {
         if (err instanceof LimiterBusyError) return fail(Code.tooManyRequests, BUSY);
         throw err;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './index.ts';
-import { seedDatabase } from './seed.ts';
+import { seedDatabase, TOOL_PRICES } from './seed.ts';
 
 describe('the seed', () => {
   it('fills a fresh database once', async () => {
@@ -31,6 +31,18 @@ describe('the seed', () => {
     const db = await openDatabase(':memory:');
     expect((await Promise.all([seedDatabase(db), seedDatabase(db), seedDatabase(db)])).filter(Boolean)).toHaveLength(1);
     expect(await db.print.products()).toHaveLength(5);
+    await db.close();
+  });
+
+  it('prices tools added since a database was seeded, and keeps the prices it had', async () => {
+    const db = await openDatabase(':memory:');
+    await seedDatabase(db);
+    await db.catalogue.putConfig('toolbox', { '8': { value: '7', type: 'integral' } });
+    expect(await seedDatabase(db)).toBe(true);
+    const toolbox = (await db.catalogue.config('en')).toolbox as Record<string, { value: string }>;
+    expect(toolbox['8']?.value).toBe('7');
+    expect(Object.keys(toolbox).sort()).toEqual(Object.keys(TOOL_PRICES).sort());
+    expect(await seedDatabase(db)).toBe(false);
     await db.close();
   });
 });

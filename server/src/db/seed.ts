@@ -285,12 +285,24 @@ export const SEEDED_TEXTS: ReadonlyArray<readonly [table: string, column: string
   ['gallery_albums', 'intro', GALLERY_ALBUMS.map(([, intro]) => intro)],
 ];
 
+/** What each paid web tool costs, by its type: credits per use. */
+export const TOOL_PRICES: Readonly<Record<string, { value: string; type: 'integral' }>> = {
+  '4': { value: '5', type: 'integral' },
+  '8': { value: '5', type: 'integral' },
+  '9': { value: '8', type: 'integral' },
+  '10': { value: '3', type: 'integral' },
+};
+
 /** Parts of the catalogue added after databases were first seeded: filled in wherever they are still empty. */
 function seedAdditions(db: DbHandle): Promise<boolean> {
   // Asked inside the transaction, so that of several services starting at once only one fills them in.
   return db.transaction(async (tx) => {
-    const missing = { print: !(await tx.print.isSeeded()), gallery: !(await tx.gallery.isSeeded()) };
-    if (!missing.print && !missing.gallery) return false;
+    const toolbox = ((await tx.catalogue.config('zh')).toolbox ?? {}) as Record<string, unknown>;
+    const newTools = Object.keys(TOOL_PRICES).filter((type) => !(type in toolbox));
+    const missing = { print: !(await tx.print.isSeeded()), gallery: !(await tx.gallery.isSeeded()), tools: newTools.length > 0 };
+    if (!missing.print && !missing.gallery && !missing.tools) return false;
+    // Tools added since: priced as the seed prices them; the prices already there stay as they are.
+    if (missing.tools) await tx.catalogue.putConfig('toolbox', { ...toolbox, ...Object.fromEntries(newTools.map((type) => [type, TOOL_PRICES[type]])) });
     if (missing.print) {
       for (const [i, [name, width_mm, height_mm, price_cents]] of PRINT_PRODUCTS.entries()) {
         await tx.print.insertProduct({ id: i + 1, name: name.zh, name_en: name.en, width_mm, height_mm, price_cents, sort: i });
@@ -372,7 +384,7 @@ export async function seedDatabase(db: DbHandle, now = Date.now()): Promise<bool
     for (const [key, zh, en] of BILINGUAL_CONFIG) await c.putConfig(key, zh, en);
     await c.putConfig('iosGoodsId', packages.map(([integral]) => `lumora.credits.${integral}`));
     await c.putConfig('ad_configs', { open_screen: '0' });
-    await c.putConfig('toolbox', { '4': { value: '5', type: 'integral' }, '8': { value: '5', type: 'integral' }, '9': { value: '8', type: 'integral' } });
+    await c.putConfig('toolbox', TOOL_PRICES);
 
     for (let i = 0; i < SQUARE_POSTS; i++) {
       const template = cyclic(rows, i);

@@ -188,6 +188,9 @@ export const api = {
   hd: (id: string): Promise<Envelope<null>> => apiPost('/makeimg/animeImgHD', { anime_id: id }),
   /** Runs a paid image tool on an uploaded photo, charging its price once; the result's address. */
   tool: (type: string, img: string): Promise<Envelope<{ img: string }>> => apiPost('/Toolbox/make', { type, img }),
+  /** Makes one picture of the photos as laid out, charging the collage's price once; its address. */
+  collage: (type: string, imgs: readonly string[], layout: string, spacing: number, radius: number): Promise<Envelope<{ img: string }>> =>
+    apiPost('/Toolbox/make', { type, imgs: JSON.stringify(imgs), layout, spacing, radius }),
   make: (templateId: string, originSrc: string): Promise<Envelope<{ anime_id: string; wait_date: string }>> =>
     apiPost('/makeimg/animeimg', { aimodel_id: templateId, origin_src: originSrc }),
   templates: (page: number, limit: number, type?: string): Promise<Envelope<Page<TemplateRecord>>> =>

@@ -20,17 +20,17 @@ const local = (run: () => Promise<boolean>, type: string) => async (): Promise<v
 let tools: readonly AppTool[] | undefined;
 
 /**
- * The tools, in the strip's order, built on first use. The watermark and collage tools are sites
- * outside the app and appear only when the build names their addresses.
+ * The tools, in the strip's order, built on first use. The watermark tool is a site outside the app
+ * and appears only when the build names its address. The collage tool is the web front end's own
+ * page, paid per use like the other web tools, unless the build names an outside collage site.
  */
 export function appTools(): readonly AppTool[] {
   tools ??= (() => {
     const settings = AppServers.settings;
     const list: AppTool[] = [];
     if (settings.watermarkToolLink) list.push({ title: '去水印', icon: 'assets/glass/Discovery.png', action: () => ZuLink.openLink(settings.watermarkToolLink) });
-    if (settings.collageTool) {
-      list.push({ title: '拼图', icon: 'assets/glass/Add.png', action: () => toPage(`/pages/common/webview/index?link=${settings.collageTool}&appid=${AppServers.appid}`, '照片拼图', '10') });
-    }
+    const collage = settings.collageTool ? `/pages/common/webview/index?link=${settings.collageTool}&appid=${AppServers.appid}` : '/pages/tools/collage';
+    list.push({ title: '拼图', icon: 'assets/glass/Add.png', action: () => toPage(collage, '照片拼图', '10') });
     list.push(
       { title: '高清', icon: 'assets/glass/Arrow-1.png', action: () => toPage('/pages/tools/hd', '图片高清', '8') },
       { title: '抠图', icon: 'assets/glass/Discovery.png', action: () => toPage('/pages/tools/remove_bg', '照片抠图', '9') },

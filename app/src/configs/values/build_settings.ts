@@ -12,8 +12,9 @@
  *   VITE_WEB_ORIGIN            web front end origin                   same scheme and host name, port + 1
  *   VITE_COLLAGE_ORIGIN        site whose links open in the app's own the web front end origin
  *                              web screen (others: the plain page)
- *   VITE_COLLAGE_TOOL          the collage web tool's address; empty ""
- *                              leaves the tool out of the strip
+ *   VITE_COLLAGE_TOOL          an outside collage web tool's address; "" (the web front end's
+ *                              empty opens the web front end's own      collage page)
+ *                              collage page
  *   VITE_WATERMARK_TOOL_LINK   the watermark-removal tool's          ""
  *                              promotion link; empty leaves it out
  *   VITE_DIST_API              distribution service ("…/api")         origin + "/dist/api" (the
