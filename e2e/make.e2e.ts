@@ -2,7 +2,8 @@ import { test, expect, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
 import { newPhone, passFirstLaunch, pickAndCrop, portraitPhoto, runPageTimers, signInWithCode, spoken, templateNamesCosting, topPage } from './support.ts';
 
-test.use({ locale: 'en-US' });
+// The phone is eight hours east of the service, which the test run starts in UTC.
+test.use({ locale: 'en-US', timezoneId: 'Asia/Shanghai' });
 
 /** Drives the page's clock on in poll-sized steps until `check` passes; the service renders in real time meanwhile. */
 async function driveUntil(page: Page, check: () => Promise<unknown>): Promise<void> {
@@ -54,6 +55,8 @@ test('a new user makes a comic picture from a gallery photo, follows it, views i
     // A screen reader hears the progress, and below the result.
     await expect(spoken(page)).toHaveText(/^Creation Progress: \d+%$/);
     const before = Number(await bar.getAttribute('aria-valuenow'));
+    // The bar runs from the real start: a few seconds into a job of a few seconds, not at its end.
+    expect(before).toBeLessThan(90);
     // The estimate moves with the page's time: this step stays ahead of the service's.
     await page.clock.runFor(3000);
     await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(before);
@@ -65,6 +68,9 @@ test('a new user makes a comic picture from a gallery photo, follows it, views i
   await driveUntil(page, () => expect(result).toBeVisible({ timeout: 500 }));
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expect(page.getByText('Completed')).toBeVisible();
+  // The creation time reads as the phone's own clock, within the minute or so the job took.
+  const made = (await page.locator('.detail-facts__time').textContent()) ?? '';
+  expect(Math.abs(Date.parse(`${made.replace(' ', 'T')}+08:00`) - Date.now())).toBeLessThan(120_000);
   await expect(spoken(page)).toHaveText('Your creation is ready.');
 
   // HD: confirmed at its cost, processed behind a dialog, announced when done.

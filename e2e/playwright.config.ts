@@ -54,6 +54,8 @@ export default defineConfig({
       WEB_PORT: String(E2E_PORT + 1),
       DATA_DIR: dataDir,
       SERVICE_MODE: 'test',
+      // A service in a zone of its own, which phones in others must convert from.
+      TZ: 'UTC',
       ...TEST_CODE_LIMITS,
       // A build of its own lets parallel runs on one machine not overwrite each other's app.
       ...(process.env.APP_DIST ? { APP_DIST: process.env.APP_DIST } : {}),

@@ -2,6 +2,14 @@
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
+/**
+ * The service's time zone (Node follows the `TZ` setting): its date-time texts carry no zone of
+ * their own, so it is named to the app (the configuration's "time_zone") and to the web pages.
+ */
+export function serviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
 /** "YYYY-MM-DD" in the service's local time zone. */
 export function localDate(ms: number = Date.now()): string {
   const d = new Date(ms);

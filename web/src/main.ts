@@ -7,11 +7,15 @@ import { createPagesRouter } from './router.ts';
 import { followSession } from './session.ts';
 import { watchBridge } from './app_bridge.ts';
 import { language } from './lang/texts.ts';
+import { serviceTimeZone } from './settings.ts';
+import { ZuDate } from 'zulib/date';
 
 document.documentElement.lang = language;
 // Vant's own texts (dialog buttons and the like) in the page's language; Chinese is its default.
 if (language === 'en-US') Locale.use('en-US', enUS);
 
+// The service's date-time texts are shown in the viewer's zone.
+ZuDate.setServiceTimeZone(serviceTimeZone());
 followSession();
 watchBridge();
 createApp(App).use(createPagesRouter()).mount('#app');

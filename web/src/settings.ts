@@ -18,3 +18,11 @@ export function imageHost(doc: Document = document, loc: Location = location): s
   const port = Number(loc.port || (loc.protocol === 'https:' ? 443 : 80));
   return `${loc.protocol}//${loc.hostname}:${port - 1}/files/`;
 }
+
+/** The meta tag in which the service names the zone of its date-time texts. */
+const TIME_ZONE_META = 'zu-time-zone';
+
+/** The zone the service writes its date-time texts in; undefined when the page did not come from the service. */
+export function serviceTimeZone(doc: Document = document): string | undefined {
+  return doc.querySelector<HTMLMetaElement>(`meta[name="${TIME_ZONE_META}"]`)?.content || undefined;
+}

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { ZuStorage, type ZuEnvelope } from 'zulib/utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ZuDate, ZuStorage, type ZuEnvelope } from 'zulib/utils';
 import { ZuAppNoticeEntity } from 'zulib/entities';
 import { AppConfigEntity } from '../configs/entities/app_config_entity.ts';
 import { ApplicationService } from './application.ts';
@@ -25,6 +25,7 @@ beforeEach(async () => {
   ZuStorage.resetForTests();
   await ZuStorage.instance.init();
 });
+afterEach(() => ZuDate.setServiceTimeZone(undefined));
 
 describe('consent flag', () => {
   it('is false on a fresh install and true once stored', async () => {
@@ -57,6 +58,15 @@ describe('getAppConfig', () => {
     expect(returned !== undefined).toBe(kept);
     expect(service.appConfig.value).toBe(returned);
     expect(ZuStorage.instance.getBool(AppStorageKey.enableSplashAd)).toBe(splash);
+  });
+
+  it("reads times in the zone the service names, and in the one it named last from the next start on, offline too", async () => {
+    const service = new ApplicationService({ api: fakeApi({ code: 1, data: AppConfigEntity.fromJson({ time_zone: 'Asia/Shanghai' }) }).api });
+    await service.getAppConfig();
+    expect(ZuDate.serviceTimeZone).toBe('Asia/Shanghai');
+    ZuDate.setServiceTimeZone(undefined);
+    new ApplicationService({ api: fakeApi({ code: -1, message: 'Network Busy' }).api });
+    expect(ZuDate.serviceTimeZone).toBe('Asia/Shanghai');
   });
 
   it('asks with an empty registration id before push has one', async () => {

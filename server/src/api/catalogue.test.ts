@@ -48,10 +48,12 @@ describe('the seeded catalogue', () => {
     expect(Number(discounted[0].end_date)).toBeGreaterThan(Date.now() / 1000);
   });
 
-  it('serves the configuration with helps and tool prices, and the app notice', async () => {
+  it('serves the configuration with helps, tool prices and the time zone, and the app notice', async () => {
     const config = await post('/common/config', { rid: '' });
     expect(config.data.helps.length).toBeGreaterThan(0);
     expect(config.data.toolbox['8']).toEqual({ value: expect.any(String), type: 'integral' });
+    // Its date-time texts carry no zone: the service names its own.
+    expect(config.data.time_zone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
     expect((await post('/common/notice')).data.app).toMatchObject({ isAutoPopup: expect.any(String), isClosable: '1' });
   });
 });

@@ -4,6 +4,7 @@ import { AnswerCache, endpoint } from './route.ts';
 import { d, f, paged, pageWindow } from './schemas.ts';
 import { bannerJson, bannerShape, categoryJson, categoryShape, noticeJson, noticeShape, packageJson, packageShape, templateJson, templateShape } from './records.ts';
 import { ridField } from './push.ts';
+import { serviceTimeZone } from '../clock.ts';
 import type { CategoryRow, TemplateRow } from '../db/catalogue.ts';
 import type { Texts } from '../lang.ts';
 
@@ -96,6 +97,6 @@ export const catalogueApi: ApiGroup = (api, { db }) => {
   // An id of another device is left as it is; the configuration is answered either way.
   endpoint(api, '/common/config', { access: 'optional', fields: { rid: f.optional(ridField()) }, data: d.json }, async ({ form, user, deviceId, lang }) => {
     if (form.rid) await db.push.claim(form.rid, deviceId, user?.id ?? null);
-    return cache.answer('config', async () => ok(await db.catalogue.config(lang)));
+    return cache.answer('config', async () => ok({ ...(await db.catalogue.config(lang)), time_zone: serviceTimeZone() }));
   });
 };

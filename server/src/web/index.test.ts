@@ -6,7 +6,7 @@ import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, postForm, signForm, type TestService } from '../testing.ts';
 import { Code } from '../api/envelope.ts';
-import { BRIDGE_SCRIPT_PATH, IMAGE_HOST_META } from './index.ts';
+import { BRIDGE_SCRIPT_PATH, IMAGE_HOST_META, TIME_ZONE_META } from './index.ts';
 
 /** A small build of the front end: its index and one hashed script with a brotli copy. */
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-web-dist-'));
@@ -32,12 +32,12 @@ afterAll(async () => {
 const get = (url: string, headers: Record<string, string> = {}) => service.web.inject({ url, headers });
 
 describe('the web port', () => {
-  it.each(['/', '/index.html', '/pages/print/ordering'])('answers %s with the index, carrying the image host', async (url) => {
+  it.each(['/', '/index.html', '/pages/print/ordering'])('answers %s with the index, carrying the image host and the service\'s time zone', async (url) => {
     const res = await get(url, { 'accept-encoding': 'br' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.headers['content-encoding']).toBeUndefined();
-    expect(res.body).toContain(`<meta name="${IMAGE_HOST_META}" content="https://img.example.com/files/">\n</head>`);
+    expect(res.body).toContain(`<meta name="${IMAGE_HOST_META}" content="https://img.example.com/files/">\n<meta name="${TIME_ZONE_META}" content="${Intl.DateTimeFormat().resolvedOptions().timeZone}">\n</head>`);
     expect(res.headers['cache-control']).toBe('no-cache');
     expect((await get(url, { 'if-none-match': String(res.headers.etag) })).statusCode).toBe(304);
   });

@@ -7,6 +7,7 @@ import { build as bundle } from 'esbuild';
 import type { ApiContext } from '../api/context.ts';
 import { registerApi } from '../api/index.ts';
 import { cacheControlFor } from '../app_files.ts';
+import { serviceTimeZone } from '../clock.ts';
 import { repoRoot, type Settings } from '../settings.ts';
 
 /**
@@ -51,10 +52,15 @@ export function webContentSecurityPolicy(settings: Settings): string {
 
 /** Where pages find the image host, which the service knows and a build cannot: a meta tag of the index. */
 export const IMAGE_HOST_META = 'zu-image-host';
+/** The zone of the service's date-time texts, for the pages to show them in the viewer's. */
+export const TIME_ZONE_META = 'zu-time-zone';
 
 /** The built index with the service's own settings for the pages. */
 export function indexWithSettings(html: string, settings: Settings): string {
-  const meta = `<meta name="${IMAGE_HOST_META}" content="${escapeHtml(`${settings.imageOrigin.replace(/\/+$/, '')}/`)}">`;
+  const meta = [
+    `<meta name="${IMAGE_HOST_META}" content="${escapeHtml(`${settings.imageOrigin.replace(/\/+$/, '')}/`)}">`,
+    `<meta name="${TIME_ZONE_META}" content="${escapeHtml(serviceTimeZone())}">`,
+  ].join('\n');
   return html.includes('</head>') ? html.replace('</head>', `${meta}\n</head>`) : `${meta}\n${html}`;
 }
 

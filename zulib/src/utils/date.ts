@@ -1,3 +1,4 @@
+import { tzOffset } from '@date-fns/tz';
 import { tr } from '../lang/translation.ts';
 import { ZuLog } from './logger.ts';
 
@@ -20,8 +21,72 @@ function parseSeconds(ts: string): number | undefined {
   return Number(text);
 }
 
-/** Server time stamps (seconds or milliseconds since 1970 UTC) as local dates and texts. */
+/** "yyyy-MM-dd HH:mm:ss" (or "HH:mm" without seconds), with a blank or "T" between day and time. */
+const DATE_TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** Whether `zone` is a time zone the platform knows, such as "Asia/Shanghai" or "UTC". */
+function knownZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Server time stamps (seconds or milliseconds since 1970 UTC) as local dates and texts, and the
+ * service's date-time texts, written without a zone in the service's own, as the device's local time.
+ */
 export class ZuDate {
+  private static _serviceZone: string | undefined;
+
+  /** The zone the service says its date-time texts are in; undefined until it has said. */
+  static get serviceTimeZone(): string | undefined {
+    return ZuDate._serviceZone;
+  }
+
+  /** Takes the zone the service names (an IANA name); an unknown one is ignored. */
+  static setServiceTimeZone(zone: string | undefined): void {
+    if (zone !== undefined && !knownZone(zone)) {
+      ZuLog.w(`未知的时区: ${zone}`);
+      return;
+    }
+    ZuDate._serviceZone = zone || undefined;
+  }
+
+  /**
+   * The moment a date-time text of the service names, in milliseconds: read in the service's zone,
+   * or, before the service has named one, in the device's. Undefined for text of another form, or
+   * for a day that does not exist (31 April).
+   */
+  static serviceDateTimeMs(text: string): number | undefined {
+    const match = DATE_TIME_TEXT.exec(text.trim());
+    if (!match) return undefined;
+    const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = match.slice(1).map((part) => Number(part ?? 0));
+    // Dates roll 31 April over into May; such a text names no moment.
+    const wall = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+    if (wall.getUTCMonth() !== month - 1 || wall.getUTCDate() !== day) return undefined;
+    const zone = ZuDate._serviceZone;
+    if (!zone) return new Date(year, month - 1, day, hour, minute, second).getTime();
+    // The zone's offset at the wall time, then at the moment found: they differ only next to a
+    // change of summer time, where the second one is the zone's own.
+    const guess = wall.getTime() - tzOffset(zone, wall) * MINUTE;
+    return wall.getTime() - tzOffset(zone, new Date(guess)) * MINUTE;
+  }
+
+  /**
+   * A date-time text of the service as the device's local time, in the same form ("yyyy-MM-dd
+   * HH:mm:ss", or without seconds when it came without); text of another form is shown as it came.
+   */
+  static serviceDateTimeText(text: string): string {
+    const ms = ZuDate.serviceDateTimeMs(text);
+    if (ms === undefined) return text;
+    const date = new Date(ms);
+    const time = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+    return `${yearMonthDay(date)} ${DATE_TIME_TEXT.exec(text.trim())?.[6] === undefined ? time : `${time}:${pad(date.getSeconds())}`}`;
+  }
+
   /** A value with exactly 10 digits counts seconds; anything else already counts milliseconds. */
   static timestampToDateTime(ts: number | string): Date {
     const digits = String(ts).trim();

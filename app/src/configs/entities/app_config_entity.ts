@@ -24,5 +24,7 @@ export const AppConfigEntity = defineRecord('AppConfigEntity', {
   ad_configs: withDefault(kRecord(AppConfigAd), () => AppConfigAd.create()),
   /** Tool key → price. */
   toolbox: withDefault(kMap(kRecord(AppConfigToolbox)), () => ({})),
+  /** The zone (an IANA name) of the date-time texts the service writes; "" when it does not say. */
+  time_zone: withDefault(kString, ''),
 });
 export type AppConfigEntity = RecordOf<typeof AppConfigEntity>;

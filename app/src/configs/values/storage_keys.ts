@@ -28,4 +28,6 @@ export const AppStorageKey = {
   rechargeList: 'rechargeList',
   /** bool. */
   compliance: 'compliance',
+  /** string: the zone the service last said its date-time texts are in. */
+  serviceTimeZone: 'serviceTimeZone',
 } as const;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { estimatedPercent } from 'zulib/views/image';
 import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import { WorkEntity } from '../../configs/entities/work_entity.ts';
-import { parseLocalDateTime, progressWindow, publishPath, remakeMenuRows } from './work.ts';
+import { ZuDate } from 'zulib/utils';
+import { progressWindow, publishPath, remakeMenuRows } from './work.ts';
 
 const template = (outputType: string) => TemplateAimodelData.create({ id: '3', outputType });
 
@@ -29,10 +30,20 @@ describe('progress window of a work', () => {
     expect(progressWindow({ ...work, ...change })).toBeUndefined();
   });
 
-  it('reads the creation time with a "T" or a blank, and refuses a day that does not exist', () => {
-    expect(parseLocalDateTime('2026-05-01T10:00:00')).toBe(start);
-    expect(parseLocalDateTime('2026-05-01 10:00')).toBe(start);
-    expect(parseLocalDateTime('2026-04-31 10:00:00')).toBeUndefined();
+  it("follows the job's real expected time on a phone eight hours east of a service in UTC", () => {
+    const deviceZone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+    ZuDate.setServiceTimeZone('UTC');
+    try {
+      // Made at 19:47:03 by the service's clock, expected 100 s later.
+      const made = Date.UTC(2026, 4, 1, 19, 47, 3);
+      const span = progressWindow(WorkEntity.create({ makeTime: '2026-05-01 19:47:03', waitDate: String((made + 100_000) / 1000) }))!;
+      expect(span).toEqual({ startMs: made, endMs: made + 100_000 });
+      expect(estimatedPercent(span.startMs, span.endMs, made + 1_000)).toBe(1);
+    } finally {
+      process.env.TZ = deviceZone;
+      ZuDate.setServiceTimeZone(undefined);
+    }
   });
 });
 
