@@ -23,6 +23,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/src/**/*.test.ts'],
+          // With TEST_DATABASE_URL the same tests run on PostgreSQL, each service on a database of its own.
+          globalSetup: ['server/src/db/test_setup.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },

@@ -44,7 +44,10 @@ export async function build(settings: Settings): Promise<Service> {
   });
   // The web port answers the same API, whose failures go to the same log.
   const web = Fastify({ loggerInstance: app.log, logController: new RequestLog(), trustProxy: false });
-  const db = await openDatabase(path.join(settings.dataDir, DATABASE_FILE));
+  const db = await openDatabase(settings.databaseUrl ?? path.join(settings.dataDir, DATABASE_FILE), undefined, {
+    poolSize: settings.databasePoolSize,
+    onError: (err) => app.log.error({ err }, 'Database connection failed'),
+  });
   app.addHook('onClose', async () => db.close());
   await seedDatabase(db);
   if (settings.seedDevRelease) await seedDevelopmentRelease(db, settings.publicOrigin);

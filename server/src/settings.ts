@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import type { S3Settings } from './storage/s3_store.ts';
+import { isPostgresUrl } from './db/engine.ts';
 
 export type ServiceMode = 'development' | 'test' | 'production';
 
@@ -34,6 +35,10 @@ export interface Settings {
   seedDevRelease: boolean;
   /** The object store that holds the files (FILE_STORE=s3), or null for DATA_DIR/files on this machine. */
   objectStore: S3Settings | null;
+  /** The PostgreSQL database (DATABASE_URL), or null for the SQLite file in DATA_DIR. */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL at most (DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -95,6 +100,14 @@ function objectStore(env: NodeJS.ProcessEnv): S3Settings | null {
   return { endpoint: env.S3_ENDPOINT!, bucket: env.S3_BUCKET!, accessKey: env.S3_ACCESS_KEY!, secretKey: env.S3_SECRET_KEY!, region: env.S3_REGION || 'us-east-1' };
 }
 
+/** DATABASE_URL: empty for SQLite, or a PostgreSQL connection URL. */
+function databaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const url = env.DATABASE_URL;
+  if (!url) return null;
+  if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  return url;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, dotEnv: Record<string, string | undefined> = developmentSettings()): Settings {
   const mode = (env.SERVICE_MODE ?? 'development') as ServiceMode;
   if (!['development', 'test', 'production'].includes(mode)) throw new Error(`SERVICE_MODE must be development, test or production, got "${mode}"`);
@@ -122,5 +135,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, dotEnv: Recor
     codesPerAddress: countSetting(env, 'CODE_LIMIT_PER_ADDRESS', 30),
     seedDevRelease: mode === 'development' && env.SEED_DEV_RELEASE === '1',
     objectStore: objectStore(env),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: countSetting(env, 'DATABASE_POOL_SIZE', 10),
   };
 }

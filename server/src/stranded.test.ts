@@ -2,11 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from './app.ts';
-import { databaseOver, type Db } from './db/index.ts';
+import type { Db } from './db/index.ts';
 import { sql } from './db/sql.ts';
-import { SqliteEngine } from './db/sqlite.ts';
-import { buildTestService, signedPost } from './testing.ts';
+import { buildTestService, openServiceDatabase, signedPost } from './testing.ts';
 import { addTemplate, photo, signIn, uploadPhoto } from './media_testing.ts';
 import { hdChargeRef, makeChargeRef } from './render/queue.ts';
 
@@ -31,7 +29,7 @@ describe('a start after charged renders lost their jobs', () => {
     await first.close();
 
     // What a crash in the middle of a job's hand-over can leave: the charge taken, the job gone.
-    const file = databaseOver(new SqliteEngine(path.join(dataDir, DATABASE_FILE)));
+    const file = await openServiceDatabase(first.settings);
     await file.run(sql`DELETE FROM render_jobs WHERE (work_id = ${lost} AND kind = 'make') OR (work_id = ${enhanced} AND kind = 'hd')`);
     await file.close();
 

@@ -3,9 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { computeSign, signingSecret } from 'zulib/signature';
-import { build, type Service } from './app.ts';
+import { build, DATABASE_FILE, type Service } from './app.ts';
+import { openDatabase, type Db } from './db/index.ts';
 import { readSettings, type Settings } from './settings.ts';
 import type { SentEnvelope } from './api/envelope.ts';
+import { testDatabaseSettings, testServiceDatabase, type TestDatabase } from './db/test_databases.ts';
 
 /** Helpers for the service's own tests: a fresh service on a temporary data folder, and signed calls. */
 
@@ -18,11 +20,30 @@ export interface TestService extends Service {
   settings: Settings;
 }
 
+/**
+ * The database of each data folder a test gave its services: a service started again on the same
+ * folder finds the same data, as after a restart.
+ */
+const databasesOf = new Map<string, Promise<TestDatabase | null>>();
+
+/** The database settings of a test service on `dataDir`: its own PostgreSQL database on a run with a server, else none (SQLite in the folder). */
+export async function testDatabaseEnv(dataDir: string): Promise<NodeJS.ProcessEnv> {
+  let database = databasesOf.get(dataDir);
+  if (!database) databasesOf.set(dataDir, (database = testServiceDatabase()));
+  return testDatabaseSettings(await database);
+}
+
+/**
+ * A service on a data folder of its own (or `env.DATA_DIR`), in test mode. On a run with a
+ * PostgreSQL server (TEST_DATABASE_URL) it gets a database of its own, dropped when it closes.
+ */
 export async function buildTestService(env: NodeJS.ProcessEnv = {}): Promise<TestService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
+  const ownFolder = env.DATA_DIR === undefined;
+  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
   // Every test signs in from one address and, unless it says otherwise, one device; a test of the limits sets them.
   const codeLimits = { CODE_LIMIT_PER_DEVICE: '100000', CODE_LIMIT_PER_ADDRESS: '100000' };
-  const settings = readSettings({ SERVICE_MODE: 'test', SIGNING_KEY: TEST_SIGNING_KEY, DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...codeLimits, ...env });
+  const database = env.DATABASE_URL === undefined ? await testDatabaseEnv(dataDir) : {};
+  const settings = readSettings({ SERVICE_MODE: 'test', SIGNING_KEY: TEST_SIGNING_KEY, LOG_LEVEL: 'silent', ...codeLimits, ...database, ...env, DATA_DIR: dataDir });
   const service = await build(settings);
   await service.app.ready();
   return {
@@ -30,9 +51,17 @@ export async function buildTestService(env: NodeJS.ProcessEnv = {}): Promise<Tes
     settings,
     async close() {
       await service.close();
+      if (!ownFolder) return;
       fs.rmSync(dataDir, { recursive: true, force: true });
+      await (await databasesOf.get(dataDir))?.drop();
+      databasesOf.delete(dataDir);
     },
   };
+}
+
+/** The database a test service used, opened again: its PostgreSQL database, or the SQLite file in its data folder. */
+export function openServiceDatabase(settings: Settings): Promise<Db> {
+  return openDatabase(settings.databaseUrl ?? path.join(settings.dataDir, DATABASE_FILE));
 }
 
 let nonceCounter = 0;

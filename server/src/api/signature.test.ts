@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { computeSign, SIGNING_PERIOD_SECONDS, signingSecret } from 'zulib/signature';
-import { openDatabase, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
+import { openTestDatabase } from '../db/test_databases.ts';
 import { buildTestService, postForm, signForm, TEST_SIGNING_KEY, type TestService } from '../testing.ts';
 import { Code } from './envelope.ts';
 import { checkSignature, CLOCK_AHEAD_TOLERANCE_SECONDS } from './signature.ts';
@@ -83,7 +84,7 @@ describe('used nonces across a restart', () => {
 describe('a phone clock running ahead of the service', () => {
   let db: Db;
   beforeEach(async () => {
-    db = await openDatabase(':memory:');
+    db = await openTestDatabase();
   });
   afterEach(() => db.close());
 

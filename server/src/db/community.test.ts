@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './index.ts';
+import type { Db } from './index.ts';
+import { openTestDatabase } from './test_databases.ts';
 import { sql } from './sql.ts';
 
 let db: Db;
 beforeEach(async () => {
-  db = await openDatabase(':memory:');
+  db = await openTestDatabase();
 });
 afterEach(() => db.close());
 
@@ -30,7 +31,8 @@ describe('the square feed', () => {
         expect([seed, limit, paged]).toEqual([seed, limit, whole]);
       }
     }
-    expect(await db.all(sql`EXPLAIN QUERY PLAN SELECT id FROM square_posts WHERE examine = '1' AND feed_rank >= 5 ORDER BY feed_rank, id LIMIT 20`)).not.toContainEqual(expect.objectContaining({ detail: expect.stringContaining('TEMP B-TREE') }));
+    // SQLite says how it walks the index; PostgreSQL's planner may sort a table this small.
+    if (db.dialect === 'sqlite') expect(await db.all(sql`EXPLAIN QUERY PLAN SELECT id FROM square_posts WHERE examine = '1' AND feed_rank >= 5 ORDER BY feed_rank, id LIMIT 20`)).not.toContainEqual(expect.objectContaining({ detail: expect.stringContaining('TEMP B-TREE') }));
   });
 
   it('keeps the number of published posts as posts come, go and change their review state', async () => {

@@ -7,6 +7,7 @@ import { categoryJson, ledgerLineJson, taskRecordJson, templateJson } from '../a
 import { migrations } from './migrations.ts';
 import { BILINGUAL_CONFIG } from './seed.ts';
 import { sql, type Queryable } from './sql.ts';
+import { openTestDatabase } from './test_databases.ts';
 import { SqliteEngine } from './sqlite.ts';
 import type { Texts } from '../lang.ts';
 
@@ -17,7 +18,7 @@ const REFUND: Texts = { zh: '退还', en: 'Refund' };
 let db: Db;
 let userId: number;
 beforeEach(async () => {
-  db = await openDatabase(':memory:');
+  db = await openTestDatabase();
   userId = (await db.users.create({ name: 'u', phone: '13800000001' })).id;
   await db.credits.grant(userId, 30, START, 'start');
 });

@@ -1,5 +1,8 @@
 import type { Dialect, Statement } from './sql.ts';
 
+/** Whether a database location names a PostgreSQL database rather than a SQLite file. */
+export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\//.test(location);
+
 /** What an engine answers for one statement. */
 export interface Result {
   rows: unknown[];
@@ -23,5 +26,11 @@ export interface Engine {
   exec(script: string): Promise<void>;
   /** Runs `fn` in a transaction on a connection of its own; commits when it resolves, rolls back when it throws. */
   transaction<T>(fn: (conn: Connection) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` while holding the lock `name` against every other holder of it on this database (other
+   * processes and machines included, where the engine has them): work that must run once, such as
+   * migrations at start.
+   */
+  exclusive<T>(name: string, fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

@@ -16,8 +16,10 @@ import { printRepo } from './print.ts';
 import { galleryRepo } from './gallery.ts';
 import { invitationsRepo } from './invitations.ts';
 import { toolsRepo } from './tools.ts';
-import type { Connection, Engine } from './engine.ts';
+import { isPostgresUrl, type Connection, type Engine } from './engine.ts';
 import { SqliteEngine } from './sqlite.ts';
+import { PostgresEngine } from './postgres.ts';
+import { BASELINE_THROUGH, postgresBaseline } from './postgres_baseline.ts';
 import { sql, type Migration, type SqlHandle, type Statement } from './sql.ts';
 
 /**
@@ -53,6 +55,8 @@ export interface DbHandle extends SqlHandle, Repositories {
 }
 
 export interface Db extends DbHandle {
+  /** See `Engine.exclusive`: work that several processes starting together must do once. */
+  exclusive<T>(name: string, fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -139,11 +143,27 @@ for (const name of Object.keys(REPOSITORIES) as Array<keyof typeof REPOSITORIES>
   });
 }
 
-/** Applies, in list order, every migration not yet recorded; each one atomically with its record. */
+/**
+ * Applies, in list order, every migration not yet recorded; each one atomically with its record. A
+ * PostgreSQL database is first given the baseline, which stands for the SQLite migrations through
+ * `BASELINE_THROUGH`.
+ */
 export async function migrate(db: SqlHandle, list: readonly Migration[]): Promise<string[]> {
   await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set((await db.all<{ id: string }>(sql`SELECT id FROM schema_migrations`)).map((r) => r.id));
   const ran: string[] = [];
+  if (db.dialect === 'postgres' && !applied.has(postgresBaseline.id)) {
+    const through = list.findIndex((m) => m.id === BASELINE_THROUGH);
+    if (through < 0) throw new Error(`the migrations do not name ${BASELINE_THROUGH}, which the PostgreSQL baseline stands for`);
+    const covered = [postgresBaseline.id, ...list.slice(0, through + 1).map((m) => m.id)];
+    await db.transaction(async (tx) => {
+      await postgresBaseline.up(tx);
+      const at = new Date().toISOString();
+      for (const id of covered) await tx.run(sql`INSERT INTO schema_migrations (id, applied_at) VALUES (${id}, ${at})`);
+    });
+    for (const id of covered) applied.add(id);
+    ran.push(postgresBaseline.id);
+  }
   for (const migration of list) {
     if (applied.has(migration.id)) continue;
     // Asked again inside the transaction: another process on the database may have applied it meanwhile.
@@ -161,15 +181,22 @@ export async function migrate(db: SqlHandle, list: readonly Migration[]): Promis
 /** A database over an engine, with its repositories; not migrated. */
 export function databaseOver(engine: Engine): Db {
   const handle = new Handle(engine, null) as unknown as Db;
-  Object.defineProperty(handle, 'close', { value: () => engine.close() });
+  Object.defineProperties(handle, {
+    exclusive: { value: <T>(name: string, fn: () => Promise<T>) => engine.exclusive(name, fn) },
+    close: { value: () => engine.close() },
+  });
   return handle;
 }
 
-/** Opens (creating when needed) the database file, or an in-memory one for ":memory:", and migrates it. */
-export async function openDatabase(file: string, list: readonly Migration[] = migrations): Promise<Db> {
-  const db = databaseOver(new SqliteEngine(file));
+/**
+ * Opens the database at `location` and migrates it: a PostgreSQL URL ("postgres://…"), or a SQLite
+ * file (created when needed; ":memory:" for one of this process alone).
+ */
+export async function openDatabase(location: string, list: readonly Migration[] = migrations, options: { poolSize?: number; onError?: (err: Error) => void } = {}): Promise<Db> {
+  const db = databaseOver(isPostgresUrl(location) ? new PostgresEngine(location, options) : new SqliteEngine(location));
   try {
-    await migrate(db, list);
+    // Services starting together on one database: one migrates, the others then find it done.
+    await db.exclusive('migrations', () => migrate(db, list));
   } catch (err) {
     await db.close();
     throw err;

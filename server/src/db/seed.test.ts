@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './index.ts';
+import { openTestDatabase } from './test_databases.ts';
 import { seedDatabase, TOOL_PRICES } from './seed.ts';
 
 describe('the seed', () => {
   it('fills a fresh database once', async () => {
-    const db = await openDatabase(':memory:');
+    const db = await openTestDatabase();
     expect(await seedDatabase(db)).toBe(true);
     expect((await db.print.products()).map((p) => p.name)).toEqual(['5寸', '6寸', '7寸', '8寸', '10寸']);
     expect(await db.gallery.albums()).toHaveLength(5);
@@ -13,7 +13,7 @@ describe('the seed', () => {
   });
 
   it('adds print sizes and albums to a database seeded before they existed, and nothing else', async () => {
-    const db = await openDatabase(':memory:');
+    const db = await openTestDatabase();
     await seedDatabase(db);
     // What the migrations leave in a database seeded by an earlier version: the new tables, empty.
     await db.exec('DELETE FROM gallery_album_templates; DELETE FROM gallery_albums; DELETE FROM print_products');
@@ -28,14 +28,14 @@ describe('the seed', () => {
   });
 
   it('is done once when several services start on the same database together', async () => {
-    const db = await openDatabase(':memory:');
+    const db = await openTestDatabase();
     expect((await Promise.all([seedDatabase(db), seedDatabase(db), seedDatabase(db)])).filter(Boolean)).toHaveLength(1);
     expect(await db.print.products()).toHaveLength(5);
     await db.close();
   });
 
   it('prices tools added since a database was seeded, and keeps the prices it had', async () => {
-    const db = await openDatabase(':memory:');
+    const db = await openTestDatabase();
     await seedDatabase(db);
     await db.catalogue.putConfig('toolbox', { '8': { value: '7', type: 'integral' } });
     expect(await seedDatabase(db)).toBe(true);

@@ -1,4 +1,4 @@
-import type { DbHandle } from './index.ts';
+import type { Db, DbHandle } from './index.ts';
 import type { NoticeRow, TemplateRow } from './catalogue.ts';
 import type { RenderParams } from '../render/renderer.ts';
 import { localDateTime } from '../clock.ts';
@@ -321,9 +321,14 @@ function seedAdditions(db: DbHandle): Promise<boolean> {
 
 /**
  * Fills an empty database, then whatever later parts of the catalogue are missing; answers false
- * (and changes nothing) when everything is there already.
+ * (and changes nothing) when everything is there already. Services starting together on one
+ * database take turns (an advisory lock), so that one seeds and the others find it done.
  */
-export async function seedDatabase(db: DbHandle, now = Date.now()): Promise<boolean> {
+export function seedDatabase(db: Db, now = Date.now()): Promise<boolean> {
+  return db.exclusive('seed', () => seed(db, now));
+}
+
+async function seed(db: DbHandle, now: number): Promise<boolean> {
   const seeded = await db.transaction(async (tx) => {
     if (await tx.catalogue.isSeeded()) return false;
     const c = tx.catalogue;

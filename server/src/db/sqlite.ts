@@ -47,6 +47,7 @@ export class SqliteEngine implements Engine {
   private inTransaction = false;
   private waiting: Array<() => void> = [];
   private savepoints = 0;
+  private readonly held = new Map<string, Promise<void>>();
 
   /** `file` ":memory:" opens a database of this process alone. */
   constructor(file: string) {
@@ -89,6 +90,26 @@ export class SqliteEngine implements Engine {
       const waiting = this.waiting;
       this.waiting = [];
       for (const wake of waiting) wake();
+    }
+  }
+
+  /**
+   * One holder at a time in this process. Other processes on the same file are kept apart by the
+   * write lock that every transaction takes first: work meant to run once asks again inside its
+   * transaction whether it was done.
+   */
+  async exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    const before = this.held.get(name) ?? Promise.resolve();
+    const run = before.then(fn);
+    const after = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.held.set(name, after);
+    try {
+      return await run;
+    } finally {
+      if (this.held.get(name) === after) this.held.delete(name);
     }
   }
 

@@ -70,10 +70,8 @@ export class PushGateway {
 
   /** Stores the message for `rid` and delivers it; null when the device's switch is off. */
   async sendToRid(rid: string, message: PushMessage): Promise<number | null> {
-    const device = await this.db.push.device(rid);
-    if (device && !device.enabled) return null;
-    const msgid = await this.db.push.send({ rid, ...message });
-    await this.publish(rid, msgid);
+    const msgid = await this.store(rid, message);
+    if (msgid !== null) await this.publish(rid, msgid);
     return msgid;
   }
 
@@ -85,9 +83,11 @@ export class PushGateway {
     const sent: Array<{ rid: string; msgid: number }> = [];
     for (const rid of await this.db.push.ridsOfAlias(alias)) {
       const lang = (await this.db.push.device(rid))?.lang ?? DEFAULT_LANG;
-      const msgid = await this.sendToRid(rid, typeof message === 'function' ? message(lang) : message);
+      const msgid = await this.store(rid, typeof message === 'function' ? message(lang) : message);
       if (msgid !== null) sent.push({ rid, msgid });
     }
+    // Every device's message is stored before any is delivered: one that hears of it finds the others' too.
+    for (const { rid, msgid } of sent) await this.publish(rid, msgid);
     return sent;
   }
 
@@ -152,6 +152,13 @@ export class PushGateway {
   /** Open streams of `rid`. */
   streamCount(rid: string): number {
     return this.streams.get(rid)?.length ?? 0;
+  }
+
+  /** Stores the message for `rid`; null when the device's switch is off. */
+  private async store(rid: string, message: PushMessage): Promise<number | null> {
+    const device = await this.db.push.device(rid);
+    if (device && !device.enabled) return null;
+    return this.db.push.send({ rid, ...message });
   }
 
   private async publish(rid: string, msgid: number): Promise<void> {
