@@ -26,12 +26,38 @@ export interface ServiceProcess {
   kill(): Promise<void>;
 }
 
-/** Starts the service on `port` and `dataDir` in test mode; resolves once it answers. */
-export async function startServiceProcess(dataDir: string, port: number): Promise<ServiceProcess> {
+/** The settings of a service or worker process of the tests on `dataDir`, with `env` on top. */
+const testEnv = (dataDir: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv => ({
+  ...process.env,
+  HOST: '127.0.0.1',
+  DATA_DIR: dataDir,
+  SERVICE_MODE: 'test',
+  SIGNING_KEY: TEST_SIGNING_KEY,
+  LOG_LEVEL: 'silent',
+  ...env,
+});
+
+/** A render worker (`npm run worker`) on `dataDir`, killed without warning by `kill`. */
+export function startWorkerProcess(dataDir: string, env: NodeJS.ProcessEnv = {}): { child: ChildProcess; kill(): Promise<void> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/worker_main.ts'], { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'], env: testEnv(dataDir, env) });
+  return { child, kill: () => killNow(child) };
+}
+
+/** Ends a process at once, as a crash or a power cut would, and waits until it is gone. */
+function killNow(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
+/** Starts the service on `port` and `dataDir` in test mode, with `env` on top; resolves once it answers. */
+export async function startServiceProcess(dataDir: string, port: number, env: NodeJS.ProcessEnv = {}): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, PORT: String(port), WEB_PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: dataDir, SERVICE_MODE: 'test', SIGNING_KEY: TEST_SIGNING_KEY, LOG_LEVEL: 'silent' },
+    env: testEnv(dataDir, { PORT: String(port), WEB_PORT: String(await freePort()), ...env }),
   });
   let errors = '';
   child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
@@ -59,12 +85,6 @@ export async function startServiceProcess(dataDir: string, port: number): Promis
       const { code } = (await (await fetch(`${origin}/dev/sms?phone=${phone}`)).json()) as { code: string };
       return (await api('/auth/loginPhone', { phone, code })).data.token!;
     },
-    async kill() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      await new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGKILL');
-      });
-    },
+    kill: () => killNow(child),
   };
 }

@@ -33,6 +33,10 @@ export interface Settings {
   codesPerAddress: number;
   /** A development service announces a sample release to development builds (SEED_DEV_RELEASE=1). */
   seedDevRelease: boolean;
+  /** Whether this process takes render jobs (RENDER_JOBS=off leaves them to `npm run worker` processes). */
+  renderJobs: boolean;
+  /** How long a render job stays its worker's without a renewal: how soon another takes the job of a worker that stopped. */
+  renderLeaseMs: number;
   /** The object store that holds the files (FILE_STORE=s3), or null for DATA_DIR/files on this machine. */
   objectStore: S3Settings | null;
   /** The PostgreSQL database (DATABASE_URL), or null for the SQLite file in DATA_DIR. */
@@ -88,6 +92,13 @@ function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   return value;
 }
 
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw !== 'on' && raw !== 'off') throw new Error(`${name} must be on or off, got "${raw}"`);
+  return raw === 'on';
+}
+
 const S3_SETTINGS = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY', 'S3_SECRET_KEY'] as const;
 
 /** FILE_STORE: "local" (the default) or "s3", which needs the four S3_ settings (S3_REGION is optional). */
@@ -134,6 +145,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, dotEnv: Recor
     codesPerDevice: countSetting(env, 'CODE_LIMIT_PER_DEVICE', 10),
     codesPerAddress: countSetting(env, 'CODE_LIMIT_PER_ADDRESS', 30),
     seedDevRelease: mode === 'development' && env.SEED_DEV_RELEASE === '1',
+    renderJobs: onOff(env, 'RENDER_JOBS', true),
+    renderLeaseMs: countSetting(env, 'RENDER_LEASE_SECONDS', 30) * 1000,
     objectStore: objectStore(env),
     databaseUrl: databaseUrl(env),
     databasePoolSize: countSetting(env, 'DATABASE_POOL_SIZE', 10),

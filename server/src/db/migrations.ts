@@ -687,5 +687,22 @@ const detachedTrades: Migration = {
   },
 };
 
+/**
+ * Render jobs are claimed by workers in any process for a lease that they renew while they render: a
+ * job whose worker stopped is taken again once its lease has run out. When each job last started
+ * gives users their turns; how often it started tells a job that stops every worker taking it.
+ */
+const renderJobLeases: Migration = {
+  id: '052-render-job-leases',
+  async up(q) {
+    await q.exec(`
+      ALTER TABLE render_jobs ADD COLUMN started_at BIGINT;
+      ALTER TABLE render_jobs ADD COLUMN lease_owner TEXT;
+      ALTER TABLE render_jobs ADD COLUMN lease_until BIGINT;
+      ALTER TABLE render_jobs ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+    `);
+  },
+};
+
 /** In application order. Append new migrations at the end; never edit or reorder applied ones. */
-export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices, printProducts, galleryAlbums, pushAliases, englishTexts, pushDeviceLanguage, squarePostWorks, invitations, growingReads, toolRunsAndReleases, invitedPhones, detachedTrades];
+export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices, printProducts, galleryAlbums, pushAliases, englishTexts, pushDeviceLanguage, squarePostWorks, invitations, growingReads, toolRunsAndReleases, invitedPhones, detachedTrades, renderJobLeases];

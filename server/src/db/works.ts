@@ -34,12 +34,24 @@ export interface JobRow {
   queued_at: number;
 }
 
+/** A job a worker has claimed: it is the worker's until its lease runs out. */
+export interface ClaimedJob extends JobRow {
+  /** How often the job has been claimed, this time included. */
+  attempts: number;
+}
+
 /** Works and their render jobs. */
 /** The work's best picture: the HD one when it has one (it prints and saves best), else the make's. */
 export const bestPictureKey = (work: Pick<WorkRow, 'hd_state' | 'hd_key' | 'ai_key'>): string => (work.hd_state === '2' && work.hd_key ? work.hd_key : work.ai_key);
 
 /** The states of a job that is still to finish: the queue will run it, or is running it. */
 const OPEN_JOB_STATES = raw("('queued', 'running')");
+
+/** A job a worker may take at `now`: queued, or running under a lease that ran out (or that was never given). */
+const claimable = (alias: string, now: number) =>
+  sql`(${raw(alias)}.state = 'queued' OR (${raw(alias)}.state = 'running' AND (${raw(alias)}.lease_until IS NULL OR ${raw(alias)}.lease_until < ${now})))`;
+/** Jobs whose running times tell how long the next will take. */
+const TIMED_JOBS = 20;
 
 export function worksRepo(q: SqlHandle) {
   const page = async (filter: Statement, limit: number, offset: number) => ({
@@ -79,16 +91,56 @@ export function worksRepo(q: SqlHandle) {
       void (await q.run(sql`INSERT INTO work_reports (work_id, user_id, reason, created_at) VALUES (${id}, ${userId}, ${reason}, ${at})`)),
     enqueue: async (workId: number, kind: JobKind, now = Date.now()): Promise<number> =>
       (await q.get<{ id: number }>(sql`INSERT INTO render_jobs (work_id, kind, state, queued_at) VALUES (${workId}, ${kind}, 'queued', ${now}) RETURNING id`))!.id,
-    /** Jobs still to do, oldest first; run at start-up after `requeueInterrupted`. */
+    /** Jobs still to do, oldest first. */
     openJobs: () =>
       q.all<JobRow>(sql`
         SELECT j.id, j.work_id, w.user_id, j.kind, j.state, j.queued_at FROM render_jobs j JOIN works w ON w.id = j.work_id
         WHERE j.state IN ${OPEN_JOB_STATES} ORDER BY j.id`),
-    markJob: async (id: number, state: JobRow['state'], error = '', now = Date.now()): Promise<void> =>
-      void (await q.run(sql`UPDATE render_jobs SET state = ${state}, error = ${error}, finished_at = ${state === 'done' || state === 'failed' ? now : null} WHERE id = ${id}`)),
+    /**
+     * Takes the next job for `owner` until `now + leaseMs`: users take turns, each with their oldest
+     * job. First comes every user's oldest claimable job, then every user's second, and so on;
+     * among equals, the user served longest ago since their oldest job was queued (or not at all)
+     * goes first, then the older job. So a user with hundreds of jobs queued delays anybody else's
+     * by one job at most, and workers claiming at the same moment take different users' jobs. On
+     * PostgreSQL a job another worker is claiming is passed by, not waited for; SQLite runs one
+     * statement at a time. Called outside a transaction: the claim is committed when it answers.
+     */
+    claim: (owner: string, now: number, leaseMs: number): Promise<ClaimedJob | undefined> =>
+      q.get<ClaimedJob>(sql`
+        UPDATE render_jobs SET state = 'running', lease_owner = ${owner}, lease_until = ${now + leaseMs}, started_at = ${now}, attempts = attempts + 1
+        WHERE id = (
+          WITH open AS (
+            SELECT j.id, w.user_id, j.queued_at FROM render_jobs j JOIN works w ON w.id = j.work_id WHERE ${claimable('j', now)}
+          ), waiting AS (
+            SELECT user_id, MIN(queued_at) AS since FROM open GROUP BY user_id
+          ), ranked AS (
+            SELECT o.id, ROW_NUMBER() OVER (PARTITION BY o.user_id ORDER BY o.id) AS nth,
+              (SELECT MAX(s.started_at) FROM render_jobs s JOIN works sw ON sw.id = s.work_id WHERE sw.user_id = o.user_id AND s.started_at >= ws.since) AS served
+            FROM open o JOIN waiting ws ON ws.user_id = o.user_id
+          )
+          SELECT c.id FROM render_jobs c JOIN ranked r ON r.id = c.id
+          WHERE ${claimable('c', now)}
+          ORDER BY r.nth, r.served IS NOT NULL, r.served, c.id
+          LIMIT 1 ${raw(q.dialect === 'postgres' ? 'FOR UPDATE OF c SKIP LOCKED' : '')}
+        )
+        RETURNING id, work_id, (SELECT user_id FROM works WHERE works.id = render_jobs.work_id) AS user_id, kind, state, queued_at, attempts`),
+    /** Keeps `owner`'s job until `until`; false when it is no longer theirs (the lease ran out and another took it). */
+    renewLease: async (id: number, owner: string, until: number): Promise<boolean> =>
+      (await q.run(sql`UPDATE render_jobs SET lease_until = ${until} WHERE id = ${id} AND lease_owner = ${owner} AND state = 'running'`)) > 0,
+    /** Ends `owner`'s job as done or failed; false when it is no longer theirs. */
+    finishJob: async (id: number, owner: string, state: 'done' | 'failed', error = '', now = Date.now()): Promise<boolean> =>
+      (await q.run(sql`
+        UPDATE render_jobs SET state = ${state}, error = ${error}, finished_at = ${now}, lease_until = NULL
+        WHERE id = ${id} AND lease_owner = ${owner} AND state = 'running'`)) > 0,
+    /** Seconds the last jobs of a kind took from their start to their end, on average; undefined before any. */
+    jobSeconds: async (kind: JobKind): Promise<number | undefined> =>
+      (
+        await q.get<{ seconds: number | null }>(sql`
+          SELECT AVG(finished_at - started_at) / 1000.0 AS seconds FROM (
+            SELECT finished_at, started_at FROM render_jobs WHERE kind = ${kind} AND state = 'done' AND started_at IS NOT NULL ORDER BY id DESC LIMIT ${TIMED_JOBS}
+          ) timed`)
+      )?.seconds ?? undefined,
     /** Works charged for a make or for HD that no open job will finish. */
     stranded: async (): Promise<{ makes: WorkRow[]; hd: WorkRow[] }> => ({ makes: await stranded(sql`w.state = '0'`, 'make'), hd: await stranded(sql`w.hd_state = '1'`, 'hd') }),
-    /** Jobs that a stopped process left running start again from the beginning. */
-    requeueInterrupted: (): Promise<number> => q.run(sql`UPDATE render_jobs SET state = 'queued' WHERE state = 'running'`),
   };
 }

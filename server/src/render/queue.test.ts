@@ -5,10 +5,11 @@ import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/index.ts';
+import { sql } from '../db/sql.ts';
 import { addTemplate, photo } from '../media_testing.ts';
 import { LocalFileStore } from '../storage/local_store.ts';
 import { ComicRenderer, type Renderer } from './renderer.ts';
-import { RenderQueue, hdChargeRef, makeChargeRef } from './queue.ts';
+import { MAX_ATTEMPTS, RenderQueue, hdChargeRef, makeChargeRef } from './queue.ts';
 import { remarks } from '../remarks.ts';
 
 const quietLog = { info: () => {}, warn: () => {}, error: () => {} } as unknown as FastifyBaseLogger;
@@ -34,8 +35,8 @@ afterEach(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-function queueWith(renderer: Renderer) {
-  return new RenderQueue({ db, works: db.works, uploads: db.uploads, files, renderer, renderParamsOf: async (id) => (await db.catalogue.template(id))?.render_params, log: quietLog });
+function queueWith(renderer: Renderer, timing: { leaseMs?: number; pollMs?: number } = {}) {
+  return new RenderQueue({ db, works: db.works, uploads: db.uploads, files, renderer, renderParamsOf: async (id) => (await db.catalogue.template(id))?.render_params, log: quietLog, ...timing });
 }
 
 /** A paid, queued work as the make endpoint leaves it. */
@@ -112,8 +113,9 @@ describe('render queue', () => {
   it('resumes queued and interrupted jobs when a new process starts', async () => {
     const first = await queuedWork();
     const second = await queuedWork();
+    // What a process that stopped before its leases existed left: running, under no lease.
     const [interrupted] = await first.works.openJobs();
-    await first.works.markJob(interrupted!.id, 'running');
+    await db.run(sql`UPDATE render_jobs SET state = 'running' WHERE id = ${interrupted!.id}`);
 
     const queue = queueWith(new ComicRenderer());
     await queue.start();
@@ -207,7 +209,7 @@ describe('render queue', () => {
     await enqueue(busy, 10);
     const queue = queueWith({ ...brokenRenderer, concurrency });
     const now = Date.UTC(2026, 0, 1);
-    const perJob = queue.secondsPerJob('make');
+    const perJob = await queue.secondsPerJob('make');
     // The newcomer's first job waits for one turn of the busy user; the busy user's next, for all
     // ten; the jobs ahead are shared among the places that run side by side.
     expect(await queue.expectedDoneAt('make', now, newcomer)).toBe(Math.ceil(now / 1000 + newcomerJobs * perJob));
@@ -218,12 +220,107 @@ describe('render queue', () => {
     const { works } = await queuedWork();
     const queue = queueWith(new ComicRenderer());
     const now = Date.UTC(2026, 0, 1);
-    const perJob = queue.secondsPerJob('make');
+    const perJob = await queue.secondsPerJob('make');
     expect(await queue.expectedDoneAt('make', now)).toBe(Math.ceil(now / 1000 + perJob / queue.concurrency + perJob));
     await queue.start();
     await queue.idle();
     expect(await works.openJobs()).toEqual([]);
-    expect(queue.secondsPerJob('make')).not.toBe(perJob);
-    expect(await queue.expectedDoneAt('make', now)).toBe(Math.ceil(now / 1000 + queue.secondsPerJob('make')));
+    const measured = await queue.secondsPerJob('make');
+    expect(measured).not.toBe(perJob);
+    expect(await queue.expectedDoneAt('make', now)).toBe(Math.ceil(now / 1000 + measured));
+  });
+});
+
+describe('render jobs claimed under leases', () => {
+  /** A renderer that counts its renders and answers at once. */
+  function counting(concurrency = 1) {
+    const made = { count: 0 };
+    const renderer: Renderer = { name: 'counting', concurrency, render: async () => (made.count++, photo(64, 64)), enhance: async (picture) => picture };
+    return { renderer, made };
+  }
+  const jobOf = async (workId: number) => (await db.get<{ state: string; attempts: number; lease_owner: string | null }>(sql`SELECT state, attempts, lease_owner FROM render_jobs WHERE work_id = ${workId}`))!;
+
+  it('shares the jobs between queues of several processes, each job made once and charged once', async () => {
+    const queued = [];
+    for (let i = 0; i < 6; i++) queued.push(await queuedWork(10));
+    const [a, b] = [counting(2), counting(2)];
+    const queues = [queueWith(a.renderer), queueWith(b.renderer)];
+    await Promise.all(queues.map((queue) => queue.start()));
+    await Promise.all(queues.map((queue) => queue.idle()));
+    expect(a.made.count + b.made.count).toBe(6);
+    for (const { work, userId } of queued) {
+      expect((await db.works.find(work.id))!.state).toBe('1');
+      expect(await db.credits.balance(userId)).toBe(90);
+    }
+    await Promise.all(queues.map((queue) => queue.stop()));
+  });
+
+  it('takes again a job whose worker stopped, once its lease has run out, and refuses the stopped worker its result', async () => {
+    const { work } = await queuedWork();
+    // A worker that claimed the job a minute ago for ten seconds, and was heard of no more.
+    const abandoned = (await db.works.claim('stopped-worker', Date.now() - 60_000, 10_000))!;
+    const { renderer, made } = counting();
+    const queue = queueWith(renderer);
+    await queue.start();
+    await queue.idle();
+    expect(made.count).toBe(1);
+    expect((await db.works.find(work.id))!.state).toBe('1');
+    expect(await jobOf(work.id)).toMatchObject({ state: 'done', attempts: 2, lease_owner: queue.owner });
+    expect(await db.works.finishJob(abandoned.id, 'stopped-worker', 'done')).toBe(false);
+    expect(await db.works.renewLease(abandoned.id, 'stopped-worker', Date.now() + 10_000)).toBe(false);
+    await queue.stop();
+  });
+
+  it('leaves a job alone while its worker renews the lease, however long it renders', async () => {
+    const { work } = await queuedWork();
+    let release: (() => void) | undefined;
+    const slow: Renderer = { name: 'slow', render: () => new Promise((resolve) => (release = () => void photo(64, 64).then(resolve))), enhance: async (picture) => picture };
+    const holder = queueWith(slow, { leaseMs: 150, pollMs: 20 });
+    await holder.start();
+    await expect.poll(() => typeof release).toBe('function');
+    const { renderer, made } = counting();
+    const other = queueWith(renderer, { leaseMs: 150, pollMs: 20 });
+    await other.start();
+    // Several leases long: a lease not renewed would have run out four times over.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    release!();
+    await holder.idle();
+    expect(made.count).toBe(0);
+    expect(await jobOf(work.id)).toMatchObject({ state: 'done', attempts: 1, lease_owner: holder.owner });
+    await Promise.all([holder.stop(), other.stop()]);
+  });
+
+  it('drops its picture when its job was taken by another worker while it rendered', async () => {
+    const { work, userId } = await queuedWork();
+    let release: (() => void) | undefined;
+    const held: Renderer = { name: 'held', render: () => new Promise((resolve) => (release = () => void photo(64, 64).then(resolve))), enhance: async (picture) => picture };
+    const queue = queueWith(held);
+    await queue.start();
+    await expect.poll(() => typeof release).toBe('function');
+    // As if this worker's lease had run out and another had claimed the job meanwhile.
+    await db.run(sql`UPDATE render_jobs SET lease_owner = 'another-worker' WHERE work_id = ${work.id}`);
+    release!();
+    await queue.idle();
+    await queue.stop();
+    expect((await db.works.find(work.id))!.state).toBe('0');
+    expect(await jobOf(work.id)).toMatchObject({ state: 'running', lease_owner: 'another-worker' });
+    expect(await db.get(sql`SELECT key FROM uploads WHERE key LIKE ${`works/${work.id}/%`}`)).toBeUndefined();
+    expect(fs.existsSync(path.join(dataDir, 'files', 'works', String(work.id))) ? fs.readdirSync(path.join(dataDir, 'files', 'works', String(work.id))) : []).toEqual([]);
+    expect(await db.credits.balance(userId)).toBe(90);
+  });
+
+  it(`fails and refunds a job that stopped its worker ${MAX_ATTEMPTS} times, without rendering it again`, async () => {
+    const { work, userId } = await queuedWork();
+    // Each took it after the one before had stopped and its lease had run out.
+    for (let i = 0; i < MAX_ATTEMPTS; i++) expect(await db.works.claim(`crashed-worker-${i}`, Date.now() - 60_000 + i * 11_000, 10_000)).toBeDefined();
+    const { renderer, made } = counting();
+    const queue = queueWith(renderer);
+    await queue.start();
+    await queue.idle();
+    await queue.stop();
+    expect(made.count).toBe(0);
+    expect(await db.works.find(work.id)).toMatchObject({ state: '2' });
+    expect(await jobOf(work.id)).toMatchObject({ state: 'failed', attempts: MAX_ATTEMPTS + 1 });
+    expect(await db.credits.balance(userId)).toBe(100);
   });
 });

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
+import os from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
-import type { JobKind, JobRow } from '../db/works.ts';
+import type { ClaimedJob, JobKind } from '../db/works.ts';
 import { WORK_PICTURES, discardStored, storeGenerated, type FileStore } from '../storage/files.ts';
 import { readRenderParams, type Renderer } from './renderer.ts';
 import { remarks } from '../remarks.ts';
@@ -17,75 +18,80 @@ export interface QueueDeps {
   log: FastifyBaseLogger;
   /** A work has its picture (the user may be told). */
   onMade?(work: { id: number; user_id: number }): void | Promise<void>;
+  /** Wake-ups from other processes that queued jobs (`subscribe` answers the unsubscribe). */
+  wakeups?: { subscribe(listener: () => void): () => void };
+  /** How long a claimed job stays this process's without a renewal. */
+  leaseMs?: number;
+  /** How often the queue looks for jobs nobody woke it for (another process's, or a lease run out). */
+  pollMs?: number;
+  /** False when this process leaves the render jobs to other processes (render workers). */
+  takesJobs?: boolean;
+  /** True when the process runs for the queue alone (a render worker): its polling keeps the process alive. */
+  keepsProcess?: boolean;
 }
 
 /** Until a job of a kind has been timed, its expected duration in seconds. */
 const INITIAL_SECONDS: Record<JobKind, number> = { make: 4, hd: 4 };
-/** Weight of the newest measurement in the running average. */
-const SMOOTHING = 0.3;
+const DEFAULT_LEASE_MS = 30_000;
+const DEFAULT_POLL_MS = 1000;
+/** Claims of one job, the first included: a job that stops every worker taking it is failed and refunded after that. */
+export const MAX_ATTEMPTS = 3;
 
 /** The credits-ledger reference of a work's charge (refunds reuse it, so each happens at most once). */
 export const makeChargeRef = (workId: number): string => `make:${workId}`;
 export const hdChargeRef = (workId: number, attempt: number): string => `hd:${workId}:${attempt}`;
 
-/**
- * The job to run next: users take turns, the one served longest ago (or never) first, each with
- * their oldest job; so a user with hundreds of jobs queued delays anybody else's by one job at most.
- * `lastServed` holds, per user, when their last job started (any increasing number).
- */
-export function nextJob(open: readonly JobRow[], lastServed: ReadonlyMap<number, number>): JobRow | undefined {
-  let next: JobRow | undefined;
-  const seen = new Set<number>();
-  for (const job of open) {
-    if (seen.has(job.user_id)) continue;
-    seen.add(job.user_id);
-    const turn = lastServed.get(job.user_id) ?? -1;
-    if (!next || turn < (lastServed.get(next.user_id) ?? -1)) next = job;
-  }
-  return next;
-}
+/** A job of `owner`'s that it no longer holds: its lease ran out and another worker took it. */
+class LeaseLostError extends Error {}
 
 /**
- * Render jobs, as many at once as the renderer takes, users taking turns (`nextJob`). Jobs live in
- * the database: a restart picks up what was queued, and a job that was running when the process
- * stopped starts again.
+ * Render jobs, as many at once as the renderer takes, users taking turns (`works.claim`). Jobs live
+ * in the database and are claimed by whichever process has a free place, in this service or in a
+ * render worker process on another machine: each claim is a lease that this queue renews while it
+ * renders. A job whose process stopped is taken again once its lease has run out.
  */
 export class RenderQueue {
-  private readonly averageSeconds: Record<JobKind, number> = { ...INITIAL_SECONDS };
-  private readonly lastServed = new Map<number, number>();
-  private served = 0;
+  /** Who this queue is in the leases it holds. */
+  readonly owner = `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
   private readonly running = new Set<Promise<void>>();
-  /** The jobs being picked and started; a kick meanwhile makes it look again once it is done. */
+  /** The jobs being claimed and started; a kick meanwhile makes it look again once it is done. */
   private filling: Promise<void> | null = null;
   private fillAgain = false;
-  private stopped = false;
+  private stopped = true;
   private idleWaiters: Array<() => void> = [];
+  private poller: NodeJS.Timeout | undefined;
+  private unsubscribe: (() => void) | undefined;
+  private readonly leaseMs: number;
 
-  constructor(private readonly deps: QueueDeps) {}
-
-  /** Jobs run side by side. */
-  get concurrency(): number {
-    return Math.max(1, this.deps.renderer.concurrency ?? 1);
+  constructor(private readonly deps: QueueDeps) {
+    this.leaseMs = deps.leaseMs ?? DEFAULT_LEASE_MS;
   }
 
-  /** Resumes jobs left by an earlier run (or by `stop`). */
+  /** Jobs run side by side in this process; 0 when it renders none (other processes do). */
+  get concurrency(): number {
+    return this.deps.takesJobs === false ? 0 : Math.max(1, this.deps.renderer.concurrency ?? 1);
+  }
+
+  /** Takes jobs from now on: those queued, and those whose lease ran out. */
   async start(): Promise<void> {
+    if (!this.stopped || this.concurrency === 0) return;
     this.stopped = false;
-    const restarted = await this.deps.works.requeueInterrupted();
-    if (restarted > 0) this.deps.log.info(`Render queue: ${restarted} interrupted job(s) restarted`);
+    this.poller = setInterval(() => this.kick(), this.deps.pollMs ?? DEFAULT_POLL_MS);
+    if (!this.deps.keepsProcess) this.poller.unref();
+    this.unsubscribe = this.deps.wakeups?.subscribe(() => this.kick());
     this.kick();
   }
 
-  /** Measured seconds per job of this kind (a running average). */
-  secondsPerJob(kind: JobKind): number {
-    return this.averageSeconds[kind];
+  /** Measured seconds per job of this kind: the last jobs' average, whichever process ran them. */
+  async secondsPerJob(kind: JobKind): Promise<number> {
+    return (await this.deps.works.jobSeconds(kind)) ?? INITIAL_SECONDS[kind];
   }
 
   /**
    * When a job queued now should be done, in Unix seconds: the open jobs ahead of it, shared among
-   * the jobs that run side by side, then itself. For `userId`, ahead are the user's own open jobs
-   * and, of every other user, as many as get a turn before it (one more than the user has open);
-   * without, every open job.
+   * the jobs that run side by side (this process's places, or as many as run now anywhere), then
+   * itself. For `userId`, ahead are the user's own open jobs and, of every other user, as many as
+   * get a turn before it (one more than the user has open); without, every open job.
    */
   async expectedDoneAt(kind: JobKind, nowMs = Date.now(), userId?: number): Promise<number> {
     const open = await this.deps.works.openJobs();
@@ -97,8 +103,10 @@ export class RenderQueue {
       turns.set(job.user_id, taken);
       return taken <= own + 1;
     });
-    const aheadSeconds = ahead.reduce((sum, job) => sum + this.averageSeconds[job.kind], 0);
-    return Math.ceil(nowMs / 1000 + aheadSeconds / this.concurrency + this.averageSeconds[kind]);
+    const seconds = { make: await this.secondsPerJob('make'), hd: await this.secondsPerJob('hd') };
+    const aheadSeconds = ahead.reduce((sum, job) => sum + seconds[job.kind], 0);
+    const sideBySide = Math.max(1, this.concurrency, open.filter((job) => job.state === 'running').length);
+    return Math.ceil(nowMs / 1000 + aheadSeconds / sideBySide + seconds[kind]);
   }
 
   /** Call once the transaction that created a job row has committed. */
@@ -106,28 +114,31 @@ export class RenderQueue {
     this.kick();
   }
 
-  /** Resolves when nothing is running and nothing more will run: the queue is empty or stopped. */
+  /** Resolves when this queue has nothing running and will start nothing: no job is open, or it is stopped. */
   async idle(): Promise<void> {
     if (this.running.size === 0 && (this.stopped || (!this.filling && (await this.deps.works.openJobs()).length === 0))) return;
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  /** Finishes the jobs in hand and takes no more; queued ones stay in the database for the next start. */
+  /** Finishes the jobs in hand and takes no more; queued ones stay in the database for the next start, or another process. */
   async stop(): Promise<void> {
     this.stopped = true;
+    clearInterval(this.poller);
+    this.unsubscribe?.();
     await this.filling;
     await Promise.all(this.running);
     this.notifyIdle();
   }
 
-  /** Starts queued jobs while there is room; called whenever a job is queued or one ends. */
+  /** Starts claimable jobs while there is room; called whenever a job is queued or one ends. */
   private kick(): void {
+    if (this.stopped) return;
     if (this.filling) {
       this.fillAgain = true;
       return;
     }
     this.filling = this.fill()
-      .catch((err: unknown) => this.deps.log.error({ err }, 'Render queue: jobs could not be started'))
+      .catch((err: unknown) => this.deps.log.error({ err }, 'Render queue: jobs could not be claimed'))
       .finally(() => {
         this.filling = null;
         if (this.fillAgain) {
@@ -139,11 +150,8 @@ export class RenderQueue {
 
   private async fill(): Promise<void> {
     while (!this.stopped && this.running.size < this.concurrency) {
-      const job = await this.pick();
-      if (!job || this.stopped) break;
-      this.lastServed.set(job.user_id, ++this.served);
-      // Marked before the next pick, which then passes it by.
-      await this.deps.works.markJob(job.id, 'running');
+      const job = await this.deps.works.claim(this.owner, Date.now(), this.leaseMs);
+      if (!job) break;
       const run = this.run(job)
         .catch((err: unknown) => this.deps.log.error({ err }, `Render queue: job ${job.id} could not be settled`))
         .finally(() => {
@@ -160,38 +168,45 @@ export class RenderQueue {
     for (const resolve of waiters) resolve();
   }
 
-  private async pick(): Promise<JobRow | undefined> {
-    const open = await this.deps.works.openJobs();
-    // A user with nothing open is forgotten: when they queue again, their turn comes first anyway.
-    const waiting = new Set(open.map((job) => job.user_id));
-    for (const user of this.lastServed.keys()) if (!waiting.has(user)) this.lastServed.delete(user);
-    return nextJob(
-      open.filter((job) => job.state === 'queued'),
-      this.lastServed,
-    );
-  }
-
-  private async run(job: JobRow): Promise<void> {
+  private async run(job: ClaimedJob): Promise<void> {
     const { works, log } = this.deps;
-    const started = performance.now();
+    if (job.attempts > MAX_ATTEMPTS) {
+      log.warn(`Render failed: job ${job.id} (${job.kind}) of work ${job.work_id} stopped its worker ${MAX_ATTEMPTS} times`);
+      return this.fail(job, `rendering stopped ${MAX_ATTEMPTS} times before it was done`);
+    }
+    // Renewed well before it runs out, so that a slow database or a busy event loop cannot lose it.
+    let lost = false;
+    const renewal = setInterval(() => {
+      works.renewLease(job.id, this.owner, Date.now() + this.leaseMs).then(
+        (held) => void (lost ||= !held),
+        (err: unknown) => log.warn({ err }, `Render queue: the lease of job ${job.id} could not be renewed`),
+      );
+    }, this.leaseMs / 3);
     try {
-      if (job.kind === 'make') await this.make(job.work_id);
-      else await this.enhance(job.work_id);
-      await works.markJob(job.id, 'done');
-      const seconds = (performance.now() - started) / 1000;
-      this.averageSeconds[job.kind] = this.averageSeconds[job.kind] * (1 - SMOOTHING) + seconds * SMOOTHING;
+      const held = () => {
+        if (lost) throw new LeaseLostError(`job ${job.id} was taken by another worker`);
+      };
+      if (job.kind === 'make') await this.make(job, held);
+      else await this.enhance(job, held);
     } catch (err) {
+      if (err instanceof LeaseLostError) {
+        log.warn(`Render queue: ${err.message} while this one rendered it`);
+        return;
+      }
       const reason = (err as Error).message || String(err);
       log.warn(`Render failed: job ${job.id} (${job.kind}) of work ${job.work_id}: ${reason}`);
       await this.fail(job, reason);
+    } finally {
+      clearInterval(renewal);
     }
   }
 
   /** Fails the job and gives the credits back in one transaction, so neither happens without the other. */
-  private fail(job: JobRow, reason: string): Promise<void> {
+  private fail(job: ClaimedJob, reason: string): Promise<void> {
     return this.deps.db.transaction(async (tx) => {
       const { works } = tx;
-      await works.markJob(job.id, 'failed', reason.slice(0, 500));
+      // A job another worker holds now is theirs to settle.
+      if (!(await works.finishJob(job.id, this.owner, 'failed', reason.slice(0, 500)))) return;
       const work = await works.find(job.work_id);
       if (!work) return;
       if (job.kind === 'make') {
@@ -210,27 +225,44 @@ export class RenderQueue {
     return key;
   }
 
-  private async make(workId: number): Promise<void> {
+  /**
+   * Ends a job that made `key`: the job and its work in one transaction, unless the job is no longer
+   * this worker's (then its picture goes: the worker that holds the job makes its own).
+   */
+  private async finish(job: ClaimedJob, key: string, settle: (works: Db['works']) => Promise<boolean>): Promise<boolean> {
+    const outcome = await this.deps.db.transaction(async (tx) => {
+      if (!(await tx.works.finishJob(job.id, this.owner, 'done'))) return 'lost';
+      return (await settle(tx.works)) ? 'settled' : 'gone';
+    });
+    // A work deleted while it rendered keeps nothing either: drop the orphaned picture.
+    if (outcome !== 'settled') await discardStored(this.deps, key);
+    if (outcome === 'lost') throw new LeaseLostError(`job ${job.id} was taken by another worker`);
+    return outcome === 'settled';
+  }
+
+  private async make(job: ClaimedJob, held: () => void): Promise<void> {
     const { works, files, renderer } = this.deps;
-    const work = await works.find(workId);
-    if (!work || work.state !== '0') return;
+    const work = await works.find(job.work_id);
+    if (!work || work.state !== '0') return void (await works.finishJob(job.id, this.owner, 'done'));
     const params = await this.deps.renderParamsOf(work.template_id);
     if (params === undefined) throw new Error('the style template no longer exists');
     const photo = await files.read(work.origin_key);
     if (!photo) throw new Error('the photo is no longer stored');
-    const key = await this.storeResult(workId, 'ai', await renderer.render(photo, readRenderParams(params)));
-    // A work deleted while it rendered keeps nothing: drop the orphaned picture.
-    if (!(await works.finishMake(workId, '1', key))) await discardStored(this.deps, key);
-    else await this.deps.onMade?.(work);
+    const picture = await renderer.render(photo, readRenderParams(params));
+    held();
+    const key = await this.storeResult(work.id, 'ai', picture);
+    if (await this.finish(job, key, (tx) => tx.finishMake(work.id, '1', key))) await this.deps.onMade?.(work);
   }
 
-  private async enhance(workId: number): Promise<void> {
+  private async enhance(job: ClaimedJob, held: () => void): Promise<void> {
     const { works, files, renderer } = this.deps;
-    const work = await works.find(workId);
-    if (!work || work.hd_state !== '1') return;
+    const work = await works.find(job.work_id);
+    if (!work || work.hd_state !== '1') return void (await works.finishJob(job.id, this.owner, 'done'));
     const picture = await files.read(work.ai_key);
     if (!picture) throw new Error('the result picture is no longer stored');
-    const key = await this.storeResult(workId, 'hd', await renderer.enhance(picture));
-    if (!(await works.finishHd(workId, '2', key))) await discardStored(this.deps, key);
+    const enhanced = await renderer.enhance(picture);
+    held();
+    const key = await this.storeResult(work.id, 'hd', enhanced);
+    await this.finish(job, key, (tx) => tx.finishHd(work.id, '2', key));
   }
 }

@@ -51,7 +51,7 @@ export interface MediaDeps {
   log: FastifyBaseLogger;
 }
 
-export function createMedia({ db, settings, log, onMade }: MediaDeps & Pick<QueueDeps, 'onMade'>): Media {
+export function createMedia({ db, settings, log, onMade, keepsProcess }: MediaDeps & Pick<QueueDeps, 'onMade' | 'keepsProcess'>): Media {
   // The one place to plug in another renderer (a model behind the same interface).
   const renderer: Renderer = new ComicRenderer();
   const storage = storageSettings(settings);
@@ -66,6 +66,9 @@ export function createMedia({ db, settings, log, onMade }: MediaDeps & Pick<Queu
     renderParamsOf: async (templateId) => (await db.catalogue.template(templateId))?.render_params,
     log,
     onMade,
+    takesJobs: settings.renderJobs,
+    leaseMs: settings.renderLeaseMs,
+    keepsProcess,
   });
   const styles = new StyleCache(storage.dataDir, files);
   // A burst of screenings of large photos would take every decoder thread from everybody else.

@@ -1,0 +1,35 @@
+import path from 'node:path';
+import { pino } from 'pino';
+import { DATABASE_FILE } from './app.ts';
+import { openDatabase } from './db/index.ts';
+import { PushGateway } from './push/gateway.ts';
+import { serviceSecret } from './secrets.ts';
+import { readSettings } from './settings.ts';
+import { createMedia } from './storage/media.ts';
+
+/**
+ * A render worker: takes render jobs from the database and renders them, with no HTTP port. It runs
+ * on any machine that reaches the service's database and file store, with the service's settings;
+ * a finished work's message goes to its owner's devices through whichever instance holds their
+ * streams. Stopped with SIGTERM or SIGINT, it finishes the jobs in hand; one it could not finish is
+ * taken again by another worker once its lease has run out.
+ */
+
+const settings = { ...readSettings(), renderJobs: true };
+const log = pino({ level: settings.logLevel });
+const db = await openDatabase(path.join(settings.dataDir, DATABASE_FILE));
+const push = new PushGateway(db, serviceSecret(settings.dataDir, 'push-stream-key'), log);
+const media = createMedia({ db, settings, log, keepsProcess: true, onMade: (work) => push.workGenerated(work.user_id, work.id) });
+await media.files.prepare();
+await media.queue.start();
+log.info(`Render worker ${media.queue.owner} is taking render jobs (${media.queue.concurrency} at once)`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    log.info(`Render worker ${media.queue.owner} stops: the jobs in hand finish first`);
+    void media.queue
+      .stop()
+      .then(() => db.close())
+      .then(() => process.exit(0));
+  });
+}
