@@ -19,6 +19,7 @@ import { PushGateway, registerPushStream } from './push/gateway.ts';
 import { registerDistribution, seedDevelopmentRelease } from './distribution.ts';
 import { closeStrandedWork } from './stranded.ts';
 import { RequestLog, serviceLogOutput } from './service_log.ts';
+import { openFanout } from './fanout.ts';
 
 export interface Service {
   /** The public origin: the app, the API under /api, uploads and files. */
@@ -60,8 +61,10 @@ export async function build(settings: Settings): Promise<Service> {
   const devMode = settings.mode !== 'production';
   // Codes are kept as digests keyed with a secret of the service's own, not the signing key the app carries.
   const codeDigestKey = serviceSecret(settings.dataDir, 'code-digest-key');
-  const push = new PushGateway(db, serviceSecret(settings.dataDir, 'push-stream-key'), app.log);
-  const media = createMedia({ db, settings, log: app.log, onMade: (work) => push.workGenerated(work.user_id, work.id) });
+  const fanout = await openFanout(settings, app.log);
+  app.addHook('onClose', async () => fanout.close());
+  const push = new PushGateway(db, serviceSecret(settings.dataDir, 'push-stream-key'), app.log, fanout);
+  const media = createMedia({ db, settings, log: app.log, fanout, onMade: (work) => push.workGenerated(work.user_id, work.id) });
   const ctx: ApiContext = {
     db,
     settings,

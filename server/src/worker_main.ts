@@ -2,6 +2,7 @@ import path from 'node:path';
 import { pino } from 'pino';
 import { DATABASE_FILE } from './app.ts';
 import { openDatabase } from './db/index.ts';
+import { openFanout } from './fanout.ts';
 import { PushGateway } from './push/gateway.ts';
 import { serviceSecret } from './secrets.ts';
 import { readSettings } from './settings.ts';
@@ -18,8 +19,9 @@ import { createMedia } from './storage/media.ts';
 const settings = { ...readSettings(), renderJobs: true };
 const log = pino({ level: settings.logLevel });
 const db = await openDatabase(path.join(settings.dataDir, DATABASE_FILE));
-const push = new PushGateway(db, serviceSecret(settings.dataDir, 'push-stream-key'), log);
-const media = createMedia({ db, settings, log, keepsProcess: true, onMade: (work) => push.workGenerated(work.user_id, work.id) });
+const fanout = await openFanout(settings, log);
+const push = new PushGateway(db, serviceSecret(settings.dataDir, 'push-stream-key'), log, fanout);
+const media = createMedia({ db, settings, log, fanout, keepsProcess: true, onMade: (work) => push.workGenerated(work.user_id, work.id) });
 await media.files.prepare();
 await media.queue.start();
 log.info(`Render worker ${media.queue.owner} is taking render jobs (${media.queue.concurrency} at once)`);
@@ -29,7 +31,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     log.info(`Render worker ${media.queue.owner} stops: the jobs in hand finish first`);
     void media.queue
       .stop()
-      .then(() => db.close())
+      .then(() => Promise.all([fanout.close(), db.close()]))
       .then(() => process.exit(0));
   });
 }

@@ -49,9 +49,9 @@ export const makeApi: ApiGroup = (api, ctx) => {
           const charge = await tx.credits.charge(user.id, template.integral, remarks.make(storedTexts(template.name, template.name_en)), makeChargeRef(created.id));
           if (!charge.ok) throw new Refusal(notEnoughCredits(template.integral, await tx.credits.balance(user.id)));
           await tx.works.enqueue(created.id, 'make');
+          await media.queue.queued(tx);
           return created;
         });
-        media.queue.notifyQueued();
         return ok({ anime_id: String(work.id), wait_date: String(work.wait_date) }, { zh: '作品制作中', en: 'Your work is being created' });
       } catch (err) {
         return refusalOrThrow(err);
@@ -73,8 +73,8 @@ export const makeApi: ApiGroup = (api, ctx) => {
         const charge = await tx.credits.charge(user.id, cost, remarks.hd, hdChargeRef(work.id, work.hd_attempt + 1));
         if (!charge.ok) throw new Refusal(notEnoughCredits(cost, await tx.credits.balance(user.id)));
         await tx.works.enqueue(work.id, 'hd');
+        await media.queue.queued(tx);
       });
-      media.queue.notifyQueued();
       return ok(null, { zh: '已开始高清增强', en: 'HD enhancement started' });
     } catch (err) {
       return refusalOrThrow(err);

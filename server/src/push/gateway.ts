@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { Db } from '../db/index.ts';
 import type { PushMessageInput, PushMessageRow } from '../db/push.ts';
 import { DEFAULT_LANG, type Lang, type Texts } from '../lang.ts';
+import type { Fanout } from '../fanout.ts';
 
 /** The scheme of the app links that notifications open: the app's, as its push client expects it. */
 export const APP_LINK_SCHEME = 'qk777pixel';
@@ -23,6 +24,12 @@ const WORK_GENERATED: { title: Texts; content: Texts } = {
 };
 
 export type PushMessage = Omit<PushMessageInput, 'rid'>;
+
+/** What an announcement of a stored message says: where to read it. */
+interface StoredMessage {
+  rid: string;
+  msgid: number;
+}
 
 /** What a device is sent for each message: its text, its routing data and the link a tap opens. */
 export interface DeliveredMessage {
@@ -62,17 +69,29 @@ export class PushGateway {
   /** Streams still being sent what they missed, with the messages published meanwhile. */
   private readonly replaying = new Map<ServerResponse, PushMessageRow[]>();
 
+  /**
+   * `fanout` carries each stored message to every instance, this one included, whichever instance
+   * or render worker stored it: each writes it to the streams it holds.
+   */
   constructor(
     private readonly db: Db,
     private readonly ticketKey: string,
     private readonly log: FastifyBaseLogger,
-  ) {}
+    fanout: Fanout,
+  ) {
+    this.fanout = fanout;
+    fanout.subscribe('lumora_push', (payload) => this.heard(payload));
+    // Messages told while this instance could not hear: every stream ends, and each device's event
+    // source comes back with the last id it got, from which the replay sends what it missed.
+    fanout.onMissed(() => this.closeAll());
+  }
 
-  /** Stores the message for `rid` and delivers it; null when the device's switch is off. */
+  private readonly fanout: Fanout;
+
+  /** Stores the message for `rid` and has it delivered; null when the device's switch is off. */
   async sendToRid(rid: string, message: PushMessage): Promise<number | null> {
-    const msgid = await this.store(rid, message);
-    if (msgid !== null) await this.publish(rid, msgid);
-    return msgid;
+    const [sent] = await this.store([{ rid, message }]);
+    return sent?.msgid ?? null;
   }
 
   /**
@@ -80,15 +99,12 @@ export class PushGateway {
    * language reaches each device in the language it last asked in.
    */
   async sendToAlias(alias: string, message: PushMessage | ((lang: Lang) => PushMessage)): Promise<Array<{ rid: string; msgid: number }>> {
-    const sent: Array<{ rid: string; msgid: number }> = [];
+    const messages: Array<{ rid: string; message: PushMessage }> = [];
     for (const rid of await this.db.push.ridsOfAlias(alias)) {
       const lang = (await this.db.push.device(rid))?.lang ?? DEFAULT_LANG;
-      const msgid = await this.store(rid, typeof message === 'function' ? message(lang) : message);
-      if (msgid !== null) sent.push({ rid, msgid });
+      messages.push({ rid, message: typeof message === 'function' ? message(lang) : message });
     }
-    // Every device's message is stored before any is delivered: one that hears of it finds the others' too.
-    for (const { rid, msgid } of sent) await this.publish(rid, msgid);
-    return sent;
+    return this.store(messages);
   }
 
   /** A work of `userId` has finished rendering: the user's devices hear of it. Never throws: the work is made either way. */
@@ -154,11 +170,29 @@ export class PushGateway {
     return this.streams.get(rid)?.length ?? 0;
   }
 
-  /** Stores the message for `rid`; null when the device's switch is off. */
-  private async store(rid: string, message: PushMessage): Promise<number | null> {
-    const device = await this.db.push.device(rid);
-    if (device && !device.enabled) return null;
-    return this.db.push.send({ rid, ...message });
+  /**
+   * Stores each message for its device, unless the device's switch is off, and announces them all
+   * once all are stored: a device that hears of its message finds the others' too.
+   */
+  private store(messages: ReadonlyArray<{ rid: string; message: PushMessage }>): Promise<Array<{ rid: string; msgid: number }>> {
+    return this.db.transaction(async (tx) => {
+      const sent: Array<{ rid: string; msgid: number }> = [];
+      for (const { rid, message } of messages) {
+        const device = await tx.push.device(rid);
+        if (device && !device.enabled) continue;
+        const msgid = await tx.push.send({ rid, ...message });
+        await this.fanout.announce(tx, 'lumora_push', JSON.stringify({ rid, msgid } satisfies StoredMessage));
+        sent.push({ rid, msgid });
+      }
+      return sent;
+    });
+  }
+
+  /** A message was stored, by this instance or another: it goes to the streams of its device that this one holds. */
+  private heard(payload: string): void {
+    const { rid, msgid } = JSON.parse(payload) as StoredMessage;
+    if (!this.streams.has(rid)) return;
+    this.publish(rid, msgid).catch((err: unknown) => this.log.error({ err }, `push: message ${msgid} could not be delivered`));
   }
 
   private async publish(rid: string, msgid: number): Promise<void> {

@@ -9,7 +9,8 @@ import { sql } from '../db/sql.ts';
 import { addTemplate, photo } from '../media_testing.ts';
 import { LocalFileStore } from '../storage/local_store.ts';
 import { ComicRenderer, type Renderer } from './renderer.ts';
-import { MAX_ATTEMPTS, RenderQueue, hdChargeRef, makeChargeRef } from './queue.ts';
+import { MAX_ATTEMPTS, RenderQueue, hdChargeRef, makeChargeRef, type QueueDeps } from './queue.ts';
+import { LocalFanout } from '../fanout.ts';
 import { remarks } from '../remarks.ts';
 
 const quietLog = { info: () => {}, warn: () => {}, error: () => {} } as unknown as FastifyBaseLogger;
@@ -35,7 +36,7 @@ afterEach(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-function queueWith(renderer: Renderer, timing: { leaseMs?: number; pollMs?: number } = {}) {
+function queueWith(renderer: Renderer, timing: Pick<QueueDeps, 'leaseMs' | 'pollMs' | 'fanout'> = {}) {
   return new RenderQueue({ db, works: db.works, uploads: db.uploads, files, renderer, renderParamsOf: async (id) => (await db.catalogue.template(id))?.render_params, log: quietLog, ...timing });
 }
 
@@ -100,9 +101,10 @@ describe('render queue', () => {
 
   it('keeps queued jobs while stopped and runs them when started again', async () => {
     const { works, work } = await queuedWork();
-    const queue = queueWith(new ComicRenderer());
+    const queue = queueWith(new ComicRenderer(), { fanout: new LocalFanout(quietLog) });
     await queue.stop();
-    queue.notifyQueued();
+    await queue.queued(db);
+    await new Promise((resolve) => setImmediate(resolve));
     await queue.idle();
     expect((await works.find(work.id))!.state).toBe('0');
     await queue.start();

@@ -6,6 +6,8 @@ import type { ClaimedJob, JobKind } from '../db/works.ts';
 import { WORK_PICTURES, discardStored, storeGenerated, type FileStore } from '../storage/files.ts';
 import { readRenderParams, type Renderer } from './renderer.ts';
 import { remarks } from '../remarks.ts';
+import type { Fanout } from '../fanout.ts';
+import type { Queryable } from '../db/sql.ts';
 
 export interface QueueDeps {
   db: Db;
@@ -18,8 +20,8 @@ export interface QueueDeps {
   log: FastifyBaseLogger;
   /** A work has its picture (the user may be told). */
   onMade?(work: { id: number; user_id: number }): void | Promise<void>;
-  /** Wake-ups from other processes that queued jobs (`subscribe` answers the unsubscribe). */
-  wakeups?: { subscribe(listener: () => void): () => void };
+  /** How processes tell each other of queued jobs; without, this queue finds them by looking every `pollMs`. */
+  fanout?: Fanout;
   /** How long a claimed job stays this process's without a renewal. */
   leaseMs?: number;
   /** How often the queue looks for jobs nobody woke it for (another process's, or a lease run out). */
@@ -78,7 +80,7 @@ export class RenderQueue {
     this.stopped = false;
     this.poller = setInterval(() => this.kick(), this.deps.pollMs ?? DEFAULT_POLL_MS);
     if (!this.deps.keepsProcess) this.poller.unref();
-    this.unsubscribe = this.deps.wakeups?.subscribe(() => this.kick());
+    this.unsubscribe = this.deps.fanout?.subscribe('lumora_render_jobs', () => this.kick());
     this.kick();
   }
 
@@ -109,9 +111,9 @@ export class RenderQueue {
     return Math.ceil(nowMs / 1000 + aheadSeconds / sideBySide + seconds[kind]);
   }
 
-  /** Call once the transaction that created a job row has committed. */
-  notifyQueued(): void {
-    this.kick();
+  /** Call in the transaction that queues a job: once it commits, the queues of every process hear of it. */
+  async queued(tx: Queryable): Promise<void> {
+    await this.deps.fanout?.announce(tx, 'lumora_render_jobs');
   }
 
   /** Resolves when this queue has nothing running and will start nothing: no job is open, or it is stopped. */

@@ -51,7 +51,7 @@ export interface MediaDeps {
   log: FastifyBaseLogger;
 }
 
-export function createMedia({ db, settings, log, onMade, keepsProcess }: MediaDeps & Pick<QueueDeps, 'onMade' | 'keepsProcess'>): Media {
+export function createMedia({ db, settings, log, onMade, keepsProcess, fanout }: MediaDeps & Pick<QueueDeps, 'onMade' | 'keepsProcess' | 'fanout'>): Media {
   // The one place to plug in another renderer (a model behind the same interface).
   const renderer: Renderer = new ComicRenderer();
   const storage = storageSettings(settings);
@@ -69,6 +69,7 @@ export function createMedia({ db, settings, log, onMade, keepsProcess }: MediaDe
     takesJobs: settings.renderJobs,
     leaseMs: settings.renderLeaseMs,
     keepsProcess,
+    fanout,
   });
   const styles = new StyleCache(storage.dataDir, files);
   // A burst of screenings of large photos would take every decoder thread from everybody else.
