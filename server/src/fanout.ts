@@ -77,6 +77,8 @@ export class LocalFanout implements Fanout {
   async close(): Promise<void> {}
 }
 
+/** How the listening connection names itself to the database (in pg_stat_activity). */
+export const FANOUT_APPLICATION = 'lumora-fanout';
 const RECONNECT_FIRST_MS = 100;
 const RECONNECT_MOST_MS = 5000;
 
@@ -126,7 +128,7 @@ export class PostgresFanout implements Fanout {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
+    const client = new pg.Client({ connectionString: this.url, application_name: FANOUT_APPLICATION });
     client.on('notification', (message) => {
       if ((CHANNELS as readonly string[]).includes(message.channel)) this.listeners.deliver(message.channel as Channel, message.payload ?? '', this.log);
     });
