@@ -35,6 +35,13 @@ export function uploadsRepo(q: SqlHandle) {
   return {
     record: async (row: UploadRow): Promise<void> =>
       void (await q.run(sql`INSERT INTO uploads ${rowValues(row, UPLOAD_COLUMNS)} ON CONFLICT (key) DO UPDATE SET ${replacing(UPLOAD_COLUMNS.filter((c) => c !== 'key'))}`)),
+    /** Records a new file unless its key has a record already (which stays as it is); false then. */
+    recordNew: async (row: UploadRow): Promise<boolean> => (await q.run(sql`INSERT INTO uploads ${rowValues(row, UPLOAD_COLUMNS)} ON CONFLICT (key) DO NOTHING`)) > 0,
+    /** Replaces the record of `row.key` while it still names the bytes of `hash`; false when it changed meanwhile. */
+    replace: async (row: UploadRow, hash: string): Promise<boolean> =>
+      (await q.run(sql`
+        UPDATE uploads SET user_id = ${row.user_id}, size = ${row.size}, format = ${row.format}, width = ${row.width}, height = ${row.height}, hash = ${row.hash}, created_at = ${row.created_at}
+        WHERE key = ${row.key} AND hash = ${hash}`)) > 0,
     forget: async (key: string): Promise<void> => void (await q.run(sql`DELETE FROM uploads WHERE key = ${key}`)),
     // Everything a person put in or got out of storage: their uploads and their works' pictures.
     keysOfUser: async (userId: number): Promise<string[]> =>

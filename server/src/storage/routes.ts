@@ -9,7 +9,7 @@ import { isConstraint } from '../db/sql.ts';
 import type { UploadPartRow, UploadRow } from '../db/uploads.ts';
 import { LimiterBusyError, type KeyedLimiter } from '../limiter.ts';
 import type { FileStore } from './files.ts';
-import { IMAGE_MIME, MAX_UPLOAD_BYTES, hashOf, headOf, inspectImage, isSafeKey, sniffImageFormat } from './files.ts';
+import { IMAGE_MIME, KeyExistsError, MAX_UPLOAD_BYTES, hashOf, headOf, inspectImage, isSafeKey, sniffImageFormat } from './files.ts';
 import { TooLargeError, receive, type Received } from './incoming.ts';
 import type { StorageSettings } from './settings.ts';
 import type { StyleCache } from './styles.ts';
@@ -98,22 +98,18 @@ async function store(deps: StorageDeps, check: ValidToken, key: string, file: Re
     const image = await inspectImage(file.path);
     if (!image.ok) throw new UploadError(403, image.error);
     const record: UploadRow = { key, user_id: ownerOf(check), size: file.size, format: image.format, width: image.width, height: image.height, hash: file.hash, created_at: Date.now() };
-    // One upload of a key at a time, so that the record and the file below always agree.
+    // One upload of a key at a time in this instance; between instances, the record decides.
     return await deps.keyLocks.run(key, async () => {
-      if (await deps.files.stat(key)) {
-        const recorded = await deps.uploads.find(key);
-        if ((recorded?.hash ?? (await hashOf(deps.files, key))) !== file.hash) throw new UploadError(409, 'file exists');
-        if (!recorded) await recordUpload(deps, record);
-        return { hash: file.hash, key };
-      }
-      // The record comes first, so no file is ever served without it: a stop in between leaves only
-      // a record of a file that is not there, which the next upload of the key replaces.
-      await recordUpload(deps, record);
+      const claim = await claimKey(deps, record);
+      if (claim === 'taken') throw new UploadError(409, 'file exists');
       try {
-        await deps.files.adopt(key, file.path, { overwrite: true });
+        // Never over a stored file: an instance storing the same bytes meanwhile, or a file without
+        // its record (which a crash can leave), are the same bytes or a refusal.
+        await deps.files.adopt(key, file.path);
       } catch (err) {
-        await deps.uploads.forget(key);
-        throw err;
+        if (err instanceof KeyExistsError && (await hashOf(deps.files, key)) === file.hash) return { hash: file.hash, key };
+        if (claim === 'new') await deps.uploads.forget(key);
+        throw err instanceof KeyExistsError ? new UploadError(409, 'file exists') : err;
       }
       return { hash: file.hash, key };
     });
@@ -122,13 +118,31 @@ async function store(deps: StorageDeps, check: ValidToken, key: string, file: Re
   }
 }
 
-async function recordUpload(deps: StorageDeps, record: UploadRow): Promise<void> {
-  try {
-    await deps.uploads.record(record);
-  } catch (err) {
-    // The account went between the token check and now.
-    if (isConstraint(err, 'foreign-key')) throw new UploadError(401, 'expired token');
-    throw err;
+/** How long a record may name a file that is not stored yet before it is taken for one whose upload stopped. */
+export const STORING_MS = 60_000;
+
+/**
+ * Makes `record` the record of its key, before the file is stored, so that no file is ever served
+ * without its record. "new" when the key had none, "same" when its record names the same bytes (a
+ * retry after a lost answer), "taken" when it names other bytes, whose upload is stored or may still
+ * be on its way (from another instance). A record whose file did not arrive within `STORING_MS` is
+ * one whose upload stopped between the two: the new upload replaces it.
+ */
+async function claimKey(deps: StorageDeps, record: UploadRow): Promise<'new' | 'same' | 'taken'> {
+  for (;;) {
+    try {
+      if (await deps.uploads.recordNew(record)) return 'new';
+    } catch (err) {
+      // The account went between the token check and now.
+      if (isConstraint(err, 'foreign-key')) throw new UploadError(401, 'expired token');
+      throw err;
+    }
+    const recorded = await deps.uploads.find(record.key);
+    // Gone between the two reads: ask again.
+    if (!recorded) continue;
+    if (recorded.hash === record.hash) return 'same';
+    if ((await deps.files.stat(record.key)) || Date.now() - recorded.created_at < STORING_MS) return 'taken';
+    if (await deps.uploads.replace(record, recorded.hash)) return 'new';
   }
 }
 

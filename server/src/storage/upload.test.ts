@@ -7,8 +7,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestService, signedPost, signInWithCode, type TestService } from '../testing.ts';
 import { formUpload, photo, signIn, undecodablePictures, uploadToken } from '../media_testing.ts';
-import { MAX_UPLOAD_BYTES } from './files.ts';
-import { MAX_OPEN_UPLOADS_PER_USER, MAX_PENDING_BYTES_PER_USER, MAX_UPLOADS_PER_CLIENT, MULTIPART_LIFE_SECONDS, MULTIPART_SWEEP_INTERVAL_MS } from './routes.ts';
+import { MAX_UPLOAD_BYTES, qetag } from './files.ts';
+import { MAX_OPEN_UPLOADS_PER_USER, MAX_PENDING_BYTES_PER_USER, MAX_UPLOADS_PER_CLIENT, MULTIPART_LIFE_SECONDS, MULTIPART_SWEEP_INTERVAL_MS, STORING_MS } from './routes.ts';
 import { storageSettings } from './settings.ts';
 import { MAX_STYLE_WORK_PER_CLIENT, STYLE_WORK_WAITING_PER_CLIENT } from './styles.ts';
 import { createUploadToken, urlSafeBase64 } from './token.ts';
@@ -153,6 +153,36 @@ describe('form upload', () => {
     expect((await formUpload(service.app, { token: tokenWith({}), key, file: await photo(300, 300, 'png') })).statusCode).toBe(409);
     expect((await formUpload(service.app, { token: tokenWith({}), key, file: bytes })).statusCode).toBe(200);
     expect(await service.db.uploads.find(key)).toMatchObject({ size: bytes.length, format: 'jpeg' });
+  });
+
+  it.each([
+    ['refused while it may still be on its way', 0, 409],
+    ['replaced once it is older than an upload takes', 2 * STORING_MS, 200],
+  ])('takes a record whose file never arrived as one of another upload: %s', async (_case, age, status) => {
+    const key = newKey();
+    await service.db.uploads.recordNew({ key, user_id: null, size: 10, format: 'jpeg', width: 1, height: 1, hash: 'another-upload', created_at: Date.now() - age });
+    const bytes = await photo();
+    expect((await formUpload(service.app, { token: tokenWith({}), key, file: bytes })).statusCode).toBe(status);
+    if (status === 200) expect(await service.db.uploads.find(key)).toMatchObject({ size: bytes.length, hash: qetag(bytes) });
+  });
+
+  it('keeps one of two uploads of a key with other bytes through two instances, with its record', async () => {
+    // Two instances of the service on one database and one store of files.
+    const other = await buildTestService({ DATA_DIR: service.settings.dataDir });
+    try {
+      for (let round = 0; round < 5; round++) {
+        const key = newKey();
+        const pictures = [await photo(), await photo(300, 300, 'png')];
+        const answers = await Promise.all([service, other].map((instance, i) => formUpload(instance.app, { token: tokenWith({}), key, file: pictures[i]! })));
+        const statuses = answers.map((answer) => answer.statusCode).sort();
+        expect(statuses).toEqual([200, 409]);
+        const kept = pictures[answers.findIndex((answer) => answer.statusCode === 200)]!;
+        expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).rawPayload.equals(kept)).toBe(true);
+        expect((await service.db.uploads.find(key))?.hash).toBe(qetag(kept));
+      }
+    } finally {
+      await other.close();
+    }
   });
 
   it('answers CORS preflights from the app for the headers the client sends', async () => {
