@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { registerApi } from './api/index.ts';
@@ -36,6 +36,13 @@ export interface Service {
 
 export const DATABASE_FILE = 'lumora.sqlite';
 
+/** The database the settings name (PostgreSQL at DATABASE_URL, or SQLite in DATA_DIR), migrated. */
+export const openServiceDatabase = (settings: Settings, log: FastifyBaseLogger): Promise<Db> =>
+  openDatabase(settings.databaseUrl ?? path.join(settings.dataDir, DATABASE_FILE), undefined, {
+    poolSize: settings.databasePoolSize,
+    onError: (err) => log.error({ err }, 'Database connection failed'),
+  });
+
 export async function build(settings: Settings): Promise<Service> {
   const app = Fastify({
     logger: { level: settings.logLevel, stream: serviceLogOutput() },
@@ -45,10 +52,7 @@ export async function build(settings: Settings): Promise<Service> {
   });
   // The web port answers the same API, whose failures go to the same log.
   const web = Fastify({ loggerInstance: app.log, logController: new RequestLog(), trustProxy: false });
-  const db = await openDatabase(settings.databaseUrl ?? path.join(settings.dataDir, DATABASE_FILE), undefined, {
-    poolSize: settings.databasePoolSize,
-    onError: (err) => app.log.error({ err }, 'Database connection failed'),
-  });
+  const db = await openServiceDatabase(settings, app.log);
   app.addHook('onClose', async () => db.close());
   await seedDatabase(db);
   if (settings.seedDevRelease) await seedDevelopmentRelease(db, settings.publicOrigin);

@@ -165,7 +165,7 @@ export class PostgresFanout implements Fanout {
   }
 }
 
-/** The fanout of the service's database: within this process on SQLite. */
-export async function openFanout(_settings: Settings, log: FastifyBaseLogger): Promise<Fanout> {
-  return new LocalFanout(log);
+/** The fanout of the service's database: NOTIFY on PostgreSQL, within this process on SQLite. */
+export async function openFanout(settings: Settings, log: FastifyBaseLogger): Promise<Fanout> {
+  return settings.databaseUrl ? PostgresFanout.open(settings.databaseUrl, log) : new LocalFanout(log);
 }

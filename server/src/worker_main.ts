@@ -1,7 +1,5 @@
-import path from 'node:path';
 import { pino } from 'pino';
-import { DATABASE_FILE } from './app.ts';
-import { openDatabase } from './db/index.ts';
+import { openServiceDatabase } from './app.ts';
 import { openFanout } from './fanout.ts';
 import { PushGateway } from './push/gateway.ts';
 import { serviceSecret } from './secrets.ts';
@@ -18,7 +16,7 @@ import { createMedia } from './storage/media.ts';
 
 const settings = { ...readSettings(), renderJobs: true };
 const log = pino({ level: settings.logLevel });
-const db = await openDatabase(path.join(settings.dataDir, DATABASE_FILE));
+const db = await openServiceDatabase(settings, log);
 const fanout = await openFanout(settings, log);
 const push = new PushGateway(db, serviceSecret(settings.dataDir, 'push-stream-key'), log, fanout);
 const media = createMedia({ db, settings, log, fanout, keepsProcess: true, onMade: (work) => push.workGenerated(work.user_id, work.id) });

@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
+import { openTestDatabase } from '../db/test_databases.ts';
 import { sql } from '../db/sql.ts';
 import { addTemplate, photo } from '../media_testing.ts';
 import { LocalFileStore } from '../storage/local_store.ts';
@@ -28,7 +29,7 @@ let files: LocalFileStore;
 
 beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-queue-'));
-  db = await openDatabase(path.join(dataDir, 'q.sqlite'));
+  db = await openTestDatabase();
   files = new LocalFileStore(dataDir);
 });
 afterEach(async () => {
@@ -255,6 +256,17 @@ describe('render jobs claimed under leases', () => {
       expect(await db.credits.balance(userId)).toBe(90);
     }
     await Promise.all(queues.map((queue) => queue.stop()));
+  });
+
+  it('gives each job to one of many workers claiming at the same moment', async () => {
+    const works = [];
+    for (let i = 0; i < 12; i++) works.push((await queuedWork(0)).work.id);
+    const claimed: number[] = [];
+    for (let round = 0; round < 20 && claimed.length < works.length; round++) {
+      const claims = await Promise.all(Array.from({ length: 8 }, (_, worker) => db.works.claim(`worker-${round}-${worker}`, Date.now(), 60_000)));
+      for (const job of claims) if (job) claimed.push(job.work_id);
+    }
+    expect(claimed.sort((a, b) => a - b)).toEqual(works);
   });
 
   it('takes again a job whose worker stopped, once its lease has run out, and refuses the stopped worker its result', async () => {
