@@ -1,11 +1,12 @@
 import { h } from 'vue';
 import { Registry, ZuToast } from 'zulib';
-import { tempImageName, ZuImage } from 'zulib/flows';
+import { tempImageName, ZuImage, ZuLink } from 'zulib/flows';
 import { tr } from 'zulib/lang';
 import { ZuNav } from 'zulib/nav';
 import { reencodeJpeg, ZuLog } from 'zulib/utils';
 import { cropPreset } from 'zulib/views/cropper';
 import { ZuDialog } from 'zulib/views/dialog';
+import { AppServers } from '../configs/values/servers.ts';
 import { ApplicationService } from '../services/application.ts';
 import { UserService } from '../services/user.ts';
 import CompressQuality from '../views/tools/CompressQuality.vue';
@@ -39,6 +40,23 @@ export async function toPage(path: string, title: string, type: string): Promise
     page = toolPagePath(path, config?.toolbox[type]);
   }
   await ZuNav.to('/webview', { parameters: { title: tr(title), path: page } });
+}
+
+/** The watermark tool's type in the configuration's "toolbox". */
+const WATERMARK_TOOL_TYPE = '13';
+
+/**
+ * The watermark tool, from the strip or from the banner under a finished work (`picture`, handed to
+ * the page so that the user can brush on it at once): the outside site the build names, else the web
+ * front end's own page.
+ */
+export async function openWatermarkTool(picture?: string): Promise<void> {
+  const link = AppServers.settings.watermarkToolLink;
+  if (link) {
+    await ZuLink.openLink(link);
+    return;
+  }
+  await toPage(`/pages/tools/watermark${picture ? `?img=${encodeURIComponent(picture)}` : ''}`, '去水印', WATERMARK_TOOL_TYPE);
 }
 
 /** The image tools that run on the device; each saves its result as a new picture, never over the original. */

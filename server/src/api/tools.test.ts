@@ -20,7 +20,21 @@ const post = (fields: Record<string, string>, token: string) => signedPost(servi
 const balance = (userId: number) => service.db.credits.balance(userId);
 const pathOf = (url: string) => new URL(url).pathname;
 /** The seeded prices of the configuration's "toolbox". */
-const PRICES: Record<string, number> = { '4': 5, '8': 5, '9': 8, '10': 3 };
+const PRICES: Record<string, number> = { '4': 5, '8': 5, '9': 8, '10': 3, '13': 4 };
+
+/** A sky-blue photo with a red stamp at its middle, and masks at a third of its size. */
+const STAMP = { left: 200, top: 260, size: 80 };
+const stamped = () =>
+  sharp({ create: { width: 480, height: 600, channels: 3, background: '#7fb3e0' } })
+    .composite([{ input: { create: { width: STAMP.size, height: STAMP.size, channels: 3, background: '#d0202a' } }, left: STAMP.left, top: STAMP.top }])
+    .jpeg()
+    .toBuffer();
+const mask = (brushed: boolean) =>
+  sharp({ create: { width: 160, height: 200, channels: 3, background: '#000000' } })
+    .composite(brushed ? [{ input: { create: { width: 34, height: 34, channels: 3, background: '#ffffff' } }, left: 64, top: 84 }] : [])
+    .png()
+    .toBuffer()
+    .then((png) => png.toString('base64'));
 
 async function stored(url: string): Promise<sharp.Metadata> {
   const answer = await service.app.inject({ method: 'GET', url: pathOf(url) });
@@ -158,6 +172,32 @@ describe('the paid image tools', () => {
     const imgs = [await uploadPhoto(service.app, token, await photo()), await uploadPhoto(service.app, token, await photo())];
     const other = await uploadPhoto(service.app, (await signIn(service.db, 20)).token, await photo());
     const answer = await post({ type: '10', layout: 'grid', ...fields(imgs, other) }, token);
+    expect(answer.code).toBe(Code.badInput);
+    expect(answer.message).not.toBe('');
+    expect(await balance(userId)).toBe(20);
+  });
+
+  it('fills the brushed area from what surrounds it, and charges once', async () => {
+    const { userId, token } = await signIn(service.db, 20);
+    const img = await uploadPhoto(service.app, token, await stamped());
+    const answer = await post({ type: '13', img, mask: `data:image/png;base64,${await mask(true)}` }, token);
+    expect(answer.code).toBe(Code.ok);
+    const { data, info } = await sharp((await service.app.inject({ method: 'GET', url: pathOf(answer.data.img as string) })).rawPayload).raw().toBuffer({ resolveWithObject: true });
+    const [r, g, b] = [...data.subarray(((STAMP.top + STAMP.size / 2) * info.width + STAMP.left + STAMP.size / 2) * 3)];
+    // The stamp's middle now reads as sky, not as red.
+    expect(b! > r! && g! > r!).toBe(true);
+    expect(await balance(userId)).toBe(20 - PRICES['13']!);
+  }, 60_000);
+
+  it.each([
+    ['no mask', async () => ({})],
+    ['a mask with nothing brushed', async () => ({ mask: await mask(false) })],
+    ['a mask that is no picture', async () => ({ mask: Buffer.from('not a picture').toString('base64') })],
+    ['a mask that is not base64', async () => ({ mask: '<svg/>' })],
+  ])('refuses an inpainting with %s before charging', async (_, fields) => {
+    const { userId, token } = await signIn(service.db, 20);
+    const img = await uploadPhoto(service.app, token, await stamped());
+    const answer = await post({ type: '13', img, ...(await fields()) }, token);
     expect(answer.code).toBe(Code.badInput);
     expect(answer.message).not.toBe('');
     expect(await balance(userId)).toBe(20);

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import sharp from 'sharp';
 import type { ApiGroup } from './context.ts';
 import { Code, fail, ok, type Envelope } from './envelope.ts';
 import { endpoint } from './route.ts';
@@ -12,13 +13,13 @@ import { COLLAGE_LAYOUTS, COLLAGE_MAX_PHOTOS, COLLAGE_RADIUS_MAX, COLLAGE_SPACIN
 import { composeCollage } from '../render/collage.ts';
 import { renderPool } from '../render/renderer.ts';
 import { TOOL_EXTENSIONS, type ImageToolName, type ToolResult } from '../render/tools.ts';
-import { TOOL_PICTURES, inspectImage, storeGenerated } from '../storage/files.ts';
+import { MAX_INPUT_PIXELS, TOOL_PICTURES, inspectImage, storeGenerated } from '../storage/files.ts';
 
 /** Local tools that run on the phone; their use is recorded, never charged. */
 export const LOCAL_TOOLS = ['11', '12'] as const;
 
-/** The tools that work on several photos at once. */
-type WebToolName = ImageToolName | 'collage';
+/** The tools of the web pages: those of the render workers, and the collage of several photos. */
+type WebToolName = ImageToolName | 'inpaint' | 'collage';
 
 /** The paid tools of the web pages, by their type in the configuration's "toolbox". */
 export const WEB_TOOLS: Readonly<Record<string, { tool: WebToolName; name: Texts }>> = {
@@ -26,7 +27,13 @@ export const WEB_TOOLS: Readonly<Record<string, { tool: WebToolName; name: Texts
   '8': { tool: 'hd', name: { zh: '图片高清', en: 'Photo HD' } },
   '9': { tool: 'removeBg', name: { zh: '照片抠图', en: 'Photo cut-out' } },
   '10': { tool: 'collage', name: { zh: '照片拼图', en: 'Photo collage' } },
+  '13': { tool: 'inpaint', name: { zh: '去水印', en: 'Watermark removal' } },
 };
+
+/** The longest mask a page may send, as base64: a brushed area at phone resolution takes far less. */
+const MASK_TEXT_MAX = 1_400_000;
+/** A mask no larger than the largest photo a tool works at. */
+const MASK_MAX_SIDE = 4096;
 
 /** How a collage is laid out, as the page sent it. */
 interface CollageOptions {
@@ -35,11 +42,19 @@ interface CollageOptions {
   radius: number;
 }
 
+/** What a page sends besides its photos: a collage's layout, the area an inpainting fills. */
+interface ToolOptions {
+  collage: CollageOptions;
+  /** An encoded picture, light where the user brushed. */
+  mask?: Buffer;
+}
+
 const TOOL_TYPES = [...Object.keys(WEB_TOOLS), ...LOCAL_TOOLS] as const;
 
 const PHOTO_REQUIRED: Texts = { zh: '请先选择照片', en: 'Please choose a photo first' };
 const COLLAGE_PHOTOS: Texts = { zh: `请选择 2 到 ${COLLAGE_MAX_PHOTOS} 张照片`, en: `Please choose 2 to ${COLLAGE_MAX_PHOTOS} photos` };
 const COLLAGE_LAYOUT: Texts = { zh: '该布局不适合这么多照片', en: 'This layout does not suit that many photos' };
+const MASK_REQUIRED: Texts = { zh: '请先在照片上涂抹要去除的地方', en: 'Brush over what to remove first' };
 const PHOTO_UNREADABLE: Texts = { zh: '照片已损坏或不完整，请重新上传', en: 'The photo is damaged or incomplete, please upload it again' };
 const NOT_FOR_SALE: Texts = { zh: '该工具暂不可用', en: 'This tool is not available right now' };
 const BUSY: Texts = { zh: '正在处理您的其他照片，请稍后再试', en: 'Your other photos are still being processed, please try again in a moment' };
@@ -66,9 +81,35 @@ const perUser = new KeyedLimiter(1, 1);
  * The tools run in the render workers, like makes: the event loop only waits for their answer. The
  * collage only resizes and places photos, which sharp does in its own threads.
  */
-function runTool(tool: WebToolName, photos: readonly Buffer[], collage: CollageOptions): Promise<ToolResult> {
-  if (tool === 'collage') return composeCollage({ photos, ...collage });
-  return renderPool().run({ op: tool, picture: photos[0]! }).then((picture) => ({ picture, ext: TOOL_EXTENSIONS[tool] }));
+function runTool(tool: WebToolName, photos: readonly Buffer[], options: ToolOptions): Promise<ToolResult> {
+  const picture = photos[0]!;
+  switch (tool) {
+    case 'collage':
+      return composeCollage({ photos, ...options.collage });
+    case 'inpaint':
+      return renderPool().run({ op: 'inpaint', picture, mask: options.mask! }).then((filled) => ({ picture: filled, ext: TOOL_EXTENSIONS.inpaint }));
+    default:
+      return renderPool().run({ op: tool, picture }).then((made) => ({ picture: made, ext: TOOL_EXTENSIONS[tool] }));
+  }
+}
+
+/**
+ * The mask of an inpainting from its base64 text (a data address's prefix allowed): undefined
+ * unless it is a picture of a sensible size with something brushed on it.
+ */
+async function brushedMask(text: string | undefined): Promise<Buffer | undefined> {
+  const base64 = (text ?? '').replace(/^data:image\/[a-z]+;base64,/, '');
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return undefined;
+  const mask = Buffer.from(base64, 'base64');
+  try {
+    const meta = await sharp(mask, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    if (!meta.width || !meta.height || Math.max(meta.width, meta.height) > MASK_MAX_SIDE) return undefined;
+    // Dark everywhere, the way a mask of nothing brushed reads, however it was saved.
+    const { channels } = await sharp(mask).flatten({ background: '#000000' }).greyscale().stats();
+    return (channels[0]?.max ?? 0) >= 32 ? mask : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The price of a tool in credits from the configuration, or undefined when it is not sold for credits. */
@@ -88,7 +129,7 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
   }
 
   /** Charges the price once, runs the tool on the photos, and refunds when it fails. */
-  async function sell(userId: number, type: string, originKeys: readonly string[], price: number, collage: CollageOptions): Promise<Envelope<{ img: string }>> {
+  async function sell(userId: number, type: string, originKeys: readonly string[], price: number, options: ToolOptions): Promise<Envelope<{ img: string }>> {
     const { tool, name } = WEB_TOOLS[type]!;
     const photos: Buffer[] = [];
     for (const key of originKeys) {
@@ -108,7 +149,7 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
       return refusalOrThrow(err);
     }
     try {
-      const key = await storeResult(userId, type, await runTool(tool, photos, collage));
+      const key = await storeResult(userId, type, await runTool(tool, photos, options));
       if (await db.tools.finishRun(runId, '1', key)) return ok({ img: media.urlOf(key) }, { zh: '处理完成', en: 'Done' });
       // The run was closed and refunded meanwhile (by the start-up of another instance): its result goes too.
       await media.discard(key);
@@ -135,6 +176,8 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
         layout: f.optional(f.oneOf(COLLAGE_LAYOUTS)),
         spacing: f.optional(f.int(0, COLLAGE_SPACING_MAX)),
         radius: f.optional(f.int(0, COLLAGE_RADIUS_MAX)),
+        // The inpainting's mask: an encoded picture in base64, light where the user brushed.
+        mask: f.optional(f.text(MASK_TEXT_MAX)),
       },
       data: d.nullable(d.object({ img: d.text })),
     },
@@ -149,6 +192,8 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
       if (addresses.length === 0) return fail(Code.badInput, PHOTO_REQUIRED);
       const collage: CollageOptions = { layout: form.layout ?? 'grid', spacing: form.spacing ?? 0, radius: form.radius ?? 0 };
       if (isCollage && !collageLayoutsFor(addresses.length).includes(collage.layout)) return fail(Code.badInput, COLLAGE_LAYOUT);
+      const mask = WEB_TOOLS[form.type]!.tool === 'inpaint' ? await brushedMask(form.mask) : undefined;
+      if (WEB_TOOLS[form.type]!.tool === 'inpaint' && !mask) return fail(Code.badInput, MASK_REQUIRED);
       const originKeys: string[] = [];
       for (const address of addresses) {
         const key = media.keyOf(address);
@@ -159,7 +204,7 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
       const price = creditPrice((await db.catalogue.config(lang)).toolbox, form.type);
       if (price === undefined) return fail(Code.refused, NOT_FOR_SALE);
       try {
-        return await perUser.run(String(user.id), () => sell(user.id, form.type, originKeys, price, collage));
+        return await perUser.run(String(user.id), () => sell(user.id, form.type, originKeys, price, { collage, mask }));
       } catch (err) {
         if (err instanceof LimiterBusyError) return fail(Code.tooManyRequests, BUSY);
         throw err;

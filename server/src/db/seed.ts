@@ -291,6 +291,7 @@ export const TOOL_PRICES: Readonly<Record<string, { value: string; type: 'integr
   '8': { value: '5', type: 'integral' },
   '9': { value: '8', type: 'integral' },
   '10': { value: '3', type: 'integral' },
+  '13': { value: '4', type: 'integral' },
 };
 
 /** Parts of the catalogue added after databases were first seeded: filled in wherever they are still empty. */

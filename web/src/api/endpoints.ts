@@ -191,6 +191,8 @@ export const api = {
   /** Makes one picture of the photos as laid out, charging the collage's price once; its address. */
   collage: (type: string, imgs: readonly string[], layout: string, spacing: number, radius: number): Promise<Envelope<{ img: string }>> =>
     apiPost('/Toolbox/make', { type, imgs: JSON.stringify(imgs), layout, spacing, radius }),
+  /** Fills the area `mask` marks (an encoded picture, light where brushed) from its surroundings; the result's address. */
+  inpaint: (type: string, img: string, mask: string): Promise<Envelope<{ img: string }>> => apiPost('/Toolbox/make', { type, img, mask }),
   make: (templateId: string, originSrc: string): Promise<Envelope<{ anime_id: string; wait_date: string }>> =>
     apiPost('/makeimg/animeimg', { aimodel_id: templateId, origin_src: originSrc }),
   templates: (page: number, limit: number, type?: string): Promise<Envelope<Page<TemplateRecord>>> =>

@@ -1,7 +1,6 @@
-import { ZuLink } from 'zulib/flows';
 import { ToolApi } from '../apis/tool_api.ts';
 import { AppServers } from '../values/servers.ts';
-import { toPage, ToolsUtil } from '../../utils/tools.ts';
+import { openWatermarkTool, toPage, ToolsUtil } from '../../utils/tools.ts';
 
 /** One entry of the home page's tools strip. */
 export interface AppTool {
@@ -20,15 +19,15 @@ const local = (run: () => Promise<boolean>, type: string) => async (): Promise<v
 let tools: readonly AppTool[] | undefined;
 
 /**
- * The tools, in the strip's order, built on first use. The watermark tool is a site outside the app
- * and appears only when the build names its address. The collage tool is the web front end's own
- * page, paid per use like the other web tools, unless the build names an outside collage site.
+ * The tools, in the strip's order, built on first use. The watermark and collage tools are the web
+ * front end's own pages, paid per use like the other web tools, unless the build names outside
+ * sites for them.
  */
 export function appTools(): readonly AppTool[] {
   tools ??= (() => {
     const settings = AppServers.settings;
     const list: AppTool[] = [];
-    if (settings.watermarkToolLink) list.push({ title: '去水印', icon: 'assets/glass/Discovery.png', action: () => ZuLink.openLink(settings.watermarkToolLink) });
+    list.push({ title: '去水印', icon: 'assets/glass/Discovery.png', action: () => openWatermarkTool() });
     const collage = settings.collageTool ? `/pages/common/webview/index?link=${settings.collageTool}&appid=${AppServers.appid}` : '/pages/tools/collage';
     list.push({ title: '拼图', icon: 'assets/glass/Add.png', action: () => toPage(collage, '照片拼图', '10') });
     list.push(

@@ -15,8 +15,9 @@
  *   VITE_COLLAGE_TOOL          an outside collage web tool's address; "" (the web front end's
  *                              empty opens the web front end's own      collage page)
  *                              collage page
- *   VITE_WATERMARK_TOOL_LINK   the watermark-removal tool's          ""
- *                              promotion link; empty leaves it out
+ *   VITE_WATERMARK_TOOL_LINK   an outside watermark-removal tool's   "" (the web front end's
+ *                              promotion link; empty opens the web   watermark page)
+ *                              front end's own watermark page
  *   VITE_DIST_API              distribution service ("…/api")         origin + "/dist/api" (the
  *                                                                     reference service plays it)
  *   VITE_CHANNEL_CODE          8-character distribution channel code  "LUMORA01"

@@ -5,6 +5,7 @@ export type ToolName = 'hd' | 'removeBg' | 'beauty';
 /** Each page's tool type at the service (the configuration's "toolbox" key). */
 export const TOOL_TYPES: Readonly<Record<ToolName, string>> = { hd: '8', removeBg: '9', beauty: '4' };
 export const COLLAGE_TOOL_TYPE = '10';
+export const WATERMARK_TOOL_TYPE = '13';
 
 /**
  * The price the app put in the page's address ("payType", "payValue"), as the page shows it:
