@@ -47,3 +47,32 @@ test('the help button beside the record lists opens the about page', async ({ pa
   await page.locator('.my-button-bar [data-test=help]').click();
   await expect(topPage(page).getByText(/^Version: /)).toBeVisible();
 });
+
+test('the work screen lays the result over the photo, tells how long the photo is kept, and deletes it at once, keeping the result', async ({ page, request }) => {
+  await openAsReturningUser(page);
+  await openTab(page, 'My');
+  await page.locator('[data-test=greeting]').click();
+  const token = await signInWithCode(page, request, E2E_ORIGIN, newPhone());
+  const { id, name } = await makeWorkThroughApi(request, E2E_ORIGIN, token);
+  const work = await apiCall<{ origin_src: string; origin_keep_until: string }>(request, E2E_ORIGIN, '/Record/memberAnimeDetails', { anime_id: id }, token);
+  await page.reload();
+  await openTab(page, 'My');
+  await page.locator('[data-test=work]').filter({ hasText: name }).click();
+  const screen = topPage(page);
+
+  await screen.locator('[data-test=compare]').click();
+  const slider = screen.getByRole('slider', { name: 'Compare the result with your photo' });
+  await expect(screen.locator('[data-test=compare-photo] img')).toHaveAttribute('src', work.data.origin_src);
+  await slider.fill('30');
+  await expect(screen.locator('[data-test=compare-photo]')).toHaveAttribute('style', /inset\(0(px)? 70% 0(px)? 0(px)?\)/);
+
+  const kept = new Date(Number(work.data.origin_keep_until) * 1000);
+  const day = `${kept.getFullYear()}-${String(kept.getMonth() + 1).padStart(2, '0')}-${String(kept.getDate()).padStart(2, '0')}`;
+  await expect(screen.locator('[data-test=photo-keep]')).toContainText(`Your photo is kept until ${day}`);
+  await screen.locator('[data-test=delete-photo]').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete Now' }).click();
+  await expect(screen.locator('[data-test=photo-keep]')).toHaveText('Your photo has been deleted; the result stays');
+  await expect(screen.locator('[data-test=compare]')).toHaveCount(0);
+  await expect(screen.locator('.detail-image img').first()).toBeVisible();
+  expect((await request.get(work.data.origin_src)).status()).toBe(404);
+});

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { test, expect, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { apiCall, cropper, newPhone, openAsReturningUser, openTab, portraitPhoto, signInWithCode, toast, topPage, webPage } from './support.ts';
+import { apiCall, cropper, makeWorkThroughApi, newPhone, openAsReturningUser, openTab, portraitPhoto, runPageTimers, signInWithCode, toast, topPage, webPage } from './support.ts';
 
 /**
  * The home page's image tools as a user meets them: the strip opens the service's tool pages with
@@ -22,11 +22,11 @@ async function balance(page: Page, token: string): Promise<number> {
   return Number((await apiCall<{ integral_num: string }>(page.request, E2E_ORIGIN, '/user/info', {}, token)).data.integral_num);
 }
 
-async function signedInAtHome(page: Page): Promise<string> {
+async function signedInAtHome(page: Page, { clock = false }: { clock?: boolean } = {}): Promise<string> {
   await openAsReturningUser(page);
   await openTab(page, 'My');
   await page.locator('[data-test=greeting]').click();
-  const token = await signInWithCode(page, page.request, E2E_ORIGIN, newPhone());
+  const token = await signInWithCode(page, page.request, E2E_ORIGIN, newPhone(), { clock });
   await openTab(page, 'Home');
   return token;
 }
@@ -121,6 +121,64 @@ test('the collage page lays out photos from the gallery, makes one picture of th
   await web.locator('[data-test=tool-save]').click();
   expect((await download).suggestedFilename()).toMatch(/\.jpg$/);
   expect(await balance(page, token)).toBe(before - 3);
+});
+
+test('the banner under a finished work opens the watermark page on it: the brushed area is filled in a render worker, charged once', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.clock.install();
+  const token = await signedInAtHome(page, { clock: true });
+  const { name } = await makeWorkThroughApi(page.request, E2E_ORIGIN, token);
+  await page.reload();
+  await openTab(page, 'My');
+  await page.locator('[data-test=work]').filter({ hasText: name }).click();
+  const banner = topPage(page).locator('[data-test=watermark-banner]');
+  await expect(async () => {
+    await runPageTimers(page);
+    await expect(banner).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 30_000, intervals: [200] });
+  const result = await topPage(page).locator('.detail-image img').first().getAttribute('src');
+  const before = await balance(page, token);
+  await banner.click();
+
+  const web = webPage(page);
+  await expect(web.getByRole('heading', { name: 'Remove Watermarks' })).toBeVisible();
+  await expect(web.locator('[data-test=tool-price]')).toHaveText('4 credits per use');
+  // The work's own picture, ready to brush on.
+  await expect(web.locator('[data-test=watermark-photo]')).toHaveAttribute('src', result ?? '');
+  await expect(web.locator('[data-test=watermark-photo]')).toHaveJSProperty('complete', true);
+  // Asked to remove before anything is brushed, it says so and charges nothing.
+  await web.locator('[data-test=tool-start]').click();
+  await expect(web.locator('.van-toast').getByText('Brush over what to remove first')).toBeVisible();
+  expect(await balance(page, token)).toBe(before);
+
+  const board = (await web.locator('[data-test=watermark-canvas]').boundingBox())!;
+  await page.mouse.move(board.x + board.width * 0.3, board.y + board.height * 0.5);
+  await page.mouse.down();
+  await page.mouse.move(board.x + board.width * 0.5, board.y + board.height * 0.52, { steps: 5 });
+  await page.mouse.move(board.x + board.width * 0.7, board.y + board.height * 0.5, { steps: 5 });
+  await page.mouse.up();
+  await expect(web.locator('[data-test=watermark-undo]')).toBeEnabled();
+  await expect(web.locator('[data-test=tool-start]')).toHaveText('Remove the Brushed Area (4 credits)');
+
+  const made = page.waitForResponse((r) => r.url().endsWith('/api/Toolbox/make'));
+  await web.locator('[data-test=tool-start]').click();
+  const response = await made;
+  const sent = new URLSearchParams(response.request().postData() ?? '');
+  expect([sent.get('type'), sent.get('img')]).toEqual(['13', result]);
+  // The mask is the picture's shape, light where the brush went, dark elsewhere.
+  const mask = sharp(Buffer.from((sent.get('mask') ?? '').replace(/^data:image\/png;base64,/, ''), 'base64'));
+  const { data, info } = await mask.greyscale().raw().toBuffer({ resolveWithObject: true });
+  const at = (x: number, y: number) => data[Math.round(y * info.height) * info.width + Math.round(x * info.width)]!;
+  expect([at(0.5, 0.51), at(0.1, 0.1), at(0.9, 0.9)]).toEqual([255, 0, 0]);
+  const answer = (await response.json()) as { code: number; data: { img: string } };
+  expect(answer.code).toBe(1);
+  await expect(web.locator('[data-test=tool-picture] img')).toHaveAttribute('src', answer.data.img);
+  await expect(web.locator('[data-test=tool-before]')).toBeVisible();
+  expect(await balance(page, token)).toBe(before - 4);
+
+  // Brushing on goes on from the result.
+  await web.locator('[data-test=watermark-more]').click();
+  await expect(web.locator('[data-test=watermark-photo]')).toHaveAttribute('src', answer.data.img);
 });
 
 /** Sets the site's camera permission as the browser's site settings would. */

@@ -26,3 +26,8 @@ export function localDateTime(ms: number = Date.now()): string {
 export function unixSecondsText(ms: number = Date.now()): string {
   return String(Math.floor(ms / 1000));
 }
+
+/** The moment a "YYYY-MM-DD HH:MM:SS" text of the service's local time names, in milliseconds; NaN for another text. */
+export function localDateTimeMs(text: string): number {
+  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text) ? new Date(text.replace(' ', 'T')).getTime() : Number.NaN;
+}

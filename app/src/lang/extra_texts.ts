@@ -18,6 +18,15 @@ export const appExtraTexts: LocaleTables = {
     'waiting for connection': 'Waiting for the connection…',
     // A browser page cannot open its own site settings, where notifications are allowed again.
     'allow notifications in site settings': "Allow notifications for this site in your browser's site settings, then come back.",
+    // The work screen: the photo's keeping time and its deletion, the comparison, the watermark banner.
+    'photo kept until': 'Your photo is kept until {date}, then deleted',
+    'photo gone': 'Your photo has been deleted; the result stays',
+    'delete photo now': 'Delete Now',
+    'confirm delete photo': 'Delete your photo now? Works made from it keep their results.',
+    'photo deleted': 'Your photo has been deleted',
+    compare: 'Compare',
+    'compare with photo': 'Compare the result with your photo',
+    'watermark banner': 'Remove watermarks and blemishes with a brush',
 
     // Web screens and their titles.
     详情: 'Details',
@@ -122,5 +131,13 @@ export const appExtraTexts: LocaleTables = {
     like: '点赞',
     'praise not saved': '点赞未成功，请稍后再试',
     'publish to square': '发布到广场',
+    'photo kept until': '原照片保留至 {date}，之后自动删除',
+    'photo gone': '原照片已删除，创作结果保留',
+    'delete photo now': '立即删除',
+    'confirm delete photo': '确定立即删除原照片吗？用它制作的作品会保留结果。',
+    'photo deleted': '原照片已删除',
+    compare: '对比',
+    'compare with photo': '拖动对比原照片与结果',
+    'watermark banner': '去水印、去瑕疵，轻轻一抹就好',
   },
 };

@@ -4,6 +4,8 @@ import { buildTestService, signedPost, type TestService } from '../testing.ts';
 import { addTemplate, photo, signIn, undecodablePictures, uploadPhoto } from '../media_testing.ts';
 import { MIN_PHOTO_SHORT_SIDE } from '../storage/screening.ts';
 import { MAX_SCREENINGS_PER_USER } from '../storage/media.ts';
+import { localDateTimeMs } from '../clock.ts';
+import { deleteOriginalsPastKeeping, ORIGINAL_KEEP_DAYS } from './works.ts';
 
 let service: TestService;
 const settle = () => service.media.queue.idle();
@@ -277,10 +279,42 @@ describe('works', () => {
   it('are invisible to other users, who can neither read, delete nor enhance them', async () => {
     const { id } = await madeWork();
     const stranger = await signIn(service.db, 100);
-    for (const path of ['/Record/memberAnimeDetails', '/Record/memberAnimeDelete', '/Record/memberAnimeReport', '/makeimg/animeImgHD']) {
+    for (const path of ['/Record/memberAnimeDetails', '/Record/memberAnimeDelete', '/Record/memberAnimeDeleteOrigin', '/Record/memberAnimeReport', '/makeimg/animeImgHD']) {
       expect((await signedPost(service.app, path, { anime_id: id }, stranger.token)).code).toBe(404);
     }
     await settle();
+  });
+
+  it('tell until when their photo is kept, and delete it at once on request from every work made from it, the results staying', async () => {
+    const { id, token } = await madeWork(40);
+    const details = async (animeId: string) => (await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: animeId }, token)).data;
+    const first = await details(id);
+    const again = await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: first.aimodelData.id, origin_src: first.origin_src }, token);
+    await settle();
+    const second = await details(again.data.anime_id as string);
+    // Kept 15 days after the last work made from it.
+    expect(Number(first.origin_keep_until)).toBe(Math.floor((localDateTimeMs(second.makeTime) + ORIGINAL_KEEP_DAYS * 86_400_000) / 1000));
+
+    expect(await signedPost(service.app, '/Record/memberAnimeDeleteOrigin', { anime_id: id }, token)).toMatchObject({ code: 1 });
+    expect((await service.app.inject({ method: 'GET', url: pathOf(first.origin_src) })).statusCode).toBe(404);
+    for (const work of [await details(id), await details(again.data.anime_id as string)]) {
+      expect([work.origin_src, work.origin_keep_until, work.state]).toEqual(['', '', '1']);
+      expect((await service.app.inject({ method: 'GET', url: pathOf(work.ai_src) })).statusCode).toBe(200);
+    }
+    // Asked again, there is nothing left to delete, and that is no failure.
+    expect(await signedPost(service.app, '/Record/memberAnimeDeleteOrigin', { anime_id: id }, token)).toMatchObject({ code: 1 });
+  });
+
+  it('lose their photo once its keeping time is over, and keep it until then', async () => {
+    const { id, token } = await madeWork();
+    await settle();
+    const work = (await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).data;
+    const keptUntilMs = Number(work.origin_keep_until) * 1000;
+    await deleteOriginalsPastKeeping(service.db, service.media, keptUntilMs - 60_000);
+    expect((await service.app.inject({ method: 'GET', url: pathOf(work.origin_src) })).statusCode).toBe(200);
+    await deleteOriginalsPastKeeping(service.db, service.media, keptUntilMs + 60_000);
+    expect((await service.app.inject({ method: 'GET', url: pathOf(work.origin_src) })).statusCode).toBe(404);
+    expect((await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).data).toMatchObject({ origin_src: '', state: '1' });
   });
 
   it('are deleted with their result pictures; a work deleted before it finished gives its credits back', async () => {

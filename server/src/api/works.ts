@@ -2,7 +2,7 @@ import type { ApiGroup } from './context.ts';
 import type { TemplateRow } from '../db/catalogue.ts';
 import type { WorkRow } from '../db/works.ts';
 import type { DbHandle } from '../db/index.ts';
-import { localDateTime } from '../clock.ts';
+import { localDateTime, localDateTimeMs } from '../clock.ts';
 import { Code, fail, ok, page } from './envelope.ts';
 import { templateJson, templateShape } from './records.ts';
 import { endpoint } from './route.ts';
@@ -16,7 +16,15 @@ const workShape = d.object({
   ...d.texts('id', 'name', 'origin_src', 'ai_src', 'is_new', 'state', 'integral', 'price', 'obtain_state', 'vnum', 'sex', 'hd_state', 'hd_integral', 'hd_ai_src'),
   aimodelData: d.optional(templateShape),
   ...d.texts('makeTime', 'wait_date', 'ai_video', 'output_type'),
+  // Until when the uploaded photo is kept, in Unix seconds; "" once it is gone. Read on the work's own page.
+  origin_keep_until: d.optional(d.text),
 });
+
+/** An uploaded photo is kept this long after the last work made from it, then deleted; its works keep their results. */
+export const ORIGINAL_KEEP_DAYS = 15;
+const DAY_MS = 86_400_000;
+/** How often photos past their keeping time are looked for. */
+const ORIGINAL_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 /** The work record as the app reads it; addresses are full, so the app can take its thumbnail style. */
 export function workJson(work: WorkRow, template: TemplateRow | undefined, media: Media, lang: Lang) {
@@ -67,14 +75,44 @@ function removeWork(db: DbHandle, work: WorkRow): Promise<boolean> {
   });
 }
 
+/** Deletes the user's photo: the file, and its place in every work made from it. */
+async function deleteOriginal(db: DbHandle, media: Media, userId: number, originKey: string): Promise<void> {
+  await db.works.forgetOrigin(userId, originKey);
+  await media.discard(originKey);
+}
+
+/** Deletes every photo whose keeping time is over at `nowMs`. */
+export async function deleteOriginalsPastKeeping(db: DbHandle, media: Media, nowMs = Date.now()): Promise<void> {
+  for (const { user_id: userId, origin_key: key } of await db.works.originsMadeBefore(localDateTime(nowMs - ORIGINAL_KEEP_DAYS * DAY_MS))) {
+    await deleteOriginal(db, media, userId, key);
+  }
+}
+
 export const worksApi: ApiGroup = (api, ctx) => {
   const { db, media } = ctx;
   const json = async (work: WorkRow, lang: Lang) => workJson(work, await db.catalogue.template(work.template_id), media, lang);
 
+
+  /** Until when the work's photo is kept, as Unix seconds text; "" when it is gone. */
+  async function keptUntil(work: WorkRow): Promise<string> {
+    if (!work.origin_key) return '';
+    const made = localDateTimeMs((await db.works.lastMadeFrom(work.user_id, work.origin_key)) ?? work.make_time);
+    return Number.isFinite(made) ? String(Math.floor((made + ORIGINAL_KEEP_DAYS * DAY_MS) / 1000)) : '';
+  }
+
+  const sweepOriginals = () => deleteOriginalsPastKeeping(db, media);
+  let sweeper: NodeJS.Timeout | undefined;
+  api.addHook('onReady', async () => {
+    await sweepOriginals();
+    sweeper = setInterval(() => void sweepOriginals().catch((err: unknown) => api.log.error({ err }, 'Deleting photos past their keeping time failed')), ORIGINAL_SWEEP_INTERVAL_MS);
+    sweeper.unref();
+  });
+  api.addHook('onClose', async () => clearInterval(sweeper));
+
   endpoint(api, '/Record/memberAnimeDetails', { access: 'required', fields: { anime_id: f.id() }, data: workShape }, async ({ form, user, lang }) => {
     const work = await db.works.findOwned(form.anime_id, user.id);
     if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
-    const answer = ok(await json(work, lang));
+    const answer = ok({ ...(await json(work, lang)), origin_keep_until: await keptUntil(work) });
     // A finished work stops being "new" once its maker has seen it.
     if (work.state !== '0' && work.is_new === '1') await db.works.markSeen(work.id);
     return answer;
@@ -92,6 +130,14 @@ export const worksApi: ApiGroup = (api, ctx) => {
     // The user's own photo may be the source of other works; only this work's results go.
     await Promise.all([work.ai_key, work.hd_key].map((key) => media.discard(key)));
     return ok(null, { zh: '已删除', en: 'Deleted' });
+  });
+
+  // The user's photo goes at once, from this work and every other one made from it; the results stay.
+  endpoint(api, '/Record/memberAnimeDeleteOrigin', { access: 'required', fields: { anime_id: f.id() }, data: d.none }, async ({ form, user }) => {
+    const work = await db.works.findOwned(form.anime_id, user.id);
+    if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
+    if (work.origin_key) await deleteOriginal(db, media, user.id, work.origin_key);
+    return ok(null, { zh: '原照片已删除', en: 'Your photo has been deleted' });
   });
 
   endpoint(

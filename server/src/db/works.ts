@@ -71,6 +71,16 @@ export function worksRepo(q: SqlHandle) {
         RETURNING *`))!;
     },
     find: (id: number) => q.get<WorkRow>(sql`SELECT * FROM works WHERE id = ${id}`),
+    /** When the user last made a work from the photo `originKey` (a local date-time text): it is kept for a while after that. */
+    async lastMadeFrom(userId: number, originKey: string): Promise<string | undefined> {
+      return (await q.get<{ t: string | null }>(sql`SELECT MAX(make_time) AS t FROM works WHERE user_id = ${userId} AND origin_key = ${originKey}`))?.t ?? undefined;
+    },
+    /** Forgets the photo `originKey` in every work of the user made from it; the works and their results stay. */
+    forgetOrigin: (userId: number, originKey: string): Promise<number> => q.run(sql`UPDATE works SET origin_key = '' WHERE user_id = ${userId} AND origin_key = ${originKey}`),
+    /** The photos whose last work was made before `cutoff` (a local date-time text), with their owners. */
+    originsMadeBefore: (cutoff: string) =>
+      q.all<{ user_id: number; origin_key: string }>(sql`
+        SELECT user_id, origin_key FROM works WHERE origin_key <> '' GROUP BY user_id, origin_key HAVING MAX(make_time) < ${cutoff}`),
     /** A work only as its owner sees it: another user's id reads as absent. */
     findOwned: (id: number, userId: number) => q.get<WorkRow>(sql`SELECT * FROM works WHERE id = ${id} AND user_id = ${userId}`),
     page: (userId: number, limit: number, offset: number): Promise<{ count: number; rows: WorkRow[] }> => page(sql`user_id = ${userId}`, limit, offset),

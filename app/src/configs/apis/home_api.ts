@@ -45,6 +45,11 @@ export class HomeApi {
     return succeeded(await ZuHttp.post('/Record/memberAnimeDelete', { ...QUIET, data: { anime_id: animeId } }));
   }
 
+  /** Deletes the uploaded photo of the work (and of every work made from it) at once; the results stay. */
+  static async deleteOrigin(animeId: string): Promise<boolean> {
+    return succeeded(await ZuHttp.post('/Record/memberAnimeDeleteOrigin', { ...QUIET, data: { anime_id: animeId } }));
+  }
+
   static async report(animeId: string): Promise<boolean> {
     return succeeded(await ZuHttp.post('/Record/memberAnimeReport', { ...QUIET, data: { anime_id: animeId, reason: '' } }));
   }

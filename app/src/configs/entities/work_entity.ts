@@ -22,5 +22,7 @@ export const WorkEntity = defineRecord('WorkEntity', {
   wait_date: withDefault(kString, ''),
   ai_video: withDefault(kString, ''),
   output_type: withDefault(kString, '1'),
+  /** Until when the uploaded photo is kept, in Unix seconds; "" once it is gone (the work's own page only). */
+  origin_keep_until: withDefault(kString, ''),
 });
 export type WorkEntity = RecordOf<typeof WorkEntity>;

@@ -15,7 +15,7 @@ import { CommonUtils } from '../../utils/common.ts';
 import { MakeAccount, MakePhotos, MakeScreens } from '../../utils/make_services.ts';
 import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { DetailNativeState } from './state.ts';
-import { publishPath, remakeMenuRows, workOutputType } from './work.ts';
+import { publishPath, remakeMenuRows, workOutputType, type RemakeRow } from './work.ts';
 import { ProcessFacts } from '../../process_facts.ts';
 import { eventBus, WorkGeneratedEvent, WorksChangedEvent } from '../../utils/event_bus.ts';
 import { WorkScreen } from '../../utils/work_screen.ts';
@@ -169,6 +169,27 @@ export class DetailNativeLogic extends ZuLogic {
     await ZuNav.back();
   }
 
+  /**
+   * Deletes the uploaded photo at once, rather than when its keeping time ends; the result stays.
+   * The screen then reads the work again, which no longer has a photo. A refusal changes nothing.
+   */
+  async deleteOriginal(): Promise<void> {
+    const work = this.state.work.value;
+    if (!work.originSrc) return;
+    const confirmed = await ZuDialog.show({ content: tr('confirm delete photo'), confirmText: tr('delete photo now'), confirmColor: ZuColors.danger });
+    if (!confirmed) return;
+    ZuToast.loading();
+    const deleted = await HomeApi.deleteOrigin(work.id);
+    if (deleted) await this.getWorkDetail(work.id);
+    ZuToast.dismiss();
+    if (deleted) {
+      eventBus.fire(new WorksChangedEvent());
+      ZuToast.success(tr('photo deleted'));
+    } else {
+      ZuToast.error(tr('please try again later'));
+    }
+  }
+
   async report(): Promise<void> {
     if (!(await ZuDialog.show({ content: tr('confirm report this creation result?') }))) return;
     // Thanked whatever the server answers: a report is a courtesy, not a request the user follows up.
@@ -179,9 +200,16 @@ export class DetailNativeLogic extends ZuLogic {
   // Remakes
 
   async remake(): Promise<void> {
-    const variants = [() => this.changeStyle(), () => this.changePhoto(), () => this.remakeWork(), () => this.usageResult()];
-    const index = await ZuModal.bottomMenu(remakeMenuRows(this.state.work.value).map((key) => tr(key)));
-    if (index !== undefined) await variants[index]?.();
+    const variants: Record<RemakeRow, () => Promise<void>> = {
+      'change style': () => this.changeStyle(),
+      'change photo': () => this.changePhoto(),
+      remake: () => this.remakeWork(),
+      'usage result image': () => this.usageResult(),
+    };
+    const rows = remakeMenuRows(this.state.work.value);
+    const index = await ZuModal.bottomMenu(rows.map((key) => tr(key)));
+    const chosen = index === undefined ? undefined : rows[index];
+    if (chosen) await variants[chosen]();
   }
 
   /** Another style on the original photo. */

@@ -54,8 +54,12 @@ describe('remake menu', () => {
     ['a work in progress', '0', '1', 3],
     ['a failed work', '2', '1', 3],
   ])('offers %s its rows', (_, state, outputType, count) => {
-    const rows = remakeMenuRows(WorkEntity.create({ state, aimodelData: template(outputType) }));
+    const rows = remakeMenuRows(WorkEntity.create({ state, originSrc: 'http://h/files/p.jpg', aimodelData: template(outputType) }));
     expect(rows).toEqual(['change style', 'change photo', 'remake', 'usage result image'].slice(0, count));
+  });
+
+  it('offers only the remakes that need no photo once the photo is deleted', () => {
+    expect(remakeMenuRows(WorkEntity.create({ state: '1', originSrc: '', aimodelData: template('1') }))).toEqual(['change photo', 'usage result image']);
   });
 });
 

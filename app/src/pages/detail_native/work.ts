@@ -19,11 +19,15 @@ export function progressWindow(work: WorkEntity): { startMs: number; endMs: numb
 }
 
 /** The rows of the remake menu, as catalogue keys; the result picture is offered only for a finished picture. */
-export function remakeMenuRows(work: WorkEntity): string[] {
-  const rows = ['change style', 'change photo', 'remake'];
+export function remakeMenuRows(work: WorkEntity): RemakeRow[] {
+  // Once the photo is deleted, only the remakes that need no photo of the work remain.
+  const rows: RemakeRow[] = work.originSrc ? ['change style', 'change photo', 'remake'] : ['change photo'];
   if (work.state === '1' && workOutputType(work) === '1') rows.push('usage result image');
   return rows;
 }
+
+/** The remakes, by their menu texts' keys. */
+export type RemakeRow = 'change style' | 'change photo' | 'remake' | 'usage result image';
 
 /**
  * The square's posting page for the work. Each value is encoded: a name such as "Tom & Jerry"
