@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { makeWorkThroughApi, newPhone, openAsReturningUser, openTab, signInWithCode, toast, topPage } from './support.ts';
+import { makeWorkThroughApi, newPhone, openAsReturningUser, openTab, runPageTimers, signInWithCode, smsCode, toast, topPage } from './support.ts';
 
 test.use({ locale: 'en-US' });
 
@@ -111,6 +111,68 @@ test.describe('with notifications allowed in the browser', () => {
     await makeWorkThroughApi(request, E2E_ORIGIN, token);
     expect(await shownNotifications(page)).toHaveLength(1);
     expect(await sent()).toHaveLength(1);
+  });
+});
+
+test.describe('two users on one phone', () => {
+  test.use({ permissions: ['notifications'] });
+
+  /** Signs out from the settings, which close on it. */
+  async function signOut(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'General Settings' }).click();
+    await page.locator('[data-test=logout]').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.locator('[data-test=greeting]')).toHaveText('Hello, Please Log In');
+  }
+
+  /**
+   * Signs in once more on this phone: the page keeps its form and the agreement ticked, and of the
+   * prompts after a sign-in only those not shown yet (the day's reward of a new account) come.
+   */
+  async function signInAgain(page: Page, request: Parameters<typeof signInWithCode>[1], phone: string): Promise<void> {
+    await page.locator('[data-test=greeting]').click();
+    // The page opens where it was left: on the code form.
+    await page.getByRole('textbox', { name: 'Phone Number' }).fill(phone);
+    // The code of the last sign-in holds the button for a minute, by which the app asks for a review.
+    await runPageTimers(page, 61_000);
+    const review = page.getByRole('dialog', { name: 'Support Us' });
+    if (await review.isVisible()) await review.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Get Verification Code' }).click();
+    await page.getByRole('textbox', { name: 'Verification Code' }).fill(await smsCode(request, E2E_ORIGIN, phone));
+    await page.getByRole('button', { name: 'Log In Now' }).click();
+    await expect(page.getByRole('button', { name: 'Log In Now' })).toHaveCount(0);
+    await runPageTimers(page, 3_000);
+  }
+
+  test('each sees only their own messages: a sign-out takes the count and dot away, and the next user finds none of them', async ({ page, request }) => {
+    await page.clock.install();
+    await openAsReturningUser(page);
+    await openTab(page, 'My');
+    await page.locator('[data-test=greeting]').click();
+    const first = newPhone();
+    const token = await signInWithCode(page, request, E2E_ORIGIN, first, { clock: true });
+    await makeWorkThroughApi(request, E2E_ORIGIN, token);
+    await expect(page.locator('[data-test=messages]')).toHaveText('New Messages: 1');
+    await expect(myTabDot(page)).toBeVisible();
+
+    await signOut(page);
+    await expect(myTabDot(page)).toHaveCount(0);
+
+    await signInAgain(page, request, newPhone());
+    await page.getByRole('dialog', { name: /Congratulations/ }).getByRole('button').first().click();
+    await expect(page.locator('[data-test=messages]')).toHaveText('New Messages: 0');
+    await expect(myTabDot(page)).toHaveCount(0);
+    await page.locator('[data-test=messages]').click();
+    const list = topPage(page).frameLocator('iframe');
+    await expect(list.locator('[data-test=state-empty]')).toBeVisible();
+    await expect(list.locator('[data-test=push-message]')).toHaveCount(0);
+    await page.goBack();
+
+    // The first user, back on the phone, finds their message again.
+    await signOut(page);
+    await signInAgain(page, request, first);
+    await expect(page.locator('[data-test=messages]')).toHaveText('New Messages: 1');
+    await expect(myTabDot(page)).toBeVisible();
   });
 });
 

@@ -173,6 +173,31 @@ describe('what the rest of the app hears', () => {
     expect(switches.at(-1)).toBe(service.pushLib.isEnabled.value);
   });
 
+  it('counts the signed-in user\'s messages: a sign-out clears the count at once, offline too, and the next user reads their own', async () => {
+    // The service counts, for the phone, the messages of whoever signs the request.
+    const counts: Record<string, number> = { 'token-a': 2, 'token-b': 0, '': 0 };
+    vi.mocked(api.apiGetCount).mockImplementation(async () => counts[ZuSession.token] ?? 0);
+    ZuSession.begin('token-a', UserInfoEntity.create({ id: '1' }));
+    const refresh = () => {
+      const event = new UserDataRefreshEvent(false);
+      eventBus.fire(event);
+      return Promise.all(event.tasks);
+    };
+    await refresh();
+    expect(service.pushLib.unReadCount.value).toBe(2);
+
+    ZuSession.end();
+    vi.mocked(api.apiGetCount).mockRejectedValue(new Error('offline'));
+    eventBus.fire(new UserLoginEvent(false));
+    await flushPromises();
+    expect(service.pushLib.unReadCount.value).toBe(0);
+
+    vi.mocked(api.apiGetCount).mockImplementation(async () => counts[ZuSession.token] ?? 0);
+    ZuSession.begin('token-b', UserInfoEntity.create({ id: '2' }));
+    await refresh();
+    expect(service.pushLib.unReadCount.value).toBe(0);
+  });
+
   it('joins the refresh of user data with the unread count', async () => {
     service.pushLib.rid = 'rid-1';
     const refresh = new UserDataRefreshEvent(false);

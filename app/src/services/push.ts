@@ -48,8 +48,12 @@ export class PushService {
     });
     this._offs.push(
       eventBus.on(HomeLoadedEvent, () => this._markHomeLoaded()),
-      // The alias follows the session: the user's id while signed in, none otherwise.
-      eventBus.on(UserLoginEvent, ({ isLogin }) => this._setAlias(isLogin ? String(UserService.controller.userInfo.id ?? '') : '')),
+      // The alias follows the session: the user's id while signed in, none otherwise. Messages are
+      // their user's: a sign-out takes the count of the one who left off the phone at once.
+      eventBus.on(UserLoginEvent, ({ isLogin }) => {
+        this._setAlias(isLogin ? String(UserService.controller.userInfo.id ?? '') : '');
+        if (!isLogin) void this.pushLib.setUnReadCount({ count: 0 }).catch((error: unknown) => ZuLog.e(`清除未读消息数失败: ${String(error)}`));
+      }),
       eventBus.on(UserDataRefreshEvent, (refresh) => refresh.wait(this.pushLib.setUnReadCount())),
     );
   }

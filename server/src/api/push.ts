@@ -29,7 +29,8 @@ const messageJson = (m: PushMessageRow) => ({
 });
 
 /**
- * Unread counts and switches belong to the device's registration id, signed in or not; only the
+ * Switches belong to the device's registration id, signed in or not; its messages, lists and unread
+ * counts to the user each was sent to, and those to the device itself to whoever uses it. Only the
  * device that registered the id (or its signed-in owner on a new install) may use it. The gateway's
  * part (issuing ids, aliases, the stream ticket) follows the same rule.
  */
@@ -37,13 +38,13 @@ export const pushApi: ApiGroup = (api, { db, push }) => {
   const unread = d.object({ readCount: d.text });
   endpoint(api, '/push/getCount', { access: 'optional', fields: { rid: ridField() }, data: unread }, async ({ form, user, deviceId }) => {
     if (!(await db.push.claim(form.rid, deviceId, user?.id ?? null))) return fail(Code.refused, OTHER_DEVICE);
-    return ok({ readCount: String(await db.push.unreadCount(form.rid)) });
+    return ok({ readCount: String(await db.push.unreadCount(form.rid, user?.id ?? null)) });
   });
 
   endpoint(api, '/push/read', { access: 'optional', fields: { msgid: f.id(), rid: ridField() }, data: unread }, async ({ form, user, deviceId }) => {
     if (!(await db.push.claim(form.rid, deviceId, user?.id ?? null))) return fail(Code.refused, OTHER_DEVICE);
-    await db.push.markRead(form.rid, form.msgid);
-    return ok({ readCount: String(await db.push.unreadCount(form.rid)) });
+    await db.push.markRead(form.rid, form.msgid, user?.id ?? null);
+    return ok({ readCount: String(await db.push.unreadCount(form.rid, user?.id ?? null)) });
   });
 
   endpoint(api, '/push/setSwitch', { access: 'optional', fields: { rid: ridField(), enable: f.flag() }, data: d.object({ enable: d.text }) }, async ({ form, user, deviceId }) => {
@@ -55,7 +56,7 @@ export const pushApi: ApiGroup = (api, { db, push }) => {
   endpoint(api, '/push/list', { access: 'optional', fields: { rid: ridField(), ...paged }, data: d.page(messageShape) }, async ({ form, user, deviceId }) => {
     if (!(await db.push.mayRead(form.rid, deviceId, user?.id ?? null))) return fail(Code.refused, OTHER_DEVICE);
     const { limit, offset } = pageWindow(form);
-    const { count, rows } = await db.push.page(form.rid, limit, offset);
+    const { count, rows } = await db.push.page(form.rid, user?.id ?? null, limit, offset);
     return ok({ count, lists: rows.map(messageJson) });
   });
 

@@ -2,16 +2,20 @@ import type { Lang } from '../lang.ts';
 import { localDateTime } from '../clock.ts';
 import { raw, sql, type SqlHandle } from './sql.ts';
 
-export interface PushMessageRow { id: number; rid: string; title: string; content: string; type: string; value: string; is_read: number; created_at: string }
+export interface PushMessageRow { id: number; rid: string; title: string; content: string; type: string; value: string; is_read: number; created_at: string; user_id: number | null }
 
 export interface PushDeviceRow { rid: string; user_id: number | null; enabled: number; device_id: string; alias: string; issued: number; lang: Lang }
 
-export interface PushMessageInput { rid: string; title: string; content: string; type: string; value: string }
+/** `userId`: the user the message is for; null for one to the device, seen by whoever uses it. */
+export interface PushMessageInput { rid: string; title: string; content: string; type: string; value: string; userId: number | null }
 
 /** Devices one alias reaches at most: a person has a few phones, not hundreds. */
 const MAX_DEVICES_PER_ALIAS = 20;
 
 const DEVICE_COLUMNS = raw('rid, user_id, enabled, device_id, alias, issued, lang');
+
+/** The messages of a device that `viewer` (null: signed out) may see: theirs, and those to the device. */
+const seenBy = (viewer: number | null) => sql`(user_id IS NULL OR user_id = ${viewer})`;
 
 /** Push registrations (one per device) and the messages sent to them. */
 export function pushRepo(q: SqlHandle) {
@@ -45,22 +49,24 @@ export function pushRepo(q: SqlHandle) {
     /** Call after `claim`. */
     setSwitch: async (rid: string, enabled: boolean): Promise<void> => void (await q.run(sql`UPDATE push_devices SET enabled = ${enabled ? 1 : 0} WHERE rid = ${rid}`)),
     device: (rid: string) => device(q, rid),
-    unreadCount: async (rid: string): Promise<number> => (await q.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM push_messages WHERE rid = ${rid} AND is_read = 0`))!.n,
-    markRead: async (rid: string, msgId: number): Promise<void> => void (await q.run(sql`UPDATE push_messages SET is_read = 1 WHERE id = ${msgId} AND rid = ${rid}`)),
+    unreadCount: async (rid: string, viewer: number | null): Promise<number> =>
+      (await q.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM push_messages WHERE rid = ${rid} AND is_read = 0 AND ${seenBy(viewer)}`))!.n,
+    markRead: async (rid: string, msgId: number, viewer: number | null): Promise<void> =>
+      void (await q.run(sql`UPDATE push_messages SET is_read = 1 WHERE id = ${msgId} AND rid = ${rid} AND ${seenBy(viewer)}`)),
     send: async (m: PushMessageInput): Promise<number> =>
       (await q.get<{ id: number }>(sql`
-        INSERT INTO push_messages (rid, title, content, type, value, created_at) VALUES (${m.rid}, ${m.title}, ${m.content}, ${m.type}, ${m.value}, ${localDateTime()})
+        INSERT INTO push_messages (rid, title, content, type, value, created_at, user_id) VALUES (${m.rid}, ${m.title}, ${m.content}, ${m.type}, ${m.value}, ${localDateTime()}, ${m.userId})
         RETURNING id`))!.id,
     messages: (rid: string) => q.all<PushMessageRow>(sql`SELECT * FROM push_messages WHERE rid = ${rid} ORDER BY id DESC LIMIT 100`),
     message: (rid: string, id: number) => q.get<PushMessageRow>(sql`SELECT * FROM push_messages WHERE id = ${id} AND rid = ${rid}`),
-    /** One page of a device's messages, newest first, and how many it has in all. */
-    page: async (rid: string, limit: number, offset: number): Promise<{ count: number; rows: PushMessageRow[] }> => ({
-      count: (await q.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM push_messages WHERE rid = ${rid}`))!.n,
-      rows: await q.all<PushMessageRow>(sql`SELECT * FROM push_messages WHERE rid = ${rid} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`),
+    /** One page of the device's messages that `viewer` may see, newest first, and how many there are in all. */
+    page: async (rid: string, viewer: number | null, limit: number, offset: number): Promise<{ count: number; rows: PushMessageRow[] }> => ({
+      count: (await q.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM push_messages WHERE rid = ${rid} AND ${seenBy(viewer)}`))!.n,
+      rows: await q.all<PushMessageRow>(sql`SELECT * FROM push_messages WHERE rid = ${rid} AND ${seenBy(viewer)} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`),
     }),
-    /** Unread messages after `afterId`, oldest first: what a device that reconnects missed. */
-    unreadAfter: (rid: string, afterId: number, limit: number) =>
-      q.all<PushMessageRow>(sql`SELECT * FROM push_messages WHERE rid = ${rid} AND id > ${afterId} AND is_read = 0 ORDER BY id LIMIT ${limit}`),
+    /** Unread messages after `afterId` that `viewer` may see, oldest first: what a device that reconnects missed. */
+    unreadAfter: (rid: string, viewer: number | null, afterId: number, limit: number) =>
+      q.all<PushMessageRow>(sql`SELECT * FROM push_messages WHERE rid = ${rid} AND ${seenBy(viewer)} AND id > ${afterId} AND is_read = 0 ORDER BY id LIMIT ${limit}`),
     /** The id the gateway issued to this device before, if any. */
     issuedTo: async (deviceId: string): Promise<string | undefined> =>
       (await q.get<{ rid: string }>(sql`SELECT rid FROM push_devices WHERE device_id = ${deviceId} AND issued = 1 ORDER BY rowid DESC LIMIT 1`))?.rid,

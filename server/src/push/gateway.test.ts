@@ -61,6 +61,30 @@ describe('aliases', () => {
 });
 
 describe('the message list', () => {
+  it('shows each user on a shared phone only the messages sent to them, and the phone\'s own to anyone', async () => {
+    const a = await signInWithCode(service.app);
+    const b = await signInWithCode(service.app);
+    const phone = await registered(newDevice(), a.token);
+    await on(phone.device, '/push/setAlias', { rid: phone.rid, alias: String(a.login.id) }, a.token);
+    const toA = (await send({ alias: String(a.login.id), title: 'Your work is ready', type: 'generated', value: '7' })).json().msgid as string;
+    const toPhone = (await send({ rid: phone.rid, title: 'New styles', type: 'gallery', value: '1' })).json().msgid as string;
+
+    // A signs out and B signs in on the same phone.
+    await on(phone.device, '/push/setAlias', { rid: phone.rid }, a.token);
+    await on(phone.device, '/push/setAlias', { rid: phone.rid, alias: String(b.login.id) }, b.token);
+    const seen = async (token?: string) => {
+      const list = (await on(phone.device, '/push/list', { rid: phone.rid }, token)).data;
+      return { count: (await on(phone.device, '/push/getCount', { rid: phone.rid }, token)).data.readCount, ids: list.lists.map((m: { id: string }) => m.id) };
+    };
+    expect(await seen(b.token)).toEqual({ count: '1', ids: [toPhone] });
+    expect(await seen()).toEqual({ count: '1', ids: [toPhone] });
+    expect(await seen(a.token)).toEqual({ count: '2', ids: [toPhone, toA] });
+
+    // B cannot mark A's message read.
+    expect((await on(phone.device, '/push/read', { rid: phone.rid, msgid: toA }, b.token)).data.readCount).toBe('1');
+    expect((await seen(a.token)).count).toBe('2');
+  });
+
   it('pages a device\'s messages newest first, with read state and the link a tap opens', async () => {
     const { device, rid } = await registered();
     const ids: string[] = [];
@@ -214,7 +238,9 @@ describe('the stream (real socket)', () => {
     expect(message.data).toMatchObject({ title: 'Your work is ready', extra: { type: 'generated', value: made.data.anime_id } });
     expect((await service.db.push.messages(tabletRid)).map((m) => m.title)).toEqual(['作品已生成']);
     expect((await on(device, '/Record/memberAnimeDetails', { anime_id: made.data.anime_id }, token)).data.state).toBe('1');
-    expect((await on(device, '/push/getCount', { rid })).data.readCount).toBe('1');
+    expect((await on(device, '/push/getCount', { rid }, token)).data.readCount).toBe('1');
+    // The message is the user's: signed out, the phone counts none.
+    expect((await on(device, '/push/getCount', { rid })).data.readCount).toBe('0');
     stream.close();
   });
 });

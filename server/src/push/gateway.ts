@@ -23,13 +23,23 @@ const WORK_GENERATED: { title: Texts; content: Texts } = {
   content: { zh: '你的作品已制作完成，点击查看', en: 'Your picture has been made. Tap to see it.' },
 };
 
-export type PushMessage = Omit<PushMessageInput, 'rid'>;
+export type PushMessage = Omit<PushMessageInput, 'rid' | 'userId'>;
 
 /** What an announcement of a stored message says: where to read it. */
 interface StoredMessage {
   rid: string;
   msgid: number;
 }
+
+/** A message on its way to one device, and the user it is for (null: the device's own). */
+interface OutgoingMessage {
+  rid: string;
+  message: PushMessage;
+  userId: number | null;
+}
+
+/** The user an alias names: aliases are user ids ("" for none). */
+const userOfAlias = (alias: string): number | null => (/^[1-9][0-9]{0,14}$/.test(alias) ? Number(alias) : null);
 
 /** What a device is sent for each message: its text, its routing data and the link a tap opens. */
 export interface DeliveredMessage {
@@ -88,21 +98,25 @@ export class PushGateway {
 
   private readonly fanout: Fanout;
 
-  /** Stores the message for `rid` and has it delivered; null when the device's switch is off. */
-  async sendToRid(rid: string, message: PushMessage): Promise<number | null> {
-    const [sent] = await this.store([{ rid, message }]);
+  /**
+   * Stores the message for `rid` and has it delivered; null when the device's switch is off. A
+   * message for `userId` is seen only by that user on the device; one without is the device's.
+   */
+  async sendToRid(rid: string, message: PushMessage, userId: number | null = null): Promise<number | null> {
+    const [sent] = await this.store([{ rid, message, userId }]);
     return sent?.msgid ?? null;
   }
 
   /**
-   * Sends the message to every switched-on device that carries `alias`; a message given per
-   * language reaches each device in the language it last asked in.
+   * Sends the message to every switched-on device that carries `alias` (a user's id), for that user
+   * alone; a message given per language reaches each device in the language it last asked in.
    */
   async sendToAlias(alias: string, message: PushMessage | ((lang: Lang) => PushMessage)): Promise<Array<{ rid: string; msgid: number }>> {
-    const messages: Array<{ rid: string; message: PushMessage }> = [];
+    const messages: OutgoingMessage[] = [];
+    const userId = userOfAlias(alias);
     for (const rid of await this.db.push.ridsOfAlias(alias)) {
       const lang = (await this.db.push.device(rid))?.lang ?? DEFAULT_LANG;
-      messages.push({ rid, message: typeof message === 'function' ? message(lang) : message });
+      messages.push({ rid, message: typeof message === 'function' ? message(lang) : message, userId });
     }
     return this.store(messages);
   }
@@ -151,7 +165,7 @@ export class PushGateway {
     const held: PushMessageRow[] = [];
     this.replaying.set(res, held);
     try {
-      const missed = await this.db.push.unreadAfter(rid, lastEventId, REPLAY_LIMIT);
+      const missed = await this.db.push.unreadAfter(rid, userOfAlias((await this.db.push.device(rid))?.alias ?? ''), lastEventId, REPLAY_LIMIT);
       const replayed = new Set(missed.map((row) => row.id));
       for (const row of [...missed, ...held.filter((row) => !replayed.has(row.id))]) res.write(sseEvent(row));
     } finally {
@@ -174,13 +188,13 @@ export class PushGateway {
    * Stores each message for its device, unless the device's switch is off, and announces them all
    * once all are stored: a device that hears of its message finds the others' too.
    */
-  private store(messages: ReadonlyArray<{ rid: string; message: PushMessage }>): Promise<Array<{ rid: string; msgid: number }>> {
+  private store(messages: readonly OutgoingMessage[]): Promise<Array<{ rid: string; msgid: number }>> {
     return this.db.transaction(async (tx) => {
       const sent: Array<{ rid: string; msgid: number }> = [];
-      for (const { rid, message } of messages) {
+      for (const { rid, message, userId } of messages) {
         const device = await tx.push.device(rid);
         if (device && !device.enabled) continue;
-        const msgid = await tx.push.send({ rid, ...message });
+        const msgid = await tx.push.send({ rid, ...message, userId });
         await this.fanout.announce(tx, 'lumora_push', JSON.stringify({ rid, msgid } satisfies StoredMessage));
         sent.push({ rid, msgid });
       }
