@@ -110,6 +110,45 @@ test('a finished work is published from its screen onto the wall, once', async (
   await expect(cell.locator('.square-item__picture')).toHaveAttribute('aria-label', caption);
 });
 
+test('a post on the open topic pays the topic reward into the ledger once, and only then is the task claimed', async ({ page, request }) => {
+  const token = await signedInApp(page, request);
+  const earlier = await makeWorkThroughApi(request, E2E_ORIGIN, token);
+  await makeWorkThroughApi(request, E2E_ORIGIN, token);
+  const tasks = async () => (await apiCall<{ list: Array<{ mode: string; value: string; topic: string }> }>(request, E2E_ORIGIN, '/TaskActivity/getActivity', {}, token)).data.list;
+  const topicTask = (await tasks()).find((task) => task.mode === '11')!;
+  const rewardLines = async () =>
+    (await apiCall<{ lists: Array<{ integral: string; remark: string }> }>(request, E2E_ORIGIN, '/Record/memberIntegral', { page: '1', limit: '50' }, token)).data.lists.filter((line) => line.integral === `+${topicTask.value}` && line.remark === 'Join a Topic, Earn Credits');
+  const balance = async () => Number((await apiCall<{ integral_num: string }>(request, E2E_ORIGIN, '/user/info', {}, token)).data.integral_num);
+  const before = await balance();
+  await openTab(page, 'Home');
+  await expect(page.locator('[data-test=topic-action]')).toHaveText('Join');
+
+  // Published from the work's screen with the topic.
+  await page.reload();
+  await openTab(page, 'My');
+  // The list shows the newest work first.
+  await page.locator('[data-test=work]').first().click();
+  await page.getByRole('button', { name: 'Square', exact: true }).click();
+  const post = webPage(page);
+  await post.locator('[data-test=post-topic]').click();
+  await post.locator('[data-test=post-submit]').click();
+  await expect(post.locator('[data-test=post-published]')).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  expect(await rewardLines()).toHaveLength(1);
+  expect(await balance()).toBe(before + Number(topicTask.value));
+  await openTab(page, 'My');
+  await expect(page.locator('[data-test=credits]')).toHaveText(`Credits ${before + Number(topicTask.value)}`);
+
+  // A second post on the topic earns nothing more.
+  expect((await apiCall(request, E2E_ORIGIN, '/square/squarePost', { anime_id: earlier.id, topic: topicTask.topic }, token)).code).toBe(1);
+  await page.reload();
+  await openTab(page, 'Home');
+  await expect(page.locator('[data-test=topic-action]')).toHaveText('Claimed');
+  expect(await rewardLines()).toHaveLength(1);
+  expect(await balance()).toBe(before + Number(topicTask.value));
+});
+
 test('the day\'s reward is announced on the first sign-in of the day only, and the balance shows it', async ({ page, request }) => {
   await signedInApp(page, request);
   await expect(page.locator('[data-test=credits]')).toHaveText(`Credits ${WELCOME_CREDITS + DAILY_REWARD}`);

@@ -86,12 +86,37 @@ describe('publishing a work to the square', () => {
     await service.media.queue.idle();
   });
 
-  it('counts a post on the open topic towards the topic task', async () => {
-    const { token, workId } = await madeWork();
+  it('pays the topic task\'s reward through the ledger once, when a post on the open topic completes it', async () => {
+    const { token, userId, workId, template } = await madeWork();
     const topicTask = () => (post('/TaskActivity/getActivity', {}, token)).then((a) => a.data.list.find((t: { mode: string }) => t.mode === '11'));
-    const { topic } = await topicTask();
+    const { topic, value, total } = await topicTask();
+    expect(total).toBe('1');
+    const balance = async () => Number((await post('/user/info', {}, token)).data.integral_num);
+    const before = await balance();
+
     expect((await post('/square/squarePost', { anime_id: workId, topic }, token)).code).toBe(Code.ok);
     expect(await topicTask()).toMatchObject({ completeNum: '1' });
+    expect(await balance()).toBe(before + Number(value));
+    const lines = (await post('/Record/memberIntegral', { page: 1, limit: 20 }, token)).data.lists;
+    expect(lines.filter((l: { integral: string }) => l.integral === `+${value}`)).toHaveLength(1);
+
+    // A second post on the topic, and reading the tasks again, pay nothing more.
+    const second = await service.db.works.create({ userId, templateId: template.id, originKey: 'zedidId/origin_x.jpg', integral: 0, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
+    await service.db.works.finishMake(second.id, '1', `works/${workId}/ai.jpg`);
+    await post('/square/squarePost', { anime_id: second.id, topic }, token);
+    await topicTask();
+    expect(await balance()).toBe(before + Number(value));
+  });
+
+  it('pays a reward earned by a post made before rewards were paid when the task list is read, once', async () => {
+    const { token, userId, workId, template } = await madeWork();
+    const task = (await service.db.catalogue.task('11'))!;
+    await service.db.community.publishWork({ userId, workId, templateId: template.id, content: 'earlier', imgurl: 'works/x.jpg', topic: [task.topic], examine: '1' });
+    const balance = async () => Number((await post('/user/info', {}, token)).data.integral_num);
+    const before = await balance();
+    await post('/TaskActivity/getActivity', {}, token);
+    await post('/TaskActivity/getActivity', {}, token);
+    expect(await balance()).toBe(before + task.value);
   });
 
   it.each([

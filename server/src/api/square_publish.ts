@@ -2,7 +2,7 @@ import type { ApiGroup } from './context.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
-import { TASK_TOPIC } from './tasks.ts';
+import { settleTopicReward, TASK_TOPIC } from './tasks.ts';
 import { WORK_NOT_FOUND } from './works.ts';
 
 /** The longest caption of a post. */
@@ -50,14 +50,19 @@ export const squarePublishApi: ApiGroup = (api, { db, media }) => {
       const screening = await media.screen(user.id, work.ai_key);
       if (!screening.ok) return fail(screening.busy ? Code.tooManyRequests : Code.refused, screening.message);
 
-      const squareId = await db.community.publishWork({
-        userId: user.id,
-        workId: work.id,
-        templateId: work.template_id,
-        content: caption || (template?.name ?? ''),
-        imgurl: work.ai_key,
-        topic: form.topic === undefined ? [] : [form.topic],
-        examine: '1',
+      // A post on the open topic that reaches its task's target earns the reward with it.
+      const squareId = await db.transaction(async (tx) => {
+        const id = await tx.community.publishWork({
+          userId: user.id,
+          workId: work.id,
+          templateId: work.template_id,
+          content: caption || (template?.name ?? ''),
+          imgurl: work.ai_key,
+          topic: form.topic === undefined ? [] : [form.topic],
+          examine: '1',
+        });
+        if (id !== undefined && form.topic !== undefined && topicTask) await settleTopicReward(tx, user.id, topicTask);
+        return id;
       });
       // Two submits of one work can both pass the checks above; the database keeps the first.
       if (squareId === undefined) return fail(Code.conflict, ALREADY_PUBLISHED);

@@ -6,6 +6,7 @@ import { d, f, paged, pageWindow } from './schemas.ts';
 import { taskJson, taskRecordJson, taskRecordShape, taskShape } from './records.ts';
 import type { TaskRow } from '../db/catalogue.ts';
 import type { UserRow } from '../db/users.ts';
+import type { DbHandle } from '../db/index.ts';
 import { remarks } from '../remarks.ts';
 import { storedTexts } from '../lang.ts';
 import { TASK_INVITE } from './invite.ts';
@@ -22,6 +23,21 @@ export const TASK_RECORD_REWARDED = 3;
 export const POST_TEXT_LIMIT = 500;
 
 const dailyRef = (userId: number, day: string) => `signin:${userId}:${day}`;
+/** The ledger reference of a topic's reward: once per user and topic, whatever else they post on it. */
+const topicRef = (userId: number, topic: string) => `topic:${userId}:${topic}`;
+
+/**
+ * Grants the topic task's reward, through the ledger and once, when the user's posts on its topic
+ * have reached its target; a task record says so. Whether it was granted now.
+ */
+export async function settleTopicReward(tx: DbHandle, userId: number, task: TaskRow): Promise<boolean> {
+  if (task.mode !== TASK_TOPIC || !task.topic || task.value <= 0) return false;
+  if ((await tx.community.postsOnTopic(userId, task.topic)) < Math.max(1, task.total)) return false;
+  const name = storedTexts(task.title, task.title_en);
+  if (!(await tx.credits.grant(userId, task.value, name, topicRef(userId, task.topic)))) return false;
+  await tx.community.addTaskRecord(userId, { mode: TASK_TOPIC, name, remark: remarks.reward(task.value), state: TASK_RECORD_REWARDED });
+  return true;
+}
 
 export const tasksApi: ApiGroup = (api, { db }) => {
   async function progress(task: TaskRow, user: UserRow | null): Promise<number> {
@@ -48,6 +64,10 @@ export const tasksApi: ApiGroup = (api, { db }) => {
 
   endpoint(api, '/TaskActivity/getActivity', { access: 'optional', fields: {}, data: d.object({ gzh: d.nullable(taskShape), list: d.list(taskShape) }) }, async ({ user, lang }) => {
     const tasks = await db.catalogue.tasks();
+    // A topic task shows as done only once its reward is in the ledger: one earned by posts made
+    // before rewards were granted on publishing is granted now.
+    const topic = tasks.find((t) => t.mode === TASK_TOPIC);
+    if (user && topic) await db.transaction((tx) => settleTopicReward(tx, user.id, topic));
     const gzh = tasks.find((t) => t.mode === TASK_OFFICIAL_ACCOUNT);
     const listed = tasks.filter((t) => t.mode !== TASK_OFFICIAL_ACCOUNT);
     return ok({
