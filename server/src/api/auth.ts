@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { ApiGroup } from './context.ts';
 import type { DbHandle } from '../db/index.ts';
 import type { UserRow } from '../db/users.ts';
-import { Code, fail, ok } from './envelope.ts';
+import { Code, fail, ok, type Envelope } from './envelope.ts';
+import { Refusal, refusalOrThrow } from './refusal.ts';
+import { isConstraint } from '../db/sql.ts';
 import { WECHAT_PENDING_LIFETIME_MS } from './codes.ts';
 import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
@@ -34,6 +36,17 @@ function createAccount(db: DbHandle, fields: { phone: string; name?: string; hea
 }
 
 const SIGNED_IN: Texts = { zh: '登录成功', en: 'Signed in' };
+/** A phone number or WeChat account taken by another account while a request was on its way. */
+export const ALREADY_TAKEN: Texts = { zh: '该手机号或微信账号已被其他账号使用', en: 'This phone number or WeChat account is already used by another account' };
+
+/** Why the WeChat account `unionid` may not be bound to the account of `phone`, or null. */
+async function bindingRefusal(db: DbHandle, phone: string, unionid: string): Promise<Envelope<never> | null> {
+  const existing = await db.users.findByPhone(phone);
+  if (existing?.unionid && existing.unionid !== unionid) return fail(Code.refused, { zh: '该手机号已绑定其他微信账号', en: 'This phone number is already bound to another WeChat account' });
+  const owner = await db.users.findByUnionid(unionid);
+  if (owner && owner.id !== existing?.id) return fail(Code.refused, { zh: '该微信账号已绑定其他手机号', en: 'This WeChat account is already bound to another phone number' });
+  return null;
+}
 export const WECHAT_CODE_INVALID: Texts = { zh: '微信授权无效或已过期，请重试', en: 'The WeChat authorisation is invalid or has expired, please try again' };
 
 export const authApi: ApiGroup = (api, ctx) => {
@@ -55,27 +68,34 @@ export const authApi: ApiGroup = (api, ctx) => {
       if (form.unionid && !(await db.account.pendingWechat(form.unionid, ticketHash, now))) {
         return fail(Code.refused, { zh: '微信授权已过期，请重新使用微信登录', en: 'The WeChat authorisation has expired, please sign in with WeChat again' });
       }
-      const existing = await db.users.findByPhone(form.phone);
-      if (form.unionid) {
-        if (existing?.unionid && existing.unionid !== form.unionid) return fail(Code.refused, { zh: '该手机号已绑定其他微信账号', en: 'This phone number is already bound to another WeChat account' });
-        const owner = await db.users.findByUnionid(form.unionid);
-        if (owner && owner.id !== existing?.id) return fail(Code.refused, { zh: '该微信账号已绑定其他手机号', en: 'This WeChat account is already bound to another phone number' });
-      }
+      // Asked before the code is used up, and again where it counts: in the transaction that binds.
+      const early = form.unionid ? await bindingRefusal(db, form.phone, form.unionid) : null;
+      if (early) return early;
       const refusal = await sms.verify(form.phone, form.code, now);
       if (refusal) return refusal;
 
-      const result = await db.transaction(async (tx) => {
-        const wechat = form.unionid ? await tx.account.takePendingWechat(form.unionid, ticketHash, now) : undefined;
-        let user = await tx.users.findByPhone(form.phone);
-        if (!user) {
-          user = await createAccount(tx, { phone: form.phone, name: wechat?.nickname, headimgurl: wechat?.headimgurl, unionid: wechat?.unionid }, lang);
-        } else if (wechat) {
-          await tx.users.update(user.id, { unionid: wechat.unionid, ...(user.headimgurl ? {} : { headimgurl: wechat.headimgurl }) });
-          user = (await tx.users.find(user.id))!;
-        }
-        return { user, token: await tx.sessions.open(user.id, deviceId, now) };
-      });
-      return ok(userLoginJson(result.user, result.token), SIGNED_IN);
+      try {
+        // Two sign-ups of a new number, or a binding and a sign-up of the same WeChat account, racing
+        // each other: SQLite runs them one after the other, and PostgreSQL runs the later one again,
+        // which then finds the account made or bound by the first.
+        const result = await db.transaction(async (tx) => {
+          const binding = form.unionid ? await bindingRefusal(tx, form.phone, form.unionid) : null;
+          if (binding) throw new Refusal(binding);
+          const wechat = form.unionid ? await tx.account.takePendingWechat(form.unionid, ticketHash, now) : undefined;
+          let user = await tx.users.findByPhone(form.phone);
+          if (!user) {
+            user = await createAccount(tx, { phone: form.phone, name: wechat?.nickname, headimgurl: wechat?.headimgurl, unionid: wechat?.unionid }, lang);
+          } else if (wechat) {
+            await tx.users.update(user.id, { unionid: wechat.unionid, ...(user.headimgurl ? {} : { headimgurl: wechat.headimgurl }) });
+            user = (await tx.users.find(user.id))!;
+          }
+          return { user, token: await tx.sessions.open(user.id, deviceId, now) };
+        });
+        return ok(userLoginJson(result.user, result.token), SIGNED_IN);
+      } catch (err) {
+        if (isConstraint(err, 'unique')) return fail(Code.refused, ALREADY_TAKEN);
+        return refusalOrThrow(err);
+      }
     },
   );
 

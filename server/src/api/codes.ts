@@ -20,6 +20,7 @@ export const WECHAT_PENDING_LIFETIME_MS = 30 * 60 * 1000;
 export const maskPhone = (phone: string): string => phone.replace(/^(\d{3})\d+(\d{4})$/, '$1****$2');
 
 const CODE_INCORRECT = { zh: '验证码错误', en: 'The verification code is incorrect' };
+const CODE_EXPIRED = { zh: '验证码已过期，请重新获取', en: 'The verification code has expired, please request a new one' };
 
 /**
  * SMS sign-in codes. Codes are stored as keyed digests; the plain code exists only in the message to
@@ -60,15 +61,14 @@ export class SmsCodes {
       const minutes = Math.ceil(wait / 60_000);
       return fail(Code.tooManyRequests, { zh: `获取验证码过于频繁，请${minutes}分钟后再试`, en: `Too many verification codes were requested, please try again in ${minutes} minute${minutes === 1 ? '' : 's'}` });
     }
-    const previous = await this.db.account.smsCode(phone);
-    if (previous && now - previous.sent_at < SMS_RESEND_INTERVAL_MS) {
-      const seconds = Math.ceil((SMS_RESEND_INTERVAL_MS - (now - previous.sent_at)) / 1000);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    if (!(await this.db.account.putSmsCode(phone, this.digest(phone, code), now, now + SMS_CODE_LIFETIME_MS, now - SMS_RESEND_INTERVAL_MS))) {
+      const sentAt = (await this.db.account.smsCode(phone))?.sent_at ?? now;
+      const seconds = Math.max(1, Math.ceil((SMS_RESEND_INTERVAL_MS - (now - sentAt)) / 1000));
       return fail(Code.tooManyRequests, { zh: `请${seconds}秒后再获取验证码`, en: `Please wait ${seconds} seconds before requesting another code` });
     }
     this.perDevice.count(from.deviceId, now);
     this.perAddress.count(from.address, now);
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    await this.db.account.putSmsCode(phone, this.digest(phone, code), now, now + SMS_CODE_LIFETIME_MS);
     this.lastCodes.set(phone, code);
     this.log.info(`[sms] code for ${maskPhone(phone)}: ${code}`);
     return null;
@@ -104,23 +104,25 @@ export class SmsCodes {
     return refusal;
   }
 
-  /** Checks the code sent to the phone; wrong tries count towards its limit. */
+  /**
+   * Checks the code sent to the phone. Every try counts towards its limit before the code is
+   * compared, and a right one is used up by one request only: of tries racing each other no more
+   * than the limit are compared, and no code signs in twice.
+   */
   private async verifySent(phone: string, code: string, now: number): Promise<Envelope<never> | null> {
-    const row = await this.db.account.smsCode(phone);
-    if (!row || row.expires_at <= now) {
+    const tried = await this.db.account.trySmsCode(phone, now, SMS_MAX_ATTEMPTS);
+    if (!tried) {
+      const row = await this.db.account.smsCode(phone);
+      if (row && row.expires_at > now) {
+        await this.db.account.dropSmsCode(phone);
+        return fail(Code.refused, { zh: '验证码错误次数过多，请重新获取', en: 'Too many wrong codes, please request a new one' });
+      }
       // A phone with a code of its own is told the truth about a wrong one, even without a message.
       if (this.demo?.phone === phone) return fail(Code.refused, CODE_INCORRECT);
-      return fail(Code.refused, { zh: '验证码已过期，请重新获取', en: 'The verification code has expired, please request a new one' });
+      return fail(Code.refused, CODE_EXPIRED);
     }
-    if (row.attempts >= SMS_MAX_ATTEMPTS) {
-      await this.db.account.dropSmsCode(phone);
-      return fail(Code.refused, { zh: '验证码错误次数过多，请重新获取', en: 'Too many wrong codes, please request a new one' });
-    }
-    if (row.code_hash !== this.digest(phone, code)) {
-      await this.db.account.countSmsAttempt(phone);
-      return fail(Code.refused, CODE_INCORRECT);
-    }
-    await this.db.account.dropSmsCode(phone);
+    if (tried.code_hash !== this.digest(phone, code)) return fail(Code.refused, CODE_INCORRECT);
+    if (!(await this.db.account.useSmsCode(phone, tried.code_hash))) return fail(Code.refused, CODE_EXPIRED);
     this.lastCodes.delete(phone);
     return null;
   }

@@ -62,14 +62,18 @@ export const pushApi: ApiGroup = (api, { db, push }) => {
 
   // The gateway: a browser has no push service of its own, so the service issues its id.
   endpoint(api, '/push/register', { access: 'optional', fields: {}, data: d.object({ rid: d.text }) }, async ({ user, deviceId, lang }) => {
-    const issued = await db.push.issuedTo(deviceId);
-    if (issued && (await db.push.claim(issued, deviceId, user?.id ?? null))) {
-      await db.push.setLanguage(issued, lang);
-      return ok({ rid: issued });
-    }
-    const rid = newRid();
-    await db.push.registerIssued(rid, deviceId, user?.id ?? null);
-    await db.push.setLanguage(rid, lang);
+    // One registration per device, also when it asks twice at once: the second finds the first's.
+    const rid = await db.transaction(async (tx) => {
+      const issued = await tx.push.issuedTo(deviceId);
+      if (issued && (await tx.push.claim(issued, deviceId, user?.id ?? null))) {
+        await tx.push.setLanguage(issued, lang);
+        return issued;
+      }
+      const fresh = newRid();
+      await tx.push.registerIssued(fresh, deviceId, user?.id ?? null);
+      await tx.push.setLanguage(fresh, lang);
+      return fresh;
+    });
     return ok({ rid });
   });
 

@@ -1,4 +1,5 @@
 import type { ApiGroup } from './context.ts';
+import { isConstraint } from '../db/sql.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
@@ -11,6 +12,8 @@ const MAX_FACILITY_TEXT = 8 * 1024;
 const picture = () => f.text(512, { pattern: '^https?://[^\\s"<>]+$' });
 const place = () => f.text(30);
 const ADDRESS_GONE = { zh: '该地址不存在', en: 'This address no longer exists' };
+const PHONE_TAKEN = { zh: '该手机号已被其他账号使用', en: 'This phone number is already used by another account' };
+const WECHAT_TAKEN = { zh: '该微信账号已绑定其他账号', en: 'This WeChat account is already bound to another account' };
 
 export const userApi: ApiGroup = (api, ctx) => {
   const { db, sms, media } = ctx;
@@ -43,11 +46,17 @@ export const userApi: ApiGroup = (api, ctx) => {
       const phoneChanges = form.phone !== undefined && form.phone !== user.phone;
       if (phoneChanges) {
         if (!form.code) return fail(Code.badInput, { zh: '请输入发送到新手机号的验证码', en: 'Please enter the verification code sent to the new phone number' });
-        if (await db.users.findByPhone(form.phone!)) return fail(Code.refused, { zh: '该手机号已被其他账号使用', en: 'This phone number is already used by another account' });
+        if (await db.users.findByPhone(form.phone!)) return fail(Code.refused, PHONE_TAKEN);
         const refusal = await sms.verify(form.phone!, form.code);
         if (refusal) return refusal;
       }
-      await db.users.update(user.id, { name, headimgurl: form.headimgurl, phone: phoneChanges ? form.phone : undefined });
+      try {
+        await db.users.update(user.id, { name, headimgurl: form.headimgurl, phone: phoneChanges ? form.phone : undefined });
+      } catch (err) {
+        // Another account took the number between the check above and now.
+        if (isConstraint(err, 'unique')) return fail(Code.refused, PHONE_TAKEN);
+        throw err;
+      }
       return ok(userInfoJson((await db.users.find(user.id))!), { zh: '已保存', en: 'Saved' });
     },
   );
@@ -60,8 +69,14 @@ export const userApi: ApiGroup = (api, ctx) => {
       const who = await ctx.wechat.redeem(form.code);
       if (!who) return fail(Code.refused, WECHAT_CODE_INVALID);
       const owner = await db.users.findByUnionid(who.unionid);
-      if (owner && owner.id !== user.id) return fail(Code.refused, { zh: '该微信账号已绑定其他账号', en: 'This WeChat account is already bound to another account' });
-      await db.users.update(user.id, { unionid: who.unionid, ...(user.headimgurl ? {} : { headimgurl: who.headimgurl }) });
+      if (owner && owner.id !== user.id) return fail(Code.refused, WECHAT_TAKEN);
+      try {
+        await db.users.update(user.id, { unionid: who.unionid, ...(user.headimgurl ? {} : { headimgurl: who.headimgurl }) });
+      } catch (err) {
+        // Another account was bound to it between the check above and now.
+        if (isConstraint(err, 'unique')) return fail(Code.refused, WECHAT_TAKEN);
+        throw err;
+      }
       return ok(userInfoJson((await db.users.find(user.id))!), { zh: '微信绑定成功', en: 'WeChat bound' });
     },
   );

@@ -22,11 +22,23 @@ export type AddressFields = Omit<AddressRow, 'id' | 'user_id' | 'is_default'>;
 export function accountRepo(q: SqlHandle) {
   return {
     smsCode: (phone: string) => q.get<SmsCodeRow>(sql`SELECT * FROM sms_codes WHERE phone = ${phone}`),
-    putSmsCode: async (phone: string, codeHash: string, sentAt: number, expiresAt: number): Promise<void> =>
-      void (await q.run(sql`
+    /**
+     * Gives the phone a new code, unless its last one was sent after `sentBefore`: of requests racing
+     * each other within the resend interval one gets a code. Answers whether this one did.
+     */
+    putSmsCode: async (phone: string, codeHash: string, sentAt: number, expiresAt: number, sentBefore: number): Promise<boolean> =>
+      (await q.run(sql`
         INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, attempts) VALUES (${phone}, ${codeHash}, ${sentAt}, ${expiresAt}, 0)
-        ON CONFLICT (phone) DO UPDATE SET ${replacing(['code_hash', 'sent_at', 'expires_at', 'attempts'])}`)),
-    countSmsAttempt: async (phone: string): Promise<void> => void (await q.run(sql`UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ${phone}`)),
+        ON CONFLICT (phone) DO UPDATE SET ${replacing(['code_hash', 'sent_at', 'expires_at', 'attempts'])} WHERE sms_codes.sent_at <= ${sentBefore}`)) > 0,
+    /**
+     * Counts one try at the phone's code before it is compared, so that tries racing each other are
+     * counted one by one: answers its digest, or undefined when it has expired or had `maxTries`.
+     */
+    trySmsCode: (phone: string, now: number, maxTries: number) =>
+      q.get<{ code_hash: string }>(sql`
+        UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ${phone} AND expires_at > ${now} AND attempts < ${maxTries} RETURNING code_hash`),
+    /** Uses the code up; false when another request used it first. */
+    useSmsCode: async (phone: string, codeHash: string): Promise<boolean> => (await q.run(sql`DELETE FROM sms_codes WHERE phone = ${phone} AND code_hash = ${codeHash}`)) > 0,
     dropSmsCode: async (phone: string): Promise<void> => void (await q.run(sql`DELETE FROM sms_codes WHERE phone = ${phone}`)),
 
     async putWechatCode(codeHash: string, who: WechatIdentity, expiresAt: number, now: number): Promise<void> {

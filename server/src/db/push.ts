@@ -28,11 +28,9 @@ export function pushRepo(q: SqlHandle) {
      */
     claim: (rid: string, deviceId: string, userId: number | null): Promise<boolean> =>
       q.transaction(async (tx) => {
-        const row = await device(tx, rid);
-        if (!row) {
-          await tx.run(sql`INSERT INTO push_devices (rid, device_id, user_id) VALUES (${rid}, ${deviceId}, ${userId})`);
-          return true;
-        }
+        // Two claims of a new id racing each other: the first registers it, the second then finds it.
+        if ((await tx.run(sql`INSERT INTO push_devices (rid, device_id, user_id) VALUES (${rid}, ${deviceId}, ${userId}) ON CONFLICT (rid) DO NOTHING`)) > 0) return true;
+        const row = (await device(tx, rid))!;
         const sameDevice = row.device_id === deviceId || row.device_id === '';
         if (!sameDevice && (userId === null || row.user_id !== userId)) return false;
         await tx.run(sql`UPDATE push_devices SET device_id = ${deviceId}, user_id = COALESCE(${userId}, user_id) WHERE rid = ${rid}`);
