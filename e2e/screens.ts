@@ -129,6 +129,7 @@ export async function walkWebPages(page: Page, request: APIRequestContext, visit
     '/pages/gallery/viewer',
     '/pages/app/invited',
     '/pages/record/push',
+    '/gzh',
     '/pages/no/such/page',
   ];
   for (const path of paths) {

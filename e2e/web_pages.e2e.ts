@@ -322,3 +322,14 @@ test('an unknown page says so, and no page loads anything its policy refuses', a
   await openPage(page, '/pages/nowhere');
   await expect(page.locator('[data-test=not-found]')).toContainText('This page does not exist');
 });
+
+test('the official-account link opens its page: the account to follow, what following brings, and its ID to copy', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: WEB_ORIGIN });
+  const tasks = await apiCall<{ gzh: { value: string } }>(page.request, E2E_ORIGIN, '/TaskActivity/getActivity');
+  await openPage(page, '/gzh');
+  await expect(page.getByRole('heading', { name: 'Lumora', level: 1 })).toBeVisible();
+  await expect(page.locator('[data-test=gzh-reward]')).toHaveText(`Follow to get ${tasks.data.gzh.value} credits`);
+  await page.locator('[data-test=gzh-copy]').click();
+  await expect(spoken(page)).toHaveText('Account ID copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await page.locator('[data-test=gzh-id]').textContent());
+});

@@ -22,6 +22,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/pages/tools/beauty', component: () => import('./pages/tools/ToolPage.vue'), props: { tool: 'beauty' }, meta: { title: t.tools.beauty.title } },
   { path: '/pages/tools/collage', component: () => import('./pages/tools/CollagePage.vue'), meta: { title: t.tools.collage.title } },
   { path: '/pages/tools/watermark', component: () => import('./pages/tools/WatermarkPage.vue'), meta: { title: t.tools.watermark.title } },
+  { path: '/gzh', component: () => import('./pages/gzh/OfficialAccountPage.vue'), meta: { title: t.gzh.title } },
   { path: '/:rest(.*)*', component: () => import('./pages/home/NotFoundPage.vue'), meta: { title: t.notFound } },
 ];
 

@@ -206,6 +206,20 @@ const zhCN = {
     unknownCode: '邀请码不存在，请检查后再试',
   },
 
+  gzh: {
+    title: '官方公众号',
+    name: '漫绘',
+    intro: '关注漫绘官方公众号，第一时间获取新风格、活动和积分福利',
+    idLabel: '公众号 ID',
+    copy: '复制 ID',
+    copied: '已复制公众号 ID',
+    copyFailed: '复制失败，请长按 ID 手动复制',
+    reward: (n: string) => `关注即可领取 ${n} 积分`,
+    benefits: ['每月领取免费积分', '新风格上线第一时间通知', '参与粉丝专属活动'],
+    stepsTitle: '如何关注',
+    steps: ['复制上方的公众号 ID', '打开微信，在搜索中选择「公众号」', '粘贴 ID 搜索并关注，积分自动到账'],
+    followed: '你已关注公众号，福利已领取',
+  },
   tools: {
     hd: { title: '图片高清', intro: '放大照片并找回细节，适合打印或做壁纸' },
     removeBg: { title: '照片抠图', intro: '识别照片中的人物，去掉背景' },
@@ -461,6 +475,20 @@ const enUS: Texts = {
     unknownCode: 'This invitation code does not exist; please check it',
   },
 
+  gzh: {
+    title: 'Official Account',
+    name: 'Lumora',
+    intro: 'Follow the Lumora official account on WeChat for new styles, events and free credits first',
+    idLabel: 'Account ID',
+    copy: 'Copy ID',
+    copied: 'Account ID copied',
+    copyFailed: 'Could not copy; press and hold the ID to copy it',
+    reward: (n) => `Follow to get ${n} credits`,
+    benefits: ['Free credits every month', 'New styles as soon as they arrive', 'Events for followers only'],
+    stepsTitle: 'How to follow',
+    steps: ['Copy the account ID above', 'Open WeChat, search and choose "Official Accounts"', 'Paste the ID, find the account and follow it; the credits arrive by themselves'],
+    followed: 'You follow the account; its reward is yours',
+  },
   tools: {
     hd: { title: 'Photo HD', intro: 'Enlarge a photo and bring back its detail, for prints or wallpapers' },
     removeBg: { title: 'Photo Cut-out', intro: 'Finds the person in the photo and removes the background' },
