@@ -129,6 +129,8 @@ export async function walkWebPages(page: Page, request: APIRequestContext, visit
     '/pages/gallery/viewer',
     '/pages/app/invited',
     '/pages/record/push',
+    '/pages/tools/collage?payType=credits&payValue=3',
+    '/pages/tools/watermark?payType=credits&payValue=4',
     '/gzh',
     '/pages/no/such/page',
   ];
