@@ -30,4 +30,9 @@ export const AppStorageKey = {
   compliance: 'compliance',
   /** string: the zone the service last said its date-time texts are in. */
   serviceTimeZone: 'serviceTimeZone',
+  /**
+   * JSON map {"user": id, "lists": work records}: the first page of the signed-in user's works, for
+   * the next start and offline; removed when no one is signed in.
+   */
+  workList: 'workList',
 } as const;

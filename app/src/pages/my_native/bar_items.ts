@@ -6,6 +6,8 @@ import type { FavoriteEntity } from '../../configs/entities/favorite_entity.ts';
 import type { SquareDataEntity } from '../../configs/entities/square_data_entity.ts';
 import type { WorkEntity } from '../../configs/entities/work_entity.ts';
 import { ZuSession } from 'zulib/session';
+import { ZuLog } from 'zulib/utils';
+import { StoredWorks } from './stored_works.ts';
 
 /** One record list of the "my" tab: its kind, the catalogue key of its label and its loader. */
 export type MyButtonBarItemEntity =
@@ -29,8 +31,18 @@ function forSession<T>(fetch: ZuPageFetch<T>): ZuPageFetch<T> {
   };
 }
 
+/** The works, whose first page is also kept on the device for the next start and for offline use. */
 export function worksItem(): MyButtonBarItemEntity {
-  return { id: 0, name: 'creations', controller: new ZuDataListController(forSession((params) => RecordApi.getWork(params))) };
+  const works = forSession((params) => RecordApi.getWork(params));
+  const fetch: ZuPageFetch<WorkEntity> = async (params) => {
+    const reply = await works(params);
+    const userId = ZuSession.user?.id;
+    if (reply.code === 1 && reply.data && params.page === 1 && userId) {
+      StoredWorks.save(userId, reply.data.lists).catch((error: unknown) => ZuLog.e(`保存作品列表失败: ${String(error)}`));
+    }
+    return reply;
+  };
+  return { id: 0, name: 'creations', controller: new ZuDataListController(fetch) };
 }
 
 /** The lists that exist only in mainland China, after the works. */

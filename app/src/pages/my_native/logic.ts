@@ -7,6 +7,7 @@ import { eventBus, UserDataRefreshEvent, WorksChangedEvent } from '../../utils/e
 import { mainlandItems, worksItem, type MyBarItems } from './bar_items.ts';
 import { MyNativeState } from './state.ts';
 import { ProcessFacts } from '../../process_facts.ts';
+import { StoredWorks } from './stored_works.ts';
 
 /** Which record page the swipeable body shows; the view follows `page` without animating. */
 export class MyPageController {
@@ -45,16 +46,24 @@ export class MyNativeLogic extends ZuLogic {
   }
 
   /**
-   * Reloads the list on screen from its first page. A guest has no records: every list is emptied
-   * and marked finished instead, so no one sees the records of whoever signed out, and nothing is
-   * asked of the service, which would refuse a guest and leave a failure under the sign-in prompt.
+   * Reloads the list on screen from its first page; an empty works list first shows the user's
+   * works as this device kept them, which stay when the reload fails (offline). A guest has no
+   * records: every list is emptied and marked finished instead, and the kept works are removed, so
+   * no one sees the records of whoever signed out, and nothing is asked of the service, which would
+   * refuse a guest and leave a failure under the sign-in prompt.
    */
   reloadCurrent(): Promise<void> {
-    if (UserService.controller.isLogin) return this.state.currentItem.value.controller.loadData({}, true);
+    const user = UserService.controller;
+    if (user.isLogin) {
+      const works = this._barItems.value[0].controller;
+      if (works.list.value.length === 0) works.list.value = StoredWorks.restore(user.userInfo.id ?? '');
+      return this.state.currentItem.value.controller.loadData({}, true);
+    }
     for (const item of this._barItems.value) {
       item.controller.list.value = [];
       item.controller.status.value = 'done';
     }
+    StoredWorks.clear().catch((error: unknown) => ZuLog.e(`删除作品列表失败: ${String(error)}`));
     return Promise.resolve();
   }
 

@@ -197,6 +197,67 @@ describe('record lists', () => {
   });
 });
 
+describe('the works kept on the device', () => {
+  const signIn = (id: string) => {
+    session.isLogin = true;
+    session.userInfo = UserInfoEntity.create({ id, name: 'Mia' });
+    ZuSession.begin(`token-${id}`, session.userInfo);
+  };
+  // The first list is always the works.
+  const shown = (logic: MyNativeLogic) => (logic.barItems[0].controller.list.value as readonly WorkEntity[]).map((item) => item.name);
+  const unreachable = { code: -1, message: 'Network Error' };
+
+  beforeEach(async () => {
+    ZuStorage.resetForTests();
+    await ZuStorage.instance.init();
+  });
+
+  afterEach(() => {
+    session.userInfo = UserInfoEntity.create({ name: 'Mia', integralNum: '42' });
+  });
+
+  it("shows the user's first page at the next start before the service answers, and keeps it when the service cannot be reached", async () => {
+    signIn('7');
+    getWork.mockResolvedValue({ code: 1, data: { count: 30, lists: [work('1'), work('2')] } });
+    const online = createLogic(false);
+    await online.reloadCurrent();
+    // Later pages are not kept: the kept list is what the first screen shows.
+    getWork.mockResolvedValue(page([work('3')]));
+    await online.barItems[0].controller.loadData();
+    expect(shown(online)).toEqual(['work 1', 'work 2', 'work 3']);
+    online.onClose();
+
+    let answer: (reply: ZuEnvelope<ZuPage<WorkEntity>>) => void = () => {};
+    getWork.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const offline = createLogic(false);
+    const loading = offline.reloadCurrent();
+    expect(shown(offline)).toEqual(['work 1', 'work 2']);
+    answer(unreachable);
+    await loading;
+    expect(shown(offline)).toEqual(['work 1', 'work 2']);
+    expect(offline.barItems[0].controller.status.value).toBe('error');
+  });
+
+  it("shows no other user's kept works, and removes them once no one is signed in", async () => {
+    signIn('7');
+    await createLogic(false).reloadCurrent();
+    expect(ZuStorage.instance.getJSON('workList')).toMatchObject({ user: '7', lists: [{ id: '1' }] });
+
+    Registry.find(MyNativeLogic).onClose();
+    signIn('8');
+    getWork.mockResolvedValue(unreachable);
+    const other = createLogic(false);
+    await other.reloadCurrent();
+    expect(shown(other)).toEqual([]);
+
+    session.isLogin = false;
+    ZuSession.end();
+    await other.refreshForUser();
+    await flushPromises();
+    expect(ZuStorage.instance.getJSON('workList')).toBeUndefined();
+  });
+});
+
 describe('page', () => {
   beforeEach(async () => {
     ZuStorage.resetForTests();
