@@ -1,17 +1,20 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { iconFontFile } from '../scripts/icon_font_file.ts';
 import { precompress } from '../scripts/precompress.ts';
+import { installableApp } from './installable_app.ts';
 
-export default defineConfig({
+// Build settings (VITE_*) live in the repository's .env, shared with the reference service.
+const envDir = fileURLToPath(new URL('..', import.meta.url));
+
+export default defineConfig(({ mode, command }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  // Build settings (VITE_*) live in the repository's .env, shared with the reference service.
-  envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [vue(), iconFontFile(), precompress()],
+  envDir,
+  plugins: [vue(), iconFontFile(), installableApp({ mode, command, appName: loadEnv(mode, envDir, 'VITE_').VITE_APP_NAME || 'Lumora' }), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
   },
-});
+}));

@@ -42,6 +42,9 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    // The test build keeps its files and pictures in a service worker; a spec that tests it allows it.
+    // Elsewhere it would answer requests that the specs route or count themselves.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx tsx server/src/main.ts',

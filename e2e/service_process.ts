@@ -69,21 +69,21 @@ async function answering(origin: string, child: ChildProcess, stderr: () => stri
 }
 
 /**
- * Starts the service and resolves once it answers its health check; `name` labels the data folder.
- * A process that ends before it answers (a port taken meanwhile by another process) is started again
- * on other ports, twice at most.
+ * Starts the service and resolves once it answers its health check; `name` labels the data folder,
+ * `env` adds settings (APP_DIST: a build of the test's own). A process that ends before it answers
+ * (a port taken meanwhile by another process) is started again on other ports, twice at most.
  */
-export async function startReferenceService(name: string): Promise<RunningService> {
+export async function startReferenceService(name: string, env: Record<string, string> = {}): Promise<RunningService> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startOnce(name);
+      return await startOnce(name, env);
     } catch (error) {
       if (attempt === 3 || !(error instanceof ServiceEnded)) throw error;
     }
   }
 }
 
-async function startOnce(name: string): Promise<RunningService> {
+async function startOnce(name: string, env: Record<string, string>): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lumora-${name}-`));
   const port = await freePortPair();
   const origin = `http://localhost:${port}`;
@@ -93,7 +93,7 @@ async function startOnce(name: string): Promise<RunningService> {
     const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repoRoot,
       stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...process.env, PORT: String(port), WEB_PORT: String(port + 1), DATA_DIR: dataDir, SERVICE_MODE: 'test', PUBLIC_ORIGIN: origin, LOG_LEVEL: 'warn', ...TEST_CODE_LIMITS },
+      env: { ...process.env, PORT: String(port), WEB_PORT: String(port + 1), DATA_DIR: dataDir, SERVICE_MODE: 'test', PUBLIC_ORIGIN: origin, LOG_LEVEL: 'warn', ...TEST_CODE_LIMITS, ...env },
     });
     started.stderr?.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-STDERR_KEPT)));
     child = started;

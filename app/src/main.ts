@@ -1,8 +1,9 @@
-import { ZuBugly } from 'zulib/utils';
+import { ZuBugly, ZuLog } from 'zulib/utils';
 import { buildSettings } from './configs/values/build_settings.ts';
 import { AppServers } from './configs/values/servers.ts';
 import { applyPlatformSettings, Global } from './global.ts';
 import { mountApp } from './root.ts';
+import { startServiceWorker } from './services/app_update.ts';
 
 applyPlatformSettings(buildSettings());
 
@@ -12,4 +13,5 @@ ZuBugly.init(async () => {
   // paint in between, instead of blocking for the whole start in one piece of script.
   await new Promise((resolve) => setTimeout(resolve, 0));
   mountApp();
+  startServiceWorker().catch((error: unknown) => ZuLog.w(`启动离线缓存失败: ${String(error)}`));
 }, AppServers.buglyConfig);

@@ -27,6 +27,12 @@ export const appExtraTexts: LocaleTables = {
     compare: 'Compare',
     'compare with photo': 'Compare the result with your photo',
     'watermark banner': 'Remove watermarks and blemishes with a brush',
+    // The frame while the device is offline, and the browser build's offer of a new build.
+    'offline notice': "You're offline. Showing what this device saved.",
+    'new version available': 'New Version Available',
+    'reload for new version': 'A new version of Lumora is ready. Reload now to use it.',
+    'reload now': 'Reload Now',
+    'not now': 'Not Now',
 
     // Web screens and their titles.
     详情: 'Details',
@@ -127,6 +133,11 @@ export const appExtraTexts: LocaleTables = {
     'work not found': '找不到这个作品，它可能已被删除。',
     'waiting for connection': '正在等待网络连接…',
     'allow notifications in site settings': '请在浏览器的网站设置中允许本站通知，然后返回。',
+    'offline notice': '当前没有网络，显示的是本机保存的内容。',
+    'new version available': '发现新版本',
+    'reload for new version': '漫绘的新版本已准备好，刷新后即可使用。',
+    'reload now': '立即刷新',
+    'not now': '稍后',
     'creation ready': '作品已完成。',
     like: '点赞',
     'praise not saved': '点赞未成功，请稍后再试',

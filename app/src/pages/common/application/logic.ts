@@ -4,7 +4,7 @@ import { Registry, ZuLogic } from 'zulib';
 import { ZuLog } from 'zulib/utils';
 import { tr } from 'zulib/lang';
 import { ZuDialog } from 'zulib/views/dialog';
-import { ZuUmeng, lifecyclePort, type AppLifecycleState } from 'zulib/platform';
+import { ZuUmeng, connectivityPort, lifecyclePort, type AppLifecycleState, type ConnectivityResult } from 'zulib/platform';
 import { ProcessFacts } from '../../../process_facts.ts';
 import { ApplicationService } from '../../../services/application.ts';
 import { PushService } from '../../../services/push.ts';
@@ -49,6 +49,13 @@ export class ApplicationLogic extends ZuLogic {
 
   override onReady(): void {
     this.own(lifecyclePort.get().onStateChange((state) => this.didChangeAppLifecycleState(state)));
+    const followConnection = (results: readonly ConnectivityResult[]) => (this.state.offline.value = results.includes('none'));
+    this.own(connectivityPort.get().onChange(followConnection));
+    connectivityPort
+      .get()
+      .current()
+      .then(followConnection)
+      .catch((error: unknown) => ZuLog.e(`获取网络状态失败: ${String(error)}`));
     // A frame without a home page would never hear that home has loaded; the home page says so itself.
     if (!this.tabs[0].page) eventBus.fire(new HomeLoadedEvent());
     void this.openDialog();

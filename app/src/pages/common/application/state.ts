@@ -11,6 +11,8 @@ export class ApplicationState {
    * first screen is complete, or when they are opened before that. A built page is kept.
    */
   readonly builtTabs = ref(new Set<number>([0]));
+  /** True while the device has no connection: the frame says that what it shows was saved earlier. */
+  readonly offline = ref(false);
   /** Completes with true when the home page has loaded. */
   readonly homeLoadedOnce: Promise<boolean>;
   private _completeHomeLoaded: (loaded: boolean) => void = () => {};
