@@ -129,7 +129,8 @@ describe('authorisation', () => {
     fake.send({ type: 'auth', errCode: 0, code: 'CODE123secret' });
     expect(older).not.toHaveBeenCalled();
     expect(newer).toHaveBeenCalledWith('CODE123secret');
-    expect(logLines).toContain('e 微信登录返回值：ErrCode :0');
+    expect(logLines).toContain('i 微信登录返回值：ErrCode :0');
+    expect(logLines.filter((line) => line.startsWith('e '))).toEqual([]);
     expect(logLines.join('\n')).not.toContain('CODE123secret');
   });
 
@@ -145,6 +146,7 @@ describe('authorisation', () => {
     fake.send(answer);
     expect(handler).not.toHaveBeenCalled();
     expect(ZuToast.error).toHaveBeenCalledWith(tr('authorization failed'));
+    expect(logLines).toContain(`e 微信登录返回值：ErrCode :${answer.errCode}`);
   });
 
   it('ignores answers of other kinds', async () => {

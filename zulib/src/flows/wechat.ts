@@ -93,8 +93,12 @@ export class ZuWechat {
     ZuWechat._authSubscription = ZuWechat.ctx.onAnswer((answer) => {
       ZuWechat._logAnswer(answer);
       if (answer.type !== 'auth') return;
-      ZuLog.e(`微信登录返回值：ErrCode :${answer.errCode}`);
-      if (answer.errCode !== WechatErrCode.ok || !answer.code) {
+      const granted = answer.errCode === WechatErrCode.ok && !!answer.code;
+      // A granted sign-in is no error: only a refusal or a broken answer is logged as one.
+      const logged = `微信登录返回值：ErrCode :${answer.errCode}`;
+      if (granted) ZuLog.i(logged);
+      else ZuLog.e(logged);
+      if (!granted) {
         ZuToast.error(tr('authorization failed'));
         return;
       }

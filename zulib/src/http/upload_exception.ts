@@ -1,16 +1,28 @@
 import { AxiosError } from 'axios';
+import { connectivityPort } from '../platform/connectivity.ts';
 import { getCdnCgiTrace, ZuBugly, ZuBugType } from '../utils/bugly.ts';
 import { ZuLog } from '../utils/logger.ts';
 import { bodyText, describeRequest } from './log_text.ts';
 
+/** Whether the device has no network at all: a request that got no answer then tells nothing new. */
+async function offline(): Promise<boolean> {
+  try {
+    return (await connectivityPort.get().current()).includes('none');
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Sends one HTTP transport failure to the crash reporter, with the CDN trace of the user's network
  * path. The token header, the request's "code" entry and every "token" of the answer are left out.
- * Never rejects: the client does not wait for it.
+ * A request that got no answer while the device is offline is not reported: every poll would send
+ * a report and a trace request that cannot arrive either. Never rejects: the client does not wait for it.
  */
 export async function uploadException(failure: unknown): Promise<void> {
   try {
     const error = failure instanceof AxiosError ? failure : undefined;
+    if (!error?.response && (await offline())) return;
     const cdnCgiTrace = await getCdnCgiTrace();
     const request = describeRequest(error?.config);
     const response = error?.response;

@@ -8,6 +8,7 @@ import { ZuToast } from '../framework/toast.ts';
 import { tr, ZuTranslation } from '../lang/translation.ts';
 import { ZuDialog } from '../views/dialog/index.ts';
 import { ZuBugly } from '../utils/bugly.ts';
+import { connectivityPort } from '../platform/connectivity.ts';
 import { ZuLog } from '../utils/logger.ts';
 import type { LogLevel } from '../utils/logger.ts';
 import { httpResponse } from './response_check.ts';
@@ -421,5 +422,22 @@ describe('secrets stay out of logs and crash reports', () => {
     expect(Object.keys(report.mock.calls[0]?.[1] ?? {})).toEqual([
       'cdnCgiTrace', 'fullUrl', 'headers', 'data', 'queryParameters', 'response', 'error',
     ]);
+  });
+});
+
+describe('crash reports of failed requests', () => {
+  afterEach(() => connectivityPort.reset());
+
+  it.each([
+    ['online', ['wifi'], 1],
+    ['offline', ['none'], 0],
+  ] as const)('report a request that got no answer while %s %i times', async (_case, network, reports) => {
+    connectivityPort.use({ current: async () => [...network], onChange: () => () => undefined });
+    const report = vi.spyOn(ZuBugly, 'uploadException').mockImplementation(() => undefined);
+    reply = (_req, res) => res.socket?.destroy();
+    expect((await ZuHttp.post('/poll', { showErrorMsg: false })).code).toBe(-1);
+    // The report is sent in the background: given time to go out, it went out or never will.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(report).toHaveBeenCalledTimes(reports);
   });
 });
