@@ -25,6 +25,8 @@ export class TemplateNativeLogic extends ZuLogic {
   square = '';
   /** Transition tag of the card that opened the detail. */
   tag = '';
+  /** A make started from the detail is under way. */
+  private _making = false;
 
   get template(): TemplateAimodelData | undefined {
     return this._template.value;
@@ -71,12 +73,22 @@ export class TemplateNativeLogic extends ZuLogic {
     return picked ? TemplateAimodelData.fromJson(picked) : undefined;
   }
 
+  /**
+   * Makes with the current template. One make at a time: a second tap while one is under way (a
+   * double tap, a tap while the picker opens) would open a second picker.
+   */
   async make(source: ImageSource): Promise<void> {
     const template = this.template;
     if (!template) {
       ZuLog.w('没有当前模板, 无法制作');
       return;
     }
-    await MakeFlow.start(template, source, this.square);
+    if (this._making) return;
+    this._making = true;
+    try {
+      await MakeFlow.start(template, source, this.square);
+    } finally {
+      this._making = false;
+    }
   }
 }

@@ -7,6 +7,7 @@ import { UserService } from '../../services/user.ts';
 import { catalogueParams } from './catalogue.ts';
 import { detailTags, examplePreview, photoHints } from './detail.ts';
 import { TemplateNativeLogic } from './logic.ts';
+import { MakeFlow } from '../../utils/make_flow.ts';
 
 const template = (fields: Record<string, unknown>) => TemplateAimodelData.fromJson({ id: '5', name: 'Ink', integral: '20', ...fields });
 
@@ -108,5 +109,26 @@ describe('TemplateNativeLogic', () => {
     const logic = new TemplateNativeLogic();
     expect((await logic.selectTemplate())?.id).toBe('9');
     expect(logic.template).toBeUndefined();
+  });
+});
+
+describe('making from the detail', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('starts one make for a double tap, and another once the first is over', async () => {
+    let finish: () => void = () => undefined;
+    const start = vi.spyOn(MakeFlow, 'start').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const logic = new TemplateNativeLogic();
+    vi.spyOn(ZuNav, 'to').mockResolvedValue(undefined);
+    await logic.showDetail({ id: '7', name: 'Style' });
+    const first = logic.make('gallery');
+    const second = logic.make('gallery');
+    await second;
+    expect(start).toHaveBeenCalledTimes(1);
+    finish();
+    await first;
+    start.mockResolvedValue(undefined);
+    await logic.make('gallery');
+    expect(start).toHaveBeenCalledTimes(2);
   });
 });
