@@ -12,6 +12,26 @@ afterAll(() => service.close());
 const raw = (url: string, payload: string, contentType = 'application/x-www-form-urlencoded') =>
   service.app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload });
 
+describe('calls from other origins', () => {
+  const preflight = (origin: string) =>
+    service.app.inject({ method: 'OPTIONS', url: '/api/user/info', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,zuu-token' } });
+
+  it.each(['capacitor://localhost', 'https://localhost'])('are allowed from the phone app page at %s, without credentials', async (origin) => {
+    const res = await preflight(origin);
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+    const answer = await service.app.inject({ method: 'POST', url: '/api/user/info', headers: { origin, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(signForm({})).toString() });
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
+    expect(answer.json()).toMatchObject({ code: 405 });
+  });
+
+  it('are not allowed from any other site', async () => {
+    const res = await preflight('https://elsewhere.example');
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
 describe('the API boundary', () => {
   it.each([
     ['a body over the size limit', () => raw('/api/common/code', new URLSearchParams({ ...signForm({ phone: '13800138000' }), pad: 'x'.repeat(70_000) }).toString())],
@@ -82,7 +102,8 @@ describe('the API boundary', () => {
     expect(plain.rawPayload.length).toBeGreaterThan(1024);
     expect(plain.headers['content-encoding']).toBeUndefined();
     const packed = await ask('/getdata/homeAimodel', { sex: '1' }, encoding);
-    expect([packed.headers['content-encoding'], packed.headers.vary]).toEqual([encoding, 'accept-encoding']);
+    // Answers differ by the caller's origin too (CORS for the phone apps).
+    expect([packed.headers['content-encoding'], packed.headers.vary]).toEqual([encoding, 'Origin, accept-encoding']);
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
     expect(JSON.parse(decode(packed.rawPayload).toString())).toEqual(plain.json());
     const small = await ask('/no/such/endpoint', {}, encoding);

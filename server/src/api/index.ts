@@ -1,10 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { API_COMPRESSION } from './compression.ts';
 import { Code, fail, localiseEnvelope, type Envelope } from './envelope.ts';
 import { requestLang, type Texts } from '../lang.ts';
 import type { ApiContext, ApiGroup } from './context.ts';
+import { NATIVE_APP_ORIGINS } from '../native_shells.ts';
 import { checkSignature } from './signature.ts';
 import { catalogueApi } from './catalogue.ts';
 import { authApi } from './auth.ts';
@@ -62,6 +64,9 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
       // The API speaks form posts only; any other body is refused before it is parsed.
       api.removeAllContentTypeParsers();
       await api.register(formbody, { bodyLimit: API_BODY_LIMIT });
+      // The browser build calls its own origin; the phone apps' pages call from theirs. Sessions
+      // travel in a header, never in cookies, so no credentials are allowed across origins.
+      await api.register(fastifyCors, { origin: NATIVE_APP_ORIGINS, methods: ['POST'], maxAge: 600 });
       await api.register(compress, API_COMPRESSION);
       api.decorateRequest('user', null);
       api.decorateRequest('sessionId', null);

@@ -114,7 +114,8 @@ describe('a cached endpoint asked with an Accept-Encoding', () => {
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }[encoding ?? ''] ?? ((bytes: Buffer) => bytes);
     expect(decode(answer.rawPayload).toString()).toBe(plain.body);
-    if (encoding) expect([answer.headers.vary, Number(answer.headers['content-length'])]).toEqual(['accept-encoding', answer.rawPayload.length]);
+    // Answers vary by the caller's origin too (CORS for the phone apps).
+    if (encoding) expect([answer.headers.vary, Number(answer.headers['content-length'])]).toEqual(['Origin, accept-encoding', answer.rawPayload.length]);
   });
 
   it('answers plainly a client that asks for no compression', async () => {

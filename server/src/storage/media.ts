@@ -11,6 +11,7 @@ import { fileRoutes, uploadHostRoutes } from './routes.ts';
 import { openFileStore, storageSettings, type StorageSettings } from './settings.ts';
 import type { UploadPolicy } from './token.ts';
 import { StyleCache } from './styles.ts';
+import { NATIVE_APP_ORIGINS } from '../native_shells.ts';
 
 /** Everything behind uploads, stored pictures and rendering, shared by its routes and endpoints. */
 export interface Media {
@@ -148,7 +149,7 @@ export async function registerMedia(app: FastifyInstance, media: Media, { db, se
     styles: media.styles,
     uploads: db.uploads,
     keyLocks: new KeyedLimiter(1),
-    appOrigins: [settings.publicOrigin, settings.webOrigin, 'capacitor://localhost', 'https://localhost', 'http://localhost'],
+    appOrigins: [settings.publicOrigin, settings.webOrigin, ...NATIVE_APP_ORIGINS],
     holderLive: async (policy: UploadPolicy) => {
       if (policy.endUser === undefined) return true;
       const userId = Number(policy.endUser);
