@@ -3,7 +3,6 @@ import { buildSettings } from './configs/values/build_settings.ts';
 import { AppServers } from './configs/values/servers.ts';
 import { applyPlatformSettings, Global } from './global.ts';
 import { mountApp } from './root.ts';
-import { startServiceWorker } from './services/app_update.ts';
 
 applyPlatformSettings(buildSettings());
 
@@ -13,5 +12,8 @@ ZuBugly.init(async () => {
   // paint in between, instead of blocking for the whole start in one piece of script.
   await new Promise((resolve) => setTimeout(resolve, 0));
   mountApp();
-  startServiceWorker().catch((error: unknown) => ZuLog.w(`启动离线缓存失败: ${String(error)}`));
+  // The offline worker and the update offer come after the first screen, in a file of their own.
+  import('./services/app_update.ts')
+    .then(({ startServiceWorker }) => startServiceWorker())
+    .catch((error: unknown) => ZuLog.w(`启动离线缓存失败: ${String(error)}`));
 }, AppServers.buglyConfig);
