@@ -24,8 +24,6 @@ const config: CapacitorConfig = {
     contentInset: 'never',
   },
   plugins: {
-    // Web pages get the session as cookies set through the native cookie store before they open.
-    CapacitorCookies: { enabled: true },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     // The app draws under a transparent status bar with dark icons from its first frame.
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
