@@ -45,10 +45,10 @@ export function worksItem(): MyButtonBarItemEntity {
   return { id: 0, name: 'creations', controller: new ZuDataListController(fetch) };
 }
 
-/** The lists that exist only in mainland China, after the works. */
 /** The record lists: the works always come first. */
 export type MyBarItems = readonly [MyButtonBarItemEntity, ...MyButtonBarItemEntity[]];
 
+/** The lists that exist only in mainland China, after the works. */
 export function mainlandItems(): MyButtonBarItemEntity[] {
   return [
     { id: 1, name: 'favorites', controller: new ZuDataListController(forSession((params) => RecordApi.getFavorite(params))) },
