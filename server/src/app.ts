@@ -20,6 +20,7 @@ import { registerDistribution, seedDevelopmentRelease } from './distribution.ts'
 import { closeStrandedWork } from './stranded.ts';
 import { RequestLog, serviceLogOutput } from './service_log.ts';
 import { openFanout } from './fanout.ts';
+import { RateLimit } from './limiter.ts';
 
 export interface Service {
   /** The public origin: the app, the API under /api, uploads and files. */
@@ -42,6 +43,12 @@ export const openServiceDatabase = (settings: Settings, log: FastifyBaseLogger):
     poolSize: settings.databasePoolSize,
     onError: (err) => log.error({ err }, 'Database connection failed'),
   });
+
+/**
+ * Writes (reports, orders, addresses, posts, payments…) one user may make per minute: far more than a
+ * person taps, far fewer than a script that fills the disk.
+ */
+export const WRITES_PER_USER_PER_MINUTE = 60;
 
 export async function build(settings: Settings): Promise<Service> {
   const app = Fastify({
@@ -79,6 +86,7 @@ export async function build(settings: Settings): Promise<Service> {
     media,
     push,
     phoneDigest: (phone) => createHmac('sha256', codeDigestKey).update(`phone:${phone}`).digest('hex'),
+    writes: new RateLimit(WRITES_PER_USER_PER_MINUTE, 60_000),
   };
 
   registerSecurityHeaders(app, settings);

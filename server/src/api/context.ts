@@ -4,6 +4,7 @@ import type { Settings } from '../settings.ts';
 import type { PushGateway } from '../push/gateway.ts';
 import type { Media } from '../storage/media.ts';
 import type { SmsCodes, WechatCodes } from './codes.ts';
+import type { RateLimit } from '../limiter.ts';
 
 /** What every endpoint group is given when it is registered. */
 export interface ApiContext {
@@ -20,6 +21,8 @@ export interface ApiContext {
   push: PushGateway;
   /** A phone number as a digest keyed with the service's secret, for records that must not keep the number. */
   phoneDigest(phone: string): string;
+  /** What each user (by id) may store or change per minute, on the endpoints that write. */
+  writes: RateLimit;
 }
 
 /** One endpoint group: registers its routes with `endpoint(api, …)`. */

@@ -24,7 +24,7 @@ export const historyApi: ApiGroup = (api, { db }) => {
     return page(result.count, result.rows.map((o) => orderJson(o, lang)));
   });
 
-  endpoint(api, '/order/cancel', { access: 'required', fields: { order_id: f.id() }, data: d.none }, async ({ form, user }) => {
+  endpoint(api, '/order/cancel', { access: 'required', fields: { order_id: f.id() }, data: d.none, writes: true }, async ({ form, user }) => {
     const order = await db.commerce.find(form.order_id);
     if (!order || order.user_id !== user.id || order.kind !== 'print') return fail(Code.notFound, { zh: '订单不存在', en: 'This order no longer exists' });
     if (!(await db.commerce.cancelPrintOrder(user.id, form.order_id))) return fail(Code.refused, { zh: '只能取消未支付的订单', en: 'Only unpaid orders can be cancelled' });

@@ -8,6 +8,7 @@ import { requestLang, type Texts } from '../lang.ts';
 import type { ApiContext, ApiGroup } from './context.ts';
 import { NATIVE_APP_ORIGINS } from '../native_shells.ts';
 import { checkSignature } from './signature.ts';
+import { API_BODY_LIMIT } from './route.ts';
 import { catalogueApi } from './catalogue.ts';
 import { authApi } from './auth.ts';
 import { userApi } from './user.ts';
@@ -28,9 +29,6 @@ import { toolsApi } from './tools.ts';
 
 /** Every endpoint group, in no particular order; a new group is one line here. */
 const groups: ApiGroup[] = [catalogueApi, authApi, userApi, squareApi, historyApi, tasksApi, payApi, pushApi, uploadApi, makeApi, worksApi, printApi, galleryApi, squareDetailApi, squarePublishApi, inviteApi, toolsApi];
-
-/** Form bodies larger than this are refused before parsing; uploads go to the upload host, not here. */
-const API_BODY_LIMIT = 64 * 1024;
 
 const INVALID_REQUEST: Texts = { zh: '请求无效', en: 'Invalid request' };
 const ACCOUNT_GONE: Texts = { zh: '该账号已注销', en: 'This account has been cancelled' };
@@ -96,6 +94,12 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
         if (user && session.state === 'live') {
           req.user = user;
           req.sessionId = session.sessionId;
+          if (!req.routeOptions.config.writes) return;
+          const wait = ctx.writes.take(String(user.id));
+          if (wait > 0) {
+            const seconds = Math.ceil(wait / 1000);
+            return reply.send(fail(Code.tooManyRequests, { zh: `操作过于频繁，请${seconds}秒后再试`, en: `You are doing this too often, please try again in ${seconds} second${seconds === 1 ? '' : 's'}` }));
+          }
           return;
         }
         // A dead token on an endpoint that works signed out is simply ignored.
@@ -106,6 +110,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
 
       api.setErrorHandler(async (error: FastifyError, req, reply) => {
         if (error.validation) return reply.code(200).send(fail(Code.badInput, validationMessage(error)));
+        if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail(Code.badInput, { zh: '请求内容过大', en: 'The request is too large' }));
         if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
           return reply.code(200).send(fail(Code.badInput, { zh: INVALID_REQUEST.zh, en: error.message }));
         }

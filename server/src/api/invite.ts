@@ -131,7 +131,7 @@ export const inviteApi: ApiGroup = (api, ctx) => {
     },
   );
 
-  endpoint(api, '/invite/accept', { access: 'required', fields: { code: codeField() }, data: d.object({ integral: d.text }) }, async ({ form, user }) => {
+  endpoint(api, '/invite/accept', { access: 'required', fields: { code: codeField() }, data: d.object({ integral: d.text }), writes: true }, async ({ form, user }) => {
     try {
       const result = await accept(ctx, user, form.code.toUpperCase(), Date.now());
       return result.ok ? ok({ integral: String(result.credits) }, { zh: '已接受邀请', en: 'Invitation accepted' }) : fail(result.code, result.message);

@@ -22,6 +22,7 @@ export const makeApi: ApiGroup = (api, ctx) => {
       access: 'required',
       fields: { aimodel_id: f.id(), origin_src: f.text(PICTURE_ADDRESS_MAX), square_id: f.optional(f.text(20, { pattern: '^[0-9]+$' })) },
       data: d.object({ anime_id: d.text, wait_date: d.text }),
+      writes: true,
     },
     async ({ form, user }) => {
       const template = await db.catalogue.template(form.aimodel_id);
@@ -59,7 +60,7 @@ export const makeApi: ApiGroup = (api, ctx) => {
     },
   );
 
-  endpoint(api, '/makeimg/animeImgHD', { access: 'required', fields: { anime_id: f.id() }, data: d.none }, async ({ form, user }) => {
+  endpoint(api, '/makeimg/animeImgHD', { access: 'required', fields: { anime_id: f.id() }, data: d.none, writes: true }, async ({ form, user }) => {
     const work = await db.works.findOwned(form.anime_id, user.id);
     if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
     if (work.state !== '1') return fail(Code.refused, { zh: '作品制作成功后才能进行高清增强', en: 'HD is available once the work has been created successfully' });

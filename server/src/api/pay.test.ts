@@ -127,10 +127,13 @@ describe('the super discount', () => {
   const attempt = async (token: string, id: number) => (await post('/pay/getPayParameters', { id, payType: 'wxApp' }, token)).data.prepayid as string;
 
   it('is bought once per user: a second order, or a second attempt paid later, adds nothing', async () => {
-    const { token } = await signInWithCode(service.app);
+    const { token, login } = await signInWithCode(service.app);
     const pkg = await discountPackage();
     const first = (await order(token, pkg.id)).data.order_id as number;
-    const second = (await order(token, pkg.id)).data.order_id as number;
+    // Asked for again, the package is the same order; a second order of it (made before orders were
+    // kept so) can still be there, and is what two attempts racing each other look like.
+    expect((await order(token, pkg.id)).data.order_id).toBe(first);
+    const second = (await service.db.commerce.createCreditsOrder(login.id as number, (await service.db.catalogue.package(Number(pkg.id)))!)).id;
     const [firstTrade, secondTrade] = [await attempt(token, first), await attempt(token, second)];
     expect((await dev('settle', { trade_no: firstTrade })).json()).toEqual({ state: 'paid', credited: Number(pkg.integral) });
 

@@ -2,21 +2,28 @@ import type { ApiGroup } from './context.ts';
 import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
-import { alipayOrderText, newTradeNo, offerRefusal, PAY_TYPES, wechatParams } from './payments.ts';
+import { alipayOrderText, MAX_UNPAID_ORDERS, newTradeNo, offerRefusal, PAY_TYPES, TOO_MANY_UNPAID, wechatParams } from './payments.ts';
 
 export const payApi: ApiGroup = (api, { db, settings }) => {
-  endpoint(api, '/order/orderIntegral', { access: 'required', fields: { integral_id: f.id() }, data: d.object({ order_id: d.int, pay_amount: d.number, goodsId: d.text }) }, async ({ form, user }) => {
+  const creditsOrder = d.object({ order_id: d.int, pay_amount: d.number, goodsId: d.text });
+  endpoint(api, '/order/orderIntegral', { access: 'required', fields: { integral_id: f.id() }, data: creditsOrder, writes: true }, async ({ form, user }) => {
     const pkg = await db.catalogue.package(form.integral_id);
     if (!pkg) return fail(Code.notFound, { zh: '该积分套餐已下架', en: 'This credit package is no longer offered' });
     const refusal = await offerRefusal(db, pkg, user.id);
     if (refusal) return refusal;
-    const order = await db.commerce.createCreditsOrder(user.id, pkg);
+    // A package asked for again (the payment page left, the button tapped again) is the order already made.
+    const order = await db.transaction(async (tx) => {
+      const unpaid = await tx.commerce.unpaidCreditsOrder(user.id, pkg);
+      if (unpaid) return unpaid;
+      return (await tx.commerce.unpaidCount(user.id)) < MAX_UNPAID_ORDERS ? tx.commerce.createCreditsOrder(user.id, pkg) : undefined;
+    });
+    if (!order) return TOO_MANY_UNPAID;
     return ok({ order_id: order.id, pay_amount: Number(order.pay_amount), goodsId: order.goods_id });
   });
 
   // WeChat takes its parameters as an object, Alipay its signed order text.
   const payParameters = d.either(d.object({ appid: d.text, partnerid: d.text, prepayid: d.text, package: d.text, noncestr: d.text, timestamp: d.text, sign: d.text }), d.text);
-  endpoint(api, '/pay/getPayParameters', { access: 'required', fields: { id: f.id(), payType: f.oneOf(PAY_TYPES) }, data: payParameters }, async ({ form, user }) => {
+  endpoint(api, '/pay/getPayParameters', { access: 'required', fields: { id: f.id(), payType: f.oneOf(PAY_TYPES) }, data: payParameters, writes: true }, async ({ form, user }) => {
     const order = await db.commerce.find(form.id);
     if (!order || order.user_id !== user.id) return fail(Code.notFound, { zh: '订单不存在', en: 'This order does not exist' });
     if (order.state === 'paid' || order.state === 'shipped' || order.state === 'done') return fail(Code.refused, { zh: '该订单已支付', en: 'This order has already been paid' });

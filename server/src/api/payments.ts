@@ -56,6 +56,17 @@ export function alipayOrderText(order: OrderRow, tradeNo: string, key: string): 
   return `${encoded}&sign=${encodeURIComponent(merchantSign(text, key))}`;
 }
 
+/**
+ * Orders one user may have awaiting payment. A credit order asked for again is the same order (its
+ * package at the same price), so these are mostly print orders, which the user can cancel.
+ */
+export const MAX_UNPAID_ORDERS = 10;
+
+export const TOO_MANY_UNPAID = fail(Code.refused, {
+  zh: `您有${MAX_UNPAID_ORDERS}个待支付的订单，请先支付或取消其中一个`,
+  en: `You have ${MAX_UNPAID_ORDERS} orders awaiting payment, please pay or cancel one of them first`,
+});
+
 /** `discount_type` of the package offered once per user, until its `end_date` (Unix seconds). */
 export const SUPER_DISCOUNT = 1;
 

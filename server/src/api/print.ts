@@ -9,6 +9,7 @@ import { orderJson, orderProps } from './records.ts';
 import { WORK_NOT_FOUND } from './works.ts';
 import { storedText, storedTexts, type Lang } from '../lang.ts';
 import { remarks } from '../remarks.ts';
+import { MAX_UNPAID_ORDERS, TOO_MANY_UNPAID } from './payments.ts';
 
 /** Prints of one work in one order. */
 export const MAX_PRINT_NUM = 99;
@@ -72,6 +73,7 @@ export const printApi: ApiGroup = (api, { db }) => {
         address: f.displayText(DELIVERY_ADDRESS_MAX),
       },
       data: printOrderShape,
+      writes: true,
     },
     async ({ form, user, lang }) => {
       const address = { consignee: form.consignee.trim(), phone: form.phone, address: form.address.trim() };
@@ -81,6 +83,7 @@ export const printApi: ApiGroup = (api, { db }) => {
       if (work.state !== '1') return fail(Code.refused, { zh: '只有制作完成的作品才能打印', en: 'Only a finished work can be printed' });
       const product = await db.print.product(form.product_id);
       if (!product) return fail(Code.notFound, { zh: '该打印尺寸已下架', en: 'This print size is no longer offered' });
+      if ((await db.commerce.unpaidCount(user.id)) >= MAX_UNPAID_ORDERS) return TOO_MANY_UNPAID;
       const order = await db.commerce.createPrintOrder(user.id, {
         name: remarks.printOrder(storedTexts(product.name, product.name_en)),
         img: bestPictureKey(work),

@@ -3,7 +3,7 @@ import type { UserRow } from '../db/users.ts';
 import { requestLang, type Lang } from '../lang.ts';
 import { answerEncoding, compressText, markEncoded, worthCompressing, type AnswerEncoding } from './compression.ts';
 import { localiseEnvelope, type Envelope } from './envelope.ts';
-import { bodySchema, envelopeSchema, type FieldMap, type FormOf, type Shape } from './schemas.ts';
+import { bodyLimitOf, bodySchema, envelopeSchema, type FieldMap, type FormOf, type Shape } from './schemas.ts';
 
 /** Who may call an endpoint: anyone, anyone (with the user when a valid token came), or a signed-in user. */
 export type Access = 'none' | 'optional' | 'required';
@@ -19,6 +19,8 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     access?: Access;
+    /** The endpoint stores or changes what the user has: it counts towards the user's writes. */
+    writes?: boolean;
   }
 }
 
@@ -31,6 +33,9 @@ export interface RouteInput<S extends FieldMap, A extends Access> {
   lang: Lang;
   req: FastifyRequest;
 }
+
+/** No form body is larger than this, whatever its endpoint's fields; uploads go to the upload host, not here. */
+export const API_BODY_LIMIT = 64 * 1024;
 
 /** The content type Fastify gives the JSON it serialises, kept for answers sent as text. */
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -94,19 +99,21 @@ export class AnswerCache {
 
 /**
  * Declares one API endpoint: a signed form POST whose fields and caller are checked before `handler`,
- * and whose answer carries exactly the `data` shape.
+ * and whose answer carries exactly the `data` shape. Its body may be as large as its fields need;
+ * `writes` marks one that stores or changes what the user has, which counts towards the user's writes.
  */
 export function endpoint<S extends FieldMap, A extends Access, D>(
   api: FastifyInstance,
   path: string,
-  spec: { access: A; fields: S; data: Shape<D> },
+  spec: { access: A; fields: S; data: Shape<D>; writes?: boolean },
   handler: (input: RouteInput<S, A>) => Promise<Envelope<D> | CachedAnswer<D>>,
 ): void {
   api.post(
     path,
     {
       schema: { body: bodySchema(spec.fields), response: { 200: envelopeSchema(spec.data) } },
-      config: { access: spec.access },
+      config: { access: spec.access, writes: spec.writes ?? false },
+      bodyLimit: Math.min(bodyLimitOf(spec.fields), API_BODY_LIMIT),
     },
     async (req, reply) => {
       const lang = requestLang(req);

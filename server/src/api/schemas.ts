@@ -6,23 +6,28 @@
 export interface Field<T> {
   readonly schema: Record<string, unknown>;
   readonly required: boolean;
+  /** The most characters a valid value has. */
+  readonly maxChars: number;
   /** Type carrier only; never set. */
   readonly __type?: T;
 }
 
-function field<T>(schema: Record<string, unknown>): Field<T> {
-  return { schema, required: true };
+function field<T>(schema: Record<string, unknown>, maxChars: number): Field<T> {
+  return { schema, required: true, maxChars };
 }
+
+/** Digits of the longest decimal integer a field takes (`int`), with a sign. */
+const INT_CHARS = 16;
 
 export const f = {
   text: (maxLength: number, extra: { minLength?: number; pattern?: string } = {}): Field<string> =>
-    field({ type: 'string', minLength: extra.minLength ?? 1, maxLength, ...(extra.pattern ? { pattern: extra.pattern } : {}) }),
+    field({ type: 'string', minLength: extra.minLength ?? 1, maxLength, ...(extra.pattern ? { pattern: extra.pattern } : {}) }, maxLength),
   /**
    * A decimal integer sent as text; the validator turns it into a number. Only plain digits pass:
    * the number coercion alone would also take "0x1", " 1" or "1e2".
    */
   int: (minimum: number, maximum: number): Field<number> =>
-    field({ allOf: [{ type: 'string', pattern: minimum < 0 ? '^-?[0-9]{1,15}$' : '^[0-9]{1,15}$' }, { type: 'integer', minimum, maximum }] }),
+    field({ allOf: [{ type: 'string', pattern: minimum < 0 ? '^-?[0-9]{1,15}$' : '^[0-9]{1,15}$' }, { type: 'integer', minimum, maximum }] }, INT_CHARS),
   /** Database ids. */
   id: (): Field<number> => f.int(1, 2 ** 31 - 1),
   /**
@@ -30,12 +35,12 @@ export const f = {
    * controls, which could hide or reverse what is shown around them.
    */
   displayText: (maxLength: number): Field<string> =>
-    field({ type: 'string', minLength: 1, maxLength, pattern: '^[^\\p{Cc}\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069]*$' }),
-  oneOf: <const V extends string>(values: readonly V[]): Field<V> => field({ type: 'string', enum: values }),
+    field({ type: 'string', minLength: 1, maxLength, pattern: '^[^\\p{Cc}\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069]*$' }, maxLength),
+  oneOf: <const V extends string>(values: readonly V[]): Field<V> => field({ type: 'string', enum: values }, Math.max(...values.map((v) => v.length))),
   /** The app's flags: "1"/"0" or "true"/"false". */
-  flag: (): Field<Flag> => field({ type: 'string', enum: ['1', '0', 'true', 'false'] }),
-  phone: (): Field<string> => field({ type: 'string', pattern: '^1[0-9]{10}$' }),
-  optional: <T>(inner: Field<T>): Field<T | undefined> => ({ schema: inner.schema, required: false }),
+  flag: (): Field<Flag> => field({ type: 'string', enum: ['1', '0', 'true', 'false'] }, 5),
+  phone: (): Field<string> => field({ type: 'string', pattern: '^1[0-9]{10}$' }, 11),
+  optional: <T>(inner: Field<T>): Field<T | undefined> => ({ ...inner, required: false }),
 };
 
 export type FieldMap = Record<string, Field<unknown>>;
@@ -51,6 +56,22 @@ export const paged = {
 export function pageWindow(form: { page?: number; limit?: number }): { limit: number; offset: number } {
   const limit = form.limit ?? 20;
   return { limit, offset: ((form.page ?? 1) - 1) * limit };
+}
+
+/** Percent-encoded, a character takes at most 12 bytes: four of UTF-8, each written "%XX". */
+const ENCODED_CHAR_BYTES = 12;
+/**
+ * Room for the signature's fields (time stamp, nonce and device id of up to 64 characters, the
+ * signature) and for the few fields the app sends that an endpoint does not read.
+ */
+const FORM_ROOM_BYTES = 4096;
+
+/**
+ * The largest form body with `fields` worth reading: every field at its longest, written in the
+ * widest encoding, and the room above. A body beyond it is refused before it is parsed.
+ */
+export function bodyLimitOf(fields: FieldMap): number {
+  return Object.entries(fields).reduce((sum, [name, fd]) => sum + name.length + 2 + fd.maxChars * ENCODED_CHAR_BYTES, FORM_ROOM_BYTES);
 }
 
 export function bodySchema(fields: FieldMap): Record<string, unknown> {

@@ -19,11 +19,11 @@ export const squareApi: ApiGroup = (api, { db }) => {
     return page(result.count, result.rows.map((p) => squareJson(p, lang)));
   });
 
-  endpoint(api, '/square/squareDel', { access: 'required', fields: { square_id: f.id() }, data: d.none }, async ({ form, user }) =>
+  endpoint(api, '/square/squareDel', { access: 'required', fields: { square_id: f.id() }, data: d.none, writes: true }, async ({ form, user }) =>
     (await db.community.deleteOwnPost(user.id, form.square_id)) ? ok(null, { zh: '已删除', en: 'Post deleted' }) : fail(Code.notFound, POST_GONE),
   );
 
-  endpoint(api, '/square/squarePraise', { access: 'required', fields: { square_id: f.id(), isPraise: f.flag() }, data: d.object({ praise: d.text }) }, async ({ form, user }) => {
+  endpoint(api, '/square/squarePraise', { access: 'required', fields: { square_id: f.id(), isPraise: f.flag() }, data: d.object({ praise: d.text }), writes: true }, async ({ form, user }) => {
     const praise = await db.community.praise(user.id, form.square_id, isTrue(form.isPraise));
     return praise === undefined ? fail(Code.notFound, POST_GONE) : ok({ praise: String(praise) });
   });

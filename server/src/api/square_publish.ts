@@ -35,6 +35,7 @@ export const squarePublishApi: ApiGroup = (api, { db, media }) => {
       access: 'required',
       fields: { anime_id: f.id(), content: f.optional(f.displayText(CAPTION_LIMIT)), topic: f.optional(f.displayText(40)) },
       data: d.object({ square_id: d.text }),
+      writes: true,
     },
     async ({ form, user }) => {
       const work = await db.works.findOwned(form.anime_id, user.id);

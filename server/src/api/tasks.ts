@@ -50,7 +50,7 @@ export const tasksApi: ApiGroup = (api, { db }) => {
   }
 
   // The first call of each local day grants the reward; later calls that day answer 0 credits.
-  endpoint(api, '/TaskActivity/activity', { access: 'required', fields: { mode: f.oneOf([TASK_DAILY_SIGN_IN] as const) }, data: d.object({ integral: d.text }) }, async ({ user }) => {
+  endpoint(api, '/TaskActivity/activity', { access: 'required', fields: { mode: f.oneOf([TASK_DAILY_SIGN_IN] as const) }, data: d.object({ integral: d.text }), writes: true }, async ({ user }) => {
     const task = await db.catalogue.task(TASK_DAILY_SIGN_IN);
     const reward = task?.value ?? 0;
     const name = task ? storedTexts(task.title, task.title_en) : remarks.dailySignIn;
@@ -86,7 +86,7 @@ export const tasksApi: ApiGroup = (api, { db }) => {
   endpoint(
     api,
     '/TaskActivity/submitPost',
-    { access: 'required', fields: { mode: f.int(1, 9999), name: f.optional(f.displayText(40)), content: f.displayText(POST_TEXT_LIMIT) }, data: d.none },
+    { access: 'required', fields: { mode: f.int(1, 9999), name: f.optional(f.displayText(40)), content: f.displayText(POST_TEXT_LIMIT) }, data: d.none, writes: true },
     async ({ form, user }) => {
       const mode = String(form.mode);
       const submitted = await db.transaction(async (tx) => {

@@ -180,6 +180,7 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
         mask: f.optional(f.text(MASK_TEXT_MAX)),
       },
       data: d.nullable(d.object({ img: d.text })),
+      writes: true,
     },
     async ({ form, user, lang }) => {
       if (!(form.type in WEB_TOOLS)) {

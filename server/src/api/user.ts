@@ -20,7 +20,7 @@ export const userApi: ApiGroup = (api, ctx) => {
 
   endpoint(api, '/user/info', { access: 'required', fields: {}, data: userInfoShape }, async ({ user }) => ok(userInfoJson(user)));
 
-  endpoint(api, '/user/facility', { access: 'required', fields: { facility: f.text(MAX_FACILITY_TEXT) }, data: d.none }, async ({ form, user }) => {
+  endpoint(api, '/user/facility', { access: 'required', fields: { facility: f.text(MAX_FACILITY_TEXT) }, data: d.none, writes: true }, async ({ form, user, deviceId }) => {
     let parsed: unknown;
     try {
       parsed = JSON.parse(form.facility);
@@ -28,7 +28,7 @@ export const userApi: ApiGroup = (api, ctx) => {
       return fail(Code.badInput, { zh: '字段“facility”必须是 JSON 文本', en: 'Field "facility" must be JSON text' });
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return fail(Code.badInput, { zh: '字段“facility”必须是描述设备的 JSON 对象', en: 'Field "facility" must describe the device as a JSON object' });
-    await db.account.reportDevice(user.id, form.facility);
+    await db.account.reportDevice(user.id, deviceId, form.facility);
     return ok(null);
   });
 
@@ -39,6 +39,7 @@ export const userApi: ApiGroup = (api, ctx) => {
       access: 'required',
       fields: { name: f.optional(f.displayText(20)), phone: f.optional(f.phone()), code: f.optional(smsCodeField()), headimgurl: f.optional(picture()) },
       data: userInfoShape,
+      writes: true,
     },
     async ({ form, user }) => {
       const name = form.name?.trim();
@@ -64,7 +65,7 @@ export const userApi: ApiGroup = (api, ctx) => {
   endpoint(
     api,
     '/user/wxEmpower',
-    { access: 'required', fields: { empowerType: f.oneOf(['APPWEIXIN'] as const), code: wechatCodeField() }, data: userInfoShape },
+    { access: 'required', fields: { empowerType: f.oneOf(['APPWEIXIN'] as const), code: wechatCodeField() }, data: userInfoShape, writes: true },
     async ({ form, user }) => {
       const who = await ctx.wechat.redeem(form.code);
       if (!who) return fail(Code.refused, WECHAT_CODE_INVALID);
@@ -114,6 +115,7 @@ export const userApi: ApiGroup = (api, ctx) => {
       fields: { address_id: f.optional(f.id()), name: f.text(30), phone: f.phone(), province: place(), city: place(), area: place(), address: f.text(120) },
       // The new address's id when one is added; nothing when one is changed.
       data: d.object({ id: d.text }),
+      writes: true,
     },
     async ({ form, user }) => {
       const fields = { name: form.name.trim(), phone: form.phone, province: form.province, city: form.city, area: form.area, address: form.address.trim() };
@@ -128,7 +130,7 @@ export const userApi: ApiGroup = (api, ctx) => {
     },
   );
 
-  endpoint(api, '/Address/del', { access: 'required', fields: { address_id: f.id() }, data: d.none }, async ({ form, user }) =>
+  endpoint(api, '/Address/del', { access: 'required', fields: { address_id: f.id() }, data: d.none, writes: true }, async ({ form, user }) =>
     (await db.account.deleteAddress(user.id, form.address_id)) ? ok(null, { zh: '地址已删除', en: 'Address deleted' }) : fail(Code.notFound, ADDRESS_GONE),
   );
 };

@@ -124,7 +124,7 @@ export const worksApi: ApiGroup = (api, ctx) => {
     return page(count, await Promise.all(rows.map((work) => json(work, lang))));
   });
 
-  endpoint(api, '/Record/memberAnimeDelete', { access: 'required', fields: { anime_id: f.id() }, data: d.none }, async ({ form, user }) => {
+  endpoint(api, '/Record/memberAnimeDelete', { access: 'required', fields: { anime_id: f.id() }, data: d.none, writes: true }, async ({ form, user }) => {
     const work = await db.works.findOwned(form.anime_id, user.id);
     if (!work || !(await removeWork(db, work))) return fail(Code.notFound, WORK_NOT_FOUND);
     // The user's own photo may be the source of other works; only this work's results go.
@@ -143,7 +143,7 @@ export const worksApi: ApiGroup = (api, ctx) => {
   endpoint(
     api,
     '/Record/memberAnimeReport',
-    { access: 'required', fields: { anime_id: f.id(), reason: f.optional(f.text(REPORT_REASON_MAX)) }, data: d.none },
+    { access: 'required', fields: { anime_id: f.id(), reason: f.optional(f.text(REPORT_REASON_MAX)) }, data: d.none, writes: true },
     async ({ form, user }) => {
       const work = await db.works.findOwned(form.anime_id, user.id);
       if (!work) return fail(Code.notFound, WORK_NOT_FOUND);

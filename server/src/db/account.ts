@@ -18,6 +18,9 @@ export interface AddressRow {
 
 export type AddressFields = Omit<AddressRow, 'id' | 'user_id' | 'is_default'>;
 
+/** Devices whose reports are kept per user: a person's phones over the years, not every id a client makes up. */
+export const MAX_DEVICES_PER_USER = 10;
+
 /** Sign-in codes, WeChat authorisations, device reports, tool uses and addresses of accounts. */
 export function accountRepo(q: SqlHandle) {
   return {
@@ -62,8 +65,16 @@ export function accountRepo(q: SqlHandle) {
         DELETE FROM wechat_pending WHERE unionid = ${unionid} AND ticket_hash = ${ticketHash} AND ticket_hash <> '' AND expires_at > ${now}
         RETURNING unionid, nickname, headimgurl`),
 
-    reportDevice: async (userId: number, facility: string): Promise<void> =>
-      void (await q.run(sql`INSERT INTO devices (user_id, facility, reported_at) VALUES (${userId}, ${facility}, ${localDateTime()})`)),
+    /** What the user's device says it is: one report per device, the newest, for the user's latest few devices. */
+    reportDevice: (userId: number, deviceId: string, facility: string): Promise<void> =>
+      q.transaction(async (tx) => {
+        await tx.run(sql`
+          INSERT INTO devices (user_id, device_id, facility, reported_at) VALUES (${userId}, ${deviceId}, ${facility}, ${localDateTime()})
+          ON CONFLICT (user_id, device_id) DO UPDATE SET ${replacing(['facility', 'reported_at'])}`);
+        await tx.run(sql`
+          DELETE FROM devices WHERE user_id = ${userId} AND device_id NOT IN
+            (SELECT device_id FROM devices WHERE user_id = ${userId} ORDER BY reported_at DESC, device_id LIMIT ${MAX_DEVICES_PER_USER})`);
+      }),
     recordToolUse: async (userId: number, type: string): Promise<void> =>
       void (await q.run(sql`INSERT INTO tool_uses (user_id, type, created_at) VALUES (${userId}, ${type}, ${localDateTime()})`)),
 

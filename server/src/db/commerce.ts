@@ -70,6 +70,15 @@ export function commerceRepo(q: SqlHandle) {
 
   return {
     find: (id: number) => q.get<OrderRow>(sql`SELECT * FROM orders WHERE id = ${id}`),
+    /** Orders of the user awaiting payment. */
+    unpaidCount: async (userId: number): Promise<number> =>
+      (await q.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${userId} AND state = 'unpaid'`))!.n,
+    /** The user's unpaid order of the package as it is offered now, if there is one. */
+    unpaidCreditsOrder: (userId: number, p: { id: number; integral: number; sales_price: string; goods_id: string }) =>
+      q.get<OrderRow>(sql`
+        SELECT * FROM orders WHERE user_id = ${userId} AND kind = 'credits' AND state = 'unpaid'
+          AND package_id = ${p.id} AND integral = ${p.integral} AND pay_amount = ${p.sales_price} AND goods_id = ${p.goods_id}
+        ORDER BY id DESC LIMIT 1`),
     async createCreditsOrder(userId: number, p: { id: number; integral: number; sales_price: string; goods_id: string }): Promise<OrderRow> {
       return (await q.get<OrderRow>(sql`
         INSERT INTO orders (user_id, kind, package_id, integral, name, pay_amount, goods_id, state, created_at)

@@ -1,4 +1,4 @@
-import { raw, sql, type SqlHandle, type Statement } from './sql.ts';
+import { raw, replacing, sql, type SqlHandle, type Statement } from './sql.ts';
 
 export type WorkState = '0' | '1' | '2';
 export type HdState = '0' | '1' | '2' | '3';
@@ -97,8 +97,11 @@ export function worksRepo(q: SqlHandle) {
     finishHd: async (id: number, state: '2' | '3', hdKey: string, failReason = ''): Promise<boolean> =>
       (await q.run(sql`UPDATE works SET hd_state = ${state}, hd_key = ${hdKey}, fail_reason = ${failReason} WHERE id = ${id} AND hd_state = '1'`)) > 0,
     markSeen: async (id: number): Promise<void> => void (await q.run(sql`UPDATE works SET is_new = '0' WHERE id = ${id}`)),
+    /** A user's report of a work; reporting it again replaces the reason. */
     report: async (id: number, userId: number, reason: string, at: string): Promise<void> =>
-      void (await q.run(sql`INSERT INTO work_reports (work_id, user_id, reason, created_at) VALUES (${id}, ${userId}, ${reason}, ${at})`)),
+      void (await q.run(sql`
+        INSERT INTO work_reports (work_id, user_id, reason, created_at) VALUES (${id}, ${userId}, ${reason}, ${at})
+        ON CONFLICT (work_id, user_id) DO UPDATE SET ${replacing(['reason', 'created_at'])}`)),
     enqueue: async (workId: number, kind: JobKind, now = Date.now()): Promise<number> =>
       (await q.get<{ id: number }>(sql`INSERT INTO render_jobs (work_id, kind, state, queued_at) VALUES (${workId}, ${kind}, 'queued', ${now}) RETURNING id`))!.id,
     /** Jobs still to do, oldest first. */
