@@ -13,7 +13,7 @@ import { registerDev, registerTrace } from './dev.ts';
 import { registerWeb } from './web/index.ts';
 import { registerDocuments } from './documents.ts';
 import { registerAppFiles } from './app_files.ts';
-import { serviceSecret } from './secrets.ts';
+import { SECRETS, secretOf, type SecretName } from './secrets.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import { PushGateway, registerPushStream } from './push/gateway.ts';
 import { registerDistribution, seedDevelopmentRelease } from './distribution.ts';
@@ -61,20 +61,26 @@ export async function build(settings: Settings): Promise<Service> {
   const web = Fastify({ loggerInstance: app.log, logController: new RequestLog(), trustProxy: false });
   const db = await openServiceDatabase(settings, app.log);
   app.addHook('onClose', async () => db.close());
+  if (settings.databaseUrl) {
+    // Instances sharing the database must share their secrets; one kept in this data folder is this instance's alone.
+    const unset = (Object.keys(SECRETS) as SecretName[]).filter((name) => !settings.secrets[name]).map((name) => SECRETS[name].setting);
+    if (unset.length > 0) app.log.warn(`DATABASE_URL is set but ${unset.join(', ')} ${unset.length === 1 ? 'is' : 'are'} not: other instances must share ${path.join(settings.dataDir, 'secrets')}`);
+  }
   await seedDatabase(db);
   if (settings.seedDevRelease) await seedDevelopmentRelease(db, settings.publicOrigin);
-  // What a stopped process left charged and unfinished is closed and refunded before anyone asks about it.
-  const stranded = await closeStrandedWork(db);
+  // What a stopped process left charged and unfinished is closed and refunded before anyone asks
+  // about it, by one starting instance at a time.
+  const stranded = await db.exclusive('start-up', () => closeStrandedWork(db));
   if (stranded.tools + stranded.makes + stranded.hd > 0) {
     app.log.info(`Start: closed and refunded ${stranded.tools} tool run(s), ${stranded.makes} make(s) and ${stranded.hd} HD enhancement(s) left unfinished`);
   }
 
   const devMode = settings.mode !== 'production';
   // Codes are kept as digests keyed with a secret of the service's own, not the signing key the app carries.
-  const codeDigestKey = serviceSecret(settings.dataDir, 'code-digest-key');
+  const codeDigestKey = secretOf(settings, 'codeDigest');
   const fanout = await openFanout(settings, app.log);
   app.addHook('onClose', async () => fanout.close());
-  const push = new PushGateway(db, serviceSecret(settings.dataDir, 'push-stream-key'), app.log, fanout);
+  const push = new PushGateway(db, secretOf(settings, 'pushStream'), app.log, fanout);
   const media = createMedia({ db, settings, log: app.log, fanout, onMade: (work) => push.workGenerated(work.user_id, work.id) });
   const ctx: ApiContext = {
     db,

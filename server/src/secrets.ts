@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Settings } from './settings.ts';
 
 /**
  * A secret that only this service knows, made at random on first use and kept in
@@ -24,4 +25,30 @@ export function serviceSecret(dataDir: string, name: string): string {
     if ((err as NodeJS.ErrnoException).code === 'EEXIST') return fs.readFileSync(file, 'utf8').trim();
     throw err;
   }
+}
+
+/**
+ * The service's secrets, each with the setting that may give it. Instances that share a database
+ * must share these too: the setting gives every instance the same one, where a folder of its own
+ * would give each its own.
+ */
+export const SECRETS = {
+  /** Keys the digests of sign-in codes and of the phone numbers that took up an invitation. */
+  codeDigest: { setting: 'CODE_DIGEST_KEY', file: 'code-digest-key' },
+  /** Signs the tickets that open push streams. */
+  pushStream: { setting: 'PUSH_STREAM_KEY', file: 'push-stream-key' },
+  /** Signs upload tokens, which anyone can present to the upload host. */
+  upload: { setting: 'UPLOAD_SECRET_KEY', file: 'upload-secret-key' },
+} as const;
+
+export type SecretName = keyof typeof SECRETS;
+
+/** The secrets the environment gives; the others are kept in DATA_DIR. */
+export function secretSettings(env: NodeJS.ProcessEnv): Record<SecretName, string | null> {
+  return Object.fromEntries(Object.entries(SECRETS).map(([name, { setting }]) => [name, env[setting] || null])) as Record<SecretName, string | null>;
+}
+
+/** A secret of the service: its setting when set, else the one made once in DATA_DIR (`serviceSecret`). */
+export function secretOf(settings: Pick<Settings, 'dataDir' | 'secrets'>, name: SecretName): string {
+  return settings.secrets[name] ?? serviceSecret(settings.dataDir, SECRETS[name].file);
 }

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import type { S3Settings } from './storage/s3_store.ts';
 import { isPostgresUrl } from './db/engine.ts';
+import { secretSettings, type SecretName } from './secrets.ts';
 
 export type ServiceMode = 'development' | 'test' | 'production';
 
@@ -43,6 +44,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections to PostgreSQL at most (DATABASE_POOL_SIZE). */
   databasePoolSize: number;
+  /** The secrets given by the environment (CODE_DIGEST_KEY, PUSH_STREAM_KEY, UPLOAD_SECRET_KEY); see `secretOf`. */
+  secrets: Record<SecretName, string | null>;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -150,5 +153,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, dotEnv: Recor
     objectStore: objectStore(env),
     databaseUrl: databaseUrl(env),
     databasePoolSize: countSetting(env, 'DATABASE_POOL_SIZE', 10),
+    secrets: secretSettings(env),
   };
 }

@@ -2,7 +2,7 @@ import { pino } from 'pino';
 import { openServiceDatabase } from './app.ts';
 import { openFanout } from './fanout.ts';
 import { PushGateway } from './push/gateway.ts';
-import { serviceSecret } from './secrets.ts';
+import { secretOf } from './secrets.ts';
 import { readSettings } from './settings.ts';
 import { createMedia } from './storage/media.ts';
 
@@ -18,7 +18,7 @@ const settings = { ...readSettings(), renderJobs: true };
 const log = pino({ level: settings.logLevel });
 const db = await openServiceDatabase(settings, log);
 const fanout = await openFanout(settings, log);
-const push = new PushGateway(db, serviceSecret(settings.dataDir, 'push-stream-key'), log, fanout);
+const push = new PushGateway(db, secretOf(settings, 'pushStream'), log, fanout);
 const media = createMedia({ db, settings, log, fanout, keepsProcess: true, onMade: (work) => push.workGenerated(work.user_id, work.id) });
 await media.files.prepare();
 await media.queue.start();

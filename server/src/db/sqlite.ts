@@ -22,6 +22,10 @@ function mapped(err: unknown): unknown {
   return kind ? new ConstraintError(kind, (err as Error).message) : err;
 }
 
+/** The end of each lock held in this process, by database file and name (see `exclusive`). */
+const held = new Map<string, Promise<void>>();
+let memoryDatabases = 0;
+
 /**
  * The database holds phone numbers and addresses: it is made readable by the service's user only,
  * before SQLite opens it, since SQLite gives its journal files the database file's permissions.
@@ -47,10 +51,12 @@ export class SqliteEngine implements Engine {
   private inTransaction = false;
   private waiting: Array<() => void> = [];
   private savepoints = 0;
-  private readonly held = new Map<string, Promise<void>>();
+  /** The database file, or a name of this connection's own for one in memory. */
+  private readonly file: string;
 
   /** `file` ":memory:" opens a database of this process alone. */
   constructor(file: string) {
+    this.file = file === ':memory:' ? `:memory:${++memoryDatabases}` : path.resolve(file);
     if (file !== ':memory:') keepPrivate(file);
     this.db = new BetterSqlite3(file);
     this.db.pragma('journal_mode = WAL');
@@ -94,22 +100,22 @@ export class SqliteEngine implements Engine {
   }
 
   /**
-   * One holder at a time in this process. Other processes on the same file are kept apart by the
-   * write lock that every transaction takes first: work meant to run once asks again inside its
-   * transaction whether it was done.
+   * One holder at a time among this process's connections to the file. Other processes on the same
+   * file are kept apart by the write lock that every transaction takes first: work meant to run once
+   * asks again inside its transaction whether it was done.
    */
   async exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
-    const before = this.held.get(name) ?? Promise.resolve();
-    const run = before.then(fn);
+    const key = `${this.file}\n${name}`;
+    const run = (held.get(key) ?? Promise.resolve()).then(fn);
     const after = run.then(
       () => undefined,
       () => undefined,
     );
-    this.held.set(name, after);
+    held.set(key, after);
     try {
       return await run;
     } finally {
-      if (this.held.get(name) === after) this.held.delete(name);
+      if (held.get(key) === after) held.delete(key);
     }
   }
 

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import sharp from 'sharp';
 import type { UploadRow } from '../db/uploads.ts';
 import { urlSafeBase64 } from './token.ts';
@@ -175,6 +177,54 @@ export interface FileStore {
    * files went.
    */
   sweep(recordedPrefixes: readonly string[], isRecorded: (key: string) => Promise<boolean>): Promise<number>;
+}
+
+/**
+ * This process's folder for files on their way in, under DATA_DIR/tmp and named by its host and
+ * process id, so that instances sharing a data folder each sweep only their own.
+ */
+export function instanceTempDir(dataDir: string): string {
+  return path.join(dataDir, 'tmp', `${os.hostname().replace(/[^A-Za-z0-9.-]/g, '_')}-${process.pid}`);
+}
+
+const isRunning = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // Another user's process: running, just not ours to signal.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * Empties this instance's temporary folder (`own`, from `instanceTempDir`) and removes those that
+ * stopped instances of the same host left; another host's, or a running instance's, stay. Files left
+ * loose in the folder above by earlier versions go too. Answers how many files and folders went.
+ */
+export async function sweepTemporary(own: string): Promise<number> {
+  const root = path.dirname(own);
+  const host = path.basename(own).replace(/-\d+$/, '');
+  let removed = 0;
+  for (const entry of await fs.promises.readdir(root, { withFileTypes: true })) {
+    const full = path.join(root, entry.name);
+    if (!entry.isDirectory()) {
+      await fs.promises.rm(full, { force: true });
+      removed += 1;
+      continue;
+    }
+    const instance = /^(.*)-(\d+)$/.exec(entry.name);
+    if (!instance || instance[1] !== host) continue;
+    if (full === own) {
+      const inside = await fs.promises.readdir(full);
+      await Promise.all(inside.map((name) => fs.promises.rm(path.join(full, name), { recursive: true, force: true })));
+      removed += inside.length;
+    } else if (!isRunning(Number(instance[2]))) {
+      await fs.promises.rm(full, { recursive: true, force: true });
+      removed += 1;
+    }
+  }
+  return removed;
 }
 
 /** The content hash of a stored file, read a chunk at a time. */

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { KeyExistsError, isSafeKey, type FileStore, type StoredFile } from './files.ts';
+import { KeyExistsError, instanceTempDir, isSafeKey, sweepTemporary, type FileStore, type StoredFile } from './files.ts';
 
 /**
  * Stored files under DATA_DIR/files, on this machine's disk; files on their way in are written
- * under DATA_DIR/tmp, outside the served tree, and moved into place whole; parts of unfinished
+ * under DATA_DIR/tmp (in a folder of this instance's), outside the served tree, and moved into place whole; parts of unfinished
  * multipart uploads under DATA_DIR/uploads/<upload id>/<part number>.
  */
 export class LocalFileStore implements FileStore {
@@ -15,7 +15,7 @@ export class LocalFileStore implements FileStore {
 
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'files');
-    this.tmpDir = path.join(dataDir, 'tmp');
+    this.tmpDir = instanceTempDir(dataDir);
     this.partsRoot = path.join(dataDir, 'uploads');
     fs.mkdirSync(this.root, { recursive: true });
     fs.mkdirSync(this.tmpDir, { recursive: true });
@@ -113,9 +113,7 @@ export class LocalFileStore implements FileStore {
   }
 
   async sweep(recordedPrefixes: readonly string[], isRecorded: (key: string) => Promise<boolean>): Promise<number> {
-    const temporary = await fs.promises.readdir(this.tmpDir);
-    await Promise.all(temporary.map((name) => fs.promises.rm(path.join(this.tmpDir, name), { recursive: true, force: true })));
-    let removed = temporary.length;
+    let removed = await sweepTemporary(this.tmpDir);
     for (const key of await filesUnder(this.root)) {
       if (!(LEGACY_TEMPORARY.test(key) || recordedPrefixes.some((prefix) => key.startsWith(prefix))) || (await isRecorded(key))) continue;
       await fs.promises.rm(path.join(this.root, key), { force: true });

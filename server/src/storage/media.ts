@@ -138,11 +138,15 @@ export function pictureKey(address: string): string | null {
  */
 export async function registerMedia(app: FastifyInstance, media: Media, { db, settings, log }: MediaDeps): Promise<void> {
   await media.files.prepare();
-  const swept = await media.files.sweep([media.storage.uploadKeyPrefix, ...GENERATED_PREFIXES], async (key) => (await db.uploads.find(key)) !== undefined);
-  if (swept > 0) log.info(`Storage cleanup: ${swept} unfinished or unrecorded file(s) removed`);
-  const started = performance.now();
-  const filled = await seedPictures({ db, files: media.files, renderer: media.renderer });
-  if (filled > 0) log.info(`Seed pictures: ${filled} pictures made in ${Math.round(performance.now() - started)} ms`);
+  // Instances starting together on one database sweep and fill the seed pictures one after another:
+  // the later ones find nothing left to do.
+  await db.exclusive('start-up', async () => {
+    const swept = await media.files.sweep([media.storage.uploadKeyPrefix, ...GENERATED_PREFIXES], async (key) => (await db.uploads.find(key)) !== undefined);
+    if (swept > 0) log.info(`Storage cleanup: ${swept} unfinished or unrecorded file(s) removed`);
+    const started = performance.now();
+    const filled = await seedPictures({ db, files: media.files, renderer: media.renderer });
+    if (filled > 0) log.info(`Seed pictures: ${filled} pictures made in ${Math.round(performance.now() - started)} ms`);
+  });
   const deps = {
     storage: media.storage,
     files: media.files,

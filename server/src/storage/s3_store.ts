@@ -12,7 +12,7 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import { IMAGE_MIME, KeyExistsError, headOf, sniffImageFormat, type FileStore, type StoredFile } from './files.ts';
+import { IMAGE_MIME, KeyExistsError, headOf, sniffImageFormat, sweepTemporary, type FileStore, type StoredFile } from './files.ts';
 
 /** Where an S3-compatible object store is and who the service is to it. */
 export interface S3Settings {
@@ -164,9 +164,7 @@ export class S3FileStore implements FileStore {
 
   /** Only this instance's temporary files: the bucket is everybody's, and its keys are written whole or not at all. */
   async sweep(): Promise<number> {
-    const temporary = await fs.promises.readdir(this.tmpDir);
-    await Promise.all(temporary.map((name) => fs.promises.rm(`${this.tmpDir}/${name}`, { recursive: true, force: true })));
-    return temporary.length;
+    return sweepTemporary(this.tmpDir);
   }
 
   /** A put, conditional unless `overwrite`; `body` gives the bytes afresh for each attempt. */

@@ -1,8 +1,7 @@
-import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings.ts';
-import { serviceSecret } from '../secrets.ts';
-import type { FileStore } from './files.ts';
+import { secretOf } from '../secrets.ts';
+import { instanceTempDir, type FileStore } from './files.ts';
 import { LocalFileStore } from './local_store.ts';
 import { S3FileStore, type S3Settings } from './s3_store.ts';
 
@@ -28,17 +27,12 @@ export const UPLOAD_BUCKET = 'lumora';
 export const UPLOAD_KEY_PREFIX = 'zedidId/';
 export const UPLOAD_TOKEN_LIFE_SECONDS = 3600;
 
-/**
- * The upload secret signs tokens that anyone can present to the upload host, so it must not be
- * guessable: UPLOAD_SECRET_KEY when set, otherwise a random key made once and kept in DATA_DIR.
- */
-const uploadSecret = (dataDir: string, env: NodeJS.ProcessEnv): string => env.UPLOAD_SECRET_KEY || serviceSecret(dataDir, 'upload-secret-key');
-
 export function storageSettings(settings: Settings, env: NodeJS.ProcessEnv = process.env): StorageSettings {
   return {
     bucket: env.UPLOAD_BUCKET || UPLOAD_BUCKET,
     accessKey: env.UPLOAD_ACCESS_KEY || 'lumora-dev-access',
-    secretKey: uploadSecret(settings.dataDir, env),
+    // Tokens that anyone can present to the upload host are signed with it: it must not be guessable.
+    secretKey: secretOf(settings, 'upload'),
     uploadKeyPrefix: UPLOAD_KEY_PREFIX,
     tokenLifeSeconds: UPLOAD_TOKEN_LIFE_SECONDS,
     dataDir: settings.dataDir,
@@ -51,4 +45,4 @@ export function storageSettings(settings: Settings, env: NodeJS.ProcessEnv = pro
 
 /** The store the settings name: the object store, or this machine's disk. */
 export const openFileStore = (storage: StorageSettings, log: FastifyBaseLogger): FileStore =>
-  storage.s3 ? new S3FileStore(storage.s3, path.join(storage.dataDir, 'tmp'), log) : new LocalFileStore(storage.dataDir);
+  storage.s3 ? new S3FileStore(storage.s3, instanceTempDir(storage.dataDir), log) : new LocalFileStore(storage.dataDir);

@@ -254,7 +254,7 @@ describe('upload bodies', () => {
     const key = newKey();
     const res = await lazyFormUpload(lazyBody(fileHeader, 2 * 1024 * 1024, `\r\n${formField('token', 'AK:forged:e30=')}${formField('key', key)}--${BOUNDARY}--\r\n`));
     expect(res.statusCode).toBe(401);
-    expect(fs.readdirSync(path.join(service.settings.dataDir, 'tmp'))).toEqual([]);
+    expect(fs.readdirSync(service.media.files.tmpDir)).toEqual([]);
     expect((await service.app.inject({ method: 'GET', url: `/files/${key}` })).statusCode).toBe(404);
   });
 
