@@ -3,6 +3,7 @@ import type { ApiContext } from './api/context.ts';
 import { settleTrade } from './api/payments.ts';
 import { RELEASE_BODY, releaseOf, type ReleaseBody } from './distribution.ts';
 import { isConstraint } from './db/sql.ts';
+import { requestLang, type Texts } from './lang.ts';
 
 /**
  * Development and test endpoints: they play the outside providers (SMS, WeChat, payment, push) and
@@ -33,8 +34,9 @@ const text = (max: number, pattern?: string) => ({ type: 'string', minLength: 1,
 const RID = text(256, '^[A-Za-z0-9_.:-]+$');
 const TRADE = { type: 'object', required: ['trade_no'], properties: { trade_no: text(64, '^[A-Za-z0-9]+$') } };
 
-/** The simulated WeChat account used when the caller names none. */
-export const SIMULATED_WECHAT_ACCOUNT = { unionid: 'wx-sim-0001', nickname: '微信用户', headimgurl: '' };
+/** The simulated WeChat account used when the caller names none; its nickname is WeChat's default one, in the caller's language. */
+export const SIMULATED_WECHAT_ACCOUNT = { unionid: 'wx-sim-0001', headimgurl: '' };
+export const SIMULATED_WECHAT_NICKNAME: Texts = { zh: '微信用户', en: 'WeChat User' };
 
 function badRequest(message: string) {
   return { error: message };
@@ -66,7 +68,7 @@ export async function registerDev(app: FastifyInstance, ctx: ApiContext): Promis
           },
         },
         async (req: FastifyRequest<{ Body: { unionid?: string; nickname?: string; headimgurl?: string } | null }>) => {
-          const who = { ...SIMULATED_WECHAT_ACCOUNT, ...(req.body ?? {}) };
+          const who = { ...SIMULATED_WECHAT_ACCOUNT, nickname: SIMULATED_WECHAT_NICKNAME[requestLang(req)], ...(req.body ?? {}) };
           return { code: await ctx.wechat.issue(who), unionid: who.unionid };
         },
       );

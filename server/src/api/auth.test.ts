@@ -197,6 +197,17 @@ describe('WeChat sign-in', () => {
     expect(again.data.id).toBe(login.id);
   });
 
+  it.each([
+    ['en-US', 'WeChat User'],
+    ['zh-CN', '微信用户'],
+  ])('gives the simulated account that names no nickname WeChat\'s default one in %s: %s', async (language, name) => {
+    const unionid = `wx-${freshPhone()}`;
+    const answer = await service.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { unionid }, headers: { 'accept-language': language } });
+    const first = await post('/auth/wxAppLogin', { code: answer.json().code as string });
+    const { login } = await signInWithCode(service.app, freshPhone(), { unionid, bind_ticket: first.data.bind_ticket });
+    expect(login.name).toBe(name);
+  });
+
   it('refuses a reused authorisation code', async () => {
     const code = await wechatCode({ unionid: `wx-${freshPhone()}` });
     expect((await post('/auth/wxAppLogin', { code })).code).toBe(Code.needsPhone);

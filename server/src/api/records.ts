@@ -139,7 +139,7 @@ export function squareJson(p: SquareRow, lang: Lang) {
   return {
     square_id: String(p.id),
     member_id: p.member_id === null ? '' : String(p.member_id),
-    content: p.content,
+    content: storedText(lang, p.content, p.content_en),
     imgurl: p.imgurl,
     collect: String(p.collect),
     praise: String(p.praise),

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, signedPost, signInWithCode, type TestService } from '../testing.ts';
+import { buildTestService, postForm, signedPost, signForm, signInWithCode, type TestService } from '../testing.ts';
+import { POST_TEXTS } from '../db/seed.ts';
 import { Code } from './envelope.ts';
 import { localDateTime } from '../clock.ts';
 
@@ -59,5 +60,18 @@ describe('the square', () => {
 
   it('needs a signed-in user to praise', async () => {
     expect((await post('/square/squarePraise', { square_id: 1, isPraise: 1 })).code).toBe(Code.tokenMissing);
+  });
+});
+
+describe('the seed’s captions', () => {
+  it.each([
+    ['en-US', 'en'],
+    ['zh-CN', 'zh'],
+  ] as const)('read in %s', async (language, lang) => {
+    const answer = await postForm(service.app, '/square/squareLists', signForm({ page: 1, limit: 20 }), undefined, language);
+    const captions = (answer.data.lists as Array<{ content: string; member_id: string }>).filter((post) => post.member_id === '').map((post) => post.content);
+    expect(captions.length).toBeGreaterThan(0);
+    const known = new Set(POST_TEXTS.map((text) => text[lang]));
+    expect(captions.filter((caption) => !known.has(caption))).toEqual([]);
   });
 });

@@ -8,6 +8,8 @@ export interface SquareRow {
   author_name: string;
   author_headimgurl: string;
   content: string;
+  /** The English of a caption the service wrote (the seed's posts); null for what a user wrote. */
+  content_en: string | null;
   imgurl: string;
   watermark_imgurl: string;
   topic: string;
@@ -25,7 +27,7 @@ export interface SquareRow {
   is_collect: number;
 }
 
-export type NewSquarePost = Pick<SquareRow, 'member_id' | 'author_name' | 'author_headimgurl' | 'content' | 'imgurl' | 'watermark_imgurl' | 'template_id' | 'praise' | 'collect' | 'examine' | 'created_at'> & { topic: string[] };
+export type NewSquarePost = Pick<SquareRow, 'member_id' | 'author_name' | 'author_headimgurl' | 'content' | 'imgurl' | 'watermark_imgurl' | 'template_id' | 'praise' | 'collect' | 'examine' | 'created_at'> & { topic: string[]; content_en?: string | null };
 
 export interface FavoriteRow { type: string; correlation_id: string; name: string; img_src: string }
 /** `name_en`, `remark_en`: the English of texts the service wrote; null for what a user wrote. */
@@ -42,7 +44,7 @@ const postColumns = (viewer: number) => sql`p.*, t.name AS template_name, t.name
   CASE WHEN EXISTS (SELECT 1 FROM favorites f WHERE f.type = '3' AND f.correlation_id = CAST(p.id AS TEXT) AND f.user_id = ${viewer}) THEN 1 ELSE 0 END AS is_collect`;
 const POST_FROM = raw('square_posts p LEFT JOIN templates t ON t.id = p.template_id LEFT JOIN users u ON u.id = p.member_id');
 const POST_INSERT_COLUMNS = [
-  'member_id', 'author_name', 'author_headimgurl', 'content', 'imgurl', 'watermark_imgurl', 'topic', 'template_id', 'praise', 'collect', 'examine', 'created_at',
+  'member_id', 'author_name', 'author_headimgurl', 'content', 'content_en', 'imgurl', 'watermark_imgurl', 'topic', 'template_id', 'praise', 'collect', 'examine', 'created_at',
 ] as const;
 
 /**
@@ -86,7 +88,7 @@ export function communityRepo(q: SqlHandle) {
     visiblePost: (viewer: number | null, id: number) =>
       q.get<SquareRow>(sql`SELECT ${postColumns(viewer ?? 0)} FROM ${POST_FROM} WHERE p.id = ${id} AND (p.examine = '1' OR p.member_id = ${viewer ?? 0})`),
     addPost: async (p: NewSquarePost): Promise<number> =>
-      (await q.get<{ id: number }>(sql`INSERT INTO square_posts ${rowValues({ ...p, topic: JSON.stringify(p.topic) }, POST_INSERT_COLUMNS)} RETURNING id`))!.id,
+      (await q.get<{ id: number }>(sql`INSERT INTO square_posts ${rowValues({ ...p, content_en: p.content_en ?? null, topic: JSON.stringify(p.topic) }, POST_INSERT_COLUMNS)} RETURNING id`))!.id,
     /** Publishes a user's work; undefined when the work is on the square already. */
     async publishWork(p: { userId: number; workId: number; templateId: number; content: string; imgurl: string; topic: string[]; examine: string }): Promise<number | undefined> {
       // The partial unique index on work_id keeps a work to one post, also when two publish at once.

@@ -1,7 +1,7 @@
 import { raw, sql, type Migration, type Queryable } from './sql.ts';
 import { remarks } from '../remarks.ts';
 import { storedTexts, type Texts } from '../lang.ts';
-import { BILINGUAL_CONFIG, SEEDED_TEXTS } from './seed.ts';
+import { BILINGUAL_CONFIG, POST_TEXTS, SEEDED_TEXTS } from './seed.ts';
 import { FEED_RANK_FACTOR, FEED_RANK_MODULUS } from './community.ts';
 
 /** Accounts, sessions, sign-in codes and the credits ledger. */
@@ -745,5 +745,14 @@ const reportsOnce: Migration = {
   },
 };
 
+/** The seed's square captions in English too; what users wrote has none and reads as it is. */
+const squareCaptionsEnglish: Migration = {
+  id: '055-square-captions-english',
+  async up(q) {
+    await q.exec(`ALTER TABLE square_posts ADD COLUMN content_en TEXT;`);
+    for (const text of POST_TEXTS) await q.run(sql`UPDATE square_posts SET content_en = ${text.en} WHERE content = ${text.zh} AND member_id IS NULL`);
+  },
+};
+
 /** In application order. Append new migrations at the end; never edit or reorder applied ones. */
-export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices, printProducts, galleryAlbums, pushAliases, englishTexts, pushDeviceLanguage, squarePostWorks, invitations, growingReads, toolRunsAndReleases, invitedPhones, detachedTrades, renderJobLeases, pushMessageOwners, reportsOnce];
+export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices, printProducts, galleryAlbums, pushAliases, englishTexts, pushDeviceLanguage, squarePostWorks, invitations, growingReads, toolRunsAndReleases, invitedPhones, detachedTrades, renderJobLeases, pushMessageOwners, reportsOnce, squareCaptionsEnglish];

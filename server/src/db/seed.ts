@@ -76,15 +76,16 @@ const STYLES: Record<number, Style[]> = {
 };
 
 const TOPICS = ['我的漫画脸', '国风少女', '热血少年', '毕业季', '旅行日记', '萌宠变身'];
-const POST_TEXTS = [
-  '第一次试这个风格，效果太惊艳了！',
-  '和闺蜜一起做的，好看到想换头像',
-  '这个画风好喜欢，求同款',
-  '周末出去玩拍的照片，转成漫画更有感觉',
-  '家里的猫咪也变成漫画主角啦',
-  '毕业照做成动漫风，留个纪念',
-  '线条好细腻，像专业画师画的',
-  '试了好几个风格，这个最像我',
+/** The seed's captions, in both languages. */
+export const POST_TEXTS: readonly Texts[] = [
+  { zh: '第一次试这个风格，效果太惊艳了！', en: 'First time trying this style, and it is stunning!' },
+  { zh: '和闺蜜一起做的，好看到想换头像', en: 'Made it with my best friend; so good I want it as my profile picture' },
+  { zh: '这个画风好喜欢，求同款', en: 'Love this look, how do I get the same?' },
+  { zh: '周末出去玩拍的照片，转成漫画更有感觉', en: 'A weekend trip photo, even better as a comic' },
+  { zh: '家里的猫咪也变成漫画主角啦', en: 'Our cat is the star of the comic now' },
+  { zh: '毕业照做成动漫风，留个纪念', en: 'My graduation photo in anime style, to remember the day' },
+  { zh: '线条好细腻，像专业画师画的', en: 'Such fine lines, as if a real illustrator drew it' },
+  { zh: '试了好几个风格，这个最像我', en: 'Tried several styles; this one looks most like me' },
 ];
 const AUTHORS = ['小满', '阿星', '木子', '橙橙', '大白', '鹿鹿', '一一', '南风', '栗子', '阿哲', '七七', '青柠'];
 
@@ -398,7 +399,8 @@ async function seed(db: DbHandle, now: number): Promise<boolean> {
         member_id: null,
         author_name: cyclic(AUTHORS, i),
         author_headimgurl: '',
-        content: cyclic(POST_TEXTS, i),
+        content: cyclic(POST_TEXTS, i).zh,
+        content_en: cyclic(POST_TEXTS, i).en,
         imgurl: '',
         watermark_imgurl: '',
         topic: [cyclic(TOPICS, i)],
