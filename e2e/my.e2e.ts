@@ -62,7 +62,7 @@ test('the work screen lays the result over the photo, tells how long the photo i
 
   await screen.locator('[data-test=compare]').click();
   const slider = screen.getByRole('slider', { name: 'Compare the result with your photo' });
-  await expect(screen.locator('[data-test=compare-photo] img')).toHaveAttribute('src', work.data.origin_src);
+  await expect(screen.locator('[data-test=compare-photo] img[data-test=image]')).toHaveAttribute('src', work.data.origin_src);
   await slider.fill('30');
   await expect(screen.locator('[data-test=compare-photo]')).toHaveAttribute('style', /inset\(0(px)? 70% 0(px)? 0(px)?\)/);
 

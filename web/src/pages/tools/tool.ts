@@ -1,3 +1,5 @@
+import { callApp } from '../../app_bridge.ts';
+import { withApp } from '../../actions.ts';
 import { t } from '../../lang/texts.ts';
 
 export type ToolName = 'hd' | 'removeBg' | 'beauty';
@@ -16,4 +18,18 @@ export function priceText(payType: unknown, payValue: unknown): string | undefin
   if (typeof payValue !== 'string' || !/^\d+(\.\d+)?$/.test(payValue)) return undefined;
   if (Number(payValue) === 0) return t.tools.free;
   return payType === 'credits' || payType === 'integral' || payType === undefined ? t.credits(payValue) : `${payValue} ${String(payType)}`;
+}
+
+/**
+ * A photo the app picks or takes and uploads for a tool: its address, or undefined when the user
+ * gave none (or the page is not in the app, which it is told).
+ */
+export async function photoFromApp(source: 'album' | 'camera'): Promise<string | undefined> {
+  let address: string | undefined;
+  await withApp(async () => {
+    const picked = await callApp<string[] | null>(source).catch(() => null);
+    const first = Array.isArray(picked) ? picked[0] : undefined;
+    if (typeof first === 'string' && first) address = first;
+  });
+  return address;
 }
