@@ -1,35 +1,9 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { newPhone, passFirstLaunch, pickAndCrop, portraitPhoto, runPageTimers, signInWithCode, spoken, templateNamesCosting, topPage } from './support.ts';
+import { driveUntil, newPhone, openTemplate, passFirstLaunch, pickAndCrop, portraitPhoto, signInWithCode, spoken, templateNamesCosting, topPage } from './support.ts';
 
 // The phone is eight hours east of the service, which the test run starts in UTC.
 test.use({ locale: 'en-US', timezoneId: 'Asia/Shanghai' });
-
-/** Drives the page's clock on in poll-sized steps until `check` passes; the service renders in real time meanwhile. */
-async function driveUntil(page: Page, check: () => Promise<unknown>): Promise<void> {
-  await expect(async () => {
-    await runPageTimers(page);
-    await check();
-  }).toPass({ timeout: 30_000, intervals: [200] });
-}
-
-/** Taps the first template on screen whose name is one of `names`. */
-async function openTemplate(page: Page, names: string[]): Promise<string> {
-  const items = page.locator('[data-test=template-item]:visible');
-  await expect(items.first()).toBeVisible();
-  // The list may be drawn before its names are, as it is when the gender sheet closes: wait for them.
-  let shown: string[] = [];
-  await expect
-    .poll(async () => {
-      shown = (await items.allInnerTexts()).map((text) => text.trim());
-      return shown.some((text) => names.includes(text));
-    })
-    .toBe(true);
-  const name = shown.find((text) => names.includes(text));
-  expect(name, `a template costing 10 among ${shown.join(', ')}`).toBeDefined();
-  await items.filter({ hasText: name! }).first().click();
-  return name!;
-}
 
 test('a new user makes a comic picture from a gallery photo, follows it, views it in HD, downloads it, remakes it in another style, and is offered a recharge once the credits run out', async ({ page, request }) => {
   const photo = await portraitPhoto();

@@ -1,41 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
 import { E2E_ORIGIN } from './playwright.config.ts';
-import { makeWorkThroughApi, newPhone, openAsReturningUser, openTab, runPageTimers, signInWithCode, smsCode, toast, topPage } from './support.ts';
+import { clickNotification, makeWorkThroughApi, newPhone, openAsReturningUser, openTab, recordNotifications, runPageTimers, shownNotifications, signInWithCode, smsCode, storedRid, toast, topPage } from './support.ts';
 
 test.use({ locale: 'en-US' });
-
-type Shown = { title: string; body: string };
-
-/**
- * Headless Chromium shows no notifications: an init script wraps the constructor, keeping what the
- * app showed and each notification, so that a test can click one.
- */
-async function recordNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Real = window.Notification;
-    const shown: Array<{ title: string; body: string; notification: Notification }> = [];
-    class Recording extends Real {
-      static override get permission(): NotificationPermission {
-        return Real.permission;
-      }
-      static override requestPermission = Real.requestPermission.bind(Real);
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body ?? '', notification: this });
-      }
-    }
-    Object.assign(window, { Notification: Recording, shownNotifications: shown });
-  });
-}
-
-const shownNotifications = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shownNotifications: Shown[] }).shownNotifications.map(({ title, body }) => ({ title, body })));
-
-const clickNotification = (page: Page, index: number) =>
-  page.evaluate((at) => (window as unknown as { shownNotifications: Array<{ notification: Notification }> }).shownNotifications[at]!.notification.dispatchEvent(new Event('click')), index);
-
-/** This browser's registration id, as the app stored it for its web pages. */
-const storedRid = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.rid') ?? '""') as string);
 
 const myTabDot = (page: Page) => page.locator('.zu-tab-bar').getByRole('tab', { name: 'My' }).locator('[data-test=dot]');
 const pushLabel = (page: Page) => page.locator('[data-test=push-label]');

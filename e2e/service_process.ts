@@ -73,7 +73,7 @@ async function answering(origin: string, child: ChildProcess, stderr: () => stri
  * `env` adds settings (APP_DIST: a build of the test's own). A process that ends before it answers
  * (a port taken meanwhile by another process) is started again on other ports, twice at most.
  */
-export async function startReferenceService(name: string, env: Record<string, string> = {}): Promise<RunningService> {
+export async function startReferenceService(name: string, env: NodeJS.ProcessEnv = {}): Promise<RunningService> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await startOnce(name, env);
@@ -83,7 +83,7 @@ export async function startReferenceService(name: string, env: Record<string, st
   }
 }
 
-async function startOnce(name: string, env: Record<string, string>): Promise<RunningService> {
+async function startOnce(name: string, env: NodeJS.ProcessEnv): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lumora-${name}-`));
   const port = await freePortPair();
   const origin = `http://localhost:${port}`;
@@ -127,5 +127,36 @@ async function startOnce(name: string, env: Record<string, string>): Promise<Run
     halt,
     start: launch,
     stop,
+  };
+}
+
+export interface RunningWorker {
+  readonly pid: number | undefined;
+  /** Ends the process at once, as a crash would, and waits until it is gone. */
+  kill(): Promise<void>;
+  /** Ends the process as an operator would (SIGTERM: the jobs in hand finish first) and removes its data. */
+  stop(): Promise<void>;
+}
+
+/** A render worker (`npm run worker -w server`) in a process of its own, with a fresh data folder and the service's settings `env`. */
+export function startRenderWorker(env: NodeJS.ProcessEnv): RunningWorker {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-worker-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/worker_main.ts'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, DATA_DIR: dataDir, SERVICE_MODE: 'test', LOG_LEVEL: 'warn', ...env },
+  });
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await ended;
+  };
+  return {
+    pid: child.pid,
+    kill: () => end('SIGKILL'),
+    stop: async () => {
+      await end('SIGTERM');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }

@@ -135,17 +135,24 @@ export const DAILY_REWARD = 10;
 /** The credits a new account starts with. */
 export const WELCOME_CREDITS = 30;
 
+/** How a sign-in's prompts are met: `clock` when the test drives the page's clock; `firstToday` false for the user's second sign-in of the day, which no reward follows. */
+export interface SignInPrompts {
+  clock?: boolean;
+  firstToday?: boolean;
+}
+
 /**
- * Three seconds after a user's first sign-in of the day the app invites a user who does not follow
- * the official account to claim credits there, and announces the day's reward: one prompt at a time.
- * Checks the reward and dismisses both; `clock` when the test drives the page's clock.
+ * Three seconds after a user's sign-in the app invites a user who does not follow the official
+ * account to claim credits there, and after the first of the day announces the day's reward: one
+ * prompt at a time. Checks the reward and dismisses both.
  */
-export async function dismissWelfarePrompts(page: Page, { clock = false }: { clock?: boolean } = {}): Promise<void> {
+export async function dismissWelfarePrompts(page: Page, { clock = false, firstToday = true }: SignInPrompts = {}): Promise<void> {
   if (clock) await runPageTimers(page, 3_000);
   const monthly = page.getByRole('dialog', { name: /Monthly Rewards/ });
   await expect(monthly).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(1);
   await monthly.getByRole('button', { name: 'Cancel' }).click();
+  if (!firstToday) return expect(page.getByRole('dialog')).toHaveCount(0);
   const reward = page.getByRole('dialog', { name: /Congratulations/ });
   await expect(reward).toContainText(`First login today, you've earned ${DAILY_REWARD} Credits`);
   await expect(page.getByRole('dialog')).toHaveCount(1);
@@ -156,10 +163,10 @@ export async function dismissWelfarePrompts(page: Page, { clock = false }: { clo
 
 /**
  * Signs in on the sign-in page on screen with an SMS code read from the service's development
- * endpoint, and dismisses the welfare prompts that follow (`clock` as for them); resolves with the
+ * endpoint, and dismisses the welfare prompts that follow (`prompts` as for them); resolves with the
  * session token.
  */
-export async function signInWithCode(page: Page, request: APIRequestContext, origin: string, phone: string, { clock = false }: { clock?: boolean } = {}): Promise<string> {
+export async function signInWithCode(page: Page, request: APIRequestContext, origin: string, phone: string, prompts: SignInPrompts = {}): Promise<string> {
   await page.getByRole('button', { name: 'Verification Code Login' }).click();
   await page.getByRole('checkbox', { name: /I have read and agree/ }).click();
   await page.getByRole('textbox', { name: 'Phone Number' }).fill(phone);
@@ -170,7 +177,7 @@ export async function signInWithCode(page: Page, request: APIRequestContext, ori
   const reply = (await (await login).json()) as ApiReply<{ token: string }>;
   expect(reply.code, reply.message).toBe(1);
   await expect(page.getByRole('button', { name: 'Log In Now' })).toHaveCount(0);
-  await dismissWelfarePrompts(page, { clock });
+  await dismissWelfarePrompts(page, prompts);
   return reply.data.token;
 }
 
@@ -317,3 +324,62 @@ export async function runPageTimers(page: Page, ms = 5000): Promise<void> {
   await page.clock.runFor(ms);
   await page.clock.setSystemTime(Date.now());
 }
+
+/** Drives the page's clock on in poll-sized steps until `check` passes; the service renders in real time meanwhile. */
+export async function driveUntil(page: Page, check: () => Promise<unknown>): Promise<void> {
+  await expect(async () => {
+    await runPageTimers(page);
+    await check();
+  }).toPass({ timeout: 30_000, intervals: [200] });
+}
+
+/** Taps the first template on screen whose name is one of `names`. */
+export async function openTemplate(page: Page, names: string[]): Promise<string> {
+  const items = page.locator('[data-test=template-item]:visible');
+  await expect(items.first()).toBeVisible();
+  // The list may be drawn before its names are, as it is when the gender sheet closes: wait for them.
+  let shown: string[] = [];
+  await expect
+    .poll(async () => {
+      shown = (await items.allInnerTexts()).map((text) => text.trim());
+      return shown.some((text) => names.includes(text));
+    })
+    .toBe(true);
+  const name = shown.find((text) => names.includes(text));
+  expect(name, `a template costing 10 among ${shown.join(', ')}`).toBeDefined();
+  await items.filter({ hasText: name! }).first().click();
+  return name!;
+}
+
+type Shown = { title: string; body: string };
+
+/**
+ * Headless Chromium shows no notifications: an init script wraps the constructor, keeping what the
+ * app showed and each notification, so that a test can click one.
+ */
+export async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: Array<{ title: string; body: string; notification: Notification }> = [];
+    class Recording extends Real {
+      static override get permission(): NotificationPermission {
+        return Real.permission;
+      }
+      static override requestPermission = Real.requestPermission.bind(Real);
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body ?? '', notification: this });
+      }
+    }
+    Object.assign(window, { Notification: Recording, shownNotifications: shown });
+  });
+}
+
+export const shownNotifications = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shownNotifications: Shown[] }).shownNotifications.map(({ title, body }) => ({ title, body })));
+
+export const clickNotification = (page: Page, index: number) =>
+  page.evaluate((at) => (window as unknown as { shownNotifications: Array<{ notification: Notification }> }).shownNotifications[at]!.notification.dispatchEvent(new Event('click')), index);
+
+/** This browser's registration id, as the app stored it for its web pages. */
+export const storedRid = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.rid') ?? '""') as string);
