@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
+import { percentile } from './stats.ts';
 import { WHOLE_CATALOGUE, apiHeaders, cheapestOf, signedFields, type ApiReply, type CatalogueReply } from '../e2e/support.ts';
 
 /**
@@ -129,4 +130,54 @@ export async function makeRoad(road: Road, photo: Buffer, templateId: string, po
     return performance.now() - started;
   }
   return null;
+}
+
+let nextUser = 0;
+
+/** Sign-ins at once: before a rush, users come in over a while, not all in one moment. */
+const SIGNING_IN_AT_ONCE = 10;
+
+/** `count` new users signed in through `origin`, each from an address of its own. */
+export async function signedInUsers(origin: string, count: number): Promise<LoadClient[]> {
+  const users: LoadClient[] = [];
+  while (users.length < count) {
+    const batch = Array.from({ length: Math.min(SIGNING_IN_AT_ONCE, count - users.length) }, async () => {
+      const user = nextUser++;
+      const client = new LoadClient(origin, userAddress(user));
+      await client.signIn(`136${String(user).padStart(8, '0')}`);
+      return client;
+    });
+    users.push(...(await Promise.all(batch)));
+  }
+  return users;
+}
+
+/** What a rush of users made: makes per second over the rush, times to result in ms, works not made in time, roads refused on the way. */
+export interface Rush {
+  makesPerSecond: number;
+  p50: number;
+  p99: number;
+  unfinished: number;
+  refused: number;
+  /** The first refusal's words. */
+  refusal?: string;
+  seconds: number;
+}
+
+/** Every road's user goes the make road at once; the rush ends when every one has its picture or `limitMs` passed. */
+export async function rushTogether(roads: readonly Road[], photo: Buffer, templateId: string, pollMs: number, limitMs: number): Promise<Rush> {
+  const started = performance.now();
+  const outcomes = await Promise.allSettled(roads.map((road) => makeRoad(road, photo, templateId, pollMs, started + limitMs)));
+  const seconds = (performance.now() - started) / 1000;
+  const made = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' && outcome.value !== null ? [outcome.value] : []));
+  const refusals = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [String((outcome.reason as Error).message ?? outcome.reason)] : []));
+  return {
+    makesPerSecond: made.length / seconds,
+    p50: percentile(made, 50),
+    p99: percentile(made, 99),
+    unfinished: outcomes.length - made.length - refusals.length,
+    refused: refusals.length,
+    refusal: refusals[0],
+    seconds,
+  };
 }

@@ -15,3 +15,9 @@ export function spread(values: readonly number[], digits = 0): string {
   const s = sorted(values);
   return [s[0] ?? 0, median(s), s.at(-1) ?? 0].map((value) => value.toFixed(digits)).join(' / ');
 }
+
+/** The p-th percentile (0–100) of `values`, nearest rank; NaN for no values. */
+export function percentile(values: readonly number[], p: number): number {
+  const s = sorted(values);
+  return s.length === 0 ? Number.NaN : s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]!;
+}

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 import type { BenchReport } from './run.ts';
-import { LoadClient, cheapestTemplate, makeRoad, userAddress } from './load_client.ts';
+import { cheapestTemplate, rushTogether, signedInUsers, type LoadClient, type Rush } from './load_client.ts';
 import { mb, watchProcess, type ProcessFigures } from './process_memory.ts';
-import { median, spread, sorted } from './stats.ts';
+import { median, spread } from './stats.ts';
 import { startReferenceService, type RunningService } from '../e2e/service_process.ts';
 import { portraitPhoto } from '../e2e/support.ts';
 import { poolSize } from '../server/src/render/pool.ts';
@@ -27,44 +27,21 @@ const GOAL_FACTOR = 0.7;
 const GOAL_P99_MS = 20_000;
 const GOAL_USERS = 200;
 
-/** The p-th percentile (0–100) of `values`, nearest rank. */
-function percentile(values: readonly number[], p: number): number {
-  const s = sorted(values);
-  return s.length === 0 ? Number.NaN : s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]!;
-}
-
-interface Round {
-  makesPerSecond: number;
-  p50: number;
-  p99: number;
-  unfinished: number;
+interface Round extends Rush {
   figures: ProcessFigures;
-  seconds: number;
 }
 
-let nextUser = 0;
-
-async function signedInUsers(origin: string, count: number): Promise<LoadClient[]> {
-  return Promise.all(
-    Array.from({ length: count }, async () => {
-      const user = nextUser++;
-      const client = new LoadClient(origin, userAddress(user));
-      await client.signIn(`136${String(user).padStart(8, '0')}`);
-      return client;
-    }),
-  );
-}
-
-/** `users` go the make road together; the round ends when every one has its picture or the limit passed. */
+/** `users` go the make road together on `service`, whose process and workers are watched meanwhile. */
 async function round(service: RunningService, users: LoadClient[], photo: Buffer, templateId: string): Promise<Round> {
   const watch = watchProcess(service.pid!);
-  const started = performance.now();
-  const deadline = started + ROUND_LIMIT_MS;
-  const times = await Promise.all(users.map((user) => makeRoad({ upload: user, read: user }, photo, templateId, POLL_MS, deadline)));
-  const seconds = (performance.now() - started) / 1000;
-  const figures = watch.stop();
-  const made = times.filter((time): time is number => time !== null);
-  return { makesPerSecond: made.length / seconds, p50: percentile(made, 50), p99: percentile(made, 99), unfinished: times.length - made.length, figures, seconds };
+  const rush = await rushTogether(
+    users.map((user) => ({ upload: user, read: user })),
+    photo,
+    templateId,
+    POLL_MS,
+    ROUND_LIMIT_MS,
+  );
+  return { ...rush, figures: watch.stop() };
 }
 
 /** Submission to finished picture of one make on an otherwise idle service, polled every 20 ms: the render time of the goal. */
@@ -117,6 +94,7 @@ export default async function (): Promise<BenchReport> {
         'p50 s': spread(rounds.map((r) => r.p50 / 1000), 1),
         'p99 s': spread(rounds.map((r) => r.p99 / 1000), 1),
         unfinished: rounds.reduce((sum, r) => sum + r.unfinished, 0),
+        refused: rounds.reduce((sum, r) => sum + r.refused, 0),
         'service CPU s': spread(rounds.map((r) => r.figures.serviceCpu)),
         'workers CPU s': spread(rounds.map((r) => r.figures.workersCpu)),
         'service peak MB': spread(rounds.map((r) => mb(r.figures.servicePeak))),

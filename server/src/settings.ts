@@ -38,6 +38,8 @@ export interface Settings {
   renderJobs: boolean;
   /** How long a render job stays its worker's without a renewal: how soon another takes the job of a worker that stopped. */
   renderLeaseMs: number;
+  /** Render worker processes of this process's pool (RENDER_WORKERS); undefined: as many as the cores and the memory take. */
+  renderWorkers: number | undefined;
   /** The object store that holds the files (FILE_STORE=s3), or null for DATA_DIR/files on this machine. */
   objectStore: S3Settings | null;
   /** The PostgreSQL database (DATABASE_URL), or null for the SQLite file in DATA_DIR. */
@@ -150,6 +152,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, dotEnv: Recor
     seedDevRelease: mode === 'development' && env.SEED_DEV_RELEASE === '1',
     renderJobs: onOff(env, 'RENDER_JOBS', true),
     renderLeaseMs: countSetting(env, 'RENDER_LEASE_SECONDS', 30) * 1000,
+    renderWorkers: env.RENDER_WORKERS ? countSetting(env, 'RENDER_WORKERS', 1) : undefined,
     objectStore: objectStore(env),
     databaseUrl: databaseUrl(env),
     databasePoolSize: countSetting(env, 'DATABASE_POOL_SIZE', 10),

@@ -1,6 +1,6 @@
 import { RENDERER_NAME } from './draw.ts';
 import type { RenderParams } from './params.ts';
-import { RenderPool } from './pool.ts';
+import { RenderPool, poolSize } from './pool.ts';
 
 export { AI_MARK_TEXT, RENDER_MAX_SIDE } from './draw.ts';
 export { DEFAULT_RENDER_PARAMS, FAMILY_DEFAULTS, STYLE_FAMILIES, readRenderParams, type RenderParams, type StyleFamily } from './params.ts';
@@ -20,8 +20,18 @@ export interface Renderer {
 }
 
 let pool: RenderPool | null = null;
+let poolSizeSetting: number | undefined;
 /** One pool of render workers for the whole process, whichever services and queues use it. */
-export const renderPool = (): RenderPool => (pool ??= new RenderPool());
+export const renderPool = (): RenderPool => (pool ??= new RenderPool(poolSizeSetting ?? poolSize()));
+
+/**
+ * Sets the pool's size (RENDER_WORKERS) in place of the one the machine's cores and memory give; at
+ * start, before anything renders. Several processes on one machine share its cores this way.
+ */
+export function sizeRenderPool(workers: number | undefined): void {
+  if (pool && workers !== undefined && pool.size !== workers) throw new Error('the render pool is in use already: it is sized at start');
+  poolSizeSetting = workers;
+}
 
 /** The default renderer: a comic look from image processing alone, drawn in worker processes. */
 export class ComicRenderer implements Renderer {

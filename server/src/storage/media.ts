@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { KeyedLimiter, LimiterBusyError } from '../limiter.ts';
 import { screenPhoto, type Screening } from './screening.ts';
-import { ComicRenderer, type Renderer } from '../render/renderer.ts';
+import { ComicRenderer, sizeRenderPool, type Renderer } from '../render/renderer.ts';
 import { RenderQueue, type QueueDeps } from '../render/queue.ts';
 import { seedPictures } from '../render/seed_pictures.ts';
 import { GENERATED_PREFIXES, discardStored, isSafeKey, type FileStore } from './files.ts';
@@ -53,6 +53,7 @@ export interface MediaDeps {
 }
 
 export function createMedia({ db, settings, log, onMade, keepsProcess, fanout }: MediaDeps & Pick<QueueDeps, 'onMade' | 'keepsProcess' | 'fanout'>): Media {
+  sizeRenderPool(settings.renderWorkers);
   // The one place to plug in another renderer (a model behind the same interface).
   const renderer: Renderer = new ComicRenderer();
   const storage = storageSettings(settings);
