@@ -58,8 +58,10 @@ test.beforeAll(async () => {
     S3_BUCKET: s3!.bucket,
     S3_ACCESS_KEY: s3!.accessKey,
     S3_SECRET_KEY: s3!.secretKey,
-    // Upload tokens of one instance are good at the other.
+    // Upload tokens, sign-in codes and stream tickets of one instance are good at the other.
     UPLOAD_SECRET_KEY: crypto.randomBytes(24).toString('base64url'),
+    CODE_DIGEST_KEY: crypto.randomBytes(24).toString('base64url'),
+    PUSH_STREAM_KEY: crypto.randomBytes(24).toString('base64url'),
     RENDER_JOBS: 'off',
     RENDER_LEASE_SECONDS: '2',
     // The object store's client says once per process that later versions will need Node 22.
