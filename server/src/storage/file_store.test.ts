@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KeyExistsError, hashOf, qetag, type FileStore } from './files.ts';
+import { KeyExistsError, hashOf, instanceTempDir, qetag, type FileStore } from './files.ts';
 import { LocalFileStore } from './local_store.ts';
 import { S3FileStore } from './s3_store.ts';
 import { dropBucket, testObjectStore } from './object_store_testing.ts';
@@ -17,7 +17,7 @@ const s3 = testObjectStore();
 
 type Opened = [name: string, open: (dataDir: string) => FileStore, cleanUp: (() => Promise<void>) | undefined];
 const stores: Opened[] = [['this machine\'s disk', (dataDir) => new LocalFileStore(dataDir), undefined]];
-if (s3) stores.push(['an S3 gateway', (dataDir) => new S3FileStore(s3, path.join(dataDir, 'tmp'), console), () => dropBucket(s3)]);
+if (s3) stores.push(['an S3 gateway', (dataDir) => new S3FileStore(s3, instanceTempDir(dataDir), console), () => dropBucket(s3)]);
 
 if (!s3) it.skip('the file store contract on an S3 gateway (TEST_S3_ENDPOINT is not set)', () => {});
 
