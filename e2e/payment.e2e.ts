@@ -76,6 +76,10 @@ test('a user short of credits buys a package with Alipay from the make button, a
   await success.getByRole('button', { name: /Check Now/ }).click();
   await expect(balance(page)).toHaveText(/680/);
   expect((await apiCall<Fields>(request, E2E_ORIGIN, '/user/info', {}, token)).data.integral_num).toBe('680');
+  // Sold once, the super discount is no longer offered, nor is it the choice.
+  await expect(rechargeSheet(page).getByRole('tab').filter({ hasText: 'Super Discount' })).toHaveCount(0);
+  await expect(rechargeSheet(page).locator('[data-test=ending]')).toHaveCount(0);
+  await expect(rechargeSheet(page).getByRole('tab', { selected: true })).not.toContainText('680 Credits');
 
   // The system back action closes the sheet and leaves the style's page in place.
   await page.goBack();

@@ -5,6 +5,7 @@ import { d, f, paged, pageWindow } from './schemas.ts';
 import { bannerJson, bannerShape, categoryJson, categoryShape, noticeJson, noticeShape, packageJson, packageShape, templateJson, templateShape } from './records.ts';
 import { ridField } from './push.ts';
 import { serviceTimeZone } from '../clock.ts';
+import { SUPER_DISCOUNT } from './payments.ts';
 import type { CategoryRow, TemplateRow } from '../db/catalogue.ts';
 import type { Texts } from '../lang.ts';
 
@@ -85,9 +86,13 @@ export const catalogueApi: ApiGroup = (api, { db }) => {
     return template ? ok(templateJson(template, lang)) : fail(Code.notFound, { zh: '该风格已下架', en: 'This style is no longer available' });
   });
 
-  endpoint(api, '/getdata/integralList', { access: 'none', fields: {}, data: d.list(packageShape) }, async () =>
-    cache.answer('packages', async () => ok((await db.catalogue.packages()).map(packageJson))),
-  );
+  // Only what may still be bought: a super discount whose offer has ended, or that the signed-in
+  // user has bought already (it is sold once), is left out.
+  const onOffer = async () => (await db.catalogue.packages()).filter((p) => p.discount_type !== SUPER_DISCOUNT || p.end_date === '' || Date.now() / 1000 <= Number(p.end_date));
+  endpoint(api, '/getdata/integralList', { access: 'optional', fields: {}, data: d.list(packageShape) }, async ({ user }) => {
+    if (user && (await db.commerce.hasPaidDiscount(user.id))) return ok((await onOffer()).filter((p) => p.discount_type !== SUPER_DISCOUNT).map(packageJson));
+    return cache.answer('packages', async () => ok((await onOffer()).map(packageJson)));
+  });
 
   endpoint(api, '/common/notice', { access: 'none', fields: {}, data: d.keyed(noticeShape) }, async ({ lang }) =>
     cache.answer('notice', async () => ok(Object.fromEntries((await db.catalogue.notices()).map((n) => [n.place, noticeJson(n, lang)])))),

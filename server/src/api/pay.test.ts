@@ -147,6 +147,21 @@ describe('the super discount', () => {
     expect((await order(token, packages.find((p) => p.discount_type !== 1)!.id)).code).toBe(Code.ok);
   });
 
+  it('is offered only to whom may still buy it: no longer to a user who bought it, still to others', async () => {
+    const offered = async (token?: string) => ((await post('/getdata/integralList', {}, token)).data as Array<{ discount_type: number }>).some((p) => p.discount_type === 1);
+    const buyer = await signInWithCode(service.app);
+    const other = await signInWithCode(service.app);
+    const pkg = await discountPackage();
+    expect(await offered(buyer.token)).toBe(true);
+    const ordered = (await order(buyer.token, pkg.id)).data.order_id as number;
+    // Ordered but not paid, it may still be bought.
+    expect(await offered(buyer.token)).toBe(true);
+    await dev('settle', { trade_no: await attempt(buyer.token, ordered) });
+    expect(await offered(buyer.token)).toBe(false);
+    expect(await offered(other.token)).toBe(true);
+    expect(await offered()).toBe(true);
+  });
+
   it('closes after its end date, for new orders and for orders not paid yet', async () => {
     const { token } = await signInWithCode(service.app);
     const pkg = await discountPackage();
@@ -157,6 +172,9 @@ describe('the super discount', () => {
     for (const answer of [await order(later, pkg.id), await post('/pay/getPayParameters', { id: waiting, payType: 'wxApp' }, token)]) {
       expect([answer.code, answer.message]).toEqual([Code.refused, expect.stringMatching(/ended/)]);
     }
+    // Nor is it offered any more, once the list is read again.
+    vi.setSystemTime((Number(pkg.end_date) + 60) * 1000);
+    expect(((await post('/getdata/integralList', {}, later)).data as Array<{ discount_type: number }>).some((p) => p.discount_type === 1)).toBe(false);
   });
 });
 

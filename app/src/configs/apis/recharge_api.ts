@@ -6,8 +6,9 @@ import { CACHED_QUIET } from './api_result.ts';
 
 /** Credit offers and credit orders. */
 export class RechargeApi {
-  static async getList(): Promise<ZuEnvelope<RechargeDataEntity[]>> {
-    return ZuHelp.safeParserList(await ZuHttp.post('/getdata/integralList', CACHED_QUIET), RechargeDataEntity.fromJson);
+  /** `fresh`: after a purchase, which may have taken an offer off the list. */
+  static async getList({ fresh = false }: { fresh?: boolean } = {}): Promise<ZuEnvelope<RechargeDataEntity[]>> {
+    return ZuHelp.safeParserList(await ZuHttp.post('/getdata/integralList', { ...CACHED_QUIET, fresh }), RechargeDataEntity.fromJson);
   }
 
   static async creditsOrder(integralId: string): Promise<ZuEnvelope<ZuOrderResultEntity>> {

@@ -15,32 +15,35 @@ let ordering = false;
  * Orders `pkg` and opens the payment page for it; a second tap while one order is under way is
  * ignored, so one tap never places two orders. The balance is refreshed once the order was
  * paid: when the page closed with true, and also when the user left it after the provider had
- * confirmed but before the success view showed.
+ * confirmed but before the success view showed. Whether it was paid.
  */
-export async function order(pkg: RechargeDataEntity | undefined): Promise<void> {
-  if (!pkg || ordering) return;
+export async function order(pkg: RechargeDataEntity | undefined): Promise<boolean> {
+  if (!pkg || ordering) return false;
   ordering = true;
   try {
-    await placeAndPay(pkg);
+    return await placeAndPay(pkg);
   } finally {
     ordering = false;
   }
 }
 
-async function placeAndPay(pkg: RechargeDataEntity): Promise<void> {
+/** Whether the order was paid. */
+async function placeAndPay(pkg: RechargeDataEntity): Promise<boolean> {
   const user = UserService.controller;
   if (!user.isLogin) {
     await ZuApple.guestBuy(() => user.isLoginWait());
-    return;
+    return false;
   }
   ZuToast.loading(tr('please wait'));
   const reply = await RechargeApi.creditsOrder(pkg.id);
-  if (reply.code !== 1 || !reply.data) return;
+  if (reply.code !== 1 || !reply.data) return false;
   ZuToast.dismiss();
   const placed: ZuOrderResultEntity = reply.data;
-  const paid = await ZuNav.to<boolean>('/payment', {
+  const closedPaid = await ZuNav.to<boolean>('/payment', {
     arguments: placed,
     parameters: { successTips: tr('credits added'), currencySymbol: currencySymbolOf(pkg) },
   });
-  if (paid === true || (placed.orderId !== undefined && ZuPaidOrders.has(placed.orderId))) await user.getUserInfo();
+  const paid = closedPaid === true || (placed.orderId !== undefined && ZuPaidOrders.has(placed.orderId));
+  if (paid) await user.getUserInfo();
+  return paid;
 }

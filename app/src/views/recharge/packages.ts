@@ -4,8 +4,11 @@ import { RechargeApi } from '../../configs/apis/recharge_api.ts';
 import { RechargeDataEntity } from '../../configs/entities/recharge_data_entity.ts';
 import { AppStorageKey } from '../../configs/values/storage_keys.ts';
 
+/** The package chosen when the sheet first opens and no super discount takes the choice. */
+const INITIAL_INDEX = 2;
+
 /** The chosen package's index; kept for the process so that reopening the sheet keeps the choice. */
-export const selectedIndex = ref(2);
+export const selectedIndex = ref(INITIAL_INDEX);
 /** Index of the first super-discount package of the last list from the server; -1 when there is none. */
 export const superDiscountIndex = ref(-1);
 
@@ -29,26 +32,34 @@ function storedList(): RechargeDataEntity[] {
   return ZuHelp.parseList(ZuStorage.instance.getJSON(AppStorageKey.rechargeList), RechargeDataEntity.fromJson);
 }
 
-/** Takes a fresh list in: the super-discount package, when there is one, becomes the choice. */
+/**
+ * Takes a fresh list in: the super-discount package, when there is one, becomes the choice. When
+ * the super discount that was chosen is no longer offered (the user bought it), the choice goes
+ * back to where a first opening starts.
+ */
 export function applyServerList(list: readonly RechargeDataEntity[]): void {
+  const discountWasChosen = superDiscountIndex.value >= 0 && selectedIndex.value === superDiscountIndex.value;
   superDiscountIndex.value = list.findIndex((pkg) => pkg.discountType === SUPER_DISCOUNT);
   if (superDiscountIndex.value >= 0) selectedIndex.value = superDiscountIndex.value;
-  else selectedIndex.value = validIndex(selectedIndex.value, list.length);
+  else selectedIndex.value = validIndex(discountWasChosen ? INITIAL_INDEX : selectedIndex.value, list.length);
 }
 
 /**
  * A new package list for one showing of the package area: the stored list at once, then the
- * server's. A failed fetch leaves what is there (the stored list, or nothing).
+ * server's; `reload` asks the server again, past its cache, after a purchase. A failed fetch leaves
+ * what is there (the stored list, or nothing).
  */
-export function loadPackages(): Ref<RechargeDataEntity[]> {
+export function loadPackages(): { packages: Ref<RechargeDataEntity[]>; reload: () => Promise<void> } {
   const packages = ref<RechargeDataEntity[]>(storedList());
   if (packages.value.length > 0) selectedIndex.value = validIndex(selectedIndex.value, packages.value.length);
-  void RechargeApi.getList().then(async (reply) => {
+  const fetchList = async (fresh: boolean) => {
+    const reply = await RechargeApi.getList({ fresh });
     if (reply.code !== 1 || !reply.data) return;
     packages.value = reply.data;
     applyServerList(reply.data);
     const saved = await ZuStorage.instance.setJSON(AppStorageKey.rechargeList, reply.data.map((pkg) => RechargeDataEntity.toJson(pkg)));
     if (!saved) ZuLog.w('保存充值套餐失败');
-  });
-  return packages;
+  };
+  void fetchList(false);
+  return { packages, reload: () => fetchList(true) };
 }

@@ -44,7 +44,7 @@ describe('package list', () => {
     ['shorter than the choice, the last package', [pkg('a'), pkg('b')], 1, -1],
   ])('first opening chooses, %s', async (_, list, chosen, discount) => {
     vi.spyOn(RechargeApi, 'getList').mockResolvedValue({ code: 1, data: list });
-    const packages = loadPackages();
+    const { packages } = loadPackages();
     await settle();
     expect(packages.value.map((p) => p.id)).toEqual(list.map((p) => p.id));
     expect([selectedIndex.value, superDiscountIndex.value]).toEqual([chosen, discount]);
@@ -63,10 +63,23 @@ describe('package list', () => {
   it('shows the stored list at once and keeps it when the fetch fails', async () => {
     await ZuStorage.instance.setJSON(AppStorageKey.rechargeList, [RechargeDataEntity.toJson(pkg('kept'))]);
     vi.spyOn(RechargeApi, 'getList').mockResolvedValue({ code: -1, message: 'Network Busy' });
-    const packages = loadPackages();
+    const { packages } = loadPackages();
     expect(packages.value.map((p) => p.id)).toEqual(['kept']);
     await settle();
     expect(packages.value.map((p) => p.id)).toEqual(['kept']);
+  });
+
+  it('after the super discount was bought, reads the list past the cache, shows it without the offer and moves the choice off it', async () => {
+    const getList = vi.spyOn(RechargeApi, 'getList').mockResolvedValue({ code: 1, data: [pkg('super', 1), pkg('b'), pkg('c'), pkg('d')] });
+    const { packages, reload } = loadPackages();
+    await settle();
+    expect(selectedIndex.value).toBe(0);
+    // The service no longer offers the super discount to this user.
+    getList.mockResolvedValue({ code: 1, data: [pkg('b'), pkg('c'), pkg('d')] });
+    await reload();
+    expect(getList).toHaveBeenLastCalledWith({ fresh: true });
+    expect(packages.value.map((p) => p.id)).toEqual(['b', 'c', 'd']);
+    expect([selectedIndex.value, superDiscountIndex.value]).toEqual([2, -1]);
   });
 
   it('stores a fresh list for the next opening', async () => {
