@@ -101,9 +101,9 @@ describe('SMS sign-in', () => {
   });
 
   it.each([
-    [{ phone: '12345' }, /phone/],
-    [{ phone: '1380013800a' }, /phone/],
-    [{}, /"phone" is required/],
+    [{ phone: '12345' }, /^Please enter a valid 11-digit mobile number$/],
+    [{ phone: '1380013800a' }, /^Please enter a valid 11-digit mobile number$/],
+    [{}, /^Please enter the mobile number$/],
   ])('refuses a code request with %o', async (fields, message) => {
     const answer = await post('/common/code', fields);
     expect(answer.code).toBe(Code.badInput);

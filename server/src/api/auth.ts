@@ -16,7 +16,10 @@ import { remarks } from '../remarks.ts';
 /** Credits a new account starts with, so a first make is possible before any purchase. */
 export const WELCOME_CREDITS = 30;
 
-export const smsCodeField = () => f.text(6, { pattern: '^[0-9]{6}$' });
+export const smsCodeField = () => ({
+  ...f.labelled({ zh: '验证码', en: 'verification code' }, f.text(6, { pattern: '^[0-9]{6}$' })),
+  refusal: { zh: '请输入6位数字验证码', en: 'Please enter the 6-digit verification code' },
+});
 export const wechatCodeField = () => f.text(64, { pattern: '^[A-Za-z0-9]+$' });
 const unionidField = () => f.text(64, { pattern: '^[A-Za-z0-9_-]+$' });
 const bindTicketField = () => f.text(64, { pattern: '^[A-Za-z0-9_-]+$' });

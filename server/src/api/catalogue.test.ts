@@ -95,6 +95,7 @@ describe('the template catalogue', () => {
   ])('refuses bad input to %s (%o)', async (path, fields) => {
     const answer = await post(path, fields);
     expect(answer.code).toBe(Code.badInput);
-    expect(answer.message).toMatch(/^Field "/);
+    // Fields the app fills: the user is not asked to mend what they never typed.
+    expect(answer.message).toBe('This request could not be handled. Please update the app and try again');
   });
 });

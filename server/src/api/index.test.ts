@@ -46,7 +46,7 @@ describe('the API boundary', () => {
 
   it.each(['0x1', ' 1', '1 ', '1e2', '1.0', '+1', '01x', '１'])('takes only plain decimal digits as a number, refusing %j', async (value) => {
     const answer = await signedPost(service.app, '/getdata/aimodelDetails', { aimodel_id: value });
-    expect([answer.code, answer.message]).toEqual([Code.badInput, 'Field "aimodel_id" is not in the expected format']);
+    expect([answer.code, answer.message]).toEqual([Code.badInput, 'This request could not be handled. Please update the app and try again']);
   });
 
   it('still reads a plain decimal number', async () => {

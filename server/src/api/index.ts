@@ -7,6 +7,7 @@ import { Code, fail, localiseEnvelope, type Envelope } from './envelope.ts';
 import { requestLang, type Texts } from '../lang.ts';
 import type { ApiContext, ApiGroup } from './context.ts';
 import { NATIVE_APP_ORIGINS } from '../native_shells.ts';
+import type { FieldMap } from './schemas.ts';
 import { checkSignature } from './signature.ts';
 import { API_BODY_LIMIT } from './route.ts';
 import { catalogueApi } from './catalogue.ts';
@@ -30,18 +31,29 @@ import { toolsApi } from './tools.ts';
 /** Every endpoint group, in no particular order; a new group is one line here. */
 const groups: ApiGroup[] = [catalogueApi, authApi, userApi, squareApi, historyApi, tasksApi, payApi, pushApi, uploadApi, makeApi, worksApi, printApi, galleryApi, squareDetailApi, squarePublishApi, inviteApi, toolsApi];
 
-const INVALID_REQUEST: Texts = { zh: '请求无效', en: 'Invalid request' };
+const INVALID_REQUEST: Texts = { zh: '请求无效，请更新应用后重试', en: 'This request could not be handled. Please update the app and try again' };
 const ACCOUNT_GONE: Texts = { zh: '该账号已注销', en: 'This account has been cancelled' };
 
-function validationMessage(error: FastifyError): Texts {
+/**
+ * What a user is told of a form that fails its fields' checks, in their words: which field they
+ * filled in is missing or not as it must be. A field the app fills itself leaves the user nothing
+ * to change, only the general refusal.
+ */
+export function validationMessage(error: Pick<FastifyError, 'validation'>, fields: FieldMap | undefined): Texts {
   const first = error.validation?.[0];
   if (!first) return INVALID_REQUEST;
   const missing = (first.params as { missingProperty?: string }).missingProperty;
-  if (missing) return { zh: `缺少字段“${missing}”`, en: `Field "${missing}" is required` };
-  const name = first.instancePath.replace(/^\//, '') || 'body';
-  // The regular expression itself means nothing to the person reading the message.
-  if (first.keyword === 'pattern') return { zh: `字段“${name}”的格式不正确`, en: `Field "${name}" is not in the expected format` };
-  return { zh: `字段“${name}”无效`, en: `Field "${name}" ${first.message ?? 'is invalid'}` };
+  const name = missing ?? first.instancePath.replace(/^\//, '').split('/')[0] ?? '';
+  const field = fields?.[name];
+  const label = field?.label;
+  if (!label) return INVALID_REQUEST;
+  if (missing !== undefined || first.keyword === 'minLength') return { zh: `请填写${label.zh}`, en: `Please enter the ${label.en}` };
+  if (field.refusal) return field.refusal;
+  if (first.keyword === 'maxLength') {
+    const limit = (first.params as { limit?: number }).limit;
+    return { zh: `${label.zh}最多${limit}个字`, en: `The ${label.en} may be at most ${limit} characters long` };
+  }
+  return { zh: `${label.zh}填写有误，请检查`, en: `The ${label.en} is not valid, please check it` };
 }
 
 /** The form as text fields; a repeated or structured field makes the whole form unusable. */
@@ -109,7 +121,10 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
       });
 
       api.setErrorHandler(async (error: FastifyError, req, reply) => {
-        if (error.validation) return reply.code(200).send(fail(Code.badInput, validationMessage(error)));
+        if (error.validation) {
+          req.log.info({ validation: error.validation, path: req.routeOptions.url }, 'API request refused by its schema');
+          return reply.code(200).send(fail(Code.badInput, validationMessage(error, req.routeOptions.config.fields)));
+        }
         if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail(Code.badInput, { zh: '请求内容过大', en: 'The request is too large' }));
         if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
           return reply.code(200).send(fail(Code.badInput, { zh: INVALID_REQUEST.zh, en: error.message }));

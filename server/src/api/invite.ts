@@ -24,7 +24,7 @@ export const NEW_ACCOUNT_DAYS = 7;
 export const inviterRef = (inviteeId: number) => `${INVITER_REF_PREFIX}${inviteeId}`;
 export const inviteeRef = (inviteeId: number) => `invited:${inviteeId}`;
 
-const codeField = () => f.text(INVITE_CODE_LENGTH, { minLength: INVITE_CODE_LENGTH, pattern: '^[0-9A-Za-z]+$' });
+const codeField = () => f.labelled({ zh: '邀请码', en: 'invitation code' }, f.text(INVITE_CODE_LENGTH, { minLength: INVITE_CODE_LENGTH, pattern: '^[0-9A-Za-z]+$' }));
 
 type Acceptance = { ok: true; credits: number } | { ok: false; code: number; message: Texts };
 

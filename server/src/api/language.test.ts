@@ -39,7 +39,8 @@ const answers: Array<[place: string, path: string, fields: Record<string, string
   ['styles named in an album', '/gallery/album', { album_id: '1' }, false, (a) => a.data.pictures[0].aimodel_name, { zh: '日系清新', en: 'Fresh Anime' }],
   ['refusals', '/getdata/aimodelDetails', { aimodel_id: '99999' }, false, (a) => a.message, { zh: '该风格已下架', en: 'This style is no longer available' }],
   ['refusals before the endpoint', '/user/info', {}, false, (a) => a.message, { zh: '请先登录', en: 'Please sign in first' }],
-  ['input errors', '/getdata/aimodelDetails', { aimodel_id: 'x' }, false, (a) => a.message, { zh: '字段“aimodel_id”的格式不正确', en: 'Field "aimodel_id" is not in the expected format' }],
+  ['input errors', '/getdata/aimodelDetails', { aimodel_id: 'x' }, false, (a) => a.message, { zh: '请求无效，请更新应用后重试', en: 'This request could not be handled. Please update the app and try again' }],
+  ['what the user typed', '/common/code', { phone: '1391234' }, false, (a) => a.message, { zh: '请输入正确的11位手机号', en: 'Please enter a valid 11-digit mobile number' }],
 ];
 
 const languages: Array<[header: string | null, lang: keyof Texts]> = [

@@ -180,7 +180,7 @@ describe('making a work', () => {
   it.each([
     ['an unknown style', { aimodel_id: 999999 }, /no longer exists/],
     ['a photo that is not stored here', { origin_src: 'https://elsewhere.example/files/zedidId/x.jpg' }, /could not be found/],
-    ['a non-numeric style id', { aimodel_id: 'abc' }, /aimodel_id/],
+    ['a non-numeric style id', { aimodel_id: 'abc' }, /could not be handled/],
   ])('refuses %s', async (_case, change, message) => {
     const template = await addTemplate(service.db);
     const { token } = await signIn(service.db, 100);

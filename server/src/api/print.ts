@@ -67,10 +67,10 @@ export const printApi: ApiGroup = (api, { db }) => {
       fields: {
         anime_id: f.id(),
         product_id: f.id(),
-        print_num: f.int(1, MAX_PRINT_NUM),
-        consignee: f.displayText(CONSIGNEE_MAX),
+        print_num: f.labelled({ zh: '打印数量', en: 'number of prints' }, f.int(1, MAX_PRINT_NUM)),
+        consignee: f.labelled({ zh: '收货人', en: 'recipient' }, f.displayText(CONSIGNEE_MAX)),
         phone: f.phone(),
-        address: f.displayText(DELIVERY_ADDRESS_MAX),
+        address: f.labelled({ zh: '收货地址', en: 'delivery address' }, f.displayText(DELIVERY_ADDRESS_MAX)),
       },
       data: printOrderShape,
       writes: true,

@@ -21,6 +21,8 @@ declare module 'fastify' {
     access?: Access;
     /** The endpoint stores or changes what the user has: it counts towards the user's writes. */
     writes?: boolean;
+    /** The endpoint's fields, which name the refusals of their checks. */
+    fields?: FieldMap;
   }
 }
 
@@ -112,7 +114,7 @@ export function endpoint<S extends FieldMap, A extends Access, D>(
     path,
     {
       schema: { body: bodySchema(spec.fields), response: { 200: envelopeSchema(spec.data) } },
-      config: { access: spec.access, writes: spec.writes ?? false },
+      config: { access: spec.access, writes: spec.writes ?? false, fields: spec.fields },
       bodyLimit: Math.min(bodyLimitOf(spec.fields), API_BODY_LIMIT),
     },
     async (req, reply) => {

@@ -3,11 +3,17 @@
  * (JSON schema for validation, TypeScript type for the handler) so the two cannot drift apart.
  */
 
+import type { Texts } from '../lang.ts';
+
 export interface Field<T> {
   readonly schema: Record<string, unknown>;
   readonly required: boolean;
   /** The most characters a valid value has. */
   readonly maxChars: number;
+  /** What the user calls a field they fill in ("the recipient"); fields the app fills have none. */
+  readonly label?: Texts;
+  /** What a user is told when the field is not as it must be, whatever is wrong with it. */
+  readonly refusal?: Texts;
   /** Type carrier only; never set. */
   readonly __type?: T;
 }
@@ -39,8 +45,14 @@ export const f = {
   oneOf: <const V extends string>(values: readonly V[]): Field<V> => field({ type: 'string', enum: values }, Math.max(...values.map((v) => v.length))),
   /** The app's flags: "1"/"0" or "true"/"false". */
   flag: (): Field<Flag> => field({ type: 'string', enum: ['1', '0', 'true', 'false'] }, 5),
-  phone: (): Field<string> => field({ type: 'string', pattern: '^1[0-9]{10}$' }, 11),
+  phone: (): Field<string> => ({
+    ...field<string>({ type: 'string', pattern: '^1[0-9]{10}$' }, 11),
+    label: { zh: '手机号', en: 'mobile number' },
+    refusal: { zh: '请输入正确的11位手机号', en: 'Please enter a valid 11-digit mobile number' },
+  }),
   optional: <T>(inner: Field<T>): Field<T | undefined> => ({ ...inner, required: false }),
+  /** A field the user fills in, named as they know it, so that a refusal can say which. */
+  labelled: <T>(label: Texts, inner: Field<T>): Field<T> => ({ ...inner, label }),
 };
 
 export type FieldMap = Record<string, Field<unknown>>;

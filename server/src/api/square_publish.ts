@@ -33,7 +33,7 @@ export const squarePublishApi: ApiGroup = (api, { db, media }) => {
     '/square/squarePost',
     {
       access: 'required',
-      fields: { anime_id: f.id(), content: f.optional(f.displayText(CAPTION_LIMIT)), topic: f.optional(f.displayText(40)) },
+      fields: { anime_id: f.id(), content: f.optional(f.labelled({ zh: '描述', en: 'caption' }, f.displayText(CAPTION_LIMIT))), topic: f.optional(f.displayText(40)) },
       data: d.object({ square_id: d.text }),
       writes: true,
     },

@@ -49,8 +49,8 @@ describe('profile', () => {
   });
 
   it.each([
-    [{ name: 'x'.repeat(21) }, /name/],
-    [{ headimgurl: 'javascript:alert(1)' }, /headimgurl/],
+    [{ name: 'x'.repeat(21) }, /^The nickname may be at most 20 characters long$/],
+    [{ headimgurl: 'javascript:alert(1)' }, /could not be handled/],
     [{ name: '   ' }, /blank/],
     [{ name: 'a\u0000b' }, /name/],
     [{ name: 'a\tb' }, /name/],
@@ -100,10 +100,11 @@ describe('addresses', () => {
   });
 
   it.each([
-    [{ ...address, phone: '1391234567' }, /phone/],
-    [{ ...address, province: undefined }, /province/],
-    [{ ...address, address: 'x'.repeat(121) }, /address/],
-    [{ ...address, address_id: 'abc' }, /address_id/],
+    [{ ...address, phone: '1391234567' }, /^Please enter a valid 11-digit mobile number$/],
+    [{ ...address, province: undefined }, /^Please enter the delivery region$/],
+    [{ ...address, name: undefined }, /^Please enter the recipient$/],
+    [{ ...address, address: 'x'.repeat(121) }, /^The detailed address may be at most 120 characters long$/],
+    [{ ...address, address_id: 'abc' }, /could not be handled/],
   ])('refuse a bad form (%#)', async (fields, message) => {
     const { token } = await signInWithCode(service.app);
     const form = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string>;

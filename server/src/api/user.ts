@@ -10,7 +10,7 @@ export const MAX_ADDRESSES = 20;
 const MAX_FACILITY_TEXT = 8 * 1024;
 
 const picture = () => f.text(512, { pattern: '^https?://[^\\s"<>]+$' });
-const place = () => f.text(30);
+const place = () => f.labelled({ zh: '收件地区', en: 'delivery region' }, f.text(30));
 const ADDRESS_GONE = { zh: '该地址不存在', en: 'This address no longer exists' };
 const PHONE_TAKEN = { zh: '该手机号已被其他账号使用', en: 'This phone number is already used by another account' };
 const WECHAT_TAKEN = { zh: '该微信账号已绑定其他账号', en: 'This WeChat account is already bound to another account' };
@@ -37,7 +37,7 @@ export const userApi: ApiGroup = (api, ctx) => {
     '/user/editUser',
     {
       access: 'required',
-      fields: { name: f.optional(f.displayText(20)), phone: f.optional(f.phone()), code: f.optional(smsCodeField()), headimgurl: f.optional(picture()) },
+      fields: { name: f.optional(f.labelled({ zh: '昵称', en: 'nickname' }, f.displayText(20))), phone: f.optional(f.phone()), code: f.optional(smsCodeField()), headimgurl: f.optional(picture()) },
       data: userInfoShape,
       writes: true,
     },
@@ -112,7 +112,15 @@ export const userApi: ApiGroup = (api, ctx) => {
     '/address/edit',
     {
       access: 'required',
-      fields: { address_id: f.optional(f.id()), name: f.text(30), phone: f.phone(), province: place(), city: place(), area: place(), address: f.text(120) },
+      fields: {
+        address_id: f.optional(f.id()),
+        name: f.labelled({ zh: '收件人', en: 'recipient' }, f.text(30)),
+        phone: f.phone(),
+        province: place(),
+        city: place(),
+        area: place(),
+        address: f.labelled({ zh: '详细地址', en: 'detailed address' }, f.text(120)),
+      },
       // The new address's id when one is added; nothing when one is changed.
       data: d.object({ id: d.text }),
       writes: true,
