@@ -81,7 +81,7 @@ export async function build(settings: Settings): Promise<Service> {
   const fanout = await openFanout(settings, app.log);
   app.addHook('onClose', async () => fanout.close());
   const push = new PushGateway(db, secretOf(settings, 'pushStream'), app.log, fanout);
-  const media = createMedia({ db, settings, log: app.log, fanout, onMade: (work) => push.workGenerated(work.user_id, work.id) });
+  const media = createMedia({ db, settings, log: app.log, fanout, onMade: (work) => push.workGenerated(work.user_id, work.id), onEnhanced: (work) => push.workEnhanced(work.user_id, work.id) });
   const ctx: ApiContext = {
     db,
     settings,

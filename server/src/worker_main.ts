@@ -19,7 +19,7 @@ const log = pino({ level: settings.logLevel });
 const db = await openServiceDatabase(settings, log);
 const fanout = await openFanout(settings, log);
 const push = new PushGateway(db, secretOf(settings, 'pushStream'), log, fanout);
-const media = createMedia({ db, settings, log, fanout, keepsProcess: true, onMade: (work) => push.workGenerated(work.user_id, work.id) });
+const media = createMedia({ db, settings, log, fanout, keepsProcess: true, onMade: (work) => push.workGenerated(work.user_id, work.id), onEnhanced: (work) => push.workEnhanced(work.user_id, work.id) });
 await media.files.prepare();
 await media.queue.start();
 log.info(`Render worker ${media.queue.owner} is taking render jobs (${media.queue.concurrency} at once)`);

@@ -143,8 +143,13 @@ describe('making a work', () => {
     expect([meta.width, meta.height]).toEqual([800, 1000]);
     expect(meta.xmp?.toString()).toContain('trainedAlgorithmicMedia');
 
+    const hdAsked = Date.now();
     expect(await signedPost(service.app, '/makeimg/animeImgHD', { anime_id: id }, token)).toMatchObject({ code: 1 });
     expect(await service.db.credits.balance(userId)).toBe(1);
+    // The work's expected time is now the HD job's, which the app waits for.
+    const enhancing = (await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).data;
+    expect(Number(enhancing.wait_date)).toBeGreaterThanOrEqual(Math.floor(hdAsked / 1000) + 1);
+    expect(Number(enhancing.wait_date)).not.toBe(Number(queued.wait_date));
     expect((await signedPost(service.app, '/makeimg/animeImgHD', { anime_id: id }, token)).code).not.toBe(1);
     await settle();
     const hd = (await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).data;

@@ -67,10 +67,12 @@ export const makeApi: ApiGroup = (api, ctx) => {
     if (work.hd_state === '1') return fail(Code.refused, HD_IN_PROGRESS);
     if (work.hd_state === '2') return fail(Code.refused, { zh: '该作品已是高清', en: 'This work is already in HD' });
     const cost = (await db.catalogue.template(work.template_id))?.hd_integral ?? 0;
+    // The work's expected time is the HD job's from now on, which the app waits for as for a make.
+    const waitDate = await media.queue.expectedDoneAt('hd', Date.now(), user.id);
     try {
       await db.transaction(async (tx) => {
         // The guarded update also settles two taps racing each other: only one moves the state.
-        if (!(await tx.works.startHd(work.id, cost))) throw new Refusal(fail(Code.refused, HD_IN_PROGRESS));
+        if (!(await tx.works.startHd(work.id, cost, waitDate))) throw new Refusal(fail(Code.refused, HD_IN_PROGRESS));
         const charge = await tx.credits.charge(user.id, cost, remarks.hd, hdChargeRef(work.id, work.hd_attempt + 1));
         if (!charge.ok) throw new Refusal(notEnoughCredits(cost, await tx.credits.balance(user.id)));
         await tx.works.enqueue(work.id, 'hd');

@@ -220,7 +220,7 @@ describe('the stream (real socket)', () => {
   });
 
   it('announces a finished work to its user\'s devices as a "generated" message, each in the language it asked in', async () => {
-    const template = await addTemplate(service.db, { integral: 1 });
+    const template = await addTemplate(service.db, { integral: 1, hd_integral: 1 });
     const { userId, token } = await signIn(service.db, 5);
     const { device, rid } = await registered(newDevice(), token);
     await on(device, '/push/setAlias', { rid, alias: String(userId) }, token);
@@ -241,6 +241,11 @@ describe('the stream (real socket)', () => {
     expect((await on(device, '/push/getCount', { rid }, token)).data.readCount).toBe('1');
     // The message is the user's: signed out, the phone counts none.
     expect((await on(device, '/push/getCount', { rid })).data.readCount).toBe('0');
+
+    // The HD picture is announced the same way, and opens the same work.
+    expect((await on(device, '/makeimg/animeImgHD', { anime_id: made.data.anime_id }, token)).code).toBe(Code.ok);
+    expect((await stream.next()).data).toMatchObject({ title: 'Your HD picture is ready', extra: { type: 'generated', value: made.data.anime_id } });
+    expect((await on(device, '/Record/memberAnimeDetails', { anime_id: made.data.anime_id }, token)).data.hd_state).toBe('2');
     stream.close();
   });
 });

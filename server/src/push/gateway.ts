@@ -17,6 +17,12 @@ const REPLAY_LIMIT = 20;
 /** Below the idle time-outs of proxies and browsers, so a quiet stream stays open. */
 const HEARTBEAT_MS = 25_000;
 
+/** The message a finished HD picture sends its owner's devices. */
+const WORK_ENHANCED: { title: Texts; content: Texts } = {
+  title: { zh: '高清图已生成', en: 'Your HD picture is ready' },
+  content: { zh: '你的作品已完成高清增强，点击查看', en: 'Your picture is now in HD. Tap to see it.' },
+};
+
 /** The message a finished work sends its owner's devices. */
 const WORK_GENERATED: { title: Texts; content: Texts } = {
   title: { zh: '作品已生成', en: 'Your work is ready' },
@@ -122,9 +128,18 @@ export class PushGateway {
   }
 
   /** A work of `userId` has finished rendering: the user's devices hear of it. Never throws: the work is made either way. */
-  async workGenerated(userId: number, workId: number): Promise<void> {
+  workGenerated(userId: number, workId: number): Promise<void> {
+    return this.announceWork(userId, workId, WORK_GENERATED);
+  }
+
+  /** A work of `userId` has its HD picture: told like a finished work, which a tap opens the same way. */
+  workEnhanced(userId: number, workId: number): Promise<void> {
+    return this.announceWork(userId, workId, WORK_ENHANCED);
+  }
+
+  private async announceWork(userId: number, workId: number, texts: { title: Texts; content: Texts }): Promise<void> {
     try {
-      const sent = await this.sendToAlias(String(userId), (lang) => ({ title: WORK_GENERATED.title[lang], content: WORK_GENERATED.content[lang], type: 'generated', value: String(workId) }));
+      const sent = await this.sendToAlias(String(userId), (lang) => ({ title: texts.title[lang], content: texts.content[lang], type: 'generated', value: String(workId) }));
       if (sent.length > 0) this.log.info(`push: work ${workId} announced to ${sent.length} device(s)`);
     } catch (err) {
       this.log.error({ err }, `push failed: work ${workId}`);

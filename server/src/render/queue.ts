@@ -20,6 +20,8 @@ export interface QueueDeps {
   log: FastifyBaseLogger;
   /** A work has its picture (the user may be told). */
   onMade?(work: { id: number; user_id: number }): void | Promise<void>;
+  /** A work has its HD picture (the user may be told). */
+  onEnhanced?(work: { id: number; user_id: number }): void | Promise<void>;
   /** How processes tell each other of queued jobs; without, this queue finds them by looking every `pollMs`. */
   fanout?: Fanout;
   /** How long a claimed job stays this process's without a renewal. */
@@ -265,6 +267,6 @@ export class RenderQueue {
     const enhanced = await renderer.enhance(picture);
     held();
     const key = await this.storeResult(work.id, 'hd', enhanced);
-    await this.finish(job, key, (tx) => tx.finishHd(work.id, '2', key));
+    if (await this.finish(job, key, (tx) => tx.finishHd(work.id, '2', key))) await this.deps.onEnhanced?.(work);
   }
 }

@@ -52,7 +52,7 @@ export interface MediaDeps {
   log: FastifyBaseLogger;
 }
 
-export function createMedia({ db, settings, log, onMade, keepsProcess, fanout }: MediaDeps & Pick<QueueDeps, 'onMade' | 'keepsProcess' | 'fanout'>): Media {
+export function createMedia({ db, settings, log, onMade, onEnhanced, keepsProcess, fanout }: MediaDeps & Pick<QueueDeps, 'onMade' | 'onEnhanced' | 'keepsProcess' | 'fanout'>): Media {
   sizeRenderPool(settings.renderWorkers);
   // The one place to plug in another renderer (a model behind the same interface).
   const renderer: Renderer = new ComicRenderer();
@@ -68,6 +68,7 @@ export function createMedia({ db, settings, log, onMade, keepsProcess, fanout }:
     renderParamsOf: async (templateId) => (await db.catalogue.template(templateId))?.render_params,
     log,
     onMade,
+    onEnhanced,
     takesJobs: settings.renderJobs,
     leaseMs: settings.renderLeaseMs,
     keepsProcess,
