@@ -75,6 +75,32 @@ test('the square wall pages on as it scrolls, keeps a praise across a restart, a
   expect(new URLSearchParams((await made).postData() ?? '').get('square_id')).toBe(id);
 });
 
+test('a post kept as a favourite from its page fills the favourites list, which opens it again', async ({ page, request }) => {
+  await signedInApp(page, request);
+  await openTab(page, 'Square');
+  const first = page.locator('[data-test=square-item]').first();
+  const id = (await first.locator('xpath=..').getAttribute('data-post'))!;
+  await first.click();
+  const detail = webPage(page);
+  await expect(detail.locator('[data-test=square-collect]')).toHaveAttribute('aria-pressed', 'false');
+  const count = Number(await detail.locator('[data-test=square-collect-count]').innerText());
+  await detail.locator('[data-test=square-collect]').click();
+  await expect(detail.locator('[data-test=square-collect]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(detail.locator('[data-test=square-collect-count]')).toHaveText(String(count + 1));
+  await page.goBack();
+
+  await openTab(page, 'My');
+  await page.getByRole('tab', { name: 'Favorites' }).click();
+  const favorite = page.locator('[data-test=favorite]');
+  await expect(favorite).toHaveCount(1);
+  const { content } = (await apiCall<{ content: string }>(request, E2E_ORIGIN, '/square/squareDetails', { square_id: id })).data;
+  await expect(favorite).toContainText(content.slice(0, 10));
+  // It opens the post it keeps.
+  await favorite.click();
+  await expect(webPage(page).locator('.square__content')).toHaveText(content);
+  await expect(webPage(page).locator('[data-test=square-collect]')).toHaveAttribute('aria-pressed', 'true');
+});
+
 test('a finished work is published from its screen onto the wall, once', async ({ page, request }) => {
   const token = await signedInApp(page, request);
   const work = await makeWorkThroughApi(request, E2E_ORIGIN, token);

@@ -40,6 +40,22 @@ describe('the square', () => {
     expect((await post('/square/squarePraise', { square_id: 99999, isPraise: 1 }, token)).code).toBe(Code.notFound);
   });
 
+  it('keeps a favourite post once per user in their favourites list, and counts it on the post', async () => {
+    const { token } = await signInWithCode(service.app);
+    const before = (await post('/square/squareLists', { page: 1, limit: 1, sortStart: 4 })).data.lists[0];
+    const id = before.square_id;
+    for (let i = 0; i < 2; i++) expect((await post('/square/squareCollect', { square_id: id, isCollect: 1 }, token)).data.collect).toBe(String(Number(before.collect) + 1));
+    expect((await post('/square/squareDetails', { square_id: id }, token)).data).toMatchObject({ is_collect: 1, collect: String(Number(before.collect) + 1) });
+    expect((await post('/Record/membersCollect', { page: 1, limit: 20 }, token)).data).toEqual({
+      count: 1,
+      lists: [{ correlation_id: id, type: '3', name: before.content.slice(0, 40), imgSrc: expect.stringContaining(before.imgurl.split('/').pop()) }],
+    });
+    expect((await post('/square/squareCollect', { square_id: id, isCollect: 0 }, token)).data.collect).toBe(before.collect);
+    expect((await post('/Record/membersCollect', { page: 1, limit: 20 }, token)).data.count).toBe(0);
+    expect((await post('/square/squareCollect', { square_id: 99999, isCollect: 1 }, token)).code).toBe(Code.notFound);
+    expect((await post('/square/squareCollect', { square_id: id, isCollect: 1 })).code).toBe(Code.tokenMissing);
+  });
+
   it('lets a user delete only their own posts', async () => {
     const owner = await signInWithCode(service.app);
     const other = await signInWithCode(service.app);
@@ -54,8 +70,11 @@ describe('the square', () => {
     expect(await feed(1, 4)).not.toContain(String(postId));
 
     expect((await post('/square/squareDel', { square_id: postId }, other.token)).code).toBe(Code.notFound);
+    // A deleted post leaves nobody's favourites pointing at nothing.
+    await service.db.community.addFavorite(other.login.id as number, { type: '3', correlation_id: String(postId), name: '我的作品', img_src: 'w/1.jpg' });
     expect((await post('/square/squareDel', { square_id: postId }, owner.token)).code).toBe(Code.ok);
     expect((await post('/square/squareHistory', {}, owner.token)).data.count).toBe(0);
+    expect((await post('/Record/membersCollect', {}, other.token)).data.count).toBe(0);
   });
 
   it('needs a signed-in user to praise', async () => {

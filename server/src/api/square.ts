@@ -23,6 +23,12 @@ export const squareApi: ApiGroup = (api, { db }) => {
     (await db.community.deleteOwnPost(user.id, form.square_id)) ? ok(null, { zh: '已删除', en: 'Post deleted' }) : fail(Code.notFound, POST_GONE),
   );
 
+  // A favourite post goes to the user's favourites list ("/Record/membersCollect").
+  endpoint(api, '/square/squareCollect', { access: 'required', fields: { square_id: f.id(), isCollect: f.flag() }, data: d.object({ collect: d.text }), writes: true }, async ({ form, user }) => {
+    const collect = await db.community.collect(user.id, form.square_id, isTrue(form.isCollect));
+    return collect === undefined ? fail(Code.notFound, POST_GONE) : ok({ collect: String(collect) });
+  });
+
   endpoint(api, '/square/squarePraise', { access: 'required', fields: { square_id: f.id(), isPraise: f.flag() }, data: d.object({ praise: d.text }), writes: true }, async ({ form, user }) => {
     const praise = await db.community.praise(user.id, form.square_id, isTrue(form.isPraise));
     return praise === undefined ? fail(Code.notFound, POST_GONE) : ok({ praise: String(praise) });

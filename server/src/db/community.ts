@@ -58,6 +58,11 @@ const FEED_SEED_STEP = 104_729;
 /** Where the seed's order begins: every seed gives a fixed order, so paging is stable. */
 const feedStart = (seed: number): number => FEED_RANK_MODULUS - ((seed * FEED_SEED_STEP) % FEED_RANK_MODULUS);
 
+/** The favourite kind of a square post, as the app's favourites list knows it. */
+export const FAVORITE_POST = '3';
+/** How much of a post's caption names it in the favourites list. */
+const FAVORITE_NAME_LIMIT = 40;
+
 /** The square (posts, praise), favourites and task records. */
 export function communityRepo(q: SqlHandle) {
   // Each part is a walk of the (examine, feed_rank) index: no sort of the published posts.
@@ -104,7 +109,13 @@ export function communityRepo(q: SqlHandle) {
     setPostImages: async (squareId: number, imgurl: string, watermarkImgurl: string): Promise<void> =>
       void (await q.run(sql`UPDATE square_posts SET imgurl = ${imgurl}, watermark_imgurl = ${watermarkImgurl} WHERE id = ${squareId}`)),
     postsWithoutImage: () => q.all<{ id: number; template_id: number | null }>(sql`SELECT id, template_id FROM square_posts WHERE imgurl = ''`),
-    deleteOwnPost: async (userId: number, squareId: number): Promise<boolean> => (await q.run(sql`DELETE FROM square_posts WHERE id = ${squareId} AND member_id = ${userId}`)) > 0,
+    /** Deletes the user's own post, and its places among anybody's favourites. */
+    deleteOwnPost: (userId: number, squareId: number): Promise<boolean> =>
+      q.transaction(async (tx) => {
+        if ((await tx.run(sql`DELETE FROM square_posts WHERE id = ${squareId} AND member_id = ${userId}`)) === 0) return false;
+        await tx.run(sql`DELETE FROM favorites WHERE type = ${FAVORITE_POST} AND correlation_id = ${String(squareId)}`);
+        return true;
+      }),
     /** Sets the user's praise; idempotent. Answers the post's praise count, or undefined for no such published post. */
     praise: (userId: number, squareId: number, on: boolean): Promise<number | undefined> =>
       q.transaction(async (tx) => {
@@ -116,6 +127,26 @@ export function communityRepo(q: SqlHandle) {
         const step = on ? 1 : -1;
         if (changed > 0) await tx.run(sql`UPDATE square_posts SET praise = CASE WHEN praise + ${step} < 0 THEN 0 ELSE praise + ${step} END WHERE id = ${squareId}`);
         return (await tx.get<{ praise: number }>(sql`SELECT praise FROM square_posts WHERE id = ${squareId}`))!.praise;
+      }),
+    /**
+     * Sets the user's favourite mark on a published post; idempotent. Answers the post's favourite
+     * count, or undefined for no such published post. The favourite keeps the post's caption and
+     * picture for the user's list.
+     */
+    collect: (userId: number, squareId: number, on: boolean): Promise<number | undefined> =>
+      q.transaction(async (tx) => {
+        const target = await tx.get<{ examine: string; content: string; imgurl: string }>(sql`SELECT examine, content, imgurl FROM square_posts WHERE id = ${squareId}`);
+        if (!target || target.examine !== '1') return undefined;
+        const key = String(squareId);
+        const changed = on
+          ? await tx.run(sql`
+              INSERT INTO favorites (user_id, type, correlation_id, name, img_src, created_at)
+              VALUES (${userId}, ${FAVORITE_POST}, ${key}, ${target.content.slice(0, FAVORITE_NAME_LIMIT)}, ${target.imgurl}, ${localDateTime()})
+              ON CONFLICT DO NOTHING`)
+          : await tx.run(sql`DELETE FROM favorites WHERE user_id = ${userId} AND type = ${FAVORITE_POST} AND correlation_id = ${key}`);
+        const step = on ? 1 : -1;
+        if (changed > 0) await tx.run(sql`UPDATE square_posts SET collect = CASE WHEN collect + ${step} < 0 THEN 0 ELSE collect + ${step} END WHERE id = ${squareId}`);
+        return (await tx.get<{ collect: number }>(sql`SELECT collect FROM square_posts WHERE id = ${squareId}`))!.collect;
       }),
     postsOnTopic: (userId: number, topic: string): Promise<number> =>
       count(

@@ -104,6 +104,8 @@ export interface SquarePost {
   imgurl: string;
   praise: string;
   is_praise: number;
+  collect: string;
+  is_collect: number;
   topic: string[];
   ai_model_id: string;
   ai_model_name: string;
@@ -214,6 +216,7 @@ export const api = {
   pushMessages: (rid: string, page: number, limit: number): Promise<Envelope<Page<PushMessage>>> => apiPost('/push/list', { rid, page, limit }),
   squarePost: (id: string): Promise<Envelope<SquarePost>> => apiPost('/square/squareDetails', { square_id: id }),
   praise: (id: string, on: boolean): Promise<Envelope<{ praise: string }>> => apiPost('/square/squarePraise', { square_id: id, isPraise: on ? '1' : '0' }),
+  collect: (id: string, on: boolean): Promise<Envelope<{ collect: string }>> => apiPost('/square/squareCollect', { square_id: id, isCollect: on ? '1' : '0' }),
 
   publishPost: (post: { workId: string; caption: string; topic?: string }): Promise<Envelope<{ square_id: string }>> =>
     apiPost('/square/squarePost', { anime_id: post.workId, content: post.caption, topic: post.topic }),

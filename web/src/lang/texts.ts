@@ -129,6 +129,9 @@ const zhCN = {
   square: {
     title: '作品详情',
     praise: '点赞',
+    collect: '收藏',
+    collected: '已收藏，可在“我的”里查看',
+    uncollected: '已取消收藏',
     pictureBy: (name: string) => `${name} 的作品`,
     makeSame: '做同款',
     style: (name: string) => `风格：${name}`,
@@ -398,6 +401,9 @@ const enUS: Texts = {
   square: {
     title: 'Post',
     praise: 'Like',
+    collect: 'Favourite',
+    collected: 'Added to your favourites in the My tab',
+    uncollected: 'Removed from your favourites',
     pictureBy: (name: string) => `Picture by ${name}`,
     makeSame: 'Make the Same',
     style: (name) => `Style: ${name}`,
