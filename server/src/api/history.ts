@@ -12,10 +12,10 @@ export const historyApi: ApiGroup = (api, { db }) => {
     return page(result.count, result.rows.map((r) => ledgerLineJson(r, lang)));
   });
 
-  endpoint(api, '/Record/membersCollect', { access: 'required', fields: paged, data: d.page(favoriteShape) }, async ({ form, user }) => {
+  endpoint(api, '/Record/membersCollect', { access: 'required', fields: paged, data: d.page(favoriteShape) }, async ({ form, user, lang }) => {
     const { limit, offset } = pageWindow(form);
     const result = await db.community.favorites(user.id, limit, offset);
-    return page(result.count, result.rows.map(favoriteJson));
+    return page(result.count, result.rows.map((f) => favoriteJson(f, lang)));
   });
 
   endpoint(api, '/order/orderList', { access: 'required', fields: paged, data: d.page(orderShape) }, async ({ form, user, lang }) => {

@@ -212,8 +212,8 @@ describe('print orders', () => {
 describe('favorites', () => {
   it('lists the user\'s favourites with their record keys', async () => {
     const { token, login } = await signInWithCode(service.app);
-    await service.db.community.addFavorite(login.id as number, { type: '3', correlation_id: '5', name: '作品', img_src: 'a.jpg' });
+    await service.db.community.addFavorite(login.id as number, { type: '1', correlation_id: '5', name: '作品', img_src: 'a.jpg' });
     const list = await post('/Record/membersCollect', { page: 1, limit: 20 }, token);
-    expect(list.data).toEqual({ count: 1, lists: [{ correlation_id: '5', type: '3', name: '作品', imgSrc: 'a.jpg' }] });
+    expect(list.data).toEqual({ count: 1, lists: [{ correlation_id: '5', type: '1', name: '作品', imgSrc: 'a.jpg' }] });
   });
 });

@@ -1,7 +1,7 @@
 import type { AddressRow } from '../db/account.ts';
 import type { BannerRow, CategoryRow, NoticeRow, PackageRow, TaskRow, TemplateRow } from '../db/catalogue.ts';
 import type { OrderRow } from '../db/commerce.ts';
-import type { FavoriteRow, SquareRow, TaskRecordRow } from '../db/community.ts';
+import { FAVORITE_NAME_LIMIT, type FavoriteListRow, type SquareRow, type TaskRecordRow } from '../db/community.ts';
 import type { LedgerRow } from '../db/credits.ts';
 import type { UserRow } from '../db/users.ts';
 import { storedText, type Lang, type Texts } from '../lang.ts';
@@ -158,7 +158,7 @@ export function squareJson(p: SquareRow, lang: Lang) {
 }
 
 export const favoriteShape = d.object(d.texts('correlation_id', 'type', 'name', 'imgSrc'));
-export const favoriteJson = (f: FavoriteRow) => ({ correlation_id: f.correlation_id, type: f.type, name: f.name, imgSrc: f.img_src });
+export const favoriteJson = (f: FavoriteListRow, lang: Lang) => ({ correlation_id: f.correlation_id, type: f.type, name: storedText(lang, f.name, f.name_en).slice(0, FAVORITE_NAME_LIMIT), imgSrc: f.img_src });
 
 const PRINT_STATE_LABELS: Record<OrderRow['state'], { value: Texts; color: string }> = {
   unpaid: { value: { zh: '待支付', en: 'Awaiting payment' }, color: '#FA3534' },

@@ -42,6 +42,7 @@ describe('the square', () => {
 
   it('keeps a favourite post once per user in their favourites list, and counts it on the post', async () => {
     const { token } = await signInWithCode(service.app);
+    // The list answers in English, as the favourite's name then reads.
     const before = (await post('/square/squareLists', { page: 1, limit: 1, sortStart: 4 })).data.lists[0];
     const id = before.square_id;
     for (let i = 0; i < 2; i++) expect((await post('/square/squareCollect', { square_id: id, isCollect: 1 }, token)).data.collect).toBe(String(Number(before.collect) + 1));

@@ -30,6 +30,8 @@ export interface SquareRow {
 export type NewSquarePost = Pick<SquareRow, 'member_id' | 'author_name' | 'author_headimgurl' | 'content' | 'imgurl' | 'watermark_imgurl' | 'template_id' | 'praise' | 'collect' | 'examine' | 'created_at'> & { topic: string[]; content_en?: string | null };
 
 export interface FavoriteRow { type: string; correlation_id: string; name: string; img_src: string }
+/** A favourite post is named by its caption as it is now (`name_en`: its English, when it has one). */
+export type FavoriteListRow = FavoriteRow & { name_en: string | null };
 /** `name_en`, `remark_en`: the English of texts the service wrote; null for what a user wrote. */
 export interface TaskRecordRow { name: string; name_en: string | null; remark: string; remark_en: string | null; state: number; created_at: string }
 
@@ -61,7 +63,7 @@ const feedStart = (seed: number): number => FEED_RANK_MODULUS - ((seed * FEED_SE
 /** The favourite kind of a square post, as the app's favourites list knows it. */
 export const FAVORITE_POST = '3';
 /** How much of a post's caption names it in the favourites list. */
-const FAVORITE_NAME_LIMIT = 40;
+export const FAVORITE_NAME_LIMIT = 40;
 
 /** The square (posts, praise), favourites and task records. */
 export function communityRepo(q: SqlHandle) {
@@ -155,11 +157,13 @@ export function communityRepo(q: SqlHandle) {
           : sql`SELECT COUNT(*) AS n FROM square_posts, json_each(square_posts.topic) WHERE member_id = ${userId} AND json_each.value = ${topic}`,
       ),
 
-    async favorites(userId: number, limit: number, offset: number): Promise<{ count: number; rows: FavoriteRow[] }> {
+    async favorites(userId: number, limit: number, offset: number): Promise<{ count: number; rows: FavoriteListRow[] }> {
       return {
         count: await count(sql`SELECT COUNT(*) AS n FROM favorites WHERE user_id = ${userId}`),
-        rows: await q.all<FavoriteRow>(sql`
-          SELECT type, correlation_id, name, img_src FROM favorites WHERE user_id = ${userId} ORDER BY created_at DESC, rowid DESC LIMIT ${limit} OFFSET ${offset}`),
+        rows: await q.all<FavoriteListRow>(sql`
+          SELECT f.type, f.correlation_id, COALESCE(p.content, f.name) AS name, f.img_src, p.content_en AS name_en
+          FROM favorites f LEFT JOIN square_posts p ON f.type = ${FAVORITE_POST} AND CAST(p.id AS TEXT) = f.correlation_id
+          WHERE f.user_id = ${userId} ORDER BY f.created_at DESC, f.rowid DESC LIMIT ${limit} OFFSET ${offset}`),
       };
     },
     addFavorite: async (userId: number, f: FavoriteRow): Promise<void> =>
