@@ -110,12 +110,20 @@ export async function build(settings: Settings): Promise<Service> {
     const { createServer } = await import('vite');
     const vite = await createServer({
       configFile: `${settings.appDist}/../vite.config.ts`,
-      server: { middlewareMode: true },
+      // Reloads go over the service's own port: Vite's default port would be one for every checkout.
+      server: { middlewareMode: true, hmr: { server: app.server } },
       appType: 'spa',
     });
-    const middie = await import('@fastify/middie');
-    await app.register(middie.default);
-    app.use(vite.middlewares);
+    // Vite answers only what no route of the service does: as a middleware in front of the routes, its
+    // single-page fallback would answer GET /healthz, /dev/… and the image host with the app's index.
+    app.setNotFoundHandler((req, reply) => {
+      reply.hijack();
+      vite.middlewares(req.raw, reply.raw, () => {
+        reply.raw.statusCode = 404;
+        reply.raw.setHeader('content-type', 'application/json; charset=utf-8');
+        reply.raw.end(JSON.stringify({ code: 404, message: 'not found', data: null }));
+      });
+    });
     app.addHook('onClose', async () => vite.close());
   } else if (fs.existsSync(settings.appDist)) {
     await registerAppFiles(app, settings.appDist);
