@@ -5,61 +5,35 @@ import { routeAuthMiddleware } from './middlewares/auth.ts';
 import { zuWebViewRoute } from 'zulib/views/webview';
 import { zuPaymentSuccessRoute } from 'zulib/pages/payment';
 
-type RouteOptions = Omit<ZuRoute, 'page'>;
-
 const signedIn = [routeAuthMiddleware];
 
-/** Every route of the app in its order, with its options; a route opens once its screen is in `screens`. */
-const table: readonly RouteOptions[] = [
-  { name: '/', logic: ApplicationLogic },
-  { name: '/signIn' },
-  { name: '/signInBindMobile' },
-  { name: '/about' },
-  { name: '/payment', fullscreenDialog: true, middlewares: signedIn },
-  { name: '/customerService' },
-  { name: '/profile', middlewares: signedIn },
-  { name: '/setting' },
-  { name: '/template', fullscreenDialog: true },
-  { name: '/templateNative', fullscreenDialog: true },
-  { name: '/detail' },
-  { name: '/detailNative', transition: 'fade', middlewares: signedIn },
-  { name: '/templateDetailNative', transition: 'fade', middlewares: signedIn },
-  { name: '/pushList' },
-  { name: '/taskPostPage', middlewares: signedIn },
-  { name: '/taskRecommendRecord', middlewares: signedIn },
-  { name: '/print' },
-  { name: '/task' },
-  { name: '/webview' },
-  // Opened by front-end path only (a square post), with the path as its argument.
-  { name: '/squareDetail' },
-];
-
 /**
- * The screens that exist so far. The first page is part of the first download; every other screen
- * joins as a loader (`() => import('../pages/…/view.vue')`) so that its code is fetched when opened.
+ * Every route of the app in its order. The first page is part of the first download; every other
+ * screen is a loader (`() => import('../pages/…/view.vue')`) so that its code is fetched when opened.
  */
-const screens: Partial<Record<string, ZuRoute['page']>> = {
-  '/': ApplicationPage,
-  '/about': () => import('../pages/common/about/view.vue'),
-  '/customerService': () => import('../pages/common/customer_service/view.vue'),
-  '/profile': () => import('../pages/common/profile/view.vue'),
-  '/setting': () => import('../pages/common/setting/view.vue'),
-  '/signIn': () => import('../pages/common/sign_in/view.vue'),
-  '/signInBindMobile': () => import('../pages/common/sign_in/bind_mobile/view.vue'),
-  '/detailNative': () => import('../pages/detail_native/view.vue'),
-  '/templateNative': () => import('../pages/template_native/view.vue'),
-  '/templateDetailNative': () => import('../pages/template_native/detail.vue'),
-  '/payment': () => import('../pages/common/payment/view.vue'),
-  '/webview': () => import('../pages/webview/view.vue'),
-  '/detail': () => import('../pages/detail/view.vue'),
-  '/print': () => import('../pages/print/view.vue'),
-  '/task': () => import('../pages/task/view.vue'),
-  '/template': () => import('../pages/template/view.vue'),
-  '/taskRecommendRecord': () => import('../pages/task_native/record.vue'),
-  '/taskPostPage': () => import('../pages/task_native/post.vue'),
-  '/squareDetail': () => import('../pages/square/detail.vue'),
-  '/pushList': () => import('../pages/push_list/view.vue'),
-};
+const table: readonly ZuRoute[] = [
+  { name: '/', logic: ApplicationLogic, page: ApplicationPage },
+  { name: '/signIn', page: () => import('../pages/common/sign_in/view.vue') },
+  { name: '/signInBindMobile', page: () => import('../pages/common/sign_in/bind_mobile/view.vue') },
+  { name: '/about', page: () => import('../pages/common/about/view.vue') },
+  { name: '/payment', fullscreenDialog: true, middlewares: signedIn, page: () => import('../pages/common/payment/view.vue') },
+  { name: '/customerService', page: () => import('../pages/common/customer_service/view.vue') },
+  { name: '/profile', middlewares: signedIn, page: () => import('../pages/common/profile/view.vue') },
+  { name: '/setting', page: () => import('../pages/common/setting/view.vue') },
+  { name: '/template', fullscreenDialog: true, page: () => import('../pages/template/view.vue') },
+  { name: '/templateNative', fullscreenDialog: true, page: () => import('../pages/template_native/view.vue') },
+  { name: '/detail', page: () => import('../pages/detail/view.vue') },
+  { name: '/detailNative', transition: 'fade', middlewares: signedIn, page: () => import('../pages/detail_native/view.vue') },
+  { name: '/templateDetailNative', transition: 'fade', middlewares: signedIn, page: () => import('../pages/template_native/detail.vue') },
+  { name: '/pushList', page: () => import('../pages/push_list/view.vue') },
+  { name: '/taskPostPage', middlewares: signedIn, page: () => import('../pages/task_native/post.vue') },
+  { name: '/taskRecommendRecord', middlewares: signedIn, page: () => import('../pages/task_native/record.vue') },
+  { name: '/print', page: () => import('../pages/print/view.vue') },
+  { name: '/task', page: () => import('../pages/task/view.vue') },
+  { name: '/webview', page: () => import('../pages/webview/view.vue') },
+  // Opened by front-end path only (a square post), with the path as its argument.
+  { name: '/squareDetail', page: () => import('../pages/square/detail.vue') },
+];
 
 type LogicClass = NonNullable<ZuRoute['logic']>;
 
@@ -78,9 +52,10 @@ const screenLogic: Partial<Record<string, () => Promise<LogicClass>>> = {
  * The route of a screen. With lazy logic, the page loader fetches view and logic together; the
  * navigator reads `logic` only when it builds the page, after the loader has finished.
  */
-function screenRoute(options: RouteOptions, page: ZuRoute['page']): ZuRoute {
+function screenRoute(route: ZuRoute): ZuRoute {
+  const { page, ...options } = route;
   const loadLogic = screenLogic[options.name];
-  if (!loadLogic || typeof page !== 'function') return { ...options, page };
+  if (!loadLogic || typeof page !== 'function') return route;
   const loadView = page as () => ReturnType<Extract<ZuRoute['page'], () => Promise<unknown>>>;
   let logic: LogicClass | undefined;
   return {
@@ -98,10 +73,7 @@ function screenRoute(options: RouteOptions, page: ZuRoute['page']): ZuRoute {
 
 export const AppPages = {
   routes: [
-    ...table.flatMap((options): ZuRoute[] => {
-      const page = screens[options.name];
-      return page ? [screenRoute(options, page)] : [];
-    }),
+    ...table.map(screenRoute),
     // The library's plain page for outside addresses (legal documents and other links).
     zuWebViewRoute,
     // The library's success view of a payment.

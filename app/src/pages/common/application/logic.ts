@@ -56,8 +56,6 @@ export class ApplicationLogic extends ZuLogic {
       .current()
       .then(followConnection)
       .catch((error: unknown) => ZuLog.e(`获取网络状态失败: ${String(error)}`));
-    // A frame without a home page would never hear that home has loaded; the home page says so itself.
-    if (!this.tabs[0].page) eventBus.fire(new HomeLoadedEvent());
     void this.openDialog();
   }
 

@@ -10,8 +10,7 @@ export interface FrameTab {
   pageName: string;
   /** Shows the unread-message dot. */
   badge: boolean;
-  /** The tab's page; a tab whose page is not part of the app yet shows the empty view. */
-  page?: Component;
+  page: Component;
 }
 
 // Only the home tab is part of the first screen's code; the other tabs' pages load beside it.

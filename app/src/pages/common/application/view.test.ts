@@ -25,7 +25,7 @@ const mountFrame = () => mount(ApplicationPage, { global: { stubs: { AsyncCompon
 
 // A stub of an on-demand page still loads the page behind it: wait for those loads before teardown.
 afterAll(async () => {
-  await Promise.all(frameTabs(true).map((tab) => (tab.page as { __asyncLoader?: () => Promise<unknown> } | undefined)?.__asyncLoader?.()));
+  await Promise.all(frameTabs(true).map((tab) => (tab.page as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.()));
 });
 
 beforeAll(async () => {
