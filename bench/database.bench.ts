@@ -44,7 +44,7 @@ async function requests(db: Db): Promise<{ list: number[]; make: number[] }> {
   };
   const list = async () => {
     const caller = await signedCaller();
-    const { rows } = await db.works.page(caller.id, WORKS, 0);
+    const { rows } = await db.works.page(caller.id, { limit: WORKS, offset: 0 });
     await Promise.all(rows.map((work) => db.catalogue.template(work.template_id)));
   };
   const make = async () => {

@@ -4,7 +4,8 @@ import type { TemplateRow } from '../db/catalogue.ts';
 import { bestPictureKey } from '../db/works.ts';
 import { Code, fail, ok, page } from './envelope.ts';
 import { endpoint } from './route.ts';
-import { d, f, paged, pageWindow } from './schemas.ts';
+import { d, f, paged } from './schemas.ts';
+import { PageBoundaries } from './paging.ts';
 import { storedText, type Lang } from '../lang.ts';
 
 const pictureShape = d.object(d.texts('img', 'aimodel_id', 'aimodel_name'));
@@ -14,6 +15,7 @@ const albumProps = { ...d.texts('id', 'name', 'intro', 'cover'), count: d.int };
 
 /** The gallery: albums of the styles' example pictures, with full addresses, ready to show or save. */
 export const galleryApi: ApiGroup = (api, { db, media }) => {
+  const pages = new PageBoundaries();
   const picturesOf = (templates: TemplateRow[], lang: Lang) =>
     templates.flatMap((t) =>
       (JSON.parse(t.indicate_img) as { aiimg: string }[])
@@ -33,8 +35,7 @@ export const galleryApi: ApiGroup = (api, { db, media }) => {
   );
 
   endpoint(api, '/gallery/mine', { access: 'required', fields: paged, data: d.page(myPictureShape) }, async ({ form, user, lang }) => {
-    const { limit, offset } = pageWindow(form);
-    const { count, rows } = await db.works.finishedPage(user.id, limit, offset);
+    const { count, rows } = await pages.page('finished works', user.id, form, (window) => db.works.finishedPage(user.id, window));
     return page(
       count,
       await Promise.all(rows.map(async (work) => {

@@ -2,13 +2,15 @@ import type { ApiGroup } from './context.ts';
 import { Code, fail, ok, page } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f, paged, pageWindow } from './schemas.ts';
+import { PageBoundaries } from './paging.ts';
 import { favoriteJson, favoriteShape, ledgerLineJson, ledgerLineShape, orderJson, orderShape } from './records.ts';
 
 /** The signed-in user's own records: credit movements, favourites and print orders. */
 export const historyApi: ApiGroup = (api, { db }) => {
+  const pages = new PageBoundaries();
+
   endpoint(api, '/Record/memberIntegral', { access: 'required', fields: paged, data: d.page(ledgerLineShape) }, async ({ form, user, lang }) => {
-    const { limit, offset } = pageWindow(form);
-    const result = await db.credits.page(user.id, limit, offset);
+    const result = await pages.page('credits', user.id, form, (window) => db.credits.page(user.id, window));
     return page(result.count, result.rows.map((r) => ledgerLineJson(r, lang)));
   });
 

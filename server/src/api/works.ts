@@ -6,7 +6,8 @@ import { localDateTime, localDateTimeMs } from '../clock.ts';
 import { Code, fail, ok, page } from './envelope.ts';
 import { templateJson, templateShape } from './records.ts';
 import { endpoint } from './route.ts';
-import { d, f, paged, pageWindow } from './schemas.ts';
+import { d, f, paged } from './schemas.ts';
+import { PageBoundaries } from './paging.ts';
 import type { Media } from '../storage/media.ts';
 import { hdChargeRef, makeChargeRef } from '../render/queue.ts';
 import { storedText, type Lang, type Texts } from '../lang.ts';
@@ -90,6 +91,7 @@ export async function deleteOriginalsPastKeeping(db: DbHandle, media: Media, now
 
 export const worksApi: ApiGroup = (api, ctx) => {
   const { db, media } = ctx;
+  const pages = new PageBoundaries();
   const json = async (work: WorkRow, lang: Lang) => workJson(work, await db.catalogue.template(work.template_id), media, lang);
 
 
@@ -119,8 +121,7 @@ export const worksApi: ApiGroup = (api, ctx) => {
   });
 
   endpoint(api, '/Record/memberAnime', { access: 'required', fields: paged, data: d.page(workShape) }, async ({ form, user, lang }) => {
-    const { limit, offset } = pageWindow(form);
-    const { count, rows } = await db.works.page(user.id, limit, offset);
+    const { count, rows } = await pages.page('works', user.id, form, (window) => db.works.page(user.id, window));
     return page(count, await Promise.all(rows.map((work) => json(work, lang))));
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from './index.ts';
 import { openTestDatabase } from './test_databases.ts';
-import { sql } from './sql.ts';
+import { join, sql } from './sql.ts';
 
 let db: Db;
 beforeEach(async () => {
@@ -14,6 +14,16 @@ const addPost = (examine: string) =>
     member_id: null, author_name: 'a', author_headimgurl: '', content: 'c', imgurl: 'p.jpg', watermark_imgurl: '',
     topic: [], template_id: null, praise: 0, collect: 0, examine, created_at: '2026-01-01 00:00:00',
   });
+
+/** Many posts at once, every `inReview`-th of them in review. */
+async function addPosts(count: number, inReview: number): Promise<void> {
+  for (let from = 0; from < count; from += 500) {
+    const rows = Array.from({ length: Math.min(500, count - from) }, (_, i) => sql`(NULL, 'a', '', 'c', 'p.jpg', '', '[]', NULL, 0, 0, ${(from + i) % inReview === 0 ? '0' : '1'}, '2026-01-01 00:00:00')`);
+    await db.run(sql`
+      INSERT INTO square_posts (member_id, author_name, author_headimgurl, content, imgurl, watermark_imgurl, topic, template_id, praise, collect, examine, created_at)
+      VALUES ${join(rows)}`);
+  }
+}
 
 /** The feed's order as it was defined before it had an index: a permutation of the ids per seed. */
 async function permuted(seed: number): Promise<number[]> {
@@ -33,6 +43,17 @@ describe('the square feed', () => {
     }
     // SQLite says how it walks the index; PostgreSQL's planner may sort a table this small.
     if (db.dialect === 'sqlite') expect(await db.all(sql`EXPLAIN QUERY PLAN SELECT id FROM square_posts WHERE examine = '1' AND feed_rank >= 5 ORDER BY feed_rank, id LIMIT 20`)).not.toContainEqual(expect.objectContaining({ detail: expect.stringContaining('TEMP B-TREE') }));
+  });
+
+  it('finds a page deep in each seed\'s order, wherever it begins and however far it wraps', async () => {
+    await addPosts(3000, 9);
+    for (const seed of [0, 1, 500, 1000]) {
+      const whole = await permuted(seed);
+      for (const [offset, limit] of [[999, 20], [1000, 7], [1001, 20], [1733, 20], [whole.length - 5, 20], [whole.length, 20], [whole.length + 40, 20]] as const) {
+        const rows = (await db.community.feed(null, seed, limit, offset)).rows.map((row) => row.id);
+        expect([seed, offset, rows]).toEqual([seed, offset, whole.slice(offset, offset + limit)]);
+      }
+    }
   });
 
   it('keeps the number of published posts as posts come, go and change their review state', async () => {

@@ -44,7 +44,8 @@ const enOf = (text: TaskRecordText): string | null => (typeof text === 'string' 
 const postColumns = (viewer: number) => sql`p.*, t.name AS template_name, t.name_en AS template_name_en, u.name AS member_name, u.headimgurl AS member_headimgurl,
   CASE WHEN EXISTS (SELECT 1 FROM square_praise sp WHERE sp.square_id = p.id AND sp.user_id = ${viewer}) THEN 1 ELSE 0 END AS is_praise,
   CASE WHEN EXISTS (SELECT 1 FROM favorites f WHERE f.type = '3' AND f.correlation_id = CAST(p.id AS TEXT) AND f.user_id = ${viewer}) THEN 1 ELSE 0 END AS is_collect`;
-const POST_FROM = raw('square_posts p LEFT JOIN templates t ON t.id = p.template_id LEFT JOIN users u ON u.id = p.member_id');
+const POST_JOINS = raw('LEFT JOIN templates t ON t.id = p.template_id LEFT JOIN users u ON u.id = p.member_id');
+const POST_FROM = sql`square_posts p ${POST_JOINS}`;
 const POST_INSERT_COLUMNS = [
   'member_id', 'author_name', 'author_headimgurl', 'content', 'content_en', 'imgurl', 'watermark_imgurl', 'topic', 'template_id', 'praise', 'collect', 'examine', 'created_at',
 ] as const;
@@ -56,6 +57,17 @@ const POST_INSERT_COLUMNS = [
  */
 export const FEED_RANK_FACTOR = 7919;
 export const FEED_RANK_MODULUS = 1_000_003;
+/** Feed ranks per bucket of the published posts' count kept per rank range (`square_feed_buckets`); part of the schema too. */
+export const FEED_BUCKET_WIDTH = 4096;
+/** Feed positions up to which a page is found by skipping the posts before it; deeper ones go through the buckets. */
+const FEED_DIRECT_SKIP = 1000;
+
+/** Where a run of the feed's order begins: the part (ranks from the start on, or before it), its lowest rank, and the posts of it to pass. */
+interface FeedPosition {
+  part: 'from' | 'before';
+  low: number;
+  skip: number;
+}
 const FEED_SEED_STEP = 104_729;
 /** Where the seed's order begins: every seed gives a fixed order, so paging is stable. */
 const feedStart = (seed: number): number => FEED_RANK_MODULUS - ((seed * FEED_SEED_STEP) % FEED_RANK_MODULUS);
@@ -67,21 +79,56 @@ export const FAVORITE_NAME_LIMIT = 40;
 
 /** The square (posts, praise), favourites and task records. */
 export function communityRepo(q: SqlHandle) {
-  // Each part is a walk of the (examine, feed_rank) index: no sort of the published posts.
-  const feedPart = (part: 'from' | 'before', w: { viewer: number; start: number; limit: number; offset: number }) =>
-    q.all<SquareRow>(sql`
-      SELECT ${postColumns(w.viewer)} FROM ${POST_FROM} WHERE p.examine = '1' AND ${part === 'from' ? sql`p.feed_rank >= ${w.start}` : sql`p.feed_rank < ${w.start}`}
-      ORDER BY p.feed_rank, p.id LIMIT ${w.limit} OFFSET ${w.offset}`);
   const count = async (statement: Statement): Promise<number> => (await q.get<{ n: number }>(statement))!.n;
+  /**
+   * Posts of one part of the feed's order from rank `low` on, passing `skip` of them. The posts passed
+   * are walked in the (examine, feed_rank, id) index alone; only the page's own are read and joined.
+   */
+  const feedRun = (viewer: number, start: number, at: FeedPosition, limit: number) =>
+    q.all<SquareRow>(sql`
+      SELECT ${postColumns(viewer)} FROM (
+        SELECT id FROM square_posts WHERE examine = '1' AND feed_rank >= ${at.low} AND ${at.part === 'from' ? sql`feed_rank >= ${start}` : sql`feed_rank < ${start}`}
+        ORDER BY feed_rank, id LIMIT ${limit} OFFSET ${at.skip}
+      ) page JOIN square_posts p ON p.id = page.id ${POST_JOINS}
+      ORDER BY p.feed_rank, p.id`);
+  /**
+   * The feed's order from `start` as runs of kept counts: the start's own bucket from the start on,
+   * the buckets after it, then from rank 0 the buckets before it and the start's bucket up to it.
+   */
+  async function feedRuns(start: number): Promise<Array<FeedPosition & { n: number }>> {
+    const own = Math.floor(start / FEED_BUCKET_WIDTH);
+    const [buckets, fromStart] = await Promise.all([
+      q.all<{ bucket: number; n: number }>(sql`SELECT bucket, n FROM square_feed_buckets ORDER BY bucket`),
+      count(sql`SELECT COUNT(*) AS n FROM square_posts WHERE examine = '1' AND feed_rank >= ${start} AND feed_rank < ${(own + 1) * FEED_BUCKET_WIDTH}`),
+    ]);
+    const run = (part: FeedPosition['part'], bucket: number, n: number) => ({ part, low: bucket * FEED_BUCKET_WIDTH, skip: 0, n });
+    return [
+      { part: 'from', low: start, skip: 0, n: fromStart },
+      ...buckets.filter((b) => b.bucket > own).map((b) => run('from', b.bucket, b.n)),
+      ...buckets.filter((b) => b.bucket < own).map((b) => run('before', b.bucket, b.n)),
+      run('before', own, (buckets.find((b) => b.bucket === own)?.n ?? 0) - fromStart),
+    ];
+  }
+  /** Where the post at `offset` of the order from `start` is, or null past the last post. */
+  async function feedPosition(start: number, offset: number): Promise<FeedPosition | null> {
+    let before = 0;
+    for (const run of await feedRuns(start)) {
+      if (offset < before + run.n) return { part: run.part, low: run.low, skip: offset - before };
+      before += run.n;
+    }
+    return null;
+  }
 
   return {
     async feed(viewer: number | null, seed: number, limit: number, offset: number): Promise<{ count: number; rows: SquareRow[] }> {
-      const window = { viewer: viewer ?? 0, start: feedStart(seed), limit, offset };
-      const rows = await feedPart('from', window);
-      if (rows.length < limit) {
+      const start = feedStart(seed);
+      // A page near the top passes a few posts in the index; a deep one starts from its bucket.
+      const at = offset <= FEED_DIRECT_SKIP ? { part: 'from' as const, low: start, skip: offset } : await feedPosition(start, offset);
+      const rows = at ? await feedRun(viewer ?? 0, start, at, limit) : [];
+      if (at?.part === 'from' && rows.length < limit) {
         // The page runs past the last post from the start on: it goes on from the lowest rank.
-        const fromStart = rows.length > 0 ? offset + rows.length : await count(sql`SELECT COUNT(*) AS n FROM square_posts WHERE examine = '1' AND feed_rank >= ${window.start}`);
-        rows.push(...(await feedPart('before', { ...window, limit: limit - rows.length, offset: Math.max(0, offset - fromStart) })));
+        const passed = rows.length > 0 ? 0 : Math.max(0, offset - (await feedRuns(start)).filter((r) => r.part === 'from').reduce((sum, r) => sum + r.n, 0));
+        rows.push(...(await feedRun(viewer ?? 0, start, { part: 'before', low: 0, skip: passed }, limit - rows.length)));
       }
       return { count: await count(sql`SELECT n FROM square_published`), rows };
     },

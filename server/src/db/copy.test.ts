@@ -32,13 +32,24 @@ describe.runIf(server)('a SQLite deployment copied into PostgreSQL', () => {
     const post = (service: typeof before, apiPath: string, fields: Record<string, string | number> = {}) => signedPost(service.app, apiPath, fields, token);
     await post(before, '/address/edit', { name: 'Ann', phone: '13800000000', province: 'P', city: 'C', area: 'A', address: 'Street 1' });
     await post(before, '/TaskActivity/activity', { mode: '1' });
+    const [template] = await before.db.catalogue.allTemplates();
+    for (let i = 0; i < 3; i++) {
+      const work = await before.db.works.create({ userId: login.id as number, templateId: template!.id, originKey: 'zedidId/p.jpg', integral: 0, squareId: '', makeTime: '', waitDate: 0 });
+      await before.db.works.finishMake(work.id, i === 2 ? '2' : '1', i === 2 ? '' : `works/${work.id}/ai.jpg`, i === 2 ? 'broken' : '');
+    }
     const upload = await uploadToken(before.app, token);
     const packages = (await post(before, '/getdata/integralList')).data as Array<{ id: string; discount_type: number }>;
     const order = await post(before, '/order/orderIntegral', { integral_id: packages.find((p) => p.discount_type !== 1)!.id });
     for (const payType of ['wxApp', 'appAlipay']) await post(before, '/pay/getPayParameters', { id: order.data.order_id, payType });
+    const listed = async (service: typeof before, apiPath: string) => {
+      const { count, lists } = (await post(service, apiPath, { page: 1, limit: 20 })).data as { count: number; lists: Array<{ id: string; state?: string }> };
+      return { count, lists: lists.map((w) => [w.id, w.state]) };
+    };
     const seen = async (service: typeof before) => ({
       user: (await post(service, '/user/info')).data,
       credits: (await post(service, '/Record/memberIntegral', { page: 1, limit: 20 })).data,
+      works: await listed(service, '/Record/memberAnime'),
+      album: await listed(service, '/gallery/mine'),
       addresses: (await post(service, '/address/lists')).data,
       feed: (await post(service, '/square/squareLists', { page: 2, limit: 10, sortStart: 7 })).data,
       attempts: (await service.db.commerce.attempts(order.data.order_id)).map((a) => a.trade_no),

@@ -9,8 +9,12 @@ import { join, raw, sql, type SqlValue } from './sql.ts';
  * failure leaves the target empty.
  */
 
-/** Kept by each engine for itself: its migration record, and the published-post count its trigger keeps. */
-const NOT_COPIED = new Set(['schema_migrations', 'square_published']);
+/**
+ * Kept by each engine for itself: its migration record, and what triggers count as the rows they
+ * count are copied (published posts in all and per rank range, each user's works and movements).
+ */
+const NOT_COPIED = new Set(['schema_migrations', 'square_published', 'square_feed_buckets']);
+const KEPT_BY_TRIGGERS = new Set(['users.works_count', 'users.finished_works_count', 'users.ledger_count']);
 /** PostgreSQL takes at most 65535 parameters in one statement. */
 const PARAMETERS_PER_STATEMENT = 30_000;
 /** Rows read from SQLite at a time. */
@@ -52,7 +56,9 @@ async function columnsOf(tx: DbHandle, table: string): Promise<string[]> {
     await tx.all<{ column: string }>(sql`
       SELECT column_name AS "column" FROM information_schema.columns
       WHERE table_schema = 'public' AND table_name = ${table} AND is_generated = 'NEVER' ORDER BY ordinal_position`)
-  ).map((r) => r.column);
+  )
+    .map((r) => r.column)
+    .filter((column) => !KEPT_BY_TRIGGERS.has(`${table}.${column}`));
 }
 
 const quoted = (name: string) => raw(`"${name.replace(/"/g, '""')}"`);

@@ -60,12 +60,12 @@ describe('the credits ledger', () => {
     expect(await db.credits.balance(userId)).toBe(30);
     // Refunds restore the balance without counting as credits earned.
     expect((await db.users.find(userId))!.cumul_integral).toBe(30);
-    const lines = await db.credits.page(userId, 2, 0);
+    const lines = await db.credits.page(userId, { limit: 2, offset: 0 });
     expect(lines).toEqual({
       count: 3,
       rows: [
-        { kind: 'refund', amount: 10, remark: '退还', remark_en: 'Refund', created_at: expect.any(String) },
-        { kind: 'charge', amount: 10, remark: '制作', remark_en: 'Made', created_at: expect.any(String) },
+        { id: expect.any(Number), kind: 'refund', amount: 10, remark: '退还', remark_en: 'Refund', created_at: expect.any(String) },
+        { id: expect.any(Number), kind: 'charge', amount: 10, remark: '制作', remark_en: 'Made', created_at: expect.any(String) },
       ],
     });
     expect(lines.rows.map((r) => ledgerLineJson(r, 'en'))).toEqual([
@@ -137,7 +137,7 @@ describe('migrations', () => {
 
       const db = await openDatabase(file);
       try {
-        const ledger = (await db.credits.page(7, 20, 0)).rows.reverse();
+        const ledger = (await db.credits.page(7, { limit: 20, offset: 0 })).rows.reverse();
         expect(ledger.map((r) => ledgerLineJson(r, 'en').remark)).toEqual(lines.map(([, , , english]) => english));
         expect(ledger.map((r) => ledgerLineJson(r, 'zh').remark)).toEqual(lines.map(([, , remark]) => remark));
         expect((await db.community.taskRecords(7, 20, 0)).rows.reverse().map((r) => taskRecordJson(r, 'en'))).toMatchObject([

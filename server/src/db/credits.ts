@@ -1,8 +1,9 @@
 import { unixSecondsText } from '../clock.ts';
 import type { Texts } from '../lang.ts';
-import { sql, type SqlHandle } from './sql.ts';
+import { newestFirst, raw, sql, type ListWindow, type SqlHandle } from './sql.ts';
 
 export interface LedgerRow {
+  id: number;
   kind: 'charge' | 'refund' | 'grant';
   amount: number;
   /** What the movement was for, and its English (null on lines from before English was kept). */
@@ -61,10 +62,10 @@ export function creditsRepo(q: SqlHandle) {
     refund: (userId: number, amount: number, reason: Texts, ref: string): Promise<boolean> => add('refund', userId, amount, reason, ref),
     grant: (userId: number, amount: number, reason: Texts, ref: string): Promise<boolean> => add('grant', userId, amount, reason, ref),
     hasGrant: (ref: string): Promise<boolean> => hasRef(q, 'grant', ref),
-    async page(userId: number, limit: number, offset: number): Promise<{ count: number; rows: LedgerRow[] }> {
-      const count = (await q.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM credit_ledger WHERE user_id = ${userId}`))!.n;
-      const rows = await q.all<LedgerRow>(sql`
-        SELECT kind, amount, remark, remark_en, created_at FROM credit_ledger WHERE user_id = ${userId} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`);
+    /** One page of the user's movements, newest first; the count is kept on the user's row. */
+    async page(userId: number, window: ListWindow): Promise<{ count: number; rows: LedgerRow[] }> {
+      const count = (await q.get<{ n: number }>(sql`SELECT ledger_count AS n FROM users WHERE id = ${userId}`))?.n ?? 0;
+      const rows = await q.all<LedgerRow>(newestFirst('credit_ledger', sql`user_id = ${userId}`, window, raw('id, kind, amount, remark, remark_en, created_at')));
       return { count, rows };
     },
   };

@@ -150,6 +150,26 @@ export class ConstraintError extends Error {
 export const isConstraint = (err: unknown, kind?: ConstraintError['kind']): err is ConstraintError =>
   err instanceof ConstraintError && (kind === undefined || err.kind === kind);
 
+/** A page of a newest-first list: `limit` rows after `offset` of them, or after the row `after` (the previous page's last). */
+export interface ListWindow {
+  limit: number;
+  offset: number;
+  after?: number;
+}
+
+/**
+ * The rows of a newest-first page of `table` matching `filter`. From `after` on, the page is a walk
+ * of the index from that id; otherwise the rows before it are passed in the index alone, and only the
+ * page's own rows are read.
+ */
+export function newestFirst(table: string, filter: Statement, window: ListWindow, columns: Raw = raw('*')): Statement {
+  const t = raw(table);
+  if (window.after !== undefined) return sql`SELECT ${columns} FROM ${t} WHERE ${filter} AND id < ${window.after} ORDER BY id DESC LIMIT ${window.limit}`;
+  return sql`
+    SELECT ${columns} FROM ${t} WHERE id IN (SELECT id FROM ${t} WHERE ${filter} ORDER BY id DESC LIMIT ${window.limit} OFFSET ${window.offset})
+    ORDER BY id DESC`;
+}
+
 export interface Migration {
   /** Unique and never renamed: applied ids are recorded in the database. */
   id: string;

@@ -1,4 +1,4 @@
-import { raw, replacing, sql, type SqlHandle, type Statement } from './sql.ts';
+import { newestFirst, raw, replacing, sql, type ListWindow, type SqlHandle, type Statement } from './sql.ts';
 
 export type WorkState = '0' | '1' | '2';
 export type HdState = '0' | '1' | '2' | '3';
@@ -54,9 +54,10 @@ const claimable = (alias: string, now: number) =>
 const TIMED_JOBS = 20;
 
 export function worksRepo(q: SqlHandle) {
-  const page = async (filter: Statement, limit: number, offset: number) => ({
-    count: (await q.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM works WHERE ${filter}`))!.n,
-    rows: await q.all<WorkRow>(sql`SELECT * FROM works WHERE ${filter} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`),
+  // The counts are kept on the user's row as works come, go and finish.
+  const page = async (userId: number, counted: 'works_count' | 'finished_works_count', filter: Statement, window: ListWindow) => ({
+    count: (await q.get<{ n: number }>(sql`SELECT ${raw(counted)} AS n FROM users WHERE id = ${userId}`))?.n ?? 0,
+    rows: await q.all<WorkRow>(newestFirst('works', filter, window)),
   });
   // Charged work that no open job will finish: a make still in "0", an HD run still in "1".
   const stranded = (state: Statement, kind: JobKind) =>
@@ -83,9 +84,10 @@ export function worksRepo(q: SqlHandle) {
         SELECT user_id, origin_key FROM works WHERE origin_key <> '' GROUP BY user_id, origin_key HAVING MAX(make_time) < ${cutoff}`),
     /** A work only as its owner sees it: another user's id reads as absent. */
     findOwned: (id: number, userId: number) => q.get<WorkRow>(sql`SELECT * FROM works WHERE id = ${id} AND user_id = ${userId}`),
-    page: (userId: number, limit: number, offset: number): Promise<{ count: number; rows: WorkRow[] }> => page(sql`user_id = ${userId}`, limit, offset),
+    page: (userId: number, window: ListWindow): Promise<{ count: number; rows: WorkRow[] }> => page(userId, 'works_count', sql`user_id = ${userId}`, window),
     /** The user's finished works, newest first. */
-    finishedPage: (userId: number, limit: number, offset: number): Promise<{ count: number; rows: WorkRow[] }> => page(sql`user_id = ${userId} AND state = '1'`, limit, offset),
+    finishedPage: (userId: number, window: ListWindow): Promise<{ count: number; rows: WorkRow[] }> =>
+      page(userId, 'finished_works_count', sql`user_id = ${userId} AND state = '1'`, window),
     remove: async (id: number, userId: number): Promise<boolean> => (await q.run(sql`DELETE FROM works WHERE id = ${id} AND user_id = ${userId}`)) > 0,
     /** Ends a make job; answers false when the work had already left state "0" (or is gone). */
     finishMake: async (id: number, state: Exclude<WorkState, '0'>, aiKey: string, failReason = ''): Promise<boolean> =>

@@ -62,7 +62,7 @@ describe('render queue', () => {
     await queue.idle();
     expect(await works.find(work.id)).toMatchObject({ state: '2', fail_reason: 'model unavailable', ai_key: '' });
     expect(await db.credits.balance(userId)).toBe(100);
-    expect((await db.credits.page(userId, 10, 0)).rows[0]).toMatchObject({ kind: 'refund', amount: 10, remark: remarks.refund.make.zh, remark_en: remarks.refund.make.en });
+    expect((await db.credits.page(userId, { limit: 10, offset: 0 })).rows[0]).toMatchObject({ kind: 'refund', amount: 10, remark: remarks.refund.make.zh, remark_en: remarks.refund.make.en });
     expect(await works.openJobs()).toEqual([]);
   });
 
