@@ -26,13 +26,13 @@ const CATEGORIES: Array<{ id: number; name: Texts; sex: string }> = [
   { id: 6, name: { zh: '复古', en: 'Retro' }, sex: '2' },
 ];
 
-type Style = { name: Texts; params: Partial<RenderParams>; face?: string; tip?: Texts };
+export type Style = { name: Texts; params: Partial<RenderParams>; face?: string; tip?: Texts };
 
 const GROUP_PHOTOS: Texts = { zh: '支持多人合照', en: 'Group photos welcome' };
 const CLEAR_FACE: Texts = { zh: '正脸清晰、光线充足的照片效果最好', en: 'Works best with a clear, well-lit photo of your face' };
 
 // Each style draws in the family its name promises; tints and settings tell neighbours apart.
-const STYLES: Record<number, Style[]> = {
+export const STYLES: Record<number, Style[]> = {
   1: [
     { name: { zh: '日系清新', en: 'Fresh Anime' }, params: { family: 'anime', brightness: 1.08, saturation: 1.05, tint: '#bfe3ff', tintStrength: 0.25 } },
     { name: { zh: '甜美少女', en: 'Sweet Girl' }, params: { family: 'anime', saturation: 1.3, tint: '#ffb6d5', tintStrength: 0.35 } },

@@ -3,6 +3,7 @@ import { MAX_INPUT_PIXELS } from '../storage/files.ts';
 import type { RenderParams } from './params.ts';
 import type { Scratch } from './raster.ts';
 import { paint } from './styles.ts';
+import { sceneOf } from './vision.ts';
 
 /**
  * Rendering within one thread: decode, paint in the template's style family, mark and encode.
@@ -69,7 +70,8 @@ export async function drawComic(photo: Buffer, params: RenderParams, scratch: Sc
     .toColourspace('srgb')
     .raw()
     .toBuffer();
-  const rgb = paint({ data: work, width: workWidth, height: workHeight }, width, height, params, scratch);
+  const scene = await sceneOf(work, workWidth, workHeight);
+  const rgb = paint({ data: work, width: workWidth, height: workHeight }, width, height, params, scratch, scene);
   return encode(rgb, width, height, 88, true);
 }
 

@@ -144,23 +144,25 @@ function kernel(sigma: number, scratch: Scratch): Float32Array {
 /** Convolution along rows, then along columns, with a symmetric kernel; edges clamped. */
 function convolve(src: Float32Array, dst: Float32Array, { width: w, height: h }: Plane, k: Float32Array, tmp: Float32Array): void {
   const r = (k.length - 1) >> 1;
-  // The kernel holds 2r + 1 taps; x + j is read unclamped only where it stays within the row, and
-  // rows are clamped to the plane.
+  const centre = k[r]!;
+  // The kernel holds 2r + 1 taps, symmetric about k[r], so each pair of taps is applied once;
+  // x ± j is read unclamped only where it stays within the row, and rows are clamped to the plane.
   for (let y = 0; y < h; y++) {
     const row = y * w;
     for (let x = 0; x < w; x++) {
-      let sum = 0;
-      if (x >= r && x < w - r) for (let j = -r; j <= r; j++) sum += k[j + r]! * src[row + x + j]!;
-      else for (let j = -r; j <= r; j++) sum += k[j + r]! * src[row + Math.min(w - 1, Math.max(0, x + j))]!;
-      tmp[row + x] = sum;
+      const at = row + x;
+      let sum = centre * src[at]!;
+      if (x >= r && x < w - r) for (let j = 1; j <= r; j++) sum += k[r + j]! * (src[at - j]! + src[at + j]!);
+      else for (let j = 1; j <= r; j++) sum += k[r + j]! * (src[row + Math.max(0, x - j)]! + src[row + Math.min(w - 1, x + j)]!);
+      tmp[at] = sum;
     }
   }
   for (let y = 0; y < h; y++) {
     const row = y * w;
-    for (let x = 0; x < w; x++) dst[row + x] = 0;
-    for (let j = -r; j <= r; j++) {
-      const from = Math.min(h - 1, Math.max(0, y + j)) * w, weight = k[j + r]!;
-      for (let x = 0; x < w; x++) dst[row + x] = dst[row + x]! + weight * tmp[from + x]!;
+    for (let x = 0; x < w; x++) dst[row + x] = centre * tmp[row + x]!;
+    for (let j = 1; j <= r; j++) {
+      const above = Math.max(0, y - j) * w, below = Math.min(h - 1, y + j) * w, weight = k[r + j]!;
+      for (let x = 0; x < w; x++) dst[row + x] = dst[row + x]! + weight * (tmp[above + x]! + tmp[below + x]!);
     }
   }
 }
@@ -258,8 +260,10 @@ export function percentiles(values: Float32Array, low: number, high: number, min
 /**
  * Connected regions of equal `key` (4-neighbours), with regions under `minArea` pixels given to
  * the regions around them. Answers the number of regions; `labels` holds each pixel's region.
+ * `minArea` may differ by area: `classes` gives each pixel a class, and a region keeps the least
+ * area of the class its first pixel has.
  */
-export function regions(key: Int32Array, labels: Int32Array, plane: Plane, minArea: number, scratch: Scratch): number {
+export function regions(key: Int32Array, labels: Int32Array, plane: Plane, minArea: number | { classes: Uint8Array; areas: readonly number[] }, scratch: Scratch): number {
   const { width: w, height: h } = plane;
   const n = w * h;
   // `parent`, `size` and `labels` hold pixel indices (roots) and `queue` holds each pixel at most
@@ -292,7 +296,8 @@ export function regions(key: Int32Array, labels: Int32Array, plane: Plane, minAr
   let anyBig = false;
   for (let i = 0; i < n; i++) {
     const root = find(i);
-    labels[i] = size[root]! >= minArea ? root : -1;
+    const least = typeof minArea === 'number' ? minArea : minArea.areas[minArea.classes[root]!]!;
+    labels[i] = size[root]! >= least ? root : -1;
     if (labels[i]! >= 0) anyBig = true;
   }
   if (!anyBig) for (let i = 0; i < n; i++) labels[i] = find(i);
@@ -424,8 +429,8 @@ export function taps(from: number, to: number, index: Int32Array, weight: Float3
   }
 }
 
-/** One output row of a bilinearly enlarged plane, from column taps and the row's position. */
-export function sampleRow(src: Float32Array, srcWidth: number, srcHeight: number, outY: number, outHeight: number, index: Int32Array, weight: Float32Array, row: Float32Array): void {
+/** One output row of a bilinearly enlarged plane (columns `from` to `to`), from column taps and the row's position. */
+export function sampleRow(src: Float32Array, srcWidth: number, srcHeight: number, outY: number, outHeight: number, index: Int32Array, weight: Float32Array, row: Float32Array, from = 0, to = row.length): void {
   const at = Math.min(srcHeight - 1, Math.max(0, (outY + 0.5) * (srcHeight / outHeight) - 0.5));
   const y0 = Math.max(0, Math.min(srcHeight - 2, Math.floor(at)));
   const fy = srcHeight < 2 ? 0 : at - y0;
@@ -434,7 +439,7 @@ export function sampleRow(src: Float32Array, srcWidth: number, srcHeight: number
   // The taps hold a source column for each output pixel, at most srcWidth - 2 (0 for a single
   // column), so i + right stays within the source row.
 
-  for (let x = 0; x < row.length; x++) {
+  for (let x = from; x < to; x++) {
     const i = index[x]!, fx = weight[x]!;
     const a = src[top + i]! + fx * (src[top + i + right]! - src[top + i]!);
     const b = src[bottom + i]! + fx * (src[bottom + i + right]! - src[bottom + i]!);
@@ -487,4 +492,23 @@ export function noiseAt(tile: Float32Array, x: number, y: number, scale: number)
   // Both coordinates are masked to 0..255: inside a 256 × 256 tile.
   const top = tile[i00]! + fx * (tile[i10]! - tile[i00]!);
   return top + fy * (tile[i01]! + fx * (tile[i11]! - tile[i01]!) - top);
+}
+
+/** A rectangle of a plane: columns x0 ≤ x < x1, rows y0 ≤ y < y1. */
+export interface Rect { x0: number; y0: number; x1: number; y1: number }
+
+type PlaneArray = Float32Array | Uint8Array;
+
+/** The pixels of `rect` of a plane, row by row, into `out` (the rectangle's own plane). */
+export function crop<T extends PlaneArray>(src: T, { width }: Plane, rect: Rect, out: T): T {
+  const w = rect.x1 - rect.x0;
+  // Every row of the rectangle lies inside the plane.
+  for (let y = rect.y0; y < rect.y1; y++) out.set(src.subarray(y * width + rect.x0, y * width + rect.x1), (y - rect.y0) * w);
+  return out;
+}
+
+/** The rectangle's own plane written back into `rect` of a larger one. */
+export function paste<T extends PlaneArray>(src: T, rect: Rect, dst: T, { width }: Plane): void {
+  const w = rect.x1 - rect.x0;
+  for (let y = rect.y0; y < rect.y1; y++) dst.set(src.subarray((y - rect.y0) * w, (y - rect.y0 + 1) * w), y * width + rect.x0);
 }

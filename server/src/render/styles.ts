@@ -1,8 +1,10 @@
+import { faceLayers } from './faces.ts';
 import type { RenderParams, StyleFamily } from './params.ts';
 import {
   domainTransform, dogEdges, distanceTo, gaussian, noise, noiseAt, oklabToRgb, percentiles, regions, rgbToOklab,
-  sampleRow, taps, type Plane, type Scratch,
+  crop, paste, sampleRow, taps, type Plane, type Rect, type Scratch,
 } from './raster.ts';
+import type { Face, Scene } from './vision.ts';
 
 /**
  * The style families. Each one analyses the photo at a working size (colour regions, tones, ink
@@ -30,12 +32,23 @@ interface Layers {
   ink: Float32Array;
   /** A second distance field or density, by family (detail lines, wash pooling). */
   extra: Float32Array;
+  /**
+   * Distance to the ink drawn from face landmarks, that ink's half width (working pixels), and the
+   * zone around faces where all ink is drawn at that width; null without faces.
+   */
+  faceInk: Float32Array | null;
+  faceHalf: Float32Array | null;
+  faceZone: Float32Array | null;
+  /** The rectangle outside which the three are empty. */
+  faceBounds: Rect | null;
 }
 
 /** The layers' values along one row of the output, which a painter turns into pixels. */
-type OutputRows = Omit<Layers, 'plane'>;
+type OutputRows = Omit<Layers, 'plane' | 'faceInk' | 'faceHalf' | 'faceZone' | 'faceBounds'>;
 
 const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
+/** Rec. 601 luma of sRGB bytes, 0–1. */
+const lumaOf = (r: number, g: number, b: number): number => (0.299 * r + 0.587 * g + 0.114 * b) / 255;
 const hexToRgb = (hex: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
 
 function hexToOklab(hex: string, scratch: Scratch): [number, number, number] {
@@ -74,59 +87,107 @@ const hueBin = (a: number, b: number): number => {
   return HUE_BINS[y * HUE_GRID + x]!;
 };
 
-/** Per-family choices the shared analysis needs. */
-const ANALYSIS: Record<StyleFamily, { regions: boolean; smoothing: number; inkSigma: number; inkThreshold: number }> = {
-  anime: { regions: true, smoothing: 1, inkSigma: 1, inkThreshold: 1 },
-  comic: { regions: true, smoothing: 1, inkSigma: 1.2, inkThreshold: 0.8 },
-  lineart: { regions: false, smoothing: 0.8, inkSigma: 1, inkThreshold: 0.7 },
-  inkwash: { regions: true, smoothing: 1.3, inkSigma: 1.3, inkThreshold: 0.9 },
-  watercolour: { regions: true, smoothing: 1.2, inkSigma: 1.2, inkThreshold: 1.3 },
-  pop: { regions: true, smoothing: 1.4, inkSigma: 1.5, inkThreshold: 1.1 },
+/**
+ * Per-family choices the shared analysis needs. `colour`: the fills stand for the photo's own
+ * colours and tones, so a face's zone is held to the photo's lightness (line art and ink wash draw
+ * on paper instead).
+ */
+const ANALYSIS: Record<StyleFamily, { regions: boolean; smoothing: number; inkSigma: number; inkThreshold: number; colour: boolean }> = {
+  anime: { regions: true, smoothing: 1, inkSigma: 1, inkThreshold: 1, colour: true },
+  comic: { regions: true, smoothing: 1, inkSigma: 1.2, inkThreshold: 0.8, colour: true },
+  lineart: { regions: false, smoothing: 0.8, inkSigma: 1, inkThreshold: 0.7, colour: false },
+  inkwash: { regions: true, smoothing: 1.3, inkSigma: 1.3, inkThreshold: 0.9, colour: false },
+  watercolour: { regions: true, smoothing: 1.2, inkSigma: 1.2, inkThreshold: 1.3, colour: true },
+  pop: { regions: true, smoothing: 1.4, inkSigma: 1.5, inkThreshold: 1.1, colour: true },
 };
 
-/** Region colours in OKLab: each region keeps its own mean hue and chroma, and its lightness is banded. */
-function regionColours(params: RenderParams, count: number, sums: Float64Array, scratch: Scratch): Float32Array {
+/** Per region sums: banded tone, OKLab a and b, pixels, lightness, face zone. */
+const SUMS = 6;
+
+/**
+ * Region colours in OKLab: each region keeps its own mean hue and chroma, and its lightness is
+ * banded within the photo's own range (`low` + `span`), so that banding neither lightens nor
+ * darkens the picture as a whole. Around faces, regions take their own mean lightness; skin keeps
+ * its chroma within a little of the photo's and only a trace of the style's tint.
+ */
+function regionColours(params: RenderParams, count: number, sums: Float64Array, low: number, span: number, scratch: Scratch): Float32Array {
   const colours = scratch.f32('regionColours', count * 3);
   const bands = params.bands;
   const tint = params.tint ? hexToOklab(params.tint, scratch) : null;
   const palette = params.family === 'pop' ? params.palette.map((c) => hexToOklab(c, scratch)) : [];
   const [first] = palette;
-  // `sums` holds four entries a region and `colours` three.
+  const darkest = palette.reduce<(typeof palette)[number] | undefined>((dark, c) => (!dark || c[0] < dark[0] ? c : dark), undefined);
+  const skinChroma = params.saturation < 0.9 ? params.saturation : Math.min(params.saturation, 1.12);
+  /** Luma × pixels that the face's regions so far were drawn darker (+) or lighter (−) than they are. */
+  let carried = 0, carriedNext = 0;
+  const paletteLuma = params.family === 'pop' ? params.palette.map((c) => lumaOf(...hexToRgb(c))) : [];
+  const probe = scratch.u8('probe', 3);
+  // `sums` holds SUMS entries a region and `colours` three.
   for (let r = 0; r < count; r++) {
-    const n = sums[r * 4 + 3]! || 1;
-    const tone = sums[r * 4]! / n;
-    let a = (sums[r * 4 + 1]! / n) * params.saturation, b = (sums[r * 4 + 2]! / n) * params.saturation;
+    const at = r * SUMS;
+    const n = sums[at + 3]! || 1;
+    const tone = sums[at]! / n, meanA = sums[at + 1]! / n, meanB = sums[at + 2]! / n, meanL = sums[at + 4]! / n;
+    const zone = sums[at + 5]! / n;
+    let a = meanA * params.saturation, b = meanB * params.saturation;
     const band = Math.min(bands - 1, Math.floor(tone * bands));
     const centre = (band + 0.5) / bands;
+    const banded = (share: number) => low + span * ((1 - share) * tone + share * centre);
     let L: number;
     switch (params.family) {
       case 'comic':
-        L = tone < params.blacks ? 0.08 : 0.5 + 0.45 * Math.min(1, (band + 1) / bands) ** 0.8;
-        if (tone < params.blacks) { a = 0; b = 0; }
+        // Solid blacks, but not around a face, which keeps its lightness.
+        L = tone < params.blacks && zone < 0.5 ? 0.08 : banded(0.7) * 1.04;
+        if (tone < params.blacks && zone < 0.5) { a = 0; b = 0; }
         break;
       case 'watercolour':
-        L = 0.42 + 0.56 * (0.5 * tone + 0.5 * centre);
+        L = banded(0.5) * 1.03;
         break;
       case 'inkwash':
         // The lightest band is bare paper; darker bands are ever denser washes.
         L = 1 - 0.85 * ((bands - 1 - band) / (bands - 1)) ** 1.3;
         break;
       default:
-        L = 0.3 + 0.66 * (0.4 * tone + 0.6 * centre) ** 0.85;
+        L = banded(0.6) * 1.02;
     }
     L = Math.min(0.99, L * params.brightness);
+    // A lighter look keeps its colours as vivid, not paler.
+    if (params.brightness > 1) { a *= params.brightness; b *= params.brightness; }
+    if (zone > 0) L += (Math.min(0.99, meanL * (1 + (params.brightness - 1) * 0.3)) - L) * zone;
+    if (zone > 0) { a += (meanA * skinChroma - a) * zone; b += (meanB * skinChroma - b) * zone; }
     if (tint) {
-      const s = params.tintStrength * (0.35 + 0.65 * L);
+      // Around a face, only a trace of the tint: skin keeps its hue. A pale tint shifts hues
+      // without washing their colour out.
+      const s = params.tintStrength * (0.35 + 0.65 * L) * (1 - 0.9 * zone);
+      const chroma = Math.hypot(a, b);
       a += (tint[1] - a) * s * 0.6; b += (tint[2] - b) * s * 0.6; L += (tint[0] - L) * s * 0.15;
+      const kept = chroma * (1 - 0.25 * s), now = Math.hypot(a, b);
+      if (now > 1e-6 && now < kept) { a *= kept / now; b *= kept / now; }
     }
     if (first) {
-      // Pop art: the nearest palette colour to a vivid, contrasty version of the region.
-      const pl = 0.1 + 0.85 * (0.5 * tone + 0.5 * centre);
-      let best = first, bestD = Infinity;
-      for (const colour of palette) {
-        const [cl, ca, cb] = colour;
-        const d = 2 * (cl - pl) ** 2 + (ca - a) ** 2 + (cb - b) ** 2;
-        if (d < bestD) { bestD = d; best = colour; }
+      // Pop art: the nearest palette colour to a vivid, contrasty version of the region. Around a
+      // face the nearest in luma above all (a vivid colour is darker than its OKLab lightness
+      // says), and what one region is drawn lighter or darker than it is, the next makes up for:
+      // the face keeps its lightness on the whole.
+      let best = first;
+      if (zone > 0.5) {
+        oklabToRgb(meanL, meanA, meanB, probe, 0);
+        const target = lumaOf(probe[0]!, probe[1]!, probe[2]!) + carried / n;
+        let bestD = Infinity;
+        palette.forEach((colour, k) => {
+          // The ink colour fills nothing around a face but what is truly dark there.
+          if (colour === darkest && meanL > 0.3) return;
+          const d = 8 * (paletteLuma[k]! - target) ** 2 + (colour[1] - a) ** 2 + (colour[2] - b) ** 2;
+          if (d < bestD) { bestD = d; best = colour; carriedNext = Math.max(-0.3 * n, Math.min(0.3 * n, (target - paletteLuma[k]!) * n)); }
+        });
+        carried = carriedNext;
+      } else {
+        const pl = 0.1 + 0.85 * (0.5 * tone + 0.5 * centre);
+        let bestD = Infinity;
+        for (const colour of palette) {
+          const [cl, ca, cb] = colour;
+          const d = 2 * (cl - pl) ** 2 + (ca - a) ** 2 + (cb - b) ** 2;
+          if (d < bestD) { bestD = d; best = colour; }
+        }
       }
       [L, a, b] = best;
     }
@@ -135,21 +196,31 @@ function regionColours(params: RenderParams, count: number, sums: Float64Array, 
   return colours;
 }
 
-function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch): Layers {
+/** Classes of `regions`' least areas: the rest of the person, face features, background. */
+const PERSON = 0, FEATURE = 1, BACKGROUND = 2;
+/** Lightness steps (OKLab) across which ink around a face is kept: the frame of glasses, not a wrinkle. */
+const SKIN_EDGE = 0.07, BACKGROUND_EDGE = 0.05;
+/** Skin's own bands: shadow, light, highlight, split at these shares of the face's skin. */
+const SKIN_SPLITS = [0.3, 0.8];
+
+function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch, scene?: Scene): Layers {
   const plane = { width: photo.width, height: photo.height };
   const n = plane.width * plane.height;
+  const w = plane.width;
   const long = Math.max(plane.width, plane.height);
   const analysis = ANALYSIS[params.family];
   const L = scratch.f32('L', n), A = scratch.f32('A', n), B = scratch.f32('B', n);
   rgbToOklab(photo.data, L, A, B);
   const fine = 1.4 - 0.8 * params.detail;
   domainTransform(L, A, B, plane, long * 0.012 * analysis.smoothing * fine, 0.16, 3, scratch);
+  const faces = scene && scene.faces.length > 0 ? faceLayers(scene.faces, plane, L, scratch) : null;
+  const subject = faces ? scene!.subject : null;
 
   const tone = scratch.f32('tone', n);
   const [low, high] = percentiles(L, 0.01, 0.99);
   const span = Math.max(0.05, high - low);
   // Every plane of the working size holds n entries, one a pixel; region numbers (`labels`) are
-  // below `count`, and `sums` and `colours` hold four and three entries a region.
+  // below `count`, and `sums` and `colours` hold SUMS and three entries a region.
 
   for (let i = 0; i < n; i++) tone[i] = clamp01((L[i]! - low) / span);
 
@@ -159,6 +230,27 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch): Lay
   const inkScale = analysis.inkThreshold * fine;
   dogEdges(L, edges, plane, Math.max(0.8, (long / 650) * analysis.inkSigma), 0.01 * inkScale, 0.004 * inkScale, Math.round(long * 0.025), scratch);
 
+  /** Lightness step across a pixel, from its four neighbours. */
+  const step = (i: number): number => {
+    const x = i % w;
+    const dx = x > 0 && x < w - 1 ? Math.abs(L[i + 1]! - L[i - 1]!) : 0;
+    const dy = i >= w && i < n - w ? Math.abs(L[i + w]! - L[i - w]!) : 0;
+    return Math.max(dx, dy);
+  };
+  /**
+   * Around a face only strong edges keep their ink (the landmarks draw the features), so that skin
+   * stays smooth and the face as light as it is; on the background's texture only fairly strong ones.
+   */
+  const keepInk = (i: number): boolean => {
+    if (faces && faces.zone[i]! > 0.5) return step(i) >= SKIN_EDGE;
+    if (subject && subject[i]! < 0.35) return step(i) >= BACKGROUND_EDGE;
+    return true;
+  };
+  const thin = (): void => {
+    if (faces) for (let i = 0; i < n; i++) if (edges[i] && !keepInk(i)) edges[i] = 0;
+  };
+  thin();
+
   if (analysis.regions) {
     const key = scratch.i32('key', n), labels = scratch.i32('labels', n);
     const bands = params.bands;
@@ -166,25 +258,42 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch): Lay
     // a garment crosses a band edge even where the whole region sits within one band of the picture.
     const local = scratch.f32('localTone', n);
     gaussian(tone, local, plane, long * 0.04, scratch);
+    const skinSplits = faces ? skinLevels(L, faces.skin) : [];
     for (let i = 0; i < n; i++) {
       const shaded = clamp01(2 * tone[i]! - local[i]!);
       local[i] = shaded;
-      key[i] = Math.min(bands - 1, Math.floor(shaded * bands)) * 16 + hueBin(A[i]!, B[i]!);
+      if (faces && faces.skin[i]! >= 0.5) {
+        // Skin in its own bands of its own lightness, whatever the picture's range.
+        let band = 0;
+        while (band < skinSplits.length && L[i]! > skinSplits[band]!) band++;
+        key[i] = (1 << 20) + band;
+      } else {
+        key[i] = Math.min(bands - 1, Math.floor(shaded * bands)) * 16 + hueBin(A[i]!, B[i]!);
+      }
     }
-    const count = regions(key, labels, plane, Math.max(8, n * 0.0006 * fine), scratch);
-    const sums = new Float64Array(count * 4);
+    const least = Math.max(8, n * 0.0006 * fine);
+    let minArea: Parameters<typeof regions>[3] = least;
+    if (faces) {
+      const classes = scratch.u8('areaClass', n);
+      for (let i = 0; i < n; i++) classes[i] = faces.features[i] ? FEATURE : subject && subject[i]! < 0.35 ? BACKGROUND : PERSON;
+      const areas = [least, 3, least * 3];
+      minArea = { classes, areas };
+    }
+    const count = regions(key, labels, plane, minArea, scratch);
+    const sums = new Float64Array(count * SUMS);
     for (let i = 0; i < n; i++) {
-      const r = labels[i]! * 4;
+      const r = labels[i]! * SUMS;
       sums[r] = sums[r]! + local[i]!; sums[r + 1] = sums[r + 1]! + A[i]!;
       sums[r + 2] = sums[r + 2]! + B[i]!; sums[r + 3] = sums[r + 3]! + 1;
+      sums[r + 4] = sums[r + 4]! + L[i]!;
+      if (faces) sums[r + 5] = sums[r + 5]! + faces.zone[i]!;
     }
-    const colours = regionColours(params, count, sums, scratch);
+    const colours = regionColours(params, count, sums, low, span, scratch);
     for (let i = 0; i < n; i++) {
       const c = labels[i]! * 3;
       red[i] = colours[c]!; green[i] = colours[c + 1]!; blue[i] = colours[c + 2]!;
     }
     // Region borders where the colour changes, not only the lightness, are inked too: closed outlines.
-    const w = plane.width;
     const pop = params.family === 'pop';
     const differs = (i: number, j: number): boolean => {
       const p = labels[i]!, q = labels[j]!;
@@ -192,8 +301,8 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch): Lay
       const a = p * 3, b = q * 3;
       const diff = Math.abs(colours[a]! - colours[b]!) + Math.abs(colours[a + 1]! - colours[b + 1]!) + Math.abs(colours[a + 2]! - colours[b + 2]!);
       if (pop) return diff > 0;
-      const np = sums[p * 4 + 3]!, nq = sums[q * 4 + 3]!;
-      const da = sums[p * 4 + 1]! / np - sums[q * 4 + 1]! / nq, db = sums[p * 4 + 2]! / np - sums[q * 4 + 2]! / nq;
+      const np = sums[p * SUMS + 3]!, nq = sums[q * SUMS + 3]!;
+      const da = sums[p * SUMS + 1]! / np - sums[q * SUMS + 1]! / nq, db = sums[p * SUMS + 2]! / np - sums[q * SUMS + 2]! / nq;
       return diff >= 22 && da * da + db * db > 0.05 * 0.05;
     };
     for (let y = 0; y < plane.height; y++) {
@@ -201,14 +310,28 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch): Lay
         if ((x < w - 1 && differs(i, i + 1)) || (i + w < n && differs(i, i + w))) edges[i] = 1;
       }
     }
+    thin();
   } else {
     red.fill(253); green.fill(252); blue.fill(248);
+    if (faces) {
+      // Line art shades a face's shadows with light screen tones, as manga does: a darker one on
+      // the skin's own darkest band, a paler one on its middle, with soft edges, inside the outline.
+      const [deep, middle] = skinLevels(L, faces.skin, [0.3, 0.6]);
+      if (deep !== undefined && middle !== undefined) {
+        for (let i = 0; i < n; i++) {
+          if (!faces.face[i]) continue;
+          const shade = 56 * clamp01((deep - L[i]!) / 0.04 + 0.5) + 20 * clamp01((middle - L[i]!) / 0.04 + 0.5);
+          red[i] = 253 - shade; green[i] = 252 - shade; blue[i] = 248 - shade;
+        }
+      }
+    }
   }
   distanceTo(edges, ink, plane, scratch);
 
   if (params.family === 'lineart') {
     // Finer, lighter lines for texture and small features.
     dogEdges(L, edges, plane, Math.max(0.6, long / 1400), 0.01 * fine, 0.004 * fine, Math.round(long * 0.012), scratch);
+    thin();
     distanceTo(edges, extra, plane, scratch);
   } else if (params.family === 'inkwash' || params.family === 'watercolour') {
     // Soft wash edges, with pigment pooling where the sharp and the soft wash differ.
@@ -217,16 +340,42 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch): Lay
     for (const channel of [red, green, blue]) {
       sharp.set(channel);
       gaussian(channel, channel, plane, sigma, scratch);
+      // A face's washes stay crisper: its features are small.
+      if (faces) for (let i = 0; i < n; i++) channel[i] = channel[i]! + (sharp[i]! - channel[i]!) * 0.7 * faces.zone[i]!;
       for (let i = 0; i < n; i++) extra[i] = (channel === red ? 0 : extra[i]!) + Math.abs(sharp[i]! - channel[i]!) / 255;
     }
     gaussian(extra, extra, plane, sigma * 0.5, scratch);
   }
-  return { plane, red, green, blue, tone, ink, extra };
+  let faceInk: Float32Array | null = null;
+  if (faces) {
+    // A face is drawn without halftone: it is shaded by its bands.
+    for (let i = 0; i < n; i++) tone[i] = tone[i]! + (1 - tone[i]!) * faces.zone[i]!;
+    // The landmarks' ink lies in the faces' rectangle: its distance field is worked out there.
+    const { bounds } = faces;
+    const rect = { width: bounds.x1 - bounds.x0, height: bounds.y1 - bounds.y0 };
+    const strokes = crop(faces.strokes, plane, bounds, scratch.u8('faceStrokesPart', rect.width * rect.height));
+    const part = scratch.f32('faceInkPart', strokes.length);
+    distanceTo(strokes, part, rect, scratch);
+    faceInk = scratch.f32('faceInk', n);
+    faceInk.fill(long);
+    paste(part, bounds, faceInk, plane);
+  }
+  return { plane, red, green, blue, tone, ink, extra, faceInk, faceHalf: faces?.strokeHalf ?? null, faceZone: faces?.zone ?? null, faceBounds: faces?.bounds ?? null };
+}
+
+/** The lightness values that split the skin's pixels at these shares. */
+function skinLevels(L: Float32Array, skin: Float32Array, shares = SKIN_SPLITS): number[] {
+  const values: number[] = [];
+  for (let i = 0; i < L.length; i += 3) if (skin[i]! >= 0.5) values.push(L[i]!);
+  values.sort((a, b) => a - b);
+  return values.length < 16 ? [] : shares.map((share) => values[Math.floor(share * (values.length - 1))]!);
 }
 
 interface Painter {
   /** Ink half-width at 1000 px of output, in output pixels. */
   halfWidth: number;
+  /** The least line width the painter draws, whatever the template asks. */
+  minLineWidth?: number;
   /** Whether the painter reads the tone and the extra layer. */
   tone?: boolean;
   extra?: boolean;
@@ -292,13 +441,15 @@ const PAINTERS: Record<StyleFamily, Painter> = {
   },
   lineart: {
     halfWidth: 0.85,
+    minLineWidth: 0.3,
     extra: true,
     paintRow(y, rows, out, params, scale) {
-      const half = this.halfWidth * Math.max(0.3, params.lineWidth) * scale.unit;
+      const half = this.halfWidth * Math.max(this.minLineWidth!, params.lineWidth) * scale.unit;
       for (let x = 0, at = y * scale.width * 3; x < scale.width; x++, at += 3) {
         const main = coverage(rows.ink[x]! * scale.factor, half);
         const fine = coverage(rows.extra[x]! * scale.factor, half * 0.55) * 0.7;
-        const v = 252 - 234 * Math.max(main, fine);
+        // The paper, with the screen tone where a face has one.
+        const paper = rows.red[x]!, v = paper - (paper - 18) * Math.max(main, fine);
         out[at] = v; out[at + 1] = v; out[at + 2] = v;
       }
     },
@@ -370,10 +521,11 @@ const PAINTERS: Record<StyleFamily, Painter> = {
 
 /**
  * The comic picture of `photo` (already at the working size) at `width` × `height`, as interleaved
- * sRGB in a scratch buffer: valid until the next paint with the same scratch.
+ * sRGB in a scratch buffer: valid until the next paint with the same scratch. With a scene, faces
+ * keep their lightness, hue and features, and the background is simplified more than the person.
  */
-export function paint(photo: RgbPicture, width: number, height: number, params: RenderParams, scratch: Scratch): Uint8Array {
-  const layers = analyse(photo, params, scratch);
+export function paint(photo: RgbPicture, width: number, height: number, params: RenderParams, scratch: Scratch, scene?: Scene): Uint8Array {
+  const layers = analyse(photo, params, scratch, scene);
   const { width: ww, height: wh } = layers.plane;
   const out = scratch.u8('out', width * height * 3);
   const index = scratch.i32('tapIndex', width), weight = scratch.f32('tapWeight', width);
@@ -384,6 +536,16 @@ export function paint(photo: RgbPicture, width: number, height: number, params: 
   };
   const scale: Scale = { factor: width / ww, unit: Math.max(width, height) / 1000, width };
   const painter = PAINTERS[params.family];
+  const lineWidth = Math.max(painter.minLineWidth ?? 0, params.lineWidth);
+  const faceInk = lineWidth > 0 ? layers.faceInk : null;
+  const faceRow = scratch.f32('rowFaceInk', width), halfRow = scratch.f32('rowFaceHalf', width), zoneRow = scratch.f32('rowFaceZone', width);
+  const styleHalf = painter.halfWidth * lineWidth * scale.unit;
+  // Line art, which is nothing but its lines, draws a face's a little bolder.
+  const faceLineScale = params.family === 'lineart' ? 1.4 : 1;
+  // Output rows and columns that the faces' rectangle reaches, a pixel of bilinear reach added.
+  const bounds = layers.faceBounds;
+  const faceRows: [number, number] = bounds ? [Math.max(0, Math.floor((bounds.y0 - 1) * (height / wh))), Math.min(height, Math.ceil((bounds.y1 + 1) * (height / wh)))] : [0, 0];
+  const faceColumns: [number, number] = bounds ? [Math.max(0, Math.floor((bounds.x0 - 1) * scale.factor)), Math.min(width, Math.ceil((bounds.x1 + 1) * scale.factor))] : [0, 0];
   for (let y = 0; y < height; y++) {
     sampleRow(layers.red, ww, wh, y, height, index, weight, rows.red);
     sampleRow(layers.green, ww, wh, y, height, index, weight, rows.green);
@@ -391,7 +553,56 @@ export function paint(photo: RgbPicture, width: number, height: number, params: 
     sampleRow(layers.ink, ww, wh, y, height, index, weight, rows.ink);
     if (painter.tone) sampleRow(layers.tone, ww, wh, y, height, index, weight, rows.tone);
     if (painter.extra) sampleRow(layers.extra, ww, wh, y, height, index, weight, rows.extra);
+    if (faceInk && layers.faceHalf && layers.faceZone && layers.faceBounds && y >= faceRows[0] && y < faceRows[1]) {
+      // Around a face all ink is as thin as the face is small, never bolder than the style's own,
+      // and the landmarks' ink joins it: distances that the painter's line width turns into the
+      // wanted width.
+      const [from, to] = faceColumns;
+      sampleRow(faceInk, ww, wh, y, height, index, weight, faceRow, from, to);
+      sampleRow(layers.faceHalf, ww, wh, y, height, index, weight, halfRow, from, to);
+      sampleRow(layers.faceZone, ww, wh, y, height, index, weight, zoneRow, from, to);
+      for (let x = faceColumns[0]; x < faceColumns[1]; x++) {
+        if (halfRow[x]! <= 0) continue;
+        const shift = (styleHalf - Math.min(styleHalf, Math.max(0.6, halfRow[x]! * scale.factor * lineWidth * faceLineScale))) / scale.factor;
+        rows.ink[x] = Math.min(rows.ink[x]! + shift * zoneRow[x]!, faceRow[x]! + shift);
+      }
+    }
     painter.paintRow(y, rows, out, params, scale);
   }
+  if (scene && layers.faceZone && ANALYSIS[params.family].colour) keepFaceLightness(photo, out, width, height, scene.faces, layers.faceZone, scratch);
   return out;
+}
+
+const lumaAt = (rgb: Uint8Array, i: number): number => lumaOf(rgb[i * 3]!, rgb[i * 3 + 1]!, rgb[i * 3 + 2]!);
+
+/**
+ * Ink takes light from a face that its fills kept: each face's zone is brought back to the photo's
+ * mean luma over the face's box (within 0.75× to 1.4×), faded out with the zone.
+ */
+function keepFaceLightness(photo: RgbPicture, out: Uint8Array, width: number, height: number, faces: readonly Face[], zone: Float32Array, scratch: Scratch): void {
+  const fx = width / photo.width, fy = height / photo.height;
+  const index = scratch.i32('tapIndex', width), weight = scratch.f32('tapWeight', width), row = scratch.f32('rowFaceZone', width);
+  for (const { box } of faces) {
+    const x0 = Math.max(0, Math.round(box.x)), x1 = Math.min(photo.width, Math.round(box.x + box.width));
+    const y0 = Math.max(0, Math.round(box.y)), y1 = Math.min(photo.height, Math.round(box.y + box.height));
+    let before = 0, after = 0, count = 0;
+    // Box corners are clamped to each picture.
+    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) before += lumaAt(photo.data, y * photo.width + x);
+    for (let y = Math.floor(y0 * fy); y < Math.min(height, Math.ceil(y1 * fy)); y++) {
+      for (let x = Math.floor(x0 * fx); x < Math.min(width, Math.ceil(x1 * fx)); x++) { after += lumaAt(out, y * width + x); count++; }
+    }
+    if (count === 0 || after === 0) continue;
+    const gain = Math.min(1.4, Math.max(0.75, (before / ((x1 - x0) * (y1 - y0))) / (after / count)));
+    if (Math.abs(gain - 1) < 0.005) continue;
+    const grow = Math.max(box.width, box.height) * 0.4;
+    const top = Math.max(0, Math.floor((box.y - grow) * fy)), bottom = Math.min(height, Math.ceil((box.y + box.height + grow) * fy));
+    const left = Math.max(0, Math.floor((box.x - grow) * fx)), right = Math.min(width, Math.ceil((box.x + box.width + grow) * fx));
+    for (let y = top; y < bottom; y++) {
+      sampleRow(zone, photo.width, photo.height, y, height, index, weight, row, left, right);
+      for (let x = left, at = (y * width + left) * 3; x < right; x++, at += 3) {
+        const g = 1 + (gain - 1) * row[x]!;
+        out[at] = Math.min(255, out[at]! * g); out[at + 1] = Math.min(255, out[at + 1]! * g); out[at + 2] = Math.min(255, out[at + 2]! * g);
+      }
+    }
+  }
 }

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import type OpenCv from '@techstark/opencv-js';
 import { MAX_INPUT_PIXELS } from '../storage/files.ts';
 import { GuidedFilter, luminance, smoothSkin } from './beauty.ts';
-import { MASK_SIDE, personMask } from './vision.ts';
+import { personMaskOf } from './vision.ts';
 
 /**
  * The paid image tools of the web pages: HD (upscaling with detail recovery), beauty (edge-
@@ -78,13 +78,7 @@ export async function removeBackground(picture: Buffer): Promise<ToolResult> {
     .raw()
     .toBuffer({ resolveWithObject: true });
   const { width, height } = photo.info;
-  const square = await sharp(photo.data, { raw: { width, height, channels: 3 } }).resize(MASK_SIDE, MASK_SIDE, { fit: 'fill' }).raw().toBuffer();
-  const coarse = await personMask(square);
-  const coarseBytes = Buffer.alloc(coarse.length);
-  for (let i = 0; i < coarse.length; i++) coarseBytes[i] = Math.round(coarse[i]! * 255);
-  const enlarged = await sharp(coarseBytes, { raw: { width: MASK_SIDE, height: MASK_SIDE, channels: 1 } }).resize(width, height, { fit: 'fill', kernel: 'cubic' }).extractChannel(0).raw().toBuffer();
-  const alpha = new Float32Array(width * height);
-  for (let i = 0; i < alpha.length; i++) alpha[i] = enlarged[i]! / 255;
+  const alpha = await personMaskOf(photo.data, width, height);
   const radius = Math.max(2, Math.round(Math.max(width, height) / 120));
   new GuidedFilter(luminance(photo.data), width, height, radius, 12 ** 2).apply(alpha, alpha);
   const rgba = Buffer.alloc(width * height * 4);

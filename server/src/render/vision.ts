@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Config, Human } from '@vladmandic/human';
+import sharp from 'sharp';
 
 /**
  * Faces and people in a photo, from models that npm packages ship, run on TensorFlow.js's
@@ -19,6 +20,13 @@ export interface Face {
   /** Landmark i at (points[2i], points[2i + 1]), in FaceMesh's numbering. */
   points: Float32Array;
   score: number;
+}
+
+/** What the renderer knows of a photo's people, at the size it analyses the photo. */
+export interface Scene {
+  faces: readonly Face[];
+  /** 0–1 a pixel, how much it belongs to a person; null where nobody was found. */
+  subject: Float32Array | null;
 }
 
 const require = createRequire(import.meta.url);
@@ -44,6 +52,8 @@ const WASM_DIR = path.join(packageDir('@tensorflow/tfjs-backend-wasm'), 'dist');
 
 /** Faces smaller than this share of the picture's shorter side are too small to draw features on. */
 const MIN_FACE = 0.02;
+/** Longest side of the copy faces are looked for in: enough for FaceMesh's 192 px crops of all but tiny faces. */
+const DETECT_SIDE = 640;
 /** Side of the copy the person mask is computed on (the segmentation model's own input size). */
 export const MASK_SIDE = 256;
 
@@ -131,7 +141,7 @@ export async function findFaces(rgb: Uint8Array, width: number, height: number):
  * How much each pixel of a `MASK_SIDE` × `MASK_SIDE` copy of the picture (stretched to that
  * square) belongs to a person, 0–1.
  */
-export async function personMask(square: Uint8Array): Promise<Float32Array> {
+async function personMask(square: Uint8Array): Promise<Float32Array> {
   const { human } = await loadVision();
   const input = human.tf.tensor3d(square, [MASK_SIDE, MASK_SIDE, 3], 'int32');
   try {
@@ -145,4 +155,40 @@ export async function personMask(square: Uint8Array): Promise<Float32Array> {
   } finally {
     input.dispose();
   }
+}
+
+/**
+ * The faces of a picture of interleaved RGB (looked for in a copy of at most DETECT_SIDE) and,
+ * when there are any, how much each pixel belongs to a person. A photo without a face gets no person mask: it is drawn as a scene, all alike.
+ */
+export async function sceneOf(rgb: Uint8Array, width: number, height: number): Promise<Scene> {
+  const scale = Math.min(1, DETECT_SIDE / Math.max(width, height));
+  let faces: Face[];
+  if (scale === 1) faces = await findFaces(rgb, width, height);
+  else {
+    const w = Math.max(1, Math.round(width * scale)), h = Math.max(1, Math.round(height * scale));
+    const copy = await sharp(rgb, { raw: { width, height, channels: 3 } }).resize(w, h, { fit: 'fill' }).raw().toBuffer();
+    const sx = width / w, sy = height / h;
+    faces = (await findFaces(copy, w, h)).map((face) => {
+      const points = face.points.map((v, i) => v * (i % 2 === 0 ? sx : sy));
+      return { score: face.score, points, box: { x: face.box.x * sx, y: face.box.y * sy, width: face.box.width * sx, height: face.box.height * sy } };
+    });
+  }
+  return { faces, subject: faces.length === 0 ? null : await personMaskOf(rgb, width, height) };
+}
+
+/** How much each pixel of a picture of interleaved RGB belongs to a person, 0–1, enlarged from the model's square. */
+export async function personMaskOf(rgb: Uint8Array, width: number, height: number): Promise<Float32Array> {
+  const square = await sharp(rgb, { raw: { width, height, channels: 3 } }).resize(MASK_SIDE, MASK_SIDE, { fit: 'fill' }).raw().toBuffer();
+  const mask = await personMask(square);
+  const bytes = Buffer.alloc(mask.length);
+  for (let i = 0; i < mask.length; i++) bytes[i] = Math.round(mask[i]! * 255);
+  const enlarged = await sharp(bytes, { raw: { width: MASK_SIDE, height: MASK_SIDE, channels: 1 } })
+    .resize(width, height, { fit: 'fill', kernel: 'cubic' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+  const subject = new Float32Array(width * height);
+  for (let i = 0; i < subject.length; i++) subject[i] = enlarged[i]! / 255;
+  return subject;
 }

@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from '../settings.ts';
+import { drawPolyline, fillPolygon } from './faces.ts';
+import { FAMILY_DEFAULTS, type StyleFamily } from './params.ts';
+import { Scratch } from './raster.ts';
+import { paint } from './styles.ts';
+import { findFaces, sceneOf, type Face, type Scene } from './vision.ts';
+
+interface Picture { data: Uint8Array; width: number; height: number }
+const photoOf = async (name: string): Promise<Picture> => {
+  const { data, info } = await sharp(fs.readFileSync(path.join(repoRoot, 'server/assets/photos', `${name}.jpg`))).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+};
+const luma = (p: Uint8Array, i: number) => 0.299 * p[i * 3]! + 0.587 * p[i * 3 + 1]! + 0.114 * p[i * 3 + 2]!;
+const scratch = new Scratch();
+/** A copy of the painted picture: the painter's buffer is reused by the next paint. */
+const render = (photo: Picture, family: StyleFamily, scene?: Scene) => Uint8Array.from(paint(photo, photo.width, photo.height, FAMILY_DEFAULTS[family], scratch, scene));
+
+describe('polygons and polylines on a plane', () => {
+  const plane = { width: 8, height: 6 };
+  const picture = (marks: Uint8Array) => Array.from({ length: plane.height }, (_, y) => Array.from(marks.subarray(y * 8, y * 8 + 8)).join('')).join('\n');
+
+  it.each([
+    ['a square over pixel centres', [1, 1, 5, 1, 5, 4, 1, 4], '00000000\n01111000\n01111000\n01111000\n00000000\n00000000'],
+    ['a triangle, clipped by the edge', [-2, 0, 4, 0, 4, 6], '11110000\n11110000\n11110000\n01110000\n00110000\n00010000'],
+  ])('fills %s', (_what, points, expected) => {
+    const marks = new Uint8Array(48);
+    fillPolygon(points, marks, plane);
+    expect(picture(marks)).toBe(expected);
+  });
+
+  it('draws a steep line without gaps and ignores what falls off the plane', () => {
+    const marks = new Uint8Array(48);
+    drawPolyline([0.5, 0.5, 2.5, 5.5, 12, 5.5], marks, plane);
+    for (let y = 0; y < 6; y++) expect(marks.subarray(y * 8, y * 8 + 3).some(Boolean), `row ${y}`).toBe(true);
+    expect(marks[5 * 8 + 7]).toBe(1);
+  });
+});
+
+describe('faces in the picture', () => {
+  let astronaut: Picture, hopper: Picture, scenes: Map<Picture, Scene>;
+  beforeAll(async () => {
+    astronaut = await photoOf('astronaut');
+    hopper = await photoOf('grace_hopper');
+    scenes = new Map([[astronaut, await sceneOf(astronaut.data, astronaut.width, astronaut.height)], [hopper, await sceneOf(hopper.data, hopper.width, hopper.height)]]);
+  });
+  const faceOf = (photo: Picture): Face => scenes.get(photo)!.faces[0]!;
+
+  it.each([['anime'], ['comic'], ['watercolour'], ['pop']] as const)('%s keeps each face as light as it is in the photo', (family) => {
+    for (const photo of [astronaut, hopper]) {
+      const { box } = faceOf(photo);
+      const drawn = render(photo, family, scenes.get(photo));
+      let before = 0, after = 0;
+      for (let y = Math.round(box.y); y < box.y + box.height; y++) {
+        for (let x = Math.round(box.x); x < box.x + box.width; x++) { before += luma(photo.data, y * photo.width + x); after += luma(drawn, y * photo.width + x); }
+      }
+      expect(Math.abs(after / before - 1)).toBeLessThan(0.08);
+    }
+  });
+
+  it('inks the lids and the parting of the lips from the landmarks, and leaves the cheek bare', () => {
+    const face = faceOf(hopper);
+    const drawn = render(hopper, 'lineart', scenes.get(hopper));
+    const darkest = (landmark: number) => {
+      const cx = Math.round(face.points[2 * landmark]!), cy = Math.round(face.points[2 * landmark + 1]!);
+      let least = 255;
+      for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) least = Math.min(least, luma(drawn, (cy + dy) * hopper.width + cx + dx));
+      return least;
+    };
+    // Upper lids (159, 386), the lips' parting (13): ink. Mid cheeks (205, 425): paper or light tone.
+    for (const landmark of [159, 386, 13]) expect(darkest(landmark), `landmark ${landmark}`).toBeLessThan(110);
+    for (const landmark of [205, 425]) expect(darkest(landmark), `landmark ${landmark}`).toBeGreaterThan(200);
+  });
+
+  it('finds every face of a group', async () => {
+    const pair = await sharp({ create: { width: 1112, height: 600, channels: 3, background: '#808080' } })
+      .composite([{ input: await sharp(fs.readFileSync(path.join(repoRoot, 'server/assets/photos/astronaut.jpg'))).resize(600, 600).toBuffer(), left: 0, top: 0 }, { input: fs.readFileSync(path.join(repoRoot, 'server/assets/photos/grace_hopper.jpg')), left: 600, top: 0 }])
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const faces = await findFaces(pair.data, pair.info.width, pair.info.height);
+    expect(faces.map((face) => face.box.x + face.box.width / 2 < 600).sort()).toEqual([false, true]);
+  });
+
+  it('draws a photo without a face exactly as without face finding', async () => {
+    const coffee = await photoOf('coffee');
+    const scene = await sceneOf(coffee.data, coffee.width, coffee.height);
+    expect(scene).toEqual({ faces: [], subject: null });
+    for (const family of ['anime', 'lineart'] as const) expect(Buffer.from(render(coffee, family, scene)).equals(Buffer.from(render(coffee, family)))).toBe(true);
+  });
+});
