@@ -26,6 +26,8 @@ describe('service settings', () => {
     [{}, /SIGNING_KEY is not set/],
     [{ SIGNING_KEY: 'k', FILE_STORE: 'ftp' }, /FILE_STORE must be local or s3/],
     [{ SIGNING_KEY: 'k', RENDER_JOBS: 'no' }, /RENDER_JOBS must be on or off/],
+    [{ SIGNING_KEY: 'k', DATABASE_URL: 'mysql://db.example/lumora' }, /DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ URL/],
+    [{ SIGNING_KEY: 'k', DATABASE_POOL_SIZE: '1' }, /DATABASE_POOL_SIZE must be a whole number of at least 2/],
     [{ SIGNING_KEY: 'k', FILE_STORE: 's3', S3_ENDPOINT: 'http://127.0.0.1:7480', S3_BUCKET: 'b' }, /FILE_STORE=s3 needs S3_ACCESS_KEY, S3_SECRET_KEY/],
   ])('refuse %o', (env, message) => {
     expect(() => readSettings(env, {})).toThrow(message);

@@ -89,11 +89,11 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
-function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, got "${raw}"`);
+  if (!Number.isSafeInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}, got "${raw}"`);
   return value;
 }
 
@@ -155,7 +155,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, dotEnv: Recor
     renderWorkers: env.RENDER_WORKERS ? countSetting(env, 'RENDER_WORKERS', 1) : undefined,
     objectStore: objectStore(env),
     databaseUrl: databaseUrl(env),
-    databasePoolSize: countSetting(env, 'DATABASE_POOL_SIZE', 10),
+    // Work that runs once holds a lock on one connection while its transactions take another.
+    databasePoolSize: countSetting(env, 'DATABASE_POOL_SIZE', 10, 2),
     secrets: secretSettings(env),
   };
 }
