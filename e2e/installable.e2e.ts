@@ -105,10 +105,18 @@ for (const [locale, language, notice] of [
       await expect(workCard).toBeVisible();
       await expect.poll(() => workCard.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
       await expect(offlineNotice).toHaveText(notice);
+      // The notice says why the list is as kept: its failed reload shows no failure row to retry by hand.
+      const failureRow = page.locator('[data-test=record-page-0] .van-list__error-text');
+      await expect(failureRow).toHaveCount(0);
       await page.screenshot({ animations: 'disabled', path: path.join(shots, `offline-my-${language}.png`) });
 
+      const reloaded = page.waitForResponse((res) => res.url().endsWith('/api/Record/memberAnime') && res.ok());
       await context.setOffline(false);
       await expect(offlineNotice).toHaveText('');
+      // Back online, the list loads again by itself.
+      await reloaded;
+      await expect(workCard).toBeVisible();
+      await expect(failureRow).toHaveCount(0);
     });
   });
 }
@@ -199,6 +207,32 @@ test.describe('a new build during the first visit', () => {
     await offer.getByRole('button', { name: 'Not Now' }).click();
     await expect(offer).toHaveCount(0);
     await expect(mainScript(page)).toHaveAttribute('src', before ?? '');
+  });
+});
+
+test.describe('a page of an earlier build, without a worker that kept its files', () => {
+  test.use({ locale: 'en-US', serviceWorkers: 'block' });
+
+  test('opening a screen whose script the deploy removed reloads once into the new build', async ({ page }) => {
+    const later = laterBuild(String(Date.now()));
+    await storeBeforeLoad(page, { ...RETURNING_USER, zulibUsageTimeReviewed: true });
+    await page.goto(service.origin);
+    await openTab(page, 'My');
+    const before = await mainScript(page).getAttribute('src');
+
+    await later.deploy();
+    const missing: number[] = [];
+    page.on('response', (res) => {
+      if (/\/assets\/.+\.js$/.test(res.url()) && !res.ok()) missing.push(res.status());
+    });
+    // The sign-in screen's script is fetched when it is first opened: the old build's is gone.
+    await page.locator('[data-test=greeting]').click();
+    await expect(mainScript(page)).not.toHaveAttribute('src', before ?? '');
+    expect(missing[0]).toBe(404);
+    await expect(page.locator('.zu-tab-bar')).toBeVisible();
+    await openTab(page, 'My');
+    await page.locator('[data-test=greeting]').click();
+    await expect(page).toHaveURL(/\/signIn/);
   });
 });
 

@@ -222,6 +222,19 @@ test('the work detail remakes the work in the style the app hands over', async (
   expect((await apiCall<Fields>(request, E2E_ORIGIN, '/Record/memberAnimeDetails', { anime_id: remade }, token)).data.state).toBe('1');
 });
 
+test('the work detail offers no remake once the user deleted the photo', async ({ page, request }) => {
+  const token = await signInThroughApi(request, E2E_ORIGIN);
+  const { id: work } = await makeWorkThroughApi(request, E2E_ORIGIN, token, { photo: await portraitPhoto(700, 900), templateId: '1' });
+  expect((await apiCall(request, E2E_ORIGIN, '/Record/memberAnimeDeleteOrigin', { anime_id: work }, token)).code).toBe(1);
+  await openPage(page, `/pages/history/detail?id=${work}`, token);
+  await expect(page.locator('[data-test=work-photo-deleted]')).toHaveText('Your photo has been deleted, so this work cannot be remade in another style');
+  await expect(page.locator('[data-test=work-change-style]')).toHaveCount(0);
+  // A style the app hands over anyway (a catalogue opened before the photo went) starts nothing.
+  await appEvent(page, 'SetDetailPageTemplate', (await apiCall<Fields>(request, E2E_ORIGIN, '/getdata/aimodelDetails', { aimodel_id: '3' })).data);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`id=${work}$`));
+});
+
 test('the square detail shows the post, praises it for a signed-in user, and says that making the same needs the app', async ({ page, request }) => {
   const before = Number((await apiCall<Fields>(request, E2E_ORIGIN, '/square/squareDetails', { square_id: '5' })).data.praise);
   await openPage(page, '/pages/square/detail?id=5');

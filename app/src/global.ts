@@ -164,7 +164,8 @@ export class Global {
 
   /**
    * Loads whatever is still missing once the device is online; a device that started offline
-   * catches up on the first change, and every reconnection reloads the app notice.
+   * catches up on the first change, and every reconnection reloads the app notice and a record
+   * list whose load failed while the device was offline.
    */
   static async onConnectivityChanged(results: readonly ConnectivityResult[]): Promise<void> {
     if (results.includes('none')) return;
@@ -177,6 +178,8 @@ export class Global {
     if (!application.appConfig.value) tasks.push(application.getAppConfig());
     const home = Registry.maybeFind(HomeNativeLogic);
     if (home?.isEmpty) tasks.push(home.refreshData());
+    const my = Registry.maybeFind(MyNativeLogic);
+    if (my) tasks.push(my.reloadIfFailed());
     tasks.push(application.getAppNotice());
     await runTogether('网络恢复后的加载', tasks);
   }

@@ -1,9 +1,12 @@
 import { ZuBugly, ZuLog } from 'zulib/utils';
+import { reloadOnStaleBuild } from 'zulib/stale_build';
 import { buildSettings } from './configs/values/build_settings.ts';
 import { AppServers } from './configs/values/servers.ts';
 import { applyPlatformSettings, Global } from './global.ts';
 import { mountApp } from './root.ts';
 
+// This file's own address names the build: a later build's entry script has another hash.
+reloadOnStaleBuild(import.meta.url, { target: window, storage: () => window.sessionStorage, reload: () => window.location.reload() });
 applyPlatformSettings(buildSettings());
 
 ZuBugly.init(async () => {

@@ -83,10 +83,16 @@ describe('the browser build on the public origin', () => {
     expect(brotliDecompressSync(res.rawPayload).toString()).toBe(indexHtml);
   });
 
-  it('leaves unknown paths of the service a 404 envelope and its own routes alone', async () => {
-    const missing = await app.inject({ url: '/api/missing' });
-    expect(missing.statusCode).toBe(404);
-    expect(missing.json()).toMatchObject({ code: 404 });
+  it.each(['/api/missing', '/assets/logic-Gone1234.js', '/assets/index-Old_5678.css?v=1', '/assets/menus/gone.svg'])(
+    'answers %s, which is neither a file nor a route of the app, with a 404 envelope rather than the index',
+    async (url) => {
+      const missing = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(missing.statusCode).toBe(404);
+      expect(missing.json()).toMatchObject({ code: 404 });
+    },
+  );
+
+  it("leaves the service's own routes alone", async () => {
     expect((await app.inject({ url: '/api/ping' })).json()).toEqual({ code: 1 });
   });
 });

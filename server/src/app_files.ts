@@ -37,9 +37,11 @@ export async function registerAppFiles(app: FastifyInstance, appDist: string): P
       res.setHeader('vary', 'accept-encoding');
     },
   });
-  // Every unknown GET outside the service's own paths is a route of the single-page app.
+  // Every unknown GET outside the service's own paths is a route of the single-page app. A missing
+  // file of the build stays missing: a page of an earlier build that asks for one of its scripts
+  // after a deploy must see it fail (and reload) rather than run the index as a script.
   app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !/^\/(api|up|files|dev)(\/|$)/.test(req.url)) return reply.sendFile('index.html');
+    if (req.method === 'GET' && !/^\/(api|up|files|dev|assets)(\/|$)/.test(req.url)) return reply.sendFile('index.html');
     return reply.code(404).send({ code: 404, message: 'not found', data: null });
   });
 }

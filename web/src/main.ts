@@ -9,6 +9,10 @@ import { watchBridge } from './app_bridge.ts';
 import { language } from './lang/texts.ts';
 import { serviceTimeZone } from './settings.ts';
 import { ZuDate } from 'zulib/date';
+import { reloadOnStaleBuild } from 'zulib/stale_build';
+
+// This file's own address names the build: a later build's entry script has another hash.
+reloadOnStaleBuild(import.meta.url, { target: window, storage: () => window.sessionStorage, reload: () => window.location.reload() });
 
 document.documentElement.lang = language;
 // Vant's own texts (dialog buttons and the like) in the page's language; Chinese is its default.

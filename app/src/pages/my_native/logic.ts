@@ -72,6 +72,11 @@ export class MyNativeLogic extends ZuLogic {
     return this.reloadCurrent();
   }
 
+  /** Reloads the list on screen when its last load failed: the frame does so once the device is online again. */
+  reloadIfFailed(): Promise<void> {
+    return this.state.currentItem.value.controller.status.value === 'error' ? this.reloadCurrent() : Promise.resolve();
+  }
+
   /** Reloads the works list from its first page when it has items, as the frame does on a return to the tab. */
   reloadWorksIfShown(): Promise<void> {
     const works = this._barItems.value[0].controller;

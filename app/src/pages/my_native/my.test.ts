@@ -238,6 +238,19 @@ describe('the works kept on the device', () => {
     expect(offline.barItems[0].controller.status.value).toBe('error');
   });
 
+  it('reloads a list that failed offline once the device is online again, and leaves a loaded one alone', async () => {
+    signIn('7');
+    getWork.mockResolvedValue(unreachable);
+    const logic = createLogic(false);
+    await logic.reloadCurrent();
+    getWork.mockResolvedValue(page([work('4')]));
+    await logic.reloadIfFailed();
+    expect(shown(logic)).toEqual(['work 4']);
+    expect(logic.barItems[0].controller.status.value).toBe('done');
+    await logic.reloadIfFailed();
+    expect(getWork).toHaveBeenCalledTimes(2);
+  });
+
   it("shows no other user's kept works, and removes them once no one is signed in", async () => {
     signIn('7');
     await createLogic(false).reloadCurrent();

@@ -10,6 +10,8 @@ import { packageInfoPort } from '../../platform/package_info.ts';
 import type { ZuEnvelope, ZuPage, ZuPageParams } from '../../utils/help.ts';
 import { ZuStorage } from '../../utils/storage.ts';
 import ZuDataList from './ZuDataList.vue';
+import ZuPagedRefresh from './ZuPagedRefresh.vue';
+import { ZuDataListController } from './controller.ts';
 import { ZuSession } from '../../session/session.ts';
 
 type Fetch = (params: ZuPageParams) => Promise<ZuEnvelope<ZuPage<string>>>;
@@ -90,5 +92,23 @@ describe('ZuDataList view', () => {
     pull.vm.$emit('refresh');
     await flushPromises();
     expect(pull.props('successText')).toBe(text);
+  });
+
+  it('while the device is offline keeps what a failed load left without a failure row, and offers the retry again once online', async () => {
+    const loader = new ZuDataListController<string>(vi.fn<Fetch>().mockResolvedValueOnce({ code: 1, data: { count: 9, lists: ['a'] } }).mockResolvedValue({ code: -1, message: 'Network Error' }));
+    await loader.loadData({}, true);
+    await loader.loadData({}, true);
+    expect(loader.status.value).toBe('error');
+    const wrapper = mount(ZuPagedRefresh, {
+      props: { loader, offline: true },
+      slots: { default: () => loader.list.value.map((item) => h('span', { class: 'row' }, item)) },
+    });
+    await flushPromises();
+    expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(['a']);
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false);
+    // Nothing loads meanwhile either, not even a spinner for a load that cannot start.
+    expect(wrapper.find('.van-list__loading').exists()).toBe(false);
+    await wrapper.setProps({ offline: false });
+    expect(wrapper.find('.van-list__error-text').text()).toBe('Loading Failed');
   });
 });
