@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process';
-import axios from 'axios';
 import { initDeviceId, ZuDevice } from '../zulib/src/utils/device.ts';
 import { httpResponse } from '../zulib/src/http/response_check.ts';
 import { formEncode } from '../zulib/src/http/form_encoding.ts';
@@ -10,11 +9,10 @@ import { median } from './stats.ts';
 import { ZuSession } from '../zulib/src/session/session.ts';
 
 /**
- * CPU cost of one `ZuHttp.post` next to a bare axios post of the same body, measured in the same
+ * CPU cost of one `ZuHttp.post` next to a bare `fetch` post of the same body, measured in the same
  * run with process.cpuUsage. The service stand-in runs in a child process, so the figures are the
- * client's own work: encoding, signing, interceptors, logging (formatted, not printed) and parsing.
- * The bare side is axios used the plain way (an instance with the default header groups, the
- * post() alias); how the client itself drives axios is part of what is measured.
+ * client's own work: encoding, signing, the response check, logging (formatted, not printed) and
+ * parsing. The bare side is fetch used the plain way: the headers, the body, the answer read as JSON.
  */
 
 const ROUNDS = 40;
@@ -101,15 +99,18 @@ export default async function httpBench(): Promise<BenchReport> {
     await initDeviceId();
 
     const params = { page: 1, limit: 20, category_id: 7 };
-    const bare = axios.create({
-      baseURL: ZuHttp.baseUrl,
-      timeout: 30_000,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    });
     // The bare request sends what a signed post puts on the wire, so only the client's work differs.
     const wireBody = formEncode(ZuHttp._generateSignature(params));
+    const barePost = async () => {
+      const answer = await fetch(`${ZuHttp.baseUrl}/getdata/list`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...ZuHttp.headers, 'zuu-token': ZuSession.token },
+        body: wireBody,
+      });
+      return answer.json() as Promise<unknown>;
+    };
     const { a: bareCpu, b: fullCpu, added: fullAdded } = await compared(
-      () => bare.post('/getdata/list', wireBody, { headers: { ...ZuHttp.headers, 'zuu-token': ZuSession.token } }),
+      barePost,
       () => ZuHttp.post('/getdata/list', { data: params, showErrorMsg: false }),
     );
 
@@ -118,19 +119,20 @@ export default async function httpBench(): Promise<BenchReport> {
 
     const singleCpu = await perCall(200, () => ZuHttp.post('/getdata/merged', { data: params }));
     const batches = 50;
-    const before = Number((await axios.get(`${server.origin}/count`)).data);
+    const count = async () => Number(await (await fetch(`${server.origin}/count`)).text());
+    const before = await count();
     const batchStart = cpuMicros();
     for (let b = 0; b < batches; b++) {
       await Promise.all(Array.from({ length: MERGED_BATCH }, () => ZuHttp.post('/getdata/merged', { data: params })));
     }
     const batchCpu = (cpuMicros() - batchStart) / batches;
     const mergedCpu = (batchCpu - singleCpu) / (MERGED_BATCH - 1);
-    const requests = Number((await axios.get(`${server.origin}/count`)).data) - before;
+    const requests = (await count()) - before;
 
     return {
       title: 'HTTP client: CPU per call (µs)',
       rows: [
-        { case: 'bare axios post', 'cpu µs': us(bareCpu), 'added µs': 0, ratio: 1 },
+        { case: 'bare fetch post', 'cpu µs': us(bareCpu), 'added µs': 0, ratio: 1 },
         { case: 'signed ZuHttp.post, full request', 'cpu µs': us(fullCpu), 'added µs': us(fullAdded), ratio: Number((fullCpu / bareCpu).toFixed(2)) },
         { case: 'cached hit', 'cpu µs': us(cachedCpu), 'added µs': us(cachedCpu), ratio: Number((cachedCpu / bareCpu).toFixed(3)) },
         { case: 'merged call (in flight)', 'cpu µs': us(mergedCpu), 'added µs': us(mergedCpu), ratio: Number((mergedCpu / bareCpu).toFixed(3)) },

@@ -1,5 +1,4 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
-import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from 'zulib';
 import { ZuLog, ZuStorage } from 'zulib/utils';
@@ -240,8 +239,6 @@ describe('the balance after a payment, against a service whose balance changes',
   let open: ServerResponse[];
 
   beforeAll(async () => {
-    // Node's adapter: the requests really go out, to the local service below.
-    axios.defaults.adapter = axios.getAdapter('http');
     server = createServer((req, res) => {
       req.resume();
       req.on('end', () => {

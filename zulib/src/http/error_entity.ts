@@ -1,6 +1,6 @@
-import { AxiosError } from 'axios';
 import { tr } from '../lang/translation.ts';
 import { ZuLog } from '../utils/logger.ts';
+import { ZuHttpError } from './transport.ts';
 
 /** A transport failure as the client reports it: the code and the text shown to the user. */
 export class ErrorEntity {
@@ -35,18 +35,17 @@ function networkBusy(error: unknown): ErrorEntity {
 }
 
 /**
- * Classifies what axios reports. A browser gives a request one deadline for connecting, sending
- * and receiving together and never says which phase ran out, so every time-out (ETIMEDOUT, which
- * the client asks for through `clarifyTimeoutError`) is reported as the connection time-out. A
- * refused connection, a failed TLS handshake, a CORS refusal and a dropped connection all reach us
- * as "Network Error" (ERR_NETWORK) without a response: the "network busy" kinds. ERR_CANCELED is
- * a cancelled request; anything with a response is an HTTP error status.
+ * Classifies what the transport reports. A browser gives a request one deadline for connecting,
+ * sending and receiving together and never says which phase ran out, so every time-out is reported
+ * as the connection time-out. A refused connection, a failed TLS handshake, a CORS refusal and a
+ * dropped connection all reach us without a response: the "network busy" kinds. Anything with a
+ * response is an HTTP error status.
  */
 export function createErrorEntity(error: unknown): ErrorEntity {
   try {
-    if (!(error instanceof AxiosError)) return networkBusy(error);
-    if (error.code === AxiosError.ERR_CANCELED) return new ErrorEntity(-1, tr('request cancelled'));
-    if (error.code === AxiosError.ETIMEDOUT) return new ErrorEntity(-1, tr('connection_timeout'));
+    if (!(error instanceof ZuHttpError)) return networkBusy(error);
+    if (error.kind === 'cancelled') return new ErrorEntity(-1, tr('request cancelled'));
+    if (error.kind === 'timeout') return new ErrorEntity(-1, tr('connection_timeout'));
     const response = error.response;
     if (!response) return networkBusy(error);
     const known = STATUS_MESSAGES[response.status];

@@ -1,6 +1,5 @@
-import { AxiosHeaders } from 'axios';
-import type { InternalAxiosRequestConfig } from 'axios';
 import { isPlainMap } from './envelope.ts';
+import type { ZuRequestConfig } from './transport.ts';
 
 /**
  * Text forms used in request logs and crash reports. Every path that prints a request goes through
@@ -54,20 +53,20 @@ const isVerificationCode = (key: string) => key === 'code';
 const BODY_LOG_LIMIT = 500;
 
 /** Everything the request logs and the crash report print about one request, already masked. */
-export function describeRequest(config: InternalAxiosRequestConfig | undefined): {
+export function describeRequest(config: ZuRequestConfig | undefined): {
   method: string;
   url: string;
   query: string;
   data: string;
   headers: string;
 } {
-  const headers = config?.headers instanceof AxiosHeaders ? config.headers.toJSON() : (config?.headers ?? {});
   return {
     method: (config?.method ?? 'post').toUpperCase(),
     url: `${config?.baseURL ?? ''}${config?.url ?? ''}`,
-    query: printedForm(config?.params ?? {}),
+    // Requests carry their parameters in the body: the query is always empty.
+    query: '{}',
     data: printed(config?.zuExtra?.sentData ?? config?.data, isVerificationCode, undefined),
-    headers: printed(headers, isTokenHeader, undefined),
+    headers: printed(config?.headers ?? {}, isTokenHeader, undefined),
   };
 }
 

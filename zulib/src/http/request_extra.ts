@@ -1,8 +1,4 @@
-/**
- * What every request carries besides its data, read back by the response and error steps.
- * A class rather than a plain map: axios deep-copies plain maps in every request's config, and
- * this one holds the whole parameter map.
- */
+/** What every request carries besides its data, read back by the response and error steps. */
 export class ZuRequestExtra {
   constructor(
     readonly showErrorMsg: boolean,
@@ -11,10 +7,4 @@ export class ZuRequestExtra {
     /** Polling requests stay silent on failure; nothing sets it yet. */
     readonly polling = false,
   ) {}
-}
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    zuExtra?: ZuRequestExtra;
-  }
 }

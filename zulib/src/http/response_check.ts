@@ -1,4 +1,3 @@
-import type { AxiosResponse } from 'axios';
 import { ZuNav } from '../framework/nav/index.ts';
 import { Overlays } from '../framework/overlays.ts';
 import { tr } from '../lang/translation.ts';
@@ -7,15 +6,16 @@ import { ZuSession } from '../session/session.ts';
 import { ZuLog } from '../utils/logger.ts';
 import { isPlainMap } from './envelope.ts';
 import { bodyText, describeRequest, TOKEN_HEADER } from './log_text.ts';
+import type { ZuHttpResponse } from './transport.ts';
 
 /** The app's sign-in page, opened when the user wants to sign in again. */
 const SIGN_IN_ROUTE = '/signIn';
 
 /** Ends the session the refused request was made in; true when that was the current one. */
-function signOut(response: AxiosResponse): boolean {
-  const sent = response.config.headers?.[TOKEN_HEADER];
+function signOut(response: ZuHttpResponse): boolean {
+  const sent = response.config.headers[TOKEN_HEADER];
   try {
-    return ZuSession.refuse(typeof sent === 'string' ? sent : '');
+    return ZuSession.refuse(sent ?? '');
   } catch (error) {
     ZuLog.e(`退出登录失败: ${String(error)}`);
     return false;
@@ -35,7 +35,7 @@ async function showSignedInElsewhere(): Promise<void> {
  * The app's check of every answer that arrives: logs it (masked) and reacts to the sign-in codes.
  * The answer itself passes on unchanged, so the caller still sees its code.
  */
-export function httpResponse(response: AxiosResponse): AxiosResponse {
+export function httpResponse(response: ZuHttpResponse): ZuHttpResponse {
   const request = describeRequest(response.config);
   ZuLog.i(
     `🌐 ${request.method}:${request.url} ${request.query} ${request.data} \n🗿 ${request.headers}  \n🧐 ${bodyText(response.data)}`,

@@ -1,8 +1,8 @@
-import { AxiosError } from 'axios';
 import { connectivityPort } from '../platform/connectivity.ts';
 import { getCdnCgiTrace, ZuBugly, ZuBugType } from '../utils/bugly.ts';
 import { ZuLog } from '../utils/logger.ts';
 import { bodyText, describeRequest } from './log_text.ts';
+import { ZuHttpError } from './transport.ts';
 
 /** Whether the device has no network at all: a request that got no answer then tells nothing new. */
 async function offline(): Promise<boolean> {
@@ -21,7 +21,7 @@ async function offline(): Promise<boolean> {
  */
 export async function uploadException(failure: unknown): Promise<void> {
   try {
-    const error = failure instanceof AxiosError ? failure : undefined;
+    const error = failure instanceof ZuHttpError ? failure : undefined;
     if (!error?.response && (await offline())) return;
     const cdnCgiTrace = await getCdnCgiTrace();
     const request = describeRequest(error?.config);

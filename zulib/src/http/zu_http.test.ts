@@ -1,7 +1,5 @@
 import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, Server, ServerResponse } from 'node:http';
-import axios from 'axios';
-import type { AxiosAdapter } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlays } from '../framework/overlays.ts';
 import { ZuToast } from '../framework/toast.ts';
@@ -36,17 +34,13 @@ let reply: Reply;
 let baseUrl = '';
 let received: Received[];
 let heldResponses: ServerResponse[];
-let shortTimeoutMs: number | undefined;
 let logs: [LogLevel, string][];
 const startLocale = ZuTranslation.locale;
 
-const httpAdapter = axios.getAdapter('http');
-// Node's adapter, so that time-outs are real axios time-outs; the browser's XHR path runs end to end.
-const testAdapter: AxiosAdapter = (config) =>
-  httpAdapter(shortTimeoutMs === undefined ? config : { ...config, timeout: shortTimeoutMs });
+const configureClient = (timeoutMs?: number) =>
+  ZuHttp.configure({ baseUrl, headers: { 'zuu-appid': 'app', 'app-version': '1.0.0' }, onResponse: httpResponse, timeoutMs });
 
 beforeAll(async () => {
-  axios.defaults.adapter = testAdapter;
   server = createServer((req, res) => {
     let text = '';
     req.setEncoding('utf8');
@@ -70,14 +64,13 @@ afterAll(() => {
 beforeEach(() => {
   received = [];
   heldResponses = [];
-  shortTimeoutMs = undefined;
   reply = json({ code: 1, message: 'ok', data: { n: 1 } });
   logs = [];
   ZuLog.setSinks([(level, text) => logs.push([level, text])]);
   ZuHttp.clearAllCache();
   ZuSession.end();
   ZuHttp.deviceId = '';
-  ZuHttp.configure({ baseUrl, headers: { 'zuu-appid': 'app', 'app-version': '1.0.0' }, onResponse: httpResponse });
+  configureClient();
   vi.spyOn(ZuToast, 'error').mockImplementation(() => {});
 });
 
@@ -264,7 +257,7 @@ describe('what a request carries', () => {
     });
     const call = ZuHttp.post('/a');
     // A full round trip of another request: the held one would have arrived by now had it been sent.
-    await axios.post(`${ZuHttp.baseUrl}/probe`);
+    await fetch(`${ZuHttp.baseUrl}/probe`, { method: 'POST' });
     expect(received.map((request) => request.path)).toEqual(['/api/probe']);
     finish();
     await call;
@@ -275,7 +268,7 @@ describe('what a request carries', () => {
 
 describe('failures come back as envelopes', () => {
   it('shows the time-out text and then "network busy", and resolves with code -1', async () => {
-    shortTimeoutMs = 50;
+    configureClient(50);
     reply = (_req, res) => heldResponses.push(res);
     const body = await ZuHttp.post('/slow');
     expect(body).toEqual({ code: -1, message: tr('network busy') });
@@ -305,7 +298,7 @@ describe('failures come back as envelopes', () => {
   it('shows no toast for failures or refusals when asked not to', async () => {
     reply = json({ code: 0, message: 'refused' });
     expect((await ZuHttp.post('/a', { showErrorMsg: false })).code).toBe(0);
-    shortTimeoutMs = 50;
+    configureClient(50);
     reply = (_req, res) => heldResponses.push(res);
     expect((await ZuHttp.post('/b', { showErrorMsg: false })).code).toBe(-1);
     expect(errorToasts()).toEqual([]);

@@ -1,5 +1,3 @@
-import axios, { AxiosError, AxiosHeaders } from 'axios';
-import type { AxiosInstance, AxiosResponse } from 'axios';
 import { ZuToast } from '../framework/toast.ts';
 import { tr, ZuTranslation } from '../lang/translation.ts';
 import { ZuSession } from '../session/session.ts';
@@ -12,12 +10,13 @@ import { bodyText, describeRequest, printedForm, TOKEN_HEADER } from './log_text
 import { ZuRequestExtra } from './request_extra.ts';
 import { uploadException } from './upload_exception.ts';
 import { generateNonce, signParams } from './request_signing.ts';
+import { requestConfig, send, ZuHttpError, type ZuFailureKind, type ZuHttpResponse, type ZuRequestBody, type ZuRequestConfig } from './transport.ts';
 
 export type { JsonValue, ZuResponseBody } from './envelope.ts';
 export { ZuRequestExtra } from './request_extra.ts';
 
 /** Request parameters: a map is signed and form-encoded; anything else (multipart data) goes as it is. */
-export type ZuRequestData = Record<string, unknown> | FormData | Blob | URLSearchParams | string;
+export type ZuRequestData = Record<string, unknown> | ZuRequestBody;
 
 export interface ZuPostOptions {
   data?: ZuRequestData;
@@ -34,7 +33,7 @@ export interface ZuPostOptions {
   fresh?: boolean;
 }
 
-export type ZuResponseHandler = (response: AxiosResponse) => AxiosResponse | Promise<AxiosResponse>;
+export type ZuResponseHandler = (response: ZuHttpResponse) => ZuHttpResponse | Promise<ZuHttpResponse>;
 
 /** What the app tells the client once, at start-up. */
 export interface ZuHttpSettings {
@@ -44,6 +43,8 @@ export interface ZuHttpSettings {
   headers: Readonly<Record<string, string>>;
   /** Sees every answer that arrives, before the caller does. */
   onResponse?: ZuResponseHandler;
+  /** Deadline of a request, answer included; 30 seconds unless given. */
+  timeoutMs?: number;
 }
 
 interface CacheData {
@@ -54,6 +55,9 @@ interface CacheData {
 
 const CACHE_LIFETIME_MS = 15_000;
 const TIMEOUT_MS = 30_000;
+
+/** How a failure without an answer is named in the error log. */
+const FAILURE_NAMES: Readonly<Record<ZuFailureKind, string>> = { timeout: 'ETIMEDOUT', cancelled: 'ERR_CANCELED', network: 'ERR_NETWORK', status: 'ERR_BAD_RESPONSE' };
 
 /** The app's locale as a language tag ("zh_CN" → "zh-CN"), in which the service answers its texts. */
 export function languageTag(locale: string): string {
@@ -84,28 +88,11 @@ export class ZuHttp {
 
   private static _instance: ZuHttp | undefined;
 
-  private readonly _client: AxiosInstance;
   private readonly _cache = new Map<string, CacheData>();
   private readonly _pending = new Map<string, Promise<ZuResponseBody>>();
 
   private constructor() {
     this.clearAllCache();
-    this._client = axios.create({
-      timeout: TIMEOUT_MS,
-      // Time-outs as ETIMEDOUT, so that they are not confused with a request the browser aborted.
-      transitional: { clarifyTimeoutError: true },
-    });
-    // Axios deep-merges its per-method header groups into the options of every request; flat
-    // defaults send the same Accept and Content-Type headers without that work. The cast: axios
-    // types its defaults as those groups, but reads names at the top level just the same.
-    this._client.defaults.headers = {
-      Accept: axios.defaults.headers.common.Accept,
-      'Content-Type': 'application/x-www-form-urlencoded',
-    } as unknown as AxiosInstance['defaults']['headers'];
-    this._client.interceptors.response.use(
-      (response) => ZuHttp._settings.onResponse?.(response) ?? response,
-      (error: unknown) => this._onError(error),
-    );
     // Answers are in the language they were asked in: after a change, none of them may answer again.
     ZuTranslation.onLocaleChange(() => this.clearAllCache());
   }
@@ -234,16 +221,18 @@ export class ZuHttp {
 
       const sent = data === undefined || isPlainMap(data) ? ZuHttp._generateSignature({ ...data }) : data;
       const extra = new ZuRequestExtra(showErrorMsg, sent);
-      // request() rather than the post() alias, which merges the options once more on the way.
-      const response = await this._client.request<unknown>({
-        method: 'post',
-        url: path,
-        data: isPlainMap(sent) ? formEncode(sent) : sent,
-        // Read per request so that a base address set after the first call still applies.
-        baseURL: ZuHttp._settings.baseUrl,
-        headers,
-        zuExtra: extra,
-      });
+      const response = await this._exchange(
+        requestConfig({
+          method: 'post',
+          url: path,
+          data: isPlainMap(sent) ? formEncode(sent) : sent,
+          // Read per request so that a base address set after the first call still applies.
+          baseURL: ZuHttp._settings.baseUrl,
+          headers,
+          timeout: ZuHttp._settings.timeoutMs ?? TIMEOUT_MS,
+          zuExtra: extra,
+        }),
+      );
 
       const body = asEnvelope(response.data) ?? ZuHttp._unreadable(path, response.data);
       if (showErrorMsg && body.code !== 1 && !extra.polling) {
@@ -272,13 +261,24 @@ export class ZuHttp {
     }
   }
 
+  /** The answer after the response check, or the failure's envelope: the client's two interceptor steps. */
+  private async _exchange(config: ZuRequestConfig): Promise<ZuHttpResponse> {
+    let response: ZuHttpResponse;
+    try {
+      response = await send(config);
+    } catch (error) {
+      return this._onError(error);
+    }
+    return (await ZuHttp._settings.onResponse?.(response)) ?? response;
+  }
+
   /** Every transport failure resolves as {"code": -1, "message": "network busy"}. */
-  private _onError(error: unknown): AxiosResponse<ZuResponseBody> {
-    const failure = error instanceof AxiosError ? error : undefined;
+  private _onError(error: unknown): ZuHttpResponse<ZuResponseBody> {
+    const failure = error instanceof ZuHttpError ? error : undefined;
     void uploadException(error);
     const entity = createErrorEntity(error);
     const request = describeRequest(failure?.config);
-    const kind = failure?.response?.status ?? failure?.code ?? (error instanceof Error ? error.name : 'unknown');
+    const kind = failure?.response?.status ?? (failure ? FAILURE_NAMES[failure.kind] : error instanceof Error ? error.name : 'unknown');
     ZuLog.e(
       `❌ [${request.method} ${kind}] ${request.url}` +
         `\n📤 query: ${request.query} | data: ${request.data}` +
@@ -292,8 +292,7 @@ export class ZuHttp {
       data: { code: -1, message: tr('network busy') },
       status: failure?.response?.status ?? 0,
       statusText: '',
-      headers: {},
-      config: failure?.config ?? { headers: new AxiosHeaders() },
+      config: failure?.config ?? requestConfig({ method: 'post', baseURL: '', url: '', headers: {}, timeout: 0 }),
     };
   }
 }

@@ -1,8 +1,8 @@
-import axios from 'axios';
 import { ZuEndpoints } from '../configs/platform.ts';
 import type { ZuBuglyConfigEntity } from '../entities/zu_bugly_config_entity.ts';
 import { crashReporterPort, type CrashReport } from '../platform/crash_reporter.ts';
 import { ZuLog } from './logger.ts';
+import { requestConfig, send } from '../http/transport.ts';
 
 /** Kinds of handled failure; each name is the member's own name. */
 export const ZuBugType = {
@@ -127,9 +127,8 @@ async function fetchTrace(): Promise<string> {
   const url = ZuEndpoints.cdnTrace;
   if (!url) return '';
   try {
-    // A client of its own: the app's headers, signature and interceptors must not go to the CDN.
-    const client = axios.create({ timeout: TRACE_TIMEOUT_MS, responseType: 'text', transformResponse: (body: unknown) => body });
-    const response = await client.get<unknown>(url);
+    // Not through the API client: the app's headers, signature and response check must not go to the CDN.
+    const response = await send(requestConfig({ method: 'get', baseURL: url, url: '', headers: {}, timeout: TRACE_TIMEOUT_MS }));
     const text = typeof response.data === 'string' ? response.data : '';
     cachedTrace = text.replace(/\n/g, '&');
     return cachedTrace;

@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import axios from 'axios';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photo, signIn } from '../../../server/src/media_testing.ts';
@@ -16,7 +15,6 @@ let service: TestService;
 let origin: string;
 
 beforeAll(async () => {
-  axios.defaults.adapter = axios.getAdapter('http');
   ZuLog.setSinks([]);
   service = await buildTestService({ SIGNING_KEY: import.meta.env.VITE_SIGNING_KEY });
   origin = await service.app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,5 +1,4 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Zulib } from '../configs/configs.ts';
 import { ZuLog } from './logger.ts';
@@ -11,7 +10,6 @@ let received: { path: string; headers: IncomingHttpHeaders; body: string }[];
 let reply: { status: number; text: string };
 
 beforeAll(async () => {
-  axios.defaults.adapter = axios.getAdapter('http');
   server = createServer((req, res) => {
     let body = '';
     req.setEncoding('utf8');

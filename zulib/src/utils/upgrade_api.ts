@@ -1,8 +1,8 @@
-import axios from 'axios';
 import { AppUpgradeResponseEntity } from '../entities/app_upgrade_response_entity.ts';
 import { Zulib } from '../configs/configs.ts';
 import { isJsonMap, type JsonMap } from '../json/json_convert.ts';
 import { ZuLog } from './logger.ts';
+import { requestConfig, send } from '../http/transport.ts';
 
 /** What the distribution service is asked. */
 export interface ZuUpgradeQuery {
@@ -51,10 +51,7 @@ export class ZuUpgradeAPI {
     ZuLog.d(`升级检查: ${url} ${JSON.stringify(body)}`);
     let reply: unknown;
     try {
-      const response = await axios.create().post<unknown>(url, body, {
-        headers: { 'Content-Type': 'application/json' },
-        timeout: TIMEOUT_MS,
-      });
+      const response = await send(requestConfig({ method: 'post', baseURL: url, url: '', headers: { 'Content-Type': 'application/json' }, data: JSON.stringify(body), timeout: TIMEOUT_MS }));
       reply = response.data;
     } catch (error) {
       ZuLog.e(`升级检查失败: ${String(error)}`);

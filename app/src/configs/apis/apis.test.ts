@@ -1,5 +1,4 @@
 import { createServer, type Server } from 'node:http';
-import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Zulib } from 'zulib/configs';
 import { getUploadToken, getZuAppNotice, ZuLog } from 'zulib/utils';
@@ -25,8 +24,6 @@ let received: Received[];
 let replyBody: JsonValue;
 
 beforeAll(async () => {
-  // Node's adapter: the requests really go out, to the local server below.
-  axios.defaults.adapter = axios.getAdapter('http');
   server = createServer((req, res) => {
     let text = '';
     req.setEncoding('utf8');

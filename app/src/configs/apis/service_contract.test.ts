@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isJsonMap, type JsonMap, type RecordType } from 'zulib/json';
 import { ZuAppNoticeData, ZuOrderResultEntity } from 'zulib/entities';
@@ -40,12 +39,11 @@ let lastBody: ZuResponseBody;
 
 async function signIn(): Promise<void> {
   await CommonApi.sendVcode(PHONE);
-  const { code } = (await axios.get<{ code: string }>(`${origin}/dev/sms`, { params: { phone: PHONE } })).data;
+  const { code } = (await (await fetch(`${origin}/dev/sms?phone=${PHONE}`)).json()) as { code: string };
   ZuSession.begin((await UserApi.loginByVcode(PHONE, code)).data?.token ?? '', {});
 }
 
 beforeAll(async () => {
-  axios.defaults.adapter = axios.getAdapter('http');
   ZuLog.setSinks([]);
   service = await buildTestService({ SIGNING_KEY: import.meta.env.VITE_SIGNING_KEY });
   origin = await service.app.listen({ port: 0, host: '127.0.0.1' });
