@@ -12,6 +12,9 @@ export default defineConfig(({ mode, command }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   envDir,
   plugins: [vue(), iconFontFile(), installableApp({ mode, command, appName: loadEnv(mode, envDir, 'VITE_').VITE_APP_NAME || 'Lumora' }), precompress()],
+  // Every component is written with setup (ours with <script setup>, Vant's with setup()); Vue's
+  // support for data, methods and the other option-style members is left out of the build.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

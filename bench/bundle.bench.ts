@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -7,9 +7,10 @@ import type { BenchReport } from './run.ts';
 
 /**
  * JavaScript the browser build loads before the first route can render: the entry script of
- * index.html, its modulepreload links and every chunk reachable from the entry through static
- * imports. Chunks behind `import()` load on demand and are left out. Reads the build in app/dist
- * (`npm run bench` builds it first) or in BUNDLE_DIST, next to a bare Vue + Vant page of the same kind.
+ * index.html, its modulepreload links, every chunk reachable from the entry through static
+ * imports, and the text tables of an English device (start-up waits for them). Other chunks behind
+ * `import()` load on demand and are left out. Reads the build in app/dist (`npm run bench` builds
+ * it first) or in BUNDLE_DIST, next to a bare Vue + Vant page of the same kind.
  */
 
 const BUDGET_KB = 170;
@@ -39,10 +40,14 @@ export function staticImports(code: string): string[] {
   return found;
 }
 
-/** Every chunk the first route loads, in the order first reached. */
-export function firstRouteChunks(dist: string): string[] {
+/** The text tables' chunk of one language (app/src/lang/app_<locale>.ts), which the page's first script asks for. */
+const TEXT_TABLES = /^app_en_US-[\w-]{8}\.js$/;
+
+/** Every chunk the first route loads, in the order first reached; `textTables` names the language's chunk among the assets. */
+export function firstRouteChunks(dist: string, textTables: RegExp | null = TEXT_TABLES): string[] {
   const seen = new Set<string>();
-  const queue = entryScripts(readFileSync(join(dist, 'index.html'), 'utf8'));
+  const tables = textTables ? readdirSync(join(dist, 'assets')).filter((name) => textTables.test(name)).map((name) => `assets/${name}`) : [];
+  const queue = [...entryScripts(readFileSync(join(dist, 'index.html'), 'utf8')), ...tables];
   while (queue.length > 0) {
     const file = posix.normalize(queue.shift() ?? '');
     if (seen.has(file)) continue;
@@ -57,8 +62,8 @@ export function firstRouteChunks(dist: string): string[] {
 const kb = (bytes: number) => Number((bytes / 1000).toFixed(2));
 
 /** Raw and gzip bytes of each chunk the first route of a build loads. */
-function firstRouteSizes(dist: string): Array<{ file: string; raw: number; gzip: number }> {
-  return firstRouteChunks(dist).map((file) => {
+function firstRouteSizes(dist: string, textTables: RegExp | null = TEXT_TABLES): Array<{ file: string; raw: number; gzip: number }> {
+  return firstRouteChunks(dist, textTables).map((file) => {
     const bytes = readFileSync(join(dist, file));
     return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
   });
@@ -70,7 +75,8 @@ export default async function bundleBench(): Promise<BenchReport> {
   }
   const sum = (sizes: ReturnType<typeof firstRouteSizes>, key: 'raw' | 'gzip') => sizes.reduce((total, size) => total + size[key], 0);
   const app = firstRouteSizes(distDir);
-  const peer = firstRouteSizes(await buildPeerPage());
+  // The peer's texts are in its script.
+  const peer = firstRouteSizes(await buildPeerPage(), null);
   const gzip = sum(app, 'gzip');
   const rows: BenchReport['rows'] = app
     .sort((a, b) => b.gzip - a.gzip)

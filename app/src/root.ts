@@ -6,7 +6,6 @@ import { ZuNavigator } from 'zulib/nav';
 import { ZuOverlayPlugin } from 'zulib/views/overlay';
 import { tr, ZuTranslation } from 'zulib/lang';
 import { ZuUmeng, lifecyclePort } from 'zulib/platform';
-import { installCatalogue } from './lang/catalogue.ts';
 import { AppFlavor } from './configs/values/servers.ts';
 import { buildSettings } from './configs/values/build_settings.ts';
 import { Zulib } from 'zulib/configs';
@@ -26,11 +25,10 @@ function showEndScreen(host: Element): void {
 }
 
 /**
- * Creates the root application object and shows it: the text catalogue, the route table with its
- * observer, and the frame as the first page. `main` calls it once start-up has finished.
+ * Creates the root application object and shows it: the route table with its observer, and the
+ * frame as the first page. `main` calls it once start-up has finished.
  */
 export function mountApp(selector = '#app'): App {
-  installCatalogue();
   PushService.lib.initAppLink();
   document.title = AppFlavor.cn.appName;
   ZuDocumentLink.baseUrl = buildSettings().documentService;

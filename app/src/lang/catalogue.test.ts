@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Locale } from 'vant';
 import { ZuTranslation, libraryEnUS, libraryZhCN, type TextTable, interfaceEnUS, interfaceZhCN } from 'zulib/lang';
-import { appEnUS, appZhCN } from './tables.ts';
+import { appEnUS } from './app_en_US.ts';
+import { appZhCN } from './app_zh_CN.ts';
 import { installCatalogue } from './catalogue.ts';
 import { appExtraTexts } from './extra_texts.ts';
 import { APP_KEY_NAMES, LIBRARY_KEY_NAMES } from './catalogue_keys.fixture.ts';
@@ -42,7 +43,7 @@ describe('the two parts of the catalogue', () => {
 });
 
 describe('the installed catalogue', () => {
-  beforeAll(() => installCatalogue());
+  beforeAll(() => installCatalogue(['en_US', 'zh_CN']));
 
   it('holds the 319 catalogue keys, and the extra texts only beside them', () => {
     expect(Object.keys(ZuTranslation.keys).sort()).toEqual(['en_US', 'zh_CN']);

@@ -12,7 +12,7 @@ import { CommonUtils, shareCardOf, workShareRecord } from './common.ts';
 const isCN = ProcessFacts.isCN;
 
 beforeAll(async () => {
-  installCatalogue();
+  await installCatalogue(['en_US', 'zh_CN']);
   ZuTranslation.setLocale('en-US');
   Zulib.resetForTests();
   await Zulib.config(ZuAboutEntity.create(), ZuWechatConfigEntity.create({ mnpId: 'gh_mnp' }), { imageHost: '', distributionApi: '', channelCode: '' });

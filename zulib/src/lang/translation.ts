@@ -1,10 +1,10 @@
-import { interfaceEnUS, interfaceZhCN } from './interface_texts.ts';
-import { libraryEnUS, libraryZhCN } from './tables.ts';
+import { libraryZhCNOnly } from './library_zh_CN_only.ts';
 
 export type TextTable = Readonly<Record<string, string>>;
 export type LocaleTables = Record<string, TextTable>;
 
-const FALLBACK = 'zh_CN';
+/** The table the lookup falls back to. */
+export const FALLBACK_LOCALE = 'zh_CN';
 
 /** "en-US", "en_us", "zh-Hans-CN" → "en_US", "zh_CN"; a bare language stays as it is. */
 export function normaliseLocale(tag: string): string {
@@ -28,11 +28,18 @@ function ownText(table: TextTable | undefined, key: string): string | undefined 
   return table && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
+/** What every device has before the app installs its language's tables: the fallback's texts for keys no other language has. */
+function builtInTables(): LocaleTables {
+  return { zh_CN: { ...libraryZhCNOnly } };
+}
+
+/**
+ * The text catalogue: the tables the app installed for the device's language (the library's part,
+ * `library_*.ts` and `interface_*.ts`, with the app's laid over it) over the built-in texts.
+ * Lookup: the locale's own table, then a table of the same language, then "zh_CN", then the key.
+ */
 export class ZuTranslation {
-  static keys: LocaleTables = {
-    en_US: { ...libraryEnUS, ...interfaceEnUS },
-    zh_CN: { ...libraryZhCN, ...interfaceZhCN },
-  };
+  static keys: LocaleTables = builtInTables();
   static locale: string = deviceLocale();
   private static _listeners = new Set<(locale: string) => void>();
 
@@ -41,6 +48,11 @@ export class ZuTranslation {
     for (const [name, table] of Object.entries(tables)) {
       ZuTranslation.keys[name] = { ...(ZuTranslation.keys[name] ?? {}), ...table };
     }
+  }
+
+  /** Back to the built-in tables alone, as at start. */
+  static resetForTests(): void {
+    ZuTranslation.keys = builtInTables();
   }
 
   static setLocale(tag: string): void {
@@ -63,7 +75,7 @@ export class ZuTranslation {
       const text = name.split('_')[0] === language ? ownText(table, key) : undefined;
       if (text !== undefined) return text;
     }
-    return ownText(tables[FALLBACK], key) ?? key;
+    return ownText(tables[FALLBACK_LOCALE], key) ?? key;
   }
 }
 

@@ -1,5 +1,4 @@
 import { registerPlugin } from '@capacitor/core';
-import { Camera } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
 import { Device } from '@capacitor/device';
 import { PortSlot, ZuPlatform } from '../configs/platform.ts';
@@ -40,6 +39,9 @@ interface AppSettingsPlugin {
   openApp(): Promise<void>;
 }
 
+/** The camera plugin, whose package carries its whole web implementation, loads when a permission of it is first read. */
+const camera = async () => (await import('@capacitor/camera')).Camera;
+
 /** Capacitor's "denied" is final: the system no longer asks. */
 function fromCapacitor(state: CapacitorPermission): ZuPermissionStatus {
   if (state === 'granted' || state === 'limited') return state;
@@ -61,7 +63,7 @@ export class NativePermissions implements PermissionPort {
         return fromCapacitor((await this._push.checkPermissions()).receive);
       case 'camera':
       case 'photos':
-        return fromCapacitor((await Camera.checkPermissions())[kind]);
+        return fromCapacitor((await (await camera()).checkPermissions())[kind]);
       case 'storage':
         return fromCapacitor((await Filesystem.checkPermissions()).publicStorage);
     }
@@ -72,7 +74,7 @@ export class NativePermissions implements PermissionPort {
     if (kinds.includes('notification')) statuses.notification = fromCapacitor((await this._push.requestPermissions()).receive);
     const media = kinds.filter((kind): kind is 'camera' | 'photos' => kind === 'camera' || kind === 'photos');
     if (media.length > 0) {
-      const answer = await Camera.requestPermissions({ permissions: media });
+      const answer = await (await camera()).requestPermissions({ permissions: media });
       for (const kind of media) statuses[kind] = fromCapacitor(answer[kind]);
     }
     if (kinds.includes('storage')) statuses.storage = fromCapacitor((await Filesystem.requestPermissions()).publicStorage);

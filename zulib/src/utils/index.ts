@@ -11,7 +11,7 @@ export { ZuBugly, ZuBugType } from './bugly.ts';
 export { ZuDocumentLink } from './document.ts';
 export { ZuApple } from './apple.ts';
 export { getUploadToken, getZuAppNotice } from './api.ts';
-export { AVATAR_PREFIX, getImageCompress, ORIGIN_PHOTO_PREFIX, uploadTargetFor, ZuQiniu } from './qiniu.ts';
+export { AVATAR_PREFIX, ORIGIN_PHOTO_PREFIX, uploadTargetFor, ZuQiniu } from './qiniu.ts';
 export type { ZuUploadTarget } from './qiniu.ts';
 export { fitWithin, reencodeJpeg } from './image_encode.ts';
 export type { ZuJpegOptions } from './image_encode.ts';

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZuToast } from '../framework/toast.ts';
 import { getUploadToken } from './api.ts';
 import type { JsonValue, ZuResponseBody } from '../http/zu_http.ts';
-import { getImageCompress, keyExtension, uploadKey, uploadTargetFor, ZuQiniu, ZuUploadUnreachable } from './qiniu.ts';
+import { keyExtension, uploadKey, uploadTargetFor, ZuQiniu, ZuUploadUnreachable } from './qiniu.ts';
+import { getImageCompress } from '../views/image/image_url.ts';
 import { ZuTranslation } from '../lang/translation.ts';
 import { ZuSession } from '../session/session.ts';
 

@@ -62,14 +62,6 @@ export function uploadKey(prefix: string, fileName: string, nowMs: number = Date
   return `${prefix}${nowMs}${random}${keyExtension(fileName)}`;
 }
 
-/** The compressed variant of a picture address, for thumbnails; videos, GIFs and paths stay as they are. */
-export function getImageCompress(url: string): string {
-  if (!url.startsWith('http')) return url;
-  if (url.endsWith('.mp4') || url.includes('.mp4?') || url.endsWith('.gif')) return url;
-  if (url.endsWith('-compress')) return url;
-  return `${url}-compress`;
-}
-
 type QiniuModule = typeof Qiniu;
 /** What the client reports while it sends: the whole file's share in percent. */
 type UploadProgress = { total: { percent: number } };

@@ -1,6 +1,13 @@
+import { onFirstUse } from 'zulib';
 import { ToolApi } from '../apis/tool_api.ts';
 import { AppServers } from '../values/servers.ts';
-import { openWatermarkTool, toPage, ToolsUtil } from '../../utils/tools.ts';
+
+// The strip is on the first screen; what its tools run loads when one is tapped.
+const toolsCode = () => import('../../utils/tools.ts');
+const toPage = onFirstUse(toolsCode, (m) => m.toPage);
+const openWatermarkTool = onFirstUse(toolsCode, (m) => m.openWatermarkTool);
+const imageCompress = onFirstUse(toolsCode, (m) => m.ToolsUtil.imageCompress);
+const imageCrop = onFirstUse(toolsCode, (m) => m.ToolsUtil.imageCrop);
 
 /** One entry of the home page's tools strip. */
 export interface AppTool {
@@ -34,8 +41,8 @@ export function appTools(): readonly AppTool[] {
       { title: '高清', icon: 'assets/glass/Arrow-1.png', action: () => toPage('/pages/tools/hd', '图片高清', '8') },
       { title: '抠图', icon: 'assets/glass/Discovery.png', action: () => toPage('/pages/tools/remove_bg', '照片抠图', '9') },
       { title: '美颜', icon: 'assets/glass/Heart.png', action: () => toPage('/pages/tools/beauty', '照片美颜', '4') },
-      { title: '压缩', icon: 'assets/glass/Paper.png', action: local(ToolsUtil.imageCompress, '11') },
-      { title: '裁剪', icon: 'assets/glass/Paper-Plus.png', action: local(ToolsUtil.imageCrop, '12') },
+      { title: '压缩', icon: 'assets/glass/Paper.png', action: local(imageCompress, '11') },
+      { title: '裁剪', icon: 'assets/glass/Paper-Plus.png', action: local(imageCrop, '12') },
     );
     return list;
   })();

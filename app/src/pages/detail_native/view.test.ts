@@ -24,9 +24,9 @@ function screen(fields: Partial<WorkEntity>) {
   };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   Registry.resetForTests();
-  installCatalogue();
+  await installCatalogue(['en_US', 'zh_CN']);
   ZuTranslation.setLocale('en-US');
   ProcessFacts.isCN = true;
 });

@@ -62,7 +62,7 @@ function createLogic(isCN: boolean): MyNativeLogic {
 beforeAll(async () => {
   packageInfoPort.use({ read: async () => ({ appName: 'Lumora', packageName: 'app.lumora', version: '1.0.0', buildNumber: '1' }) });
   await Zulib.config(ZuAboutEntity.create(), ZuWechatConfigEntity.create(), { imageHost: '', distributionApi: '', channelCode: '' });
-  installCatalogue();
+  await installCatalogue(['en_US', 'zh_CN']);
   ZuTranslation.setLocale('en-US');
 });
 

@@ -40,7 +40,7 @@ let showById: ReturnType<typeof vi.fn>;
 beforeAll(async () => {
   packageInfoPort.use({ read: async () => ({ appName: 'Lumora', packageName: 'app.lumora', version: '1.0.0', buildNumber: '1' }) });
   await Zulib.config(ZuAboutEntity.create(), ZuWechatConfigEntity.create(), { imageHost: 'https://img.test/', distributionApi: '', channelCode: '' });
-  installCatalogue();
+  await installCatalogue(['en_US', 'zh_CN']);
   ZuTranslation.setLocale('en-US');
 });
 

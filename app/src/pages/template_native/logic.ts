@@ -1,4 +1,4 @@
-import { ZuLogic, ZuToast } from 'zulib';
+import { onFirstUse, ZuLogic, ZuToast } from 'zulib';
 import { ZuLog } from 'zulib/utils';
 import type { JsonMap } from 'zulib/json';
 import { ZuNav } from 'zulib/nav';
@@ -8,7 +8,10 @@ import type { ShallowRef } from 'vue';
 import { HomeApi } from '../../configs/apis/home_api.ts';
 import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import { UserService } from '../../services/user.ts';
-import { MakeFlow, type ImageSource } from '../../utils/make_flow.ts';
+import type { ImageSource } from '../../utils/make_flow.ts';
+
+// The road from the make button to the work screen (photo, crop, check, upload) loads with the first make.
+const startMake = onFirstUse(() => import('../../utils/make_flow.ts'), (m) => m.MakeFlow.start);
 
 /** What the catalogue receives when it is opened to pick a template instead of showing one. */
 export interface TemplateSelection {
@@ -86,7 +89,7 @@ export class TemplateNativeLogic extends ZuLogic {
     if (this._making) return;
     this._making = true;
     try {
-      await MakeFlow.start(template, source, this.square);
+      await startMake(template, source, this.square);
     } finally {
       this._making = false;
     }

@@ -1,5 +1,4 @@
-import { fullImageUrl } from 'zulib/views/image';
-import { getImageCompress } from 'zulib/utils';
+import { fullImageUrl, getImageCompress } from 'zulib/views/image';
 
 /**
  * The compressed variant of a stored picture (a template's, a square post's). The service sends stored keys, which only become

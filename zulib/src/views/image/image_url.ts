@@ -6,3 +6,11 @@ export function fullImageUrl(path: string): string {
   const host = Zulib.imageHost;
   return host.endsWith('/') ? `${host}${path.replace(/^\/+/, '')}` : `${host}${path}`;
 }
+
+/** The compressed variant of a picture address, for thumbnails; videos, GIFs and paths stay as they are. */
+export function getImageCompress(url: string): string {
+  if (!url.startsWith('http')) return url;
+  if (url.endsWith('.mp4') || url.includes('.mp4?') || url.endsWith('.gif')) return url;
+  if (url.endsWith('-compress')) return url;
+  return `${url}-compress`;
+}

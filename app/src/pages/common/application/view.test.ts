@@ -39,7 +39,7 @@ beforeEach(async () => {
   Registry.resetForTests();
   ZuStorage.resetForTests();
   await ZuStorage.instance.init();
-  installCatalogue();
+  await installCatalogue(['en_US', 'zh_CN']);
   ZuTranslation.setLocale('en-US');
   ProcessFacts.isCN = true;
   // The home and "my" tabs are frame pages; each is tested on its own.

@@ -40,9 +40,9 @@ function start(fields: Partial<typeof stored> = {}): void {
   logic.onInit();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   Registry.resetForTests();
-  installCatalogue();
+  await installCatalogue(['en_US', 'zh_CN']);
   ZuTranslation.setLocale('en-US');
   ProcessFacts.isCN = true;
   vi.spyOn(ZuWechat, 'onAuth').mockImplementation(() => undefined);

@@ -41,9 +41,9 @@ function answerDialogs(confirm: boolean): ZuDialogOptions[] {
 
 const label = (wrapper: ReturnType<typeof mount>) => wrapper.get('[data-test="push-label"]').text();
 
-beforeEach(() => {
+beforeEach(async () => {
   Registry.resetForTests();
-  installCatalogue();
+  await installCatalogue(['en_US', 'zh_CN']);
   ZuTranslation.setLocale('en-US');
 });
 afterEach(() => {
