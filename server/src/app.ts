@@ -12,7 +12,7 @@ import { DEMO_PHONE, seedDatabase } from './db/seed.ts';
 import { registerDev, registerTrace } from './dev.ts';
 import { registerWeb } from './web/index.ts';
 import { registerDocuments } from './documents.ts';
-import { registerAppFiles } from './app_files.ts';
+import { appScriptDigests, registerAppFiles } from './app_files.ts';
 import { SECRETS, secretOf, type SecretName } from './secrets.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import { PushGateway, registerPushStream } from './push/gateway.ts';
@@ -95,7 +95,7 @@ export async function build(settings: Settings): Promise<Service> {
     writes: new RateLimit(WRITES_PER_USER_PER_MINUTE, 60_000),
   };
 
-  registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings, settings.viteDev ? [] : appScriptDigests(settings.appDist));
   app.get('/healthz', async () => ({ ok: true }));
   await registerApi(app, ctx);
   registerPushStream(app, push);

@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -21,6 +23,21 @@ export function cacheControlFor(relativePath: string): string {
   if (HASHED_BUILD_FILE.test(relativePath)) return 'public, max-age=31536000, immutable';
   if (relativePath.endsWith('.html')) return 'no-cache';
   return 'public, max-age=0';
+}
+
+/** The CSP source of each inline script of an HTML page ("'sha256-…'"), which a policy names to let exactly those run. */
+export function inlineScriptDigests(html: string): string[] {
+  const digests: string[] = [];
+  for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
+    digests.push(`'sha256-${crypto.createHash('sha256').update(match[1] ?? '').digest('base64')}'`);
+  }
+  return digests;
+}
+
+/** The inline scripts of the build's index page (its first script, which asks for the first screen's files early). */
+export function appScriptDigests(appDist: string): string[] {
+  const index = path.join(appDist, 'index.html');
+  return fs.existsSync(index) ? inlineScriptDigests(fs.readFileSync(index, 'utf8')) : [];
 }
 
 export async function registerAppFiles(app: FastifyInstance, appDist: string): Promise<void> {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -48,5 +49,22 @@ describe('the public origin', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(res.headers['content-security-policy']).toBeUndefined();
+  });
+});
+
+describe('an app page with a script of its own', () => {
+  it("names that script by its digest, and only that one, beside the app's files", async () => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-headers-'));
+    const inline = 'document.documentElement.dataset.ready="1"';
+    fs.writeFileSync(path.join(own, 'index.html'), `<!doctype html><html><head><title>app</title><script>${inline}</script><script type="module" src="/assets/index-abcdefgh.js"></script></head><body></body></html>`);
+    const withScript = await buildTestService({ APP_DIST: own });
+    try {
+      const res = await withScript.app.inject({ method: 'GET', url: '/' });
+      const digest = crypto.createHash('sha256').update(inline).digest('base64');
+      expect(policy(res.headers['content-security-policy']).get('script-src')).toEqual(["'self'", `'sha256-${digest}'`]);
+    } finally {
+      await withScript.close();
+      fs.rmSync(own, { recursive: true, force: true });
+    }
   });
 });

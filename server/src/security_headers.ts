@@ -10,18 +10,19 @@ const ICON_FONT_FALLBACK = 'at.alicdn.com';
 
 /**
  * What the public origin's pages may load and who may frame them. The app's build loads its own
- * scripts only; Vue and Vant set styles at run time, hence inline styles. Pictures come from the
+ * scripts only, and the inline scripts of its index page named by digest; Vue and Vant set styles at
+ * run time, hence inline styles. Pictures come from the
  * image and upload hosts (and data:/blob: for crops and downloads), uploads go to the upload host,
  * the cropper reads a picked photo (a blob: address) again for its orientation, and the web view host
  * frames the web front end. Nobody else may frame the signed-in app.
  */
-export function contentSecurityPolicy(settings: Settings): string {
+export function contentSecurityPolicy(settings: Settings, inlineScripts: readonly string[] = []): string {
   const origin = (address: string): string => new URL(address).origin;
   const hosts = (...addresses: string[]): string => [...new Set(addresses.map(origin))].join(' ');
   const pictures = hosts(settings.publicOrigin, settings.imageOrigin, settings.uploadOrigin);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${pictures}`,
     `media-src 'self' blob: ${pictures}`,
@@ -37,8 +38,8 @@ export function contentSecurityPolicy(settings: Settings): string {
 }
 
 /** Headers of every answer on the public origin; pages get the content policy too. */
-export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const csp = contentSecurityPolicy(settings);
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings, inlineScripts: readonly string[] = []): void {
+  const csp = contentSecurityPolicy(settings, inlineScripts);
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');

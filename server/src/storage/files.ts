@@ -22,7 +22,7 @@ export const IMAGE_MIME: Record<ImageFormat, string> = {
 };
 
 /** Style suffixes that the file routes answer; a stored key may not end with one, or it would shadow it. */
-export const STYLE_SUFFIXES = ['-compress', '-w200', '-share_mnp'] as const;
+export const STYLE_SUFFIXES = ['-compress', '-w200', '-share_mnp', '-w400', '-card150', '-card300', '-card450'] as const;
 
 /**
  * Keys are storage paths chosen by clients, so only plain relative segments are allowed: no "..",

@@ -14,7 +14,18 @@ const STYLE_PIPELINES: Record<ImageStyle, (image: sharp.Sharp) => sharp.Sharp> =
   '-w200': (image) => image.resize({ width: 200, withoutEnlargement: true }).jpeg({ quality: 80 }),
   // Mini-program share cards are 5:4.
   '-share_mnp': (image) => image.resize({ width: 500, height: 400, fit: 'cover', position: 'attention' }).jpeg({ quality: 80 }),
+  // Full-width pictures (banners) on a phone at 1×; with "-compress" they make a srcset.
+  '-w400': (image) => image.resize({ width: 400, withoutEnlargement: true }).jpeg({ quality: 75, mozjpeg: true }),
+  // Template cards are 3:4 boxes the picture covers: crops of that shape, for 1×, 2× and 3× screens.
+  '-card150': card(150),
+  '-card300': card(300),
+  '-card450': card(450),
 };
+
+/** The picture cut to a 3:4 box `width` wide as a card's cover fit shows it, centred; never enlarged. */
+function card(width: number): (image: sharp.Sharp) => sharp.Sharp {
+  return (image) => image.resize({ width, height: Math.round((width * 4) / 3), fit: 'cover', withoutEnlargement: true }).jpeg({ quality: 75, mozjpeg: true });
+}
 
 /**
  * Styles made at once for one client address. A browser asks for at most six pictures of a host at

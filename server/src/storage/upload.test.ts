@@ -473,6 +473,20 @@ describe('image styles', () => {
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
   });
 
+  it.each([
+    ['-w400', 1200, 900, { width: 400, height: 300 }],
+    ['-card300', 1200, 900, { width: 300, height: 400 }],
+    ['-card450', 600, 1200, { width: 450, height: 600 }],
+    ['-card150', 100, 80, { width: 100, height: 80 }],
+  ] as const)('%s of a %i × %i picture is %j', async (style, width, height, size) => {
+    const key = newKey();
+    await formUpload(service.app, { token: tokenWith({}), key, file: await photo(width, height) });
+    const styled = await service.app.inject({ method: 'GET', url: `/files/${key}${style}` });
+    expect([styled.statusCode, styled.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    const meta = await sharp(styled.rawPayload).metadata();
+    expect({ width: meta.width, height: meta.height }).toEqual(size);
+  });
+
   it('are made a few at a time per client: a burst of uncached styles beyond the waiting room is refused, cached ones are not', async () => {
     const keys = Array.from({ length: Math.ceil((MAX_STYLE_WORK_PER_CLIENT + STYLE_WORK_WAITING_PER_CLIENT) / 3) + 4 }, () => newKey());
     const picture = await photo(1600, 1200);

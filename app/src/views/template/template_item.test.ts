@@ -37,6 +37,25 @@ describe('TemplateItem', () => {
     expect(item.find('.app-video-icon').exists()).toBe(true);
   });
 
+  it.each([
+    ['high', 'high'],
+    ['eager', undefined],
+  ] as const)('shows a first-screen card (%s) at once, choosing its 3:4 crop by its width', (load, priority) => {
+    vi.stubGlobal('IntersectionObserver', class {
+      observe(): void {}
+      disconnect(): void {}
+    });
+    const image = mount(TemplateItem, { props: { template, tag: 'home_template_0_12', width: 145, load } }).find('img[data-test=image]');
+    const host = 'http://localhost:5180/files/seed/ink.jpg';
+    expect(image.attributes()).toMatchObject({ src: `${host}-compress`, srcset: `${host}-card150 150w, ${host}-card300 300w, ${host}-card450 450w`, sizes: '145px' });
+    expect(image.attributes('fetchpriority')).toBe(priority);
+  });
+
+  it('sizes a card that fills its cell by the cell', () => {
+    const image = mount(TemplateItem, { props: { template, tag: 'template_12', cellWidth: '50vw', load: 'eager' } }).find('img[data-test=image]');
+    expect(image.attributes('sizes')).toBe('50vw');
+  });
+
   it('hands its template and transition tag to the tap', async () => {
     const item = mount(TemplateItem, { props: { template, tag: 'home_template_0_12' } });
     await item.trigger('click');

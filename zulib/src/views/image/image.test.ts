@@ -101,6 +101,26 @@ describe('ZuNetworkImage', () => {
     expect(view.find('[data-test=placeholder]').exists()).toBe(true);
   });
 
+  it('hands the browser its choice of sizes, its priority and its loading, and keeps sizes without a srcset out', () => {
+    const attributes = (props: Record<string, string>) => mount(ZuNetworkImage, { props: { url: 'https://cdn.example.com/a.jpg', ...props } }).find('[data-test=image]').attributes();
+    expect(attributes({ srcset: 'https://cdn.example.com/a.jpg-w400 400w', sizes: '100vw', priority: 'high', loading: 'lazy' })).toMatchObject({
+      srcset: 'https://cdn.example.com/a.jpg-w400 400w',
+      sizes: '100vw',
+      fetchpriority: 'high',
+      loading: 'lazy',
+    });
+    const plain = attributes({ sizes: '100vw' });
+    expect([plain.srcset, plain.sizes, plain.fetchpriority, plain.loading]).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it('has the picture on the page over the loading view while it loads, and in its place once loaded', async () => {
+    const view = mount(ZuNetworkImage, { props: { url: 'https://cdn.example.com/a.jpg' } });
+    const image = view.find('[data-test=image]');
+    expect([image.classes(), view.find('[data-test=placeholder]').exists()]).toEqual([['zu-network-image__img', 'zu-network-image__img--loading'], true]);
+    await image.trigger('load');
+    expect([image.classes(), view.find('[data-test=placeholder]').exists()]).toEqual([['zu-network-image__img'], false]);
+  });
+
   it('shows the error box at once for an empty address and after a failed load', async () => {
     expect(mount(ZuNetworkImage, { props: { url: '' } }).find('[data-test=error]').exists()).toBe(true);
     const view = mount(ZuNetworkImage, { props: { url: 'https://example.com/missing.png' } });
