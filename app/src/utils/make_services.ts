@@ -2,7 +2,6 @@ import { Registry } from 'zulib';
 import { ORIGIN_PHOTO_PREFIX } from 'zulib/utils';
 import { ZuImage } from 'zulib/flows';
 import { AppServers } from '../configs/values/servers.ts';
-import { uploadClient } from '../services/uploads.ts';
 import { openWebPage } from './web_pages.ts';
 import { openRechargeModal } from '../views/recharge/index.ts';
 import { UserService } from '../services/user.ts';
@@ -31,6 +30,8 @@ export const MakeAccount = {
 export const MakePhotos = {
   /** The address the service knows the uploaded photo by, or undefined when there is none. */
   async upload(source: ImageSource): Promise<string | undefined> {
+    // The upload client comes with the first upload, not with the first screen.
+    const { uploadClient } = await import('../services/uploads.ts');
     const key = await ZuImage.uploadImage(uploadClient(), ORIGIN_PHOTO_PREFIX, source);
     return key ? AppServers.settings.uploadFileHost + key : undefined;
   },

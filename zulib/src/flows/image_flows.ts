@@ -17,7 +17,8 @@ import { ZuBugly, ZuBugType } from '../utils/bugly.ts';
 import { ZuPermission } from './permission.ts';
 import { ZuLog } from '../utils/logger.ts';
 import { checkPhoto, photoProblemText, refusedByService, type PhotoProblem } from '../utils/photo_check.ts';
-import { ORIGIN_PHOTO_PREFIX, ZuUploadUnreachable, type ZuQiniu } from '../utils/qiniu.ts';
+import { ZuUploadUnreachable, type ZuQiniu } from '../utils/qiniu.ts';
+import { ORIGIN_PHOTO_PREFIX } from '../utils/upload_keys.ts';
 
 async function fetchBytes(url: string): Promise<Blob> {
   // A plain request: picture hosts need none of the API's headers or signature.

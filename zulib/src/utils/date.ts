@@ -1,6 +1,7 @@
 import { tzOffset } from '@date-fns/tz';
 import { tr } from '../lang/translation.ts';
 import { ZuLog } from './logger.ts';
+import { serviceTimeZone, setServiceTimeZone } from './service_time_zone.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -24,35 +25,19 @@ function parseSeconds(ts: string): number | undefined {
 /** "yyyy-MM-dd HH:mm:ss" (or "HH:mm" without seconds), with a blank or "T" between day and time. */
 const DATE_TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
 
-/** Whether `zone` is a time zone the platform knows, such as "Asia/Shanghai" or "UTC". */
-function knownZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Server time stamps (seconds or milliseconds since 1970 UTC) as local dates and texts, and the
  * service's date-time texts, written without a zone in the service's own, as the device's local time.
  */
 export class ZuDate {
-  private static _serviceZone: string | undefined;
-
   /** The zone the service says its date-time texts are in; undefined until it has said. */
   static get serviceTimeZone(): string | undefined {
-    return ZuDate._serviceZone;
+    return serviceTimeZone();
   }
 
   /** Takes the zone the service names (an IANA name); an unknown one is ignored. */
   static setServiceTimeZone(zone: string | undefined): void {
-    if (zone !== undefined && !knownZone(zone)) {
-      ZuLog.w(`未知的时区: ${zone}`);
-      return;
-    }
-    ZuDate._serviceZone = zone || undefined;
+    setServiceTimeZone(zone);
   }
 
   /**
@@ -67,7 +52,7 @@ export class ZuDate {
     // Dates roll 31 April over into May; such a text names no moment.
     const wall = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
     if (wall.getUTCMonth() !== month - 1 || wall.getUTCDate() !== day) return undefined;
-    const zone = ZuDate._serviceZone;
+    const zone = serviceTimeZone();
     if (!zone) return new Date(year, month - 1, day, hour, minute, second).getTime();
     // The zone's offset at the wall time, then at the moment found: they differ only next to a
     // change of summer time, where the second one is the zone's own.

@@ -27,11 +27,6 @@ export interface ZuUploadOptions {
   signal?: AbortSignal;
 }
 
-/** Key prefix of photos that works are made from. */
-export const ORIGIN_PHOTO_PREFIX = 'zedidId/origin_raravu_';
-/** Key prefix of avatars. */
-export const AVATAR_PREFIX = 'zedidId/user/';
-
 /**
  * The upload target for an upload-host setting. The setting normally has no scheme and then
  * follows the page: a plain-http development origin cannot reach an https upload host it does not

@@ -10,7 +10,8 @@ import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import { UserService } from '../../services/user.ts';
 import type { ImageSource } from '../../utils/make_flow.ts';
 
-// The road from the make button to the work screen (photo, crop, check, upload) loads with the first make.
+// The road from the make button to the work screen (consent, credits, photo, upload) loads once a
+// template's detail opens, while the detail itself opens.
 const startMake = onFirstUse(() => import('../../utils/make_flow.ts'), (m) => m.MakeFlow.start);
 
 /** What the catalogue receives when it is opened to pick a template instead of showing one. */
@@ -59,11 +60,11 @@ export class TemplateNativeLogic extends ZuLogic {
     else void this.showDetail(json, { tag });
   }
 
-  /** Makes `json` the current template and opens its detail screen. */
+  /** Makes `json` the current template and opens its detail screen, whose make button starts the make road. */
   async showDetail(json: JsonMap, { tag = '' }: { tag?: string } = {}): Promise<void> {
     this.tag = tag;
     this._template.value = TemplateAimodelData.fromJson(json);
-    await ZuNav.to('/templateDetailNative');
+    await Promise.all([ZuNav.to('/templateDetailNative'), startMake.prepare()]);
   }
 
   /**

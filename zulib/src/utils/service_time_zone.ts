@@ -1,0 +1,33 @@
+import { ZuLog } from './logger.ts';
+
+/**
+ * The zone the service writes its date-time texts in, which `ZuDate` reads them in. Kept apart from
+ * `ZuDate`: start-up sets it long before a screen shows a date, and the time-zone rules need not
+ * come with the first download.
+ */
+
+let zone: string | undefined;
+
+/** Whether `name` is a time zone the platform knows, such as "Asia/Shanghai" or "UTC". */
+function knownZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The zone the service said; undefined until it has said. */
+export function serviceTimeZone(): string | undefined {
+  return zone;
+}
+
+/** Takes the zone the service names (an IANA name); an unknown one is ignored. */
+export function setServiceTimeZone(name: string | undefined): void {
+  if (name !== undefined && !knownZone(name)) {
+    ZuLog.w(`未知的时区: ${name}`);
+    return;
+  }
+  zone = name || undefined;
+}
