@@ -15,7 +15,7 @@ export default defineConfig({
           // Frames never load: tests stand in for the pages inside them. Requests go to the tests' own
           // servers over real sockets, as an app's go to its service: no page origin to keep them from.
           environmentOptions: { happyDOM: { settings: { navigation: { disableChildFrameNavigation: true }, fetch: { disableSameOriginPolicy: true } } } },
-          include: ['zulib/src/**/*.test.ts', 'zumob/src/**/*.test.ts', 'app/src/**/*.test.ts', 'web/src/**/*.test.ts'],
+          include: ['contract/src/**/*.test.ts', 'zulib/src/**/*.test.ts', 'zumob/src/**/*.test.ts', 'app/src/**/*.test.ts', 'web/src/**/*.test.ts'],
           setupFiles: ['./scripts/vitest-client-setup.ts'],
         },
       },

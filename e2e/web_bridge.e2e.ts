@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import type { AppEventName, AppEvents, BridgeHandlerName, FrontEndAddress } from 'lumora-contract';
 import { BRIDGE_HELLO, BRIDGE_WELCOME } from 'zulib/bridge';
 import { E2E_ORIGIN, WEB_ORIGIN } from './playwright.config.ts';
 import { apiCall, DAILY_REWARD, makeWorkThroughApi, portraitPhoto, signInThroughApi } from './support.ts';
@@ -17,11 +18,11 @@ interface Call {
 }
 
 /** Opens `path` framed by the stand-in host; `handlers` answer the page's calls (none answers nothing). */
-async function frame(page: Page, path: string, handlers: Record<string, Handler>) {
+async function frame(page: Page, path: FrontEndAddress, handlers: Partial<Record<BridgeHandlerName, Handler>>) {
   const calls: Call[] = [];
   await page.exposeFunction('playHandler', async (name: string, args: unknown[]) => {
     calls.push({ name, args });
-    const value = await handlers[name]?.(...args);
+    const value = await handlers[name as BridgeHandlerName]?.(...args);
     return value === undefined ? null : JSON.stringify(value);
   });
   // A plain answer of the app's origin to build the host in: a page of the private network, as the
@@ -57,7 +58,7 @@ async function frame(page: Page, path: string, handlers: Record<string, Handler>
     calls,
     content,
     /** An event for the page, as the app's listener sends it. */
-    toPage: (event: string, detail: unknown) => page.evaluate(([name, value]) => (window as unknown as { toPage(n: unknown, d: unknown): void }).toPage(name, value), [event, detail] as const),
+    toPage: <K extends AppEventName>(event: K, detail: AppEvents[K]) => page.evaluate(([name, value]) => (window as unknown as { toPage(n: unknown, d: unknown): void }).toPage(name, value), [event, detail] as const),
   };
 }
 
@@ -131,7 +132,7 @@ test('a square post tells the app its author, its praise with the user\'s mark, 
   await app.content.locator('[data-test=square-share]').click();
   await expect.poll(() => app.calls.find((c) => c.name === 'shareImage')?.args).toEqual([`${E2E_ORIGIN}/files/${post.imgurl}`, `A comic by ${post.member_name}`]);
   await app.content.locator('[data-test=square-make-same]').click();
-  await expect.poll(() => app.calls.find((c) => c.name === 'navigateTo')?.args).toEqual([`pages/template/index?id=${post.ai_model_id}&squareId=7`]);
+  await expect.poll(() => app.calls.find((c) => c.name === 'navigateTo')?.args).toEqual([`/pages/template/index?id=${post.ai_model_id}&squareId=7`]);
 });
 
 test('the invitation page hands the app its link to share', async ({ page, request }) => {

@@ -1,3 +1,4 @@
+import type { AppEventName, AppEvents, TemplateWire } from 'lumora-contract';
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { E2E_ORIGIN, WEB_ORIGIN } from './playwright.config.ts';
 import { apiCall, DAILY_REWARD, failOnConsoleErrors, makeWorkThroughApi, portraitPhoto, signInThroughApi, spoken, toast } from './support.ts';
@@ -21,7 +22,7 @@ async function openPage(page: Page, path: string, token?: string): Promise<void>
 }
 
 /** Dispatches an app event into the page, as the app's listener does. */
-function appEvent(page: Page, name: string, detail: unknown): Promise<void> {
+function appEvent<K extends AppEventName>(page: Page, name: K, detail: AppEvents[K]): Promise<void> {
   return page.evaluate(([type, value]) => void window.dispatchEvent(new CustomEvent(type as string, { detail: value })), [name, detail] as const);
 }
 
@@ -212,7 +213,7 @@ test('the work detail remakes the work in the style the app hands over', async (
   await expectNeedsApp(page);
 
   // What the app sends once the user picked a style in its catalogue.
-  const chosen = (await apiCall<Fields & { name: string }>(request, E2E_ORIGIN, '/getdata/aimodelDetails', { aimodel_id: '3' })).data;
+  const chosen = (await apiCall<TemplateWire>(request, E2E_ORIGIN, '/getdata/aimodelDetails', { aimodel_id: '3' })).data;
   await appEvent(page, 'SetDetailPageTemplate', chosen);
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page).not.toHaveURL(new RegExp(`id=${work}$`));
@@ -230,7 +231,7 @@ test('the work detail offers no remake once the user deleted the photo', async (
   await expect(page.locator('[data-test=work-photo-deleted]')).toHaveText('Your photo has been deleted, so this work cannot be remade in another style');
   await expect(page.locator('[data-test=work-change-style]')).toHaveCount(0);
   // A style the app hands over anyway (a catalogue opened before the photo went) starts nothing.
-  await appEvent(page, 'SetDetailPageTemplate', (await apiCall<Fields>(request, E2E_ORIGIN, '/getdata/aimodelDetails', { aimodel_id: '3' })).data);
+  await appEvent(page, 'SetDetailPageTemplate', (await apiCall<TemplateWire>(request, E2E_ORIGIN, '/getdata/aimodelDetails', { aimodel_id: '3' })).data);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page).toHaveURL(new RegExp(`id=${work}$`));
 });

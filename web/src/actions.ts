@@ -3,7 +3,8 @@ import type { Router } from 'vue-router';
 import { ZuAnnouncer } from 'zulib';
 import { appBridge, callApp } from './app_bridge.ts';
 import { Code, type Envelope } from './api/client.ts';
-import { adoptSession, type SessionUser } from './session.ts';
+import type { FrontEndAddress, ServiceLink } from 'lumora-contract';
+import { adoptSession } from './session.ts';
 import { t } from './lang/texts.ts';
 
 /**
@@ -34,7 +35,7 @@ export async function withApp(action: () => Promise<void> | void): Promise<void>
 /** Has the app save the picture at `address` to the phone's photos, and says how that went. */
 export async function savePicture(address: string): Promise<void> {
   await withApp(async () => {
-    const saved = await callApp<boolean>('downloadImage', address).catch(() => false);
+    const saved = await callApp('downloadImage', address).catch(() => false);
     if (saved === true) tell(t.saved);
     else tell(t.saveFailed, { error: true });
   });
@@ -50,7 +51,7 @@ export async function signInThroughApp(): Promise<string | null> {
     return null;
   }
   try {
-    const user = await callApp<SessionUser | null>('signIn');
+    const user = await callApp('signIn');
     if (!user || typeof user.token !== 'string' || user.token === '') return null;
     adoptSession(user.token, user);
     return user.token;
@@ -85,7 +86,7 @@ export function confirm(message: string): Promise<boolean> {
  * Opens another page of the front end: in the app as a screen of its own (the app's back button
  * then returns here), in a browser in this tab.
  */
-export async function openPage(router: Router, path: string, title?: string): Promise<void> {
+export async function openPage(router: Router, path: FrontEndAddress | ServiceLink, title?: string): Promise<void> {
   if (await appBridge().ready) {
     await callApp('navigateTo', path, ...(title ? [title] : [])).catch(() => undefined);
     return;

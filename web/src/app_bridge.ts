@@ -1,4 +1,5 @@
 import { onScopeDispose, ref } from 'vue';
+import { STATE_EVENTS, type AppEventName, type AppEvents, type BridgeAnswer, type BridgeArgs, type BridgeHandlerName } from 'lumora-contract';
 import type { ZuBridge } from './bridge/client.ts';
 
 /**
@@ -26,31 +27,19 @@ export function watchBridge(): void {
 }
 
 /** Calls the app's handler `name`; the value the handler answered (undefined for none). */
-export async function callApp<T = unknown>(name: string, ...args: unknown[]): Promise<T> {
-  return (await appBridge().call(name, ...args)) as T;
-}
-
-/** The events the app sends its pages, with their details. */
-export interface AppEvents {
-  PageReload: null;
-  UserUpdate: null;
-  /** The chosen template's record. */
-  SetDetailPageTemplate: unknown;
-  /** The whole print state. */
-  printStateListener: Record<string, unknown> | null;
-  /** "1" when push is on, "0" when off. */
-  appHasPushPermission: string;
+export async function callApp<K extends BridgeHandlerName>(name: K, ...args: BridgeArgs<K>): Promise<BridgeAnswer<K>> {
+  return (await appBridge().call(name, ...args)) as BridgeAnswer<K>;
 }
 
 /**
- * Listens for the app's event `name` while the calling component lives. With `replay`, for an
- * event that tells a state, the handler also hears at once the last detail the app sent before the
- * page listened (the app may speak while the page is still loading).
+ * Listens for the app's event `name` while the calling component lives. For an event that tells a
+ * state, the handler also hears at once the last detail the app sent before the page listened: the
+ * app may speak while the page is still loading.
  */
-export function onAppEvent<K extends keyof AppEvents>(name: K, handler: (detail: AppEvents[K]) => void, { replay = false } = {}): void {
+export function onAppEvent<K extends AppEventName>(name: K, handler: (detail: AppEvents[K]) => void): void {
   const listener = (event: Event) => handler((event as CustomEvent<AppEvents[K]>).detail);
   window.addEventListener(name, listener);
   onScopeDispose(() => window.removeEventListener(name, listener));
-  const last = replay ? appBridge().latest(name) : undefined;
+  const last = STATE_EVENTS.has(name) ? appBridge().latest(name) : undefined;
   if (last) handler(last.detail as AppEvents[K]);
 }

@@ -1,28 +1,40 @@
+import type { Component } from 'vue';
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import { webPages, type WebPageName } from 'lumora-contract';
 import { t } from './lang/texts.ts';
 
-/** The pages, by the front-end paths the app opens ("#/pages/…"); each loads when first shown. */
+type PageLoader = () => Promise<Component | { default: Component }>;
+
+/** Each page of the contract's table: its view (loaded when first shown), its title and its props. */
+const views: Record<WebPageName, { view: PageLoader; title: string; props?: Record<string, unknown> }> = {
+  home: { view: () => import('./pages/home/HomePage.vue'), title: t.appName },
+  task: { view: () => import('./pages/task/TaskPage.vue'), title: t.task.title },
+  printOrdering: { view: () => import('./pages/print/OrderingPage.vue'), title: t.print.title },
+  printOrderDetail: { view: () => import('./pages/print/OrderDetailPage.vue'), title: t.order.title },
+  templatePicker: { view: () => import('./pages/template/TemplatePickerPage.vue'), title: t.template.title },
+  workDetail: { view: () => import('./pages/history/WorkDetailPage.vue'), title: t.work.title },
+  squareDetail: { view: () => import('./pages/square/SquareDetailPage.vue'), title: t.square.title },
+  messages: { view: () => import('./pages/record/PushListPage.vue'), title: t.messages.title },
+  squarePost: { view: () => import('./pages/square/SquarePostPage.vue'), title: t.post.title },
+  galleryIndex: { view: () => import('./pages/gallery/GalleryIndexPage.vue'), title: t.gallery.indexTitle },
+  galleryAlbum: { view: () => import('./pages/gallery/AlbumPage.vue'), title: t.gallery.title },
+  galleryMine: { view: () => import('./pages/gallery/MyAlbumPage.vue'), title: t.gallery.mine },
+  galleryViewer: { view: () => import('./pages/gallery/ViewerPage.vue'), title: t.gallery.viewer },
+  invited: { view: () => import('./pages/app/InvitedPage.vue'), title: t.invite.title },
+  toolHd: { view: () => import('./pages/tools/ToolPage.vue'), title: t.tools.hd.title, props: { tool: 'hd' } },
+  toolRemoveBg: { view: () => import('./pages/tools/ToolPage.vue'), title: t.tools.removeBg.title, props: { tool: 'removeBg' } },
+  toolBeauty: { view: () => import('./pages/tools/ToolPage.vue'), title: t.tools.beauty.title, props: { tool: 'beauty' } },
+  toolCollage: { view: () => import('./pages/tools/CollagePage.vue'), title: t.tools.collage.title },
+  toolWatermark: { view: () => import('./pages/tools/WatermarkPage.vue'), title: t.tools.watermark.title },
+  officialAccount: { view: () => import('./pages/gzh/OfficialAccountPage.vue'), title: t.gzh.title },
+};
+
+/** The pages, by the front-end paths the app opens ("#/pages/…"), and a page for any other path. */
 export const routes: RouteRecordRaw[] = [
-  { path: '/', component: () => import('./pages/home/HomePage.vue'), meta: { title: t.appName } },
-  { path: '/pages/main/task/index', component: () => import('./pages/task/TaskPage.vue'), meta: { title: t.task.title } },
-  { path: '/pages/print/ordering', component: () => import('./pages/print/OrderingPage.vue'), meta: { title: t.print.title } },
-  { path: '/pages/print/order_detail', component: () => import('./pages/print/OrderDetailPage.vue'), meta: { title: t.order.title } },
-  { path: '/pages/app/detail/template', component: () => import('./pages/template/TemplatePickerPage.vue'), meta: { title: t.template.title } },
-  { path: '/pages/history/detail', component: () => import('./pages/history/WorkDetailPage.vue'), meta: { title: t.work.title } },
-  { path: '/pages/square/detail', component: () => import('./pages/square/SquareDetailPage.vue'), meta: { title: t.square.title } },
-  { path: '/pages/record/push', component: () => import('./pages/record/PushListPage.vue'), meta: { title: t.messages.title } },
-  { path: '/pages/square/post', component: () => import('./pages/square/SquarePostPage.vue'), meta: { title: t.post.title } },
-  { path: '/pages/gallery/index', component: () => import('./pages/gallery/GalleryIndexPage.vue'), meta: { title: t.gallery.indexTitle } },
-  { path: '/pages/gallery/album', component: () => import('./pages/gallery/AlbumPage.vue'), meta: { title: t.gallery.title } },
-  { path: '/pages/gallery/mine', component: () => import('./pages/gallery/MyAlbumPage.vue'), meta: { title: t.gallery.mine } },
-  { path: '/pages/gallery/viewer', component: () => import('./pages/gallery/ViewerPage.vue'), meta: { title: t.gallery.viewer } },
-  { path: '/pages/app/invited', component: () => import('./pages/app/InvitedPage.vue'), meta: { title: t.invite.title } },
-  { path: '/pages/tools/hd', component: () => import('./pages/tools/ToolPage.vue'), props: { tool: 'hd' }, meta: { title: t.tools.hd.title } },
-  { path: '/pages/tools/remove_bg', component: () => import('./pages/tools/ToolPage.vue'), props: { tool: 'removeBg' }, meta: { title: t.tools.removeBg.title } },
-  { path: '/pages/tools/beauty', component: () => import('./pages/tools/ToolPage.vue'), props: { tool: 'beauty' }, meta: { title: t.tools.beauty.title } },
-  { path: '/pages/tools/collage', component: () => import('./pages/tools/CollagePage.vue'), meta: { title: t.tools.collage.title } },
-  { path: '/pages/tools/watermark', component: () => import('./pages/tools/WatermarkPage.vue'), meta: { title: t.tools.watermark.title } },
-  { path: '/gzh', component: () => import('./pages/gzh/OfficialAccountPage.vue'), meta: { title: t.gzh.title } },
+  ...(Object.keys(webPages) as WebPageName[]).map((name): RouteRecordRaw => {
+    const { view, title, props } = views[name];
+    return { path: webPages[name].path, component: view, meta: { title }, ...(props ? { props } : {}) };
+  }),
   { path: '/:rest(.*)*', component: () => import('./pages/home/NotFoundPage.vue'), meta: { title: t.notFound } },
 ];
 

@@ -1,4 +1,5 @@
 import { readonly, shallowRef } from 'vue';
+import { PAGE_COOKIES, USER_STORAGE_ITEM, type BridgeUser } from 'lumora-contract';
 
 /**
  * Who is signed in, as the app tells its pages: the "token" cookie of the shared host name ("" once
@@ -7,19 +8,8 @@ import { readonly, shallowRef } from 'vue';
  * user's data changed; both re-read the session.
  */
 
-export const TOKEN_COOKIE = 'token';
-export const USER_ITEM = 'SUser';
-/** The cookie holding the app's push registration id, whose messages the message list shows. */
-const PUSH_ID_COOKIE = 'SRId';
-
-/** The user's record as the app hands it over; every field is optional to a page. */
-export interface SessionUser {
-  id?: string;
-  name?: string;
-  headimgurl?: string;
-  integral_num?: string;
-  [key: string]: unknown;
-}
+/** The user's record as the app hands it over; every field is optional to a page (the item may be older than this page). */
+export type SessionUser = Partial<BridgeUser>;
 
 export interface Session {
   token: string;
@@ -58,7 +48,7 @@ function storedUser(itemText: string | null): SessionUser | null {
  * user record's token stands.
  */
 export function readSession(cookieText: string, itemText: string | null): Session {
-  const fromCookie = cookie(cookieText, TOKEN_COOKIE);
+  const fromCookie = cookie(cookieText, PAGE_COOKIES.token);
   const user = storedUser(itemText);
   const userToken = typeof user?.token === 'string' ? user.token : '';
   const token = fromCookie ?? userToken;
@@ -68,7 +58,7 @@ export function readSession(cookieText: string, itemText: string | null): Sessio
 function readPageSession(): Session {
   let item: string | null = null;
   try {
-    item = localStorage.getItem(USER_ITEM);
+    item = localStorage.getItem(USER_STORAGE_ITEM);
   } catch {
     // Storage can be off for a page; the cookie alone then says who is signed in.
   }
@@ -100,5 +90,5 @@ export function followSession(): void {
 
 /** The app's push registration id; "" before the app has one. */
 export function pushRegistrationId(): string {
-  return cookie(document.cookie, PUSH_ID_COOKIE) ?? '';
+  return cookie(document.cookie, PAGE_COOKIES.pushId) ?? '';
 }

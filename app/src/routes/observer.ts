@@ -1,3 +1,4 @@
+import { appPaths } from 'lumora-contract';
 import type { ZuRouteInfo, ZuRouteObserver } from 'zulib/nav';
 import { ZuLog } from 'zulib/utils';
 
@@ -8,7 +9,7 @@ export interface PageAnalytics {
   onEvent(name: string, fields: Record<string, string>): void;
 }
 
-const TEMPLATE_PAGE = '/pages/template/index?id=';
+const TEMPLATE_PAGE = `${appPaths.templateDetail}?id=`;
 
 /**
  * The page a route stands for: web-hosted routes carry the web page's own path in their "path"

@@ -1,3 +1,4 @@
+import { PAGE_COOKIES } from 'lumora-contract';
 import { shallowRef } from 'vue';
 import { Registry } from 'zulib';
 import { ZuBugly, ZuBugType, ZuLog, ZuStorage } from 'zulib/utils';
@@ -66,12 +67,12 @@ export class WebViewService {
 
   async setRId(rid: string): Promise<void> {
     await ZuStorage.instance.setString(AppStorageKey.rid, rid);
-    await this._setCookie('SRId', rid);
+    await this._setCookie(PAGE_COOKIES.pushId, rid);
   }
 
   /** The site's "token" cookie: the session's token, or empty text while signed out. */
   setToken(): Promise<void> {
-    return this._setCookie('token', ZuSession.token);
+    return this._setCookie(PAGE_COOKIES.token, ZuSession.token);
   }
 
   /** Local mode only: the local server stops in the background and starts again in the foreground. */

@@ -1,3 +1,4 @@
+import type { FrontEndAddress } from 'lumora-contract';
 import { Registry } from 'zulib';
 import { ORIGIN_PHOTO_PREFIX } from 'zulib/utils';
 import { ZuImage } from 'zulib/flows';
@@ -42,7 +43,7 @@ export const MakePhotos = {
 
 /** Web pages the work screen opens. */
 export const MakeScreens = {
-  openWebPage(path: string, title: string): Promise<void> {
+  openWebPage(path: FrontEndAddress, title: string): Promise<void> {
     return openWebPage(path, title);
   },
 };

@@ -1,3 +1,4 @@
+import { webPageAt, webPages, type FrontEndAddress } from 'lumora-contract';
 import { h } from 'vue';
 import { Registry, ZuToast } from 'zulib';
 import { tempImageName, ZuImage, ZuLink } from 'zulib/flows';
@@ -17,7 +18,7 @@ const TOOL_CROP_PRESETS = [cropPreset(1, 1), cropPreset(3, 2), cropPreset(4, 3),
 const DEFAULT_COMPRESS_QUALITY = 80;
 
 /** The price parameters of a tool's web page, from the configuration's "toolbox" entry, after any it has. */
-export function toolPagePath(path: string, entry: { type?: string; value?: string } | undefined): string {
+export function toolPagePath(path: FrontEndAddress, entry: { type?: string; value?: string } | undefined): string {
   const payType = entry?.type ?? 'integral';
   const payValue = entry?.value ?? '0';
   return `${path}${path.includes('?') ? '&' : '?'}payType=${payType === 'integral' ? 'credits' : payType}&payValue=${payValue}`;
@@ -27,13 +28,14 @@ export function toolPagePath(path: string, entry: { type?: string; value?: strin
  * Opens a tool's web page: signed-in users only; the service's tool pages are told their price.
  * A price missing from the configuration fetches it once more.
  */
-export async function toPage(path: string, title: string, type: string): Promise<void> {
+export async function toPage(path: FrontEndAddress, title: string, type: string): Promise<void> {
   if (!Registry.find(UserService).isLogin) {
     await ZuNav.to('/signIn');
     return;
   }
-  let page = path;
-  if (path.includes('/pages/tools/')) {
+  let page: string = path;
+  const name = webPageAt(path);
+  if (name !== undefined && 'tool' in webPages[name]) {
     const application = Registry.find(ApplicationService);
     let config = application.appConfig.value;
     if (!config || !(type in config.toolbox)) config = (await application.getAppConfig()) ?? config;
@@ -56,7 +58,7 @@ export async function openWatermarkTool(picture?: string): Promise<void> {
     await ZuLink.openLink(link);
     return;
   }
-  await toPage(`/pages/tools/watermark${picture ? `?img=${encodeURIComponent(picture)}` : ''}`, '去水印', WATERMARK_TOOL_TYPE);
+  await toPage(picture ? `${webPages.toolWatermark.path}?img=${encodeURIComponent(picture)}` : webPages.toolWatermark.path, '去水印', WATERMARK_TOOL_TYPE);
 }
 
 /** The image tools that run on the device; each saves its result as a new picture, never over the original. */

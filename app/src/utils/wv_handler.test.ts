@@ -65,6 +65,9 @@ describe('navigateTo', () => {
     ['/pages/gallery/album', undefined, ['/webview', { parameters: { path: '/pages/gallery/album', title: '详情', isFullPage: 'true' } }]],
     ['/pages/gallery/album?id=3', undefined, ['/webview', { parameters: { path: '/pages/gallery/album?id=3', title: '详情' } }]],
     ['/pages/common/webview/index', undefined, ['/webview', { parameters: { path: '/pages/common/webview/index', title: '详情' } }]],
+    ['pages/history/detail?id=5', undefined, ['/detail', { arguments: 'pages/history/detail?id=5' }]],
+    ['/pages/gallery/viewer', undefined, ['/webview', { parameters: { path: '/pages/gallery/viewer', title: '详情', isFullPage: 'true' } }]],
+    ['/pages/nowhere/index', undefined, ['/webview', { parameters: { path: '/pages/nowhere/index', title: '详情' } }]],
   ])('%s (title %s) opens %o', async (path, title, expected) => {
     await navigateTo(path, title);
     expect(to).toHaveBeenCalledWith(...expected);
@@ -104,14 +107,15 @@ describe('navigateTo', () => {
     expect(PushService.lib.unReadCount.value).toBe(4);
   });
 
-  it('hands the template picked in the native catalogue to the detail page', async () => {
-    const picked = TemplateAimodelData.fromJson({ id: '12', name: 'Ink' });
-    selectTemplate.mockResolvedValue(picked);
+  it('hands the template picked in the native catalogue to the detail page in the service\'s JSON form', async () => {
+    const sent = { id: '12', name: 'Ink', aimodel_type: '2', hd_integral: '5' };
+    selectTemplate.mockResolvedValue(TemplateAimodelData.fromJson(sent));
     const heard = vi.fn();
     const off = eventBus.on(SetDetailPageTemplateEvent, heard);
     await navigateTo('/pages/template/page?cateID=3');
     off();
-    expect(heard).toHaveBeenCalledWith(new SetDetailPageTemplateEvent(picked));
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(heard.mock.calls[0]?.[0]).toEqual(new SetDetailPageTemplateEvent(expect.objectContaining(sent)));
   });
 
   it('clears the print order once an ordering page closes, and tells the print pages', async () => {

@@ -1,3 +1,4 @@
+import { appPathAt, webPageAt, webPages, type BridgeAnswer, type BridgeArgs, type BridgeHandlerName, type BridgeUser, type StandardHandlerName, type UserInfoWire } from 'lumora-contract';
 import { Registry, ZuToast } from 'zulib';
 import { ZuOrderResultEntity } from 'zulib/entities';
 import { ZuImage, ZuLink, ZuReview, ZuWechat, type ZuImageSource } from 'zulib/flows';
@@ -10,6 +11,7 @@ import type { PageHost } from 'zulib/platform';
 import { ZuSession } from 'zulib/session';
 import { ORIGIN_PHOTO_PREFIX, ZuLog } from 'zulib/utils';
 import { UserInfoEntity } from '../configs/entities/user_info_entity.ts';
+import { TemplateAimodelData } from '../configs/entities/template_entity.ts';
 import { AppServers } from '../configs/values/servers.ts';
 import { workKey } from '../pages/my_native/work_key.ts';
 import { squareKey } from '../pages/square_native/square_key.ts';
@@ -30,16 +32,16 @@ export const defaultWebTitle = (): string => tr('详情');
 /** Title of the print screen opened without one. */
 export const defaultPrintTitle = (): string => tr('照片打印');
 
-/** Front-end paths that the generic web screen shows full-screen (compared with the whole path). */
-export const fullPageList: readonly string[] = ['/pages/gallery/viewer', '/pages/gallery/album', '/pages/gallery/mine', '/pages/app/invited'];
-
 /** A call that cannot be served as made: the page's call ends without a value. */
 class BadArguments extends Error {}
 
-function argMap(args: readonly unknown[], index = 0): JsonMap {
+/** A map argument: its keys as the contract names them, their values still to be checked. */
+type Untrusted<T> = { readonly [K in keyof T]?: unknown };
+
+function argMap<T extends object>(args: readonly unknown[], index = 0): Untrusted<T> {
   const value = args[index];
   if (!isJsonMap(value)) throw new BadArguments(`argument ${index} is not a map`);
-  return value;
+  return value as Untrusted<T>;
 }
 
 /** Text of an argument that may be a number as well; anything else is refused. */
@@ -70,88 +72,145 @@ const UNSET_USER_FIELDS = {
 };
 
 /** The signed-in user as pages know them: the user record's JSON form with the session token. */
-export function getUserData(): JsonMap {
+export function getUserData(): BridgeUser {
   const user = Object.fromEntries(Object.entries(UserService.controller.userInfo).filter(([, value]) => value !== undefined));
-  return { ...UserInfoEntity.toJson({ ...UNSET_USER_FIELDS, ...user }), token: ZuSession.token };
+  // The record's declaration is checked against the service's user record, key by key.
+  return { ...(UserInfoEntity.toJson({ ...UNSET_USER_FIELDS, ...user }) as UserInfoWire), token: ZuSession.token };
 }
 
 /** Takes or picks a photo and uploads it; the page gets [its address], or null when there is none. */
-export async function pickImage(source: ZuImageSource): Promise<string> {
+export async function pickImage(source: ZuImageSource): Promise<[string] | null> {
   const key = await ZuImage.uploadImage(uploadClient(), ORIGIN_PHOTO_PREFIX, source);
-  return JSON.stringify(key ? [AppServers.settings.uploadFileHost + key] : null);
+  return key ? [AppServers.settings.uploadFileHost + key] : null;
+}
+
+/** The query of a path, read by parsing the whole path as an address. */
+function queryOf(path: string): URLSearchParams {
+  try {
+    return new URL(path, 'http://path.invalid/').searchParams;
+  } catch {
+    return new URLSearchParams();
+  }
 }
 
 /** The template and post ids of a template page's path: its query's "id" and "squareId". */
 export function templatePathIds(path: string): { id: string; square: string } {
-  const query = new URLSearchParams(path.slice(path.indexOf('?') + 1));
+  const query = queryOf(path);
   return { id: query.get('id') ?? '', square: query.get('squareId') ?? '' };
 }
 
-/** The "link" of a "pages/common/webview" path, read by parsing the whole path as an address. */
-function linkParameter(path: string): string | undefined {
-  try {
-    return new URL(path, 'http://path.invalid/').searchParams.get('link') ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** After an ordering page closes, print pages below re-read a state without an order. */
-function resetOrder(path: string): void {
-  if (!path.includes('ordering')) return;
+function resetOrder(): void {
   Registry.find(PrintLogic).setState('order', undefined);
   eventBus.fire(new PrintStateListener());
 }
 
 /**
+ * The app's own screens for the paths that stand for them; true when `path` was one. A template
+ * path without an id, and an outside-link path without a link or with one on the collage site, are
+ * none: they open as web pages.
+ */
+async function openAppScreen(path: string): Promise<boolean> {
+  const query = queryOf(path);
+  switch (appPathAt(path)) {
+    case 'customerService':
+      await ZuNav.to('/customerService');
+      return true;
+    case 'about':
+      await ZuNav.to('/about');
+      return true;
+    case 'profile':
+      await ZuNav.to('/profile');
+      return true;
+    case 'templateDetail': {
+      if (!query.has('id')) return false;
+      const { id, square } = templatePathIds(path);
+      await Registry.find(TemplateNativeLogic).showById(id, { square });
+      return true;
+    }
+    case 'templateCatalogue': {
+      const picked = await Registry.find(TemplateNativeLogic).selectTemplate();
+      // The page gets the template as the service sends it, whichever catalogue it came from.
+      if (picked) eventBus.fire(new SetDetailPageTemplateEvent(TemplateAimodelData.toJson(picked)));
+      return true;
+    }
+    case 'outsideLink': {
+      const link = query.get('link');
+      if (link === null || link.startsWith(AppServers.settings.collageOrigin)) return false;
+      await ZuLink.openWebview(link);
+      return true;
+    }
+    case undefined:
+      return false;
+  }
+}
+
+/**
  * Opens a front-end `path` as the screen it stands for: a native screen where the app has one,
- * else a web screen. Settles when the opened screen closes where the rule waits for it.
+ * else the screen its page names (a path that is no page opens in the generic web screen, which
+ * shows the front end's own "not found"). Settles when the opened screen closes where it waits.
  */
 export async function navigateTo(path: string, title?: string): Promise<void> {
   ZuLog.d(`navigateTo: ${path}`);
-  if (path.includes('pages/common/customer_service/index')) {
-    await ZuNav.to('/customerService');
-  } else if (path.includes('pages/common/about')) {
-    await ZuNav.to('/about');
-  } else if (path.includes('pages/common/profile')) {
-    await ZuNav.to('/profile');
-  } else if (path.includes('pages/template/index') && path.includes('id=')) {
-    const { id, square } = templatePathIds(path);
-    await Registry.find(TemplateNativeLogic).showById(id, { square });
-  } else if (path.includes('pages/history/detail')) {
-    await ZuNav.to('/detail', { arguments: path });
-  } else if (path.includes('pages/record/push')) {
-    await ZuNav.to('/pushList');
-    await PushService.lib.setUnReadCount();
-  } else if (path.includes('pages/square/detail')) {
-    await ZuNav.to('/squareDetail', { arguments: path });
-  } else if (path.includes('pages/print')) {
-    await ZuNav.to('/print', { parameters: { path, title: title ?? defaultPrintTitle() } });
-    resetOrder(path);
-  } else if (path.includes('pages/template/page')) {
-    const picked = await Registry.find(TemplateNativeLogic).selectTemplate();
-    if (picked) eventBus.fire(new SetDetailPageTemplateEvent(picked));
-  } else {
-    const link = path.includes('pages/common/webview') ? linkParameter(path) : undefined;
-    if (link !== undefined && !link.startsWith(AppServers.settings.collageOrigin)) {
-      await ZuLink.openWebview(link);
+  if (await openAppScreen(path)) return;
+  const name = webPageAt(path);
+  const page = name === undefined ? undefined : webPages[name];
+  switch (page?.screen ?? 'webview') {
+    case 'workDetail':
+      await ZuNav.to('/detail', { arguments: path });
       return;
+    case 'messages':
+      await ZuNav.to('/pushList');
+      await PushService.lib.setUnReadCount();
+      return;
+    case 'squareDetail':
+      await ZuNav.to('/squareDetail', { arguments: path });
+      return;
+    case 'print':
+      await ZuNav.to('/print', { parameters: { path, title: title ?? defaultPrintTitle() } });
+      break;
+    case 'webview': {
+      const parameters: Record<string, string> = { title: title ?? defaultWebTitle(), path };
+      // Full-screen only when opened by the path alone: the same page with a query gets the bar.
+      if (page && 'fullPage' in page && path === page.path) parameters.isFullPage = 'true';
+      await ZuNav.to('/webview', { parameters });
+      break;
     }
-    const parameters: Record<string, string> = { title: title ?? defaultWebTitle(), path };
-    if (fullPageList.includes(path)) parameters.isFullPage = 'true';
-    await ZuNav.to('/webview', { parameters });
-    resetOrder(path);
+  }
+  if (name === 'printOrdering') resetOrder();
+}
+
+/** The web page a route shows: its "path" parameter (web-hosted routes carry one). */
+function currentPagePath(): string {
+  try {
+    return new URL(ZuNav.current, 'http://route.invalid/').searchParams.get('path') ?? '';
+  } catch (error) {
+    ZuLog.d(`读取当前页面失败: ${String(error)}`);
+    return '';
   }
 }
 
 /** The compliance gate of "album": photos for the tools need the service declaration first. */
 function toolsPhotoAllowed(): Promise<boolean> {
-  try {
-    const path = new URL(ZuNav.current, 'http://route.invalid/').searchParams.get('path') ?? '';
-    return path.includes('pages/tools') ? ServiceDeclaration.confirm() : Promise.resolve(true);
-  } catch (error) {
-    ZuLog.d(`读取当前页面失败: ${String(error)}`);
-    return Promise.resolve(true);
+  const name = webPageAt(currentPagePath());
+  return name !== undefined && 'tool' in webPages[name] ? ServiceDeclaration.confirm() : Promise.resolve(true);
+}
+
+/** The app's side of handler `K`: it checks the page's arguments itself, a page being outside input, and answers the contract's value. */
+export type AppHandler<K extends BridgeHandlerName> = (args: readonly unknown[]) => BridgeAnswer<K> | Promise<BridgeAnswer<K>>;
+export type AppHandlers<K extends BridgeHandlerName> = { readonly [N in K]: AppHandler<N> };
+
+/**
+ * Registers `handlers` on a page's host in their order, replacing any of the same name; each answers
+ * the page with the JSON text of its value, or with nothing.
+ */
+export function addHandlers<K extends BridgeHandlerName>(host: PageHost, handlers: AppHandlers<K>): void {
+  for (const name of Object.keys(handlers) as K[]) {
+    const handler: AppHandler<K> = handlers[name];
+    host.addHandler(name, async (args) => {
+      const value = await handler(args);
+      return value === undefined ? undefined : JSON.stringify(value);
+    });
   }
 }
 
@@ -161,117 +220,68 @@ function toolsPhotoAllowed(): Promise<boolean> {
  */
 export class WVHandler {
   constructor(readonly controller: PageHost) {
-    const handlers: ReadonlyArray<[string, (args: readonly unknown[]) => Promise<string | undefined> | string | undefined]> = [
-      ['pageBack', () => void ZuNav.back()],
-      [
-        'signIn',
-        async () => {
-          const result = await ZuNav.to('/signIn');
-          return result === undefined ? 'null' : JSON.stringify(getUserData());
-        },
-      ],
-      [
-        'payment',
-        async (args) => {
-          const order = argMap(args);
-          const id = argText(order.order_id, 'order_id');
-          const amount = argText(order.pay_amount, 'pay_amount');
-          if (!/^\d+$/.test(id)) throw new BadArguments('order_id is not an integer');
-          if (!/^\d+(\.\d+)?$/.test(amount)) throw new BadArguments('pay_amount is not a decimal');
-          const result = ZuOrderResultEntity.fromJson({ order_id: Number(id), pay_amount: Number(amount), goodsId: order.goodsId });
-          // A page that names the order's currency ("currency": "CNY") has its sign shown; without one
-          // the payment page falls back to the sign of the interface language.
-          const sign = currencySignOf(order.currency);
-          return JSON.stringify((await ZuNav.to('/payment', { arguments: result, ...(sign ? { parameters: { currencySymbol: sign } } : {}) })) ?? null);
-        },
-      ],
-      [
-        'recharge',
-        async () => {
-          await openRechargeModal();
-          return 'true';
-        },
-      ],
-      ['album', async () => ((await toolsPhotoAllowed()) ? pickImage('gallery') : undefined)],
-      ['camera', () => pickImage('camera')],
-      [
-        'navigateTo',
-        (args) => {
-          const path = argText(args[0], 'path');
-          const given = args.length >= 2 && args[1] !== null && args[1] !== undefined ? String(args[1]) : '';
-          void navigateTo(path, given === '' ? defaultWebTitle() : given);
-          return undefined;
-        },
-      ],
-      ['downloadImage', async (args) => String(await ZuImage.downLoad(argText(args[0], 'image address'), { actionText: tr('下载') }))],
-      ['shareImage', (args) => void shareImage(args)],
-      [
-        'showGzh',
-        (args) => {
-          const url = args[0] === null || args[0] === undefined ? undefined : argText(args[0], 'article address');
-          void ZuWechat.showGzh({ url }).catch((error: unknown) => ZuLog.e(`打开公众号失败: ${String(error)}`));
-          return undefined;
-        },
-      ],
-      [
-        'shareLink',
-        async (args) => {
-          const page = argMap(args);
-          await CommonUtils.shareLink({ link: argText(page.link, 'link'), title: optionalText(page.title, 'title'), description: optionalText(page.description, 'description') });
-          return 'true';
-        },
-      ],
-      [
-        'inviteComment',
-        async () => {
-          await ZuReview.praise();
-          return 'true';
-        },
-      ],
-      ['openMnpPage', (args) => openMnpPage(argMap(args))],
-      ['appSetting', () => void ZuNav.to('/setting')],
-      [
-        'onNotification',
-        (args) => {
-          const useTo = args[0] === null || args[0] === undefined ? undefined : argText(args[0], 'purpose');
-          void PushService.lib.onNotification({ useTo, showTips: false }).catch((error: unknown) => ZuLog.e(`开启推送失败: ${String(error)}`));
-          return undefined;
-        },
-      ],
-      [
-        'printSetSate',
-        (args) => {
-          const entry = argMap(args);
-          Registry.find(PrintLogic).setState(argText(entry.key, 'key'), entry.value);
-          eventBus.fire(new PrintStateListener());
-          return undefined;
-        },
-      ],
-      [
-        'setDetailPageTemplate',
-        (args) => {
-          eventBus.fire(new SetDetailPageTemplateEvent(args[0]));
-          return undefined;
-        },
-      ],
-      [
-        'historyDelete',
-        (args) => {
-          workKey.value?.remove(argText(args[0], 'work id'));
-          return undefined;
-        },
-      ],
-      [
-        'squareLikeState',
-        (args) => {
-          const like = argMap(args);
-          const praised = like.is_praise === undefined ? undefined : like.is_praise === 1 || like.is_praise === '1' || like.is_praise === true;
-          squareKey.value?.updatePraise(argText(like.id, 'id'), argText(like.count, 'count'), praised);
-          return undefined;
-        },
-      ],
-    ];
-    for (const [name, handler] of handlers) controller.addHandler(name, handler);
+    const standard: AppHandlers<StandardHandlerName> = {
+      pageBack: () => void ZuNav.back(),
+      signIn: async () => ((await ZuNav.to('/signIn')) === undefined ? null : getUserData()),
+      payment: async (args) => {
+        const order = argMap<BridgeArgs<'payment'>[0]>(args);
+        const id = argText(order.order_id, 'order_id');
+        const amount = argText(order.pay_amount, 'pay_amount');
+        if (!/^\d+$/.test(id)) throw new BadArguments('order_id is not an integer');
+        if (!/^\d+(\.\d+)?$/.test(amount)) throw new BadArguments('pay_amount is not a decimal');
+        const result = ZuOrderResultEntity.fromJson({ order_id: Number(id), pay_amount: Number(amount), goodsId: order.goodsId as JsonMap[string] });
+        // A page that names the order's currency ("currency": "CNY") has its sign shown; without one
+        // the payment page falls back to the sign of the interface language.
+        const sign = currencySignOf(order.currency);
+        const paid = await ZuNav.to('/payment', { arguments: result, ...(sign ? { parameters: { currencySymbol: sign } } : {}) });
+        return paid === true ? true : null;
+      },
+      recharge: async () => {
+        await openRechargeModal();
+        return true as const;
+      },
+      album: async () => ((await toolsPhotoAllowed()) ? pickImage('gallery') : undefined),
+      camera: () => pickImage('camera'),
+      navigateTo: (args) => {
+        const path = argText(args[0], 'path');
+        const given = args.length >= 2 && args[1] !== null && args[1] !== undefined ? String(args[1]) : '';
+        void navigateTo(path, given === '' ? defaultWebTitle() : given);
+      },
+      downloadImage: (args) => ZuImage.downLoad(argText(args[0], 'image address'), { actionText: tr('下载') }),
+      shareImage: (args) => shareImage(args),
+      showGzh: (args) => {
+        const url = args[0] === null || args[0] === undefined ? undefined : argText(args[0], 'article address');
+        void ZuWechat.showGzh({ url }).catch((error: unknown) => ZuLog.e(`打开公众号失败: ${String(error)}`));
+      },
+      shareLink: async (args) => {
+        const page = argMap<BridgeArgs<'shareLink'>[0]>(args);
+        await CommonUtils.shareLink({ link: argText(page.link, 'link'), title: optionalText(page.title, 'title'), description: optionalText(page.description, 'description') });
+        return true as const;
+      },
+      inviteComment: async () => {
+        await ZuReview.praise();
+        return true as const;
+      },
+      openMnpPage: (args) => openMnpPage(argMap<BridgeArgs<'openMnpPage'>[0]>(args)),
+      appSetting: () => void ZuNav.to('/setting'),
+      onNotification: (args) => {
+        const useTo = args[0] === null || args[0] === undefined ? undefined : argText(args[0], 'purpose');
+        void PushService.lib.onNotification({ useTo, showTips: false }).catch((error: unknown) => ZuLog.e(`开启推送失败: ${String(error)}`));
+      },
+      printSetSate: (args) => {
+        const entry = argMap<BridgeArgs<'printSetSate'>[0]>(args);
+        Registry.find(PrintLogic).setState(argText(entry.key, 'key'), entry.value);
+        eventBus.fire(new PrintStateListener());
+      },
+      setDetailPageTemplate: (args) => eventBus.fire(new SetDetailPageTemplateEvent(args[0])),
+      historyDelete: (args) => workKey.value?.remove(argText(args[0], 'work id')),
+      squareLikeState: (args) => {
+        const like = argMap<BridgeArgs<'squareLikeState'>[0]>(args);
+        const praised = like.is_praise === undefined ? undefined : like.is_praise === 1 || like.is_praise === '1' || like.is_praise === true;
+        squareKey.value?.updatePraise(argText(like.id, 'id'), argText(like.count, 'count'), praised);
+      },
+    };
+    addHandlers(controller, standard);
   }
 }
 
@@ -285,22 +295,22 @@ function shareImage(args: readonly unknown[]): void {
     void CommonUtils.sharePicture(args[0], heading);
     return;
   }
-  const card = argMap(args);
+  const card = argMap<Exclude<BridgeArgs<'shareImage'>[0], string>>(args);
   void CommonUtils.shareCard({ path: argText(card.path, 'path'), title: optionalText(card.title, 'title'), imagePath: optionalText(card.imagePath, 'imagePath'), mnpCover: optionalText(card.mnpCover, 'mnpCover') }, heading);
 }
 
 /** Opens a page of the WeChat mini program; without WeChat only the customer-service code can show. */
-async function openMnpPage(options: JsonMap): Promise<string> {
+async function openMnpPage(options: Untrusted<BridgeArgs<'openMnpPage'>[0]>): Promise<boolean> {
   const given = options.path === undefined || options.path === null ? '' : argText(options.path, 'path');
   const path = given.startsWith('/') ? given.slice(1) : given;
   if (ProcessFacts.weChatIsInstalled) {
     await ZuWechat.ctx.launchMiniProgram(Zulib.wechatConfig.mnpId, path, 'release');
-    return 'true';
+    return true;
   }
   if (given.includes('/pages/common/customer_service/qrcode')) {
     await CustomerContact.showQRCode();
-    return 'true';
+    return true;
   }
   ZuToast.error(tr('您未安装微信，无法继续操作'));
-  return 'false';
+  return false;
 }

@@ -7,7 +7,8 @@ import { UserInfoEntity } from '../configs/entities/user_info_entity.ts';
 import { UserService } from '../services/user.ts';
 import { WebViewService } from '../services/webview.ts';
 import { eventBus, UserLoginEvent, UserUpdateEvent } from './event_bus.ts';
-import { USER_STORAGE_KEY, WVListener } from './wv_listener.ts';
+import { USER_STORAGE_ITEM } from 'lumora-contract';
+import { WVListener } from './wv_listener.ts';
 
 type Sent = ['event', string, unknown] | ['storage', string, string | null];
 
@@ -51,7 +52,7 @@ describe('WVListener', () => {
     await listener.userInit(true);
     listener.dispose();
     const [storage, reload] = sent;
-    expect(storage?.slice(0, 2)).toEqual(['storage', USER_STORAGE_KEY]);
+    expect(storage?.slice(0, 2)).toEqual(['storage', USER_STORAGE_ITEM]);
     expect(JSON.parse(String(storage?.[2]))).toEqual({ data: expect.objectContaining({ id: '7', name, token: 'tok-1' }) });
     expect(reload).toEqual(['event', 'PageReload', null]);
     await vi.waitFor(() => expect(cookies).toEqual([['token', 'tok-1']]));
@@ -61,7 +62,7 @@ describe('WVListener', () => {
     const pages = [recordingPage(), recordingPage(), recordingPage()];
     const listeners = pages.map(({ host }) => new WVListener(host));
     eventBus.fire(new UserLoginEvent(false));
-    for (const { sent } of pages) expect(sent).toEqual([['storage', USER_STORAGE_KEY, null], ['event', 'PageReload', null]]);
+    for (const { sent } of pages) expect(sent).toEqual([['storage', USER_STORAGE_ITEM, null], ['event', 'PageReload', null]]);
     await vi.waitFor(() => expect(cookies).toEqual([['token', ''], ['token', ''], ['token', '']]));
 
     listeners[0]?.dispose();
@@ -86,11 +87,11 @@ describe('WVListener', () => {
     const { host, sent } = recordingPage();
     const listener = new WVListener(host);
     listener.setDetailPageTemplate({ id: '12', name: 'Ink' });
-    listener.printStateListener({ order: undefined, address: { consignee: 'Ada' } });
+    listener.printStateListener({ order: undefined, address: { consignee: 'Ada', phone: '13800138000', address: 'Hangzhou' } });
     listener.dispose();
     expect(sent).toEqual([
       ['event', 'SetDetailPageTemplate', { id: '12', name: 'Ink' }],
-      ['event', 'printStateListener', { order: undefined, address: { consignee: 'Ada' } }],
+      ['event', 'printStateListener', { order: undefined, address: { consignee: 'Ada', phone: '13800138000', address: 'Hangzhou' } }],
     ]);
   });
 });

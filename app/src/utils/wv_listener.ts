@@ -1,11 +1,9 @@
+import { USER_STORAGE_ITEM, type AppEventName, type AppEvents, type PrintState } from 'lumora-contract';
 import type { PageHost } from 'zulib/platform';
 import { ZuLog } from 'zulib/utils';
 import { WebViewService } from '../services/webview.ts';
 import { eventBus, UserLoginEvent, UserUpdateEvent } from './event_bus.ts';
 import { getUserData } from './wv_handler.ts';
-
-/** The local storage item in which a page finds the signed-in user. */
-export const USER_STORAGE_KEY = 'SUser';
 
 /**
  * The app's news for one web page, as DOM events on its window: sign-in and sign-out reach every
@@ -27,24 +25,25 @@ export class WVListener {
     ZuLog.d(`user init: ${isLogin}`);
     void WebViewService.controller.setToken();
     if (isLogin) this.setLocalStorage(JSON.stringify({ data: getUserData() }));
-    else this.controller.setLocalStorage(USER_STORAGE_KEY, null);
+    else this.controller.setLocalStorage(USER_STORAGE_ITEM, null);
     this._dispatchEvent('PageReload', null);
   }
 
   /** Messages reach the page in the order they are sent, so a following event sees the item. */
   setLocalStorage(text: string): void {
-    this.controller.setLocalStorage(USER_STORAGE_KEY, text);
+    this.controller.setLocalStorage(USER_STORAGE_ITEM, text);
   }
 
   userUpdate(): void {
     this._dispatchEvent('UserUpdate', null);
   }
 
+  /** The template goes on as the picker (a page, or the native catalogue) gave it; the detail page checks what it reads. */
   setDetailPageTemplate(template: unknown): void {
-    this._dispatchEvent('SetDetailPageTemplate', template);
+    this._dispatchEvent('SetDetailPageTemplate', template as AppEvents['SetDetailPageTemplate']);
   }
 
-  printStateListener(state: Readonly<Record<string, unknown>>): void {
+  printStateListener(state: Readonly<PrintState>): void {
     this._dispatchEvent('printStateListener', state);
   }
 
@@ -57,7 +56,7 @@ export class WVListener {
     for (const dispose of this._disposers.splice(0)) dispose();
   }
 
-  private _dispatchEvent(name: string, detail: unknown): void {
+  private _dispatchEvent<K extends AppEventName>(name: K, detail: AppEvents[K]): void {
     this.controller.dispatchEvent(name, detail ?? null);
   }
 }

@@ -36,12 +36,14 @@ function deliveryAddress(json: string): DeliveryAddress {
   return { consignee: text(stored.consignee), phone: text(stored.phone), address: text(stored.address) };
 }
 
+export const deliveryAddressShape = d.object(d.texts('consignee', 'phone', 'address'));
+
 /** A print order with what its page shows beyond the list's record: the work, the size and the address. */
 export const printOrderShape = d.object({
   ...orderProps,
   anime_id: d.text,
   product: d.nullable(printProductShape),
-  address: d.object(d.texts('consignee', 'phone', 'address')),
+  address: deliveryAddressShape,
   created_at: d.text,
 });
 

@@ -14,8 +14,9 @@ const OTHER_DEVICE = { zh: '该推送注册号属于其他设备', en: 'This pus
 /** Ids the gateway issues to browsers; native devices bring the id their push service gave them. */
 const newRid = (): string => `web.${crypto.randomBytes(16).toString('hex')}`;
 
-const routing = d.object(d.texts('pushmsg_id', 'type', 'value'));
-const messageShape = d.object({ ...d.texts('id', 'title', 'content', 'type', 'value', 'is_read', 'created_at', 'link'), params: routing });
+/** How a tap on a message is routed, as a tapped notification's extra is. */
+export const pushRoutingShape = d.object(d.texts('pushmsg_id', 'type', 'value'));
+export const pushMessageShape = d.object({ ...d.texts('id', 'title', 'content', 'type', 'value', 'is_read', 'created_at', 'link'), params: pushRoutingShape });
 const messageJson = (m: PushMessageRow) => ({
   id: String(m.id),
   title: m.title,
@@ -53,7 +54,7 @@ export const pushApi: ApiGroup = (api, { db, push }) => {
     return ok({ enable: isTrue(form.enable) ? '1' : '0' }, isTrue(form.enable) ? { zh: '已开启通知', en: 'Notifications on' } : { zh: '已关闭通知', en: 'Notifications off' });
   });
 
-  endpoint(api, '/push/list', { access: 'optional', fields: { rid: ridField(), ...paged }, data: d.page(messageShape) }, async ({ form, user, deviceId }) => {
+  endpoint(api, '/push/list', { access: 'optional', fields: { rid: ridField(), ...paged }, data: d.page(pushMessageShape) }, async ({ form, user, deviceId }) => {
     if (!(await db.push.mayRead(form.rid, deviceId, user?.id ?? null))) return fail(Code.refused, OTHER_DEVICE);
     const { limit, offset } = pageWindow(form);
     const { count, rows } = await db.push.page(form.rid, user?.id ?? null, limit, offset);

@@ -1,3 +1,4 @@
+import type { TemplateWire } from 'lumora-contract';
 import { apiPost, type Envelope } from './client.ts';
 
 /** The service's records the pages read: the keys they use, all sent as text unless noted. */
@@ -5,19 +6,6 @@ import { apiPost, type Envelope } from './client.ts';
 export interface Page<T> {
   count: number;
   lists: T[];
-}
-
-/** A style template as the service sends it; handed to the app whole. */
-export interface TemplateRecord {
-  id: string;
-  name: string;
-  img: string;
-  aiimg: string;
-  integral: string;
-  hd_integral: string;
-  aimodel_type: string;
-  tip: string;
-  [key: string]: unknown;
 }
 
 export interface WorkRecord {
@@ -31,7 +19,7 @@ export interface WorkRecord {
   hd_state: string;
   hd_integral: string;
   hd_ai_src: string;
-  aimodelData?: TemplateRecord;
+  aimodelData?: TemplateWire;
   makeTime: string;
 }
 
@@ -197,7 +185,7 @@ export const api = {
   inpaint: (type: string, img: string, mask: string): Promise<Envelope<{ img: string }>> => apiPost('/Toolbox/make', { type, img, mask }),
   make: (templateId: string, originSrc: string): Promise<Envelope<{ anime_id: string; wait_date: string }>> =>
     apiPost('/makeimg/animeimg', { aimodel_id: templateId, origin_src: originSrc }),
-  templates: (page: number, limit: number, type?: string): Promise<Envelope<Page<TemplateRecord>>> =>
+  templates: (page: number, limit: number, type?: string): Promise<Envelope<Page<TemplateWire>>> =>
     apiPost('/getdata/aimodelData', { page, limit, aimodel_type: type }),
 
   printProducts: (): Promise<Envelope<PrintProduct[]>> => apiPost('/print/products'),

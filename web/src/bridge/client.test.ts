@@ -48,17 +48,19 @@ describe('the page-side bridge', () => {
     expect(localStorage.getItem('SUser')).toBeNull();
   });
 
-  it('keeps the last detail of each event for a page that listens only later, which hears it when it asks', () => {
+  it('replays the last detail of a state event to a page that listens only later, and no news', () => {
     fromApp({ type: 'dispatchEvent', event: 'appHasPushPermission', detail: '0' });
     fromApp({ type: 'dispatchEvent', event: 'appHasPushPermission', detail: '1' });
-    const heard: Record<string, string[]> = { replay: [], plain: [] };
+    fromApp({ type: 'dispatchEvent', event: 'PageReload', detail: null });
+    const heard: { push: string[]; reload: null[] } = { push: [], reload: [] };
     const scope = effectScope();
     scope.run(() => {
-      onAppEvent('appHasPushPermission', (detail) => heard.replay!.push(detail), { replay: true });
-      onAppEvent('appHasPushPermission', (detail) => heard.plain!.push(detail));
+      onAppEvent('appHasPushPermission', (detail) => heard.push.push(detail));
+      onAppEvent('PageReload', (detail) => heard.reload.push(detail));
     });
-    expect(heard).toEqual({ replay: ['1'], plain: [] });
-    expect(window.zuBridge.latest('PageReload')).toBeUndefined();
+    expect(heard).toEqual({ push: ['1'], reload: [] });
+    fromApp({ type: 'dispatchEvent', event: 'appHasPushPermission', detail: '0' });
+    expect(heard.push).toEqual(['1', '0']);
     scope.stop();
   });
 

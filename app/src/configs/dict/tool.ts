@@ -1,3 +1,4 @@
+import { appPaths, webPages, type FrontEndAddress } from 'lumora-contract';
 import { onFirstUse } from 'zulib';
 import { ToolApi } from '../apis/tool_api.ts';
 import { AppServers } from '../values/servers.ts';
@@ -35,12 +36,12 @@ export function appTools(): readonly AppTool[] {
     const settings = AppServers.settings;
     const list: AppTool[] = [];
     list.push({ title: '去水印', icon: 'assets/glass/Discovery.png', action: () => openWatermarkTool() });
-    const collage = settings.collageTool ? `/pages/common/webview/index?link=${settings.collageTool}&appid=${AppServers.appid}` : '/pages/tools/collage';
+    const collage: FrontEndAddress = settings.collageTool ? `${appPaths.outsideLink}/index?link=${settings.collageTool}&appid=${AppServers.appid}` : webPages.toolCollage.path;
     list.push({ title: '拼图', icon: 'assets/glass/Add.png', action: () => toPage(collage, '照片拼图', '10') });
     list.push(
-      { title: '高清', icon: 'assets/glass/Arrow-1.png', action: () => toPage('/pages/tools/hd', '图片高清', '8') },
-      { title: '抠图', icon: 'assets/glass/Discovery.png', action: () => toPage('/pages/tools/remove_bg', '照片抠图', '9') },
-      { title: '美颜', icon: 'assets/glass/Heart.png', action: () => toPage('/pages/tools/beauty', '照片美颜', '4') },
+      { title: '高清', icon: 'assets/glass/Arrow-1.png', action: () => toPage(webPages.toolHd.path, '图片高清', '8') },
+      { title: '抠图', icon: 'assets/glass/Discovery.png', action: () => toPage(webPages.toolRemoveBg.path, '照片抠图', '9') },
+      { title: '美颜', icon: 'assets/glass/Heart.png', action: () => toPage(webPages.toolBeauty.path, '照片美颜', '4') },
       { title: '压缩', icon: 'assets/glass/Paper.png', action: local(imageCompress, '11') },
       { title: '裁剪', icon: 'assets/glass/Paper-Plus.png', action: local(imageCrop, '12') },
     );

@@ -1,3 +1,4 @@
+import { webPages, type FrontEndAddress } from 'lumora-contract';
 import { ZuDate } from 'zulib/utils';
 import type { WorkEntity } from '../../configs/entities/work_entity.ts';
 
@@ -33,7 +34,7 @@ export type RemakeRow = 'change style' | 'change photo' | 'remake' | 'usage resu
  * The square's posting page for the work. Each value is encoded: a name such as "Tom & Jerry"
  * would otherwise cut the query short.
  */
-export function publishPath(work: WorkEntity): string {
+export function publishPath(work: WorkEntity): FrontEndAddress {
   const value = encodeURIComponent;
-  return `/pages/square/post?id=${value(work.id)}&name=${value(work.name)}&image=${value(work.aiSrc)}`;
+  return `${webPages.squarePost.path}?id=${value(work.id)}&name=${value(work.name)}&image=${value(work.aiSrc)}`;
 }

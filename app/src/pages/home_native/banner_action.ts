@@ -1,11 +1,9 @@
+import { appPaths, serviceLink, type FrontEndAddress, type ServiceLink } from 'lumora-contract';
 import type { AppGender } from '../../configs/dict/gender.ts';
-
-/** The template catalogue's own web path; banners that name it open the native catalogue instead. */
-const TEMPLATE_PAGE_PATH = '/pages/template/page';
 
 /** What tapping a banner leads to. */
 export type BannerAction =
-  | { kind: 'web'; path: string }
+  | { kind: 'web'; path: FrontEndAddress | ServiceLink }
   | { kind: 'work'; id: string }
   | { kind: 'catalogue'; categoryId?: string; gender?: string }
   | { kind: 'template'; id: string; gender?: string };
@@ -27,7 +25,8 @@ export function bannerAction(type: string, value: string, gender: AppGender): Ba
     case 'square_examine':
       return { kind: 'web', path: `/pages/square/detail?id=${value}` };
     case 'page': {
-      if (!value.startsWith(TEMPLATE_PAGE_PATH)) return { kind: 'web', path: value };
+      // The template catalogue's own path opens the native catalogue.
+      if (!value.startsWith(appPaths.templateCatalogue)) return { kind: 'web', path: serviceLink(value) };
       const query = queryOf(value);
       return { kind: 'catalogue', categoryId: query.get('cateID') ?? undefined, gender: query.get('gender') ?? undefined };
     }

@@ -1,3 +1,4 @@
+import type { PrintState } from 'lumora-contract';
 import { shallowReactive } from 'vue';
 import { ZuLogic } from 'zulib';
 
@@ -7,7 +8,7 @@ import { ZuLogic } from 'zulib';
  * and clears "order" after an ordering page closes. Lives for the process.
  */
 export class PrintLogic extends ZuLogic {
-  readonly state = shallowReactive<Record<string, unknown>>({});
+  readonly state = shallowReactive<PrintState>({});
 
   /** Adds or replaces `key`; the caller tells the pages. */
   setState(key: string, value: unknown): void {
@@ -15,7 +16,7 @@ export class PrintLogic extends ZuLogic {
   }
 
   /** A copy of the whole state, as pages receive it. */
-  snapshot(): Record<string, unknown> {
+  snapshot(): PrintState {
     return { ...this.state };
   }
 }

@@ -1,15 +1,15 @@
 import { isJsonMap } from 'zulib/json';
-import type { ZuPageHandler } from 'zulib/platform';
 import { ZuLog } from 'zulib/utils';
 import { pushExtraOf } from 'zumob';
 import { PushService } from '../../services/push.ts';
+import type { AppHandler } from '../../utils/wv_handler.ts';
 
 /**
  * "pushMsg" of the message list: args[0]["params"] is a message's routing map ("pushmsg_id",
  * "type", "value"); the tap is routed as a tapped notification would be. A call without it, or
  * with a map that is not one, is only logged.
  */
-export const pushMsgHandler: ZuPageHandler = (args) => {
+export const pushMsgHandler: AppHandler<'pushMsg'> = (args) => {
   const message = args[0];
   ZuLog.d(`pushMsg: ${JSON.stringify(message ?? null)}`);
   const params = isJsonMap(message) ? message.params : undefined;

@@ -27,7 +27,7 @@ export function priceText(payType: unknown, payValue: unknown): string | undefin
 export async function photoFromApp(source: 'album' | 'camera'): Promise<string | undefined> {
   let address: string | undefined;
   await withApp(async () => {
-    const picked = await callApp<string[] | null>(source).catch(() => null);
+    const picked = await callApp(source).catch(() => null);
     const first = Array.isArray(picked) ? picked[0] : undefined;
     if (typeof first === 'string' && first) address = first;
   });

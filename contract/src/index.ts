@@ -1,0 +1,3 @@
+export * from './pages.ts';
+export * from './bridge.ts';
+export type * from './records.ts';
