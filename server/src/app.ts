@@ -21,6 +21,7 @@ import { closeStrandedWork } from './stranded.ts';
 import { RequestLog, serviceLogOutput } from './service_log.ts';
 import { openFanout } from './fanout.ts';
 import { RateLimit } from './limiter.ts';
+import { Code } from './api/envelope.ts';
 
 export interface Service {
   /** The public origin: the app, the API under /api, uploads and files. */
@@ -121,7 +122,7 @@ export async function build(settings: Settings): Promise<Service> {
       vite.middlewares(req.raw, reply.raw, () => {
         reply.raw.statusCode = 404;
         reply.raw.setHeader('content-type', 'application/json; charset=utf-8');
-        reply.raw.end(JSON.stringify({ code: 404, message: 'not found', data: null }));
+        reply.raw.end(JSON.stringify({ code: Code.notFound, message: 'not found', data: null }));
       });
     });
     app.addHook('onClose', async () => vite.close());

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { Code } from './api/envelope.ts';
 
 /**
  * The browser build on the public origin: its files, brotli or gzip copies where the build wrote
@@ -59,6 +60,6 @@ export async function registerAppFiles(app: FastifyInstance, appDist: string): P
   // after a deploy must see it fail (and reload) rather than run the index as a script.
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && !/^\/(api|up|files|dev|assets)(\/|$)/.test(req.url)) return reply.sendFile('index.html');
-    return reply.code(404).send({ code: 404, message: 'not found', data: null });
+    return reply.code(404).send({ code: Code.notFound, message: 'not found', data: null });
   });
 }

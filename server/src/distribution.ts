@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.ts';
 import type { NewRelease } from './db/tools.ts';
 import { requestLang, storedText } from './lang.ts';
+import { Code } from './api/envelope.ts';
 
 /**
  * The service plays the distribution service that upgrade checks ask: JSON in and out, no
@@ -63,11 +64,11 @@ export function registerDistribution(app: FastifyInstance, db: Db): void {
       const installed = Number.parseInt(req.body.number, 10) || 0;
       const newer = await db.tools.newerReleases(req.body.appid, req.body.platform, installed);
       const latest = newer[0];
-      if (!latest) return { code: 0, message: lang === 'en' ? 'This is the latest version' : '已是最新版本', data: null };
+      if (!latest) return { code: Code.refused, message: lang === 'en' ? 'This is the latest version' : '已是最新版本', data: null };
       // A mandatory release anywhere between the installed build and the latest makes the update mandatory.
       const forced = newer.some((release) => release.forced_update === FORCED);
       return {
-        code: 1,
+        code: Code.ok,
         message: 'ok',
         data: {
           title: storedText(lang, latest.title, latest.title_en),

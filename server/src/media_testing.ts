@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/index.ts';
 import type { TemplateRow } from './db/catalogue.ts';
 import { signedPost } from './testing.ts';
+import { Code } from './api/envelope.ts';
 
 /** Fixtures for the upload, make and works tests: a priced style, a user with credits, real photos. */
 
@@ -86,7 +87,7 @@ export async function undecodablePictures(): Promise<Record<'tiny PNG claiming 6
 /** Fetches an upload token as the app does. */
 export async function uploadToken(app: FastifyInstance, token: string): Promise<string> {
   const answer = await signedPost(app, '/common/getHBQiniuToken', {}, token);
-  if (answer.code !== 1) throw new Error(`no upload token: ${answer.message}`);
+  if (answer.code !== Code.ok) throw new Error(`no upload token: ${answer.message}`);
   return answer.data.token as string;
 }
 

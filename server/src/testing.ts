@@ -6,7 +6,7 @@ import { computeSign, signingSecret } from 'zulib/signature';
 import { build, DATABASE_FILE, type Service } from './app.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { readSettings, type Settings } from './settings.ts';
-import type { SentEnvelope } from './api/envelope.ts';
+import { Code, type SentEnvelope } from './api/envelope.ts';
 import { testDatabaseSettings, testServiceDatabase, type TestDatabase } from './db/test_databases.ts';
 
 /** Helpers for the service's own tests: a fresh service on a temporary data folder, and signed calls. */
@@ -130,10 +130,10 @@ export async function signInWithCode(
   deviceId?: string,
 ): Promise<{ token: string; phone: string; login: Record<string, unknown> }> {
   const sent = await signedPost(app, '/common/code', { phone });
-  if (sent.code !== 1) throw new Error(`code request refused: ${sent.message}`);
+  if (sent.code !== Code.ok) throw new Error(`code request refused: ${sent.message}`);
   const res = await app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` });
   const { code } = res.json() as { code: string };
   const login = await signedPost(app, '/auth/loginPhone', { phone, code, ...extra }, undefined, deviceId);
-  if (login.code !== 1) throw new Error(`sign-in refused: ${login.message}`);
+  if (login.code !== Code.ok) throw new Error(`sign-in refused: ${login.message}`);
   return { token: login.data.token as string, phone, login: login.data };
 }

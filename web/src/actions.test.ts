@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { showToast } from 'vant';
 import type * as Vant from 'vant';
 import { ZuAnnouncer } from 'zulib';
-import { Code } from './api/client.ts';
+import { ZuCode } from 'zulib/codes';
 import { reportFailure, tell } from './actions.ts';
 import { t } from './lang/texts.ts';
 
@@ -27,7 +27,7 @@ describe('what a toast tells a screen reader', () => {
   it.each([
     ['the service’s message', { code: 500, message: 'The work is still rendering', data: null }, 'The work is still rendering'],
     ['the general failure when the service says nothing', { code: 500, message: '', data: null }, t.loadFailed],
-    ['the general failure when the request got no answer', { code: Code.networkFailure, message: 'fetch failed', data: null }, t.loadFailed],
+    ['the general failure when the request got no answer', { code: ZuCode.networkFailure, message: 'fetch failed', data: null }, t.loadFailed],
   ])('reports a failed action at once, with %s', async (_, answer, said) => {
     await reportFailure(answer);
     expect(showToast).toHaveBeenCalledWith({ message: said, wordBreak: 'break-word' });

@@ -2,7 +2,8 @@ import { showConfirmDialog, showToast } from 'vant';
 import type { Router } from 'vue-router';
 import { ZuAnnouncer } from 'zulib';
 import { appBridge, callApp } from './app_bridge.ts';
-import { Code, type Envelope } from './api/client.ts';
+import { ZuCode } from 'zulib/codes';
+import type { Envelope } from './api/client.ts';
 import type { FrontEndAddress, ServiceLink } from 'lumora-contract';
 import { adoptSession } from './session.ts';
 import { t } from './lang/texts.ts';
@@ -62,8 +63,8 @@ export async function signInThroughApp(): Promise<string | null> {
 
 /** Tells the user what went wrong with an action; for too few credits, offers the app's recharge. */
 export async function reportFailure(answer: Envelope<unknown>): Promise<void> {
-  if (answer.code !== Code.insufficientCredits) {
-    const unanswered = answer.code === Code.networkFailure;
+  if (answer.code !== ZuCode.insufficientCredits) {
+    const unanswered = answer.code === ZuCode.networkFailure;
     tell(unanswered ? (navigator.onLine ? t.loadFailed : t.offline) : answer.message || t.loadFailed, { error: true });
     return;
   }

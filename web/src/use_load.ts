@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
-import { Code, SIGNED_OUT_CODES, type Envelope } from './api/client.ts';
+import { ZU_SIGNED_OUT_CODES, ZuCode } from 'zulib/codes';
+import type { Envelope } from './api/client.ts';
 import type { Page } from './api/endpoints.ts';
 
 /**
@@ -10,10 +11,10 @@ export type LoadState = 'loading' | 'ready' | 'empty' | 'missing' | 'error' | 'o
 
 /** The state an answer puts the page in. */
 export function stateOf<T>(envelope: Envelope<T>, isEmpty: (data: T) => boolean = () => false, online = true): LoadState {
-  if (envelope.code === Code.ok) return envelope.data === null || isEmpty(envelope.data) ? 'empty' : 'ready';
-  if (SIGNED_OUT_CODES.includes(envelope.code)) return 'signedOut';
-  if (envelope.code === Code.notFound) return 'missing';
-  if (envelope.code === Code.networkFailure && !online) return 'offline';
+  if (envelope.code === ZuCode.ok) return envelope.data === null || isEmpty(envelope.data) ? 'empty' : 'ready';
+  if (ZU_SIGNED_OUT_CODES.includes(envelope.code)) return 'signedOut';
+  if (envelope.code === ZuCode.notFound) return 'missing';
+  if (envelope.code === ZuCode.networkFailure && !online) return 'offline';
   return 'error';
 }
 
@@ -39,9 +40,9 @@ export function useLoad<T>(load: () => Promise<Envelope<T>>, isEmpty?: (data: T)
     if (mine !== generation) return;
     const next = stateOf(answer, isEmpty, navigator.onLine);
     if (quiet && state.value === 'ready' && next !== 'ready' && next !== 'empty' && next !== 'signedOut') return;
-    data.value = answer.code === Code.ok ? answer.data : null;
+    data.value = answer.code === ZuCode.ok ? answer.data : null;
     // A request that got no answer says nothing the user could act on.
-    message.value = answer.code === Code.networkFailure ? '' : answer.message;
+    message.value = answer.code === ZuCode.networkFailure ? '' : answer.message;
     state.value = next;
   }
   return { state, data, message, reload };
@@ -72,8 +73,8 @@ export function usePagedList<T>(load: (page: number, limit: number) => Promise<E
 
   async function loadPage(next: number): Promise<void> {
     const answer = await load(next, pageSize);
-    message.value = answer.code === Code.networkFailure ? '' : answer.message;
-    if (answer.code !== Code.ok || !answer.data) {
+    message.value = answer.code === ZuCode.networkFailure ? '' : answer.message;
+    if (answer.code !== ZuCode.ok || !answer.data) {
       if (next === 1) state.value = stateOf(answer, undefined, navigator.onLine);
       return;
     }

@@ -1,5 +1,6 @@
 import { ZuToast } from 'zulib';
 import { ZuPermission } from 'zulib/flows';
+import { ZuCode } from 'zulib/codes';
 import { tr } from 'zulib/lang';
 import { permissionPort, pushPort } from 'zulib/platform';
 import { ZuLog } from 'zulib/utils';
@@ -75,7 +76,7 @@ export async function offNotification(push: ZuMobPush): Promise<void> {
 export async function doOffNotification(push: ZuMobPush): Promise<void> {
   try {
     const reply = await push.apiSetSwitch(push.rid, false);
-    if (reply.code === 1) {
+    if (reply.code === ZuCode.ok) {
       await pushPort.get().stopPush();
       push._setEnabledValue(false);
     }

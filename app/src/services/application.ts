@@ -8,6 +8,7 @@ import { AppConfigEntity } from '../configs/entities/app_config_entity.ts';
 import type { ApplicationApi } from './application_api.ts';
 import { applicationApi } from './application_api.ts';
 import { AppStorageKey } from '../configs/values/storage_keys.ts';
+import { ZuCode } from 'zulib/codes';
 
 /**
  * The application-wide service: the consent flag that gates everything after start-up, the server's
@@ -63,7 +64,7 @@ export class ApplicationService {
   async getAppConfig(): Promise<AppConfigEntity | undefined> {
     const rid = ZuStorage.instance.getString(AppStorageKey.rid) ?? '';
     const response = await this._api.getAppConfig(rid);
-    const config = response.code === 1 ? response.data : undefined;
+    const config = response.code === ZuCode.ok ? response.data : undefined;
     this.appConfig.value = config;
     await ZuStorage.instance.setBool(AppStorageKey.enableSplashAd, config?.adConfigs.openScreen === '1');
     if (config?.timeZone) {
@@ -75,7 +76,7 @@ export class ApplicationService {
 
   async getAppNotice(): Promise<void> {
     const response = await this._api.getAppNotice();
-    if (response.code === 1 && response.data) this.appNotice.value = response.data;
+    if (response.code === ZuCode.ok && response.data) this.appNotice.value = response.data;
   }
 }
 

@@ -11,6 +11,7 @@ import { UserLoginEntity } from '../configs/entities/user_login_entity.ts';
 import { ProcessFacts } from '../process_facts.ts';
 import { eventBus, UserDataRefreshEvent, UserLoginEvent, UserUpdateEvent } from '../utils/event_bus.ts';
 import { AppStorageKey } from '../configs/values/storage_keys.ts';
+import { ZuCode } from 'zulib/codes';
 
 /** Delay between a sign-in and the device report. */
 export const DEVICE_REPORT_DELAY_MS = 15_000;
@@ -169,7 +170,7 @@ export class UserService {
     if (!token) return undefined;
     const read = ++this._readsStarted;
     const reply = await UserApi.getUserInfo({ useCache });
-    if (reply.code !== 1 || !reply.data) return undefined;
+    if (reply.code !== ZuCode.ok || !reply.data) return undefined;
     // The answer belongs to the session that asked; a sign-out or another sign-in meanwhile wins.
     if (this.token !== token) return undefined;
     // A read that started earlier but answered later holds an older balance than the one on screen.

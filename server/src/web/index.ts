@@ -9,6 +9,7 @@ import { registerApi } from '../api/index.ts';
 import { cacheControlFor } from '../app_files.ts';
 import { serviceTimeZone } from '../clock.ts';
 import { repoRoot, type Settings } from '../settings.ts';
+import { Code } from '../api/envelope.ts';
 
 /**
  * Origins allowed to frame the web front end: the app's public origin and, for a local origin, the
@@ -152,6 +153,6 @@ export async function registerWeb(web: FastifyInstance, ctx: ApiContext): Promis
   // Pages are hash routes of the index; a missing file of the build stays missing.
   web.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && !/^\/(assets|bridge)\//.test(req.url)) return index(req, reply);
-    return reply.code(404).type('application/json; charset=utf-8').send({ code: 404, message: 'not found', data: null });
+    return reply.code(404).type('application/json; charset=utf-8').send({ code: Code.notFound, message: 'not found', data: null });
   });
 }

@@ -1,3 +1,4 @@
+import { ZuCode } from 'zulib/codes';
 import { computeSign, signingSecret } from 'zulib/signature';
 import { session } from '../session.ts';
 import { signingKey } from '../settings.ts';
@@ -5,7 +6,7 @@ import { signingKey } from '../settings.ts';
 /**
  * The service's API as the app calls it: form POSTs to /api on the page's own origin (the web port
  * answers the same API), signed with the build's key, the session token in "zuu-token". Failures are
- * envelopes too: a request that got no answer has code NETWORK_FAILURE.
+ * envelopes too: a request that got no answer has code `ZuCode.networkFailure`.
  */
 
 export interface Envelope<T> {
@@ -13,21 +14,6 @@ export interface Envelope<T> {
   message: string;
   data: T | null;
 }
-
-export const Code = {
-  ok: 1,
-  insufficientCredits: 402,
-  notFound: 404,
-  tokenMissing: 405,
-  tokenInvalid: 406,
-  signedInElsewhere: 407,
-  /** What the request would make exists already. */
-  conflict: 409,
-  /** No answer: offline, or the service could not be reached. */
-  networkFailure: -1,
-} as const;
-
-export const SIGNED_OUT_CODES: readonly number[] = [Code.tokenMissing, Code.tokenInvalid, Code.signedInElsewhere];
 
 export type Fields = Record<string, string | number | boolean | undefined>;
 
@@ -76,9 +62,9 @@ export async function apiPost<T>(path: string, fields: Fields = {}, token: strin
   try {
     const res = await fetch(`/api${path}`, { method: 'POST', headers, body: new URLSearchParams(signedForm(fields, deviceId(), signingKey, Date.now())) });
     const body: unknown = await res.json();
-    if (!isEnvelope(body)) return { code: Code.networkFailure, message: `HTTP ${res.status}`, data: null };
+    if (!isEnvelope(body)) return { code: ZuCode.networkFailure, message: `HTTP ${res.status}`, data: null };
     return body as Envelope<T>;
   } catch (err) {
-    return { code: Code.networkFailure, message: err instanceof Error ? err.message : String(err), data: null };
+    return { code: ZuCode.networkFailure, message: err instanceof Error ? err.message : String(err), data: null };
   }
 }

@@ -7,6 +7,7 @@ import { ZuLog } from '../utils/logger.ts';
 import { isPlainMap } from './envelope.ts';
 import { bodyText, describeRequest, TOKEN_HEADER } from './log_text.ts';
 import type { ZuHttpResponse } from './transport.ts';
+import { ZuCode } from './codes.ts';
 
 /** The app's sign-in page, opened when the user wants to sign in again. */
 const SIGN_IN_ROUTE = '/signIn';
@@ -43,19 +44,19 @@ export function httpResponse(response: ZuHttpResponse): ZuHttpResponse {
   const body: unknown = response.data;
   if (!isPlainMap(body)) return response;
   switch (body.code) {
-    case 405:
+    case ZuCode.tokenMissing:
       ZuLog.i('缺少token');
       break;
-    case 406:
+    case ZuCode.tokenInvalid:
       ZuLog.i('token错误');
       signOut(response);
       break;
-    case 407:
+    case ZuCode.signedInElsewhere:
       if (signOut(response) && !Overlays.isDialogOpen) {
         void showSignedInElsewhere().catch((error: unknown) => ZuLog.e(`显示登录失效弹窗失败: ${String(error)}`));
       }
       break;
-    case 408:
+    case ZuCode.needsPhone:
       ZuLog.i('第一次登录需要绑定手机号');
       break;
   }

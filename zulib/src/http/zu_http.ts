@@ -11,6 +11,7 @@ import { ZuRequestExtra } from './request_extra.ts';
 import { uploadException } from './upload_exception.ts';
 import { generateNonce, signParams } from './request_signing.ts';
 import { requestConfig, send, ZuHttpError, type ZuFailureKind, type ZuHttpResponse, type ZuRequestBody, type ZuRequestConfig } from './transport.ts';
+import { ZuCode } from './codes.ts';
 
 export type { JsonValue, ZuResponseBody } from './envelope.ts';
 export { ZuRequestExtra } from './request_extra.ts';
@@ -185,7 +186,7 @@ export class ZuHttp {
     try {
       const body = await request;
       // Only the latest request for the key stores: one that a fresh call overtook is older.
-      if ((useCache || fresh) && key && body.code === 1 && this._pending.get(key) === request) this._store(key, body);
+      if ((useCache || fresh) && key && body.code === ZuCode.ok && this._pending.get(key) === request) this._store(key, body);
       return body;
     } finally {
       if (this._pending.get(key) === request) this._pending.delete(key);
@@ -235,7 +236,7 @@ export class ZuHttp {
       );
 
       const body = asEnvelope(response.data) ?? ZuHttp._unreadable(path, response.data);
-      if (showErrorMsg && body.code !== 1 && !extra.polling) {
+      if (showErrorMsg && body.code !== ZuCode.ok && !extra.polling) {
         ZuToast.error(typeof body.message === 'string' && body.message ? body.message : tr('unknown error'));
       }
       return body;
@@ -243,14 +244,14 @@ export class ZuHttp {
       // Only a fault in our own response step gets here; the screen still gets an envelope.
       ZuLog.e(`请求处理失败: ${path} ${String(error)}`);
       if (showErrorMsg) ZuToast.error(tr('unknown error'));
-      return { code: -1, message: tr('unknown error') };
+      return { code: ZuCode.networkFailure, message: tr('unknown error') };
     }
   }
 
   /** An answer that is not a JSON map with an integer "code" (an HTML error page, a broken proxy). */
   private static _unreadable(path: string, raw: unknown): ZuResponseBody {
     ZuLog.e(`响应数据格式错误: ${path} ${bodyText(raw)}`);
-    return { code: -1, message: tr('unknown error') };
+    return { code: ZuCode.networkFailure, message: tr('unknown error') };
   }
 
   private _store(key: string, body: ZuResponseBody): void {
@@ -289,7 +290,7 @@ export class ZuHttp {
     const extra = failure?.config?.zuExtra;
     if (!extra?.polling && extra?.showErrorMsg !== false) ZuToast.error(entity.message ?? tr('network busy'));
     return {
-      data: { code: -1, message: tr('network busy') },
+      data: { code: ZuCode.networkFailure, message: tr('network busy') },
       status: failure?.response?.status ?? 0,
       statusText: '',
       config: failure?.config ?? requestConfig({ method: 'post', baseURL: '', url: '', headers: {}, timeout: 0 }),

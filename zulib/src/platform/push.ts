@@ -5,6 +5,7 @@ import { isJsonMap } from '../json/json_convert.ts';
 import { ZuLog } from '../utils/logger.ts';
 import { appLinkPort } from './app_links.ts';
 import { capacitorPreferences, type PreferencesPort } from './preferences.ts';
+import { ZuCode } from '../http/codes.ts';
 
 /** A message as the push service hands it over: its text, its routing data and the link a tap opens. */
 export interface ZuPushMessage {
@@ -119,7 +120,7 @@ abstract class PushBase implements PushPort {
     const rid = this.rid;
     this._aliasQueue = this._aliasQueue.then(async () => {
       const reply = await ZuHttp.post('/push/setAlias', { showErrorMsg: false, data: { rid, alias } });
-      if (reply.code !== 1) ZuLog.e(`设置推送别名失败: ${reply.message}`);
+      if (reply.code !== ZuCode.ok) ZuLog.e(`设置推送别名失败: ${reply.message}`);
     });
     return this._aliasQueue;
   }
@@ -212,7 +213,7 @@ export class BrowserPush extends PushBase {
   protected async register(): Promise<string> {
     const reply = await ZuHttp.post('/push/register', { showErrorMsg: false });
     const rid = isJsonMap(reply.data) && typeof reply.data.rid === 'string' ? reply.data.rid : '';
-    if (reply.code !== 1 || !rid) {
+    if (reply.code !== ZuCode.ok || !rid) {
       ZuLog.e(`推送注册失败: ${reply.message}`);
       return '';
     }
@@ -232,7 +233,7 @@ export class BrowserPush extends PushBase {
     const attempt = this._attempt;
     const reply = await ZuHttp.post('/push/streamTicket', { showErrorMsg: false, data: { rid: this.rid } });
     const ticket = isJsonMap(reply.data) && typeof reply.data.ticket === 'string' ? reply.data.ticket : '';
-    if (reply.code !== 1 || !ticket) {
+    if (reply.code !== ZuCode.ok || !ticket) {
       ZuLog.e(`推送连接失败: ${reply.message}`);
       if (attempt === this._attempt) this._scheduleReconnect();
       return;

@@ -2,11 +2,12 @@ import { tr } from '../lang/translation.ts';
 import { JsonConvert, type JsonMap, isJsonMap } from '../json/json_convert.ts';
 import { ZuLog } from './logger.ts';
 import { asEnvelope } from '../http/envelope.ts';
+import { ZuCode } from '../http/codes.ts';
 
 /**
  * An envelope after decoding: "data" holds the decoded payload when "code" is 1. A failure
  * envelope is passed on exactly as the server (or the client) produced it, so its "data" is
- * whatever came with it — test `code === 1` before reading `data`.
+ * whatever came with it — test `code === ZuCode.ok` before reading `data`.
  */
 export interface ZuEnvelope<T> {
   code: number;
@@ -33,7 +34,7 @@ const counts = new JsonConvert();
  * failure the HTTP client gives an unreadable answer, so callers only ever test "code".
  */
 function envelopeOf(response: unknown): ZuEnvelope<unknown> {
-  return asEnvelope(response) ?? { code: -1, message: tr('unknown error') };
+  return asEnvelope(response) ?? { code: ZuCode.networkFailure, message: tr('unknown error') };
 }
 
 /** A reader that logs and gives absent instead of throwing, so one bad item cannot fail a screen. */
@@ -51,7 +52,7 @@ export class ZuHelp {
   /** "data" as one record; a success without a map payload becomes code 0 (a failure for callers). */
   static safeParserData<T>(response: unknown, fromJson: ZuFromJson<T>): ZuEnvelope<T> {
     const envelope = envelopeOf(response);
-    if (envelope.code !== 1) return envelope as ZuEnvelope<T>;
+    if (envelope.code !== ZuCode.ok) return envelope as ZuEnvelope<T>;
     const record = isJsonMap(envelope.data) ? readSafely(fromJson, envelope.data) : undefined;
     if (record === undefined) return { code: 0, message: envelope.message, data: undefined };
     return { code: envelope.code, message: envelope.message, data: record };
@@ -72,14 +73,14 @@ export class ZuHelp {
   /** "data" as a list of records; elements that are not maps are dropped, a non-list is empty. */
   static safeParserList<T>(response: unknown, fromJson: ZuFromJson<T>): ZuEnvelope<T[]> {
     const envelope = envelopeOf(response);
-    if (envelope.code !== 1) return envelope as ZuEnvelope<T[]>;
+    if (envelope.code !== ZuCode.ok) return envelope as ZuEnvelope<T[]>;
     return { code: envelope.code, message: envelope.message, data: ZuHelp.parseList(envelope.data, fromJson) };
   }
 
   /** "data" as a page: "count" (0 when absent or unreadable) and "lists" read like a list. */
   static safeParserPage<T>(response: unknown, fromJson: ZuFromJson<T>): ZuEnvelope<ZuPage<T>> {
     const envelope = envelopeOf(response);
-    if (envelope.code !== 1) return envelope as ZuEnvelope<ZuPage<T>>;
+    if (envelope.code !== ZuCode.ok) return envelope as ZuEnvelope<ZuPage<T>>;
     const page = isJsonMap(envelope.data) ? envelope.data : {};
     return {
       code: envelope.code,

@@ -5,6 +5,7 @@ import { getUploadToken } from './api.ts';
 import { ZuDate } from './date.ts';
 import { ZuSession } from '../session/session.ts';
 import { ZuLog } from './logger.ts';
+import { ZuCode } from '../http/codes.ts';
 
 /** Where the cloud-storage client sends files: the upload host without scheme, and the scheme. */
 export interface ZuUploadTarget {
@@ -124,9 +125,9 @@ export class ZuQiniu {
     const session = ZuSession.token;
     const reply = await getUploadToken();
     // Code -1 is the HTTP client's own: no answer, or none the service would give.
-    if (reply.code === -1) throw new ZuUploadUnreachable();
+    if (reply.code === ZuCode.networkFailure) throw new ZuUploadUnreachable();
     const data = reply.data as { token?: unknown; expires_time?: unknown } | undefined;
-    if (reply.code === 1 && typeof data?.token === 'string' && data.token !== '') {
+    if (reply.code === ZuCode.ok && typeof data?.token === 'string' && data.token !== '') {
       this.token = data.token;
       this._tokenSession = session;
       const expires = data.expires_time;

@@ -3,6 +3,7 @@ import { Zulib } from '../configs/configs.ts';
 import { isJsonMap, type JsonMap } from '../json/json_convert.ts';
 import { ZuLog } from './logger.ts';
 import { requestConfig, send } from '../http/transport.ts';
+import { ZuCode } from '../http/codes.ts';
 
 /** What the distribution service is asked. */
 export interface ZuUpgradeQuery {
@@ -26,7 +27,7 @@ function installedQuery(): ZuUpgradeQuery {
 }
 
 /** The distribution service's reply when a newer version exists. */
-export type ZuUpgradeReply = JsonMap & { code: 1; data: AppUpgradeResponseEntity };
+export type ZuUpgradeReply = JsonMap & { code: typeof ZuCode.ok; data: AppUpgradeResponseEntity };
 
 /** This build's platform number at the distribution service. */
 const PLATFORM = '2';
@@ -58,9 +59,9 @@ export class ZuUpgradeAPI {
       return undefined;
     }
     ZuLog.d(`升级检查结果: ${JSON.stringify(reply)}`);
-    if (!isJsonMap(reply) || reply.code !== 1 || isEmpty(reply.data)) return undefined;
+    if (!isJsonMap(reply) || reply.code !== ZuCode.ok || isEmpty(reply.data)) return undefined;
     try {
-      return { ...reply, code: 1, data: AppUpgradeResponseEntity.fromJson(reply.data as JsonMap) };
+      return { ...reply, code: ZuCode.ok, data: AppUpgradeResponseEntity.fromJson(reply.data as JsonMap) };
     } catch (error) {
       ZuLog.e(`升级信息解析失败: ${String(error)}`);
       return undefined;

@@ -1,6 +1,7 @@
 import { tr } from 'zulib/lang';
 import { JsonConvert, isJsonMap } from 'zulib/json';
 import type { ZuPostOptions, ZuResponseBody } from 'zulib/http';
+import { ZuCode } from 'zulib/codes';
 
 /** No error toast. */
 export const QUIET: ZuPostOptions = { showErrorMsg: false };
@@ -11,12 +12,12 @@ const numbers = new JsonConvert();
 
 /** The server did what was asked. */
 export function succeeded(body: ZuResponseBody): boolean {
-  return body.code === 1;
+  return body.code === ZuCode.ok;
 }
 
 /** No answer came (no connection, a time-out): the server may or may not have done what was asked. */
 export function unanswered(body: Readonly<{ code?: unknown }>): boolean {
-  return body.code === -1;
+  return body.code === ZuCode.networkFailure;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { ZuHelp, type ZuEnvelope, type ZuPage, type ZuPageParams } from 'zulib/utils';
+import { ZuCode } from 'zulib/codes';
 import { ZuHttp, type ZuResponseBody } from 'zulib/http';
 import { TaskWorkRecordEntity } from '../entities/task_work_record_entity.ts';
 import { QUIET } from './api_result.ts';
@@ -8,7 +9,7 @@ export class RecommendApi {
   /** The user's latest submission for activity `mode`; absent when there is none or the call failed. */
   static async getPostRecord(mode: number): Promise<TaskWorkRecordEntity | undefined> {
     const reply = ZuHelp.safeParserData(await ZuHttp.post('/TaskActivity/postRecord', { ...QUIET, data: { mode: String(mode) } }), TaskWorkRecordEntity.fromJson);
-    return reply.code === 1 ? reply.data : undefined;
+    return reply.code === ZuCode.ok ? reply.data : undefined;
   }
 
   /** Submits the text of a post made for activity `mode`; the service reviews it. */

@@ -1,5 +1,6 @@
 import { isJsonMap } from 'zulib/json';
 import { ZuHelp, type ZuEnvelope, ZuLog } from 'zulib/utils';
+import { ZuCode } from 'zulib/codes';
 import { ZuHttp, type ZuResponseBody } from 'zulib/http';
 import { AddressEntity } from '../entities/address_entity.ts';
 import { UserInfoEntity } from '../entities/user_info_entity.ts';
@@ -64,7 +65,7 @@ export class UserApi {
    */
   static async loginByWechat(code: string): Promise<ZuEnvelope<UserLoginEntity> & { bindTicket?: string }> {
     const body = await ZuHttp.post('/auth/wxAppLogin', { data: { code } });
-    if (body.code === 408 && isJsonMap(body.data)) {
+    if (body.code === ZuCode.needsPhone && isJsonMap(body.data)) {
       const ticket = body.data.bind_ticket;
       return { ...body, data: UserLoginEntity.fromJson(body.data), ...(typeof ticket === 'string' ? { bindTicket: ticket } : {}) };
     }

@@ -5,6 +5,7 @@ import { ZuColors } from 'zulib/values';
 import { UserApi } from '../../configs/apis/user_api.ts';
 import type { AddressForm } from '../../configs/apis/user_api.ts';
 import { AddressState } from './state.ts';
+import { ZuCode } from 'zulib/codes';
 
 const DANGER = ZuColors.danger;
 
@@ -18,13 +19,13 @@ export class AddressLogic extends ZuLogic {
   /** A failed fetch keeps whatever the list showed, silently: the sheet stays usable. */
   async getData(): Promise<void> {
     const answer = await UserApi.getAddressList();
-    if (answer.code === 1 && answer.data) this.state.list.value = answer.data;
+    if (answer.code === ZuCode.ok && answer.data) this.state.list.value = answer.data;
   }
 
   /** Creates (no `address_id`) or updates an address; closes the address dialog once saved. */
   async editAddress(form: AddressForm): Promise<boolean> {
     const answer = await UserApi.editAddress(form);
-    if (answer.code !== 1) return false;
+    if (answer.code !== ZuCode.ok) return false;
     void this.getData();
     ZuDialog.close();
     return true;
@@ -34,6 +35,6 @@ export class AddressLogic extends ZuLogic {
     const confirmed = await ZuDialog.show({ title: tr('提示'), content: tr('确定要删除该地址吗？'), confirmText: tr('删除'), confirmColor: DANGER });
     if (!confirmed) return;
     const answer = await UserApi.deleteAddress(addressId);
-    if (answer.code === 1) await this.getData();
+    if (answer.code === ZuCode.ok) await this.getData();
   }
 }

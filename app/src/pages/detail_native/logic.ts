@@ -20,6 +20,7 @@ import { ProcessFacts } from '../../process_facts.ts';
 import { eventBus, WorkGeneratedEvent, WorksChangedEvent } from '../../utils/event_bus.ts';
 import { WorkScreen } from '../../utils/work_screen.ts';
 import { ServiceDeclaration } from '../../utils/service_declaration.ts';
+import { ZuCode } from 'zulib/codes';
 
 /** The service's code for a work it does not hold for this user. */
 const WORK_NOT_FOUND = 404;
@@ -92,12 +93,12 @@ export class DetailNativeLogic extends ZuLogic {
 
   /** Puts a read's answer on screen, or says why there is nothing to show. */
   private _show(reply: ZuEnvelope<WorkEntity>): boolean {
-    if (reply.code === 1 && reply.data) {
+    if (reply.code === ZuCode.ok && reply.data) {
       this.state.work.value = reply.data;
       this.state.readFailure.value = undefined;
       return true;
     }
-    if (reply.code === -1) this.state.readFailure.value = 'offline';
+    if (reply.code === ZuCode.networkFailure) this.state.readFailure.value = 'offline';
     else if (reply.code === WORK_NOT_FOUND) this.state.readFailure.value = 'missing';
     // Any other refusal (a busy service, a clock out of step) says nothing about the work: ask again.
     return false;

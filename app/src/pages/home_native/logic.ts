@@ -27,6 +27,7 @@ import { monthNumber, taskDone, topicTaskPath } from './topic_task.ts';
 import GenderChooser from '../../views/gender/GenderChooser.vue';
 import { HomeNativeState } from './state.ts';
 import { AppStorageKey } from '../../configs/values/storage_keys.ts';
+import { ZuCode } from 'zulib/codes';
 
 /** How long a refresh waits for the banners and templates before it gives up. */
 export const HOME_REFRESH_LIMIT_MS = 5000;
@@ -167,7 +168,7 @@ export class HomeNativeLogic extends ZuLogic {
   /** The daily sign-in task as the service counts it for the signed-in user now; none when unknown. */
   private async _dailyTask(): Promise<TaskData | undefined> {
     const reply = await TaskApi.getTask();
-    return reply.code === 1 ? reply.data?.list.find((task) => task.mode === DAILY_SIGN_IN_MODE) : undefined;
+    return reply.code === ZuCode.ok ? reply.data?.list.find((task) => task.mode === DAILY_SIGN_IN_MODE) : undefined;
   }
 
   /** The reward dialog; with push off it offers a reminder for tomorrow, which switches notifications on. */
@@ -232,7 +233,7 @@ export class HomeNativeLogic extends ZuLogic {
    */
   async getBanner(): Promise<boolean> {
     const reply = await HomeApi.getBanner();
-    if (reply.code === 1 && reply.data) {
+    if (reply.code === ZuCode.ok && reply.data) {
       await showAndStore(this.state.bannerList, AppStorageKey.bannerList, reply.data, AppBannerEntity.toJson);
       return true;
     }
@@ -246,7 +247,7 @@ export class HomeNativeLogic extends ZuLogic {
     const reply = await HomeApi.getTemplate(sex);
     // A quick change of gender can answer out of order; the older gender's templates are dropped.
     if (sex !== this.state.gender.value.sex) return true;
-    if (reply.code === 1 && reply.data) {
+    if (reply.code === ZuCode.ok && reply.data) {
       await showAndStore(this.state.templateList, AppStorageKey.templateList, reply.data, TemplateEntity.toJson);
       return true;
     }
@@ -256,7 +257,7 @@ export class HomeNativeLogic extends ZuLogic {
 
   async getCategory(): Promise<void> {
     const reply = await HomeApi.getCategory();
-    if (reply.code === 1 && reply.data) this.state.categoryList.value = reply.data;
+    if (reply.code === ZuCode.ok && reply.data) this.state.categoryList.value = reply.data;
   }
 
   async getTopicTask({ useCache = false }: { useCache?: boolean } = {}): Promise<void> {
@@ -266,7 +267,7 @@ export class HomeNativeLogic extends ZuLogic {
     }
     try {
       const reply = await TaskApi.getTask({ useCache });
-      if (reply.code !== 1 || !reply.data) return;
+      if (reply.code !== ZuCode.ok || !reply.data) return;
       this.state.topicTask.value = reply.data.list.find((task) => task.mode === TOPIC_TASK_MODE);
     } catch (error) {
       ZuLog.d(`getTopicTask error: ${String(error)}`);

@@ -8,6 +8,7 @@ import type { WorkEntity } from '../../configs/entities/work_entity.ts';
 import { ZuSession } from 'zulib/session';
 import { ZuLog } from 'zulib/utils';
 import { StoredWorks } from './stored_works.ts';
+import { ZuCode } from 'zulib/codes';
 
 /** One record list of the "my" tab: its kind, the catalogue key of its label and its loader. */
 export type MyButtonBarItemEntity =
@@ -37,7 +38,7 @@ export function worksItem(): MyButtonBarItemEntity {
   const fetch: ZuPageFetch<WorkEntity> = async (params) => {
     const reply = await works(params);
     const userId = ZuSession.user?.id;
-    if (reply.code === 1 && reply.data && params.page === 1 && userId) {
+    if (reply.code === ZuCode.ok && reply.data && params.page === 1 && userId) {
       StoredWorks.save(userId, reply.data.lists).catch((error: unknown) => ZuLog.e(`保存作品列表失败: ${String(error)}`));
     }
     return reply;

@@ -5,6 +5,7 @@ import { RecommendApi } from '../../configs/apis/recommend_api.ts';
 import { taskRecordState } from '../../configs/dict/state.ts';
 import { RecommendActivityRecommendActivity } from '../../configs/entities/recommend_entity.ts';
 import { TaskPostPageState } from './post_state.ts';
+import { ZuCode } from 'zulib/codes';
 
 /** The longest post text the service takes. */
 export const POST_TEXT_LIMIT = 500;
@@ -42,7 +43,7 @@ export class TaskPostPageLogic extends ZuLogic {
     this.state.buttonText.value = '提交中...';
     try {
       const reply = await RecommendApi.submitPost(this.activity.mode, content.slice(0, POST_TEXT_LIMIT));
-      if (reply.code !== 1) return;
+      if (reply.code !== ZuCode.ok) return;
       ZuToast.success(tr('提交成功，等待审核'));
       await ZuNav.back();
     } finally {

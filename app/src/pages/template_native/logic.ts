@@ -9,6 +9,7 @@ import { HomeApi } from '../../configs/apis/home_api.ts';
 import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import { UserService } from '../../services/user.ts';
 import type { ImageSource } from '../../utils/make_flow.ts';
+import { ZuCode } from 'zulib/codes';
 
 // The road from the make button to the work screen (consent, credits, photo, upload) loads once a
 // template's detail opens, while the detail itself opens.
@@ -39,7 +40,7 @@ export class TemplateNativeLogic extends ZuLogic {
   /** Loads template `id` and shows it; an id the service refuses ends on the page before. */
   async showById(id: string, { square = '' }: { square?: string } = {}): Promise<void> {
     const reply = await HomeApi.getTemplateByID(id);
-    if (reply.code === 1 && reply.data) {
+    if (reply.code === ZuCode.ok && reply.data) {
       this.square = square;
       await this.showDetail(TemplateAimodelData.toJson(reply.data));
       return;

@@ -8,6 +8,7 @@ import { RechargeApi } from '../../configs/apis/recharge_api.ts';
 import type { RechargeDataEntity } from '../../configs/entities/recharge_data_entity.ts';
 import { UserService } from '../../services/user.ts';
 import { currencySymbolOf } from './packages.ts';
+import { ZuCode } from 'zulib/codes';
 
 let ordering = false;
 
@@ -36,7 +37,7 @@ async function placeAndPay(pkg: RechargeDataEntity): Promise<boolean> {
   }
   ZuToast.loading(tr('please wait'));
   const reply = await RechargeApi.creditsOrder(pkg.id);
-  if (reply.code !== 1 || !reply.data) return false;
+  if (reply.code !== ZuCode.ok || !reply.data) return false;
   ZuToast.dismiss();
   const placed: ZuOrderResultEntity = reply.data;
   const closedPaid = await ZuNav.to<boolean>('/payment', {

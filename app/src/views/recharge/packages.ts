@@ -3,6 +3,7 @@ import { ZuLog, ZuStorage, ZuHelp } from 'zulib/utils';
 import { RechargeApi } from '../../configs/apis/recharge_api.ts';
 import { RechargeDataEntity } from '../../configs/entities/recharge_data_entity.ts';
 import { AppStorageKey } from '../../configs/values/storage_keys.ts';
+import { ZuCode } from 'zulib/codes';
 
 /** The package chosen when the sheet first opens and no super discount takes the choice. */
 const INITIAL_INDEX = 2;
@@ -54,7 +55,7 @@ export function loadPackages(): { packages: Ref<RechargeDataEntity[]>; reload: (
   if (packages.value.length > 0) selectedIndex.value = validIndex(selectedIndex.value, packages.value.length);
   const fetchList = async (fresh: boolean) => {
     const reply = await RechargeApi.getList({ fresh });
-    if (reply.code !== 1 || !reply.data) return;
+    if (reply.code !== ZuCode.ok || !reply.data) return;
     packages.value = reply.data;
     applyServerList(reply.data);
     const saved = await ZuStorage.instance.setJSON(AppStorageKey.rechargeList, reply.data.map((pkg) => RechargeDataEntity.toJson(pkg)));

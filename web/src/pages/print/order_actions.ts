@@ -1,5 +1,5 @@
 import { api, type PrintOrder } from '../../api/endpoints.ts';
-import { Code } from '../../api/client.ts';
+import { ZuCode } from 'zulib/codes';
 import { callApp } from '../../app_bridge.ts';
 import { confirm, reportFailure, tell, withApp } from '../../actions.ts';
 import { t } from '../../lang/texts.ts';
@@ -17,7 +17,7 @@ export function payOrder(order: PrintOrder): Promise<void> {
 export async function cancelOrder(order: PrintOrder): Promise<boolean> {
   if (!(await confirm(t.order.cancelConfirm))) return false;
   const answer = await api.cancelOrder(order.id);
-  if (answer.code !== Code.ok) {
+  if (answer.code !== ZuCode.ok) {
     await reportFailure(answer);
     return false;
   }

@@ -13,6 +13,7 @@ import type { ZuOrderResultEntity } from '../../entities/zu_order_result_entity.
 import { ZuPaidOrders } from './paid_orders.ts';
 import { ZU_PAYMENT_SUCCESS_ROUTE } from './routes.ts';
 import { ALIPAY_CANCELLED, ALIPAY_PAID, alipayFailureMessage } from './texts.ts';
+import { ZuCode } from '../../http/codes.ts';
 
 /** The service's calls the payment page needs; the app hands over its own. */
 export interface ZuPaymentCalls {
@@ -86,7 +87,7 @@ export abstract class PaymentLogic extends ZuLogic {
     if (!order?.orderId) return;
     this.onPaying();
     const reply = await this.calls.getWxPaymentParams(order.orderId);
-    if (reply.code === 1 && reply.data) {
+    if (reply.code === ZuCode.ok && reply.data) {
       await ZuWechat.pay(reply.data);
       return;
     }
@@ -99,7 +100,7 @@ export abstract class PaymentLogic extends ZuLogic {
     if (!order?.orderId) return;
     this.onPaying();
     const reply = await this.calls.getAliPaymentParams(order.orderId);
-    if (reply.code !== 1 || !reply.data) {
+    if (reply.code !== ZuCode.ok || !reply.data) {
       ZuBugly.uploadException(ZuBugType.payment, { result: JSON.stringify(reply) }, 'PaymentAlipay');
       this._closePreparing();
       return;

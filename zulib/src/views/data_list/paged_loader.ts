@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue';
 import type { Ref, ShallowRef } from 'vue';
 import type { ZuEnvelope, ZuPage, ZuPageParams } from '../../utils/help.ts';
 import { ZuLog } from '../../utils/logger.ts';
+import { ZuCode } from '../../http/codes.ts';
 
 /** Every page holds this many items; the server is asked for exactly this many. */
 export const PAGE_LIMIT = 20;
@@ -88,7 +89,7 @@ export class PagedLoader<T> {
     try {
       const reply = await this.fetch({ ...this.params });
       if (generation !== this._generation) return;
-      if (reply.code !== 1) throw new PageFailure(reply);
+      if (reply.code !== ZuCode.ok) throw new PageFailure(reply);
       const items = reply.data?.lists ?? [];
       this.list.value = first ? items : [...this.list.value, ...items];
       this.page = asked;

@@ -11,6 +11,7 @@ import { AppServers } from '../../../configs/values/servers.ts';
 import { uploadClient } from '../../../services/uploads.ts';
 import { UserService } from '../../../services/user.ts';
 import { ProfileState } from './state.ts';
+import { ZuCode } from 'zulib/codes';
 
 export const DANGER = ZuColors.danger;
 const COUNTDOWN_SECONDS = 60;
@@ -40,7 +41,7 @@ export class ProfileLogic extends ZuLogic {
     ZuToast.loading(tr('saving'));
     const { name, phone, code, headimgurl } = this.state;
     const answer = await UserApi.modifyInfo({ name: name.value, phone: phone.value, code: code.value, headimgurl: headimgurl.value });
-    if (answer.code !== 1) return false;
+    if (answer.code !== ZuCode.ok) return false;
     ZuToast.success(tr('saved successfully'));
     await this._user.getUserInfo();
     return true;
@@ -56,7 +57,7 @@ export class ProfileLogic extends ZuLogic {
     }
     ZuToast.loading(tr('sending'));
     const answer = await CommonApi.sendVcode(phone.value);
-    if (answer.code !== 1) return;
+    if (answer.code !== ZuCode.ok) return;
     ZuToast.success(tr('sent successfully'));
     countDown.value = COUNTDOWN_SECONDS;
     const timer = setInterval(() => {
@@ -82,7 +83,7 @@ export class ProfileLogic extends ZuLogic {
   async bindWechat(code: string): Promise<void> {
     ZuToast.loading(tr('binding'));
     const answer = await UserApi.bindWechat(code);
-    if (answer.code !== 1) return;
+    if (answer.code !== ZuCode.ok) return;
     ZuToast.success(tr('bind'));
     await this._user.getUserInfo();
   }

@@ -12,6 +12,7 @@ import { UserService } from '../../../services/user.ts';
 import { eventBus, UserLoginEvent } from '../../../utils/event_bus.ts';
 import AgreementPrompt from './AgreementPrompt.vue';
 import { LoginState } from './state.ts';
+import { ZuCode } from 'zulib/codes';
 
 /** Seconds between two code requests. */
 export const COUNTDOWN_SECONDS = 60;
@@ -64,7 +65,7 @@ export class SignInLogic extends ZuLogic {
     try {
       ZuToast.loading(tr('sending'), false, { dismissOnTap: true });
       const reply = await CommonApi.sendVcode(phone.value);
-      if (reply.code !== 1) return;
+      if (reply.code !== ZuCode.ok) return;
       ZuToast.success(tr('sent successfully'));
       this._startCountdown();
     } finally {
@@ -88,7 +89,7 @@ export class SignInLogic extends ZuLogic {
   async handleWechatAuth(code: string): Promise<void> {
     ZuToast.loading(tr('logging in'));
     const reply = await UserApi.loginByWechat(code);
-    if (reply.code === 408) {
+    if (reply.code === ZuCode.needsPhone) {
       ZuToast.dismiss();
       const extra: SignInExtra = { unionid: reply.data?.unionid ?? '', bind_ticket: reply.bindTicket ?? '' };
       const bound = await ZuNav.to<boolean>(BIND_MOBILE_ROUTE, { arguments: extra });
@@ -117,7 +118,7 @@ export class SignInLogic extends ZuLogic {
   }
 
   private async _processLoginResults(reply: ZuEnvelope<UserLoginEntity>): Promise<void> {
-    if (reply.code !== 1 || !reply.data) {
+    if (reply.code !== ZuCode.ok || !reply.data) {
       // The client has shown a refusal already; this also replaces the blocking loading toast
       // when a success came without a usable record.
       ZuToast.error(typeof reply.message === 'string' && reply.message ? reply.message : tr('unknown error'));
