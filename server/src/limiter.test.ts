@@ -62,4 +62,17 @@ describe('RateLimit', () => {
     expect(rate.take('a', at(1050))).toBe(50);
     expect(rate.waitFor('a', at(1100))).toBe(0);
   });
+
+  it('gives a place back for an event taken back, and only for that one', () => {
+    const rate = new RateLimit(2, 1000);
+    rate.count('a', 10);
+    rate.count('a', 20);
+    expect(rate.waitFor('a', 30)).toBe(980);
+    rate.uncount('a', 20);
+    expect(rate.waitFor('a', 30)).toBe(0);
+    // An event that was never counted leaves the others as they are.
+    rate.uncount('a', 25);
+    rate.count('a', 30);
+    expect(rate.waitFor('a', 40)).toBe(970);
+  });
 });

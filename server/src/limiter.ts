@@ -61,6 +61,15 @@ export class RateLimit {
     if (++this.takenSinceSweep >= 1000) this.sweep(nowMs);
   }
 
+  /** Takes back an event counted at `atMs` that did not happen after all, so that it leaves the key its place. */
+  uncount(key: string, atMs: number): void {
+    const times = this.events.get(key);
+    const at = times?.lastIndexOf(atMs) ?? -1;
+    if (at < 0) return;
+    times!.splice(at, 1);
+    if (times!.length === 0) this.events.delete(key);
+  }
+
   /** Counts an event when the key is within its limit; answers the wait as `waitFor` does. */
   take(key: string, nowMs = Date.now()): number {
     const wait = this.waitFor(key, nowMs);

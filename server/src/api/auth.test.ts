@@ -119,13 +119,13 @@ describe('code requests', () => {
   });
   afterAll(() => limited.close());
 
-  const ask = async (deviceId: string, address: string) => {
+  const ask = async (deviceId: string, address: string, phone = freshPhone()) => {
     const res = await limited.app.inject({
       method: 'POST',
       url: '/api/common/code',
       remoteAddress: address,
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-language': 'en-US' },
-      payload: new URLSearchParams(signForm({ phone: freshPhone() }, { deviceId })).toString(),
+      payload: new URLSearchParams(signForm({ phone }, { deviceId })).toString(),
     });
     return res.json() as { code: number; message: string };
   };
@@ -148,6 +148,17 @@ describe('code requests', () => {
 
     vi.setSystemTime(Date.now() + CODE_REQUEST_WINDOW_MS);
     expect((await ask('device-a', '198.51.100.7')).code).toBe(Code.ok);
+  });
+
+  it('sent at once from one device are counted one by one, and one that sends nothing leaves its place', async () => {
+    const perDevice = limited.settings.codesPerDevice;
+    const phone = freshPhone();
+    const askFor = (number: string) => ask('device-burst', '198.51.100.20', number);
+    // Two requests for one phone within its resend interval: one code goes out.
+    expect((await Promise.all([askFor(phone), askFor(phone)])).map((a) => a.code).sort()).toEqual([Code.ok, Code.tooManyRequests].sort());
+    const burst = await Promise.all(Array.from({ length: perDevice + 4 }, () => askFor(freshPhone())));
+    expect(burst.filter((a) => a.code === Code.ok)).toHaveLength(perDevice - 1);
+    expect(burst.filter((a) => a.code === Code.tooManyRequests)).toHaveLength(5);
   });
 });
 

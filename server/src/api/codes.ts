@@ -61,14 +61,25 @@ export class SmsCodes {
       const minutes = Math.ceil(wait / 60_000);
       return fail(Code.tooManyRequests, { zh: `获取验证码过于频繁，请${minutes}分钟后再试`, en: `Too many verification codes were requested, please try again in ${minutes} minute${minutes === 1 ? '' : 's'}` });
     }
+    // Counted before the code is stored, so that requests racing each other are counted one by one;
+    // a request that sends no code gives its places back.
+    this.perDevice.count(from.deviceId, now);
+    this.perAddress.count(from.address, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    if (!(await this.db.account.putSmsCode(phone, this.digest(phone, code), now, now + SMS_CODE_LIFETIME_MS, now - SMS_RESEND_INTERVAL_MS))) {
+    let stored = false;
+    try {
+      stored = await this.db.account.putSmsCode(phone, this.digest(phone, code), now, now + SMS_CODE_LIFETIME_MS, now - SMS_RESEND_INTERVAL_MS);
+    } finally {
+      if (!stored) {
+        this.perDevice.uncount(from.deviceId, now);
+        this.perAddress.uncount(from.address, now);
+      }
+    }
+    if (!stored) {
       const sentAt = (await this.db.account.smsCode(phone))?.sent_at ?? now;
       const seconds = Math.max(1, Math.ceil((SMS_RESEND_INTERVAL_MS - (now - sentAt)) / 1000));
       return fail(Code.tooManyRequests, { zh: `请${seconds}秒后再获取验证码`, en: `Please wait ${seconds} seconds before requesting another code` });
     }
-    this.perDevice.count(from.deviceId, now);
-    this.perAddress.count(from.address, now);
     this.lastCodes.set(phone, code);
     this.log.info(`[sms] code for ${maskPhone(phone)}: ${code}`);
     return null;
