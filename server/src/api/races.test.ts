@@ -4,6 +4,7 @@ import { signIn } from '../media_testing.ts';
 import { sql } from '../db/sql.ts';
 import { SMS_MAX_ATTEMPTS } from './codes.ts';
 import { Code } from './envelope.ts';
+import { MAX_UNPAID_ORDERS } from './payments.ts';
 
 /**
  * Requests racing each other for one money, code or identity rule: each pair (or crowd) is sent at
@@ -90,6 +91,20 @@ const cases: Array<[rule: string, round: (i: number) => Promise<void>]> = [
       expect(settled.map((s) => `${s.state}${s.refundable ? ' (due back)' : ''}`).sort()).toEqual(['already-paid (due back)', 'paid']);
       expect(await balance(login.id as number)).toBe(before + Number(pkg.integral));
       expect(await count(sql`SELECT COUNT(*) AS n FROM payment_attempts a JOIN orders o ON o.id = a.order_id WHERE o.user_id = ${login.id as number} AND a.state = 'refund_due'`)).toBe(1);
+    },
+  ],
+  [
+    `print orders placed at once stop at ${MAX_UNPAID_ORDERS} awaiting payment`,
+    async () => {
+      const { userId, token } = await signIn(service.db, 0);
+      const [template] = await service.db.catalogue.allTemplates();
+      const work = await service.db.works.create({ userId, templateId: template!.id, originKey: 'zedidId/race.jpg', integral: 0, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
+      await service.db.works.finishMake(work.id, '1', `works/${work.id}/ai.jpg`);
+      const order = { anime_id: work.id, product_id: 2, print_num: 1, consignee: 'A', phone: '13800138000', address: 'Road 1' };
+      const answers = await Promise.all(Array.from({ length: MAX_UNPAID_ORDERS + 4 }, () => post('/order/orderPrint', order, token)));
+      expect(answers.filter((a) => a.code === Code.ok)).toHaveLength(MAX_UNPAID_ORDERS);
+      expect(answers.filter((a) => a.code === Code.refused)).toHaveLength(4);
+      expect(await service.db.commerce.unpaidCount(userId)).toBe(MAX_UNPAID_ORDERS);
     },
   ],
   [
