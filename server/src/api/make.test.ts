@@ -341,4 +341,19 @@ describe('works', () => {
     expect((await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).code).toBe(404);
     expect((await service.app.inject({ method: 'GET', url: pathOf(done.ai_src) })).statusCode).toBe(404);
   });
+
+  it('are deleted without a refund, and with their picture, when the render finishes while the deletion is on its way', async () => {
+    await service.media.queue.stop();
+    const pending = await madeWork();
+    await service.media.queue.start();
+    await settle();
+    const finished = await service.db.works.find(Number(pending.id));
+    expect(finished?.state).toBe('1');
+    // The request read the work just before its render finished.
+    const read = vi.spyOn(service.db.works, 'findOwned').mockResolvedValueOnce({ ...finished!, state: '0', ai_key: '' });
+    expect(await signedPost(service.app, '/Record/memberAnimeDelete', { anime_id: pending.id }, pending.token)).toMatchObject({ code: 1 });
+    read.mockRestore();
+    expect(await service.db.credits.balance(pending.userId)).toBe(10);
+    expect((await service.app.inject({ method: 'GET', url: `/files/${finished!.ai_key}` })).statusCode).toBe(404);
+  });
 });

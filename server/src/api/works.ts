@@ -58,21 +58,25 @@ export const WORK_NOT_FOUND: Texts = { zh: '作品不存在或已删除', en: 'T
 export const REPORT_REASON_MAX = 500;
 
 /**
+ * Deletes the user's work; answers it as it was deleted, or undefined when it is not theirs (or gone).
  * Deleting a work that is still rendering gives back what it cost: the user gets nothing for it.
- * A print order of it that is still unpaid is cancelled with it.
+ * A print order of it that is still unpaid is cancelled with it. The work is read in the deleting
+ * transaction: one whose render finished meanwhile is no longer refunded, and its new picture goes.
  */
-function removeWork(db: DbHandle, work: WorkRow): Promise<boolean> {
+function removeWork(db: DbHandle, id: number, userId: number): Promise<WorkRow | undefined> {
   return db.transaction(async (tx) => {
+    const work = await tx.works.findOwned(id, userId);
+    if (!work) return undefined;
     // Its unpaid print orders can no longer be printed, so they must no longer be paid.
     await tx.commerce.cancelPrintOrdersOfWork(work.id);
-    if (!(await tx.works.remove(work.id, work.user_id))) return false;
+    if (!(await tx.works.remove(work.id, work.user_id))) return undefined;
     if (work.state === '0' && work.integral > 0) {
       await tx.credits.refund(work.user_id, work.integral, remarks.refund.make, makeChargeRef(work.id));
     }
     if (work.hd_state === '1' && work.hd_integral > 0) {
       await tx.credits.refund(work.user_id, work.hd_integral, remarks.refund.hd, hdChargeRef(work.id, work.hd_attempt));
     }
-    return true;
+    return work;
   });
 }
 
@@ -126,8 +130,8 @@ export const worksApi: ApiGroup = (api, ctx) => {
   });
 
   endpoint(api, '/Record/memberAnimeDelete', { access: 'required', fields: { anime_id: f.id() }, data: d.none, writes: true }, async ({ form, user }) => {
-    const work = await db.works.findOwned(form.anime_id, user.id);
-    if (!work || !(await removeWork(db, work))) return fail(Code.notFound, WORK_NOT_FOUND);
+    const work = await removeWork(db, form.anime_id, user.id);
+    if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
     // The user's own photo may be the source of other works; only this work's results go.
     await Promise.all([work.ai_key, work.hd_key].map((key) => media.discard(key)));
     return ok(null, { zh: '已删除', en: 'Deleted' });
