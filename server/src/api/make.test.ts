@@ -6,6 +6,7 @@ import { MIN_PHOTO_SHORT_SIDE } from '../storage/screening.ts';
 import { MAX_SCREENINGS_PER_USER } from '../storage/media.ts';
 import { localDateTimeMs } from '../clock.ts';
 import { deleteOriginalsPastKeeping, ORIGINAL_KEEP_DAYS } from './works.ts';
+import { hdChargeRef } from '../render/queue.ts';
 
 let service: TestService;
 const settle = () => service.media.queue.idle();
@@ -340,6 +341,23 @@ describe('works', () => {
     expect(await service.db.credits.balance(userId)).toBe(10);
     expect((await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).code).toBe(404);
     expect((await service.app.inject({ method: 'GET', url: pathOf(done.ai_src) })).statusCode).toBe(404);
+  });
+
+  it('charges an HD attempt under its own number, also when another attempt began and failed while the request was on its way', async () => {
+    const { id, userId, token } = await madeWork(30);
+    await settle();
+    const work = (await service.db.works.find(Number(id)))!;
+    // Another request's attempt, started and failed (and refunded) after this request read the work.
+    await service.db.transaction(async (tx) => {
+      const attempt = (await tx.works.startHd(work.id, 5))!;
+      expect((await tx.credits.charge(userId, 5, { zh: '高清', en: 'HD' }, hdChargeRef(work.id, attempt))).ok).toBe(true);
+    });
+    await service.db.works.finishHd(work.id, '3', '', 'failed');
+    await service.db.credits.refund(userId, 5, { zh: '退还', en: 'Refund' }, hdChargeRef(work.id, 1));
+    vi.spyOn(service.db.works, 'findOwned').mockResolvedValueOnce(work);
+    expect(await signedPost(service.app, '/makeimg/animeImgHD', { anime_id: id }, token)).toMatchObject({ code: 1 });
+    expect(await service.db.credits.balance(userId)).toBe(20 - 5);
+    await settle();
   });
 
   it('are deleted without a refund, and with their picture, when the render finishes while the deletion is on its way', async () => {

@@ -72,8 +72,9 @@ export const makeApi: ApiGroup = (api, ctx) => {
     try {
       await db.transaction(async (tx) => {
         // The guarded update also settles two taps racing each other: only one moves the state.
-        if (!(await tx.works.startHd(work.id, cost, waitDate))) throw new Refusal(fail(Code.refused, HD_IN_PROGRESS));
-        const charge = await tx.credits.charge(user.id, cost, remarks.hd, hdChargeRef(work.id, work.hd_attempt + 1));
+        const attempt = await tx.works.startHd(work.id, cost, waitDate);
+        if (attempt === undefined) throw new Refusal(fail(Code.refused, HD_IN_PROGRESS));
+        const charge = await tx.credits.charge(user.id, cost, remarks.hd, hdChargeRef(work.id, attempt));
         if (!charge.ok) throw new Refusal(notEnoughCredits(cost, await tx.credits.balance(user.id)));
         await tx.works.enqueue(work.id, 'hd');
         await media.queue.queued(tx);

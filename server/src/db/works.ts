@@ -92,12 +92,17 @@ export function worksRepo(q: SqlHandle) {
     /** Ends a make job; answers false when the work had already left state "0" (or is gone). */
     finishMake: async (id: number, state: Exclude<WorkState, '0'>, aiKey: string, failReason = ''): Promise<boolean> =>
       (await q.run(sql`UPDATE works SET state = ${state}, ai_key = ${aiKey}, fail_reason = ${failReason} WHERE id = ${id} AND state = '0'`)) > 0,
-    /** Moves a finished work into HD processing, unless it is not finished or HD is running or done. */
-    /** `waitDate`: when the HD job is expected done, which the work's "wait_date" says from now on. */
-    startHd: async (id: number, hdIntegral: number, waitDate?: number): Promise<boolean> =>
-      (await q.run(sql`
-        UPDATE works SET hd_state = '1', hd_integral = ${hdIntegral}, hd_attempt = hd_attempt + 1, wait_date = COALESCE(${waitDate ?? null}, wait_date)
-        WHERE id = ${id} AND state = '1' AND hd_state IN ('0', '3')`)) > 0,
+    /**
+     * Moves a finished work into HD processing, unless it is not finished or HD is running or done;
+     * answers the number of the HD attempt it started (its charge's reference names it), or
+     * undefined. `waitDate`: when the HD job is expected done, which the work's "wait_date" says from now on.
+     */
+    startHd: async (id: number, hdIntegral: number, waitDate?: number): Promise<number | undefined> =>
+      (
+        await q.get<{ hd_attempt: number }>(sql`
+          UPDATE works SET hd_state = '1', hd_integral = ${hdIntegral}, hd_attempt = hd_attempt + 1, wait_date = COALESCE(${waitDate ?? null}, wait_date)
+          WHERE id = ${id} AND state = '1' AND hd_state IN ('0', '3') RETURNING hd_attempt`)
+      )?.hd_attempt,
     finishHd: async (id: number, state: '2' | '3', hdKey: string, failReason = ''): Promise<boolean> =>
       (await q.run(sql`UPDATE works SET hd_state = ${state}, hd_key = ${hdKey}, fail_reason = ${failReason} WHERE id = ${id} AND hd_state = '1'`)) > 0,
     markSeen: async (id: number): Promise<void> => void (await q.run(sql`UPDATE works SET is_new = '0' WHERE id = ${id}`)),

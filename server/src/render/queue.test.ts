@@ -75,13 +75,14 @@ describe('render queue', () => {
 
     const startHd = async () => {
       await db.transaction(async (tx) => {
-        expect(await tx.works.startHd(work.id, 5)).toBe(true);
-        expect((await tx.credits.charge(userId, 5, remarks.hd, hdChargeRef(work.id, (await tx.works.find(work.id))!.hd_attempt))).ok).toBe(true);
+        const attempt = await tx.works.startHd(work.id, 5);
+        expect(attempt).toBeDefined();
+        expect((await tx.credits.charge(userId, 5, remarks.hd, hdChargeRef(work.id, attempt!))).ok).toBe(true);
         await tx.works.enqueue(work.id, 'hd');
       });
     };
     await startHd();
-    expect(await works.startHd(work.id, 5)).toBe(false);
+    expect(await works.startHd(work.id, 5)).toBeUndefined();
     const broken = queueWith(brokenRenderer);
     await broken.start();
     await broken.idle();
