@@ -87,6 +87,7 @@ describe('request bodies', () => {
     ['an endpoint without fields, padded to 5 KB', '/user/info', { pad: largeAs(5 * 1024) }, false],
     ['a device report of 8 KB, as long as its field may be', '/user/facility', { facility: JSON.stringify({ brand: largeAs(8 * 1024 - 12) }) }, true],
     ['a device report padded past what its field can hold', '/user/facility', { facility: facility(0), pad: largeAs(100 * 1024) }, false],
+    ['an inpainting padded past the room of its mask', '/Toolbox/make', { type: '13', pad: largeAs(5 * 1024 * 1024) }, false],
   ])('are as large as the endpoint\'s fields need: %s', async (_case, path, fields, accepted) => {
     const { token } = await signIn(service.db, 0);
     const answer = await postForm(service.app, path, signForm(fields), token);

@@ -36,7 +36,10 @@ export interface RouteInput<S extends FieldMap, A extends Access> {
   req: FastifyRequest;
 }
 
-/** No form body is larger than this, whatever its endpoint's fields; uploads go to the upload host, not here. */
+/**
+ * No form body's text is larger than this, whatever its endpoint's fields; uploads go to the upload
+ * host, not here. Only a picture a page makes and sends inline (`f.base64`) takes room beyond it.
+ */
 export const API_BODY_LIMIT = 64 * 1024;
 
 /** The content type Fastify gives the JSON it serialises, kept for answers sent as text. */
@@ -115,7 +118,7 @@ export function endpoint<S extends FieldMap, A extends Access, D>(
     {
       schema: { body: bodySchema(spec.fields), response: { 200: envelopeSchema(spec.data) } },
       config: { access: spec.access, writes: spec.writes ?? false, fields: spec.fields },
-      bodyLimit: Math.min(bodyLimitOf(spec.fields), API_BODY_LIMIT),
+      bodyLimit: bodyLimitOf(spec.fields, API_BODY_LIMIT),
     },
     async (req, reply) => {
       const lang = requestLang(req);

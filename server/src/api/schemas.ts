@@ -14,6 +14,8 @@ export interface Field<T> {
   readonly label?: Texts;
   /** What a user is told when the field is not as it must be, whatever is wrong with it. */
   readonly refusal?: Texts;
+  /** Base64 of bytes sent inline (see `f.base64`): its room in a body comes beside the text fields' limit. */
+  readonly inline?: true;
   /** Type carrier only; never set. */
   readonly __type?: T;
 }
@@ -50,6 +52,11 @@ export const f = {
     label: { zh: '手机号', en: 'mobile number' },
     refusal: { zh: '请输入正确的11位手机号', en: 'Please enter a valid 11-digit mobile number' },
   }),
+  /**
+   * Base64 of bytes sent inline, an encoded picture the page made itself (an inpainting's mask), a
+   * data address's prefix allowed. Its text is what it is; the handler reads the bytes.
+   */
+  base64: (maxLength: number): Field<string> => ({ ...f.text(maxLength), inline: true }),
   optional: <T>(inner: Field<T>): Field<T | undefined> => ({ ...inner, required: false }),
   /** A field the user fills in, named as they know it, so that a refusal can say which. */
   labelled: <T>(label: Texts, inner: Field<T>): Field<T> => ({ ...inner, label }),
@@ -72,6 +79,8 @@ export function pageWindow(form: { page?: number; limit?: number }): { limit: nu
 
 /** Percent-encoded, a character takes at most 12 bytes: four of UTF-8, each written "%XX". */
 const ENCODED_CHAR_BYTES = 12;
+/** Percent-encoded, a base64 character takes at most 3 bytes ("+", "/" and "=" are written "%XX"). */
+const BASE64_CHAR_BYTES = 3;
 /**
  * Room for the signature's fields (time stamp, nonce and device id of up to 64 characters, the
  * signature) and for the few fields the app sends that an endpoint does not read.
@@ -79,11 +88,18 @@ const ENCODED_CHAR_BYTES = 12;
 const FORM_ROOM_BYTES = 4096;
 
 /**
- * The largest form body with `fields` worth reading: every field at its longest, written in the
- * widest encoding, and the room above. A body beyond it is refused before it is parsed.
+ * The largest form body with `fields` worth reading: every text field at its longest, written in
+ * the widest encoding, with the room above, up to `textLimit`; and beside them, the base64 of bytes
+ * sent inline at its longest. A body beyond it is refused before it is parsed.
  */
-export function bodyLimitOf(fields: FieldMap): number {
-  return Object.entries(fields).reduce((sum, [name, fd]) => sum + name.length + 2 + fd.maxChars * ENCODED_CHAR_BYTES, FORM_ROOM_BYTES);
+export function bodyLimitOf(fields: FieldMap, textLimit: number): number {
+  let text = FORM_ROOM_BYTES;
+  let inline = 0;
+  for (const [name, fd] of Object.entries(fields)) {
+    if (fd.inline) inline += name.length + 2 + fd.maxChars * BASE64_CHAR_BYTES;
+    else text += name.length + 2 + fd.maxChars * ENCODED_CHAR_BYTES;
+  }
+  return Math.min(text, textLimit) + inline;
 }
 
 export function bodySchema(fields: FieldMap): Record<string, unknown> {

@@ -8,6 +8,7 @@ import { photo, signIn, uploadPhoto } from '../media_testing.ts';
 import { renderPool } from '../render/renderer.ts';
 import { repoRoot } from '../settings.ts';
 import { Code } from './envelope.ts';
+import { API_BODY_LIMIT } from './route.ts';
 import { closeStrandedWork } from '../stranded.ts';
 
 let service: TestService;
@@ -186,6 +187,18 @@ describe('the paid image tools', () => {
     const [r, g, b] = [...data.subarray(((STAMP.top + STAMP.size / 2) * info.width + STAMP.left + STAMP.size / 2) * 3)];
     // The stamp's middle now reads as sky, not as red.
     expect(b! > r! && g! > r!).toBe(true);
+    expect(await balance(userId)).toBe(20 - PRICES['13']!);
+  }, 60_000);
+
+  it('takes the mask of a picture brushed all over at the page\'s mask size', async () => {
+    const { userId, token } = await signIn(service.db, 20);
+    const img = await uploadPhoto(service.app, token, await stamped());
+    // Ragged strokes everywhere compress badly: far more than the other fields of a form ever hold.
+    const strokes = Buffer.from(Array.from({ length: 1024 * 768 }, (_, i) => ((i * 2654435761) >>> 24) & 0xff));
+    const busy = (await sharp(strokes, { raw: { width: 1024, height: 768, channels: 1 } }).png().toBuffer()).toString('base64');
+    expect(busy.length).toBeGreaterThan(API_BODY_LIMIT);
+    const answer = await post({ type: '13', img, mask: `data:image/png;base64,${busy}` }, token);
+    expect(answer.code, answer.message).toBe(Code.ok);
     expect(await balance(userId)).toBe(20 - PRICES['13']!);
   }, 60_000);
 

@@ -177,7 +177,7 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
         spacing: f.optional(f.int(0, COLLAGE_SPACING_MAX)),
         radius: f.optional(f.int(0, COLLAGE_RADIUS_MAX)),
         // The inpainting's mask: an encoded picture in base64, light where the user brushed.
-        mask: f.optional(f.text(MASK_TEXT_MAX)),
+        mask: f.optional(f.base64(MASK_TEXT_MAX)),
       },
       data: d.nullable(d.object({ img: d.text })),
       writes: true,
