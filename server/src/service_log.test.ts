@@ -59,4 +59,10 @@ describe('request lines', () => {
     const completed = lines.find((line) => line.msg === 'request completed');
     expect(completed).toMatchObject({ level: 30, method: 'GET', url: path, reqId: 'req-1', responseTime: expect.any(Number) });
   });
+
+  it('mask the ticket that opens a push stream, at every level', async () => {
+    const lines = await linesOf('debug', '/ok?last=7&ticket=d2ViLjEyMw.1750000000.c2VjcmV0LW1hYw&x=1');
+    expect(lines.map((line) => line.url)).toEqual(['/ok?last=7&ticket=***&x=1', '/ok?last=7&ticket=***&x=1']);
+    expect(JSON.stringify(lines)).not.toContain('c2VjcmV0LW1hYw');
+  });
 });

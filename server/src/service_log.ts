@@ -54,6 +54,12 @@ export function serviceLogOutput(): LogOutput {
   return stdout;
 }
 
+/** Query fields that carry a credential: a push stream's ticket opens that device's messages to whoever holds it. */
+const SECRET_QUERY_FIELDS = /([?&]ticket=)[^&#]*/g;
+
+/** The address of a request as the log shows it: credentials in its query are masked. */
+const loggedUrl = (url: string): string => url.replace(SECRET_QUERY_FIELDS, '$1***');
+
 /**
  * One "request completed" line per request with its method, address, status and time; the
  * "incoming request" line moves to the debug level, where it says which request a hang is in.
@@ -61,12 +67,12 @@ export function serviceLogOutput(): LogOutput {
 export class RequestLog extends LogController {
   override incomingRequest(request: FastifyRequest): void {
     if (this.isLogDisabled(request)) return;
-    request.log.debug({ req: request }, 'incoming request');
+    request.log.debug({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }, 'incoming request');
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
-    const line = { method: request.method, url: request.url, statusCode: reply.statusCode, responseTime: reply.elapsedTime };
+    const line = { method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request completed');
   }
