@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { ZU_SIGNED_OUT_CODES, ZuCode } from 'zulib/codes';
 import type { Envelope } from './api/client.ts';
-import type { Page } from './api/endpoints.ts';
+import type { PageWire } from 'lumora-contract';
 
 /**
  * What a page shows of its data: loading, the data, nothing, a record that does not exist (or is not
@@ -61,7 +61,7 @@ export interface PagedList<T> {
 }
 
 /** A paged list loaded page by page on demand; `shown` picks the items the page shows. */
-export function usePagedList<T>(load: (page: number, limit: number) => Promise<Envelope<Page<T>>>, pageSize: number, shown: (item: T) => boolean = () => true): PagedList<T> {
+export function usePagedList<T>(load: (page: number, limit: number) => Promise<Envelope<PageWire<T>>>, pageSize: number, shown: (item: T) => boolean = () => true): PagedList<T> {
   const state = ref<LoadState>('loading');
   const loaded = shallowRef<T[]>([]);
   const message = ref('');

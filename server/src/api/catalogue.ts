@@ -19,6 +19,9 @@ const READ_CACHE_MS = 5000;
 const RECOMMENDED_GROUP_ID = '0';
 const RECOMMENDED_GROUP_NAME: Texts = { zh: '热门推荐', en: 'Popular' };
 
+/** A group of templates on the home screen. */
+export const templateGroupShape = d.object({ id: d.text, name: d.text, aimodelData: d.list(templateShape) });
+
 export const catalogueApi: ApiGroup = (api, { db }) => {
   // Each key is answered by one endpoint only; the cache keeps a text per language of it.
   const cache = new AnswerCache(READ_CACHE_MS);
@@ -27,8 +30,7 @@ export const catalogueApi: ApiGroup = (api, { db }) => {
     cache.answer('banner', async () => ok((await db.catalogue.banners()).map((b) => bannerJson(b, lang)))),
   );
 
-  const homeGroup = d.object({ id: d.text, name: d.text, aimodelData: d.list(templateShape) });
-  endpoint(api, '/getdata/homeAimodel', { access: 'none', fields: { sex: f.oneOf(SEXES) }, data: d.list(homeGroup) }, async ({ form, lang }) =>
+  endpoint(api, '/getdata/homeAimodel', { access: 'none', fields: { sex: f.oneOf(SEXES) }, data: d.list(templateGroupShape) }, async ({ form, lang }) =>
     cache.answer(`home:${form.sex}`, async () => {
       const templates = await db.catalogue.templatesOfSex(form.sex);
       const categories = (await db.catalogue.categories()).filter((c) => c.sex === form.sex);

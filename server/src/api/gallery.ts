@@ -8,10 +8,13 @@ import { d, f, paged } from './schemas.ts';
 import { PageBoundaries } from './paging.ts';
 import { storedText, type Lang } from '../lang.ts';
 
-const pictureShape = d.object(d.texts('img', 'aimodel_id', 'aimodel_name'));
+export const galleryPictureShape = d.object(d.texts('img', 'aimodel_id', 'aimodel_name'));
 /** A picture of the user's own album: one finished work, in HD when it has been enhanced. */
-const myPictureShape = d.object(d.texts('id', 'img', 'aimodel_id', 'aimodel_name'));
+export const myPictureShape = d.object(d.texts('id', 'img', 'aimodel_id', 'aimodel_name'));
 const albumProps = { ...d.texts('id', 'name', 'intro', 'cover'), count: d.int };
+/** An album as listed: its cover is its first picture. */
+export const albumSummaryShape = d.object(albumProps);
+export const albumShape = d.object({ ...albumProps, pictures: d.list(galleryPictureShape) });
 
 /** The gallery: albums of the styles' example pictures, with full addresses, ready to show or save. */
 export const galleryApi: ApiGroup = (api, { db, media }) => {
@@ -30,7 +33,7 @@ export const galleryApi: ApiGroup = (api, { db, media }) => {
     count: pictures.length,
   });
 
-  endpoint(api, '/gallery/albums', { access: 'none', fields: {}, data: d.list(d.object(albumProps)) }, async ({ lang }) =>
+  endpoint(api, '/gallery/albums', { access: 'none', fields: {}, data: d.list(albumSummaryShape) }, async ({ lang }) =>
     ok(await Promise.all((await db.gallery.albums()).map(async (album) => albumJson(album, picturesOf(await db.gallery.templatesOf(album.id), lang), lang)))),
   );
 
@@ -50,7 +53,7 @@ export const galleryApi: ApiGroup = (api, { db, media }) => {
     );
   });
 
-  endpoint(api, '/gallery/album', { access: 'none', fields: { album_id: f.id() }, data: d.object({ ...albumProps, pictures: d.list(pictureShape) }) }, async ({ form, lang }) => {
+  endpoint(api, '/gallery/album', { access: 'none', fields: { album_id: f.id() }, data: albumShape }, async ({ form, lang }) => {
     const album = await db.gallery.album(form.album_id);
     if (!album) return fail(Code.notFound, { zh: '该图集不存在', en: 'This album does not exist' });
     const pictures = picturesOf(await db.gallery.templatesOf(album.id), lang);

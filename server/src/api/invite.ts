@@ -74,6 +74,12 @@ function accept(ctx: ApiContext, invitee: UserRow, code: string, now: number): P
 }
 
 /** Invitations: a code and link per user, the friends who joined through it, and the rewards. */
+/** The user's own invitation: code and link, the reward each side earns, who joined and who invited. */
+export const inviteInfoShape = d.object({ ...d.texts('code', 'link', 'reward'), limit: d.int, invited: d.int, ...d.texts('earned', 'invited_by'), can_accept: d.int });
+export const inviteeShape = d.object(d.texts('name', 'headimgurl', 'credits', 'created_at'));
+/** Who invites, as an invitation link's page shows it before the visitor signs in. */
+export const inviterShape = d.object(d.texts('name', 'headimgurl', 'reward'));
+
 export const inviteApi: ApiGroup = (api, ctx) => {
   const { db, settings } = ctx;
   const linkOf = (code: string) => `${settings.webOrigin}/#/pages/app/invited?code=${code}`;
@@ -84,7 +90,7 @@ export const inviteApi: ApiGroup = (api, ctx) => {
     {
       access: 'required',
       fields: {},
-      data: d.object({ ...d.texts('code', 'link', 'reward'), limit: d.int, invited: d.int, ...d.texts('earned', 'invited_by'), can_accept: d.int }),
+      data: inviteInfoShape,
     },
     async ({ user }) => {
       const code = await db.invitations.codeOf(user.id);
@@ -107,7 +113,7 @@ export const inviteApi: ApiGroup = (api, ctx) => {
   endpoint(
     api,
     '/invite/invitees',
-    { access: 'required', fields: paged, data: d.page(d.object(d.texts('name', 'headimgurl', 'credits', 'created_at'))) },
+    { access: 'required', fields: paged, data: d.page(inviteeShape) },
     async ({ form, user }) => {
       const { limit, offset } = pageWindow(form);
       const { count, rows } = await db.invitations.invitees(user.id, limit, offset);
@@ -122,7 +128,7 @@ export const inviteApi: ApiGroup = (api, ctx) => {
   endpoint(
     api,
     '/invite/inviter',
-    { access: 'none', fields: { code: codeField() }, data: d.object(d.texts('name', 'headimgurl', 'reward')) },
+    { access: 'none', fields: { code: codeField() }, data: inviterShape },
     async ({ form }) => {
       const inviterId = await db.invitations.ownerOf(form.code.toUpperCase());
       const inviter = inviterId === undefined ? undefined : await db.users.find(inviterId);

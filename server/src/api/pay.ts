@@ -4,9 +4,13 @@ import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
 import { alipayOrderText, MAX_UNPAID_ORDERS, newTradeNo, offerRefusal, PAY_TYPES, TOO_MANY_UNPAID, wechatParams } from './payments.ts';
 
+/** A credits order to pay, as the payment page takes it. */
+export const creditsOrderShape = d.object({ order_id: d.int, pay_amount: d.number, goodsId: d.text });
+/** What WeChat Pay needs to open its payment sheet. */
+export const wechatPayParamsShape = d.object({ appid: d.text, partnerid: d.text, prepayid: d.text, package: d.text, noncestr: d.text, timestamp: d.text, sign: d.text });
+
 export const payApi: ApiGroup = (api, { db, settings }) => {
-  const creditsOrder = d.object({ order_id: d.int, pay_amount: d.number, goodsId: d.text });
-  endpoint(api, '/order/orderIntegral', { access: 'required', fields: { integral_id: f.id() }, data: creditsOrder, writes: true }, async ({ form, user }) => {
+  endpoint(api, '/order/orderIntegral', { access: 'required', fields: { integral_id: f.id() }, data: creditsOrderShape, writes: true }, async ({ form, user }) => {
     const pkg = await db.catalogue.package(form.integral_id);
     if (!pkg) return fail(Code.notFound, { zh: '该积分套餐已下架', en: 'This credit package is no longer offered' });
     const refusal = await offerRefusal(db, pkg, user.id);
@@ -22,7 +26,7 @@ export const payApi: ApiGroup = (api, { db, settings }) => {
   });
 
   // WeChat takes its parameters as an object, Alipay its signed order text.
-  const payParameters = d.either(d.object({ appid: d.text, partnerid: d.text, prepayid: d.text, package: d.text, noncestr: d.text, timestamp: d.text, sign: d.text }), d.text);
+  const payParameters = d.either(wechatPayParamsShape, d.text);
   endpoint(api, '/pay/getPayParameters', { access: 'required', fields: { id: f.id(), payType: f.oneOf(PAY_TYPES) }, data: payParameters, writes: true }, async ({ form, user }) => {
     const order = await db.commerce.find(form.id);
     if (!order || order.user_id !== user.id) return fail(Code.notFound, { zh: '订单不存在', en: 'This order does not exist' });

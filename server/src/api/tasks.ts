@@ -39,6 +39,9 @@ export async function settleTopicReward(tx: DbHandle, userId: number, task: Task
   return true;
 }
 
+/** The tasks: the official-account task, when there is one, and the others. */
+export const taskListShape = d.object({ gzh: d.nullable(taskShape), list: d.list(taskShape) });
+
 export const tasksApi: ApiGroup = (api, { db }) => {
   async function progress(task: TaskRow, user: UserRow | null): Promise<number> {
     if (!user) return 0;
@@ -62,7 +65,7 @@ export const tasksApi: ApiGroup = (api, { db }) => {
     return ok({ integral: String(granted ? reward : 0) });
   });
 
-  endpoint(api, '/TaskActivity/getActivity', { access: 'optional', fields: {}, data: d.object({ gzh: d.nullable(taskShape), list: d.list(taskShape) }) }, async ({ user, lang }) => {
+  endpoint(api, '/TaskActivity/getActivity', { access: 'optional', fields: {}, data: taskListShape }, async ({ user, lang }) => {
     const tasks = await db.catalogue.tasks();
     // A topic task shows as done only once its reward is in the ledger: one earned by posts made
     // before rewards were granted on publishing is granted now.

@@ -13,7 +13,7 @@ import { hdChargeRef, makeChargeRef } from '../render/queue.ts';
 import { storedText, type Lang, type Texts } from '../lang.ts';
 import { remarks } from '../remarks.ts';
 
-const workShape = d.object({
+export const workShape = d.object({
   ...d.texts('id', 'name', 'origin_src', 'ai_src', 'is_new', 'state', 'integral', 'price', 'obtain_state', 'vnum', 'sex', 'hd_state', 'hd_integral', 'hd_ai_src'),
   aimodelData: d.optional(templateShape),
   ...d.texts('makeTime', 'wait_date', 'ai_video', 'output_type'),

@@ -1,4 +1,5 @@
-import { defineRecord, kRecord, kString, optional, required, withDefault, type RecordOf } from '../json/json_record.ts';
+import type { NoticeWire } from 'lumora-contract';
+import { defineRecord, kRecord, kString, optional, required, withDefault, type RecordOf, type WireDeclaration } from '../json/json_record.ts';
 
 /** One notice; `id` and `type` together name its stored "seen/closed" state. */
 export const ZuAppNoticeData = defineRecord('ZuAppNoticeData', {
@@ -10,7 +11,7 @@ export const ZuAppNoticeData = defineRecord('ZuAppNoticeData', {
   type: required(kString),
   isAutoPopup: withDefault(kString, '0'),
   isClosable: withDefault(kString, '1'),
-});
+} satisfies WireDeclaration<NoticeWire>);
 export type ZuAppNoticeData = RecordOf<typeof ZuAppNoticeData>;
 
 /** The current notice of each place in the app; a place without a notice is absent. */

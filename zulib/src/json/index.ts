@@ -19,4 +19,4 @@ export {
   required,
   withDefault,
 } from './json_record.ts';
-export type { RecordOf, RecordType, ValueKind } from './json_record.ts';
+export type { RecordOf, RecordType, ValueKind, WireDeclaration } from './json_record.ts';

@@ -310,5 +310,17 @@ export function defineCodeRecord<D extends Declaration>(typeName: string, declar
   };
 }
 
+/** What a value kind must read to describe a JSON value of type `W`. */
+type ReadsAs<W> = [W] extends [string] ? string : [W] extends [number] ? number : [W] extends [boolean] ? boolean : [W] extends [readonly unknown[]] ? readonly unknown[] : [W] extends [object] ? object : unknown;
+
+/**
+ * A declaration that follows a record of the service key for key: every key the service sends and
+ * no other (checked with `satisfies`, which refuses keys it does not know), each read with a kind
+ * of its JSON type; nested records may be read into the reader's own shape.
+ */
+export type WireDeclaration<W> = {
+  readonly [K in keyof W & string]-?: { readonly kind: { read(value: unknown): ReadsAs<NonNullable<W[K]>> | undefined } };
+};
+
 /** The record type a `RecordType` reads and writes. */
 export type RecordOf<R> = R extends RecordType<infer S> ? S : never;

@@ -1,4 +1,5 @@
-import { defineRecord, kString, required, withDefault, type RecordOf } from 'zulib/json';
+import type { AddressWire } from 'lumora-contract';
+import { defineRecord, kString, required, withDefault, type RecordOf, type WireDeclaration } from 'zulib/json';
 
 /** A shipping address; "is_default" is "1" for the user's default address. */
 export const AddressEntity = defineRecord('AddressEntity', {
@@ -10,5 +11,5 @@ export const AddressEntity = defineRecord('AddressEntity', {
   area: required(kString),
   address: required(kString),
   is_default: required(kString),
-});
+} satisfies WireDeclaration<AddressWire>);
 export type AddressEntity = RecordOf<typeof AddressEntity>;

@@ -1,10 +1,11 @@
-import { defineRecord, kList, kRecord, kString, required, withDefault, type RecordOf } from 'zulib/json';
+import type { OrderWire } from 'lumora-contract';
+import { defineRecord, kList, kRecord, kString, required, withDefault, type RecordOf, type WireDeclaration } from 'zulib/json';
 
 /** How an order's state is shown: its text and colour. */
 export const AppOrderStatelabel = defineRecord('AppOrderStatelabel', {
   value: withDefault(kString, ''),
   color: withDefault(kString, ''),
-});
+} satisfies WireDeclaration<OrderWire['statelabel']>);
 export type AppOrderStatelabel = RecordOf<typeof AppOrderStatelabel>;
 
 /** A print order. */
@@ -21,5 +22,5 @@ export const AppOrderEntity = defineRecord('AppOrderEntity', {
   name: withDefault(kString, ''),
   statelabel: required(kRecord(AppOrderStatelabel)),
   imgSize: withDefault(kList(kString), () => []),
-});
+} satisfies WireDeclaration<OrderWire>);
 export type AppOrderEntity = RecordOf<typeof AppOrderEntity>;

@@ -1,4 +1,5 @@
-import { defineRecord, kInt, kString, withDefault, type RecordOf } from 'zulib/json';
+import type { CreditPackageWire } from 'lumora-contract';
+import { defineRecord, kInt, kString, withDefault, type RecordOf, type WireDeclaration } from 'zulib/json';
 
 /** A credit offer of the recharge sheet. */
 export const RechargeDataEntity = defineRecord('RechargeDataEntity', {
@@ -10,5 +11,5 @@ export const RechargeDataEntity = defineRecord('RechargeDataEntity', {
   end_date: withDefault(kString, ''),
   discount_type: withDefault(kInt, 0),
   price_type: withDefault(kString, '1'),
-});
+} satisfies WireDeclaration<CreditPackageWire>);
 export type RechargeDataEntity = RecordOf<typeof RechargeDataEntity>;

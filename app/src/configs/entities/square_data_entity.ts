@@ -1,4 +1,5 @@
-import { defineRecord, kInt, kList, kString, withDefault, type RecordOf } from 'zulib/json';
+import type { SquarePostWire } from 'lumora-contract';
+import { defineRecord, kInt, kList, kString, withDefault, type RecordOf, type WireDeclaration } from 'zulib/json';
 
 /** A community post; "is_praise" and "is_collect" are 1 when the user has praised or collected it. */
 export const SquareDataEntity = defineRecord('SquareDataEntity', {
@@ -19,5 +20,5 @@ export const SquareDataEntity = defineRecord('SquareDataEntity', {
   watermarkImgurl: withDefault(kString, ''),
   ai_model_id: withDefault(kString, ''),
   ai_model_name: withDefault(kString, ''),
-});
+} satisfies WireDeclaration<SquarePostWire>);
 export type SquareDataEntity = RecordOf<typeof SquareDataEntity>;

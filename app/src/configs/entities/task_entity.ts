@@ -1,4 +1,5 @@
-import { defineRecord, kListNotNull, kRecord, kString, withDefault, type RecordOf } from 'zulib/json';
+import type { TaskListWire, TaskWire } from 'lumora-contract';
+import { defineRecord, kListNotNull, kRecord, kString, withDefault, type RecordOf, type WireDeclaration } from 'zulib/json';
 
 /** One task: its reward `value`, progress and where it leads. */
 export const TaskData = defineRecord('TaskData', {
@@ -10,7 +11,7 @@ export const TaskData = defineRecord('TaskData', {
   total: withDefault(kString, ''),
   completeNum: withDefault(kString, ''),
   topic: withDefault(kString, ''),
-});
+} satisfies WireDeclaration<TaskWire>);
 export type TaskData = RecordOf<typeof TaskData>;
 
 /** The task list: the official-account task and the others. */
@@ -18,5 +19,5 @@ export const TaskEntity = defineRecord('TaskEntity', {
   gzh: withDefault(kRecord(TaskData), () => TaskData.create()),
   // One unreadable task empties the list rather than showing a partial one.
   list: withDefault(kListNotNull(kRecord(TaskData)), () => []),
-});
+} satisfies WireDeclaration<TaskListWire>);
 export type TaskEntity = RecordOf<typeof TaskEntity>;

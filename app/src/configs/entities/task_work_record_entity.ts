@@ -1,4 +1,5 @@
-import { defineRecord, kInt, kString, withDefault, type RecordOf } from 'zulib/json';
+import type { TaskRecordWire } from 'lumora-contract';
+import { defineRecord, kInt, kString, withDefault, type RecordOf, type WireDeclaration } from 'zulib/json';
 
 /** A work submitted for a task, with its review state. */
 export const TaskWorkRecordEntity = defineRecord('TaskWorkRecordEntity', {
@@ -6,7 +7,7 @@ export const TaskWorkRecordEntity = defineRecord('TaskWorkRecordEntity', {
   state: withDefault(kInt, 0),
   created_at: withDefault(kString, ''),
   name: withDefault(kString, ''),
-});
+} satisfies WireDeclaration<TaskRecordWire>);
 export type TaskWorkRecordEntity = RecordOf<typeof TaskWorkRecordEntity>;
 
 /** The detail of one task submission. */

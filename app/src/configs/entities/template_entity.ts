@@ -1,10 +1,11 @@
-import { defineRecord, kList, kRecord, kString, withDefault, type RecordOf } from 'zulib/json';
+import type { TemplateGroupWire, TemplateWire } from 'lumora-contract';
+import { defineRecord, kList, kRecord, kString, withDefault, type RecordOf, type WireDeclaration } from 'zulib/json';
 
 /** An example pair of a style template: the photo and what the style makes of it. */
 export const TemplateAimodelDataIndicateImg = defineRecord('TemplateAimodelDataIndicateImg', {
   img: withDefault(kString, ''),
   aiimg: withDefault(kString, ''),
-});
+} satisfies WireDeclaration<TemplateWire['indicate_img'][number]>);
 export type TemplateAimodelDataIndicateImg = RecordOf<typeof TemplateAimodelDataIndicateImg>;
 
 /** One style template ("aimodel"). */
@@ -24,7 +25,7 @@ export const TemplateAimodelData = defineRecord('TemplateAimodelData', {
   tip: withDefault(kString, ''),
   hd_integral: withDefault(kString, '0'),
   output_type: withDefault(kString, '1'),
-});
+} satisfies WireDeclaration<TemplateWire>);
 export type TemplateAimodelData = RecordOf<typeof TemplateAimodelData>;
 
 /** A group of templates on the home screen. */
@@ -32,5 +33,5 @@ export const TemplateEntity = defineRecord('TemplateEntity', {
   id: withDefault(kString, ''),
   name: withDefault(kString, ''),
   aimodelData: withDefault(kList(kRecord(TemplateAimodelData)), () => []),
-});
+} satisfies WireDeclaration<TemplateGroupWire>);
 export type TemplateEntity = RecordOf<typeof TemplateEntity>;

@@ -1,4 +1,5 @@
-import { defineRecord, kInt, kString, optional, required, type RecordOf } from 'zulib/json';
+import type { UserInfoWire } from 'lumora-contract';
+import { defineRecord, kInt, kString, optional, required, type RecordOf, type WireDeclaration } from 'zulib/json';
 
 /** The signed-in user. */
 export const UserInfoEntity = defineRecord('UserInfoEntity', {
@@ -14,5 +15,5 @@ export const UserInfoEntity = defineRecord('UserInfoEntity', {
   vip_date: required(kString),
   isSubscription: required(kString),
   gzh: required(kInt),
-});
+} satisfies WireDeclaration<UserInfoWire>);
 export type UserInfoEntity = RecordOf<typeof UserInfoEntity>;

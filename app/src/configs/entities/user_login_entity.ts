@@ -1,4 +1,5 @@
-import { defineRecord, kInt, kString, required, type RecordOf } from 'zulib/json';
+import type { UserLoginWire } from 'lumora-contract';
+import { defineRecord, kInt, kString, required, type RecordOf, type WireDeclaration } from 'zulib/json';
 
 /** The sign-in answer; stored as it is and read back as a `UserInfoEntity` too. */
 export const UserLoginEntity = defineRecord('UserLoginEntity', {
@@ -13,5 +14,5 @@ export const UserLoginEntity = defineRecord('UserLoginEntity', {
   cumul_integral: required(kString),
   vip_date: required(kString),
   token: required(kString),
-});
+} satisfies WireDeclaration<UserLoginWire>);
 export type UserLoginEntity = RecordOf<typeof UserLoginEntity>;

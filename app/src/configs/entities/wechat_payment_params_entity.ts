@@ -1,4 +1,5 @@
-import { defineRecord, kString, required, type RecordOf } from 'zulib/json';
+import type { WechatPayParamsWire } from 'lumora-contract';
+import { defineRecord, kString, required, type RecordOf, type WireDeclaration } from 'zulib/json';
 
 /** The parameters WeChat Pay needs to open its payment sheet. */
 export const WechatPaymentParamsEntity = defineRecord('WechatPaymentParamsEntity', {
@@ -9,5 +10,5 @@ export const WechatPaymentParamsEntity = defineRecord('WechatPaymentParamsEntity
   noncestr: required(kString),
   timestamp: required(kString),
   sign: required(kString),
-});
+} satisfies WireDeclaration<WechatPayParamsWire>);
 export type WechatPaymentParamsEntity = RecordOf<typeof WechatPaymentParamsEntity>;

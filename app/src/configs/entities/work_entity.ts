@@ -1,4 +1,5 @@
-import { defineRecord, kRecord, kString, optional, withDefault, type RecordOf } from 'zulib/json';
+import type { WorkWire } from 'lumora-contract';
+import { defineRecord, kRecord, kString, optional, withDefault, type RecordOf, type WireDeclaration } from 'zulib/json';
 import { TemplateAimodelData } from './template_entity.ts';
 
 /** One made work; "state" "0" rendering, "1" done, "2" failed; "hd_state" likewise for HD. */
@@ -24,5 +25,5 @@ export const WorkEntity = defineRecord('WorkEntity', {
   output_type: withDefault(kString, '1'),
   /** Until when the uploaded photo is kept, in Unix seconds; "" once it is gone (the work's own page only). */
   origin_keep_until: withDefault(kString, ''),
-});
+} satisfies WireDeclaration<WorkWire>);
 export type WorkEntity = RecordOf<typeof WorkEntity>;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { TaskRecord } from '../../api/endpoints.ts';
+import type { TaskWire } from 'lumora-contract';
 import { isDone, listedTasks } from './tasks.ts';
 
-const task = (fields: Partial<TaskRecord>): TaskRecord => ({ value: '10', mode: '', title: '', desc: '', url: '', total: '1', completeNum: '0', topic: '', ...fields });
+const task = (fields: Partial<TaskWire>): TaskWire => ({ value: '10', mode: '', title: '', desc: '', url: '', total: '1', completeNum: '0', topic: '', ...fields });
 
 describe('tasks', () => {
   it.each([

@@ -1,13 +1,14 @@
-import { DAILY_SIGN_IN, type TaskRecord } from '../../api/endpoints.ts';
+import type { TaskWire } from 'lumora-contract';
+import { DAILY_SIGN_IN } from '../../api/endpoints.ts';
 
 /** A task is done once its completions reach its total (one when the total is missing). */
-export function isDone(task: TaskRecord): boolean {
+export function isDone(task: TaskWire): boolean {
   const total = Number(task.total) || 1;
   return (Number(task.completeNum) || 0) >= total;
 }
 
 /** The tasks listed below the day's sign-in: the others, then the official account's. */
-export function listedTasks(data: { gzh: TaskRecord | null; list: TaskRecord[] }): TaskRecord[] {
+export function listedTasks(data: { gzh: TaskWire | null; list: TaskWire[] }): TaskWire[] {
   const others = data.list.filter((task) => task.mode !== DAILY_SIGN_IN);
   return data.gzh ? [...others, data.gzh] : others;
 }
