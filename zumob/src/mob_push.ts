@@ -1,11 +1,14 @@
 import { ref, type Ref } from 'vue';
+import { ZuToast } from 'zulib';
+import { ZuPermission } from 'zulib/flows';
 import type { ZuResponseBody } from 'zulib/http';
 import { isJsonMap, type JsonMap } from 'zulib/json';
-import { appLinkPort, pushPort, PUSH_ACTION_MESSAGE, type AppLifecycleState } from 'zulib/platform';
+import { tr } from 'zulib/lang';
+import { appLinkPort, permissionPort, pushPort, PUSH_ACTION_MESSAGE, type AppLifecycleState } from 'zulib/platform';
 import { ZuLog } from 'zulib/utils';
+import { ZuDialog } from 'zulib/views/dialog';
 import { APP_LINK_SCHEME } from './app_link_scheme.ts';
 import { ZuPushExtraEntity } from './zu_push_extra_entity.ts';
-import type * as PushSwitch from './push_switch.ts';
 
 /** The routing record of a message whose three fields are all there. */
 export type ZuPushExtra = { [K in keyof ZuPushExtraEntity]-?: NonNullable<ZuPushExtraEntity[K]> };
@@ -34,20 +37,8 @@ export interface ZuNotificationOptions {
   useTo?: string | null;
 }
 
-/**
- * Switching push on and off asks for permissions and confirmations. That code is a download of its
- * own, asked for as soon as this module runs: beside the first screen rather than part of it, and
- * there before anyone can tap a switch. A failed download is asked for again at the next use.
- */
-let switchDownload = downloadSwitch();
-function downloadSwitch(): Promise<typeof PushSwitch> {
-  const download = import('./push_switch.ts');
-  download.catch((error: unknown) => ZuLog.w(`推送开关代码加载失败: ${String(error)}`));
-  return download;
-}
-function switchFlows(): Promise<typeof PushSwitch> {
-  return switchDownload.catch(() => (switchDownload = downloadSwitch()));
-}
+/** The icon of the notification permission's explanation. */
+const NOTIFICATION_ICON = 'bell';
 
 /** A link's routing parameters and the raw text after its first "value=" (which may itself hold "&"). */
 export interface ZuAppLinkParts {
@@ -118,8 +109,7 @@ export class ZuMobPush {
   /** Start, after consent, whenever the device is online and the id is still unknown. */
   async init(): Promise<void> {
     pushPort.get().submitPolicyGrantResult(true);
-    // The switch's check follows at once: its code is there before the start goes on.
-    await Promise.all([this._getRid(), switchFlows()]);
+    await this._getRid();
     void this.setUnReadCount().catch((error: unknown) => ZuLog.e(`获取未读消息数失败: ${String(error)}`));
     void this._checkNotification().catch((error: unknown) => ZuLog.e(`检查通知状态失败: ${String(error)}`));
     await this._options.onRidInit(this.rid);
@@ -134,21 +124,75 @@ export class ZuMobPush {
   }
 
   async _checkNotification(): Promise<void> {
-    await (await switchFlows()).checkNotification(this);
+    if (!(await this._permissionGranted()) || (await pushPort.get().isPushStopped())) await this._doOffNotification();
+    else await this.onNotification({ isPassive: true, showTips: false });
   }
 
   /** Switches push on, asking for the permission (and, when the service was stopped, confirming) first. */
-  async onNotification(options: ZuNotificationOptions = {}): Promise<void> {
-    await (await switchFlows()).onNotification(this, options);
+  async onNotification({ isPassive = false, showTips = true, useTo }: ZuNotificationOptions = {}): Promise<void> {
+    await this._getRid();
+    this.wentToSettings = false;
+    const granted = await this._permissionGranted();
+    if (!granted) {
+      await this._getPermission(useTo);
+      if (!(await this._permissionGranted())) return;
+    }
+    const push = pushPort.get();
+    if ((await push.isPushStopped()) && !isPassive && granted) {
+      const confirmed = await ZuPermission.showModal({ icon: NOTIFICATION_ICON, name: tr('mobile notifications'), purpose: useTo || tr('app feature notifications') });
+      if (!confirmed) return;
+    }
+    if (showTips) ZuToast.loading();
+    await push.restartPush();
+    this._setEnabledValue(true);
+    await this.apiSetSwitch(this.rid, true);
+    if (showTips) {
+      ZuToast.dismiss();
+      ZuToast.success(tr('message push enabled'));
+    }
+  }
+
+  async _getPermission(useTo?: string | null): Promise<void> {
+    const permissions = permissionPort.get();
+    const status = await permissions.status('notification');
+    ZuLog.d(`Permission.notification.status:${status}`);
+    if (status === 'granted') return;
+    const purpose = useTo || tr('app feature notifications');
+    if (status === 'permanentlyDenied') {
+      void ZuDialog.show({
+        content: `${tr('push notifications currently unavailable')} ${purpose}\n${tr('go to system settings to enable notifications?')}`,
+        confirm: () => {
+          this.wentToSettings = true;
+          void this._openSettings();
+        },
+      });
+      return;
+    }
+    await ZuPermission.check({ icon: NOTIFICATION_ICON, name: tr('mobile notifications'), purpose }, ['notification']);
   }
 
   /** Asks first; the switch goes off only once the server has taken it. */
   async offNotification(): Promise<void> {
-    await (await switchFlows()).offNotification(this);
+    const confirmed = await ZuDialog.show({
+      content: `${tr('disabling notifications will prevent')}\n${tr('push real-time information to you')}`,
+      confirmText: tr('continue disabling'),
+      confirmColor: '#FA3534',
+    });
+    if (!confirmed) return;
+    ZuToast.loading();
+    await this._doOffNotification();
   }
 
   async _doOffNotification(): Promise<void> {
-    await (await switchFlows()).doOffNotification(this);
+    try {
+      const reply = await this.apiSetSwitch(this.rid, false);
+      if (reply.code === 1) {
+        await pushPort.get().stopPush();
+        this._setEnabledValue(false);
+      }
+    } finally {
+      ZuToast.dismiss();
+    }
   }
 
   /** Refreshes the count (from the server unless given); 0 without a request while the id is unknown. */
@@ -193,7 +237,7 @@ export class ZuMobPush {
   /** Back from the system settings with the permission now given: switch on (with its confirmations). */
   async handleAppLifecycleState(state: AppLifecycleState): Promise<void> {
     if (state !== 'resumed' || !this.wentToSettings) return;
-    await (await switchFlows()).switchOnAfterSettings(this);
+    if (await this._permissionGranted()) await this.onNotification();
   }
 
   /** Stops listening (the client goes with its service). */
@@ -202,8 +246,20 @@ export class ZuMobPush {
     this._offLinks?.();
   }
 
-  /** The switch as shown, and told to the app; the switch flows set it. */
-  _setEnabledValue(enabled: boolean): void {
+  private async _openSettings(): Promise<void> {
+    try {
+      // A browser page cannot open its site settings: the user is told where to allow notifications.
+      if (!(await permissionPort.get().openAppSettings())) ZuToast.info(tr('allow notifications in site settings'));
+    } catch (error) {
+      ZuLog.e(`打开系统设置失败: ${String(error)}`);
+    }
+  }
+
+  private async _permissionGranted(): Promise<boolean> {
+    return (await permissionPort.get().status('notification')) === 'granted';
+  }
+
+  private _setEnabledValue(enabled: boolean): void {
     this.isEnabled.value = enabled;
     this._options.onStatusChange(enabled);
   }
