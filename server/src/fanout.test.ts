@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FANOUT_APPLICATION, PostgresFanout, type Fanout } from './fanout.ts';
 import type { Queryable, Statement } from './db/sql.ts';
 
@@ -82,6 +82,44 @@ describe.skipIf(!url)('announcements through PostgreSQL', () => {
       client.release();
       stop();
       stopMissed();
+    }
+  });
+
+  it('closed while it connects again, keeps no connection open', async () => {
+    const listeners = async () =>
+      (await pool.query<{ pid: number }>('SELECT pid FROM pg_stat_activity WHERE application_name = $1 AND datname = current_database()', [FANOUT_APPLICATION])).rows.map((r) => r.pid);
+    const others = await listeners();
+    const fanout = await PostgresFanout.open(url!, quietLog);
+    const own = (await listeners()).filter((pid) => !others.includes(pid));
+    expect(own).toHaveLength(1);
+    // The connection it makes again is held until the fanout has been closed. `connect` as the
+    // fanout calls it, in its promise form.
+    const prototype = pg.Client.prototype as unknown as { connect(this: pg.Client): Promise<void> };
+    const connect = prototype.connect;
+    let reconnecting!: () => void;
+    const asked = new Promise<void>((resolve) => (reconnecting = resolve));
+    let proceed!: () => void;
+    const held = new Promise<void>((resolve) => (proceed = resolve));
+    let made!: (pid: number) => void;
+    const reconnected = new Promise<number>((resolve) => (made = resolve));
+    const heldConnect = async (client: pg.Client): Promise<void> => {
+      reconnecting();
+      await held;
+      await connect.call(client);
+      made((await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]!.pid);
+    };
+    const spy = vi.spyOn(prototype, 'connect').mockImplementationOnce(function (this: pg.Client) {
+      return heldConnect(this);
+    });
+    try {
+      await pool.query('SELECT pg_terminate_backend($1)', [own[0]]);
+      await asked;
+      await fanout.close();
+      proceed();
+      const pid = await reconnected;
+      await expect.poll(async () => (await listeners()).includes(pid), { timeout: 5000 }).toBe(false);
+    } finally {
+      spy.mockRestore();
     }
   });
 });

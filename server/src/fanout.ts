@@ -136,6 +136,11 @@ export class PostgresFanout implements Fanout {
     client.on('end', () => this.lost(client, new Error('the connection ended')));
     await client.connect();
     await client.query(CHANNELS.map((channel) => `LISTEN ${channel};`).join(' '));
+    // Closed while this connection was being made again: nobody would ever end it.
+    if (this.closed) {
+      await client.end().catch(() => {});
+      return;
+    }
     this.client = client;
     this.pause = RECONNECT_FIRST_MS;
   }
@@ -152,6 +157,7 @@ export class PostgresFanout implements Fanout {
     this.retry = setTimeout(() => {
       this.connect().then(
         () => {
+          if (this.closed) return;
           for (const listener of this.listeners.missed) listener();
         },
         (err: unknown) => {
