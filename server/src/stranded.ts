@@ -1,7 +1,6 @@
-import type { Db } from './db/index.ts';
-import { remarks } from './remarks.ts';
-import { toolChargeRef, WEB_TOOLS } from './api/tools.ts';
-import { hdChargeRef, makeChargeRef } from './render/queue.ts';
+import type { Db, DbHandle } from './db/index.ts';
+import { closeFailedRun } from './api/tools.ts';
+import { refundHd, refundMake } from './render/queue.ts';
 
 /** Why a work that a stopped process left unfinished failed. */
 const STOPPED = 'the service stopped before this was finished';
@@ -20,33 +19,25 @@ export interface StrandedWork {
  * happens once whatever runs this again. Call it at start, before requests are taken.
  */
 export async function closeStrandedWork(db: Db): Promise<StrandedWork> {
-  const closed: StrandedWork = { tools: 0, makes: 0, hd: 0 };
   // Each closing counts only once its transaction has committed: on PostgreSQL the function may run again.
-  for (const run of await db.tools.unfinishedRuns()) {
-    const name = WEB_TOOLS[run.type]?.name ?? { zh: '图片工具', en: 'Image tool' };
-    const refunded = await db.transaction(async (tx) => {
-      if (!(await tx.tools.finishRun(run.id, '2'))) return false;
-      await tx.credits.refund(run.user_id, run.price, remarks.refund.tool(name), toolChargeRef(run.id));
-      return true;
-    });
-    if (refunded) closed.tools += 1;
-  }
+  const closeEach = async <T>(items: readonly T[], close: (tx: DbHandle, item: T) => Promise<boolean>): Promise<number> => {
+    let closed = 0;
+    for (const item of items) if (await db.transaction((tx) => close(tx, item))) closed += 1;
+    return closed;
+  };
+  const tools = await closeEach(await db.tools.unfinishedRuns(), closeFailedRun);
   const { makes, hd } = await db.works.stranded();
-  for (const work of makes) {
-    const refunded = await db.transaction(async (tx) => {
+  return {
+    tools,
+    makes: await closeEach(makes, async (tx, work) => {
       if (!(await tx.works.finishMake(work.id, '2', '', STOPPED))) return false;
-      await tx.credits.refund(work.user_id, work.integral, remarks.refund.make, makeChargeRef(work.id));
+      await refundMake(tx, work);
       return true;
-    });
-    if (refunded) closed.makes += 1;
-  }
-  for (const work of hd) {
-    const refunded = await db.transaction(async (tx) => {
+    }),
+    hd: await closeEach(hd, async (tx, work) => {
       if (!(await tx.works.finishHd(work.id, '3', '', STOPPED))) return false;
-      await tx.credits.refund(work.user_id, work.hd_integral, remarks.refund.hd, hdChargeRef(work.id, work.hd_attempt));
+      await refundHd(tx, work);
       return true;
-    });
-    if (refunded) closed.hd += 1;
-  }
-  return closed;
+    }),
+  };
 }

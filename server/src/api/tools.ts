@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import sharp from 'sharp';
 import type { ApiGroup } from './context.ts';
+import type { DbHandle } from '../db/index.ts';
+import type { ToolRunRow } from '../db/tools.ts';
 import { Code, fail, ok, type Envelope } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
@@ -61,6 +63,17 @@ const BUSY: Texts = { zh: '正在处理您的其他照片，请稍后再试', en
 const TOOL_FAILED: Texts = { zh: '照片处理失败，积分已退还', en: 'The photo could not be processed; your credits have been refunded' };
 
 export const toolChargeRef = (runId: number): string => `tool:${runId}`;
+
+/**
+ * Closes a paid run as failed and gives back its price, in the caller's transaction, once (the
+ * refund carries the charge's reference); false when the run had ended already.
+ */
+export async function closeFailedRun(tx: DbHandle, run: ToolRunRow): Promise<boolean> {
+  if (!(await tx.tools.finishRun(run.id, '2'))) return false;
+  const name = WEB_TOOLS[run.type]?.name ?? { zh: '图片工具', en: 'Image tool' };
+  await tx.credits.refund(run.user_id, run.price, remarks.refund.tool(name), toolChargeRef(run.id));
+  return true;
+}
 
 /** The collage's photo addresses from their JSON list; undefined unless it holds 2 to 9 addresses. */
 function collageAddresses(list: string | undefined): string[] | undefined {
@@ -156,9 +169,7 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
       return fail(Code.refused, TOOL_FAILED);
     } catch (err) {
       log.error({ err, runId, type }, 'image tool failed');
-      await db.transaction(async (tx) => {
-        if (await tx.tools.finishRun(runId, '2')) await tx.credits.refund(userId, price, remarks.refund.tool(name), toolChargeRef(runId));
-      });
+      await db.transaction((tx) => closeFailedRun(tx, { id: runId, user_id: userId, type, price }));
       return fail(Code.refused, TOOL_FAILED);
     }
   }

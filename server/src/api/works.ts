@@ -9,9 +9,8 @@ import { endpoint } from './route.ts';
 import { d, f, paged } from './schemas.ts';
 import { PageBoundaries } from './paging.ts';
 import type { Media } from '../storage/media.ts';
-import { hdChargeRef, makeChargeRef } from '../render/queue.ts';
+import { refundHd, refundMake } from '../render/queue.ts';
 import { storedText, type Lang, type Texts } from '../lang.ts';
-import { remarks } from '../remarks.ts';
 
 export const workShape = d.object({
   ...d.texts('id', 'name', 'origin_src', 'ai_src', 'is_new', 'state', 'integral', 'price', 'obtain_state', 'vnum', 'sex', 'hd_state', 'hd_integral', 'hd_ai_src'),
@@ -70,12 +69,8 @@ function removeWork(db: DbHandle, id: number, userId: number): Promise<WorkRow |
     // Its unpaid print orders can no longer be printed, so they must no longer be paid.
     await tx.commerce.cancelPrintOrdersOfWork(work.id);
     if (!(await tx.works.remove(work.id, work.user_id))) return undefined;
-    if (work.state === '0' && work.integral > 0) {
-      await tx.credits.refund(work.user_id, work.integral, remarks.refund.make, makeChargeRef(work.id));
-    }
-    if (work.hd_state === '1' && work.hd_integral > 0) {
-      await tx.credits.refund(work.user_id, work.hd_integral, remarks.refund.hd, hdChargeRef(work.id, work.hd_attempt));
-    }
+    if (work.state === '0') await refundMake(tx, work);
+    if (work.hd_state === '1') await refundHd(tx, work);
     return work;
   });
 }

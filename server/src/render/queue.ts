@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/index.ts';
-import type { ClaimedJob, JobKind } from '../db/works.ts';
+import type { Db, DbHandle } from '../db/index.ts';
+import type { ClaimedJob, JobKind, WorkRow } from '../db/works.ts';
 import { WORK_PICTURES, discardStored, storeGenerated, type FileStore } from '../storage/files.ts';
 import { readRenderParams, type Renderer } from './renderer.ts';
 import { remarks } from '../remarks.ts';
@@ -44,6 +44,13 @@ export const MAX_ATTEMPTS = 3;
 /** The credits-ledger reference of a work's charge (refunds reuse it, so each happens at most once). */
 export const makeChargeRef = (workId: number): string => `make:${workId}`;
 export const hdChargeRef = (workId: number, attempt: number): string => `hd:${workId}:${attempt}`;
+
+type ChargedWork = Pick<WorkRow, 'id' | 'user_id' | 'integral' | 'hd_integral' | 'hd_attempt'>;
+/** Gives back what the work's make cost, in the caller's transaction; once, under its charge's reference. */
+export const refundMake = (tx: DbHandle, work: ChargedWork): Promise<boolean> => tx.credits.refund(work.user_id, work.integral, remarks.refund.make, makeChargeRef(work.id));
+/** Gives back what the work's latest HD attempt cost, in the caller's transaction; once, under its charge's reference. */
+export const refundHd = (tx: DbHandle, work: ChargedWork): Promise<boolean> =>
+  tx.credits.refund(work.user_id, work.hd_integral, remarks.refund.hd, hdChargeRef(work.id, work.hd_attempt));
 
 /** A job of `owner`'s that it no longer holds: its lease ran out and another worker took it. */
 class LeaseLostError extends Error {}
@@ -214,12 +221,8 @@ export class RenderQueue {
       const work = await works.find(job.work_id);
       if (!work) return;
       if (job.kind === 'make') {
-        if ((await works.finishMake(work.id, '2', '', reason)) && work.integral > 0) {
-          await tx.credits.refund(work.user_id, work.integral, remarks.refund.make, makeChargeRef(work.id));
-        }
-      } else if ((await works.finishHd(work.id, '3', '', reason)) && work.hd_integral > 0) {
-        await tx.credits.refund(work.user_id, work.hd_integral, remarks.refund.hd, hdChargeRef(work.id, work.hd_attempt));
-      }
+        if (await works.finishMake(work.id, '2', '', reason)) await refundMake(tx, work);
+      } else if (await works.finishHd(work.id, '3', '', reason)) await refundHd(tx, work);
     });
   }
 
