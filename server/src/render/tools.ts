@@ -28,6 +28,15 @@ export const HD_MAX_SIDE = 4096;
 
 const decode = (picture: Buffer) => sharp(picture, { limitInputPixels: MAX_INPUT_PIXELS }).rotate();
 
+/** The picture as a tool works on it: upright, at most `TOOL_MAX_SIDE`, RGB pixels (on white where it was transparent). */
+const workingCopy = (picture: Buffer) =>
+  decode(picture)
+    .resize({ width: TOOL_MAX_SIDE, height: TOOL_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+
 async function sizeOf(picture: Buffer): Promise<{ width: number; height: number }> {
   const meta = await decode(picture).metadata();
   if (!meta.width || !meta.height) throw new Error('picture has no size');
@@ -71,12 +80,7 @@ export async function beautify(picture: Buffer): Promise<ToolResult> {
  * cut follows the photo's own edges (hair, fingers, a collar) instead of the model's coarse ones.
  */
 export async function removeBackground(picture: Buffer): Promise<ToolResult> {
-  const photo = await decode(picture)
-    .resize({ width: TOOL_MAX_SIDE, height: TOOL_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
-    .flatten({ background: '#ffffff' })
-    .toColourspace('srgb')
-    .raw()
-    .toBuffer({ resolveWithObject: true });
+  const photo = await workingCopy(picture);
   const { width, height } = photo.info;
   const alpha = await personMaskOf(photo.data, width, height);
   const radius = Math.max(2, Math.round(Math.max(width, height) / 120));
@@ -130,12 +134,7 @@ async function readMask(mask: Buffer, width: number, height: number): Promise<Bu
  * or two so that nothing of what was painted over shows at their rim.
  */
 export async function inpaint(picture: Buffer, mask: Buffer): Promise<ToolResult> {
-  const photo = await decode(picture)
-    .resize({ width: TOOL_MAX_SIDE, height: TOOL_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
-    .flatten({ background: '#ffffff' })
-    .toColourspace('srgb')
-    .raw()
-    .toBuffer({ resolveWithObject: true });
+  const photo = await workingCopy(picture);
   const { width, height } = photo.info;
   const marked = await readMask(mask, width, height);
   const { cv } = await loadOpenCv();
