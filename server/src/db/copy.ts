@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { openDatabase, type Db, type DbHandle } from './index.ts';
-import { join, raw, sql, type SqlValue } from './sql.ts';
+import { identifier, join, sql, type SqlValue } from './sql.ts';
 
 /**
  * Copies a SQLite deployment's database into an empty PostgreSQL database, so that a service that
@@ -61,22 +61,20 @@ async function columnsOf(tx: DbHandle, table: string): Promise<string[]> {
     .filter((column) => !KEPT_BY_TRIGGERS.has(`${table}.${column}`));
 }
 
-const quoted = (name: string) => raw(`"${name.replace(/"/g, '""')}"`);
-
 async function copyTable(from: Db, tx: DbHandle, table: string): Promise<number> {
   const columns = await columnsOf(tx, table);
   // SQLite's own row ids keep their order and the ids that other records name; a table without them is read as it is.
   const hasRowid = (await from.get<{ sql: string }>(sql`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ${table}`))?.sql.includes('WITHOUT ROWID') === false;
-  const list = join(columns.map((column) => sql`${quoted(column)}`));
+  const list = join(columns.map((column) => sql`${identifier(column)}`));
   const rowsPerInsert = Math.max(1, Math.floor(PARAMETERS_PER_STATEMENT / columns.length));
   let copied = 0;
   for (let after: number | null = null; ; ) {
     const chunk: Array<Record<string, SqlValue>> = hasRowid
-      ? await from.all(sql`SELECT rowid AS "__rowid", ${list} FROM ${quoted(table)} WHERE rowid > ${after ?? -1} ORDER BY rowid LIMIT ${READ_CHUNK}`)
-      : await from.all(sql`SELECT ${list} FROM ${quoted(table)} LIMIT ${READ_CHUNK} OFFSET ${copied}`);
+      ? await from.all(sql`SELECT rowid AS "__rowid", ${list} FROM ${identifier(table)} WHERE rowid > ${after ?? -1} ORDER BY rowid LIMIT ${READ_CHUNK}`)
+      : await from.all(sql`SELECT ${list} FROM ${identifier(table)} LIMIT ${READ_CHUNK} OFFSET ${copied}`);
     for (let at = 0; at < chunk.length; at += rowsPerInsert) {
       const rows = chunk.slice(at, at + rowsPerInsert).map((row) => sql`(${join(columns.map((column) => sql`${row[column] ?? null}`))})`);
-      await tx.run(sql`INSERT INTO ${quoted(table)} (${list}) VALUES ${join(rows)}`);
+      await tx.run(sql`INSERT INTO ${identifier(table)} (${list}) VALUES ${join(rows)}`);
     }
     copied += chunk.length;
     if (chunk.length < READ_CHUNK) return copied;
@@ -90,8 +88,8 @@ async function resetIdentities(tx: DbHandle): Promise<void> {
     SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns WHERE table_schema = 'public' AND is_identity = 'YES'`);
   for (const { table, column } of identities) {
     await tx.get(sql`
-      SELECT setval(pg_get_serial_sequence(${`"${table}"`}, ${column}), COALESCE(MAX(${quoted(column)}), 1), MAX(${quoted(column)}) IS NOT NULL)
-      FROM ${quoted(table)}`);
+      SELECT setval(pg_get_serial_sequence(${`"${table}"`}, ${column}), COALESCE(MAX(${identifier(column)}), 1), MAX(${identifier(column)}) IS NOT NULL)
+      FROM ${identifier(table)}`);
   }
 }
 
@@ -115,8 +113,8 @@ export async function copySqliteToPostgres(source: string, target: string): Prom
         for (const table of await tablesInOrder(tx)) {
           const rows = await copyTable(from, tx, table);
           const [inSource, inTarget] = await Promise.all([
-            from.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${quoted(table)}`),
-            tx.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${quoted(table)}`),
+            from.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${identifier(table)}`),
+            tx.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${identifier(table)}`),
           ]);
           if (inSource?.n !== rows || inTarget?.n !== rows) throw new Error(`${table}: ${inSource?.n} rows in SQLite, ${rows} read, ${inTarget?.n} in PostgreSQL`);
           copied.push({ table, rows });

@@ -1,4 +1,4 @@
-import { raw, sql, type Migration, type Queryable } from './sql.ts';
+import { identifier, sql, type Migration, type Queryable } from './sql.ts';
 import { remarks } from '../remarks.ts';
 import { storedTexts, type Texts } from '../lang.ts';
 import { BILINGUAL_CONFIG, POST_TEXTS, SEEDED_TEXTS } from './seed.ts';
@@ -532,7 +532,7 @@ const englishTexts: Migration = {
     `);
     // Table and column names are the seed's constants, never input.
     for (const [table, column, texts] of SEEDED_TEXTS) {
-      for (const text of texts) await q.run(sql`UPDATE ${raw(`"${table}"`)} SET ${raw(`"${column}_en"`)} = ${text.en} WHERE ${raw(`"${column}"`)} = ${text.zh}`);
+      for (const text of texts) await q.run(sql`UPDATE ${identifier(table)} SET ${identifier(`${column}_en`)} = ${text.en} WHERE ${identifier(column)} = ${text.zh}`);
     }
     for (const [key, zh, en] of BILINGUAL_CONFIG) await q.run(sql`UPDATE app_config SET value_en = ${JSON.stringify(en)} WHERE key = ${key} AND value = ${JSON.stringify(zh)}`);
     await englishOfRecords(q);

@@ -96,16 +96,17 @@ export function join(statements: readonly Statement[], separator = ', '): Statem
   return built.done();
 }
 
-const quoted = (column: string): Raw => raw(`"${column}"`);
+/** A table or column name as SQL writes it, quoted (and its quotes doubled), for names the code or the schema gives. */
+export const identifier = (name: string): Raw => raw(`"${name.replace(/"/g, '""')}"`);
 
 /** `(a, b) VALUES (…, …)` of a row's columns, for an INSERT of a whole row; the names are the code's own. */
 export function rowValues<R extends object>(row: R, columns: ReadonlyArray<keyof R & string>): Statement {
-  return sql`(${join(columns.map((c) => sql`${quoted(c)}`))}) VALUES (${join(columns.map((c) => sql`${row[c] as SqlValue}`))})`;
+  return sql`(${join(columns.map((c) => sql`${identifier(c)}`))}) VALUES (${join(columns.map((c) => sql`${row[c] as SqlValue}`))})`;
 }
 
 /** `a = excluded.a, …`: what an upsert replaces of the row it ran into. */
 export function replacing(columns: readonly string[]): Statement {
-  return join(columns.map((c) => sql`${quoted(c)} = excluded.${quoted(c)}`));
+  return join(columns.map((c) => sql`${identifier(c)} = excluded.${identifier(c)}`));
 }
 
 /** Runs statements: the database itself, or one transaction on it. */
