@@ -40,10 +40,13 @@ export type TaskRecordText = Texts | string;
 const zhOf = (text: TaskRecordText): string => (typeof text === 'string' ? text : text.zh);
 const enOf = (text: TaskRecordText): string | null => (typeof text === 'string' ? null : text.en);
 
+/** The favourite kind of a square post, as the app's favourites list knows it. */
+export const FAVORITE_POST = '3';
+
 // The viewer's own praise and favourite marks, and the author and template names, joined onto posts.
 const postColumns = (viewer: number) => sql`p.*, t.name AS template_name, t.name_en AS template_name_en, u.name AS member_name, u.headimgurl AS member_headimgurl,
   CASE WHEN EXISTS (SELECT 1 FROM square_praise sp WHERE sp.square_id = p.id AND sp.user_id = ${viewer}) THEN 1 ELSE 0 END AS is_praise,
-  CASE WHEN EXISTS (SELECT 1 FROM favorites f WHERE f.type = '3' AND f.correlation_id = CAST(p.id AS TEXT) AND f.user_id = ${viewer}) THEN 1 ELSE 0 END AS is_collect`;
+  CASE WHEN EXISTS (SELECT 1 FROM favorites f WHERE f.type = ${FAVORITE_POST} AND f.correlation_id = CAST(p.id AS TEXT) AND f.user_id = ${viewer}) THEN 1 ELSE 0 END AS is_collect`;
 const POST_JOINS = raw('LEFT JOIN templates t ON t.id = p.template_id LEFT JOIN users u ON u.id = p.member_id');
 const POST_FROM = sql`square_posts p ${POST_JOINS}`;
 const POST_INSERT_COLUMNS = [
@@ -72,8 +75,6 @@ const FEED_SEED_STEP = 104_729;
 /** Where the seed's order begins: every seed gives a fixed order, so paging is stable. */
 const feedStart = (seed: number): number => FEED_RANK_MODULUS - ((seed * FEED_SEED_STEP) % FEED_RANK_MODULUS);
 
-/** The favourite kind of a square post, as the app's favourites list knows it. */
-export const FAVORITE_POST = '3';
 /** How much of a post's caption names it in the favourites list. */
 export const FAVORITE_NAME_LIMIT = 40;
 
