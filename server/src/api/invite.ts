@@ -10,17 +10,17 @@ import type { Texts } from '../lang.ts';
 import { remarks } from '../remarks.ts';
 import { Refusal, refusalOrThrow } from './refusal.ts';
 
-/** The task that says what an invitation is worth ("value", to each side) and for how many friends the inviter is rewarded ("total"). */
 const NO_SUCH_CODE = { zh: '该邀请码不存在', en: 'This invitation code does not exist' };
 const ALREADY_ACCEPTED = { zh: '你已接受过邀请', en: 'You have already accepted an invitation' };
 const PHONE_ALREADY_INVITED = { zh: '该手机号已接受过邀请', en: 'This phone number has already accepted an invitation' };
 
+/** The task that says what an invitation is worth ("value", to each side) and for how many friends the inviter is rewarded ("total"). */
 export const TASK_INVITE = '3';
 
 /** An account can take up an invitation this long after it was made. */
 export const NEW_ACCOUNT_DAYS = 7;
 
-
+/** The ledger references of an invitation's grants: to the inviter, and to the friend who joined. */
 export const inviterRef = (inviteeId: number) => `${INVITER_REF_PREFIX}${inviteeId}`;
 export const inviteeRef = (inviteeId: number) => `invited:${inviteeId}`;
 

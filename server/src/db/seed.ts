@@ -8,8 +8,8 @@ import { remarks } from '../remarks.ts';
 /**
  * The catalogue and community a fresh service starts with. Rows only: picture fields start empty
  * and are filled by the renderer's seed pictures (templates' examples, banners, square posts), which
- * pick every row whose picture is still "". Every text a user reads is written in both languages;
- * the square's posts and authors are the community's own words and stay as they were written.
+ * pick every row whose picture is still "". Every text a user reads is written in both languages,
+ * the square's captions too; its authors' names are the community's own and stay as they were written.
  */
 
 /** The demo account: signs in with the code the service prints at start. */
