@@ -9,8 +9,8 @@ export interface PushDeviceRow { rid: string; user_id: number | null; enabled: n
 /** `userId`: the user the message is for; null for one to the device, seen by whoever uses it. */
 export interface PushMessageInput { rid: string; title: string; content: string; type: string; value: string; userId: number | null }
 
-/** Devices one alias reaches at most: a person has a few phones, not hundreds. */
-const MAX_DEVICES_PER_ALIAS = 20;
+/** Devices one alias reaches at most, the latest to take it: a person has a few phones, not hundreds. */
+export const MAX_DEVICES_PER_ALIAS = 20;
 
 const DEVICE_COLUMNS = raw('rid, user_id, enabled, device_id, alias, issued, lang');
 
@@ -74,8 +74,8 @@ export function pushRepo(q: SqlHandle) {
     setAlias: async (rid: string, alias: string): Promise<void> => void (await q.run(sql`UPDATE push_devices SET alias = ${alias} WHERE rid = ${rid}`)),
     /** Call after `claim`: the language of what the service sends the device on its own. */
     setLanguage: async (rid: string, lang: Lang): Promise<void> => void (await q.run(sql`UPDATE push_devices SET lang = ${lang} WHERE rid = ${rid}`)),
-    /** The switched-on devices that carry `alias`. */
+    /** The switched-on devices that carry `alias`, newest registrations first. */
     ridsOfAlias: async (alias: string): Promise<string[]> =>
-      (await q.all<{ rid: string }>(sql`SELECT rid FROM push_devices WHERE alias = ${alias} AND enabled = 1 ORDER BY rowid LIMIT ${MAX_DEVICES_PER_ALIAS}`)).map((row) => row.rid),
+      (await q.all<{ rid: string }>(sql`SELECT rid FROM push_devices WHERE alias = ${alias} AND enabled = 1 ORDER BY rowid DESC LIMIT ${MAX_DEVICES_PER_ALIAS}`)).map((row) => row.rid),
   };
 }

@@ -4,6 +4,7 @@ import { buildTestService, postForm, signedPost, signForm, signInWithCode, type 
 import { addTemplate, photo, signIn, uploadPhoto } from '../media_testing.ts';
 import { Code } from '../api/envelope.ts';
 import { appLink, MAX_STREAMS_PER_RID, STREAM_TICKET_SECONDS } from './gateway.ts';
+import { MAX_DEVICES_PER_ALIAS } from '../db/push.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -57,6 +58,19 @@ describe('aliases', () => {
     // Signed out, the device no longer carries the user's messages.
     expect((await on(phone.device, '/push/setAlias', { rid: phone.rid })).data).toEqual({ alias: '' });
     expect((await send({ alias, title: 'again' })).json()).toMatchObject({ delivered: false, sent: [] });
+  });
+
+  it('reach the latest devices that carry it when there are more than a message goes to', async () => {
+    const user = await signInWithCode(service.app);
+    const alias = String(user.login.id);
+    const phones: string[] = [];
+    for (let i = 0; i < MAX_DEVICES_PER_ALIAS + 2; i++) {
+      const phone = await registered(newDevice(), user.token);
+      expect((await on(phone.device, '/push/setAlias', { rid: phone.rid, alias }, user.token)).code).toBe(Code.ok);
+      phones.push(phone.rid);
+    }
+    const sent = (await send({ alias, title: 'hello' })).json() as { sent: Array<{ rid: string }> };
+    expect(sent.sent.map((s) => s.rid).sort()).toEqual(phones.slice(2).sort());
   });
 });
 
