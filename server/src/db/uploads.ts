@@ -55,16 +55,24 @@ export function uploadsRepo(q: SqlHandle) {
         SELECT 1 AS own WHERE EXISTS (SELECT 1 FROM uploads WHERE key = ${key} AND user_id = ${userId})
           OR EXISTS (SELECT 1 FROM works WHERE (ai_key = ${key} OR hd_key = ${key}) AND user_id = ${userId})`)) !== undefined,
     find: (key: string) => q.get<UploadRow>(sql`SELECT * FROM uploads WHERE key = ${key}`),
-    openSession: async (id: string, bucket: string, key: string, expiresAt: number, userId: number | null): Promise<void> =>
-      void (await q.run(sql`INSERT INTO upload_sessions (id, bucket, key, expires_at, user_id) VALUES (${id}, ${bucket}, ${key}, ${expiresAt}, ${userId})`)),
+    /**
+     * Opens an unfinished upload of the user (null: of tokens issued to nobody) unless they hold
+     * `most` unexpired ones at `nowSeconds`; false then. Counted in the transaction that adds it, so
+     * that uploads begun at once stop at the bound.
+     */
+    openSession: (session: UploadSessionRow, most: number, nowSeconds: number): Promise<boolean> =>
+      q.transaction(async (tx) => {
+        const open = (await tx.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM upload_sessions WHERE user_id IS NOT DISTINCT FROM ${session.user_id} AND expires_at >= ${nowSeconds}`))!.n;
+        if (open >= most) return false;
+        await tx.run(sql`INSERT INTO upload_sessions (id, bucket, key, expires_at, user_id) VALUES (${session.id}, ${session.bucket}, ${session.key}, ${session.expires_at}, ${session.user_id})`);
+        return true;
+      }),
     session: (id: string) => q.get<UploadSessionRow>(sql`SELECT * FROM upload_sessions WHERE id = ${id}`),
-    /** Unfinished uploads of a user (null: of tokens issued to nobody) that have not expired, and the bytes their parts hold. */
-    pendingOf: async (userId: number | null, nowSeconds: number): Promise<{ sessions: number; bytes: number }> => ({
-      sessions: (await q.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM upload_sessions WHERE user_id IS NOT DISTINCT FROM ${userId} AND expires_at >= ${nowSeconds}`))!.n,
-      bytes: (await q.get<{ n: number }>(sql`
+    /** The bytes that the parts of a user's unexpired unfinished uploads hold (null: of tokens issued to nobody). */
+    pendingBytesOf: async (userId: number | null, nowSeconds: number): Promise<number> =>
+      (await q.get<{ n: number }>(sql`
         SELECT COALESCE(SUM(p.size), 0) AS n FROM upload_parts p JOIN upload_sessions s ON s.id = p.upload_id
         WHERE s.user_id IS NOT DISTINCT FROM ${userId} AND s.expires_at >= ${nowSeconds}`))!.n,
-    }),
     sessionIds: async (): Promise<Set<string>> => new Set((await q.all<{ id: string }>(sql`SELECT id FROM upload_sessions`)).map((r) => r.id)),
     putPart: async (id: string, part: UploadPartRow): Promise<void> =>
       void (await q.run(sql`

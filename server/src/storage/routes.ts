@@ -262,13 +262,12 @@ interface PartParams extends SessionParams {
 async function initMultipart(deps: StorageDeps, req: FastifyRequest<{ Params: ObjectParams }>) {
   const check = await requireToken(deps, authToken(req));
   const key = requireKey(check, req.params.bucket, decodeKey(req.params.encodedKey));
-  const owner = ownerOf(check);
-  if ((await deps.uploads.pendingOf(owner, nowSeconds())).sessions >= MAX_OPEN_UPLOADS_PER_USER) {
+  const id = crypto.randomBytes(16).toString('hex');
+  const now = nowSeconds();
+  const expireAt = now + MULTIPART_LIFE_SECONDS;
+  if (!(await deps.uploads.openSession({ id, bucket: check.bucket, key, expires_at: expireAt, user_id: ownerOf(check) }, MAX_OPEN_UPLOADS_PER_USER, now))) {
     throw new UploadError(429, 'too many unfinished uploads, please finish or abort one first');
   }
-  const id = crypto.randomBytes(16).toString('hex');
-  const expireAt = nowSeconds() + MULTIPART_LIFE_SECONDS;
-  await deps.uploads.openSession(id, check.bucket, key, expireAt, owner);
   return { uploadId: id, expireAt };
 }
 
@@ -280,7 +279,7 @@ async function putPart(deps: StorageDeps, req: FastifyRequest<{ Params: PartPara
   const parts = await deps.uploads.parts(session.id);
   const others = parts.filter((p) => p.part_number !== partNumber);
   // A part sent again replaces its earlier copy, so that copy does not count against the room.
-  const held = (await deps.uploads.pendingOf(session.userId, nowSeconds())).bytes - (parts.find((p) => p.part_number === partNumber)?.size ?? 0);
+  const held = (await deps.uploads.pendingBytesOf(session.userId, nowSeconds())) - (parts.find((p) => p.part_number === partNumber)?.size ?? 0);
   const room = Math.min(MAX_UPLOAD_BYTES - others.reduce((sum, p) => sum + p.size, 0), MAX_PENDING_BYTES_PER_USER - held);
   const body = await receiveBody(deps, req.body as Readable, room);
   try {

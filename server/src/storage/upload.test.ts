@@ -376,6 +376,10 @@ describe('multipart upload', () => {
     for (const key of keys.slice(0, MAX_OPEN_UPLOADS_PER_USER)) open.push({ key, ...(await begin(key, token)) });
     const refused = await service.app.inject({ method: 'POST', url: base(keys.at(-1)!), headers: { authorization: `UpToken ${token}` } });
     expect(refused.statusCode).toBe(429);
+    // Begun at once, uploads stop at the bound all the same.
+    const racer = await uploadToken(service.app, (await signIn(service.db, 0)).token);
+    const begun = await Promise.all(keys.map((key) => service.app.inject({ method: 'POST', url: base(key), headers: { authorization: `UpToken ${racer}` } })));
+    expect(begun.map((res) => res.statusCode).sort()).toEqual([...Array<number>(MAX_OPEN_UPLOADS_PER_USER).fill(200), 429]);
     // Somebody else is not held back by this user's uploads.
     await begin(newKey(), await uploadToken(service.app, (await signIn(service.db, 0)).token));
 
