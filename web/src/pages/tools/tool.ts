@@ -1,6 +1,10 @@
+import type { Ref } from 'vue';
+import { ZuCode } from 'zulib/codes';
+import type { Envelope } from '../../api/client.ts';
 import { callApp } from '../../app_bridge.ts';
-import { withApp } from '../../actions.ts';
+import { reportFailure, signInThroughApp, tell, withApp } from '../../actions.ts';
 import { t } from '../../lang/texts.ts';
+import { session } from '../../session.ts';
 
 export type ToolName = 'hd' | 'removeBg' | 'beauty';
 
@@ -32,4 +36,22 @@ export async function photoFromApp(source: 'album' | 'camera'): Promise<string |
     if (typeof first === 'string' && first) address = first;
   });
   return address;
+}
+
+/**
+ * One paid run of a tool, after the app's sign-in when signed out: `working` is true while it runs
+ * (and a second run waits for it), a failure is reported, a success said. The result's address, or
+ * undefined when there is none.
+ */
+export async function runTool(working: Ref<boolean>, run: () => Promise<Envelope<{ img: string }>>): Promise<string | undefined> {
+  if (working.value) return undefined;
+  if (!session.value.token && !(await signInThroughApp())) return undefined;
+  working.value = true;
+  const answer = await run().finally(() => (working.value = false));
+  if (answer.code !== ZuCode.ok || !answer.data) {
+    await reportFailure(answer);
+    return undefined;
+  }
+  tell(t.tools.done);
+  return answer.data.img;
 }
