@@ -323,6 +323,25 @@ describe('works', () => {
     expect((await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).data).toMatchObject({ origin_src: '', state: '1' });
   });
 
+  it.each([
+    ['its keeping time is over', async () => {}],
+    ['its owner deletes it', async (id: string, token: string) => void (await signedPost(service.app, '/Record/memberAnimeDeleteOrigin', { anime_id: id }, token))],
+  ])('made from another work\'s result lose that photo when %s, and the other work keeps its picture', async (_case, deleteOrigin) => {
+    const { id, token } = await madeWork(40);
+    await settle();
+    const first = (await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).data;
+    const template = await addTemplate(service.db, { integral: 10 });
+    const again = await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: first.ai_src }, token);
+    expect(again.code).toBe(1);
+    await settle();
+    const second = (await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: again.data.anime_id }, token)).data;
+    await deleteOrigin(again.data.anime_id as string, token);
+    await deleteOriginalsPastKeeping(service.db, service.media, (Number(second.origin_keep_until) + 60) * 1000);
+    expect((await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: again.data.anime_id }, token)).data).toMatchObject({ origin_src: '', state: '1' });
+    expect((await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).data.ai_src).toBe(first.ai_src);
+    expect((await service.app.inject({ method: 'GET', url: pathOf(first.ai_src) })).statusCode).toBe(200);
+  });
+
   it('are deleted with their result pictures; a work deleted before it finished gives its credits back', async () => {
     const { id, token, userId } = await madeWork();
     const media = service.media;

@@ -75,10 +75,14 @@ function removeWork(db: DbHandle, id: number, userId: number): Promise<WorkRow |
   });
 }
 
-/** Deletes the user's photo: the file, and its place in every work made from it. */
+/**
+ * Deletes the user's photo: its place in every work made from it, and the file when it is one the
+ * user uploaded. A work made from another work's result (or a tool's) loses it as its photo, while
+ * the picture stays what the other work or the tool made.
+ */
 async function deleteOriginal(db: DbHandle, media: Media, userId: number, originKey: string): Promise<void> {
   await db.works.forgetOrigin(userId, originKey);
-  await media.discard(originKey);
+  if (originKey.startsWith(media.storage.uploadKeyPrefix)) await media.discard(originKey);
 }
 
 /** Deletes every photo whose keeping time is over at `nowMs`. */
