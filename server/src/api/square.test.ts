@@ -78,6 +78,21 @@ describe('the square', () => {
     expect((await post('/Record/membersCollect', {}, other.token)).data.count).toBe(0);
   });
 
+  it.each([
+    ['its work is deleted', (author: { userId: number; workId: number }) => service.db.works.remove(author.workId, author.userId)],
+    ['its author cancels the account', (author: { userId: number; workId: number }) => service.db.users.remove(author.userId)],
+  ])('leaves nobody\'s favourites pointing at a post that went because %s', async (_case, remove) => {
+    const author = await signInWithCode(service.app);
+    const userId = author.login.id as number;
+    const [template] = await service.db.catalogue.allTemplates();
+    const work = await service.db.works.create({ userId, templateId: template!.id, originKey: 'zedidId/fav.jpg', integral: 0, squareId: '', makeTime: localDateTime(), waitDate: 0 });
+    const squareId = await service.db.community.publishWork({ userId, workId: work.id, templateId: template!.id, content: 'mine', imgurl: 'w/fav.jpg', topic: [], examine: '1' });
+    const fan = await signInWithCode(service.app);
+    expect((await post('/square/squareCollect', { square_id: squareId!, isCollect: 1 }, fan.token)).code).toBe(Code.ok);
+    await remove({ userId, workId: work.id });
+    expect((await post('/Record/membersCollect', { page: 1, limit: 20 }, fan.token)).data).toEqual({ count: 0, lists: [] });
+  });
+
   it('needs a signed-in user to praise', async () => {
     expect((await post('/square/squarePraise', { square_id: 1, isPraise: 1 })).code).toBe(Code.tokenMissing);
   });

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from './index.ts';
+import { databaseOver, migrate, type Db } from './index.ts';
+import { migrations } from './migrations.ts';
+import { SqliteEngine } from './sqlite.ts';
+import { FAVORITE_POST } from './community.ts';
 import { openTestDatabase } from './test_databases.ts';
 import { join, sql } from './sql.ts';
 
@@ -72,6 +75,28 @@ describe('the square feed', () => {
     for (const [step, run] of steps) {
       await run();
       expect([step, await count()]).toEqual([step, await counted()]);
+    }
+  });
+});
+
+describe('the migration that ties favourite posts to their posts', () => {
+  it('drops the favourites of posts gone before it, and keeps the others', async () => {
+    const old = databaseOver(new SqliteEngine(':memory:'));
+    try {
+      await migrate(old, migrations.slice(0, migrations.findIndex((m) => m.id === '057-favorites-follow-posts')));
+      await old.exec(`
+        INSERT INTO users (id, name, created_at) VALUES (1, 'u', '2026-01-01 00:00:00');
+        INSERT INTO square_posts (id, content, imgurl, examine, created_at) VALUES (7, 'kept', 'p', '1', '');
+        INSERT INTO favorites (user_id, type, correlation_id, name, img_src, created_at) VALUES
+          (1, '${FAVORITE_POST}', '7', 'kept', 'p', ''), (1, '${FAVORITE_POST}', '8', 'gone', 'p', ''), (1, '1', '8', 'a template', 'p', '');
+      `);
+      await migrate(old, migrations);
+      expect(await old.all(sql`SELECT type, correlation_id FROM favorites ORDER BY type, correlation_id`)).toEqual([
+        { type: '1', correlation_id: '8' },
+        { type: FAVORITE_POST, correlation_id: '7' },
+      ]);
+    } finally {
+      await old.close();
     }
   });
 });

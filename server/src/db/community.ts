@@ -159,13 +159,8 @@ export function communityRepo(q: SqlHandle) {
     setPostImages: async (squareId: number, imgurl: string, watermarkImgurl: string): Promise<void> =>
       void (await q.run(sql`UPDATE square_posts SET imgurl = ${imgurl}, watermark_imgurl = ${watermarkImgurl} WHERE id = ${squareId}`)),
     postsWithoutImage: () => q.all<{ id: number; template_id: number | null }>(sql`SELECT id, template_id FROM square_posts WHERE imgurl = ''`),
-    /** Deletes the user's own post, and its places among anybody's favourites. */
-    deleteOwnPost: (userId: number, squareId: number): Promise<boolean> =>
-      q.transaction(async (tx) => {
-        if ((await tx.run(sql`DELETE FROM square_posts WHERE id = ${squareId} AND member_id = ${userId}`)) === 0) return false;
-        await tx.run(sql`DELETE FROM favorites WHERE type = ${FAVORITE_POST} AND correlation_id = ${String(squareId)}`);
-        return true;
-      }),
+    /** Deletes the user's own post; its places among anybody's favourites go with it (a trigger of the schema). */
+    deleteOwnPost: async (userId: number, squareId: number): Promise<boolean> => (await q.run(sql`DELETE FROM square_posts WHERE id = ${squareId} AND member_id = ${userId}`)) > 0,
     /** Sets the user's praise; idempotent. Answers the post's praise count, or undefined for no such published post. */
     praise: (userId: number, squareId: number, on: boolean): Promise<number | undefined> =>
       q.transaction(async (tx) => {

@@ -2,7 +2,7 @@ import { identifier, sql, type Migration, type Queryable } from './sql.ts';
 import { remarks } from '../remarks.ts';
 import { storedTexts, type Texts } from '../lang.ts';
 import { BILINGUAL_CONFIG, POST_TEXTS, SEEDED_TEXTS } from './seed.ts';
-import { FEED_BUCKET_WIDTH, FEED_RANK_FACTOR, FEED_RANK_MODULUS } from './community.ts';
+import { FAVORITE_POST, FEED_BUCKET_WIDTH, FEED_RANK_FACTOR, FEED_RANK_MODULUS } from './community.ts';
 
 /** Accounts, sessions, sign-in codes and the credits ledger. */
 const accounts: Migration = {
@@ -845,5 +845,27 @@ const keptListCounts: Migration = {
   },
 };
 
+/**
+ * A favourite post goes with its post, however the post goes (deleted by its author, with its work or
+ * with its author's account), so that no favourites list names a post that is no more; those left by
+ * earlier versions go now.
+ */
+const favoritesFollowPosts: Migration = {
+  id: '057-favorites-follow-posts',
+  async up(q) {
+    const forget = `DELETE FROM favorites WHERE type = '${FAVORITE_POST}' AND correlation_id = CAST(OLD.id AS TEXT)`;
+    await q.exec(`
+      CREATE INDEX favorites_item ON favorites (type, correlation_id);
+      DELETE FROM favorites WHERE type = '${FAVORITE_POST}' AND NOT EXISTS (SELECT 1 FROM square_posts p WHERE CAST(p.id AS TEXT) = favorites.correlation_id);
+      ${
+        q.dialect === 'postgres'
+          ? `CREATE FUNCTION favorites_of_post() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${forget}; RETURN NULL; END $$;
+             CREATE TRIGGER favorites_of_post AFTER DELETE ON square_posts FOR EACH ROW EXECUTE FUNCTION favorites_of_post();`
+          : `CREATE TRIGGER favorites_of_post AFTER DELETE ON square_posts BEGIN ${forget}; END;`
+      }
+    `);
+  },
+};
+
 /** In application order. Append new migrations at the end; never edit or reorder applied ones. */
-export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices, printProducts, galleryAlbums, pushAliases, englishTexts, pushDeviceLanguage, squarePostWorks, invitations, growingReads, toolRunsAndReleases, invitedPhones, detachedTrades, renderJobLeases, pushMessageOwners, reportsOnce, squareCaptionsEnglish, keptListCounts];
+export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices, printProducts, galleryAlbums, pushAliases, englishTexts, pushDeviceLanguage, squarePostWorks, invitations, growingReads, toolRunsAndReleases, invitedPhones, detachedTrades, renderJobLeases, pushMessageOwners, reportsOnce, squareCaptionsEnglish, keptListCounts, favoritesFollowPosts];
