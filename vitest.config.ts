@@ -25,7 +25,7 @@ export default defineConfig({
           environment: 'node',
           include: ['server/src/**/*.test.ts'],
           // With TEST_DATABASE_URL the same tests run on PostgreSQL, each service on a database of its own.
-          globalSetup: ['server/src/db/test_setup.ts'],
+          globalSetup: ['server/test/test_setup.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },

@@ -2,8 +2,8 @@ import type { BenchReport } from './run.ts';
 import { median } from './stats.ts';
 import { withPostgres } from './postgres.ts';
 import { join, sql } from '../server/src/db/sql.ts';
-import { signIn } from '../server/src/media_testing.ts';
-import { buildTestService, signedPost, type TestService } from '../server/src/testing.ts';
+import { signIn } from '../server/test/media_testing.ts';
+import { buildTestService, signedPost, type TestService } from '../server/test/testing.ts';
 
 /**
  * Lists that grow: one signed request for a page of the works list and of the credit record of a user

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { dropBucket, testObjectStore } from '../server/src/storage/object_store_testing.ts';
+import { dropBucket, testObjectStore } from '../server/test/object_store_testing.ts';
 import type { S3Settings } from '../server/src/storage/s3_store.ts';
 
 const script = fileURLToPath(new URL('../scripts/ceph.sh', import.meta.url));

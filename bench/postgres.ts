@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { cloneTestDatabase, prepareTemplate, type TestDatabase } from '../server/src/db/test_databases.ts';
+import { cloneTestDatabase, prepareTemplate, type TestDatabase } from '../server/test/test_databases.ts';
 
 const script = fileURLToPath(new URL('../scripts/postgres.sh', import.meta.url));
 

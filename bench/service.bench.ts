@@ -6,7 +6,7 @@ import type { BenchReport } from './run.ts';
 import { startTarget, type Target } from './service_process.ts';
 import { median, spread } from './stats.ts';
 import { readSettings } from '../server/src/settings.ts';
-import { signForm } from '../server/src/testing.ts';
+import { signForm } from '../server/test/testing.ts';
 
 /**
  * Signed requests per second on a cached read endpoint ("/getdata/banner": signature check, nonce

@@ -4,7 +4,7 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import { API_COMPRESSION } from '../server/src/api/compression.ts';
 import { readSettings } from '../server/src/settings.ts';
-import { buildTestService } from '../server/src/testing.ts';
+import { buildTestService } from '../server/test/testing.ts';
 
 /**
  * One server for the service benchmark, in a process of its own so that it has a core to itself:

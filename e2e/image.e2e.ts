@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { test, expect, type Page, type Request } from '@playwright/test';
-import { photo } from '../server/src/media_testing.ts';
+import { photo } from '../server/test/media_testing.ts';
 import { cropper, newPhone, openAsReturningUser, pickFromGallery, signInWithCode } from './support.ts';
 
 /**

@@ -19,7 +19,7 @@ import {
   templateNamesCosting,
   topPage,
 } from './support.ts';
-import { dropBucket, testObjectStore } from '../server/src/storage/object_store_testing.ts';
+import { dropBucket, testObjectStore } from '../server/test/object_store_testing.ts';
 
 /**
  * The make road across two instances of the service and render workers of their own, on

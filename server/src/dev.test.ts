@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, signedPost, type TestService } from './testing.ts';
-import { addTemplate, photo, signIn, uploadPhoto } from './media_testing.ts';
+import { buildTestService, signedPost, type TestService } from '../test/testing.ts';
+import { addTemplate, photo, signIn, uploadPhoto } from '../test/media_testing.ts';
 import { MAX_REPORT_DEPTH } from './dev.ts';
 
 let service: TestService;

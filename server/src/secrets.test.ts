@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTestService, freshPhone, signedPost, type TestService } from './testing.ts';
+import { buildTestService, freshPhone, signedPost, type TestService } from '../test/testing.ts';
 import { storageSettings } from './storage/settings.ts';
 import { createUploadToken, verifyUploadToken } from './storage/token.ts';
 

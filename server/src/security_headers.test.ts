@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, type TestService } from './testing.ts';
+import { buildTestService, type TestService } from '../test/testing.ts';
 
 let service: TestService;
 let dist: string;

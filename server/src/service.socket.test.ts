@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, freshPhone, signForm, type TestService } from './testing.ts';
+import { buildTestService, freshPhone, signForm, type TestService } from '../test/testing.ts';
 
 /** The service over real sockets on the loopback interface, as the app and the simulators reach it. */
 

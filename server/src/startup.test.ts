@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sql } from './db/sql.ts';
 import { DEMO_PHONE } from './db/seed.ts';
-import { buildTestService } from './testing.ts';
+import { buildTestService } from '../test/testing.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-startup-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));

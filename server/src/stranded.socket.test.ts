@@ -4,8 +4,8 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './app.ts';
-import { photo } from './media_testing.ts';
-import { freePort, startServiceProcess, type ServiceProcess } from './process_testing.ts';
+import { photo } from '../test/media_testing.ts';
+import { freePort, startServiceProcess, type ServiceProcess } from '../test/process_testing.ts';
 import { toolChargeRef } from './api/tools.ts';
 import { WELCOME_CREDITS } from './api/auth.ts';
 

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Db } from './db/index.ts';
 import { sql } from './db/sql.ts';
-import { buildTestService, openServiceDatabase, signedPost } from './testing.ts';
-import { addTemplate, photo, signIn, uploadPhoto } from './media_testing.ts';
+import { buildTestService, openServiceDatabase, signedPost } from '../test/testing.ts';
+import { addTemplate, photo, signIn, uploadPhoto } from '../test/media_testing.ts';
 import { hdChargeRef, makeChargeRef } from './render/queue.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-stranded-'));

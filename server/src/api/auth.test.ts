@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from '../db/sql.ts';
-import { buildTestService, freshPhone, signedPost, signForm, signInWithCode, type TestService } from '../testing.ts';
+import { buildTestService, freshPhone, signedPost, signForm, signInWithCode, type TestService } from '../../test/testing.ts';
 import { Code } from './envelope.ts';
 import { CODE_REQUEST_WINDOW_MS, DEMO_LOCK_MS, SMS_MAX_ATTEMPTS } from './codes.ts';
 import { WELCOME_CREDITS } from './auth.ts';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildTestService, postForm, signForm, signedPost, type TestService } from '../testing.ts';
-import { signIn } from '../media_testing.ts';
+import { buildTestService, postForm, signForm, signedPost, type TestService } from '../../test/testing.ts';
+import { signIn } from '../../test/media_testing.ts';
 import { sql, type Statement } from '../db/sql.ts';
 import { MAX_DEVICES_PER_USER } from '../db/account.ts';
 import { WRITES_PER_USER_PER_MINUTE } from '../app.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, signedPost, type TestService } from '../testing.ts';
+import { buildTestService, signedPost, type TestService } from '../../test/testing.ts';
 import { Code } from './envelope.ts';
 
 let service: TestService;

@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, signForm, signedPost, type TestService } from '../testing.ts';
+import { buildTestService, signForm, signedPost, type TestService } from '../../test/testing.ts';
 import { Code } from './envelope.ts';
 
 let service: TestService;

@@ -1,7 +1,7 @@
 import { join, sql } from '../db/sql.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, signedPost, type TestService } from '../testing.ts';
-import { signIn } from '../media_testing.ts';
+import { buildTestService, signedPost, type TestService } from '../../test/testing.ts';
+import { signIn } from '../../test/media_testing.ts';
 import { localDateTime } from '../clock.ts';
 import { Code } from './envelope.ts';
 import { inviteeRef, inviterRef, NEW_ACCOUNT_DAYS } from './invite.ts';

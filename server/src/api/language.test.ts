@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, postForm, signForm, signInWithCode, type TestService } from '../testing.ts';
+import { buildTestService, postForm, signForm, signInWithCode, type TestService } from '../../test/testing.ts';
 import { BILINGUAL_CONFIG, SEEDED_TEXTS } from '../db/seed.ts';
 import { LEGAL_DOCUMENTS } from '../documents.ts';
 import { remarks } from '../remarks.ts';

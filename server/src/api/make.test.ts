@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildTestService, signedPost, type TestService } from '../testing.ts';
-import { addTemplate, photo, signIn, undecodablePictures, uploadPhoto } from '../media_testing.ts';
+import { buildTestService, signedPost, type TestService } from '../../test/testing.ts';
+import { addTemplate, photo, signIn, undecodablePictures, uploadPhoto } from '../../test/media_testing.ts';
 import { MIN_PHOTO_SHORT_SIDE } from '../storage/screening.ts';
 import { MAX_SCREENINGS_PER_USER } from '../storage/media.ts';
 import { localDateTimeMs } from '../clock.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, signedPost, type TestService } from '../testing.ts';
-import { signIn } from '../media_testing.ts';
+import { buildTestService, signedPost, type TestService } from '../../test/testing.ts';
+import { signIn } from '../../test/media_testing.ts';
 import { Code } from './envelope.ts';
 import { centsText } from './print.ts';
 

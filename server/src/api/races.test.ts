@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, freshPhone, signedPost, signInWithCode, type TestService } from '../testing.ts';
-import { signIn } from '../media_testing.ts';
+import { buildTestService, freshPhone, signedPost, signInWithCode, type TestService } from '../../test/testing.ts';
+import { signIn } from '../../test/media_testing.ts';
 import { sql } from '../db/sql.ts';
 import { SMS_MAX_ATTEMPTS } from './codes.ts';
 import { Code } from './envelope.ts';

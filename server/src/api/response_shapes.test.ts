@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildTestService, signedPost, signInWithCode, type TestService } from '../testing.ts';
+import { buildTestService, signedPost, signInWithCode, type TestService } from '../../test/testing.ts';
 import type { UserRow } from '../db/users.ts';
 import type * as Records from './records.ts';
 

@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, postForm, signForm, type TestService } from '../testing.ts';
+import { buildTestService, postForm, signForm, type TestService } from '../../test/testing.ts';
 import { ok, type Envelope } from './envelope.ts';
 import { AnswerCache } from './route.ts';
 

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { computeSign, SIGNING_PERIOD_SECONDS, signingSecret } from 'zulib/signature';
 import type { Db } from '../db/index.ts';
-import { openTestDatabase } from '../db/test_databases.ts';
-import { buildTestService, postForm, signForm, TEST_SIGNING_KEY, type TestService } from '../testing.ts';
+import { openTestDatabase } from '../../test/test_databases.ts';
+import { buildTestService, postForm, signForm, TEST_SIGNING_KEY, type TestService } from '../../test/testing.ts';
 import { Code } from './envelope.ts';
 import { checkSignature, CLOCK_AHEAD_TOLERANCE_SECONDS } from './signature.ts';
 

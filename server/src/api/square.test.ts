@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, postForm, signedPost, signForm, signInWithCode, type TestService } from '../testing.ts';
+import { buildTestService, postForm, signedPost, signForm, signInWithCode, type TestService } from '../../test/testing.ts';
 import { POST_TEXTS } from '../db/seed.ts';
 import { Code } from './envelope.ts';
 import { localDateTime } from '../clock.ts';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildTestService, signedPost, signInWithCode, type TestService } from '../testing.ts';
+import { buildTestService, signedPost, signInWithCode, type TestService } from '../../test/testing.ts';
 import { Code } from './envelope.ts';
 import { WELCOME_CREDITS } from './auth.ts';
 

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { raw, sql } from '../db/sql.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, freshPhone, signedPost, signInWithCode, type TestService } from '../testing.ts';
+import { buildTestService, freshPhone, signedPost, signInWithCode, type TestService } from '../../test/testing.ts';
 import { Code } from './envelope.ts';
 import { localDateTime } from '../clock.ts';
-import { photo, uploadPhoto } from '../media_testing.ts';
+import { photo, uploadPhoto } from '../../test/media_testing.ts';
 import { pictureKey } from '../storage/media.ts';
 
 let service: TestService;

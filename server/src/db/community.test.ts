@@ -3,7 +3,7 @@ import { databaseOver, migrate, type Db } from './index.ts';
 import { migrations } from './migrations.ts';
 import { SqliteEngine } from './sqlite.ts';
 import { FAVORITE_POST } from './community.ts';
-import { openTestDatabase } from './test_databases.ts';
+import { openTestDatabase } from '../../test/test_databases.ts';
 import { join, sql } from './sql.ts';
 
 let db: Db;

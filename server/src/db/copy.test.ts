@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../app.ts';
-import { formUpload, photo, uploadToken } from '../media_testing.ts';
-import { buildTestService, signedPost, signInWithCode } from '../testing.ts';
+import { formUpload, photo, uploadToken } from '../../test/media_testing.ts';
+import { buildTestService, signedPost, signInWithCode } from '../../test/testing.ts';
 import { copySqliteToPostgres } from './copy.ts';
 import { openDatabase } from './index.ts';
 import { sql } from './sql.ts';
-import { cloneTestDatabase, type TestDatabase } from './test_databases.ts';
+import { cloneTestDatabase, type TestDatabase } from '../../test/test_databases.ts';
 
 const server = process.env.TEST_DATABASE_URL;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-copy-'));

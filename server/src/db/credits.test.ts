@@ -7,7 +7,7 @@ import { categoryJson, ledgerLineJson, taskRecordJson, templateJson } from '../a
 import { migrations } from './migrations.ts';
 import { BILINGUAL_CONFIG } from './seed.ts';
 import { sql, type Queryable } from './sql.ts';
-import { openTestDatabase } from './test_databases.ts';
+import { openTestDatabase } from '../../test/test_databases.ts';
 import { SqliteEngine } from './sqlite.ts';
 import type { Texts } from '../lang.ts';
 

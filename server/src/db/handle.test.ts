@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db, DbHandle } from './index.ts';
 import { SERIALIZATION_ATTEMPTS } from './postgres.ts';
 import { ConstraintError, sql } from './sql.ts';
-import { openTestDatabase } from './test_databases.ts';
+import { openTestDatabase } from '../../test/test_databases.ts';
 
 let db: Db;
 beforeEach(async () => {

@@ -4,7 +4,7 @@ import { migrations } from './migrations.ts';
 import { FEED_BUCKET_WIDTH } from './community.ts';
 import { raw, sql } from './sql.ts';
 import { SqliteEngine } from './sqlite.ts';
-import { openTestDatabase } from './test_databases.ts';
+import { openTestDatabase } from '../../test/test_databases.ts';
 import { seedDatabase } from './seed.ts';
 
 const MADE = { zh: '制作', en: 'Made' };

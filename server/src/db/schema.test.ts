@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type Db } from './index.ts';
 import { migrations } from './migrations.ts';
 import { sql } from './sql.ts';
-import { openTestDatabase } from './test_databases.ts';
+import { openTestDatabase } from '../../test/test_databases.ts';
 
 interface Column {
   table: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openTestDatabase } from './test_databases.ts';
+import { openTestDatabase } from '../../test/test_databases.ts';
 import { seedDatabase, TOOL_PRICES } from './seed.ts';
 
 describe('the seed', () => {

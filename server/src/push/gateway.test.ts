@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, postForm, signedPost, signForm, signInWithCode, type TestService } from '../testing.ts';
-import { addTemplate, photo, signIn, uploadPhoto } from '../media_testing.ts';
+import { buildTestService, postForm, signedPost, signForm, signInWithCode, type TestService } from '../../test/testing.ts';
+import { addTemplate, photo, signIn, uploadPhoto } from '../../test/media_testing.ts';
 import { Code } from '../api/envelope.ts';
 import { appLink, MAX_STREAMS_PER_RID, STREAM_TICKET_SECONDS } from './gateway.ts';
 import { MAX_DEVICES_PER_ALIAS } from '../db/push.ts';

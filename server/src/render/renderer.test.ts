@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { photo } from '../media_testing.ts';
+import { photo } from '../../test/media_testing.ts';
 import { repoRoot } from '../settings.ts';
 import { ComicRenderer, DEFAULT_RENDER_PARAMS, FAMILY_DEFAULTS, STYLE_FAMILIES, readRenderParams, type StyleFamily } from './renderer.ts';
 import { POP_PALETTE } from './params.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, type TestService } from '../testing.ts';
+import { buildTestService, type TestService } from '../../test/testing.ts';
 import { seedPictures } from './seed_pictures.ts';
 
 let service: TestService;

@@ -5,8 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index.ts';
 import { sql } from '../db/sql.ts';
 import { DATABASE_FILE } from '../app.ts';
-import { photo } from '../media_testing.ts';
-import { freePort, startServiceProcess, startWorkerProcess } from '../process_testing.ts';
+import { photo } from '../../test/media_testing.ts';
+import { freePort, startServiceProcess, startWorkerProcess } from '../../test/process_testing.ts';
 
 /**
  * Render workers in processes of their own (`npm run worker`) beside a service that takes no render

@@ -7,7 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../app.ts';
-import { freePort, startServiceProcess, type ServiceProcess } from '../process_testing.ts';
+import { freePort, startServiceProcess, type ServiceProcess } from '../../test/process_testing.ts';
 
 /** The service in a process of its own, killed without warning in the middle of uploads. */
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KeyExistsError, hashOf, instanceTempDir, qetag, type FileStore } from './files.ts';
 import { LocalFileStore } from './local_store.ts';
 import { S3FileStore } from './s3_store.ts';
-import { dropBucket, testObjectStore } from './object_store_testing.ts';
+import { dropBucket, testObjectStore } from '../../test/object_store_testing.ts';
 
 /**
  * One contract for every file store, run on this machine's disk and, where TEST_S3_ENDPOINT names

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, type TestService } from '../testing.ts';
-import { formUpload, photo, signIn, uploadToken } from '../media_testing.ts';
-import { dropBucket, testObjectStore } from './object_store_testing.ts';
+import { buildTestService, type TestService } from '../../test/testing.ts';
+import { formUpload, photo, signIn, uploadToken } from '../../test/media_testing.ts';
+import { dropBucket, testObjectStore } from '../../test/object_store_testing.ts';
 import { urlSafeBase64 } from './token.ts';
 
 /**

@@ -3,8 +3,8 @@ import crypto from 'node:crypto';
 import sharp from 'sharp';
 import { upload, type QiniuError } from 'qiniu-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, type TestService } from '../testing.ts';
-import { photo, signIn, uploadToken } from '../media_testing.ts';
+import { buildTestService, type TestService } from '../../test/testing.ts';
+import { photo, signIn, uploadToken } from '../../test/media_testing.ts';
 
 /** The stock qiniu-js client, configured as the app configures it, against the upload host on a real socket. */
 

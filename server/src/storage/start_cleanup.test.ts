@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildTestService } from '../testing.ts';
-import { formUpload, photo, signIn, uploadToken } from '../media_testing.ts';
+import { buildTestService } from '../../test/testing.ts';
+import { formUpload, photo, signIn, uploadToken } from '../../test/media_testing.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-cleanup-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));

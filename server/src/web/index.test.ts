@@ -4,7 +4,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, postForm, signForm, type TestService } from '../testing.ts';
+import { buildTestService, postForm, signForm, type TestService } from '../../test/testing.ts';
 import { Code } from '../api/envelope.ts';
 import { BRIDGE_SCRIPT_PATH, IMAGE_HOST_META, TIME_ZONE_META } from './index.ts';
 

@@ -10,7 +10,7 @@ import { squareShape, templateShape, userInfoShape } from '../../../server/src/a
 import { d, type Shape } from '../../../server/src/api/schemas.ts';
 import { taskListShape } from '../../../server/src/api/tasks.ts';
 import { workShape } from '../../../server/src/api/works.ts';
-import { buildTestService, type TestService } from '../../../server/src/testing.ts';
+import { buildTestService, type TestService } from '../../../server/test/testing.ts';
 import { refreshSession } from '../session.ts';
 import { apiPost, type Envelope } from './client.ts';
 import { api } from './endpoints.ts';

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { photo } from '../../../server/src/media_testing.ts';
+import { photo } from '../../../server/test/media_testing.ts';
 import { MIN_PHOTO_CONTRAST, MIN_PHOTO_SHORT_SIDE as SERVICE_MIN_SHORT_SIDE, screenPhoto } from '../../../server/src/storage/screening.ts';
 import { measurePixels, measureSize, MIN_CONTRAST, MIN_PHOTO_SHORT_SIDE, photoProblems, refusedByService, sharpness, type PhotoProblem } from './photo_check.ts';
 

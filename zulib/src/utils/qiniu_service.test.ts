@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { photo, signIn } from '../../../server/src/media_testing.ts';
-import { buildTestService, type TestService } from '../../../server/src/testing.ts';
+import { photo, signIn } from '../../../server/test/media_testing.ts';
+import { buildTestService, type TestService } from '../../../server/test/testing.ts';
 import { Zulib } from '../configs/configs.ts';
 import { ZuHttp } from '../http/zu_http.ts';
 import { ZuLog } from './logger.ts';

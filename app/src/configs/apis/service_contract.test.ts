@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap, type RecordType } from 'zulib/json';
 import { ZuAppNoticeData, ZuOrderResultEntity } from 'zulib/entities';
 import { getZuAppNotice, type ZuEnvelope, ZuLog } from 'zulib/utils';
 import { ZuHttp, type ZuResponseBody } from 'zulib/http';
-import { buildTestService, type TestService } from '../../../../server/src/testing.ts';
+import { buildTestService, type TestService } from '../../../../server/test/testing.ts';
 import { AddressEntity } from '../entities/address_entity.ts';
 import { AppBannerEntity } from '../entities/app_banner_entity.ts';
 import { AppConfigEntity } from '../entities/app_config_entity.ts';

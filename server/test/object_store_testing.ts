@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { DeleteBucketCommand, DeleteObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
-import type { S3Settings } from './s3_store.ts';
+import type { S3Settings } from '../src/storage/s3_store.ts';
 
 /** The S3 gateway of the tests that need one: CI starts Ceph's with scripts/ceph.sh and names it in TEST_S3_*. */
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
-import { databaseOver, openDatabase, type Db } from './index.ts';
-import { PostgresEngine } from './postgres.ts';
+import { databaseOver, openDatabase, type Db } from '../src/db/index.ts';
+import { PostgresEngine } from '../src/db/postgres.ts';
 
 /**
  * Databases for the service's tests. With TEST_DATABASE_URL (a PostgreSQL server's maintenance

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
-import { repoRoot } from './settings.ts';
+import { repoRoot } from '../src/settings.ts';
 import { TEST_SIGNING_KEY, freshPhone, signForm } from './testing.ts';
 
 /** The service in a process of its own on a data folder, for tests that kill it without warning. */

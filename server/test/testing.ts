@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { computeSign, signingSecret } from 'zulib/signature';
-import { build, DATABASE_FILE, type Service } from './app.ts';
-import { openDatabase, type Db } from './db/index.ts';
-import { readSettings, type Settings } from './settings.ts';
-import { Code, type SentEnvelope } from './api/envelope.ts';
-import { testDatabaseSettings, testServiceDatabase, type TestDatabase } from './db/test_databases.ts';
+import { build, DATABASE_FILE, type Service } from '../src/app.ts';
+import { openDatabase, type Db } from '../src/db/index.ts';
+import { readSettings, type Settings } from '../src/settings.ts';
+import { Code, type SentEnvelope } from '../src/api/envelope.ts';
+import { testDatabaseSettings, testServiceDatabase, type TestDatabase } from './test_databases.ts';
 
 /** Helpers for the service's own tests: a fresh service on a temporary data folder, and signed calls. */
 

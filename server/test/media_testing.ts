@@ -1,10 +1,10 @@
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db/index.ts';
-import type { TemplateRow } from './db/catalogue.ts';
+import type { Db } from '../src/db/index.ts';
+import type { TemplateRow } from '../src/db/catalogue.ts';
 import { signedPost } from './testing.ts';
-import { Code } from './api/envelope.ts';
+import { Code } from '../src/api/envelope.ts';
 
 /** Fixtures for the upload, make and works tests: a priced style, a user with credits, real photos. */
 
