@@ -1,4 +1,5 @@
 import { interfaceEnUS, libraryEnUS, type LocaleTables, type TextTable } from 'zulib/lang';
+import { appExtraEnUS } from './extra_en_US.ts';
 
 // The app's part of the catalogue in English, laid over the library's. "congratulations" is the
 // one key the app re-words for its own screens; "remaining" has no Chinese text.
@@ -115,5 +116,5 @@ export const appEnUS: TextTable = {
   video: 'Video',
 };
 
-/** What an English device loads: the library's part with the app's laid over it. */
-export const englishTables: LocaleTables = { en_US: { ...libraryEnUS, ...interfaceEnUS, ...appEnUS } };
+/** What an English device loads: the library's part with the app's laid over it, and the app's extra texts. */
+export const englishTables: LocaleTables = { en_US: { ...libraryEnUS, ...interfaceEnUS, ...appEnUS, ...appExtraEnUS } };

@@ -1,4 +1,5 @@
 import { interfaceZhCN, libraryZhCN, type LocaleTables, type TextTable } from 'zulib/lang';
+import { appExtraZhCN } from './extra_zh_CN.ts';
 
 // The app's part of the catalogue in Chinese, laid over the library's. "congratulations" is the
 // one key the app re-words for its own screens; "contact customer service" and "wechat official
@@ -117,5 +118,5 @@ export const appZhCN: TextTable = {
   'wechat official account': '微信公众号',
 };
 
-/** What a Chinese device loads, and a device in a language without tables: the library's part with the app's laid over it. */
-export const chineseTables: LocaleTables = { zh_CN: { ...libraryZhCN, ...interfaceZhCN, ...appZhCN } };
+/** What a Chinese device loads, and a device in a language without tables: the library's part with the app's laid over it, and the app's extra texts. */
+export const chineseTables: LocaleTables = { zh_CN: { ...libraryZhCN, ...interfaceZhCN, ...appZhCN, ...appExtraZhCN } };

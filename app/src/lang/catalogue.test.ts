@@ -4,9 +4,11 @@ import { ZuTranslation, libraryEnUS, libraryZhCN, type TextTable, interfaceEnUS,
 import { appEnUS } from './app_en_US.ts';
 import { appZhCN } from './app_zh_CN.ts';
 import { installCatalogue } from './catalogue.ts';
-import { appExtraTexts } from './extra_texts.ts';
+import { appExtraEnUS } from './extra_en_US.ts';
+import { appExtraZhCN } from './extra_zh_CN.ts';
 import { APP_KEY_NAMES, LIBRARY_KEY_NAMES } from './catalogue_keys.fixture.ts';
 
+const appExtraTexts: Record<string, TextTable> = { en_US: appExtraEnUS, zh_CN: appExtraZhCN };
 const keysOf = (table: TextTable) => new Set(Object.keys(table));
 const only = (a: TextTable, b: TextTable) => Object.keys(a).filter((key) => !Object.hasOwn(b, key)).sort();
 const union = (...tables: TextTable[]) => new Set(tables.flatMap((table) => Object.keys(table)));

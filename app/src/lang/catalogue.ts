@@ -1,5 +1,4 @@
 import { FALLBACK_LOCALE, ZuTranslation, followAppLocale, type LocaleTables } from 'zulib/lang';
-import { appExtraTexts } from './extra_texts.ts';
 
 /**
  * Each language's tables, in a download of their own: a device loads its language's only. The
@@ -27,14 +26,11 @@ function install(locale: string): Promise<void> {
 
 /**
  * Lays the tables a device in each of `locales` reads over the library's own texts: its language's,
- * or the fallback's for a language without tables. The app's few extra texts and Vant's following
- * of the app's locale come with the first call. The app installs the device's locale at start; a
- * language already installed is not downloaded again.
+ * or the fallback's for a language without tables, the app's few extra texts among them. Vant's
+ * following of the app's locale comes with the first call. The app installs the device's locale at
+ * start; a language already installed is not downloaded again.
  */
 export async function installCatalogue(locales: readonly string[] = [ZuTranslation.locale]): Promise<void> {
-  if (installed.size === 0) {
-    ZuTranslation.addTables(appExtraTexts);
-    followAppLocale();
-  }
+  if (installed.size === 0) followAppLocale();
   await Promise.all(locales.map(install));
 }
