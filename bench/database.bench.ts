@@ -40,7 +40,7 @@ async function requests(db: Db): Promise<{ list: number[]; make: number[] }> {
     await db.nonces.remember(DEVICE, `n${++nonce}`, stamp, stamp - 600);
     const session = await db.sessions.check(token);
     if (session.state !== 'live') throw new Error('the bench session is not live');
-    return (await db.users.find(session.userId))!;
+    return session.user;
   };
   const list = async () => {
     const caller = await signedCaller();

@@ -134,22 +134,16 @@ export async function makeRoad(road: Road, photo: Buffer, templateId: string, po
 
 let nextUser = 0;
 
-/** Sign-ins at once: before a rush, users come in over a while, not all in one moment. */
-const SIGNING_IN_AT_ONCE = 10;
-
-/** `count` new users signed in through `origin`, each from an address of its own. */
-export async function signedInUsers(origin: string, count: number): Promise<LoadClient[]> {
-  const users: LoadClient[] = [];
-  while (users.length < count) {
-    const batch = Array.from({ length: Math.min(SIGNING_IN_AT_ONCE, count - users.length) }, async () => {
+/** `count` new users signed in through `origin` at once, each from an address of its own. */
+export function signedInUsers(origin: string, count: number): Promise<LoadClient[]> {
+  return Promise.all(
+    Array.from({ length: count }, async () => {
       const user = nextUser++;
       const client = new LoadClient(origin, userAddress(user));
       await client.signIn(`136${String(user).padStart(8, '0')}`);
       return client;
-    });
-    users.push(...(await Promise.all(batch)));
-  }
-  return users;
+    }),
+  );
 }
 
 /** What a rush of users made: makes per second over the rush, times to result in ms, works not made in time, roads refused on the way. */

@@ -93,7 +93,7 @@ export async function build(settings: Settings): Promise<Service> {
     media,
     push,
     phoneDigest: (phone) => createHmac('sha256', codeDigestKey).update(`phone:${phone}`).digest('hex'),
-    writes: new RateLimit(WRITES_PER_USER_PER_MINUTE, 60_000),
+    writes: new RateLimit(db, 'writes-per-user', WRITES_PER_USER_PER_MINUTE, 60_000),
   };
 
   registerSecurityHeaders(app, settings, settings.viteDev ? [] : appScriptDigests(settings.appDist));

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from './api/context.ts';
 import { settleTrade } from './api/payments.ts';
 import { RELEASE_BODY, releaseOf, type ReleaseBody } from './distribution.ts';
-import { isConstraint } from './db/sql.ts';
+import { ContentionError, isConstraint } from './db/sql.ts';
 import { requestLang, type Texts } from './lang.ts';
 
 /**
@@ -48,6 +48,7 @@ export async function registerDev(app: FastifyInstance, ctx: ApiContext): Promis
     async (dev) => {
       dev.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, req, reply) => {
         if (error.validation || (error.statusCode && error.statusCode < 500)) return reply.code(400).send(badRequest(error.message));
+        if (error instanceof ContentionError) return reply.code(503).header('retry-after', '1').send(badRequest('the service is busy, please retry shortly'));
         req.log.error({ err: error }, 'dev endpoint failed');
         return reply.code(500).send(badRequest('internal error'));
       });

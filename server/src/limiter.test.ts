@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { KeyedLimiter, LimiterBusyError, RateLimit } from './limiter.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KeyedLimiter, LIMIT_SWEEP_INTERVAL_MS, LimiterBusyError, RateLimit } from './limiter.ts';
+import type { Db } from './db/index.ts';
+import { sql } from './db/sql.ts';
+import { openTestDatabase } from '../test/test_databases.ts';
 
 /** The end of a call, held until the test calls `finish`. */
 function gate() {
@@ -50,29 +53,59 @@ describe('KeyedLimiter', () => {
 });
 
 describe('RateLimit', () => {
-  it('lets `limit` events through in any window per key, and the next one once the oldest has left it', () => {
-    const rate = new RateLimit(3, 1000);
-    const at = (ms: number) => 1_000_000 + ms;
-    expect([0, 100, 200].map((ms) => rate.take('a', at(ms)))).toEqual([0, 0, 0]);
-    expect(rate.take('a', at(300))).toBe(700);
-    expect(rate.take('b', at(300))).toBe(0);
+  let db: Db;
+  beforeEach(async () => {
+    db = await openTestDatabase();
+  });
+  afterEach(() => db.close());
+  const at = (ms: number) => 1_000_000 + ms;
+
+  it('lets `limit` events through in any window per key, and the next one once the oldest has left it', async () => {
+    const rate = new RateLimit(db, 'test', 3, 1000);
+    expect([await rate.take('a', at(0)), await rate.take('a', at(100)), await rate.take('a', at(200))]).toEqual([0, 0, 0]);
+    expect(await rate.take('a', at(300))).toBe(700);
+    expect(await rate.take('b', at(300))).toBe(0);
     // A refused event is not counted: the wait runs from the oldest that went through.
-    expect(rate.take('a', at(999))).toBe(1);
-    expect(rate.take('a', at(1000))).toBe(0);
-    expect(rate.take('a', at(1050))).toBe(50);
-    expect(rate.waitFor('a', at(1100))).toBe(0);
+    expect(await rate.take('a', at(999))).toBe(1);
+    expect(await rate.take('a', at(1000))).toBe(0);
+    expect(await rate.take('a', at(1050))).toBe(50);
+    // Another limit's events are its own.
+    expect(await new RateLimit(db, 'other', 1, 1000).take('a', at(1050))).toBe(0);
   });
 
-  it('gives a place back for an event taken back, and only for that one', () => {
-    const rate = new RateLimit(2, 1000);
-    rate.count('a', 10);
-    rate.count('a', 20);
-    expect(rate.waitFor('a', 30)).toBe(980);
-    rate.uncount('a', 20);
-    expect(rate.waitFor('a', 30)).toBe(0);
+  it('counts for every instance on the database: events taken at once never pass the limit', async () => {
+    // Two instances' limits over one database, asked all at once.
+    const [one, two] = [new RateLimit(db, 'test', 5, 60_000), new RateLimit(db, 'test', 5, 60_000)];
+    const waits = await Promise.all(Array.from({ length: 16 }, (_, i) => (i % 2 ? one : two).take('k', at(i))));
+    expect(waits.filter((wait) => wait === 0).length).toBeLessThanOrEqual(5);
+    expect(await db.get(sql`SELECT COUNT(*) AS n FROM limit_events WHERE key = 'k'`)).toEqual({ n: waits.filter((wait) => wait === 0).length });
+    // Once the crowd is gone, the limit is reached exactly.
+    const rest: number[] = [];
+    for (let i = 0; i < 6; i++) rest.push(await one.take('k', at(100 + i)));
+    expect(rest.filter((wait) => wait === 0).length + waits.filter((wait) => wait === 0).length).toBe(5);
+  });
+
+  it('gives a place back for an event taken back, and only for that one', async () => {
+    const rate = new RateLimit(db, 'test', 2, 1000);
+    await rate.take('a', at(10));
+    await rate.take('a', at(20));
+    expect(await rate.take('a', at(30))).toBe(980);
+    await rate.giveBack('a', at(20));
     // An event that was never counted leaves the others as they are.
-    rate.uncount('a', 25);
-    rate.count('a', 30);
-    expect(rate.waitFor('a', 40)).toBe(970);
+    await rate.giveBack('a', at(25));
+    expect(await rate.take('a', at(30))).toBe(0);
+    expect(await rate.take('a', at(40))).toBe(970);
+  });
+
+  it('forgets a key, and sweeps what left the window', async () => {
+    const rate = new RateLimit(db, 'test', 2, 1000);
+    await rate.take('a', at(0));
+    await rate.take('a', at(10));
+    await rate.clear('a');
+    expect([await rate.take('a', at(30)), await rate.take('a', at(40))]).toEqual([0, 0]);
+    // The sweep comes with the first event after its interval, and keeps what still counts.
+    await rate.take('b', at(1035));
+    await rate.take('c', at(1035 + LIMIT_SWEEP_INTERVAL_MS));
+    expect(await db.all(sql`SELECT key, at FROM limit_events ORDER BY at`)).toEqual([{ key: 'c', at: at(1035 + LIMIT_SWEEP_INTERVAL_MS) }]);
   });
 });

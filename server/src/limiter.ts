@@ -1,3 +1,5 @@
+import type { Db } from './db/index.ts';
+
 /** Raised by `KeyedLimiter.run` when a key already has as many callers waiting as it may. */
 export class LimiterBusyError extends Error {}
 
@@ -36,53 +38,50 @@ export class KeyedLimiter {
   }
 }
 
+/** Events of a limit that have left its window are deleted at most this often, by whichever request comes. */
+export const LIMIT_SWEEP_INTERVAL_MS = 60_000;
+
 /**
  * At most `limit` events per key within any `windowMs`: a sliding window over the times of the
- * events it let through. Keys whose events have all left the window are forgotten as it goes.
+ * events it let through. The events are counted in the database (`scope` names this limit's), so
+ * that every instance of the service counts towards the same limit.
  */
 export class RateLimit {
-  private readonly events = new Map<string, number[]>();
-  private takenSinceSweep = 0;
+  private sweptAt = Number.NEGATIVE_INFINITY;
+  /** One event of a key counted at a time in this process: requests at once from one client are counted one by one, none refused for another's race. */
+  private readonly turns = new KeyedLimiter(1);
 
   constructor(
+    private readonly db: Pick<Db, 'limits'>,
+    readonly scope: string,
     readonly limit: number,
     readonly windowMs: number,
   ) {}
 
-  /** Milliseconds until `key` may have another event; 0 when it may have one now. */
-  waitFor(key: string, nowMs = Date.now()): number {
-    const recent = this.recent(key, nowMs);
-    return recent.length < this.limit ? 0 : recent[recent.length - this.limit]! + this.windowMs - nowMs;
+  /** Counts an event of `key` when the key is within its limit; answers 0, or the milliseconds until it may have one. */
+  async take(key: string, nowMs = Date.now()): Promise<number> {
+    await this.sweep(nowMs);
+    const { limits } = this.db;
+    return this.turns.run(key, async () => {
+      if (await limits.take(this.scope, key, this.limit, this.windowMs, nowMs)) return 0;
+      // Room again already: another instance refused at the same moment took its event back. A moment's wait, then.
+      return Math.max(1, ((await limits.roomAt(this.scope, key, this.limit, this.windowMs, nowMs)) ?? nowMs) - nowMs);
+    });
   }
 
-  /** Counts an event of `key`. */
-  count(key: string, nowMs = Date.now()): void {
-    this.events.set(key, [...this.recent(key, nowMs), nowMs]);
-    if (++this.takenSinceSweep >= 1000) this.sweep(nowMs);
+  /** Takes back the event of `key` counted at `atMs`: what it was counted for did not happen. */
+  giveBack(key: string, atMs: number): Promise<void> {
+    return this.db.limits.giveBack(this.scope, key, atMs);
   }
 
-  /** Takes back an event counted at `atMs` that did not happen after all, so that it leaves the key its place. */
-  uncount(key: string, atMs: number): void {
-    const times = this.events.get(key);
-    const at = times?.lastIndexOf(atMs) ?? -1;
-    if (at < 0) return;
-    times!.splice(at, 1);
-    if (times!.length === 0) this.events.delete(key);
+  /** Forgets the events of `key`: its window starts empty. */
+  clear(key: string): Promise<void> {
+    return this.db.limits.clear(this.scope, key);
   }
 
-  /** Counts an event when the key is within its limit; answers the wait as `waitFor` does. */
-  take(key: string, nowMs = Date.now()): number {
-    const wait = this.waitFor(key, nowMs);
-    if (wait === 0) this.count(key, nowMs);
-    return wait;
-  }
-
-  private recent(key: string, nowMs: number): number[] {
-    return (this.events.get(key) ?? []).filter((at) => nowMs - at < this.windowMs);
-  }
-
-  private sweep(nowMs: number): void {
-    this.takenSinceSweep = 0;
-    for (const [key, times] of this.events) if (nowMs - times[times.length - 1]! >= this.windowMs) this.events.delete(key);
+  private async sweep(nowMs: number): Promise<void> {
+    if (nowMs - this.sweptAt < LIMIT_SWEEP_INTERVAL_MS) return;
+    this.sweptAt = nowMs;
+    await this.db.limits.sweep(this.scope, nowMs - this.windowMs);
   }
 }

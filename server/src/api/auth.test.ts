@@ -178,6 +178,14 @@ describe('sessions', () => {
     expect((await post('/user/info', {}, first.token)).code).toBe(Code.tokenInvalid);
   });
 
+  it('follow the account from device to device: only the latest is live, and each device knows its own older one ended', async () => {
+    const a1 = await signInWithCode(service.app, freshPhone(), {}, 'device-a');
+    const b = await signInWithCode(service.app, a1.phone, {}, 'device-b');
+    const a2 = await signInWithCode(service.app, a1.phone, {}, 'device-a');
+    const answers = await Promise.all([a1, b, a2].map(async ({ token }) => (await post('/user/info', {}, token)).code));
+    expect(answers).toEqual([Code.tokenInvalid, Code.signedInElsewhere, Code.ok]);
+  });
+
   it('expire after their lifetime', async () => {
     const { token } = await signInWithCode(service.app);
     vi.useFakeTimers({ toFake: ['Date'] });

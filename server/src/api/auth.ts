@@ -12,6 +12,7 @@ import { userLoginJson, userLoginProps, userLoginShape } from './records.ts';
 import { tokenDigest } from '../db/sessions.ts';
 import type { Lang, Texts } from '../lang.ts';
 import { remarks } from '../remarks.ts';
+import { sweepWhileOpen } from '../sweeper.ts';
 
 /** Credits a new account starts with, so a first make is possible before any purchase. */
 export const WELCOME_CREDITS = 30;
@@ -29,13 +30,12 @@ function defaultName(phone: string, lang: Lang): string {
   return lang === 'en' ? `User${phone.slice(-4)}` : `用户${phone.slice(-4)}`;
 }
 
-/** Creates the account for a phone number seen for the first time, with its welcome credits. */
-function createAccount(db: DbHandle, fields: { phone: string; name?: string; headimgurl?: string; unionid?: string }, lang: Lang): Promise<UserRow> {
-  return db.transaction(async (tx) => {
-    const user = await tx.users.create({ name: fields.name || defaultName(fields.phone, lang), phone: fields.phone, unionid: fields.unionid, headimgurl: fields.headimgurl });
-    await tx.credits.grant(user.id, WELCOME_CREDITS, remarks.welcome, `welcome:${user.id}`);
-    return (await tx.users.find(user.id))!;
-  });
+/** Creates the account of a phone number seen for the first time, with its welcome credits; undefined when the number has one. */
+async function createAccount(tx: DbHandle, fields: { phone: string; name?: string; headimgurl?: string; unionid?: string }, lang: Lang): Promise<UserRow | undefined> {
+  const user = await tx.users.createForPhone({ name: fields.name || defaultName(fields.phone, lang), phone: fields.phone, unionid: fields.unionid, headimgurl: fields.headimgurl });
+  if (!user) return undefined;
+  await tx.credits.grant(user.id, WELCOME_CREDITS, remarks.welcome, `welcome:${user.id}`);
+  return (await tx.users.find(user.id))!;
 }
 
 const SIGNED_IN: Texts = { zh: '登录成功', en: 'Signed in' };
@@ -52,8 +52,12 @@ async function bindingRefusal(db: DbHandle, phone: string, unionid: string): Pro
 }
 export const WECHAT_CODE_INVALID: Texts = { zh: '微信授权无效或已过期，请重试', en: 'The WeChat authorisation is invalid or has expired, please try again' };
 
+/** How often expired sessions are deleted: apart from sign-ins, so that no sign-in reads the sessions of others. */
+const SESSION_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+
 export const authApi: ApiGroup = (api, ctx) => {
   const { db, sms } = ctx;
+  sweepWhileOpen(api, SESSION_SWEEP_INTERVAL_MS, 'Deleting expired sessions', () => db.sessions.sweepExpired());
 
   endpoint(api, '/common/code', { access: 'none', fields: { phone: f.phone() }, data: d.none }, async ({ form, deviceId, req }) => {
     return (await sms.send(form.phone, { deviceId, address: req.ip })) ?? ok(null, { zh: '验证码已发送', en: 'The verification code has been sent' });
@@ -85,12 +89,13 @@ export const authApi: ApiGroup = (api, ctx) => {
           const binding = form.unionid ? await bindingRefusal(tx, form.phone, form.unionid) : null;
           if (binding) throw new Refusal(binding);
           const wechat = form.unionid ? await tx.account.takePendingWechat(form.unionid, ticketHash, now) : undefined;
-          let user = await tx.users.findByPhone(form.phone);
+          let user = await createAccount(tx, { phone: form.phone, name: wechat?.nickname, headimgurl: wechat?.headimgurl, unionid: wechat?.unionid }, lang);
           if (!user) {
-            user = await createAccount(tx, { phone: form.phone, name: wechat?.nickname, headimgurl: wechat?.headimgurl, unionid: wechat?.unionid }, lang);
-          } else if (wechat) {
-            await tx.users.update(user.id, { unionid: wechat.unionid, ...(user.headimgurl ? {} : { headimgurl: wechat.headimgurl }) });
-            user = (await tx.users.find(user.id))!;
+            user = (await tx.users.findByPhone(form.phone))!;
+            if (wechat) {
+              await tx.users.update(user.id, { unionid: wechat.unionid, ...(user.headimgurl ? {} : { headimgurl: wechat.headimgurl }) });
+              user = (await tx.users.find(user.id))!;
+            }
           }
           return { user, token: await tx.sessions.open(user.id, deviceId, now) };
         });

@@ -9,7 +9,7 @@ export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
 export const SMS_MAX_ATTEMPTS = 5;
 export const WECHAT_CODE_LIFETIME_MS = 5 * 60 * 1000;
-/** After this many wrong tries in a row, the demo account's code is refused for a while. */
+/** The demo account's code takes at most SMS_MAX_ATTEMPTS tries within this long without the right one; more are refused until the oldest leaves it. */
 export const DEMO_LOCK_MS = 15 * 60 * 1000;
 /** The window of the code requests allowed per device and per client address. */
 export const CODE_REQUEST_WINDOW_MS = 60 * 60 * 1000;
@@ -30,9 +30,11 @@ const CODE_EXPIRED = { zh: '验证码已过期，请重新获取', en: 'The veri
 export class SmsCodes {
   /** The last code per phone, kept only when codes may be shown (development and test). */
   private readonly lastCodes = new Map<string, string>();
-  private demo: { phone: string; code: string; wrongTries: number; lockedUntil: number } | undefined;
+  private demo: { phone: string; code: string } | undefined;
   private readonly perDevice: RateLimit;
   private readonly perAddress: RateLimit;
+  /** Tries at the demo account's code, counted before it is compared; a right one starts the count again. */
+  private readonly demoTries: RateLimit;
 
   constructor(
     private readonly db: Db,
@@ -41,8 +43,9 @@ export class SmsCodes {
     private readonly log: FastifyBaseLogger,
     limits: { perDevice: number; perAddress: number },
   ) {
-    this.perDevice = new RateLimit(limits.perDevice, CODE_REQUEST_WINDOW_MS);
-    this.perAddress = new RateLimit(limits.perAddress, CODE_REQUEST_WINDOW_MS);
+    this.perDevice = new RateLimit(db, 'code-requests-device', limits.perDevice, CODE_REQUEST_WINDOW_MS);
+    this.perAddress = new RateLimit(db, 'code-requests-address', limits.perAddress, CODE_REQUEST_WINDOW_MS);
+    this.demoTries = new RateLimit(db, 'demo-code-tries', SMS_MAX_ATTEMPTS, DEMO_LOCK_MS);
   }
 
   private digest(phone: string, code: string): string {
@@ -56,24 +59,23 @@ export class SmsCodes {
    */
   async send(phone: string, from: { deviceId: string; address: string }, now = Date.now()): Promise<Envelope<never> | null> {
     if (!this.devMode) return fail(Code.refused, { zh: '本服务未配置短信发送', en: 'SMS delivery is not configured on this service' });
-    const wait = Math.max(this.perDevice.waitFor(from.deviceId, now), this.perAddress.waitFor(from.address, now));
+    // Counted before the code is sent, so that requests at once from one device cannot pass its limit;
+    // given back when no code goes out after all.
+    let wait = await this.perDevice.take(from.deviceId, now);
+    if (wait === 0) {
+      wait = await this.perAddress.take(from.address, now);
+      if (wait > 0) await this.perDevice.giveBack(from.deviceId, now);
+    }
     if (wait > 0) {
       const minutes = Math.ceil(wait / 60_000);
       return fail(Code.tooManyRequests, { zh: `获取验证码过于频繁，请${minutes}分钟后再试`, en: `Too many verification codes were requested, please try again in ${minutes} minute${minutes === 1 ? '' : 's'}` });
     }
-    // Counted before the code is stored, so that requests racing each other are counted one by one;
-    // a request that sends no code gives its places back.
-    this.perDevice.count(from.deviceId, now);
-    this.perAddress.count(from.address, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     let stored = false;
     try {
       stored = await this.db.account.putSmsCode(phone, this.digest(phone, code), now, now + SMS_CODE_LIFETIME_MS, now - SMS_RESEND_INTERVAL_MS);
     } finally {
-      if (!stored) {
-        this.perDevice.uncount(from.deviceId, now);
-        this.perAddress.uncount(from.address, now);
-      }
+      if (!stored) await Promise.all([this.perDevice.giveBack(from.deviceId, now), this.perAddress.giveBack(from.address, now)]);
     }
     if (!stored) {
       const sentAt = (await this.db.account.smsCode(phone))?.sent_at ?? now;
@@ -88,31 +90,28 @@ export class SmsCodes {
   /** The demo account's code for this run: reusable until the service restarts, printed at start. */
   demoCode(phone: string): string | undefined {
     if (!this.devMode) return undefined;
-    this.demo = { phone, code: String(randomInt(0, 1_000_000)).padStart(6, '0'), wrongTries: 0, lockedUntil: 0 };
+    this.demo = { phone, code: String(randomInt(0, 1_000_000)).padStart(6, '0') };
     return this.demo.code;
   }
 
   /**
    * Checks and, on success, uses up the phone's code. The demo account's code is not used up, but
-   * its wrong tries count like any code's: after too many in a row it is refused for a while, so it
-   * cannot be guessed.
+   * tries at it count like tries at any code, before it is compared: after too many without the
+   * right one it is refused for a while, however many come at once, so it cannot be guessed.
    */
   async verify(phone: string, code: string, now = Date.now()): Promise<Envelope<never> | null> {
-    const demo = this.demo?.phone === phone ? this.demo : undefined;
-    if (demo && now < demo.lockedUntil) {
-      const minutes = Math.ceil((demo.lockedUntil - now) / 60_000);
-      return fail(Code.refused, { zh: `验证码错误次数过多，请${minutes}分钟后再试`, en: `Too many wrong codes, please try again in ${minutes} minute${minutes === 1 ? '' : 's'}` });
+    if (this.demo?.phone === phone) {
+      const wait = await this.demoTries.take(phone, now);
+      if (wait > 0) {
+        const minutes = Math.ceil(wait / 60_000);
+        return fail(Code.refused, { zh: `验证码错误次数过多，请${minutes}分钟后再试`, en: `Too many wrong codes, please try again in ${minutes} minute${minutes === 1 ? '' : 's'}` });
+      }
+      if (this.demo.code === code) {
+        await this.demoTries.clear(phone);
+        return null;
+      }
     }
-    if (demo?.code === code) {
-      demo.wrongTries = 0;
-      return null;
-    }
-    const refusal = await this.verifySent(phone, code, now);
-    if (refusal && demo && ++demo.wrongTries >= SMS_MAX_ATTEMPTS) {
-      demo.wrongTries = 0;
-      demo.lockedUntil = now + DEMO_LOCK_MS;
-    }
-    return refusal;
+    return this.verifySent(phone, code, now);
   }
 
   /**

@@ -1,6 +1,8 @@
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, signForm, signedPost, type TestService } from '../../test/testing.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildTestService, freshPhone, signForm, signedPost, type TestService } from '../../test/testing.ts';
+import { formUpload, photo, signIn, uploadToken } from '../../test/media_testing.ts';
+import { ContentionError } from '../db/sql.ts';
 import { Code } from './envelope.ts';
 
 let service: TestService;
@@ -117,5 +119,30 @@ describe('the API boundary', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: Code.serverError, message: expect.any(String), data: null });
     expect(res.body).not.toMatch(/banners|sqlite|at /i);
+  });
+});
+
+describe('a request the database could not fit beside the others', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const contention = () => new ContentionError('could not serialize access due to read/write dependencies among transactions');
+
+  it('is refused as a busy moment to retry, in the envelope, never as a failure of the service', async () => {
+    const phone = freshPhone();
+    await signedPost(service.app, '/common/code', { phone });
+    const { code } = (await service.app.inject({ url: `/dev/sms?phone=${phone}` })).json() as { code: string };
+    vi.spyOn(service.db, 'transaction').mockRejectedValueOnce(contention());
+    expect(await signedPost(service.app, '/auth/loginPhone', { phone, code })).toEqual({
+      code: Code.tooManyRequests,
+      message: 'The service is busy, please try again in a moment',
+      data: null,
+    });
+  });
+
+  it('is answered by the upload host with a status its client retries after a pause', async () => {
+    const { token } = await signIn(service.db, 0);
+    const upToken = await uploadToken(service.app, token);
+    vi.spyOn(service.db.uploads, 'recordNew').mockRejectedValueOnce(contention());
+    const res = await formUpload(service.app, { token: upToken, key: `zedidId/busy-${Date.now()}.jpg`, file: await photo() });
+    expect([res.statusCode, res.headers['retry-after']]).toEqual([503, '1']);
   });
 });

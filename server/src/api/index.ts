@@ -10,6 +10,7 @@ import { NATIVE_APP_ORIGINS } from '../native_shells.ts';
 import type { FieldMap } from './schemas.ts';
 import { checkSignature } from './signature.ts';
 import { API_BODY_LIMIT } from './route.ts';
+import { ContentionError } from '../db/sql.ts';
 import { catalogueApi } from './catalogue.ts';
 import { authApi } from './auth.ts';
 import { userApi } from './user.ts';
@@ -33,6 +34,7 @@ const groups: ApiGroup[] = [catalogueApi, authApi, userApi, squareApi, historyAp
 
 const INVALID_REQUEST: Texts = { zh: '请求无效，请更新应用后重试', en: 'This request could not be handled. Please update the app and try again' };
 const ACCOUNT_GONE: Texts = { zh: '该账号已注销', en: 'This account has been cancelled' };
+const SERVICE_BUSY: Texts = { zh: '服务繁忙，请稍后重试', en: 'The service is busy, please try again in a moment' };
 
 /**
  * What a user is told of a form that fails its fields' checks, in their words: which field they
@@ -102,12 +104,11 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
           return;
         }
         const session = await ctx.db.sessions.check(token);
-        const user = session.state === 'live' ? await ctx.db.users.find(session.userId) : undefined;
-        if (user && session.state === 'live') {
-          req.user = user;
+        if (session.state === 'live') {
+          req.user = session.user;
           req.sessionId = session.sessionId;
           if (!req.routeOptions.config.writes) return;
-          const wait = ctx.writes.take(String(user.id));
+          const wait = await ctx.writes.take(String(session.user.id));
           if (wait > 0) {
             const seconds = Math.ceil(wait / 1000);
             return reply.send(fail(Code.tooManyRequests, { zh: `操作过于频繁，请${seconds}秒后再试`, en: `You are doing this too often, please try again in ${seconds} second${seconds === 1 ? '' : 's'}` }));
@@ -128,6 +129,12 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
         if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail(Code.badInput, { zh: '请求内容过大', en: 'The request is too large' }));
         if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
           return reply.code(200).send(fail(Code.badInput, { zh: INVALID_REQUEST.zh, en: error.message }));
+        }
+        // The database could not fit the request beside the others at once: nothing of it was
+        // written, and asking again shortly is all it takes.
+        if (error instanceof ContentionError) {
+          req.log.warn({ err: error, path: req.routeOptions.url }, 'API request gave way to concurrent requests');
+          return reply.code(200).send(fail(Code.tooManyRequests, SERVICE_BUSY));
         }
         // The account was cancelled while the request waited (a photo being screened, a tool at work):
         // what it went on to write for the account was refused by the database.

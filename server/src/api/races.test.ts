@@ -3,8 +3,10 @@ import { buildTestService, freshPhone, signedPost, signInWithCode, type TestServ
 import { signIn } from '../../test/media_testing.ts';
 import { sql } from '../db/sql.ts';
 import { SMS_MAX_ATTEMPTS } from './codes.ts';
+import { DEMO_PHONE } from '../db/seed.ts';
 import { Code } from './envelope.ts';
 import { MAX_UNPAID_ORDERS } from './payments.ts';
+import { WELCOME_CREDITS } from './auth.ts';
 
 /**
  * Requests racing each other for one money, code or identity rule: each pair (or crowd) is sent at
@@ -130,6 +132,16 @@ const cases: Array<[rule: string, round: (i: number) => Promise<void>]> = [
     },
   ],
   [
+    `guesses of the demo code at once are compared ${SMS_MAX_ATTEMPTS} times at most, and then it is locked`,
+    async () => {
+      const wrong = Array.from({ length: 3 * SMS_MAX_ATTEMPTS }, (_, k) => String((Number(service.demoCode) + 1 + k) % 1_000_000).padStart(6, '0'));
+      const answers = await Promise.all(wrong.map((guess) => post('/auth/loginPhone', { phone: DEMO_PHONE, code: guess })));
+      expect(answers.every((a) => a.code === Code.refused)).toBe(true);
+      expect(answers.filter((a) => a.message === 'The verification code is incorrect').length).toBeLessThanOrEqual(SMS_MAX_ATTEMPTS);
+      expect((await post('/auth/loginPhone', { phone: DEMO_PHONE, code: service.demoCode! })).message).toMatch(/^Too many wrong codes/);
+    },
+  ],
+  [
     'a number another account takes while the change is on its way is refused in plain words',
     async (i) => {
       const mover = await signIn(service.db, 0);
@@ -174,5 +186,33 @@ const cases: Array<[rule: string, round: (i: number) => Promise<void>]> = [
 describe('requests racing each other', () => {
   it.each(cases)('%s', async (_rule, round) => {
     for (let i = 0; i < ROUNDS; i++) await round(i);
+  });
+});
+
+describe('sign-ins of many people at once', () => {
+  const PEOPLE = 200;
+
+  it('all succeed, each with an account of its own', async () => {
+    // The service's own pool size: as many sign-ins side by side as a real instance runs.
+    const crowd = await buildTestService({ DATABASE_POOL_SIZE: '' });
+    try {
+      const people = Array.from({ length: PEOPLE }, (_, i) => ({ phone: freshPhone(), device: `crowd-${i}-${process.pid}-0123456789abcdef` }));
+      const codes = await Promise.all(
+        people.map(async ({ phone, device }) => {
+          expect((await signedPost(crowd.app, '/common/code', { phone }, undefined, device)).code).toBe(Code.ok);
+          return ((await crowd.app.inject({ url: `/dev/sms?phone=${phone}` })).json() as { code: string }).code;
+        }),
+      );
+      const answers = await Promise.all(people.map(({ phone, device }, i) => signedPost(crowd.app, '/auth/loginPhone', { phone, code: codes[i]! }, undefined, device)));
+      const told = new Map<string, number>();
+      for (const { code, message } of answers) told.set(`${code} ${message}`, (told.get(`${code} ${message}`) ?? 0) + 1);
+      expect(Object.fromEntries(told)).toEqual({ [`${Code.ok} Signed in`]: PEOPLE });
+      expect(new Set(answers.map((a) => a.data.id)).size).toBe(PEOPLE);
+      // Every one of them is signed in, with the welcome credits.
+      const infos = await Promise.all(answers.map((a) => signedPost(crowd.app, '/user/info', {}, a.data.token as string)));
+      expect(infos.filter((info) => info.code === Code.ok && info.data.integral_num === String(WELCOME_CREDITS))).toHaveLength(PEOPLE);
+    } finally {
+      await crowd.close();
+    }
   });
 });

@@ -11,6 +11,7 @@ import { PageBoundaries } from './paging.ts';
 import type { Media } from '../storage/media.ts';
 import { refundHd, refundMake } from '../render/queue.ts';
 import { storedText, type Lang, type Texts } from '../lang.ts';
+import { sweepWhileOpen } from '../sweeper.ts';
 
 export const workShape = d.object({
   ...d.texts('id', 'name', 'origin_src', 'ai_src', 'is_new', 'state', 'integral', 'price', 'obtain_state', 'vnum', 'sex', 'hd_state', 'hd_integral', 'hd_ai_src'),
@@ -105,14 +106,7 @@ export const worksApi: ApiGroup = (api, ctx) => {
     return Number.isFinite(made) ? String(Math.floor((made + ORIGINAL_KEEP_DAYS * DAY_MS) / 1000)) : '';
   }
 
-  const sweepOriginals = () => deleteOriginalsPastKeeping(db, media);
-  let sweeper: NodeJS.Timeout | undefined;
-  api.addHook('onReady', async () => {
-    await sweepOriginals();
-    sweeper = setInterval(() => void sweepOriginals().catch((err: unknown) => api.log.error({ err }, 'Deleting photos past their keeping time failed')), ORIGINAL_SWEEP_INTERVAL_MS);
-    sweeper.unref();
-  });
-  api.addHook('onClose', async () => clearInterval(sweeper));
+  sweepWhileOpen(api, ORIGINAL_SWEEP_INTERVAL_MS, 'Deleting photos past their keeping time', () => deleteOriginalsPastKeeping(db, media));
 
   endpoint(api, '/Record/memberAnimeDetails', { access: 'required', fields: { anime_id: f.id() }, data: workShape }, async ({ form, user, lang }) => {
     const work = await db.works.findOwned(form.anime_id, user.id);

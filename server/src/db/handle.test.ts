@@ -101,7 +101,7 @@ describe('a transaction', () => {
 });
 
 describe.runIf(process.env.TEST_DATABASE_URL)('a transaction on PostgreSQL', () => {
-  it(`is tried again when it cannot be serialised, ${SERIALIZATION_ATTEMPTS} times at most, and then fails with the engine's refusal`, async () => {
+  it(`is tried again when it cannot be serialised, ${SERIALIZATION_ATTEMPTS} times at most, and then fails as contention`, async () => {
     let tries = 0;
     const refusal = Object.assign(new Error('could not serialize access due to read/write dependencies among transactions'), { code: '40001' });
     await expect(
@@ -110,7 +110,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('a transaction on PostgreSQL', () 
         await note(tx, `try ${tries}`);
         throw refusal;
       }),
-    ).rejects.toBe(refusal);
+    ).rejects.toMatchObject({ name: 'ContentionError', message: refusal.message });
     expect(tries).toBe(SERIALIZATION_ATTEMPTS);
     expect(await bodies()).toEqual([]);
 

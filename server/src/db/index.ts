@@ -16,6 +16,7 @@ import { printRepo } from './print.ts';
 import { galleryRepo } from './gallery.ts';
 import { invitationsRepo } from './invitations.ts';
 import { toolsRepo } from './tools.ts';
+import { limitsRepo } from './limits.ts';
 import { isPostgresUrl, type Connection, type Engine } from './engine.ts';
 import { SqliteEngine } from './sqlite.ts';
 import { PostgresEngine } from './postgres.ts';
@@ -44,6 +45,7 @@ const REPOSITORIES = {
   gallery: galleryRepo,
   tools: toolsRepo,
   invitations: invitationsRepo,
+  limits: limitsRepo,
 } as const;
 
 export type Repositories = { readonly [K in keyof typeof REPOSITORIES]: ReturnType<(typeof REPOSITORIES)[K]> };

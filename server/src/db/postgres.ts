@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Connection, Engine, Result } from './engine.ts';
-import { ConstraintError, type Statement } from './sql.ts';
+import { ConstraintError, ContentionError, type Statement } from './sql.ts';
 
 /** Tries of a transaction that PostgreSQL could not serialise with the others, the first included. */
 export const SERIALIZATION_ATTEMPTS = 8;
@@ -38,8 +38,19 @@ const RETRYABLE = new Set(['40001', '40P01']);
 const codeOf = (err: unknown): string | undefined => (err as { code?: unknown }).code as string | undefined;
 
 function mapped(err: unknown): unknown {
-  const kind = CONSTRAINT_KINDS[codeOf(err) ?? ''];
+  const code = codeOf(err) ?? '';
+  if (RETRYABLE.has(code)) return new ContentionError((err as Error).message);
+  const kind = CONSTRAINT_KINDS[code];
   return kind ? new ConstraintError(kind, (err as Error).message, (err as { constraint?: string }).constraint) : err;
+}
+
+/** A query without parameters on the client (COMMIT, a migration's script), its failure told as a statement's is. */
+async function control(client: pg.PoolClient, text: string): Promise<void> {
+  try {
+    await client.query(text);
+  } catch (err) {
+    throw mapped(err);
+  }
 }
 
 /** The 64-bit key of an advisory lock named by the code: the first eight bytes of the name's digest. */
@@ -83,12 +94,14 @@ export class PostgresEngine implements Engine {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         try {
           const result = await fn(connection(client));
-          await client.query('COMMIT');
+          await control(client, 'COMMIT');
           return result;
         } catch (err) {
           await client.query('ROLLBACK').catch((rollback: Error) => (broken = rollback));
           if (broken) throw err;
-          if (!RETRYABLE.has(codeOf(err) ?? '') || attempt >= SERIALIZATION_ATTEMPTS) throw err;
+          const contention = mapped(err);
+          if (!(contention instanceof ContentionError)) throw err;
+          if (attempt >= SERIALIZATION_ATTEMPTS) throw contention;
           await backoff(attempt);
         }
       }
@@ -131,13 +144,7 @@ function connection(client: pg.PoolClient): Connection {
   let savepoints = 0;
   return {
     query: (statement) => run(client, statement),
-    exec: async (script) => {
-      try {
-        await client.query(script);
-      } catch (err) {
-        throw mapped(err);
-      }
-    },
+    exec: (script) => control(client, script),
     async savepoint<T>(fn: () => Promise<T>): Promise<T> {
       const name = `s${++savepoints}`;
       await client.query(`SAVEPOINT ${name}`);

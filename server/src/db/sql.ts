@@ -148,6 +148,18 @@ export class ConstraintError extends Error {
   }
 }
 
+/**
+ * The engine could not run a statement or transaction beside the others: it could not be
+ * serialised with them within its tries, or was chosen to end a deadlock. Nothing of it was
+ * written, and the same request may simply be made again.
+ */
+export class ContentionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ContentionError';
+  }
+}
+
 export const isConstraint = (err: unknown, kind?: ConstraintError['kind']): err is ConstraintError =>
   err instanceof ConstraintError && (kind === undefined || err.kind === kind);
 

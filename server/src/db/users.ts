@@ -28,6 +28,16 @@ export function usersRepo(q: SqlHandle) {
         VALUES (${fields.name}, ${fields.phone ?? null}, ${fields.unionid ?? null}, ${fields.headimgurl ?? ''}, ${localDateTime()})
         RETURNING *`))!;
     },
+    /**
+     * Creates the account of a phone number seen for the first time; undefined when the number has
+     * one already. It asks about no other account first, so new numbers signing up at once do not
+     * conflict with each other on PostgreSQL, and two sign-ups of one number make one account.
+     */
+    createForPhone: (fields: { name: string; phone: string; unionid?: string | null; headimgurl?: string }): Promise<UserRow | undefined> =>
+      q.get<UserRow>(sql`
+        INSERT INTO users (name, phone, unionid, headimgurl, created_at)
+        VALUES (${fields.name}, ${fields.phone}, ${fields.unionid ?? null}, ${fields.headimgurl ?? ''}, ${localDateTime()})
+        ON CONFLICT (phone) DO NOTHING RETURNING *`),
     /** Changes only the given columns; the column names come from this fixed list, never from input. */
     async update(id: number, change: UserProfileChange): Promise<void> {
       const columns = (['name', 'phone', 'headimgurl', 'unionid'] as const).filter((c) => change[c] !== undefined);

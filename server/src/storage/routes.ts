@@ -5,13 +5,14 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import type { Db } from '../db/index.ts';
-import { isConstraint } from '../db/sql.ts';
+import { ContentionError, isConstraint } from '../db/sql.ts';
 import type { UploadPartRow, UploadRow } from '../db/uploads.ts';
 import { LimiterBusyError, type KeyedLimiter } from '../limiter.ts';
 import type { FileStore } from './files.ts';
 import { IMAGE_MIME, KeyExistsError, MAX_UPLOAD_BYTES, hashOf, headOf, inspectImage, isSafeKey, sniffImageFormat } from './files.ts';
 import { TooLargeError, receive, type Received } from './incoming.ts';
 import type { StorageSettings } from './settings.ts';
+import { sweepWhileOpen } from '../sweeper.ts';
 import type { StyleCache } from './styles.ts';
 import { PictureDamagedError, splitStyle } from './styles.ts';
 import { fromUrlSafeBase64, keyAllowed, verifyUploadToken, type UploadPolicy, type ValidToken } from './token.ts';
@@ -396,6 +397,7 @@ function replyWithError(reply: FastifyReply, err: unknown, log: FastifyRequest['
   if (err instanceof UploadError) return reply.code(err.status).send({ error: err.message });
   if (err instanceof PictureDamagedError) return reply.code(422).send({ error: 'the stored picture is damaged or incomplete' });
   if (err instanceof LimiterBusyError) return reply.code(429).send({ error: 'too many pictures being prepared, please retry shortly' });
+  if (err instanceof ContentionError) return reply.code(503).header('retry-after', '1').send({ error: 'the service is busy, please retry shortly' });
   const status = (err as { statusCode?: number }).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) return reply.code(status).send({ error: (err as Error).message });
   log.error({ err }, 'Upload failed');
@@ -433,15 +435,7 @@ export async function uploadHostRoutes(app: FastifyInstance, deps: StorageDeps):
   app.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
   app.setErrorHandler((err, req, reply) => replyWithError(reply, err, req.log));
   boundUploadsPerClient(app);
-  let sweeper: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    await sweepMultipart(deps);
-    sweeper = setInterval(() => {
-      sweepMultipart(deps).catch((err: unknown) => deps.log.error({ err }, 'Sweeping unfinished multipart uploads failed'));
-    }, MULTIPART_SWEEP_INTERVAL_MS);
-    sweeper.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(sweeper));
+  sweepWhileOpen(app, MULTIPART_SWEEP_INTERVAL_MS, 'Sweeping unfinished multipart uploads', () => sweepMultipart(deps));
 
   app.post('/', (req) => formUpload(deps, req));
   app.post<{ Params: ObjectParams }>('/buckets/:bucket/objects/:encodedKey/uploads', (req) => initMultipart(deps, req));
