@@ -1,12 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from './db/index.ts';
 import { sql } from './db/sql.ts';
 import { buildTestService, openServiceDatabase, signedPost } from '../test/testing.ts';
 import { addTemplate, photo, signIn, uploadPhoto } from '../test/media_testing.ts';
 import { hdChargeRef, makeChargeRef } from './render/queue.ts';
+import { renderPool } from './render/renderer.ts';
+import { TOOL_LEASE_MS, toolChargeRef } from './api/tools.ts';
+import { Code } from './api/envelope.ts';
+import { processOwner } from './lease.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-stranded-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -41,6 +46,54 @@ describe('a start after charged renders lost their jobs', () => {
       expect([await refunds(again.db, makeChargeRef(lost)), await refunds(again.db, makeChargeRef(queued)), await refunds(again.db, hdChargeRef(enhanced, 1))]).toEqual([1, 0, 1]);
       expect(await again.db.credits.balance(userId)).toBe(100 - 10 * 2);
       await again.close();
+    }
+  });
+});
+
+describe('a start beside a live instance', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('leaves the tool runs the live instance is running, and closes those of instances that stopped', async () => {
+    const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-stranded-live-'));
+    const live = await buildTestService({ DATA_DIR: shared });
+    let starting: Awaited<ReturnType<typeof buildTestService>> | undefined;
+    try {
+      const { userId, token } = await signIn(live.db, 100);
+      const url = await uploadPhoto(live.app, token, await photo());
+      // The live instance's tool works until the other instance has started.
+      let finish!: () => void;
+      const working = new Promise<void>((resolve) => (finish = resolve));
+      const made = await photo(200, 200);
+      vi.spyOn(renderPool(), 'run').mockImplementationOnce(async () => (await working, made));
+      const answer = signedPost(live.app, '/Toolbox/make', { type: '8', img: url }, token);
+      let running: { id: number; price: number } | undefined;
+      while (!(running = await live.db.get(sql`SELECT id, price FROM tool_runs WHERE state = '0'`))) await new Promise((resolve) => setTimeout(resolve, 5));
+
+      // Runs that stopped instances left: one of another host whose lease ran out, one of a process of this host that ended.
+      const stopped = async (owner: string, leaseUntil: number) => {
+        const { id } = (await live.db.get<{ id: number }>(sql`
+          INSERT INTO tool_runs (user_id, type, origin_key, price, created_at, lease_owner, lease_until)
+          VALUES (${userId}, '8', 'zedidId/x.jpg', 7, '2026-01-01 00:00:00', ${owner}, ${leaseUntil}) RETURNING id`))!;
+        expect((await live.db.credits.charge(userId, 7, { zh: '图片高清', en: 'Photo HD' }, toolChargeRef(id))).ok).toBe(true);
+        return id;
+      };
+      const lapsed = await stopped('elsewhere.example:4242:0a1b2c3d', Date.now() - 1);
+      const ended = await stopped(processOwner().replace(/:\d+:/, `:${spawnSync('true').pid}:`), Date.now() + TOOL_LEASE_MS);
+
+      starting = await buildTestService({ DATA_DIR: shared });
+      finish();
+      expect((await answer).code).toBe(Code.ok);
+      const states = await live.db.all<{ id: number; state: string }>(sql`SELECT id, state FROM tool_runs ORDER BY id`);
+      expect(states).toEqual([
+        { id: running.id, state: '1' },
+        { id: lapsed, state: '2' },
+        { id: ended, state: '2' },
+      ]);
+      expect(await Promise.all([running.id, lapsed, ended].map((id) => refunds(live.db, toolChargeRef(id))))).toEqual([0, 1, 1]);
+      expect(await live.db.credits.balance(userId)).toBe(100 - running.price);
+    } finally {
+      await Promise.all([live.close(), starting?.close()]);
+      fs.rmSync(shared, { recursive: true, force: true });
     }
   });
 });

@@ -1,5 +1,5 @@
 import type { Db, DbHandle } from './db/index.ts';
-import { closeFailedRun } from './api/tools.ts';
+import { closeLapsedToolRuns } from './api/tools.ts';
 import { refundHd, refundMake } from './render/queue.ts';
 
 /** Why a work that a stopped process left unfinished failed. */
@@ -13,10 +13,10 @@ export interface StrandedWork {
 
 /**
  * Closes the charged work that nothing will finish any more, and gives its credits back: tool runs
- * still running when the process stopped (a tool runs inside its request, which went with the
- * process), and makes and HD enhancements charged without an open render job to finish them. Each
- * closes in one transaction with its refund, whose ledger reference is the charge's, so a refund
- * happens once whatever runs this again. Call it at start, before requests are taken.
+ * of a process that stopped (a tool runs inside its request, which went with the process; a run
+ * another live instance holds goes on), and makes and HD enhancements charged without an open
+ * render job to finish them. Each closes in one transaction with its refund, whose ledger
+ * reference is the charge's, so a refund happens once whatever runs this again. Call it at start, before requests are taken.
  */
 export async function closeStrandedWork(db: Db): Promise<StrandedWork> {
   // Each closing counts only once its transaction has committed: on PostgreSQL the function may run again.
@@ -25,7 +25,7 @@ export async function closeStrandedWork(db: Db): Promise<StrandedWork> {
     for (const item of items) if (await db.transaction((tx) => close(tx, item))) closed += 1;
     return closed;
   };
-  const tools = await closeEach(await db.tools.unfinishedRuns(), closeFailedRun);
+  const tools = await closeLapsedToolRuns(db);
   const { makes, hd } = await db.works.stranded();
   return {
     tools,

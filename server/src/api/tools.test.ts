@@ -9,7 +9,7 @@ import { renderPool } from '../render/renderer.ts';
 import { repoRoot } from '../settings.ts';
 import { Code } from './envelope.ts';
 import { API_BODY_LIMIT } from './route.ts';
-import { closeStrandedWork } from '../stranded.ts';
+import { TOOL_LEASE_MS, closeLapsedToolRuns } from './tools.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -138,7 +138,8 @@ describe('the paid image tools', () => {
   it('answer a run that was closed and refunded meanwhile as failed, and keep nothing of its result', async () => {
     const { userId, token } = await signIn(service.db, 20);
     const img = await uploadPhoto(service.app, token, await photo());
-    const answer = await whileStoring('8', img, token, async () => void (await closeStrandedWork(service.db)));
+    // Its lease ran out (the renewals did not reach the database), and another instance closed it.
+    const answer = await whileStoring('8', img, token, async () => void (await closeLapsedToolRuns(service.db, Date.now() + TOOL_LEASE_MS + 1)));
     expect(answer).toMatchObject({ code: Code.refused, message: expect.stringMatching(/refunded/) });
     expect(await balance(userId)).toBe(20);
     expect(await resultsOf(userId)).toEqual({ files: [], records: 0 });

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import sharp from 'sharp';
 import type { ApiGroup } from './context.ts';
-import type { DbHandle } from '../db/index.ts';
+import type { Db, DbHandle } from '../db/index.ts';
 import type { ToolRunRow } from '../db/tools.ts';
 import { Code, fail, ok, type Envelope } from './envelope.ts';
 import { endpoint } from './route.ts';
@@ -16,6 +16,8 @@ import { composeCollage } from '../render/collage.ts';
 import { renderPool } from '../render/renderer.ts';
 import { TOOL_EXTENSIONS, type ImageToolName, type ToolResult } from '../render/tools.ts';
 import { MAX_INPUT_PIXELS, TOOL_PICTURES, inspectImage, storeGenerated } from '../storage/files.ts';
+import { holdLease, processOwner, stoppedHere } from '../lease.ts';
+import { sweepWhileOpen } from '../sweeper.ts';
 
 /** Local tools that run on the phone; their use is recorded, never charged. */
 export const LOCAL_TOOLS = ['11', '12'] as const;
@@ -68,11 +70,30 @@ export const toolChargeRef = (runId: number): string => `tool:${runId}`;
  * Closes a paid run as failed and gives back its price, in the caller's transaction, once (the
  * refund carries the charge's reference); false when the run had ended already.
  */
-export async function closeFailedRun(tx: DbHandle, run: ToolRunRow): Promise<boolean> {
+export async function closeFailedRun(tx: DbHandle, run: Pick<ToolRunRow, 'id' | 'user_id' | 'type' | 'price'>): Promise<boolean> {
   if (!(await tx.tools.finishRun(run.id, '2'))) return false;
   const name = WEB_TOOLS[run.type]?.name ?? { zh: '图片工具', en: 'Image tool' };
   await tx.credits.refund(run.user_id, run.price, remarks.refund.tool(name), toolChargeRef(run.id));
   return true;
+}
+
+/** How long a run stays its instance's without a renewal; renewed while the tool works. */
+export const TOOL_LEASE_MS = 30_000;
+/** How often runs whose instance stopped are looked for, besides at start. */
+const LAPSED_RUN_SWEEP_INTERVAL_MS = 60_000;
+
+/**
+ * Closes and refunds the runs nothing will finish: those whose lease ran out before `now`, and
+ * those of a process of this host that has stopped. Runs that a live instance holds go on. Answers
+ * how many it closed; each closing counts once its transaction has committed.
+ */
+export async function closeLapsedToolRuns(db: Db, now = Date.now()): Promise<number> {
+  let closed = 0;
+  for (const run of await db.tools.unfinishedRuns()) {
+    const lapsed = run.lease_until === null || run.lease_until < now || (run.lease_owner !== null && stoppedHere(run.lease_owner));
+    if (lapsed && (await db.transaction((tx) => closeFailedRun(tx, run)))) closed += 1;
+  }
+  return closed;
 }
 
 /** The collage's photo addresses from their JSON list; undefined unless it holds 2 to 9 addresses. */
@@ -135,6 +156,10 @@ function creditPrice(toolbox: unknown, type: string): number | undefined {
 }
 
 export const toolsApi: ApiGroup = (api, { db, media, log }) => {
+  /** Who this instance is in the leases of its runs. */
+  const owner = processOwner();
+  sweepWhileOpen(api, LAPSED_RUN_SWEEP_INTERVAL_MS, 'Closing tool runs whose instance stopped', () => closeLapsedToolRuns(db));
+
   async function storeResult(userId: number, type: string, result: ToolResult): Promise<string> {
     const key = `${TOOL_PICTURES}${userId}/${type}-${crypto.randomBytes(8).toString('hex')}${result.ext}`;
     await storeGenerated({ files: media.files, uploads: db.uploads }, key, result.picture, userId);
@@ -154,23 +179,30 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
     try {
       // A refused charge undoes the run it was for.
       runId = await db.transaction(async (tx) => {
-        const id = await tx.tools.startRun(userId, type, originKeys[0]!, price);
+        const id = await tx.tools.startRun(userId, type, originKeys[0]!, price, owner, Date.now() + TOOL_LEASE_MS);
         if (!(await tx.credits.charge(userId, price, name, toolChargeRef(id))).ok) throw new Refusal(notEnoughCredits(price, await tx.credits.balance(userId)));
         return id;
       });
     } catch (err) {
       return refusalOrThrow(err);
     }
+    const lease = holdLease(
+      TOOL_LEASE_MS,
+      () => db.tools.renewRun(runId, owner, Date.now() + TOOL_LEASE_MS),
+      (err) => log.warn({ err, runId }, 'The lease of a tool run could not be renewed'),
+    );
     try {
       const key = await storeResult(userId, type, await runTool(tool, photos, options));
       if (await db.tools.finishRun(runId, '1', key)) return ok({ img: media.urlOf(key) }, { zh: '处理完成', en: 'Done' });
-      // The run was closed and refunded meanwhile (by the start-up of another instance): its result goes too.
+      // The run was closed and refunded meanwhile (its lease ran out, and another instance closed it): its result goes too.
       await media.discard(key);
       return fail(Code.refused, TOOL_FAILED);
     } catch (err) {
       log.error({ err, runId, type }, 'image tool failed');
       await db.transaction((tx) => closeFailedRun(tx, { id: runId, user_id: userId, type, price }));
       return fail(Code.refused, TOOL_FAILED);
+    } finally {
+      lease.release();
     }
   }
 

@@ -909,5 +909,21 @@ const limitEvents: Migration = {
   },
 };
 
+/**
+ * A tool run is its instance's, under a lease renewed while the tool works: another instance's
+ * start closes only runs whose lease ran out (or whose process of the same host stopped), not the
+ * ones a live instance is still running. Running runs are found by their own index.
+ */
+const toolRunLeases: Migration = {
+  id: '060-tool-run-leases',
+  async up(q) {
+    await q.exec(`
+      ALTER TABLE tool_runs ADD COLUMN lease_owner TEXT;
+      ALTER TABLE tool_runs ADD COLUMN lease_until BIGINT;
+      CREATE INDEX tool_runs_running ON tool_runs (id) WHERE state = '0';
+    `);
+  },
+};
+
 /** In application order. Append new migrations at the end; never edit or reorder applied ones. */
-export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices, printProducts, galleryAlbums, pushAliases, englishTexts, pushDeviceLanguage, squarePostWorks, invitations, growingReads, toolRunsAndReleases, invitedPhones, detachedTrades, renderJobLeases, pushMessageOwners, reportsOnce, squareCaptionsEnglish, keptListCounts, favoritesFollowPosts, liveSessions, limitEvents];
+export const migrations: readonly Migration[] = [accounts, catalogue, activity, works, uploadOwners, requestNonces, paymentAttempts, uploadSessionOwners, wechatBindTickets, pushDevices, printProducts, galleryAlbums, pushAliases, englishTexts, pushDeviceLanguage, squarePostWorks, invitations, growingReads, toolRunsAndReleases, invitedPhones, detachedTrades, renderJobLeases, pushMessageOwners, reportsOnce, squareCaptionsEnglish, keptListCounts, favoritesFollowPosts, liveSessions, limitEvents, toolRunLeases];

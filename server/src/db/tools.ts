@@ -25,6 +25,9 @@ export interface ToolRunRow {
   user_id: number;
   type: string;
   price: number;
+  /** The process running it (`processOwner`), and until when it holds it without a renewal; none on runs from before leases. */
+  lease_owner: string | null;
+  lease_until: number | null;
 }
 
 export type NewRelease = Omit<ReleaseRow, 'id' | 'created_at'>;
@@ -32,11 +35,16 @@ export type NewRelease = Omit<ReleaseRow, 'id' | 'created_at'>;
 /** Runs of the paid image tools, and the releases announced to upgrade checks. */
 export function toolsRepo(q: SqlHandle) {
   return {
-    startRun: async (userId: number, type: string, originKey: string, price: number): Promise<number> =>
+    /** Starts a run held by `owner` until `leaseUntil` (ms). */
+    startRun: async (userId: number, type: string, originKey: string, price: number, owner: string, leaseUntil: number): Promise<number> =>
       (await q.get<{ id: number }>(sql`
-        INSERT INTO tool_runs (user_id, type, origin_key, price, created_at) VALUES (${userId}, ${type}, ${originKey}, ${price}, ${localDateTime()}) RETURNING id`))!.id,
-    /** Runs still running ("0"): at start, those a stopped process left. */
-    unfinishedRuns: () => q.all<ToolRunRow>(sql`SELECT id, user_id, type, price FROM tool_runs WHERE state = '0' ORDER BY id`),
+        INSERT INTO tool_runs (user_id, type, origin_key, price, created_at, lease_owner, lease_until)
+        VALUES (${userId}, ${type}, ${originKey}, ${price}, ${localDateTime()}, ${owner}, ${leaseUntil}) RETURNING id`))!.id,
+    /** Keeps `owner`'s running run until `until`; false when it has ended (closed by another instance, say). */
+    renewRun: async (id: number, owner: string, until: number): Promise<boolean> =>
+      (await q.run(sql`UPDATE tool_runs SET lease_until = ${until} WHERE id = ${id} AND lease_owner = ${owner} AND state = '0'`)) > 0,
+    /** Runs still running ("0"), whoever holds them. */
+    unfinishedRuns: () => q.all<ToolRunRow>(sql`SELECT id, user_id, type, price, lease_owner, lease_until FROM tool_runs WHERE state = '0' ORDER BY id`),
     /** Ends a running run ("0") as done ("1") or failed and refunded ("2"); false when it had ended. */
     finishRun: async (id: number, state: '1' | '2', resultKey = ''): Promise<boolean> =>
       (await q.run(sql`UPDATE tool_runs SET state = ${state}, result_key = ${resultKey} WHERE id = ${id} AND state = '0'`)) > 0,

@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import os from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, DbHandle } from '../db/index.ts';
 import type { ClaimedJob, JobKind, WorkRow } from '../db/works.ts';
@@ -8,6 +7,7 @@ import { readRenderParams, type Renderer } from './renderer.ts';
 import { remarks } from '../remarks.ts';
 import type { Fanout } from '../fanout.ts';
 import type { Queryable } from '../db/sql.ts';
+import { holdLease, processOwner } from '../lease.ts';
 
 export interface QueueDeps {
   db: Db;
@@ -63,7 +63,7 @@ class LeaseLostError extends Error {}
  */
 export class RenderQueue {
   /** Who this queue is in the leases it holds. */
-  readonly owner = `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
+  readonly owner = processOwner();
   private readonly running = new Set<Promise<void>>();
   /** The jobs being claimed and started; a kick meanwhile makes it look again once it is done. */
   private filling: Promise<void> | null = null;
@@ -185,17 +185,14 @@ export class RenderQueue {
       log.warn(`Render failed: job ${job.id} (${job.kind}) of work ${job.work_id} stopped its worker ${MAX_ATTEMPTS} times`);
       return this.fail(job, `rendering stopped ${MAX_ATTEMPTS} times before it was done`);
     }
-    // Renewed well before it runs out, so that a slow database or a busy event loop cannot lose it.
-    let lost = false;
-    const renewal = setInterval(() => {
-      works.renewLease(job.id, this.owner, Date.now() + this.leaseMs).then(
-        (held) => void (lost ||= !held),
-        (err: unknown) => log.warn({ err }, `Render queue: the lease of job ${job.id} could not be renewed`),
-      );
-    }, this.leaseMs / 3);
+    const lease = holdLease(
+      this.leaseMs,
+      () => works.renewLease(job.id, this.owner, Date.now() + this.leaseMs),
+      (err) => log.warn({ err }, `Render queue: the lease of job ${job.id} could not be renewed`),
+    );
     try {
       const held = () => {
-        if (lost) throw new LeaseLostError(`job ${job.id} was taken by another worker`);
+        if (lease.lost) throw new LeaseLostError(`job ${job.id} was taken by another worker`);
       };
       if (job.kind === 'make') await this.make(job, held);
       else await this.enhance(job, held);
@@ -208,7 +205,7 @@ export class RenderQueue {
       log.warn(`Render failed: job ${job.id} (${job.kind}) of work ${job.work_id}: ${reason}`);
       await this.fail(job, reason);
     } finally {
-      clearInterval(renewal);
+      lease.release();
     }
   }
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { UploadRow } from '../db/uploads.ts';
 import { urlSafeBase64 } from './token.ts';
+import { isRunning } from '../lease.ts';
 
 /** Largest file the upload host takes (the app crops to at most 2000 × 2000, so this is generous). */
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -186,16 +187,6 @@ export interface FileStore {
 export function instanceTempDir(dataDir: string): string {
   return path.join(dataDir, 'tmp', `${os.hostname().replace(/[^A-Za-z0-9.-]/g, '_')}-${process.pid}`);
 }
-
-const isRunning = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    // Another user's process: running, just not ours to signal.
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
 
 /**
  * Empties this instance's temporary folder (`own`, from `instanceTempDir`) and removes those that
