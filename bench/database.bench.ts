@@ -45,7 +45,7 @@ async function requests(db: Db): Promise<{ list: number[]; make: number[] }> {
   const list = async () => {
     const caller = await signedCaller();
     const { rows } = await db.works.page(caller.id, { limit: WORKS, offset: 0 });
-    await Promise.all(rows.map((work) => db.catalogue.template(work.template_id)));
+    await db.catalogue.templatesById(rows.map((work) => work.template_id));
   };
   const make = async () => {
     const caller = await signedCaller();

@@ -39,17 +39,18 @@ export const galleryApi: ApiGroup = (api, { db, media }) => {
 
   endpoint(api, '/gallery/mine', { access: 'required', fields: paged, data: d.page(myPictureShape) }, async ({ form, user, lang }) => {
     const { count, rows } = await pages.page('finished works', user.id, form, (window) => db.works.finishedPage(user.id, window));
+    const styles = await db.catalogue.templatesById(rows.map((work) => work.template_id));
     return page(
       count,
-      await Promise.all(rows.map(async (work) => {
-        const template = await db.catalogue.template(work.template_id);
+      rows.map((work) => {
+        const template = styles.get(work.template_id);
         return {
           id: String(work.id),
           img: media.urlOf(bestPictureKey(work)),
           aimodel_id: String(work.template_id),
           aimodel_name: template ? storedText(lang, template.name, template.name_en) : '',
         };
-      })),
+      }),
     );
   });
 

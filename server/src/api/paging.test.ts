@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signIn } from '../../test/media_testing.ts';
 import { buildTestService, signedPost, type TestService } from '../../test/testing.ts';
+import { storedText } from '../lang.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -41,5 +42,32 @@ describe('a growing list paged by number', () => {
     const pages = [await list(1), await list(2), await list(3)];
     expect(pages.map((p) => [p.count, p.lists.length])).toEqual([[25, 10], [25, 10], [25, 5]]);
     expect(pages.flatMap((p) => p.lists.map((line: { integral: string }) => line.integral))).toEqual(Array.from({ length: 25 }, (_, i) => `+${25 - i}`));
+  });
+});
+
+describe('a list of works', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(['/Record/memberAnime', '/gallery/mine'])('%s reads a page of many works in as many statements as a page of one, styles and all', async (path) => {
+    const { userId, token } = await signIn(service.db, 0);
+    const templates = await service.db.catalogue.allTemplates();
+    const statements = async () => {
+      const reads = [vi.spyOn(service.db, 'get'), vi.spyOn(service.db, 'all')];
+      const { data } = await signedPost(service.app, path, { page: 1, limit: 20 }, token);
+      const counted = reads.reduce((sum, read) => sum + read.mock.calls.length, 0);
+      vi.restoreAllMocks();
+      return { counted, names: (data.lists as Array<{ name?: string; aimodel_name?: string }>).map((w) => w.name ?? w.aimodel_name) };
+    };
+    const make = async (i: number) => {
+      const work = await service.db.works.create({ userId, templateId: templates[i % templates.length]!.id, originKey: 'k', integral: 0, squareId: '', makeTime: '', waitDate: 0 });
+      await service.db.works.finishMake(work.id, '1', 'zedidId/made.jpg');
+    };
+    await make(0);
+    const one = await statements();
+    for (let i = 1; i < 20; i++) await make(i);
+    const many = await statements();
+    expect(many.counted).toBe(one.counted);
+    // Every work carries its own style's name.
+    expect(many.names).toEqual(Array.from({ length: 20 }, (_, i) => templates[(19 - i) % templates.length]!).map((t) => storedText('en', t.name, t.name_en)));
   });
 });

@@ -119,7 +119,8 @@ export const worksApi: ApiGroup = (api, ctx) => {
 
   endpoint(api, '/Record/memberAnime', { access: 'required', fields: paged, data: d.page(workShape) }, async ({ form, user, lang }) => {
     const { count, rows } = await pages.page('works', user.id, form, (window) => db.works.page(user.id, window));
-    return page(count, await Promise.all(rows.map((work) => json(work, lang))));
+    const styles = await db.catalogue.templatesById(rows.map((work) => work.template_id));
+    return page(count, rows.map((work) => workJson(work, styles.get(work.template_id), media, lang)));
   });
 
   endpoint(api, '/Record/memberAnimeDelete', { access: 'required', fields: { anime_id: f.id() }, data: d.none, writes: true }, async ({ form, user }) => {

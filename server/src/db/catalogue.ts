@@ -97,6 +97,13 @@ export function catalogueRepo(q: SqlHandle) {
     templatesOfSex: (sex: string) => q.all<TemplateRow>(sql`SELECT * FROM templates WHERE sex = ${sex} ORDER BY sort, id`),
     allTemplates: () => q.all<TemplateRow>(sql`SELECT * FROM templates ORDER BY id`),
     template: (id: number) => q.get<TemplateRow>(sql`SELECT * FROM templates WHERE id = ${id}`),
+    /** The templates of `ids` (a page's works, say) by their id, in one statement; an id without one is missing. */
+    async templatesById(ids: readonly number[]): Promise<Map<number, TemplateRow>> {
+      const distinct = [...new Set(ids)];
+      if (distinct.length === 0) return new Map();
+      const rows = await q.all<TemplateRow>(sql`SELECT * FROM templates WHERE id IN (${join(distinct.map((id) => sql`${id}`))})`);
+      return new Map(rows.map((row) => [row.id, row]));
+    },
     async templatePage(t: TemplateQuery): Promise<{ count: number; rows: TemplateRow[] }> {
       // Filters are fixed clauses with bound values; only their presence varies.
       const where = [sql`TRUE`];
