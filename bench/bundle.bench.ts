@@ -44,7 +44,7 @@ export function staticImports(code: string): string[] {
 const TEXT_TABLES = /^app_en_US-[\w-]{8}\.js$/;
 
 /** Every chunk the first route loads, in the order first reached; `textTables` names the language's chunk among the assets. */
-export function firstRouteChunks(dist: string, textTables: RegExp | null = TEXT_TABLES): string[] {
+function firstRouteChunks(dist: string, textTables: RegExp | null = TEXT_TABLES): string[] {
   const seen = new Set<string>();
   const tables = textTables ? readdirSync(join(dist, 'assets')).filter((name) => textTables.test(name)).map((name) => `assets/${name}`) : [];
   const queue = [...entryScripts(readFileSync(join(dist, 'index.html'), 'utf8')), ...tables];

@@ -15,7 +15,7 @@ export interface Reply {
 }
 
 /** A loopback address per user number, from 127.0.1.0 upwards (127.0.0.1 stays the bench's own). */
-export const userAddress = (user: number): string => `127.0.${1 + Math.floor(user / 250)}.${1 + (user % 250)}`;
+const userAddress = (user: number): string => `127.0.${1 + Math.floor(user / 250)}.${1 + (user % 250)}`;
 
 export class LoadClient {
   private readonly agent: http.Agent;
@@ -113,7 +113,7 @@ export interface Road {
  * the picture's last byte in ms, or null when the work failed or `deadline` (performance.now())
  * passed first.
  */
-export async function makeRoad(road: Road, photo: Buffer, templateId: string, pollMs: number, deadline: number): Promise<number | null> {
+async function makeRoad(road: Road, photo: Buffer, templateId: string, pollMs: number, deadline: number): Promise<number | null> {
   const started = performance.now();
   const address = await road.upload.upload(photo, `zedidId/origin_load_${crypto.randomUUID()}.jpg`);
   const screened = await road.upload.api('/common/censorImg', { origin_src: address });

@@ -27,7 +27,7 @@ export function cacheControlFor(relativePath: string): string {
 }
 
 /** The CSP source of each inline script of an HTML page ("'sha256-…'"), which a policy names to let exactly those run. */
-export function inlineScriptDigests(html: string): string[] {
+function inlineScriptDigests(html: string): string[] {
   const digests: string[] = [];
   for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
     digests.push(`'sha256-${crypto.createHash('sha256').update(match[1] ?? '').digest('base64')}'`);

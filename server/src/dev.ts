@@ -18,7 +18,7 @@ const COLLECTOR_BODY_LIMIT = 256 * 1024;
 export const MAX_REPORT_DEPTH = 32;
 
 /** How deeply arrays and objects nest in a parsed JSON value, counted without recursion. */
-export function jsonDepth(value: unknown): number {
+function jsonDepth(value: unknown): number {
   let deepest = 0;
   const pending: Array<[unknown, number]> = [[value, 1]];
   for (let next = pending.pop(); next; next = pending.pop()) {
@@ -35,8 +35,8 @@ const RID = text(256, '^[A-Za-z0-9_.:-]+$');
 const TRADE = { type: 'object', required: ['trade_no'], properties: { trade_no: text(64, '^[A-Za-z0-9]+$') } };
 
 /** The simulated WeChat account used when the caller names none; its nickname is WeChat's default one, in the caller's language. */
-export const SIMULATED_WECHAT_ACCOUNT = { unionid: 'wx-sim-0001', headimgurl: '' };
-export const SIMULATED_WECHAT_NICKNAME: Texts = { zh: '微信用户', en: 'WeChat User' };
+const SIMULATED_WECHAT_ACCOUNT = { unionid: 'wx-sim-0001', headimgurl: '' };
+const SIMULATED_WECHAT_NICKNAME: Texts = { zh: '微信用户', en: 'WeChat User' };
 
 function badRequest(message: string) {
   return { error: message };

@@ -16,7 +16,7 @@ const ICON_FONT_FALLBACK = 'at.alicdn.com';
  * the cropper reads a picked photo (a blob: address) again for its orientation, and the web view host
  * frames the web front end. Nobody else may frame the signed-in app.
  */
-export function contentSecurityPolicy(settings: Settings, inlineScripts: readonly string[] = []): string {
+function contentSecurityPolicy(settings: Settings, inlineScripts: readonly string[] = []): string {
   const origin = (address: string): string => new URL(address).origin;
   const hosts = (...addresses: string[]): string => [...new Set(addresses.map(origin))].join(' ');
   const pictures = hosts(settings.publicOrigin, settings.imageOrigin, settings.uploadOrigin);

@@ -27,7 +27,7 @@ export interface TestService extends Service {
 const databasesOf = new Map<string, Promise<TestDatabase | null>>();
 
 /** The database settings of a test service on `dataDir`: its own PostgreSQL database on a run with a server, else none (SQLite in the folder). */
-export async function testDatabaseEnv(dataDir: string): Promise<NodeJS.ProcessEnv> {
+async function testDatabaseEnv(dataDir: string): Promise<NodeJS.ProcessEnv> {
   let database = databasesOf.get(dataDir);
   if (!database) databasesOf.set(dataDir, (database = testServiceDatabase()));
   return testDatabaseSettings(await database);

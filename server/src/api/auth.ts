@@ -40,7 +40,7 @@ async function createAccount(tx: DbHandle, fields: { phone: string; name?: strin
 
 const SIGNED_IN: Texts = { zh: '登录成功', en: 'Signed in' };
 /** A phone number or WeChat account taken by another account while a request was on its way. */
-export const ALREADY_TAKEN: Texts = { zh: '该手机号或微信账号已被其他账号使用', en: 'This phone number or WeChat account is already used by another account' };
+const ALREADY_TAKEN: Texts = { zh: '该手机号或微信账号已被其他账号使用', en: 'This phone number or WeChat account is already used by another account' };
 
 /** Why the WeChat account `unionid` may not be bound to the account of `phone`, or null. */
 async function bindingRefusal(db: DbHandle, phone: string, unionid: string): Promise<Envelope<never> | null> {

@@ -41,7 +41,7 @@ const SERVICE_BUSY: Texts = { zh: '服务繁忙，请稍后重试', en: 'The ser
  * filled in is missing or not as it must be. A field the app fills itself leaves the user nothing
  * to change, only the general refusal.
  */
-export function validationMessage(error: Pick<FastifyError, 'validation'>, fields: FieldMap | undefined): Texts {
+function validationMessage(error: Pick<FastifyError, 'validation'>, fields: FieldMap | undefined): Texts {
   const first = error.validation?.[0];
   if (!first) return INVALID_REQUEST;
   const missing = (first.params as { missingProperty?: string }).missingProperty;

@@ -26,7 +26,7 @@ export const LOCAL_TOOLS = ['11', '12'] as const;
 type WebToolName = ImageToolName | 'inpaint' | 'collage';
 
 /** The paid tools of the web pages, by their type in the configuration's "toolbox". */
-export const WEB_TOOLS: Readonly<Record<string, { tool: WebToolName; name: Texts }>> = {
+const WEB_TOOLS: Readonly<Record<string, { tool: WebToolName; name: Texts }>> = {
   '4': { tool: 'beauty', name: { zh: '照片美颜', en: 'Photo beauty' } },
   '8': { tool: 'hd', name: { zh: '图片高清', en: 'Photo HD' } },
   '9': { tool: 'removeBg', name: { zh: '照片抠图', en: 'Photo cut-out' } },
