@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/index.ts';
 import type { TemplateRow } from '../src/db/catalogue.ts';
+import type { WorkRow } from '../src/db/works.ts';
 import { signedPost } from './testing.ts';
 import { Code } from '../src/api/envelope.ts';
 
@@ -37,6 +38,15 @@ export async function addTemplate(db: Db, fields: Partial<TemplateRow> = {}): Pr
   };
   await db.catalogue.insertTemplate(row);
   return row;
+}
+
+/** A finished work of the user's in the first seeded style, its picture named but not stored. */
+export async function finishedWork(db: Db, userId: number): Promise<WorkRow> {
+  const [template] = await db.catalogue.allTemplates();
+  if (!template) throw new Error('the seed has no templates');
+  const work = await db.works.create({ userId, templateId: template.id, originKey: `zedidId/origin_${userId}.jpg`, integral: 0, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
+  await db.works.finishMake(work.id, '1', `works/${work.id}/ai.jpg`);
+  return (await db.works.find(work.id))!;
 }
 
 /** A signed-in user holding `credits`; answers the user id and the session token. */

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestService, postForm, signForm, signedPost, type TestService } from '../../test/testing.ts';
-import { signIn } from '../../test/media_testing.ts';
+import { finishedWork, signIn } from '../../test/media_testing.ts';
 import { sql, type Statement } from '../db/sql.ts';
 import { MAX_DEVICES_PER_USER } from '../db/account.ts';
 import { WRITES_PER_USER_PER_MINUTE } from '../app.ts';
@@ -53,9 +53,7 @@ describe('orders awaiting payment', () => {
     const orders = await Promise.all(Array.from({ length: 12 }, () => signedPost(service.app, '/order/orderIntegral', { integral_id: pkg!.id }, token)));
     expect(new Set(orders.map((o) => o.data.order_id)).size).toBe(1);
 
-    const [template] = await service.db.catalogue.allTemplates();
-    const work = await service.db.works.create({ userId, templateId: template!.id, originKey: 'zedidId/x.jpg', integral: 0, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
-    await service.db.works.finishMake(work.id, '1', `works/${work.id}/ai.jpg`);
+    const work = await finishedWork(service.db, userId);
     const print = () => signedPost(service.app, '/order/orderPrint', { anime_id: work.id, product_id: 1, print_num: 1, consignee: '张三', phone: '13800138000', address: '上海市 黄浦区 南京东路 1 号' }, token);
     const made = [];
     for (let i = 0; i < MAX_UNPAID_ORDERS - 1; i++) made.push((await print()).data.id as string);

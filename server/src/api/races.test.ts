@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, freshPhone, signedPost, signInWithCode, type TestService } from '../../test/testing.ts';
-import { signIn } from '../../test/media_testing.ts';
+import { finishedWork, signIn } from '../../test/media_testing.ts';
 import { sql } from '../db/sql.ts';
 import { SMS_MAX_ATTEMPTS } from './codes.ts';
 import { DEMO_PHONE } from '../db/seed.ts';
@@ -99,9 +99,7 @@ const cases: Array<[rule: string, round: (i: number) => Promise<void>]> = [
     `print orders placed at once stop at ${MAX_UNPAID_ORDERS} awaiting payment`,
     async () => {
       const { userId, token } = await signIn(service.db, 0);
-      const [template] = await service.db.catalogue.allTemplates();
-      const work = await service.db.works.create({ userId, templateId: template!.id, originKey: 'zedidId/race.jpg', integral: 0, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
-      await service.db.works.finishMake(work.id, '1', `works/${work.id}/ai.jpg`);
+      const work = await finishedWork(service.db, userId);
       const order = { anime_id: work.id, product_id: 2, print_num: 1, consignee: 'A', phone: '13800138000', address: 'Road 1' };
       const answers = await Promise.all(Array.from({ length: MAX_UNPAID_ORDERS + 4 }, () => post('/order/orderPrint', order, token)));
       expect(answers.filter((a) => a.code === Code.ok)).toHaveLength(MAX_UNPAID_ORDERS);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, postForm, signedPost, signForm, signInWithCode, type TestService } from '../../test/testing.ts';
 import { POST_TEXTS } from '../db/seed.ts';
+import { finishedWork } from '../../test/media_testing.ts';
 import { Code } from './envelope.ts';
 import { localDateTime } from '../clock.ts';
 
@@ -84,9 +85,8 @@ describe('the square', () => {
   ])('leaves nobody\'s favourites pointing at a post that went because %s', async (_case, remove) => {
     const author = await signInWithCode(service.app);
     const userId = author.login.id as number;
-    const [template] = await service.db.catalogue.allTemplates();
-    const work = await service.db.works.create({ userId, templateId: template!.id, originKey: 'zedidId/fav.jpg', integral: 0, squareId: '', makeTime: localDateTime(), waitDate: 0 });
-    const squareId = await service.db.community.publishWork({ userId, workId: work.id, templateId: template!.id, content: 'mine', imgurl: 'w/fav.jpg', topic: [], examine: '1' });
+    const work = await finishedWork(service.db, userId);
+    const squareId = await service.db.community.publishWork({ userId, workId: work.id, templateId: work.template_id, content: 'mine', imgurl: work.ai_key, topic: [], examine: '1' });
     const fan = await signInWithCode(service.app);
     expect((await post('/square/squareCollect', { square_id: squareId!, isCollect: 1 }, fan.token)).code).toBe(Code.ok);
     await remove({ userId, workId: work.id });
