@@ -342,6 +342,18 @@ describe('works', () => {
     expect((await service.app.inject({ method: 'GET', url: pathOf(first.ai_src) })).statusCode).toBe(200);
   });
 
+  it('deleted, take their picture away from the works made from it, which no longer name it as their photo', async () => {
+    const { id, token } = await madeWork(40);
+    await settle();
+    const first = (await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: id }, token)).data;
+    const template = await addTemplate(service.db, { integral: 10 });
+    const again = await signedPost(service.app, '/makeimg/animeimg', { aimodel_id: template.id, origin_src: first.ai_src }, token);
+    await settle();
+    expect((await signedPost(service.app, '/Record/memberAnimeDelete', { anime_id: id }, token)).code).toBe(1);
+    expect((await service.app.inject({ method: 'GET', url: pathOf(first.ai_src) })).statusCode).toBe(404);
+    expect((await signedPost(service.app, '/Record/memberAnimeDetails', { anime_id: again.data.anime_id }, token)).data).toMatchObject({ origin_src: '', origin_keep_until: '', state: '1' });
+  });
+
   it('are deleted with their result pictures; a work deleted before it finished gives its credits back', async () => {
     const { id, token, userId } = await madeWork();
     const media = service.media;

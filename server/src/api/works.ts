@@ -59,6 +59,7 @@ export const REPORT_REASON_MAX = 500;
 
 /**
  * Deletes the user's work; answers it as it was deleted, or undefined when it is not theirs (or gone).
+ * The caller removes its pictures once it is deleted.
  * Deleting a work that is still rendering gives back what it cost: the user gets nothing for it.
  * A print order of it that is still unpaid is cancelled with it. The work is read in the deleting
  * transaction: one whose render finished meanwhile is no longer refunded, and its new picture goes.
@@ -70,6 +71,8 @@ function removeWork(db: DbHandle, id: number, userId: number): Promise<WorkRow |
     // Its unpaid print orders can no longer be printed, so they must no longer be paid.
     await tx.commerce.cancelPrintOrdersOfWork(work.id);
     if (!(await tx.works.remove(work.id, work.user_id))) return undefined;
+    // Works made from its pictures lose them as their photo: the pictures go with it.
+    for (const key of [work.ai_key, work.hd_key]) if (key) await tx.works.forgetOrigin(work.user_id, key);
     if (work.state === '0') await refundMake(tx, work);
     if (work.hd_state === '1') await refundHd(tx, work);
     return work;
