@@ -240,6 +240,8 @@ test('the square detail shows the post, praises it for a signed-in user, and say
   const before = Number((await apiCall<Fields>(request, E2E_ORIGIN, '/square/squareDetails', { square_id: '5' })).data.praise);
   await openPage(page, '/pages/square/detail?id=5');
   await expect(page.locator('[data-test=square-praise-count]')).toHaveText(String(before));
+  // A seeded topic reads in English.
+  await expect(page.locator('[data-test=square-topic]')).toHaveText(/^#[A-Z][A-Za-z ]+$/);
   await page.locator('[data-test=square-praise]').click();
   await expectNeedsApp(page);
   await page.locator('[data-test=square-make-same]').click();
@@ -310,12 +312,14 @@ test('the post page asks a guest to sign in, publishes a signed-in user\'s work 
   await openPage(page, path, token);
   await page.reload();
   await page.locator('[data-test=post-caption]').fill('Made with Lumora');
+  // The topic reads in English; what the post carries is the topic's own value.
+  await expect(page.locator('[data-test=post-topic]')).toHaveText('#My Comic Face');
   await page.locator('[data-test=post-topic]').click();
   await page.locator('[data-test=post-submit]').click();
   await expect(page.locator('[data-test=post-published]')).toBeVisible();
   await expect(spoken(page)).toHaveText('Published');
   const posts = (await apiCall<{ lists: { content: string; topic: string[] }[] }>(request, E2E_ORIGIN, '/square/squareHistory', { page: '1', limit: '20' }, token)).data.lists;
-  expect(posts).toEqual([expect.objectContaining({ content: 'Made with Lumora', topic: [expect.any(String)] })]);
+  expect(posts).toEqual([expect.objectContaining({ content: 'Made with Lumora', topic: ['我的漫画脸'] })]);
 
   await page.reload();
   await page.locator('[data-test=post-submit]').click();

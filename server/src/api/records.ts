@@ -5,6 +5,7 @@ import { FAVORITE_NAME_LIMIT, type FavoriteListRow, type SquareRow, type TaskRec
 import type { LedgerRow } from '../db/credits.ts';
 import type { UserRow } from '../db/users.ts';
 import { storedText, type Lang, type Texts } from '../lang.ts';
+import { topicText } from '../topics.ts';
 import { d } from './schemas.ts';
 
 /**
@@ -130,12 +131,15 @@ export const addressJson = (a: AddressRow) => ({
 export const squareShape = d.object({
   ...d.texts('square_id', 'member_id', 'content', 'imgurl', 'collect', 'praise', 'examine', 'created_at', 'examine_reason'),
   topic: d.list(d.text),
+  /** The topics as the reader's language names them; `topic` holds what posting sends back. */
+  topic_text: d.list(d.text),
   is_praise: d.int,
   ...d.texts('member_name', 'member_headimgurl'),
   is_collect: d.int,
   ...d.texts('watermarkImgurl', 'ai_model_id', 'ai_model_name'),
 });
 export function squareJson(p: SquareRow, lang: Lang) {
+  const topics = JSON.parse(p.topic) as string[];
   return {
     square_id: String(p.id),
     member_id: p.member_id === null ? '' : String(p.member_id),
@@ -146,7 +150,8 @@ export function squareJson(p: SquareRow, lang: Lang) {
     examine: p.examine,
     created_at: p.created_at,
     examine_reason: p.examine_reason,
-    topic: JSON.parse(p.topic) as string[],
+    topic: topics,
+    topic_text: topics.map((topic) => topicText(topic, lang)),
     is_praise: p.is_praise ? 1 : 0,
     member_name: p.member_name ?? p.author_name,
     member_headimgurl: p.member_headimgurl ?? p.author_headimgurl,
@@ -196,7 +201,8 @@ export function orderJson(o: OrderRow, lang: Lang) {
   };
 }
 
-export const taskShape = d.object(d.texts('value', 'mode', 'title', 'desc', 'url', 'total', 'completeNum', 'topic'));
+/** "topic_text" is the topic as the reader's language names it; "topic" is what posting on it sends back. */
+export const taskShape = d.object(d.texts('value', 'mode', 'title', 'desc', 'url', 'total', 'completeNum', 'topic', 'topic_text'));
 export function taskJson(t: TaskRow, completeNum: number, lang: Lang) {
   return {
     value: String(t.value),
@@ -207,6 +213,7 @@ export function taskJson(t: TaskRow, completeNum: number, lang: Lang) {
     total: String(t.total),
     completeNum: String(completeNum),
     topic: t.topic,
+    topic_text: topicText(t.topic, lang),
   };
 }
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, postForm, signedPost, signForm, signInWithCode, type TestService } from '../../test/testing.ts';
 import { POST_TEXTS } from '../db/seed.ts';
 import { finishedWork } from '../../test/media_testing.ts';
+import { TOPICS } from '../topics.ts';
 import { Code } from './envelope.ts';
 import { localDateTime } from '../clock.ts';
 
@@ -98,15 +99,36 @@ describe('the square', () => {
   });
 });
 
-describe('the seed’s captions', () => {
+describe('the seed’s captions and topics', () => {
+  type Listed = { content: string; member_id: string; topic: string[]; topic_text: string[] };
+  const seeded = async (language: string) =>
+    ((await postForm(service.app, '/square/squareLists', signForm({ page: 1, limit: 20 }), undefined, language)).data.lists as Listed[]).filter((post) => post.member_id === '');
+
   it.each([
     ['en-US', 'en'],
     ['zh-CN', 'zh'],
   ] as const)('read in %s', async (language, lang) => {
-    const answer = await postForm(service.app, '/square/squareLists', signForm({ page: 1, limit: 20 }), undefined, language);
-    const captions = (answer.data.lists as Array<{ content: string; member_id: string }>).filter((post) => post.member_id === '').map((post) => post.content);
-    expect(captions.length).toBeGreaterThan(0);
+    const posts = await seeded(language);
+    expect(posts.length).toBeGreaterThan(0);
     const known = new Set(POST_TEXTS.map((text) => text[lang]));
-    expect(captions.filter((caption) => !known.has(caption))).toEqual([]);
+    expect(posts.map((post) => post.content).filter((caption) => !known.has(caption))).toEqual([]);
+    const topics = new Set(TOPICS.map((topic) => topic[lang]));
+    expect(posts.flatMap((post) => post.topic_text).filter((topic) => !topics.has(topic))).toEqual([]);
+  });
+
+  it('keep each topic as it is posted on, whatever the language they read in', async () => {
+    const [english, chinese] = await Promise.all([seeded('en-US'), seeded('zh-CN')]);
+    expect(english.map((post) => post.topic)).toEqual(chinese.map((post) => post.topic));
+    expect(chinese.map((post) => post.topic)).toEqual(chinese.map((post) => post.topic_text));
+    expect(english.find((post) => post.topic[0] === '我的漫画脸')?.topic_text).toEqual(['My Comic Face']);
+  });
+
+  it('show a topic the service has no English for as it was written', async () => {
+    const postId = await service.db.community.addPost({
+      member_id: null, author_name: 'Ann', author_headimgurl: '', content: 'hi', imgurl: 'w/1.jpg', watermark_imgurl: '',
+      topic: ['夏日限定'], template_id: 1, praise: 0, collect: 0, examine: '1', created_at: localDateTime(),
+    });
+    const detail = await postForm(service.app, '/square/squareDetails', signForm({ square_id: postId }), undefined, 'en-US');
+    expect(detail.data).toMatchObject({ topic: ['夏日限定'], topic_text: ['夏日限定'] });
   });
 });

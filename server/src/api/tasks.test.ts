@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildTestService, signedPost, signInWithCode, type TestService } from '../../test/testing.ts';
+import { buildTestService, postForm, signedPost, signForm, signInWithCode, type TestService } from '../../test/testing.ts';
 import { Code } from './envelope.ts';
 import { WELCOME_CREDITS } from './auth.ts';
 
@@ -54,6 +54,14 @@ describe('task list', () => {
     });
     expect((await topicOf()).completeNum).toBe('1');
     expect((await post('/TaskActivity/getActivity')).data.gzh).toMatchObject({ mode: 'gzh', completeNum: '0' });
+  });
+
+  it.each([
+    ['en-US', 'My Comic Face'],
+    ['zh-CN', '我的漫画脸'],
+  ])('names the topic in %s beside the value that posting on it sends back', async (language, text) => {
+    const answer = await postForm(service.app, '/TaskActivity/getActivity', signForm(), undefined, language);
+    expect(answer.data.list.find((t: { mode: string }) => t.mode === '11')).toMatchObject({ topic: '我的漫画脸', topic_text: text });
   });
 });
 

@@ -4,6 +4,7 @@ import type { RenderParams } from '../render/renderer.ts';
 import { localDateTime } from '../clock.ts';
 import type { Texts } from '../lang.ts';
 import { remarks } from '../remarks.ts';
+import { TOPICS } from '../topics.ts';
 
 /**
  * The catalogue and community a fresh service starts with. Rows only: picture fields start empty
@@ -75,7 +76,6 @@ export const STYLES: Record<number, Style[]> = {
   ],
 };
 
-const TOPICS = ['我的漫画脸', '国风少女', '热血少年', '毕业季', '旅行日记', '萌宠变身'];
 /** The seed's captions, in both languages. */
 export const POST_TEXTS: readonly Texts[] = [
   { zh: '第一次试这个风格，效果太惊艳了！', en: 'First time trying this style, and it is stunning!' },
@@ -224,7 +224,7 @@ const TASKS: ReadonlyArray<{ mode: string; title: Texts; desc: Texts; url: strin
     url: '',
     value: 20,
     total: 1,
-    topic: cyclic(TOPICS, 0),
+    topic: TOPICS[0].zh,
   },
   {
     mode: '3',
@@ -403,7 +403,7 @@ async function seed(db: DbHandle, now: number): Promise<boolean> {
         content_en: cyclic(POST_TEXTS, i).en,
         imgurl: '',
         watermark_imgurl: '',
-        topic: [cyclic(TOPICS, i)],
+        topic: [cyclic(TOPICS, i).zh],
         template_id: template.id,
         praise: (i * 37) % 200,
         collect: (i * 13) % 50,

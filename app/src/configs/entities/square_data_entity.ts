@@ -13,6 +13,8 @@ export const SquareDataEntity = defineRecord('SquareDataEntity', {
   created_at: withDefault(kString, ''),
   examine_reason: withDefault(kString, ''),
   topic: withDefault(kList(kString), () => []),
+  /** The topics as the reader's language names them. */
+  topic_text: withDefault(kList(kString), () => []),
   is_praise: withDefault(kInt, 0),
   member_name: withDefault(kString, ''),
   member_headimgurl: withDefault(kString, ''),

@@ -11,6 +11,8 @@ export const TaskData = defineRecord('TaskData', {
   total: withDefault(kString, ''),
   completeNum: withDefault(kString, ''),
   topic: withDefault(kString, ''),
+  /** The topic as the reader's language names it; `topic` is what posting on it sends back. */
+  topic_text: withDefault(kString, ''),
 } satisfies WireDeclaration<TaskWire>);
 export type TaskData = RecordOf<typeof TaskData>;
 

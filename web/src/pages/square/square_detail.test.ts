@@ -17,7 +17,7 @@ vi.mock('../../images.ts', () => ({ picture: (path: string) => `https://img.test
 const ok = <T>(data: T): Envelope<T> => ({ code: ZuCode.ok, message: 'ok', data });
 const POST: SquarePostWire = {
   ...{ square_id: '7', member_id: '3', content: 'Ink at dusk', imgurl: 'square/7.jpg', collect: '2', praise: '5', examine: '1', created_at: '2026-01-01 10:00:00', examine_reason: '' },
-  ...{ topic: [], is_praise: 0, member_name: 'Ada', member_headimgurl: 'avatar/3.jpg', is_collect: 0, watermarkImgurl: '', ai_model_id: '12', ai_model_name: 'Ink' },
+  ...{ topic: [], topic_text: [], is_praise: 0, member_name: 'Ada', member_headimgurl: 'avatar/3.jpg', is_collect: 0, watermarkImgurl: '', ai_model_id: '12', ai_model_name: 'Ink' },
 };
 
 let called: Array<[string, unknown[]]>;

@@ -14,12 +14,12 @@ vi.mock('vant', async (original) => ({ ...(await original<typeof Vant>()), showT
 
 const ok = <T>(data: T): Envelope<T> => ({ code: ZuCode.ok, message: 'ok', data });
 const WORK = { id: '7', name: 'Ink', state: '1', ai_src: 'ai.jpg' } as WorkWire;
-const topicTask = (topic: string): TaskWire => ({ value: '20', mode: TOPIC_TASK, title: 'Topic', desc: '', url: '', total: '1', completeNum: '0', topic });
+const topicTask = (topic: string, text = topic): TaskWire => ({ value: '20', mode: TOPIC_TASK, title: 'Topic', desc: '', url: '', total: '1', completeNum: '0', topic, topic_text: text });
 
 let stop: () => void;
-async function posting(work: WorkWire = WORK, topic = ' #Winter ') {
+async function posting(work: WorkWire = WORK, topic = ' #Winter ', text = topic) {
   vi.spyOn(api, 'work').mockResolvedValue(ok(work));
-  vi.spyOn(api, 'tasks').mockResolvedValue(ok({ gzh: null, list: [topicTask(topic)] }));
+  vi.spyOn(api, 'tasks').mockResolvedValue(ok({ gzh: null, list: [topicTask(topic, text)] }));
   const scope = effectScope();
   const logic = scope.run(() => new SquarePostLogic(ref('7')))!;
   stop = () => scope.stop();
@@ -63,6 +63,15 @@ describe('publishing a work', () => {
     await logic.submit();
     expect(logic.outcome.value).toEqual(outcome);
     expect(logic.submitting.value).toBe(false);
+  });
+
+  it("names the topic in the reader's language and posts on the topic's own value", async () => {
+    const publish = vi.spyOn(api, 'publishPost').mockResolvedValue(ok({ square_id: '41' }));
+    const logic = await posting(WORK, '我的漫画脸', 'My Comic Face');
+    expect([logic.topic.value, logic.topicText.value]).toEqual(['我的漫画脸', 'My Comic Face']);
+    logic.withTopic.value = true;
+    await logic.submit();
+    expect(publish).toHaveBeenCalledWith(expect.objectContaining({ topic: '我的漫画脸' }));
   });
 
   it('posts nothing for a work that is not finished, and offers no topic while none is open', async () => {

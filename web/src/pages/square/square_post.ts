@@ -20,8 +20,11 @@ export type PostOutcome = { kind: 'published'; squareId: string } | { kind: 'dup
 export class SquarePostLogic {
   readonly work = useLoad(() => (this.workId.value ? api.work(this.workId.value) : Promise.resolve({ code: ZuCode.notFound, message: '', data: null })));
   readonly tasks = useLoad(() => api.tasks());
-  /** The open topic, "" while no topic task is open. */
-  readonly topic = computed(() => this.tasks.data.value?.list.find((task) => task.mode === TOPIC_TASK)?.topic.trim() ?? '');
+  private readonly topicTask = computed(() => this.tasks.data.value?.list.find((task) => task.mode === TOPIC_TASK));
+  /** The open topic as posting on it sends it back, "" while no topic task is open. */
+  readonly topic = computed(() => this.topicTask.value?.topic.trim() ?? '');
+  /** The same topic as the reader's language names it. */
+  readonly topicText = computed(() => this.topicTask.value?.topic_text.trim() || this.topic.value);
   readonly withTopic = ref(false);
   readonly caption = ref('');
   readonly finished = computed(() => this.work.data.value?.state === '1');

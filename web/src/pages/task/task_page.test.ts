@@ -14,7 +14,7 @@ import { TaskPageLogic } from './task_page.ts';
 vi.mock('vant', async (original) => ({ ...(await original<typeof Vant>()), showToast: vi.fn() }));
 
 const ok = <T>(data: T): Envelope<T> => ({ code: ZuCode.ok, message: 'ok', data });
-const task = (fields: Partial<TaskWire>): TaskWire => ({ value: '10', mode: '1', title: 'Daily check-in', desc: '', url: '', total: '1', completeNum: '0', topic: '', ...fields });
+const task = (fields: Partial<TaskWire>): TaskWire => ({ value: '10', mode: '1', title: 'Daily check-in', desc: '', url: '', total: '1', completeNum: '0', topic: '', topic_text: '', ...fields });
 
 let called: Array<[string, unknown[]]>;
 let signInAnswer: Partial<BridgeUser> | null;

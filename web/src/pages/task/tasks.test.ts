@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { TaskWire } from 'lumora-contract';
 import { isDone, listedTasks } from './tasks.ts';
 
-const task = (fields: Partial<TaskWire>): TaskWire => ({ value: '10', mode: '', title: '', desc: '', url: '', total: '1', completeNum: '0', topic: '', ...fields });
+const task = (fields: Partial<TaskWire>): TaskWire => ({ value: '10', mode: '', title: '', desc: '', url: '', total: '1', completeNum: '0', topic: '', topic_text: '', ...fields });
 
 describe('tasks', () => {
   it.each([
