@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildTestService, signedPost, type TestService } from '../../test/testing.ts';
+import { buildTestService, postForm, signedPost, signForm, type TestService } from '../../test/testing.ts';
 import { addTemplate, photo, signIn, undecodablePictures, uploadPhoto } from '../../test/media_testing.ts';
 import { MIN_PHOTO_SHORT_SIDE } from '../storage/screening.ts';
 import { MAX_SCREENINGS_PER_USER } from '../storage/media.ts';
@@ -158,6 +158,19 @@ describe('making a work', () => {
     const hdMeta = await sharp((await service.app.inject({ method: 'GET', url: pathOf(hd.hd_ai_src) })).rawPayload).metadata();
     expect(hdMeta.width).toBe(meta.width! * 2);
     expect((await signedPost(service.app, '/makeimg/animeImgHD', { anime_id: id }, token)).message).toMatch(/already in HD/);
+  });
+
+  it.each([
+    ['zh-CN', 'zh'],
+    ['en-US', 'en'],
+  ])('keeps the language of a make asked in %s, which its picture\'s mark reads in', async (language, lang) => {
+    const template = await addTemplate(service.db, { integral: 0 });
+    const { token } = await signIn(service.db, 0);
+    const url = await uploadPhoto(service.app, token, await photo());
+    const submitted = await postForm(service.app, '/makeimg/animeimg', signForm({ aimodel_id: template.id, origin_src: url }), token, language);
+    expect(submitted.code).toBe(1);
+    expect((await service.db.works.find(Number(submitted.data.anime_id)))?.mark_lang).toBe(lang);
+    await settle();
   });
 
   it('refuses when the credits do not cover the style, charging nothing and storing no work', async () => {

@@ -24,7 +24,7 @@ export const makeApi: ApiGroup = (api, ctx) => {
       data: d.object({ anime_id: d.text, wait_date: d.text }),
       writes: true,
     },
-    async ({ form, user }) => {
+    async ({ form, user, lang }) => {
       const template = await db.catalogue.template(form.aimodel_id);
       if (!template) return fail(Code.notFound, { zh: '该风格已不存在，请选择其他风格', en: 'This style no longer exists, please choose another one' });
       if (template.output_type !== '1') return fail(Code.refused, { zh: '该风格生成视频，本服务暂不支持', en: 'This style makes videos, which this service cannot render yet' });
@@ -46,6 +46,8 @@ export const makeApi: ApiGroup = (api, ctx) => {
             squareId: form.square_id ?? '',
             makeTime: localDateTime(),
             waitDate,
+            // The picture's mark reads in the language the make was asked in.
+            markLang: lang,
           });
           const charge = await tx.credits.charge(user.id, template.integral, remarks.make(storedTexts(template.name, template.name_en)), makeChargeRef(created.id));
           if (!charge.ok) throw new Refusal(notEnoughCredits(template.integral, await tx.credits.balance(user.id)));

@@ -29,6 +29,7 @@ import { favoritesFollowPosts } from './migrations/057_favorites_follow_posts.ts
 import { liveSessions } from './migrations/058_live_sessions.ts';
 import { limitEvents } from './migrations/059_limit_events.ts';
 import { toolRunLeases } from './migrations/060_tool_run_leases.ts';
+import { workMarkLanguage } from './migrations/061_work_mark_language.ts';
 
 /**
  * The schema's migrations in application order, one file each under migrations/, named by its id.
@@ -66,4 +67,5 @@ export const migrations: readonly Migration[] = [
   liveSessions,
   limitEvents,
   toolRunLeases,
+  workMarkLanguage,
 ];

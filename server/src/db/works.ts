@@ -1,3 +1,4 @@
+import type { Lang } from '../lang.ts';
 import { newestFirst, raw, replacing, sql, type ListWindow, type SqlHandle, type Statement } from './sql.ts';
 
 export type WorkState = '0' | '1' | '2';
@@ -20,6 +21,8 @@ export interface WorkRow {
   fail_reason: string;
   make_time: string;
   wait_date: number;
+  /** The language of the make, which its picture's mark reads in; null for works made before makes named one. */
+  mark_lang: Lang | null;
 }
 
 export type JobKind = 'make' | 'hd';
@@ -65,10 +68,10 @@ export function worksRepo(q: SqlHandle) {
       SELECT * FROM works w WHERE ${state}
       AND NOT EXISTS (SELECT 1 FROM render_jobs j WHERE j.work_id = w.id AND j.kind = ${kind} AND j.state IN ${OPEN_JOB_STATES}) ORDER BY w.id`);
   return {
-    async create(fields: { userId: number; templateId: number; originKey: string; integral: number; squareId: string; makeTime: string; waitDate: number }): Promise<WorkRow> {
+    async create(fields: { userId: number; templateId: number; originKey: string; integral: number; squareId: string; makeTime: string; waitDate: number; markLang?: Lang }): Promise<WorkRow> {
       return (await q.get<WorkRow>(sql`
-        INSERT INTO works (user_id, template_id, origin_key, integral, square_id, make_time, wait_date)
-        VALUES (${fields.userId}, ${fields.templateId}, ${fields.originKey}, ${fields.integral}, ${fields.squareId}, ${fields.makeTime}, ${fields.waitDate})
+        INSERT INTO works (user_id, template_id, origin_key, integral, square_id, make_time, wait_date, mark_lang)
+        VALUES (${fields.userId}, ${fields.templateId}, ${fields.originKey}, ${fields.integral}, ${fields.squareId}, ${fields.makeTime}, ${fields.waitDate}, ${fields.markLang ?? null})
         RETURNING *`))!;
     },
     find: (id: number) => q.get<WorkRow>(sql`SELECT * FROM works WHERE id = ${id}`),

@@ -4,6 +4,8 @@ import type { RenderParams } from './params.ts';
 import type { Scratch } from './raster.ts';
 import { paint } from './styles.ts';
 import { sceneOf } from './vision.ts';
+import { AI_MARK_TEXTS, DEFAULT_MARK_LANGS, aiMark } from './mark.ts';
+import type { Lang } from '../lang.ts';
 
 /**
  * Rendering within one thread: decode, paint in the template's style family, mark and encode.
@@ -14,27 +16,14 @@ import { sceneOf } from './vision.ts';
 export const RENDER_MAX_SIDE = 2048;
 /** Longest side at which the photo is analysed; painting happens at the full output size. */
 export const WORK_MAX_SIDE = 1024;
-export const AI_MARK_TEXT = 'AI generated';
+/** The file's own description of itself, in its metadata (which readers take in English). */
+export const AI_MARK_TEXT = AI_MARK_TEXTS.en;
 export const RENDERER_NAME = 'comic-renderer';
 
 const fitInside = (width: number, height: number, side: number): [number, number] => {
   const scale = Math.min(1, side / Math.max(width, height));
   return [Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale))];
 };
-
-/** The visible label required on generated pictures, scaled to the picture, for the bottom right corner. */
-function aiMark(width: number, height: number): sharp.OverlayOptions {
-  const size = Math.max(12, Math.round(Math.min(width, height) * 0.032));
-  const boxWidth = Math.min(width, Math.round(size * AI_MARK_TEXT.length * 0.62 + size));
-  const boxHeight = Math.min(height, Math.round(size * 1.6));
-  const margin = Math.round(size * 0.8);
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${boxWidth}" height="${boxHeight}">` +
-    `<rect width="${boxWidth}" height="${boxHeight}" rx="${boxHeight / 2}" fill="#000" fill-opacity="0.45"/>` +
-    `<text x="${boxWidth / 2}" y="${boxHeight * 0.7}" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="${size}" fill="#fff" text-anchor="middle">${AI_MARK_TEXT}</text>` +
-    `</svg>`;
-  return { input: Buffer.from(svg), left: Math.max(0, width - boxWidth - margin), top: Math.max(0, height - boxHeight - margin) };
-}
 
 /** Marks the file itself as generated (EXIF description and the IPTC digital source type). */
 function withGeneratedMetadata(image: sharp.Sharp): sharp.Sharp {
@@ -49,14 +38,15 @@ function withGeneratedMetadata(image: sharp.Sharp): sharp.Sharp {
     );
 }
 
-function encode(rgb: Uint8Array, width: number, height: number, quality: number, mark: boolean): Promise<Buffer> {
+/** Encodes the picture, with the visible mark in `markLangs` unless it carries one already (none given). */
+async function encode(rgb: Uint8Array, width: number, height: number, quality: number, markLangs?: readonly Lang[]): Promise<Buffer> {
   const image = sharp(rgb, { raw: { width, height, channels: 3 } });
   // Full-resolution chroma: flat vivid colours meet at sharp edges, which 4:2:0 would smear.
-  return withGeneratedMetadata(mark ? image.composite([aiMark(width, height)]) : image).jpeg({ quality, chromaSubsampling: '4:4:4' }).toBuffer();
+  return withGeneratedMetadata(markLangs ? image.composite(await aiMark(width, height, markLangs)) : image).jpeg({ quality, chromaSubsampling: '4:4:4' }).toBuffer();
 }
 
-/** The comic picture of a photo in the style the parameters name. */
-export async function drawComic(photo: Buffer, params: RenderParams, scratch: Scratch): Promise<Buffer> {
+/** The comic picture of a photo in the style the parameters name, marked in `markLangs`. */
+export async function drawComic(photo: Buffer, params: RenderParams, scratch: Scratch, markLangs: readonly Lang[] = DEFAULT_MARK_LANGS): Promise<Buffer> {
   const meta = await sharp(photo, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
   if (!meta.width || !meta.height) throw new Error('photo has no size');
   const turned = (meta.orientation ?? 1) >= 5;
@@ -72,7 +62,7 @@ export async function drawComic(photo: Buffer, params: RenderParams, scratch: Sc
     .toBuffer();
   const scene = await sceneOf(work, workWidth, workHeight);
   const rgb = paint({ data: work, width: workWidth, height: workHeight }, width, height, params, scratch, scene);
-  return encode(rgb, width, height, 88, true);
+  return encode(rgb, width, height, 88, markLangs);
 }
 
 /**
@@ -118,5 +108,5 @@ export async function enhanceComic(picture: Buffer, scratch: Scratch): Promise<B
     }
   }
   // The enlarged picture carries its mark already, at the same place and scale.
-  return encode(out, width, height, 92, false);
+  return encode(out, width, height, 92);
 }

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Lang } from '../lang.ts';
 import type { RenderParams } from './params.ts';
 import type { ImageToolName } from './tools.ts';
 
@@ -12,7 +13,7 @@ import type { ImageToolName } from './tools.ts';
  * the image tools (the inpainting mask is an encoded picture too).
  */
 export type RenderRequest =
-  | { op: 'render'; picture: Uint8Array; params: RenderParams }
+  | { op: 'render'; picture: Uint8Array; params: RenderParams; markLangs?: readonly Lang[] }
   | { [Op in 'enhance' | ImageToolName]: { op: Op; picture: Uint8Array } }['enhance' | ImageToolName]
   | { op: 'inpaint'; picture: Uint8Array; mask: Uint8Array };
 export type RenderReply = { id: number; picture: Uint8Array } | { id: number; error: string };

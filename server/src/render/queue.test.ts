@@ -13,6 +13,7 @@ import { ComicRenderer, type Renderer } from './renderer.ts';
 import { MAX_ATTEMPTS, RenderQueue, hdChargeRef, makeChargeRef, type QueueDeps } from './queue.ts';
 import { LocalFanout } from '../fanout.ts';
 import { remarks } from '../remarks.ts';
+import type { Lang } from '../lang.ts';
 
 const quietLog = { info: () => {}, warn: () => {}, error: () => {} } as unknown as FastifyBaseLogger;
 
@@ -42,13 +43,13 @@ function queueWith(renderer: Renderer, timing: Pick<QueueDeps, 'leaseMs' | 'poll
 }
 
 /** A paid, queued work as the make endpoint leaves it. */
-async function queuedWork(cost = 10) {
+async function queuedWork(cost = 10, markLang?: Lang) {
   const template = await addTemplate(db, { integral: cost, hd_integral: 5 });
   const user = await db.users.create({ name: 'u', phone: null });
   await db.credits.grant(user.id, 100, { zh: '测试', en: 'Test' }, `t:${user.id}`);
   await files.put('zedidId/p.jpg', await photo(), { overwrite: true });
   const { works } = db;
-  const work = await works.create({ userId: user.id, templateId: template.id, originKey: 'zedidId/p.jpg', integral: cost, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0 });
+  const work = await works.create({ userId: user.id, templateId: template.id, originKey: 'zedidId/p.jpg', integral: cost, squareId: '', makeTime: '2026-01-01 10:00:00', waitDate: 0, markLang });
   expect((await db.credits.charge(user.id, cost, remarks.make({ zh: '测试', en: 'Test' }), makeChargeRef(work.id))).ok).toBe(true);
   await works.enqueue(work.id, 'make');
   return { works, work, userId: user.id };
@@ -64,6 +65,20 @@ describe('render queue', () => {
     expect(await db.credits.balance(userId)).toBe(100);
     expect((await db.credits.page(userId, { limit: 10, offset: 0 })).rows[0]).toMatchObject({ kind: 'refund', amount: 10, remark: remarks.refund.make.zh, remark_en: remarks.refund.make.en });
     expect(await works.openJobs()).toEqual([]);
+  });
+
+  it('draws each make\'s mark in the language it was asked in, and a make that named none as before', async () => {
+    for (const lang of ['zh', 'en', undefined] as const) await queuedWork(0, lang);
+    const asked: string[] = [];
+    const recording: Renderer = {
+      name: 'recording',
+      render: async (_photo, _params, markLangs) => (asked.push(markLangs?.join() ?? 'as before'), photo(64, 64)),
+      enhance: async (picture) => picture,
+    };
+    const queue = queueWith(recording);
+    await queue.start();
+    await queue.idle();
+    expect(asked.sort()).toEqual(['as before', 'en', 'zh']);
   });
 
   it('moves HD from "1" to "3" with a refund on failure, and to "2" on a later success', async () => {

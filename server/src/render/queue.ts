@@ -252,7 +252,7 @@ export class RenderQueue {
     if (params === undefined) throw new Error('the style template no longer exists');
     const photo = await files.read(work.origin_key);
     if (!photo) throw new Error('the photo is no longer stored');
-    const picture = await renderer.render(photo, readRenderParams(params));
+    const picture = await renderer.render(photo, readRenderParams(params), work.mark_lang ? [work.mark_lang] : undefined);
     held();
     const key = await this.storeResult(work.id, 'ai', picture);
     if (await this.finish(job, key, (tx) => tx.finishMake(work.id, '1', key))) await this.deps.onMade?.(work);

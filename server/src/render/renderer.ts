@@ -1,4 +1,5 @@
 import { RENDERER_NAME } from './draw.ts';
+import type { Lang } from '../lang.ts';
 import type { RenderParams } from './params.ts';
 import { RenderPool, poolSize } from './pool.ts';
 
@@ -13,8 +14,11 @@ export interface Renderer {
   readonly name: string;
   /** Renders it runs side by side; the queue hands it no more at once (one when not said). */
   readonly concurrency?: number;
-  /** The comic picture for one template's parameters. */
-  render(photo: Buffer, params: RenderParams): Promise<Buffer>;
+  /**
+   * The comic picture for one template's parameters, its visible mark in `markLangs` (the mark of
+   * makes before they named a language when not given; both texts for a picture everyone sees).
+   */
+  render(photo: Buffer, params: RenderParams, markLangs?: readonly Lang[]): Promise<Buffer>;
   /** The HD version of a finished picture. */
   enhance(picture: Buffer): Promise<Buffer>;
 }
@@ -41,8 +45,8 @@ export class ComicRenderer implements Renderer {
     return renderPool().size;
   }
 
-  render(photo: Buffer, params: RenderParams): Promise<Buffer> {
-    return renderPool().run({ op: 'render', picture: photo, params });
+  render(photo: Buffer, params: RenderParams, markLangs?: readonly Lang[]): Promise<Buffer> {
+    return renderPool().run({ op: 'render', picture: photo, params, markLangs });
   }
 
   enhance(picture: Buffer): Promise<Buffer> {

@@ -15,7 +15,7 @@ const bytes = (picture: Uint8Array): Buffer => Buffer.from(picture.buffer, pictu
 type Work = { [Op in RenderRequest['op']]: (request: Extract<RenderRequest, { op: Op }>) => Promise<Buffer> };
 
 const WORK: Work = {
-  render: (request) => drawComic(bytes(request.picture), request.params, scratch),
+  render: (request) => drawComic(bytes(request.picture), request.params, scratch, request.markLangs),
   enhance: (request) => enhanceComic(bytes(request.picture), scratch),
   hd: async (request) => (await upscale(bytes(request.picture))).picture,
   beauty: async (request) => (await beautify(bytes(request.picture))).picture,
