@@ -4,7 +4,7 @@ import type { RenderParams } from '../render/renderer.ts';
 import { localDateTime } from '../clock.ts';
 import type { Texts } from '../lang.ts';
 import { remarks } from '../remarks.ts';
-import { TOPICS } from '../topics.ts';
+import { TOPIC } from '../topics.ts';
 
 /**
  * The catalogue and community a fresh service starts with. Rows only: picture fields start empty
@@ -27,7 +27,10 @@ const CATEGORIES: Array<{ id: number; name: Texts; sex: string }> = [
   { id: 6, name: { zh: '复古', en: 'Retro' }, sex: '2' },
 ];
 
-export type Style = { name: Texts; params: Partial<RenderParams>; face?: string; tip?: Texts };
+/** What a style's examples show, so that they and the square's captions on its posts fit the style. */
+export type Subject = 'person' | 'pet' | 'scene';
+
+export type Style = { name: Texts; params: Partial<RenderParams>; face?: string; tip?: Texts; subject?: Subject };
 
 const GROUP_PHOTOS: Texts = { zh: '支持多人合照', en: 'Group photos welcome' };
 const CLEAR_FACE: Texts = { zh: '正脸清晰、光线充足的照片效果最好', en: 'Works best with a clear, well-lit photo of your face' };
@@ -45,7 +48,7 @@ export const STYLES: Record<number, Style[]> = {
     { name: { zh: '美式漫画', en: 'US Comics' }, params: { family: 'comic', lineWidth: 1.3, saturation: 1.5 } },
     { name: { zh: '黑白线稿', en: 'Line Art' }, params: { family: 'lineart' } },
     { name: { zh: '波普艺术', en: 'Pop Art' }, params: { family: 'pop' } },
-    { name: { zh: '水彩手绘', en: 'Watercolour' }, params: { family: 'watercolour', bleed: 0.7, pencil: 0.3 }, face: '0', tip: { zh: '风景、宠物照片也可以', en: 'Landscapes and pets work too' } },
+    { name: { zh: '水彩手绘', en: 'Watercolour' }, params: { family: 'watercolour', bleed: 0.7, pencil: 0.3 }, face: '0', tip: { zh: '风景、宠物照片也可以', en: 'Landscapes and pets work too' }, subject: 'scene' },
     { name: { zh: '绘本童话', en: 'Storybook' }, params: { family: 'watercolour', pencil: 0.9, lineWidth: 1.3, saturation: 1.35, bleed: 0.3 } },
   ],
   3: [
@@ -72,21 +75,26 @@ export const STYLES: Record<number, Style[]> = {
     { name: { zh: '老电影', en: 'Old Film' }, params: { family: 'comic', saturation: 0.15, tint: '#c8a070', tintStrength: 0.5, dots: 0.8 } },
     { name: { zh: '油画肖像', en: 'Oil Portrait' }, params: { family: 'watercolour', saturation: 1.3, bleed: 0.9, paper: 0.8, pencil: 0 } },
     { name: { zh: '街头涂鸦', en: 'Graffiti' }, params: { family: 'pop', lineWidth: 1.5, palette: ['#111111', '#ffffff', '#39ff14', '#ff3131', '#ffde59', '#5e17eb'] } },
-    { name: { zh: '宠物变身', en: 'Pet Makeover' }, params: { family: 'anime', bands: 4 }, face: '0', tip: { zh: '上传宠物照片即可', en: 'Just upload a photo of your pet' } },
+    { name: { zh: '宠物变身', en: 'Pet Makeover' }, params: { family: 'anime', bands: 4 }, face: '0', tip: { zh: '上传宠物照片即可', en: 'Just upload a photo of your pet' }, subject: 'pet' },
   ],
 };
 
-/** The seed's captions, in both languages. */
-export const POST_TEXTS: readonly Texts[] = [
-  { zh: '第一次试这个风格，效果太惊艳了！', en: 'First time trying this style, and it is stunning!' },
-  { zh: '和闺蜜一起做的，好看到想换头像', en: 'Made it with my best friend; so good I want it as my profile picture' },
-  { zh: '这个画风好喜欢，求同款', en: 'Love this look, how do I get the same?' },
-  { zh: '周末出去玩拍的照片，转成漫画更有感觉', en: 'A weekend trip photo, even better as a comic' },
-  { zh: '家里的猫咪也变成漫画主角啦', en: 'Our cat is the star of the comic now' },
-  { zh: '毕业照做成动漫风，留个纪念', en: 'My graduation photo in anime style, to remember the day' },
-  { zh: '线条好细腻，像专业画师画的', en: 'Such fine lines, as if a real illustrator drew it' },
-  { zh: '试了好几个风格，这个最像我', en: 'Tried several styles; this one looks most like me' },
+/**
+ * The seed's captions, in both languages, each with what the picture it is posted with shows and the
+ * topic it is posted on (by default its style's category's, else "my comic face").
+ */
+export const POST_TEXTS: ReadonlyArray<Texts & { subject: Subject; topic?: Texts }> = [
+  { zh: '第一次试这个风格，效果太惊艳了！', en: 'First time trying this style, and it is stunning!', subject: 'person' },
+  { zh: '和闺蜜一起做的，好看到想换头像', en: 'Made it with my best friend; so good I want it as my profile picture', subject: 'person' },
+  { zh: '这个画风好喜欢，求同款', en: 'Love this look, how do I get the same?', subject: 'person' },
+  { zh: '周末出去玩拍的照片，转成漫画更有感觉', en: 'A weekend trip photo, even better as a comic', subject: 'scene', topic: TOPIC.travel },
+  { zh: '家里的猫咪也变成漫画主角啦', en: 'Our cat is the star of the comic now', subject: 'pet', topic: TOPIC.pets },
+  { zh: '毕业照做成动漫风，留个纪念', en: 'My graduation photo in anime style, to remember the day', subject: 'person', topic: TOPIC.graduation },
+  { zh: '线条好细腻，像专业画师画的', en: 'Such fine lines, as if a real illustrator drew it', subject: 'person' },
+  { zh: '试了好几个风格，这个最像我', en: 'Tried several styles; this one looks most like me', subject: 'person' },
 ];
+/** The topics of the categories that have one of their own: Chinese Style's and Action's. */
+const CATEGORY_TOPICS: Readonly<Record<number, Texts>> = { 3: TOPIC.chineseStyleGirls, 5: TOPIC.actionHeroes };
 const AUTHORS = ['小满', '阿星', '木子', '橙橙', '大白', '鹿鹿', '一一', '南风', '栗子', '阿哲', '七七', '青柠'];
 
 const SQUARE_POSTS = 64;
@@ -224,7 +232,7 @@ const TASKS: ReadonlyArray<{ mode: string; title: Texts; desc: Texts; url: strin
     url: '',
     value: 20,
     total: 1,
-    topic: TOPICS[0].zh,
+    topic: TOPIC.comicFace.zh,
   },
   {
     mode: '3',
@@ -247,6 +255,12 @@ const TASKS: ReadonlyArray<{ mode: string; title: Texts; desc: Texts; url: strin
 ];
 
 const ALL_STYLES = Object.values(STYLES).flat();
+const SUBJECTS = new Map(ALL_STYLES.map((style) => [style.name.zh, style.subject ?? 'person']));
+
+/** What the examples of a template show: a seeded style's own subject, else a person's unless it needs no face. */
+export function subjectOf(template: Pick<TemplateRow, 'name' | 'face'>): Subject {
+  return SUBJECTS.get(template.name) ?? (template.face === '0' ? 'scene' : 'person');
+}
 
 /** Print sizes: the common photo sizes, named as shops name them. */
 const PRINT_PRODUCTS: Array<[name: Texts, widthMm: number, heightMm: number, priceCents: number]> = [
@@ -394,16 +408,18 @@ async function seed(db: DbHandle, now: number): Promise<boolean> {
     await c.putConfig('toolbox', TOOL_PRICES);
 
     for (let i = 0; i < SQUARE_POSTS; i++) {
-      const template = cyclic(rows, i);
+      const text = cyclic(POST_TEXTS, i);
+      // A caption goes with a style whose examples show what it speaks of: the cat's with a pet style.
+      const template = cyclic(rows.filter((row) => subjectOf(row) === text.subject), i);
       await tx.community.addPost({
         member_id: null,
         author_name: cyclic(AUTHORS, i),
         author_headimgurl: '',
-        content: cyclic(POST_TEXTS, i).zh,
-        content_en: cyclic(POST_TEXTS, i).en,
+        content: text.zh,
+        content_en: text.en,
         imgurl: '',
         watermark_imgurl: '',
-        topic: [cyclic(TOPICS, i).zh],
+        topic: [(text.topic ?? CATEGORY_TOPICS[template.category_id] ?? TOPIC.comicFace).zh],
         template_id: template.id,
         praise: (i * 37) % 200,
         collect: (i * 13) % 50,

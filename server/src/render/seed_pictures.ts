@@ -7,6 +7,8 @@ import type { TemplateRow } from '../db/catalogue.ts';
 import { repoRoot } from '../settings.ts';
 import type { FileStore } from '../storage/files.ts';
 import { readRenderParams, type Renderer } from './renderer.ts';
+import { subjectOf } from '../db/seed.ts';
+import type { Lang } from '../lang.ts';
 
 /**
  * Pictures for a fresh catalogue: each template's example pairs (a real photograph → our renderer's
@@ -16,7 +18,9 @@ import { readRenderParams, type Renderer } from './renderer.ts';
  */
 
 /** Bump when the photographs or the renderer's output change, so cached pictures of the old ones are not reused. */
-const SEED_VERSION = 3;
+const SEED_VERSION = 4;
+/** Everyone sees the catalogue's examples, whatever their language: they carry the mark in both. */
+const SEED_MARK_LANGS: readonly Lang[] = ['zh', 'en'];
 const CACHE_DIR = path.join(repoRoot, 'node_modules', '.cache', 'lumora-seed');
 const PHOTOS_DIR = path.join(repoRoot, 'server', 'assets', 'photos');
 
@@ -27,21 +31,40 @@ interface Sample {
   crop?: sharp.Region;
 }
 
-const PEOPLE: [Sample, ...Sample[]] = [
+type Samples = readonly [Sample, ...Sample[]];
+const WOMEN: Samples = [
   { name: 'astronaut', file: 'astronaut.jpg' },
-  { name: 'camera', file: 'camera.jpg' },
+  { name: 'hopper-portrait', file: 'grace_hopper.jpg', crop: { left: 106, top: 30, width: 300, height: 400 } },
   { name: 'astronaut-portrait', file: 'astronaut.jpg', crop: { left: 96, top: 0, width: 320, height: 400 } },
+  { name: 'hopper', file: 'grace_hopper.jpg' },
 ];
-const SCENES: [Sample, ...Sample[]] = [
+const MEN: Samples = [
+  { name: 'camera', file: 'camera.jpg' },
+  { name: 'camera-portrait', file: 'camera.jpg', crop: { left: 40, top: 20, width: 300, height: 400 } },
+];
+const PETS: Samples = [
   { name: 'chelsea', file: 'chelsea.jpg' },
-  { name: 'coffee', file: 'coffee.jpg' },
-  { name: 'rocket', file: 'rocket.jpg' },
+  { name: 'chelsea-face', file: 'chelsea.jpg', crop: { left: 80, top: 0, width: 300, height: 300 } },
 ];
+const SCENES: Samples = [
+  { name: 'rocket', file: 'rocket.jpg' },
+  { name: 'raccoon', file: 'raccoon.jpg' },
+  { name: 'coffee', file: 'coffee.jpg' },
+];
+const PEOPLE: Samples = [...WOMEN, ...MEN];
 
-const sampleFor = (template: TemplateRow, pair: number): Sample => {
-  const list = template.face === '0' ? SCENES : PEOPLE;
-  return list[(template.id + pair) % list.length] ?? list[0];
-};
+const pick = (list: Samples, i: number): Sample => list[i % list.length] ?? list[0];
+
+/**
+ * The photograph of a template's example `pair`: what its style is for (a pet style's a pet), and for
+ * a portrait style first someone of the gender it is offered to, then anyone.
+ */
+function sampleFor(template: TemplateRow, pair: number): Sample {
+  const subject = subjectOf(template);
+  if (subject === 'pet') return pick(PETS, template.id + pair);
+  if (subject === 'scene') return pick(SCENES, template.id + pair);
+  return pair === 0 ? pick(template.sex === '2' ? MEN : WOMEN, template.id) : pick(PEOPLE, template.id + pair);
+}
 
 /** Reads a cached file made from `recipe`, or makes it, caches it and answers it. */
 async function cached(recipe: string, make: () => Promise<Buffer>): Promise<Buffer> {
@@ -101,9 +124,9 @@ async function beforeAfter(photo: Buffer, result: Buffer): Promise<Buffer> {
 /** A 4:3 banner: a row of results on a coloured band. */
 async function banner(results: Buffer[], colour: string): Promise<Buffer> {
   const width = 800, height = 600, tile = Math.floor((width - 40 * (results.length + 1)) / results.length);
-  const tiles = await Promise.all(results.map((b) => sharp(b).resize({ width: tile, height: Math.round(tile * 1.25), fit: 'cover' }).toBuffer()));
+  const tiles = await Promise.all(results.map((b) => sharp(b).resize({ width: tile, height: Math.round(tile / 0.75), fit: 'cover' }).toBuffer()));
   return sharp({ create: { width, height, channels: 3, background: colour } })
-    .composite(tiles.map((input, i) => ({ input, left: 40 + i * (tile + 40), top: Math.round((height - tile * 1.25) / 2) })))
+    .composite(tiles.map((input, i) => ({ input, left: 40 + i * (tile + 40), top: Math.round((height - tile / 0.75) / 2) })))
     .jpeg({ quality: 85 })
     .toBuffer();
 }
@@ -141,8 +164,8 @@ export async function seedPictures({ db, files, renderer }: SeedPictureDeps): Pr
           const sample = sampleFor(template, pair);
           const photo = await samplePhoto(sample);
           const params = readRenderParams(template.render_params);
-          const recipe = `render:${SEED_VERSION}:${renderer.name}:${JSON.stringify(params)}:${sample.name}`;
-          return { sample, photo, recipe, result: await cached(recipe, () => renderer.render(photo, params)) };
+          const recipe = `render:${SEED_VERSION}:${renderer.name}:${JSON.stringify(params)}:${sample.name}:${SEED_MARK_LANGS.join()}`;
+          return { sample, photo, recipe, result: await cached(recipe, () => renderer.render(photo, params, SEED_MARK_LANGS)) };
         }),
       ),
     })),
