@@ -129,7 +129,8 @@ test('delivery addresses are added, edited and deleted from the settings page, a
   const picker = page.locator('.van-picker');
   await picker.getByRole('button', { name: 'Confirm' }).click();
   await expect(picker).toBeHidden();
-  await expect(form.getByRole('button', { name: /Region/ })).toContainText('北京市北京市东城区');
+  // The region reads in English; the address keeps its Chinese names.
+  await expect(form.getByRole('button', { name: /Region/ })).toContainText('Dongcheng District, Beijing');
 
   const edits: string[] = [];
   page.on('request', (r) => { if (r.url().includes('/api/address/edit')) edits.push(r.postData() ?? ''); });
@@ -145,8 +146,9 @@ test('delivery addresses are added, edited and deleted from the settings page, a
   const item = sheet.locator('[data-test=address-item]');
   await expect(item).toHaveCount(1);
   await expect(item).toContainText('Ada 13912345678');
-  await expect(item).toContainText('北京市北京市东城区1 Harbour Road');
+  await expect(item).toContainText('1 Harbour Road, Dongcheng District, Beijing');
   expect(new URLSearchParams(edits[0]).has('address_id')).toBe(false);
+  expect(['province', 'city', 'area'].map((key) => new URLSearchParams(edits[0]).get(key))).toEqual(['北京市', '北京市', '东城区']);
 
   await item.getByRole('button', { name: 'Edit' }).click();
   await expect(form.getByRole('textbox', { name: 'Recipient' })).toHaveValue('Ada');

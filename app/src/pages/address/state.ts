@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue';
+import { addressText, type ZuAreaList } from 'zulib/views/address';
 import type { AddressEntity } from '../../configs/entities/address_entity.ts';
 
 export class AddressState {
@@ -9,4 +10,10 @@ export class AddressState {
 export function fullAddress(address: AddressEntity): string {
   if (address.addressId === '') return '';
   return `${address.province}${address.city}${address.area}${address.address}`;
+}
+
+/** The address as its reader sees it, in their language; what is kept and sent stays `fullAddress`. */
+export function shownAddress(address: AddressEntity, names: ZuAreaList): string {
+  if (address.addressId === '') return '';
+  return addressText({ province: address.province, city: address.city, area: address.area }, address.address ?? '', names);
 }

@@ -6,7 +6,8 @@ import { ZuToast } from '../../framework/toast.ts';
 import { ZuTranslation } from '../../lang/translation.ts';
 import { ZuDialog } from '../dialog/dialog.ts';
 import { ZuModal } from '../modal/modal.ts';
-import { areaCodeOf, regionResultString } from './region.ts';
+import { areaList } from '@vant/area-data';
+import { addressText, areaCodeOf, areaListFor, regionResultString, regionText } from './region.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string): T => document.querySelector<T>(selector)!;
 
@@ -50,6 +51,27 @@ describe('areaCodeOf', () => {
     [{ city: '杭州市' }, undefined],
   ])('finds the picker code of %o as far as the names match', (region, code) => {
     expect(areaCodeOf(region)).toBe(code);
+  });
+});
+
+describe('a region in the reader\'s language', () => {
+  it.each([
+    [{ province: '广东省', city: '深圳市', area: '南山区' }, 'Nanshan District, Shenzhen, Guangdong'],
+    [{ province: '浙江省', city: '杭州市', area: '不存在区' }, '不存在区, Hangzhou, Zhejiang'],
+    [{ province: '浙江省' }, 'Zhejiang'],
+    [{ province: '北京市', city: '北京市', area: '东城区' }, 'Dongcheng District, Beijing'],
+    // A city under another province is no city of this one: it stays as it was kept.
+    [{ province: '浙江省', city: '深圳市' }, '深圳市, Zhejiang'],
+    [{}, ''],
+  ])('reads %o in English as %j', async (region, text) => {
+    expect(regionText(region, await areaListFor('en-US'))).toBe(text);
+  });
+
+  it('reads in Chinese as the names run together, and a whole address puts the street where each language does', async () => {
+    const region = { province: '广东省', city: '深圳市', area: '南山区' };
+    for (const locale of ['zh-CN', 'zh_CN', 'zh-Hant-TW']) expect(regionText(region, await areaListFor(locale))).toBe('广东省深圳市南山区');
+    expect(addressText(region, '科技园 1 号', areaList)).toBe('广东省深圳市南山区科技园 1 号');
+    expect(addressText(region, '1 Science Park Rd', await areaListFor('en-GB'))).toBe('1 Science Park Rd, Nanshan District, Shenzhen, Guangdong');
   });
 });
 
@@ -124,5 +146,20 @@ describe('ZuModal.address', () => {
     await flushPromises();
     expect(ZuDialog.isZuDialogOpen.value).toBe(false);
     expect(confirm).not.toHaveBeenCalled();
+  });
+
+  it('shows the picker and the region in English to an English reader, and keeps the Chinese names', async () => {
+    ZuTranslation.setLocale('en-US');
+    const confirm = await openEditor({ phone: '', region: { province: '广东省', city: '深圳市', area: '南山区' } });
+    await vi.waitFor(() => expect($('[data-test="region"]').textContent).toContain('Nanshan District, Shenzhen, Guangdong'));
+    $('[data-test="region"]').click();
+    await vi.waitFor(() => expect(document.querySelector('.van-picker')).not.toBeNull());
+    const shown = [...document.querySelectorAll('.van-picker-column__item--selected')].map((item) => item.textContent?.trim());
+    expect(shown).toEqual(['Guangdong', 'Shenzhen', 'Nanshan District']);
+    expect(document.querySelector('.van-picker')!.textContent).not.toMatch(/[\u4e00-\u9fff]/);
+    $('.van-picker__confirm').click();
+    await nextTick();
+    $('[data-test="confirm"]').click();
+    expect(confirm).toHaveBeenCalledWith('', '', { province: '广东省', city: '深圳市', area: '南山区' }, '');
   });
 });

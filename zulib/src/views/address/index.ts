@@ -1,4 +1,4 @@
 export { default as ZuAddressEdit } from './ZuAddressEdit.vue';
 export type { ZuAddressConfirm } from './ZuAddressEdit.vue';
-export { regionResultString } from './region.ts';
-export type { ZuRegion } from './region.ts';
+export { addressText, regionResultString, regionText, useAreaNames } from './region.ts';
+export type { ZuAreaList, ZuRegion } from './region.ts';
