@@ -94,15 +94,15 @@ export async function seedDevelopmentRelease(db: Db, publicOrigin: string): Prom
   await db.transaction(async (tx) => {
     if (await tx.tools.hasReleases()) return;
     await tx.tools.addRelease(
-    releaseOf({
-      ...DEVELOPMENT_CHANNEL,
-      number: 2,
-      version: '1.1.0',
-      title: '发现新版本 1.1.0',
-      title_en: 'Version 1.1.0 is available',
-      content: '· 新增图片工具：高清、抠图、美颜\n· 作品分享更方便\n· 修复了一些问题',
-      content_en: '· New image tools: HD, cut-out and beauty\n· Easier sharing of your works\n· Bug fixes',
-      url: `${publicOrigin}/`,
+      releaseOf({
+        ...DEVELOPMENT_CHANNEL,
+        number: 2,
+        version: '1.1.0',
+        title: '发现新版本 1.1.0',
+        title_en: 'Version 1.1.0 is available',
+        content: '· 新增图片工具：高清、抠图、美颜\n· 作品分享更方便\n· 修复了一些问题',
+        content_en: '· New image tools: HD, cut-out and beauty\n· Easier sharing of your works\n· Bug fixes',
+        url: `${publicOrigin}/`,
       }),
     );
   });
