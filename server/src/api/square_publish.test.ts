@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, signedPost, type TestService } from '../../test/testing.ts';
+import { buildTestService, postForm, signedPost, signForm, type TestService } from '../../test/testing.ts';
 import { addTemplate, photo, signIn, uploadPhoto } from '../../test/media_testing.ts';
 import { Code } from './envelope.ts';
 import { ALREADY_PUBLISHED, blockedTerm } from './square_publish.ts';
@@ -14,7 +14,7 @@ const post = (path: string, fields: Record<string, string | number> = {}, token?
 
 /** A work of a new user made through the service: rendered when `finished`, else still queued. */
 async function madeWork({ finished = true } = {}) {
-  const template = await addTemplate(service.db, { integral: 0, name: 'Ink comic' });
+  const template = await addTemplate(service.db, { integral: 0 });
   const user = await signIn(service.db, 0);
   if (!finished) await service.media.queue.stop();
   const url = await uploadPhoto(service.app, user.token, await photo());
@@ -46,10 +46,11 @@ describe('publishing a work to the square', () => {
     expect((await post('/square/squareHistory', {}, token)).data.lists.map((p: { square_id: string }) => p.square_id)).toEqual([id]);
   });
 
-  it('names the post after its style when no caption is given', async () => {
-    const { token, workId } = await madeWork();
+  it('names the post after its style, in the reader\'s language, when no caption is given', async () => {
+    const { token, workId, template } = await madeWork();
     const id = (await post('/square/squarePost', { anime_id: workId }, token)).data.square_id;
-    expect((await post('/square/squareDetails', { square_id: id })).data.content).toBe('Ink comic');
+    const read = async (language: string) => (await postForm(service.app, '/square/squareDetails', signForm({ square_id: id }), undefined, language)).data.content;
+    expect([await read('en-US'), await read('zh-CN')]).toEqual([template.name_en, template.name]);
   });
 
   it('refuses a second post of the same work, also when both are sent at once', async () => {

@@ -4,6 +4,7 @@ import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
 import { settleTopicReward, TASK_TOPIC } from './tasks.ts';
 import { WORK_NOT_FOUND } from './works.ts';
+import { storedTexts } from '../lang.ts';
 
 /** The longest caption of a post. */
 export const CAPTION_LIMIT = 200;
@@ -57,7 +58,7 @@ export const squarePublishApi: ApiGroup = (api, { db, media }) => {
           userId: user.id,
           workId: work.id,
           templateId: work.template_id,
-          content: caption || (template?.name ?? ''),
+          content: caption || (template ? storedTexts(template.name, template.name_en) : ''),
           imgurl: work.ai_key,
           topic: form.topic === undefined ? [] : [form.topic],
           examine: '1',

@@ -100,3 +100,26 @@ describe('the migration that ties favourite posts to their posts', () => {
     }
   });
 });
+
+describe('the migration that names posts after their style in English too', () => {
+  it('gives a post named after its style the style\'s English name, and leaves captions as written', async () => {
+    const old = databaseOver(new SqliteEngine(':memory:'));
+    try {
+      await migrate(old, migrations.slice(0, migrations.findIndex((m) => m.id === '062-post-style-names-english')));
+      await old.exec(`
+        INSERT INTO users (id, name, created_at) VALUES (1, 'u', '2026-01-01 00:00:00');
+        INSERT INTO categories (id, name, sex, sort) VALUES (1, 'c', '1', 0);
+        INSERT INTO templates (id, category_id, name, name_en, sex, integral, hd_integral, sort) VALUES (1, 1, '水墨漫画', 'Ink comic', '1', 0, 0, 0);
+        INSERT INTO square_posts (id, member_id, content, imgurl, template_id, examine, created_at) VALUES
+          (1, 1, '水墨漫画', 'p', 1, '1', ''), (2, 1, '我的作品', 'p', 1, '1', '');
+      `);
+      await migrate(old, migrations);
+      expect(await old.all(sql`SELECT id, content_en FROM square_posts ORDER BY id`)).toEqual([
+        { id: 1, content_en: 'Ink comic' },
+        { id: 2, content_en: null },
+      ]);
+    } finally {
+      await old.close();
+    }
+  });
+});

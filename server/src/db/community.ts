@@ -35,10 +35,10 @@ export type FavoriteListRow = FavoriteRow & { name_en: string | null };
 /** `name_en`, `remark_en`: the English of texts the service wrote; null for what a user wrote. */
 export interface TaskRecordRow { name: string; name_en: string | null; remark: string; remark_en: string | null; state: number; created_at: string }
 
-/** A task record's texts: the service's own in both languages, or what the user wrote as it is. */
-export type TaskRecordText = Texts | string;
-const zhOf = (text: TaskRecordText): string => (typeof text === 'string' ? text : text.zh);
-const enOf = (text: TaskRecordText): string | null => (typeof text === 'string' ? null : text.en);
+/** A text of a task record or a post: the service's own in both languages, or what the user wrote as it is. */
+export type ServiceOrUserText = Texts | string;
+const zhOf = (text: ServiceOrUserText): string => (typeof text === 'string' ? text : text.zh);
+const enOf = (text: ServiceOrUserText): string | null => (typeof text === 'string' ? null : text.en);
 
 /** The favourite kind of a square post, as the app's favourites list knows it. */
 export const FAVORITE_POST = '3';
@@ -144,12 +144,15 @@ export function communityRepo(q: SqlHandle) {
       q.get<SquareRow>(sql`SELECT ${postColumns(viewer ?? 0)} FROM ${POST_FROM} WHERE p.id = ${id} AND (p.examine = '1' OR p.member_id = ${viewer ?? 0})`),
     addPost: async (p: NewSquarePost): Promise<number> =>
       (await q.get<{ id: number }>(sql`INSERT INTO square_posts ${rowValues({ ...p, content_en: p.content_en ?? null, topic: JSON.stringify(p.topic) }, POST_INSERT_COLUMNS)} RETURNING id`))!.id,
-    /** Publishes a user's work; undefined when the work is on the square already. */
-    async publishWork(p: { userId: number; workId: number; templateId: number; content: string; imgurl: string; topic: string[]; examine: string }): Promise<number | undefined> {
+    /**
+     * Publishes a user's work; undefined when the work is on the square already. `content` is the
+     * user's caption as written, or a text of the service's own in both languages.
+     */
+    async publishWork(p: { userId: number; workId: number; templateId: number; content: ServiceOrUserText; imgurl: string; topic: string[]; examine: string }): Promise<number | undefined> {
       // The partial unique index on work_id keeps a work to one post, also when two publish at once.
       const row = await q.get<{ id: number }>(sql`
-        INSERT INTO square_posts (member_id, author_name, author_headimgurl, content, imgurl, watermark_imgurl, topic, template_id, praise, collect, examine, created_at, work_id)
-        VALUES (${p.userId}, '', '', ${p.content}, ${p.imgurl}, '', ${JSON.stringify(p.topic)}, ${p.templateId}, 0, 0, ${p.examine}, ${localDateTime()}, ${p.workId})
+        INSERT INTO square_posts (member_id, author_name, author_headimgurl, content, content_en, imgurl, watermark_imgurl, topic, template_id, praise, collect, examine, created_at, work_id)
+        VALUES (${p.userId}, '', '', ${zhOf(p.content)}, ${enOf(p.content)}, ${p.imgurl}, '', ${JSON.stringify(p.topic)}, ${p.templateId}, 0, 0, ${p.examine}, ${localDateTime()}, ${p.workId})
         ON CONFLICT (work_id) WHERE work_id IS NOT NULL DO NOTHING
         RETURNING id`);
       return row?.id;
@@ -225,7 +228,7 @@ export function communityRepo(q: SqlHandle) {
     latestTaskRecord: (userId: number, mode: string) =>
       q.get<TaskRecordRow>(sql`
         SELECT name, name_en, remark, remark_en, state, created_at FROM task_records WHERE user_id = ${userId} AND mode = ${mode} ORDER BY id DESC LIMIT 1`),
-    addTaskRecord: async (userId: number, r: { mode: string; name: TaskRecordText; remark: TaskRecordText; state: number }): Promise<void> =>
+    addTaskRecord: async (userId: number, r: { mode: string; name: ServiceOrUserText; remark: ServiceOrUserText; state: number }): Promise<void> =>
       void (await q.run(sql`
         INSERT INTO task_records (user_id, mode, name, name_en, remark, remark_en, state, day, created_at)
         VALUES (${userId}, ${r.mode}, ${zhOf(r.name)}, ${enOf(r.name)}, ${zhOf(r.remark)}, ${enOf(r.remark)}, ${r.state}, ${localDate()}, ${unixSecondsText()})`)),

@@ -30,6 +30,7 @@ import { liveSessions } from './migrations/058_live_sessions.ts';
 import { limitEvents } from './migrations/059_limit_events.ts';
 import { toolRunLeases } from './migrations/060_tool_run_leases.ts';
 import { workMarkLanguage } from './migrations/061_work_mark_language.ts';
+import { postStyleNamesEnglish } from './migrations/062_post_style_names_english.ts';
 
 /**
  * The schema's migrations in application order, one file each under migrations/, named by its id.
@@ -68,4 +69,5 @@ export const migrations: readonly Migration[] = [
   limitEvents,
   toolRunLeases,
   workMarkLanguage,
+  postStyleNamesEnglish,
 ];
