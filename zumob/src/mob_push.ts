@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue';
 import { ZuToast } from 'zulib';
+import { ZuCode } from 'zulib/codes';
 import { ZuPermission } from 'zulib/flows';
 import type { ZuResponseBody } from 'zulib/http';
 import { isJsonMap, type JsonMap } from 'zulib/json';
@@ -186,7 +187,7 @@ export class ZuMobPush {
   async _doOffNotification(): Promise<void> {
     try {
       const reply = await this.apiSetSwitch(this.rid, false);
-      if (reply.code === 1) {
+      if (reply.code === ZuCode.ok) {
         await pushPort.get().stopPush();
         this._setEnabledValue(false);
       }

@@ -54,7 +54,7 @@ export class ZuHelp {
     const envelope = envelopeOf(response);
     if (envelope.code !== ZuCode.ok) return envelope as ZuEnvelope<T>;
     const record = isJsonMap(envelope.data) ? readSafely(fromJson, envelope.data) : undefined;
-    if (record === undefined) return { code: 0, message: envelope.message, data: undefined };
+    if (record === undefined) return { code: ZuCode.refused, message: envelope.message, data: undefined };
     return { code: envelope.code, message: envelope.message, data: record };
   }
 

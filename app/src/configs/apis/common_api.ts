@@ -1,4 +1,5 @@
 import { ZuHelp, type ZuEnvelope } from 'zulib/utils';
+import { ZuCode } from 'zulib/codes';
 import { ZuHttp, type ZuResponseBody } from 'zulib/http';
 import { AppConfigEntity } from '../entities/app_config_entity.ts';
 import { WechatPaymentParamsEntity } from '../entities/wechat_payment_params_entity.ts';
@@ -30,7 +31,7 @@ export class CommonApi {
     const body = await ZuHttp.post('/pay/getPayParameters', { data: { id: String(orderId), payType: 'appAlipay' } });
     if (!succeeded(body)) return body as ZuEnvelope<string>;
     // Alipay cannot pay with anything but the order text; a success without one is a failure.
-    if (typeof body.data !== 'string' || !body.data) return { code: 0, message: body.message, data: undefined };
+    if (typeof body.data !== 'string' || !body.data) return { code: ZuCode.refused, message: body.message, data: undefined };
     return { code: body.code, message: body.message, data: body.data };
   }
 
