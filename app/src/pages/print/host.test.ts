@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageHost, ZuPageHandler } from 'zulib/platform';
 import { AddressEntity } from '../../configs/entities/address_entity.ts';
-import { eventBus, PrintStateListener } from '../../utils/event_bus.ts';
+import { eventBus, PrintStateListener, UserLoginEvent } from '../../utils/event_bus.ts';
 import { WVListener } from '../../utils/wv_listener.ts';
 import { hostPrintPage } from './host.ts';
 import { PrintLogic } from './logic.ts';
@@ -26,7 +26,9 @@ const HOME = AddressEntity.create({ addressId: '5', name: 'Ada', phone: '1391234
 
 let print: PrintLogic;
 beforeEach(() => {
+  print?.onClose();
   print = new PrintLogic();
+  print.onInit();
   print.setState('ordering', { animeId: '7', productId: '2', quantity: 1 });
 });
 
@@ -56,5 +58,19 @@ describe('a print screen', () => {
     expect(await page.handlers.get('chooseAddress')?.([])).toBeUndefined();
     page.stop();
     expect(page.events.map(([, state]) => state)).toEqual(sent);
+  });
+
+  it("forgets the user's address, choice and order at sign-out, and tells the open print pages; a sign-in keeps them", () => {
+    print.setState('address', { consignee: 'Ada', phone: '13912345678', address: '浙江省杭州市西湖区文三路 1 号' });
+    print.setState('order', { id: '3', animeId: '7' });
+    const told = vi.fn();
+    const stop = eventBus.on(PrintStateListener, told);
+    eventBus.fire(new UserLoginEvent(true));
+    expect(Object.keys(print.snapshot()).sort()).toEqual(['address', 'order', 'ordering']);
+    expect(told).not.toHaveBeenCalled();
+    eventBus.fire(new UserLoginEvent(false));
+    stop();
+    expect(print.snapshot()).toEqual({});
+    expect(told).toHaveBeenCalledTimes(1);
   });
 });
