@@ -311,16 +311,36 @@ describe('welfare prompts after a sign-in', () => {
       expect(reward()).toEqual(announced === undefined ? [] : [`${tr('first login reward today')} ${announced} ${tr('credits')}\n${tr('remember sign in tomorrow')}`]);
     });
 
-    it('stops asking once the user has signed out', async () => {
+    it.each([
+      ['signed out', () => undefined],
+      ['signed out, and another user signed in', () => ZuSession.begin('token-of-another', UserInfoEntity.create({ id: '8', integralNum: '0', gzh: 1 }))],
+    ])('stops asking, and announces nothing, once the user has %s', async (_case, afterSignOut) => {
       vi.useFakeTimers();
       signedIn(1);
-      vi.mocked(UserApi.dailySignIn).mockResolvedValue(undefined);
+      const answers: Array<number | undefined> = [undefined, 10];
+      vi.mocked(UserApi.dailySignIn).mockImplementation(async () => answers.shift());
       const done = logic.dailySignIn();
       await vi.advanceTimersByTimeAsync(0);
       ZuSession.end();
+      afterSignOut();
       await vi.advanceTimersByTimeAsync(DAILY_REWARD_RETRY_MS.reduce((sum, ms) => sum + ms, 0));
       await done;
+      await promptsShown();
       expect(UserApi.dailySignIn).toHaveBeenCalledTimes(1);
+      expect(reward()).toEqual([]);
+    });
+
+    it("does not announce a reward whose answer came after its user signed out and another signed in", async () => {
+      signedIn(1);
+      let answer: (credits: number) => void = () => undefined;
+      vi.mocked(UserApi.dailySignIn).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      const done = logic.dailySignIn();
+      await vi.waitFor(() => expect(UserApi.dailySignIn).toHaveBeenCalled());
+      ZuSession.end();
+      ZuSession.begin('token-of-another', UserInfoEntity.create({ id: '8', integralNum: '0', gzh: 1 }));
+      answer(10);
+      await done;
+      await promptsShown();
       expect(reward()).toEqual([]);
     });
   });

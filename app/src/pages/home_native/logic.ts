@@ -2,6 +2,7 @@ import type { ShallowRef } from 'vue';
 import { Registry, ZuLogic, ZuPrompts, ZuToast } from 'zulib';
 import { ZuLog, ZuStorage } from 'zulib/utils';
 import { ZuNav } from 'zulib/nav';
+import { ZuSession } from 'zulib/session';
 import { ZuModal } from 'zulib/views/modal';
 import { ZuDialog } from 'zulib/views/dialog';
 import { ZuWechat } from 'zulib/flows';
@@ -131,13 +132,16 @@ export class HomeNativeLogic extends ZuLogic {
 
   /**
    * The service grants the day's reward on the first sign-in of the day and answers 0 after that
-   * (or when it refuses); a reward is announced, once no other prompt is on screen.
+   * (or when it refuses); a reward is announced, once no other prompt is on screen. The claim is the
+   * session's that started it: once that user has signed out (another may have signed in meanwhile),
+   * nothing more is asked or announced.
    */
   async dailySignIn(): Promise<void> {
     const user = UserService.controller;
     if (!user.isLogin) return;
-    const credits = await this._claimDailyReward();
-    if (credits <= 0 || !user.isLogin) return;
+    const session = ZuSession.token;
+    const credits = await this._claimDailyReward(session);
+    if (credits <= 0 || ZuSession.token !== session) return;
     void user.getUserInfo();
     await ZuPrompts.show(() => this._announceReward(credits));
   }
@@ -147,12 +151,12 @@ export class HomeNativeLogic extends ZuLogic {
    * have been granted; the next one then answers 0, and the day's task tells whether that grant was
    * this claim's: it was when the task was still open before the first claim.
    */
-  private async _claimDailyReward(): Promise<number> {
+  private async _claimDailyReward(session: string): Promise<number> {
     const before = await this._dailyTask();
     let lostAnswer = false;
     for (const pause of [0, ...DAILY_REWARD_RETRY_MS]) {
       if (pause > 0) await wait(pause);
-      if (this.isClosed || !UserService.controller.isLogin) return 0;
+      if (this.isClosed || ZuSession.token !== session) return 0;
       const credits = await UserApi.dailySignIn();
       if (credits === undefined) {
         lostAnswer = true;
