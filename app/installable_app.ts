@@ -25,7 +25,7 @@ const PICTURES_KEPT_DAYS = 30;
 
 /** A palette role's value in the light look, so that the manifest's colours follow the palette. */
 function paletteColour(role: string): string {
-  const palette = readFileSync(fileURLToPath(new URL('../zulib/src/values/palette.css', import.meta.url)), 'utf8');
+  const palette = readFileSync(fileURLToPath(new URL('../zulib/src/core/values/palette.css', import.meta.url)), 'utf8');
   const light = palette.slice(palette.indexOf(':root'), palette.indexOf('}', palette.indexOf(':root')));
   const value = new RegExp(`--${role}:\\s*(#[0-9a-fA-F]{3,8})\\b`).exec(light)?.[1];
   if (!value) throw new Error(`the palette has no colour --${role}`);

@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
-import { initDeviceId, ZuDevice } from '../zulib/src/utils/device.ts';
+import { initDeviceId, ZuDevice } from '../zulib/src/platform/device.ts';
 import { httpResponse } from '../zulib/src/http/response_check.ts';
 import { formEncode } from '../zulib/src/http/form_encoding.ts';
 import { ZuHttp } from '../zulib/src/http/zu_http.ts';
-import { ZuLog } from '../zulib/src/utils/logger.ts';
+import { ZuLog } from '../zulib/src/core/log/logger.ts';
 import type { BenchReport } from './run.ts';
 import { median } from './stats.ts';
-import { ZuSession } from '../zulib/src/session/session.ts';
+import { ZuSession } from '../zulib/src/core/session/session.ts';
 
 /**
  * CPU cost of one `ZuHttp.post` next to a bare `fetch` post of the same body, measured in the same

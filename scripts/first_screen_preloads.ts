@@ -4,7 +4,7 @@ import { minify, transformWithOxc, type Plugin } from 'vite';
 import type { BootPreloadSettings } from '../app/src/boot_preload.ts';
 import { AppStorageKey } from '../app/src/configs/values/storage_keys.ts';
 import { CARD_WIDTH, WIDE_CARD_WIDTH, WIDE_GROUP_ID } from '../app/src/pages/home_native/cards.ts';
-import { FALLBACK_LOCALE } from '../zulib/src/lang/translation.ts';
+import { FALLBACK_LOCALE } from '../zulib/src/core/lang/translation.ts';
 import { IMAGE_STYLE_SETS } from '../zulib/src/views/image/image_styles.ts';
 
 /**

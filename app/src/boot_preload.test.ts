@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Zulib } from 'zulib/configs';
 import { FALLBACK_LOCALE } from 'zulib/lang';
-import { ZuStorage } from 'zulib/utils';
+import { ZuStorage } from 'zulib/storage';
 import { fullImageUrl, IMAGE_STYLE_SETS } from 'zulib/views/image';
 import { bootPreload, type BootPreloadSettings } from './boot_preload.ts';
 import { AppBannerEntity } from './configs/entities/app_banner_entity.ts';

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type * as Framework from 'zulib';
 import type * as Http from 'zulib/http';
 import type * as Platform from 'zulib/platform';
-import type { AnalyticsPort, ConnectivityResult, DeviceIdentityPort, PreferencesPort } from 'zulib/platform';
+import type { AnalyticsPort, ConnectivityResult, DeviceIdentityPort } from 'zulib/platform';
+import type { PreferencesPort } from 'zulib/storage';
 import type * as Servers from './configs/values/servers.ts';
 import type * as StartUp from './global.ts';
 import type * as Facts from './process_facts.ts';
@@ -139,7 +140,7 @@ beforeEach(async () => {
   ({ ApplicationService } = await import('./services/application.ts'));
   ({ UserService } = await import('./services/user.ts'));
   ({ eventBus, UserDataRefreshEvent } = await import('./utils/event_bus.ts'));
-  (await import('zulib/utils')).ZuLog.setSinks([]);
+  (await import('zulib/log')).ZuLog.setSinks([]);
   const { deviceIdentityPort } = await import('zulib/configs');
   const { packageInfoPort, statusBarPort, connectivityPort, deviceInfoPort, analyticsPort } = platform;
   deviceIdentityPort.use(identity);
@@ -178,7 +179,7 @@ afterEach(() => vi.useRealTimers());
 async function launch({ packageFails = false }: { packageFails?: boolean } = {}): Promise<void> {
   const platform = await import('zulib/platform');
   if (packageFails) platform.packageInfoPort.use({ read: () => Promise.reject(new Error('no package')) });
-  await platform.PlatformPrefs.getInstance(preferences);
+  await (await import('zulib/storage')).PlatformPrefs.getInstance(preferences);
   await Global.init();
 }
 

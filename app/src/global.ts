@@ -1,5 +1,6 @@
 import { Registry } from 'zulib';
-import { ZuLog, ZuStorage } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
+import { ZuStorage } from 'zulib/storage';
 import { configurePlatform, Zulib } from 'zulib/configs';
 import { ZuUmeng, connectivityPort, type ConnectivityResult, deviceInfoPort, statusBarPort } from 'zulib/platform';
 import { ZuReview, ZuUpgrade, ZuWechat } from 'zulib/flows';

@@ -1,4 +1,5 @@
-import { ZuBugly, ZuLog } from 'zulib/utils';
+import { ZuBugly } from 'zulib/platform';
+import { ZuLog } from 'zulib/log';
 import { reloadOnStaleBuild } from 'zulib/stale_build';
 import { buildSettings } from './configs/values/build_settings.ts';
 import { AppServers } from './configs/values/servers.ts';

@@ -1,14 +1,14 @@
 import { createApp } from 'vue';
 import type { App } from 'vue';
 import { ZuToast, Overlays } from 'zulib';
-import { ZuLog, ZuDocumentLink } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import { ZuNavigator } from 'zulib/nav';
 import { ZuOverlayPlugin } from 'zulib/views/overlay';
 import { tr, ZuTranslation } from 'zulib/lang';
 import { ZuUmeng, lifecyclePort } from 'zulib/platform';
 import { AppFlavor } from './configs/values/servers.ts';
 import { buildSettings } from './configs/values/build_settings.ts';
-import { Zulib } from 'zulib/configs';
+import { Zulib, ZuDocumentLink } from 'zulib/configs';
 import { AppPages } from './routes/pages.ts';
 import { MyRouteObserver } from './routes/observer.ts';
 import { exitApp, onBrowserAppEnd } from './pages/common/application/exit.ts';

@@ -6,7 +6,7 @@ import type { ZuResponseBody } from 'zulib/http';
 import { isJsonMap, type JsonMap } from 'zulib/json';
 import { tr } from 'zulib/lang';
 import { appLinkPort, permissionPort, pushPort, PUSH_ACTION_MESSAGE, type AppLifecycleState } from 'zulib/platform';
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import { ZuDialog } from 'zulib/views/dialog';
 import { APP_LINK_SCHEME } from './app_link_scheme.ts';
 import { ZuPushExtraEntity } from './zu_push_extra_entity.ts';

@@ -1,6 +1,6 @@
 import { appPaths } from 'lumora-contract';
 import type { ZuRouteInfo, ZuRouteObserver } from 'zulib/nav';
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 
 /** The analytics calls page tracking makes; the app passes the analytics port. */
 export interface PageAnalytics {

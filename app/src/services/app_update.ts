@@ -2,7 +2,7 @@ import { ZuPrompts } from 'zulib';
 import { tr } from 'zulib/lang';
 import { ZuPlatform } from 'zulib/configs';
 import { lifecyclePort } from 'zulib/platform';
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import { ZuDialog } from 'zulib/views/dialog';
 import { UPDATE_CHECK_INTERVAL_MS, UPDATE_CHECK_MIN_GAP_MS } from './update_checks.ts';
 

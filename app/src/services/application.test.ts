@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ZuDate, ZuStorage, type ZuEnvelope } from 'zulib/utils';
+import { ZuDate } from 'zulib/date';
+import { ZuStorage } from 'zulib/storage';
+import type { ZuEnvelope } from 'zulib/http';
 import { ZuAppNoticeEntity } from 'zulib/entities';
 import { AppConfigEntity } from '../configs/entities/app_config_entity.ts';
 import { ApplicationService } from './application.ts';

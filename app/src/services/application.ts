@@ -2,7 +2,9 @@ import { computed, readonly, ref, shallowRef, type ComputedRef } from 'vue';
 import type { Ref, ShallowRef } from 'vue';
 import { Registry } from 'zulib';
 import { isJsonMap, type JsonMap } from 'zulib/json';
-import { setServiceTimeZone, ZuLog, ZuStorage } from 'zulib/utils';
+import { ZuDate } from 'zulib/date';
+import { ZuLog } from 'zulib/log';
+import { ZuStorage } from 'zulib/storage';
 import { ZuAppNoticeEntity } from 'zulib/entities';
 import { AppConfigEntity } from '../configs/entities/app_config_entity.ts';
 import type { ApplicationApi } from './application_api.ts';
@@ -33,7 +35,7 @@ export class ApplicationService {
     this._onAccepted = onAccepted;
     this._userIsAccept = ref(ZuStorage.instance.getBool(AppStorageKey.userIsAccept) ?? false);
     // Times on screen read right from the start, offline too, in the zone the service last named.
-    setServiceTimeZone(ZuStorage.instance.getString(AppStorageKey.serviceTimeZone));
+    ZuDate.setServiceTimeZone(ZuStorage.instance.getString(AppStorageKey.serviceTimeZone));
   }
 
   /** The user agreed to the terms. */
@@ -68,7 +70,7 @@ export class ApplicationService {
     this.appConfig.value = config;
     await ZuStorage.instance.setBool(AppStorageKey.enableSplashAd, config?.adConfigs.openScreen === '1');
     if (config?.timeZone) {
-      setServiceTimeZone(config.timeZone);
+      ZuDate.setServiceTimeZone(config.timeZone);
       await ZuStorage.instance.setString(AppStorageKey.serviceTimeZone, config.timeZone);
     }
     return config;

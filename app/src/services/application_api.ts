@@ -1,4 +1,4 @@
-import { type ZuEnvelope, getZuAppNotice } from 'zulib/utils';
+import { type ZuEnvelope, getZuAppNotice } from 'zulib/http';
 import type { ZuAppNoticeEntity } from 'zulib/entities';
 import type { AppConfigEntity } from '../configs/entities/app_config_entity.ts';
 import { CommonApi } from '../configs/apis/common_api.ts';

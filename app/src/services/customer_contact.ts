@@ -1,4 +1,4 @@
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import { Zulib } from 'zulib/configs';
 import { ZuToast } from 'zulib';
 import { tr } from 'zulib/lang';

@@ -4,7 +4,7 @@ import { Registry } from 'zulib';
 import { ZuNav } from 'zulib/nav';
 import { pushPort, type PushPort } from 'zulib/platform';
 import { ZuSession } from 'zulib/session';
-import { ZuStorage } from 'zulib/utils';
+import { ZuStorage } from 'zulib/storage';
 import type { ZuResponseBody } from 'zulib/http';
 import type { ZuMobPushOptions, ZuPushExtra } from 'zumob';
 import { UserInfoEntity } from '../configs/entities/user_info_entity.ts';

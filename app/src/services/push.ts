@@ -1,5 +1,5 @@
 import { Registry } from 'zulib';
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import { ZuMobPush, type ZuMobPushOptions, type ZuPushExtra } from 'zumob';
 import { PushApi } from '../configs/apis/push_api.ts';
 import { eventBus, AppEventHandler, HomeLoadedEvent, PushStatusChange, PushUnReadCountEvent, UserDataRefreshEvent, UserLoginEvent, WorkGeneratedEvent } from '../utils/event_bus.ts';

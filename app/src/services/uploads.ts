@@ -1,4 +1,5 @@
-import { uploadTargetFor, ZuLog, ZuQiniu } from 'zulib/utils';
+import { uploadTargetFor, ZuQiniu } from 'zulib/http';
+import { ZuLog } from 'zulib/log';
 import { AppServers } from '../configs/values/servers.ts';
 
 let client: ZuQiniu | undefined;

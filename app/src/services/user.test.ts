@@ -1,7 +1,8 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from 'zulib';
-import { ZuLog, ZuStorage } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
+import { ZuStorage } from 'zulib/storage';
 import { ZuNav } from 'zulib/nav';
 import { protectedStoragePort, type ProtectedStoragePort } from 'zulib/platform';
 import { ZuHttp } from 'zulib/http';

@@ -1,8 +1,9 @@
 import { Registry } from 'zulib';
-import { ZuLog, ZuBugly, ZuStorage } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
+import { ZuStorage } from 'zulib/storage';
 import { Zulib } from 'zulib/configs';
 import { ZuNav } from 'zulib/nav';
-import { ZuUmeng, protectedStoragePort } from 'zulib/platform';
+import { ZuUmeng, protectedStoragePort, ZuBugly } from 'zulib/platform';
 import { isJsonMap, type JsonMap } from 'zulib/json';
 import { ZuSession } from 'zulib/session';
 import { UserApi } from '../configs/apis/user_api.ts';

@@ -1,8 +1,9 @@
 import { PAGE_COOKIES } from 'lumora-contract';
 import { shallowRef } from 'vue';
 import { Registry } from 'zulib';
-import { ZuBugly, ZuBugType, ZuLog, ZuStorage } from 'zulib/utils';
-import { localWebServerPort, pageCookiesPort, type AppLifecycleState, type LocalWebServer } from 'zulib/platform';
+import { ZuLog } from 'zulib/log';
+import { ZuStorage } from 'zulib/storage';
+import { localWebServerPort, pageCookiesPort, type AppLifecycleState, type LocalWebServer, ZuBugly, ZuBugType } from 'zulib/platform';
 import { ZuSession } from 'zulib/session';
 import { AppStorageKey } from '../configs/values/storage_keys.ts';
 

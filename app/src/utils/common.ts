@@ -2,7 +2,7 @@ import { Zulib } from 'zulib/configs';
 import { ZuPlatformShare } from 'zulib/flows';
 import { tr } from 'zulib/lang';
 import { ZuShare, type ZuShareMnpData } from 'zulib/views/share';
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import { AppShare, type AppShareLink } from '../configs/values/share.ts';
 import { ProcessFacts } from '../process_facts.ts';
 

@@ -1,6 +1,6 @@
 import type { FrontEndAddress } from 'lumora-contract';
 import { Registry } from 'zulib';
-import { ORIGIN_PHOTO_PREFIX } from 'zulib/utils';
+import { ORIGIN_PHOTO_PREFIX } from 'zulib/http';
 import { ZuImage } from 'zulib/flows';
 import { AppServers } from '../configs/values/servers.ts';
 import { openWebPage } from './web_pages.ts';

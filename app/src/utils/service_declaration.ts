@@ -1,6 +1,6 @@
 import { ZuToast } from 'zulib';
 import { tr } from 'zulib/lang';
-import { ZuStorage } from 'zulib/utils';
+import { ZuStorage } from 'zulib/storage';
 import { ZuDialog } from 'zulib/views/dialog';
 import { AppStorageKey } from '../configs/values/storage_keys.ts';
 import { ProcessFacts } from '../process_facts.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from 'zulib';
 import { ZuNav } from 'zulib/nav';
-import { ZuStorage } from 'zulib/utils';
+import { ZuStorage } from 'zulib/storage';
 import { AppConfigEntity } from '../configs/entities/app_config_entity.ts';
 import { ApplicationService } from '../services/application.ts';
 import { UserService } from '../services/user.ts';

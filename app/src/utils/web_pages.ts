@@ -1,5 +1,5 @@
 import type { FrontEndAddress, ServiceLink } from 'lumora-contract';
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 
 /**
  * Opens front-end page `path` as the bridge's `navigateTo` does. The web layer's code loads with

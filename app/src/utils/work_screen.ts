@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import { ZuNav } from 'zulib/nav';
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import { eventBus, WorksChangedEvent } from './event_bus.ts';
 
 /** The work screen, as the screens that open it see it. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from 'zulib';
-import { pageCookiesPort, type PageHost } from 'zulib/platform';
+import { pageCookiesPort, type PageHost, ZuBugly } from 'zulib/platform';
 import { ZuSession } from 'zulib/session';
-import { ZuBugly, ZuStorage } from 'zulib/utils';
+import { ZuStorage } from 'zulib/storage';
 import { UserInfoEntity } from '../configs/entities/user_info_entity.ts';
 import { UserService } from '../services/user.ts';
 import { WebViewService } from '../services/webview.ts';

@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { Ref } from 'vue';
-import { Zulib } from '../configs/configs.ts';
-import { ZuToast } from '../framework/toast.ts';
-import { ZuTranslation } from '../lang/translation.ts';
+import { Zulib } from '../core/configs/configs.ts';
+import { ZuToast } from '../core/framework/toast.ts';
+import { ZuTranslation } from '../core/lang/translation.ts';
 import { gallerySaverPort } from '../platform/gallery_saver.ts';
 import { permissionPort } from '../platform/permission.ts';
 import { photoPickerPort } from '../platform/photo_picker.ts';
 import { ZuCropper } from '../views/cropper/index.ts';
 import { ZuDialog } from '../views/dialog/dialog.ts';
 import { ZuImagePreview } from '../views/image/preview.ts';
-import { ZuBugly } from '../utils/bugly.ts';
+import { ZuBugly } from '../platform/bugly.ts';
 import { decodeImageDataUrl, urlExtension, ZuImage } from './image.ts';
 import { ZuPermission } from './permission.ts';
-import type * as photoCheck from '../utils/photo_check.ts';
-import { checkPhoto } from '../utils/photo_check.ts';
-import { ZuUploadUnreachable, type ZuQiniu } from '../utils/qiniu.ts';
+import type * as photoCheck from './photo_check.ts';
+import { checkPhoto } from './photo_check.ts';
+import { ZuUploadUnreachable, type ZuQiniu } from '../http/qiniu.ts';
 
-vi.mock('../utils/photo_check.ts', async (original) => ({ ...(await original<typeof photoCheck>()), checkPhoto: vi.fn(async () => []) }));
+vi.mock('./photo_check.ts', async (original) => ({ ...(await original<typeof photoCheck>()), checkPhoto: vi.fn(async () => []) }));
 
 const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const JPEG_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10];

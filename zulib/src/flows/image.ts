@@ -11,9 +11,9 @@
  *
  * Undefined from `uploadImage` means the user stopped or the failure was already shown: stop quietly.
  */
-import { onFirstUse } from '../framework/on_first_use.ts';
+import { onFirstUse } from '../core/framework/on_first_use.ts';
 import { fullImageUrl } from '../views/image/image_url.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { ZuLog } from '../core/log/logger.ts';
 
 export type { ZuImageSource } from '../platform/photo_picker.ts';
 

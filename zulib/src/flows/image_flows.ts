@@ -3,8 +3,8 @@
  * `ZuImage`, as callers do.
  */
 import { ref } from 'vue';
-import { ZuToast } from '../framework/toast.ts';
-import { tr } from '../lang/translation.ts';
+import { ZuToast } from '../core/framework/toast.ts';
+import { tr } from '../core/lang/translation.ts';
 import { gallerySaverPort } from '../platform/gallery_saver.ts';
 import { permissionPort } from '../platform/permission.ts';
 import { photoPickerPort, type ZuImageSource } from '../platform/photo_picker.ts';
@@ -13,12 +13,12 @@ import { ZuDialog } from '../views/dialog/dialog.ts';
 import { fullImageUrl } from '../views/image/image_url.ts';
 import { decodeImageDataUrl, errorText, tempImageName, urlExtension, ZuImage, type ZuDownLoadOptions, type ZuUploadImageOptions } from './image.ts';
 import { ZuImagePreview } from '../views/image/preview.ts';
-import { ZuBugly, ZuBugType } from '../utils/bugly.ts';
+import { ZuBugly, ZuBugType } from '../platform/bugly.ts';
 import { ZuPermission } from './permission.ts';
-import { ZuLog } from '../utils/logger.ts';
-import { checkPhoto, photoProblemText, refusedByService, type PhotoProblem } from '../utils/photo_check.ts';
-import { ZuUploadUnreachable, type ZuQiniu } from '../utils/qiniu.ts';
-import { ORIGIN_PHOTO_PREFIX } from '../utils/upload_keys.ts';
+import { ZuLog } from '../core/log/logger.ts';
+import { checkPhoto, photoProblemText, refusedByService, type PhotoProblem } from './photo_check.ts';
+import { ZuUploadUnreachable, type ZuQiniu } from '../http/qiniu.ts';
+import { ORIGIN_PHOTO_PREFIX } from '../http/upload_keys.ts';
 
 async function fetchBytes(url: string): Promise<Blob> {
   // A plain request: picture hosts need none of the API's headers or signature.

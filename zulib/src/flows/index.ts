@@ -8,5 +8,5 @@ export { ZuWechat } from './wechat.ts';
 export type { WechatPayAnswer, ZuWechatPayParams } from './wechat.ts';
 export { ZuPermission } from './permission.ts';
 export type { ZuPermissionAsk } from './permission.ts';
-export { ZuReview } from '../utils/review.ts';
-export { ZuUpgrade } from '../utils/upgrade.ts';
+export { ZuReview } from './review.ts';
+export { ZuUpgrade } from './upgrade/upgrade.ts';

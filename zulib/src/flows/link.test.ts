@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserTabPort } from '../platform/browser_tab.ts';
 import { browserTab } from '../platform/browser_tab.ts';
-import { ZuToast } from '../framework/toast.ts';
+import { ZuToast } from '../core/framework/toast.ts';
 import { ZuLink } from './link.ts';
 
 const nav = vi.hoisted(() => ({ to: vi.fn(async () => undefined) }));
-vi.mock('../framework/nav/index.ts', () => ({ ZuNav: nav }));
+vi.mock('../core/framework/nav/index.ts', () => ({ ZuNav: nav }));
 
 function fakeTab(opens: 'ok' | 'fails', isOpen = false): BrowserTabPort & { opened: string[]; closed: number } {
   return {

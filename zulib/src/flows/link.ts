@@ -1,12 +1,12 @@
 import { nextTick } from 'vue';
-import { ZuNav } from '../framework/nav/index.ts';
-import { ZuToast } from '../framework/toast.ts';
-import { tr } from '../lang/translation.ts';
+import { ZuNav } from '../core/framework/nav/index.ts';
+import { ZuToast } from '../core/framework/toast.ts';
+import { tr } from '../core/lang/translation.ts';
 import { browserTab } from '../platform/browser_tab.ts';
 import { ZU_WEBVIEW_ROUTE } from '../views/webview/route.ts';
 import { isWebAddress } from '../views/webview/web_address.ts';
 import type { ZuWebViewArguments } from '../views/webview/ZuWebViewPage.vue';
-import { ZuLog } from '../utils/logger.ts';
+import { ZuLog } from '../core/log/logger.ts';
 
 /**
  * Waits until the toast just asked for has been painted. A hidden page paints no frames, so a short

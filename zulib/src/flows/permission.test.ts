@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { ZuTranslation } from '../lang/translation.ts';
+import { ZuTranslation } from '../core/lang/translation.ts';
 import { permissionPort, type PermissionPort, type ZuPermissionStatus } from '../platform/permission.ts';
 import { ZuDialog } from '../views/dialog/dialog.ts';
-import { ZuBugly } from '../utils/bugly.ts';
+import { ZuBugly } from '../platform/bugly.ts';
 import { ZuPermission } from './permission.ts';
 
 function fakePort(apiLevel: number | undefined | Error, current: ZuPermissionStatus, answer: ZuPermissionStatus): PermissionPort & { request: ReturnType<typeof vi.fn> } {

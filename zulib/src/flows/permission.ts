@@ -1,12 +1,12 @@
 import { defineComponent, h, markRaw } from 'vue';
-import { ZuToast } from '../framework/toast.ts';
-import { tr } from '../lang/translation.ts';
+import { ZuToast } from '../core/framework/toast.ts';
+import { tr } from '../core/lang/translation.ts';
 import { permissionPort, type ZuPermissionKind, type ZuPermissionStatus, type ZuPermissionStatuses } from '../platform/permission.ts';
 import ZuIcon from '../views/basic/ZuIcon.vue';
 import { ZuDialog } from '../views/dialog/dialog.ts';
-import { ZuBugly, ZuBugType } from '../utils/bugly.ts';
-import { ZuLog } from '../utils/logger.ts';
-import { ZuColors } from '../values/color.ts';
+import { ZuBugly, ZuBugType } from '../platform/bugly.ts';
+import { ZuLog } from '../core/log/logger.ts';
+import { ZuColors } from '../core/values/color.ts';
 
 /** What a permission is asked for: the icon (a Vant icon name), its name and the purpose, all shown to the user. */
 export interface ZuPermissionAsk {

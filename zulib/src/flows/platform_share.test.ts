@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ZuToast } from '../framework/toast.ts';
-import { ZuTranslation } from '../lang/translation.ts';
+import { ZuToast } from '../core/framework/toast.ts';
+import { ZuTranslation } from '../core/lang/translation.ts';
 import { clipboardPort } from '../platform/clipboard.ts';
 import { gallerySaverPort } from '../platform/gallery_saver.ts';
 import { BrowserShare, sharePort, type ShareContent } from '../platform/share.ts';

@@ -1,8 +1,8 @@
-import { ZuToast } from '../framework/toast.ts';
-import { tr } from '../lang/translation.ts';
+import { ZuToast } from '../core/framework/toast.ts';
+import { tr } from '../core/lang/translation.ts';
 import { clipboardPort } from '../platform/clipboard.ts';
 import { sharePort, type ShareContent } from '../platform/share.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { ZuLog } from '../core/log/logger.ts';
 import { ZuImage } from './image.ts';
 
 /** The last picture downloaded for sharing: sharing it again takes the same file. */

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Zulib } from '../configs/configs.ts';
-import { ZuAboutEntity } from '../entities/zu_about_entity.ts';
-import { ZuWechatConfigEntity } from '../entities/zu_wechat_config_entity.ts';
-import { ZuToast } from '../framework/toast.ts';
-import { tr } from '../lang/translation.ts';
+import { Zulib } from '../core/configs/configs.ts';
+import { ZuAboutEntity } from '../core/entities/zu_about_entity.ts';
+import { ZuWechatConfigEntity } from '../core/entities/zu_wechat_config_entity.ts';
+import { ZuToast } from '../core/framework/toast.ts';
+import { tr } from '../core/lang/translation.ts';
 import { packageInfoPort } from '../platform/package_info.ts';
-import { configurePlatform } from '../configs/platform.ts';
+import { configurePlatform } from '../core/configs/platform.ts';
 import { AbsentWechat, wechatPort, type WechatAnswer, type WechatPort } from '../platform/wechat.ts';
 import { WechatSimulator, type WechatSimulatorChoice, type WechatSimulatorRequest } from '../platform/wechat_simulator.ts';
 import { ZuLink } from './link.ts';
-import { ZuLog } from '../utils/logger.ts';
-import { ZuStorage } from '../utils/storage.ts';
+import { ZuLog } from '../core/log/logger.ts';
+import { ZuStorage } from '../core/storage/storage.ts';
 import { ZuWechat } from './wechat.ts';
 
 const hosts = { imageHost: '', distributionApi: '', channelCode: '' };

@@ -1,9 +1,9 @@
-import { ZuToast } from '../framework/toast.ts';
-import { Zulib } from '../configs/configs.ts';
-import { tr } from '../lang/translation.ts';
+import { ZuToast } from '../core/framework/toast.ts';
+import { Zulib } from '../core/configs/configs.ts';
+import { tr } from '../core/lang/translation.ts';
 import { WechatErrCode, wechatPort, type WechatAnswer, type WechatPayAnswer, type WechatPort } from '../platform/wechat.ts';
 import { ZuLink } from './link.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { ZuLog } from '../core/log/logger.ts';
 
 /**
  * The service's payment parameters for WeChat Pay, as the server sends them (fields the server

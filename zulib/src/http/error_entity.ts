@@ -1,5 +1,5 @@
-import { tr } from '../lang/translation.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { tr } from '../core/lang/translation.ts';
+import { ZuLog } from '../core/log/logger.ts';
 import { ZuHttpError } from './transport.ts';
 
 /** A transport failure as the client reports it: the code and the text shown to the user. */

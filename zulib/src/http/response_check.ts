@@ -1,9 +1,9 @@
-import { ZuNav } from '../framework/nav/index.ts';
-import { Overlays } from '../framework/overlays.ts';
-import { tr } from '../lang/translation.ts';
+import { ZuNav } from '../core/framework/nav/index.ts';
+import { Overlays } from '../core/framework/overlays.ts';
+import { tr } from '../core/lang/translation.ts';
 import { ZuDialog } from '../views/dialog/index.ts';
-import { ZuSession } from '../session/session.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { ZuSession } from '../core/session/session.ts';
+import { ZuLog } from '../core/log/logger.ts';
 import { isPlainMap } from './envelope.ts';
 import { bodyText, describeRequest, TOKEN_HEADER } from './log_text.ts';
 import type { ZuHttpResponse } from './transport.ts';

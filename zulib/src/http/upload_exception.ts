@@ -1,6 +1,6 @@
 import { connectivityPort } from '../platform/connectivity.ts';
-import { getCdnCgiTrace, ZuBugly, ZuBugType } from '../utils/bugly.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { getCdnCgiTrace, ZuBugly, ZuBugType } from '../platform/bugly.ts';
+import { ZuLog } from '../core/log/logger.ts';
 import { bodyText, describeRequest } from './log_text.ts';
 import { ZuHttpError } from './transport.ts';
 

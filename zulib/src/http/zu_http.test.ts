@@ -1,19 +1,19 @@
 import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, Server, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Overlays } from '../framework/overlays.ts';
-import { ZuToast } from '../framework/toast.ts';
-import { tr, ZuTranslation } from '../lang/translation.ts';
+import { Overlays } from '../core/framework/overlays.ts';
+import { ZuToast } from '../core/framework/toast.ts';
+import { tr, ZuTranslation } from '../core/lang/translation.ts';
 import { ZuDialog } from '../views/dialog/index.ts';
-import { ZuBugly } from '../utils/bugly.ts';
+import { ZuBugly } from '../platform/bugly.ts';
 import { connectivityPort } from '../platform/connectivity.ts';
-import { ZuLog } from '../utils/logger.ts';
-import type { LogLevel } from '../utils/logger.ts';
+import { ZuLog } from '../core/log/logger.ts';
+import type { LogLevel } from '../core/log/logger.ts';
 import { httpResponse } from './response_check.ts';
 import { computeSign, signingSecret } from './signature.ts';
 import { cacheKey, ZuHttp } from './zu_http.ts';
-import { ZuSession } from '../session/session.ts';
-import { ZuNav } from '../framework/nav/index.ts';
+import { ZuSession } from '../core/session/session.ts';
+import { ZuNav } from '../core/framework/nav/index.ts';
 
 interface Received {
   path: string;

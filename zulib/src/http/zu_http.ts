@@ -1,7 +1,7 @@
-import { ZuToast } from '../framework/toast.ts';
-import { tr, ZuTranslation } from '../lang/translation.ts';
-import { ZuSession } from '../session/session.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { ZuToast } from '../core/framework/toast.ts';
+import { tr, ZuTranslation } from '../core/lang/translation.ts';
+import { ZuSession } from '../core/session/session.ts';
+import { ZuLog } from '../core/log/logger.ts';
 import { asEnvelope, isPlainMap } from './envelope.ts';
 import type { ZuResponseBody } from './envelope.ts';
 import { createErrorEntity } from './error_entity.ts';

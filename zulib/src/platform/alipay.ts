@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { PortSlot, ZuEndpoints } from '../configs/platform.ts';
+import { PortSlot, ZuEndpoints } from '../core/configs/platform.ts';
 import { AlipaySimulator } from './alipay_simulator.ts';
 
 /** Alipay's answer to a payment: "resultStatus" is a code text ("9000" paid, "6001" cancelled …). */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ZuLog } from '../utils/logger.ts';
+import { ZuLog } from '../core/log/logger.ts';
 import { analyticsPort, ZuUmeng, type AnalyticsPort } from './analytics.ts';
 
 function recorder(calls: string[], fail = false): AnalyticsPort {

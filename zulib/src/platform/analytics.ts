@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
-import { PortSlot, ZuEndpoints } from '../configs/platform.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { PortSlot, ZuEndpoints } from '../core/configs/platform.ts';
+import { ZuLog } from '../core/log/logger.ts';
 
 export interface UmengAppKeys {
   android: string;

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
-import { PortSlot } from '../configs/platform.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { PortSlot } from '../core/configs/platform.ts';
+import { ZuLog } from '../core/log/logger.ts';
 
 /** Links that open the app (its own scheme): at launch, while it runs, and from tapped notifications. */
 export interface AppLinkPort {

@@ -1,4 +1,4 @@
-import { PortSlot } from '../configs/platform.ts';
+import { PortSlot } from '../core/configs/platform.ts';
 import { browserTab } from './browser_tab.ts';
 
 /** The store page of an app, by its package name. */

@@ -1,6 +1,6 @@
 import { Browser } from '@capacitor/browser';
-import { PortSlot } from '../configs/platform.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { PortSlot } from '../core/configs/platform.ts';
+import { ZuLog } from '../core/log/logger.ts';
 
 /** The system's in-app browser tab (a custom tab on Android, a new tab in the browser build). */
 export interface BrowserTabPort {

@@ -1,5 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { PortSlot } from '../configs/platform.ts';
+import { PortSlot } from '../core/configs/platform.ts';
 
 /** Puts text on the system clipboard; rejects when the platform refuses. */
 export interface ClipboardPort {

@@ -1,6 +1,6 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import { PortSlot } from '../configs/platform.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { PortSlot } from '../core/configs/platform.ts';
+import { ZuLog } from '../core/log/logger.ts';
 
 /** One kind of active connection; a list holding "none" means the device is offline. */
 export type ConnectivityResult = 'wifi' | 'mobile' | 'other' | 'none';

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { PortSlot, ZuEndpoints } from '../configs/platform.ts';
+import { PortSlot, ZuEndpoints } from '../core/configs/platform.ts';
 
 /** One report: a handled failure sent on purpose, or an error nothing caught. */
 export interface CrashReport {

@@ -1,5 +1,5 @@
 import { Device } from '@capacitor/device';
-import { PortSlot } from '../configs/platform.ts';
+import { PortSlot } from '../core/configs/platform.ts';
 
 /** The platform's description of the device; `data.brand` is the maker's name. */
 export interface ZuDeviceInfo {

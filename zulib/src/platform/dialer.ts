@@ -1,4 +1,4 @@
-import { PortSlot } from '../configs/platform.ts';
+import { PortSlot } from '../core/configs/platform.ts';
 
 /** The phone's dialer. */
 export interface DialerPort {

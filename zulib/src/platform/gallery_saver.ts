@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { PortSlot } from '../configs/platform.ts';
+import { PortSlot } from '../core/configs/platform.ts';
 
 /** Puts a picture where the user keeps photos. Rejects when it could not be stored. */
 export interface GallerySaverPort {

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
-import { PortSlot } from '../configs/platform.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { PortSlot } from '../core/configs/platform.ts';
+import { ZuLog } from '../core/log/logger.ts';
 
 /** "resumed": the app is in the foreground again; "paused": it went to the background. */
 export type AppLifecycleState = 'resumed' | 'paused';

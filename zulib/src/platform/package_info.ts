@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { PortSlot, ZuEndpoints } from '../configs/platform.ts';
+import { PortSlot, ZuEndpoints } from '../core/configs/platform.ts';
 
 /** The installed package: its version ("1.2.0") and build number ("120"). */
 export interface ZuPackageInfo {

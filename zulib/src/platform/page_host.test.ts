@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { BRIDGE_HELLO, BRIDGE_WELCOME, type AppMessage, type BridgeResult } from '../bridge/protocol.ts';
+import { BRIDGE_HELLO, BRIDGE_WELCOME, type AppMessage, type BridgeResult } from '../core/bridge/protocol.ts';
 import { HELLO_LIMIT_MS, IframePageHost, NativePageHost, type NativeWebView } from './page_host.ts';
 
 const FRONT_END = 'http://localhost:5181';

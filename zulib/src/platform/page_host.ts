@@ -1,6 +1,6 @@
-import { PortSlot } from '../configs/platform.ts';
-import { BRIDGE_HELLO, BRIDGE_WELCOME, isPageMessage, type AppMessage, type BridgeCall, type BridgeResult } from '../bridge/protocol.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { PortSlot } from '../core/configs/platform.ts';
+import { BRIDGE_HELLO, BRIDGE_WELCOME, isPageMessage, type AppMessage, type BridgeCall, type BridgeResult } from '../core/bridge/protocol.ts';
+import { ZuLog } from '../core/log/logger.ts';
 
 /**
  * A named handler a web page can call: its positional arguments in, the JSON text of its value

@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Device } from '@capacitor/device';
-import { PortSlot, ZuPlatform } from '../configs/platform.ts';
+import { PortSlot, ZuPlatform } from '../core/configs/platform.ts';
 
 /**
  * The runtime permissions the library asks for through this port. "photos" is the gallery

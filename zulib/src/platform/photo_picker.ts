@@ -1,5 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { PortSlot } from '../configs/platform.ts';
+import { PortSlot } from '../core/configs/platform.ts';
 
 export type ZuImageSource = 'camera' | 'gallery';
 

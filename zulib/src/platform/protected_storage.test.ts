@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ZuLog } from '../utils/logger.ts';
+import { ZuLog } from '../core/log/logger.ts';
 import { WebCryptoProtectedStorage } from './protected_storage.ts';
 
 const login = { token: 'tok-secret-123', id: 42 };

@@ -1,6 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { PortSlot } from '../configs/platform.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { PortSlot } from '../core/configs/platform.ts';
+import { ZuLog } from '../core/log/logger.ts';
 
 /**
  * Encrypted storage for the few values that must not sit in the clear (the signed-in user's record

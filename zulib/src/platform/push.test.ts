@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { ZuHttp, type ZuResponseBody } from '../http/index.ts';
 import { appLinkPort } from './app_links.ts';
-import type { PreferencesPort } from './preferences.ts';
+import type { PreferencesPort } from '../core/storage/preferences.ts';
 import { BrowserPush } from './push.ts';
 
 /** An event source the test drives: it records its address and is opened, fed and failed by hand. */

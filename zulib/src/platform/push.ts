@@ -1,10 +1,10 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { PortSlot } from '../configs/platform.ts';
+import { PortSlot } from '../core/configs/platform.ts';
 import { ZuHttp } from '../http/zu_http.ts';
-import { isJsonMap } from '../json/json_convert.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { isJsonMap } from '../core/json/json_convert.ts';
+import { ZuLog } from '../core/log/logger.ts';
 import { appLinkPort } from './app_links.ts';
-import { capacitorPreferences, type PreferencesPort } from './preferences.ts';
+import { capacitorPreferences, type PreferencesPort } from '../core/storage/preferences.ts';
 import { ZuCode } from '../http/codes.ts';
 
 /** A message as the push service hands it over: its text, its routing data and the link a tap opens. */

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { PortSlot } from '../configs/platform.ts';
+import { PortSlot } from '../core/configs/platform.ts';
 import { gallerySaverPort, toBase64 } from './gallery_saver.ts';
 
 /** What the system share dialog is given: a title, a text, an address and files, each optional. */

@@ -1,5 +1,5 @@
-import { tr } from '../lang/translation.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { tr } from '../core/lang/translation.ts';
+import { ZuLog } from '../core/log/logger.ts';
 import { ZuModal } from '../views/modal/modal.ts';
 
 /** The button the person at the screen pressed on a simulated provider's payment sheet. */

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { PortSlot } from '../configs/platform.ts';
+import { PortSlot } from '../core/configs/platform.ts';
 
 export interface StatusBarPort {
   /** The page draws under a transparent status bar whose icons are dark. */

@@ -1,5 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { PortSlot } from '../configs/platform.ts';
+import { PortSlot } from '../core/configs/platform.ts';
 
 /** One event of a package download. `percent` is 0..100; `id` names a finished download. */
 export interface ZuUpdateDownloadEvent {

@@ -1,5 +1,5 @@
 import { CapacitorCookies } from '@capacitor/core';
-import { PortSlot } from '../configs/platform.ts';
+import { PortSlot } from '../core/configs/platform.ts';
 
 /**
  * Where the web front end's pages come from and the cookies they read: what the app needs from

@@ -1,6 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { PortSlot, ZuEndpoints } from '../configs/platform.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { PortSlot, ZuEndpoints } from '../core/configs/platform.ts';
+import { ZuLog } from '../core/log/logger.ts';
 import { WechatSimulator } from './wechat_simulator.ts';
 
 function toBase64(bytes: Uint8Array): string {

@@ -1,5 +1,5 @@
-import { tr } from '../lang/translation.ts';
-import { ZuLog } from '../utils/logger.ts';
+import { tr } from '../core/lang/translation.ts';
+import { ZuLog } from '../core/log/logger.ts';
 import { ZuModal } from '../views/modal/modal.ts';
 import { openSimulatedPaySheet, playPayment, type SimulatedPayAsk, type SimulatedPayOutcome } from './simulated_payment.ts';
 import type { WechatAnswer, WechatMiniProgramType, WechatPayRequest, WechatPort, WechatShareMessage } from './wechat.ts';

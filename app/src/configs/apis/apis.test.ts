@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Zulib } from 'zulib/configs';
-import { getUploadToken, getZuAppNotice, ZuLog } from 'zulib/utils';
-import { ZuHttp, type JsonValue } from 'zulib/http';
+import { ZuLog } from 'zulib/log';
+import { ZuHttp, type JsonValue, getUploadToken, getZuAppNotice } from 'zulib/http';
 import { CommonApi } from './common_api.ts';
 import { HomeApi } from './home_api.ts';
 import { PushApi } from './push_api.ts';

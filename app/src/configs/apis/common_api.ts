@@ -1,6 +1,5 @@
-import { ZuHelp, type ZuEnvelope } from 'zulib/utils';
 import { ZuCode } from 'zulib/codes';
-import { ZuHttp, type ZuResponseBody } from 'zulib/http';
+import { ZuHttp, type ZuResponseBody, ZuHelp, type ZuEnvelope } from 'zulib/http';
 import { AppConfigEntity } from '../entities/app_config_entity.ts';
 import { WechatPaymentParamsEntity } from '../entities/wechat_payment_params_entity.ts';
 import { CACHED_QUIET, failureText, succeeded } from './api_result.ts';

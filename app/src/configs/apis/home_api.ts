@@ -1,5 +1,4 @@
-import { ZuHelp, type ZuEnvelope, type ZuPage, type ZuPageParams } from 'zulib/utils';
-import { ZuHttp, type ZuResponseBody } from 'zulib/http';
+import { ZuHttp, type ZuResponseBody, ZuHelp, type ZuEnvelope, type ZuPage, type ZuPageParams } from 'zulib/http';
 import { AppBannerEntity } from '../entities/app_banner_entity.ts';
 import { TemplateCateEntity } from '../entities/template_cate_entity.ts';
 import { TemplateAimodelData, TemplateEntity } from '../entities/template_entity.ts';

@@ -1,6 +1,5 @@
 import { ZuOrderResultEntity } from 'zulib/entities';
-import { ZuHelp, type ZuEnvelope } from 'zulib/utils';
-import { ZuHttp } from 'zulib/http';
+import { ZuHttp, ZuHelp, type ZuEnvelope } from 'zulib/http';
 import { RechargeDataEntity } from '../entities/recharge_data_entity.ts';
 import { CACHED_QUIET } from './api_result.ts';
 

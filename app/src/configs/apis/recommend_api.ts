@@ -1,6 +1,5 @@
-import { ZuHelp, type ZuEnvelope, type ZuPage, type ZuPageParams } from 'zulib/utils';
 import { ZuCode } from 'zulib/codes';
-import { ZuHttp, type ZuResponseBody } from 'zulib/http';
+import { ZuHttp, type ZuResponseBody, ZuHelp, type ZuEnvelope, type ZuPage, type ZuPageParams } from 'zulib/http';
 import { TaskWorkRecordEntity } from '../entities/task_work_record_entity.ts';
 import { QUIET } from './api_result.ts';
 

@@ -1,5 +1,4 @@
-import { ZuHelp, type ZuEnvelope, type ZuPage, type ZuPageParams } from 'zulib/utils';
-import { ZuHttp } from 'zulib/http';
+import { ZuHttp, ZuHelp, type ZuEnvelope, type ZuPage, type ZuPageParams } from 'zulib/http';
 import { AppOrderEntity } from '../entities/app_order_entity.ts';
 import { FavoriteEntity } from '../entities/favorite_entity.ts';
 import { RecordCreditsEntity } from '../entities/record_credits_entity.ts';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isJsonMap, type JsonMap, type RecordType } from 'zulib/json';
 import { ZuAppNoticeData, ZuOrderResultEntity } from 'zulib/entities';
-import { getZuAppNotice, type ZuEnvelope, ZuLog } from 'zulib/utils';
-import { ZuHttp, type ZuResponseBody } from 'zulib/http';
+import { ZuLog } from 'zulib/log';
+import { ZuHttp, type ZuResponseBody, getZuAppNotice, type ZuEnvelope } from 'zulib/http';
 import { buildTestService, type TestService } from '../../../../server/test/testing.ts';
 import { AddressEntity } from '../entities/address_entity.ts';
 import { AppBannerEntity } from '../entities/app_banner_entity.ts';

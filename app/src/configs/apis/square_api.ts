@@ -1,5 +1,4 @@
-import { ZuHelp, type ZuEnvelope, type ZuPage, type ZuPageParams } from 'zulib/utils';
-import { ZuHttp } from 'zulib/http';
+import { ZuHttp, ZuHelp, type ZuEnvelope, type ZuPage, type ZuPageParams } from 'zulib/http';
 import { SquareDataEntity } from '../entities/square_data_entity.ts';
 import { CACHED_QUIET, QUIET, succeeded } from './api_result.ts';
 

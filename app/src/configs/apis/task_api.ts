@@ -1,5 +1,4 @@
-import { ZuHelp, type ZuEnvelope } from 'zulib/utils';
-import { ZuHttp } from 'zulib/http';
+import { ZuHttp, ZuHelp, type ZuEnvelope } from 'zulib/http';
 import { TaskEntity } from '../entities/task_entity.ts';
 import { CACHED_QUIET, QUIET } from './api_result.ts';
 

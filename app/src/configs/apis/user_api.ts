@@ -1,7 +1,7 @@
 import { isJsonMap } from 'zulib/json';
-import { ZuHelp, type ZuEnvelope, ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import { ZuCode } from 'zulib/codes';
-import { ZuHttp, type ZuResponseBody } from 'zulib/http';
+import { ZuHttp, type ZuResponseBody, ZuHelp, type ZuEnvelope } from 'zulib/http';
 import { AddressEntity } from '../entities/address_entity.ts';
 import { UserInfoEntity } from '../entities/user_info_entity.ts';
 import { UserLoginEntity } from '../entities/user_login_entity.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import { type JsonMap, UnsetFieldError, type RecordType } from 'zulib/json';
 import { jsonConvert } from './record_readers.ts';
 import { AddressEntity } from './address_entity.ts';

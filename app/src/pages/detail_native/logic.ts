@@ -1,5 +1,5 @@
 import { Registry, ZuLogic, ZuToast } from 'zulib';
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import { tr } from 'zulib/lang';
 import { ZuNav } from 'zulib/nav';
 import { ZuDialog } from 'zulib/views/dialog';
@@ -9,7 +9,7 @@ import { HomeApi } from '../../configs/apis/home_api.ts';
 import { RecordApi } from '../../configs/apis/record_api.ts';
 import type { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import type { WorkEntity } from '../../configs/entities/work_entity.ts';
-import type { ZuEnvelope } from 'zulib/utils';
+import type { ZuEnvelope } from 'zulib/http';
 import { MakeFlow, costOf, type ImageSource } from '../../utils/make_flow.ts';
 import { CommonUtils } from '../../utils/common.ts';
 import { MakeAccount, MakePhotos, MakeScreens } from '../../utils/make_services.ts';

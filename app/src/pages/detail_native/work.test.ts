@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { estimatedPercent } from 'zulib/views/image';
 import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import { WorkEntity } from '../../configs/entities/work_entity.ts';
-import { ZuDate } from 'zulib/utils';
+import { ZuDate } from 'zulib/date';
 import { progressWindow, publishPath, remakeMenuRows } from './work.ts';
 
 const template = (outputType: string) => TemplateAimodelData.create({ id: '3', outputType });

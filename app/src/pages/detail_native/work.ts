@@ -1,5 +1,5 @@
 import { webPages, type FrontEndAddress } from 'lumora-contract';
-import { ZuDate } from 'zulib/utils';
+import { ZuDate } from 'zulib/date';
 import type { WorkEntity } from '../../configs/entities/work_entity.ts';
 
 /** "1" picture, "2" video: what the work's template makes (the work's own field when it has none). */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Registry } from 'zulib';
-import { ZuStorage } from 'zulib/utils';
+import { ZuStorage } from 'zulib/storage';
 import { AppBannerEntity } from '../../configs/entities/app_banner_entity.ts';
 import HomeBanner from './HomeBanner.vue';
 import { HomeNativeLogic } from './logic.ts';

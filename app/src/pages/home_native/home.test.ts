@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from 'zulib';
 import { ZuNav } from 'zulib/nav';
-import { ZuStorage } from 'zulib/utils';
+import { ZuStorage } from 'zulib/storage';
 import { ZuSession } from 'zulib/session';
 import { ZuDialog } from 'zulib/views/dialog';
 import { tr } from 'zulib/lang';

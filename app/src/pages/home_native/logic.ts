@@ -1,6 +1,7 @@
 import type { ShallowRef } from 'vue';
 import { Registry, ZuLogic, ZuPrompts, ZuToast } from 'zulib';
-import { ZuLog, ZuStorage } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
+import { ZuStorage } from 'zulib/storage';
 import { ZuNav } from 'zulib/nav';
 import { ZuSession } from 'zulib/session';
 import { ZuModal } from 'zulib/views/modal';

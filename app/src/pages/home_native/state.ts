@@ -1,7 +1,8 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { ComputedRef, Ref, ShallowRef } from 'vue';
 import { tr } from 'zulib/lang';
-import { ZuHelp, ZuStorage } from 'zulib/utils';
+import { ZuHelp } from 'zulib/http';
+import { ZuStorage } from 'zulib/storage';
 import { AppGenderDict, type AppGender } from '../../configs/dict/gender.ts';
 import { AppBannerEntity } from '../../configs/entities/app_banner_entity.ts';
 import type { TaskData } from '../../configs/entities/task_entity.ts';

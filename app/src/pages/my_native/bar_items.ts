@@ -1,4 +1,4 @@
-import type { ZuPageParams } from 'zulib/utils';
+import type { ZuPageParams } from 'zulib/http';
 import { ZuDataListController, type ZuPageFetch } from 'zulib/views/data_list';
 import { RecordApi } from '../../configs/apis/record_api.ts';
 import type { AppOrderEntity } from '../../configs/entities/app_order_entity.ts';
@@ -6,7 +6,7 @@ import type { FavoriteEntity } from '../../configs/entities/favorite_entity.ts';
 import type { SquareDataEntity } from '../../configs/entities/square_data_entity.ts';
 import type { WorkEntity } from '../../configs/entities/work_entity.ts';
 import { ZuSession } from 'zulib/session';
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import { StoredWorks } from './stored_works.ts';
 import { ZuCode } from 'zulib/codes';
 

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import type { Ref, ShallowRef } from 'vue';
 import { ZuLogic } from 'zulib';
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import { UserService } from '../../services/user.ts';
 import { eventBus, UserDataRefreshEvent, WorksChangedEvent } from '../../utils/event_bus.ts';
 import { mainlandItems, worksItem, type MyBarItems } from './bar_items.ts';

@@ -1,6 +1,6 @@
 import { ref, watch, type Ref } from 'vue';
 import { ZuToast } from 'zulib';
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import { ZuDialog } from 'zulib/views/dialog';
 import { ZuColors } from 'zulib/values';
 

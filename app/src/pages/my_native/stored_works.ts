@@ -1,5 +1,6 @@
 import { isJsonMap } from 'zulib/json';
-import { ZuHelp, ZuStorage } from 'zulib/utils';
+import { ZuHelp } from 'zulib/http';
+import { ZuStorage } from 'zulib/storage';
 import { WorkEntity } from '../../configs/entities/work_entity.ts';
 import { AppStorageKey } from '../../configs/values/storage_keys.ts';
 

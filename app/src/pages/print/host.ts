@@ -1,6 +1,6 @@
 import { PRINT_STATE_KEYS } from 'lumora-contract';
 import type { PageHost } from 'zulib/platform';
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import type { AddressEntity } from '../../configs/entities/address_entity.ts';
 import { eventBus, PrintStateListener } from '../../utils/event_bus.ts';
 import { addHandlers } from '../../utils/wv_handler.ts';

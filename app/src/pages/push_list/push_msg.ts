@@ -1,5 +1,5 @@
 import { isJsonMap } from 'zulib/json';
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import { pushExtraOf } from 'zumob';
 import { PushService } from '../../services/push.ts';
 import type { AppHandler } from '../../utils/wv_handler.ts';

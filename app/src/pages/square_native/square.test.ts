@@ -7,7 +7,7 @@ import { ZuAboutEntity, ZuWechatConfigEntity } from 'zulib/entities';
 import { ZuTranslation } from 'zulib/lang';
 import { ZuNav } from 'zulib/nav';
 import { packageInfoPort } from 'zulib/platform';
-import type { ZuEnvelope, ZuPage } from 'zulib/utils';
+import type { ZuEnvelope, ZuPage } from 'zulib/http';
 import { ZuDialog } from 'zulib/views/dialog';
 import { SquareApi } from '../../configs/apis/square_api.ts';
 import { SquareDataEntity } from '../../configs/entities/square_data_entity.ts';

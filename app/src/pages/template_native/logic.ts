@@ -1,5 +1,5 @@
 import { onFirstUse, ZuLogic, ZuToast } from 'zulib';
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import type { JsonMap } from 'zulib/json';
 import { ZuNav } from 'zulib/nav';
 import { tr } from 'zulib/lang';

@@ -1,5 +1,5 @@
 import { tr } from 'zulib/lang';
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import { ZuModal } from 'zulib/views/modal';
 
 /** Opens the recharge sheet and settles once it has been closed (at once when it could not open). */

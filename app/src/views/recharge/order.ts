@@ -1,7 +1,7 @@
 import { ZuNav } from 'zulib/nav';
 import { ZuToast } from 'zulib';
 import { tr } from 'zulib/lang';
-import { ZuApple } from 'zulib/utils';
+import { ZuApple } from 'zulib/platform';
 import { ZuPaidOrders } from 'zulib/pages/payment';
 import type { ZuOrderResultEntity } from 'zulib/entities';
 import { RechargeApi } from '../../configs/apis/recharge_api.ts';

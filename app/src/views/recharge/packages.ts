@@ -1,5 +1,7 @@
 import { ref, type Ref } from 'vue';
-import { ZuLog, ZuStorage, ZuHelp } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
+import { ZuStorage } from 'zulib/storage';
+import { ZuHelp } from 'zulib/http';
 import { RechargeApi } from '../../configs/apis/recharge_api.ts';
 import { RechargeDataEntity } from '../../configs/entities/recharge_data_entity.ts';
 import { AppStorageKey } from '../../configs/values/storage_keys.ts';

@@ -5,7 +5,7 @@ import { ZuNav } from 'zulib/nav';
 import { ZuToast } from 'zulib';
 import { tr, ZuTranslation } from 'zulib/lang';
 import { ZuPaidOrders } from 'zulib/pages/payment';
-import { ZuStorage } from 'zulib/utils';
+import { ZuStorage } from 'zulib/storage';
 import { RechargeApi } from '../../configs/apis/recharge_api.ts';
 import { RechargeDataEntity } from '../../configs/entities/recharge_data_entity.ts';
 import { RecordCreditsEntity } from '../../configs/entities/record_credits_entity.ts';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Registry } from 'zulib';
 import { pageHostPort, type PageHost } from 'zulib/platform';
-import { ZuStorage } from 'zulib/utils';
+import { ZuStorage } from 'zulib/storage';
 import { PushService } from '../../services/push.ts';
 import { UserService } from '../../services/user.ts';
 import { WebViewService } from '../../services/webview.ts';

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
-import { ZuLogic } from '../../framework/logic.ts';
-import { ZuUpgradeAPI } from '../../utils/upgrade_api.ts';
+import { ZuLogic } from '../../core/framework/logic.ts';
+import { ZuUpgradeAPI } from '../../flows/upgrade/upgrade_api.ts';
 
 export class AboutState {
   readonly hasNewVersion = ref(false);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ZuNav } from '../../framework/nav/index.ts';
-import { ZuToast } from '../../framework/toast.ts';
-import { tr, ZuTranslation } from '../../lang/translation.ts';
+import { ZuNav } from '../../core/framework/nav/index.ts';
+import { ZuToast } from '../../core/framework/toast.ts';
+import { tr, ZuTranslation } from '../../core/lang/translation.ts';
 import { alipayPort, type AlipayAnswer } from '../../platform/alipay.ts';
-import { ZuBugly } from '../../utils/bugly.ts';
-import type { ZuEnvelope } from '../../utils/help.ts';
+import { ZuBugly } from '../../platform/bugly.ts';
+import type { ZuEnvelope } from '../../http/help.ts';
 import { ZuWechat, type WechatPayAnswer, type ZuWechatPayParams } from '../../flows/wechat.ts';
 import { ZuDialog } from '../../views/dialog/dialog.ts';
 import { PaymentLogic, SUCCESS_VIEW_DELAY_MS, type ZuPaymentCalls } from './logic.ts';

@@ -1,4 +1,4 @@
-import type { ZuRoute } from '../../framework/nav/index.ts';
+import type { ZuRoute } from '../../core/framework/nav/index.ts';
 
 /** The success view of a payment, a full-screen dialog over the payment page. */
 export const ZU_PAYMENT_SUCCESS_ROUTE = '/paymentSuccess';

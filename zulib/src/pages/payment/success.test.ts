@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ZuNav } from '../../framework/nav/index.ts';
-import { entryKey } from '../../framework/nav/entry.ts';
-import type { ZuNavEntry } from '../../framework/nav/navigator.ts';
-import { ZuTranslation } from '../../lang/translation.ts';
+import { ZuNav } from '../../core/framework/nav/index.ts';
+import { entryKey } from '../../core/framework/nav/entry.ts';
+import type { ZuNavEntry } from '../../core/framework/nav/navigator.ts';
+import { ZuTranslation } from '../../core/lang/translation.ts';
 import PaymentSuccess from './success.vue';
 
 const mountWith = (args: unknown) =>

@@ -1,4 +1,4 @@
-import { tr } from '../../lang/translation.ts';
+import { tr } from '../../core/lang/translation.ts';
 
 /** The sign before the amount: the opener's, else the catalogue's for the current language. */
 export function currencySign(given: string | undefined): string {

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import { Overlays } from '../../framework/overlays.ts';
-import { ZuToast } from '../../framework/toast.ts';
-import { ZuTranslation } from '../../lang/translation.ts';
+import { Overlays } from '../../core/framework/overlays.ts';
+import { ZuToast } from '../../core/framework/toast.ts';
+import { ZuTranslation } from '../../core/lang/translation.ts';
 import { ZuDialog } from '../dialog/dialog.ts';
 import { ZuModal } from '../modal/modal.ts';
 import { areaList } from '@vant/area-data';

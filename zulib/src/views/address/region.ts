@@ -1,7 +1,7 @@
 import { areaList } from '@vant/area-data';
 import { shallowRef, type ShallowRef } from 'vue';
-import { ZuTranslation } from '../../lang/translation.ts';
-import { ZuLog } from '../../utils/logger.ts';
+import { ZuTranslation } from '../../core/lang/translation.ts';
+import { ZuLog } from '../../core/log/logger.ts';
 
 /** A place picked in the region picker: province, city and area names, each possibly absent. */
 export interface ZuRegion {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { Overlays } from '../../framework/overlays.ts';
-import { ZuQAListType } from '../../entities/zu_qa_list_data_entity.ts';
+import { Overlays } from '../../core/framework/overlays.ts';
+import { ZuQAListType } from '../../core/entities/zu_qa_list_data_entity.ts';
 import { appMarket } from '../../platform/app_market.ts';
 import { showPraise } from './praise.ts';
 import ZuButton from './ZuButton.vue';
@@ -10,7 +10,7 @@ import ZuCheckIcon from './ZuCheckIcon.vue';
 import ZuDefaultButton from './ZuDefaultButton.vue';
 import ZuFormValue from './ZuFormValue.vue';
 import ZuQAList from './ZuQAList.vue';
-import { ZuColors } from '../../values/color.ts';
+import { ZuColors } from '../../core/values/color.ts';
 
 describe('ZuButton', () => {
   it('is at least 43 high with fully rounded ends when given no height', () => {

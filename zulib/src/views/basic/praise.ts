@@ -1,4 +1,4 @@
-import { tr } from '../../lang/translation.ts';
+import { tr } from '../../core/lang/translation.ts';
 import { openOverlay } from '../overlay/host.ts';
 import PlainFrame from './PlainFrame.vue';
 import ZuPraise from './ZuPraise.vue';

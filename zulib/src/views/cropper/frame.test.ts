@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ZuTranslation } from '../../lang/translation.ts';
+import { ZuTranslation } from '../../core/lang/translation.ts';
 import CropperFrame from './CropperFrame.vue';
 import { aspectRatioPresets } from './options.ts';
 

@@ -1,4 +1,4 @@
-import type { ZuPageParams } from '../../utils/help.ts';
+import type { ZuPageParams } from '../../http/help.ts';
 import { PagedLoader, type PagedPolicy, type ZuPageFetch } from './paged_loader.ts';
 
 const controllerPolicy: PagedPolicy = {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ZuEnvelope, ZuPage, ZuPageParams } from '../../utils/help.ts';
+import type { ZuEnvelope, ZuPage, ZuPageParams } from '../../http/help.ts';
 import { dataListPolicy, ZuDataListController } from './controller.ts';
 import { InfiniteStrip } from './infinite_strip.ts';
 import { PagedLoader, type ZuPageFetch } from './paged_loader.ts';

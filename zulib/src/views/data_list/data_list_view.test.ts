@@ -2,17 +2,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { flushPromises, mount } from '@vue/test-utils';
 import { PullRefresh } from 'vant';
 import { defineComponent, h } from 'vue';
-import { Zulib } from '../../configs/configs.ts';
-import { ZuAboutEntity } from '../../entities/zu_about_entity.ts';
-import { ZuWechatConfigEntity } from '../../entities/zu_wechat_config_entity.ts';
-import { ZuTranslation } from '../../lang/translation.ts';
+import { Zulib } from '../../core/configs/configs.ts';
+import { ZuAboutEntity } from '../../core/entities/zu_about_entity.ts';
+import { ZuWechatConfigEntity } from '../../core/entities/zu_wechat_config_entity.ts';
+import { ZuTranslation } from '../../core/lang/translation.ts';
 import { packageInfoPort } from '../../platform/package_info.ts';
-import type { ZuEnvelope, ZuPage, ZuPageParams } from '../../utils/help.ts';
-import { ZuStorage } from '../../utils/storage.ts';
+import type { ZuEnvelope, ZuPage, ZuPageParams } from '../../http/help.ts';
+import { ZuStorage } from '../../core/storage/storage.ts';
 import ZuDataList from './ZuDataList.vue';
 import ZuPagedRefresh from './ZuPagedRefresh.vue';
 import { ZuDataListController } from './controller.ts';
-import { ZuSession } from '../../session/session.ts';
+import { ZuSession } from '../../core/session/session.ts';
 
 type Fetch = (params: ZuPageParams) => Promise<ZuEnvelope<ZuPage<string>>>;
 

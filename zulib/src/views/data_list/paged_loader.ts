@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import type { Ref, ShallowRef } from 'vue';
-import type { ZuEnvelope, ZuPage, ZuPageParams } from '../../utils/help.ts';
-import { ZuLog } from '../../utils/logger.ts';
+import type { ZuEnvelope, ZuPage, ZuPageParams } from '../../http/help.ts';
+import { ZuLog } from '../../core/log/logger.ts';
 import { ZuCode } from '../../http/codes.ts';
 
 /** Every page holds this many items; the server is asked for exactly this many. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { Overlays } from '../../framework/overlays.ts';
-import { ZuTranslation } from '../../lang/translation.ts';
+import { Overlays } from '../../core/framework/overlays.ts';
+import { ZuTranslation } from '../../core/lang/translation.ts';
 import { useOverlayClose } from '../overlay/host.ts';
 import { ZuDialog } from './dialog.ts';
 

@@ -1,7 +1,7 @@
 import { computed, h, ref } from 'vue';
 import type { Component, Ref } from 'vue';
-import { tr } from '../../lang/translation.ts';
-import { ZuColors } from '../../values/color.ts';
+import { tr } from '../../core/lang/translation.ts';
+import { ZuColors } from '../../core/values/color.ts';
 import { openOverlay } from '../overlay/host.ts';
 import type { OverlayControl } from '../overlay/host.ts';
 import DialogFrame from './DialogFrame.vue';

@@ -1,4 +1,4 @@
-import { ZuColors } from '../../values/color.ts';
+import { ZuColors } from '../../core/values/color.ts';
 import { translucent } from '../basic/colour.ts';
 
 /** Offset at which the floating bar of a page with a header picture is fully opaque. */

@@ -3,19 +3,19 @@ import { mount } from '@vue/test-utils';
 import type * as vant from 'vant';
 import { PullRefresh, showSuccessToast } from 'vant';
 import { nextTick } from 'vue';
-import { ZuTranslation } from '../../lang/translation.ts';
+import { ZuTranslation } from '../../core/lang/translation.ts';
 import ZuBackTop from './ZuBackTop.vue';
 import ZuBottomTabBar from './ZuBottomTabBar.vue';
 import ZuEmpty from './ZuEmpty.vue';
 import ZuPage from './ZuPage.vue';
 import ZuPageFlexible from './ZuPageFlexible.vue';
 import ZuPageLoading from './ZuPageLoading.vue';
-import { ZuSession } from '../../session/session.ts';
-import { ZuColors } from '../../values/color.ts';
+import { ZuSession } from '../../core/session/session.ts';
+import { ZuColors } from '../../core/values/color.ts';
 import ZuAppBar from './ZuAppBar.vue';
 
 const nav = vi.hoisted(() => ({ to: vi.fn(async () => undefined), back: vi.fn(async () => undefined) }));
-vi.mock('../../framework/nav/index.ts', () => ({ ZuNav: nav }));
+vi.mock('../../core/framework/nav/index.ts', () => ({ ZuNav: nav }));
 vi.mock('vant', async (original) => ({ ...(await original<typeof vant>()), showSuccessToast: vi.fn() }));
 
 async function scrollTo(element: HTMLElement, offset: number): Promise<void> {

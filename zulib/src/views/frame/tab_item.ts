@@ -1,4 +1,4 @@
-import { tr } from '../../lang/translation.ts';
+import { tr } from '../../core/lang/translation.ts';
 
 export interface ZuBottomTabBarItem {
   icon: string;

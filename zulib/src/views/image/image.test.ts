@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { Overlays } from '../../framework/overlays.ts';
-import { ZuAnnouncer } from '../../framework/announcer.ts';
-import { Zulib } from '../../configs/configs.ts';
+import { Overlays } from '../../core/framework/overlays.ts';
+import { ZuAnnouncer } from '../../core/framework/announcer.ts';
+import { Zulib } from '../../core/configs/configs.ts';
 import { ZuImagePreview } from './preview.ts';
 import ZuNetworkImage from './ZuNetworkImage.vue';
 import ZuProgress from './ZuProgress.vue';
-import { ZuColors } from '../../values/color.ts';
+import { ZuColors } from '../../core/values/color.ts';
 
 describe('ZuProgress', () => {
   const START = 1_000_000;

@@ -1,4 +1,4 @@
-import { Zulib } from '../../configs/configs.ts';
+import { Zulib } from '../../core/configs/configs.ts';
 import { COMPRESS_STYLE, IMAGE_STYLE_SETS, type ZuImageStyleSet } from './image_styles.ts';
 
 /** `path` when it is already an address ("http…"), otherwise the library's image host followed by `path`. */

@@ -1,6 +1,6 @@
 import { defineAsyncComponent, h } from 'vue';
 import type { Component } from 'vue';
-import { tr } from '../../lang/translation.ts';
+import { tr } from '../../core/lang/translation.ts';
 import type { ZuAddressConfirm } from '../address/ZuAddressEdit.vue';
 import type { ZuRegion } from '../address/region.ts';
 import { ZuDialog } from '../dialog/dialog.ts';

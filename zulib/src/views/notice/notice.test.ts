@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { ZuAppNoticeData } from '../../entities/zu_app_notice_entity.ts';
-import { appNoticeKey, ZuStorage } from '../../utils/storage.ts';
+import { ZuAppNoticeData } from '../../core/entities/zu_app_notice_entity.ts';
+import { appNoticeKey, ZuStorage } from '../../core/storage/storage.ts';
 import { ZuDialog } from '../dialog/dialog.ts';
 import ZuAppNotice from './ZuAppNotice.vue';
 import ZuNoticeBar from './ZuNoticeBar.vue';

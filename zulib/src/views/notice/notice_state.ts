@@ -1,4 +1,4 @@
-import { appNoticeKey, ZuStorage } from '../../utils/storage.ts';
+import { appNoticeKey, ZuStorage } from '../../core/storage/storage.ts';
 
 /** What is remembered of the current notice of one kind: whether it popped up and whether it was closed. */
 export interface NoticeState {

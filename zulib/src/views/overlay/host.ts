@@ -1,7 +1,7 @@
 import '../styles.ts';
 import { createVNode, defineComponent, h, inject, nextTick, provide, ref, render } from 'vue';
 import type { App, AppContext, Component, InjectionKey } from 'vue';
-import { Overlays } from '../../framework/overlays.ts';
+import { Overlays } from '../../core/framework/overlays.ts';
 
 /** Closes the overlay that holds the calling view, with the value its opener receives. */
 export type OverlayClose = (value?: unknown) => void;

@@ -1,12 +1,12 @@
 import { markRaw } from 'vue';
-import { ZuToast } from '../../framework/toast.ts';
-import { tr } from '../../lang/translation.ts';
+import { ZuToast } from '../../core/framework/toast.ts';
+import { tr } from '../../core/lang/translation.ts';
 import { ZuImage } from '../../flows/image.ts';
 import { ZuWechat } from '../../flows/wechat.ts';
 import { clipboardPort } from '../../platform/clipboard.ts';
 import { WechatErrCode, type WechatScene, type WechatShareMessage } from '../../platform/wechat.ts';
-import { reencodeJpeg } from '../../utils/image_encode.ts';
-import { ZuLog } from '../../utils/logger.ts';
+import { reencodeJpeg } from '../../platform/image_encode.ts';
+import { ZuLog } from '../../core/log/logger.ts';
 import { ZuModal } from '../modal/modal.ts';
 import { isNetworkImage, type ZuShareData, type ZuShareItemKey } from './share_data.ts';
 import ZuShareSheet from './ZuShareSheet.vue';

@@ -1,4 +1,4 @@
-import type { ZuRoute } from '../../framework/nav/index.ts';
+import type { ZuRoute } from '../../core/framework/nav/index.ts';
 
 /**
  * Route of the plain outside-page screen. It is not "/webview": that name belongs to the app's

@@ -1,4 +1,4 @@
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import { lifecyclePort } from 'zulib/platform';
 
 let endBrowserApp: (() => void) | undefined;

@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { Overlays, Registry } from 'zulib';
 import { ZuTranslation } from 'zulib/lang';
 import { analyticsPort, ZuUmeng, type AnalyticsPort, lifecyclePort, type LifecyclePort } from 'zulib/platform';
-import { ZuStorage } from 'zulib/utils';
+import { ZuStorage } from 'zulib/storage';
 import { ProcessFacts } from '../../../process_facts.ts';
 import { ApplicationService } from '../../../services/application.ts';
 import { PushService } from '../../../services/push.ts';

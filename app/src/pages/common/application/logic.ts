@@ -1,7 +1,7 @@
 import { defineComponent, h, markRaw } from 'vue';
 import type { Component } from 'vue';
 import { Registry, ZuLogic } from 'zulib';
-import { ZuLog } from 'zulib/utils';
+import { ZuLog } from 'zulib/log';
 import { tr } from 'zulib/lang';
 import { ZuDialog } from 'zulib/views/dialog';
 import { ZuUmeng, connectivityPort, lifecyclePort, type AppLifecycleState, type ConnectivityResult } from 'zulib/platform';

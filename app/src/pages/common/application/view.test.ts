@@ -6,7 +6,7 @@ import { Zulib } from 'zulib/configs';
 import { ZuAboutEntity, ZuWechatConfigEntity } from 'zulib/entities';
 import { packageInfoPort } from 'zulib/platform';
 import { ZuTranslation } from 'zulib/lang';
-import { ZuStorage } from 'zulib/utils';
+import { ZuStorage } from 'zulib/storage';
 import { installCatalogue } from '../../../lang/catalogue.ts';
 import { ApplicationService } from '../../../services/application.ts';
 import { PushService } from '../../../services/push.ts';

@@ -2,7 +2,7 @@ import { Registry, ZuLogic, ZuToast } from 'zulib';
 import { ZuNav } from 'zulib/nav';
 import { tr } from 'zulib/lang';
 import { ZuImage, ZuWechat } from 'zulib/flows';
-import { AVATAR_PREFIX } from 'zulib/utils';
+import { AVATAR_PREFIX } from 'zulib/http';
 import { ZuDialog } from 'zulib/views/dialog';
 import { ZuColors } from 'zulib/values';
 import { CommonApi } from '../../../configs/apis/common_api.ts';

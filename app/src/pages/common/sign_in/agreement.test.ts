@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ZuDocumentLink } from 'zulib/utils';
+import { ZuDocumentLink } from 'zulib/configs';
 import { ZuLink } from 'zulib/flows';
 import LoginAgreement from './LoginAgreement.vue';
 import { LoginState } from './state.ts';

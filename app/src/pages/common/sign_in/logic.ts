@@ -2,7 +2,7 @@ import { markRaw, ref } from 'vue';
 import { ZuLogic, ZuToast } from 'zulib';
 import { ZuNav } from 'zulib/nav';
 import { tr } from 'zulib/lang';
-import type { ZuEnvelope } from 'zulib/utils';
+import type { ZuEnvelope } from 'zulib/http';
 import { ZuWechat } from 'zulib/flows';
 import { ZuDialog } from 'zulib/views/dialog';
 import { CommonApi } from '../../../configs/apis/common_api.ts';
