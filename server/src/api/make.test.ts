@@ -7,6 +7,8 @@ import { MAX_SCREENINGS_PER_USER } from '../storage/media.ts';
 import { localDateTimeMs } from '../clock.ts';
 import { deleteOriginalsPastKeeping, ORIGINAL_KEEP_DAYS } from './works.ts';
 import { hdChargeRef } from '../render/queue.ts';
+import { Code } from './envelope.ts';
+import { sql } from '../db/sql.ts';
 
 let service: TestService;
 const settle = () => service.media.queue.idle();
@@ -417,5 +419,37 @@ describe('works', () => {
     read.mockRestore();
     expect(await service.db.credits.balance(pending.userId)).toBe(10);
     expect((await service.app.inject({ method: 'GET', url: `/files/${finished!.ai_key}` })).statusCode).toBe(404);
+  });
+
+  /** Runs `meanwhile` once inside the next call of `target[name]`, after the real call answered. */
+  function afterNextCall<T extends object>(target: T, name: keyof T & string, meanwhile: () => Promise<void>) {
+    const methods = target as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const real = methods[name]!.bind(target);
+    return vi.spyOn(methods, name).mockImplementationOnce(async (...args) => {
+      const answer = await real(...args);
+      await meanwhile();
+      return answer;
+    });
+  }
+
+  it.each([
+    // Its picture is screened first: the deletion lands once the verdict is in.
+    ['published', '/square/squarePost', {}, (meanwhile: () => Promise<void>) => afterNextCall(service.media, 'screen', meanwhile)],
+    ['ordered as a print', '/order/orderPrint', { product_id: 2, print_num: 1, consignee: 'A', phone: '13800138000', address: 'Road 1' }, (meanwhile: () => Promise<void>) => afterNextCall(service.db.works, 'findOwned', meanwhile)],
+    ['reported', '/Record/memberAnimeReport', { reason: 'spam' }, (meanwhile: () => Promise<void>) => afterNextCall(service.db.works, 'findOwned', meanwhile)],
+  ])('deleted while being %s answer as gone, and nothing of the request is kept', async (_case, path, fields, hold) => {
+    const { id, token } = await madeWork();
+    await settle();
+    // The request has read the work when its owner's deletion goes through.
+    const spy = hold(async () => {
+      expect(await signedPost(service.app, '/Record/memberAnimeDelete', { anime_id: id }, token)).toMatchObject({ code: 1 });
+    });
+    try {
+      expect(await signedPost(service.app, path, { anime_id: id, ...fields }, token)).toMatchObject({ code: Code.notFound, message: 'This work does not exist or has been deleted' });
+    } finally {
+      spy.mockRestore();
+    }
+    const rows = await service.db.get<{ n: number }>(sql`SELECT (SELECT COUNT(*) FROM square_posts WHERE work_id = ${Number(id)}) + (SELECT COUNT(*) FROM orders WHERE work_id = ${Number(id)}) + (SELECT COUNT(*) FROM work_reports WHERE work_id = ${Number(id)}) AS n`);
+    expect(Number(rows!.n)).toBe(0);
   });
 });

@@ -6,7 +6,7 @@ import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
 import { orderJson, orderProps } from './records.ts';
-import { WORK_NOT_FOUND } from './works.ts';
+import { WORK_NOT_FOUND, writeForWork } from './works.ts';
 import { storedText, storedTexts, type Lang } from '../lang.ts';
 import { remarks } from '../remarks.ts';
 import { MAX_UNPAID_ORDERS, TOO_MANY_UNPAID } from './payments.ts';
@@ -85,22 +85,24 @@ export const printApi: ApiGroup = (api, { db }) => {
       if (work.state !== '1') return fail(Code.refused, { zh: '只有制作完成的作品才能打印', en: 'Only a finished work can be printed' });
       const product = await db.print.product(form.product_id);
       if (!product) return fail(Code.notFound, { zh: '该打印尺寸已下架', en: 'This print size is no longer offered' });
-      // Counted in the transaction that adds the order, so that orders placed at once stop at the cap.
-      const order = await db.transaction(async (tx) => {
-        if ((await tx.commerce.unpaidCount(user.id)) >= MAX_UNPAID_ORDERS) return undefined;
-        return tx.commerce.createPrintOrder(user.id, {
-          name: remarks.printOrder(storedTexts(product.name, product.name_en)),
-          img: bestPictureKey(work),
-          img_size: [product.name],
-          print_num: form.print_num,
-          pay_amount: centsText(product.price_cents * form.print_num),
-          address,
-          work_id: work.id,
-          product_id: product.id,
+      return writeForWork(db, work, async () => {
+        // Counted in the transaction that adds the order, so that orders placed at once stop at the cap.
+        const order = await db.transaction(async (tx) => {
+          if ((await tx.commerce.unpaidCount(user.id)) >= MAX_UNPAID_ORDERS) return undefined;
+          return tx.commerce.createPrintOrder(user.id, {
+            name: remarks.printOrder(storedTexts(product.name, product.name_en)),
+            img: bestPictureKey(work),
+            img_size: [product.name],
+            print_num: form.print_num,
+            pay_amount: centsText(product.price_cents * form.print_num),
+            address,
+            work_id: work.id,
+            product_id: product.id,
+          });
         });
+        if (!order) return TOO_MANY_UNPAID;
+        return ok(await detailJson(order, lang), { zh: '订单已创建', en: 'Order created' });
       });
-      if (!order) return TOO_MANY_UNPAID;
-      return ok(await detailJson(order, lang), { zh: '订单已创建', en: 'Order created' });
     },
   );
 

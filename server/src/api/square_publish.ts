@@ -3,7 +3,7 @@ import { Code, fail, ok } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
 import { settleTopicReward, TASK_TOPIC } from './tasks.ts';
-import { WORK_NOT_FOUND } from './works.ts';
+import { WORK_NOT_FOUND, writeForWork } from './works.ts';
 import { storedTexts } from '../lang.ts';
 
 /** The longest caption of a post. */
@@ -53,22 +53,24 @@ export const squarePublishApi: ApiGroup = (api, { db, media }) => {
       if (!screening.ok) return fail(screening.busy ? Code.tooManyRequests : Code.refused, screening.message);
 
       // A post on the open topic that reaches its task's target earns the reward with it.
-      const squareId = await db.transaction(async (tx) => {
-        const id = await tx.community.publishWork({
-          userId: user.id,
-          workId: work.id,
-          templateId: work.template_id,
-          content: caption || (template ? storedTexts(template.name, template.name_en) : ''),
-          imgurl: work.ai_key,
-          topic: form.topic === undefined ? [] : [form.topic],
-          examine: '1',
+      return writeForWork(db, work, async () => {
+        const squareId = await db.transaction(async (tx) => {
+          const id = await tx.community.publishWork({
+            userId: user.id,
+            workId: work.id,
+            templateId: work.template_id,
+            content: caption || (template ? storedTexts(template.name, template.name_en) : ''),
+            imgurl: work.ai_key,
+            topic: form.topic === undefined ? [] : [form.topic],
+            examine: '1',
+          });
+          if (id !== undefined && form.topic !== undefined && topicTask) await settleTopicReward(tx, user.id, topicTask);
+          return id;
         });
-        if (id !== undefined && form.topic !== undefined && topicTask) await settleTopicReward(tx, user.id, topicTask);
-        return id;
+        // Two submits of one work can both pass the checks above; the database keeps the first.
+        if (squareId === undefined) return fail(Code.conflict, ALREADY_PUBLISHED);
+        return ok({ square_id: String(squareId) }, { zh: '发布成功', en: 'Published' });
       });
-      // Two submits of one work can both pass the checks above; the database keeps the first.
-      if (squareId === undefined) return fail(Code.conflict, ALREADY_PUBLISHED);
-      return ok({ square_id: String(squareId) }, { zh: '发布成功', en: 'Published' });
     },
   );
 };

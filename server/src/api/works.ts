@@ -3,7 +3,8 @@ import type { TemplateRow } from '../db/catalogue.ts';
 import type { WorkRow } from '../db/works.ts';
 import type { DbHandle } from '../db/index.ts';
 import { localDateTime, localDateTimeMs } from '../clock.ts';
-import { Code, fail, ok, page } from './envelope.ts';
+import { Code, fail, ok, page, type Envelope } from './envelope.ts';
+import { isConstraint } from '../db/sql.ts';
 import { templateJson, templateShape } from './records.ts';
 import { endpoint } from './route.ts';
 import { d, f, paged } from './schemas.ts';
@@ -55,6 +56,20 @@ export function workJson(work: WorkRow, template: TemplateRow | undefined, media
 }
 
 export const WORK_NOT_FOUND: Texts = { zh: '作品不存在或已删除', en: 'This work does not exist or has been deleted' };
+
+/**
+ * Runs a write that names the user's work, read before it. When the work is deleted in between,
+ * the database refuses the rows that would name it: that is answered as for a work that is not
+ * there. An account cancelled meanwhile (its works go with it) keeps the service's answer for that.
+ */
+export async function writeForWork<T>(db: DbHandle, work: { id: number; user_id: number }, write: () => Promise<Envelope<T>>): Promise<Envelope<T>> {
+  try {
+    return await write();
+  } catch (err) {
+    if (isConstraint(err, 'foreign-key') && (await db.users.find(work.user_id)) && !(await db.works.findOwned(work.id, work.user_id))) return fail(Code.notFound, WORK_NOT_FOUND);
+    throw err;
+  }
+}
 export const REPORT_REASON_MAX = 500;
 
 /**
@@ -149,8 +164,10 @@ export const worksApi: ApiGroup = (api, ctx) => {
     async ({ form, user }) => {
       const work = await db.works.findOwned(form.anime_id, user.id);
       if (!work) return fail(Code.notFound, WORK_NOT_FOUND);
-      await db.works.report(work.id, user.id, form.reason ?? '', localDateTime());
-      return ok(null, { zh: '感谢您的反馈', en: 'Thank you for your feedback' });
+      return writeForWork(db, work, async () => {
+        await db.works.report(work.id, user.id, form.reason ?? '', localDateTime());
+        return ok(null, { zh: '感谢您的反馈', en: 'Thank you for your feedback' });
+      });
     },
   );
 };
