@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import { API_COMPRESSION } from './compression.ts';
 import { Code, fail, localiseEnvelope, type Envelope } from './envelope.ts';
 import { requestLang, type Texts } from '../lang.ts';
+import { accountGone } from './refusal.ts';
 import type { ApiContext, ApiGroup } from './context.ts';
 import { NATIVE_APP_ORIGINS } from '../native_shells.ts';
 import type { FieldMap } from './schemas.ts';
@@ -33,7 +34,6 @@ import { toolsApi } from './tools.ts';
 const groups: ApiGroup[] = [catalogueApi, authApi, userApi, squareApi, historyApi, tasksApi, payApi, pushApi, uploadApi, makeApi, worksApi, printApi, galleryApi, squareDetailApi, squarePublishApi, inviteApi, toolsApi];
 
 const INVALID_REQUEST: Texts = { zh: '请求无效，请更新应用后重试', en: 'This request could not be handled. Please update the app and try again' };
-const ACCOUNT_GONE: Texts = { zh: '该账号已注销', en: 'This account has been cancelled' };
 const SERVICE_BUSY: Texts = { zh: '服务繁忙，请稍后重试', en: 'The service is busy, please try again in a moment' };
 
 /**
@@ -138,7 +138,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
         }
         // The account was cancelled while the request waited (a photo being screened, a tool at work):
         // what it went on to write for the account was refused by the database.
-        if (req.user && !(await ctx.db.users.find(req.user.id))) return reply.code(200).send(fail(Code.tokenInvalid, ACCOUNT_GONE));
+        if (req.user && !(await ctx.db.users.find(req.user.id))) return reply.code(200).send(accountGone());
         req.log.error({ err: error, path: req.routeOptions.url }, 'API request failed');
         return reply.code(200).send(fail(Code.serverError, { zh: '服务器出了点问题，请稍后再试', en: 'Something went wrong on our side, please try again later' }));
       });

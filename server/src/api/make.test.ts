@@ -8,6 +8,7 @@ import { localDateTimeMs } from '../clock.ts';
 import { deleteOriginalsPastKeeping, ORIGINAL_KEEP_DAYS } from './works.ts';
 import { hdChargeRef } from '../render/queue.ts';
 import { Code } from './envelope.ts';
+import { refusedCharge } from './refusal.ts';
 import { sql } from '../db/sql.ts';
 
 let service: TestService;
@@ -451,5 +452,35 @@ describe('works', () => {
     }
     const rows = await service.db.get<{ n: number }>(sql`SELECT (SELECT COUNT(*) FROM square_posts WHERE work_id = ${Number(id)}) + (SELECT COUNT(*) FROM orders WHERE work_id = ${Number(id)}) + (SELECT COUNT(*) FROM work_reports WHERE work_id = ${Number(id)}) AS n`);
     expect(Number(rows!.n)).toBe(0);
+  });
+
+  it.each([
+    ['its account was cancelled', '/User/logout', { code: Code.tokenInvalid, message: 'This account has been cancelled' }],
+    ['it was deleted', '/Record/memberAnimeDelete', { code: Code.notFound, message: 'This work does not exist or has been deleted' }],
+  ])('asked for HD after %s while the request was on its way answer so, not as HD under way', async (_case, removal, answer) => {
+    const { id, token } = await madeWork();
+    await settle();
+    const spy = afterNextCall(service.db.works, 'findOwned', async () => {
+      expect(await signedPost(service.app, removal, { anime_id: id }, token)).toMatchObject({ code: 1 });
+    });
+    try {
+      expect(await signedPost(service.app, '/makeimg/animeImgHD', { anime_id: id }, token)).toMatchObject(answer);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('answer a charge the ledger refused by why: an account gone is signed out, a short balance is told its numbers', async () => {
+    const poor = await signIn(service.db, 3);
+    const gone = await signIn(service.db, 30);
+    await service.db.run(sql`DELETE FROM users WHERE id = ${gone.userId}`);
+    for (const [user, answer] of [
+      [poor, { code: Code.insufficientCredits, message: { en: 'Not enough credits: this costs 10 and you have 3. Please recharge first' } }],
+      [gone, { code: Code.tokenInvalid, message: { en: 'This account has been cancelled' } }],
+    ] as const) {
+      const charge = await service.db.credits.charge(user.userId, 10, { zh: '制作', en: 'Made' }, `refused:${user.userId}`);
+      expect(charge.ok).toBe(false);
+      if (!charge.ok) expect(await refusedCharge(service.db.credits, user.userId, 10, charge)).toMatchObject(answer);
+    }
   });
 });

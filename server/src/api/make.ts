@@ -8,7 +8,7 @@ import { WORK_NOT_FOUND } from './works.ts';
 import { hdChargeRef, makeChargeRef } from '../render/queue.ts';
 import { storedTexts } from '../lang.ts';
 import { remarks } from '../remarks.ts';
-import { notEnoughCredits, Refusal, refusalOrThrow } from './refusal.ts';
+import { accountGone, refusedCharge, Refusal, refusalOrThrow } from './refusal.ts';
 
 const HD_IN_PROGRESS = { zh: '该作品正在进行高清增强', en: 'HD enhancement of this work is already in progress' };
 
@@ -50,7 +50,7 @@ export const makeApi: ApiGroup = (api, ctx) => {
             markLang: lang,
           });
           const charge = await tx.credits.charge(user.id, template.integral, remarks.make(storedTexts(template.name, template.name_en)), makeChargeRef(created.id));
-          if (!charge.ok) throw new Refusal(notEnoughCredits(template.integral, await tx.credits.balance(user.id)));
+          if (!charge.ok) throw new Refusal(await refusedCharge(tx.credits, user.id, template.integral, charge));
           await tx.works.enqueue(created.id, 'make');
           await media.queue.queued(tx);
           return created;
@@ -74,10 +74,12 @@ export const makeApi: ApiGroup = (api, ctx) => {
     try {
       await db.transaction(async (tx) => {
         // The guarded update also settles two taps racing each other: only one moves the state.
+        // It moves nothing either when the work, or the whole account, went meanwhile.
         const attempt = await tx.works.startHd(work.id, cost, waitDate);
-        if (attempt === undefined) throw new Refusal(fail(Code.refused, HD_IN_PROGRESS));
+        if (attempt === undefined && !(await tx.users.find(user.id))) throw new Refusal(accountGone());
+        if (attempt === undefined) throw new Refusal((await tx.works.findOwned(work.id, user.id)) ? fail(Code.refused, HD_IN_PROGRESS) : fail(Code.notFound, WORK_NOT_FOUND));
         const charge = await tx.credits.charge(user.id, cost, remarks.hd, hdChargeRef(work.id, attempt));
-        if (!charge.ok) throw new Refusal(notEnoughCredits(cost, await tx.credits.balance(user.id)));
+        if (!charge.ok) throw new Refusal(await refusedCharge(tx.credits, user.id, cost, charge));
         await tx.works.enqueue(work.id, 'hd');
         await media.queue.queued(tx);
       });

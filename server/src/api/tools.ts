@@ -6,7 +6,7 @@ import type { ToolRunRow } from '../db/tools.ts';
 import { Code, fail, ok, type Envelope } from './envelope.ts';
 import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
-import { notEnoughCredits, Refusal, refusalOrThrow } from './refusal.ts';
+import { refusedCharge, Refusal, refusalOrThrow } from './refusal.ts';
 import { NOT_OUR_ADDRESS, PICTURE_ADDRESS_MAX } from './upload.ts';
 import { KeyedLimiter, LimiterBusyError } from '../limiter.ts';
 import type { Texts } from '../lang.ts';
@@ -180,7 +180,8 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
       // A refused charge undoes the run it was for.
       runId = await db.transaction(async (tx) => {
         const id = await tx.tools.startRun(userId, type, originKeys[0]!, price, owner, Date.now() + TOOL_LEASE_MS);
-        if (!(await tx.credits.charge(userId, price, name, toolChargeRef(id))).ok) throw new Refusal(notEnoughCredits(price, await tx.credits.balance(userId)));
+        const charge = await tx.credits.charge(userId, price, name, toolChargeRef(id));
+        if (!charge.ok) throw new Refusal(await refusedCharge(tx.credits, userId, price, charge));
         return id;
       });
     } catch (err) {
