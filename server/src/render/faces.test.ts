@@ -75,6 +75,23 @@ describe('faces in the picture', () => {
     for (const landmark of [205, 425]) expect(darkest(landmark), `landmark ${landmark}`).toBeGreaterThan(200);
   });
 
+  it('spots blacks in line art on the dark masses of the person, never on the dark background', () => {
+    const drawn = render(hopper, 'lineart', scenes.get(hopper));
+    const meanLuma = (left: number, top: number, width: number, height: number) => {
+      let total = 0;
+      for (let y = top; y < top + height; y++) for (let x = left; x < left + width; x++) total += luma(drawn, y * hopper.width + x);
+      return total / (width * height);
+    };
+    // Her navy jacket and cap: ink. The shadow under her chin, skin in shade: a tone, not a beard
+    // of ink. The dark blue of the flag behind her: paper with the stars' outlines.
+    expect(meanLuma(30, 450, 100, 100), 'jacket').toBeLessThan(70);
+    expect(meanLuma(180, 100, 40, 30), 'cap').toBeLessThan(70);
+    const neck = meanLuma(255, 330, 20, 12);
+    expect(neck, 'under the chin').toBeGreaterThan(80);
+    expect(neck, 'under the chin').toBeLessThan(190);
+    expect(meanLuma(0, 0, 100, 250), 'flag').toBeGreaterThan(220);
+  });
+
   it('finds every face of a group', async () => {
     const pair = await sharp({ create: { width: 1112, height: 600, channels: 3, background: '#808080' } })
       .composite([{ input: await sharp(fs.readFileSync(path.join(repoRoot, 'server/assets/photos/astronaut.jpg'))).resize(600, 600).toBuffer(), left: 0, top: 0 }, { input: fs.readFileSync(path.join(repoRoot, 'server/assets/photos/grace_hopper.jpg')), left: 600, top: 0 }])

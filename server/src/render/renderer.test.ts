@@ -87,14 +87,16 @@ const SIGNATURES: Array<[StyleFamily, string, (picture: Buffer) => Promise<void>
     const spread = async (b: Buffer) => (await sharp(await sharp(b).extract(wall).greyscale().png().toBuffer()).stats()).channels[0]!.stdev;
     expect(await spread(picture)).toBeGreaterThan(1.6 * (await spread(results.get('anime')!)));
   }],
-  ['lineart', 'draws lines only: no fill colours, mostly bare paper', async (picture) => {
-    let white = 0, total = 0;
+  ['lineart', 'draws in ink on paper: no fill colours, no shading but a few screen tones, mostly bare paper', async (picture) => {
+    let white = 0, grey = 0, total = 0;
     for (const [r, g, b] of unmarked(await pixels(picture))) {
       expect(Math.max(r, g, b) - Math.min(r, g, b)).toBeLessThan(16);
       total += 1;
       if (r > 235) white += 1;
+      else if (r >= 60) grey += 1;
     }
-    expect(white / total).toBeGreaterThan(0.8);
+    expect(white / total).toBeGreaterThan(0.7);
+    expect(grey / total).toBeLessThan(0.1);
   }],
   ['inkwash', 'paints in grey washes of several depths', async (picture) => {
     const depths = new Set<number>();

@@ -1,4 +1,4 @@
-import { faceLayers } from './faces.ts';
+import { faceLayers, type FaceLayers } from './faces.ts';
 import type { RenderParams, StyleFamily } from './params.ts';
 import {
   domainTransform, dogEdges, distanceTo, gaussian, noise, noiseAt, oklabToRgb, percentiles, regions, rgbToOklab,
@@ -212,6 +212,8 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch, scen
   const L = scratch.f32('L', n), A = scratch.f32('A', n), B = scratch.f32('B', n);
   rgbToOklab(photo.data, L, A, B);
   const fine = 1.4 - 0.8 * params.detail;
+  /** Pixels of the smallest shape a style fills: smaller ones join the shapes around them. */
+  const least = Math.max(8, n * 0.0006 * fine);
   domainTransform(L, A, B, plane, long * 0.012 * analysis.smoothing * fine, 0.16, 3, scratch);
   const faces = scene && scene.faces.length > 0 ? faceLayers(scene.faces, plane, L, scratch) : null;
   const subject = faces ? scene!.subject : null;
@@ -271,7 +273,6 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch, scen
         key[i] = Math.min(bands - 1, Math.floor(shaded * bands)) * 16 + hueBin(A[i]!, B[i]!);
       }
     }
-    const least = Math.max(8, n * 0.0006 * fine);
     let minArea: Parameters<typeof regions>[3] = least;
     if (faces) {
       const classes = scratch.u8('areaClass', n);
@@ -323,6 +324,7 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch, scen
           const shade = 56 * clamp01((deep - L[i]!) / 0.04 + 0.5) + 20 * clamp01((middle - L[i]!) / 0.04 + 0.5);
           red[i] = 253 - shade; green[i] = 252 - shade; blue[i] = 248 - shade;
         }
+        if (subject) inkMasses({ L, A, B }, subject, faces, deep, plane, least, scratch, [red, green, blue]);
       }
     }
   }
@@ -363,6 +365,70 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch, scen
   return { plane, red, green, blue, tone, ink, extra, faceInk, faceHalf: faces?.strokeHalf ?? null, faceZone: faces?.zone ?? null, faceBounds: faces?.bounds ?? null };
 }
 
+/**
+ * Line art's masses, in OKLab lightness: a person's parts below SPOT_BLACK (and SPOT_BLACK_BELOW_SKIN
+ * under the skin's shadows) are filled with ink, those below MASS_TONE (and MASS_TONE_BELOW_SKIN
+ * under them) take a mid screen tone of MASS_TONE_INK; inside a face, what is FEATURE_BLACK darker
+ * than the skin's shadows is ink (the frame of glasses, pupils, nostrils).
+ */
+const SPOT_BLACK = 0.3, SPOT_BLACK_BELOW_SKIN = 0.2, MASS_TONE = 0.5, MASS_TONE_BELOW_SKIN = 0.15, MASS_TONE_INK = 0.5, FEATURE_BLACK = 0.3;
+/** Least areas (working pixels) of a dark feature inside a face. */
+const FEATURE_BLACK_AREA = 6;
+/** Dark pixels this close to the skin's hue (radians), with this much chroma, are skin in shadow (a neck under the chin): toned, never black. */
+const SKIN_HUE_NEAR = (35 * Math.PI) / 180, SKIN_CHROMA = 0.025;
+/** Levels of a mass. */
+const BARE = 0, TONED = 1, BLACK = 2;
+
+/**
+ * Line art spots blacks as an inker does: the person's darkest masses (black hair, a dark suit)
+ * are filled with ink and the next darkest (brown hair, a shadow under the chin) take a screen
+ * tone, whole shapes of at least `least` pixels; the face itself only gets ink on its darkest
+ * features. `skinShadow` is the lightness of the skin's shadows, so that dark skin is never taken
+ * for a mass to fill. Writes the masses into the paper's planes.
+ */
+function inkMasses(lab: { L: Float32Array; A: Float32Array; B: Float32Array }, subject: Float32Array, faces: FaceLayers, skinShadow: number, plane: Plane, least: number, scratch: Scratch, paper: Float32Array[]): void {
+  const { L, A, B } = lab;
+  const n = L.length;
+  const black = Math.min(SPOT_BLACK, skinShadow - SPOT_BLACK_BELOW_SKIN), toned = Math.min(MASS_TONE, skinShadow - MASS_TONE_BELOW_SKIN);
+  const featureBlack = skinShadow - FEATURE_BLACK;
+  let skinA = 0, skinB = 0;
+  for (let i = 0; i < n; i += 4) if (faces.skin[i]! >= 0.5) { skinA += A[i]!; skinB += B[i]!; }
+  const skinHue = Math.atan2(skinB, skinA);
+  const key = scratch.i32('key', n), labels = scratch.i32('labels', n);
+  for (let i = 0; i < n; i++) {
+    let level = BARE;
+    if (faces.face[i]) {
+      if (L[i]! < featureBlack) level = BLACK;
+    } else if (subject[i]! >= 0.5 && L[i]! < toned) {
+      level = L[i]! < black ? BLACK : TONED;
+      if (level === BLACK && Math.hypot(A[i]!, B[i]!) >= SKIN_CHROMA) {
+        const turn = Math.abs(Math.atan2(B[i]!, A[i]!) - skinHue);
+        if (Math.min(turn, 2 * Math.PI - turn) <= SKIN_HUE_NEAR) level = TONED;
+      }
+    }
+    key[i] = level;
+  }
+  // Speckles join the shapes around them; inside a face (class 1) small features survive.
+  const count = regions(key, labels, plane, { classes: faces.face, areas: [least, FEATURE_BLACK_AREA] }, scratch);
+  // Per region: its pixels, how many of them are toned and black, and how many lie by a face.
+  const levels = new Float64Array(count * 4);
+  for (let i = 0; i < n; i++) {
+    const r = labels[i]! * 4, level = key[i]!;
+    levels[r] = levels[r]! + 1;
+    if (level !== BARE) levels[r + level] = levels[r + level]! + 1;
+    if (faces.zone[i]! > 0.5) levels[r + 3] = levels[r + 3]! + 1;
+  }
+  const fill = scratch.f32('inkMasses', n);
+  for (let i = 0; i < n; i++) {
+    const r = labels[i]! * 4, all = levels[r]!;
+    // Tones go on what meets a face (hair, the shadow under the chin), not on every fold of a garment.
+    fill[i] = levels[r + BLACK]! * 2 > all ? 1 : (levels[r + TONED]! + levels[r + BLACK]!) * 2 > all && levels[r + 3]! > 0 ? MASS_TONE_INK : 0;
+  }
+  // Soft edges where the fill is enlarged.
+  gaussian(fill, fill, plane, 0.7, scratch);
+  for (const channel of paper) for (let i = 0; i < n; i++) channel[i] = channel[i]! - (channel[i]! - INK_GREY) * fill[i]!;
+}
+
 /** The lightness values that split the skin's pixels at these shares. */
 function skinLevels(L: Float32Array, skin: Float32Array, shares = SKIN_SPLITS): number[] {
   const values: number[] = [];
@@ -399,6 +465,8 @@ function mix(out: Uint8Array, at: number, r: number, g: number, b: number, ir: n
   out[at + 2] = b + (ib - b) * alpha;
 }
 
+/** Line art's ink. */
+const INK_GREY = 18;
 const PAPER = { warm: [244, 239, 228], white: [252, 250, 246] } as const;
 
 // Each painter reads its output rows at x < scale.width, the rows' length.
@@ -448,8 +516,8 @@ const PAINTERS: Record<StyleFamily, Painter> = {
       for (let x = 0, at = y * scale.width * 3; x < scale.width; x++, at += 3) {
         const main = coverage(rows.ink[x]! * scale.factor, half);
         const fine = coverage(rows.extra[x]! * scale.factor, half * 0.55) * 0.7;
-        // The paper, with the screen tone where a face has one.
-        const paper = rows.red[x]!, v = paper - (paper - 18) * Math.max(main, fine);
+        // The paper, with the screen tones and spot blacks where a person has them.
+        const paper = rows.red[x]!, v = paper - (paper - INK_GREY) * Math.max(main, fine);
         out[at] = v; out[at + 1] = v; out[at + 2] = v;
       }
     },
