@@ -92,6 +92,54 @@ describe('faces in the picture', () => {
     expect(meanLuma(0, 0, 100, 250), 'flag').toBeGreaterThan(220);
   });
 
+  describe('at 1024 px, where irises and shadows are large enough to draw', () => {
+    let large: Array<{ photo: Picture; scene: Scene }>;
+    beforeAll(async () => {
+      large = await Promise.all(['astronaut', 'grace_hopper'].map(async (name) => {
+        const { data, info } = await sharp(fs.readFileSync(path.join(repoRoot, 'server/assets/photos', `${name}.jpg`))).resize({ width: 1024 }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+        return { photo: { data, width: info.width, height: info.height }, scene: await sceneOf(data, info.width, info.height) };
+      }));
+    });
+    const lumaAt = (picture: Uint8Array, { width }: Picture, x: number, y: number) => luma(picture, Math.round(y) * width + Math.round(x));
+
+    it('paints anime eyes with dark irises and a white catchlight, where comic inks them', () => {
+      for (const { photo, scene } of large) {
+        const face = scene.faces[0]!;
+        const anime = render(photo, 'anime', scene), comic = render(photo, 'comic', scene);
+        for (const centre of [468, 473]) {
+          const x = face.points[2 * centre]!, y = face.points[2 * centre + 1]!;
+          const radius = Math.hypot(face.points[2 * centre + 2]! - x, face.points[2 * centre + 3]! - y);
+          const catchlight = [x - 0.35 * radius, y - 0.35 * radius] as const;
+          expect(lumaAt(anime, photo, x, y), 'anime pupil').toBeLessThan(40);
+          expect(lumaAt(anime, photo, ...catchlight), 'anime catchlight').toBeGreaterThan(220);
+          expect(lumaAt(comic, photo, x, y), 'comic pupil').toBeLessThan(40);
+          expect(lumaAt(comic, photo, ...catchlight), 'comic catchlight').toBeLessThan(120);
+        }
+      }
+    });
+
+    it('shades the skin\'s shadows with halftone dots in comic, flat in anime', () => {
+      for (const { photo, scene } of large) {
+        // The photo's darker skin: the lower face, between its darkest tenth and its median's level.
+        const { box } = scene.faces[0]!;
+        const inner: Array<[number, number]> = [];
+        for (let y = Math.round(box.y + box.height * 0.45); y < box.y + box.height * 0.85; y++) {
+          for (let x = Math.round(box.x + box.width * 0.15); x < box.x + box.width * 0.85; x++) inner.push([x, y]);
+        }
+        const levels = inner.map(([x, y]) => lumaAt(photo.data, photo, x, y)).sort((a, b) => a - b);
+        const [low, high] = [levels[Math.floor(levels.length * 0.1)]!, levels[Math.floor(levels.length * 0.4)]!];
+        const shadows = inner.filter(([x, y]) => { const v = lumaAt(photo.data, photo, x, y); return v > low && v < high; });
+        /** Mean spread of luma over 5 × 5 pixels around each shadow pixel. */
+        const texture = (picture: Uint8Array) => shadows.reduce((sum, [x, y]) => {
+          let s = 0, s2 = 0;
+          for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) { const v = lumaAt(picture, photo, x + dx, y + dy); s += v; s2 += v * v; }
+          return sum + Math.sqrt(Math.max(0, s2 / 25 - (s / 25) ** 2));
+        }, 0) / shadows.length;
+        expect(texture(render(photo, 'comic', scene))).toBeGreaterThan(1.4 * texture(render(photo, 'anime', scene)));
+      }
+    });
+  });
+
   it('finds every face of a group', async () => {
     const pair = await sharp({ create: { width: 1112, height: 600, channels: 3, background: '#808080' } })
       .composite([{ input: await sharp(fs.readFileSync(path.join(repoRoot, 'server/assets/photos/astronaut.jpg'))).resize(600, 600).toBuffer(), left: 0, top: 0 }, { input: fs.readFileSync(path.join(repoRoot, 'server/assets/photos/grace_hopper.jpg')), left: 600, top: 0 }])

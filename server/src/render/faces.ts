@@ -14,12 +14,19 @@ const RIGHT_BROW = [70, 63, 105, 66, 107, 55, 65, 52, 53, 46];
 const LEFT_BROW = [300, 293, 334, 296, 336, 285, 295, 282, 283, 276];
 const LIPS = [61, 185, 40, 39, 37, 0, 267, 269, 270, 409, 291, 375, 321, 405, 314, 17, 84, 181, 91, 146];
 
-/** Shapes that keep their own colours and small regions: eyes, brows, lips. */
-const FEATURE_SHAPES = [RIGHT_EYE, LEFT_EYE, RIGHT_BROW, LEFT_BROW, LIPS];
+/** Shapes that keep their own colours and small regions: brows and lips, then the eyes (EYE in `features`). */
+const FEATURE_SHAPES = [RIGHT_BROW, LEFT_BROW, LIPS];
+const EYES = [RIGHT_EYE, LEFT_EYE];
+/** The value of the eyes in `features`, which holds 1 on the other features. */
+export const EYE = 2;
 /** Shapes filled with ink where the photo shows them darker than the skin: the brows. */
 const INKED_SHAPES = [RIGHT_BROW, LEFT_BROW];
 /** How much darker than the skin's median (OKLab lightness) a brow's pixel is to be inked. */
 const BROW_CONTRAST = 0.1;
+/** How much darker than the skin's median a pixel anywhere in the face is to be inked: the frames of glasses, pupils, nostrils. */
+const FEATURE_DARK = 0.35;
+/** Iris landmarks of FaceMesh with Iris: a centre and four points on the rim, for each eye. */
+const IRIS_CENTRES = [468, 473];
 /** Ink lines: the jaw from ear to ear, upper lids with their corners, lower lids, the nose's base and wings, the lips' parting and outline. */
 const INK_LINES = [
   [361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149, 150, 136, 172, 58, 132],
@@ -40,8 +47,10 @@ export interface FaceLayers {
   skin: Float32Array;
   /** 0–1: around each face (its box, a little larger, faded at the edge), where the photo's lightness is kept. */
   zone: Float32Array;
-  /** 1 in the eyes, brows and lips, where small regions of colour survive. */
+  /** 1 in the brows and lips and EYE in the eyes, where small regions of colour survive. */
   features: Uint8Array;
+  /** Each iris found: its centre and radius in working pixels. */
+  irises: Array<{ x: number; y: number; radius: number }>;
   /** 1 on the landmark ink: jaw, lids, nose, lips and the dark of the brows. */
   strokes: Uint8Array;
   /** The ink's half width there, in working pixels (it grows with the face), 0 elsewhere. */
@@ -88,9 +97,10 @@ export function drawPolyline(points: number[], plane: Uint8Array, { width: w, he
 
 /**
  * The faces' layers at the working size; `faces` are in the working picture's pixels and `L` is
- * the smoothed photo's OKLab lightness.
+ * the smoothed photo's OKLab lightness. The face's darkest features are inked, in the eyes too
+ * unless `inkEyes` is false (a style that paints its own irises).
  */
-export function faceLayers(faces: readonly Face[], plane: Plane, L: Float32Array, scratch: Scratch): FaceLayers {
+export function faceLayers(faces: readonly Face[], plane: Plane, L: Float32Array, scratch: Scratch, inkEyes = true): FaceLayers {
   const n = plane.width * plane.height;
   const face = scratch.u8('faceArea', n), features = scratch.u8('faceFeatures', n), strokes = scratch.u8('faceStrokes', n);
   const skin = scratch.f32('faceSkin', n), strokeHalf = scratch.f32('faceStrokeHalf', n), zone = scratch.f32('faceZone', n);
@@ -114,6 +124,7 @@ export function faceLayers(faces: readonly Face[], plane: Plane, L: Float32Array
       }
     }
     for (const points of FEATURE_SHAPES) fillPolygon(pointsOf(one, points), features, plane);
+    for (const points of EYES) fillPolygon(pointsOf(one, points), features, plane, EYE);
     for (const points of INKED_SHAPES) fillPolygon(pointsOf(one, points), brows, plane);
     for (const points of INK_LINES) drawPolyline(pointsOf(one, points), strokes, plane);
   }
@@ -140,11 +151,25 @@ export function faceLayers(faces: readonly Face[], plane: Plane, L: Float32Array
     }
   }
   skinLightness.sort((a, b) => a - b);
-  const dark = (skinLightness[skinLightness.length >> 1] ?? 0) - BROW_CONTRAST;
+  const middle = skinLightness[skinLightness.length >> 1] ?? 0;
+  const brow = middle - BROW_CONTRAST, feature = middle - FEATURE_DARK;
   for (let y = bounds.y0; y < bounds.y1; y++) {
-    for (let i = y * plane.width + bounds.x0; i < y * plane.width + bounds.x1; i++) if (brows[i] && L[i]! < dark) strokes[i] = 1;
+    for (let i = y * plane.width + bounds.x0; i < y * plane.width + bounds.x1; i++) {
+      if ((brows[i] && L[i]! < brow) || (face[i] && L[i]! < feature && (inkEyes || features[i] !== EYE))) strokes[i] = 1;
+    }
   }
-  return { face, skin, zone, features, strokes, strokeHalf, bounds };
+  return { face, skin, zone, features, irises: faces.flatMap(irisesOf), strokes, strokeHalf, bounds };
+}
+
+/** A face's irises, where the landmarks have them: the mean distance of the rim's points from the centre is the radius. */
+function irisesOf(face: Face): FaceLayers['irises'] {
+  if (face.points.length < 2 * (IRIS_CENTRES[1]! + 5)) return [];
+  return IRIS_CENTRES.map((centre) => {
+    const x = face.points[2 * centre]!, y = face.points[2 * centre + 1]!;
+    let radius = 0;
+    for (let k = 1; k <= 4; k++) radius += Math.hypot(face.points[2 * (centre + k)]! - x, face.points[2 * (centre + k) + 1]! - y) / 4;
+    return { x, y, radius };
+  });
 }
 
 /** The faces' boxes with a tenth of their size around them and `margin` more, within the plane. */

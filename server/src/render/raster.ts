@@ -169,11 +169,12 @@ function convolve(src: Float32Array, dst: Float32Array, { width: w, height: h }:
 
 /**
  * Gaussian blur of `src` into `dst` (`src` may be `dst`): an exact kernel for small sigmas, where
- * box passes are too coarse to tell two nearby sigmas apart, and three box passes each way above.
+ * box passes are too coarse to tell two nearby sigmas apart, and three box passes each way above
+ * (or at any sigma, where only the blur's look matters and not its exact width).
  */
-export function gaussian(src: Float32Array, dst: Float32Array, plane: Plane, sigma: number, scratch: Scratch): void {
+export function gaussian(src: Float32Array, dst: Float32Array, plane: Plane, sigma: number, scratch: Scratch, exact = sigma < 3): void {
   const tmp = scratch.f32('gauss', src.length);
-  if (sigma < 3) {
+  if (exact) {
     convolve(src, dst, plane, kernel(sigma, scratch), tmp);
     return;
   }
@@ -187,18 +188,83 @@ export function gaussian(src: Float32Array, dst: Float32Array, plane: Plane, sig
   boxColumns(tmp, dst, plane, r, sums);
 }
 
-/** One channel's recursive passes of a domain transform iteration: along rows, then down columns. */
-function recursivePasses(c: Float32Array, across: Float32Array, down: Float32Array, w: number, h: number): void {
-  // All three planes are w × h, and each pass starts one pixel in from the edge whose neighbour it reads.
+/**
+ * A Gaussian blur wide enough (a sigma of tens of pixels) to be worked out on a copy many times
+ * smaller, averaged down in blocks and enlarged back bilinearly: on the copy the sigma is small
+ * enough for an exact kernel, so the soft field comes out closer to a true Gaussian than box
+ * passes give it, for a fraction of the work.
+ */
+export function wideGaussian(src: Float32Array, dst: Float32Array, plane: Plane, sigma: number, scratch: Scratch): void {
+  const block = Math.floor(sigma / 2.5);
+  if (block < 2) {
+    gaussian(src, dst, plane, sigma, scratch);
+    return;
+  }
+  const { width: w, height: h } = plane;
+  const small = { width: Math.ceil(w / block), height: Math.ceil(h / block) };
+  const copy = scratch.f32('wideGaussian', small.width * small.height), counts = scratch.f32('wideGaussianCounts', small.width * small.height);
+  copy.fill(0); counts.fill(0);
+  // Block (x / block, y / block) of every pixel lies inside the small copy.
   for (let y = 0; y < h; y++) {
-    const row = y * w;
-    for (let i = row + 1; i < row + w; i++) c[i] = c[i]! + across[i]! * (c[i - 1]! - c[i]!);
-    for (let i = row + w - 2; i >= row; i--) c[i] = c[i]! + across[i + 1]! * (c[i + 1]! - c[i]!);
+    const row = y * w, into = Math.floor(y / block) * small.width;
+    for (let x = 0; x < w; x++) {
+      const j = into + Math.floor(x / block);
+      copy[j] = copy[j]! + src[row + x]!; counts[j] = counts[j]! + 1;
+    }
+  }
+  for (let j = 0; j < copy.length; j++) copy[j] = copy[j]! / counts[j]!;
+  gaussian(copy, copy, small, sigma / block, scratch);
+  // Enlarged to whole blocks, so that each block's value sits at its centre, and cut back to the plane.
+  const wide = small.width * block;
+  const index = scratch.i32('wideGaussianIndex', wide), weight = scratch.f32('wideGaussianWeight', wide), row = scratch.f32('wideGaussianRow', wide);
+  taps(small.width, wide, index, weight);
+  const enlarger = new Enlarger(copy, small.width, small.height, small.height * block, index, weight, [scratch.f32('wideGaussianUpper', wide), scratch.f32('wideGaussianLower', wide)]);
+  for (let y = 0; y < h; y++) {
+    enlarger.row(y, row);
+    dst.set(row.subarray(0, w), y * w);
+  }
+}
+
+/**
+ * One iteration of the domain transform's recursive passes over the three planes together: along
+ * rows both ways, then down columns both ways. The planes' running values are kept in locals, so
+ * that the three recurrences along a row overlap instead of waiting on memory.
+ */
+function recursivePasses(L: Float32Array, A: Float32Array, B: Float32Array, across: Float32Array, down: Float32Array, w: number, h: number): void {
+  // All five planes are w × h, and each pass starts one pixel in from the edge whose neighbour it reads.
+  for (let y = 0; y < h; y++) {
+    const row = y * w, end = row + w;
+    let l = L[row]!, a = A[row]!, b = B[row]!;
+    for (let i = row + 1; i < end; i++) {
+      const k = across[i]!;
+      l = L[i] = L[i]! + k * (l - L[i]!);
+      a = A[i] = A[i]! + k * (a - A[i]!);
+      b = B[i] = B[i]! + k * (b - B[i]!);
+    }
+    for (let i = end - 2; i >= row; i--) {
+      const k = across[i + 1]!;
+      l = L[i] = L[i]! + k * (l - L[i]!);
+      a = A[i] = A[i]! + k * (a - A[i]!);
+      b = B[i] = B[i]! + k * (b - B[i]!);
+    }
   }
   const n = w * h;
-  for (let i = w; i < n; i++) c[i] = c[i]! + down[i]! * (c[i - w]! - c[i]!);
-  for (let i = n - w - 1; i >= 0; i--) c[i] = c[i]! + down[i + w]! * (c[i + w]! - c[i]!);
+  for (let i = w; i < n; i++) {
+    const k = down[i]!, j = i - w;
+    L[i] = L[i]! + k * (L[j]! - L[i]!);
+    A[i] = A[i]! + k * (A[j]! - A[i]!);
+    B[i] = B[i]! + k * (B[j]! - B[i]!);
+  }
+  for (let i = n - w - 1; i >= 0; i--) {
+    const k = down[i + w]!, j = i + w;
+    L[i] = L[i]! + k * (L[j]! - L[i]!);
+    A[i] = A[i]! + k * (A[j]! - A[i]!);
+    B[i] = B[i]! + k * (B[j]! - B[i]!);
+  }
 }
+
+/** Steps of the table of the domain transform's coefficients, per unit of colour distance. */
+const DISTANCE_STEPS = 4096;
 
 /**
  * Edge-preserving smoothing of the three OKLab planes together: the recursive domain transform
@@ -213,25 +279,31 @@ export function domainTransform(L: Float32Array, A: Float32Array, B: Float32Arra
   const first = sigmaSpace * Math.sqrt(3) * 2 ** (iterations - 1) / Math.sqrt(4 ** iterations - 1);
   const logA = -Math.SQRT2 / first;
   const flat = Math.exp(logA);
+  // The coefficient for a colour distance d is exp(logA (1 + ratio d)), looked up in a table up to
+  // the distance where it falls below 1e-7 and no longer moves a value.
+  const reach = Math.max(0, (-16 / logA - 1) / ratio);
+  const steps = Math.ceil(reach * DISTANCE_STEPS);
+  const table = scratch.f32('dtTable', steps + 1);
+  for (let k = 0; k <= steps; k++) table[k] = Math.exp(logA * (1 + (ratio * k) / DISTANCE_STEPS));
+  // The rounded, clamped index stays within the table.
+  const coefficient = (d: number): number => table[Math.min(steps, Math.round(d * DISTANCE_STEPS))]!;
   // Every plane has n = w × h entries; the left and upper neighbours are read from the second column and row on.
   for (let y = 0; y < h; y++) {
     const row = y * w;
     across[row] = flat;
     for (let i = row + 1; i < row + w; i++) {
-      across[i] = Math.exp(logA * (1 + ratio * (Math.abs(L[i]! - L[i - 1]!) + Math.abs(A[i]! - A[i - 1]!) + Math.abs(B[i]! - B[i - 1]!))));
+      across[i] = coefficient(Math.abs(L[i]! - L[i - 1]!) + Math.abs(A[i]! - A[i - 1]!) + Math.abs(B[i]! - B[i - 1]!));
     }
   }
   for (let i = 0; i < w; i++) down[i] = flat;
   for (let i = w; i < n; i++) {
-    down[i] = Math.exp(logA * (1 + ratio * (Math.abs(L[i]! - L[i - w]!) + Math.abs(A[i]! - A[i - w]!) + Math.abs(B[i]! - B[i - w]!))));
+    down[i] = coefficient(Math.abs(L[i]! - L[i - w]!) + Math.abs(A[i]! - A[i - w]!) + Math.abs(B[i]! - B[i - w]!));
   }
   for (let it = 0; it < iterations; it++) {
     if (it > 0) {
       for (let i = 0; i < n; i++) { across[i] = across[i]! * across[i]!; down[i] = down[i]! * down[i]!; }
     }
-    recursivePasses(L, across, down, w, h);
-    recursivePasses(A, across, down, w, h);
-    recursivePasses(B, across, down, w, h);
+    recursivePasses(L, A, B, across, down, w, h);
   }
 }
 
@@ -275,19 +347,22 @@ export function regions(key: Int32Array, labels: Int32Array, plane: Plane, minAr
     while (parent[i] !== root) { const next = parent[i]!; parent[i] = root; i = next; }
     return root;
   };
-  for (let i = 0; i < n; i++) {
-    parent[i] = i;
-    const x = i % w;
-    if (x > 0 && key[i - 1] === key[i]) parent[i] = find(i - 1);
-    if (i >= w && key[i - w] === key[i]) {
-      const a = find(i), b = find(i - w);
-      if (a !== b) { if (a < b) parent[b] = a; else parent[a] = b; }
+  for (let y = 0, i = 0; y < h; y++) {
+    for (let x = 0; x < w; x++, i++) {
+      parent[i] = x > 0 && key[i - 1] === key[i] ? find(i - 1) : i;
+      if (y > 0 && key[i - w] === key[i]) {
+        const a = find(i), b = find(i - w);
+        if (a !== b) { if (a < b) parent[b] = a; else parent[a] = b; }
+      }
     }
   }
+  // A parent always comes before its child, so one pass in order leaves every pixel pointing at
+  // its root.
+  for (let i = 0; i < n; i++) parent[i] = parent[parent[i]!]!;
   const size = scratch.i32('regionSize', n);
   size.fill(0);
   for (let i = 0; i < n; i++) {
-    const root = find(i);
+    const root = parent[i]!;
     size[root] = size[root]! + 1;
   }
   // Pixels of big regions keep their root; the others are claimed by the nearest big region.
@@ -295,12 +370,12 @@ export function regions(key: Int32Array, labels: Int32Array, plane: Plane, minAr
   let tail = 0;
   let anyBig = false;
   for (let i = 0; i < n; i++) {
-    const root = find(i);
+    const root = parent[i]!;
     const least = typeof minArea === 'number' ? minArea : minArea.areas[minArea.classes[root]!]!;
     labels[i] = size[root]! >= least ? root : -1;
     if (labels[i]! >= 0) anyBig = true;
   }
-  if (!anyBig) for (let i = 0; i < n; i++) labels[i] = find(i);
+  if (!anyBig) labels.set(parent);
   for (let i = 0; i < n; i++) {
     if (labels[i]! < 0) continue;
     const x = i % w;
@@ -405,10 +480,27 @@ export function distanceTo(marks: Uint8Array, dist: Float32Array, plane: Plane, 
       d[q] = (q - p) * (q - p) + f[p]!;
     }
   };
-  for (let x = 0; x < w; x++) {
-    for (let y = 0; y < h; y++) f[y] = marks[y * w + x] ? 0 : far;
-    pass(h);
-    for (let y = 0; y < h; y++) dist[y * w + x] = d[y]!;
+  // Along columns the marks are all that count, so the squared distance to the nearest one above
+  // or below is found by two sweeps down and up the rows, every column at once.
+  const gap = scratch.f32('edtGap', w);
+  gap.fill(far);
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    for (let x = 0; x < w; x++) {
+      const g = marks[row + x] ? 0 : gap[x]! + 1;
+      gap[x] = g;
+      dist[row + x] = g;
+    }
+  }
+  gap.fill(far);
+  for (let y = h - 1; y >= 0; y--) {
+    const row = y * w;
+    for (let x = 0; x < w; x++) {
+      const g = marks[row + x] ? 0 : gap[x]! + 1;
+      gap[x] = g;
+      const nearest = Math.min(g, dist[row + x]!);
+      dist[row + x] = nearest >= far ? far : nearest * nearest;
+    }
   }
   for (let y = 0; y < h; y++) {
     const row = y * w;
@@ -429,11 +521,16 @@ export function taps(from: number, to: number, index: Int32Array, weight: Float3
   }
 }
 
-/** One output row of a bilinearly enlarged plane (columns `from` to `to`), from column taps and the row's position. */
-export function sampleRow(src: Float32Array, srcWidth: number, srcHeight: number, outY: number, outHeight: number, index: Int32Array, weight: Float32Array, row: Float32Array, from = 0, to = row.length): void {
+/** Where output row `outY` falls between two source rows: the upper one and the weight of the lower. */
+function rowTap(srcHeight: number, outY: number, outHeight: number): [number, number] {
   const at = Math.min(srcHeight - 1, Math.max(0, (outY + 0.5) * (srcHeight / outHeight) - 0.5));
   const y0 = Math.max(0, Math.min(srcHeight - 2, Math.floor(at)));
-  const fy = srcHeight < 2 ? 0 : at - y0;
+  return [y0, srcHeight < 2 ? 0 : at - y0];
+}
+
+/** One output row of a bilinearly enlarged plane (columns `from` to `to`), from column taps and the row's position. */
+export function sampleRow(src: Float32Array, srcWidth: number, srcHeight: number, outY: number, outHeight: number, index: Int32Array, weight: Float32Array, row: Float32Array, from = 0, to = row.length): void {
+  const [y0, fy] = rowTap(srcHeight, outY, outHeight);
   const top = y0 * srcWidth, bottom = Math.min(srcHeight - 1, y0 + 1) * srcWidth;
   const right = srcWidth > 1 ? 1 : 0;
   // The taps hold a source column for each output pixel, at most srcWidth - 2 (0 for a single
@@ -447,7 +544,71 @@ export function sampleRow(src: Float32Array, srcWidth: number, srcHeight: number
   }
 }
 
-const NOISE_SIDE = 256;
+/**
+ * A plane enlarged bilinearly, row by row from the top: each source row is widened once, when
+ * the first output row needs it, and kept for the output rows after it, so that an output pixel
+ * costs one blend of two widened rows.
+ */
+export class Enlarger {
+  private upper: Float32Array;
+  private lower: Float32Array;
+  private upperRow = -1;
+  private lowerRow = -1;
+
+  constructor(
+    private readonly src: Float32Array,
+    private readonly srcWidth: number,
+    private readonly srcHeight: number,
+    private readonly outHeight: number,
+    private readonly index: Int32Array,
+    private readonly weight: Float32Array,
+    rows: readonly [Float32Array, Float32Array],
+  ) {
+    [this.upper, this.lower] = rows;
+  }
+
+  /** Output row `outY` into `out`, as wide as the taps. */
+  row(outY: number, out: Float32Array): void {
+    const [y0, fy] = rowTap(this.srcHeight, outY, this.outHeight);
+    const y1 = Math.min(this.srcHeight - 1, y0 + 1);
+    if (this.upperRow !== y0 && this.lowerRow === y0) {
+      // Moving down a source row: the lower row becomes the upper one.
+      [this.upper, this.lower] = [this.lower, this.upper];
+      [this.upperRow, this.lowerRow] = [this.lowerRow, this.upperRow];
+    }
+    if (this.upperRow !== y0) {
+      this.widen(y0, this.upper);
+      this.upperRow = y0;
+    }
+    if (this.lowerRow !== y1) {
+      this.widen(y1, this.lower);
+      this.lowerRow = y1;
+    }
+    const upper = this.upper, lower = this.lower, width = out.length;
+    // Both widened rows are as wide as `out`.
+    for (let x = 0; x < width; x++) out[x] = upper[x]! + fy * (lower[x]! - upper[x]!);
+  }
+
+  private widen(y: number, into: Float32Array): void {
+    const src = this.src, index = this.index, weight = this.weight, top = y * this.srcWidth, right = this.srcWidth > 1 ? 1 : 0;
+    // The taps hold a source column for each output pixel, at most srcWidth - 2 (0 for a single
+    // column), so i + right stays within the source row.
+    for (let x = 0; x < into.length; x++) {
+      const i = top + index[x]!;
+      into[x] = src[i]! + weight[x]! * (src[i + right]! - src[i]!);
+    }
+  }
+}
+
+/** A whole plane enlarged bilinearly into another. */
+export function enlarge(src: Float32Array, from: Plane, dst: Float32Array, to: Plane): void {
+  const index = new Int32Array(to.width), weight = new Float32Array(to.width);
+  taps(from.width, to.width, index, weight);
+  const enlarger = new Enlarger(src, from.width, from.height, to.height, index, weight, [new Float32Array(to.width), new Float32Array(to.width)]);
+  for (let y = 0; y < to.height; y++) enlarger.row(y, dst.subarray(y * to.width, (y + 1) * to.width));
+}
+
+export const NOISE_SIDE = 256;
 let noiseTile: Float32Array | null = null;
 
 /**
@@ -482,16 +643,24 @@ export function noise(): Float32Array {
   return tile;
 }
 
-/** The noise tile at a pixel, `scale` output pixels per tile pixel (bilinear, wrapping). */
-export function noiseAt(tile: Float32Array, x: number, y: number, scale: number): number {
-  const gx = x / scale, gy = y / scale;
-  const x0 = Math.floor(gx), y0 = Math.floor(gy), fx = gx - x0, fy = gy - y0;
-  const m = NOISE_SIDE - 1;
-  const i00 = ((y0 & m) << 8) | (x0 & m), i10 = ((y0 & m) << 8) | ((x0 + 1) & m);
-  const i01 = (((y0 + 1) & m) << 8) | (x0 & m), i11 = (((y0 + 1) & m) << 8) | ((x0 + 1) & m);
-  // Both coordinates are masked to 0..255: inside a 256 × 256 tile.
-  const top = tile[i00]! + fx * (tile[i10]! - tile[i00]!);
-  return top + fy * (tile[i01]! + fx * (tile[i11]! - tile[i01]!) - top);
+/**
+ * One row of the noise tile at tile row `gy`, blended between its two nearest rows (wrapping), into
+ * `out` (NOISE_SIDE values): a painter makes one for each output row and reads it with `noiseAlong`.
+ */
+export function noiseRow(tile: Float32Array, gy: number, out: Float32Array): Float32Array {
+  const y0 = Math.floor(gy), fy = gy - y0;
+  const top = (y0 & (NOISE_SIDE - 1)) * NOISE_SIDE, bottom = ((y0 + 1) & (NOISE_SIDE - 1)) * NOISE_SIDE;
+  // Both rows are masked to the tile's; `out` holds NOISE_SIDE values.
+  for (let x = 0; x < NOISE_SIDE; x++) out[x] = tile[top + x]! + fy * (tile[bottom + x]! - tile[top + x]!);
+  return out;
+}
+
+/** The noise along a row from `noiseRow` at tile column `gx` (linear, wrapping). */
+export function noiseAlong(row: Float32Array, gx: number): number {
+  const x0 = Math.floor(gx), fx = gx - x0;
+  // Both columns are masked to the row's NOISE_SIDE values.
+  const a = row[x0 & (NOISE_SIDE - 1)]!, b = row[(x0 + 1) & (NOISE_SIDE - 1)]!;
+  return a + fx * (b - a);
 }
 
 /** A rectangle of a plane: columns x0 ≤ x < x1, rows y0 ≤ y < y1. */

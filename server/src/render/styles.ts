@@ -1,8 +1,8 @@
-import { faceLayers, type FaceLayers } from './faces.ts';
+import { EYE, faceLayers, type FaceLayers } from './faces.ts';
 import type { RenderParams, StyleFamily } from './params.ts';
 import {
-  domainTransform, dogEdges, distanceTo, gaussian, noise, noiseAt, oklabToRgb, percentiles, regions, rgbToOklab,
-  crop, paste, sampleRow, taps, type Plane, type Rect, type Scratch,
+  domainTransform, dogEdges, distanceTo, gaussian, wideGaussian, noise, noiseAlong, noiseRow, NOISE_SIDE, oklabToRgb, percentiles, regions, rgbToOklab,
+  crop, paste, sampleRow, taps, Enlarger, type Plane, type Rect, type Scratch,
 } from './raster.ts';
 import type { Face, Scene } from './vision.ts';
 
@@ -90,19 +90,31 @@ const hueBin = (a: number, b: number): number => {
 /**
  * Per-family choices the shared analysis needs. `colour`: the fills stand for the photo's own
  * colours and tones, so a face's zone is held to the photo's lightness (line art and ink wash draw
- * on paper instead).
+ * on paper instead). Around a face: `skinContrast` spreads the skin's bands about its middle
+ * lightness (comic's hard shading, anime's soft one), `shadowDots` is the halftone tone laid on the
+ * skin's shadows (null for none), `irises` paints the eyes with dark irises and a catchlight.
  */
-const ANALYSIS: Record<StyleFamily, { regions: boolean; smoothing: number; inkSigma: number; inkThreshold: number; colour: boolean }> = {
-  anime: { regions: true, smoothing: 1, inkSigma: 1, inkThreshold: 1, colour: true },
-  comic: { regions: true, smoothing: 1, inkSigma: 1.2, inkThreshold: 0.8, colour: true },
-  lineart: { regions: false, smoothing: 0.8, inkSigma: 1, inkThreshold: 0.7, colour: false },
-  inkwash: { regions: true, smoothing: 1.3, inkSigma: 1.3, inkThreshold: 0.9, colour: false },
-  watercolour: { regions: true, smoothing: 1.2, inkSigma: 1.2, inkThreshold: 1.3, colour: true },
-  pop: { regions: true, smoothing: 1.4, inkSigma: 1.5, inkThreshold: 1.1, colour: true },
+interface Analysis {
+  regions: boolean;
+  smoothing: number;
+  inkSigma: number;
+  inkThreshold: number;
+  colour: boolean;
+  skinContrast: number;
+  shadowDots: number | null;
+  irises: boolean;
+}
+const ANALYSIS: Record<StyleFamily, Analysis> = {
+  anime: { regions: true, smoothing: 1, inkSigma: 1, inkThreshold: 1, colour: true, skinContrast: 0.8, shadowDots: null, irises: true },
+  comic: { regions: true, smoothing: 1, inkSigma: 1.2, inkThreshold: 0.8, colour: true, skinContrast: 1.3, shadowDots: 0.6, irises: false },
+  lineart: { regions: false, smoothing: 0.8, inkSigma: 1, inkThreshold: 0.7, colour: false, skinContrast: 1, shadowDots: null, irises: false },
+  inkwash: { regions: true, smoothing: 1.3, inkSigma: 1.3, inkThreshold: 0.9, colour: false, skinContrast: 1, shadowDots: null, irises: false },
+  watercolour: { regions: true, smoothing: 1.2, inkSigma: 1.2, inkThreshold: 1.3, colour: true, skinContrast: 1, shadowDots: null, irises: false },
+  pop: { regions: true, smoothing: 1.4, inkSigma: 1.5, inkThreshold: 1.1, colour: true, skinContrast: 1, shadowDots: null, irises: false },
 };
 
-/** Per region sums: banded tone, OKLab a and b, pixels, lightness, face zone. */
-const SUMS = 6;
+/** Per region sums: banded tone, OKLab a and b, pixels, lightness, face zone, skin. */
+const SUMS = 7;
 
 /**
  * Region colours in OKLab: each region keeps its own mean hue and chroma, and its lightness is
@@ -110,7 +122,8 @@ const SUMS = 6;
  * darkens the picture as a whole. Around faces, regions take their own mean lightness; skin keeps
  * its chroma within a little of the photo's and only a trace of the style's tint.
  */
-function regionColours(params: RenderParams, count: number, sums: Float64Array, low: number, span: number, scratch: Scratch): Float32Array {
+function regionColours(params: RenderParams, count: number, sums: Float64Array, low: number, span: number, skinMiddle: number, scratch: Scratch): Float32Array {
+  const contrast = ANALYSIS[params.family].skinContrast;
   const colours = scratch.f32('regionColours', count * 3);
   const bands = params.bands;
   const tint = params.tint ? hexToOklab(params.tint, scratch) : null;
@@ -127,7 +140,7 @@ function regionColours(params: RenderParams, count: number, sums: Float64Array, 
     const at = r * SUMS;
     const n = sums[at + 3]! || 1;
     const tone = sums[at]! / n, meanA = sums[at + 1]! / n, meanB = sums[at + 2]! / n, meanL = sums[at + 4]! / n;
-    const zone = sums[at + 5]! / n;
+    const zone = sums[at + 5]! / n, skin = sums[at + 6]! / n;
     let a = meanA * params.saturation, b = meanB * params.saturation;
     const band = Math.min(bands - 1, Math.floor(tone * bands));
     const centre = (band + 0.5) / bands;
@@ -152,7 +165,7 @@ function regionColours(params: RenderParams, count: number, sums: Float64Array, 
     L = Math.min(0.99, L * params.brightness);
     // A lighter look keeps its colours as vivid, not paler.
     if (params.brightness > 1) { a *= params.brightness; b *= params.brightness; }
-    if (zone > 0) L += (Math.min(0.99, meanL * (1 + (params.brightness - 1) * 0.3)) - L) * zone;
+    if (zone > 0) L += (Math.min(0.99, (skin > 0.5 ? skinMiddle + contrast * (meanL - skinMiddle) : meanL) * (1 + (params.brightness - 1) * 0.3)) - L) * zone;
     if (zone > 0) { a += (meanA * skinChroma - a) * zone; b += (meanB * skinChroma - b) * zone; }
     if (tint) {
       // Around a face, only a trace of the tint: skin keeps its hue. A pale tint shifts hues
@@ -214,8 +227,9 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch, scen
   const fine = 1.4 - 0.8 * params.detail;
   /** Pixels of the smallest shape a style fills: smaller ones join the shapes around them. */
   const least = Math.max(8, n * 0.0006 * fine);
-  domainTransform(L, A, B, plane, long * 0.012 * analysis.smoothing * fine, 0.16, 3, scratch);
-  const faces = scene && scene.faces.length > 0 ? faceLayers(scene.faces, plane, L, scratch) : null;
+  // Two iterations: a third changes nothing one can see, for a tenth of the analysis' time.
+  domainTransform(L, A, B, plane, long * 0.012 * analysis.smoothing * fine, 0.16, 2, scratch);
+  const faces = scene && scene.faces.length > 0 ? faceLayers(scene.faces, plane, L, scratch, !analysis.irises) : null;
   const subject = faces ? scene!.subject : null;
 
   const tone = scratch.f32('tone', n);
@@ -259,7 +273,7 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch, scen
     // Bands follow the tone with its local contrast doubled, so that the shading inside a face or
     // a garment crosses a band edge even where the whole region sits within one band of the picture.
     const local = scratch.f32('localTone', n);
-    gaussian(tone, local, plane, long * 0.04, scratch);
+    wideGaussian(tone, local, plane, long * 0.04, scratch);
     const skinSplits = faces ? skinLevels(L, faces.skin) : [];
     for (let i = 0; i < n; i++) {
       const shaded = clamp01(2 * tone[i]! - local[i]!);
@@ -287,13 +301,15 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch, scen
       sums[r] = sums[r]! + local[i]!; sums[r + 1] = sums[r + 1]! + A[i]!;
       sums[r + 2] = sums[r + 2]! + B[i]!; sums[r + 3] = sums[r + 3]! + 1;
       sums[r + 4] = sums[r + 4]! + L[i]!;
-      if (faces) sums[r + 5] = sums[r + 5]! + faces.zone[i]!;
+      if (faces) { sums[r + 5] = sums[r + 5]! + faces.zone[i]!; sums[r + 6] = sums[r + 6]! + (faces.skin[i]! >= 0.5 ? 1 : 0); }
     }
-    const colours = regionColours(params, count, sums, low, span, scratch);
+    const skinMiddle = faces ? (skinLevels(L, faces.skin, [0.5])[0] ?? 0) : 0;
+    const colours = regionColours(params, count, sums, low, span, skinMiddle, scratch);
     for (let i = 0; i < n; i++) {
       const c = labels[i]! * 3;
       red[i] = colours[c]!; green[i] = colours[c + 1]!; blue[i] = colours[c + 2]!;
     }
+    if (faces && analysis.irises) paintIrises(faces, { L, A, B }, plane, [red, green, blue], scratch);
     // Region borders where the colour changes, not only the lightness, are inked too: closed outlines.
     const pop = params.family === 'pop';
     const differs = (i: number, j: number): boolean => {
@@ -337,21 +353,30 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch, scen
     distanceTo(edges, extra, plane, scratch);
   } else if (params.family === 'inkwash' || params.family === 'watercolour') {
     // Soft wash edges, with pigment pooling where the sharp and the soft wash differ.
-    const sigma = long * (params.family === 'inkwash' ? 0.003 : 0.0015);
+    // Ink wash paints in its grey alone, which `red` holds from here on.
+    const inkwash = params.family === 'inkwash';
+    const sigma = long * (inkwash ? 0.003 : 0.0015);
+    if (inkwash) for (let i = 0; i < n; i++) red[i] = (red[i]! + green[i]! + blue[i]!) / 3;
     const sharp = scratch.f32('sharpWash', n);
-    for (const channel of [red, green, blue]) {
+    // A grey wash pools as much as three channels of the same grey would.
+    const pooling = inkwash ? 3 / 255 : 1 / 255;
+    for (const channel of inkwash ? [red] : [red, green, blue]) {
       sharp.set(channel);
-      gaussian(channel, channel, plane, sigma, scratch);
+      gaussian(channel, channel, plane, sigma, scratch, false);
       // A face's washes stay crisper: its features are small.
       if (faces) for (let i = 0; i < n; i++) channel[i] = channel[i]! + (sharp[i]! - channel[i]!) * 0.7 * faces.zone[i]!;
-      for (let i = 0; i < n; i++) extra[i] = (channel === red ? 0 : extra[i]!) + Math.abs(sharp[i]! - channel[i]!) / 255;
+      for (let i = 0; i < n; i++) extra[i] = (channel === red ? 0 : extra[i]!) + Math.abs(sharp[i]! - channel[i]!) * pooling;
     }
     gaussian(extra, extra, plane, sigma * 0.5, scratch);
   }
   let faceInk: Float32Array | null = null;
   if (faces) {
-    // A face is drawn without halftone: it is shaded by its bands.
+    // A face is drawn without the photo's halftone, shaded by its bands; a style with shadow dots
+    // lays them on the skin's darkest band.
     for (let i = 0; i < n; i++) tone[i] = tone[i]! + (1 - tone[i]!) * faces.zone[i]!;
+    const dots = analysis.shadowDots;
+    const [shadow] = dots === null ? [] : skinLevels(L, faces.skin, [SKIN_SPLITS[0]!]);
+    if (dots !== null && shadow !== undefined) for (let i = 0; i < n; i++) if (faces.skin[i]! > 0 && L[i]! < shadow) tone[i] = Math.min(tone[i]!, dots);
     // The landmarks' ink lies in the faces' rectangle: its distance field is worked out there.
     const { bounds } = faces;
     const rect = { width: bounds.x1 - bounds.x0, height: bounds.y1 - bounds.y0 };
@@ -368,12 +393,9 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch, scen
 /**
  * Line art's masses, in OKLab lightness: a person's parts below SPOT_BLACK (and SPOT_BLACK_BELOW_SKIN
  * under the skin's shadows) are filled with ink, those below MASS_TONE (and MASS_TONE_BELOW_SKIN
- * under them) take a mid screen tone of MASS_TONE_INK; inside a face, what is FEATURE_BLACK darker
- * than the skin's shadows is ink (the frame of glasses, pupils, nostrils).
+ * under them) take a mid screen tone of MASS_TONE_INK.
  */
-const SPOT_BLACK = 0.3, SPOT_BLACK_BELOW_SKIN = 0.2, MASS_TONE = 0.5, MASS_TONE_BELOW_SKIN = 0.15, MASS_TONE_INK = 0.5, FEATURE_BLACK = 0.3;
-/** Least areas (working pixels) of a dark feature inside a face. */
-const FEATURE_BLACK_AREA = 6;
+const SPOT_BLACK = 0.3, SPOT_BLACK_BELOW_SKIN = 0.2, MASS_TONE = 0.5, MASS_TONE_BELOW_SKIN = 0.15, MASS_TONE_INK = 0.5;
 /** Dark pixels this close to the skin's hue (radians), with this much chroma, are skin in shadow (a neck under the chin): toned, never black. */
 const SKIN_HUE_NEAR = (35 * Math.PI) / 180, SKIN_CHROMA = 0.025;
 /** Levels of a mass. */
@@ -382,24 +404,21 @@ const BARE = 0, TONED = 1, BLACK = 2;
 /**
  * Line art spots blacks as an inker does: the person's darkest masses (black hair, a dark suit)
  * are filled with ink and the next darkest (brown hair, a shadow under the chin) take a screen
- * tone, whole shapes of at least `least` pixels; the face itself only gets ink on its darkest
- * features. `skinShadow` is the lightness of the skin's shadows, so that dark skin is never taken
- * for a mass to fill. Writes the masses into the paper's planes.
+ * tone, whole shapes of at least `least` pixels, never inside the face (whose darkest features the
+ * landmarks' ink fills). `skinShadow` is the lightness of the skin's shadows, so that dark skin is
+ * never taken for a mass to fill. Writes the masses into the paper's planes.
  */
 function inkMasses(lab: { L: Float32Array; A: Float32Array; B: Float32Array }, subject: Float32Array, faces: FaceLayers, skinShadow: number, plane: Plane, least: number, scratch: Scratch, paper: Float32Array[]): void {
   const { L, A, B } = lab;
   const n = L.length;
   const black = Math.min(SPOT_BLACK, skinShadow - SPOT_BLACK_BELOW_SKIN), toned = Math.min(MASS_TONE, skinShadow - MASS_TONE_BELOW_SKIN);
-  const featureBlack = skinShadow - FEATURE_BLACK;
   let skinA = 0, skinB = 0;
   for (let i = 0; i < n; i += 4) if (faces.skin[i]! >= 0.5) { skinA += A[i]!; skinB += B[i]!; }
   const skinHue = Math.atan2(skinB, skinA);
   const key = scratch.i32('key', n), labels = scratch.i32('labels', n);
   for (let i = 0; i < n; i++) {
     let level = BARE;
-    if (faces.face[i]) {
-      if (L[i]! < featureBlack) level = BLACK;
-    } else if (subject[i]! >= 0.5 && L[i]! < toned) {
+    if (!faces.face[i] && subject[i]! >= 0.5 && L[i]! < toned) {
       level = L[i]! < black ? BLACK : TONED;
       if (level === BLACK && Math.hypot(A[i]!, B[i]!) >= SKIN_CHROMA) {
         const turn = Math.abs(Math.atan2(B[i]!, A[i]!) - skinHue);
@@ -408,8 +427,8 @@ function inkMasses(lab: { L: Float32Array; A: Float32Array; B: Float32Array }, s
     }
     key[i] = level;
   }
-  // Speckles join the shapes around them; inside a face (class 1) small features survive.
-  const count = regions(key, labels, plane, { classes: faces.face, areas: [least, FEATURE_BLACK_AREA] }, scratch);
+  // Speckles join the shapes around them.
+  const count = regions(key, labels, plane, least, scratch);
   // Per region: its pixels, how many of them are toned and black, and how many lie by a face.
   const levels = new Float64Array(count * 4);
   for (let i = 0; i < n; i++) {
@@ -429,6 +448,50 @@ function inkMasses(lab: { L: Float32Array; A: Float32Array; B: Float32Array }, s
   for (const channel of paper) for (let i = 0; i < n; i++) channel[i] = channel[i]! - (channel[i]! - INK_GREY) * fill[i]!;
 }
 
+/** Irises smaller than this (working pixels) are left as the photo has them. */
+const LEAST_IRIS = 1.5;
+
+/**
+ * Anime's eyes: each iris painted in a deep shade of its own colour, a darker pupil inside it and
+ * a white catchlight above and to the left, within the eye's outline, with soft edges.
+ */
+function paintIrises(faces: FaceLayers, lab: { L: Float32Array; A: Float32Array; B: Float32Array }, plane: Plane, fill: [Float32Array, Float32Array, Float32Array], scratch: Scratch): void {
+  const { width: w, height: h } = plane;
+  const colour = scratch.f32('irisColour', 9);
+  for (const { x: cx, y: cy, radius } of faces.irises) {
+    if (radius < LEAST_IRIS) continue;
+    const x0 = Math.max(0, Math.floor(cx - radius)), x1 = Math.min(w - 1, Math.ceil(cx + radius));
+    const y0 = Math.max(0, Math.floor(cy - radius)), y1 = Math.min(h - 1, Math.ceil(cy + radius));
+    let L = 0, a = 0, b = 0, count = 0;
+    // Every pixel read lies in the iris's box, clamped to the plane.
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0, i = y * w + x0; x <= x1; x++, i++) {
+        if (faces.features[i] !== EYE || Math.hypot(x + 0.5 - cx, y + 0.5 - cy) > radius) continue;
+        L += lab.L[i]!; a += lab.A[i]!; b += lab.B[i]!; count++;
+      }
+    }
+    if (count === 0) continue;
+    // The iris, the pupil and the catchlight, as sRGB.
+    oklabToRgb(Math.min(0.34, (0.6 * L) / count), (1.3 * a) / count, (1.3 * b) / count, colour, 0);
+    oklabToRgb(0.1, (0.5 * a) / count, (0.5 * b) / count, colour, 3);
+    colour.fill(250, 6, 9);
+    const lx = cx - 0.35 * radius, ly = cy - 0.35 * radius, light = Math.max(0.7, 0.3 * radius);
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0, i = y * w + x0; x <= x1; x++, i++) {
+        if (faces.features[i] !== EYE) continue;
+        const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
+        const iris = clamp01(radius - d + 0.5), pupil = clamp01(0.45 * radius - d + 0.5), catchlight = clamp01(light - Math.hypot(x + 0.5 - lx, y + 0.5 - ly) + 0.5);
+        for (let c = 0; c < 3; c++) {
+          let v = fill[c]![i]!;
+          v += (colour[c]! - v) * iris;
+          v += (colour[3 + c]! - v) * pupil;
+          fill[c]![i] = v + (colour[6 + c]! - v) * catchlight;
+        }
+      }
+    }
+  }
+}
+
 /** The lightness values that split the skin's pixels at these shares. */
 function skinLevels(L: Float32Array, skin: Float32Array, shares = SKIN_SPLITS): number[] {
   const values: number[] = [];
@@ -445,6 +508,10 @@ interface Painter {
   /** Whether the painter reads the tone and the extra layer. */
   tone?: boolean;
   extra?: boolean;
+  /** A painter on paper reads only the fill's grey, which `red` holds: green and blue are not enlarged. */
+  grey?: boolean;
+  /** How much bolder than the style's own line width the ink of a face's landmarks is drawn. */
+  faceLines?: number;
   paintRow(y: number, rows: OutputRows, out: Uint8Array, params: RenderParams, scale: Scale): void;
 }
 
@@ -465,6 +532,8 @@ function mix(out: Uint8Array, at: number, r: number, g: number, b: number, ir: n
   out[at + 2] = b + (ib - b) * alpha;
 }
 
+/** Rows of the noise tile that a painter reads along its output row. */
+const NOISE_ROWS = [new Float32Array(NOISE_SIDE), new Float32Array(NOISE_SIDE), new Float32Array(NOISE_SIDE)] as const;
 /** Line art's ink. */
 const INK_GREY = 18;
 const PAPER = { warm: [244, 239, 228], white: [252, 250, 246] } as const;
@@ -510,7 +579,10 @@ const PAINTERS: Record<StyleFamily, Painter> = {
   lineart: {
     halfWidth: 0.85,
     minLineWidth: 0.3,
+    // Line art is nothing but its lines: a face's are a little bolder.
+    faceLines: 1.4,
     extra: true,
+    grey: true,
     paintRow(y, rows, out, params, scale) {
       const half = this.halfWidth * Math.max(this.minLineWidth!, params.lineWidth) * scale.unit;
       for (let x = 0, at = y * scale.width * 3; x < scale.width; x++, at += 3) {
@@ -525,19 +597,25 @@ const PAINTERS: Record<StyleFamily, Painter> = {
   inkwash: {
     halfWidth: 1.7,
     extra: true,
+    grey: true,
     paintRow(y, rows, out, params, scale) {
       const grain = noise();
       const [pr, pg, pb] = PAPER.warm;
+      // Fibres run along the rows; blooms and brush pressure vary slowly.
+      const fibres = noiseRow(grain, (y * 0.35) / 1.2, NOISE_ROWS[0]), blooms = noiseRow(grain, y / (24 * scale.unit), NOISE_ROWS[1]);
+      const pressures = noiseRow(grain, (y + 31) / (9 * scale.unit), NOISE_ROWS[2]);
+      const fibreStep = 1 / 1.2, bloomStep = 1 / (24 * scale.unit), pressureStep = 1 / (9 * scale.unit);
+      const half = this.halfWidth * params.lineWidth * scale.unit;
       for (let x = 0, at = y * scale.width * 3; x < scale.width; x++, at += 3) {
-        const fibre = noiseAt(grain, x, y * 0.35, 1.2) - 0.5;
-        const bloom = noiseAt(grain, x, y, 24 * scale.unit) - 0.5;
+        const fibre = noiseAlong(fibres, x * fibreStep) - 0.5;
+        const bloom = noiseAlong(blooms, x * bloomStep) - 0.5;
         // Wash density from the banded tone, pooled at wash edges, mottled like wet ink.
-        const tone = (rows.red[x]! + rows.green[x]! + rows.blue[x]!) / 765;
+        const tone = rows.red[x]! / 255;
         let density = clamp01((1 - tone) * (1.05 + 0.5 * bloom) + params.bleed * 0.6 * rows.extra[x]!);
         density *= 1 - params.paper * 0.25 * (fibre + 0.5);
         // Brush lines: pressure varies slowly along the stroke; dry brush breaks them on the paper.
-        const pressure = 0.45 + 1.1 * noiseAt(grain, x + 97, y + 31, 9 * scale.unit);
-        const stroke = params.lineWidth > 0 ? coverage(rows.ink[x]! * scale.factor, this.halfWidth * params.lineWidth * scale.unit * pressure) : 0;
+        const pressure = 0.45 + 1.1 * noiseAlong(pressures, (x + 97) * pressureStep);
+        const stroke = params.lineWidth > 0 ? coverage(rows.ink[x]! * scale.factor, half * pressure) : 0;
         const ink = Math.max(density * 0.85, stroke * (0.8 + 0.4 * fibre * params.paper));
         const paper = 1 + params.paper * 0.06 * fibre;
         mix(out, at, pr * paper, pg * paper, pb * paper, 26, 24, 30, clamp01(ink));
@@ -550,17 +628,27 @@ const PAINTERS: Record<StyleFamily, Painter> = {
     paintRow(y, rows, out, params, scale) {
       const grain = noise();
       const [pr, pg, pb] = PAPER.white;
-      for (let x = 0, at = y * scale.width * 3; x < scale.width; x++, at += 3) {
-        const tooth = noiseAt(grain, x * 1.3, y * 1.3, 1.1) - 0.5;
-        const bloom = noiseAt(grain, x, y, 30 * scale.unit) - 0.5;
+      const teeth = noiseRow(grain, (y * 1.3) / 1.1, NOISE_ROWS[0]), blooms = noiseRow(grain, y / (30 * scale.unit), NOISE_ROWS[1]);
+      const toothStep = 1.3 / 1.1, bloomStep = 1 / (30 * scale.unit);
+      const half = this.halfWidth * params.lineWidth * scale.unit, reach = half + 0.5;
+      const { red, green, blue, ink, extra } = rows;
+      const { factor, width } = scale;
+      const pooling = params.bleed * 3, toothDepth = params.paper * 0.5, toothShade = params.paper * 0.05, pencil = params.pencil;
+      for (let x = 0, at = y * width * 3; x < width; x++, at += 3) {
+        const tooth = noiseAlong(teeth, x * toothStep) - 0.5;
+        const bloom = noiseAlong(blooms, x * bloomStep) - 0.5;
         // Pigment: denser where it pooled at the wash's edge, patchy where the wash dried unevenly,
         // and caught in the paper's tooth.
-        const density = clamp01(0.92 + 0.45 * bloom + params.bleed * 3 * rows.extra[x]! + params.paper * 0.5 * tooth);
-        let r = pr - (pr - rows.red[x]!) * density, g = pg - (pg - rows.green[x]!) * density, b = pb - (pb - rows.blue[x]!) * density;
-        const paper = 1 + params.paper * 0.05 * tooth;
-        r *= paper; g *= paper; b *= paper;
-        const alpha = params.pencil * coverage(rows.ink[x]! * scale.factor, this.halfWidth * params.lineWidth * scale.unit) * (0.7 + 0.6 * (tooth + 0.5) * 0.5);
-        mix(out, at, Math.min(255, r), Math.min(255, g), Math.min(255, b), 70, 64, 72, alpha);
+        const density = clamp01(0.92 + 0.45 * bloom + pooling * extra[x]! + toothDepth * tooth);
+        const paper = 1 + toothShade * tooth;
+        const r = Math.min(255, (pr - (pr - red[x]!) * density) * paper), g = Math.min(255, (pg - (pg - green[x]!) * density) * paper), b = Math.min(255, (pb - (pb - blue[x]!) * density) * paper);
+        const distance = ink[x]! * factor;
+        if (distance >= reach) {
+          out[at] = r; out[at + 1] = g; out[at + 2] = b;
+          continue;
+        }
+        const alpha = pencil * coverage(distance, half) * (0.7 + 0.6 * (tooth + 0.5) * 0.5);
+        mix(out, at, r, g, b, 70, 64, 72, alpha);
       }
     },
   },
@@ -572,13 +660,18 @@ const PAINTERS: Record<StyleFamily, Painter> = {
       if (!first) throw new Error('pop art needs a palette');
       const [ir, ig, ib] = palette.reduce((dark, c) => (c[0] + c[1] + c[2] < dark[0] + dark[1] + dark[2] ? c : dark), first);
       const half = this.halfWidth * params.lineWidth * scale.unit;
+      let lastR = -1, lastG = -1, lastB = -1, best = first;
       for (let x = 0, at = y * scale.width * 3; x < scale.width; x++, at += 3) {
         // Enlarged region borders blend two colours; snap back to the palette so fills stay flat.
+        // Inside a fill the colour repeats from one pixel to the next, and so does its match.
         const r = rows.red[x]!, g = rows.green[x]!, b = rows.blue[x]!;
-        let best = first, bestD = Infinity;
-        for (const c of palette) {
-          const d = (c[0] - r) ** 2 + (c[1] - g) ** 2 + (c[2] - b) ** 2;
-          if (d < bestD) { bestD = d; best = c; }
+        if (r !== lastR || g !== lastG || b !== lastB) {
+          lastR = r; lastG = g; lastB = b;
+          let bestD = Infinity;
+          for (const c of palette) {
+            const d = (c[0] - r) ** 2 + (c[1] - g) ** 2 + (c[2] - b) ** 2;
+            if (d < bestD) { bestD = d; best = c; }
+          }
         }
         const alpha = params.lineWidth > 0 ? coverage(rows.ink[x]! * scale.factor, half) : 0;
         mix(out, at, best[0], best[1], best[2], ir, ig, ib, alpha);
@@ -605,69 +698,94 @@ export function paint(photo: RgbPicture, width: number, height: number, params: 
   const scale: Scale = { factor: width / ww, unit: Math.max(width, height) / 1000, width };
   const painter = PAINTERS[params.family];
   const lineWidth = Math.max(painter.minLineWidth ?? 0, params.lineWidth);
-  const faceInk = lineWidth > 0 ? layers.faceInk : null;
-  const faceRow = scratch.f32('rowFaceInk', width), halfRow = scratch.f32('rowFaceHalf', width), zoneRow = scratch.f32('rowFaceZone', width);
-  const styleHalf = painter.halfWidth * lineWidth * scale.unit;
-  // Line art, which is nothing but its lines, draws a face's a little bolder.
-  const faceLineScale = params.family === 'lineart' ? 1.4 : 1;
-  // Output rows and columns that the faces' rectangle reaches, a pixel of bilinear reach added.
-  const bounds = layers.faceBounds;
-  const faceRows: [number, number] = bounds ? [Math.max(0, Math.floor((bounds.y0 - 1) * (height / wh))), Math.min(height, Math.ceil((bounds.y1 + 1) * (height / wh)))] : [0, 0];
-  const faceColumns: [number, number] = bounds ? [Math.max(0, Math.floor((bounds.x0 - 1) * scale.factor)), Math.min(width, Math.ceil((bounds.x1 + 1) * scale.factor))] : [0, 0];
+  if (lineWidth > 0 && layers.faceInk && layers.faceHalf && layers.faceZone && layers.faceBounds) {
+    joinFaceInk(layers.ink, layers.faceInk, layers.faceHalf, layers.faceZone, layers.faceBounds, ww, painter.halfWidth * lineWidth * scale.unit, lineWidth * (painter.faceLines ?? 1), scale.factor);
+  }
+  const read: Array<keyof OutputRows> = [
+    'red', ...(painter.grey ? [] : ['green' as const, 'blue' as const]), 'ink', ...(painter.tone ? ['tone' as const] : []), ...(painter.extra ? ['extra' as const] : []),
+  ];
+  const enlargers = read.map((name) => ({
+    row: rows[name],
+    enlarger: new Enlarger(layers[name], ww, wh, height, index, weight, [scratch.f32(`${name}Upper`, width), scratch.f32(`${name}Lower`, width)]),
+  }));
   for (let y = 0; y < height; y++) {
-    sampleRow(layers.red, ww, wh, y, height, index, weight, rows.red);
-    sampleRow(layers.green, ww, wh, y, height, index, weight, rows.green);
-    sampleRow(layers.blue, ww, wh, y, height, index, weight, rows.blue);
-    sampleRow(layers.ink, ww, wh, y, height, index, weight, rows.ink);
-    if (painter.tone) sampleRow(layers.tone, ww, wh, y, height, index, weight, rows.tone);
-    if (painter.extra) sampleRow(layers.extra, ww, wh, y, height, index, weight, rows.extra);
-    if (faceInk && layers.faceHalf && layers.faceZone && layers.faceBounds && y >= faceRows[0] && y < faceRows[1]) {
-      // Around a face all ink is as thin as the face is small, never bolder than the style's own,
-      // and the landmarks' ink joins it: distances that the painter's line width turns into the
-      // wanted width.
-      const [from, to] = faceColumns;
-      sampleRow(faceInk, ww, wh, y, height, index, weight, faceRow, from, to);
-      sampleRow(layers.faceHalf, ww, wh, y, height, index, weight, halfRow, from, to);
-      sampleRow(layers.faceZone, ww, wh, y, height, index, weight, zoneRow, from, to);
-      for (let x = faceColumns[0]; x < faceColumns[1]; x++) {
-        if (halfRow[x]! <= 0) continue;
-        const shift = (styleHalf - Math.min(styleHalf, Math.max(0.6, halfRow[x]! * scale.factor * lineWidth * faceLineScale))) / scale.factor;
-        rows.ink[x] = Math.min(rows.ink[x]! + shift * zoneRow[x]!, faceRow[x]! + shift);
-      }
-    }
+    for (const { row, enlarger } of enlargers) enlarger.row(y, row);
     painter.paintRow(y, rows, out, params, scale);
   }
-  if (scene && layers.faceZone && ANALYSIS[params.family].colour) keepFaceLightness(photo, out, width, height, scene.faces, layers.faceZone, scratch);
+  if (scene && layers.faceZone && ANALYSIS[params.family].colour) {
+    keepFaceLightness(photo, out, width, height, scene.faces, layers.faceZone, scene.subject, scratch);
+  }
   return out;
+}
+
+/**
+ * Around a face all ink is as thin as the face is small, never bolder than the style's own
+ * (`styleHalf`, in output pixels), and the landmarks' ink joins it: the ink's distances within the
+ * faces' rectangle become ones that the painter's line width turns into the wanted width.
+ * `lineScale` is the line width asked for around faces, `factor` output pixels per working pixel.
+ */
+function joinFaceInk(ink: Float32Array, faceInk: Float32Array, faceHalf: Float32Array, faceZone: Float32Array, bounds: Rect, width: number, styleHalf: number, lineScale: number, factor: number): void {
+  // Every index lies in the rectangle, inside the plane.
+  for (let y = bounds.y0; y < bounds.y1; y++) {
+    for (let i = y * width + bounds.x0; i < y * width + bounds.x1; i++) {
+      if (faceHalf[i]! <= 0) continue;
+      const shift = (styleHalf - Math.min(styleHalf, Math.max(0.6, faceHalf[i]! * factor * lineScale))) / factor;
+      ink[i] = Math.min(ink[i]! + shift * faceZone[i]!, faceInk[i]! + shift);
+    }
+  }
 }
 
 const lumaAt = (rgb: Uint8Array, i: number): number => lumaOf(rgb[i * 3]!, rgb[i * 3 + 1]!, rgb[i * 3 + 2]!);
 
 /**
- * Ink takes light from a face that its fills kept: each face's zone is brought back to the photo's
- * mean luma over the face's box (within 0.75× to 1.4×), faded out with the zone.
+ * Ink takes light from a face that its fills kept: each face's box is brought back to the photo's
+ * mean luma (within 0.75× to 1.4×) by lightening or darkening the person around it, faded out with
+ * the face's zone; the background behind the person keeps its own light, so no lighter box shows
+ * around a head. `subject` is the person mask at the working size; where it misses the face (a
+ * small figure the mask did not see), the whole zone takes the correction.
  */
-function keepFaceLightness(photo: RgbPicture, out: Uint8Array, width: number, height: number, faces: readonly Face[], zone: Float32Array, scratch: Scratch): void {
+function keepFaceLightness(photo: RgbPicture, out: Uint8Array, width: number, height: number, faces: readonly Face[], zone: Float32Array, subject: Float32Array | null, scratch: Scratch): void {
   const fx = width / photo.width, fy = height / photo.height;
-  const index = scratch.i32('tapIndex', width), weight = scratch.f32('tapWeight', width), row = scratch.f32('rowFaceZone', width);
+  const index = scratch.i32('tapIndex', width), weight = scratch.f32('tapWeight', width);
+  const zoneRow = scratch.f32('rowFaceZone', width), subjectRow = scratch.f32('rowSubject', width);
   for (const { box } of faces) {
     const x0 = Math.max(0, Math.round(box.x)), x1 = Math.min(photo.width, Math.round(box.x + box.width));
     const y0 = Math.max(0, Math.round(box.y)), y1 = Math.min(photo.height, Math.round(box.y + box.height));
-    let before = 0, after = 0, count = 0;
+    let before = 0, seen = 0;
     // Box corners are clamped to each picture.
-    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) before += lumaAt(photo.data, y * photo.width + x);
-    for (let y = Math.floor(y0 * fy); y < Math.min(height, Math.ceil(y1 * fy)); y++) {
-      for (let x = Math.floor(x0 * fx); x < Math.min(width, Math.ceil(x1 * fx)); x++) { after += lumaAt(out, y * width + x); count++; }
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) { before += lumaAt(photo.data, y * photo.width + x); if (subject) seen += subject[y * photo.width + x]!; }
     }
-    if (count === 0 || after === 0) continue;
-    const gain = Math.min(1.4, Math.max(0.75, (before / ((x1 - x0) * (y1 - y0))) / (after / count)));
+    const pixels = (x1 - x0) * (y1 - y0);
+    const mask = subject && seen >= 0.5 * pixels ? subject : null;
+    /** How much of the correction the pixels of output row `y` take, from `from` to `to`. */
+    const take = (y: number, from: number, to: number): Float32Array => {
+      sampleRow(zone, photo.width, photo.height, y, height, index, weight, zoneRow, from, to);
+      if (mask) {
+        sampleRow(mask, photo.width, photo.height, y, height, index, weight, subjectRow, from, to);
+        for (let x = from; x < to; x++) zoneRow[x] = zoneRow[x]! * subjectRow[x]!;
+      }
+      return zoneRow;
+    };
+    let after = 0, movable = 0, count = 0;
+    const left = Math.floor(x0 * fx), right = Math.min(width, Math.ceil(x1 * fx));
+    for (let y = Math.floor(y0 * fy); y < Math.min(height, Math.ceil(y1 * fy)); y++) {
+      const row = take(y, left, right);
+      for (let x = left; x < right; x++) {
+        const luma = lumaAt(out, y * width + x);
+        after += luma; movable += luma * row[x]!; count++;
+      }
+    }
+    if (count === 0 || movable < 1e-3 * count) continue;
+    // The gain that, applied as far as each pixel takes it, gives the box the photo's mean luma.
+    const gain = Math.min(1.4, Math.max(0.75, 1 + ((before / pixels) * count - after) / movable));
     if (Math.abs(gain - 1) < 0.005) continue;
     const grow = Math.max(box.width, box.height) * 0.4;
     const top = Math.max(0, Math.floor((box.y - grow) * fy)), bottom = Math.min(height, Math.ceil((box.y + box.height + grow) * fy));
-    const left = Math.max(0, Math.floor((box.x - grow) * fx)), right = Math.min(width, Math.ceil((box.x + box.width + grow) * fx));
+    const from = Math.max(0, Math.floor((box.x - grow) * fx)), to = Math.min(width, Math.ceil((box.x + box.width + grow) * fx));
     for (let y = top; y < bottom; y++) {
-      sampleRow(zone, photo.width, photo.height, y, height, index, weight, row, left, right);
-      for (let x = left, at = (y * width + left) * 3; x < right; x++, at += 3) {
+      const row = take(y, from, to);
+      for (let x = from, at = (y * width + from) * 3; x < to; x++, at += 3) {
         const g = 1 + (gain - 1) * row[x]!;
         out[at] = Math.min(255, out[at]! * g); out[at + 1] = Math.min(255, out[at + 1]! * g); out[at + 2] = Math.min(255, out[at + 2]! * g);
       }

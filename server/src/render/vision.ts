@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Config, Human } from '@vladmandic/human';
 import sharp from 'sharp';
+import { enlarge } from './raster.ts';
 
 /**
  * Faces and people in a photo, from models that npm packages ship, run on TensorFlow.js's
@@ -180,15 +181,7 @@ export async function sceneOf(rgb: Uint8Array, width: number, height: number): P
 /** How much each pixel of a picture of interleaved RGB belongs to a person, 0–1, enlarged from the model's square. */
 export async function personMaskOf(rgb: Uint8Array, width: number, height: number): Promise<Float32Array> {
   const square = await sharp(rgb, { raw: { width, height, channels: 3 } }).resize(MASK_SIDE, MASK_SIDE, { fit: 'fill' }).raw().toBuffer();
-  const mask = await personMask(square);
-  const bytes = Buffer.alloc(mask.length);
-  for (let i = 0; i < mask.length; i++) bytes[i] = Math.round(mask[i]! * 255);
-  const enlarged = await sharp(bytes, { raw: { width: MASK_SIDE, height: MASK_SIDE, channels: 1 } })
-    .resize(width, height, { fit: 'fill', kernel: 'cubic' })
-    .extractChannel(0)
-    .raw()
-    .toBuffer();
   const subject = new Float32Array(width * height);
-  for (let i = 0; i < subject.length; i++) subject[i] = enlarged[i]! / 255;
+  enlarge(await personMask(square), { width: MASK_SIDE, height: MASK_SIDE }, subject, { width, height });
   return subject;
 }
