@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../settings.ts';
 import { drawPolyline, fillPolygon } from './faces.ts';
-import { FAMILY_DEFAULTS, type StyleFamily } from './params.ts';
+import { FAMILY_DEFAULTS, readRenderParams, type RenderParams, type StyleFamily } from './params.ts';
 import { Scratch } from './raster.ts';
 import { paint } from './styles.ts';
 import { findFaces, sceneOf, type Face, type Scene } from './vision.ts';
@@ -17,7 +17,8 @@ const photoOf = async (name: string): Promise<Picture> => {
 const luma = (p: Uint8Array, i: number) => 0.299 * p[i * 3]! + 0.587 * p[i * 3 + 1]! + 0.114 * p[i * 3 + 2]!;
 const scratch = new Scratch();
 /** A copy of the painted picture: the painter's buffer is reused by the next paint. */
-const render = (photo: Picture, family: StyleFamily, scene?: Scene) => Uint8Array.from(paint(photo, photo.width, photo.height, FAMILY_DEFAULTS[family], scratch, scene));
+const render = (photo: Picture, style: StyleFamily | RenderParams, scene?: Scene) =>
+  Uint8Array.from(paint(photo, photo.width, photo.height, typeof style === 'string' ? FAMILY_DEFAULTS[style] : style, scratch, scene));
 
 describe('polygons and polylines on a plane', () => {
   const plane = { width: 8, height: 6 };
@@ -49,10 +50,14 @@ describe('faces in the picture', () => {
   });
   const faceOf = (photo: Picture): Face => scenes.get(photo)!.faces[0]!;
 
-  it.each([['anime'], ['comic'], ['watercolour'], ['pop']] as const)('%s keeps each face as light as it is in the photo', (family) => {
+  it.each<[string, RenderParams]>([
+    ...(['anime', 'comic', 'watercolour', 'pop'] as const).map((family): [string, RenderParams] => [family, FAMILY_DEFAULTS[family]]),
+    // Much of a face in white, which no gain makes lighter: the rest must make up for it.
+    ['pop with white and near-black in its palette', readRenderParams({ family: 'pop', palette: ['#111111', '#ffffff', '#39ff14', '#ff3131', '#ffde59', '#5e17eb'] })],
+  ])('%s keeps each face as light as it is in the photo', (_style, params) => {
     for (const photo of [astronaut, hopper]) {
       const { box } = faceOf(photo);
-      const drawn = render(photo, family, scenes.get(photo));
+      const drawn = render(photo, params, scenes.get(photo));
       let before = 0, after = 0;
       for (let y = Math.round(box.y); y < box.y + box.height; y++) {
         for (let x = Math.round(box.x); x < box.x + box.width; x++) { before += luma(photo.data, y * photo.width + x); after += luma(drawn, y * photo.width + x); }

@@ -48,7 +48,8 @@ type OutputRows = Omit<Layers, 'plane' | 'faceInk' | 'faceHalf' | 'faceZone' | '
 
 const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
 /** Rec. 601 luma of sRGB bytes, 0–1. */
-const lumaOf = (r: number, g: number, b: number): number => (0.299 * r + 0.587 * g + 0.114 * b) / 255;
+const LUMA_WEIGHTS = [0.299, 0.587, 0.114] as const;
+const lumaOf = (r: number, g: number, b: number): number => (LUMA_WEIGHTS[0] * r + LUMA_WEIGHTS[1] * g + LUMA_WEIGHTS[2] * b) / 255;
 const hexToRgb = (hex: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
 
 function hexToOklab(hex: string, scratch: Scratch): [number, number, number] {
@@ -751,6 +752,7 @@ function keepFaceLightness(photo: RgbPicture, out: Uint8Array, width: number, he
   for (const { box } of faces) {
     const x0 = Math.max(0, Math.round(box.x)), x1 = Math.min(photo.width, Math.round(box.x + box.width));
     const y0 = Math.max(0, Math.round(box.y)), y1 = Math.min(photo.height, Math.round(box.y + box.height));
+    if (x1 <= x0 || y1 <= y0) continue;
     let before = 0, seen = 0;
     // Box corners are clamped to each picture.
     for (let y = y0; y < y1; y++) {
@@ -767,18 +769,31 @@ function keepFaceLightness(photo: RgbPicture, out: Uint8Array, width: number, he
       }
       return zoneRow;
     };
-    let after = 0, movable = 0, count = 0;
+    // How much of the correction each of the box's pixels at the output size takes.
     const left = Math.floor(x0 * fx), right = Math.min(width, Math.ceil(x1 * fx));
-    for (let y = Math.floor(y0 * fy); y < Math.min(height, Math.ceil(y1 * fy)); y++) {
-      const row = take(y, left, right);
-      for (let x = left; x < right; x++) {
-        const luma = lumaAt(out, y * width + x);
-        after += luma; movable += luma * row[x]!; count++;
+    const top0 = Math.floor(y0 * fy), bottom0 = Math.min(height, Math.ceil(y1 * fy));
+    const span = right - left, takes = scratch.f32('boxTake', span * (bottom0 - top0));
+    for (let y = top0; y < bottom0; y++) takes.set(take(y, left, right).subarray(left, right), (y - top0) * span);
+    const wanted = (before / pixels) * takes.length;
+    // Newton's steps towards the gain that, applied as far as each pixel takes it, gives the box the
+    // photo's mean luma: a channel that reaches white takes no more light, so one step overshoots
+    // where the style paints much of the face white.
+    let gain = 1;
+    for (let step = 0; step < 4; step++) {
+      let got = 0, slope = 0;
+      for (let y = top0, k = 0; y < bottom0; y++) {
+        for (let at = (y * width + left) * 3, end = at + span * 3; at < end; at += 3, k++) {
+          const part = takes[k]!, g = 1 + (gain - 1) * part;
+          for (let c = 0; c < 3; c++) {
+            const value = out[at + c]!, w = LUMA_WEIGHTS[c]!;
+            if (value * g >= 255) got += w;
+            else { got += (w * value * g) / 255; slope += (w * value * part) / 255; }
+          }
+        }
       }
+      if (slope < 1e-3 * takes.length || Math.abs(wanted - got) < 1e-3 * wanted) break;
+      gain = Math.min(1.4, Math.max(0.75, gain + (wanted - got) / slope));
     }
-    if (count === 0 || movable < 1e-3 * count) continue;
-    // The gain that, applied as far as each pixel takes it, gives the box the photo's mean luma.
-    const gain = Math.min(1.4, Math.max(0.75, 1 + ((before / pixels) * count - after) / movable));
     if (Math.abs(gain - 1) < 0.005) continue;
     const grow = Math.max(box.width, box.height) * 0.4;
     const top = Math.max(0, Math.floor((box.y - grow) * fy)), bottom = Math.min(height, Math.ceil((box.y + box.height + grow) * fy));
