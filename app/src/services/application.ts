@@ -2,7 +2,8 @@ import { computed, readonly, ref, shallowRef, type ComputedRef } from 'vue';
 import type { Ref, ShallowRef } from 'vue';
 import { Registry } from 'zulib';
 import { isJsonMap, type JsonMap } from 'zulib/json';
-import { ZuDate } from 'zulib/date';
+// The zone alone, not ZuDate: its time-zone rules need not come with the first download.
+import { setServiceTimeZone } from 'zulib/time_zone';
 import { ZuLog } from 'zulib/log';
 import { ZuStorage } from 'zulib/storage';
 import { ZuAppNoticeEntity } from 'zulib/entities';
@@ -35,7 +36,7 @@ export class ApplicationService {
     this._onAccepted = onAccepted;
     this._userIsAccept = ref(ZuStorage.instance.getBool(AppStorageKey.userIsAccept) ?? false);
     // Times on screen read right from the start, offline too, in the zone the service last named.
-    ZuDate.setServiceTimeZone(ZuStorage.instance.getString(AppStorageKey.serviceTimeZone));
+    setServiceTimeZone(ZuStorage.instance.getString(AppStorageKey.serviceTimeZone));
   }
 
   /** The user agreed to the terms. */
@@ -70,7 +71,7 @@ export class ApplicationService {
     this.appConfig.value = config;
     await ZuStorage.instance.setBool(AppStorageKey.enableSplashAd, config?.adConfigs.openScreen === '1');
     if (config?.timeZone) {
-      ZuDate.setServiceTimeZone(config.timeZone);
+      setServiceTimeZone(config.timeZone);
       await ZuStorage.instance.setString(AppStorageKey.serviceTimeZone, config.timeZone);
     }
     return config;
