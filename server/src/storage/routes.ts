@@ -10,7 +10,7 @@ import type { UploadPartRow, UploadRow } from '../db/uploads.ts';
 import { LimiterBusyError, type KeyedLimiter } from '../limiter.ts';
 import type { FileStore } from './files.ts';
 import { IMAGE_MIME, KeyExistsError, MAX_UPLOAD_BYTES, hashOf, headOf, inspectImage, isSafeKey, sniffImageFormat } from './files.ts';
-import { TooLargeError, receive, type Received } from './incoming.ts';
+import { BytesOnTheWay, TooLargeError, receive, type Received } from './incoming.ts';
 import type { StorageSettings } from './settings.ts';
 import { sweepWhileOpen } from '../sweeper.ts';
 import type { StyleCache } from './styles.ts';
@@ -159,10 +159,10 @@ function fieldText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** Streams a body to a temporary file, answering 413 for more than `limit` bytes. */
-async function receiveBody(deps: StorageDeps, source: Readable | AsyncIterable<Buffer>, limit: number): Promise<Received> {
+/** Streams a body to a temporary file, answering 413 for more than `limit` bytes or a chunk that `take` refuses. */
+async function receiveBody(deps: StorageDeps, source: Readable | AsyncIterable<Buffer>, limit: number, take?: (bytes: number) => boolean): Promise<Received> {
   try {
-    return await receive(source, deps.files.tmpDir, limit);
+    return await receive(source, deps.files.tmpDir, limit, take);
   } catch (err) {
     if (err instanceof TooLargeError) throw new UploadError(413, 'file is too large');
     throw err;
@@ -272,18 +272,23 @@ async function initMultipart(deps: StorageDeps, req: FastifyRequest<{ Params: Ob
   return { uploadId: id, expireAt };
 }
 
-async function putPart(deps: StorageDeps, req: FastifyRequest<{ Params: PartParams }>) {
+async function putPart(deps: StorageDeps, onTheWay: BytesOnTheWay, req: FastifyRequest<{ Params: PartParams }>) {
   // Everything about the caller is checked before the body is read.
   const session = await findSession(deps, await requireToken(deps, authToken(req)), req.params);
   const partNumber = Number(req.params.partNumber);
   if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > MAX_PART_NUMBER) throw new UploadError(400, 'invalid part number');
-  const parts = await deps.uploads.parts(session.id);
-  const others = parts.filter((p) => p.part_number !== partNumber);
-  // A part sent again replaces its earlier copy, so that copy does not count against the room.
-  const held = (await deps.uploads.pendingBytesOf(session.userId, nowSeconds())) - (parts.find((p) => p.part_number === partNumber)?.size ?? 0);
-  const room = Math.min(MAX_UPLOAD_BYTES - others.reduce((sum, p) => sum + p.size, 0), MAX_PENDING_BYTES_PER_USER - held);
-  const body = await receiveBody(deps, req.body as Readable, room);
+  // Opened before the stored parts are read: parts sent side by side share the room those leave.
+  const count = onTheWay.open([`upload:${session.id}`, `user:${session.userId}`]);
+  let body: Received | undefined;
   try {
+    const parts = await deps.uploads.parts(session.id);
+    const others = parts.filter((p) => p.part_number !== partNumber);
+    // A part sent again replaces its earlier copy, so that copy does not count against the room.
+    const replaced = parts.find((p) => p.part_number === partNumber)?.size ?? 0;
+    const held = (await deps.uploads.pendingBytesOf(session.userId, nowSeconds())) - replaced;
+    const rooms = [MAX_UPLOAD_BYTES - others.reduce((sum, p) => sum + p.size, 0), MAX_PENDING_BYTES_PER_USER - held];
+    count.within(rooms);
+    body = await receiveBody(deps, req.body as Readable, Math.min(...rooms), count.take);
     if (body.size === 0) throw new UploadError(400, 'part is empty');
     // The first part starts the file: anything that does not begin like a picture goes no further.
     if (partNumber === 1 && !sniffImageFormat(await headOf(body.path))) throw new UploadError(403, 'file is not an image');
@@ -292,8 +297,10 @@ async function putPart(deps: StorageDeps, req: FastifyRequest<{ Params: PartPara
     const part: UploadPartRow = { part_number: partNumber, size: body.size, etag: body.hash, md5: body.md5 };
     await deps.files.putPart(session.id, partNumber, body.path);
     await deps.uploads.putPart(session.id, part);
+    count.stored(replaced);
     return { etag: part.etag, md5: part.md5 };
   } finally {
+    count.close();
     await discard(body);
   }
 }
@@ -435,11 +442,12 @@ export async function uploadHostRoutes(app: FastifyInstance, deps: StorageDeps):
   app.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
   app.setErrorHandler((err, req, reply) => replyWithError(reply, err, req.log));
   boundUploadsPerClient(app);
+  const partsOnTheWay = new BytesOnTheWay();
   sweepWhileOpen(app, MULTIPART_SWEEP_INTERVAL_MS, 'Sweeping unfinished multipart uploads', () => sweepMultipart(deps));
 
   app.post('/', (req) => formUpload(deps, req));
   app.post<{ Params: ObjectParams }>('/buckets/:bucket/objects/:encodedKey/uploads', (req) => initMultipart(deps, req));
-  app.put<{ Params: PartParams }>('/buckets/:bucket/objects/:encodedKey/uploads/:uploadId/:partNumber', (req) => putPart(deps, req));
+  app.put<{ Params: PartParams }>('/buckets/:bucket/objects/:encodedKey/uploads/:uploadId/:partNumber', (req) => putPart(deps, partsOnTheWay, req));
   app.post<{ Params: SessionParams; Body: CompleteBody }>('/buckets/:bucket/objects/:encodedKey/uploads/:uploadId', (req) => completeMultipart(deps, req));
   app.delete<{ Params: SessionParams }>('/buckets/:bucket/objects/:encodedKey/uploads/:uploadId', (req) => abortMultipart(deps, req));
   // The upload host also serves what it stored, as the storage's own domain does.

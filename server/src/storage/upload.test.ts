@@ -398,6 +398,34 @@ describe('multipart upload', () => {
     await begin(keys.at(-1)!, token);
   });
 
+  it.each([
+    // Three parts of one upload: the third would take the file past its limit.
+    ['one upload stops at the file\'s limit', 1, [1, 2, 3], MAX_UPLOAD_BYTES],
+    // Two parts of each of three uploads: the sixth would take the user past what they may hold.
+    ['one user stops at what they may hold', MAX_OPEN_UPLOADS_PER_USER, [1, 2], MAX_PENDING_BYTES_PER_USER],
+  ])('counts parts sent side by side against one room: %s', async (_case, uploads, partNumbers, room) => {
+    const user = await signIn(service.db, 0);
+    const token = await uploadToken(service.app, user.token);
+    const open = [];
+    for (let i = 0; i < uploads; i++) {
+      const key = newKey();
+      open.push({ key, ...(await begin(key, token)) });
+    }
+    const part = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4)]);
+    const chunk = part(7 * 1024 * 1024);
+    const sent = open.flatMap(({ key, uploadId }) => partNumbers.map((n) => putPart(key, token, uploadId, n, chunk)));
+    const answers = (await Promise.all(sent)).map((res) => [res.statusCode, res.json().error]);
+    const fitting = Math.floor(room / chunk.length);
+    expect(answers.filter(([status]) => status === 200)).toHaveLength(fitting);
+    expect(answers.filter(([status]) => status !== 200)).toEqual(Array(sent.length - fitting).fill([413, 'file is too large']));
+    expect(await service.db.uploads.pendingBytesOf(user.userId, Math.floor(Date.now() / 1000))).toBe(fitting * chunk.length);
+    // The refused parts hold nothing afterwards: the room left is there to the byte, and no more.
+    const left = room - fitting * chunk.length;
+    const { key, uploadId } = open[0]!;
+    expect((await putPart(key, token, uploadId, 9, part(left + 1))).statusCode).toBe(413);
+    expect((await putPart(key, token, uploadId, 9, part(left))).statusCode).toBe(200);
+  });
+
   it("takes parts, completion and abort of an upload only from its owner's tokens", async () => {
     const owner = await signIn(service.db, 0);
     const other = await signIn(service.db, 0);
