@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
+import type { DbHandle } from '../db/index.ts';
 import type { PushMessageRow } from '../db/push.ts';
+import { sweepWhileOpen } from '../sweeper.ts';
 import { appLink } from '../push/gateway.ts';
 import type { ApiGroup } from './context.ts';
 import { Code, fail, ok } from './envelope.ts';
@@ -8,6 +10,13 @@ import { d, f, isTrue, paged, pageWindow } from './schemas.ts';
 
 // Device tokens of native push services run to about 160 characters.
 export const ridField = () => f.text(256, { pattern: '^[A-Za-z0-9_.:-]+$' });
+
+/** A signed-out device that has not used its registration for this long loses it, with the messages to it. */
+export const SIGNED_OUT_PUSH_KEEP_DAYS = 90;
+const IDLE_PUSH_SWEEP_INTERVAL_MS = 6 * 60 * 60 * 1000;
+
+/** Forgets the push registrations of signed-out devices unused for the keeping time, as of `nowMs`. */
+export const forgetIdlePushDevices = (db: DbHandle, nowMs = Date.now()): Promise<number> => db.push.forgetIdle(Math.floor(nowMs / 1000) - SIGNED_OUT_PUSH_KEEP_DAYS * 86_400);
 
 const OTHER_DEVICE = { zh: '该推送注册号属于其他设备', en: 'This push registration belongs to another device' };
 
@@ -36,6 +45,7 @@ const messageJson = (m: PushMessageRow) => ({
  * part (issuing ids, aliases, the stream ticket) follows the same rule.
  */
 export const pushApi: ApiGroup = (api, { db, push }) => {
+  sweepWhileOpen(api, IDLE_PUSH_SWEEP_INTERVAL_MS, 'Forgetting push registrations of signed-out devices gone quiet', () => forgetIdlePushDevices(db));
   const unread = d.object({ readCount: d.text });
   endpoint(api, '/push/getCount', { access: 'optional', fields: { rid: ridField() }, data: unread }, async ({ form, user, deviceId }) => {
     if (!(await db.push.claim(form.rid, deviceId, user?.id ?? null))) return fail(Code.refused, OTHER_DEVICE);

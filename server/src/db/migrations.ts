@@ -31,6 +31,7 @@ import { limitEvents } from './migrations/059_limit_events.ts';
 import { toolRunLeases } from './migrations/060_tool_run_leases.ts';
 import { workMarkLanguage } from './migrations/061_work_mark_language.ts';
 import { postStyleNamesEnglish } from './migrations/062_post_style_names_english.ts';
+import { pushDevicesSeen } from './migrations/063_push_devices_seen.ts';
 
 /**
  * The schema's migrations in application order, one file each under migrations/, named by its id.
@@ -70,4 +71,5 @@ export const migrations: readonly Migration[] = [
   toolRunLeases,
   workMarkLanguage,
   postStyleNamesEnglish,
+  pushDevicesSeen,
 ];

@@ -1,6 +1,6 @@
 import type { Lang } from '../lang.ts';
 import { localDateTime } from '../clock.ts';
-import { raw, sql, type SqlHandle } from './sql.ts';
+import { join, raw, sql, type SqlHandle } from './sql.ts';
 
 export interface PushMessageRow { id: number; rid: string; title: string; content: string; type: string; value: string; is_read: number; created_at: string; user_id: number | null }
 
@@ -12,10 +12,36 @@ export interface PushMessageInput { rid: string; title: string; content: string;
 /** Devices one alias reaches at most, the latest to take it: a person has a few phones, not hundreds. */
 export const MAX_DEVICES_PER_ALIAS = 20;
 
+/** Registrations a signed-out device keeps: it uses one, and a replaced push token may still be in use for a while. */
+export const MAX_SIGNED_OUT_RIDS_PER_DEVICE = 3;
+
+/** Registrations forgotten in one transaction of `forgetIdle`. */
+const FORGET_BATCH = 500;
+
 const DEVICE_COLUMNS = raw('rid, user_id, enabled, device_id, alias, issued, lang');
 
 /** The messages of a device that `viewer` (null: signed out) may see: theirs, and those to the device. */
 const seenBy = (viewer: number | null) => sql`(user_id IS NULL OR user_id = ${viewer})`;
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/** Forgets registrations with their messages; answers how many went. */
+async function forget(tx: SqlHandle, rids: readonly string[]): Promise<number> {
+  if (rids.length === 0) return 0;
+  const list = join(rids.map((rid) => sql`${rid}`));
+  await tx.run(sql`DELETE FROM push_messages WHERE rid IN (${list})`);
+  return tx.run(sql`DELETE FROM push_devices WHERE rid IN (${list})`);
+}
+
+/**
+ * A signed-out device keeps its latest few registrations: earlier ones (push tokens its push
+ * service replaced, ids made up on the way) go with their messages. Registrations of signed-in
+ * users stay whatever the device does.
+ */
+async function keepLatestSignedOut(tx: SqlHandle, deviceId: string): Promise<void> {
+  const signedOut = await tx.all<{ rid: string }>(sql`SELECT rid FROM push_devices WHERE device_id = ${deviceId} AND user_id IS NULL ORDER BY rowid DESC`);
+  await forget(tx, signedOut.slice(MAX_SIGNED_OUT_RIDS_PER_DEVICE).map((row) => row.rid));
+}
 
 /** Push registrations (one per device) and the messages sent to them. */
 export function pushRepo(q: SqlHandle) {
@@ -29,11 +55,14 @@ export function pushRepo(q: SqlHandle) {
     claim: (rid: string, deviceId: string, userId: number | null): Promise<boolean> =>
       q.transaction(async (tx) => {
         // Two claims of a new id racing each other: the first registers it, the second then finds it.
-        if ((await tx.run(sql`INSERT INTO push_devices (rid, device_id, user_id) VALUES (${rid}, ${deviceId}, ${userId}) ON CONFLICT (rid) DO NOTHING`)) > 0) return true;
+        if ((await tx.run(sql`INSERT INTO push_devices (rid, device_id, user_id, seen_at) VALUES (${rid}, ${deviceId}, ${userId}, ${nowSeconds()}) ON CONFLICT (rid) DO NOTHING`)) > 0) {
+          if (userId === null) await keepLatestSignedOut(tx, deviceId);
+          return true;
+        }
         const row = (await device(tx, rid))!;
         const sameDevice = row.device_id === deviceId || row.device_id === '';
         if (!sameDevice && (userId === null || row.user_id !== userId)) return false;
-        await tx.run(sql`UPDATE push_devices SET device_id = ${deviceId}, user_id = COALESCE(${userId}, user_id) WHERE rid = ${rid}`);
+        await tx.run(sql`UPDATE push_devices SET device_id = ${deviceId}, user_id = COALESCE(${userId}, user_id), seen_at = ${nowSeconds()} WHERE rid = ${rid}`);
         return true;
       }),
     /**
@@ -68,8 +97,25 @@ export function pushRepo(q: SqlHandle) {
     /** The id the gateway issued to this device before, if any. */
     issuedTo: async (deviceId: string): Promise<string | undefined> =>
       (await q.get<{ rid: string }>(sql`SELECT rid FROM push_devices WHERE device_id = ${deviceId} AND issued = 1 ORDER BY rowid DESC LIMIT 1`))?.rid,
-    registerIssued: async (rid: string, deviceId: string, userId: number | null): Promise<void> =>
-      void (await q.run(sql`INSERT INTO push_devices (rid, device_id, user_id, issued) VALUES (${rid}, ${deviceId}, ${userId}, 1)`)),
+    registerIssued: (rid: string, deviceId: string, userId: number | null): Promise<void> =>
+      q.transaction(async (tx) => {
+        await tx.run(sql`INSERT INTO push_devices (rid, device_id, user_id, issued, seen_at) VALUES (${rid}, ${deviceId}, ${userId}, 1, ${nowSeconds()})`);
+        if (userId === null) await keepLatestSignedOut(tx, deviceId);
+      }),
+    /**
+     * Forgets the registrations of signed-out devices last used before `before` (Unix seconds),
+     * with their messages: a device that comes back registers anew. Answers how many went.
+     */
+    async forgetIdle(before: number): Promise<number> {
+      let forgotten = 0;
+      for (;;) {
+        const went = await q.transaction(async (tx) =>
+          forget(tx, (await tx.all<{ rid: string }>(sql`SELECT rid FROM push_devices WHERE user_id IS NULL AND seen_at < ${before} LIMIT ${FORGET_BATCH}`)).map((row) => row.rid)),
+        );
+        forgotten += went;
+        if (went < FORGET_BATCH) return forgotten;
+      }
+    },
     /** Call after `claim`; "" removes the alias. */
     setAlias: async (rid: string, alias: string): Promise<void> => void (await q.run(sql`UPDATE push_devices SET alias = ${alias} WHERE rid = ${rid}`)),
     /** Call after `claim`: the language of what the service sends the device on its own. */

@@ -4,7 +4,9 @@ import { buildTestService, postForm, signedPost, signForm, signInWithCode, type 
 import { addTemplate, photo, signIn, uploadPhoto } from '../../test/media_testing.ts';
 import { Code } from '../api/envelope.ts';
 import { appLink, MAX_STREAMS_PER_RID, STREAM_TICKET_SECONDS } from './gateway.ts';
-import { MAX_DEVICES_PER_ALIAS } from '../db/push.ts';
+import { MAX_DEVICES_PER_ALIAS, MAX_SIGNED_OUT_RIDS_PER_DEVICE } from '../db/push.ts';
+import { forgetIdlePushDevices, SIGNED_OUT_PUSH_KEEP_DAYS } from '../api/push.ts';
+import { sql } from '../db/sql.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -31,6 +33,52 @@ describe('registration ids issued by the gateway', () => {
     expect((await registered(first.device)).rid).toBe(first.rid);
     expect((await registered()).rid).not.toBe(first.rid);
     expect((await on(newDevice(), '/push/getCount', { rid: first.rid })).code).toBe(Code.refused);
+  });
+});
+
+describe('registrations of signed-out devices', () => {
+  const rowsOf = async (device: string) =>
+    (await service.db.all<{ rid: string; user_id: number | null }>(sql`SELECT rid, user_id FROM push_devices WHERE device_id = ${device} ORDER BY rid`)).map((r) => [r.rid, r.user_id]);
+  const messagesTo = async (rid: string) => (await service.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM push_messages WHERE rid = ${rid}`))!.n;
+
+  it(`keep the latest ${MAX_SIGNED_OUT_RIDS_PER_DEVICE} per device, the others going with their messages; a signed-in user's registration on the device stays`, async () => {
+    const device = newDevice();
+    const user = await signInWithCode(service.app);
+    const own = `native.own-${device}`;
+    expect((await on(device, '/push/getCount', { rid: own }, user.token)).code).toBe(Code.ok);
+    // Signed out, the device makes up ids at will, or its push service replaces its token.
+    const made = Array.from({ length: 30 }, (_, i) => `native.made-${i}-${device}`);
+    for (const rid of made) expect((await on(device, '/push/getCount', { rid })).code).toBe(Code.ok);
+    const latest = (rids: string[]) => rids.slice(-MAX_SIGNED_OUT_RIDS_PER_DEVICE).map((rid) => [rid, null]);
+    expect(await rowsOf(device)).toEqual([...latest(made), [own, user.login.id]].sort());
+    const dropped = made.at(-MAX_SIGNED_OUT_RIDS_PER_DEVICE)!;
+    await send({ rid: dropped, title: 'to the device' });
+    const issued = await registered(device);
+    expect(await rowsOf(device)).toEqual([...latest([...made, issued.rid]), [own, user.login.id]].sort());
+    expect(await messagesTo(dropped)).toBe(0);
+    // The id forgotten is registered anew when the device brings it back.
+    expect((await on(device, '/push/getCount', { rid: made[0]! })).code).toBe(Code.ok);
+  });
+
+  it(`go once unused for ${SIGNED_OUT_PUSH_KEEP_DAYS} days, with the messages to them; those of signed-in users stay`, async () => {
+    const quiet = await registered();
+    const user = await signInWithCode(service.app);
+    const signedIn = await registered(newDevice(), user.token);
+    await send({ rid: quiet.rid, title: 'to the device' });
+    const day = 86_400_000;
+    await forgetIdlePushDevices(service.db, Date.now() + (SIGNED_OUT_PUSH_KEEP_DAYS - 1) * day);
+    expect((await rowsOf(quiet.device)).length).toBe(1);
+    // Used again after a long while, the keeping time starts over.
+    await service.db.run(sql`UPDATE push_devices SET seen_at = ${Math.floor((Date.now() - 2 * SIGNED_OUT_PUSH_KEEP_DAYS * day) / 1000)} WHERE rid = ${quiet.rid}`);
+    await on(quiet.device, '/push/getCount', { rid: quiet.rid });
+    await forgetIdlePushDevices(service.db);
+    expect((await rowsOf(quiet.device)).length).toBe(1);
+    await forgetIdlePushDevices(service.db, Date.now() + (SIGNED_OUT_PUSH_KEEP_DAYS + 1) * day);
+    expect(await rowsOf(quiet.device)).toEqual([]);
+    expect(await messagesTo(quiet.rid)).toBe(0);
+    expect(await rowsOf(signedIn.device)).toEqual([[signedIn.rid, user.login.id]]);
+    // Back after that, the device is given a new id.
+    expect((await registered(quiet.device)).rid).not.toBe(quiet.rid);
   });
 });
 
