@@ -1,6 +1,7 @@
 import type { Db, DbHandle } from './db/index.ts';
 import { closeLapsedToolRuns } from './api/tools.ts';
 import { refundHd, refundMake } from './render/queue.ts';
+import type { Media } from './storage/media.ts';
 
 /** Why a work that a stopped process left unfinished failed. */
 const STOPPED = 'the service stopped before this was finished';
@@ -40,4 +41,27 @@ export async function closeStrandedWork(db: Db): Promise<StrandedWork> {
       return true;
     }),
   };
+}
+
+/** Files tried in one round of `removeLeftoverFiles`. */
+const REMOVALS_PER_ROUND = 200;
+
+/**
+ * Removes files recorded for removal that are still in the store: their removal failed when their
+ * records went (the object store out of reach), or a stop cut it short. A key recorded again since
+ * was taken anew, and its file stays. Answers how many went and how many failed again.
+ */
+export async function removeLeftoverFiles(db: DbHandle, media: Pick<Media, 'discard'>): Promise<{ removed: number; failed: number }> {
+  const done = { removed: 0, failed: 0 };
+  for (const key of await db.uploads.pendingRemovals(REMOVALS_PER_ROUND)) {
+    try {
+      if (!(await db.uploads.find(key))) await media.discard(key);
+      await db.uploads.removalDone(key);
+      done.removed += 1;
+    } catch {
+      await db.uploads.removalFailed(key);
+      done.failed += 1;
+    }
+  }
+  return done;
 }

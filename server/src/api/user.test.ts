@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import { raw, sql } from '../db/sql.ts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestService, freshPhone, signedPost, signInWithCode, type TestService } from '../../test/testing.ts';
 import { Code } from './envelope.ts';
 import { localDateTime } from '../clock.ts';
 import { photo, uploadPhoto } from '../../test/media_testing.ts';
 import { pictureKey } from '../storage/media.ts';
+import { removeLeftoverFiles } from '../stranded.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -146,5 +147,35 @@ describe('account cancellation', () => {
     }
     const again = await signInWithCode(service.app, phone);
     expect(again.login.id).not.toBe(userId);
+    // Removed at once, nothing is left to try again.
+    expect(await service.db.all(sql`SELECT key FROM file_removals WHERE key IN (${pictureKey(avatar)!}, ${`works/${work.id}.jpg`}, ${pictureKey(unused)!})`)).toEqual([]);
+  });
+
+  it('tries again the pictures the file store could not remove, and keeps one whose key was taken anew', async () => {
+    const { token } = await signInWithCode(service.app);
+    const keys: string[] = [];
+    for (let i = 0; i < 3; i++) keys.push(pictureKey(await uploadPhoto(service.app, token, await photo()))!);
+    // The object store is out of reach for two of them.
+    const remove = media().files.remove.bind(media().files);
+    const failing = vi.spyOn(media().files, 'remove').mockImplementation(async (key) => {
+      if (key !== keys[0]) throw new Error('connect ECONNREFUSED');
+      return remove(key);
+    });
+    try {
+      expect((await post('/User/logout', {}, token)).code).toBe(Code.ok);
+      expect(await removeLeftoverFiles(service.db, media())).toEqual({ removed: 0, failed: 2 });
+    } finally {
+      failing.mockRestore();
+    }
+    expect(await media().files.read(keys[0]!)).toBeNull();
+    for (const key of keys.slice(1)) expect(await media().files.read(key)).not.toBeNull();
+    // Somebody uploads under one of the keys meanwhile: that file is theirs now.
+    const other = await signInWithCode(service.app);
+    await service.db.uploads.record({ key: keys[2]!, user_id: other.login.id as number, size: 1, format: 'jpeg', width: 1, height: 1, hash: 'h', created_at: Date.now() });
+
+    expect(await removeLeftoverFiles(service.db, media())).toEqual({ removed: 2, failed: 0 });
+    expect(await media().files.read(keys[1]!)).toBeNull();
+    expect(await media().files.read(keys[2]!)).not.toBeNull();
+    expect(await service.db.all(sql`SELECT key FROM file_removals WHERE key IN (${keys[1]!}, ${keys[2]!})`)).toEqual([]);
   });
 });

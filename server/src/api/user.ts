@@ -5,6 +5,8 @@ import { endpoint } from './route.ts';
 import { d, f } from './schemas.ts';
 import { addressJson, addressShape, userInfoJson, userInfoShape } from './records.ts';
 import { smsCodeField, WECHAT_CODE_INVALID, wechatCodeField } from './auth.ts';
+import { removeLeftoverFiles } from '../stranded.ts';
+import { sweepWhileOpen } from '../sweeper.ts';
 
 export const MAX_ADDRESSES = 20;
 const MAX_FACILITY_TEXT = 8 * 1024;
@@ -15,8 +17,16 @@ const ADDRESS_GONE = { zh: '该地址不存在', en: 'This address no longer exi
 const PHONE_TAKEN = { zh: '该手机号已被其他账号使用', en: 'This phone number is already used by another account' };
 const WECHAT_TAKEN = { zh: '该微信账号已绑定其他账号', en: 'This WeChat account is already bound to another account' };
 
+/** How often the files that account cancellations could not remove are tried again. */
+const LEFTOVER_SWEEP_INTERVAL_MS = 10 * 60 * 1000;
+
 export const userApi: ApiGroup = (api, ctx) => {
   const { db, sms, media } = ctx;
+
+  sweepWhileOpen(api, LEFTOVER_SWEEP_INTERVAL_MS, 'Removing files that account cancellations left', async () => {
+    const { removed, failed } = await removeLeftoverFiles(db, media);
+    if (removed + failed > 0) ctx.log.info(`Leftover files: ${removed} removed, ${failed} still not removable`);
+  });
 
   endpoint(api, '/user/info', { access: 'required', fields: {}, data: userInfoShape }, async ({ user }) => ok(userInfoJson(user)));
 
@@ -92,6 +102,8 @@ export const userApi: ApiGroup = (api, ctx) => {
       // files that the next start sweeps away.
       const keys = await tx.uploads.keysOfUser(user.id);
       for (const key of keys) await tx.uploads.forget(key);
+      // Recorded as files to remove until the store has removed them: one it cannot reach now is tried again.
+      await tx.uploads.recordRemovals(keys);
       if (user.phone) await tx.account.dropSmsCode(user.phone);
       // The invitation row goes with the account; its phone stays known as one that took one up.
       if (user.phone && (await tx.invitations.inviterOf(user.id)) !== undefined) await tx.invitations.recordPhone(ctx.phoneDigest(user.phone));
@@ -100,8 +112,13 @@ export const userApi: ApiGroup = (api, ctx) => {
       await tx.users.remove(user.id);
       return keys;
     });
-    const removals = await Promise.allSettled(pictures.map((key) => media.discard(key)));
-    for (const r of removals) if (r.status === 'rejected') ctx.log.error(`Account cancellation could not delete a picture: ${(r.reason as Error).message}`);
+    const removals = await Promise.allSettled(
+      pictures.map(async (key) => {
+        await media.discard(key);
+        await db.uploads.removalDone(key);
+      }),
+    );
+    for (const r of removals) if (r.status === 'rejected') ctx.log.warn(`Account cancellation could not delete a picture, to be tried again: ${(r.reason as Error).message}`);
     return ok(null, { zh: '账号已注销', en: 'Your account has been cancelled' });
   });
 

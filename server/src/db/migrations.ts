@@ -32,6 +32,7 @@ import { toolRunLeases } from './migrations/060_tool_run_leases.ts';
 import { workMarkLanguage } from './migrations/061_work_mark_language.ts';
 import { postStyleNamesEnglish } from './migrations/062_post_style_names_english.ts';
 import { pushDevicesSeen } from './migrations/063_push_devices_seen.ts';
+import { fileRemovals } from './migrations/064_file_removals.ts';
 
 /**
  * The schema's migrations in application order, one file each under migrations/, named by its id.
@@ -72,4 +73,5 @@ export const migrations: readonly Migration[] = [
   workMarkLanguage,
   postStyleNamesEnglish,
   pushDevicesSeen,
+  fileRemovals,
 ];

@@ -43,6 +43,16 @@ export function uploadsRepo(q: SqlHandle) {
         UPDATE uploads SET user_id = ${row.user_id}, size = ${row.size}, format = ${row.format}, width = ${row.width}, height = ${row.height}, hash = ${row.hash}, created_at = ${row.created_at}
         WHERE key = ${row.key} AND hash = ${hash}`)) > 0,
     forget: async (key: string): Promise<void> => void (await q.run(sql`DELETE FROM uploads WHERE key = ${key}`)),
+    /** Records files that must be removed from the store, in the transaction that forgets them. */
+    async recordRemovals(keys: readonly string[], nowMs = Date.now()): Promise<void> {
+      for (const key of keys) await q.run(sql`INSERT INTO file_removals (key, recorded_at) VALUES (${key}, ${nowMs}) ON CONFLICT (key) DO NOTHING`);
+    },
+    /** Files recorded for removal and not removed yet, the least tried first. */
+    pendingRemovals: async (limit: number): Promise<string[]> =>
+      (await q.all<{ key: string }>(sql`SELECT key FROM file_removals ORDER BY tries, recorded_at LIMIT ${limit}`)).map((row) => row.key),
+    /** Crosses a file off once it was removed (or its key was taken anew and it stays). */
+    removalDone: async (key: string): Promise<void> => void (await q.run(sql`DELETE FROM file_removals WHERE key = ${key}`)),
+    removalFailed: async (key: string): Promise<void> => void (await q.run(sql`UPDATE file_removals SET tries = tries + 1 WHERE key = ${key}`)),
     // Everything a person put in or got out of storage: their uploads and their works' pictures.
     keysOfUser: async (userId: number): Promise<string[]> =>
       (await q.all<{ key: string }>(sql`
