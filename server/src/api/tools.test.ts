@@ -163,6 +163,20 @@ describe('the paid image tools', () => {
     expect(await balance(userId)).toBe(20 - PRICES['10']!);
   }, 60_000);
 
+  it('composes a collage in a render worker, off the service\'s own thread, and refunds it when the worker fails', async () => {
+    const { userId, token } = await signIn(service.db, 20);
+    const imgs = [await uploadPhoto(service.app, token, await photo()), await uploadPhoto(service.app, token, await photo())];
+    const run = vi.spyOn(renderPool(), 'run').mockRejectedValueOnce(new Error('worker exited'));
+    try {
+      const answer = await post({ type: '10', imgs: JSON.stringify(imgs), layout: 'grid' }, token);
+      expect(answer).toMatchObject({ code: Code.refused, message: expect.stringMatching(/refunded/) });
+      expect(run).toHaveBeenCalledWith(expect.objectContaining({ op: 'collage', layout: 'grid', pictures: [expect.any(Uint8Array), expect.any(Uint8Array)] }));
+    } finally {
+      run.mockRestore();
+    }
+    expect(await balance(userId)).toBe(20);
+  });
+
   it.each([
     ['a single photo', (imgs: string[]) => ({ imgs: JSON.stringify(imgs.slice(0, 1)) })],
     ['ten photos', (imgs: string[]) => ({ imgs: JSON.stringify(Array.from({ length: 10 }, () => imgs[0])) })],

@@ -11,10 +11,10 @@ import { NOT_OUR_ADDRESS, PICTURE_ADDRESS_MAX } from './upload.ts';
 import { KeyedLimiter, LimiterBusyError } from '../limiter.ts';
 import type { Texts } from '../lang.ts';
 import { remarks } from '../remarks.ts';
-import { COLLAGE_LAYOUTS, COLLAGE_MAX_PHOTOS, COLLAGE_RADIUS_MAX, COLLAGE_SPACING_MAX, collageLayoutsFor, type CollageLayout } from 'zulib/collage';
-import { composeCollage } from '../render/collage.ts';
+import { COLLAGE_LAYOUTS, COLLAGE_MAX_PHOTOS, COLLAGE_RADIUS_MAX, COLLAGE_SPACING_MAX, collageLayoutsFor } from 'zulib/collage';
 import { renderPool } from '../render/renderer.ts';
 import { TOOL_EXTENSIONS, type ImageToolName, type ToolResult } from '../render/tools.ts';
+import type { CollageLayoutChoice } from '../render/collage.ts';
 import { MAX_INPUT_PIXELS, TOOL_PICTURES, inspectImage, storeGenerated } from '../storage/files.ts';
 import { holdLease, processOwner, stoppedHere } from '../lease.ts';
 import { sweepWhileOpen } from '../sweeper.ts';
@@ -22,7 +22,7 @@ import { sweepWhileOpen } from '../sweeper.ts';
 /** Local tools that run on the phone; their use is recorded, never charged. */
 export const LOCAL_TOOLS = ['11', '12'] as const;
 
-/** The tools of the web pages: those of the render workers, and the collage of several photos. */
+/** The tools of the web pages, all run in the render workers. */
 type WebToolName = ImageToolName | 'inpaint' | 'collage';
 
 /** The paid tools of the web pages, by their type in the configuration's "toolbox". */
@@ -39,16 +39,9 @@ const MASK_TEXT_MAX = 1_400_000;
 /** A mask no larger than the largest photo a tool works at. */
 const MASK_MAX_SIDE = 4096;
 
-/** How a collage is laid out, as the page sent it. */
-interface CollageOptions {
-  layout: CollageLayout;
-  spacing: number;
-  radius: number;
-}
-
 /** What a page sends besides its photos: a collage's layout, the area an inpainting fills. */
 interface ToolOptions {
-  collage: CollageOptions;
+  collage: CollageLayoutChoice;
   /** An encoded picture, light where the user brushed. */
   mask?: Buffer;
 }
@@ -111,15 +104,12 @@ function collageAddresses(list: string | undefined): string[] | undefined {
 /** Runs of one user at a time, with one more waiting. */
 const perUser = new KeyedLimiter(1, 1);
 
-/**
- * The tools run in the render workers, like makes: the event loop only waits for their answer. The
- * collage only resizes and places photos, which sharp does in its own threads.
- */
+/** The tools run in the render workers, like makes: the event loop only waits for their answer. */
 function runTool(tool: WebToolName, photos: readonly Buffer[], options: ToolOptions): Promise<ToolResult> {
   const picture = photos[0]!;
   switch (tool) {
     case 'collage':
-      return composeCollage({ photos, ...options.collage });
+      return renderPool().run({ op: 'collage', pictures: photos, ...options.collage }).then((made) => ({ picture: made, ext: TOOL_EXTENSIONS.collage }));
     case 'inpaint':
       return renderPool().run({ op: 'inpaint', picture, mask: options.mask! }).then((filled) => ({ picture: filled, ext: TOOL_EXTENSIONS.inpaint }));
     default:
@@ -235,7 +225,7 @@ export const toolsApi: ApiGroup = (api, { db, media, log }) => {
       const addresses = isCollage ? collageAddresses(form.imgs) : form.img ? [form.img] : [];
       if (addresses === undefined) return fail(Code.badInput, COLLAGE_PHOTOS);
       if (addresses.length === 0) return fail(Code.badInput, PHOTO_REQUIRED);
-      const collage: CollageOptions = { layout: form.layout ?? 'grid', spacing: form.spacing ?? 0, radius: form.radius ?? 0 };
+      const collage: CollageLayoutChoice = { layout: form.layout ?? 'grid', spacing: form.spacing ?? 0, radius: form.radius ?? 0 };
       if (isCollage && !collageLayoutsFor(addresses.length).includes(collage.layout)) return fail(Code.badInput, COLLAGE_LAYOUT);
       const mask = WEB_TOOLS[form.type]!.tool === 'inpaint' ? await brushedMask(form.mask) : undefined;
       if (WEB_TOOLS[form.type]!.tool === 'inpaint' && !mask) return fail(Code.badInput, MASK_REQUIRED);

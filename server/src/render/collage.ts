@@ -1,17 +1,21 @@
 import sharp from 'sharp';
 import { collagePlan, type CollageLayout } from 'zulib/collage';
 import { MAX_INPUT_PIXELS } from '../storage/files.ts';
-import type { ToolResult } from './tools.ts';
+import { TOOL_EXTENSIONS, type ToolResult } from './tools.ts';
 
 /** Width of a made collage; its height follows from the layout. */
 export const COLLAGE_WIDTH = 1600;
 
-export interface CollageRequest {
-  photos: readonly Buffer[];
+/** How a collage is laid out, as the page chose it. */
+export interface CollageLayoutChoice {
   layout: CollageLayout;
   /** Both in 1/400 of the width, as the page's sliders give them. */
   spacing: number;
   radius: number;
+}
+
+export interface CollageRequest extends CollageLayoutChoice {
+  photos: readonly Buffer[];
 }
 
 /** A frame's photo: cropped to fill it about its centre, as the page's preview shows it, its corners cut round. */
@@ -22,7 +26,7 @@ async function framed(photo: Buffer, width: number, height: number, radius: numb
   return filled.ensureAlpha().composite([{ input: corners, blend: 'dest-in' }]).png().toBuffer();
 }
 
-/** The photos arranged in one picture on white, as the page previewed them. */
+/** The photos arranged in one picture on white, as the page previewed them; run in a render worker. */
 export async function composeCollage({ photos, layout, spacing, radius }: CollageRequest): Promise<ToolResult> {
   const plan = collagePlan(layout, photos.length, COLLAGE_WIDTH, spacing, radius);
   const layers = await Promise.all(
@@ -32,5 +36,5 @@ export async function composeCollage({ photos, layout, spacing, radius }: Collag
     .composite(layers)
     .jpeg({ quality: 90, chromaSubsampling: '4:4:4' })
     .toBuffer();
-  return { picture, ext: '.jpg' };
+  return { picture, ext: TOOL_EXTENSIONS.collage };
 }

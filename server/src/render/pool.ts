@@ -7,15 +7,17 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Lang } from '../lang.ts';
 import type { RenderParams } from './params.ts';
 import type { ImageToolName } from './tools.ts';
+import type { CollageLayoutChoice } from './collage.ts';
 
 /**
  * What a render worker is asked to do, and what it answers: a make, the HD of a work, or one of
- * the image tools (the inpainting mask is an encoded picture too).
+ * the image tools (the inpainting mask is an encoded picture too; a collage takes several photos).
  */
 export type RenderRequest =
   | { op: 'render'; picture: Uint8Array; params: RenderParams; markLangs?: readonly Lang[] }
   | { [Op in 'enhance' | ImageToolName]: { op: Op; picture: Uint8Array } }['enhance' | ImageToolName]
-  | { op: 'inpaint'; picture: Uint8Array; mask: Uint8Array };
+  | { op: 'inpaint'; picture: Uint8Array; mask: Uint8Array }
+  | ({ op: 'collage'; pictures: readonly Uint8Array[] } & CollageLayoutChoice);
 export type RenderReply = { id: number; picture: Uint8Array } | { id: number; error: string };
 
 interface Task {

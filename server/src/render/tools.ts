@@ -20,7 +20,7 @@ export interface ToolResult {
 }
 
 /** What each tool's picture is encoded as. */
-export const TOOL_EXTENSIONS: Record<ImageToolName | 'inpaint', ToolResult['ext']> = { hd: '.jpg', beauty: '.jpg', removeBg: '.png', inpaint: '.jpg' };
+export const TOOL_EXTENSIONS: Record<ImageToolName | 'inpaint' | 'collage', ToolResult['ext']> = { hd: '.jpg', beauty: '.jpg', removeBg: '.png', inpaint: '.jpg', collage: '.jpg' };
 
 /** Longest side a tool works at; HD doubles pictures up to this size. */
 export const TOOL_MAX_SIDE = 2048;

@@ -3,6 +3,7 @@ import { drawComic, enhanceComic } from './draw.ts';
 import type { RenderReply, RenderRequest } from './pool.ts';
 import { Scratch } from './raster.ts';
 import { beautify, inpaint, removeBackground, upscale } from './tools.ts';
+import { composeCollage } from './collage.ts';
 
 /** A render worker: one job at a time, its scratch buffers reused from one job to the next. */
 
@@ -21,6 +22,7 @@ const WORK: Work = {
   beauty: async (request) => (await beautify(bytes(request.picture))).picture,
   removeBg: async (request) => (await removeBackground(bytes(request.picture))).picture,
   inpaint: async (request) => (await inpaint(bytes(request.picture), bytes(request.mask))).picture,
+  collage: async ({ pictures, layout, spacing, radius }) => (await composeCollage({ photos: pictures.map(bytes), layout, spacing, radius })).picture,
 };
 
 /** Does the job of `message` and sends the result, or the error, back. */
