@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from './api/context.ts';
 import { settleTrade } from './api/payments.ts';
+import { officialAccountEvent } from './api/tasks.ts';
 import { RELEASE_BODY, releaseOf, type ReleaseBody } from './distribution.ts';
 import { ContentionError, isConstraint } from './db/sql.ts';
 import { requestLang, type Texts } from './lang.ts';
@@ -71,6 +72,16 @@ export async function registerDev(app: FastifyInstance, ctx: ApiContext): Promis
         async (req: FastifyRequest<{ Body: { unionid?: string; nickname?: string; headimgurl?: string } | null }>) => {
           const who = { ...SIMULATED_WECHAT_ACCOUNT, nickname: SIMULATED_WECHAT_NICKNAME[requestLang(req)], ...(req.body ?? {}) };
           return { code: await ctx.wechat.issue(who), unionid: who.unionid };
+        },
+      );
+
+      // Plays WeChat telling the official account's server that one of its accounts followed or unfollowed it.
+      dev.post(
+        '/wechat/follow',
+        { schema: { body: { type: ['object', 'null'], properties: { unionid: text(64, '^[A-Za-z0-9_-]+$'), followed: { type: 'boolean' } } } } },
+        async (req: FastifyRequest<{ Body: { unionid?: string; followed?: boolean } | null }>, reply) => {
+          const outcome = await officialAccountEvent(db, req.body?.unionid ?? SIMULATED_WECHAT_ACCOUNT.unionid, req.body?.followed ?? true);
+          return outcome.state === 'unknown-account' ? reply.code(404).send(badRequest('no account is bound to this WeChat account')) : outcome;
         },
       );
 

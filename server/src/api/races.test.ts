@@ -170,6 +170,17 @@ const cases: Array<[rule: string, round: (i: number) => Promise<void>]> = [
     },
   ],
   [
+    'an official-account follow that WeChat sends twice at once is rewarded once',
+    async (i) => {
+      const { userId } = await signIn(service.db, 0);
+      const unionid = `race-follow-${process.pid}-${i}-${Date.now()}`;
+      await service.db.users.update(userId, { unionid });
+      const answers = await Promise.all([1, 2].map(async () => (await service.app.inject({ method: 'POST', url: '/dev/wechat/follow', payload: { unionid } })).json()));
+      expect(answers.map((a) => a.state).sort()).toEqual(['followed', 'rewarded']);
+      expect(await balance(userId)).toBe(answers.find((a) => a.state === 'rewarded')!.credited);
+    },
+  ],
+  [
     'a device registering for pushes twice at once gets one registration',
     async (i) => {
       const deviceId = `race-device-${process.pid}-${i}-${Date.now()}`;

@@ -65,6 +65,36 @@ describe('task list', () => {
   });
 });
 
+describe('the official-account task', () => {
+  const follow = async (unionid: string, followed = true) => (await service.app.inject({ method: 'POST', url: '/dev/wechat/follow', payload: { unionid, followed } })).json();
+  const gzhTask = async (token: string) => (await post('/TaskActivity/getActivity', {}, token)).data.gzh;
+
+  it('is done once WeChat says the bound WeChat account followed, and rewards the first follow only', async () => {
+    const { token } = await signInWithCode(service.app);
+    const unionid = `wx-follow-${Date.now()}`;
+    const { code } = (await service.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { unionid } })).json();
+    expect((await post('/user/wxEmpower', { empowerType: 'APPWEIXIN', code }, token)).code).toBe(Code.ok);
+    const before = await balance(token);
+    const reward = Number((await gzhTask(token)).value);
+    expect(reward).toBeGreaterThan(0);
+
+    expect(await follow(unionid)).toEqual({ state: 'rewarded', credited: reward });
+    expect([(await gzhTask(token)).completeNum, (await post('/user/info', {}, token)).data.gzh, await balance(token)]).toEqual(['1', 1, before + reward]);
+    const records = (await post('/TaskActivity/promotionRecord', { page: 1, limit: 10 }, token)).data.lists;
+    expect(records).toEqual([expect.objectContaining({ name: 'Follow Our Official Account', remark: `+${reward} credits`, state: 3 })]);
+    // Unfollowed, the task is open again; followed again, it is done without a second reward.
+    expect(await follow(unionid, false)).toEqual({ state: 'unfollowed' });
+    expect((await gzhTask(token)).completeNum).toBe('0');
+    expect(await follow(unionid)).toEqual({ state: 'followed' });
+    expect([(await gzhTask(token)).completeNum, await balance(token)]).toEqual(['1', before + reward]);
+  });
+
+  it('is nobody\'s for a WeChat account that no account is bound to', async () => {
+    const answer = await service.app.inject({ method: 'POST', url: '/dev/wechat/follow', payload: { unionid: `wx-nobody-${Date.now()}` } });
+    expect([answer.statusCode, answer.json()]).toEqual([404, { error: 'no account is bound to this WeChat account' }]);
+  });
+});
+
 describe('posts for recommend activities', () => {
   it('keeps a submitted post for review, shows it as the latest record, and takes no second one while it is in review', async () => {
     const { token } = await signInWithCode(service.app);

@@ -39,6 +39,32 @@ export async function settleTopicReward(tx: DbHandle, userId: number, task: Task
   return true;
 }
 
+/** The ledger reference of the official-account reward: once per account, whatever it unfollows and follows again. */
+const officialAccountRef = (userId: number) => `gzh:${userId}`;
+
+export type OfficialAccountOutcome = { state: 'rewarded'; credited: number } | { state: 'followed' | 'unfollowed' | 'unknown-account' };
+
+/**
+ * WeChat's word that a WeChat account followed, or unfollowed, the official account. The account
+ * bound to that WeChat account is marked as following or not; its first follow grants the
+ * official-account task's reward through the ledger, once also when WeChat sends the event twice
+ * at once (it sends an event again when its answer is late), and a task record says so.
+ */
+export function officialAccountEvent(db: DbHandle, unionid: string, followed: boolean): Promise<OfficialAccountOutcome> {
+  return db.transaction(async (tx): Promise<OfficialAccountOutcome> => {
+    const user = await tx.users.findByUnionid(unionid);
+    if (!user) return { state: 'unknown-account' };
+    await tx.users.setFollowsOfficialAccount(user.id, followed);
+    if (!followed) return { state: 'unfollowed' };
+    const task = await tx.catalogue.task(TASK_OFFICIAL_ACCOUNT);
+    if (!task || task.value <= 0) return { state: 'followed' };
+    const name = storedTexts(task.title, task.title_en);
+    if (!(await tx.credits.grant(user.id, task.value, name, officialAccountRef(user.id)))) return { state: 'followed' };
+    await tx.community.addTaskRecord(user.id, { mode: TASK_OFFICIAL_ACCOUNT, name, remark: remarks.reward(task.value), state: TASK_RECORD_REWARDED });
+    return { state: 'rewarded', credited: task.value };
+  });
+}
+
 /** The tasks: the official-account task, when there is one, and the others. */
 export const taskListShape = d.object({ gzh: d.nullable(taskShape), list: d.list(taskShape) });
 

@@ -44,6 +44,8 @@ export function usersRepo(q: SqlHandle) {
       if (columns.length === 0) return;
       await q.run(sql`UPDATE users SET ${join(columns.map((c) => sql`${raw(c)} = ${change[c] ?? null}`))} WHERE id = ${id}`);
     },
+    /** Marks whether the account's WeChat follows the official account. */
+    setFollowsOfficialAccount: async (id: number, follows: boolean): Promise<void> => void (await q.run(sql`UPDATE users SET gzh = ${follows ? 1 : 0} WHERE id = ${id}`)),
     /** Deletes the account; every personal row goes with it through ON DELETE CASCADE. */
     remove: async (id: number): Promise<boolean> => (await q.run(sql`DELETE FROM users WHERE id = ${id}`)) > 0,
   };
