@@ -59,6 +59,10 @@ test('the work screen lays the result over the photo, tells how long the photo i
   await openTab(page, 'My');
   await page.locator('[data-test=work]').filter({ hasText: name }).click();
   const screen = topPage(page);
+  // The notice above the result is longer than a phone's width in English: it wraps, cut nowhere.
+  const notice = screen.locator('.zu-notice-bar__line');
+  await expect(notice).toHaveText(/Please download promptly\.\s*$/);
+  expect(await notice.evaluate((line) => line.scrollWidth <= line.clientWidth && line.scrollHeight <= line.clientHeight)).toBe(true);
 
   await screen.locator('[data-test=compare]').click();
   const slider = screen.getByRole('slider', { name: 'Compare the result with your photo' });
