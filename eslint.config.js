@@ -9,6 +9,24 @@ const throughZulibEntries = {
   message: 'Import zulib through an entry of its package.json ("zulib", "zulib/http", …).',
 };
 
+// zulib's layers, lowest first. A file imports from its own layer and the ones below, never from one
+// above: the HTTP client opens no dialog, the platform ports know no screen. A layer above reaches
+// down through a hook instead (`checkResponses`' reactions, `onFailure`, `PortSlot.use`). Tests may
+// put the layers together as the app does, and type-only imports leave nothing behind at run time.
+const zulibLayers = ['core', 'http', 'platform', 'views', 'flows', 'pages'];
+const zulibLayerRules = zulibLayers.slice(0, -1).map((layer, index) => {
+  const above = zulibLayers.slice(index + 1);
+  const message = `zulib/src/${layer} sits below ${above.join(', ')}: it may not import from them.`;
+  return {
+    files: [`zulib/src/${layer}/**/*.{ts,vue}`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: above.map((name) => `**/${name}/**`), message, allowTypeImports: true }] }],
+      'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/(^|\\/)(${above.join('|')})\\//]`, message }],
+    },
+  };
+});
+
 export default tseslint.config(
   // The native projects hold copies of the built app (cap sync) and no sources of their own to lint.
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', 'data/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
@@ -62,4 +80,5 @@ export default tseslint.config(
       ],
     },
   },
+  ...zulibLayerRules,
 );

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { initDeviceId, ZuDevice } from '../zulib/src/platform/device.ts';
-import { httpResponse } from '../zulib/src/http/response_check.ts';
+import { checkResponses } from '../zulib/src/http/response_check.ts';
 import { formEncode } from '../zulib/src/http/form_encoding.ts';
 import { ZuHttp } from '../zulib/src/http/zu_http.ts';
 import { ZuLog } from '../zulib/src/core/log/logger.ts';
@@ -87,7 +87,7 @@ export default async function httpBench(): Promise<BenchReport> {
     ZuHttp.configure({
       baseUrl: `${server.origin}/api`,
       headers: { 'zuu-appid': 'bench', 'from-source': 'web', 'app-version': '1.0.0', 'app-build-number': '1' },
-      onResponse: httpResponse,
+      onResponse: checkResponses({ signedInElsewhere: async () => undefined }),
     });
     ZuSession.begin('bench-token', {});
     ZuDevice.usePort({

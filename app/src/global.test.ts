@@ -141,8 +141,7 @@ beforeEach(async () => {
   ({ UserService } = await import('./services/user.ts'));
   ({ eventBus, UserDataRefreshEvent } = await import('./utils/event_bus.ts'));
   (await import('zulib/log')).ZuLog.setSinks([]);
-  const { deviceIdentityPort } = await import('zulib/configs');
-  const { packageInfoPort, statusBarPort, connectivityPort, deviceInfoPort, analyticsPort } = platform;
+  const { deviceIdentityPort, packageInfoPort, statusBarPort, connectivityPort, deviceInfoPort, analyticsPort } = platform;
   deviceIdentityPort.use(identity);
   packageInfoPort.use({
     read: async () => {

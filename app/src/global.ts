@@ -2,8 +2,8 @@ import { Registry } from 'zulib';
 import { ZuLog } from 'zulib/log';
 import { ZuStorage } from 'zulib/storage';
 import { configurePlatform, Zulib } from 'zulib/configs';
-import { ZuUmeng, connectivityPort, type ConnectivityResult, deviceInfoPort, statusBarPort } from 'zulib/platform';
-import { ZuReview, ZuUpgrade, ZuWechat } from 'zulib/flows';
+import { ZuDevice, ZuUmeng, connectivityPort, type ConnectivityResult, deviceInfoPort, loadPackageInfo, statusBarPort } from 'zulib/platform';
+import { playOutsideAppsInBrowser, ZuReview, ZuUpgrade, ZuWechat } from 'zulib/flows';
 import type { BuildSettings } from './configs/values/build_settings.ts';
 import { AppServers } from './configs/values/servers.ts';
 import { AppStorageKey } from './configs/values/storage_keys.ts';
@@ -39,6 +39,8 @@ export function applyPlatformSettings(settings: BuildSettings): void {
       buildNumber: settings.appBuildNumber,
     },
   });
+  // Development and test builds play WeChat and Alipay in the browser; production builds have no simulators.
+  if (import.meta.env.MODE !== 'production') playOutsideAppsInBrowser(settings.devService);
 }
 
 /**
@@ -65,6 +67,7 @@ export class Global {
       distributionApi: settings.distributionApi,
       channelCode: settings.channelCode,
     });
+    await loadPackageInfo();
 
     HttpUtil.configure();
 
@@ -95,7 +98,7 @@ export class Global {
   }
 
   private static async _runAfterAccept(): Promise<void> {
-    void Zulib.initDeviceId();
+    void ZuDevice.init();
 
     const application = Registry.find(ApplicationService);
     application.userIsAccept = true;
@@ -121,7 +124,7 @@ export class Global {
       .get()
       .onChange((results) => void Global.onConnectivityChanged(results).catch((error: unknown) => ZuLog.e(`网络变化处理失败: ${String(error)}`)));
 
-    void Zulib.readOaid()
+    void ZuDevice.readOaid()
       .then((oaid) => {
         ProcessFacts.oaid = oaid;
       })

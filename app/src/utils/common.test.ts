@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Zulib } from 'zulib/configs';
 import { ZuAboutEntity, ZuWechatConfigEntity } from 'zulib/entities';
-import { ZuPlatformShare } from 'zulib/flows';
+import { ZuPlatformShare, ZuShare } from 'zulib/flows';
 import { ZuTranslation } from 'zulib/lang';
-import { ZuShare } from 'zulib/views/share';
 import { installCatalogue } from '../lang/catalogue.ts';
 import { buildSettings } from '../configs/values/build_settings.ts';
 import { ProcessFacts } from '../process_facts.ts';

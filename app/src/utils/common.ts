@@ -1,7 +1,7 @@
 import { Zulib } from 'zulib/configs';
-import { ZuPlatformShare } from 'zulib/flows';
+import { ZuPlatformShare, ZuShare } from 'zulib/flows';
 import { tr } from 'zulib/lang';
-import { ZuShare, type ZuShareMnpData } from 'zulib/views/share';
+import type { ZuShareMnpData } from 'zulib/views/share';
 import { ZuLog } from 'zulib/log';
 import { AppShare, type AppShareLink } from '../configs/values/share.ts';
 import { ProcessFacts } from '../process_facts.ts';

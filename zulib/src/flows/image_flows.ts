@@ -1,7 +1,4 @@
-/**
- * The picture flows behind `ZuImage`, loaded on its first use. They call each other through
- * `ZuImage`, as callers do.
- */
+/** The picture flows behind `ZuImage`, loaded on its first use. */
 import { ref } from 'vue';
 import { ZuToast } from '../core/framework/toast.ts';
 import { tr } from '../core/lang/translation.ts';
@@ -11,7 +8,7 @@ import { photoPickerPort, type ZuImageSource } from '../platform/photo_picker.ts
 import { ZuCropper, type ZuCropOptions } from '../views/cropper/index.ts';
 import { ZuDialog } from '../views/dialog/dialog.ts';
 import { fullImageUrl } from '../views/image/image_url.ts';
-import { decodeImageDataUrl, errorText, tempImageName, urlExtension, ZuImage, type ZuDownLoadOptions, type ZuUploadImageOptions } from './image.ts';
+import { decodeImageDataUrl, errorText, tempImageName, urlExtension, type ZuDownLoadOptions, type ZuUploadImageOptions } from './image_files.ts';
 import { ZuImagePreview } from '../views/image/preview.ts';
 import { ZuBugly, ZuBugType } from '../platform/bugly.ts';
 import { ZuPermission } from './permission.ts';
@@ -107,7 +104,7 @@ export function crop(file: Blob, options: ZuCropOptions = {}): Promise<File | un
 
 export async function uploadImage(qiniu: ZuQiniu, prefix: string, source: ZuImageSource, options: ZuUploadImageOptions = {}): Promise<string | undefined> {
   for (;;) {
-    const picked = await ZuImage.pickerBySource(source);
+    const picked = await pickerBySource(source);
     if (!picked) return undefined;
     try {
       ZuToast.loading(tr('please wait'));
@@ -116,7 +113,7 @@ export async function uploadImage(qiniu: ZuQiniu, prefix: string, source: ZuImag
         return undefined;
       }
       ZuToast.dismiss();
-      const cropped = await ZuImage.crop(picked, { aspectRatio: options.aspectRatio, hideControls: options.hideControls });
+      const cropped = await crop(picked, { aspectRatio: options.aspectRatio, hideControls: options.hideControls });
       if (!cropped) return undefined;
       if (options.checkPhoto ?? prefix === ORIGIN_PHOTO_PREFIX) {
         ZuToast.loading(tr('please wait'));
@@ -126,7 +123,7 @@ export async function uploadImage(qiniu: ZuQiniu, prefix: string, source: ZuImag
         if (answer === 'stop') return undefined;
         if (answer === 'another') continue;
       }
-      return await ZuImage.uploadFile(qiniu, cropped, prefix, options.onProgress);
+      return await uploadFile(qiniu, cropped, prefix, options.onProgress);
     } catch (error) {
       ZuBugly.uploadException(ZuBugType.upload, { error: errorText(error) }, 'upload error');
       ZuToast.error(`${tr('picture upload failed')}\n${tr('contact customer service')}`);
@@ -183,7 +180,7 @@ export async function downLoad(picture: string | File, options: ZuDownLoadOption
   ZuToast.loading(tr('please wait'));
   try {
     // A picture made on the device (a crop, a compression) is saved as a file of its own.
-    const file = typeof picture === 'string' ? await ZuImage.localFile(picture, options.isNetworkSource ?? true) : picture;
+    const file = typeof picture === 'string' ? await localFile(picture, options.isNetworkSource ?? true) : picture;
     ZuLog.d(`save path:${file.name}`);
     await gallerySaverPort.get().save(file, file.name);
     ZuToast.success(`${actionText} ${tr('success')}`);
@@ -202,7 +199,7 @@ export async function localFile(picture: string, isNetworkSource: boolean): Prom
     if (!decoded) throw new Error('unreadable data address');
     return new File([decoded.bytes as Uint8Array<ArrayBuffer>], tempImageName(decoded.ext), { type: decoded.type });
   }
-  if (isNetworkSource) return ZuImage.downloadTemp(ZuImage.getFullPath(picture));
+  if (isNetworkSource) return downloadTemp(fullImageUrl(picture));
   const blob = await fetchBytes(new URL(picture, document.baseURI).href);
   return new File([blob], tempImageName(urlExtension(picture) || '.png'), { type: blob.type });
 }

@@ -1,7 +1,9 @@
 // Flows that open screens: picking, cropping, uploading and saving pictures, opening addresses,
-// and the WeChat sign-in, payment and sharing roads.
-export { tempImageName, ZuImage } from './image.ts';
-export type { ZuDownLoadOptions, ZuImageSource, ZuUploadImageOptions } from './image.ts';
+// the WeChat sign-in, payment and sharing roads, and the share sheet's choices.
+export { ZuImage } from './image.ts';
+export type { ZuImageSource } from './image.ts';
+export { tempImageName } from './image_files.ts';
+export type { ZuDownLoadOptions, ZuUploadImageOptions } from './image_files.ts';
 export { ZuLink } from './link.ts';
 export { ZuPlatformShare } from './platform_share.ts';
 export { ZuWechat } from './wechat.ts';
@@ -10,3 +12,6 @@ export { ZuPermission } from './permission.ts';
 export type { ZuPermissionAsk } from './permission.ts';
 export { ZuReview } from './review.ts';
 export { ZuUpgrade } from './upgrade/upgrade.ts';
+export { ZuShare } from './share.ts';
+export { playOutsideAppsInBrowser } from './simulators/play_outside_apps.ts';
+export { showSignedInElsewhere } from './signed_in_elsewhere.ts';

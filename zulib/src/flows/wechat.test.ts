@@ -5,9 +5,11 @@ import { ZuWechatConfigEntity } from '../core/entities/zu_wechat_config_entity.t
 import { ZuToast } from '../core/framework/toast.ts';
 import { tr } from '../core/lang/translation.ts';
 import { packageInfoPort } from '../platform/package_info.ts';
-import { configurePlatform } from '../core/configs/platform.ts';
+import { AbsentAlipay, alipayPort } from '../platform/alipay.ts';
 import { AbsentWechat, wechatPort, type WechatAnswer, type WechatPort } from '../platform/wechat.ts';
-import { WechatSimulator, type WechatSimulatorChoice, type WechatSimulatorRequest } from '../platform/wechat_simulator.ts';
+import { WechatSimulator, type WechatSimulatorChoice, type WechatSimulatorRequest } from './simulators/wechat_simulator.ts';
+import { AlipaySimulator } from './simulators/alipay_simulator.ts';
+import { playOutsideAppsInBrowser } from './simulators/play_outside_apps.ts';
 import { ZuLink } from './link.ts';
 import { ZuLog } from '../core/log/logger.ts';
 import { ZuStorage } from '../core/storage/storage.ts';
@@ -234,16 +236,19 @@ describe('showGzh', () => {
 
 describe('simulator', () => {
   it.each([
-    ['plays WeChat in the browser when the development endpoints are named', 'http://svc/dev', WechatSimulator],
-    ['leaves WeChat absent in the browser otherwise', '', AbsentWechat],
-  ])('%s', async (_case, devService, expected) => {
-    configurePlatform({ devService });
+    ['play WeChat and Alipay in the browser when the development endpoints are named', 'http://svc/dev', WechatSimulator, AlipaySimulator],
+    ['leave both absent in the browser otherwise', '', AbsentWechat, AbsentAlipay],
+  ])('%s', async (_case, devService, wechat, alipay) => {
+    wechatPort.reset();
+    alipayPort.reset();
     try {
-      wechatPort.reset();
-      expect(wechatPort.get()).toBeInstanceOf(expected);
-      expect(await wechatPort.get().isInstalled()).toBe(expected === WechatSimulator);
+      playOutsideAppsInBrowser(devService);
+      expect(wechatPort.get()).toBeInstanceOf(wechat);
+      expect(alipayPort.get()).toBeInstanceOf(alipay);
+      expect(await wechatPort.get().isInstalled()).toBe(wechat === WechatSimulator);
     } finally {
-      configurePlatform({ devService: '' });
+      wechatPort.reset();
+      alipayPort.reset();
     }
   });
 

@@ -1,6 +1,7 @@
 export { ZuHttp, cacheKey } from './zu_http.ts';
 export type { JsonValue, ZuPostOptions, ZuRequestData, ZuResponseBody, ZuResponseHandler } from './zu_http.ts';
-export { httpResponse } from './response_check.ts';
+export { checkResponses } from './response_check.ts';
+export type { ZuSessionReactions } from './response_check.ts';
 export { ZU_SIGNED_OUT_CODES, ZuCode } from './codes.ts';
 export { ZuHelp } from './help.ts';
 export type { ZuEnvelope, ZuFromJson, ZuPage, ZuPageParams } from './help.ts';

@@ -1,16 +1,9 @@
-import { ZuNav } from '../core/framework/nav/index.ts';
-import { Overlays } from '../core/framework/overlays.ts';
-import { tr } from '../core/lang/translation.ts';
-import { ZuDialog } from '../views/dialog/index.ts';
 import { ZuSession } from '../core/session/session.ts';
 import { ZuLog } from '../core/log/logger.ts';
 import { isPlainMap } from './envelope.ts';
 import { bodyText, describeRequest, TOKEN_HEADER } from './log_text.ts';
 import type { ZuHttpResponse } from './transport.ts';
 import { ZuCode } from './codes.ts';
-
-/** The app's sign-in page, opened when the user wants to sign in again. */
-const SIGN_IN_ROUTE = '/signIn';
 
 /** Ends the session the refused request was made in; true when that was the current one. */
 function signOut(response: ZuHttpResponse): boolean {
@@ -23,20 +16,20 @@ function signOut(response: ZuHttpResponse): boolean {
   }
 }
 
-/** Not awaited: the request that carried the 407 settles while the dialog waits for the user. */
-async function showSignedInElsewhere(): Promise<void> {
-  const confirmed = await ZuDialog.show({
-    content: `${tr('your account has been signed out')}\n${tr('your account is logged in on another device')}`,
-    confirmText: tr('sign in again'),
-  });
-  if (confirmed) await ZuNav.to(SIGN_IN_ROUTE);
+/** What the app shows when an answer ends the session; the layer that shows screens supplies it. */
+export interface ZuSessionReactions {
+  /**
+   * Another device signed in to the account and this session has ended. Not awaited: the request
+   * that carried the code settles while the user reads what happened.
+   */
+  signedInElsewhere(): Promise<void>;
 }
 
 /**
- * The app's check of every answer that arrives: logs it (masked) and reacts to the sign-in codes.
- * The answer itself passes on unchanged, so the caller still sees its code.
+ * The app's check of every answer that arrives (the client's `onResponse`): logs it (masked) and
+ * reacts to the sign-in codes. The answer itself passes on unchanged, so the caller still sees its code.
  */
-export function httpResponse(response: ZuHttpResponse): ZuHttpResponse {
+export const checkResponses = (reactions: ZuSessionReactions) => (response: ZuHttpResponse): ZuHttpResponse => {
   const request = describeRequest(response.config);
   ZuLog.i(
     `🌐 ${request.method}:${request.url} ${request.query} ${request.data} \n🗿 ${request.headers}  \n🧐 ${bodyText(response.data)}`,
@@ -52,8 +45,8 @@ export function httpResponse(response: ZuHttpResponse): ZuHttpResponse {
       signOut(response);
       break;
     case ZuCode.signedInElsewhere:
-      if (signOut(response) && !Overlays.isDialogOpen) {
-        void showSignedInElsewhere().catch((error: unknown) => ZuLog.e(`显示登录失效弹窗失败: ${String(error)}`));
+      if (signOut(response)) {
+        void reactions.signedInElsewhere().catch((error: unknown) => ZuLog.e(`显示登录失效弹窗失败: ${String(error)}`));
       }
       break;
     case ZuCode.needsPhone:
@@ -61,4 +54,4 @@ export function httpResponse(response: ZuHttpResponse): ZuHttpResponse {
       break;
   }
   return response;
-}
+};

@@ -6,10 +6,12 @@ import { ZuToast } from '../core/framework/toast.ts';
 import { tr, ZuTranslation } from '../core/lang/translation.ts';
 import { ZuDialog } from '../views/dialog/index.ts';
 import { ZuBugly } from '../platform/bugly.ts';
+import { reportHttpFailure } from '../platform/http_failure_report.ts';
+import { showSignedInElsewhere } from '../flows/signed_in_elsewhere.ts';
 import { connectivityPort } from '../platform/connectivity.ts';
 import { ZuLog } from '../core/log/logger.ts';
 import type { LogLevel } from '../core/log/logger.ts';
-import { httpResponse } from './response_check.ts';
+import { checkResponses } from './response_check.ts';
 import { computeSign, signingSecret } from './signature.ts';
 import { cacheKey, ZuHttp } from './zu_http.ts';
 import { ZuSession } from '../core/session/session.ts';
@@ -38,7 +40,13 @@ let logs: [LogLevel, string][];
 const startLocale = ZuTranslation.locale;
 
 const configureClient = (timeoutMs?: number) =>
-  ZuHttp.configure({ baseUrl, headers: { 'zuu-appid': 'app', 'app-version': '1.0.0' }, onResponse: httpResponse, timeoutMs });
+  ZuHttp.configure({
+    baseUrl,
+    headers: { 'zuu-appid': 'app', 'app-version': '1.0.0' },
+    onResponse: checkResponses({ signedInElsewhere: showSignedInElsewhere }),
+    onFailure: reportHttpFailure,
+    timeoutMs,
+  });
 
 beforeAll(async () => {
   server = createServer((req, res) => {

@@ -8,7 +8,6 @@ import { createErrorEntity } from './error_entity.ts';
 import { formEncode } from './form_encoding.ts';
 import { bodyText, describeRequest, printedForm, TOKEN_HEADER } from './log_text.ts';
 import { ZuRequestExtra } from './request_extra.ts';
-import { uploadException } from './upload_exception.ts';
 import { generateNonce, signParams } from './request_signing.ts';
 import { requestConfig, send, ZuHttpError, type ZuFailureKind, type ZuHttpResponse, type ZuRequestBody, type ZuRequestConfig } from './transport.ts';
 import { ZuCode } from './codes.ts';
@@ -44,6 +43,8 @@ export interface ZuHttpSettings {
   headers: Readonly<Record<string, string>>;
   /** Sees every answer that arrives, before the caller does. */
   onResponse?: ZuResponseHandler;
+  /** Hears of every transport failure (the crash reporter); not waited for. */
+  onFailure?: (failure: unknown) => Promise<void> | void;
   /** Deadline of a request, answer included; 30 seconds unless given. */
   timeoutMs?: number;
 }
@@ -276,7 +277,7 @@ export class ZuHttp {
   /** Every transport failure resolves as {"code": -1, "message": "network busy"}. */
   private _onError(error: unknown): ZuHttpResponse<ZuResponseBody> {
     const failure = error instanceof ZuHttpError ? error : undefined;
-    void uploadException(error);
+    void ZuHttp._settings.onFailure?.(error);
     const entity = createErrorEntity(error);
     const request = describeRequest(failure?.config);
     const kind = failure?.response?.status ?? (failure ? FAILURE_NAMES[failure.kind] : error instanceof Error ? error.name : 'unknown');

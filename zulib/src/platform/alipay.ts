@@ -1,6 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { PortSlot, ZuEndpoints } from '../core/configs/platform.ts';
-import { AlipaySimulator } from './alipay_simulator.ts';
+import { PortSlot } from '../core/configs/platform.ts';
 
 /** Alipay's answer to a payment: "resultStatus" is a code text ("9000" paid, "6001" cancelled …). */
 export type AlipayAnswer = Readonly<Record<string, string>>;
@@ -30,13 +29,4 @@ export class AbsentAlipay implements AlipayPort {
   }
 }
 
-/**
- * The browser build plays Alipay with the simulator in development and test builds that name the
- * service's development endpoints. A production build drops the simulator from its code entirely.
- */
-function browserAlipay(): AlipayPort {
-  if (import.meta.env.MODE !== 'production' && ZuEndpoints.devService) return new AlipaySimulator(ZuEndpoints.devService);
-  return new AbsentAlipay();
-}
-
-export const alipayPort = new PortSlot<AlipayPort>(() => new NativeAlipay(), browserAlipay);
+export const alipayPort = new PortSlot<AlipayPort>(() => new NativeAlipay(), () => new AbsentAlipay());

@@ -1,4 +1,4 @@
-import { defaultDeviceIdentity } from './device_identity.ts';
+import { defaultDeviceIdentity, deviceIdentityPort } from './device_identity.ts';
 import type { DeviceIdentityPort } from './device_identity.ts';
 import { md5Hex, epochMicros } from '../http/request_signing.ts';
 import { ZuHttp } from '../http/zu_http.ts';
@@ -16,6 +16,28 @@ export class ZuDevice {
   private static _deviceId: string | undefined;
   private static _pending: Promise<string> | undefined;
   private static _registered = false;
+  private static _identityChosen = false;
+
+  /**
+   * Resolves the signing device id from the identifiers `deviceIdentityPort` gives; only after
+   * consent. The port is read on the first call, so a test or simulator installed before it counts.
+   */
+  static init(): Promise<void> {
+    if (!ZuDevice._identityChosen) {
+      ZuDevice._identityChosen = true;
+      ZuDevice.usePort(deviceIdentityPort.get());
+    }
+    return initDeviceId();
+  }
+
+  /**
+   * The OAID, read once the device id resolution (which registers the identity plugin) is done;
+   * "" where the platform has none. Only after consent.
+   */
+  static async readOaid(): Promise<string> {
+    await ZuDevice.init();
+    return deviceIdentityPort.get().getOaid();
+  }
 
   /** Chooses where raw identifiers come from; an id resolved from the previous source is forgotten. */
   static usePort(port: DeviceIdentityPort): void {

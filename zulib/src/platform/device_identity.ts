@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { PortSlot } from '../core/configs/platform.ts';
 
 /** Where the raw device identifiers come from. Reading any of them is allowed only after consent. */
 export interface DeviceIdentityPort {
@@ -43,3 +44,6 @@ function nativeDeviceIdentity(): DeviceIdentityPort {
 export function defaultDeviceIdentity(): DeviceIdentityPort {
   return Capacitor.isNativePlatform() ? nativeDeviceIdentity() : browserDeviceIdentity;
 }
+
+/** Where device identifiers come from: one source shared by the device id and the OAID read. */
+export const deviceIdentityPort = new PortSlot<DeviceIdentityPort>(defaultDeviceIdentity, defaultDeviceIdentity);

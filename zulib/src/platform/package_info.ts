@@ -1,13 +1,9 @@
 import { App } from '@capacitor/app';
-import { PortSlot, ZuEndpoints } from '../core/configs/platform.ts';
+import { Zulib } from '../core/configs/configs.ts';
+import { PortSlot, ZuEndpoints, type ZuPackageInfo } from '../core/configs/platform.ts';
+import { ZuLog } from '../core/log/logger.ts';
 
-/** The installed package: its version ("1.2.0") and build number ("120"). */
-export interface ZuPackageInfo {
-  readonly appName: string;
-  readonly packageName: string;
-  readonly version: string;
-  readonly buildNumber: string;
-}
+export type { ZuPackageInfo } from '../core/configs/platform.ts';
 
 export interface PackageInfoPort {
   read(): Promise<ZuPackageInfo>;
@@ -34,3 +30,12 @@ export const packageInfoPort = new PortSlot<PackageInfoPort>(
   () => new NativePackageInfo(),
   () => new BrowserPackageInfo(),
 );
+
+/** Reads the installed package into `Zulib.packageInfo`; one that cannot be read is logged and left out. */
+export async function loadPackageInfo(): Promise<void> {
+  try {
+    Zulib.packageInfo = await packageInfoPort.get().read();
+  } catch (error) {
+    ZuLog.e(`获取包信息失败: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -1,7 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { PortSlot, ZuEndpoints } from '../core/configs/platform.ts';
+import { PortSlot } from '../core/configs/platform.ts';
 import { ZuLog } from '../core/log/logger.ts';
-import { WechatSimulator } from './wechat_simulator.ts';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -156,13 +155,4 @@ export class AbsentWechat implements WechatPort {
   }
 }
 
-/**
- * The browser build plays WeChat with the simulator in development and test builds that name the
- * service's development endpoints. A production build drops the simulator from its code entirely.
- */
-function browserWechat(): WechatPort {
-  if (import.meta.env.MODE !== 'production' && ZuEndpoints.devService) return new WechatSimulator(ZuEndpoints.devService);
-  return new AbsentWechat();
-}
-
-export const wechatPort = new PortSlot<WechatPort>(() => new NativeWechat(), browserWechat);
+export const wechatPort = new PortSlot<WechatPort>(() => new NativeWechat(), () => new AbsentWechat());

@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ZuAboutEntity } from '../entities/zu_about_entity.ts';
 import { ZuWechatConfigEntity } from '../entities/zu_wechat_config_entity.ts';
 import { tr, ZuTranslation } from '../lang/translation.ts';
-import { packageInfoPort } from '../../platform/package_info.ts';
-import { ZuLog } from '../log/logger.ts';
 import { ZuStorage } from '../storage/storage.ts';
 import { Zulib } from './configs.ts';
 import { ZuColors } from '../values/color.ts';
@@ -15,36 +13,19 @@ const locale = ZuTranslation.locale;
 beforeEach(() => {
   Zulib.resetForTests();
   ZuStorage.resetForTests();
-  packageInfoPort.use({ read: async () => ({ appName: 'Lumora', packageName: 'app.lumora.camera', version: '1.2.0', buildNumber: '120' }) });
 });
 
 afterEach(() => {
   ZuTranslation.setLocale(locale);
-  packageInfoPort.reset();
 });
 
 describe('Zulib.config', () => {
   it('sets the library settings, opens the store and refuses to be configured twice', async () => {
     await configure();
-    expect([Zulib.uploadTokenPath, Zulib.imageHost, Zulib.channelCode, Zulib.packageInfo?.version]).toEqual([
-      '/common/getHBQiniuToken',
-      hosts.imageHost,
-      'LUMORA01',
-      '1.2.0',
-    ]);
+    expect([Zulib.uploadTokenPath, Zulib.imageHost, Zulib.channelCode]).toEqual(['/common/getHBQiniuToken', hosts.imageHost, 'LUMORA01']);
     expect(Zulib.appAboutInfo.appName).toBe('Lumora');
     expect(() => ZuStorage.instance.getString('rid')).not.toThrow();
     await expect(configure()).rejects.toThrow(/already set/);
-  });
-
-  it('logs an unreadable package and goes on without it', async () => {
-    const logs: string[] = [];
-    ZuLog.setSinks([(_level, text) => logs.push(text)]);
-    packageInfoPort.use({ read: () => Promise.reject(new Error('no package')) });
-    await configure();
-    expect(Zulib.packageInfo).toBeUndefined();
-    expect(logs).toContain('获取包信息失败: no package');
-    expect(Zulib.refreshStyle.fontSize).toBe(15);
   });
 
   it('gives pull-to-refresh texts in the locale chosen after start-up', async () => {

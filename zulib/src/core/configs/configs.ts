@@ -1,12 +1,8 @@
 import type { ZuAboutEntity } from '../entities/zu_about_entity.ts';
 import type { ZuWechatConfigEntity } from '../entities/zu_wechat_config_entity.ts';
 import { tr } from '../lang/translation.ts';
-import { defaultDeviceIdentity, type DeviceIdentityPort } from '../../platform/device_identity.ts';
-import { packageInfoPort, type ZuPackageInfo } from '../../platform/package_info.ts';
-import { initDeviceId, ZuDevice } from '../../platform/device.ts';
-import { PortSlot } from './platform.ts';
+import type { ZuPackageInfo } from './platform.ts';
 import { ZuColors } from '../values/color.ts';
-import { ZuLog } from '../log/logger.ts';
 import { ZuStorage } from '../storage/storage.ts';
 
 /** Addresses and codes of the library that come from the app's build settings. */
@@ -51,9 +47,6 @@ function catalogueTexts<T>(entries: { [K in keyof T]: string | readonly [string,
   return texts;
 }
 
-/** Where device identifiers come from: one source shared by the device id and the OAID read. */
-export const deviceIdentityPort = new PortSlot<DeviceIdentityPort>(defaultDeviceIdentity, defaultDeviceIdentity);
-
 function writeOnce<T>(current: T | undefined, next: T, name: string): T {
   if (current !== undefined) throw new Error(`Zulib.${name} is already set`);
   return next;
@@ -64,14 +57,13 @@ export class Zulib {
   private static _appAboutInfo: ZuAboutEntity | undefined;
   private static _wechatConfig: ZuWechatConfigEntity | undefined;
   private static _refreshStyle: ZuRefreshStyle | undefined;
-  private static _identityChosen = false;
 
   /** Where the upload token is asked for. */
   static uploadTokenPath = '';
   static imageHost = '';
   static distributionApi = '';
   static channelCode = '';
-  /** Absent when the platform could not say. */
+  /** The installed package (`loadPackageInfo`); absent when the platform could not say. */
   static packageInfo: ZuPackageInfo | undefined;
 
   static get appAboutInfo(): ZuAboutEntity {
@@ -99,12 +91,6 @@ export class Zulib {
     Zulib.distributionApi = hosts.distributionApi;
     Zulib.channelCode = hosts.channelCode;
 
-    try {
-      Zulib.packageInfo = await packageInfoPort.get().read();
-    } catch (error) {
-      ZuLog.e(`获取包信息失败: ${error instanceof Error ? error.message : String(error)}`);
-    }
-
     Zulib._refreshStyle = {
       header: catalogueTexts<ZuRefreshTexts>({
         drag: 'pull to refresh',
@@ -128,24 +114,6 @@ export class Zulib {
     await ZuStorage.instance.init();
   }
 
-  /** Resolves the signing device id; only after consent. */
-  static initDeviceId(): Promise<void> {
-    if (!Zulib._identityChosen) {
-      Zulib._identityChosen = true;
-      ZuDevice.usePort(deviceIdentityPort.get());
-    }
-    return initDeviceId();
-  }
-
-  /**
-   * The OAID, read once the device id resolution (which registers the identity plugin) is done;
-   * "" where the platform has none. Only after consent.
-   */
-  static async readOaid(): Promise<string> {
-    await Zulib.initDeviceId();
-    return deviceIdentityPort.get().getOaid();
-  }
-
   /** Back to the state before `config`; for tests only. */
   static resetForTests(): void {
     Zulib._appAboutInfo = undefined;
@@ -156,6 +124,5 @@ export class Zulib {
     Zulib.distributionApi = '';
     Zulib.channelCode = '';
     Zulib.packageInfo = undefined;
-    Zulib._identityChosen = false;
   }
 }

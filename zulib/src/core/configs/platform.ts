@@ -1,5 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import type { ZuPackageInfo } from '../../platform/package_info.ts';
+
+/** The installed package: its version ("1.2.0") and build number ("120"). */
+export interface ZuPackageInfo {
+  readonly appName: string;
+  readonly packageName: string;
+  readonly version: string;
+  readonly buildNumber: string;
+}
 
 export type ZuPlatformName = 'android' | 'ios' | 'web';
 

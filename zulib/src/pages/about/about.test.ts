@@ -5,7 +5,7 @@ import { ZuAboutEntity } from '../../core/entities/zu_about_entity.ts';
 import { ZuWechatConfigEntity } from '../../core/entities/zu_wechat_config_entity.ts';
 import { Registry } from '../../core/framework/registry.ts';
 import { ZuTranslation, tr } from '../../core/lang/translation.ts';
-import { packageInfoPort } from '../../platform/package_info.ts';
+import { loadPackageInfo, packageInfoPort } from '../../platform/package_info.ts';
 import { ZuDocumentLink } from '../../core/configs/document.ts';
 import { ZuLink } from '../../flows/link.ts';
 import { ZuReview } from '../../flows/review.ts';
@@ -25,6 +25,7 @@ async function configure(linkGZH: string): Promise<void> {
     ZuWechatConfigEntity.create({ linkGZH }),
     hosts,
   );
+  await loadPackageInfo();
 }
 
 const upgrade = { code: 1, data: { title: '2.0', number: '200', url: 'http://localhost/app.apk', content: '', forcedUpdate: 1 } } as unknown as ZuUpgradeReply;

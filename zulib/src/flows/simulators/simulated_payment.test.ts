@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WechatAnswer } from './wechat.ts';
+import type { WechatAnswer } from '../../platform/wechat.ts';
 import { AlipaySimulator, readOrderText } from './alipay_simulator.ts';
 import type { SimulatedPayChoice } from './simulated_payment.ts';
 import { WechatSimulator } from './wechat_simulator.ts';

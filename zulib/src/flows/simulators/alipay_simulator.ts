@@ -1,6 +1,6 @@
-import { tr } from '../core/lang/translation.ts';
-import type { AlipayAnswer, AlipayPort } from './alipay.ts';
-import { ZuLog } from '../core/log/logger.ts';
+import { tr } from '../../core/lang/translation.ts';
+import type { AlipayAnswer, AlipayPort } from '../../platform/alipay.ts';
+import { ZuLog } from '../../core/log/logger.ts';
 import { openSimulatedPaySheet, playPayment, type SimulatedPayAsk, type SimulatedPayOutcome } from './simulated_payment.ts';
 
 /** The "resultStatus" Alipay's SDK answers for each way a payment ends. */

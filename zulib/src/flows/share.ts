@@ -1,15 +1,15 @@
 import { markRaw } from 'vue';
-import { ZuToast } from '../../core/framework/toast.ts';
-import { tr } from '../../core/lang/translation.ts';
-import { ZuImage } from '../../flows/image.ts';
-import { ZuWechat } from '../../flows/wechat.ts';
-import { clipboardPort } from '../../platform/clipboard.ts';
-import { WechatErrCode, type WechatScene, type WechatShareMessage } from '../../platform/wechat.ts';
-import { reencodeJpeg } from '../../platform/image_encode.ts';
-import { ZuLog } from '../../core/log/logger.ts';
-import { ZuModal } from '../modal/modal.ts';
-import { isNetworkImage, type ZuShareData, type ZuShareItemKey } from './share_data.ts';
-import ZuShareSheet from './ZuShareSheet.vue';
+import { ZuToast } from '../core/framework/toast.ts';
+import { tr } from '../core/lang/translation.ts';
+import { ZuImage } from './image.ts';
+import { ZuWechat } from './wechat.ts';
+import { clipboardPort } from '../platform/clipboard.ts';
+import { WechatErrCode, type WechatScene, type WechatShareMessage } from '../platform/wechat.ts';
+import { reencodeJpeg } from '../platform/image_encode.ts';
+import { ZuLog } from '../core/log/logger.ts';
+import { ZuModal } from '../views/modal/modal.ts';
+import { isNetworkImage, type ZuShareData, type ZuShareItemKey } from '../views/share/share_data.ts';
+import ZuShareSheet from '../views/share/ZuShareSheet.vue';
 
 /** Mini-program cards are re-encoded to approach this size. */
 const THUMB_BOX = { maxWidth: 1920, maxHeight: 1080, quality: 70 };

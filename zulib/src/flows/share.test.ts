@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ZuToast } from '../../core/framework/toast.ts';
-import { ZuTranslation } from '../../core/lang/translation.ts';
-import { ZuImage } from '../../flows/image.ts';
-import { ZuWechat } from '../../flows/wechat.ts';
-import { clipboardPort } from '../../platform/clipboard.ts';
-import { WechatErrCode, wechatPort, type WechatAnswer, type WechatPort, type WechatShareMessage } from '../../platform/wechat.ts';
+import { ZuToast } from '../core/framework/toast.ts';
+import { ZuTranslation } from '../core/lang/translation.ts';
+import { ZuImage } from './image.ts';
+import { ZuWechat } from './wechat.ts';
+import { clipboardPort } from '../platform/clipboard.ts';
+import { WechatErrCode, wechatPort, type WechatAnswer, type WechatPort, type WechatShareMessage } from '../platform/wechat.ts';
 import { ZuShare } from './share.ts';
-import { shareItems, showsPreview, type ZuShareData } from './share_data.ts';
+import { shareItems, showsPreview, type ZuShareData } from '../views/share/share_data.ts';
 
 const link: ZuShareData = { shareType: 'link', link: 'https://lumora.example/download', title: 'Lumora', description: 'Comic photos' };
 const img: ZuShareData = { shareType: 'img', imagePath: 'https://img.example/w.jpg' };

@@ -1,8 +1,8 @@
-import { connectivityPort } from '../platform/connectivity.ts';
-import { getCdnCgiTrace, ZuBugly, ZuBugType } from '../platform/bugly.ts';
 import { ZuLog } from '../core/log/logger.ts';
-import { bodyText, describeRequest } from './log_text.ts';
-import { ZuHttpError } from './transport.ts';
+import { bodyText, describeRequest } from '../http/log_text.ts';
+import { ZuHttpError } from '../http/transport.ts';
+import { getCdnCgiTrace, ZuBugly, ZuBugType } from './bugly.ts';
+import { connectivityPort } from './connectivity.ts';
 
 /** Whether the device has no network at all: a request that got no answer then tells nothing new. */
 async function offline(): Promise<boolean> {
@@ -17,9 +17,10 @@ async function offline(): Promise<boolean> {
  * Sends one HTTP transport failure to the crash reporter, with the CDN trace of the user's network
  * path. The token header, the request's "code" entry and every "token" of the answer are left out.
  * A request that got no answer while the device is offline is not reported: every poll would send
- * a report and a trace request that cannot arrive either. Never rejects: the client does not wait for it.
+ * a report and a trace request that cannot arrive either. The app hands it to the HTTP client as
+ * `onFailure`. Never rejects: the client does not wait for it.
  */
-export async function uploadException(failure: unknown): Promise<void> {
+export async function reportHttpFailure(failure: unknown): Promise<void> {
   try {
     const error = failure instanceof ZuHttpError ? failure : undefined;
     if (!error?.response && (await offline())) return;

@@ -1,6 +1,6 @@
-import { tr } from '../core/lang/translation.ts';
-import { ZuLog } from '../core/log/logger.ts';
-import { ZuModal } from '../views/modal/modal.ts';
+import { tr } from '../../core/lang/translation.ts';
+import { ZuLog } from '../../core/log/logger.ts';
+import { ZuModal } from '../../views/modal/modal.ts';
 
 /** The button the person at the screen pressed on a simulated provider's payment sheet. */
 export type SimulatedPayChoice = 'pay' | 'cancel' | 'fail';
@@ -22,7 +22,7 @@ export type SimulatedPayOutcome = 'paid' | 'cancelled' | 'failed' | 'unreachable
 
 /** Shows the payment sheet; its view is fetched only when a simulated payment first starts. */
 export const openSimulatedPaySheet: SimulatedPayAsk = async (request) => {
-  const { default: SimulatedPaySheet } = await import('../views/simulated_payment/SimulatedPaySheet.vue');
+  const { default: SimulatedPaySheet } = await import('./SimulatedPaySheet.vue');
   return ZuModal.bottomSheet<SimulatedPayChoice>(SimulatedPaySheet, { props: { request }, label: `${request.provider} · ${tr('simulation')}`, showDragHandle: false });
 };
 

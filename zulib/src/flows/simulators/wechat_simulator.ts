@@ -1,8 +1,8 @@
-import { tr } from '../core/lang/translation.ts';
-import { ZuLog } from '../core/log/logger.ts';
-import { ZuModal } from '../views/modal/modal.ts';
+import { tr } from '../../core/lang/translation.ts';
+import { ZuLog } from '../../core/log/logger.ts';
+import { ZuModal } from '../../views/modal/modal.ts';
 import { openSimulatedPaySheet, playPayment, type SimulatedPayAsk, type SimulatedPayOutcome } from './simulated_payment.ts';
-import type { WechatAnswer, WechatMiniProgramType, WechatPayRequest, WechatPort, WechatShareMessage } from './wechat.ts';
+import { WechatErrCode, type WechatAnswer, type WechatMiniProgramType, type WechatPayRequest, type WechatPort, type WechatShareMessage } from '../../platform/wechat.ts';
 
 /** What the simulator asks the person at the screen to decide, in place of the WeChat app. */
 export type WechatSimulatorRequest =
@@ -18,19 +18,14 @@ export type WechatSimulatorChoice = { readonly unionid: string } | boolean | und
 
 export type WechatSimulatorAsk = (request: WechatSimulatorRequest) => Promise<WechatSimulatorChoice>;
 
-// The error codes of WeChat's answers, repeated here so that this module needs nothing at run time
-// from the port module, which loads it.
-const OK = 0;
-const COMMON = -1;
-const USER_CANCEL = -2;
-const AUTH_DENIED = -4;
+const { ok: OK, common: COMMON, userCancel: USER_CANCEL, authDenied: AUTH_DENIED } = WechatErrCode;
 
 /** WeChat Pay's error code for each way a simulated payment ends. */
 const PAY_ERR_CODE: Record<SimulatedPayOutcome, number> = { paid: OK, cancelled: USER_CANCEL, failed: COMMON, unreachable: COMMON };
 
 /** Shows the simulator's sheet; its view is fetched only when WeChat is first asked for something. */
 const openSimulatorSheet: WechatSimulatorAsk = async (request) => {
-  const { default: WechatSimulatorSheet } = await import('../views/wechat_simulator/WechatSimulatorSheet.vue');
+  const { default: WechatSimulatorSheet } = await import('./WechatSimulatorSheet.vue');
   return ZuModal.bottomSheet<Exclude<WechatSimulatorChoice, undefined>>(WechatSimulatorSheet, { props: { request }, label: tr('wechat simulation'), showDragHandle: false });
 };
 
