@@ -8,7 +8,7 @@ import { api } from '../../api/endpoints.ts';
 import type { Envelope } from '../../api/client.ts';
 import { inApp } from '../../app_bridge.ts';
 import type { ZuBridge } from '../../bridge/client.ts';
-import { adoptSession } from '../../session.ts';
+import { adoptSession, session } from '../../session.ts';
 import { SquareDetailLogic } from './square_detail.ts';
 
 vi.mock('vant', async (original) => ({ ...(await original<typeof Vant>()), showToast: vi.fn() }));
@@ -78,6 +78,26 @@ describe('a square post', () => {
     expect([logic.praised.value, logic.praise.value, logic.marking.value]).toEqual([false, 5, false]);
     expect(praise).toHaveBeenCalledTimes(requests);
     expect(sent('squareLikeState')).toEqual([]);
+  });
+
+  it.each([
+    ['praise', (logic: SquareDetailLogic) => logic.togglePraise(), (logic: SquareDetailLogic) => [logic.praised.value, logic.praise.value], { is_praise: 1, praise: '6' }, [true, 6]],
+    ['favourite', (logic: SquareDetailLogic) => logic.toggleCollect(), (logic: SquareDetailLogic) => [logic.collected.value, logic.collect.value], { is_collect: 1, collect: '3' }, [true, 3]],
+  ] as const)('keeps a %s set by a tap that signed the user in, when the post read again for the new session already shows it', async (_mark, tap, shown, marked, expected) => {
+    // The account had marked the post before: read again with its session, the post comes back marked.
+    adoptSession('', null);
+    window.zuBridge!.call = async (name: string, ...args: unknown[]) => {
+      called.push([name, args]);
+      return name === 'signIn' ? { token: 'token-2' } : undefined;
+    };
+    vi.mocked(api.squarePost).mockImplementation(async () => ok(session.value.token ? { ...POST, ...marked } : POST));
+    const logic = await post();
+    const markedPost = () => expect(logic.post.data.value).toMatchObject(marked);
+    // The service's answer to the mark comes after that read.
+    vi.spyOn(api, 'praise').mockImplementation(async () => (await vi.waitFor(markedPost), ok({ praise: '6' })));
+    vi.spyOn(api, 'collect').mockImplementation(async () => (await vi.waitFor(markedPost), ok({ collect: '3' })));
+    await tap(logic);
+    expect(shown(logic)).toEqual(expected);
   });
 
   it('keeps a favourite and says so', async () => {

@@ -43,9 +43,9 @@ export class SquareDetailLogic {
 
   togglePraise(): Promise<void> {
     return this.mark(
-      (id) => api.praise(id, !this.praised.value),
+      this.praised,
+      (id, on) => api.praise(id, on),
       (data, p) => {
-        this.praised.value = !this.praised.value;
         this.praise.value = Number(data.praise);
         // The square wall shows the new count without reloading.
         if (inApp.value) void callApp('squareLikeState', { id: p.square_id, count: data.praise, is_praise: this.praised.value ? 1 : 0 }).catch(() => undefined);
@@ -56,9 +56,9 @@ export class SquareDetailLogic {
   /** Adds the post to the user's favourites, or takes it off; the "my" tab lists them. */
   toggleCollect(): Promise<void> {
     return this.mark(
-      (id) => api.collect(id, !this.collected.value),
+      this.collected,
+      (id, on) => api.collect(id, on),
       (data) => {
-        this.collected.value = !this.collected.value;
         this.collect.value = Number(data.collect);
         tell(this.collected.value ? t.square.collected : t.square.uncollected);
       },
@@ -79,19 +79,25 @@ export class SquareDetailLogic {
     return withApp(async () => void (await callApp('navigateTo', `${appPaths.templateDetail}?id=${p.ai_model_id}&squareId=${p.square_id}`).catch(() => undefined)));
   }
 
-  /** Sets one of the user's marks on the post (a praise, a favourite), signing in first when needed. */
-  private async mark<T>(send: (id: string) => Promise<Envelope<T>>, apply: (data: T, p: SquarePostWire) => void): Promise<void> {
+  /**
+   * Sets or takes back one of the user's marks on the post (a praise, a favourite), signing in
+   * first when needed. The mark shows what was sent once the service took it: a sign-in reads the
+   * post again meanwhile, and that read may already show the mark.
+   */
+  private async mark<T>(marked: Ref<boolean>, send: (id: string, on: boolean) => Promise<Envelope<T>>, apply: (data: T, p: SquarePostWire) => void): Promise<void> {
     const p = this.post.data.value;
     if (!p || this.marking.value) return;
     this.marking.value = true;
     try {
+      const on = !marked.value;
       const token = session.value.token || (await signInThroughApp());
       if (!token) return;
-      const answer = await send(p.square_id);
+      const answer = await send(p.square_id, on);
       if (answer.code !== ZuCode.ok || !answer.data) {
         await reportFailure(answer);
         return;
       }
+      marked.value = on;
       apply(answer.data, p);
     } finally {
       this.marking.value = false;
