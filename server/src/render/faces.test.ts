@@ -107,6 +107,31 @@ describe('faces in the picture', () => {
     });
     const lumaAt = (picture: Uint8Array, { width }: Picture, x: number, y: number) => luma(picture, Math.round(y) * width + Math.round(x));
 
+    it('keeps comic\'s halftone on the background around a head as on the rest of it', () => {
+      const { photo, scene } = large[1]!;
+      const { box } = scene.faces[0]!;
+      const size = Math.max(box.width, box.height);
+      const drawn = render(photo, 'comic', scene);
+      /** Mean spread of luma over 5 × 5 pixels, over the background pixels of the face's rows from `left` to `right`. */
+      const texture = (left: number, right: number) => {
+        let sum = 0, count = 0;
+        for (let y = Math.round(box.y); y < box.y + box.height; y += 2) {
+          for (let x = Math.round(left); x < right; x += 2) {
+            if (scene.subject![y * photo.width + x]! > 0.05) continue;
+            let s = 0, s2 = 0;
+            for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) { const v = lumaAt(drawn, photo, x + dx, y + dy); s += v; s2 += v * v; }
+            sum += Math.sqrt(Math.max(0, s2 / 25 - (s / 25) ** 2)); count++;
+          }
+        }
+        expect(count).toBeGreaterThan(200);
+        return sum / count;
+      };
+      // Beside her cheek, within the face's box and its margin, and beyond both, at the picture's edge.
+      const right = box.x + box.width;
+      const near = texture(right - 0.1 * size, right + 0.05 * size), far = texture(right + 0.25 * size, photo.width - 3);
+      expect(near).toBeGreaterThan(0.6 * far);
+    });
+
     it('paints anime eyes with dark irises and a white catchlight, where comic inks them', () => {
       for (const { photo, scene } of large) {
         const face = scene.faces[0]!;

@@ -373,8 +373,12 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch, scen
   let faceInk: Float32Array | null = null;
   if (faces) {
     // A face is drawn without the photo's halftone, shaded by its bands; a style with shadow dots
-    // lays them on the skin's darkest band.
-    for (let i = 0; i < n; i++) tone[i] = tone[i]! + (1 - tone[i]!) * faces.zone[i]!;
+    // lays them on the skin's darkest band. The background around a head keeps its dots (where the
+    // person mask missed a small face, its outline still goes without).
+    for (let i = 0; i < n; i++) {
+      const person = subject ? Math.max(subject[i]!, faces.face[i]!) : 1;
+      tone[i] = tone[i]! + (1 - tone[i]!) * faces.zone[i]! * person;
+    }
     const dots = analysis.shadowDots;
     const [shadow] = dots === null ? [] : skinLevels(L, faces.skin, [SKIN_SPLITS[0]!]);
     if (dots !== null && shadow !== undefined) for (let i = 0; i < n; i++) if (faces.skin[i]! > 0 && L[i]! < shadow) tone[i] = Math.min(tone[i]!, dots);
