@@ -76,7 +76,9 @@ async function contactSheet(items: Array<{ name: string; bytes: Buffer }>, scrat
   const columns = ['photo', ...STYLE_FAMILIES];
   const cells: sharp.OverlayOptions[] = [];
   for (const [row, item] of items.entries()) {
-    const pictures = [item.bytes, ...(await Promise.all(STYLE_FAMILIES.map((family) => drawComic(item.bytes, FAMILY_DEFAULTS[family], scratch))))];
+    // One family after the other: the renders share the scratch buffers, the output's included.
+    const pictures = [item.bytes];
+    for (const family of STYLE_FAMILIES) pictures.push(await drawComic(item.bytes, FAMILY_DEFAULTS[family], scratch));
     for (const [column, picture] of pictures.entries()) {
       cells.push({ input: await sharp(picture).resize(cell, cell, { fit: 'contain', background: '#ffffff' }).toBuffer(), left: column * cell, top: label + row * cell });
     }
