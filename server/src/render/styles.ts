@@ -773,11 +773,15 @@ function keepFaceLightness(photo: RgbPicture, out: Uint8Array, width: number, he
       }
       return zoneRow;
     };
-    // How much of the correction each of the box's pixels at the output size takes.
+    // How much of the correction the box's pixels at the output size take: every other pixel of
+    // every other row, which gives the box's mean luma as well as all of them would.
     const left = Math.floor(x0 * fx), right = Math.min(width, Math.ceil(x1 * fx));
     const top0 = Math.floor(y0 * fy), bottom0 = Math.min(height, Math.ceil(y1 * fy));
-    const span = right - left, takes = scratch.f32('boxTake', span * (bottom0 - top0));
-    for (let y = top0; y < bottom0; y++) takes.set(take(y, left, right).subarray(left, right), (y - top0) * span);
+    const takes = scratch.f32('boxTake', Math.ceil((right - left) / 2) * Math.ceil((bottom0 - top0) / 2));
+    for (let y = top0, k = 0; y < bottom0; y += 2) {
+      const row = take(y, left, right);
+      for (let x = left; x < right; x += 2) takes[k++] = row[x]!;
+    }
     const wanted = (before / pixels) * takes.length;
     // Newton's steps towards the gain that, applied as far as each pixel takes it, gives the box the
     // photo's mean luma: a channel that reaches white takes no more light, so one step overshoots
@@ -785,8 +789,8 @@ function keepFaceLightness(photo: RgbPicture, out: Uint8Array, width: number, he
     let gain = 1;
     for (let step = 0; step < 4; step++) {
       let got = 0, slope = 0;
-      for (let y = top0, k = 0; y < bottom0; y++) {
-        for (let at = (y * width + left) * 3, end = at + span * 3; at < end; at += 3, k++) {
+      for (let y = top0, k = 0; y < bottom0; y += 2) {
+        for (let at = (y * width + left) * 3, end = (y * width + right) * 3; at < end; at += 6, k++) {
           const part = takes[k]!, g = 1 + (gain - 1) * part;
           for (let c = 0; c < 3; c++) {
             const value = out[at + c]!, w = LUMA_WEIGHTS[c]!;
