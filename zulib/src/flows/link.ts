@@ -1,12 +1,26 @@
+import { nextTick } from 'vue';
 import { ZuNav } from '../core/framework/nav/index.ts';
 import { ZuToast } from '../core/framework/toast.ts';
 import { tr } from '../core/lang/translation.ts';
 import { browserTab } from '../platform/browser_tab.ts';
 import { ZU_WEBVIEW_ROUTE } from '../views/webview/route.ts';
 import { isWebAddress } from '../views/webview/web_address.ts';
-import { afterPaint } from '../views/common/paint.ts';
 import type { ZuWebViewArguments } from '../views/webview/ZuWebViewPage.vue';
 import { ZuLog } from '../core/log/logger.ts';
+
+/**
+ * Waits until the toast just asked for has been painted. A hidden page paints no frames, so a short
+ * timer caps the wait instead of leaving the link unopened.
+ */
+function afterPaint(): Promise<void> {
+  return nextTick().then(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => resolve());
+        setTimeout(resolve, 100);
+      }),
+  );
+}
 
 /** Opens outside web addresses: in the app's plain web page or in the system's browser tab. */
 export class ZuLink {
@@ -29,7 +43,6 @@ export class ZuLink {
     const tab = browserTab.get();
     if (tab.isOpen) await tab.close();
     ZuToast.loading(tr('loading'));
-    // The toast is on screen before the browser tab takes the focus.
     await afterPaint();
     try {
       await tab.open(url);

@@ -1,3 +1,2 @@
 export { assetUrl } from './asset.ts';
 export { reducedMotion } from './motion.ts';
-export { afterPaint } from './paint.ts';
