@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZuToast } from './toast.ts';
 
 afterEach(() => ZuToast.dismiss());
@@ -12,7 +11,8 @@ describe('ZuToast', () => {
     ['a wait', () => ZuToast.loading('Please Wait')],
   ])('breaks the lines of %s at spaces rather than inside words', async (_, show) => {
     show();
-    await nextTick();
+    // The toast's code comes with the first toast.
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')).not.toBeNull());
     const toast = document.querySelector('.van-toast');
     expect(toast?.classList.contains('van-toast--break-word')).toBe(true);
   });

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import type * as vant from 'vant';
-import { PullRefresh, showSuccessToast } from 'vant';
+import { PullRefresh } from 'vant';
 import { nextTick } from 'vue';
 import { ZuTranslation } from '../../core/lang/translation.ts';
+import { ZuToast } from '../../core/framework/toast.ts';
 import ZuBackTop from './ZuBackTop.vue';
 import ZuBottomTabBar from './ZuBottomTabBar.vue';
 import ZuEmpty from './ZuEmpty.vue';
@@ -16,7 +16,6 @@ import ZuAppBar from './ZuAppBar.vue';
 
 const nav = vi.hoisted(() => ({ to: vi.fn(async () => undefined), back: vi.fn(async () => undefined) }));
 vi.mock('../../core/framework/nav/index.ts', () => ({ ZuNav: nav }));
-vi.mock('vant', async (original) => ({ ...(await original<typeof vant>()), showSuccessToast: vi.fn() }));
 
 async function scrollTo(element: HTMLElement, offset: number): Promise<void> {
   element.scrollTop = offset;
@@ -60,13 +59,14 @@ describe('ZuPageFlexible', () => {
     ['one that says nothing', undefined, 1],
     ['one that failed', false, 0],
   ])('claims success after %s only when it worked', async (_, outcome, toasts) => {
-    vi.mocked(showSuccessToast).mockClear();
+    const success = vi.spyOn(ZuToast, 'success').mockImplementation(() => undefined);
     const onRefresh = vi.fn(async () => outcome);
     const page = mount(ZuPageFlexible, { props: { expandedHeight: 153, onRefresh } });
     page.findComponent(PullRefresh).vm.$emit('refresh');
     await vi.waitFor(() => expect(onRefresh).toHaveBeenCalled());
     await nextTick();
-    expect(showSuccessToast).toHaveBeenCalledTimes(toasts);
+    expect(success).toHaveBeenCalledTimes(toasts);
+    success.mockRestore();
     page.unmount();
   });
 });
