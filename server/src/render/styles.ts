@@ -232,6 +232,12 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch, scen
   domainTransform(L, A, B, plane, long * 0.012 * analysis.smoothing * fine, 0.16, 2, scratch);
   const faces = scene && scene.faces.length > 0 ? faceLayers(scene.faces, plane, L, scratch, !analysis.irises) : null;
   const subject = faces ? scene!.subject : null;
+  /**
+   * How far pixel `i` is the person around a face, whose colours and tones are the face's own; the
+   * background there is drawn as everywhere else. Where the person mask missed a small face, the
+   * face's outline still counts.
+   */
+  const aroundFace = (i: number): number => (faces ? faces.zone[i]! * (subject ? Math.max(subject[i]!, faces.face[i]!) : 1) : 0);
 
   const tone = scratch.f32('tone', n);
   const [low, high] = percentiles(L, 0.01, 0.99);
@@ -302,7 +308,7 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch, scen
       sums[r] = sums[r]! + local[i]!; sums[r + 1] = sums[r + 1]! + A[i]!;
       sums[r + 2] = sums[r + 2]! + B[i]!; sums[r + 3] = sums[r + 3]! + 1;
       sums[r + 4] = sums[r + 4]! + L[i]!;
-      if (faces) { sums[r + 5] = sums[r + 5]! + faces.zone[i]!; sums[r + 6] = sums[r + 6]! + (faces.skin[i]! >= 0.5 ? 1 : 0); }
+      if (faces) { sums[r + 5] = sums[r + 5]! + aroundFace(i); sums[r + 6] = sums[r + 6]! + (faces.skin[i]! >= 0.5 ? 1 : 0); }
     }
     const skinMiddle = faces ? (skinLevels(L, faces.skin, [0.5])[0] ?? 0) : 0;
     const colours = regionColours(params, count, sums, low, span, skinMiddle, scratch);
@@ -373,12 +379,8 @@ function analyse(photo: RgbPicture, params: RenderParams, scratch: Scratch, scen
   let faceInk: Float32Array | null = null;
   if (faces) {
     // A face is drawn without the photo's halftone, shaded by its bands; a style with shadow dots
-    // lays them on the skin's darkest band. The background around a head keeps its dots (where the
-    // person mask missed a small face, its outline still goes without).
-    for (let i = 0; i < n; i++) {
-      const person = subject ? Math.max(subject[i]!, faces.face[i]!) : 1;
-      tone[i] = tone[i]! + (1 - tone[i]!) * faces.zone[i]! * person;
-    }
+    // lays them on the skin's darkest band.
+    for (let i = 0; i < n; i++) tone[i] = tone[i]! + (1 - tone[i]!) * aroundFace(i);
     const dots = analysis.shadowDots;
     const [shadow] = dots === null ? [] : skinLevels(L, faces.skin, [SKIN_SPLITS[0]!]);
     if (dots !== null && shadow !== undefined) for (let i = 0; i < n; i++) if (faces.skin[i]! > 0 && L[i]! < shadow) tone[i] = Math.min(tone[i]!, dots);
