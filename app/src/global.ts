@@ -9,14 +9,15 @@ import { AppServers } from './configs/values/servers.ts';
 import { AppStorageKey } from './configs/values/storage_keys.ts';
 import { HomeNativeLogic } from './pages/home_native/logic.ts';
 import { MyNativeLogic } from './pages/my_native/logic.ts';
-import { PrintLogic } from './pages/print/logic.ts';
+import { PrintLogic } from './hybrid/pages/print_logic.ts';
 import { SignInLogic } from './pages/common/sign_in/logic.ts';
 import { TemplateNativeLogic } from './pages/template_native/logic.ts';
 import { ProcessFacts } from './process_facts.ts';
 import { ApplicationService } from './services/application.ts';
 import { PushService } from './services/push.ts';
 import { runTogether, UserService } from './services/user.ts';
-import { WebViewService } from './services/webview.ts';
+import { useWebPageNavigation } from './hybrid/web_pages.ts';
+import { WebViewService } from './hybrid/webview_service.ts';
 import { HttpUtil } from './utils/http.ts';
 
 /** Delay between the second stage of start-up and the upgrade check and first fetch of the user record. */
@@ -53,6 +54,8 @@ export class Global {
   private static _afterAccept: Promise<void> | undefined;
 
   static async init(): Promise<void> {
+    // The bridge's handlers load with the first web page opened, not with the first screen.
+    useWebPageNavigation(async () => (await import('./hybrid/wv_handler.ts')).navigateTo);
     const storage = ZuStorage.instance;
     await storage.init();
 

@@ -20,19 +20,19 @@ const table: readonly ZuRoute[] = [
   { name: '/customerService', page: () => import('../pages/common/customer_service/view.vue') },
   { name: '/profile', middlewares: signedIn, page: () => import('../pages/common/profile/view.vue') },
   { name: '/setting', page: () => import('../pages/common/setting/view.vue') },
-  { name: '/template', fullscreenDialog: true, page: () => import('../pages/template/view.vue') },
+  { name: '/template', fullscreenDialog: true, page: () => import('../hybrid/pages/TemplateWebPage.vue') },
   { name: '/templateNative', fullscreenDialog: true, page: () => import('../pages/template_native/view.vue') },
-  { name: '/detail', page: () => import('../pages/detail/view.vue') },
+  { name: '/detail', page: () => import('../hybrid/pages/WorkDetailWebPage.vue') },
   { name: '/detailNative', transition: 'fade', middlewares: signedIn, page: () => import('../pages/detail_native/view.vue') },
   { name: '/templateDetailNative', transition: 'fade', middlewares: signedIn, page: () => import('../pages/template_native/detail.vue') },
-  { name: '/pushList', page: () => import('../pages/push_list/view.vue') },
+  { name: '/pushList', page: () => import('../hybrid/pages/PushListWebPage.vue') },
   { name: '/taskPostPage', middlewares: signedIn, page: () => import('../pages/task_native/post.vue') },
   { name: '/taskRecommendRecord', middlewares: signedIn, page: () => import('../pages/task_native/record.vue') },
-  { name: '/print', page: () => import('../pages/print/view.vue') },
-  { name: '/task', page: () => import('../pages/task/view.vue') },
-  { name: '/webview', page: () => import('../pages/webview/view.vue') },
+  { name: '/print', page: () => import('../hybrid/pages/PrintWebPage.vue') },
+  { name: '/task', page: () => import('../hybrid/pages/TaskWebPage.vue') },
+  { name: '/webview', page: () => import('../hybrid/pages/WebviewPage.vue') },
   // Opened by front-end path only (a square post), with the path as its argument.
-  { name: '/squareDetail', page: () => import('../pages/square/detail.vue') },
+  { name: '/squareDetail', page: () => import('../hybrid/pages/SquareDetailWebPage.vue') },
 ];
 
 type LogicClass = NonNullable<ZuRoute['logic']>;

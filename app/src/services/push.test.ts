@@ -8,11 +8,15 @@ import { ZuStorage } from 'zulib/storage';
 import type { ZuResponseBody } from 'zulib/http';
 import type { ZuMobPushOptions, ZuPushExtra } from 'zumob';
 import { UserInfoEntity } from '../configs/entities/user_info_entity.ts';
-import { pushMsgHandler } from '../pages/push_list/push_msg.ts';
+import { pushMsgHandler } from '../hybrid/pages/push_msg.ts';
 import { AppEventHandler, eventBus, HomeLoadedEvent, PushStatusChange, PushUnReadCountEvent, UserDataRefreshEvent, UserLoginEvent, WorkGeneratedEvent } from '../utils/event_bus.ts';
 import { APP_EVENT_DELAY_MS, PushService } from './push.ts';
 import { UserService } from './user.ts';
-import { WebViewService } from './webview.ts';
+import { WebViewService } from '../hybrid/webview_service.ts';
+import { useWebPageNavigation } from '../hybrid/web_pages.ts';
+
+// As start-up does: the pages messages name open through the bridge's navigation.
+useWebPageNavigation(async () => (await import('../hybrid/wv_handler.ts')).navigateTo);
 
 const extra = (type: string, value = '31', msgid = '7'): ZuPushExtra => ({ msgid, type, value });
 

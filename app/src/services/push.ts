@@ -3,10 +3,10 @@ import { ZuLog } from 'zulib/log';
 import { ZuMobPush, type ZuMobPushOptions, type ZuPushExtra } from 'zumob';
 import { PushApi } from '../configs/apis/push_api.ts';
 import { eventBus, AppEventHandler, HomeLoadedEvent, PushStatusChange, PushUnReadCountEvent, UserDataRefreshEvent, UserLoginEvent, WorkGeneratedEvent } from '../utils/event_bus.ts';
-import { openWebPage } from '../utils/web_pages.ts';
-import { WorkScreen } from '../utils/work_screen.ts';
+import { openWebPage } from '../hybrid/web_pages.ts';
+import { WorkScreen } from '../creation/work_screen.ts';
 import { UserService } from './user.ts';
-import { WebViewService } from './webview.ts';
+import { WebViewService } from '../hybrid/webview_service.ts';
 
 /** How long after a tap on a message of an unknown type the app hears of it. */
 export const APP_EVENT_DELAY_MS = 1_000;

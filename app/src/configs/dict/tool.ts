@@ -4,7 +4,7 @@ import { ToolApi } from '../apis/tool_api.ts';
 import { AppServers } from '../values/servers.ts';
 
 // The strip is on the first screen; what its tools run loads when one is tapped.
-const toolsCode = () => import('../../utils/tools.ts');
+const toolsCode = () => import('../../creation/tools.ts');
 const toPage = onFirstUse(toolsCode, (m) => m.toPage);
 const openWatermarkTool = onFirstUse(toolsCode, (m) => m.openWatermarkTool);
 const imageCompress = onFirstUse(toolsCode, (m) => m.ToolsUtil.imageCompress);

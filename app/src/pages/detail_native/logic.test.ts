@@ -10,7 +10,7 @@ import { RecordApi } from '../../configs/apis/record_api.ts';
 import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import { WorkEntity } from '../../configs/entities/work_entity.ts';
 import { eventBus, WorkGeneratedEvent, WorksChangedEvent } from '../../utils/event_bus.ts';
-import { MakeAccount, MakePhotos } from '../../utils/make_services.ts';
+import { MakeAccount, MakePhotos } from '../../creation/make_services.ts';
 import { ServiceDeclaration } from '../../utils/service_declaration.ts';
 import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { DetailNativeLogic, firstPollDelay, POLL_INTERVAL_MS } from './logic.ts';

@@ -10,15 +10,15 @@ import { RecordApi } from '../../configs/apis/record_api.ts';
 import type { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import type { WorkEntity } from '../../configs/entities/work_entity.ts';
 import type { ZuEnvelope } from 'zulib/http';
-import { MakeFlow, costOf, type ImageSource } from '../../utils/make_flow.ts';
+import { MakeFlow, costOf, type ImageSource } from '../../creation/make_flow.ts';
 import { CommonUtils } from '../../utils/common.ts';
-import { MakeAccount, MakePhotos, MakeScreens } from '../../utils/make_services.ts';
+import { MakeAccount, MakePhotos, MakeScreens } from '../../creation/make_services.ts';
 import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { DetailNativeState } from './state.ts';
 import { publishPath, remakeMenuRows, workOutputType, type RemakeRow } from './work.ts';
 import { ProcessFacts } from '../../process_facts.ts';
 import { eventBus, WorkGeneratedEvent, WorksChangedEvent } from '../../utils/event_bus.ts';
-import { WorkScreen } from '../../utils/work_screen.ts';
+import { WorkScreen } from '../../creation/work_screen.ts';
 import { ServiceDeclaration } from '../../utils/service_declaration.ts';
 import { ZuCode } from 'zulib/codes';
 

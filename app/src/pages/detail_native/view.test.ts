@@ -9,7 +9,7 @@ import { WorkEntity } from '../../configs/entities/work_entity.ts';
 import { DetailNativeLogic } from './logic.ts';
 import DetailNativePage from './view.vue';
 import { ProcessFacts } from '../../process_facts.ts';
-import { WorkScreen } from '../../utils/work_screen.ts';
+import { WorkScreen } from '../../creation/work_screen.ts';
 
 /** The screen with `work` on it; the logic is not started, so nothing is read or polled. */
 function screen(fields: Partial<WorkEntity>) {

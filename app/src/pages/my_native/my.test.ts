@@ -30,11 +30,11 @@ import MyRecordListWork from './my_record_list_work.vue';
 import MyNativePage from './view.vue';
 import { workKey } from './work_key.ts';
 import { ProcessFacts } from '../../process_facts.ts';
-import { WorkScreen } from '../../utils/work_screen.ts';
+import { WorkScreen } from '../../creation/work_screen.ts';
 import { eventBus, UserDataRefreshEvent } from '../../utils/event_bus.ts';
 import { ZuSession } from 'zulib/session';
 import { CommonUtils } from '../../utils/common.ts';
-import * as webPages from '../../utils/web_pages.ts';
+import * as webPages from '../../hybrid/web_pages.ts';
 
 function page<T>(lists: T[]): ZuEnvelope<ZuPage<T>> {
   return { code: 1, data: { count: lists.length, lists } };

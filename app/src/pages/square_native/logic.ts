@@ -7,7 +7,7 @@ import type { SquareDataEntity } from '../../configs/entities/square_data_entity
 import { ProcessFacts } from '../../process_facts.ts';
 import { UserService } from '../../services/user.ts';
 import { eventBus, UserLoginEvent } from '../../utils/event_bus.ts';
-import { openWebPage } from '../../utils/web_pages.ts';
+import { openWebPage } from '../../hybrid/web_pages.ts';
 import { TemplateNativeLogic } from '../template_native/logic.ts';
 import { shownPraise, toggledPraise } from './praise.ts';
 import { openSquarePreview } from './preview.ts';

@@ -8,12 +8,12 @@ import type { ShallowRef } from 'vue';
 import { HomeApi } from '../../configs/apis/home_api.ts';
 import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import { UserService } from '../../services/user.ts';
-import type { ImageSource } from '../../utils/make_flow.ts';
+import type { ImageSource } from '../../creation/make_flow.ts';
 import { ZuCode } from 'zulib/codes';
 
 // The road from the make button to the work screen (consent, credits, photo, upload) loads once a
 // template's detail opens, while the detail itself opens.
-const startMake = onFirstUse(() => import('../../utils/make_flow.ts'), (m) => m.MakeFlow.start);
+const startMake = onFirstUse(() => import('../../creation/make_flow.ts'), (m) => m.MakeFlow.start);
 
 /** What the catalogue receives when it is opened to pick a template instead of showing one. */
 export interface TemplateSelection {

@@ -7,7 +7,7 @@ import { UserService } from '../../services/user.ts';
 import { catalogueParams } from './catalogue.ts';
 import { detailTags, examplePreview, photoHints } from './detail.ts';
 import { TemplateNativeLogic } from './logic.ts';
-import { MakeFlow } from '../../utils/make_flow.ts';
+import { MakeFlow } from '../../creation/make_flow.ts';
 
 const template = (fields: Record<string, unknown>) => TemplateAimodelData.fromJson({ id: '5', name: 'Ink', integral: '20', ...fields });
 

@@ -11,10 +11,3 @@ export async function openRechargeModal(): Promise<void> {
     ZuLog.e(`打开充值失败: ${String(error)}`);
   }
 }
-
-/** Opens the record of credit movements over whatever is on screen, without waiting for it. */
-export function openCreditsModal(): void {
-  import('./CreditsRecord.vue')
-    .then(({ default: CreditsRecord }) => ZuModal.bottomSheet(CreditsRecord, { isScrollControlled: false, label: tr('my credits') }))
-    .catch((error: unknown) => ZuLog.e(`打开积分记录失败: ${String(error)}`));
-}

@@ -9,7 +9,7 @@ import { ProcessFacts } from '../../../process_facts.ts';
 import { ApplicationService } from '../../../services/application.ts';
 import { PushService } from '../../../services/push.ts';
 import { UserService } from '../../../services/user.ts';
-import { WebViewService } from '../../../services/webview.ts';
+import { WebViewService } from '../../../hybrid/webview_service.ts';
 import { eventBus, HomeLoadedEvent, PushStatusChange, TaskPageCreated } from '../../../utils/event_bus.ts';
 import { HomeNativeLogic } from '../../home_native/logic.ts';
 import { MyNativeLogic } from '../../my_native/logic.ts';

@@ -1,5 +1,5 @@
-import { defineAsyncComponent, type Component } from 'vue';
-import HomeNativePage from '../../home_native/view.vue';
+/** The page names of the tabs, which also say which page a tab shows (`tabPages`). */
+export type FrameTabPageName = '/home' | '/task' | '/square' | '/my';
 
 export interface FrameTab {
   /** Catalogue key of the label. */
@@ -7,21 +7,15 @@ export interface FrameTab {
   icon: string;
   activeIcon: string;
   /** Page name reported to analytics when the tab is shown or left. */
-  pageName: string;
+  pageName: FrameTabPageName;
   /** Shows the unread-message dot. */
   badge: boolean;
-  page: Component;
 }
 
-// Only the home tab is part of the first screen's code; the other tabs' pages load beside it.
-const TaskPage = defineAsyncComponent(() => import('../../task/view.vue'));
-const SquareNativePage = defineAsyncComponent(() => import('../../square_native/view.vue'));
-const MyNativePage = defineAsyncComponent(() => import('../../my_native/view.vue'));
-
-const home: FrameTab = { label: 'home', icon: 'assets/menus/home.svg', activeIcon: 'assets/menus/home-active.svg', pageName: '/home', badge: false, page: HomeNativePage };
-const task: FrameTab = { label: 'credits', icon: 'assets/menus/task.svg', activeIcon: 'assets/menus/task-active.svg', pageName: '/task', badge: false, page: TaskPage };
-const square: FrameTab = { label: 'square', icon: 'assets/menus/square.svg', activeIcon: 'assets/menus/square-active.svg', pageName: '/square', badge: false, page: SquareNativePage };
-const my: FrameTab = { label: 'my', icon: 'assets/menus/my.svg', activeIcon: 'assets/menus/my-active.svg', pageName: '/my', badge: true, page: MyNativePage };
+const home: FrameTab = { label: 'home', icon: 'assets/menus/home.svg', activeIcon: 'assets/menus/home-active.svg', pageName: '/home', badge: false };
+const task: FrameTab = { label: 'credits', icon: 'assets/menus/task.svg', activeIcon: 'assets/menus/task-active.svg', pageName: '/task', badge: false };
+const square: FrameTab = { label: 'square', icon: 'assets/menus/square.svg', activeIcon: 'assets/menus/square-active.svg', pageName: '/square', badge: false };
+const my: FrameTab = { label: 'my', icon: 'assets/menus/my.svg', activeIcon: 'assets/menus/my-active.svg', pageName: '/my', badge: true };
 
 /** The tabs of the frame; home is always the first. */
 export type FrameTabs = readonly [FrameTab, ...FrameTab[]];

@@ -14,7 +14,7 @@ import { UserService } from '../../../services/user.ts';
 import { HomeNativeLogic } from '../../home_native/logic.ts';
 import { MyNativeLogic } from '../../my_native/logic.ts';
 import { ApplicationLogic } from './logic.ts';
-import { frameTabs } from './tabs.ts';
+import { tabPages } from './tab_pages.ts';
 import ApplicationPage from './view.vue';
 import { ProcessFacts } from '../../../process_facts.ts';
 
@@ -25,7 +25,7 @@ const mountFrame = () => mount(ApplicationPage, { global: { stubs: { AsyncCompon
 
 // A stub of an on-demand page still loads the page behind it: wait for those loads before teardown.
 afterAll(async () => {
-  await Promise.all(frameTabs(true).map((tab) => (tab.page as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.()));
+  await Promise.all(Object.values(tabPages).map((page) => (page as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.()));
 });
 
 beforeAll(async () => {

@@ -5,8 +5,8 @@ import { ZuSession } from 'zulib/session';
 import { ZuStorage } from 'zulib/storage';
 import { UserInfoEntity } from '../configs/entities/user_info_entity.ts';
 import { UserService } from '../services/user.ts';
-import { WebViewService } from '../services/webview.ts';
-import { eventBus, UserLoginEvent, UserUpdateEvent } from './event_bus.ts';
+import { WebViewService } from './webview_service.ts';
+import { eventBus, UserLoginEvent, UserUpdateEvent } from '../utils/event_bus.ts';
 import { USER_STORAGE_ITEM } from 'lumora-contract';
 import { WVListener } from './wv_listener.ts';
 

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue';
 import { ZuNav } from 'zulib/nav';
 import { ZuLog } from 'zulib/log';
-import { eventBus, WorksChangedEvent } from './event_bus.ts';
+import { eventBus, WorksChangedEvent } from '../utils/event_bus.ts';
 
 /** The work screen, as the screens that open it see it. */
 export const WorkScreen = {

@@ -3,9 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { Registry } from 'zulib';
 import { pageHostPort, type PageHost } from 'zulib/platform';
 import { ZuStorage } from 'zulib/storage';
-import { PushService } from '../../services/push.ts';
-import { UserService } from '../../services/user.ts';
-import { WebViewService } from '../../services/webview.ts';
+import { PushService } from '../services/push.ts';
+import { UserService } from '../services/user.ts';
+import { WebViewService } from './webview_service.ts';
 import MyWebView from './MyWebView.vue';
 
 let opened: string[];

@@ -6,14 +6,14 @@ import type { PageHost, ZuPageHandler } from 'zulib/platform';
 import { ZuSession } from 'zulib/session';
 import { UserInfoEntity } from '../configs/entities/user_info_entity.ts';
 import { AppServers } from '../configs/values/servers.ts';
-import { PrintLogic } from '../pages/print/logic.ts';
+import { PrintLogic } from './pages/print_logic.ts';
 import { TemplateAimodelData } from '../configs/entities/template_entity.ts';
 import { TemplateNativeLogic } from '../pages/template_native/logic.ts';
 import { PushService } from '../services/push.ts';
 import { UserService } from '../services/user.ts';
 import { squareKey } from '../pages/square_native/square_key.ts';
-import { CommonUtils } from './common.ts';
-import { eventBus, PrintStateListener, SetDetailPageTemplateEvent } from './event_bus.ts';
+import { CommonUtils } from '../utils/common.ts';
+import { eventBus, PrintStateListener, SetDetailPageTemplateEvent } from '../utils/event_bus.ts';
 import { getUserData, navigateTo, templatePathIds, WVHandler } from './wv_handler.ts';
 
 /** A page host that only keeps the handlers registered on it. */

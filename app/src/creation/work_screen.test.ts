@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZuNav } from 'zulib/nav';
-import { eventBus, WorksChangedEvent } from './event_bus.ts';
+import { eventBus, WorksChangedEvent } from '../utils/event_bus.ts';
 import { WorkScreen } from './work_screen.ts';
 
 afterEach(() => vi.restoreAllMocks());

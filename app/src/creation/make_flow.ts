@@ -7,7 +7,7 @@ import { succeeded } from '../configs/apis/api_result.ts';
 import type { TemplateAimodelData } from '../configs/entities/template_entity.ts';
 import { MakeAccount, MakePhotos } from './make_services.ts';
 import { WorkScreen } from './work_screen.ts';
-import { ServiceDeclaration } from './service_declaration.ts';
+import { ServiceDeclaration } from '../utils/service_declaration.ts';
 
 export type ImageSource = 'camera' | 'gallery';
 

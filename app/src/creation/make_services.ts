@@ -3,7 +3,7 @@ import { Registry } from 'zulib';
 import { ORIGIN_PHOTO_PREFIX } from 'zulib/http';
 import { ZuImage } from 'zulib/flows';
 import { AppServers } from '../configs/values/servers.ts';
-import { openWebPage } from './web_pages.ts';
+import { openWebPage } from '../hybrid/web_pages.ts';
 import { openRechargeModal } from '../views/recharge/index.ts';
 import { UserService } from '../services/user.ts';
 import type { ImageSource } from './make_flow.ts';

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageHost, ZuPageHandler } from 'zulib/platform';
 import { AddressEntity } from '../../configs/entities/address_entity.ts';
 import { eventBus, PrintStateListener, UserLoginEvent } from '../../utils/event_bus.ts';
-import { WVListener } from '../../utils/wv_listener.ts';
-import { hostPrintPage } from './host.ts';
-import { PrintLogic } from './logic.ts';
+import { WVListener } from '../wv_listener.ts';
+import { hostPrintPage } from './print_host.ts';
+import { PrintLogic } from './print_logic.ts';
 
 /** A print page's host that keeps the events sent into the page and the handlers added to it. */
 function printPage(print: PrintLogic, pickAddress: () => Promise<AddressEntity | undefined>) {

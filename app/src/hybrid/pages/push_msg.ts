@@ -2,7 +2,7 @@ import { isJsonMap } from 'zulib/json';
 import { ZuLog } from 'zulib/log';
 import { pushExtraOf } from 'zumob';
 import { PushService } from '../../services/push.ts';
-import type { AppHandler } from '../../utils/wv_handler.ts';
+import type { AppHandler } from '../wv_handler.ts';
 
 /**
  * "pushMsg" of the message list: args[0]["params"] is a message's routing map ("pushmsg_id",

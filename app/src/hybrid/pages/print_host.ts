@@ -3,10 +3,10 @@ import type { PageHost } from 'zulib/platform';
 import { ZuLog } from 'zulib/log';
 import type { AddressEntity } from '../../configs/entities/address_entity.ts';
 import { eventBus, PrintStateListener } from '../../utils/event_bus.ts';
-import { addHandlers } from '../../utils/wv_handler.ts';
-import type { WVListener } from '../../utils/wv_listener.ts';
-import { fullAddress } from '../address/state.ts';
-import type { PrintLogic } from './logic.ts';
+import { addHandlers } from '../wv_handler.ts';
+import type { WVListener } from '../wv_listener.ts';
+import { fullAddress } from '../../pages/address/state.ts';
+import type { PrintLogic } from './print_logic.ts';
 
 /**
  * What a print screen adds to its page: the whole print state at once and after every change, made

@@ -1,8 +1,8 @@
 import { USER_STORAGE_ITEM, type AppEventName, type AppEvents, type PrintState } from 'lumora-contract';
 import type { PageHost } from 'zulib/platform';
 import { ZuLog } from 'zulib/log';
-import { WebViewService } from '../services/webview.ts';
-import { eventBus, UserLoginEvent, UserUpdateEvent } from './event_bus.ts';
+import { WebViewService } from './webview_service.ts';
+import { eventBus, UserLoginEvent, UserUpdateEvent } from '../utils/event_bus.ts';
 import { getUserData } from './wv_handler.ts';
 
 /**

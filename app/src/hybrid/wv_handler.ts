@@ -16,7 +16,7 @@ import { TemplateAimodelData } from '../configs/entities/template_entity.ts';
 import { AppServers } from '../configs/values/servers.ts';
 import { workKey } from '../pages/my_native/work_key.ts';
 import { squareKey } from '../pages/square_native/square_key.ts';
-import { PrintLogic } from '../pages/print/logic.ts';
+import { PrintLogic } from './pages/print_logic.ts';
 import { TemplateNativeLogic } from '../pages/template_native/logic.ts';
 import { ProcessFacts } from '../process_facts.ts';
 import { CustomerContact } from '../services/customer_contact.ts';
@@ -24,9 +24,9 @@ import { PushService } from '../services/push.ts';
 import { UserService } from '../services/user.ts';
 import { uploadClient } from '../services/uploads.ts';
 import { openRechargeModal } from '../views/recharge/index.ts';
-import { CommonUtils } from './common.ts';
-import { eventBus, PrintStateListener, SetDetailPageTemplateEvent } from './event_bus.ts';
-import { ServiceDeclaration } from './service_declaration.ts';
+import { CommonUtils } from '../utils/common.ts';
+import { eventBus, PrintStateListener, SetDetailPageTemplateEvent } from '../utils/event_bus.ts';
+import { ServiceDeclaration } from '../utils/service_declaration.ts';
 
 /** Title of a web screen opened without one. */
 export const defaultWebTitle = (): string => tr('详情');

@@ -8,7 +8,7 @@ import { HomeApi } from '../configs/apis/home_api.ts';
 import { TemplateAimodelData } from '../configs/entities/template_entity.ts';
 import { MakeFlow, costOf } from './make_flow.ts';
 import { MakeAccount, MakePhotos } from './make_services.ts';
-import { ServiceDeclaration } from './service_declaration.ts';
+import { ServiceDeclaration } from '../utils/service_declaration.ts';
 
 const template = TemplateAimodelData.create({ id: '3', integral: '10' });
 const photo = 'http://h/up/zedidId/origin_raravu_1.jpg';
