@@ -7,11 +7,11 @@ import { playOutsideAppsInBrowser, ZuReview, ZuUpgrade, ZuWechat } from 'zulib/f
 import type { BuildSettings } from './configs/values/build_settings.ts';
 import { AppServers } from './configs/values/servers.ts';
 import { AppStorageKey } from './configs/values/storage_keys.ts';
-import { HomeNativeLogic } from './pages/home_native/logic.ts';
-import { MyNativeLogic } from './pages/my_native/logic.ts';
+import { HomeNativeLogic } from './pages/home_native/home_native_logic.ts';
+import { MyNativeLogic } from './pages/my_native/my_native_logic.ts';
 import { PrintLogic } from './hybrid/pages/print_logic.ts';
-import { SignInLogic } from './pages/common/sign_in/logic.ts';
-import { TemplateNativeLogic } from './pages/template_native/logic.ts';
+import { SignInLogic } from './pages/common/sign_in/sign_in_logic.ts';
+import { TemplateNativeLogic } from './pages/template_native/template_native_logic.ts';
 import { ProcessFacts } from './process_facts.ts';
 import { ApplicationService } from './services/application.ts';
 import { PushService } from './services/push.ts';

@@ -11,7 +11,7 @@ import { buildSettings } from './configs/values/build_settings.ts';
 import { Zulib, ZuDocumentLink } from 'zulib/configs';
 import { AppPages } from './routes/pages.ts';
 import { MyRouteObserver } from './routes/observer.ts';
-import { exitApp, onBrowserAppEnd } from './pages/common/application/exit.ts';
+import { exitApp, onBrowserAppEnd } from './frame/exit.ts';
 import MyApp from './MyApp.vue';
 import { PushService } from './services/push.ts';
 

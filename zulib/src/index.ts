@@ -3,7 +3,7 @@
 // and functions whose code loads on first use.
 export { Registry } from './core/framework/registry.ts';
 export type { ClassKey } from './core/framework/registry.ts';
-export { ZuLogic } from './core/framework/logic.ts';
+export { ZuLogic } from './core/framework/zu_logic.ts';
 export { EventBus } from './core/framework/event_bus.ts';
 export { Overlays } from './core/framework/overlays.ts';
 export { ZuPrompts } from './core/framework/prompts.ts';

@@ -8,7 +8,7 @@ import { UserInfoEntity } from '../configs/entities/user_info_entity.ts';
 import { AppServers } from '../configs/values/servers.ts';
 import { PrintLogic } from './pages/print_logic.ts';
 import { TemplateAimodelData } from '../configs/entities/template_entity.ts';
-import { TemplateNativeLogic } from '../pages/template_native/logic.ts';
+import { TemplateNativeLogic } from '../pages/template_native/template_native_logic.ts';
 import { PushService } from '../services/push.ts';
 import { UserService } from '../services/user.ts';
 import { squareKey } from '../pages/square_native/square_key.ts';

@@ -17,7 +17,7 @@ import { AppServers } from '../configs/values/servers.ts';
 import { workKey } from '../pages/my_native/work_key.ts';
 import { squareKey } from '../pages/square_native/square_key.ts';
 import { PrintLogic } from './pages/print_logic.ts';
-import { TemplateNativeLogic } from '../pages/template_native/logic.ts';
+import { TemplateNativeLogic } from '../pages/template_native/template_native_logic.ts';
 import { ProcessFacts } from '../process_facts.ts';
 import { CustomerContact } from '../services/customer_contact.ts';
 import { PushService } from '../services/push.ts';

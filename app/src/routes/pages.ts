@@ -1,6 +1,6 @@
 import type { ZuRoute } from 'zulib/nav';
-import { ApplicationLogic } from '../pages/common/application/logic.ts';
-import ApplicationPage from '../pages/common/application/view.vue';
+import { ApplicationLogic } from '../frame/application_logic.ts';
+import ApplicationPage from '../frame/ApplicationPage.vue';
 import { routeAuthMiddleware } from './middlewares/auth.ts';
 import { zuWebViewRoute } from 'zulib/views/webview';
 import { zuPaymentSuccessRoute } from 'zulib/pages/payment';
@@ -9,25 +9,25 @@ const signedIn = [routeAuthMiddleware];
 
 /**
  * Every route of the app in its order. The first page is part of the first download; every other
- * screen is a loader (`() => import('../pages/…/view.vue')`) so that its code is fetched when opened.
+ * screen is a loader (`() => import('../pages/…/AboutPage.vue')`) so that its code is fetched when opened.
  */
 const table: readonly ZuRoute[] = [
   { name: '/', logic: ApplicationLogic, page: ApplicationPage },
-  { name: '/signIn', page: () => import('../pages/common/sign_in/view.vue') },
-  { name: '/signInBindMobile', page: () => import('../pages/common/sign_in/bind_mobile/view.vue') },
-  { name: '/about', page: () => import('../pages/common/about/view.vue') },
-  { name: '/payment', fullscreenDialog: true, middlewares: signedIn, page: () => import('../pages/common/payment/view.vue') },
-  { name: '/customerService', page: () => import('../pages/common/customer_service/view.vue') },
-  { name: '/profile', middlewares: signedIn, page: () => import('../pages/common/profile/view.vue') },
-  { name: '/setting', page: () => import('../pages/common/setting/view.vue') },
+  { name: '/signIn', page: () => import('../pages/common/sign_in/SignInPage.vue') },
+  { name: '/signInBindMobile', page: () => import('../pages/common/sign_in/bind_mobile/BindMobilePage.vue') },
+  { name: '/about', page: () => import('../pages/common/about/AboutPage.vue') },
+  { name: '/payment', fullscreenDialog: true, middlewares: signedIn, page: () => import('../pages/common/payment/AppPaymentPage.vue') },
+  { name: '/customerService', page: () => import('../pages/common/customer_service/CustomerServicePage.vue') },
+  { name: '/profile', middlewares: signedIn, page: () => import('../pages/common/profile/ProfilePage.vue') },
+  { name: '/setting', page: () => import('../pages/common/setting/SettingPage.vue') },
   { name: '/template', fullscreenDialog: true, page: () => import('../hybrid/pages/TemplateWebPage.vue') },
-  { name: '/templateNative', fullscreenDialog: true, page: () => import('../pages/template_native/view.vue') },
+  { name: '/templateNative', fullscreenDialog: true, page: () => import('../pages/template_native/TemplateNativePage.vue') },
   { name: '/detail', page: () => import('../hybrid/pages/WorkDetailWebPage.vue') },
-  { name: '/detailNative', transition: 'fade', middlewares: signedIn, page: () => import('../pages/detail_native/view.vue') },
-  { name: '/templateDetailNative', transition: 'fade', middlewares: signedIn, page: () => import('../pages/template_native/detail.vue') },
+  { name: '/detailNative', transition: 'fade', middlewares: signedIn, page: () => import('../pages/detail_native/DetailNativePage.vue') },
+  { name: '/templateDetailNative', transition: 'fade', middlewares: signedIn, page: () => import('../pages/template_native/TemplateDetailNativePage.vue') },
   { name: '/pushList', page: () => import('../hybrid/pages/PushListWebPage.vue') },
-  { name: '/taskPostPage', middlewares: signedIn, page: () => import('../pages/task_native/post.vue') },
-  { name: '/taskRecommendRecord', middlewares: signedIn, page: () => import('../pages/task_native/record.vue') },
+  { name: '/taskPostPage', middlewares: signedIn, page: () => import('../pages/task_native/TaskPostPage.vue') },
+  { name: '/taskRecommendRecord', middlewares: signedIn, page: () => import('../pages/task_native/TaskRecommendRecordPage.vue') },
   { name: '/print', page: () => import('../hybrid/pages/PrintWebPage.vue') },
   { name: '/task', page: () => import('../hybrid/pages/TaskWebPage.vue') },
   { name: '/webview', page: () => import('../hybrid/pages/WebviewPage.vue') },
@@ -42,10 +42,10 @@ type LogicClass = NonNullable<ZuRoute['logic']>;
  * services along: the make flow, uploads, payment).
  */
 const screenLogic: Partial<Record<string, () => Promise<LogicClass>>> = {
-  '/payment': async () => (await import('../pages/common/payment/logic.ts')).AppPaymentLogic,
-  '/profile': async () => (await import('../pages/common/profile/logic.ts')).ProfileLogic,
-  '/detailNative': async () => (await import('../pages/detail_native/logic.ts')).DetailNativeLogic,
-  '/taskPostPage': async () => (await import('../pages/task_native/post_logic.ts')).TaskPostPageLogic,
+  '/payment': async () => (await import('../pages/common/payment/app_payment_logic.ts')).AppPaymentLogic,
+  '/profile': async () => (await import('../pages/common/profile/profile_logic.ts')).ProfileLogic,
+  '/detailNative': async () => (await import('../pages/detail_native/detail_native_logic.ts')).DetailNativeLogic,
+  '/taskPostPage': async () => (await import('../pages/task_native/task_post_logic.ts')).TaskPostPageLogic,
 };
 
 /**

@@ -5,7 +5,7 @@ import type { AddressEntity } from '../../configs/entities/address_entity.ts';
 import { eventBus, PrintStateListener } from '../../utils/event_bus.ts';
 import { addHandlers } from '../wv_handler.ts';
 import type { WVListener } from '../wv_listener.ts';
-import { fullAddress } from '../../pages/address/state.ts';
+import { fullAddress } from '../../pages/address/address_state.ts';
 import type { PrintLogic } from './print_logic.ts';
 
 /**

@@ -6,8 +6,8 @@ import { ZuDialog } from 'zulib/views/dialog';
 import { UserApi } from '../../configs/apis/user_api.ts';
 import { AddressEntity } from '../../configs/entities/address_entity.ts';
 import { showAddressPage } from './index.ts';
-import { fullAddress } from './state.ts';
-import AddressItem from './item.vue';
+import { fullAddress } from './address_state.ts';
+import AddressItem from './AddressItem.vue';
 import { ZuSession } from 'zulib/session';
 
 const home = AddressEntity.fromJson({ id: '7', name: '张三', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 100 号', is_default: '1' });
@@ -35,7 +35,7 @@ async function openSheet(addresses: AddressEntity[]) {
 }
 
 // The sheet fetches its view on demand; loading it once here keeps each test's wait short.
-beforeAll(() => Promise.all([import('./view.vue'), import('zulib/views/address')]));
+beforeAll(() => Promise.all([import('./AddressPage.vue'), import('zulib/views/address')]));
 
 beforeEach(() => {
   ZuTranslation.setLocale('zh-CN');

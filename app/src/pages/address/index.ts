@@ -4,6 +4,6 @@ import type { AddressEntity } from '../../configs/entities/address_entity.ts';
 
 /** The address sheet; settles with the address the user tapped, undefined when dismissed. */
 export async function showAddressPage(): Promise<AddressEntity | undefined> {
-  const { default: AddressPage } = await import('./view.vue');
+  const { default: AddressPage } = await import('./AddressPage.vue');
   return ZuModal.bottomSheet<AddressEntity>(AddressPage, { color: ZuColors.pageAlt });
 }

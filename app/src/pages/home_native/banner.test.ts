@@ -4,7 +4,7 @@ import { Registry } from 'zulib';
 import { ZuStorage } from 'zulib/storage';
 import { AppBannerEntity } from '../../configs/entities/app_banner_entity.ts';
 import HomeBanner from './HomeBanner.vue';
-import { HomeNativeLogic } from './logic.ts';
+import { HomeNativeLogic } from './home_native_logic.ts';
 
 const banners = Array.from({ length: 10 }, (_, i) => AppBannerEntity.fromJson({ id: String(i + 1), img: `seed/banners/${i + 1}.jpg`, name: `banner ${i + 1}` }));
 

@@ -2,8 +2,8 @@ import { Registry } from 'zulib';
 import { tr } from 'zulib/lang';
 import { ZuDialog } from 'zulib/views/dialog';
 import { ProcessFacts } from '../../process_facts.ts';
-import { ApplicationLogic } from '../common/application/logic.ts';
-import { myTabIndex } from '../common/application/tabs.ts';
+import { ApplicationLogic } from '../../frame/application_logic.ts';
+import { myTabIndex } from '../../frame/tabs.ts';
 
 /** Works are published from their own screen: the "my" tab's works, with a word on how. */
 export async function pickToSquareTips(): Promise<void> {

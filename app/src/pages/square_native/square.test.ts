@@ -16,14 +16,14 @@ import { ProcessFacts } from '../../process_facts.ts';
 import { UserService } from '../../services/user.ts';
 import { eventBus, UserLoginEvent } from '../../utils/event_bus.ts';
 import * as webPages from '../../hybrid/web_pages.ts';
-import { TemplateNativeLogic } from '../template_native/logic.ts';
-import { ApplicationLogic } from '../common/application/logic.ts';
+import { TemplateNativeLogic } from '../template_native/template_native_logic.ts';
+import { ApplicationLogic } from '../../frame/application_logic.ts';
 import { pickToSquareTips } from './pick_to_square.ts';
-import { randomSortStart, SquareNativeLogic } from './logic.ts';
+import { randomSortStart, SquareNativeLogic } from './square_native_logic.ts';
 import { placeInColumns } from './masonry.ts';
 import { shownPraise, toggledPraise, type PraiseOverride } from './praise.ts';
 import { squareKey } from './square_key.ts';
-import SquareNativePage from './view.vue';
+import SquareNativePage from './SquareNativePage.vue';
 
 const post = (id: string, fields: Partial<SquareDataEntity> = {}) =>
   SquareDataEntity.create({ squareId: id, imgurl: `seed/square/${id}.jpg`, praise: '5', isPraise: 0, aiModelId: `t${id}`, content: `post ${id}`, ...fields });

@@ -3,8 +3,8 @@ import { mount } from '@vue/test-utils';
 import { Registry } from 'zulib';
 import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import { UserService } from '../../services/user.ts';
-import TemplateDetailNative from './detail.vue';
-import { TemplateNativeLogic } from './logic.ts';
+import TemplateDetailNative from './TemplateDetailNativePage.vue';
+import { TemplateNativeLogic } from './template_native_logic.ts';
 
 function showing(pairs: Array<{ img: string; aiimg: string }>) {
   const logic = new TemplateNativeLogic();

@@ -6,7 +6,7 @@ import { TemplateAimodelData } from '../../configs/entities/template_entity.ts';
 import { UserService } from '../../services/user.ts';
 import { catalogueParams } from './catalogue.ts';
 import { detailTags, examplePreview, photoHints } from './detail.ts';
-import { TemplateNativeLogic } from './logic.ts';
+import { TemplateNativeLogic } from './template_native_logic.ts';
 import { MakeFlow } from '../../creation/make_flow.ts';
 
 const template = (fields: Record<string, unknown>) => TemplateAimodelData.fromJson({ id: '5', name: 'Ink', integral: '20', ...fields });

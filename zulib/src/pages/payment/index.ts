@@ -1,5 +1,5 @@
-export { default as ZuPagePayment } from './view.vue';
-export { PaymentLogic } from './logic.ts';
-export type { ZuPaymentCalls } from './logic.ts';
+export { default as ZuPagePayment } from './ZuPagePayment.vue';
+export { PaymentLogic } from './payment_logic.ts';
+export type { ZuPaymentCalls } from './payment_logic.ts';
 export { ZU_PAYMENT_SUCCESS_ROUTE, zuPaymentSuccessRoute } from './routes.ts';
 export { ZuPaidOrders } from './paid_orders.ts';

@@ -7,7 +7,7 @@ import { ZuBugly } from '../../platform/bugly.ts';
 import type { ZuEnvelope } from '../../http/help.ts';
 import { ZuWechat, type WechatPayAnswer, type ZuWechatPayParams } from '../../flows/wechat.ts';
 import { ZuDialog } from '../../views/dialog/dialog.ts';
-import { PaymentLogic, SUCCESS_VIEW_DELAY_MS, type ZuPaymentCalls } from './logic.ts';
+import { PaymentLogic, SUCCESS_VIEW_DELAY_MS, type ZuPaymentCalls } from './payment_logic.ts';
 import { ZuPaidOrders } from './paid_orders.ts';
 import { ZU_PAYMENT_SUCCESS_ROUTE } from './routes.ts';
 import { alipayFailureMessage, currencySign } from './texts.ts';

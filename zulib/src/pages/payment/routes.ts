@@ -6,6 +6,6 @@ export const ZU_PAYMENT_SUCCESS_ROUTE = '/paymentSuccess';
 /** Entry for the app's route table; the view's code loads when a payment first succeeds. */
 export const zuPaymentSuccessRoute: ZuRoute = {
   name: ZU_PAYMENT_SUCCESS_ROUTE,
-  page: () => import('./success.vue'),
+  page: () => import('./ZuPaymentSuccess.vue'),
   fullscreenDialog: true,
 };

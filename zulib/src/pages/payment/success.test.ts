@@ -4,7 +4,7 @@ import { ZuNav } from '../../core/framework/nav/index.ts';
 import { entryKey } from '../../core/framework/nav/entry.ts';
 import type { ZuNavEntry } from '../../core/framework/nav/navigator.ts';
 import { ZuTranslation } from '../../core/lang/translation.ts';
-import PaymentSuccess from './success.vue';
+import PaymentSuccess from './ZuPaymentSuccess.vue';
 
 const mountWith = (args: unknown) =>
   mount(PaymentSuccess, { global: { provide: { [entryKey as symbol]: { arguments: args, parameters: {} } as unknown as ZuNavEntry } } });

@@ -10,8 +10,8 @@ import { UserApi } from '../../../configs/apis/user_api.ts';
 import { UserInfoEntity } from '../../../configs/entities/user_info_entity.ts';
 import { installCatalogue } from '../../../lang/catalogue.ts';
 import { UserService } from '../../../services/user.ts';
-import ProfileForm from './form.vue';
-import { ProfileLogic } from './logic.ts';
+import ProfileForm from './ProfileForm.vue';
+import { ProfileLogic } from './profile_logic.ts';
 import { ProcessFacts } from '../../../process_facts.ts';
 
 const stored = { name: 'Mia', phone: '13800138000', headimgurl: 'http://localhost/files/a.jpg', unionid: '' };

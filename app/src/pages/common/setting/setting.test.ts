@@ -6,7 +6,7 @@ import { permissionPort, pushPort } from 'zulib/platform';
 import { ZuDialog, type ZuDialogOptions } from 'zulib/views/dialog';
 import { installCatalogue } from '../../../lang/catalogue.ts';
 import { PushService } from '../../../services/push.ts';
-import SettingPush from './push.vue';
+import SettingPush from './PushSetting.vue';
 
 
 /** The push client with the permission granted and a push service that starts `stopped`. */

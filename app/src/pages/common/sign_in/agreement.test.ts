@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZuDocumentLink } from 'zulib/configs';
 import { ZuLink } from 'zulib/flows';
 import LoginAgreement from './LoginAgreement.vue';
-import { LoginState } from './state.ts';
+import { LoginState } from './sign_in_state.ts';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -7,7 +7,7 @@ import { createMemoryHistory } from 'vue-router';
 import type { RouterHistory } from 'vue-router';
 import { Overlays } from '../overlays.ts';
 import { Registry } from '../registry.ts';
-import { ZuLogic } from '../logic.ts';
+import { ZuLogic } from '../zu_logic.ts';
 import { ZuNav, ZuNavigator, ZuNavOutlet, useNavArguments } from './index.ts';
 import type { ZuRoute, ZuRouteInfo } from './index.ts';
 

@@ -14,7 +14,7 @@ import type {
 } from 'vue-router';
 import { Overlays } from '../overlays.ts';
 import { Registry } from '../registry.ts';
-import type { ZuLogic } from '../logic.ts';
+import type { ZuLogic } from '../zu_logic.ts';
 import { ZuLog } from '../../log/logger.ts';
 
 export type ZuTransition = 'slide' | 'fade' | 'dialog' | 'none';
