@@ -75,7 +75,13 @@ export function usePagedList<T>(load: (page: number, limit: number) => Promise<E
     const answer = await load(next, pageSize);
     message.value = answer.code === ZuCode.networkFailure ? '' : answer.message;
     if (answer.code !== ZuCode.ok || !answer.data) {
-      if (next === 1) state.value = stateOf(answer, undefined, navigator.onLine);
+      // A first page read afresh that fails leaves nothing of the earlier read: it may have been
+      // another account's.
+      if (next === 1) {
+        state.value = stateOf(answer, undefined, navigator.onLine);
+        loaded.value = [];
+        total.value = 0;
+      }
       return;
     }
     page = next;

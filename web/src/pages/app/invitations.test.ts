@@ -78,6 +78,17 @@ describe('invitations', () => {
     expect(said()).toEqual([t.invite.copied]);
   });
 
+  it('shows none of the friends an earlier account invited once the next account\'s list fails to load', async () => {
+    vi.mocked(api.invitees).mockResolvedValueOnce(ok({ count: 1, lists: [{ name: 'Bo', headimgurl: '', credits: '30', created_at: '2026-01-01 10:00:00' }] }));
+    const logic = await invitations();
+    await vi.waitFor(() => expect(logic.friends.items.value).toHaveLength(1));
+    vi.mocked(api.invitees).mockResolvedValue({ code: ZuCode.networkFailure, message: 'offline', data: null });
+    adoptSession('token-2', null);
+    await vi.waitFor(() => expect(api.invitees).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(logic.friends.state.value).toBe('error'));
+    expect(logic.friends.items.value).toEqual([]);
+  });
+
   it('knows the user\'s own link', async () => {
     vi.spyOn(api, 'inviter').mockResolvedValue(ok({ name: 'Ada', headimgurl: '', reward: '30' }));
     expect((await invitations('K7P2QX')).ownLink.value).toBe(true);
