@@ -108,7 +108,7 @@ interface Analysis {
 const ANALYSIS: Record<StyleFamily, Analysis> = {
   anime: { regions: true, smoothing: 1, inkSigma: 1, inkThreshold: 1, colour: true, skinContrast: 0.8, shadowDots: null, irises: true },
   comic: { regions: true, smoothing: 1, inkSigma: 1.2, inkThreshold: 0.8, colour: true, skinContrast: 1.3, shadowDots: 0.6, irises: false },
-  lineart: { regions: false, smoothing: 0.8, inkSigma: 1, inkThreshold: 0.7, colour: false, skinContrast: 1, shadowDots: null, irises: false },
+  lineart: { regions: false, smoothing: 0.8, inkSigma: 1.6, inkThreshold: 0.7, colour: false, skinContrast: 1, shadowDots: null, irises: false },
   inkwash: { regions: true, smoothing: 1.3, inkSigma: 1.3, inkThreshold: 0.9, colour: false, skinContrast: 1, shadowDots: null, irises: false },
   watercolour: { regions: true, smoothing: 1.2, inkSigma: 1.2, inkThreshold: 1.3, colour: true, skinContrast: 1, shadowDots: null, irises: false },
   pop: { regions: true, smoothing: 1.4, inkSigma: 1.5, inkThreshold: 1.1, colour: true, skinContrast: 1, shadowDots: null, irises: false },
