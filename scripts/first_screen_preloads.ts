@@ -1,11 +1,7 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { minify, transformWithOxc, type Plugin } from 'vite';
-import type { BootPreloadSettings } from '../app/src/boot_preload.ts';
-import { AppStorageKey } from '../app/src/configs/values/storage_keys.ts';
-import { CARD_WIDTH, WIDE_CARD_WIDTH, WIDE_GROUP_ID } from '../app/src/pages/home_native/cards.ts';
-import { FALLBACK_LOCALE } from '../zulib/src/core/lang/translation.ts';
-import { IMAGE_STYLE_SETS } from '../zulib/src/views/image/image_styles.ts';
+import { bootPreloadSettings } from './boot_preload_settings.ts';
 
 /**
  * Inlines the browser build's first script (`app/src/boot_preload.ts`) at the top of index.html, with
@@ -14,8 +10,6 @@ import { IMAGE_STYLE_SETS } from '../zulib/src/views/image/image_styles.ts';
  */
 
 const BOOT_SOURCE = fileURLToPath(new URL('../app/src/boot_preload.ts', import.meta.url));
-/** Capacitor's web preferences keep each entry in localStorage under this prefix. */
-const BROWSER_PREFERENCES_PREFIX = 'CapacitorStorage.';
 /** The modules of each language's text tables (app/src/lang/catalogue.ts). */
 const TEXT_TABLE_MODULES: Readonly<Record<string, RegExp>> = { en: /\/app\/src\/lang\/app_en_US\.ts$/, zh: /\/app\/src\/lang\/app_zh_CN\.ts$/ };
 
@@ -39,20 +33,7 @@ export function firstScreenPreloads(): Plugin {
             if (module.test(chunk.facadeModuleId)) textTables[language] = `${base}${chunk.fileName}`;
           }
         }
-        const settings: BootPreloadSettings = {
-          imageHost,
-          storagePrefix: BROWSER_PREFERENCES_PREFIX,
-          acceptedKey: AppStorageKey.userIsAccept,
-          bannerListKey: AppStorageKey.bannerList,
-          templateListKey: AppStorageKey.templateList,
-          wideStyles: IMAGE_STYLE_SETS.wide,
-          cardStyles: IMAGE_STYLE_SETS.card,
-          wideGroupId: WIDE_GROUP_ID,
-          wideCardWidth: WIDE_CARD_WIDTH,
-          cardWidth: CARD_WIDTH,
-          textTables,
-          fallbackLanguage: FALLBACK_LOCALE.split('_')[0] ?? '',
-        };
+        const settings = bootPreloadSettings(imageHost, textTables);
         const { code } = await transformWithOxc(fs.readFileSync(BOOT_SOURCE, 'utf8'), BOOT_SOURCE, { lang: 'ts' });
         const script = `(()=>{${code.replace(/^export /m, '')}\nbootPreload(${JSON.stringify(settings)});})();`;
         const minified = await minify('boot_preload.js', script, { compress: true, mangle: true });

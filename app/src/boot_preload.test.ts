@@ -1,30 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Zulib } from 'zulib/configs';
-import { FALLBACK_LOCALE } from 'zulib/lang';
 import { ZuStorage } from 'zulib/storage';
-import { fullImageUrl, IMAGE_STYLE_SETS } from 'zulib/views/image';
-import { bootPreload, type BootPreloadSettings } from './boot_preload.ts';
+import { fullImageUrl } from 'zulib/views/image';
+import { bootPreload } from './boot_preload.ts';
+import { bootPreloadSettings } from '../../scripts/boot_preload_settings.ts';
 import { AppBannerEntity } from './configs/entities/app_banner_entity.ts';
 import { TemplateEntity } from './configs/entities/template_entity.ts';
 import { AppStorageKey } from './configs/values/storage_keys.ts';
 import { CARD_WIDTH, cardWidth, WIDE_CARD_WIDTH, WIDE_GROUP_ID } from './pages/home_native/cards.ts';
 import { cardSrcset, thumbnailUrl, wideSrcset } from './views/template/picture.ts';
 
-/** What the build hands the inlined script (scripts/first_screen_preloads.ts), with made-up script names. */
-const settings: BootPreloadSettings = {
-  imageHost: 'https://img.example.com/files/',
-  storagePrefix: 'CapacitorStorage.',
-  acceptedKey: AppStorageKey.userIsAccept,
-  bannerListKey: AppStorageKey.bannerList,
-  templateListKey: AppStorageKey.templateList,
-  wideStyles: IMAGE_STYLE_SETS.wide,
-  cardStyles: IMAGE_STYLE_SETS.card,
-  wideGroupId: WIDE_GROUP_ID,
-  wideCardWidth: WIDE_CARD_WIDTH,
-  cardWidth: CARD_WIDTH,
-  textTables: { en: '/assets/app_en_US-x.js', zh: '/assets/app_zh_CN-y.js' },
-  fallbackLanguage: FALLBACK_LOCALE.split('_')[0]!,
-};
+/** What the build hands the inlined script, with made-up script names for the text tables. */
+const settings = bootPreloadSettings('https://img.example.com/files/', { en: '/assets/app_en_US-x.js', zh: '/assets/app_zh_CN-y.js' });
 
 const template = (id: string, aiimg: string) => ({ id, name: `t${id}`, aiimg });
 const group = (id: string, ...templates: ReturnType<typeof template>[]) => TemplateEntity.fromJson({ id, name: `g${id}`, aimodelData: templates });
