@@ -48,6 +48,15 @@ test('the help button beside the record lists opens the about page', async ({ pa
   await expect(topPage(page).getByText(/^Version: /)).toBeVisible();
 });
 
+test('on a phone 390 pixels wide the four record lists fit beside the help button, none cut off', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openAsReturningUser(page);
+  await openTab(page, 'My');
+  const strip = page.locator('.my-button-bar .my-button-bar-items');
+  await expect(strip.getByRole('tab')).toHaveCount(4);
+  expect(await strip.evaluate((element) => element.scrollWidth - element.clientWidth)).toBeLessThanOrEqual(0);
+});
+
 test('the work screen lays the result over the photo, tells how long the photo is kept, and deletes it at once, keeping the result', async ({ page, request }) => {
   await openAsReturningUser(page);
   await openTab(page, 'My');
